@@ -1,0 +1,71 @@
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { paths, type HealthReply } from '@ordavin/wire';
+import { systemClock, type Clock } from './clock';
+import type { RateLimitSettings } from './config';
+import type { Db } from './db/schema';
+import { installErrorHandler } from './http/error-handler';
+import { accountRoutes } from './routes/account-routes';
+import { passwordResetRoutes } from './routes/password-reset-routes';
+import { seatRoutes } from './routes/seat-routes';
+import { venueRoutes } from './routes/venue-routes';
+import { volunteerRoutes } from './routes/volunteer-routes';
+import { createServices } from './services';
+import type { SmsSender } from './sms/sms-sender';
+
+export interface AppOptions {
+  db: Db;
+  sms: SmsSender;
+  rateLimits: RateLimitSettings;
+  trustProxy?: boolean | number | string;
+  clock?: Clock;
+  logger?: boolean;
+}
+
+const cleanupEveryMs = 10 * 60_000;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Polls from every open screen would drown the log; errors are still logged.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: proxyTrust(options.trustProxy ?? false),
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  installErrorHandler(app);
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  const { db } = options;
+  const services = createServices(db, options.clock ?? systemClock, options.rateLimits, options.sms);
+
+  app.get(paths.health, async (): Promise<HealthReply> => {
+    await sql`select 1`.execute(db);
+    return { status: 'ok' };
+  });
+  accountRoutes(app, services);
+  await passwordResetRoutes(app, services);
+  venueRoutes(app, services);
+  seatRoutes(app, services);
+  volunteerRoutes(app, services);
+
+  let cleanup: NodeJS.Timeout | undefined;
+  app.addHook('onReady', () => {
+    cleanup = setInterval(() => {
+      services.removeExpired().catch((error: unknown) => app.log.error(error));
+    }, cleanupEveryMs).unref();
+  });
+  app.addHook('onClose', () => clearInterval(cleanup));
+  return app;
+}
+
+/** A hop count trusts that many proxies in front of the server; see TRUST_PROXY. */
+function proxyTrust(setting: boolean | number | string) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}

@@ -1,0 +1,100 @@
+import type { Kysely, Transaction } from 'kysely';
+
+// Times are ISO-8601 texts in UTC (`Date.toISOString`), which sort as they compare.
+
+export interface AccountTable {
+  id: string;
+  /** As the organizer typed it at registration; replies give it back unchanged. */
+  phone: string;
+  /** The national number without trunk 0: one account per number however it is written. */
+  phone_key: string;
+  name: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  account_id: string;
+  created_at: string;
+}
+
+export interface VenueTable {
+  id: string;
+  admin_id: string;
+  name: string;
+  event_date: string;
+  access_code: string;
+  status: string;
+  booked_count: number;
+  checked_in_count: number;
+  /** Raised by every change to the venue or its seats; keys the seat-list cache. */
+  version: number;
+  created_at: string;
+}
+
+export interface VenueSectionTable {
+  venue_id: string;
+  position: number;
+  name: string;
+  rows: number;
+  cols: number;
+}
+
+export interface SeatTable {
+  venue_id: string;
+  id: string;
+  /** Reading order: section, then row, then column. */
+  ordinal: number;
+  section: string;
+  row: number;
+  col: number;
+  status: string;
+  student_name: string | null;
+  student_email: string | null;
+  roll_number: string | null;
+  qr_token: string | null;
+  booked_at: string | null;
+  checked_in_at: string | null;
+  guest_name: string | null;
+}
+
+export interface VolunteerTable {
+  id: string;
+  venue_id: string;
+  name: string;
+  phone: string | null;
+  status: string;
+  device_token_hash: string;
+  created_at: string;
+}
+
+export interface PasswordResetCodeTable {
+  reference_no: string;
+  phone_key: string;
+  code_hash: string;
+  expires_at: string;
+  failed_attempts: number;
+  verified_at: string | null;
+  used_at: string | null;
+}
+
+export interface RateLimitBucketTable {
+  bucket: string;
+  hits: number;
+  expires_at: string;
+}
+
+export interface Database {
+  accounts: AccountTable;
+  sessions: SessionTable;
+  venues: VenueTable;
+  venue_sections: VenueSectionTable;
+  seats: SeatTable;
+  volunteers: VolunteerTable;
+  password_reset_codes: PasswordResetCodeTable;
+  rate_limit_buckets: RateLimitBucketTable;
+}
+
+/** Anything queries can run on: the database itself or an open transaction. */
+export type Db = Kysely<Database> | Transaction<Database>;

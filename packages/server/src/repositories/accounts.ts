@@ -1,0 +1,58 @@
+import type { Db } from '../db/schema';
+
+export const findAccountByPhoneKey = (db: Db, phoneKey: string) =>
+  db.selectFrom('accounts').selectAll().where('phone_key', '=', phoneKey).executeTakeFirst();
+
+export async function insertAccount(
+  db: Db,
+  account: { id: string; phone: string; phoneKey: string; name: string; passwordHash: string; at: string },
+): Promise<void> {
+  await db
+    .insertInto('accounts')
+    .values({
+      id: account.id,
+      phone: account.phone,
+      phone_key: account.phoneKey,
+      name: account.name,
+      password_hash: account.passwordHash,
+      created_at: account.at,
+    })
+    .execute();
+}
+
+export async function setPasswordHash(db: Db, accountId: string, passwordHash: string): Promise<void> {
+  await db.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', accountId).execute();
+}
+
+/** Sessions, venues with their seats and volunteers go with the account (foreign-key cascades). */
+export async function deleteAccount(db: Db, accountId: string): Promise<void> {
+  await db.deleteFrom('accounts').where('id', '=', accountId).execute();
+}
+
+export async function insertSession(
+  db: Db,
+  session: { tokenHash: string; accountId: string; at: string },
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: session.tokenHash, account_id: session.accountId, created_at: session.at })
+    .execute();
+}
+
+export const findAccountBySession = (db: Db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .selectAll('accounts')
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+
+export async function deleteSessions(
+  db: Db,
+  accountId: string,
+  except?: { tokenHash: string },
+): Promise<void> {
+  let query = db.deleteFrom('sessions').where('account_id', '=', accountId);
+  if (except) query = query.where('token_hash', '!=', except.tokenHash);
+  await query.execute();
+}

@@ -1,0 +1,151 @@
+import type { Selectable } from 'kysely';
+import {
+  limits,
+  type ChangePasswordRequest,
+  type DeleteAccountRequest,
+  type LoginRequest,
+  type ProfileReply,
+  type RegisterRequest,
+  type SessionCredentials,
+  type SessionReply,
+  type VerifyPasswordRequest,
+} from '@ordavin/wire';
+import { isoNow, type Clock } from '../clock';
+import { isUniqueViolation } from '../db/connect';
+import type { AccountTable, Db } from '../db/schema';
+import { badRequest, conflict, unauthorized } from '../http/errors';
+import { isDialable, phoneKey } from '../domain/phone';
+import * as accounts from '../repositories/accounts';
+import { hashPassword, unknownAccountHash, verifyPassword } from '../security/passwords';
+import type { RateLimiter, RateRule } from '../security/rate-limiter';
+import { hashSecret, newCredential, newId } from '../security/secrets';
+
+export type Account = Selectable<AccountTable>;
+
+export interface AccountRules {
+  signInFailuresPerPhone: RateRule;
+  signInFailuresPerAddress: RateRule;
+  registrationsPerAddress: RateRule;
+}
+
+export const sessionEnded = 'Your session has ended. Please sign in again.';
+
+export function checkNewPassword(password: string): void {
+  if (password.length < limits.passwordMinLength) {
+    throw badRequest(`Password must be at least ${limits.passwordMinLength} characters.`);
+  }
+}
+
+export class AccountService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly limiter: RateLimiter,
+    private readonly rules: AccountRules,
+  ) {}
+
+  async register(request: RegisterRequest, address: string): Promise<SessionReply> {
+    const key = phoneKey(request.phone);
+    if (!isDialable(key)) throw badRequest('Please enter a valid phone number.');
+    const name = request.name.trim();
+    if (!name) throw badRequest('Please enter your name.');
+    checkNewPassword(request.password);
+    await this.limiter.hit(this.rules.registrationsPerAddress, address);
+
+    const taken = conflict('An account with this phone number already exists.');
+    if (await accounts.findAccountByPhoneKey(this.db, key)) throw taken;
+    const passwordHash = await hashPassword(request.password);
+    const account = { id: newId(), phone: request.phone.trim(), phoneKey: key, name, passwordHash };
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        await accounts.insertAccount(trx, { ...account, at: isoNow(this.clock) });
+        return this.startSession(trx, { ...account, name });
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw taken;
+      throw error;
+    }
+  }
+
+  async login(request: LoginRequest, address: string): Promise<SessionReply> {
+    const key = phoneKey(request.phone);
+    const account = await this.checkPassword(key, request.password, address);
+    if (!account) throw unauthorized('Incorrect phone number or password.');
+    return this.startSession(this.db, account);
+  }
+
+  /** The account of a session, which the session's phone must name. */
+  async authenticate(credentials: SessionCredentials): Promise<Account> {
+    const account = await accounts.findAccountBySession(this.db, hashSecret(credentials.token));
+    if (!account || account.phone_key !== phoneKey(credentials.phone)) {
+      throw unauthorized(sessionEnded);
+    }
+    return account;
+  }
+
+  async profile(credentials: SessionCredentials): Promise<ProfileReply> {
+    const account = await this.authenticate(credentials);
+    return { phone: account.phone, name: account.name };
+  }
+
+  async verifyPassword(request: VerifyPasswordRequest, address: string): Promise<void> {
+    await this.confirmPassword(request, request.password, address);
+  }
+
+  /** Keeps the calling session and ends every other one of the account. */
+  async changePassword(request: ChangePasswordRequest, address: string): Promise<void> {
+    checkNewPassword(request.newPassword);
+    const account = await this.confirmPassword(request, request.currentPassword, address);
+    const passwordHash = await hashPassword(request.newPassword);
+    await this.db.transaction().execute(async (trx) => {
+      await accounts.setPasswordHash(trx, account.id, passwordHash);
+      await accounts.deleteSessions(trx, account.id, { tokenHash: hashSecret(request.token) });
+    });
+  }
+
+  async deleteAccount(request: DeleteAccountRequest, address: string): Promise<void> {
+    const account = await this.confirmPassword(request, request.password, address);
+    await this.db.transaction().execute((trx) => accounts.deleteAccount(trx, account.id));
+  }
+
+  async startSession(db: Db, account: Pick<Account, 'id' | 'phone' | 'name'>): Promise<SessionReply> {
+    const token = newCredential();
+    await accounts.insertSession(db, {
+      tokenHash: hashSecret(token),
+      accountId: account.id,
+      at: isoNow(this.clock),
+    });
+    return { phone: account.phone, name: account.name, token };
+  }
+
+  private async confirmPassword(
+    credentials: SessionCredentials,
+    password: string,
+    address: string,
+  ): Promise<Account> {
+    const account = await this.authenticate(credentials);
+    if (!(await this.checkPassword(account.phone_key, password, address))) {
+      throw unauthorized('Incorrect password.');
+    }
+    return account;
+  }
+
+  /**
+   * The account whose password this is, or undefined. Failures count against the phone and
+   * the address; an unknown phone costs as much time as a known one.
+   */
+  private async checkPassword(
+    key: string,
+    password: string,
+    address: string,
+  ): Promise<Account | undefined> {
+    const byPhone = await this.limiter.hit(this.rules.signInFailuresPerPhone, key);
+    const byAddress = await this.limiter.hit(this.rules.signInFailuresPerAddress, address);
+    const account = await accounts.findAccountByPhoneKey(this.db, key);
+    const matches = await verifyPassword(password, account?.password_hash ?? unknownAccountHash);
+    if (!account || !matches) return undefined;
+    await byPhone.refund();
+    await byAddress.refund();
+    return account;
+  }
+}

@@ -1,0 +1,66 @@
+import type { Clock } from '../clock';
+import type { RateLimitSettings } from '../config';
+import type { Db } from '../db/schema';
+import { RateLimiter } from '../security/rate-limiter';
+import type { SmsSender } from '../sms/sms-sender';
+import { AccountService } from './account-service';
+import { PasswordResetService } from './password-reset-service';
+import { SeatListCache } from './seat-list-cache';
+import { SeatService } from './seat-service';
+import { VenueService } from './venue-service';
+import { VolunteerService } from './volunteer-service';
+
+const minutes = (count: number) => count * 60_000;
+
+export type Services = ReturnType<typeof createServices>;
+
+export function createServices(db: Db, clock: Clock, limits: RateLimitSettings, sms: SmsSender) {
+  const limiter = new RateLimiter(db, clock);
+  const accounts = new AccountService(db, clock, limiter, {
+    signInFailuresPerPhone: {
+      name: 'signin-phone',
+      limit: limits.signInFailuresPerPhone,
+      windowMs: minutes(15),
+    },
+    signInFailuresPerAddress: {
+      name: 'signin-address',
+      limit: limits.signInFailuresPerAddress,
+      windowMs: minutes(15),
+    },
+    registrationsPerAddress: {
+      name: 'register-address',
+      limit: limits.registrationsPerAddress,
+      windowMs: minutes(60),
+    },
+  });
+  const passwordReset = new PasswordResetService(
+    db,
+    clock,
+    limiter,
+    { name: 'otp-phone', limit: limits.codeSendsPerPhone, windowMs: minutes(60) },
+    sms,
+    accounts,
+  );
+  const venues = new VenueService(db, clock, accounts, limiter, {
+    name: 'code-miss-address',
+    limit: limits.accessCodeMissesPerAddress,
+    windowMs: minutes(10),
+  });
+  const seats = new SeatService(db, clock, venues);
+  const volunteers = new VolunteerService(db, clock, venues, seats);
+  const seatLists = new SeatListCache(db);
+
+  return {
+    accounts,
+    passwordReset,
+    venues,
+    seats,
+    volunteers,
+    seatLists,
+    /** Forgets counters and codes that can no longer matter. */
+    async removeExpired() {
+      await limiter.removeExpired();
+      await passwordReset.removeExpired();
+    },
+  };
+}

@@ -1,0 +1,114 @@
+import type {
+  CheckInReply,
+  CheckInRequest,
+  PassGetRequest,
+  SeatBookReply,
+  SeatBookRequest,
+  SeatJson,
+  SeatReserveReply,
+  SeatReserveRequest,
+  SeatStatus,
+} from '@ordavin/wire';
+import { isoNow, type Clock } from '../clock';
+import type { Db } from '../db/schema';
+import { badRequest, conflict, notFound } from '../http/errors';
+import * as seats from '../repositories/seats';
+import { recordSeatChange } from '../repositories/venues';
+import { randomToken, sameSecret } from '../security/secrets';
+import type { VenueService } from './venue-service';
+
+export const seatTaken = 'This seat is no longer available. Please choose another.';
+
+export class SeatService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly venues: VenueService,
+  ) {}
+
+  async book(request: SeatBookRequest): Promise<SeatBookReply> {
+    const studentName = request.studentName.trim();
+    const studentEmail = request.studentEmail.trim();
+    const rollNumber = request.rollNumber.trim();
+    if (!studentName) throw badRequest('Please enter your name.');
+    if (!studentEmail.includes('@')) throw badRequest('Please enter a valid email address.');
+    if (!rollNumber) throw badRequest('Please enter your roll number.');
+
+    const venue = await this.venues.find(request.venueId);
+    if (venue.status !== 'open') throw conflict('This venue is not open for booking.');
+    const qrToken = randomToken(16);
+    const booked = await this.db.transaction().execute(async (trx) => {
+      const won = await seats.bookIfAvailable(trx, {
+        venueId: venue.id,
+        seatId: request.seatId,
+        studentName,
+        studentEmail,
+        rollNumber,
+        qrToken,
+        at: isoNow(this.clock),
+      });
+      if (won) await recordSeatChange(trx, venue.id, { booked: 1 });
+      return won;
+    });
+    if (!booked) await this.refuseSeat(venue.id, request.seatId, seatTaken);
+    return { seatId: request.seatId, qrToken };
+  }
+
+  /** Holds an available seat for a guest, or gives a held seat free again. */
+  async reserve(request: SeatReserveRequest): Promise<SeatReserveReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
+      ? { from: 'available', to: 'blocked', guestName: request.guestName.trim() || 'Guest' }
+      : { from: 'blocked', to: 'available', guestName: null };
+    const changed = await this.db.transaction().execute(async (trx) => {
+      const done = await seats.changeSeatStatus(trx, {
+        venueId: venue.id,
+        seatId: request.seatId,
+        ...change,
+      });
+      if (done) await recordSeatChange(trx, venue.id);
+      return done;
+    });
+    if (!changed) {
+      await this.refuseSeat(
+        venue.id,
+        request.seatId,
+        request.reserve ? 'Only an available seat can be reserved.' : 'This seat is not reserved.',
+      );
+    }
+    return { seatId: request.seatId, status: change.to };
+  }
+
+  async checkInAsOrganizer(request: CheckInRequest): Promise<CheckInReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    return this.checkIn(venue.id, request.qrToken);
+  }
+
+  /** Checks a pass in once; the caller has made sure who may. */
+  async checkIn(venueId: string, qrToken: string): Promise<CheckInReply> {
+    const seat = await this.db.transaction().execute(async (trx) => {
+      const checkedIn = await seats.checkInIfBooked(trx, venueId, qrToken, isoNow(this.clock));
+      if (checkedIn) await recordSeatChange(trx, venueId, { checkedIn: 1 });
+      return checkedIn;
+    });
+    if (seat) return { studentName: seat.student_name ?? '', seatId: seat.id };
+    const known = await seats.findSeatByPass(this.db, venueId, qrToken);
+    if (known?.checked_in_at) throw conflict('This pass has already been checked in.');
+    throw notFound('This pass is not valid for this venue.');
+  }
+
+  /** The seat of a pass, for whoever holds the pass's current token. */
+  async getPass(request: PassGetRequest): Promise<SeatJson> {
+    const seat = await seats.findSeat(this.db, request.venueId, request.seatId);
+    const current = seat?.status === 'booked' && sameSecret(seat.qr_token ?? '', request.qrToken);
+    if (!seat || !current) {
+      throw notFound('Pass not found.');
+    }
+    return seats.toSeatJson(seat);
+  }
+
+  private async refuseSeat(venueId: string, seatId: string, message: string): Promise<never> {
+    if (!(await seats.findSeat(this.db, venueId, seatId))) throw notFound('Seat not found.');
+    throw conflict(message);
+  }
+}

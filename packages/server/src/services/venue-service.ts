@@ -1,0 +1,142 @@
+import type {
+  SeatsDetailReply,
+  VenueCreateRequest,
+  VenueJson,
+  VenueListReply,
+  SessionCredentials,
+} from '@ordavin/wire';
+import { isoNow, type Clock } from '../clock';
+import { isUniqueViolation } from '../db/connect';
+import type { Db, SeatTable } from '../db/schema';
+import { isIsoDateTime } from '../domain/iso-date';
+import { accessCodeAlphabet, checkSections, seatLabel } from '../domain/venue-layout';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import * as seats from '../repositories/seats';
+import * as venues from '../repositories/venues';
+import type { RateLimiter, RateRule } from '../security/rate-limiter';
+import { newId, randomFrom } from '../security/secrets';
+import type { Account, AccountService } from './account-service';
+
+export const unknownAccessCode = 'Invalid code or venue is not open.';
+
+export class VenueService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly accounts: AccountService,
+    private readonly limiter: RateLimiter,
+    private readonly accessCodeMisses: RateRule,
+  ) {}
+
+  async create(request: VenueCreateRequest): Promise<VenueJson> {
+    const account = await this.accounts.authenticate(request);
+    const name = request.name.trim();
+    if (!name) throw badRequest('Please enter the event name.');
+    if (!isIsoDateTime(request.eventDate)) throw badRequest('The event date is not a valid date.');
+    const sections = checkSections(request.sections);
+
+    const id = newId();
+    const seatRows = layOutSeats(id, sections);
+    // A clash of access codes is rare (31^6 codes); draw again until one is free.
+    for (let attempt = 1; ; attempt++) {
+      const venue = {
+        id,
+        admin_id: account.id,
+        name,
+        event_date: request.eventDate,
+        access_code: randomFrom(accessCodeAlphabet, 6),
+        status: 'open',
+        created_at: isoNow(this.clock),
+      };
+      try {
+        await this.db
+          .transaction()
+          .execute((trx) => venues.insertVenue(trx, venue, sections, seatRows));
+        const [json] = await venues.toVenueJson(this.db, [
+          { ...venue, booked_count: 0, checked_in_count: 0, version: 1 },
+        ]);
+        return json!;
+      } catch (error) {
+        if (!isUniqueViolation(error) || attempt >= 5) throw error;
+      }
+    }
+  }
+
+  async listForOrganizer(credentials: SessionCredentials): Promise<VenueListReply> {
+    const account = await this.accounts.authenticate(credentials);
+    const rows = await venues.listVenuesOf(this.db, account.id);
+    return { venues: await venues.toVenueJson(this.db, rows) };
+  }
+
+  /** Only open venues; misses count against the address, as code guessing would. */
+  async findByCode(code: string, address: string): Promise<venues.VenueRow> {
+    const attempt = await this.limiter.hit(this.accessCodeMisses, address);
+    const venue = await venues.findOpenVenueByCode(this.db, code.trim().toUpperCase());
+    if (!venue) throw notFound(unknownAccessCode);
+    await attempt.refund();
+    return venue;
+  }
+
+  async getByCode(code: string, address: string): Promise<VenueJson> {
+    return this.json(await this.findByCode(code, address));
+  }
+
+  async getById(venueId: string): Promise<VenueJson> {
+    return this.json(await this.find(venueId));
+  }
+
+  async seatDetails(request: SessionCredentials & { venueId: string }): Promise<SeatsDetailReply> {
+    await this.ownVenue(request, request.venueId);
+    const rows = await seats.listSeats(this.db, request.venueId);
+    return { seats: rows.map(seats.toSeatJson) };
+  }
+
+  async find(venueId: string): Promise<venues.VenueRow> {
+    const venue = await venues.findVenue(this.db, venueId);
+    if (!venue) throw notFound('Venue not found.');
+    return venue;
+  }
+
+  /** The venue, if the session's organizer owns it. */
+  async ownVenue(
+    credentials: SessionCredentials,
+    venueId: string,
+  ): Promise<{ account: Account; venue: venues.VenueRow }> {
+    const account = await this.accounts.authenticate(credentials);
+    const venue = await this.find(venueId);
+    if (venue.admin_id !== account.id) throw forbidden('This venue belongs to another organizer.');
+    return { account, venue };
+  }
+
+  private async json(venue: venues.VenueRow): Promise<VenueJson> {
+    const [json] = await venues.toVenueJson(this.db, [venue]);
+    return json!;
+  }
+}
+
+function layOutSeats(venueId: string, sections: { name: string; rows: number; cols: number }[]) {
+  const rows: SeatTable[] = [];
+  sections.forEach((section, position) => {
+    for (let row = 1; row <= section.rows; row++) {
+      for (let col = 1; col <= section.cols; col++) {
+        rows.push({
+          venue_id: venueId,
+          id: seatLabel(position, row, col),
+          ordinal: rows.length,
+          section: section.name,
+          row,
+          col,
+          status: 'available',
+          student_name: null,
+          student_email: null,
+          roll_number: null,
+          qr_token: null,
+          booked_at: null,
+          checked_in_at: null,
+          guest_name: null,
+        });
+      }
+    }
+  });
+  return rows;
+}

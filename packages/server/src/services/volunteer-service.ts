@@ -1,0 +1,84 @@
+import type {
+  CheckInReply,
+  VolunteerApplyReply,
+  VolunteerApplyRequest,
+  VolunteerCheckInRequest,
+  VolunteerJson,
+  VolunteerListReply,
+  VolunteerListRequest,
+  VolunteerReviewRequest,
+  VolunteerStatusRequest,
+} from '@ordavin/wire';
+import { isoNow, type Clock } from '../clock';
+import type { Db } from '../db/schema';
+import { badRequest, forbidden, notFound, unauthorized } from '../http/errors';
+import * as volunteers from '../repositories/volunteers';
+import { hashSecret, newCredential, newId, sameSecret } from '../security/secrets';
+import type { SeatService } from './seat-service';
+import type { VenueService } from './venue-service';
+
+export class VolunteerService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly venues: VenueService,
+    private readonly seats: SeatService,
+  ) {}
+
+  async apply(request: VolunteerApplyRequest, address: string): Promise<VolunteerApplyReply> {
+    const name = request.name.trim();
+    if (!name) throw badRequest('Please enter your name.');
+    const venue = await this.venues.findByCode(request.accessCode, address);
+    const deviceToken = newCredential();
+    const volunteer = {
+      id: newId(),
+      venue_id: venue.id,
+      name,
+      phone: request.phone?.trim() || null,
+      status: 'pending',
+      device_token_hash: hashSecret(deviceToken),
+      created_at: isoNow(this.clock),
+    };
+    await volunteers.insertVolunteer(this.db, volunteer);
+    return { volunteerId: volunteer.id, deviceToken, venueId: venue.id, venueName: venue.name };
+  }
+
+  async status(request: VolunteerStatusRequest): Promise<VolunteerJson> {
+    return volunteers.toVolunteerJson(await this.device(request));
+  }
+
+  /** Only an approved volunteer of the pass's venue; a rejection takes effect at once. */
+  async checkIn(request: VolunteerCheckInRequest): Promise<CheckInReply> {
+    const volunteer = await this.device(request);
+    if (volunteer.venue_id !== request.venueId || volunteer.status !== 'approved') {
+      throw forbidden('This volunteer is not approved for this venue.');
+    }
+    return this.seats.checkIn(request.venueId, request.qrToken);
+  }
+
+  async list(request: VolunteerListRequest): Promise<VolunteerListReply> {
+    await this.venues.ownVenue(request, request.venueId);
+    const rows = await volunteers.listVolunteersOf(this.db, request.venueId);
+    return { volunteers: rows.map(volunteers.toVolunteerJson) };
+  }
+
+  /** A later review may change an earlier decision. */
+  async review(request: VolunteerReviewRequest): Promise<VolunteerJson> {
+    await this.venues.ownVenue(request, request.venueId);
+    const volunteer = await volunteers.findVolunteer(this.db, request.volunteerId);
+    if (volunteer?.venue_id !== request.venueId) throw notFound('Volunteer application not found.');
+    const status = request.action === 'approve' ? 'approved' : 'rejected';
+    return volunteers.toVolunteerJson(
+      await volunteers.setVolunteerStatus(this.db, volunteer.id, status),
+    );
+  }
+
+  /** The application this device holds, proven by its device token. */
+  private async device(request: { volunteerId: string; deviceToken: string }) {
+    const volunteer = await volunteers.findVolunteer(this.db, request.volunteerId);
+    if (!volunteer || !sameSecret(hashSecret(request.deviceToken), volunteer.device_token_hash)) {
+      throw unauthorized('This volunteer application is not recognised.');
+    }
+    return volunteer;
+  }
+}

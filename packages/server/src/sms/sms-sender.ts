@@ -1,0 +1,54 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { SmsSettings } from '../config';
+
+export interface SmsSender {
+  send(to: string, text: string): Promise<void>;
+  /** Said once at start-up, so nobody waits for a message that is never sent. */
+  readonly notice: string | undefined;
+}
+
+/** Development sender: one JSON line per message in a file, nothing sent. */
+export class OutboxSender implements SmsSender {
+  constructor(private readonly file: string) {}
+
+  get notice(): string {
+    return `SMS messages are not sent: one-time codes are written to ${this.file}`;
+  }
+
+  async send(to: string, text: string): Promise<void> {
+    await fs.mkdir(path.dirname(this.file), { recursive: true });
+    const line = JSON.stringify({ to, text, at: new Date().toISOString() });
+    await fs.appendFile(this.file, line + '\n');
+  }
+}
+
+/** Hands each message to an SMS gateway that takes `{"to","text"}` as JSON. */
+export class WebhookSender implements SmsSender {
+  readonly notice = undefined;
+
+  constructor(
+    private readonly url: string,
+    private readonly token: string | undefined,
+    private readonly timeoutMs = 10_000,
+  ) {}
+
+  async send(to: string, text: string): Promise<void> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (this.token) headers.authorization = `Bearer ${this.token}`;
+    const response = await fetch(this.url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ to, text }),
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    await response.body?.cancel();
+    if (!response.ok) throw new Error(`SMS gateway answered ${response.status}`);
+  }
+}
+
+export function createSmsSender(settings: SmsSettings): SmsSender {
+  return settings.kind === 'outbox'
+    ? new OutboxSender(settings.file)
+    : new WebhookSender(settings.url, settings.token);
+}

@@ -1,0 +1,147 @@
+import { paths, type ProfileReply, type SessionReply } from '@ordavin/wire';
+import { describe, expect, test } from 'vitest';
+import { credentialsOf, registerOrganizer, uniquePhone } from './fixtures';
+import { dialects, useServer } from './harness';
+
+describe.each(dialects)('accounts on %s', (dialect) => {
+  const ctx = useServer(dialect, { rateLimits: { signInFailuresPerPhone: 3 } });
+
+  test('registration and sign-in give independent sessions that the profile check accepts', async () => {
+    const { server } = ctx;
+    const registered = await registerOrganizer(server, '+880 1812-000001', 'secret-1');
+    expect(registered).toMatchObject({ phone: '+880 1812-000001', name: 'Organizer' });
+    expect(registered.token.length).toBeGreaterThanOrEqual(43);
+
+    // However the number is written, it is the same account, given back as registered.
+    const login = await server.post<SessionReply>(paths.login, {
+      phone: '01812000001',
+      password: 'secret-1',
+    });
+    expect(login.status).toBe(200);
+    expect(login.body.phone).toBe('+880 1812-000001');
+    expect(login.body.token).not.toBe(registered.token);
+
+    for (const session of [registered, login.body]) {
+      const profile = await server.post<ProfileReply>(paths.profile, credentialsOf(session));
+      expect(profile).toMatchObject({ status: 200, body: { phone: '+880 1812-000001', name: 'Organizer' } });
+    }
+  });
+
+  test.each([
+    ['a short password', { password: '12345' }, 400],
+    ['a blank name', { name: '   ' }, 400],
+    ['a phone without digits', { phone: 'call me' }, 400],
+  ])('registration is refused for %s', async (_case, change, status) => {
+    const { server } = ctx;
+    const reply = await server.post(paths.register, {
+      phone: uniquePhone(),
+      name: 'Someone',
+      password: 'secret-1',
+      ...change,
+    });
+    expect(reply.status).toBe(status);
+    expect(typeof reply.body.error).toBe('string');
+  });
+
+  test('a number already registered, however written, cannot register again', async () => {
+    const { server } = ctx;
+    await registerOrganizer(server, '01812-000003');
+    const reply = await server.post(paths.register, {
+      phone: '+880 1812 000003',
+      name: 'Someone',
+      password: 'secret-1',
+    });
+    expect(reply).toMatchObject({ status: 409, body: { error: expect.any(String) as string } });
+  });
+
+  test('a wrong password and an unknown phone get the same refusal', async () => {
+    const { server } = ctx;
+    const session = await registerOrganizer(server);
+    const wrong = await server.post(paths.login, { phone: session.phone, password: 'nope-nope' });
+    const unknown = await server.post(paths.login, { phone: uniquePhone(), password: 'nope-nope' });
+    expect(wrong.status).toBe(401);
+    expect(unknown.status).toBe(401);
+    expect(wrong.body).toEqual(unknown.body);
+  });
+
+  test('failed sign-ins per phone are limited, and the right password waits too', async () => {
+    const { server } = ctx;
+    const session = await registerOrganizer(server);
+    // Successes are not counted.
+    for (let i = 0; i < 4; i++) {
+      expect((await server.post(paths.login, { phone: session.phone, password: 'secret-1' })).status).toBe(200);
+    }
+    for (let i = 0; i < 3; i++) {
+      expect((await server.post(paths.login, { phone: session.phone, password: 'guess' })).status).toBe(401);
+    }
+    const blocked = await server.post(paths.login, { phone: session.phone, password: 'secret-1' });
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.error).toMatch(/too many/i);
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  test('the profile check refuses a token with another account’s phone, or no token at all', async () => {
+    const { server } = ctx;
+    const first = await registerOrganizer(server);
+    const second = await registerOrganizer(server);
+    for (const credentials of [
+      { phone: second.phone, token: first.token },
+      { phone: first.phone, token: 'not-a-token' },
+    ]) {
+      const reply = await server.post(paths.profile, credentials);
+      expect(reply.status).toBe(401);
+    }
+  });
+
+  test('verify password answers the right password only', async () => {
+    const { server } = ctx;
+    const session = await registerOrganizer(server);
+    const right = await server.post(paths.verifyPassword, { ...credentialsOf(session), password: 'secret-1' });
+    const wrong = await server.post(paths.verifyPassword, { ...credentialsOf(session), password: 'secret-2' });
+    expect(right).toMatchObject({ status: 200, body: {} });
+    expect(wrong).toMatchObject({ status: 401, body: { error: 'Incorrect password.' } });
+  });
+
+  test('changing the password keeps this session and ends the others', async () => {
+    const { server } = ctx;
+    const here = await registerOrganizer(server);
+    const there = (await server.post<SessionReply>(paths.login, { phone: here.phone, password: 'secret-1' })).body;
+
+    const refused = await server.post(paths.changePassword, {
+      ...credentialsOf(here),
+      currentPassword: 'wrong-one',
+      newPassword: 'better-2',
+    });
+    expect(refused.status).toBe(401);
+    const tooShort = await server.post(paths.changePassword, {
+      ...credentialsOf(here),
+      currentPassword: 'secret-1',
+      newPassword: 'short',
+    });
+    expect(tooShort.status).toBe(400);
+
+    const changed = await server.post(paths.changePassword, {
+      ...credentialsOf(here),
+      currentPassword: 'secret-1',
+      newPassword: 'better-2',
+    });
+    expect(changed.status).toBe(200);
+    expect((await server.post(paths.profile, credentialsOf(here))).status).toBe(200);
+    expect((await server.post(paths.profile, credentialsOf(there))).status).toBe(401);
+    expect((await server.post(paths.login, { phone: here.phone, password: 'secret-1' })).status).toBe(401);
+    expect((await server.post(paths.login, { phone: here.phone, password: 'better-2' })).status).toBe(200);
+  });
+
+  test('deleting the account needs the password, ends its sessions and frees the phone', async () => {
+    const { server } = ctx;
+    const session = await registerOrganizer(server);
+    const wrong = await server.post(paths.deleteAccount, { ...credentialsOf(session), password: 'nope-nope' });
+    expect(wrong.status).toBe(401);
+
+    const deleted = await server.post(paths.deleteAccount, { ...credentialsOf(session), password: 'secret-1' });
+    expect(deleted.status).toBe(200);
+    expect((await server.post(paths.profile, credentialsOf(session))).status).toBe(401);
+    expect((await server.post(paths.login, { phone: session.phone, password: 'secret-1' })).status).toBe(401);
+    await registerOrganizer(server, session.phone);
+  });
+});

@@ -1,0 +1,57 @@
+import {
+  paths,
+  type SectionJson,
+  type SessionReply,
+  type SeatBookReply,
+  type VenueJson,
+} from '@ordavin/wire';
+import { expect } from 'vitest';
+import type { TestServer } from './harness';
+
+let phoneCounter = 0;
+
+/** A phone number no other test of this process uses. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  const digits = String(process.pid * 1000 + phoneCounter).padStart(8, '0').slice(-8);
+  return `017${digits}`;
+}
+
+export async function registerOrganizer(
+  server: TestServer,
+  phone = uniquePhone(),
+  password = 'secret-1',
+): Promise<SessionReply> {
+  const reply = await server.post<SessionReply>(paths.register, { phone, name: 'Organizer', password });
+  expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+  return reply.body;
+}
+
+export const credentialsOf = (session: SessionReply) => ({ phone: session.phone, token: session.token });
+
+export async function createVenue(
+  server: TestServer,
+  session: SessionReply,
+  sections: SectionJson[] = [{ name: 'Main', rows: 3, cols: 4 }],
+): Promise<VenueJson> {
+  const reply = await server.post<VenueJson>(paths.venueCreate, {
+    ...credentialsOf(session),
+    name: 'Graduation',
+    eventDate: '2027-03-14T18:30:00.000',
+    sections,
+  });
+  expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+  return reply.body;
+}
+
+export const attendee = {
+  studentName: 'Rahim Uddin',
+  studentEmail: 'rahim@example.edu',
+  rollNumber: 'CSE-042',
+};
+
+export async function bookSeat(server: TestServer, venueId: string, seatId: string): Promise<string> {
+  const reply = await server.post<SeatBookReply>(paths.seatBook, { venueId, seatId, ...attendee });
+  expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+  return reply.body.qrToken;
+}

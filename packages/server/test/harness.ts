@@ -1,0 +1,185 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { sql, type Kysely } from 'kysely';
+import { afterAll, beforeAll } from 'vitest';
+import { buildApp } from '../src/app';
+import type { Clock } from '../src/clock';
+import { defaultRateLimits, type RateLimitSettings } from '../src/config';
+import { connectPostgres, connectSqlite, type Dialect } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrations';
+import type { Database } from '../src/db/schema';
+import { OutboxSender } from '../src/sms/sms-sender';
+
+/** Every HTTP suite runs once per database. */
+export const dialects: Dialect[] = ['sqlite', 'postgres'];
+
+const postgresHelp = `The server's tests run on PostgreSQL as well as SQLite, and no PostgreSQL was reachable.
+Set TEST_DATABASE_URL to a postgres:// URL of a server where the user may create databases
+(for example postgres://postgres@127.0.0.1:5432/postgres), or run .ci/run, which installs
+PostgreSQL from Debian's packages (apt-get install postgresql) and starts a throwaway cluster.`;
+
+export class TestClock implements Clock {
+  private offset = 0;
+  now(): number {
+    return Date.now() + this.offset;
+  }
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+}
+
+/** A freshly migrated database that a test server can be started on, and restarted. */
+export class TestDatabase {
+  private constructor(
+    readonly dialect: Dialect,
+    private readonly open: () => Kysely<Database>,
+    private readonly drop: () => Promise<void>,
+  ) {}
+
+  static async create(dialect: Dialect): Promise<TestDatabase> {
+    const name = `ordavin_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    if (dialect === 'sqlite') {
+      const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-test-'));
+      const file = path.join(dir, 'ordavin.sqlite');
+      return new TestDatabase(dialect, () => connectSqlite(file).db, () =>
+        fs.rm(dir, { recursive: true, force: true }),
+      );
+    }
+    const adminUrl = process.env.TEST_DATABASE_URL;
+    if (!adminUrl) throw new Error(postgresHelp);
+    const admin = connectPostgres(adminUrl).db;
+    try {
+      await sql`create database ${sql.id(name)}`.execute(admin);
+    } catch (error) {
+      await admin.destroy();
+      throw new Error(`${postgresHelp}\n\n(${String(error)})`);
+    }
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return new TestDatabase(dialect, () => connectPostgres(url.toString()).db, async () => {
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
+      await admin.destroy();
+    });
+  }
+
+  connect(): Kysely<Database> {
+    return this.open();
+  }
+
+  destroy(): Promise<void> {
+    return this.drop();
+  }
+}
+
+export interface Reply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export class TestServer {
+  private constructor(
+    readonly url: string,
+    readonly clock: TestClock,
+    readonly outboxFile: string,
+    private readonly stop: () => Promise<void>,
+  ) {}
+
+  static async start(
+    database: TestDatabase,
+    options: { rateLimits?: Partial<RateLimitSettings>; clock?: TestClock } = {},
+  ): Promise<TestServer> {
+    const db = database.connect();
+    await migrateToLatest(db);
+    const outboxFile = path.join(await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-sms-')), 'sms.jsonl');
+    const clock = options.clock ?? new TestClock();
+    const app = await buildApp({
+      db,
+      sms: new OutboxSender(outboxFile),
+      rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+      clock,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    return new TestServer(`http://127.0.0.1:${address.port}`, clock, outboxFile, async () => {
+      await app.close();
+      await db.destroy();
+    });
+  }
+
+  async post<T = Record<string, unknown>>(
+    endpoint: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Reply<T>> {
+    return this.send(endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  }
+
+  async postForm<T = Record<string, unknown>>(
+    endpoint: string,
+    fields: Record<string, string>,
+  ): Promise<Reply<T>> {
+    return this.send(endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+  }
+
+  async get<T = Record<string, unknown>>(
+    endpoint: string,
+    query: Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<Reply<T>> {
+    return this.send(`${endpoint}?${new URLSearchParams(query).toString()}`, { headers });
+  }
+
+  /** The codes the development SMS outbox holds, newest last. */
+  async sentCodes(): Promise<{ to: string; code: string }[]> {
+    const text = await fs.readFile(this.outboxFile, 'utf8').catch(() => '');
+    return text
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { to: string; text: string })
+      .map(({ to, text }) => ({ to, code: /\b(\d{6})\b/.exec(text)?.[1] ?? '' }));
+  }
+
+  close(): Promise<void> {
+    return this.stop();
+  }
+
+  private async send<T>(endpoint: string, init: RequestInit): Promise<Reply<T>> {
+    const response = await fetch(this.url + endpoint, init);
+    const text = await response.text();
+    return { status: response.status, body: (text ? JSON.parse(text) : {}) as T, headers: response.headers };
+  }
+}
+
+/** A server on a fresh database for the tests of one `describe` block. */
+export function useServer(
+  dialect: Dialect,
+  options: { rateLimits?: Partial<RateLimitSettings> } = {},
+): { readonly server: TestServer } {
+  let database: TestDatabase | undefined;
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    database = await TestDatabase.create(dialect);
+    server = await TestServer.start(database, options);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await database?.destroy();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the server has not started');
+      return server;
+    },
+  };
+}
