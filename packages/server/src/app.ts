@@ -43,7 +43,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const { db } = options;
-  const services = createServices(db, options.clock ?? systemClock, options.rateLimits, options.sms);
+  const services = createServices(
+    db,
+    options.clock ?? systemClock,
+    options.rateLimits,
+    options.sms,
+  );
 
   app.get(paths.health, async (): Promise<HealthReply> => {
     await sql`select 1`.execute(db);

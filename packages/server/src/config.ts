@@ -9,8 +9,7 @@ export interface RateLimitSettings {
 }
 
 export type SmsSettings =
-  | { kind: 'outbox'; file: string }
-  | { kind: 'webhook'; url: string; token: string | undefined };
+  { kind: 'outbox'; file: string } | { kind: 'webhook'; url: string; token: string | undefined };
 
 export interface Config {
   port: number;
@@ -24,12 +23,14 @@ export interface Config {
   rateLimits: RateLimitSettings;
 }
 
+// Per-address limits are generous: a whole school may sit behind one address, and every
+// attendee there signs up, signs in and types the code within minutes of its announcement.
 export const defaultRateLimits: RateLimitSettings = {
-  signInFailuresPerPhone: 10,
-  signInFailuresPerAddress: 100,
-  codeSendsPerPhone: 5,
-  accessCodeMissesPerAddress: 60,
-  registrationsPerAddress: 20,
+  signInFailuresPerPhone: 10, // per 15 minutes
+  signInFailuresPerAddress: 300, // per 15 minutes
+  codeSendsPerPhone: 5, // per hour
+  accessCodeMissesPerAddress: 200, // per 10 minutes
+  registrationsPerAddress: 1000, // per hour
 };
 
 type Env = Record<string, string | undefined>;
@@ -56,7 +57,11 @@ export function loadConfig(env: Env = process.env): Config {
         'LIMIT_SIGNIN_FAILURES_PER_ADDRESS',
         defaultRateLimits.signInFailuresPerAddress,
       ),
-      codeSendsPerPhone: integer(env, 'LIMIT_CODE_SENDS_PER_PHONE', defaultRateLimits.codeSendsPerPhone),
+      codeSendsPerPhone: integer(
+        env,
+        'LIMIT_CODE_SENDS_PER_PHONE',
+        defaultRateLimits.codeSendsPerPhone,
+      ),
       accessCodeMissesPerAddress: integer(
         env,
         'LIMIT_ACCESS_CODE_MISSES_PER_ADDRESS',

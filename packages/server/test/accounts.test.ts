@@ -23,7 +23,10 @@ describe.each(dialects)('accounts on %s', (dialect) => {
 
     for (const session of [registered, login.body]) {
       const profile = await server.post<ProfileReply>(paths.profile, credentialsOf(session));
-      expect(profile).toMatchObject({ status: 200, body: { phone: '+880 1812-000001', name: 'Organizer' } });
+      expect(profile).toMatchObject({
+        status: 200,
+        body: { phone: '+880 1812-000001', name: 'Organizer' },
+      });
     }
   });
 
@@ -69,10 +72,14 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const session = await registerOrganizer(server);
     // Successes are not counted.
     for (let i = 0; i < 4; i++) {
-      expect((await server.post(paths.login, { phone: session.phone, password: 'secret-1' })).status).toBe(200);
+      expect(
+        (await server.post(paths.login, { phone: session.phone, password: 'secret-1' })).status,
+      ).toBe(200);
     }
     for (let i = 0; i < 3; i++) {
-      expect((await server.post(paths.login, { phone: session.phone, password: 'guess' })).status).toBe(401);
+      expect(
+        (await server.post(paths.login, { phone: session.phone, password: 'guess' })).status,
+      ).toBe(401);
     }
     const blocked = await server.post(paths.login, { phone: session.phone, password: 'secret-1' });
     expect(blocked.status).toBe(429);
@@ -96,8 +103,14 @@ describe.each(dialects)('accounts on %s', (dialect) => {
   test('verify password answers the right password only', async () => {
     const { server } = ctx;
     const session = await registerOrganizer(server);
-    const right = await server.post(paths.verifyPassword, { ...credentialsOf(session), password: 'secret-1' });
-    const wrong = await server.post(paths.verifyPassword, { ...credentialsOf(session), password: 'secret-2' });
+    const right = await server.post(paths.verifyPassword, {
+      ...credentialsOf(session),
+      password: 'secret-1',
+    });
+    const wrong = await server.post(paths.verifyPassword, {
+      ...credentialsOf(session),
+      password: 'secret-2',
+    });
     expect(right).toMatchObject({ status: 200, body: {} });
     expect(wrong).toMatchObject({ status: 401, body: { error: 'Incorrect password.' } });
   });
@@ -105,7 +118,9 @@ describe.each(dialects)('accounts on %s', (dialect) => {
   test('changing the password keeps this session and ends the others', async () => {
     const { server } = ctx;
     const here = await registerOrganizer(server);
-    const there = (await server.post<SessionReply>(paths.login, { phone: here.phone, password: 'secret-1' })).body;
+    const there = (
+      await server.post<SessionReply>(paths.login, { phone: here.phone, password: 'secret-1' })
+    ).body;
 
     const refused = await server.post(paths.changePassword, {
       ...credentialsOf(here),
@@ -128,20 +143,32 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(changed.status).toBe(200);
     expect((await server.post(paths.profile, credentialsOf(here))).status).toBe(200);
     expect((await server.post(paths.profile, credentialsOf(there))).status).toBe(401);
-    expect((await server.post(paths.login, { phone: here.phone, password: 'secret-1' })).status).toBe(401);
-    expect((await server.post(paths.login, { phone: here.phone, password: 'better-2' })).status).toBe(200);
+    expect(
+      (await server.post(paths.login, { phone: here.phone, password: 'secret-1' })).status,
+    ).toBe(401);
+    expect(
+      (await server.post(paths.login, { phone: here.phone, password: 'better-2' })).status,
+    ).toBe(200);
   });
 
   test('deleting the account needs the password, ends its sessions and frees the phone', async () => {
     const { server } = ctx;
     const session = await registerOrganizer(server);
-    const wrong = await server.post(paths.deleteAccount, { ...credentialsOf(session), password: 'nope-nope' });
+    const wrong = await server.post(paths.deleteAccount, {
+      ...credentialsOf(session),
+      password: 'nope-nope',
+    });
     expect(wrong.status).toBe(401);
 
-    const deleted = await server.post(paths.deleteAccount, { ...credentialsOf(session), password: 'secret-1' });
+    const deleted = await server.post(paths.deleteAccount, {
+      ...credentialsOf(session),
+      password: 'secret-1',
+    });
     expect(deleted.status).toBe(200);
     expect((await server.post(paths.profile, credentialsOf(session))).status).toBe(401);
-    expect((await server.post(paths.login, { phone: session.phone, password: 'secret-1' })).status).toBe(401);
+    expect(
+      (await server.post(paths.login, { phone: session.phone, password: 'secret-1' })).status,
+    ).toBe(401);
     await registerOrganizer(server, session.phone);
   });
 });

@@ -13,7 +13,9 @@ let phoneCounter = 0;
 /** A phone number no other test of this process uses. */
 export function uniquePhone(): string {
   phoneCounter += 1;
-  const digits = String(process.pid * 1000 + phoneCounter).padStart(8, '0').slice(-8);
+  const digits = String(process.pid * 1000 + phoneCounter)
+    .padStart(8, '0')
+    .slice(-8);
   return `017${digits}`;
 }
 
@@ -22,12 +24,19 @@ export async function registerOrganizer(
   phone = uniquePhone(),
   password = 'secret-1',
 ): Promise<SessionReply> {
-  const reply = await server.post<SessionReply>(paths.register, { phone, name: 'Organizer', password });
+  const reply = await server.post<SessionReply>(paths.register, {
+    phone,
+    name: 'Organizer',
+    password,
+  });
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
   return reply.body;
 }
 
-export const credentialsOf = (session: SessionReply) => ({ phone: session.phone, token: session.token });
+export const credentialsOf = (session: SessionReply) => ({
+  phone: session.phone,
+  token: session.token,
+});
 
 export async function createVenue(
   server: TestServer,
@@ -50,7 +59,11 @@ export const attendee = {
   rollNumber: 'CSE-042',
 };
 
-export async function bookSeat(server: TestServer, venueId: string, seatId: string): Promise<string> {
+export async function bookSeat(
+  server: TestServer,
+  venueId: string,
+  seatId: string,
+): Promise<string> {
   const reply = await server.post<SeatBookReply>(paths.seatBook, { venueId, seatId, ...attendee });
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
   return reply.body.qrToken;

@@ -42,8 +42,10 @@ export class TestDatabase {
     if (dialect === 'sqlite') {
       const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-test-'));
       const file = path.join(dir, 'ordavin.sqlite');
-      return new TestDatabase(dialect, () => connectSqlite(file).db, () =>
-        fs.rm(dir, { recursive: true, force: true }),
+      return new TestDatabase(
+        dialect,
+        () => connectSqlite(file).db,
+        () => fs.rm(dir, { recursive: true, force: true }),
       );
     }
     const adminUrl = process.env.TEST_DATABASE_URL;
@@ -53,14 +55,18 @@ export class TestDatabase {
       await sql`create database ${sql.id(name)}`.execute(admin);
     } catch (error) {
       await admin.destroy();
-      throw new Error(`${postgresHelp}\n\n(${String(error)})`);
+      throw new Error(`${postgresHelp}\n\n(${String(error)})`, { cause: error });
     }
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
-    return new TestDatabase(dialect, () => connectPostgres(url.toString()).db, async () => {
-      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
-      await admin.destroy();
-    });
+    return new TestDatabase(
+      dialect,
+      () => connectPostgres(url.toString()).db,
+      async () => {
+        await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
+        await admin.destroy();
+      },
+    );
   }
 
   connect(): Kysely<Database> {
@@ -92,7 +98,10 @@ export class TestServer {
   ): Promise<TestServer> {
     const db = database.connect();
     await migrateToLatest(db);
-    const outboxFile = path.join(await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-sms-')), 'sms.jsonl');
+    const outboxFile = path.join(
+      await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-sms-')),
+      'sms.jsonl',
+    );
     const clock = options.clock ?? new TestClock();
     const app = await buildApp({
       db,
@@ -157,7 +166,11 @@ export class TestServer {
   private async send<T>(endpoint: string, init: RequestInit): Promise<Reply<T>> {
     const response = await fetch(this.url + endpoint, init);
     const text = await response.text();
-    return { status: response.status, body: (text ? JSON.parse(text) : {}) as T, headers: response.headers };
+    return {
+      status: response.status,
+      body: (text ? JSON.parse(text) : {}) as T,
+      headers: response.headers,
+    };
   }
 }
 

@@ -23,12 +23,18 @@ const migrations: Record<string, Migration> = {
         )
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('sessions_by_account').on('sessions').column('account_id').execute();
+      await db.schema
+        .createIndex('sessions_by_account')
+        .on('sessions')
+        .column('account_id')
+        .execute();
 
       await db.schema
         .createTable('venues')
         .addColumn('id', 'text', (c) => c.primaryKey())
-        .addColumn('admin_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+        .addColumn('admin_id', 'text', (c) =>
+          c.notNull().references('accounts.id').onDelete('cascade'),
+        )
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('event_date', 'text', (c) => c.notNull())
         .addColumn('access_code', 'text', (c) => c.notNull().unique())
@@ -46,7 +52,9 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('venue_sections')
-        .addColumn('venue_id', 'text', (c) => c.notNull().references('venues.id').onDelete('cascade'))
+        .addColumn('venue_id', 'text', (c) =>
+          c.notNull().references('venues.id').onDelete('cascade'),
+        )
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('rows', 'integer', (c) => c.notNull())
@@ -56,7 +64,9 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('seats')
-        .addColumn('venue_id', 'text', (c) => c.notNull().references('venues.id').onDelete('cascade'))
+        .addColumn('venue_id', 'text', (c) =>
+          c.notNull().references('venues.id').onDelete('cascade'),
+        )
         .addColumn('id', 'text', (c) => c.notNull())
         .addColumn('ordinal', 'integer', (c) => c.notNull())
         .addColumn('section', 'text', (c) => c.notNull())
@@ -87,7 +97,9 @@ const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('volunteers')
         .addColumn('id', 'text', (c) => c.primaryKey())
-        .addColumn('venue_id', 'text', (c) => c.notNull().references('venues.id').onDelete('cascade'))
+        .addColumn('venue_id', 'text', (c) =>
+          c.notNull().references('venues.id').onDelete('cascade'),
+        )
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('phone', 'text')
         .addColumn('status', 'text', (c) => c.notNull())
@@ -132,7 +144,10 @@ const migrations: Record<string, Migration> = {
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: () => Promise.resolve(migrations) },
+  });
   const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+  if (error) throw error instanceof Error ? error : new Error('migration failed', { cause: error });
 }

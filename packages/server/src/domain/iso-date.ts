@@ -6,8 +6,17 @@ const pattern =
 export function isIsoDateTime(text: string): boolean {
   const match = pattern.exec(text);
   if (!match) return false;
-  const [, year, month, day, hour = '0', minute = '0', second = '0', zoneHour = '0', zoneMinute = '0'] =
-    match;
+  const [
+    ,
+    year,
+    month,
+    day,
+    hour = '0',
+    minute = '0',
+    second = '0',
+    zoneHour = '0',
+    zoneMinute = '0',
+  ] = match;
   const y = Number(year);
   const m = Number(month);
   const daysInMonth = new Date(Date.UTC(y, m, 0)).getUTCDate();

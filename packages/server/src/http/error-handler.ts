@@ -43,7 +43,9 @@ function describeValidation([issue]: ValidationIssue[]): string {
     case 'required':
       return `"${field}" is missing.`;
     case 'type':
-      return field ? `"${field}" must be of type ${String(issue.params.type)}.` : 'The request body must be a JSON object.';
+      return field
+        ? `"${field}" must be of type ${String(issue.params.type)}.`
+        : 'The request body must be a JSON object.';
     case 'maxLength':
       return `"${field}" is too long (at most ${String(issue.params.limit)} characters).`;
     case 'enum':

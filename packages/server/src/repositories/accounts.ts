@@ -5,7 +5,14 @@ export const findAccountByPhoneKey = (db: Db, phoneKey: string) =>
 
 export async function insertAccount(
   db: Db,
-  account: { id: string; phone: string; phoneKey: string; name: string; passwordHash: string; at: string },
+  account: {
+    id: string;
+    phone: string;
+    phoneKey: string;
+    name: string;
+    passwordHash: string;
+    at: string;
+  },
 ): Promise<void> {
   await db
     .insertInto('accounts')
@@ -20,8 +27,16 @@ export async function insertAccount(
     .execute();
 }
 
-export async function setPasswordHash(db: Db, accountId: string, passwordHash: string): Promise<void> {
-  await db.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', accountId).execute();
+export async function setPasswordHash(
+  db: Db,
+  accountId: string,
+  passwordHash: string,
+): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', accountId)
+    .execute();
 }
 
 /** Sessions, venues with their seats and volunteers go with the account (foreign-key cascades). */
@@ -35,7 +50,11 @@ export async function insertSession(
 ): Promise<void> {
   await db
     .insertInto('sessions')
-    .values({ token_hash: session.tokenHash, account_id: session.accountId, created_at: session.at })
+    .values({
+      token_hash: session.tokenHash,
+      account_id: session.accountId,
+      created_at: session.at,
+    })
     .execute();
 }
 

@@ -65,7 +65,13 @@ export async function bookIfAvailable(
 /** Moves a seat from one state to another only if it is still in the first. */
 export async function changeSeatStatus(
   db: Db,
-  change: { venueId: string; seatId: string; from: SeatStatus; to: SeatStatus; guestName: string | null },
+  change: {
+    venueId: string;
+    seatId: string;
+    from: SeatStatus;
+    to: SeatStatus;
+    guestName: string | null;
+  },
 ): Promise<boolean> {
   const result = await db
     .updateTable('seats')

@@ -1,6 +1,11 @@
 import formBody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
-import { paths, type ResetPasswordRequest, type SendOtpForm, type VerifyOtpForm } from '@ordavin/wire';
+import {
+  paths,
+  type ResetPasswordRequest,
+  type SendOtpForm,
+  type VerifyOtpForm,
+} from '@ordavin/wire';
 import type { Services } from '../services';
 import { id, objectOf, password, phone, text } from './schema';
 

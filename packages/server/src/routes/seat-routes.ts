@@ -31,7 +31,13 @@ export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
     {
       schema: {
         body: objectOf(
-          { ...credentials, venueId: id, seatId, reserve: { type: 'boolean' }, guestName: personName },
+          {
+            ...credentials,
+            venueId: id,
+            seatId,
+            reserve: { type: 'boolean' },
+            guestName: personName,
+          },
           ['guestName'],
         ),
       },

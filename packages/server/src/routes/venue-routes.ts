@@ -52,7 +52,10 @@ export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Service
     { schema: { querystring: objectOf({ venueId: id }) }, compress: false },
     async (request, reply) => {
       const list = await seatLists.get(request.query.venueId);
-      reply.header('etag', list.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+      reply
+        .header('etag', list.etag)
+        .header('cache-control', 'no-cache')
+        .header('vary', 'accept-encoding');
       if (matchesEtag(request, list.etag)) return reply.code(304).send();
       const { encoding, data } = await list.body(preferredEncoding(request));
       if (encoding !== 'identity') reply.header('content-encoding', encoding);

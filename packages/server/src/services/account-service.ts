@@ -108,7 +108,10 @@ export class AccountService {
     await this.db.transaction().execute((trx) => accounts.deleteAccount(trx, account.id));
   }
 
-  async startSession(db: Db, account: Pick<Account, 'id' | 'phone' | 'name'>): Promise<SessionReply> {
+  async startSession(
+    db: Db,
+    account: Pick<Account, 'id' | 'phone' | 'name'>,
+  ): Promise<SessionReply> {
     const token = newCredential();
     await accounts.insertSession(db, {
       tokenHash: hashSecret(token),

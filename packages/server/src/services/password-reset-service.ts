@@ -23,7 +23,8 @@ const resetWindowMs = 10 * 60_000;
 const maxWrongCodes = 5;
 
 const codeRefused = 'The code is incorrect or has expired. Please try again.';
-const referenceRefused = 'This reset request is no longer valid. Please verify your phone number again.';
+const referenceRefused =
+  'This reset request is no longer valid. Please verify your phone number again.';
 
 /** A code is kept only as a hash, salted with its own reference number. */
 const hashCode = (referenceNo: string, code: string) => hashSecret(`${referenceNo}:${code}`);
