@@ -1,6 +1,6 @@
 import { paths, type ProfileReply, type SessionReply } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
-import { credentialsOf, registerOrganizer, uniquePhone } from './fixtures';
+import { bookSeat, createVenue, credentialsOf, registerOrganizer, uniquePhone } from './fixtures';
 import { dialects, useServer } from './harness';
 
 describe.each(dialects)('accounts on %s', (dialect) => {
@@ -151,9 +151,11 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     ).toBe(200);
   });
 
-  test('deleting the account needs the password, ends its sessions and frees the phone', async () => {
+  test('deleting the account needs the password, takes its venues and sessions and frees the phone', async () => {
     const { server } = ctx;
     const session = await registerOrganizer(server);
+    const venue = await createVenue(server, session);
+    await bookSeat(server, venue.id, 'A1-1');
     const wrong = await server.post(paths.deleteAccount, {
       ...credentialsOf(session),
       password: 'nope-nope',

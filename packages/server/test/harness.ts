@@ -9,7 +9,7 @@ import { defaultRateLimits, type RateLimitSettings } from '../src/config';
 import { connectPostgres, connectSqlite, type Dialect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
-import { OutboxSender } from '../src/sms/sms-sender';
+import { OutboxSender, type SmsSender } from '../src/sms/sms-sender';
 
 /** Every HTTP suite runs once per database. */
 export const dialects: Dialect[] = ['sqlite', 'postgres'];
@@ -94,7 +94,7 @@ export class TestServer {
 
   static async start(
     database: TestDatabase,
-    options: { rateLimits?: Partial<RateLimitSettings>; clock?: TestClock } = {},
+    options: { rateLimits?: Partial<RateLimitSettings>; clock?: TestClock; sms?: SmsSender } = {},
   ): Promise<TestServer> {
     const db = database.connect();
     await migrateToLatest(db);
@@ -105,7 +105,7 @@ export class TestServer {
     const clock = options.clock ?? new TestClock();
     const app = await buildApp({
       db,
-      sms: new OutboxSender(outboxFile),
+      sms: options.sms ?? new OutboxSender(outboxFile),
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
       clock,
     });

@@ -1,7 +1,7 @@
 import { paths, type SendOtpReply, type SessionReply } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
 import { credentialsOf, registerOrganizer, uniquePhone } from './fixtures';
-import { dialects, useServer, type TestServer } from './harness';
+import { TestDatabase, TestServer, dialects, useServer } from './harness';
 
 /** Asks for a code for the number and reads it from the development outbox. */
 async function requestCode(server: TestServer, phone: string) {
@@ -128,5 +128,24 @@ describe.each(dialects)('password reset on %s', (dialect) => {
     const { referenceNo, code } = await requestCode(server, session.phone);
     server.clock.advance(5 * 60_000 + 1000);
     expect((await server.postForm(paths.verifyOtp, { Otp: code, referenceNo })).status).toBe(400);
+  });
+});
+
+describe.each(dialects)('password reset with a failing SMS gateway on %s', (dialect) => {
+  test('a code that could not be sent is reported as a failure', async () => {
+    const database = await TestDatabase.create(dialect);
+    const sms = { notice: undefined, send: () => Promise.reject(new Error('gateway down')) };
+    const server = await TestServer.start(database, { sms });
+    try {
+      const session = await registerOrganizer(server);
+      const reply = await server.postForm(paths.sendOtp, { user_mobile: session.phone });
+      expect(reply).toMatchObject({
+        status: 502,
+        body: { error: expect.stringMatching(/could not be sent/) as string },
+      });
+    } finally {
+      await server.close();
+      await database.destroy();
+    }
   });
 });
