@@ -1,0 +1,52 @@
+/** A reply as the clients read it: the status and the body text. */
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+/** The backend's three request shapes, each bounded as a whole by `limitMs`. */
+export interface Http {
+  postJson(url: string, body: object, limitMs: number): Promise<HttpReply>;
+  postForm(url: string, fields: Record<string, string>, limitMs: number): Promise<HttpReply>;
+  get(url: string, limitMs: number): Promise<HttpReply>;
+}
+
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+}
+
+export class FetchHttp implements Http {
+  postJson(url: string, body: object, limitMs: number): Promise<HttpReply> {
+    return send(url, limitMs, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  postForm(url: string, fields: Record<string, string>, limitMs: number): Promise<HttpReply> {
+    return send(url, limitMs, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body: new URLSearchParams(fields).toString(),
+    });
+  }
+
+  get(url: string, limitMs: number): Promise<HttpReply> {
+    return send(url, limitMs, { method: 'GET' });
+  }
+}
+
+async function send(url: string, limitMs: number, init: RequestInit): Promise<HttpReply> {
+  // One timer covers connecting, sending, waiting and reading the body.
+  const controller = new AbortController();
+  const timer = setTimeout(() => {
+    controller.abort(new RequestTimeoutError(`No complete reply within ${limitMs / 1000} s`));
+  }, limitMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { status: response.status, body: await response.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,176 @@
+import type { DateTime } from '../models/date-time';
+import type { Seat } from '../models/seat';
+import type { Venue } from '../models/venue';
+import type { VenueSection } from '../models/venue-section';
+import { ChangeNotifier } from './change-notifier';
+import { pollingStream, type Stream } from './polling-stream';
+import type { VenueService } from './venue-service';
+import type { VolunteerInfo, VolunteerService } from './volunteer-service';
+
+const venuePollMs = 4_000;
+const seatPollMs = 3_000;
+
+/**
+ * The organizer's live venue list and the screens' way to the venue and volunteer clients.
+ * Organizer operations add the synced session and refuse without one.
+ */
+export class AppState extends ChangeNotifier {
+  private _venues: readonly Venue[] = [];
+  private _pollTimer: ReturnType<typeof setInterval> | undefined;
+  private _phone: string | null = null;
+  private _token: string | null = null;
+  private _generation = 0;
+  /** The venue the attendee last joined by access code. */
+  studentVenue: Venue | null = null;
+
+  constructor(
+    private readonly venueService: VenueService,
+    private readonly volunteerService: VolunteerService,
+  ) {
+    super();
+  }
+
+  get venues(): Venue[] {
+    return [...this._venues];
+  }
+
+  startSync(session: { phone: string; token: string }): void {
+    clearInterval(this._pollTimer);
+    const generation = ++this._generation;
+    this._phone = session.phone;
+    this._token = session.token;
+    this._venues = [];
+    this._pollVenues(generation);
+    this._pollTimer = setInterval(() => this._pollVenues(generation), venuePollMs);
+  }
+
+  stopSync(): void {
+    clearInterval(this._pollTimer);
+    this._pollTimer = undefined;
+    this._generation += 1;
+    this._phone = null;
+    this._token = null;
+    this._venues = [];
+    this.studentVenue = null;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    clearInterval(this._pollTimer);
+    this._pollTimer = undefined;
+    super.dispose();
+  }
+
+  /** From the polled list only; no request. */
+  getVenueById(id: string): Venue | null {
+    return this._venues.find((venue) => venue.id === id) ?? null;
+  }
+
+  /** From the polled list when there, else from the backend. */
+  getVenueByFirestoreId(id: string): Promise<Venue | null> {
+    const known = this.getVenueById(id);
+    return known ? Promise.resolve(known) : this.venueService.getVenueById(id);
+  }
+
+  getVenueByCode(code: string): Promise<Venue | null> {
+    return this.venueService.getVenueByCode(code);
+  }
+
+  getSeats(venueId: string): Promise<Seat[]> {
+    return this.venueService.getSeats(venueId);
+  }
+
+  /** A new stream per call, polling while listened to. */
+  seatsStream(venueId: string): Stream<Seat[]> {
+    return pollingStream(() => this.venueService.getSeats(venueId), seatPollMs);
+  }
+
+  bookSeat(request: {
+    rollNumber: string;
+    seatId: string;
+    studentEmail: string;
+    studentName: string;
+    venueId: string;
+  }): Promise<string | null> {
+    return this.venueService.bookSeat(request);
+  }
+
+  getPass(request: { qrToken: string; seatId: string; venueId: string }): Promise<Seat | null> {
+    return this.venueService.getPass(request);
+  }
+
+  createVenue(request: {
+    adminPhone: string;
+    eventDate: DateTime;
+    name: string;
+    sections: readonly VenueSection[];
+  }): Promise<string> {
+    const token = this._token;
+    if (token === null) throw new Error('Not signed in');
+    return this.venueService.createVenue({ ...request, token });
+  }
+
+  getSeatDetails(venueId: string): Promise<Seat[]> {
+    return this.venueService.getSeatDetails({ ...this.session(), venueId });
+  }
+
+  seatDetailsStream(venueId: string): Stream<Seat[]> {
+    const session = this.session();
+    return pollingStream(
+      () => this.venueService.getSeatDetails({ ...session, venueId }),
+      seatPollMs,
+    );
+  }
+
+  checkIn(request: { qrToken: string; venueId: string }): Promise<string | null> {
+    return this.venueService.checkIn({ ...this.session(), ...request });
+  }
+
+  reserveSeat(request: {
+    reserve: boolean;
+    seatId: string;
+    venueId: string;
+    guestName?: string;
+  }): Promise<boolean> {
+    const { reserve, seatId, venueId, guestName = '' } = request;
+    return this.venueService.reserveSeat({
+      ...this.session(),
+      guestName,
+      reserve,
+      seatId,
+      venueId,
+    });
+  }
+
+  listVolunteers(venueId: string): Promise<VolunteerInfo[]> {
+    return this.volunteerService.listForVenue({ ...this.session(), venueId });
+  }
+
+  reviewVolunteer(request: {
+    approve: boolean;
+    venueId: string;
+    volunteerId: string;
+  }): Promise<boolean> {
+    return this.volunteerService.review({ ...this.session(), ...request });
+  }
+
+  /** The synced session, or "Not signed in" raised before any request. */
+  private session(): { phone: string; token: string } {
+    if (this._phone === null || this._token === null) throw new Error('Not signed in');
+    return { phone: this._phone, token: this._token };
+  }
+
+  private _pollVenues(generation: number): void {
+    if (this._phone === null || this._token === null) return;
+    this.venueService.getVenues({ phone: this._phone, token: this._token }).then(
+      (venues) => {
+        if (generation !== this._generation) return;
+        this._venues = venues;
+        this.notifyListeners();
+      },
+      () => {
+        // Kept: the last good list stays until a later poll succeeds.
+      },
+    );
+  }
+}

@@ -1,0 +1,171 @@
+import { paths } from '@ordavin/wire';
+import type { DateTime } from '../models/date-time';
+import { optionalText, parseJsonObject, requiredText } from '../models/json';
+import { Seat } from '../models/seat';
+import { Venue } from '../models/venue';
+import type { VenueSection } from '../models/venue-section';
+import type { Http } from '../platform/http';
+import { listOf } from './list-reply';
+import { timeLimits } from './time-limits';
+
+/** Client for venues, seats, bookings, guest reservations and check-in. */
+export class VenueService {
+  private readonly baseUrl: string;
+
+  constructor(
+    baseUrl: string,
+    private readonly http: Http,
+  ) {
+    this.baseUrl = VenueService._sanitize(baseUrl);
+  }
+
+  /** Every backend client cleans its base once: trimmed, and one trailing "/" dropped. */
+  static _sanitize(baseUrl: string): string {
+    const trimmed = baseUrl.trim();
+    return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
+  }
+
+  async getVenues(session: { phone: string; token: string }): Promise<Venue[]> {
+    const reply = await this.post(paths.venueList, session);
+    return listOf(reply, 'venues', (item) => Venue.fromJson(item));
+  }
+
+  getVenueByCode(code: string): Promise<Venue | null> {
+    return this.getVenue(`${paths.venueByCode}?code=${encodeURIComponent(code)}`);
+  }
+
+  getVenueById(id: string): Promise<Venue | null> {
+    return this.getVenue(`${paths.venueGet}?id=${encodeURIComponent(id)}`);
+  }
+
+  /** The public seat map: positions and states, no attendee details. */
+  async getSeats(venueId: string): Promise<Seat[]> {
+    const reply = await this.http.get(
+      `${this.baseUrl}${paths.seatsList}?venueId=${encodeURIComponent(venueId)}`,
+      timeLimits.standard,
+    );
+    return listOf(reply, 'seats', (item) => Seat.fromJson(item));
+  }
+
+  /** The organizer's seat list, with each booking's attendee, token and check-in. */
+  async getSeatDetails(request: {
+    phone: string;
+    token: string;
+    venueId: string;
+  }): Promise<Seat[]> {
+    const { phone, token, venueId } = request;
+    const reply = await this.post(paths.seatsDetail, { phone, token, venueId });
+    return listOf(reply, 'seats', (item) => Seat.fromJson(item));
+  }
+
+  /** Raises on every failure, with the backend's "error" text when it gives one. */
+  async createVenue(request: {
+    adminPhone: string;
+    eventDate: DateTime;
+    name: string;
+    sections: readonly VenueSection[];
+    token: string;
+  }): Promise<string> {
+    const reply = await this.post(
+      paths.venueCreate,
+      {
+        phone: request.adminPhone,
+        token: request.token,
+        name: request.name,
+        eventDate: request.eventDate.toIsoString(),
+        sections: request.sections.map((section) => section.toMap()),
+      },
+      timeLimits.long,
+    );
+    // Read before the status: an error page raises a decoding error whatever its status.
+    const json = parseJsonObject(reply.body);
+    if (reply.status === 200) return requiredText(json, 'id');
+    throw new Error(optionalText(json, 'error') ?? 'Failed to create venue');
+  }
+
+  /** The booked seat's pass token; nothing on any failure. */
+  bookSeat(request: {
+    rollNumber: string;
+    seatId: string;
+    studentEmail: string;
+    studentName: string;
+    venueId: string;
+  }): Promise<string | null> {
+    const { venueId, seatId, studentName, studentEmail, rollNumber } = request;
+    return this.optionalMember(
+      paths.seatBook,
+      { venueId, seatId, studentName, studentEmail, rollNumber },
+      'qrToken',
+    );
+  }
+
+  /** Holds a seat for a guest (`reserve` true) or releases it; false on any failure. */
+  async reserveSeat(request: {
+    guestName: string;
+    phone: string;
+    reserve: boolean;
+    seatId: string;
+    token: string;
+    venueId: string;
+  }): Promise<boolean> {
+    const { phone, token, venueId, seatId, reserve, guestName } = request;
+    try {
+      const reply = await this.post(paths.seatReserve, {
+        phone,
+        token,
+        venueId,
+        seatId,
+        reserve,
+        guestName,
+      });
+      return reply.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The checked-in attendee's name; nothing when refused or on any failure. */
+  checkIn(request: {
+    phone: string;
+    qrToken: string;
+    token: string;
+    venueId: string;
+  }): Promise<string | null> {
+    const { phone, token, venueId, qrToken } = request;
+    return this.optionalMember(paths.checkIn, { phone, token, venueId, qrToken }, 'studentName');
+  }
+
+  /** The seat of a pass, with its booking, for the holder of its token; nothing on any failure. */
+  async getPass(request: {
+    qrToken: string;
+    seatId: string;
+    venueId: string;
+  }): Promise<Seat | null> {
+    const { venueId, seatId, qrToken } = request;
+    try {
+      const reply = await this.post(paths.passGet, { venueId, seatId, qrToken });
+      return reply.status === 200 ? Seat.fromJson(parseJsonObject(reply.body)) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async getVenue(pathAndQuery: string): Promise<Venue | null> {
+    const reply = await this.http.get(this.baseUrl + pathAndQuery, timeLimits.standard);
+    return reply.status === 200 ? Venue.fromJson(parseJsonObject(reply.body)) : null;
+  }
+
+  private async optionalMember(path: string, body: object, key: string): Promise<string | null> {
+    try {
+      const reply = await this.post(path, body);
+      if (reply.status !== 200) return null;
+      return optionalText(parseJsonObject(reply.body), key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private post(path: string, body: object, limitMs: number = timeLimits.standard) {
+    return this.http.postJson(this.baseUrl + path, body, limitMs);
+  }
+}

@@ -1,0 +1,188 @@
+import { paths } from '@ordavin/wire';
+import { optionalText, parseJsonObject, requiredText, type JsonObject } from '../models/json';
+import type { CredentialStore } from '../platform/credential-store';
+import type { Http } from '../platform/http';
+import { readMovingLegacy } from '../platform/legacy-credential';
+import type { PreferenceStore } from '../platform/preference-store';
+import { listOf } from './list-reply';
+import { timeLimits } from './time-limits';
+import { VenueService } from './venue-service';
+
+/** One volunteer application as the backend reports it. */
+export class VolunteerInfo {
+  readonly id: string;
+  readonly name: string;
+  readonly phone: string | undefined;
+  readonly status: string;
+
+  constructor(fields: { id: string; name: string; phone?: string | undefined; status: string }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.phone = fields.phone;
+    this.status = fields.status;
+  }
+
+  static fromJson(json: JsonObject): VolunteerInfo {
+    // The venue is not kept, but a reply without it is malformed.
+    requiredText(json, 'venueId');
+    return new VolunteerInfo({
+      id: requiredText(json, 'id'),
+      name: requiredText(json, 'name'),
+      phone: optionalText(json, 'phone'),
+      status: requiredText(json, 'status'),
+    });
+  }
+}
+
+/** This device's own application, with the device token that is its only credential. */
+export interface VolunteerApplication {
+  readonly volunteerId: string;
+  readonly deviceToken: string;
+  readonly venueId: string;
+  readonly venueName: string;
+}
+
+const keys = {
+  venueId: 'volunteer_venue_id',
+  volunteerId: 'volunteer_id',
+  deviceToken: 'volunteer_device_token',
+  venueName: 'volunteer_venue_name',
+} as const;
+
+/** Client for volunteer applications, and keeper of this device's active application. */
+export class VolunteerService {
+  private readonly baseUrl: string;
+
+  constructor(
+    baseUrl: string,
+    private readonly http: Http,
+    private readonly preferences: PreferenceStore,
+    private readonly credentials: CredentialStore,
+  ) {
+    this.baseUrl = VenueService._sanitize(baseUrl);
+  }
+
+  /** Saves and answers the new application; nothing on any failure, keeping the old one. */
+  async apply(request: {
+    accessCode: string;
+    name: string;
+    phone: string;
+  }): Promise<VolunteerApplication | null> {
+    const { accessCode, name, phone } = request;
+    let application: VolunteerApplication;
+    try {
+      const reply = await this.post(paths.volunteerApply, { accessCode, name, phone });
+      if (reply.status !== 200) return null;
+      const json = parseJsonObject(reply.body);
+      application = {
+        volunteerId: requiredText(json, 'volunteerId'),
+        deviceToken: requiredText(json, 'deviceToken'),
+        venueId: requiredText(json, 'venueId'),
+        venueName: requiredText(json, 'venueName'),
+      };
+    } catch {
+      return null;
+    }
+    await this._saveActiveApplication(application);
+    return application;
+  }
+
+  async getStatus(request: {
+    deviceToken: string;
+    volunteerId: string;
+  }): Promise<VolunteerInfo | null> {
+    const { volunteerId, deviceToken } = request;
+    try {
+      const reply = await this.post(paths.volunteerStatus, { volunteerId, deviceToken });
+      return reply.status === 200 ? VolunteerInfo.fromJson(parseJsonObject(reply.body)) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The checked-in attendee's name; nothing when refused or on any failure. */
+  async checkIn(request: {
+    deviceToken: string;
+    qrToken: string;
+    venueId: string;
+    volunteerId: string;
+  }): Promise<string | null> {
+    const { venueId, volunteerId, deviceToken, qrToken } = request;
+    try {
+      const reply = await this.post(paths.volunteerCheckIn, {
+        venueId,
+        volunteerId,
+        deviceToken,
+        qrToken,
+      });
+      if (reply.status !== 200) return null;
+      return optionalText(parseJsonObject(reply.body), 'studentName') ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The organizer's view of a venue's volunteers, in the list result style. */
+  async listForVenue(request: {
+    phone: string;
+    token: string;
+    venueId: string;
+  }): Promise<VolunteerInfo[]> {
+    const { phone, token, venueId } = request;
+    const reply = await this.post(paths.volunteerList, { phone, token, venueId });
+    return listOf(reply, 'volunteers', (item) => VolunteerInfo.fromJson(item));
+  }
+
+  async review(request: {
+    approve: boolean;
+    phone: string;
+    token: string;
+    venueId: string;
+    volunteerId: string;
+  }): Promise<boolean> {
+    const { phone, token, venueId, volunteerId, approve } = request;
+    try {
+      const reply = await this.post(paths.volunteerReview, {
+        phone,
+        token,
+        venueId,
+        volunteerId,
+        action: approve ? 'approve' : 'reject',
+      });
+      return reply.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  async getActiveApplication(): Promise<VolunteerApplication | null> {
+    const venueId = await this.preferences.getString(keys.venueId);
+    const volunteerId = await this.preferences.getString(keys.volunteerId);
+    const deviceToken = await readMovingLegacy(
+      keys.deviceToken,
+      this.preferences,
+      this.credentials,
+    );
+    const venueName = await this.preferences.getString(keys.venueName);
+    if (venueId === null || volunteerId === null || deviceToken === null) return null;
+    return { volunteerId, deviceToken, venueId, venueName: venueName ?? '' };
+  }
+
+  private async _saveActiveApplication(application: VolunteerApplication): Promise<void> {
+    await this.preferences.setString(keys.venueId, application.venueId);
+    await this.preferences.setString(keys.volunteerId, application.volunteerId);
+    await this.credentials.write(keys.deviceToken, application.deviceToken);
+    await this.preferences.setString(keys.venueName, application.venueName);
+  }
+
+  async clearActiveApplication(): Promise<void> {
+    await this.preferences.remove(keys.venueId);
+    await this.preferences.remove(keys.volunteerId);
+    await this.credentials.delete(keys.deviceToken);
+    await this.preferences.remove(keys.venueName);
+  }
+
+  private post(path: string, body: object) {
+    return this.http.postJson(this.baseUrl + path, body, timeLimits.standard);
+  }
+}
