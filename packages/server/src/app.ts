@@ -7,6 +7,7 @@ import { systemClock, type Clock } from './clock';
 import type { RateLimitSettings } from './config';
 import type { Db } from './db/schema';
 import { installErrorHandler } from './http/error-handler';
+import { serveApp } from './http/serve-app';
 import { accountRoutes } from './routes/account-routes';
 import { passwordResetRoutes } from './routes/password-reset-routes';
 import { seatRoutes } from './routes/seat-routes';
@@ -22,6 +23,8 @@ export interface AppOptions {
   trustProxy?: boolean | number | string;
   clock?: Clock;
   logger?: boolean;
+  /** The built app to serve beside the endpoints; none in the endpoint tests. */
+  appDir?: string;
 }
 
 const cleanupEveryMs = 10 * 60_000;
@@ -59,6 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   venueRoutes(app, services);
   seatRoutes(app, services);
   volunteerRoutes(app, services);
+  if (options.appDir) await serveApp(app, options.appDir);
 
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', () => {

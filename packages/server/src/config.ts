@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface RateLimitSettings {
   signInFailuresPerPhone: number;
@@ -21,6 +22,8 @@ export interface Config {
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
   rateLimits: RateLimitSettings;
+  /** The built app that the server serves beside its endpoints. */
+  appDir: string;
 }
 
 // Per-address limits are generous: a whole school may sit behind one address, and every
@@ -46,6 +49,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     sms: smsSettings(env, dataDir),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    appDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
     rateLimits: {
       signInFailuresPerPhone: integer(
         env,

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     rateLimits: config.rateLimits,
     trustProxy: config.trustProxy,
     logger: true,
+    appDir: config.appDir,
   });
   app.addHook('onClose', () => db.destroy());
   await app.listen({ port: config.port, host: config.host });
