@@ -10,14 +10,10 @@ import { connectPostgres, connectSqlite, type Dialect } from '../src/db/connect'
 import { migrateToLatest } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
 import { OutboxSender, type SmsSender } from '../src/sms/sms-sender';
+import { PostgresMissing, postgresAdminUrl } from './postgres';
 
 /** Every HTTP suite runs once per database. */
 export const dialects: Dialect[] = ['sqlite', 'postgres'];
-
-const postgresHelp = `The server's tests run on PostgreSQL as well as SQLite, and no PostgreSQL was reachable.
-Set TEST_DATABASE_URL to a postgres:// URL of a server where the user may create databases
-(for example postgres://postgres@127.0.0.1:5432/postgres), or run .ci/run, which installs
-PostgreSQL from Debian's packages (apt-get install postgresql) and starts a throwaway cluster.`;
 
 export class TestClock implements Clock {
   private offset = 0;
@@ -48,14 +44,13 @@ export class TestDatabase {
         () => fs.rm(dir, { recursive: true, force: true }),
       );
     }
-    const adminUrl = process.env.TEST_DATABASE_URL;
-    if (!adminUrl) throw new Error(postgresHelp);
+    const adminUrl = postgresAdminUrl();
     const admin = connectPostgres(adminUrl).db;
     try {
       await sql`create database ${sql.id(name)}`.execute(admin);
     } catch (error) {
       await admin.destroy();
-      throw new Error(`${postgresHelp}\n\n(${String(error)})`, { cause: error });
+      throw new PostgresMissing(error);
     }
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
