@@ -1,0 +1,266 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { DateTime } from '../src/core/models/date-time';
+import { VenueSection } from '../src/core/models/venue-section';
+import { FetchHttp } from '../src/core/platform/http';
+import { AuthService } from '../src/core/services/auth-service';
+import { VenueService } from '../src/core/services/venue-service';
+import { VolunteerService } from '../src/core/services/volunteer-service';
+import { FakeBackend, type FakeAnswer } from './fake-backend';
+import { MemoryCredentials, MemoryPreferences } from './memory-stores';
+
+// Faults the real server cannot be made to give, against each operation's result style.
+
+let backend: FakeBackend;
+beforeAll(async () => {
+  backend = await FakeBackend.start();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  backend.reset();
+});
+afterAll(() => backend.close());
+
+function clients() {
+  // A base with a trailing "/" and white space: no request may carry "//".
+  const base = ` ${backend.url}/ `;
+  const http = new FetchHttp();
+  const preferences = new MemoryPreferences();
+  const credentials = new MemoryCredentials();
+  const auth = new AuthService(base, http, preferences, credentials);
+  return {
+    venues: new VenueService(base, http),
+    volunteers: new VolunteerService(base, http, preferences, credentials),
+    auth,
+    preferences,
+    credentials,
+    signedIn() {
+      auth.phone = '01712345678';
+      auth.token = 'session-token';
+      return auth;
+    },
+  };
+}
+type Clients = ReturnType<typeof clients>;
+
+const raises = Symbol('raises');
+
+interface Operation {
+  name: string;
+  limitMs: number;
+  call: (c: Clients) => Promise<unknown>;
+  hang: unknown;
+  status500: unknown;
+  notJson: unknown;
+  /** Status 200 with "{}": every required member missing. */
+  missing: unknown;
+}
+
+const session = { phone: '01712345678', token: 'session-token' };
+const signInNetwork = 'Network error. Please check your connection and try again.';
+const network = 'Network error. Please try again.';
+
+type Call = (c: Clients) => Promise<unknown>;
+
+/** Operations that share one result style, each with the outcome of every fault. */
+function group(outcomes: Omit<Operation, 'name' | 'call'>, calls: Record<string, Call>) {
+  return Object.entries(calls).map(([name, call]): Operation => ({ name, call, ...outcomes }));
+}
+
+const createVenue: Call = (c) =>
+  c.venues.createVenue({
+    adminPhone: session.phone,
+    token: session.token,
+    name: 'Graduation',
+    eventDate: DateTime.parse('2027-03-14T18:30'),
+    sections: [new VenueSection({ name: 'Main', rows: 2, cols: 2 })],
+  });
+
+const sessionCheck: Call = async (c) => {
+  await c.preferences.setString('ordavin_session_phone', session.phone);
+  await c.credentials.write('ordavin_session_token', session.token);
+  const auth = new AuthService(backend.url, new FetchHttp(), c.preferences, c.credentials);
+  await auth.ready;
+  return {
+    token: auth.token,
+    phoneKept: c.preferences.values.has('ordavin_session_phone'),
+    tokenKept: c.credentials.values.has('ordavin_session_token'),
+  };
+};
+const signedOut = { token: null, phoneKept: false, tokenKept: false };
+
+const operations: Operation[] = [
+  ...group(
+    { limitMs: 20_000, hang: raises, status500: [], notJson: raises, missing: raises },
+    {
+      getVenues: (c) => c.venues.getVenues(session),
+      getSeats: (c) => c.venues.getSeats('v1'),
+      getSeatDetails: (c) => c.venues.getSeatDetails({ ...session, venueId: 'v1' }),
+      listForVenue: (c) => c.volunteers.listForVenue({ ...session, venueId: 'v1' }),
+    },
+  ),
+  ...group(
+    { limitMs: 20_000, hang: raises, status500: null, notJson: raises, missing: raises },
+    {
+      getVenueByCode: (c) => c.venues.getVenueByCode('ABC123'),
+      getVenueById: (c) => c.venues.getVenueById('v1'),
+    },
+  ),
+  ...group(
+    { limitMs: 30_000, hang: raises, status500: raises, notJson: raises, missing: raises },
+    { createVenue },
+  ),
+  ...group(
+    { limitMs: 20_000, hang: null, status500: null, notJson: null, missing: null },
+    {
+      bookSeat: (c) =>
+        c.venues.bookSeat({
+          venueId: 'v1',
+          seatId: 'A1',
+          studentName: 'Rahim',
+          studentEmail: 'r@example.edu',
+          rollNumber: '42',
+        }),
+      checkIn: (c) => c.venues.checkIn({ ...session, venueId: 'v1', qrToken: 'q' }),
+      getPass: (c) => c.venues.getPass({ venueId: 'v1', seatId: 'A1', qrToken: 'q' }),
+      apply: (c) => c.volunteers.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' }),
+      getStatus: (c) => c.volunteers.getStatus({ volunteerId: 'x', deviceToken: 'd' }),
+      'volunteer checkIn': (c) =>
+        c.volunteers.checkIn({ venueId: 'v1', volunteerId: 'x', deviceToken: 'd', qrToken: 'q' }),
+    },
+  ),
+  // The body of a 200 is not read.
+  ...group(
+    { limitMs: 20_000, hang: false, status500: false, notJson: true, missing: true },
+    {
+      reserveSeat: (c) =>
+        c.venues.reserveSeat({
+          ...session,
+          venueId: 'v1',
+          seatId: 'A1',
+          reserve: true,
+          guestName: 'Guest',
+        }),
+      review: (c) =>
+        c.volunteers.review({ ...session, venueId: 'v1', volunteerId: 'x', approve: true }),
+    },
+  ),
+  ...group(
+    {
+      limitMs: 30_000,
+      hang: signInNetwork,
+      status500: 'boom',
+      notJson: signInNetwork,
+      missing: signInNetwork,
+    },
+    {
+      login: (c) => c.auth.login({ phone: session.phone, password: 'secret-1' }),
+      register: (c) => c.auth.register({ phone: session.phone, name: 'Org', password: 'secret-1' }),
+    },
+  ),
+  ...group(
+    { limitMs: 30_000, hang: network, status500: 'boom', notJson: network, missing: null },
+    {
+      verifyPassword: (c) => c.signedIn().verifyPassword('secret-1'),
+      changePassword: (c) =>
+        c.signedIn().changePassword({ currentPassword: 'secret-1', newPassword: 'next-1' }),
+      deleteAccount: (c) => c.signedIn().deleteAccount('secret-1'),
+    },
+  ),
+  ...group(
+    { limitMs: 30_000, hang: network, status500: 'boom', notJson: network, missing: network },
+    {
+      resetPassword: (c) => {
+        c.auth.resetPhone = '1712345678';
+        c.auth.verifiedReference = 'ref-1';
+        return c.auth.resetPassword('next-1');
+      },
+    },
+  ),
+  ...group(
+    { limitMs: 30_000, hang: false, status500: false, notJson: false, missing: false },
+    {
+      sendPasswordResetOtp: (c) => c.auth.sendPasswordResetOtp('01712345678'),
+      verifyPasswordResetOtp: (c) => {
+        c.auth.resetPhone = '01712345678';
+        c.auth.resetReferences.set('01712345678', 'ref-1');
+        return c.auth.verifyPasswordResetOtp('123456');
+      },
+    },
+  ),
+  ...group(
+    {
+      limitMs: 15_000,
+      hang: signedOut,
+      status500: signedOut,
+      notJson: signedOut,
+      missing: signedOut,
+    },
+    { 'session check': sessionCheck },
+  ),
+];
+
+const faults: { fault: 'status500' | 'notJson' | 'missing'; answer: FakeAnswer }[] = [
+  { fault: 'status500', answer: { status: 500, body: '{"error":"boom"}' } },
+  { fault: 'notJson', answer: { status: 200, body: '<html>Bad gateway</html>' } },
+  { fault: 'missing', answer: { status: 200, body: '{}' } },
+];
+
+async function outcome(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    return await promise;
+  } catch {
+    return raises;
+  }
+}
+
+describe.each(operations)('$name', (operation) => {
+  test.each(faults)('$fault', async ({ fault, answer }) => {
+    backend.answer = answer;
+    expect(await outcome(operation.call(clients()))).toEqual(operation[fault]);
+    expect(backend.received.length).toBe(1);
+    expect(backend.received[0]?.url).not.toContain('//');
+  });
+
+  test(`a reply that never comes fails after ${operation.limitMs / 1000} s`, async () => {
+    backend.answer = 'hang';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const arrived = backend.nextRequest();
+    let settled = false;
+    const result = outcome(operation.call(clients())).finally(() => (settled = true));
+    await arrived;
+    await vi.advanceTimersByTimeAsync(operation.limitMs - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toEqual(operation.hang);
+  });
+});
+
+test('createVenue raises the server\'s "error", or its own words without one', async () => {
+  const { venues } = clients();
+  const create = () =>
+    venues.createVenue({
+      ...session,
+      adminPhone: session.phone,
+      name: 'Graduation',
+      eventDate: DateTime.parse('2027-03-14T18:30'),
+      sections: [],
+    });
+  backend.answer = { status: 400, body: '{"error":"Add at least one section."}' };
+  await expect(create()).rejects.toThrow('Add at least one section.');
+  backend.answer = { status: 400, body: '{"error":null}' };
+  await expect(create()).rejects.toThrow('Failed to create venue');
+  backend.answer = { status: 201, body: '{"id":"v1"}' };
+  await expect(create()).rejects.toThrow('Failed to create venue');
+});
+
+test('sign-in refused without "error" says so; an error that is not a text is a network error', async () => {
+  const { auth } = clients();
+  const login = () => auth.login({ phone: '017', password: 'x' });
+  backend.answer = { status: 401, body: '{}' };
+  expect(await login()).toBe('Something went wrong. Please try again.');
+  backend.answer = { status: 401, body: '{"error":{"code":1}}' };
+  expect(await login()).toBe(signInNetwork);
+  backend.answer = { status: 200, body: '{"phone":"017","token":5}' };
+  expect(await login()).toBe(signInNetwork);
+  expect(auth.token).toBeNull();
+});

@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { TestDatabase, TestServer } from '../../server/test/harness';
+import { uniquePhone } from '../../server/test/fixtures';
+import { DateTime } from '../src/core/models/date-time';
+import { VenueSection } from '../src/core/models/venue-section';
+import { FetchHttp } from '../src/core/platform/http';
+import { AppState } from '../src/core/services/app-state';
+import { AuthService } from '../src/core/services/auth-service';
+import { VenueService } from '../src/core/services/venue-service';
+import { VolunteerService } from '../src/core/services/volunteer-service';
+import { MemoryCredentials, MemoryPreferences } from './memory-stores';
+
+// The road of a venue from registration to deletion, through the app's own classes against
+// the real server on a temporary SQLite database.
+
+let database: TestDatabase;
+let server: TestServer;
+beforeAll(async () => {
+  database = await TestDatabase.create('sqlite');
+  server = await TestServer.start(database);
+});
+afterAll(async () => {
+  await server?.close();
+  await database?.destroy();
+});
+
+function device() {
+  const http = new FetchHttp();
+  const preferences = new MemoryPreferences();
+  const credentials = new MemoryCredentials();
+  const venues = new VenueService(server.url, http);
+  const volunteers = new VolunteerService(server.url, http, preferences, credentials);
+  return {
+    preferences,
+    credentials,
+    volunteers,
+    auth: new AuthService(server.url, http, preferences, credentials),
+    appState: new AppState(venues, volunteers),
+  };
+}
+
+function nextNotification(appState: AppState): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = () => {
+      appState.removeListener(listener);
+      resolve();
+    };
+    appState.addListener(listener);
+  });
+}
+
+test('the whole road of a venue', async () => {
+  const organizer = device();
+  const phone = uniquePhone();
+  const { auth, appState } = organizer;
+  await auth.ready;
+
+  expect(await auth.register({ phone, name: 'Organizer', password: 'secret-1' })).toBeNull();
+  expect(auth.token).not.toBeNull();
+  expect(organizer.credentials.values.get('ordavin_session_token')).toBe(auth.token);
+  appState.startSync({ phone: auth.phone!, token: auth.token! });
+
+  const venueId = await appState.createVenue({
+    adminPhone: auth.phone!,
+    name: 'Graduation',
+    eventDate: DateTime.parse('2027-03-14T18:30'),
+    sections: [new VenueSection({ name: 'Main', rows: 2, cols: 3 })],
+  });
+  await nextNotification(appState);
+  const [listed] = appState.venues;
+  expect(listed).toMatchObject({ id: venueId, name: 'Graduation', totalSeats: 6 });
+  expect(listed?.eventDate.toIsoString()).toBe('2027-03-14T18:30:00.000');
+
+  // The attendee joins by code and books.
+  const attendee = device();
+  const joined = await attendee.appState.getVenueByCode(listed!.accessCode);
+  expect(joined?.id).toBe(venueId);
+  expect(await attendee.appState.getVenueByCode('NOPE00')).toBeNull();
+  const seats = await attendee.appState.getSeats(venueId);
+  expect(seats).toHaveLength(6);
+  const [first, second, third] = seats;
+  const details = {
+    studentName: 'Rahim Uddin',
+    studentEmail: 'r@example.edu',
+    rollNumber: 'CSE-42',
+  };
+  const qrToken = await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id });
+  expect(qrToken).toEqual(expect.any(String));
+  expect(await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id })).toBeNull();
+
+  const publicSeat = (await attendee.appState.getSeats(venueId)).find((s) => s.id === first!.id);
+  expect(publicSeat).toMatchObject({
+    status: 'booked',
+    studentName: undefined,
+    qrToken: undefined,
+  });
+  const pass = await attendee.appState.getPass({ venueId, seatId: first!.id, qrToken: qrToken! });
+  expect(pass).toMatchObject({ id: first!.id, qrToken, studentName: 'Rahim Uddin' });
+  expect(await attendee.appState.getPass({ venueId, seatId: first!.id, qrToken: 'x' })).toBeNull();
+
+  // The organizer sees the booking, holds a seat for a guest and lets it go.
+  const detailed = await appState.getSeatDetails(venueId);
+  expect(detailed.find((s) => s.id === first!.id)).toMatchObject({ rollNumber: 'CSE-42', qrToken });
+  expect(
+    await appState.reserveSeat({ reserve: true, seatId: second!.id, venueId, guestName: 'VIP' }),
+  ).toBe(true);
+  expect((await appState.getSeats(venueId)).find((s) => s.id === second!.id)?.status).toBe(
+    'blocked',
+  );
+  expect(await attendee.appState.bookSeat({ ...details, venueId, seatId: second!.id })).toBeNull();
+  expect(await appState.reserveSeat({ reserve: false, seatId: second!.id, venueId })).toBe(true);
+  expect((await appState.getSeats(venueId)).find((s) => s.id === second!.id)?.status).toBe(
+    'available',
+  );
+
+  // Check-in at the gate, once.
+  expect(await appState.checkIn({ venueId, qrToken: qrToken! })).toBe('Rahim Uddin');
+  expect(await appState.checkIn({ venueId, qrToken: qrToken! })).toBeNull();
+
+  // A volunteer applies, is approved and checks a second attendee in.
+  const volunteer = device();
+  const application = await volunteer.volunteers.apply({
+    accessCode: listed!.accessCode,
+    name: 'Vol',
+    phone: '',
+  });
+  expect(application).toMatchObject({ venueId, venueName: 'Graduation' });
+  expect(await volunteer.volunteers.getActiveApplication()).toEqual(application);
+  const pending = await appState.listVolunteers(venueId);
+  expect(pending).toMatchObject([{ id: application!.volunteerId, name: 'Vol', status: 'pending' }]);
+  const credentials = {
+    volunteerId: application!.volunteerId,
+    deviceToken: application!.deviceToken,
+  };
+  const secondToken = await attendee.appState.bookSeat({ ...details, venueId, seatId: third!.id });
+  const volunteerCheckIn = { ...credentials, venueId, qrToken: secondToken! };
+  expect(await volunteer.volunteers.checkIn(volunteerCheckIn)).toBeNull();
+  expect(
+    await appState.reviewVolunteer({
+      approve: true,
+      venueId,
+      volunteerId: credentials.volunteerId,
+    }),
+  ).toBe(true);
+  expect(await volunteer.volunteers.getStatus(credentials)).toMatchObject({ status: 'approved' });
+  expect(await volunteer.volunteers.checkIn(volunteerCheckIn)).toBe('Rahim Uddin');
+  // Without the organizer's list, the lookup by id asks the server for fresh counters.
+  expect(await attendee.appState.getVenueByFirestoreId(venueId)).toMatchObject({
+    bookedCount: 2,
+    checkedInCount: 2,
+  });
+
+  // A restart on the same device restores the session.
+  const restarted = new AuthService(
+    server.url,
+    new FetchHttp(),
+    organizer.preferences,
+    organizer.credentials,
+  );
+  await restarted.ready;
+  expect(restarted).toMatchObject({ phone: auth.phone, name: 'Organizer', token: auth.token });
+
+  // Password reset by the code in the outbox; the reset signs in.
+  expect(await auth.sendPasswordResetOtp(phone)).toBe(true);
+  expect(await auth.verifyPasswordResetOtp('000000x')).toBe(false);
+  const code = (await server.sentCodes()).at(-1)?.code ?? '';
+  expect(await auth.verifyPasswordResetOtp(code)).toBe(true);
+  expect(await auth.resetPassword('secret-2')).toBeNull();
+  expect(auth.resetPhone).toBeNull();
+  expect(await auth.verifyPassword('secret-2')).toBeNull();
+  expect(await auth.verifyPassword('secret-1')).toEqual(expect.any(String));
+
+  // Deletion signs out, and the account is gone.
+  expect(await auth.deleteAccount('secret-2')).toBeNull();
+  expect(auth.token).toBeNull();
+  expect(organizer.credentials.values.has('ordavin_session_token')).toBe(false);
+  expect(await auth.login({ phone, password: 'secret-2' })).toEqual(expect.any(String));
+  appState.dispose();
+});
+
+test('a saved session the server rejects is removed and not checked again', async () => {
+  const { preferences, credentials } = device();
+  await preferences.setString('ordavin_session_phone', uniquePhone());
+  await preferences.setString('ordavin_session_token', 'stale');
+  const auth = new AuthService(server.url, new FetchHttp(), preferences, credentials);
+  await auth.ready;
+  expect(auth.token).toBeNull();
+  expect(preferences.values.size).toBe(0);
+  expect(credentials.values.size).toBe(0);
+});
