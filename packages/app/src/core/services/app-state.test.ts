@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { MemoryCredentials, MemoryPreferences } from '../../../test/memory-stores';
+import { deferred, reply, ScriptedHttp } from '../../../test/scripted-http';
+import { AppState } from './app-state';
+import { VenueService } from './venue-service';
+import { VolunteerService } from './volunteer-service';
+
+const venueJson = (id: string) => ({
+  id,
+  name: id,
+  eventDate: '2027-03-14',
+  sections: [],
+  accessCode: 'ABC123',
+  adminId: 'a1',
+});
+const seatsReply = reply(200, { seats: [{ id: 'A1', row: 1, col: 1 }] });
+
+let http: ScriptedHttp;
+let appState: AppState;
+let notifications: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  http = new ScriptedHttp();
+  const preferences = new MemoryPreferences();
+  const credentials = new MemoryCredentials();
+  appState = new AppState(
+    new VenueService('http://backend', http),
+    new VolunteerService('http://backend', http, preferences, credentials),
+  );
+  notifications = 0;
+  appState.addListener(() => (notifications += 1));
+});
+afterEach(() => {
+  appState.dispose();
+  vi.useRealTimers();
+});
+
+const venueListRequests = () => http.sent.filter((r) => r.url.endsWith('ordavin_venue_list.php'));
+
+describe('venue sync', () => {
+  test('polls at once and then every 4 s, each reply notifying', async () => {
+    http.answer = () => reply(200, { venues: [venueJson('v1')] });
+    appState.startSync({ phone: 'p', token: 't' });
+    expect(venueListRequests()).toHaveLength(1);
+    expect(venueListRequests()[0]?.body).toEqual({ phone: 'p', token: 't' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appState.venues.map((v) => v.id)).toEqual(['v1']);
+    expect(notifications).toBe(1);
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(venueListRequests()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(venueListRequests()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(venueListRequests()).toHaveLength(4);
+    expect(notifications).toBe(4);
+  });
+
+  test('stopSync within the first poll drops its reply', async () => {
+    const first = deferred();
+    http.answer = () => first.promise;
+    appState.startSync({ phone: 'p', token: 't' });
+    appState.stopSync();
+    first.resolve(reply(200, { venues: [venueJson('v1')] }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(appState.venues).toEqual([]);
+    expect(notifications).toBe(1);
+    expect(venueListRequests()).toHaveLength(1);
+  });
+
+  test("a new session drops the previous session's late reply", async () => {
+    const late = deferred();
+    http.answer = () => late.promise;
+    appState.startSync({ phone: 'p1', token: 't1' });
+    http.answer = () => reply(200, { venues: [venueJson('mine')] });
+    appState.startSync({ phone: 'p2', token: 't2' });
+    await vi.advanceTimersByTimeAsync(0);
+    late.resolve(reply(200, { venues: [venueJson('theirs')] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appState.venues.map((v) => v.id)).toEqual(['mine']);
+  });
+
+  test('a failed poll keeps the list; a refused one empties it', async () => {
+    http.answer = () => reply(200, { venues: [venueJson('v1')] });
+    appState.startSync({ phone: 'p', token: 't' });
+    await vi.advanceTimersByTimeAsync(0);
+    http.answer = () => new TypeError('fetch failed');
+    await vi.advanceTimersByTimeAsync(4_000);
+    http.answer = () => reply(200, { venues: [{ id: 'broken' }] });
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(appState.venues.map((v) => v.id)).toEqual(['v1']);
+    expect(notifications).toBe(1);
+    http.answer = () => reply(500, {});
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(appState.venues).toEqual([]);
+    expect(notifications).toBe(2);
+  });
+
+  test('stopSync forgets the session, the list and the joined venue', async () => {
+    http.answer = () => reply(200, { venues: [venueJson('v1')] });
+    appState.startSync({ phone: 'p', token: 't' });
+    await vi.advanceTimersByTimeAsync(0);
+    appState.studentVenue = appState.venues[0] ?? null;
+    appState.stopSync();
+    expect(appState.venues).toEqual([]);
+    expect(appState.studentVenue).toBeNull();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(venueListRequests()).toHaveLength(1);
+    expect(() => appState.checkIn({ venueId: 'v1', qrToken: 'q' })).toThrow('Not signed in');
+  });
+
+  test('venues is a copy', async () => {
+    http.answer = () => reply(200, { venues: [venueJson('v1')] });
+    appState.startSync({ phone: 'p', token: 't' });
+    await vi.advanceTimersByTimeAsync(0);
+    appState.venues.pop();
+    expect(appState.venues).toHaveLength(1);
+  });
+
+  test('a venue is found in the list without a request, or asked for', async () => {
+    http.answer = () => reply(200, { venues: [venueJson('v1')] });
+    appState.startSync({ phone: 'p', token: 't' });
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = http.sent.length;
+    expect((await appState.getVenueByFirestoreId('v1'))?.id).toBe('v1');
+    expect(appState.getVenueById('v2')).toBeNull();
+    expect(http.sent.length).toBe(sent);
+    http.answer = () => reply(200, venueJson('v2'));
+    expect((await appState.getVenueByFirestoreId('v2'))?.id).toBe('v2');
+    expect(http.sent.at(-1)?.url).toBe('http://backend/ordavin_venue_get.php?id=v2');
+  });
+});
+
+describe('seat streams', () => {
+  test.each([
+    ['seatsStream', (state: AppState) => state.seatsStream('v1'), 'ordavin_seats_list.php'],
+    [
+      'seatDetailsStream',
+      (state: AppState) => state.seatDetailsStream('v1'),
+      'ordavin_seats_detail.php',
+    ],
+  ])(
+    '%s polls at once, every 3 s while listened to, and stops on cancel',
+    async (_, open, path) => {
+      appState.startSync({ phone: 'p', token: 't' });
+      http.answer = (request) =>
+        request.url.includes('seats') ? seatsReply : reply(200, { venues: [] });
+      const seatRequests = () => http.sent.filter((r) => r.url.includes(path));
+      const stream = open(appState);
+      expect(seatRequests()).toHaveLength(0);
+      const emitted: number[] = [];
+      const subscription = stream.listen((seats) => emitted.push(seats.length));
+      expect(seatRequests()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(emitted).toEqual([1]);
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(seatRequests()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(emitted).toEqual([1, 1]);
+      subscription.cancel();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(seatRequests()).toHaveLength(2);
+      expect(() => stream.listen(() => {})).toThrow();
+    },
+  );
+
+  test('failed polls emit nothing; refused ones an empty list; a late reply after cancel is dropped', async () => {
+    const answers = [seatsReply, new TypeError('fetch failed'), reply(500, {})];
+    http.answer = () => answers.shift() ?? deferred().promise;
+    const emitted: number[] = [];
+    const subscription = appState.seatsStream('v1').listen((seats) => emitted.push(seats.length));
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(emitted).toEqual([1, 0]);
+    const late = deferred();
+    http.answer = () => late.promise;
+    await vi.advanceTimersByTimeAsync(3_000);
+    subscription.cancel();
+    late.resolve(seatsReply);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(emitted).toEqual([1, 0]);
+  });
+
+  test('every call makes a new stream with its own first poll', () => {
+    http.answer = () => seatsReply;
+    appState
+      .seatsStream('v1')
+      .listen(() => {})
+      .cancel();
+    appState
+      .seatsStream('v1')
+      .listen(() => {})
+      .cancel();
+    expect(http.sent).toHaveLength(2);
+  });
+});
+
+describe('guarded operations', () => {
+  test.each<[string, (state: AppState) => unknown]>([
+    [
+      'createVenue',
+      (s) => s.createVenue({ adminPhone: 'p', eventDate: null!, name: 'n', sections: [] }),
+    ],
+    ['checkIn', (s) => s.checkIn({ venueId: 'v1', qrToken: 'q' })],
+    ['reserveSeat', (s) => s.reserveSeat({ reserve: true, seatId: 'A1', venueId: 'v1' })],
+    ['listVolunteers', (s) => s.listVolunteers('v1')],
+    [
+      'reviewVolunteer',
+      (s) => s.reviewVolunteer({ approve: true, venueId: 'v1', volunteerId: 'x' }),
+    ],
+    ['getSeatDetails', (s) => s.getSeatDetails('v1')],
+    ['seatDetailsStream', (s) => s.seatDetailsStream('v1')],
+  ])('%s raises "Not signed in" before any request', (_, call) => {
+    expect(() => call(appState)).toThrow('Not signed in');
+    expect(http.sent).toEqual([]);
+  });
+
+  test('they add the synced session; releasing sends an empty guest name', async () => {
+    http.answer = (request) =>
+      request.url.endsWith('ordavin_venue_list.php') ? reply(200, { venues: [] }) : reply(200, {});
+    appState.startSync({ phone: 'p', token: 't' });
+    expect(await appState.reserveSeat({ reserve: false, seatId: 'A1', venueId: 'v1' })).toBe(true);
+    expect(http.sent.at(-1)?.body).toEqual({
+      phone: 'p',
+      token: 't',
+      venueId: 'v1',
+      seatId: 'A1',
+      reserve: false,
+      guestName: '',
+    });
+  });
+});
