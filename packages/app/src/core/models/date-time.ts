@@ -15,10 +15,6 @@ export class DateTime {
     readonly isUtc = false,
   ) {}
 
-  static fromDate(date: Date, isUtc = false): DateTime {
-    return new DateTime(date.getTime(), isUtc);
-  }
-
   /** Reads the text; nothing when it does not follow the grammar or names no real time. */
   static tryParse(text: string): DateTime | null {
     const match = isoPattern.exec(text);
