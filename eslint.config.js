@@ -33,6 +33,7 @@ export default tseslint.config(
       ],
     },
   },
-  { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked] },
+  // Config files outside every tsconfig are linted without type information.
+  { files: ['**/*.js', 'vitest.config.ts'], extends: [tseslint.configs.disableTypeChecked] },
   prettier,
 );
