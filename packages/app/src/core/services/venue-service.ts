@@ -26,7 +26,8 @@ export class VenueService {
   }
 
   async getVenues(session: { phone: string; token: string }): Promise<Venue[]> {
-    const reply = await this.post(paths.venueList, session);
+    const { phone, token } = session;
+    const reply = await this.post(paths.venueList, { phone, token });
     return listOf(reply, 'venues', (item) => Venue.fromJson(item));
   }
 
