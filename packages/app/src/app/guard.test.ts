@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { guard, guardedLocation } from './guard';
+
+describe('guard', () => {
+  it.each([
+    ['/', false, '/admin/login'],
+    ['/student', false, '/admin/login'],
+    ['/volunteer', false, '/admin/login'],
+    ['/student/book/v1/s1', false, '/admin/login'],
+    ['/admin/login', false, null],
+    ['/admin/forgot-password', false, null],
+    ['/admin/login?next=1', false, null],
+    ['/admin/forgot-password#step', false, null],
+    ['/Admin/Login', false, '/admin/login'],
+    ['/admin/login/', false, '/admin/login'],
+    ['/admin/login', true, '/'],
+    ['/admin/login?x=1', true, '/'],
+    ['/admin/forgot-password', true, null],
+    ['/', true, null],
+    ['/student/profile', true, null],
+    ['/Admin/Login', true, null],
+  ])('%s signed in %s → %s', (location, signedIn, expected) => {
+    expect(guard(location, signedIn)).toBe(expected);
+  });
+
+  it.each([
+    ['/student', false, '/admin/login'],
+    ['/admin/login', true, '/'],
+    ['/admin/venues', true, '/admin/venues'],
+  ])('a navigation to %s (signed in %s) ends on %s', (location, signedIn, expected) => {
+    expect(guardedLocation(location, signedIn)).toBe(expected);
+  });
+});

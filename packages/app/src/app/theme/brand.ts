@@ -1,0 +1,14 @@
+import { scaleChannels } from './colors';
+
+/** The seed 60 % of the way to black. */
+export function brandDark(seed: number): number {
+  return scaleChannels(seed, 0.4);
+}
+
+/** The seed 25 % of the way to black. */
+export function brandAccent(seed: number): number {
+  return scaleChannels(seed, 0.75);
+}
+
+/** The full-screen background of the brand screens; the colours come from the applied theme. */
+export const authGradient = 'linear-gradient(180deg, var(--brand-dark), var(--brand-accent))';

@@ -1,0 +1,38 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+
+export type MessageKind = 'failure' | 'success';
+
+const defaultDurationMs = 4_000;
+let shown: HTMLIonToastElement | undefined;
+
+/**
+ * A floating message at the bottom of the screen: red for failures, green for successes. It
+ * outlives the screen that showed it, so a screen may navigate right after. A new message
+ * replaces the one on screen.
+ */
+export async function showTransientMessage(
+  text: string,
+  kind: MessageKind,
+  durationMs = defaultDurationMs,
+): Promise<void> {
+  defineCustomElement();
+  const previous = shown;
+  const toast = await toastController.create({
+    message: text,
+    duration: durationMs,
+    position: 'bottom',
+    cssClass: `transient-${kind}`,
+  });
+  shown = toast;
+  await previous?.dismiss();
+  await toast.present();
+}
+
+export function showFailure(text: string): void {
+  void showTransientMessage(text, 'failure');
+}
+
+export function showSuccess(text: string): void {
+  void showTransientMessage(text, 'success');
+}

@@ -1,0 +1,43 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { useNavigation } from '../../../app/navigation';
+import { AuthBackButton } from '../../../app/theme/auth-back-button';
+import { _NewPasswordStep } from './new-password-step';
+import { _OtpStep } from './otp-step';
+import { _PhoneStep } from './phone-step';
+import './auth.css';
+
+/** The reset in three steps, forward only: phone, code, new password. */
+export function ForgotPasswordScreen() {
+  const navigation = useNavigation();
+  const [step, setStep] = useState(0);
+  const steps = [
+    <_PhoneStep key="phone" onSent={() => setStep(1)} />,
+    <_OtpStep key="code" onVerified={() => setStep(2)} />,
+    <_NewPasswordStep key="password" />,
+  ];
+
+  return (
+    <IonPage>
+      <IonContent className="auth-gradient" scrollY={false}>
+        <div className="reset">
+          <AuthBackButton
+            onTap={() =>
+              navigation.canGoBack() ? navigation.back() : navigation.go('/admin/login')
+            }
+          />
+          <div className="reset__pager">
+            <div className="reset__track" style={{ transform: `translateX(-${step * 100}%)` }}>
+              {steps.map((content, index) => (
+                // A step is built when it is reached, so its entrance plays as it slides in.
+                <div key={index} className="reset__page" inert={index !== step}>
+                  {index <= step && content}
+                </div>
+              ))}
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

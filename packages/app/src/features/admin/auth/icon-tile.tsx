@@ -1,0 +1,22 @@
+import { IonIcon } from '@ionic/react';
+
+/** The rounded translucent tile with a white icon that heads the account screens. */
+export function IconTile({
+  icon,
+  size,
+  className,
+}: {
+  icon: string;
+  size: number;
+  className?: string;
+}) {
+  return (
+    <div
+      className={`icon-tile ${className ?? ''}`}
+      style={{ width: size, height: size }}
+      aria-hidden
+    >
+      <IonIcon icon={icon} />
+    </div>
+  );
+}

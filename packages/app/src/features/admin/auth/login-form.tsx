@@ -1,0 +1,74 @@
+import { callOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useNavigation } from '../../../app/navigation';
+import { PasswordField } from '../../../app/theme/password-field';
+import { TextField } from '../../../app/theme/text-field';
+import { showFailure } from '../../../app/transient-message';
+import { useMounted } from '../../../app/use-mounted';
+import { AuthService } from '../../../core/services/auth-service';
+import { useServiceOnce } from '../../../core/services/use-service';
+import { SubmitButton } from './submit-button';
+import { passwordValidator, phoneValidator, validate } from './validators';
+
+export function _LoginForm({ onSuccess }: { onSuccess: () => void }) {
+  const auth = useServiceOnce(AuthService);
+  const navigation = useNavigation();
+  const isMounted = useMounted();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ phone?: string; password?: string }>({});
+  const [busy, setBusy] = useState(false);
+
+  const submit = async () => {
+    const found = validate({
+      phone: [phone, phoneValidator],
+      password: [password, passwordValidator],
+    });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setBusy(true);
+    // Sent as typed: the backend decides what a phone number is.
+    const error = await auth.login({ phone, password });
+    if (!isMounted()) return;
+    setBusy(false);
+    if (error === null) onSuccess();
+    else showFailure(error);
+  };
+
+  return (
+    <form
+      className="auth-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!busy) void submit();
+      }}
+    >
+      <TextField
+        label="Phone number"
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel"
+        icon={callOutline}
+        value={phone}
+        onChange={setPhone}
+        error={errors.phone}
+      />
+      <PasswordField
+        label="Password"
+        autoComplete="current-password"
+        value={password}
+        onChange={setPassword}
+        error={errors.password}
+      />
+      <button
+        type="button"
+        className="auth-form__link"
+        onClick={() => navigation.push('/admin/forgot-password')}
+      >
+        Forgot password?
+      </button>
+      <SubmitButton label="Sign In" busy={busy} />
+    </form>
+  );
+}

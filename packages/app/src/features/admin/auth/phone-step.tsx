@@ -1,0 +1,61 @@
+import { callOutline, lockOpenOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
+import { TextField } from '../../../app/theme/text-field';
+import { showFailure } from '../../../app/transient-message';
+import { useMounted } from '../../../app/use-mounted';
+import { AuthService } from '../../../core/services/auth-service';
+import { useServiceOnce } from '../../../core/services/use-service';
+import { StepFrame } from './step-frame';
+import { phoneValidator } from './validators';
+
+export function _PhoneStep({ onSent }: { onSent: () => void }) {
+  const auth = useServiceOnce(AuthService);
+  const isMounted = useMounted();
+  const [phone, setPhone] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const send = async () => {
+    const found = phoneValidator(phone);
+    setError(found);
+    if (found !== null) return;
+    setBusy(true);
+    const sent = await auth.sendPasswordResetOtp(phone);
+    if (!isMounted()) return;
+    setBusy(false);
+    if (sent) onSent();
+    else showFailure('Unable to send OTP. Please try again.');
+  };
+
+  return (
+    <StepFrame
+      icon={lockOpenOutline}
+      title="Reset your password"
+      text="Enter the phone number on your account. We'll send a 6-digit OTP to verify it's you."
+    >
+      <form
+        className="auth-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!busy) void send();
+        }}
+      >
+        <TextField
+          glass
+          label="Phone number"
+          placeholder="01812345678"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          icon={callOutline}
+          value={phone}
+          onChange={setPhone}
+          error={error}
+        />
+        <AuthPrimaryButton label="Send OTP" loading={busy} onPressed={() => void send()} />
+      </form>
+    </StepFrame>
+  );
+}

@@ -1,0 +1,50 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
+import './app/theme/theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { OrdavinApp } from './app/ordavin-app';
+import { guardFirstLocation } from './app/router';
+import { LocalPreferenceStore } from './core/platform/preference-store';
+import { AppState } from './core/services/app-state';
+import { AuthService } from './core/services/auth-service';
+import {
+  authService,
+  createAppState,
+  studentProfileService,
+} from './core/services/service-instances';
+import { StudentProfileService } from './core/services/student-profile-service';
+import { ThemeService } from './core/services/theme-service';
+import { ServiceScope, ServiceScopeContext } from './core/services/use-service';
+
+// Start-up in order: the saved session is checked (up to 15 s) and the attendee's details are
+// read before the first screen, so that screen already knows who is signed in. Until then the
+// page shows the app's name from index.html.
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const auth = authService();
+  await auth.ready;
+  const profile = studentProfileService();
+  await profile.load();
+
+  const scope = new ServiceScope([
+    { type: AppState, create: createAppState, owned: true },
+    { type: AuthService, create: () => auth, owned: false },
+    { type: ThemeService, create: () => new ThemeService(new LocalPreferenceStore()), owned: true },
+    { type: StudentProfileService, create: () => profile, owned: false },
+  ]);
+  guardFirstLocation(auth.token !== null);
+  createRoot(document.getElementById('root')!).render(
+    <ServiceScopeContext value={scope}>
+      <OrdavinApp />
+    </ServiceScopeContext>,
+  );
+}
+
+void main();
