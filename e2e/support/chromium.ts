@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+const missing = `Chromium was not found. The end-to-end tests drive Debian's Chromium:
+install it with "apt-get install -y chromium", or set CHROMIUM to the path of a Chromium binary.`;
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM;
+  if (configured) {
+    if (fs.existsSync(configured)) return configured;
+    throw new Error(`CHROMIUM is set to ${configured}, which does not exist.\n${missing}`);
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(missing);
+}
+
+/** Headless and quiet: the machine's network is closed, so nothing may phone home. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
