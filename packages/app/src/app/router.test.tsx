@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, render, screen } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MemoryCredentials, MemoryPreferences } from '../../test/memory-stores';
+import { reply, ScriptedHttp } from '../../test/scripted-http';
+import { AuthService } from '../core/services/auth-service';
+import { ServiceScope, ServiceScopeContext } from '../core/services/use-service';
+import { AppRouter, guardFirstLocation } from './router';
+
+beforeAll(() => setupIonicReact({ animated: false }));
+
+/** The router from `path`, with a session when `signedIn`. */
+async function openAt(path: string, signedIn: boolean) {
+  const http = new ScriptedHttp();
+  http.answer = () => reply(200, { phone: '01812345678', name: null, token: 'token-1' });
+  const auth = new AuthService(
+    'https://backend.test',
+    http,
+    new MemoryPreferences(),
+    new MemoryCredentials(),
+  );
+  if (signedIn) await auth.login({ phone: '01812345678', password: 'secret' });
+  const scope = new ServiceScope([{ type: AuthService, create: () => auth, owned: false }]);
+  window.history.replaceState(null, '', path);
+  guardFirstLocation(signedIn);
+  render(
+    <ServiceScopeContext value={scope}>
+      <AppRouter />
+    </ServiceScopeContext>,
+  );
+  return auth;
+}
+
+describe('the session guard on the router', () => {
+  it.each([
+    ['/', false, '/admin/login'],
+    ['/student', false, '/admin/login'],
+    ['/admin/forgot-password', false, '/admin/forgot-password'],
+    ['/admin/login', true, '/'],
+    ['/admin/forgot-password', true, '/admin/forgot-password'],
+  ])('opening %s (signed in %s) ends on %s', async (path, signedIn, expected) => {
+    await openAt(path, signedIn);
+    expect(window.location.pathname).toBe(expected);
+  });
+
+  it('signing out on the profile leaves for the sign-in page at once', async () => {
+    const auth = await openAt('/student/profile', true);
+    await screen.findByRole('heading', { name: 'StudentProfileScreen' });
+    await act(() => auth.logout());
+    expect(window.location.pathname).toBe('/admin/login');
+    expect(await screen.findByRole('heading', { name: 'Admin Portal' })).toBeTruthy();
+  });
+
+  it('a sign-in on the sign-in page moves home', async () => {
+    const auth = await openAt('/admin/login', false);
+    await act(() => auth.login({ phone: '01812345678', password: 'secret' }));
+    expect(window.location.pathname).toBe('/');
+    expect(await screen.findByRole('heading', { name: 'Choose your role' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reply } from '../../../../test/scripted-http';
+import { renderWithServices } from '../../../app/testing/render-with-services';
+import { showFailure } from '../../../app/transient-message';
+import { _OtpStep } from './otp-step';
+
+vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+beforeEach(() => vi.clearAllMocks());
+
+/** The step after a code was sent; the backend accepts `rightCode` only. */
+async function renderStep(rightCode = '123456') {
+  const onVerified = vi.fn();
+  const view = renderWithServices(<_OtpStep onVerified={onVerified} />);
+  view.http.answer = (request) => {
+    if (request.url.endsWith('/send_otp.php')) return reply(200, { referenceNo: 'ref-1' });
+    const { Otp } = request.body as { Otp: string };
+    return reply(200, { subscriptionStatus: Otp === rightCode ? 'REGISTERED' : 'UNKNOWN' });
+  };
+  await view.auth.sendPasswordResetOtp('01812345678');
+  const boxes = [1, 2, 3, 4, 5, 6].map((digit) =>
+    screen.getByLabelText<HTMLInputElement>(`Digit ${digit}`),
+  );
+  const verifications = () => view.http.sent.filter((sent) => sent.url.endsWith('/verify_otp.php'));
+  return { boxes, onVerified, verifications };
+}
+
+describe('_OtpStep', () => {
+  it('moves the focus box by box and submits after the sixth digit', async () => {
+    const { boxes, onVerified, verifications } = await renderStep();
+    await userEvent.click(boxes[0]!);
+    for (const [index, digit] of [...'12345'].entries()) {
+      await userEvent.keyboard(digit);
+      expect(document.activeElement).toBe(boxes[index + 1]);
+    }
+    expect(verifications()).toEqual([]);
+    await userEvent.keyboard('6');
+
+    await waitFor(() => expect(onVerified).toHaveBeenCalledOnce());
+    expect(verifications().map((sent) => sent.body)).toEqual([
+      { Otp: '123456', referenceNo: 'ref-1' },
+    ]);
+  });
+
+  it('ignores letters and keeps a pasted code to its first digit', async () => {
+    const { boxes } = await renderStep();
+    await userEvent.click(boxes[0]!);
+    await userEvent.keyboard('a');
+    expect([boxes[0]!.value, document.activeElement]).toEqual(['', boxes[0]]);
+    await userEvent.paste('987654');
+    expect(boxes.map((box) => box.value)).toEqual(['9', '', '', '', '', '']);
+  });
+
+  it('submits nothing from the last box while an earlier one is empty', async () => {
+    const { boxes, verifications } = await renderStep();
+    await userEvent.click(boxes[5]!);
+    await userEvent.keyboard('7');
+    await userEvent.click(screen.getByRole('button', { name: 'Verify' }));
+    expect(verifications()).toEqual([]);
+    expect(showFailure).not.toHaveBeenCalled();
+  });
+
+  it('empties every box and refocuses the first after a wrong code', async () => {
+    const { boxes, onVerified } = await renderStep('000000');
+    await userEvent.click(boxes[0]!);
+    await userEvent.keyboard('123456');
+
+    await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Invalid OTP'));
+    expect(boxes.map((box) => box.value)).toEqual(['', '', '', '', '', '']);
+    expect(document.activeElement).toBe(boxes[0]);
+    expect(onVerified).not.toHaveBeenCalled();
+  });
+});
