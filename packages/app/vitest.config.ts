@@ -4,14 +4,17 @@ import { defineConfig } from 'vitest/config';
 // `// @vitest-environment jsdom` at their top. A zone far from UTC, with a half-hour offset and
 // daylight saving, keeps local-time reading honest.
 export default defineConfig({
-  // Ionic ships browser builds of web components: bundle them as the app does.
+  // Ionic ships browser builds of web components, and the colour utilities import without file
+  // extensions: both are bundled as the app does.
   resolve: { conditions: ['browser'] },
   test: {
     name: 'app',
     env: { TZ: 'America/St_Johns' },
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
     setupFiles: ['src/app/testing/jsdom-setup.ts'],
-    server: { deps: { inline: [/@ionic/, /@stencil/, /@lit/, /ionicons/] } },
+    server: {
+      deps: { inline: [/@ionic/, /@stencil/, /@lit/, /ionicons/, /material-color-utilities/] },
+    },
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

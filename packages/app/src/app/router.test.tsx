@@ -1,35 +1,22 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MemoryCredentials, MemoryPreferences } from '../../test/memory-stores';
-import { reply, ScriptedHttp } from '../../test/scripted-http';
-import { AuthService } from '../core/services/auth-service';
-import { ServiceScope, ServiceScopeContext } from '../core/services/use-service';
+import { reply } from '../../test/scripted-http';
 import { AppRouter, guardFirstLocation } from './router';
+import { createTestServices, renderWithServices } from './testing/render-with-services';
 
 beforeAll(() => setupIonicReact({ animated: false }));
 
 /** The router from `path`, with a session when `signedIn`. */
 async function openAt(path: string, signedIn: boolean) {
-  const http = new ScriptedHttp();
-  http.answer = () => reply(200, { phone: '01812345678', name: null, token: 'token-1' });
-  const auth = new AuthService(
-    'https://backend.test',
-    http,
-    new MemoryPreferences(),
-    new MemoryCredentials(),
-  );
-  if (signedIn) await auth.login({ phone: '01812345678', password: 'secret' });
-  const scope = new ServiceScope([{ type: AuthService, create: () => auth, owned: false }]);
+  const services = createTestServices();
+  services.http.answer = () => reply(200, { phone: '01812345678', name: null, token: 'token-1' });
+  if (signedIn) await services.auth.login({ phone: '01812345678', password: 'secret' });
   window.history.replaceState(null, '', path);
   guardFirstLocation(signedIn);
-  render(
-    <ServiceScopeContext value={scope}>
-      <AppRouter />
-    </ServiceScopeContext>,
-  );
-  return auth;
+  renderWithServices(<AppRouter />, services);
+  return services.auth;
 }
 
 describe('the session guard on the router', () => {

@@ -42,7 +42,7 @@ export function SplashScreen() {
   const navigation = useNavigation();
   return (
     <IonPage>
-      <IonContent className="auth-gradient" scrollY={false}>
+      <IonContent className="auth-gradient">
         <div className="splash">
           <div className="splash__top">
             <button
