@@ -1,11 +1,17 @@
-/** A refusal with a text the user can read; the error handler turns it into `{"error": text}`. */
+/**
+ * A refusal with a text the user can read; the error handler turns it into `{"error": text}`.
+ * Refusals are ordinary answers (a taken seat in a booking rush), so they carry no stack trace.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     readonly headers: Record<string, string> = {},
   ) {
+    const { stackTraceLimit } = Error;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = stackTraceLimit;
   }
 }
 

@@ -31,7 +31,10 @@ export const findSeatByPass = (db: Db, venueId: string, qrToken: string) =>
     .where('qr_token', '=', qrToken)
     .executeTakeFirst();
 
-/** Books the seat only while it is available: of simultaneous bookings one changes the row. */
+/**
+ * Books the seat only while it is available and its venue open: of simultaneous bookings one
+ * changes the row. One statement, since a booking rush is the service's busiest moment.
+ */
 export async function bookIfAvailable(
   db: Db,
   booking: {
@@ -58,6 +61,15 @@ export async function bookIfAvailable(
     .where('venue_id', '=', booking.venueId)
     .where('id', '=', booking.seatId)
     .where('status', '=', 'available')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('venues')
+          .select('venues.id')
+          .where('venues.id', '=', booking.venueId)
+          .where('venues.status', '=', 'open'),
+      ),
+    )
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }

@@ -34,12 +34,11 @@ export class SeatService {
     if (!studentEmail.includes('@')) throw badRequest('Please enter a valid email address.');
     if (!rollNumber) throw badRequest('Please enter your roll number.');
 
-    const venue = await this.venues.find(request.venueId);
-    if (venue.status !== 'open') throw conflict('This venue is not open for booking.');
+    const { venueId } = request;
     const qrToken = randomToken(16);
     const booked = await this.db.transaction().execute(async (trx) => {
       const won = await seats.bookIfAvailable(trx, {
-        venueId: venue.id,
+        venueId,
         seatId: request.seatId,
         studentName,
         studentEmail,
@@ -47,10 +46,14 @@ export class SeatService {
         qrToken,
         at: isoNow(this.clock),
       });
-      if (won) await recordSeatChange(trx, venue.id, { booked: 1 });
+      if (won) await recordSeatChange(trx, venueId, { booked: 1 });
       return won;
     });
-    if (!booked) await this.refuseSeat(venue.id, request.seatId, seatTaken);
+    if (!booked) {
+      const venue = await this.venues.find(venueId);
+      if (venue.status !== 'open') throw conflict('This venue is not open for booking.');
+      await this.refuseSeat(venueId, request.seatId, seatTaken);
+    }
     return { seatId: request.seatId, qrToken };
   }
 
