@@ -10,6 +10,14 @@ import { paths } from '@ordavin/wire';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const startLimitMs = 60_000;
 
+/** The environment of `npm start`: without the test runner's NODE_ENV=test, which makes Vite
+ * bundle React's development build. */
+function productEnv(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settings };
+  delete env.NODE_ENV;
+  return env;
+}
+
 export interface RunningProduct {
   url: string;
   outboxFile: string;
@@ -20,6 +28,7 @@ export interface RunningProduct {
 export async function buildTheApp(): Promise<void> {
   await promisify(execFile)('npm', ['run', 'build', '--workspace', '@ordavin/app'], {
     cwd: root,
+    env: productEnv(),
   });
 }
 
@@ -30,14 +39,13 @@ export async function startProduct(): Promise<RunningProduct> {
   const url = `http://127.0.0.1:${port}`;
   const server = spawn('npm', ['start', '--workspace', '@ordavin/server'], {
     cwd: root,
-    env: {
-      ...process.env,
+    env: productEnv({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       SMS_SENDER: 'outbox',
-    },
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
