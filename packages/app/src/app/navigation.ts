@@ -1,5 +1,4 @@
 import { useIonRouter } from '@ionic/react';
-import { useMemo } from 'react';
 import { AuthService } from '../core/services/auth-service';
 import { useServiceOnce } from '../core/services/use-service';
 import { guardedLocation } from './guard';
@@ -20,25 +19,23 @@ export interface Navigation {
 export function useNavigation(): Navigation {
   const router = useIonRouter();
   const auth = useServiceOnce(AuthService);
-  return useMemo(() => {
-    const target = (path: string) => moveTarget(path, auth.token !== null);
-    return {
-      push(path) {
-        const location = target(path);
-        if (location !== null) router.push(location, 'forward', 'push');
-      },
-      replace(path) {
-        const location = target(path);
-        if (location !== null) router.push(location, 'forward', 'replace');
-      },
-      go(path) {
-        const location = target(path);
-        if (location !== null) router.navigateRoot(location);
-      },
-      back: () => router.goBack(),
-      canGoBack: () => router.canGoBack(),
-    };
-  }, [router, auth]);
+  const target = (path: string) => moveTarget(path, auth.token !== null);
+  return {
+    push(path) {
+      const location = target(path);
+      if (location !== null) router.push(location, 'forward', 'push');
+    },
+    replace(path) {
+      const location = target(path);
+      if (location !== null) router.push(location, 'forward', 'replace');
+    },
+    go(path) {
+      const location = target(path);
+      if (location !== null) router.navigateRoot(location);
+    },
+    back: () => router.goBack(),
+    canGoBack: () => router.canGoBack(),
+  };
 }
 
 /** Where a move to `path` ends after the guard; null when that is where the app already is. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { reply } from '../../test/scripted-http';
 import { AppRouter, guardFirstLocation } from './router';
@@ -44,5 +45,21 @@ describe('the session guard on the router', () => {
     await act(() => auth.login({ phone: '01812345678', password: 'secret' }));
     expect(window.location.pathname).toBe('/');
     expect(await screen.findByRole('heading', { name: 'Choose your role' })).toBeTruthy();
+  });
+
+  it('keeps a screen below the top mounted with what was typed', async () => {
+    await openAt('/admin/login', false);
+    const signIn = await screen.findByRole('tabpanel', { name: 'Sign In' });
+    await userEvent.type(within(signIn).getByLabelText('Phone number'), '01812345678');
+    await userEvent.click(within(signIn).getByRole('button', { name: 'Forgot password?' }));
+    await screen.findByRole('heading', { name: 'Reset your password' });
+    expect(window.location.pathname).toBe('/admin/forgot-password');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('heading', { name: 'Admin Portal' });
+    expect(window.location.pathname).toBe('/admin/login');
+    expect(within(signIn).getByLabelText<HTMLInputElement>('Phone number').value).toBe(
+      '01812345678',
+    );
   });
 });
