@@ -66,7 +66,7 @@ export class AuthService extends ChangeNotifier {
   ) {
     super();
     this.baseUrl = VenueService._sanitize(baseUrl);
-    this.ready = this._re_persistSession();
+    this.ready = this._restoreSession();
   }
 
   login(request: { phone: string; password: string }): Promise<string | null> {
@@ -184,7 +184,7 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  private async _re_persistSession(): Promise<void> {
+  private async _restoreSession(): Promise<void> {
     try {
       const phone = await this.preferences.getString(phoneKey);
       const token = await readMovingLegacy(tokenKey, this.preferences, this.credentials);

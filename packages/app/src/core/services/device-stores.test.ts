@@ -87,6 +87,20 @@ describe('StudentProfileService', () => {
     expect(profile).toMatchObject({ name: '', email: '', rollNumber: '' });
   });
 
+  test('a storage that cannot be read loads as empty instead of holding up start-up', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set('student_profile_email', 'r@example.edu');
+    const failing = Object.assign(preferences, {
+      getString: (key: string) =>
+        key === 'student_profile_name'
+          ? Promise.reject(new Error('storage is blocked'))
+          : MemoryPreferences.prototype.getString.call(preferences, key),
+    });
+    const profile = new StudentProfileService(failing);
+    await profile.load();
+    expect(profile).toMatchObject({ name: '', email: 'r@example.edu', rollNumber: '' });
+  });
+
   test('save writes all three, unchanged, then notifies once', async () => {
     const preferences = new MemoryPreferences();
     const profile = new StudentProfileService(preferences);

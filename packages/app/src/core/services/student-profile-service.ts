@@ -17,13 +17,11 @@ export class StudentProfileService extends ChangeNotifier {
     super();
   }
 
+  /** Never fails: start-up waits for it, and unreadable details are as good as none. */
   async load(): Promise<void> {
-    const name = await this.preferences.getString(keys.name);
-    const email = await this.preferences.getString(keys.email);
-    const rollNumber = await this.preferences.getString(keys.rollNumber);
-    this.name = name ?? '';
-    this.email = email ?? '';
-    this.rollNumber = rollNumber ?? '';
+    this.name = await this.read(keys.name);
+    this.email = await this.read(keys.email);
+    this.rollNumber = await this.read(keys.rollNumber);
     this.notifyListeners();
   }
 
@@ -36,5 +34,13 @@ export class StudentProfileService extends ChangeNotifier {
     this.email = details.email;
     this.rollNumber = details.rollNumber;
     this.notifyListeners();
+  }
+
+  private async read(key: string): Promise<string> {
+    try {
+      return (await this.preferences.getString(key)) ?? '';
+    } catch {
+      return '';
+    }
   }
 }
