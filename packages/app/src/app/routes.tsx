@@ -1,7 +1,16 @@
 import type { ComponentType } from 'react';
 import { AdminLoginScreen } from '../features/admin/auth/admin-login-screen';
 import { ForgotPasswordScreen } from '../features/admin/auth/forgot-password-screen';
+import { ScannerScreen } from '../features/admin/scanner/scanner-screen';
 import { SplashScreen } from '../features/splash/splash-screen';
+import { BookingScreen } from '../features/student/booking/booking-screen';
+import { EntryPassScreen } from '../features/student/entry-pass/entry-pass-screen';
+import { JoinScreen } from '../features/student/join/join-screen';
+import { SeatMapScreen } from '../features/student/seat-map/seat-map-screen';
+import { CreateVenueScreen } from '../features/admin/create-venue/create-venue-screen';
+import { SeatReserveScreen } from '../features/admin/venue-detail/seat-reserve-screen';
+import { VenueDetailScreen } from '../features/admin/venue-detail/venue-detail-screen';
+import { VenueListScreen } from '../features/admin/venue-list/venue-list-screen';
 import { placeholderScreen } from './placeholder-screen';
 
 export interface AppRoute {
@@ -15,15 +24,15 @@ export const routes: readonly AppRoute[] = [
   { path: '/', screen: SplashScreen },
   { path: '/admin/login', screen: AdminLoginScreen },
   { path: '/admin/forgot-password', screen: ForgotPasswordScreen },
-  { path: '/admin/venues', screen: placeholderScreen('VenueListScreen') },
-  { path: '/admin/venues/create', screen: placeholderScreen('CreateVenueScreen') },
-  { path: '/admin/venue/:id', screen: placeholderScreen('VenueDetailScreen') },
-  { path: '/admin/venue/:id/scanner', screen: placeholderScreen('ScannerScreen') },
-  { path: '/admin/venue/:id/reserve', screen: placeholderScreen('SeatReserveScreen') },
-  { path: '/student', screen: placeholderScreen('JoinScreen') },
-  { path: '/student/seats/:venueId', screen: placeholderScreen('SeatMapScreen') },
-  { path: '/student/book/:venueId/:seatId', screen: placeholderScreen('BookingScreen') },
-  { path: '/student/pass/:venueId/:seatId', screen: placeholderScreen('EntryPassScreen') },
+  { path: '/admin/venues', screen: VenueListScreen },
+  { path: '/admin/venues/create', screen: CreateVenueScreen },
+  { path: '/admin/venue/:id', screen: VenueDetailScreen },
+  { path: '/admin/venue/:id/scanner', screen: ScannerScreen },
+  { path: '/admin/venue/:id/reserve', screen: SeatReserveScreen },
+  { path: '/student', screen: JoinScreen },
+  { path: '/student/seats/:venueId', screen: SeatMapScreen },
+  { path: '/student/book/:venueId/:seatId', screen: BookingScreen },
+  { path: '/student/pass/:venueId/:seatId', screen: EntryPassScreen },
   { path: '/student/profile', screen: placeholderScreen('StudentProfileScreen') },
   { path: '/student/profile/console', screen: placeholderScreen('AdminConsoleScreen') },
   { path: '/student/profile/passes', screen: placeholderScreen('EntryPassesScreen') },

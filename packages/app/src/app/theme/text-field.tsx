@@ -18,6 +18,7 @@ export interface TextFieldProps {
   type?: 'text' | 'password' | 'tel';
   inputMode?: InputHTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: string;
+  autoCapitalize?: InputHTMLAttributes<HTMLInputElement>['autoCapitalize'];
   placeholder?: string;
 }
 
@@ -43,6 +44,7 @@ export function TextField(props: TextFieldProps) {
             type={props.type ?? 'text'}
             inputMode={props.inputMode}
             autoComplete={props.autoComplete}
+            autoCapitalize={props.autoCapitalize}
             placeholder={props.placeholder}
             value={props.value}
             aria-invalid={props.error ? true : undefined}

@@ -1,0 +1,122 @@
+import fs from 'node:fs/promises';
+import { paths, type SeatBookReply, type VenueJson } from '@ordavin/wire';
+import type { Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { BookingPage, JoinPage, PassPage, SeatMapPage } from './pages/attendee-pages';
+import { LoginPage } from './pages/login-page';
+import { RolePage } from './pages/role-page';
+import { message } from './pages/screen';
+import { Backend } from './support/backend';
+import { expect, newPhoneContext, test } from './support/fixtures';
+import type { Product } from './support/product-handle';
+import { readQr } from './support/qr-reader';
+
+const attendee = { name: 'Rahim Uddin', email: 'rahim@example.edu', roll: 'CSE-042' };
+const rival = { name: 'Karim Ali', email: 'karim@example.edu', roll: 'CSE-043' };
+
+/** An organizer, created through the backend, publishes a small venue. */
+async function publishedVenue(product: Product): Promise<VenueJson> {
+  const backend = new Backend(product.url);
+  const organizer = await backend.register(product.newPhone());
+  return backend.publishVenue(organizer, {
+    name: 'Graduation Night',
+    eventDate: '2027-03-14T18:30:00.000',
+    sections: [
+      { name: 'Main', rows: 4, cols: 6 },
+      { name: 'Balcony', rows: 2, cols: 5 },
+    ],
+  });
+}
+
+/** Every screen sits behind the session, so the attendee's phone is signed in first. */
+async function signedIn(page: Page, product: Product): Promise<void> {
+  const phone = product.newPhone();
+  const password = 'phone-secret';
+  await new Backend(product.url).register(phone, 'Attendee Phone', password);
+  await (await new LoginPage(page).open()).signIn(phone, password);
+  await new RolePage(page).waitUntilShown();
+}
+
+async function openSeatMap(page: Page, venue: VenueJson): Promise<SeatMapPage> {
+  await (await new JoinPage(page).open()).join(venue.accessCode);
+  const map = new SeatMapPage(page);
+  await map.waitUntilShown(venue);
+  return map;
+}
+
+describe('the attendee road', () => {
+  test('a code typed in lower case leads to a booked seat and a pass whose QR reads back', async ({
+    page,
+    product,
+  }) => {
+    const venue = await publishedVenue(product);
+    await signedIn(page, product);
+
+    const join = await new JoinPage(page).open();
+    await join.codeField.pressSequentially(venue.accessCode.toLowerCase());
+    expect(await join.codeField.inputValue()).toBe(venue.accessCode);
+    await join.submit();
+    const map = new SeatMapPage(page);
+    await map.waitUntilShown(venue);
+
+    const booked = page.waitForResponse((reply) => reply.url().endsWith(paths.seatBook));
+    await map.pickAndConfirm('Main', 3, 5);
+    await new BookingPage(page).book(attendee);
+    const { qrToken } = (await (await booked).json()) as SeatBookReply;
+    const payload = `${venue.id}::${qrToken}`;
+    const pass = new PassPage(page);
+    await pass.waitUntilShown();
+
+    expect(await pass.detail('SEAT').textContent()).toBe('A3-5');
+    expect(await pass.detail('ATTENDEE').textContent()).toBe(attendee.name);
+    expect(await readQr(await pass.qrCode.screenshot())).toBe(payload);
+
+    const download = page.waitForEvent('download');
+    await pass.button('Save').tap();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('graduation-night-a3-5.png');
+    expect(await readQr(await fs.readFile(await saved.path()))).toBe(payload);
+    await message(page, 'Pass saved as an image').waitFor();
+
+    await (await new JoinPage(page).open()).savedPass('Graduation Night').tap();
+    await pass.waitUntilShown();
+    expect(await pass.detail('ROLL NO.').textContent()).toBe(attendee.roll);
+
+    // Pairs of details side by side, stacked once they have less than 280 to stand in.
+    const sectionBelowSeat = async () => {
+      const [seat, section] = await pass.captionTops(['SEAT', 'SECTION']);
+      return section! - seat!;
+    };
+    expect(await sectionBelowSeat()).toBe(0);
+    await page.setViewportSize({ width: 300, height: 700 });
+    await expect.poll(sectionBelowSeat).toBeGreaterThan(0);
+  });
+
+  test('of two attendees on the same seat, the second is told to choose another', async ({
+    browser,
+    page,
+    product,
+  }) => {
+    const venue = await publishedVenue(product);
+    const otherContext = await newPhoneContext(browser, product);
+    const other = await otherContext.newPage();
+    await signedIn(page, product);
+    await signedIn(other, product);
+
+    // Both reach the form of the same free seat; the first to book gets it.
+    await (await openSeatMap(page, venue)).pickAndConfirm('Balcony', 1, 2);
+    await (await openSeatMap(other, venue)).pickAndConfirm('Balcony', 1, 2);
+    await new BookingPage(page).book(attendee);
+    await new PassPage(page).waitUntilShown();
+    await new BookingPage(other).book(rival);
+
+    await message(other, 'This seat is no longer available. Please choose another.').waitFor();
+    await otherContext.close();
+  });
+
+  test('a wrong code is refused', async ({ page, product }) => {
+    await signedIn(page, product);
+    await (await new JoinPage(page).open()).join('ZZZZZZ');
+    await message(page, 'Invalid code or venue is not open. Please check and try again.').waitFor();
+  });
+});

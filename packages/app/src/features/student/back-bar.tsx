@@ -1,0 +1,26 @@
+import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useNavigation } from '../../app/navigation';
+import './back-bar.css';
+
+/** A title bar whose arrow returns to the screen below, or home when there is none. */
+export function BackBar({ title }: { title: string }) {
+  const navigation = useNavigation();
+  return (
+    <IonHeader className="back-bar">
+      <IonToolbar>
+        <div className="back-bar__row">
+          <button
+            type="button"
+            className="back-bar__back"
+            aria-label="Back"
+            onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go('/'))}
+          >
+            <IonIcon icon={arrowBack} aria-hidden />
+          </button>
+          <h1 className="back-bar__title">{title}</h1>
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

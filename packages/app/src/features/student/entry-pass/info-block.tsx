@@ -1,0 +1,11 @@
+/** A detail of the pass: its caption over its value, cut to one line. */
+export function _InfoBlock({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="info-block">
+      <dt className="info-block__label">{label}</dt>
+      <dd className="info-block__value" title={value}>
+        {value}
+      </dd>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { showFailure, showSuccess } from '../../../app/transient-message';
+import { saveFile } from '../../../core/platform/save-file';
+import { shareContent } from '../../../core/platform/share';
+import { ticketImage, type TicketContent } from './ticket-image';
+
+export interface PassForActions extends TicketContent {
+  seatId: string;
+}
+
+/** "Graduation Night" and "B12-1" give "graduation-night-b12-1.png". */
+export function passFileName(venueName: string, seatId: string): string {
+  const slug = (text: string) =>
+    text
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N}]+/gu, '-')
+      .replace(/^-+|-+$/g, '');
+  return `${[slug(venueName), slug(seatId)].filter(Boolean).join('-') || 'entry-pass'}.png`;
+}
+
+export async function savePass(pass: PassForActions): Promise<void> {
+  try {
+    saveFile(await ticketImage(pass), passFileName(pass.venueName, pass.seatId));
+  } catch {
+    showFailure('The pass could not be saved. Please try again.');
+    return;
+  }
+  showSuccess('Pass saved as an image');
+}
+
+/** The ticket image where files can be shared, else the venue, date and seat as text. */
+export async function sharePass(pass: PassForActions): Promise<void> {
+  const fileName = passFileName(pass.venueName, pass.seatId);
+  const image = await ticketImage(pass).then(
+    (blob) => new File([blob], fileName, { type: 'image/png' }),
+    () => undefined,
+  );
+  const outcome = await shareContent({
+    title: `Entry pass: ${pass.venueName}`,
+    text: `${pass.venueName}\n${pass.eventDate}\nSeat ${pass.seatId}`,
+    ...(image ? { file: image } : {}),
+  });
+  if (outcome === 'unavailable') {
+    showFailure('Sharing is not available on this device. Use Save instead.');
+  }
+}

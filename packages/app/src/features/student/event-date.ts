@@ -1,0 +1,19 @@
+import type { DateTime } from '../../core/models/date-time';
+
+// English names whatever the device's language; a UTC time is shown as UTC, a local one as local.
+function formatter(options: Intl.DateTimeFormatOptions) {
+  const utc = new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' });
+  const local = new Intl.DateTimeFormat('en-US', options);
+  return (date: DateTime) => (date.isUtc ? utc : local).format(date.toDate());
+}
+
+/** "Mar 14, 2027". */
+export const shortEventDate = formatter({ month: 'short', day: 'numeric', year: 'numeric' });
+
+/** "Sunday, March 14, 2027". */
+export const longEventDate = formatter({
+  weekday: 'long',
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+});

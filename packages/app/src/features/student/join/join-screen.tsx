@@ -1,0 +1,150 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, lockClosed, ticketOutline } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNavigation } from '../../../app/navigation';
+import { GlassCard } from '../../../app/theme/glass-card';
+import { showFailure } from '../../../app/transient-message';
+import { useMounted } from '../../../app/use-mounted';
+import { AppState } from '../../../core/services/app-state';
+import type { SavedPass } from '../../../core/services/pass-storage';
+import { passStorage } from '../../../core/services/service-instances';
+import { useServiceOnce } from '../../../core/services/use-service';
+import { SubmitButton } from '../../admin/auth/submit-button';
+import { passPath, seatMapPath } from '../student-paths';
+import { codeValidator } from './code-validator';
+import { _PassRow } from './pass-row';
+import './join-screen.css';
+
+const notFound = 'Invalid code or venue is not open. Please check and try again.';
+
+/** The attendee's way in: a venue's access code, and the passes booked on this device. */
+export function JoinScreen() {
+  const navigation = useNavigation();
+  const appState = useServiceOnce(AppState);
+  const isMounted = useMounted();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [passes, setPasses] = useState<SavedPass[]>([]);
+  const field = useRef<HTMLInputElement>(null);
+  const cursorToEnd = useRef(false);
+
+  useEffect(() => {
+    void passStorage()
+      .getPasses()
+      .then((saved) => {
+        if (isMounted()) setPasses(saved);
+      });
+    // Read once per opening: a pass booked meanwhile is listed the next time.
+  }, []);
+
+  // A replaced value would otherwise leave the cursor wherever the browser puts it.
+  useLayoutEffect(() => {
+    if (!cursorToEnd.current || !field.current) return;
+    cursorToEnd.current = false;
+    field.current.setSelectionRange(code.length, code.length);
+  }, [code]);
+
+  const onType = (text: string) => {
+    const upper = text.toUpperCase();
+    if (upper !== text) cursorToEnd.current = true;
+    setCode(upper);
+  };
+
+  const _join = async () => {
+    const invalid = codeValidator(code);
+    setError(invalid);
+    if (invalid !== null) return;
+    setBusy(true);
+    const venue = await appState.getVenueByCode(code.trim().toUpperCase()).catch(() => null);
+    if (!isMounted()) return;
+    setBusy(false);
+    if (venue === null) {
+      showFailure(notFound);
+      return;
+    }
+    appState.studentVenue = venue;
+    navigation.push(seatMapPath(venue.id));
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="auth-gradient">
+        <div className="join">
+          <div className="join__bar">
+            <button
+              type="button"
+              className="join__back"
+              aria-label="Back"
+              onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go('/'))}
+            >
+              <IonIcon icon={arrowBack} aria-hidden />
+            </button>
+            <span className="join__badge" aria-hidden>
+              <IonIcon icon={lockClosed} />
+            </span>
+            <span className="join__title">Ordavin</span>
+          </div>
+          <div className="join__gap" />
+          <form
+            className="join__card"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              if (!busy) void _join();
+            }}
+          >
+            <span className="join__icon" aria-hidden>
+              <IonIcon icon={ticketOutline} />
+            </span>
+            <h1 className="join__heading">Join a Venue</h1>
+            <p className="join__line">Enter the 6-character code from your organizer</p>
+            <input
+              ref={field}
+              className={error ? 'join__code join__code--error' : 'join__code'}
+              aria-label="Access code"
+              aria-invalid={error ? true : undefined}
+              aria-describedby={error ? 'join-code-error' : undefined}
+              placeholder="ABCDEF"
+              maxLength={6}
+              autoCapitalize="characters"
+              autoComplete="off"
+              spellCheck={false}
+              disabled={busy}
+              value={code}
+              onChange={(event) => onType(event.target.value)}
+            />
+            {error && (
+              <div id="join-code-error" className="join__error">
+                {error}
+              </div>
+            )}
+            <SubmitButton label="Join Venue" busy={busy} />
+          </form>
+          {passes.length > 0 && (
+            <div className="join__passes">
+              <GlassCard
+                padding={16}
+                child={
+                  <>
+                    <h2 className="join__caption">MY ENTRY PASSES</h2>
+                    <div className="join__pass-list">
+                      {passes.map((pass) => (
+                        <_PassRow
+                          key={`${pass.venueId}/${pass.seatId}`}
+                          pass={pass}
+                          onTap={() => navigation.push(passPath(pass.venueId, pass.seatId))}
+                        />
+                      ))}
+                    </div>
+                  </>
+                }
+              />
+            </div>
+          )}
+          <div className="join__gap" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,20 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward, ticket } from 'ionicons/icons';
+import type { SavedPass } from '../../../core/services/pass-storage';
+
+/** One stored pass; the whole row opens it. */
+export function _PassRow({ pass, onTap }: { pass: SavedPass; onTap: () => void }) {
+  const seat = `Seat ${pass.seatLabel}`;
+  return (
+    <button type="button" className="pass-row" onClick={onTap}>
+      <span className="pass-row__icon" aria-hidden>
+        <IonIcon icon={ticket} />
+      </span>
+      <span className="pass-row__text">
+        <span className="pass-row__title">{pass.venueName || seat}</span>
+        <span className="pass-row__subtitle">{seat}</span>
+      </span>
+      <IonIcon className="pass-row__chevron" icon={chevronForward} aria-hidden />
+    </button>
+  );
+}

@@ -1,0 +1,143 @@
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircle, calendarOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { useNavigation } from '../../../app/navigation';
+import { useScreenWidth } from '../../../app/responsive';
+import { useMounted } from '../../../app/use-mounted';
+import type { Venue } from '../../../core/models/venue';
+import { AppState } from '../../../core/services/app-state';
+import { useServiceOnce } from '../../../core/services/use-service';
+import { BackBar } from '../back-bar';
+import { shortEventDate } from '../event-date';
+import { bookingPath } from '../student-paths';
+import { ConfirmBar } from './confirm-bar';
+import { useLiveSeats, useSeatsBySection } from './live-seats';
+import { ZoomableMap } from './zoomable-map';
+import './seat-map.css';
+
+const legend = [
+  ['Available', 'seat--available'],
+  ['Booked', 'seat--unavailable'],
+  ['Selected', 'seat--selected'],
+] as const;
+
+/** A venue's seats, live, for picking one free seat to book. */
+export function SeatMapScreen() {
+  const venueId = useParams().venueId!;
+  const appState = useServiceOnce(AppState);
+  const isMounted = useMounted();
+  // Undefined while loading; the venue joined by code needs no second request.
+  const [venue, setVenue] = useState<Venue | null | undefined>(() =>
+    appState.studentVenue?.id === venueId ? appState.studentVenue : undefined,
+  );
+
+  useEffect(() => {
+    if (venue !== undefined) return;
+    void appState
+      .getVenueByFirestoreId(venueId)
+      .catch(() => null)
+      .then((found) => {
+        if (isMounted()) setVenue(found);
+      });
+    // The venue is obtained once per screen; only the seats are live.
+  }, []);
+
+  // One page element in every state: the router's transitions hold on to it.
+  return (
+    <IonPage>
+      {venue === undefined ? (
+        <>
+          <BackBar title="Seat Map" />
+          <IonContent>
+            <div className="seat-map__center">
+              <IonSpinner name="crescent" aria-label="Loading" />
+            </div>
+          </IonContent>
+        </>
+      ) : venue === null ? (
+        <VenueNotFound />
+      ) : (
+        <LiveSeatMap venue={venue} />
+      )}
+    </IonPage>
+  );
+}
+
+function VenueNotFound() {
+  const navigation = useNavigation();
+  return (
+    <>
+      <BackBar title="Seat Map" />
+      <IonContent>
+        <div className="seat-map__center">
+          <IonIcon className="seat-map__error-icon" icon={alertCircle} aria-hidden />
+          <p>Venue not found</p>
+          <button type="button" className="filled-button" onClick={() => navigation.go('/')}>
+            Go Home
+          </button>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function LiveSeatMap({ venue }: { venue: Venue }) {
+  const navigation = useNavigation();
+  const appState = useServiceOnce(AppState);
+  const screenWidth = useScreenWidth();
+  const seats = useLiveSeats(appState, venue.id);
+  const seatsBySection = useSeatsBySection(seats);
+  const [selectedSeatId, setSelectedSeatId] = useState<string | null>(null);
+  const onTap = useCallback(
+    (seatId: string) => setSelectedSeatId((current) => (current === seatId ? null : seatId)),
+    [],
+  );
+  const selectedSeat = seats?.find((seat) => seat.id === selectedSeatId);
+
+  return (
+    <>
+      <BackBar title={venue.name} />
+      <IonContent scrollY={false}>
+        <div className="seat-map">
+          <div className="seat-map__header">
+            <IonIcon icon={calendarOutline} aria-hidden />
+            <span className="seat-map__date">{shortEventDate(venue.eventDate)}</span>
+            <span className="seat-map__code" aria-label={`Access code ${venue.accessCode}`}>
+              {venue.accessCode}
+            </span>
+          </div>
+          <ul className="seat-map__legend" aria-label="Legend">
+            {legend.map(([word, drawn]) => (
+              <li key={word}>
+                <span className={`seat-map__swatch ${drawn}`} aria-hidden />
+                {word}
+              </li>
+            ))}
+          </ul>
+          <div className="seat-map__area">
+            {seats === null ? (
+              <div className="seat-map__center">
+                <IonSpinner name="crescent" aria-label="Loading seats" />
+              </div>
+            ) : (
+              <ZoomableMap
+                sections={venue.sections}
+                seatsBySection={seatsBySection}
+                selectedSeatId={selectedSeatId}
+                screenWidth={screenWidth}
+                onTap={onTap}
+              />
+            )}
+          </div>
+          {selectedSeat && (
+            <ConfirmBar
+              seat={selectedSeat}
+              onConfirm={() => navigation.push(bookingPath(venue.id, selectedSeat.id))}
+            />
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,78 @@
+import { memo, useMemo, type CSSProperties } from 'react';
+import type { Seat } from '../../../core/models/seat';
+import type { VenueSection } from '../../../core/models/venue-section';
+import { SeatCell } from './seat-cell';
+
+const unavailableStatuses = new Set(['booked', 'blocked']);
+
+/** The side of a seat square: what the screen leaves per column, kept between 24 and 42. */
+export function cellSize(screenWidth: number, cols: number): number {
+  return Math.min(42, Math.max(24, (screenWidth - 62) / cols - 4));
+}
+
+export interface SectionGridProps {
+  section: VenueSection;
+  /** The latest list's seats of this section. */
+  seats: readonly Seat[];
+  /** Null unless the selected seat is in this section, so other sections skip re-rendering. */
+  selectedSeatId: string | null;
+  screenWidth: number;
+  onTap: (seatId: string) => void;
+}
+
+/** One section: its name, the column numbers, then each row's number and seats. */
+export const _SectionGrid = memo(function _SectionGrid(props: SectionGridProps) {
+  const { section, seats, selectedSeatId, screenWidth, onTap } = props;
+  const cell = cellSize(screenWidth, section.cols);
+  const byPlace = useMemo(() => {
+    const places = new Map<string, Seat>();
+    for (const seat of seats) {
+      const key = `${seat.row}:${seat.col}`;
+      if (!places.has(key)) places.set(key, seat);
+    }
+    return places;
+  }, [seats]);
+  const columns = Array.from({ length: Math.max(0, section.cols) }, (_, index) => index + 1);
+  const rows = Array.from({ length: Math.max(0, section.rows) }, (_, index) => index + 1);
+  const style = {
+    '--cell': `${cell}px`,
+    '--seat-font': `${Math.min(13, Math.max(9, 0.28 * cell))}px`,
+  } as CSSProperties;
+
+  return (
+    <section className="section-grid" style={style} aria-label={section.name}>
+      <h2 className="section-grid__name">{section.name}</h2>
+      <div className="section-grid__columns" aria-hidden>
+        <span className="section-grid__corner" />
+        {columns.map((col) => (
+          <span key={col} className="section-grid__column">
+            {col}
+          </span>
+        ))}
+      </div>
+      {rows.map((row) => (
+        <div key={row} className="section-grid__row">
+          <span className="section-grid__row-number" aria-hidden>
+            {row}
+          </span>
+          {columns.map((col) => {
+            const seat = byPlace.get(`${row}:${col}`);
+            if (!seat) return <span key={`blank-${col}`} className="section-grid__blank" />;
+            return (
+              <SeatCell
+                key={seat.id}
+                id={seat.id}
+                section={section.name}
+                row={row}
+                col={col}
+                unavailable={unavailableStatuses.has(seat.status)}
+                selected={seat.id === selectedSeatId}
+                onTap={onTap}
+              />
+            );
+          })}
+        </div>
+      ))}
+    </section>
+  );
+});

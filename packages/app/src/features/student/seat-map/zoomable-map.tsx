@@ -1,0 +1,57 @@
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import type { VenueSection } from '../../../core/models/venue-section';
+import type { SeatsBySection } from './live-seats';
+import { _SectionGrid } from './section-grid';
+
+const noSeats: readonly never[] = [];
+const margin = 48;
+
+interface ZoomableMapProps {
+  sections: readonly VenueSection[];
+  seatsBySection: SeatsBySection;
+  selectedSeatId: string | null;
+  screenWidth: number;
+  onTap: (seatId: string) => void;
+}
+
+/**
+ * The sections one under another at their natural width, panned and pinched as one surface
+ * (a scroll inside the pan would fight it for the finger). A seat reached with the keyboard is
+ * brought into view by the library, which folds the browser's scroll into its pan.
+ */
+export function ZoomableMap({
+  sections,
+  seatsBySection,
+  selectedSeatId,
+  screenWidth,
+  onTap,
+}: ZoomableMapProps) {
+  return (
+    <TransformWrapper
+      minScale={0.4}
+      maxScale={3}
+      limitToBounds
+      // The margin is a plain area the map may be left in, as far as 48 past its edges.
+      autoAlignment={{ disabled: true, sizeX: margin, sizeY: margin }}
+      zoomAnimation={{ disabled: true }}
+      doubleClick={{ disabled: true }}
+    >
+      <TransformComponent wrapperClass="seat-map__viewport" contentClass="seat-map__content">
+        {sections.map((section) => {
+          const seats = seatsBySection.get(section.name) ?? noSeats;
+          const selectedHere = seats.some((seat) => seat.id === selectedSeatId);
+          return (
+            <_SectionGrid
+              key={section.name}
+              section={section}
+              seats={seats}
+              selectedSeatId={selectedHere ? selectedSeatId : null}
+              screenWidth={screenWidth}
+              onTap={onTap}
+            />
+          );
+        })}
+      </TransformComponent>
+    </TransformWrapper>
+  );
+}
