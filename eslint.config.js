@@ -30,6 +30,10 @@ export default tseslint.config(
           selector: `MemberExpression[object.name=/^(window|globalThis|self)$/][property.name=/^(${deviceGlobals.join('|')})$/]`,
           message,
         },
+        {
+          selector: 'MemberExpression[property.name=/^(mediaDevices|getUserMedia|vibrate)$/]',
+          message,
+        },
       ],
     },
   },

@@ -1,0 +1,30 @@
+import { IonIcon } from '@ionic/react';
+import { checkmark, personOutline } from 'ionicons/icons';
+import type { Seat } from '../../../core/models/seat';
+
+/** A booked seat: who, where, and either the checked badge or the manual check-in. */
+export function AttendeeRow({ seat, onCheckIn }: { seat: Seat; onCheckIn: () => void }) {
+  const checked = seat.checkedIn;
+  return (
+    <li className="attendee-row">
+      <span
+        className={`attendee-row__avatar attendee-row__avatar--${checked ? 'checked' : 'pending'}`}
+      >
+        <IonIcon icon={checked ? checkmark : personOutline} aria-hidden />
+      </span>
+      <span className="attendee-row__text">
+        <span className="attendee-row__name">{seat.studentName}</span>
+        <span className="attendee-row__place">
+          {seat.section} · {seat.id}
+        </span>
+      </span>
+      {checked ? (
+        <span className="attendee-row__badge">Checked ✓</span>
+      ) : (
+        <button type="button" className="attendee-row__check-in" onClick={onCheckIn}>
+          Check In
+        </button>
+      )}
+    </li>
+  );
+}

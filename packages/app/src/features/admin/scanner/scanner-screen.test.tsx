@@ -1,0 +1,157 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { paths, type SeatJson } from '@ordavin/wire';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reply, type SentRequest } from '../../../../test/scripted-http';
+import { AppRouter } from '../../../app/router';
+import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
+import { showFailure, showSuccess } from '../../../app/transient-message';
+import { vibrate } from '../../../core/platform/vibration';
+
+vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../core/platform/vibration', () => ({ vibrate: vi.fn() }));
+// The camera stands in as the texts the test shows it.
+let scan: (text: string) => void;
+vi.mock('../../shared/qr-scan-view', () => ({
+  QrScanView: ({ onDetect }: { onDetect: (text: string) => void }) => {
+    scan = onDetect;
+    return null;
+  },
+}));
+
+beforeAll(() => setupIonicReact({ animated: false }));
+beforeEach(() => vi.clearAllMocks());
+
+const venueJson = {
+  id: 'v1',
+  name: 'Spring Gala',
+  eventDate: '2031-05-01T18:00:00.000',
+  sections: [{ name: 'Main Hall', rows: 2, cols: 3 }],
+  accessCode: 'GALA42',
+  status: 'open',
+  bookedCount: 3,
+  checkedInCount: 1,
+  adminId: 'admin-1',
+};
+
+function seat(id: string, fields: Partial<SeatJson> = {}): SeatJson {
+  return {
+    id,
+    row: 1,
+    col: 1,
+    section: 'Main Hall',
+    status: 'booked',
+    studentName: null,
+    studentEmail: null,
+    rollNumber: null,
+    qrToken: null,
+    checkedIn: false,
+    bookedAt: null,
+    checkedInAt: null,
+    guestName: null,
+    ...fields,
+  };
+}
+
+const twoOfThree = [
+  seat('A1-1', { studentName: 'Ada', qrToken: 'tok-ada', checkedIn: true }),
+  seat('A1-2', { studentName: 'Ben', qrToken: 'tok-ben' }),
+  seat('A1-3', { status: 'blocked', guestName: 'Mayor' }),
+  seat('A2-1', { status: 'available' }),
+  seat('A2-2', { studentName: 'Cy', qrToken: 'tok-cy', checkedIn: true }),
+];
+
+/** The scanner of venue v1, signed in, over a backend that checks in only `tok-ben`. */
+async function openScanner(seats: SeatJson[] = twoOfThree) {
+  const services = createTestServices();
+  services.http.answer = (request: SentRequest) => {
+    if (request.url.endsWith(paths.venueList)) return reply(200, { venues: [venueJson] });
+    if (request.url.endsWith(paths.seatsDetail)) return reply(200, { seats });
+    if (request.url.endsWith(paths.checkIn)) {
+      const { qrToken } = request.body as { qrToken: string };
+      return qrToken === 'tok-ben'
+        ? reply(200, { studentName: 'Ben', seatId: 'A1-2' })
+        : reply(409, { error: 'This pass was already used.' });
+    }
+    return reply(200, { phone: '01812345678', name: 'Org', token: 'session-1' });
+  };
+  await services.auth.login({ phone: '01812345678', password: 'secret' });
+  services.appState.startSync({ phone: '01812345678', token: 'session-1' });
+  window.history.replaceState(null, '', '/admin/venue/v1/scanner');
+  renderWithServices(<AppRouter />, services);
+  await screen.findByText('Spring Gala');
+  return services;
+}
+
+const checkIns = (sent: SentRequest[]) =>
+  sent.filter((request) => request.url.endsWith(paths.checkIn)).map((request) => request.body);
+
+describe('ScannerScreen', () => {
+  it('shows the progress of the booked seats and lists them', async () => {
+    await openScanner();
+    const list = await screen.findByRole('list', { name: 'Booked attendees' });
+
+    expect(screen.getByRole('progressbar', { name: 'Checked in' }).textContent).toBe('66%');
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+    const rows = within(list).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'AdaMain Hall · A1-1Checked ✓',
+      'BenMain Hall · A1-2Check In',
+      'CyMain Hall · A2-2Checked ✓',
+    ]);
+  });
+
+  it('reads 0 % and 0 / 0 with nobody booked', async () => {
+    await openScanner([seat('A1-1', { status: 'available' })]);
+    await screen.findByText('No booked attendees yet');
+    expect(screen.getByRole('progressbar', { name: 'Checked in' }).textContent).toBe('0%');
+    expect(screen.getByText('0 / 0')).toBeTruthy();
+  });
+
+  it.each([
+    { text: 'v1::tok-ben', sent: ['tok-ben'], success: '✓ Ben checked in!' },
+    { text: 'v1::', sent: [''], failure: 'Already checked in or invalid pass' },
+    { text: 'v1::tok-ada', sent: ['tok-ada'], failure: 'Already checked in or invalid pass' },
+    { text: 'v1::tok::ben', sent: [], failure: 'This QR code is not for this venue' },
+    { text: 'v2::tok-ben', sent: [], failure: 'This QR code is not for this venue' },
+    { text: 'tok-ben', sent: [], failure: 'This QR code is not for this venue' },
+  ])('a scanned $text sends $sent', async ({ text, sent, success, failure }) => {
+    const { http } = await openScanner();
+    act(() => scan(text));
+
+    if (success) await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith(success));
+    else await vi.waitFor(() => expect(showFailure).toHaveBeenCalledWith(failure));
+    expect(checkIns(http.sent)).toEqual(
+      sent.map((qrToken) => ({
+        phone: '01812345678',
+        token: 'session-1',
+        venueId: 'v1',
+        qrToken,
+      })),
+    );
+    // One short buzz lets in; a longer pattern refuses.
+    expect(vibrate).toHaveBeenCalledWith(success ? 80 : [250, 120, 250]);
+  });
+
+  it('checks in from the list, and a seat without a pass does nothing', async () => {
+    const { http } = await openScanner([...twoOfThree, seat('A2-3', { studentName: 'Dee' })]);
+    const list = await screen.findByRole('list', { name: 'Booked attendees' });
+    const [ben, dee] = within(list).getAllByRole('button', { name: 'Check In' });
+
+    await userEvent.click(dee!);
+    expect(checkIns(http.sent)).toEqual([]);
+
+    const seatReads = http.sent.filter((request) => request.url.endsWith(paths.seatsDetail));
+    const readsBefore = seatReads.length;
+    await userEvent.click(ben!);
+    await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith('✓ Ben checked in!'));
+    // The success redraws the screen, which reads the seats again at once.
+    await vi.waitFor(() =>
+      expect(
+        http.sent.filter((request) => request.url.endsWith(paths.seatsDetail)).length,
+      ).toBeGreaterThan(readsBefore),
+    );
+  });
+});

@@ -1,0 +1,26 @@
+import { useState } from 'react';
+import { useMounted } from '../../app/use-mounted';
+import './success-tint.css';
+
+const tintMs = 800;
+
+/**
+ * The green flash over the whole screen after a check-in. `flash` sets it for 800 ms;
+ * overlapping flashes set and clear the same flag.
+ */
+export function useSuccessTint(): { tinted: boolean; flash: () => void } {
+  const [tinted, setTinted] = useState(false);
+  const isMounted = useMounted();
+  const flash = () => {
+    setTinted(true);
+    setTimeout(() => {
+      if (isMounted()) setTinted(false);
+    }, tintMs);
+  };
+  return { tinted, flash };
+}
+
+/** Covers the screen, title bar included, and lets touches through. */
+export function SuccessTint({ tinted }: { tinted: boolean }) {
+  return tinted ? <div className="success-tint" aria-hidden /> : null;
+}
