@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 import { AdminLoginScreen } from '../features/admin/auth/admin-login-screen';
 import { ForgotPasswordScreen } from '../features/admin/auth/forgot-password-screen';
 import { ScannerScreen } from '../features/admin/scanner/scanner-screen';
-import { ScannerScreen } from '../features/admin/scanner/scanner-screen';
 import { SplashScreen } from '../features/splash/splash-screen';
 import { BookingScreen } from '../features/student/booking/booking-screen';
 import { EntryPassScreen } from '../features/student/entry-pass/entry-pass-screen';

@@ -1,0 +1,178 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reply, type SentRequest } from '../../../../test/scripted-http';
+import { renderWithServices } from '../../../app/testing/render-with-services';
+import { showFailure } from '../../../app/transient-message';
+import { CreateVenueScreen } from './create-venue-screen';
+import { dayText } from './event-day';
+
+vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+beforeEach(() => vi.clearAllMocks());
+
+/** The wizard for a signed-in organizer; the backend answers a venue creation with `created`. */
+async function renderWizard(created: (request: SentRequest) => ReturnType<typeof reply>) {
+  const view = renderWithServices(<CreateVenueScreen />);
+  view.http.answer = (request) => {
+    if (request.url.endsWith('/ordavin_venue_create.php')) return created(request);
+    if (request.url.endsWith('/ordavin_login.php')) {
+      return reply(200, { phone: '01711111111', name: 'Ada', token: 't' });
+    }
+    return reply(200, { venues: [] });
+  };
+  await view.auth.login({ phone: '01711111111', password: 'secret' });
+  view.appState.startSync({ phone: '01711111111', token: 't' });
+  const creations = () => view.http.sent.filter((sent) => sent.url.endsWith('_venue_create.php'));
+  return { ...view, creations };
+}
+
+/** A button of the page shown, not of the title bar. */
+const button = (name: string) =>
+  within(screen.getByRole('region', { name: /^Step \d of 3$/ })).getByRole('button', { name });
+const cards = () => screen.getAllByRole('listitem', { name: /^Section \d/ });
+const banner = () => screen.getByText(/total seats across/).textContent;
+
+async function toSections(venueName = 'Spring Gala') {
+  await userEvent.type(screen.getByLabelText('Venue Name'), venueName);
+  await userEvent.click(button('Next'));
+}
+
+describe('CreateVenueScreen', () => {
+  it('keeps page 1 until the venue name holds more than spaces', async () => {
+    await renderWizard(() => reply(200, {}));
+    await userEvent.type(screen.getByLabelText('Venue Name'), '   ');
+    await userEvent.click(button('Next'));
+    expect(screen.getByText('Venue name is required')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Venue Details' })).toBeTruthy();
+
+    await userEvent.type(screen.getByLabelText('Venue Name'), 'Gala');
+    await userEvent.click(button('Next'));
+    expect(screen.queryByRole('heading', { name: 'Venue Details' })).toBeNull();
+  });
+
+  it('starts with one section of 100 seats that cannot be removed', async () => {
+    await renderWizard(() => reply(200, {}));
+    await toSections();
+    expect(banner()).toBe('100 total seats across 1 section');
+    expect(within(cards()[0]!).getByLabelText<HTMLInputElement>('Section Name').value).toBe(
+      'General',
+    );
+    expect(screen.queryByRole('button', { name: 'Remove section' })).toBeNull();
+
+    await userEvent.click(button('Add Section'));
+    expect(banner()).toBe('125 total seats across 2 sections');
+    expect(screen.getAllByRole('button', { name: 'Remove section' })).toHaveLength(2);
+
+    await userEvent.click(within(cards()[0]!).getByRole('button', { name: 'Remove section' }));
+    expect(cards()).toHaveLength(1);
+    expect(within(cards()[0]!).getByLabelText<HTMLInputElement>('Section Name').value).toBe(
+      'New Section',
+    );
+    expect(screen.queryByRole('button', { name: 'Remove section' })).toBeNull();
+  });
+
+  it.each([
+    ['Rows', '1', 'Rows: 1', '1 × 10 = 10 seats', 10],
+    ['Rows', '30', 'Rows: 30', '30 × 10 = 300 seats', 300],
+    ['Columns', '1', 'Columns: 1', '10 × 1 = 10 seats', 10],
+    ['Columns', '25', 'Columns: 25', '10 × 25 = 250 seats', 250],
+  ])('moving %s to %s shows it at once', async (slider, value, label, text, total) => {
+    await renderWizard(() => reply(200, {}));
+    await toSections();
+    fireEvent.change(screen.getByRole('slider', { name: slider }), { target: { value } });
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(banner()).toBe(`${total} total seats across 1 section`);
+  });
+
+  it.each([
+    ['two equal names after trimming', ['Main', ' Main '], 'Each section needs its own name'],
+    [
+      'two sections added as they come',
+      ['New Section', 'New Section'],
+      'Each section needs its own name',
+    ],
+    ['a blank name', ['Main', '  '], 'Every section needs a name'],
+  ])('stays on the sections with %s', async (_case, names, message) => {
+    await renderWizard(() => reply(200, {}));
+    await toSections();
+    await userEvent.click(button('Add Section'));
+    for (const [index, name] of names.entries()) {
+      const field = within(cards()[index]!).getByLabelText('Section Name');
+      await userEvent.clear(field);
+      if (name !== '') await userEvent.type(field, name);
+    }
+    await userEvent.click(button('Review'));
+    expect(showFailure).toHaveBeenCalledWith(message);
+    expect(screen.queryByRole('heading', { name: 'Review & Publish' })).toBeNull();
+  });
+
+  it('keeps everything across the pages and sends names as typed', async () => {
+    let answer!: (value: ReturnType<typeof reply>) => void;
+    const { creations, http } = await renderWizard(() => reply(200, {}));
+    await toSections('  Spring Gala ');
+    const field = within(cards()[0]!).getByLabelText('Section Name');
+    await userEvent.clear(field);
+    await userEvent.type(field, ' Floor ');
+    await userEvent.click(button('Review'));
+    expect(screen.getByText('Spring Gala', { exact: false })).toBeTruthy();
+    expect(screen.getByText('100 seats across 1 section')).toBeTruthy();
+
+    await userEvent.click(button('Back'));
+    expect(within(cards()[0]!).getByLabelText<HTMLInputElement>('Section Name').value).toBe(
+      ' Floor ',
+    );
+    await userEvent.click(button('Back'));
+    expect(screen.getByLabelText<HTMLInputElement>('Venue Name').value).toBe('  Spring Gala ');
+    await userEvent.click(button('Next'));
+    await userEvent.click(button('Review'));
+
+    http.answer = () => new Promise((resolve) => (answer = resolve));
+    await userEvent.click(button('Publish Venue'));
+    expect(button('Publishing…')).toHaveProperty('disabled', true);
+    expect(button('Back')).toHaveProperty('disabled', true);
+    expect(creations()[0]!.body).toMatchObject({
+      phone: '01711111111',
+      token: 't',
+      name: 'Spring Gala',
+      sections: [{ name: ' Floor ', rows: 10, cols: 10 }],
+    });
+
+    answer(reply(400, { error: 'Each section needs its own name.' }));
+    await waitFor(() =>
+      expect(showFailure).toHaveBeenCalledWith(
+        'Failed to create venue: Exception: Each section needs its own name.',
+      ),
+    );
+    expect(button('Publish Venue')).toHaveProperty('disabled', false);
+  });
+
+  it('sends a picked day at midnight and ignores days outside the next 730', async () => {
+    const { creations } = await renderWizard(() => reply(500, 'not json'));
+    const picker = screen.getByLabelText<HTMLInputElement>(/^Event Date/);
+    const today = new Date();
+    const inAWeek = new Date(today.getTime() + 7 * 86_400_000);
+    expect(picker.value).toBe(dayText(inAWeek));
+    expect(picker.min).toBe(dayText(today));
+    expect(picker.max).toBe(dayText(new Date(today.getTime() + 730 * 86_400_000)));
+
+    const tooLate = dayText(new Date(today.getTime() + 740 * 86_400_000));
+    for (const day of ['2000-01-01', tooLate, '']) {
+      fireEvent.change(picker, { target: { value: day } });
+    }
+    expect(picker.value).toBe(dayText(inAWeek));
+    const picked = dayText(new Date(today.getTime() + 30 * 86_400_000));
+    fireEvent.change(picker, { target: { value: picked } });
+    await toSections();
+    await userEvent.click(button('Review'));
+    await userEvent.click(button('Publish Venue'));
+
+    expect(creations()[0]!.body).toMatchObject({ eventDate: `${picked}T00:00:00.000` });
+    await waitFor(() =>
+      expect(showFailure).toHaveBeenCalledWith(
+        'Failed to create venue: DecodingError: The reply is not JSON',
+      ),
+    );
+  });
+});

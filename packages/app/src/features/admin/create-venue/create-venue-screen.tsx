@@ -1,0 +1,146 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { useNavigation } from '../../../app/navigation';
+import { showFailure } from '../../../app/transient-message';
+import { useMounted } from '../../../app/use-mounted';
+import { DateTime } from '../../../core/models/date-time';
+import { VenueSection } from '../../../core/models/venue-section';
+import { AppState } from '../../../core/services/app-state';
+import { AuthService } from '../../../core/services/auth-service';
+import { useServiceOnce } from '../../../core/services/use-service';
+import { TitleBar } from '../venue-detail/title-bar';
+import { venueListPath, venuePath } from '../venue-detail/venue-paths';
+import { sectionProblem } from './section-rules';
+import { _Step1 } from './step1';
+import { _Step2Sections } from './step2-sections';
+import { _Step3Review } from './step3-review';
+import './create-venue.css';
+
+const weekMs = 604_800_000;
+
+/** The reason shown after "Failed to create venue: ", worded as the errors name themselves. */
+export function failureReason(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  // Refusals and the missing session are plain errors; the rest name their kind.
+  return `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}`;
+}
+
+/** Three steps: name and date, sections, review and publish. */
+export function CreateVenueScreen() {
+  const navigation = useNavigation();
+  const appState = useServiceOnce(AppState);
+  const auth = useServiceOnce(AuthService);
+  const isMounted = useMounted();
+  const [page, setPage] = useState(0);
+  const direction = useRef<'forward' | 'back'>('forward');
+  const [publishing, setPublishing] = useState(false);
+  const [name, setName] = useState('');
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [eventDate, setEventDate] = useState(() => new DateTime(Date.now() + weekMs));
+  const [sections, setSections] = useState<readonly VenueSection[]>(() => [
+    new VenueSection({ name: 'General', rows: 10, cols: 10 }),
+  ]);
+
+  const _nextPage = () => {
+    if (page === 0) {
+      const error = name.trim() === '' ? 'Venue name is required' : null;
+      setNameError(error);
+      if (error) return;
+    }
+    if (page === 1) {
+      const problem = sectionProblem(sections);
+      if (problem) {
+        showFailure(problem);
+        return;
+      }
+    }
+    direction.current = 'forward';
+    setPage(page + 1);
+  };
+
+  const _prevPage = () => {
+    direction.current = 'back';
+    setPage(page - 1);
+  };
+
+  const _publish = async () => {
+    setPublishing(true);
+    try {
+      const id = await appState.createVenue({
+        adminPhone: auth.phone ?? '',
+        eventDate,
+        name: name.trim(),
+        sections,
+      });
+      if (isMounted()) navigation.replace(venuePath(id));
+    } catch (error) {
+      if (!isMounted()) return;
+      setPublishing(false);
+      showFailure(`Failed to create venue: ${failureReason(error)}`);
+    }
+  };
+
+  const pages = [
+    <_Step1
+      key={0}
+      name={name}
+      onNameChanged={setName}
+      nameError={nameError}
+      eventDate={eventDate}
+      onDatePicked={setEventDate}
+      onNext={_nextPage}
+    />,
+    <_Step2Sections
+      key={1}
+      sections={sections}
+      onChanged={setSections}
+      onNext={_nextPage}
+      onBack={_prevPage}
+    />,
+    <_Step3Review
+      key={2}
+      name={name}
+      eventDate={eventDate}
+      sections={sections}
+      publishing={publishing}
+      onBack={_prevPage}
+      onPublish={() => void _publish()}
+    />,
+  ];
+
+  return (
+    <IonPage>
+      <TitleBar title="Create Venue" fallbackPath={venueListPath} />
+      <IonContent>
+        <div
+          className="step-markers"
+          role="progressbar"
+          aria-label="Step"
+          aria-valuemin={1}
+          aria-valuemax={3}
+          aria-valuenow={page + 1}
+        >
+          {[0, 1, 2].map((marker) => (
+            <span
+              key={marker}
+              className={[
+                'step-marker',
+                marker === page && 'step-marker--current',
+                marker <= page && 'step-marker--reached',
+              ]
+                .filter(Boolean)
+                .join(' ')}
+            />
+          ))}
+        </div>
+        <section
+          key={page}
+          className={`wizard-slide wizard-slide--${direction.current}`}
+          aria-label={`Step ${page + 1} of 3`}
+        >
+          {pages[page]}
+        </section>
+      </IonContent>
+    </IonPage>
+  );
+}

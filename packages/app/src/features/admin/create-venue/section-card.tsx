@@ -1,0 +1,70 @@
+import { IonIcon } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { limits } from '@ordavin/wire';
+import type { CSSProperties } from 'react';
+import { TextField } from '../../../app/theme/text-field';
+import type { VenueSection } from '../../../core/models/venue-section';
+import { _SliderRow } from './slider-row';
+
+const accents = ['#6366f1', '#22c55e', '#f59e0b', '#ec4899', '#14b8a6', '#ef4444'] as const;
+
+interface SectionCardProps {
+  index: number;
+  section: VenueSection;
+  canRemove: boolean;
+  onNameChanged: (name: string) => void;
+  onRowsChanged: (rows: number) => void;
+  onColsChanged: (cols: number) => void;
+  onRemove: () => void;
+}
+
+export function _SectionCard(props: SectionCardProps) {
+  const { index, section } = props;
+  const accent = accents[index % accents.length]!;
+  return (
+    <li
+      className="card section-card"
+      aria-label={`Section ${index + 1}`}
+      style={{ '--accent': accent } as CSSProperties}
+    >
+      <div className="section-card__top">
+        <span className="section-card__badge" aria-hidden>
+          {index + 1}
+        </span>
+        <div className="section-card__name">
+          <TextField label="Section Name" value={section.name} onChange={props.onNameChanged} />
+        </div>
+        {props.canRemove && (
+          <button
+            type="button"
+            className="section-card__remove"
+            aria-label="Remove section"
+            title="Remove section"
+            onClick={props.onRemove}
+          >
+            <IonIcon icon={trashOutline} aria-hidden />
+          </button>
+        )}
+      </div>
+      <_SliderRow
+        label="Rows"
+        value={section.rows}
+        min={limits.sectionRows.min}
+        max={limits.sectionRows.max}
+        onChanged={props.onRowsChanged}
+        accent={accent}
+      />
+      <_SliderRow
+        label="Columns"
+        value={section.cols}
+        min={limits.sectionCols.min}
+        max={limits.sectionCols.max}
+        onChanged={props.onColsChanged}
+        accent={accent}
+      />
+      <p className="section-card__total">
+        {section.rows} × {section.cols} = {section.rows * section.cols} seats
+      </p>
+    </li>
+  );
+}

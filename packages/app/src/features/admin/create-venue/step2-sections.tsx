@@ -1,0 +1,72 @@
+import { IonIcon } from '@ionic/react';
+import { addOutline, gridOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { VenueSection } from '../../../core/models/venue-section';
+import { _SectionCard } from './section-card';
+import { sectionCount, totalSeats } from './section-rules';
+
+interface Step2Props {
+  sections: readonly VenueSection[];
+  onChanged: (sections: VenueSection[]) => void;
+  onNext: () => void;
+  onBack: () => void;
+}
+
+/**
+ * The sections, each with its name and size. Every change goes up to the wizard at once, so the
+ * page can be built afresh from the wizard's list when the organizer comes back to it.
+ */
+export function _Step2Sections({ sections, onChanged, onNext, onBack }: Step2Props) {
+  // Keys follow the cards through removals, so each name field stays with its section.
+  const nextKey = useRef(sections.length);
+  const [keys, setKeys] = useState(() => sections.map((_, index) => index));
+
+  const replace = (index: number, changes: Parameters<VenueSection['copyWith']>[0]) =>
+    onChanged(sections.map((section, at) => (at === index ? section.copyWith(changes) : section)));
+
+  const _addSection = () => {
+    setKeys([...keys, nextKey.current++]);
+    onChanged([...sections, new VenueSection({ name: 'New Section', rows: 5, cols: 5 })]);
+  };
+
+  const _removeSection = (index: number) => {
+    if (sections.length <= 1) return;
+    setKeys(keys.filter((_, at) => at !== index));
+    onChanged(sections.filter((_, at) => at !== index));
+  };
+
+  return (
+    <div className="wizard-page step2">
+      <p className="step2__banner">
+        <IonIcon icon={gridOutline} aria-hidden />
+        {totalSeats(sections)} total seats across {sectionCount(sections.length)}
+      </p>
+      <ul className="step2__list">
+        {sections.map((section, index) => (
+          <_SectionCard
+            key={keys[index]}
+            index={index}
+            section={section}
+            canRemove={sections.length > 1}
+            onNameChanged={(name) => replace(index, { name })}
+            onRowsChanged={(rows) => replace(index, { rows })}
+            onColsChanged={(cols) => replace(index, { cols })}
+            onRemove={() => _removeSection(index)}
+          />
+        ))}
+      </ul>
+      <button type="button" className="wizard-outlined-button" onClick={_addSection}>
+        <IonIcon icon={addOutline} aria-hidden />
+        Add Section
+      </button>
+      <div className="wizard-page__buttons">
+        <button type="button" className="wizard-outlined-button" onClick={onBack}>
+          Back
+        </button>
+        <button type="button" className="filled-button" onClick={onNext}>
+          Review
+        </button>
+      </div>
+    </div>
+  );
+}

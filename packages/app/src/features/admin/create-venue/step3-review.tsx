@@ -1,0 +1,112 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  calendarOutline,
+  gridOutline,
+  locationOutline,
+  peopleOutline,
+  rocketOutline,
+} from 'ionicons/icons';
+import { Fragment } from 'react';
+import { ResponsiveScaffoldBody } from '../../../app/responsive';
+import type { DateTime } from '../../../core/models/date-time';
+import type { VenueSection } from '../../../core/models/venue-section';
+import { formatShortDate } from '../../../core/platform/date-format';
+import { sectionCount, totalSeats } from './section-rules';
+
+interface Step3Props {
+  name: string;
+  eventDate: DateTime;
+  sections: readonly VenueSection[];
+  publishing: boolean;
+  onBack: () => void;
+  onPublish: () => void;
+}
+
+export function _Step3Review(props: Step3Props) {
+  const { sections, publishing } = props;
+  const rows = [
+    { icon: locationOutline, label: 'Venue Name', value: props.name || '(not set)' },
+    { icon: calendarOutline, label: 'Event Date', value: formatShortDate(props.eventDate) },
+    {
+      icon: peopleOutline,
+      label: 'Total Seats',
+      value: `${totalSeats(sections)} seats across ${sectionCount(sections.length)}`,
+    },
+  ];
+  return (
+    <ResponsiveScaffoldBody
+      child={
+        <div className="wizard-page">
+          <h2 className="wizard-page__title">Review &amp; Publish</h2>
+          <p className="wizard-page__subtitle">Everything looks good?</p>
+          <dl className="card review-card">
+            {rows.map((row, index) => (
+              <Fragment key={row.label}>
+                {index > 0 && <hr className="review-card__divider" />}
+                <_ReviewRow icon={row.icon} label={row.label} value={row.value} />
+              </Fragment>
+            ))}
+          </dl>
+          <ul className="review-sections">
+            {sections.map((section, index) => (
+              <li key={index} className="card review-section">
+                <IonIcon icon={gridOutline} aria-hidden />
+                <span className="review-section__text">
+                  <span className="review-section__name">{section.name}</span>
+                  <span className="review-section__size">
+                    {section.rows} rows × {section.cols} cols
+                  </span>
+                </span>
+                <span className="review-section__seats">{section.rows * section.cols} seats</span>
+              </li>
+            ))}
+          </ul>
+          <div className="wizard-page__buttons">
+            <button
+              type="button"
+              className="wizard-outlined-button"
+              disabled={publishing}
+              onClick={props.onBack}
+            >
+              Back
+            </button>
+            <button
+              type="button"
+              className="filled-button"
+              disabled={publishing}
+              onClick={props.onPublish}
+            >
+              {publishing ? (
+                <>
+                  <IonSpinner name="crescent" className="small-spinner" aria-hidden />
+                  Publishing…
+                </>
+              ) : (
+                <>
+                  <IonIcon icon={rocketOutline} aria-hidden />
+                  Publish Venue
+                </>
+              )}
+            </button>
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+interface ReviewRowProps {
+  icon: string;
+  label: string;
+  value: string;
+}
+
+export function _ReviewRow({ icon, label, value }: ReviewRowProps) {
+  return (
+    <div className="review-row">
+      <IonIcon icon={icon} aria-hidden />
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}

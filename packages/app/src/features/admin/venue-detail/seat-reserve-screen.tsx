@@ -1,0 +1,127 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useScreenWidth } from '../../../app/responsive';
+import { showFailure } from '../../../app/transient-message';
+import { useMounted } from '../../../app/use-mounted';
+import type { Seat } from '../../../core/models/seat';
+import { AppState } from '../../../core/services/app-state';
+import { useService } from '../../../core/services/use-service';
+import { _AdminSectionGrid, seatState } from './admin-section-grid';
+import { GuestNameDialog } from './guest-name-dialog';
+import { TitleBar } from './title-bar';
+import { venuePath } from './venue-paths';
+import './seat-reserve.css';
+
+const legend = [
+  ['Available', 'available'],
+  ['Booked', 'booked'],
+  ['Reserved (tap to release)', 'reserved'],
+] as const;
+
+/** Holding seats for guests and giving them back, on the venue's live seat map. */
+export function SeatReserveScreen() {
+  const venueId = useParams().id!;
+  const appState = useService(AppState);
+  const venue = appState.getVenueById(venueId);
+  const screenWidth = useScreenWidth();
+  const isMounted = useMounted();
+  const seats = useReadSeats(appState, venueId);
+  const busy = useRef(false);
+  const [askGuestName, setAskGuestName] = useState<((name: string | null) => void) | null>(null);
+
+  const _promptGuestName = () =>
+    new Promise<string | null>((resolve) => setAskGuestName(() => resolve));
+
+  const change = async (seat: Seat, reserve: boolean, guestName?: string) => {
+    busy.current = true;
+    const accepted = await appState
+      .reserveSeat({ reserve, seatId: seat.id, venueId, guestName })
+      .catch(() => false);
+    if (!isMounted()) return;
+    busy.current = false;
+    seats.readAgain();
+    if (!accepted) showFailure(reserve ? 'Could not reserve seat' : 'Could not release seat');
+  };
+
+  const _onSeatTap = async (seat: Seat) => {
+    const state = seatState(seat.status);
+    if (state === 'booked' || busy.current) return;
+    if (state === 'reserved') return change(seat, false);
+    const guestName = await _promptGuestName();
+    setAskGuestName(null);
+    if (guestName !== null && isMounted()) await change(seat, true, guestName);
+  };
+
+  return (
+    <IonPage>
+      <TitleBar title="Reserve Seats" fallbackPath={venuePath(venueId)} />
+      <IonContent>
+        {!venue ? (
+          <div className="reserve__center">
+            <IonSpinner name="crescent" aria-label="Loading" />
+          </div>
+        ) : (
+          <div className="reserve">
+            <ul className="reserve__legend">
+              {legend.map(([label, state]) => (
+                <li key={state}>
+                  <span className={`reserve__swatch admin-seat--${state}`} />
+                  {label}
+                </li>
+              ))}
+            </ul>
+            <p className="reserve__hint">Tap an available seat to reserve it for a guest.</p>
+            <div className="reserve__area">
+              {seats.list === null ? (
+                <div className="reserve__center">
+                  <IonSpinner name="crescent" aria-label="Loading seats" />
+                </div>
+              ) : (
+                <TransformWrapper
+                  minScale={0.4}
+                  maxScale={3}
+                  limitToBounds
+                  autoAlignment={{ disabled: true, sizeX: 48, sizeY: 48 }}
+                  zoomAnimation={{ disabled: true }}
+                  doubleClick={{ disabled: true }}
+                >
+                  <TransformComponent
+                    wrapperClass="reserve__viewport"
+                    contentClass="reserve__content"
+                  >
+                    {venue.sections.map((section, index) => (
+                      <_AdminSectionGrid
+                        key={index}
+                        section={section}
+                        seats={seats.list!.filter((seat) => seat.section === section.name)}
+                        screenWidth={screenWidth}
+                        onSeatTap={(seat) => void _onSeatTap(seat)}
+                      />
+                    ))}
+                  </TransformComponent>
+                </TransformWrapper>
+              )}
+            </div>
+          </div>
+        )}
+        {askGuestName && <GuestNameDialog onClose={askGuestName} />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The venue's public seat list, live. `readAgain` starts a fresh stream, whose first read is
+ * immediate, so an answered change shows at once; the last list stays meanwhile.
+ */
+function useReadSeats(appState: AppState, venueId: string) {
+  const [list, setList] = useState<Seat[] | null>(null);
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    const subscription = appState.seatsStream(venueId).listen(setList);
+    return () => subscription.cancel();
+  }, [appState, venueId, round]);
+  return { list, readAgain: () => setRound((value) => value + 1) };
+}

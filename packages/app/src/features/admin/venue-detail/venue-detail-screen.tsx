@@ -1,0 +1,246 @@
+import {
+  IonContent,
+  IonFab,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  calendarOutline,
+  checkmarkCircleOutline,
+  copyOutline,
+  handLeftOutline,
+  keyOutline,
+  peopleOutline,
+  qrCodeOutline,
+  refreshOutline,
+} from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useParams } from 'react-router-dom';
+import { useNavigation } from '../../../app/navigation';
+import { Responsive, useScreenWidth } from '../../../app/responsive';
+import { showFailure, showSuccess } from '../../../app/transient-message';
+import { useMounted } from '../../../app/use-mounted';
+import type { Seat } from '../../../core/models/seat';
+import type { Venue } from '../../../core/models/venue';
+import { copyText } from '../../../core/platform/clipboard';
+import { formatShortDate } from '../../../core/platform/date-format';
+import { AppState } from '../../../core/services/app-state';
+import { useService } from '../../../core/services/use-service';
+import { AttendeeRow } from './attendee-row';
+import { _StatCard } from './stat-card';
+import { TitleBar } from './title-bar';
+import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
+import './venue-detail.css';
+
+const statusColors: Record<string, string> = { open: '#22c55e', locked: '#f59e0b' };
+
+/** One venue: its figures and code live from the sync, its attendees as last read. */
+export function VenueDetailScreen() {
+  const venueId = useParams().id!;
+  const appState = useService(AppState);
+  const venue = appState.getVenueById(venueId);
+  const isMounted = useMounted();
+  const [seats, setSeats] = useState<Seat[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _load = async (showSpinner = true) => {
+    if (showSpinner) setRefreshing(true);
+    try {
+      const read = await appState.getSeatDetails(venueId);
+      if (isMounted()) setSeats(read);
+    } catch {
+      // Silent: the previous list stays.
+    }
+    if (!isMounted()) return;
+    setLoading(false);
+    setRefreshing(false);
+  };
+
+  useEffect(() => {
+    void _load();
+  }, []);
+
+  if (!venue) {
+    return (
+      <IonPage>
+        <TitleBar title="Venue" fallbackPath={venueListPath} />
+        <IonContent>
+          <div className="venue-detail__center">
+            <IonSpinner name="crescent" aria-label="Loading" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  return (
+    <IonPage>
+      <TitleBar
+        title={venue.name}
+        fallbackPath={venueListPath}
+        actions={
+          <button
+            type="button"
+            className="title-bar__icon"
+            aria-label="Refresh attendees"
+            title="Refresh attendees"
+            disabled={refreshing}
+            onClick={() => void _load()}
+          >
+            {refreshing ? (
+              <IonSpinner name="crescent" className="venue-detail__small-spinner" />
+            ) : (
+              <IonIcon icon={refreshOutline} aria-hidden />
+            )}
+          </button>
+        }
+      />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void _load(false).then(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <VenueBody
+          venue={venue}
+          attendees={seats.filter((seat) => seat.status === 'booked')}
+          loading={loading}
+        />
+        <OpenScannerButton venueId={venue.id} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean }) {
+  const { venue, attendees, loading } = props;
+  const navigation = useNavigation();
+  const padding = Responsive.horizontalPadding(useScreenWidth());
+  const status = { '--status': statusColors[venue.status] ?? '#9e9e9e' } as CSSProperties;
+
+  return (
+    <div className="venue-detail" style={{ paddingInline: padding }}>
+      <div className="venue-detail__meta">
+        <span className="venue-detail__status" style={status}>
+          {venue.status.toUpperCase()}
+        </span>
+        <IonIcon icon={calendarOutline} aria-hidden />
+        <span>{formatShortDate(venue.eventDate)}</span>
+      </div>
+      <div className="venue-detail__stats">
+        <_StatCard
+          icon={peopleOutline}
+          label="Booked"
+          value={String(venue.bookedCount)}
+          total={String(venue.totalSeats)}
+          accent="#3730a3"
+        />
+        <_StatCard
+          icon={checkmarkCircleOutline}
+          label="Checked In"
+          value={String(venue.checkedInCount)}
+          total={String(venue.bookedCount)}
+          accent="#22c55e"
+        />
+      </div>
+      {venue.sections.length > 1 && (
+        <>
+          <h2 className="venue-detail__heading">Sections</h2>
+          <ul className="venue-detail__chips">
+            {venue.sections.map((section, index) => (
+              <li key={index} className="venue-detail__chip">
+                {section.name}
+                {'  '}
+                {section.rows * section.cols} seats
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+      <AccessCodeCard code={venue.accessCode} />
+      <button
+        type="button"
+        className="venue-detail__tool"
+        onClick={() => navigation.push(reservePath(venue.id))}
+      >
+        <IonIcon icon={peopleOutline} aria-hidden />
+        Reserve Seats for Guests
+      </button>
+      <button
+        type="button"
+        className="venue-detail__tool"
+        onClick={() => navigation.push(volunteersPath(venue.id))}
+      >
+        <IonIcon icon={handLeftOutline} aria-hidden />
+        Volunteer Applications
+      </button>
+      <h2 className="venue-detail__heading">Attendees ({attendees.length} booked)</h2>
+      {loading ? (
+        <div className="venue-detail__center">
+          <IonSpinner name="crescent" aria-label="Loading attendees" />
+        </div>
+      ) : attendees.length > 0 ? (
+        <ul className="venue-detail__attendees">
+          {attendees.map((seat) => (
+            <AttendeeRow key={seat.id} seat={seat} />
+          ))}
+        </ul>
+      ) : (
+        <p className="card venue-detail__none">No bookings yet</p>
+      )}
+      <div className="venue-detail__fab-space" />
+    </div>
+  );
+}
+
+function AccessCodeCard({ code }: { code: string }) {
+  const copy = () =>
+    copyText(code).then(
+      () => showSuccess('Code copied to clipboard'),
+      () => showFailure('Could not copy the code'),
+    );
+  return (
+    <section className="card access-code" aria-labelledby="access-code-title">
+      <h2 id="access-code-title" className="access-code__title">
+        <IonIcon icon={keyOutline} aria-hidden />
+        Access Code
+      </h2>
+      <div className="access-code__row">
+        <span className="access-code__code">{code}</span>
+        <button
+          type="button"
+          className="title-bar__icon"
+          aria-label="Copy code"
+          onClick={() => void copy()}
+        >
+          <IonIcon icon={copyOutline} aria-hidden />
+        </button>
+      </div>
+      <p className="access-code__hint">
+        Share this code with attendees to book a seat, or with volunteers to apply to scan entries
+        here.
+      </p>
+    </section>
+  );
+}
+
+function OpenScannerButton({ venueId }: { venueId: string }) {
+  const navigation = useNavigation();
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <button
+        type="button"
+        className="venue-detail__fab"
+        onClick={() => navigation.push(scannerPath(venueId))}
+      >
+        <IonIcon icon={qrCodeOutline} aria-hidden />
+        Open Scanner
+      </button>
+    </IonFab>
+  );
+}

@@ -1,0 +1,18 @@
+import { IonIcon } from '@ionic/react';
+
+interface DashStatProps {
+  icon: string;
+  value: string;
+  label: string;
+}
+
+/** One summary figure on a translucent tile. */
+export function _DashStat({ icon, value, label }: DashStatProps) {
+  return (
+    <div className="dash-stat" role="group" aria-label={label}>
+      <IonIcon className="dash-stat__icon" icon={icon} aria-hidden />
+      <span className="dash-stat__value">{value}</span>
+      <span className="dash-stat__label">{label}</span>
+    </div>
+  );
+}

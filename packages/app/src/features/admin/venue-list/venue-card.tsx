@@ -1,0 +1,63 @@
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, chevronForward, layersOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import type { Venue } from '../../../core/models/venue';
+import { formatShortDate } from '../../../core/platform/date-format';
+
+const statusColors: Record<string, string> = { open: '#22c55e', locked: '#f59e0b' };
+const mutedWhite = 'rgba(255, 255, 255, 0.54)';
+
+interface VenueCardProps {
+  venue: Venue;
+  onTap: () => void;
+  /** Position in the list, for the entrance delay. */
+  index: number;
+}
+
+export function _VenueCard({ venue, onTap, index }: VenueCardProps) {
+  const statusColor = statusColors[venue.status] ?? mutedWhite;
+  const progress = Math.min(1, venue.bookingProgress);
+  return (
+    <button
+      type="button"
+      className="venue-card"
+      style={{ animationDelay: `${index * 80}ms` }}
+      onClick={onTap}
+    >
+      <span className="venue-card__top">
+        <span className="venue-card__name">{venue.name}</span>
+        <span className="venue-card__status" style={{ '--status': statusColor } as CSSProperties}>
+          {venue.status.toUpperCase()}
+        </span>
+      </span>
+      <span className="venue-card__meta">
+        <IonIcon icon={calendarOutline} aria-hidden />
+        <span>{formatShortDate(venue.eventDate)}</span>
+        {venue.sections.length > 1 && (
+          <>
+            <IonIcon icon={layersOutline} aria-hidden />
+            <span className="venue-card__sections">
+              {venue.sections.map((section) => section.name).join(' · ')}
+            </span>
+          </>
+        )}
+      </span>
+      <span
+        className="venue-card__progress"
+        role="progressbar"
+        aria-label="Seats booked"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.floor(progress * 100)}
+      >
+        <span style={{ width: `${progress * 100}%` }} />
+      </span>
+      <span className="venue-card__bottom">
+        <span>
+          {venue.bookedCount} / {venue.totalSeats} seats booked
+        </span>
+        <IonIcon icon={chevronForward} aria-hidden />
+      </span>
+    </button>
+  );
+}

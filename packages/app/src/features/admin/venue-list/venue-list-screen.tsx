@@ -1,0 +1,83 @@
+import { IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
+import { add, arrowBack, checkmarkDoneOutline, gridOutline, peopleOutline } from 'ionicons/icons';
+import { useNavigation } from '../../../app/navigation';
+import { Responsive, useScreenWidth } from '../../../app/responsive';
+import type { Venue } from '../../../core/models/venue';
+import { AppState } from '../../../core/services/app-state';
+import { AuthService } from '../../../core/services/auth-service';
+import { useService } from '../../../core/services/use-service';
+import { createVenuePath, venuePath } from '../venue-detail/venue-paths';
+import { _DashStat } from './dash-stat';
+import { _EmptyState } from './empty-state';
+import { greeting } from './greeting';
+import { _VenueCard } from './venue-card';
+import './venue-list.css';
+
+function sum(venues: readonly Venue[], figure: (venue: Venue) => number): number {
+  return venues.reduce((total, venue) => total + figure(venue), 0);
+}
+
+/** The organizer's home: a greeting, three totals and one card per venue, live from the sync. */
+export function VenueListScreen() {
+  const navigation = useNavigation();
+  const auth = useService(AuthService);
+  const venues = useService(AppState).venues;
+  const padding = Responsive.horizontalPadding(useScreenWidth());
+  const create = () => navigation.push(createVenuePath);
+
+  return (
+    <IonPage>
+      <IonContent className="auth-gradient">
+        <div className="venue-list">
+          <div className="venue-list__top">
+            <button
+              type="button"
+              className="venue-list__back"
+              aria-label="Back"
+              onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go('/'))}
+            >
+              <IonIcon icon={arrowBack} aria-hidden />
+            </button>
+            <h1 className="venue-list__title">{greeting(auth.name, auth.phone)}</h1>
+          </div>
+          {venues.length === 0 ? (
+            <_EmptyState onCreate={create} />
+          ) : (
+            <div className="venue-list__scroll" style={{ paddingInline: padding }}>
+              <div className="venue-list__stats">
+                <_DashStat icon={gridOutline} value={String(venues.length)} label="Venues" />
+                <_DashStat
+                  icon={peopleOutline}
+                  value={`${sum(venues, (venue) => venue.bookedCount)}/${sum(venues, (venue) => venue.totalSeats)}`}
+                  label="Booked"
+                />
+                <_DashStat
+                  icon={checkmarkDoneOutline}
+                  value={String(sum(venues, (venue) => venue.checkedInCount))}
+                  label="Checked In"
+                />
+              </div>
+              <ul className="venue-list__cards">
+                {venues.map((venue, index) => (
+                  <li key={venue.id}>
+                    <_VenueCard
+                      venue={venue}
+                      index={index}
+                      onTap={() => navigation.push(venuePath(venue.id))}
+                    />
+                  </li>
+                ))}
+              </ul>
+            </div>
+          )}
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <button type="button" className="venue-list__fab" onClick={create}>
+            <IonIcon icon={add} aria-hidden />
+            New Venue
+          </button>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
