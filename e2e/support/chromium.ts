@@ -20,8 +20,18 @@ function findChromium(): string {
   throw new Error(missing);
 }
 
-/** Headless and quiet: the machine's network is closed, so nothing may phone home. */
-export function launchChromium(): Promise<Browser> {
+/**
+ * Headless and quiet: the machine's network is closed, so nothing may phone home. With
+ * `fakeCamera` (a .y4m file) the camera is granted without asking and plays that file, looped.
+ */
+export function launchChromium({ fakeCamera }: { fakeCamera?: string } = {}): Promise<Browser> {
+  const camera = fakeCamera
+    ? [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${fakeCamera}`,
+      ]
+    : [];
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -31,6 +41,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...camera,
     ],
   });
 }

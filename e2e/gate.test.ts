@@ -1,0 +1,87 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe } from 'vitest';
+import { LoginPage } from './pages/login-page';
+import { RolePage } from './pages/role-page';
+import { ScannerPage } from './pages/scanner-page';
+import { message } from './pages/screen';
+import { launchChromium } from './support/chromium';
+import { qrFrame, writeVideo } from './support/fake-camera';
+import { newPhoneContext, expect, test } from './support/fixtures';
+import { GateBackend, type Organizer } from './support/gate-backend';
+import type { Product } from './support/product-handle';
+
+let videos: string;
+const browsers: Browser[] = [];
+
+beforeAll(async () => {
+  videos = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-gate-'));
+});
+afterAll(async () => {
+  await Promise.all(browsers.map((browser) => browser.close()));
+  await fs.rm(videos, { recursive: true, force: true });
+});
+
+/** A phone whose camera sees only the QR code of `qrText`, signed in as `organizer`. */
+async function phoneFacing(product: Product, qrText: string, organizer: Organizer): Promise<Page> {
+  const video = path.join(videos, `${browsers.length}.y4m`);
+  await writeVideo(
+    video,
+    Array.from({ length: 5 }, () => qrFrame(qrText)),
+    10,
+  );
+  const browser = await launchChromium({ fakeCamera: video });
+  browsers.push(browser);
+  const page = await (await newPhoneContext(browser, product)).newPage();
+  await (await new LoginPage(page).open()).signIn(organizer.phone, organizer.password);
+  await new RolePage(page).waitUntilShown();
+  return page;
+}
+
+describe('the gate', () => {
+  test('a held pass checks in once, then is refused every 2 s; the list checks in by hand', async ({
+    product,
+  }) => {
+    const backend = new GateBackend(product.url);
+    const organizer = await backend.organizer(product.newPhone());
+    const venue = await backend.venue(organizer, 'Gate Night');
+    const adasPass = await backend.pass(venue, 'A1-1', 'Ada Lovelace');
+
+    const page = await phoneFacing(product, adasPass, organizer);
+    const scanner = await new ScannerPage(page).open(venue.id);
+
+    await message(page, '✓ Ada Lovelace checked in!').waitFor();
+    const checkedInAt = Date.now();
+    await expect.poll(() => scanner.figures.textContent()).toBe('1 / 1');
+    expect(await scanner.ring.getAttribute('aria-valuenow')).toBe('100');
+    await scanner.attendee('Ada Lovelace').getByText('Checked ✓').waitFor();
+
+    await message(page, 'Already checked in or invalid pass').waitFor();
+    const refusedAfterMs = Date.now() - checkedInAt;
+    expect(refusedAfterMs).toBeGreaterThan(1_500);
+    expect(refusedAfterMs).toBeLessThan(3_500);
+
+    await backend.pass(venue, 'A1-2', 'Ben Okafor');
+    const ben = scanner.attendee('Ben Okafor');
+    await ben.getByRole('button', { name: 'Check In' }).tap();
+    await ben.getByText('Checked ✓').waitFor();
+    await expect.poll(() => scanner.figures.textContent()).toBe('2 / 2');
+  });
+
+  test("a pass of another venue is not this venue's", async ({ product }) => {
+    const backend = new GateBackend(product.url);
+    const organizer = await backend.organizer(product.newPhone());
+    const here = await backend.venue(organizer, 'Main Stage');
+    const elsewhere = await backend.venue(organizer, 'Side Stage');
+    await backend.pass(here, 'A1-1', 'Cy Twombly');
+    const otherPass = await backend.pass(elsewhere, 'A1-1', 'Dee Rivers');
+
+    const page = await phoneFacing(product, otherPass, organizer);
+    const scanner = await new ScannerPage(page).open(here.id);
+
+    await message(page, 'This QR code is not for this venue').waitFor();
+    await expect.poll(() => scanner.figures.textContent()).toBe('0 / 1');
+  });
+});
