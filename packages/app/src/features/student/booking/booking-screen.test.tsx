@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../../test/scripted-http';
+import { MemoryCredentials, MemoryPreferences } from '../../../../test/memory-stores';
+import { createTestServices } from '../../../app/testing/render-with-services';
+import { showFailure } from '../../../app/transient-message';
+import { PassStorage } from '../../../core/services/pass-storage';
+import { answersByPath, paths, publicSeat, reply, venueJson } from '../testing/backend-fixtures';
+import { recordingNavigation, renderAtRoute } from '../testing/render-at-route';
+import { BookingScreen } from './booking-screen';
+import { emailValidator, fullNameValidator, rollNumberValidator } from './booking-validators';
+
+const navigation = recordingNavigation();
+const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
+vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  storage.current = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
+});
+
+describe('the booking validators', () => {
+  it.each([
+    [fullNameValidator, '  ', 'Name is required'],
+    [fullNameValidator, 'Rahim', null],
+    [emailValidator, '   ', 'Email is required'],
+    [emailValidator, 'abc', 'Enter a valid email'],
+    [emailValidator, 'a@', null],
+    [rollNumberValidator, '', 'Roll number is required'],
+    [rollNumberValidator, 'x', null],
+  ])('%o of %j gives %j', (validator, text, message) => {
+    expect(validator(text)).toBe(message);
+  });
+});
+
+/** The booking form of seat A1-2 of v1, prefilled as the device remembers the attendee. */
+async function openBooking(
+  bookAnswer: () => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>>,
+) {
+  const services = createTestServices();
+  await services.profile.save({ name: 'Rahim', email: 'rahim@example.edu', rollNumber: 'CSE-042' });
+  services.http.answer = answersByPath({
+    [paths.venueGet]: () => reply(200, venueJson),
+    [paths.seatsList]: () => reply(200, { seats: [publicSeat('A1-2', 1, 2)] }),
+    [paths.seatBook]: bookAnswer,
+  });
+  const view = renderAtRoute(
+    '/student/book/:venueId/:seatId',
+    '/student/book/v1/A1-2',
+    <BookingScreen />,
+    services,
+  );
+  await screen.findByText('Seat A1-2');
+  return view;
+}
+
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
+const book = () => userEvent.click(screen.getByRole('button', { name: 'Book My Seat' }));
+
+describe('BookingScreen', () => {
+  it('shows the seat, the venue and the last details booked with', async () => {
+    await openBooking(() => reply(200, {}));
+    expect(screen.getByText('Main')).toBeTruthy();
+    expect(screen.getByText('Graduation Night')).toBeTruthy();
+    expect(screen.getByText('Mar 14, 2027')).toBeTruthy();
+    expect([field('Full Name').value, field('Email').value, field('Roll Number').value]).toEqual([
+      'Rahim',
+      'rahim@example.edu',
+      'CSE-042',
+    ]);
+  });
+
+  it('books with the trimmed details, keeps them, keeps the pass with its token and shows it', async () => {
+    const { http, profile } = await openBooking(() =>
+      reply(200, { seatId: 'A1-2', qrToken: 'token-9' }),
+    );
+    await userEvent.clear(field('Full Name'));
+    await userEvent.type(field('Full Name'), '  Karim Ali ');
+    await book();
+
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/student/pass/v1/A1-2'));
+    expect(http.sent.find((request) => request.url.endsWith(paths.seatBook))!.body).toEqual({
+      venueId: 'v1',
+      seatId: 'A1-2',
+      studentName: 'Karim Ali',
+      studentEmail: 'rahim@example.edu',
+      rollNumber: 'CSE-042',
+    });
+    expect(profile.name).toBe('Karim Ali');
+    const [pass] = await storage.current!.getPasses();
+    expect(pass).toMatchObject({
+      venueId: 'v1',
+      seatId: 'A1-2',
+      venueName: 'Graduation Night',
+      seatLabel: 'A1-2',
+    });
+    expect(await storage.current!.getPassToken('v1', 'A1-2')).toBe('token-9');
+  });
+
+  it('on a refusal says so and keeps the form as it was', async () => {
+    await openBooking(() =>
+      reply(409, { error: 'This seat is no longer available. Please choose another.' }),
+    );
+    await book();
+
+    await waitFor(() =>
+      expect(showFailure).toHaveBeenCalledWith(
+        'This seat is no longer available. Please choose another.',
+      ),
+    );
+    expect(field('Full Name').value).toBe('Rahim');
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Book My Seat' }).disabled).toBe(
+      false,
+    );
+    expect(await storage.current!.getPasses()).toEqual([]);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('shows every failing field and sends nothing', async () => {
+    const { http } = await openBooking(() => reply(200, {}));
+    await userEvent.clear(field('Full Name'));
+    await userEvent.clear(field('Email'));
+    await userEvent.type(field('Email'), 'abc');
+    await book();
+
+    expect(screen.getByText('Name is required')).toBeTruthy();
+    expect(screen.getByText('Enter a valid email')).toBeTruthy();
+    expect(http.sent.some((request) => request.url.endsWith(paths.seatBook))).toBe(false);
+  });
+
+  it('keeps nothing when the attendee has left before the answer', async () => {
+    const answer = deferred();
+    const { unmount, profile } = await openBooking(() => answer.promise);
+    await userEvent.clear(field('Full Name'));
+    await userEvent.type(field('Full Name'), 'Karim');
+    await book();
+    unmount();
+    answer.resolve(reply(200, { seatId: 'A1-2', qrToken: 'token-9' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(profile.name).toBe('Rahim');
+    expect(await storage.current!.getPasses()).toEqual([]);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('shows the form without seat and venue lines when they cannot be fetched', async () => {
+    const services = createTestServices();
+    services.http.answer = () => new Error('offline');
+    renderAtRoute(
+      '/student/book/:venueId/:seatId',
+      '/student/book/v1/A1-2',
+      <BookingScreen />,
+      services,
+    );
+    expect(await screen.findByRole('button', { name: 'Book My Seat' })).toBeTruthy();
+    expect(screen.queryByText('Seat A1-2')).toBeNull();
+  });
+});

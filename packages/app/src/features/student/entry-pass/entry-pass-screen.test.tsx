@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryCredentials, MemoryPreferences } from '../../../../test/memory-stores';
+import { createTestServices } from '../../../app/testing/render-with-services';
+import { showFailure, showSuccess } from '../../../app/transient-message';
+import { saveFile } from '../../../core/platform/save-file';
+import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
+import { answersByPath, bookedSeat, paths, reply, venueJson } from '../testing/backend-fixtures';
+import { recordingNavigation, renderAtRoute } from '../testing/render-at-route';
+import { EntryPassScreen } from './entry-pass-screen';
+import { passFileName } from './pass-actions';
+import { ticketImage } from './ticket-image';
+
+const navigation = recordingNavigation();
+const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
+vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
+// jsdom has no canvas; the image itself is checked in the browser, by the end-to-end road.
+vi.mock('./ticket-image', () => ({ ticketImage: vi.fn() }));
+vi.mock('../../../core/platform/save-file', () => ({ saveFile: vi.fn() }));
+
+const image = new Blob(['png'], { type: 'image/png' });
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.mocked(ticketImage).mockResolvedValue(image);
+  storage.current = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
+});
+afterEach(() => {
+  Reflect.deleteProperty(navigator, 'share');
+  Reflect.deleteProperty(navigator, 'canShare');
+});
+
+async function keepToken(token: string) {
+  const pass = new SavedPass({
+    venueId: 'v1',
+    seatId: 'A1-1',
+    venueName: 'Graduation Night',
+    seatLabel: 'A1-1',
+    eventDate: null,
+  });
+  await storage.current!.savePass(pass, token);
+}
+
+/** The pass of seat A1-1 of v1, with the backend holding `token-1` for it. */
+function openPass() {
+  const services = createTestServices();
+  services.http.answer = answersByPath({
+    [paths.venueGet]: () => reply(200, venueJson),
+    [paths.passGet]: (request) =>
+      (request.body as { qrToken: string }).qrToken === 'token-1'
+        ? reply(200, bookedSeat('A1-1'))
+        : reply(404, { error: 'Pass not found' }),
+  });
+  return renderAtRoute(
+    '/student/pass/:venueId/:seatId',
+    '/student/pass/v1/A1-1',
+    <EntryPassScreen />,
+    services,
+  );
+}
+
+const shownPass = () => screen.findByText('Valid Entry Pass');
+
+describe('EntryPassScreen', () => {
+  it('reads the seat with the token kept on the device and shows its booking', async () => {
+    await keepToken('token-1');
+    const { http } = openPass();
+    await shownPass();
+
+    expect(screen.getByRole('heading', { name: 'Graduation Night' })).toBeTruthy();
+    expect(screen.getByText('Sunday, March 14, 2027')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Entry pass QR code' })).toBeTruthy();
+    const details = screen
+      .getAllByRole('term')
+      .map((term) => [term.textContent, term.nextElementSibling?.textContent]);
+    expect(details).toEqual([
+      ['SEAT', 'A1-1'],
+      ['SECTION', 'Main'],
+      ['ATTENDEE', 'Rahim Uddin'],
+      ['ROLL NO.', 'CSE-042'],
+      ['EMAIL', 'rahim@example.edu'],
+    ]);
+    expect(http.sent.find((request) => request.url.endsWith(paths.passGet))!.body).toEqual({
+      venueId: 'v1',
+      seatId: 'A1-1',
+      qrToken: 'token-1',
+    });
+  });
+
+  it.each([
+    ['no token is kept for the seat', null],
+    ['the backend no longer holds the kept token', 'token-old'],
+  ])('shows "Pass not found" when %s', async (_case, token) => {
+    if (token) await keepToken(token);
+    openPass();
+    expect(await screen.findByText('Pass not found')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Go Home' }));
+    expect(navigation.go).toHaveBeenCalledWith('/');
+  });
+
+  it('saves the ticket as an image named after the venue and seat', async () => {
+    await keepToken('token-1');
+    openPass();
+    await shownPass();
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+
+    await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Pass saved as an image'));
+    expect(saveFile).toHaveBeenCalledWith(image, 'graduation-night-a1-1.png');
+    expect(vi.mocked(ticketImage).mock.calls[0]![0]).toMatchObject({
+      venueName: 'Graduation Night',
+      payload: 'v1::token-1',
+    });
+  });
+
+  it('says so when the image cannot be made, and saves nothing', async () => {
+    vi.mocked(ticketImage).mockRejectedValue(new Error('No 2D canvas'));
+    await keepToken('token-1');
+    openPass();
+    await shownPass();
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+
+    await waitFor(() =>
+      expect(showFailure).toHaveBeenCalledWith('The pass could not be saved. Please try again.'),
+    );
+    expect(saveFile).not.toHaveBeenCalled();
+    expect(showSuccess).not.toHaveBeenCalled();
+  });
+
+  describe('Share', () => {
+    const unavailable = 'Sharing is not available on this device. Use Save instead.';
+
+    async function pressShare(share?: (data: ShareData) => Promise<void>, canShareFiles = false) {
+      const spy = share && vi.fn(share);
+      if (spy) Object.assign(navigator, { share: spy, canShare: () => canShareFiles });
+      await keepToken('token-1');
+      openPass();
+      await shownPass();
+      await userEvent.click(screen.getByRole('button', { name: 'Share' }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return spy;
+    }
+
+    it('shares the ticket image where files can be shared', async () => {
+      const share = await pressShare(() => Promise.resolve(), true);
+      const [data] = share!.mock.calls[0]!;
+      expect(data.files![0]!.name).toBe('graduation-night-a1-1.png');
+      expect(showFailure).not.toHaveBeenCalled();
+    });
+
+    it('shares the venue, date and seat as text where files cannot be shared', async () => {
+      const share = await pressShare(() => Promise.resolve(), false);
+      expect(share!.mock.calls[0]![0]).toEqual({
+        title: 'Entry pass: Graduation Night',
+        text: 'Graduation Night\nSunday, March 14, 2027\nSeat A1-1',
+      });
+    });
+
+    it.each([
+      ['without Web Share', undefined, [unavailable]],
+      [
+        'when sharing fails',
+        () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+        [unavailable],
+      ],
+      ['after a cancelled sheet', () => Promise.reject(new DOMException('no', 'AbortError')), []],
+    ])('%s shows %j', async (_case, share, messages) => {
+      await pressShare(share);
+      expect(vi.mocked(showFailure).mock.calls.map(([text]) => text)).toEqual(messages);
+    });
+  });
+});
+
+describe('passFileName', () => {
+  it.each([
+    ['Graduation Night', 'B12-1', 'graduation-night-b12-1.png'],
+    ['  Año Nuevo! ', 'A1-1', 'año-nuevo-a1-1.png'],
+    ['***', '', 'entry-pass.png'],
+  ])('%j and %j give %j', (venue, seat, name) => {
+    expect(passFileName(venue, seat)).toBe(name);
+  });
+});

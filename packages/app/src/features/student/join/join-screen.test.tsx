@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryCredentials, MemoryPreferences } from '../../../../test/memory-stores';
+import { showFailure } from '../../../app/transient-message';
+import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
+import { answersByPath, paths, reply, venueJson } from '../testing/backend-fixtures';
+import { recordingNavigation, renderAtRoute } from '../testing/render-at-route';
+import { JoinScreen } from './join-screen';
+
+const navigation = recordingNavigation();
+const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
+vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  storage.current = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
+});
+
+function openJoin() {
+  return renderAtRoute('/student', '/student', <JoinScreen />);
+}
+
+const codeField = () => screen.getByLabelText<HTMLInputElement>('Access code');
+const joinButton = () => screen.getByRole('button', { name: 'Join Venue' });
+
+describe('JoinScreen', () => {
+  it('upper-cases what is typed and leaves the cursor at its end', async () => {
+    openJoin();
+    await userEvent.type(codeField(), 'ab1');
+    expect(codeField().value).toBe('AB1');
+    expect([codeField().selectionStart, codeField().selectionEnd]).toEqual([3, 3]);
+  });
+
+  it.each([
+    ['', 'Please enter the access code'],
+    ['ABCDE', 'Code must be 6 characters'],
+  ])('refuses %j with "%s" and sends nothing', async (typed, text) => {
+    const { http } = openJoin();
+    if (typed) await userEvent.type(codeField(), typed);
+    await userEvent.click(joinButton());
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(http.sent).toEqual([]);
+  });
+
+  it('counts surrounding spaces, then looks the trimmed code up and opens its seat map', async () => {
+    const { http, appState } = openJoin();
+    http.answer = answersByPath({ [paths.venueByCode]: () => reply(200, venueJson) });
+    await userEvent.type(codeField(), ' abc23');
+    await userEvent.click(joinButton());
+
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/student/seats/v1'));
+    expect(http.sent[0]!.url).toContain('code=ABC23');
+    expect(appState.studentVenue?.id).toBe('v1');
+  });
+
+  it.each([
+    ['an unknown or closed venue', () => reply(404, { error: 'Not found' })],
+    ['a failed request', () => new Error('offline')],
+  ])('after %s says so and is usable again', async (_case, answer) => {
+    const { http } = openJoin();
+    http.answer = answer;
+    await userEvent.type(codeField(), 'ZZZZZZ');
+    await userEvent.click(joinButton());
+
+    await waitFor(() =>
+      expect(showFailure).toHaveBeenCalledWith(
+        'Invalid code or venue is not open. Please check and try again.',
+      ),
+    );
+    expect(codeField().disabled).toBe(false);
+    expect(codeField().value).toBe('ZZZZZZ');
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  it('lists the stored passes, titled by venue or else by seat, each opening its pass', async () => {
+    const pass = (venueName: string, seatId: string) =>
+      new SavedPass({ venueId: 'v1', seatId, venueName, seatLabel: seatId, eventDate: null });
+    await storage.current!.savePass(pass('Graduation Night', 'A1-1'), 't1');
+    await storage.current!.savePass(pass('', 'A1-2'), 't2');
+    openJoin();
+
+    expect(await screen.findByRole('heading', { name: 'MY ENTRY PASSES' })).toBeTruthy();
+    const rows = screen.getAllByRole('button', { name: /Seat A1-/ });
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Graduation NightSeat A1-1',
+      'Seat A1-2Seat A1-2',
+    ]);
+    await userEvent.click(rows[1]!);
+    expect(navigation.push).toHaveBeenCalledWith('/student/pass/v1/A1-2');
+  });
+
+  it('shows no pass panel without stored passes', async () => {
+    openJoin();
+    await screen.findByRole('heading', { name: 'Join a Venue' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.queryByRole('heading', { name: 'MY ENTRY PASSES' })).toBeNull();
+  });
+});

@@ -1,0 +1,171 @@
+// @vitest-environment jsdom
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Seat } from '../../../core/models/seat';
+import { Venue } from '../../../core/models/venue';
+import type { Stream } from '../../../core/services/polling-stream';
+import { createTestServices } from '../../../app/testing/render-with-services';
+import { answersByPath, paths, publicSeat, reply, venueJson } from '../testing/backend-fixtures';
+import { recordingNavigation, renderAtRoute } from '../testing/render-at-route';
+import { groupStably } from './live-seats';
+import { cellSize } from './section-grid';
+import { SeatMapScreen } from './seat-map-screen';
+
+const navigation = recordingNavigation();
+vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+
+const seats = (...list: ReturnType<typeof publicSeat>[]) => list.map((json) => Seat.fromJson(json));
+const main = [
+  publicSeat('A1-1', 1, 1),
+  publicSeat('A1-2', 1, 2, 'booked'),
+  publicSeat('A2-3', 2, 3),
+];
+
+/** The seat map of `venue`, joined by code, with a seat stream the test feeds by hand. */
+function openMap(venue = venueJson) {
+  const services = createTestServices();
+  services.appState.studentVenue = Venue.fromJson(venue);
+  let deliver: (list: Seat[]) => void = () => {
+    throw new Error('Not listened to');
+  };
+  const cancel = vi.fn();
+  const stream: Stream<Seat[]> = {
+    listen(onData) {
+      deliver = onData;
+      return { cancel };
+    },
+  };
+  vi.spyOn(services.appState, 'seatsStream').mockReturnValue(stream);
+  const view = renderAtRoute(
+    '/student/seats/:venueId',
+    `/student/seats/${venue.id}`,
+    <SeatMapScreen />,
+    services,
+  );
+  return { ...view, deliver: (list: Seat[]) => act(() => deliver(list)), cancel };
+}
+
+const seat = (name: RegExp) => screen.getByRole('button', { name });
+const confirmBar = () => screen.queryByRole('region', { name: 'Selected seat' });
+
+beforeEach(() => vi.clearAllMocks());
+afterEach(() => {
+  window.innerWidth = 1024;
+});
+
+describe('cellSize', () => {
+  it.each([
+    [360, 30, 24],
+    [360, 4, 42],
+    [390, 10, 28.8],
+  ])('a %i-wide screen and %i columns give %f', (width, cols, size) => {
+    expect(cellSize(width, cols)).toBeCloseTo(size);
+  });
+});
+
+describe('SeatMapScreen', () => {
+  it('draws each section at the size its columns leave, with named seat buttons', () => {
+    window.innerWidth = 360;
+    const { deliver } = openMap({
+      ...venueJson,
+      sections: [
+        { name: 'Main', rows: 2, cols: 3 },
+        { name: 'Wide', rows: 1, cols: 30 },
+      ],
+    });
+    expect(screen.getByLabelText('Loading seats')).toBeTruthy();
+    deliver(seats(...main, publicSeat('W1-1', 1, 1, 'available', 'Wide')));
+
+    const main3 = screen.getByRole('region', { name: 'Main' });
+    expect(main3.style.getPropertyValue('--cell')).toBe('42px');
+    expect(screen.getByRole('region', { name: 'Wide' }).style.getPropertyValue('--cell')).toBe(
+      '24px',
+    );
+    expect(
+      within(main3)
+        .getAllByRole('button')
+        .map((cell) => cell.getAttribute('aria-label')),
+    ).toEqual([
+      'Main, row 1, seat 1, available',
+      'Main, row 1, seat 2, booked',
+      'Main, row 2, seat 3, available',
+    ]);
+    expect(seat(/row 1, seat 2/).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('does not draw a seat whose section the venue lacks', () => {
+    const { deliver } = openMap();
+    deliver(seats(...main, publicSeat('X1-1', 1, 1, 'available', 'Nowhere')));
+    expect(screen.queryByRole('button', { name: /^Nowhere/ })).toBeNull();
+  });
+
+  it('selects one seat at a time, clears it on a second tap, and confirms the selected one', async () => {
+    const { deliver } = openMap();
+    deliver(seats(...main));
+
+    await userEvent.click(seat(/row 1, seat 1/));
+    await userEvent.click(seat(/row 2, seat 3/));
+    expect(seat(/row 1, seat 1/).getAttribute('aria-pressed')).toBe('false');
+    expect(seat(/row 2, seat 3/).getAttribute('aria-pressed')).toBe('true');
+    expect(confirmBar()!.textContent).toContain('Main · Row 2, Col 3A2-3');
+
+    await userEvent.click(within(confirmBar()!).getByRole('button', { name: 'Confirm Seat' }));
+    expect(navigation.push).toHaveBeenCalledWith('/student/book/v1/A2-3');
+
+    await userEvent.click(seat(/row 2, seat 3/));
+    expect(confirmBar()).toBeNull();
+  });
+
+  it('keeps a selected seat that gets booked, and hides the bar while it is missing', async () => {
+    const { deliver } = openMap();
+    deliver(seats(...main));
+    await userEvent.click(seat(/row 1, seat 1/));
+
+    deliver(seats(publicSeat('A1-1', 1, 1, 'booked'), ...main.slice(1)));
+    const taken = seat(/row 1, seat 1, booked/);
+    expect(taken.getAttribute('aria-pressed')).toBe('true');
+    expect(taken.hasAttribute('disabled')).toBe(true);
+    expect(confirmBar()).not.toBeNull();
+
+    deliver(seats(...main.slice(1)));
+    expect(confirmBar()).toBeNull();
+    deliver(seats(...main));
+    expect(confirmBar()).not.toBeNull();
+  });
+
+  it('stops the stream when it closes', () => {
+    const { deliver, cancel, unmount } = openMap();
+    deliver(seats(...main));
+    unmount();
+    expect(cancel).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['an unknown venue', () => reply(404, { error: 'Not found' })],
+    ['a failed request', () => new Error('offline')],
+  ])('shows "Venue not found" for %s', async (_case, answer) => {
+    const services = createTestServices();
+    services.http.answer = answersByPath({ [paths.venueGet]: answer });
+    renderAtRoute('/student/seats/:venueId', '/student/seats/v9', <SeatMapScreen />, services);
+    expect(await screen.findByText('Venue not found')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Go Home' }));
+    expect(navigation.go).toHaveBeenCalledWith('/');
+  });
+});
+
+describe('groupStably', () => {
+  it('keeps the array of a section whose seats did not change', () => {
+    const before = groupStably(
+      seats(...main, publicSeat('B1-1', 1, 1, 'available', 'Balcony')),
+      new Map(),
+    );
+    const after = groupStably(
+      seats(...main, publicSeat('B1-1', 1, 1, 'booked', 'Balcony')),
+      before,
+    );
+    expect(after.get('Main')).toBe(before.get('Main'));
+    expect(after.get('Balcony')).not.toBe(before.get('Balcony'));
+    expect(after.get('Balcony')![0]!.status).toBe('booked');
+  });
+});
