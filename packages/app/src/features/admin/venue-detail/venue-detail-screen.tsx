@@ -185,7 +185,7 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
           <IonSpinner name="crescent" aria-label="Loading attendees" />
         </div>
       ) : attendees.length > 0 ? (
-        <ul className="venue-detail__attendees">
+        <ul className="venue-detail__attendees" aria-label="Attendees">
           {attendees.map((seat) => (
             <AttendeeRow key={seat.id} seat={seat} />
           ))}

@@ -1,0 +1,154 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, reply } from '../../../../test/scripted-http';
+import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
+import { showFailure } from '../../../app/transient-message';
+import { seatSize } from './admin-section-grid';
+import { SeatReserveScreen } from './seat-reserve-screen';
+
+vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+beforeEach(() => vi.clearAllMocks());
+
+const venue = {
+  id: 'v1',
+  name: 'Spring Gala',
+  eventDate: '2027-03-05T18:30:00.000',
+  sections: [{ name: 'Floor', rows: 1, cols: 4 }],
+  accessCode: 'K7PQ2M',
+  status: 'open',
+  bookedCount: 1,
+  checkedInCount: 0,
+  adminId: 'a1',
+};
+
+// Column 4 has no seat record; the last seat names a section the venue does not have.
+const seats = [
+  { id: 'A1-1', row: 1, col: 1, section: 'Floor', status: 'available' },
+  { id: 'A1-2', row: 1, col: 2, section: 'Floor', status: 'booked' },
+  { id: 'A1-3', row: 1, col: 3, section: 'Floor', status: 'blocked' },
+  { id: 'Z1-1', row: 1, col: 1, section: 'Stage', status: 'available' },
+];
+
+async function renderReserve() {
+  // The seat stream reads at once, so the backend answers before the screen is built.
+  const services = createTestServices();
+  services.http.answer = (request) => {
+    if (request.url.includes('/ordavin_seats_list.php')) return reply(200, { seats });
+    if (request.url.endsWith('/ordavin_seat_reserve.php')) return reply(200, {});
+    return reply(200, { venues: [venue] });
+  };
+  const view = renderWithServices(
+    <MemoryRouter
+      initialEntries={['/admin/venue/v1/reserve']}
+      future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+    >
+      <Routes>
+        <Route path="/admin/venue/:id/reserve" element={<SeatReserveScreen />} />
+      </Routes>
+    </MemoryRouter>,
+    services,
+  );
+  await act(async () => {
+    view.appState.startSync({ phone: '017', token: 't' });
+    await Promise.resolve();
+  });
+  await screen.findByRole('button', { name: /row 1, seat 1/ });
+  const reservations = () =>
+    view.http.sent.filter((sent) => sent.url.endsWith('/ordavin_seat_reserve.php'));
+  return { ...view, reservations };
+}
+
+const seatButton = (col: number) =>
+  screen.getByRole('button', { name: new RegExp(`seat ${col},`) });
+
+describe('SeatReserveScreen', () => {
+  it('draws the venue sections only, with gaps where seats are missing', async () => {
+    await renderReserve();
+    const floor = screen.getByRole('region', { name: 'Floor' });
+    expect(
+      within(floor)
+        .getAllByRole('button')
+        .map((seat) => seat.getAttribute('aria-label')),
+    ).toEqual([
+      'Floor, row 1, seat 1, available',
+      'Floor, row 1, seat 2, booked',
+      'Floor, row 1, seat 3, reserved',
+    ]);
+    expect(seatButton(2)).toHaveProperty('disabled', true);
+    expect(screen.queryByRole('region', { name: 'Stage' })).toBeNull();
+  });
+
+  it.each([
+    ['a name with spaces', '  Dean Rahman  ', 'Dean Rahman'],
+    ['a blank name', '   ', 'Guest'],
+    ['no name', '', 'Guest'],
+  ])('reserves with %s', async (_case, typed, sent) => {
+    const { reservations } = await renderReserve();
+    await userEvent.click(seatButton(1));
+    const dialog = screen.getByRole('dialog', { name: 'Reserve for guest' });
+    const field = within(dialog).getByLabelText('Guest / reason');
+    expect(document.activeElement).toBe(field);
+    if (typed) await userEvent.type(field, typed);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Reserve' }));
+
+    expect(reservations().map((request) => request.body)).toEqual([
+      { phone: '017', token: 't', venueId: 'v1', seatId: 'A1-1', reserve: true, guestName: sent },
+    ]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('sends nothing when the question is cancelled', async () => {
+    const { reservations } = await renderReserve();
+    await userEvent.click(seatButton(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(reservations()).toEqual([]);
+  });
+
+  it('releases a reserved seat at once and ignores taps until the answer', async () => {
+    const view = await renderReserve();
+    const answer = deferred();
+    const before = view.http.answer;
+    view.http.answer = (request) =>
+      request.url.endsWith('/ordavin_seat_reserve.php') ? answer.promise : before(request);
+
+    await userEvent.click(seatButton(3));
+    await userEvent.click(seatButton(3));
+    await userEvent.click(seatButton(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(view.reservations().map((request) => request.body)).toEqual([
+      { phone: '017', token: 't', venueId: 'v1', seatId: 'A1-3', reserve: false, guestName: '' },
+    ]);
+
+    const reads = () => view.http.sent.filter((sent) => sent.url.includes('_seats_list.php'));
+    const readsBefore = reads().length;
+    await act(async () => answer.resolve(reply(409, { error: 'This seat is not reserved.' })));
+    expect(showFailure).toHaveBeenCalledWith('Could not release seat');
+    // The answer is followed by a fresh read of the seats.
+    expect(reads().length).toBe(readsBefore + 1);
+
+    await userEvent.click(seatButton(1));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('says so when a reservation is refused', async () => {
+    const view = await renderReserve();
+    const before = view.http.answer;
+    view.http.answer = (request) =>
+      request.url.endsWith('/ordavin_seat_reserve.php') ? new Error('offline') : before(request);
+    await userEvent.click(seatButton(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Reserve' }));
+    await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Could not reserve seat'));
+  });
+
+  it.each([
+    [360, 30, 24],
+    [360, 4, 42],
+    [390, 10, 28.8],
+  ])('a %s wide screen gives %s columns seats of %s', (width, cols, size) => {
+    expect(seatSize(width, cols)).toBeCloseTo(size);
+  });
+});

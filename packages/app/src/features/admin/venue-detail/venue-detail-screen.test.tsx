@@ -1,0 +1,164 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, reply, type SentRequest } from '../../../../test/scripted-http';
+import { renderWithServices } from '../../../app/testing/render-with-services';
+import { showFailure, showSuccess } from '../../../app/transient-message';
+import { copyText } from '../../../core/platform/clipboard';
+import type { HttpReply } from '../../../core/platform/http';
+import { VenueDetailScreen } from './venue-detail-screen';
+
+vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../core/platform/clipboard', () => ({ copyText: vi.fn() }));
+beforeEach(() => vi.clearAllMocks());
+
+const venue = {
+  id: 'v1',
+  name: 'Spring Gala',
+  eventDate: '2027-03-05T18:30:00.000',
+  sections: [{ name: 'Floor', rows: 2, cols: 5 }],
+  accessCode: 'K7PQ2M',
+  status: 'open',
+  bookedCount: 3,
+  checkedInCount: 1,
+  adminId: 'a1',
+};
+
+const seat = (id: string, fields: Record<string, unknown>) => ({
+  id,
+  row: 1,
+  col: 1,
+  section: 'Floor',
+  status: 'available',
+  checkedIn: false,
+  ...fields,
+});
+
+const seats = [
+  seat('A1-1', { status: 'booked', studentName: 'rahim', checkedIn: true }),
+  seat('A1-2', { status: 'blocked' }),
+  seat('A1-3', { status: 'booked', studentName: '' }),
+  seat('A1-4', {}),
+];
+
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
+
+type Answer = HttpReply | Error | Promise<HttpReply>;
+
+/** The detail of "v1"; the venue list and the seat details answer as given. */
+function renderDetail(answers: { venues?: object[]; seats?: (request: SentRequest) => Answer }) {
+  const view = renderWithServices(
+    <MemoryRouter initialEntries={['/admin/venue/v1']} future={routerFuture}>
+      <Routes>
+        <Route path="/admin/venue/:id" element={<VenueDetailScreen />} />
+      </Routes>
+    </MemoryRouter>,
+  );
+  view.http.answer = (request) =>
+    request.url.endsWith('/ordavin_seats_detail.php')
+      ? (answers.seats?.(request) ?? reply(200, { seats }))
+      : reply(200, { venues: answers.venues ?? [venue] });
+  return view;
+}
+
+async function synced(answers: Parameters<typeof renderDetail>[0]) {
+  let view!: ReturnType<typeof renderDetail>;
+  await act(async () => {
+    view = renderDetail(answers);
+    view.appState.startSync({ phone: '017', token: 't' });
+    await Promise.resolve();
+  });
+  return view;
+}
+
+const figures = (label: string) => screen.getByRole('group', { name: label }).textContent;
+
+describe('VenueDetailScreen', () => {
+  it('waits for the venue, then shows its figures and its booked seats only', async () => {
+    const view = await synced({ venues: [] });
+    expect(screen.getByRole('heading', { name: 'Venue' })).toBeTruthy();
+
+    view.http.answer = (request) =>
+      request.url.endsWith('/ordavin_seats_detail.php')
+        ? reply(200, { seats })
+        : reply(200, { venues: [venue] });
+    await act(async () => {
+      view.appState.startSync({ phone: '017', token: 't' });
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('heading', { name: 'Spring Gala' })).toBeTruthy();
+    expect(figures('Booked')).toBe('3 / 10Booked');
+    expect(figures('Checked In')).toBe('1 / 3Checked In');
+    expect(screen.queryByRole('heading', { name: 'Sections' })).toBeNull();
+    expect(screen.getByText('K7PQ2M')).toBeTruthy();
+
+    // The card counts the venue list's bookings, the heading the seats read.
+    expect(screen.getByRole('heading', { name: 'Attendees (2 booked)' })).toBeTruthy();
+    const rows = within(screen.getByRole('list', { name: 'Attendees' })).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'RrahimFloor · A1-1Checked In',
+      '?Floor · A1-3Pending',
+    ]);
+  });
+
+  it('reads the seat details with the session', async () => {
+    const view = await synced({});
+    await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
+    const read = view.http.sent.find((sent) => sent.url.endsWith('/ordavin_seats_detail.php'));
+    expect(read!.body).toEqual({ phone: '017', token: 't', venueId: 'v1' });
+  });
+
+  it('lists the sections of a venue with more than one', async () => {
+    const sections = [
+      { name: 'Floor', rows: 2, cols: 5 },
+      { name: 'Balcony', rows: 1, cols: 4 },
+    ];
+    await synced({ venues: [{ ...venue, sections }] });
+    expect(screen.getByRole('heading', { name: 'Sections' })).toBeTruthy();
+    const chips = screen.getAllByText(/ seats$/).map((chip) => chip.textContent);
+    expect(chips).toEqual(['Floor  10 seats', 'Balcony  4 seats']);
+  });
+
+  it.each([
+    ['a failed read', () => new Error('offline')],
+    ['a refused read', () => reply(403, { error: 'This venue belongs to another organizer.' })],
+  ])('shows "No bookings yet" after %s, silently', async (_case, answer) => {
+    await synced({ seats: answer });
+    expect(await screen.findByText('No bookings yet')).toBeTruthy();
+    expect(showFailure).not.toHaveBeenCalled();
+  });
+
+  it('keeps the list while a refresh runs and cannot refresh twice', async () => {
+    const view = await synced({});
+    await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
+    const later = deferred();
+    view.http.answer = (request) =>
+      request.url.endsWith('/ordavin_seats_detail.php')
+        ? later.promise
+        : reply(200, { venues: [venue] });
+
+    const refresh = screen.getByRole('button', { name: 'Refresh attendees' });
+    await userEvent.click(refresh);
+    expect(refresh).toHaveProperty('disabled', true);
+    await userEvent.click(refresh);
+    expect(view.http.sent.filter((sent) => sent.url.endsWith('_seats_detail.php'))).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Attendees (2 booked)' })).toBeTruthy();
+
+    await act(async () => later.resolve(reply(200, { seats: [] })));
+    expect(screen.getByText('No bookings yet')).toBeTruthy();
+    expect(refresh).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    ['copied', () => Promise.resolve(), showSuccess, 'Code copied to clipboard'],
+    ['refused', () => Promise.reject(new Error('denied')), showFailure, 'Could not copy the code'],
+  ])('says whether the code was %s', async (_case, outcome, shown, text) => {
+    vi.mocked(copyText).mockImplementation(outcome);
+    await synced({});
+    await userEvent.click(screen.getByRole('button', { name: 'Copy code' }));
+    expect(copyText).toHaveBeenCalledWith('K7PQ2M');
+    await waitFor(() => expect(shown).toHaveBeenCalledWith(text));
+  });
+});
