@@ -11,6 +11,9 @@ import { CreateVenueScreen } from '../features/admin/create-venue/create-venue-s
 import { SeatReserveScreen } from '../features/admin/venue-detail/seat-reserve-screen';
 import { VenueDetailScreen } from '../features/admin/venue-detail/venue-detail-screen';
 import { VenueListScreen } from '../features/admin/venue-list/venue-list-screen';
+import { VolunteerReviewScreen } from '../features/admin/volunteer-review/volunteer-review-screen';
+import { VolunteerJoinScreen } from '../features/volunteer/join/volunteer-join-screen';
+import { VolunteerStatusScreen } from '../features/volunteer/status/volunteer-status-screen';
 import { placeholderScreen } from './placeholder-screen';
 
 export interface AppRoute {
@@ -38,14 +41,11 @@ export const routes: readonly AppRoute[] = [
   { path: '/student/profile/passes', screen: placeholderScreen('EntryPassesScreen') },
   { path: '/student/profile/volunteering', screen: placeholderScreen('VolunteeringScreen') },
   { path: '/student/profile/appearance', screen: placeholderScreen('AppearanceScreen') },
-  { path: '/volunteer', screen: placeholderScreen('VolunteerJoinScreen') },
-  {
-    path: '/volunteer/status/:venueId/:volunteerId',
-    screen: placeholderScreen('VolunteerStatusScreen'),
-  },
+  { path: '/volunteer', screen: VolunteerJoinScreen },
+  { path: '/volunteer/status/:venueId/:volunteerId', screen: VolunteerStatusScreen },
   {
     path: '/volunteer/scanner/:venueId/:volunteerId',
     screen: placeholderScreen('VolunteerScannerScreen'),
   },
-  { path: '/admin/venue/:id/volunteers', screen: placeholderScreen('VolunteerReviewScreen') },
+  { path: '/admin/venue/:id/volunteers', screen: VolunteerReviewScreen },
 ];

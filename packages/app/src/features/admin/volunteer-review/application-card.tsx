@@ -1,0 +1,71 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import type { VolunteerInfo } from '../../../core/services/volunteer-service';
+
+interface ApplicationCardProps {
+  application: VolunteerInfo;
+  /** Its decision is on the way. */
+  busy: boolean;
+  onReview: (approve: boolean) => void;
+}
+
+const approvedGreen = '#22c55e';
+const otherRed = '#ef4444';
+
+/** The phone, when given, before the status. */
+function subtitleOf({ phone, status }: VolunteerInfo): string {
+  return phone ? `${phone} · ${status}` : status;
+}
+
+/** Whole characters, so that a name starting with an emoji keeps it. */
+function initialOf(name: string): string {
+  return [...name][0]?.toUpperCase() ?? '?';
+}
+
+export function ApplicationCard({ application, busy, onReview }: ApplicationCardProps) {
+  const { name, status } = application;
+  return (
+    <li className="application-card card" aria-label={name}>
+      <span className="application-card__avatar" aria-hidden>
+        {initialOf(name)}
+      </span>
+      <div className="application-card__text">
+        <span className="application-card__name">{name}</span>
+        <span className="application-card__subtitle">{subtitleOf(application)}</span>
+      </div>
+      {status === 'pending' ? (
+        busy ? (
+          <IonSpinner name="crescent" className="application-card__spinner" aria-label="Sending" />
+        ) : (
+          <div className="application-card__actions">
+            <button
+              type="button"
+              className="application-card__approve"
+              aria-label="Approve"
+              title="Approve"
+              onClick={() => onReview(true)}
+            >
+              <IonIcon icon={checkmarkCircle} aria-hidden />
+            </button>
+            <button
+              type="button"
+              className="application-card__reject"
+              aria-label="Reject"
+              title="Reject"
+              onClick={() => onReview(false)}
+            >
+              <IonIcon icon={closeCircle} aria-hidden />
+            </button>
+          </div>
+        )
+      ) : (
+        <span
+          className="application-card__badge"
+          style={{ color: status === 'approved' ? approvedGreen : otherRed }}
+        >
+          {status.toUpperCase()}
+        </span>
+      )}
+    </li>
+  );
+}

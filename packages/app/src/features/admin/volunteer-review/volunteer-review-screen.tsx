@@ -1,0 +1,94 @@
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { showFailure } from '../../../app/transient-message';
+import { useMounted } from '../../../app/use-mounted';
+import { AppState } from '../../../core/services/app-state';
+import { useServiceOnce } from '../../../core/services/use-service';
+import type { VolunteerInfo } from '../../../core/services/volunteer-service';
+import { TitleBar } from '../venue-detail/title-bar';
+import { venuePath } from '../venue-detail/venue-paths';
+import { ApplicationCard } from './application-card';
+import './volunteer-review.css';
+
+/** A venue's volunteer applications; the pending ones can be approved or rejected. */
+export function VolunteerReviewScreen() {
+  const venueId = useParams().id!;
+  const appState = useServiceOnce(AppState);
+  const isMounted = useMounted();
+  const [applications, setApplications] = useState<VolunteerInfo[] | null>(null);
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
+
+  // A failed read is silent and keeps what is on screen.
+  const _load = async () => {
+    try {
+      const read = await appState.listVolunteers(venueId);
+      if (isMounted()) setApplications(read);
+    } catch {
+      // Nothing to show.
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+  }, []);
+
+  const markBusy = (id: string, busy: boolean) =>
+    setBusyIds((ids) => {
+      const next = new Set(ids);
+      if (busy) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  // Decisions run side by side, each with its own spinner.
+  const _review = async (id: string, approve: boolean) => {
+    markBusy(id, true);
+    let accepted: boolean;
+    try {
+      accepted = await appState.reviewVolunteer({ approve, venueId, volunteerId: id });
+    } catch {
+      accepted = false;
+    }
+    if (!isMounted()) return;
+    markBusy(id, false);
+    if (accepted) await _load();
+    else showFailure('Could not update application');
+  };
+
+  return (
+    <IonPage>
+      <TitleBar title="Volunteer Applications" fallbackPath={venuePath(venueId)} />
+      <IonContent>
+        {applications === null ? (
+          <div className="volunteer-review__center">
+            <IonSpinner name="crescent" aria-label="Loading" />
+          </div>
+        ) : (
+          <>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(event) => void _load().then(() => event.detail.complete())}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            {applications.length === 0 ? (
+              <p className="volunteer-review__empty">No volunteer applications yet</p>
+            ) : (
+              <ul className="volunteer-review__list" aria-label="Volunteer applications">
+                {applications.map((application) => (
+                  <ApplicationCard
+                    key={application.id}
+                    application={application}
+                    busy={busyIds.has(application.id)}
+                    onReview={(approve) => void _review(application.id, approve)}
+                  />
+                ))}
+              </ul>
+            )}
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

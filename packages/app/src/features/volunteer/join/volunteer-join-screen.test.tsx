@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, reply } from '../../../../test/scripted-http';
+import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
+import { showFailure } from '../../../app/transient-message';
+import {
+  application,
+  createVolunteerDevice,
+  recordingNavigation,
+  type VolunteerDevice,
+} from '../testing/volunteer-device';
+import { VolunteerJoinScreen } from './volunteer-join-screen';
+
+let device: VolunteerDevice;
+let navigation: ReturnType<typeof recordingNavigation>;
+vi.mock('../../../core/services/service-instances', () => ({
+  volunteerService: () => device.service,
+}));
+vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn() }));
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  device = createVolunteerDevice();
+  navigation = recordingNavigation();
+});
+
+/** The form, once the device is known to hold no application. */
+async function openForm(savedName = '') {
+  const services = createTestServices();
+  if (savedName) await services.profile.save({ name: savedName, email: '', rollNumber: '' });
+  renderWithServices(<VolunteerJoinScreen />, services);
+  await screen.findByRole('heading', { name: 'Apply to Volunteer' });
+}
+
+const validatorMessages = [
+  'Please enter the venue code',
+  'Code must be 6 characters',
+  'Name is required',
+];
+
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
+
+describe('VolunteerJoinScreen', () => {
+  it.each([
+    ['', 'Ada', ['Please enter the venue code']],
+    ['ABC', 'Ada', ['Code must be 6 characters']],
+    // Spaces count towards the six; they are trimmed only when sending.
+    ['ABC12 ', '   ', ['Name is required']],
+    ['', '', ['Please enter the venue code', 'Name is required']],
+  ])('code "%s" and name "%s" show %j and send nothing', async (code, name, messages) => {
+    await openForm();
+    if (code) await userEvent.type(field('Venue code'), code);
+    if (name) await userEvent.type(field('Full Name'), name);
+    await userEvent.click(screen.getByRole('button', { name: 'Apply' }));
+
+    const shown = validatorMessages.filter((text) => screen.queryByText(text) !== null);
+    expect(shown).toEqual(messages);
+    expect(device.http.sent).toEqual([]);
+  });
+
+  it('sends the cleaned form once, keeps the application and replaces itself by its status', async () => {
+    await openForm('Grace Hopper');
+    const answer = deferred();
+    device.http.answer = () => answer.promise;
+
+    await userEvent.type(field('Venue code'), ' abc12');
+    expect(field('Venue code').value).toBe(' ABC12');
+    await userEvent.type(field('Full Name'), '  ');
+    const apply = screen.getByRole<HTMLButtonElement>('button', { name: 'Apply' });
+    await userEvent.click(apply);
+    await userEvent.click(apply);
+
+    expect(device.http.sent).toHaveLength(1);
+    expect(device.http.sent[0]!.body).toEqual({
+      accessCode: 'ABC12',
+      name: 'Grace Hopper',
+      phone: '',
+    });
+    expect(apply.disabled).toBe(true);
+    expect(field('Venue code').disabled).toBe(true);
+
+    answer.resolve(reply(200, application));
+    await waitFor(() =>
+      expect(navigation.replace).toHaveBeenCalledWith('/volunteer/status/venue-1/vol-1'),
+    );
+    expect(await device.service.getActiveApplication()).toEqual(application);
+  });
+
+  it('stays with the form filled when the code is refused', async () => {
+    await openForm();
+    device.http.answer = () => reply(404, { error: 'Venue not found.' });
+    await userEvent.type(field('Venue code'), 'ZZZZZZ');
+    await userEvent.type(field('Full Name'), 'Ada');
+    await userEvent.type(field('Phone (optional)'), ' 01711111111 ');
+    await userEvent.click(screen.getByRole('button', { name: 'Apply' }));
+
+    await waitFor(() =>
+      expect(showFailure).toHaveBeenCalledWith(
+        'Invalid code or venue is not open. Please check and try again.',
+      ),
+    );
+    expect(device.http.sent[0]!.body).toMatchObject({ phone: '01711111111' });
+    expect(field('Venue code').value).toBe('ZZZZZZ');
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(device.storedKeys()).toEqual([]);
+  });
+
+  it('goes straight on to the status of an application the device already holds', async () => {
+    await device.holdApplication(application);
+    renderWithServices(<VolunteerJoinScreen />);
+
+    await waitFor(() =>
+      expect(navigation.replace).toHaveBeenCalledWith('/volunteer/status/venue-1/vol-1'),
+    );
+    expect(screen.queryByRole('heading', { name: 'Apply to Volunteer' })).toBeNull();
+    expect(device.http.sent).toEqual([]);
+  });
+});

@@ -1,0 +1,176 @@
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { arrowBack, callOutline, handLeftOutline, personOutline } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNavigation } from '../../../app/navigation';
+import { TextField } from '../../../app/theme/text-field';
+import { showFailure } from '../../../app/transient-message';
+import { useMounted } from '../../../app/use-mounted';
+import { volunteerService } from '../../../core/services/service-instances';
+import { StudentProfileService } from '../../../core/services/student-profile-service';
+import { useServiceOnce } from '../../../core/services/use-service';
+import type { VolunteerApplication } from '../../../core/services/volunteer-service';
+import { SubmitButton } from '../../admin/auth/submit-button';
+import { volunteerStatusPath } from '../volunteer-paths';
+import { fullNameValidator, venueCodeValidator } from './application-validators';
+import './volunteer-join.css';
+
+const refused = 'Invalid code or venue is not open. Please check and try again.';
+
+interface FieldErrors {
+  code: string | null;
+  name: string | null;
+}
+
+/** Applying to help at a venue's gate; a device that already applied goes on to its status. */
+export function VolunteerJoinScreen() {
+  const navigation = useNavigation();
+  const service = volunteerService();
+  const isMounted = useMounted();
+  const [checking, setChecking] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [code, setCode] = useState('');
+  const [name, setName] = useState(useServiceOnce(StudentProfileService).name);
+  const [phone, setPhone] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({ code: null, name: null });
+  const codeField = useRef<HTMLInputElement>(null);
+  const cursorToEnd = useRef(false);
+
+  const showStatus = (application: VolunteerApplication) =>
+    navigation.replace(volunteerStatusPath(application.venueId, application.volunteerId));
+
+  useEffect(() => {
+    const _resumeIfActive = async () => {
+      const active = await service.getActiveApplication();
+      if (!isMounted()) return;
+      if (active) showStatus(active);
+      else setChecking(false);
+    };
+    void _resumeIfActive();
+  }, []);
+
+  // A replaced value would otherwise leave the cursor wherever the browser puts it.
+  useLayoutEffect(() => {
+    if (!cursorToEnd.current || !codeField.current) return;
+    cursorToEnd.current = false;
+    codeField.current.setSelectionRange(code.length, code.length);
+  }, [code]);
+
+  const onTypeCode = (text: string) => {
+    const upper = text.toUpperCase();
+    if (upper !== text) cursorToEnd.current = true;
+    setCode(upper);
+  };
+
+  const _apply = async () => {
+    const found = { code: venueCodeValidator(code), name: fullNameValidator(name) };
+    setErrors(found);
+    if (found.code !== null || found.name !== null) return;
+    setBusy(true);
+    const application = await service.apply({
+      accessCode: code.trim().toUpperCase(),
+      name: name.trim(),
+      phone: phone.trim(),
+    });
+    if (!isMounted()) return;
+    setBusy(false);
+    if (application) showStatus(application);
+    else showFailure(refused);
+  };
+
+  if (checking) {
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="volunteer-join__checking">
+            <IonSpinner name="crescent" aria-label="Loading" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonContent className="auth-gradient">
+        <div className="volunteer-join">
+          <div className="volunteer-join__bar">
+            <button
+              type="button"
+              className="volunteer-join__back"
+              aria-label="Back"
+              onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go('/'))}
+            >
+              <IonIcon icon={arrowBack} aria-hidden />
+            </button>
+            <span className="volunteer-join__badge" aria-hidden>
+              <IonIcon icon={handLeftOutline} />
+            </span>
+            <span className="volunteer-join__title">Volunteer</span>
+          </div>
+          <div className="volunteer-join__gap" />
+          <form
+            className="volunteer-join__card"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              if (!busy) void _apply();
+            }}
+          >
+            <span className="volunteer-join__icon" aria-hidden>
+              <IonIcon icon={handLeftOutline} />
+            </span>
+            <h1 className="volunteer-join__heading">Apply to Volunteer</h1>
+            <p className="volunteer-join__line">
+              Enter the venue code and your details. The organizer must approve you before you can
+              scan entry passes.
+            </p>
+            <input
+              ref={codeField}
+              className={
+                errors.code
+                  ? 'volunteer-join__code volunteer-join__code--error'
+                  : 'volunteer-join__code'
+              }
+              aria-label="Venue code"
+              aria-invalid={errors.code ? true : undefined}
+              aria-describedby={errors.code ? 'volunteer-code-error' : undefined}
+              placeholder="ABCDEF"
+              maxLength={6}
+              autoCapitalize="characters"
+              autoComplete="off"
+              spellCheck={false}
+              disabled={busy}
+              value={code}
+              onChange={(event) => onTypeCode(event.target.value)}
+            />
+            {errors.code && (
+              <div id="volunteer-code-error" className="volunteer-join__error">
+                {errors.code}
+              </div>
+            )}
+            <TextField
+              label="Full Name"
+              icon={personOutline}
+              autoComplete="name"
+              autoCapitalize="words"
+              value={name}
+              error={errors.name}
+              onChange={setName}
+            />
+            <TextField
+              label="Phone (optional)"
+              icon={callOutline}
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              value={phone}
+              onChange={setPhone}
+            />
+            <SubmitButton label="Apply" busy={busy} />
+          </form>
+          <div className="volunteer-join__gap" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,142 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reply } from '../../../../test/scripted-http';
+import {
+  application,
+  createVolunteerDevice,
+  recordingNavigation,
+  type VolunteerDevice,
+} from '../testing/volunteer-device';
+import { VolunteerStatusScreen } from './volunteer-status-screen';
+
+let device: VolunteerDevice;
+let navigation: ReturnType<typeof recordingNavigation>;
+vi.mock('../../../core/services/service-instances', () => ({
+  volunteerService: () => device.service,
+}));
+vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+
+beforeEach(() => {
+  device = createVolunteerDevice();
+  navigation = recordingNavigation();
+});
+afterEach(() => vi.useRealTimers());
+
+/** The backend's answers to the status requests, in turn; the last one repeats. */
+function statusAnswers(...statuses: (string | number)[]) {
+  let asked = 0;
+  device.http.answer = () => {
+    const status = statuses[Math.min(asked++, statuses.length - 1)]!;
+    return typeof status === 'number'
+      ? reply(status, { error: 'This volunteer application is not recognised.' })
+      : reply(200, { id: 'vol-1', name: 'Grace H.', venueId: 'venue-1', status });
+  };
+}
+
+function openStatus(volunteerId = 'vol-1') {
+  return render(
+    <MemoryRouter initialEntries={[`/volunteer/status/venue-1/${volunteerId}`]}>
+      <Routes>
+        <Route path="/volunteer/status/:venueId/:volunteerId" element={<VolunteerStatusScreen />} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+const statusRequests = () => device.http.sent.filter((sent) => sent.url.endsWith('status.php'));
+
+describe('VolunteerStatusScreen', () => {
+  it.each([
+    // The name is the backend's, not the one typed on this device.
+    [
+      'pending',
+      'Waiting for Approval',
+      'Your application to volunteer as Grace H. is pending. The venue organizer needs to approve you before you can scan entry passes. This screen updates automatically.',
+      'Cancel Application',
+    ],
+    // Only the exact lower-case word counts as approved.
+    ['Approved', 'Waiting for Approval', /as Grace H\. is pending/, 'Cancel Application'],
+    [
+      'rejected',
+      'Application Rejected',
+      'The organizer did not approve your volunteer application for this venue.',
+      'Back to Home',
+    ],
+    [
+      401,
+      'Application not found',
+      'This volunteer application could no longer be found. Please apply again.',
+      'Back to Home',
+    ],
+  ])('a status of %s shows "%s"', async (status, title, text, button) => {
+    await device.holdApplication({ ...application, volunteerId: 'vol-1' });
+    statusAnswers(status);
+    openStatus();
+
+    const card = await screen.findByRole('region', { name: title });
+    expect(card.textContent).toMatch(text);
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(statusRequests()[0]!.body).toEqual({
+      volunteerId: 'vol-1',
+      deviceToken: 'device-secret',
+    });
+    expect(navigation.go).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no application on the device', null],
+    ['another application on the device', { ...application, volunteerId: 'vol-9' }],
+  ])('with %s it shows "Application not found" and asks nothing', async (_case, held) => {
+    if (held) await device.holdApplication(held);
+    openStatus();
+
+    await screen.findByRole('region', { name: 'Application not found' });
+    expect(device.http.sent).toEqual([]);
+    // Only "Back to Home" forgets what the device holds.
+    expect(device.storedKeys()).toHaveLength(held ? 4 : 0);
+  });
+
+  it('moves on to the scanner by itself once a later poll reports the approval', async () => {
+    vi.useFakeTimers();
+    await device.holdApplication(application);
+    statusAnswers('pending', 500, 'approved');
+    openStatus();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('region', { name: 'Waiting for Approval' })).toBeTruthy();
+
+    // A passing failure shows not found, and polling goes on.
+    await act(() => vi.advanceTimersByTimeAsync(4_000));
+    expect(screen.getByRole('region', { name: 'Application not found' })).toBeTruthy();
+    expect(navigation.go).not.toHaveBeenCalled();
+
+    await act(() => vi.advanceTimersByTimeAsync(4_000));
+    expect(navigation.go).toHaveBeenCalledWith('/volunteer/scanner/venue-1/vol-1');
+    await act(() => vi.advanceTimersByTimeAsync(12_000));
+    expect(statusRequests()).toHaveLength(3);
+  });
+
+  it('"Cancel Application" forgets the application, stops asking and goes home', async () => {
+    await device.holdApplication(application);
+    statusAnswers('pending');
+    openStatus();
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel Application' }));
+
+    await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/'));
+    expect(device.storedKeys()).toEqual([]);
+    expect(statusRequests()).toHaveLength(1);
+  });
+
+  it('stops polling when it closes', async () => {
+    vi.useFakeTimers();
+    await device.holdApplication(application);
+    statusAnswers('pending');
+    const view = openStatus();
+    await act(() => vi.advanceTimersByTimeAsync(4_000));
+    view.unmount();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(statusRequests()).toHaveLength(2);
+  });
+});
