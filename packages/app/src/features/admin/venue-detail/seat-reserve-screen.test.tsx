@@ -125,7 +125,10 @@ describe('SeatReserveScreen', () => {
 
     const reads = () => view.http.sent.filter((sent) => sent.url.includes('_seats_list.php'));
     const readsBefore = reads().length;
-    await act(async () => answer.resolve(reply(409, { error: 'This seat is not reserved.' })));
+    await act(async () => {
+      answer.resolve(reply(409, { error: 'This seat is not reserved.' }));
+      await answer.promise;
+    });
     expect(showFailure).toHaveBeenCalledWith('Could not release seat');
     // The answer is followed by a fresh read of the seats.
     expect(reads().length).toBe(readsBefore + 1);

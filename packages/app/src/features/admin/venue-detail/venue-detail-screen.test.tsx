@@ -146,7 +146,10 @@ describe('VenueDetailScreen', () => {
     expect(view.http.sent.filter((sent) => sent.url.endsWith('_seats_detail.php'))).toHaveLength(2);
     expect(screen.getByRole('heading', { name: 'Attendees (2 booked)' })).toBeTruthy();
 
-    await act(async () => later.resolve(reply(200, { seats: [] })));
+    await act(async () => {
+      later.resolve(reply(200, { seats: [] }));
+      await later.promise;
+    });
     expect(screen.getByText('No bookings yet')).toBeTruthy();
     expect(refresh).toHaveProperty('disabled', false);
   });
