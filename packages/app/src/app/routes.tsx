@@ -13,6 +13,7 @@ import { VenueDetailScreen } from '../features/admin/venue-detail/venue-detail-s
 import { VenueListScreen } from '../features/admin/venue-list/venue-list-screen';
 import { VolunteerReviewScreen } from '../features/admin/volunteer-review/volunteer-review-screen';
 import { VolunteerJoinScreen } from '../features/volunteer/join/volunteer-join-screen';
+import { VolunteerScannerScreen } from '../features/volunteer/scanner/volunteer-scanner-screen';
 import { VolunteerStatusScreen } from '../features/volunteer/status/volunteer-status-screen';
 import { placeholderScreen } from './placeholder-screen';
 
@@ -43,9 +44,6 @@ export const routes: readonly AppRoute[] = [
   { path: '/student/profile/appearance', screen: placeholderScreen('AppearanceScreen') },
   { path: '/volunteer', screen: VolunteerJoinScreen },
   { path: '/volunteer/status/:venueId/:volunteerId', screen: VolunteerStatusScreen },
-  {
-    path: '/volunteer/scanner/:venueId/:volunteerId',
-    screen: placeholderScreen('VolunteerScannerScreen'),
-  },
+  { path: '/volunteer/scanner/:venueId/:volunteerId', screen: VolunteerScannerScreen },
   { path: '/admin/venue/:id/volunteers', screen: VolunteerReviewScreen },
 ];

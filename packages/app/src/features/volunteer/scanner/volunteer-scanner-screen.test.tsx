@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, reply } from '../../../../test/scripted-http';
+import { showFailure, showSuccess } from '../../../app/transient-message';
+import {
+  application,
+  createVolunteerDevice,
+  recordingNavigation,
+  type VolunteerDevice,
+} from '../testing/volunteer-device';
+import { VolunteerScannerScreen } from './volunteer-scanner-screen';
+
+let device: VolunteerDevice;
+let navigation: ReturnType<typeof recordingNavigation>;
+vi.mock('../../../core/services/service-instances', () => ({
+  volunteerService: () => device.service,
+}));
+vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../core/platform/vibration', () => ({ vibrate: vi.fn() }));
+// The camera stands in as the texts the test shows it.
+let scan: (text: string) => void;
+vi.mock('../../shared/qr-scan-view', () => ({
+  QrScanView: ({ onDetect }: { onDetect: (text: string) => void }) => {
+    scan = onDetect;
+    return null;
+  },
+}));
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  device = createVolunteerDevice();
+  navigation = recordingNavigation();
+  await device.holdApplication(application);
+});
+afterEach(() => vi.useRealTimers());
+
+function openScanner() {
+  render(
+    <MemoryRouter initialEntries={['/volunteer/scanner/venue-1/vol-1']}>
+      <Routes>
+        <Route
+          path="/volunteer/scanner/:venueId/:volunteerId"
+          element={<VolunteerScannerScreen />}
+        />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+/** Shows the camera `text` and lets the check-in, if any, answer. */
+async function show(text: string) {
+  await act(() => Promise.resolve().then(() => scan(text)));
+}
+
+const tint = () => document.querySelector('.success-tint');
+
+describe('VolunteerScannerScreen', () => {
+  it.each([
+    ['a pass of another venue', 'venue-2::tok'],
+    ['a text without "::"', 'venue-1'],
+    ['a text with two "::"', 'venue-1::tok::more'],
+  ])('refuses %s without asking the backend', async (_case, text) => {
+    openScanner();
+    await show(text);
+    expect(showFailure).toHaveBeenCalledWith('This QR code is not for this venue');
+    expect(device.http.sent).toEqual([]);
+  });
+
+  it("checks a pass in with the device's credential and flashes green for 800 ms", async () => {
+    vi.useFakeTimers();
+    device.http.answer = () => reply(200, { studentName: 'Ada Lovelace', seatId: 'A1-1' });
+    openScanner();
+    await show('venue-1::tok-ada');
+
+    expect(device.http.sent.map((sent) => sent.body)).toEqual([
+      {
+        venueId: 'venue-1',
+        volunteerId: 'vol-1',
+        deviceToken: 'device-secret',
+        qrToken: 'tok-ada',
+      },
+    ]);
+    expect(showSuccess).toHaveBeenCalledWith('✓ Ada Lovelace checked in!');
+    expect(tint()).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(799));
+    expect(tint()).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(tint()).toBeNull();
+  });
+
+  it('a refused check-in says "Already checked in or invalid pass"', async () => {
+    device.http.answer = () =>
+      reply(403, { error: 'This volunteer is not approved for this venue.' });
+    openScanner();
+    await show('venue-1::tok-ada');
+    expect(showFailure).toHaveBeenCalledWith('Already checked in or invalid pass');
+    expect(showSuccess).not.toHaveBeenCalled();
+  });
+
+  it('drops a code that arrives while a check-in is in flight', async () => {
+    const answer = deferred();
+    device.http.answer = () => answer.promise;
+    openScanner();
+    await show('venue-1::tok-ada');
+    await show('venue-1::tok-ben');
+    expect(device.http.sent).toHaveLength(1);
+
+    await act(() => Promise.resolve().then(() => answer.resolve(reply(409, {}))));
+    device.http.answer = () => reply(200, { studentName: 'Ben Okafor', seatId: 'A1-2' });
+    await show('venue-1::tok-ben');
+    expect(device.http.sent).toHaveLength(2);
+    expect(showSuccess).toHaveBeenCalledWith('✓ Ben Okafor checked in!');
+  });
+
+  it('sends a device that forgot its application to the application form', async () => {
+    await device.service.clearActiveApplication();
+    openScanner();
+    await show('venue-1::tok-ada');
+    expect(navigation.replace).toHaveBeenCalledWith('/volunteer');
+    expect(device.http.sent).toEqual([]);
+  });
+});
