@@ -1,5 +1,7 @@
 import {
   paths,
+  type SeatBookReply,
+  type SeatBookRequest,
   type SectionJson,
   type SessionReply,
   type VenueCreateRequest,
@@ -22,6 +24,18 @@ export class Backend {
   ): Promise<VenueJson> {
     const request: VenueCreateRequest = { phone: session.phone, token: session.token, ...venue };
     return this.post<VenueJson>(paths.venueCreate, request);
+  }
+
+  /** Books a seat the way the attendee's booking screen does. */
+  book(venueId: string, seatId: string, studentName = 'Rahim Uddin'): Promise<SeatBookReply> {
+    const request: SeatBookRequest = {
+      venueId,
+      seatId,
+      studentName,
+      studentEmail: `${seatId.toLowerCase()}@school.test`,
+      rollNumber: seatId,
+    };
+    return this.post<SeatBookReply>(paths.seatBook, request);
   }
 
   private async post<T>(path: string, body: object): Promise<T> {

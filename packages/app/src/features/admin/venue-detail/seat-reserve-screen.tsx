@@ -91,23 +91,26 @@ export function SeatReserveScreen() {
                     wrapperClass="reserve__viewport"
                     contentClass="reserve__content"
                   >
-                    {venue.sections.map((section, index) => (
-                      <_AdminSectionGrid
-                        key={index}
-                        section={section}
-                        seats={seats.list!.filter((seat) => seat.section === section.name)}
-                        screenWidth={screenWidth}
-                        onSeatTap={(seat) => void _onSeatTap(seat)}
-                      />
-                    ))}
+                    <div className="reserve__column">
+                      {venue.sections.map((section, index) => (
+                        <_AdminSectionGrid
+                          key={index}
+                          section={section}
+                          seats={seats.list!.filter((seat) => seat.section === section.name)}
+                          screenWidth={screenWidth}
+                          onSeatTap={(seat) => void _onSeatTap(seat)}
+                        />
+                      ))}
+                    </div>
                   </TransformComponent>
                 </TransformWrapper>
               )}
             </div>
           </div>
         )}
-        {askGuestName && <GuestNameDialog onClose={askGuestName} />}
       </IonContent>
+      {/* Above the title bar too, so nothing else takes a tap while it asks. */}
+      {askGuestName && <GuestNameDialog onClose={askGuestName} />}
     </IonPage>
   );
 }
