@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, type SentRequest } from '../../../../test/scripted-http';
 import { renderWithServices } from '../../../app/testing/render-with-services';
 import { showFailure } from '../../../app/transient-message';
+import { DateTime } from '../../../core/models/date-time';
 import { CreateVenueScreen } from './create-venue-screen';
 import { dayText } from './event-day';
 
@@ -110,6 +111,7 @@ describe('CreateVenueScreen', () => {
 
   it('keeps everything across the pages and sends names as typed', async () => {
     let answer!: (value: ReturnType<typeof reply>) => void;
+    const opened = Date.now();
     const { creations, http } = await renderWizard(() => reply(200, {}));
     await toSections('  Spring Gala ');
     const field = within(cards()[0]!).getByLabelText('Section Name');
@@ -138,6 +140,11 @@ describe('CreateVenueScreen', () => {
       name: 'Spring Gala',
       sections: [{ name: ' Floor ', rows: 10, cols: 10 }],
     });
+
+    // No day was picked: the opening moment plus a week, time of day included.
+    const { eventDate } = creations()[0]!.body as { eventDate: string };
+    const sent = DateTime.parse(eventDate).millisecondsSinceEpoch;
+    expect(Math.abs(sent - (opened + 604_800_000))).toBeLessThan(60_000);
 
     answer(reply(400, { error: 'Each section needs its own name.' }));
     await waitFor(() =>
