@@ -1,20 +1,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject, test as base } from 'vitest';
 import { launchChromium } from './chromium';
+import { newPhoneContextAt } from './phone';
 import { Product } from './product-handle';
 
-/** A phone held upright: the size the app is made for, with touch. */
-export const phoneViewport = { width: 390, height: 844 };
-
 export function newPhoneContext(browser: Browser, product: Product): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL: product.url,
-    viewport: phoneViewport,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-  });
+  return newPhoneContextAt(browser, product.url);
 }
 
 interface Fixtures {

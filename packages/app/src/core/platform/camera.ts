@@ -31,7 +31,8 @@ export function releaseCamera(stream: MediaStream): void {
 }
 
 function problemOf(error: unknown): CameraProblem {
-  const name = error instanceof Error ? error.name : '';
+  // Not every engine makes DOMException an Error: read the name off whatever came.
+  const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : '';
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':

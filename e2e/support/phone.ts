@@ -1,0 +1,15 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+
+/** A phone held upright: the size the app is made for, with touch. */
+const phoneViewport = { width: 390, height: 844 };
+
+export function newPhoneContextAt(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: phoneViewport,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+  });
+}
