@@ -36,9 +36,12 @@ export function SeatReserveScreen() {
 
   const change = async (seat: Seat, reserve: boolean, guestName?: string) => {
     busy.current = true;
-    const accepted = await appState
-      .reserveSeat({ reserve, seatId: seat.id, venueId, guestName })
-      .catch(() => false);
+    let accepted = false;
+    try {
+      accepted = await appState.reserveSeat({ reserve, seatId: seat.id, venueId, guestName });
+    } catch {
+      // Without a session the call refuses before sending; that is a refusal like any other.
+    }
     if (!isMounted()) return;
     busy.current = false;
     seats.readAgain();
