@@ -1,6 +1,17 @@
-import type { Seat } from '../../../core/models/seat';
+import { useLatestSeats, type LatestSeats } from './live-seats';
 
-export function ConfirmBar({ seat, onConfirm }: { seat: Seat; onConfirm: () => void }) {
+interface ConfirmBarProps {
+  latest: LatestSeats;
+  seatId: string;
+  onConfirm: () => void;
+}
+
+/** The selected seat and its confirm button, while that seat is in the latest list. */
+export function ConfirmBar({ latest, seatId, onConfirm }: ConfirmBarProps) {
+  const seat = useLatestSeats(latest, (seats) =>
+    seats?.find((candidate) => candidate.id === seatId),
+  );
+  if (!seat) return null;
   return (
     <div className="confirm-bar" role="region" aria-label="Selected seat">
       <div className="confirm-bar__text">

@@ -12,7 +12,7 @@ import { BackBar } from '../back-bar';
 import { shortEventDate } from '../event-date';
 import { bookingPath } from '../student-paths';
 import { ConfirmBar } from './confirm-bar';
-import { useLiveSeats, useSeatsBySection } from './live-seats';
+import { useLatestSeats, useLiveSeats } from './live-seats';
 import { ZoomableMap } from './zoomable-map';
 import './seat-map.css';
 
@@ -86,14 +86,13 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
   const navigation = useNavigation();
   const appState = useServiceOnce(AppState);
   const screenWidth = useScreenWidth();
-  const seats = useLiveSeats(appState, venue.id);
-  const seatsBySection = useSeatsBySection(seats);
+  const latest = useLiveSeats(appState, venue.id);
   const [selectedSeatId, setSelectedSeatId] = useState<string | null>(null);
   const onTap = useCallback(
     (seatId: string) => setSelectedSeatId((current) => (current === seatId ? null : seatId)),
     [],
   );
-  const selectedSeat = seats?.find((seat) => seat.id === selectedSeatId);
+  const hasList = useLatestSeats(latest, (seats) => seats !== null);
 
   return (
     <>
@@ -116,24 +115,25 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
             ))}
           </ul>
           <div className="seat-map__area">
-            {seats === null ? (
-              <div className="seat-map__center">
-                <IonSpinner name="crescent" aria-label="Loading seats" />
-              </div>
-            ) : (
+            {hasList ? (
               <ZoomableMap
                 sections={venue.sections}
-                seatsBySection={seatsBySection}
+                latest={latest}
                 selectedSeatId={selectedSeatId}
                 screenWidth={screenWidth}
                 onTap={onTap}
               />
+            ) : (
+              <div className="seat-map__center">
+                <IonSpinner name="crescent" aria-label="Loading seats" />
+              </div>
             )}
           </div>
-          {selectedSeat && (
+          {selectedSeatId !== null && (
             <ConfirmBar
-              seat={selectedSeat}
-              onConfirm={() => navigation.push(bookingPath(venue.id, selectedSeat.id))}
+              latest={latest}
+              seatId={selectedSeatId}
+              onConfirm={() => navigation.push(bookingPath(venue.id, selectedSeatId))}
             />
           )}
         </div>

@@ -1,6 +1,6 @@
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { VenueSection } from '../../../core/models/venue-section';
-import type { SeatsBySection } from './live-seats';
+import { useLatestSeats, useSeatsBySection, type LatestSeats } from './live-seats';
 import { _SectionGrid } from './section-grid';
 
 const noSeats: readonly never[] = [];
@@ -8,7 +8,7 @@ const margin = 48;
 
 interface ZoomableMapProps {
   sections: readonly VenueSection[];
-  seatsBySection: SeatsBySection;
+  latest: LatestSeats;
   selectedSeatId: string | null;
   screenWidth: number;
   onTap: (seatId: string) => void;
@@ -19,13 +19,8 @@ interface ZoomableMapProps {
  * (a scroll inside the pan would fight it for the finger). A seat reached with the keyboard is
  * brought into view by the library, which folds the browser's scroll into its pan.
  */
-export function ZoomableMap({
-  sections,
-  seatsBySection,
-  selectedSeatId,
-  screenWidth,
-  onTap,
-}: ZoomableMapProps) {
+export function ZoomableMap(props: ZoomableMapProps) {
+  // The wrapper measures the whole map whenever it re-renders; a poll re-renders only the grids.
   return (
     <TransformWrapper
       minScale={0.4}
@@ -37,21 +32,26 @@ export function ZoomableMap({
       doubleClick={{ disabled: true }}
     >
       <TransformComponent wrapperClass="seat-map__viewport" contentClass="seat-map__content">
-        {sections.map((section) => {
-          const seats = seatsBySection.get(section.name) ?? noSeats;
-          const selectedHere = seats.some((seat) => seat.id === selectedSeatId);
-          return (
-            <_SectionGrid
-              key={section.name}
-              section={section}
-              seats={seats}
-              selectedSeatId={selectedHere ? selectedSeatId : null}
-              screenWidth={screenWidth}
-              onTap={onTap}
-            />
-          );
-        })}
+        <SectionGrids {...props} />
       </TransformComponent>
     </TransformWrapper>
   );
+}
+
+function SectionGrids({ sections, latest, selectedSeatId, screenWidth, onTap }: ZoomableMapProps) {
+  const seatsBySection = useSeatsBySection(useLatestSeats(latest, (seats) => seats));
+  return sections.map((section) => {
+    const seats = seatsBySection.get(section.name) ?? noSeats;
+    const selectedHere = seats.some((seat) => seat.id === selectedSeatId);
+    return (
+      <_SectionGrid
+        key={section.name}
+        section={section}
+        seats={seats}
+        selectedSeatId={selectedHere ? selectedSeatId : null}
+        screenWidth={screenWidth}
+        onTap={onTap}
+      />
+    );
+  });
 }
