@@ -19,7 +19,7 @@ import './create-venue.css';
 const weekMs = 604_800_000;
 
 /** The reason shown after "Failed to create venue: ", worded as the errors name themselves. */
-export function failureReason(error: unknown): string {
+function failureReason(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   // Refusals and the missing session are plain errors; the rest name their kind.
   return `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}`;

@@ -13,6 +13,8 @@ import { greeting } from './greeting';
 import { _VenueCard } from './venue-card';
 import './venue-list.css';
 
+const seatsOf = (venue: Venue) => venue.totalSeats;
+
 function sum(venues: readonly Venue[], figure: (venue: Venue) => number): number {
   return venues.reduce((total, venue) => total + figure(venue), 0);
 }
@@ -48,7 +50,7 @@ export function VenueListScreen() {
                 <_DashStat icon={gridOutline} value={String(venues.length)} label="Venues" />
                 <_DashStat
                   icon={peopleOutline}
-                  value={`${sum(venues, (venue) => venue.bookedCount)}/${sum(venues, (venue) => venue.totalSeats)}`}
+                  value={`${sum(venues, (venue) => venue.bookedCount)}/${sum(venues, seatsOf)}`}
                   label="Booked"
                 />
                 <_DashStat
