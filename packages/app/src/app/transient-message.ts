@@ -25,7 +25,9 @@ export async function showTransientMessage(
     cssClass: `transient-${kind}`,
   });
   shown = toast;
-  await previous?.dismiss();
+  // The new message does not wait for the old one's closing animation: at the gate every
+  // answer must show the moment it arrives.
+  void previous?.dismiss();
   await toast.present();
 }
 
