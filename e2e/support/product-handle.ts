@@ -6,7 +6,10 @@ export interface Sms {
   at: string;
 }
 
-let phones = 0;
+// Every test file loads this module afresh, so a plain counter would repeat the numbers of the
+// file before. Files run one after another, each for far longer than the numbers it takes, so
+// counting on from the moment of loading keeps them apart.
+let phones = Date.now() % 10_000_000;
 
 /** The running product as the tests see it: its address and its development SMS outbox. */
 export class Product {
@@ -18,8 +21,7 @@ export class Product {
   /** A phone number no other test has used in this run. */
   newPhone(): string {
     phones += 1;
-    const unique = (process.pid % 1000) * 10_000 + phones;
-    return '017' + String(unique).padStart(8, '0');
+    return '017' + String(phones % 100_000_000).padStart(8, '0');
   }
 
   /** The code in the latest SMS to `phone`, waiting for it to be written. */
