@@ -106,7 +106,9 @@ describe('venue sync', () => {
     expect(appState.studentVenue).toBeNull();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(venueListRequests()).toHaveLength(1);
-    expect(() => appState.checkIn({ venueId: 'v1', qrToken: 'q' })).toThrow('Not signed in');
+    await expect(appState.checkIn({ venueId: 'v1', qrToken: 'q' })).rejects.toThrow(
+      'Not signed in',
+    );
   });
 
   test('venues is a copy', async () => {
@@ -208,9 +210,13 @@ describe('guarded operations', () => {
       (s) => s.reviewVolunteer({ approve: true, venueId: 'v1', volunteerId: 'x' }),
     ],
     ['getSeatDetails', (s) => s.getSeatDetails('v1')],
-    ['seatDetailsStream', (s) => s.seatDetailsStream('v1')],
-  ])('%s raises "Not signed in" before any request', (_, call) => {
-    expect(() => call(appState)).toThrow('Not signed in');
+  ])('%s rejects with "Not signed in" before any request', async (_, call) => {
+    await expect(call(appState)).rejects.toThrow('Not signed in');
+    expect(http.sent).toEqual([]);
+  });
+
+  test('seatDetailsStream raises "Not signed in" before any request', () => {
+    expect(() => appState.seatDetailsStream('v1')).toThrow('Not signed in');
     expect(http.sent).toEqual([]);
   });
 

@@ -99,7 +99,7 @@ export class AppState extends ChangeNotifier {
     return this.venueService.getPass(request);
   }
 
-  createVenue(request: {
+  async createVenue(request: {
     adminPhone: string;
     eventDate: DateTime;
     name: string;
@@ -110,7 +110,7 @@ export class AppState extends ChangeNotifier {
     return this.venueService.createVenue({ ...request, token });
   }
 
-  getSeatDetails(venueId: string): Promise<Seat[]> {
+  async getSeatDetails(venueId: string): Promise<Seat[]> {
     return this.venueService.getSeatDetails({ ...this.session(), venueId });
   }
 
@@ -122,11 +122,11 @@ export class AppState extends ChangeNotifier {
     );
   }
 
-  checkIn(request: { qrToken: string; venueId: string }): Promise<string | null> {
+  async checkIn(request: { qrToken: string; venueId: string }): Promise<string | null> {
     return this.venueService.checkIn({ ...this.session(), ...request });
   }
 
-  reserveSeat(request: {
+  async reserveSeat(request: {
     reserve: boolean;
     seatId: string;
     venueId: string;
@@ -142,11 +142,11 @@ export class AppState extends ChangeNotifier {
     });
   }
 
-  listVolunteers(venueId: string): Promise<VolunteerInfo[]> {
+  async listVolunteers(venueId: string): Promise<VolunteerInfo[]> {
     return this.volunteerService.listForVenue({ ...this.session(), venueId });
   }
 
-  reviewVolunteer(request: {
+  async reviewVolunteer(request: {
     approve: boolean;
     venueId: string;
     volunteerId: string;
@@ -154,7 +154,10 @@ export class AppState extends ChangeNotifier {
     return this.volunteerService.review({ ...this.session(), ...request });
   }
 
-  /** The synced session, or "Not signed in" raised before any request. */
+  /**
+   * The synced session, or "Not signed in" raised before any request (as a rejection of the
+   * guarded operations, which are async for that reason).
+   */
   private session(): { phone: string; token: string } {
     if (this._phone === null || this._token === null) throw new Error('Not signed in');
     return { phone: this._phone, token: this._token };
