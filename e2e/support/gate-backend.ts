@@ -41,6 +41,22 @@ export class GateBackend {
     return `${venue.id}::${qrToken}`;
   }
 
+  /** The organizer's decision on a volunteer, as the review screen sends it. */
+  async review(
+    organizer: Organizer,
+    venue: VenueJson,
+    volunteerId: string,
+    action: 'approve' | 'reject',
+  ): Promise<void> {
+    await this.post(paths.volunteerReview, {
+      phone: organizer.phone,
+      token: organizer.token,
+      venueId: venue.id,
+      volunteerId,
+      action,
+    });
+  }
+
   private async post<T>(path: string, body: object): Promise<T> {
     const reply = await fetch(this.url + path, {
       method: 'POST',
