@@ -115,6 +115,20 @@ describe('VolunteerScannerScreen', () => {
     expect(showSuccess).toHaveBeenCalledWith('✓ Ben Okafor checked in!');
   });
 
+  it('keeps scanning after the stored credential could not be read', async () => {
+    const read = vi
+      .spyOn(device.service, 'getActiveApplication')
+      .mockRejectedValueOnce(new Error('storage is blocked'));
+    device.http.answer = () => reply(200, { studentName: 'Ada Lovelace', seatId: 'A1-1' });
+    openScanner();
+    await show('venue-1::tok-ada');
+    expect(showFailure).toHaveBeenCalledWith('Already checked in or invalid pass');
+
+    await show('venue-1::tok-ada');
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(showSuccess).toHaveBeenCalledWith('✓ Ada Lovelace checked in!');
+  });
+
   it('sends a device that forgot its application to the application form', async () => {
     await device.service.clearActiveApplication();
     openScanner();

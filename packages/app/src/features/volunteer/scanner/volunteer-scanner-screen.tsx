@@ -35,25 +35,31 @@ export function VolunteerScannerScreen() {
       return;
     }
     busy.current = true;
-    const active = await service.getActiveApplication();
-    if (!active) {
-      if (isMounted()) navigation.replace(volunteerJoinPath);
-      return;
+    try {
+      const active = await service.getActiveApplication();
+      if (!active) {
+        if (isMounted()) navigation.replace(volunteerJoinPath);
+        return;
+      }
+      const name = await service.checkIn({
+        deviceToken: active.deviceToken,
+        qrToken,
+        venueId,
+        volunteerId,
+      });
+      if (!isMounted()) return;
+      if (name === null) {
+        announceInvalidPass();
+        return;
+      }
+      flash();
+      announceCheckedIn(name);
+    } catch {
+      // The device's credential could not be read: a refusal, and the gate stays open.
+      if (isMounted()) announceInvalidPass();
+    } finally {
+      busy.current = false;
     }
-    const name = await service.checkIn({
-      deviceToken: active.deviceToken,
-      qrToken,
-      venueId,
-      volunteerId,
-    });
-    if (!isMounted()) return;
-    busy.current = false;
-    if (name === null) {
-      announceInvalidPass();
-      return;
-    }
-    flash();
-    announceCheckedIn(name);
   };
 
   return (
