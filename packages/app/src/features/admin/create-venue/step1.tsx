@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { ResponsiveScaffoldBody } from '../../../app/responsive';
 import { TextField } from '../../../app/theme/text-field';
 import type { DateTime } from '../../../core/models/date-time';
-import { formatShortDate } from '../../../core/platform/date-format';
+import { shortDate } from '../../../app/date-format';
 import { dayText, pickableDays, pickedDay } from './event-day';
 
 interface Step1Props {
@@ -44,13 +44,13 @@ export function _Step1(props: Step1Props) {
             <span>Event Date</span>
             <span className="date-button">
               <IonIcon icon={calendarOutline} aria-hidden />
-              <span aria-hidden>{formatShortDate(props.eventDate)}</span>
+              <span aria-hidden>{shortDate(props.eventDate)}</span>
               {/* The platform's own picker, laid over the button; a dismissed picker changes
                   nothing, and a day typed outside the range is not taken. */}
               <input
                 type="date"
                 className="date-button__input"
-                aria-label={`Event Date, ${formatShortDate(props.eventDate)}`}
+                aria-label={`Event Date, ${shortDate(props.eventDate)}`}
                 min={range.min}
                 max={range.max}
                 value={dayText(props.eventDate)}

@@ -10,7 +10,7 @@ import { Fragment } from 'react';
 import { ResponsiveScaffoldBody } from '../../../app/responsive';
 import type { DateTime } from '../../../core/models/date-time';
 import type { VenueSection } from '../../../core/models/venue-section';
-import { formatShortDate } from '../../../core/platform/date-format';
+import { shortDate } from '../../../app/date-format';
 import { sectionCount, totalSeats } from './section-rules';
 
 interface Step3Props {
@@ -26,7 +26,7 @@ export function _Step3Review(props: Step3Props) {
   const { sections, publishing } = props;
   const rows = [
     { icon: locationOutline, label: 'Venue Name', value: props.name || '(not set)' },
-    { icon: calendarOutline, label: 'Event Date', value: formatShortDate(props.eventDate) },
+    { icon: calendarOutline, label: 'Event Date', value: shortDate(props.eventDate) },
     {
       icon: peopleOutline,
       label: 'Total Seats',

@@ -26,7 +26,7 @@ import { useMounted } from '../../../app/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { copyText } from '../../../core/platform/clipboard';
-import { formatShortDate } from '../../../core/platform/date-format';
+import { shortDate } from '../../../app/date-format';
 import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
 import { AttendeeRow } from './attendee-row';
@@ -130,7 +130,7 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
           {venue.status.toUpperCase()}
         </span>
         <IonIcon icon={calendarOutline} aria-hidden />
-        <span>{formatShortDate(venue.eventDate)}</span>
+        <span>{shortDate(venue.eventDate)}</span>
       </div>
       <div className="venue-detail__stats">
         <_StatCard

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronForward, layersOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { Venue } from '../../../core/models/venue';
-import { formatShortDate } from '../../../core/platform/date-format';
+import { shortDate } from '../../../app/date-format';
 
 const statusColors: Record<string, string> = { open: '#22c55e', locked: '#f59e0b' };
 const mutedWhite = 'rgba(255, 255, 255, 0.54)';
@@ -32,7 +32,7 @@ export function _VenueCard({ venue, onTap, index }: VenueCardProps) {
       </span>
       <span className="venue-card__meta">
         <IonIcon icon={calendarOutline} aria-hidden />
-        <span>{formatShortDate(venue.eventDate)}</span>
+        <span>{shortDate(venue.eventDate)}</span>
         {venue.sections.length > 1 && (
           <>
             <IonIcon icon={layersOutline} aria-hidden />

@@ -17,7 +17,7 @@ import { useServiceOnce } from '../../../core/services/use-service';
 import { SubmitButton } from '../../admin/auth/submit-button';
 import { validate } from '../../admin/auth/validators';
 import { BackBar } from '../back-bar';
-import { shortEventDate } from '../event-date';
+import { shortDate } from '../../../app/date-format';
 import { passPath } from '../student-paths';
 import { emailValidator, fullNameValidator, rollNumberValidator } from './booking-validators';
 import './booking-screen.css';
@@ -120,7 +120,7 @@ export function BookingScreen() {
                 {loaded.venue && (
                   <div>
                     <h2 className="booking__venue">{loaded.venue.name}</h2>
-                    <p className="booking__date">{shortEventDate(loaded.venue.eventDate)}</p>
+                    <p className="booking__date">{shortDate(loaded.venue.eventDate)}</p>
                   </div>
                 )}
                 <h3 className="booking__caption">YOUR INFORMATION</h3>

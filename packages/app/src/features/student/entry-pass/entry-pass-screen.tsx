@@ -17,7 +17,7 @@ import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { passStorage } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { longEventDate } from '../event-date';
+import { longDate } from '../../../app/date-format';
 import { _InfoBlock } from './info-block';
 import { savePass, sharePass, type PassForActions } from './pass-actions';
 import { passPayload } from './pass-payload';
@@ -95,7 +95,7 @@ function PassNotFound() {
 function Ticket({ venueId, pass: { venue, seat, qrToken } }: { venueId: string; pass: ShownPass }) {
   const navigation = useNavigation();
   const payload = passPayload(venueId, qrToken);
-  const eventDate = longEventDate(venue.eventDate);
+  const eventDate = longDate(venue.eventDate);
   const details = [
     ['SEAT', seat.id],
     ['SECTION', seat.section],

@@ -9,7 +9,7 @@ import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { BackBar } from '../back-bar';
-import { shortEventDate } from '../event-date';
+import { shortDate } from '../../../app/date-format';
 import { bookingPath } from '../student-paths';
 import { ConfirmBar } from './confirm-bar';
 import { useLatestSeats, useLiveSeats } from './live-seats';
@@ -101,7 +101,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
         <div className="seat-map">
           <div className="seat-map__header">
             <IonIcon icon={calendarOutline} aria-hidden />
-            <span className="seat-map__date">{shortEventDate(venue.eventDate)}</span>
+            <span className="seat-map__date">{shortDate(venue.eventDate)}</span>
             <span className="seat-map__code" aria-label={`Access code ${venue.accessCode}`}>
               {venue.accessCode}
             </span>

@@ -1,6 +1,7 @@
-import type { DateTime } from '../../core/models/date-time';
+import type { DateTime } from '../core/models/date-time';
 
-// English names whatever the device's language; a UTC time is shown as UTC, a local one as local.
+// The app's two date patterns, in English whatever the device's language; a UTC time is shown
+// as UTC, a local one as local.
 function formatter(options: Intl.DateTimeFormatOptions) {
   const utc = new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' });
   const local = new Intl.DateTimeFormat('en-US', options);
@@ -8,10 +9,10 @@ function formatter(options: Intl.DateTimeFormatOptions) {
 }
 
 /** "Mar 14, 2027". */
-export const shortEventDate = formatter({ month: 'short', day: 'numeric', year: 'numeric' });
+export const shortDate = formatter({ month: 'short', day: 'numeric', year: 'numeric' });
 
 /** "Sunday, March 14, 2027". */
-export const longEventDate = formatter({
+export const longDate = formatter({
   weekday: 'long',
   month: 'long',
   day: 'numeric',
