@@ -69,7 +69,7 @@ const checkedInFigures = (page: Page) =>
   topScreen(page).getByRole('group', { name: 'Checked In' }).textContent();
 
 describe('the volunteer road', () => {
-  test('apply, be approved, check in at the gate, be rejected and refused, give up', async ({
+  test('apply, be approved, check in at the gate, have the approval revoked and be refused, give up', async ({
     page: organizerPhone,
     product,
   }) => {
@@ -115,8 +115,13 @@ describe('the volunteer road', () => {
     await topScreen(organizerPhone).getByRole('button', { name: 'Back' }).tap();
     await expect.poll(() => checkedInFigures(organizerPhone), syncedWithin).toMatch(/^1 \/ 2/);
 
-    // Rejected, the same phone's next scan of a fresh pass is refused...
-    await backend.review(organizer, venue, volunteerId, 'reject');
+    // The organizer takes the approval back; the same phone's next scan of a fresh pass is
+    // refused...
+    await topScreen(organizerPhone).getByRole('button', { name: 'Volunteer Applications' }).tap();
+    const approved = new VolunteerReviewPage(organizerPhone).application('Vic Volunteer');
+    await approved.getByRole('button', { name: 'Revoke approval' }).tap();
+    await approved.getByText('REJECTED', { exact: true }).waitFor();
+    await topScreen(organizerPhone).getByRole('button', { name: 'Back' }).tap();
     await holdUp(camera, bensPass);
     await volunteer.reload();
     await message(volunteer, 'Already checked in or invalid pass').waitFor();

@@ -33,39 +33,49 @@ export function ApplicationCard({ application, busy, onReview }: ApplicationCard
         <span className="application-card__name">{name}</span>
         <span className="application-card__subtitle">{subtitleOf(application)}</span>
       </div>
-      {status === 'pending' ? (
-        busy ? (
-          <IonSpinner name="crescent" className="application-card__spinner" aria-label="Sending" />
-        ) : (
-          <div className="application-card__actions">
-            <button
-              type="button"
-              className="application-card__approve"
-              aria-label="Approve"
-              title="Approve"
-              onClick={() => onReview(true)}
-            >
-              <IonIcon icon={checkmarkCircle} aria-hidden />
-            </button>
-            <button
-              type="button"
-              className="application-card__reject"
-              aria-label="Reject"
-              title="Reject"
-              onClick={() => onReview(false)}
-            >
-              <IonIcon icon={closeCircle} aria-hidden />
-            </button>
-          </div>
-        )
+      {busy ? (
+        <IonSpinner name="crescent" className="application-card__spinner" aria-label="Sending" />
+      ) : status === 'pending' ? (
+        <div className="application-card__actions">
+          <button
+            type="button"
+            className="application-card__approve"
+            aria-label="Approve"
+            title="Approve"
+            onClick={() => onReview(true)}
+          >
+            <IonIcon icon={checkmarkCircle} aria-hidden />
+          </button>
+          <RejectButton label="Reject" onReject={() => onReview(false)} />
+        </div>
       ) : (
-        <span
-          className="application-card__badge"
-          style={{ color: status === 'approved' ? approvedGreen : otherRed }}
-        >
-          {status.toUpperCase()}
-        </span>
+        <div className="application-card__actions">
+          <span
+            className="application-card__badge"
+            style={{ color: status === 'approved' ? approvedGreen : otherRed }}
+          >
+            {status.toUpperCase()}
+          </span>
+          {/* An approval is a credential at the gate: the organizer can always take it back. */}
+          {status === 'approved' && (
+            <RejectButton label="Revoke approval" onReject={() => onReview(false)} />
+          )}
+        </div>
       )}
     </li>
+  );
+}
+
+function RejectButton({ label, onReject }: { label: string; onReject: () => void }) {
+  return (
+    <button
+      type="button"
+      className="application-card__reject"
+      aria-label={label}
+      title={label}
+      onClick={onReject}
+    >
+      <IonIcon icon={closeCircle} aria-hidden />
+    </button>
   );
 }

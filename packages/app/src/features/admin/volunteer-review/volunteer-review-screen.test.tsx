@@ -61,31 +61,64 @@ const requestsTo = (services: { http: { sent: SentRequest[] } }, path: string) =
 const card = (name: string) => screen.getByRole('listitem', { name });
 
 describe('VolunteerReviewScreen', () => {
-  it.each<[string, Partial<Application>, string, string | null]>([
-    ['with a phone, pending', { phone: '01722222222' }, '01722222222 · pending', null],
-    ['without a phone, approved', { status: 'approved' }, 'approved', 'rgb(34, 197, 94)'],
+  it.each<[string, Partial<Application>, string, string | null, string[]]>([
+    [
+      'with a phone, pending',
+      { phone: '01722222222' },
+      '01722222222 · pending',
+      null,
+      ['Approve', 'Reject'],
+    ],
+    [
+      'without a phone, approved',
+      { status: 'approved' },
+      'approved',
+      'rgb(34, 197, 94)',
+      ['Revoke approval'],
+    ],
     [
       'with an empty phone, rejected',
       { phone: '', status: 'rejected' },
       'rejected',
       'rgb(239, 68, 68)',
+      [],
     ],
-    ['with a status it does not know', { status: 'Approved' }, 'Approved', 'rgb(239, 68, 68)'],
-  ])('a card %s', async (_case, fields, subtitle, badgeColour) => {
+    ['with a status it does not know', { status: 'Approved' }, 'Approved', 'rgb(239, 68, 68)', []],
+  ])('a card %s', async (_case, fields, subtitle, badgeColour, buttons) => {
     await openReview({ list: () => reply(200, { volunteers: [volunteer('a', fields)] }) });
 
     const item = await screen.findByRole('listitem', { name: 'Volunteer a' });
     expect(within(item).getByText(subtitle)).toBeTruthy();
-    const buttons = within(item)
-      .queryAllByRole('button')
-      .map((button) => button.title);
-    if (badgeColour === null) {
-      expect(buttons).toEqual(['Approve', 'Reject']);
-    } else {
-      expect(buttons).toEqual([]);
+    expect(
+      within(item)
+        .queryAllByRole('button')
+        .map((button) => button.title),
+    ).toEqual(buttons);
+    if (badgeColour !== null) {
       const badge = within(item).getByText(fields.status!.toUpperCase());
       expect(badge.style.color).toBe(badgeColour);
     }
+  });
+
+  it('an approval can be taken back', async () => {
+    let revoked = false;
+    const services = await openReview({
+      list: () =>
+        reply(200, { volunteers: [volunteer('a', { status: revoked ? 'rejected' : 'approved' })] }),
+      review: () => {
+        revoked = true;
+        return reply(200, {});
+      },
+    });
+    await userEvent.click(
+      within(await screen.findByRole('listitem', { name: 'Volunteer a' })).getByTitle(
+        'Revoke approval',
+      ),
+    );
+    await waitFor(() => expect(within(card('Volunteer a')).getByText('REJECTED')).toBeTruthy());
+    expect(requestsTo(services, 'volunteer_review.php').map((sent) => sent.body)).toEqual([
+      expect.objectContaining({ volunteerId: 'a', action: 'reject' }),
+    ]);
   });
 
   it('shows the initial of a name, or "?" for an empty one', async () => {
