@@ -7,8 +7,9 @@ import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { SubmitButton } from './submit-button';
-import { passwordValidator, phoneValidator, validate } from './validators';
+import { SubmitButton } from '../../../app/theme/submit-button';
+import { passwordValidator, phoneValidator } from './validators';
+import { validate } from '../../../app/validation';
 
 export function _LoginForm({ onSuccess }: { onSuccess: () => void }) {
   const auth = useServiceOnce(AuthService);

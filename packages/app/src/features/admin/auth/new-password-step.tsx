@@ -8,7 +8,8 @@ import { useMounted } from '../../../app/use-mounted';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { StepFrame } from './step-frame';
-import { confirmationValidator, newPasswordValidator, validate } from './validators';
+import { confirmationValidator, newPasswordValidator } from './validators';
+import { validate } from '../../../app/validation';
 
 type Field = 'password' | 'confirmation';
 

@@ -6,14 +6,14 @@ import { showFailure, showSuccess } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { SubmitButton } from './submit-button';
+import { SubmitButton } from '../../../app/theme/submit-button';
 import {
   confirmationValidator,
   nameValidator,
   newPasswordValidator,
   phoneValidator,
-  validate,
 } from './validators';
+import { validate } from '../../../app/validation';
 
 type Field = 'name' | 'phone' | 'password' | 'confirmation';
 

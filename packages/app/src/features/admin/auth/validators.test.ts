@@ -5,8 +5,8 @@ import {
   newPasswordValidator,
   passwordValidator,
   phoneValidator,
-  validate,
 } from './validators';
+import { validate } from '../../../app/validation';
 
 describe('account form rules', () => {
   it.each([

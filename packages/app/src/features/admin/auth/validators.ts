@@ -1,6 +1,5 @@
 /** The account forms' field rules; each gives the message to show, or null when the text passes. */
-
-export type Validator = (text: string) => string | null;
+import type { Validator } from '../../../app/validation';
 
 export const nameValidator: Validator = (text) => (text.trim() === '' ? 'Name is required' : null);
 
@@ -21,19 +20,4 @@ export function confirmationValidator(password: string): Validator {
     if (text === '') return 'Please confirm your password';
     return text === password ? null : 'Passwords do not match';
   };
-}
-
-/**
- * Runs each field's rule and gives every failing field's message; empty when the form passes.
- */
-export function validate<Field extends string>(
-  rules: Record<Field, [text: string, validator: Validator]>,
-): Partial<Record<Field, string>> {
-  const errors: Partial<Record<Field, string>> = {};
-  for (const field in rules) {
-    const [text, validator] = rules[field];
-    const error = validator(text);
-    if (error !== null) errors[field] = error;
-  }
-  return errors;
 }

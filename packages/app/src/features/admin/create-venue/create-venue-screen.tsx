@@ -8,7 +8,7 @@ import { VenueSection } from '../../../core/models/venue-section';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { TitleBar } from '../venue-detail/title-bar';
+import { TitleBar } from '../../../app/theme/title-bar';
 import { venueListPath, venuePath } from '../venue-detail/venue-paths';
 import { sectionProblem } from './section-rules';
 import { _Step1 } from './step1';

@@ -10,7 +10,7 @@ import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
 import { _AdminSectionGrid, seatState } from './admin-section-grid';
 import { GuestNameDialog } from './guest-name-dialog';
-import { TitleBar } from './title-bar';
+import { TitleBar } from '../../../app/theme/title-bar';
 import { venuePath } from './venue-paths';
 import './seat-reserve.css';
 

@@ -31,7 +31,7 @@ import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
 import { AttendeeRow } from './attendee-row';
 import { _StatCard } from './stat-card';
-import { TitleBar } from './title-bar';
+import { TitleBar } from '../../../app/theme/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
 import './venue-detail.css';
 

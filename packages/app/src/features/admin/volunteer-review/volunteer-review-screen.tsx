@@ -6,7 +6,7 @@ import { useMounted } from '../../../app/use-mounted';
 import { AppState } from '../../../core/services/app-state';
 import { useServiceOnce } from '../../../core/services/use-service';
 import type { VolunteerInfo } from '../../../core/services/volunteer-service';
-import { TitleBar } from '../venue-detail/title-bar';
+import { TitleBar } from '../../../app/theme/title-bar';
 import { venuePath } from '../venue-detail/venue-paths';
 import { ApplicationCard } from './application-card';
 import './volunteer-review.css';

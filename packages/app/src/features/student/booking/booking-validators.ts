@@ -1,4 +1,4 @@
-import type { Validator } from '../../admin/auth/validators';
+import type { Validator } from '../../../app/validation';
 
 export const fullNameValidator: Validator = (text) =>
   text.trim() === '' ? 'Name is required' : null;

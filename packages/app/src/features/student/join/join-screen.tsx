@@ -9,7 +9,7 @@ import { AppState } from '../../../core/services/app-state';
 import type { SavedPass } from '../../../core/services/pass-storage';
 import { passStorage } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { SubmitButton } from '../../admin/auth/submit-button';
+import { SubmitButton } from '../../../app/theme/submit-button';
 import { passPath, seatMapPath } from '../student-paths';
 import { codeValidator } from './code-validator';
 import { _PassRow } from './pass-row';

@@ -9,7 +9,7 @@ import { volunteerService } from '../../../core/services/service-instances';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import type { VolunteerApplication } from '../../../core/services/volunteer-service';
-import { SubmitButton } from '../../admin/auth/submit-button';
+import { SubmitButton } from '../../../app/theme/submit-button';
 import { volunteerStatusPath } from '../volunteer-paths';
 import { fullNameValidator, venueCodeValidator } from './application-validators';
 import './volunteer-join.css';

@@ -4,7 +4,7 @@ import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation';
 import { useMounted } from '../../../app/use-mounted';
 import { volunteerService } from '../../../core/services/service-instances';
-import { TitleBar } from '../../admin/venue-detail/title-bar';
+import { TitleBar } from '../../../app/theme/title-bar';
 import { passTokenOf } from '../../shared/entry-pass-text';
 import { QrScanView } from '../../shared/qr-scan-view';
 import {

@@ -1,7 +1,7 @@
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../navigation';
 import './title-bar.css';
 
 interface TitleBarProps {
