@@ -29,6 +29,7 @@ describe('serving the built app', () => {
 
   test.each([
     ['the start page', '/', page, 200, /Ordavin/, 'no-cache'],
+    ['the start page for any client', '/', {}, 200, /Ordavin/, 'no-cache'],
     ['a deep page address', '/student/seats/abc?x=1', page, 200, /Ordavin/, 'no-cache'],
     [
       'a hashed bundle',

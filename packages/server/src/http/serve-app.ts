@@ -36,5 +36,6 @@ export async function serveApp(app: FastifyInstance, dir: string): Promise<void>
 /** A browser opening a page of the app, not a script asking for data or a missing file. */
 function isPage(request: FastifyRequest): boolean {
   const pathname = request.url.split('?')[0] ?? '';
+  if (pathname === '/') return true;
   return !path.extname(pathname) && (request.headers.accept ?? '').includes('text/html');
 }
