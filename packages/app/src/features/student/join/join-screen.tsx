@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack, lockClosed, ticketOutline } from 'ionicons/icons';
+import { lockClosed, ticketOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import { GlassCard } from '../../../app/theme/glass-card';
@@ -9,6 +9,7 @@ import { AppState } from '../../../core/services/app-state';
 import type { SavedPass } from '../../../core/services/pass-storage';
 import { passStorage } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
+import { GradientBar } from '../../../app/theme/gradient-bar';
 import { SubmitButton } from '../../../app/theme/submit-button';
 import { passPath, seatMapPath } from '../student-paths';
 import { codeValidator } from './code-validator';
@@ -71,20 +72,7 @@ export function JoinScreen() {
     <IonPage>
       <IonContent className="auth-gradient">
         <div className="join">
-          <div className="join__bar">
-            <button
-              type="button"
-              className="join__back"
-              aria-label="Back"
-              onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go('/'))}
-            >
-              <IonIcon icon={arrowBack} aria-hidden />
-            </button>
-            <span className="join__badge" aria-hidden>
-              <IonIcon icon={lockClosed} />
-            </span>
-            <span className="join__title">Ordavin</span>
-          </div>
+          <GradientBar icon={lockClosed} title="Ordavin" />
           <div className="join__gap" />
           <form
             className="join__card"

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBack, callOutline, handLeftOutline, personOutline } from 'ionicons/icons';
+import { callOutline, handLeftOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import { TextField } from '../../../app/theme/text-field';
@@ -9,6 +9,7 @@ import { volunteerService } from '../../../core/services/service-instances';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import type { VolunteerApplication } from '../../../core/services/volunteer-service';
+import { GradientBar } from '../../../app/theme/gradient-bar';
 import { SubmitButton } from '../../../app/theme/submit-button';
 import { volunteerStatusPath } from '../volunteer-paths';
 import { fullNameValidator, venueCodeValidator } from './application-validators';
@@ -93,20 +94,11 @@ export function VolunteerJoinScreen() {
     <IonPage>
       <IonContent className="auth-gradient">
         <div className="volunteer-join">
-          <div className="volunteer-join__bar">
-            <button
-              type="button"
-              className="volunteer-join__back"
-              aria-label="Back"
-              onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go('/'))}
-            >
-              <IonIcon icon={arrowBack} aria-hidden />
-            </button>
-            <span className="volunteer-join__badge" aria-hidden>
-              <IonIcon icon={handLeftOutline} />
-            </span>
-            <span className="volunteer-join__title">Volunteer</span>
-          </div>
+          <GradientBar
+            icon={handLeftOutline}
+            title="Volunteer"
+            badgeColor="rgba(16, 185, 129, 0.25)"
+          />
           <div className="volunteer-join__gap" />
           <form
             className="volunteer-join__card"
