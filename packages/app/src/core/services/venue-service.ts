@@ -11,6 +11,11 @@ import { timeLimits } from './time-limits';
 /** Client for venues, seats, bookings, guest reservations and check-in. */
 export class VenueService {
   private readonly baseUrl: string;
+  /**
+   * The last public seat list of the venues polled lately. Most polls find nothing changed:
+   * the same reply gives back the same (immutable) list, undecoded, and screens skip redrawing.
+   */
+  private readonly lastSeatLists = new Map<string, { body: string; seats: Seat[] }>();
 
   constructor(
     baseUrl: string,
@@ -45,7 +50,11 @@ export class VenueService {
       `${this.baseUrl}${paths.seatsList}?venueId=${encodeURIComponent(venueId)}`,
       timeLimits.standard,
     );
-    return listOf(reply, 'seats', (item) => Seat.fromJson(item));
+    const last = this.lastSeatLists.get(venueId);
+    if (reply.status === 200 && last?.body === reply.body) return last.seats;
+    const seats = listOf(reply, 'seats', (item) => Seat.fromJson(item));
+    if (reply.status === 200) this.rememberSeatList(venueId, reply.body, seats);
+    return seats;
   }
 
   /** The organizer's seat list, with each booking's attendee, token and check-in. */
@@ -168,5 +177,13 @@ export class VenueService {
 
   private post(path: string, body: object, limitMs: number = timeLimits.standard) {
     return this.http.postJson(this.baseUrl + path, body, limitMs);
+  }
+
+  private rememberSeatList(venueId: string, body: string, seats: Seat[]): void {
+    this.lastSeatLists.delete(venueId);
+    this.lastSeatLists.set(venueId, { body, seats });
+    // A few venues at most are watched at once; older lists are only memory.
+    const oldest = this.lastSeatLists.keys().next().value;
+    if (this.lastSeatLists.size > 4 && oldest !== undefined) this.lastSeatLists.delete(oldest);
   }
 }
