@@ -10,7 +10,7 @@ import { message } from './pages/screen';
 import { launchChromium } from './support/chromium';
 import { qrFrame, writeVideo } from './support/fake-camera';
 import { newPhoneContext, expect, test } from './support/fixtures';
-import { GateBackend, type Organizer } from './support/gate-backend';
+import { Backend, type Organizer } from './support/backend';
 import type { Product } from './support/product-handle';
 
 let videos: string;
@@ -44,7 +44,7 @@ describe('the gate', () => {
   test('a held pass checks in once, then is refused every 2 s; the list checks in by hand', async ({
     product,
   }) => {
-    const backend = new GateBackend(product.url);
+    const backend = new Backend(product.url);
     const organizer = await backend.organizer(product.newPhone());
     const venue = await backend.venue(organizer, 'Gate Night');
     const adasPass = await backend.pass(venue, 'A1-1', 'Ada Lovelace');
@@ -71,7 +71,7 @@ describe('the gate', () => {
   });
 
   test("a pass of another venue is not this venue's", async ({ product }) => {
-    const backend = new GateBackend(product.url);
+    const backend = new Backend(product.url);
     const organizer = await backend.organizer(product.newPhone());
     const here = await backend.venue(organizer, 'Main Stage');
     const elsewhere = await backend.venue(organizer, 'Side Stage');

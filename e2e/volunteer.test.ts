@@ -15,7 +15,7 @@ import {
 import { launchChromium } from './support/chromium';
 import { qrFrame, writeVideo } from './support/fake-camera';
 import { expect, newPhoneContext, test } from './support/fixtures';
-import { GateBackend, type Organizer } from './support/gate-backend';
+import { Backend, type Organizer } from './support/backend';
 import type { Product } from './support/product-handle';
 
 let videos: string;
@@ -73,7 +73,7 @@ describe('the volunteer road', () => {
     page: organizerPhone,
     product,
   }) => {
-    const backend = new GateBackend(product.url);
+    const backend = new Backend(product.url);
     const organizer = await backend.organizer(product.newPhone());
     const venue = await backend.venue(organizer, 'Volunteer Night');
     const adasPass = await backend.pass(venue, 'A1-1', 'Ada Lovelace');
@@ -155,7 +155,7 @@ describe('the volunteer road', () => {
     page,
     product,
   }) => {
-    const backend = new GateBackend(product.url);
+    const backend = new Backend(product.url);
     const organizer = await backend.organizer(product.newPhone());
     const venue = await backend.venue(organizer, 'Cancel Night');
     await signIn(page, await backend.organizer(product.newPhone()));

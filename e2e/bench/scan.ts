@@ -18,7 +18,7 @@ import {
   writeVideo,
   type Frame,
 } from '../support/fake-camera';
-import { GateBackend } from '../support/gate-backend';
+import { Backend } from '../support/backend';
 import { newPhoneContextAt } from '../support/phone';
 import { buildTheApp, startProduct } from '../support/product';
 
@@ -116,7 +116,7 @@ async function main(): Promise<void> {
   const product = await startProduct();
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-scan-bench-'));
   try {
-    const backend = new GateBackend(product.url);
+    const backend = new Backend(product.url);
     const organizer = await backend.organizer('01790000001');
     const venue = await backend.venue(organizer, 'Bench Gate');
     const texts: string[] = [];

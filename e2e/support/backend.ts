@@ -8,6 +8,10 @@ import {
   type VenueJson,
 } from '@ordavin/wire';
 
+export interface Organizer extends SessionReply {
+  password: string;
+}
+
 /** The backend's endpoints called directly, to set up what a test starts from. */
 export class Backend {
   constructor(private readonly url: string) {}
@@ -36,6 +40,43 @@ export class Backend {
       rollNumber: seatId,
     };
     return this.post<SeatBookReply>(paths.seatBook, request);
+  }
+
+  /** An organizer account that can also sign in through the app. */
+  async organizer(phone: string): Promise<Organizer> {
+    const password = 'gate-secret';
+    return { ...(await this.register(phone, 'Gate Organizer', password)), password };
+  }
+
+  /** An open venue of one section of 5 × 5 seats, "A1-1" to "A5-5". */
+  venue(organizer: Organizer, name: string): Promise<VenueJson> {
+    return this.publishVenue(organizer, {
+      name,
+      eventDate: '2031-06-01T18:00:00.000',
+      sections: [{ name: 'Hall', rows: 5, cols: 5 }],
+    });
+  }
+
+  /** Books the seat for `studentName`; the pass's QR text. */
+  async pass(venue: VenueJson, seatId: string, studentName: string): Promise<string> {
+    const { qrToken } = await this.book(venue.id, seatId, studentName);
+    return `${venue.id}::${qrToken}`;
+  }
+
+  /** The organizer's decision on a volunteer, as the review screen sends it. */
+  async review(
+    organizer: Organizer,
+    venue: VenueJson,
+    volunteerId: string,
+    action: 'approve' | 'reject',
+  ): Promise<void> {
+    await this.post(paths.volunteerReview, {
+      phone: organizer.phone,
+      token: organizer.token,
+      venueId: venue.id,
+      volunteerId,
+      action,
+    });
   }
 
   private async post<T>(path: string, body: object): Promise<T> {
