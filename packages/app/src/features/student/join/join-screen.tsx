@@ -1,7 +1,8 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { lockClosed, ticketOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
+import { useCapitalsField } from '../../../app/use-capitals-field';
 import { GlassCard } from '../../../app/theme/glass-card';
 import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
@@ -23,12 +24,10 @@ export function JoinScreen() {
   const navigation = useNavigation();
   const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
-  const [code, setCode] = useState('');
+  const { value: code, onType, ref: field } = useCapitalsField();
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [passes, setPasses] = useState<SavedPass[]>([]);
-  const field = useRef<HTMLInputElement>(null);
-  const cursorToEnd = useRef(false);
 
   useEffect(() => {
     void passStorage()
@@ -38,19 +37,6 @@ export function JoinScreen() {
       });
     // Read once per opening: a pass booked meanwhile is listed the next time.
   }, []);
-
-  // A replaced value would otherwise leave the cursor wherever the browser puts it.
-  useLayoutEffect(() => {
-    if (!cursorToEnd.current || !field.current) return;
-    cursorToEnd.current = false;
-    field.current.setSelectionRange(code.length, code.length);
-  }, [code]);
-
-  const onType = (text: string) => {
-    const upper = text.toUpperCase();
-    if (upper !== text) cursorToEnd.current = true;
-    setCode(upper);
-  };
 
   const _join = async () => {
     const invalid = codeValidator(code);

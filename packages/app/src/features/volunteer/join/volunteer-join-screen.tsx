@@ -1,7 +1,8 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { callOutline, handLeftOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
+import { useCapitalsField } from '../../../app/use-capitals-field';
 import { TextField } from '../../../app/theme/text-field';
 import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
@@ -29,12 +30,10 @@ export function VolunteerJoinScreen() {
   const isMounted = useMounted();
   const [checking, setChecking] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [code, setCode] = useState('');
+  const { value: code, onType: onTypeCode, ref: codeField } = useCapitalsField();
   const [name, setName] = useState(useServiceOnce(StudentProfileService).name);
   const [phone, setPhone] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ code: null, name: null });
-  const codeField = useRef<HTMLInputElement>(null);
-  const cursorToEnd = useRef(false);
 
   const showStatus = (application: VolunteerApplication) =>
     navigation.replace(volunteerStatusPath(application.venueId, application.volunteerId));
@@ -48,19 +47,6 @@ export function VolunteerJoinScreen() {
     };
     void _resumeIfActive();
   }, []);
-
-  // A replaced value would otherwise leave the cursor wherever the browser puts it.
-  useLayoutEffect(() => {
-    if (!cursorToEnd.current || !codeField.current) return;
-    cursorToEnd.current = false;
-    codeField.current.setSelectionRange(code.length, code.length);
-  }, [code]);
-
-  const onTypeCode = (text: string) => {
-    const upper = text.toUpperCase();
-    if (upper !== text) cursorToEnd.current = true;
-    setCode(upper);
-  };
 
   const _apply = async () => {
     const found = { code: venueCodeValidator(code), name: fullNameValidator(name) };
