@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
@@ -18,7 +19,56 @@ function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
+/** The indigo palette's brand dark, the top of the start screen's gradient. */
+const brandDark = '#161341';
+const indigo = '#3730a3';
+
+/** The backend's endpoints, "/….php" and "/healthz": never answered with the app's page. */
+const endpoints = [/\.php(\?|$)/, /^\/healthz(\?|$)/];
+
 export default defineConfig({
-  plugins: [react(), ionicComponentsWithoutSideEffects()],
+  plugins: [
+    react(),
+    ionicComponentsWithoutSideEffects(),
+    VitePWA({
+      // A new version waits until the user chooses to reload; the app asks through its banner.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Ordavin',
+        short_name: 'Ordavin',
+        description: 'Seat-assigned events and door check-in.',
+        theme_color: brandDark,
+        background_color: brandDark,
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        scope: '/',
+      },
+      // The icons are drawn from public/favicon.svg at every build.
+      pwaAssets: {
+        image: 'public/favicon.svg',
+        overrideManifestIcons: true,
+        // index.html carries its own theme-color with the apple tags.
+        injectThemeColor: false,
+        preset: {
+          transparent: { sizes: [64, 192, 512], padding: 0, favicons: [[48, 'favicon.ico']] },
+          maskable: { sizes: [512], padding: 0.3, resizeOptions: { background: indigo } },
+          apple: { sizes: [180], padding: 0.2, resizeOptions: { background: indigo } },
+        },
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,wasm,svg,png,ico}'],
+        // The decoder's wasm is near 1 MB.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: endpoints,
+        // The first install takes the open page at once; later versions still wait.
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: { target: 'es2022' },
 });

@@ -11,7 +11,9 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { OrdavinApp } from './app/ordavin-app';
 import { guardFirstLocation } from './app/router';
+import { UpdatePrompt } from './app/update-prompt';
 import { LocalPreferenceStore } from './core/platform/preference-store';
+import { registerServiceWorker } from './core/platform/service-worker';
 import { AppState } from './core/services/app-state';
 import { AuthService } from './core/services/auth-service';
 import {
@@ -43,6 +45,8 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <ServiceScopeContext value={scope}>
       <OrdavinApp />
+      {/* The development server has no service worker. */}
+      {import.meta.env.PROD && <UpdatePrompt register={registerServiceWorker} />}
     </ServiceScopeContext>,
   );
 }

@@ -16,6 +16,8 @@ describe('serving the built app', () => {
     await fs.writeFile(path.join(dir, 'index.html'), '<!doctype html><title>Ordavin</title>');
     await fs.writeFile(path.join(dir, 'assets', 'main-1a2b3c.js'), 'console.log(1)');
     await fs.writeFile(path.join(dir, 'manifest.webmanifest'), '{}');
+    await fs.writeFile(path.join(dir, 'sw.js'), 'self.skipWaiting');
+    await fs.writeFile(path.join(dir, 'pwa-192x192.png'), 'png');
     installErrorHandler(app);
     app.get('/ordavin_venue_get.php', () => ({ id: 'v1' }));
     await serveApp(app, dir);
@@ -45,6 +47,19 @@ describe('serving the built app', () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.body).toMatch(body);
     expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  // A browser installs the app only from a manifest of its own type, and checks the service
+  // worker for a new version against the server, not a cache.
+  test.each([
+    ['the service worker', '/sw.js', /^application\/javascript/],
+    ['the manifest', '/manifest.webmanifest', /^application\/manifest\+json/],
+    ['an icon', '/pwa-192x192.png', /^image\/png/],
+  ])('%s has its type and is checked for changes', async (_case, url, type) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(type);
+    expect(reply.headers['cache-control']).toBe('no-cache');
   });
 
   test.each([
