@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { paths, type HealthReply } from '@ordavin/wire';
 import { systemClock, type Clock } from './clock';
-import type { RateLimitSettings } from './config';
+import type { RateLimitSettings, TlsFiles } from './config';
 import type { Db } from './db/schema';
 import { installErrorHandler } from './http/error-handler';
 import { serveApp } from './http/serve-app';
@@ -25,12 +25,15 @@ export interface AppOptions {
   logger?: boolean;
   /** The built app to serve beside the endpoints; none in the endpoint tests. */
   appDir?: string;
+  /** Serve https with this certificate and key instead of plain http. */
+  https?: TlsFiles;
 }
 
 const cleanupEveryMs = 10 * 60_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    https: options.https ?? null,
     logger: options.logger ?? false,
     // Polls from every open screen would drown the log; errors are still logged.
     logController: new LogController({ disableRequestLogging: true }),

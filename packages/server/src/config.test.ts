@@ -1,5 +1,8 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { generate } from 'selfsigned';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ConfigError, defaultRateLimits, loadConfig } from './config';
 
 describe('loadConfig', () => {
@@ -48,5 +51,53 @@ describe('loadConfig', () => {
     { LIMIT_CODE_SENDS_PER_PHONE: '-1' },
   ])('%j is refused with a message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+});
+
+describe('https settings', () => {
+  const dir = path.join(os.tmpdir(), `ordavin-tls-${process.pid}`);
+  const file = (name: string) => path.join(dir, name);
+  beforeAll(async () => {
+    await fs.mkdir(dir, { recursive: true });
+    const [mine, other] = await Promise.all([generate(), generate()]);
+    await fs.writeFile(file('cert.pem'), mine.cert);
+    await fs.writeFile(file('key.pem'), mine.private);
+    await fs.writeFile(file('other-key.pem'), other.private);
+  });
+  afterAll(() => fs.rm(dir, { recursive: true, force: true }));
+
+  test('TLS_CERT and TLS_KEY are read at start', async () => {
+    const tls = loadConfig({ TLS_CERT: file('cert.pem'), TLS_KEY: file('key.pem') }).tls;
+    expect(tls).toEqual({
+      kind: 'files',
+      files: {
+        cert: await fs.readFile(file('cert.pem'), 'utf8'),
+        key: await fs.readFile(file('key.pem'), 'utf8'),
+      },
+    });
+  });
+
+  test.each([
+    [{}, [], undefined],
+    [{ LAN_HTTPS: 'false' }, [], undefined],
+    [{ LAN_HTTPS: 'true' }, [], { kind: 'lan', dir: path.resolve('data', 'lan-https') }],
+    [{ DATA_DIR: '/srv/ordavin' }, ['--lan-https'], { kind: 'lan', dir: '/srv/ordavin/lan-https' }],
+  ])('%j with arguments %j serves %j', (env, args, tls) => {
+    expect(loadConfig(env, args).tls).toEqual(tls);
+  });
+
+  test.each([
+    [{ TLS_CERT: file('cert.pem') }, [], /TLS_CERT and TLS_KEY must be set together/],
+    [{ TLS_KEY: file('key.pem') }, [], /TLS_CERT and TLS_KEY must be set together/],
+    [{ TLS_CERT: file('gone.pem'), TLS_KEY: file('key.pem') }, [], /TLS_CERT .* cannot be read/],
+    [{ TLS_CERT: file('key.pem'), TLS_KEY: file('key.pem') }, [], /TLS_CERT .* no PEM certificate/],
+    [{ TLS_CERT: file('cert.pem'), TLS_KEY: file('cert.pem') }, [], /TLS_KEY .* no unencrypted/],
+    [{ TLS_CERT: file('cert.pem'), TLS_KEY: file('other-key.pem') }, [], /is not the key of/],
+    [{ TLS_CERT: file('cert.pem'), TLS_KEY: file('key.pem') }, ['--lan-https'], /not both/],
+    [{ LAN_HTTPS: 'yes' }, [], /LAN_HTTPS must be "true" or "false"/],
+    [{}, ['--lan-http'], /unknown argument "--lan-http"/],
+  ])('%j with arguments %j is refused: %s', (env, args, message) => {
+    expect(() => loadConfig(env, args)).toThrow(ConfigError);
+    expect(() => loadConfig(env, args)).toThrow(message);
   });
 });

@@ -1,3 +1,5 @@
+import { X509Certificate, createPrivateKey } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +14,16 @@ export interface RateLimitSettings {
 export type SmsSettings =
   { kind: 'outbox'; file: string } | { kind: 'webhook'; url: string; token: string | undefined };
 
+/** PEM texts of a certificate (with any chain) and its private key. */
+export interface TlsFiles {
+  cert: string;
+  key: string;
+}
+
+/** Https with given files, with a self-signed certificate kept in `dir`, or plain http. */
+export type TlsSettings =
+  { kind: 'files'; files: TlsFiles } | { kind: 'lan'; dir: string } | undefined;
+
 export interface Config {
   port: number;
   host: string;
@@ -22,6 +34,7 @@ export interface Config {
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
   rateLimits: RateLimitSettings;
+  tls: TlsSettings;
   /** The built app that the server serves beside its endpoints. */
   appDir: string;
 }
@@ -40,7 +53,8 @@ type Env = Record<string, string | undefined>;
 
 export class ConfigError extends Error {}
 
-export function loadConfig(env: Env = process.env): Config {
+/** `args` are the command line's arguments after the script. */
+export function loadConfig(env: Env = process.env, args: string[] = []): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data');
   return {
     port: integer(env, 'PORT', 8080),
@@ -49,6 +63,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     sms: smsSettings(env, dataDir),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    tls: tlsSettings(env, args, dataDir),
     appDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
     rateLimits: {
       signInFailuresPerPhone: integer(
@@ -113,4 +128,54 @@ function trustProxy(text: string | undefined): boolean | number | string {
   if (text === 'true') return true;
   if (/^\d+$/.test(text)) return Number(text);
   return text;
+}
+
+function tlsSettings(env: Env, args: string[], dataDir: string): TlsSettings {
+  const unknown = args.find((arg) => arg !== '--lan-https');
+  if (unknown !== undefined) throw new ConfigError(`unknown argument "${unknown}"`);
+  const lan = args.includes('--lan-https') || flag(env, 'LAN_HTTPS');
+  const certFile = env.TLS_CERT || undefined;
+  const keyFile = env.TLS_KEY || undefined;
+  if (!certFile && !keyFile)
+    return lan ? { kind: 'lan', dir: path.join(dataDir, 'lan-https') } : undefined;
+  if (!certFile || !keyFile) throw new ConfigError('TLS_CERT and TLS_KEY must be set together');
+  // Two certificates would leave it unclear which one the phones were told to accept.
+  if (lan) throw new ConfigError('use either TLS_CERT and TLS_KEY or --lan-https, not both');
+  const files = { cert: readPem('TLS_CERT', certFile), key: readPem('TLS_KEY', keyFile) };
+  checkPair(files, certFile, keyFile);
+  return { kind: 'files', files };
+}
+
+function flag(env: Env, name: string): boolean {
+  const text = env[name];
+  if (!text || text === 'false') return false;
+  if (text === 'true') return true;
+  throw new ConfigError(`${name} must be "true" or "false", not "${text}"`);
+}
+
+function readPem(name: string, file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new ConfigError(`${name} ${file} cannot be read: ${(error as Error).message}`);
+  }
+}
+
+/** Caught here, the TLS layer's own errors on these would not name the setting at fault. */
+function checkPair({ cert, key }: TlsFiles, certFile: string, keyFile: string): void {
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(cert);
+  } catch {
+    throw new ConfigError(`TLS_CERT ${certFile} holds no PEM certificate`);
+  }
+  let privateKey;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    throw new ConfigError(`TLS_KEY ${keyFile} holds no unencrypted PEM private key`);
+  }
+  if (!certificate.checkPrivateKey(privateKey)) {
+    throw new ConfigError(`TLS_KEY ${keyFile} is not the key of TLS_CERT ${certFile}`);
+  }
 }

@@ -1,12 +1,20 @@
-import os from 'node:os';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrations';
 import { createSmsSender } from './sms/sms-sender';
+import { lanAddresses, openableAddresses } from './startup/addresses';
+import { startupBanner } from './startup/banner';
+import { lanCertificate } from './tls/lan-certificate';
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const config = loadConfig(process.env, process.argv.slice(2));
+  const lan = lanAddresses();
+  const lanTls =
+    config.tls?.kind === 'lan'
+      ? { certificate: await lanCertificate(config.tls.dir, lan), dir: config.tls.dir }
+      : undefined;
+  const https = config.tls?.kind === 'files' ? config.tls.files : lanTls?.certificate.files;
   const { db, dialect } = connect(config.databaseUrl, config.dataDir);
   await migrateToLatest(db);
 
@@ -18,13 +26,17 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     logger: true,
     appDir: config.appDir,
+    https,
   });
   app.addHook('onClose', () => db.destroy());
   await app.listen({ port: config.port, host: config.host });
 
   const where = dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
-  console.log(`\nOrdavin is running on ${where}. Open:`);
-  for (const address of addresses(config.host, config.port)) console.log(`  ${address}`);
+  const addresses = openableAddresses(
+    { scheme: https ? 'https' : 'http', host: config.host, port: config.port },
+    lan,
+  );
+  console.log(await startupBanner({ where, addresses, lan: lanTls }));
   if (sms.notice) console.log(`\n${sms.notice}`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -35,17 +47,6 @@ async function main(): Promise<void> {
       );
     });
   }
-}
-
-/** The addresses a browser can open: this machine, and its network addresses for phones. */
-function addresses(host: string, port: number): string[] {
-  const everywhere = host === '0.0.0.0' || host === '::';
-  if (!everywhere) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
-  const network = Object.values(os.networkInterfaces())
-    .flat()
-    .filter((info) => info && info.family === 'IPv4' && !info.internal)
-    .map((info) => `http://${info!.address}:${port}`);
-  return [`http://localhost:${port}`, ...network];
 }
 
 main().catch((error: unknown) => {
