@@ -8,6 +8,7 @@ import type { RateLimitSettings, TlsFiles } from './config';
 import type { Db } from './db/schema';
 import { installErrorHandler } from './http/error-handler';
 import { serveApp } from './http/serve-app';
+import { logRequests, loggerOptions, type LogSettings } from './logging';
 import { accountRoutes } from './routes/account-routes';
 import { passwordResetRoutes } from './routes/password-reset-routes';
 import { seatRoutes } from './routes/seat-routes';
@@ -22,7 +23,8 @@ export interface AppOptions {
   rateLimits: RateLimitSettings;
   trustProxy?: boolean | number | string;
   clock?: Clock;
-  logger?: boolean;
+  /** No log without it. */
+  log?: LogSettings;
   /** The built app to serve beside the endpoints; none in the endpoint tests. */
   appDir?: string;
   /** Serve https with this certificate and key instead of plain http. */
@@ -32,15 +34,17 @@ export interface AppOptions {
 const cleanupEveryMs = 10 * 60_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
     https: options.https ?? null,
-    logger: options.logger ?? false,
-    // Polls from every open screen would drown the log; errors are still logged.
+    ...loggerOptions(options.log, Boolean(trustProxy)),
+    // Fastify's two lines per request give way to logRequests' one.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: proxyTrust(options.trustProxy ?? false),
+    trustProxy: proxyTrust(trustProxy),
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  logRequests(app);
   installErrorHandler(app);
   await app.register(compress, {
     threshold: 1024,

@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     sms,
     rateLimits: config.rateLimits,
     trustProxy: config.trustProxy,
-    logger: true,
+    log: { level: 'info' },
     appDir: config.appDir,
     https,
   });

@@ -8,6 +8,7 @@ import type { Clock } from '../src/clock';
 import { defaultRateLimits, type RateLimitSettings } from '../src/config';
 import { connectPostgres, connectSqlite, type Dialect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
+import type { LogSettings } from '../src/logging';
 import type { Database } from '../src/db/schema';
 import { OutboxSender, type SmsSender } from '../src/sms/sms-sender';
 import { PostgresMissing, postgresAdminUrl } from './postgres';
@@ -89,7 +90,13 @@ export class TestServer {
 
   static async start(
     database: TestDatabase,
-    options: { rateLimits?: Partial<RateLimitSettings>; clock?: TestClock; sms?: SmsSender } = {},
+    options: {
+      rateLimits?: Partial<RateLimitSettings>;
+      clock?: TestClock;
+      sms?: SmsSender;
+      log?: LogSettings;
+      trustProxy?: boolean;
+    } = {},
   ): Promise<TestServer> {
     const db = database.connect();
     await migrateToLatest(db);
@@ -103,6 +110,8 @@ export class TestServer {
       sms: options.sms ?? new OutboxSender(outboxFile),
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
       clock,
+      log: options.log,
+      trustProxy: options.trustProxy,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
@@ -172,7 +181,7 @@ export class TestServer {
 /** A server on a fresh database for the tests of one `describe` block. */
 export function useServer(
   dialect: Dialect,
-  options: { rateLimits?: Partial<RateLimitSettings> } = {},
+  options: Parameters<typeof TestServer.start>[1] = {},
 ): { readonly server: TestServer } {
   let database: TestDatabase | undefined;
   let server: TestServer | undefined;

@@ -13,11 +13,12 @@ import {
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { AccountTable, Db } from '../db/schema';
-import { badRequest, conflict, unauthorized } from '../http/errors';
+import { badRequest, conflict } from '../http/errors';
 import { isDialable, phoneKey } from '../domain/phone';
 import * as accounts from '../repositories/accounts';
 import { hashPassword, unknownAccountHash, verifyPassword } from '../security/passwords';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
+import { RefusedCredential } from '../security/refused-credential';
 import { hashSecret, newCredential, newId } from '../security/secrets';
 
 export type Account = Selectable<AccountTable>;
@@ -70,15 +71,18 @@ export class AccountService {
   async login(request: LoginRequest, address: string): Promise<SessionReply> {
     const key = phoneKey(request.phone);
     const account = await this.checkPassword(key, request.password, address);
-    if (!account) throw unauthorized('Incorrect phone number or password.');
+    if (!account) {
+      throw new RefusedCredential(401, 'Incorrect phone number or password.', 'wrong password');
+    }
     return this.startSession(this.db, account);
   }
 
   /** The account of a session, which the session's phone must name. */
   async authenticate(credentials: SessionCredentials): Promise<Account> {
     const account = await accounts.findAccountBySession(this.db, hashSecret(credentials.token));
-    if (!account || account.phone_key !== phoneKey(credentials.phone)) {
-      throw unauthorized(sessionEnded);
+    if (!account) throw new RefusedCredential(401, sessionEnded, 'unknown session');
+    if (account.phone_key !== phoneKey(credentials.phone)) {
+      throw new RefusedCredential(401, sessionEnded, 'session of another phone');
     }
     return account;
   }
@@ -128,7 +132,7 @@ export class AccountService {
   ): Promise<Account> {
     const account = await this.authenticate(credentials);
     if (!(await this.checkPassword(account.phone_key, password, address))) {
-      throw unauthorized('Incorrect password.');
+      throw new RefusedCredential(401, 'Incorrect password.', 'wrong password');
     }
     return account;
   }

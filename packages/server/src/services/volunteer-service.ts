@@ -11,11 +11,17 @@ import type {
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import type { Db } from '../db/schema';
-import { badRequest, forbidden, notFound, unauthorized } from '../http/errors';
+import { badRequest, notFound } from '../http/errors';
 import * as volunteers from '../repositories/volunteers';
+import { RefusedCredential } from '../security/refused-credential';
 import { hashSecret, newCredential, newId, sameSecret } from '../security/secrets';
 import type { SeatService } from './seat-service';
 import type { VenueService } from './venue-service';
+
+const unrecognised = (reason: string) =>
+  new RefusedCredential(401, 'This volunteer application is not recognised.', reason);
+const notApproved = (reason: string) =>
+  new RefusedCredential(403, 'This volunteer is not approved for this venue.', reason);
 
 export class VolunteerService {
   constructor(
@@ -50,9 +56,8 @@ export class VolunteerService {
   /** Only an approved volunteer of the pass's venue; a rejection takes effect at once. */
   async checkIn(request: VolunteerCheckInRequest): Promise<CheckInReply> {
     const volunteer = await this.device(request);
-    if (volunteer.venue_id !== request.venueId || volunteer.status !== 'approved') {
-      throw forbidden('This volunteer is not approved for this venue.');
-    }
+    if (volunteer.venue_id !== request.venueId) throw notApproved('volunteer of another venue');
+    if (volunteer.status !== 'approved') throw notApproved(`volunteer ${volunteer.status}`);
     return this.seats.checkIn(request.venueId, request.qrToken);
   }
 
@@ -76,8 +81,9 @@ export class VolunteerService {
   /** The application this device holds, proven by its device token. */
   private async device(request: { volunteerId: string; deviceToken: string }) {
     const volunteer = await volunteers.findVolunteer(this.db, request.volunteerId);
-    if (!volunteer || !sameSecret(hashSecret(request.deviceToken), volunteer.device_token_hash)) {
-      throw unauthorized('This volunteer application is not recognised.');
+    if (!volunteer) throw unrecognised('unknown volunteer');
+    if (!sameSecret(hashSecret(request.deviceToken), volunteer.device_token_hash)) {
+      throw unrecognised('wrong device token');
     }
     return volunteer;
   }

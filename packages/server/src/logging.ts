@@ -1,0 +1,89 @@
+import { randomUUID } from 'node:crypto';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyRequest,
+  FastifyServerOptions,
+  LogLevel,
+} from 'fastify';
+import { RefusedCredential } from './security/refused-credential';
+
+export interface LogSettings {
+  level: LogLevel;
+  /** Where the JSON lines go; stdout unless given. */
+  stream?: { write(line: string): void };
+}
+
+const requestIdHeader = 'x-request-id';
+
+/**
+ * JSON lines with nothing of a request that can hold a secret: bodies, query strings and
+ * headers carry passwords, tokens and codes, so no serializer reads them.
+ */
+export function loggerOptions(
+  settings: LogSettings | undefined,
+  trustProxy: boolean,
+): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader'> {
+  if (!settings) return { logger: false };
+  return {
+    logger: {
+      level: settings.level,
+      stream: settings.stream,
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          path: pathOf(request),
+          ip: request.ip,
+        }),
+        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+        // Without the error's other fields: a database error's detail quotes row values.
+        err: (error: FastifyError) => ({
+          type: error.name,
+          message: error.message,
+          code: error.code,
+          stack: error.stack ?? '',
+        }),
+      },
+      // Should a line ever carry headers after all.
+      redact: [
+        '*.headers.authorization',
+        '*.headers.cookie',
+        'headers.authorization',
+        'headers.cookie',
+      ],
+    },
+    genReqId: () => randomUUID(),
+    // Only a proxy of ours sets this header; a client could forge it to muddle the log.
+    requestIdHeader: trustProxy ? requestIdHeader : false,
+  };
+}
+
+/**
+ * One line per request at most. Seat maps poll every few seconds, so answered requests log at
+ * debug; refusals at info, a refused credential at warn with its reason, failures at error.
+ */
+export function logRequests(app: FastifyInstance): void {
+  const refusals = new WeakMap<FastifyRequest, string>();
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header(requestIdHeader, request.id);
+  });
+  app.addHook('onError', async (request, _reply, error) => {
+    if (error instanceof RefusedCredential) refusals.set(request, error.reason);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const line = {
+      method: request.method,
+      path: pathOf(request),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ip: request.ip,
+    };
+    const reason = refusals.get(request);
+    if (reason) request.log.warn({ ...line, reason }, 'credential refused');
+    else if (reply.statusCode >= 500) request.log.error(line, 'request failed');
+    else if (reply.statusCode >= 400) request.log.info(line, 'request refused');
+    else request.log.debug(line, 'request answered');
+  });
+}
+
+const pathOf = (request: FastifyRequest) => request.url.split('?', 1)[0];
