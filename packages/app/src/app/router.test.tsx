@@ -34,7 +34,7 @@ describe('the session guard on the router', () => {
 
   it('signing out on the profile leaves for the sign-in page at once', async () => {
     const auth = await openAt('/student/profile', true);
-    await screen.findByRole('heading', { name: 'StudentProfileScreen' });
+    await screen.findByRole('heading', { name: 'My Profile' });
     await act(() => auth.logout());
     expect(window.location.pathname).toBe('/admin/login');
     expect(await screen.findByRole('heading', { name: 'Admin Portal' })).toBeTruthy();

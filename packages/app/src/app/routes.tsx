@@ -15,7 +15,11 @@ import { VolunteerReviewScreen } from '../features/admin/volunteer-review/volunt
 import { VolunteerJoinScreen } from '../features/volunteer/join/volunteer-join-screen';
 import { VolunteerScannerScreen } from '../features/volunteer/scanner/volunteer-scanner-screen';
 import { VolunteerStatusScreen } from '../features/volunteer/status/volunteer-status-screen';
-import { placeholderScreen } from './placeholder-screen';
+import { AppearanceScreen } from '../features/profile/appearance/appearance-screen';
+import { AdminConsoleScreen } from '../features/profile/console/admin-console-screen';
+import { StudentProfileScreen } from '../features/profile/hub/student-profile-screen';
+import { EntryPassesScreen } from '../features/profile/passes/entry-passes-screen';
+import { VolunteeringScreen } from '../features/profile/volunteering/volunteering-screen';
 
 export interface AppRoute {
   /** A ":name" segment is a parameter: one non-empty segment, read with `useParams`. */
@@ -37,11 +41,11 @@ export const routes: readonly AppRoute[] = [
   { path: '/student/seats/:venueId', screen: SeatMapScreen },
   { path: '/student/book/:venueId/:seatId', screen: BookingScreen },
   { path: '/student/pass/:venueId/:seatId', screen: EntryPassScreen },
-  { path: '/student/profile', screen: placeholderScreen('StudentProfileScreen') },
-  { path: '/student/profile/console', screen: placeholderScreen('AdminConsoleScreen') },
-  { path: '/student/profile/passes', screen: placeholderScreen('EntryPassesScreen') },
-  { path: '/student/profile/volunteering', screen: placeholderScreen('VolunteeringScreen') },
-  { path: '/student/profile/appearance', screen: placeholderScreen('AppearanceScreen') },
+  { path: '/student/profile', screen: StudentProfileScreen },
+  { path: '/student/profile/console', screen: AdminConsoleScreen },
+  { path: '/student/profile/passes', screen: EntryPassesScreen },
+  { path: '/student/profile/volunteering', screen: VolunteeringScreen },
+  { path: '/student/profile/appearance', screen: AppearanceScreen },
   { path: '/volunteer', screen: VolunteerJoinScreen },
   { path: '/volunteer/status/:venueId/:volunteerId', screen: VolunteerStatusScreen },
   { path: '/volunteer/scanner/:venueId/:volunteerId', screen: VolunteerScannerScreen },

@@ -1,0 +1,243 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import {
+  colorPaletteOutline,
+  heartOutline,
+  keyOutline,
+  logOutOutline,
+  shieldCheckmarkOutline,
+  ticketOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { signInPath } from '../../../app/guard';
+import { useNavigation } from '../../../app/navigation';
+import { GlassCard } from '../../../app/theme/glass-card';
+import { showFailure, showSuccess } from '../../../app/transient-message';
+import { useMounted } from '../../../app/use-mounted';
+import { validate } from '../../../app/validation';
+import { AuthService } from '../../../core/services/auth-service';
+import type { SavedPass } from '../../../core/services/pass-storage';
+import { passStorage, volunteerService } from '../../../core/services/service-instances';
+import { StudentProfileService } from '../../../core/services/student-profile-service';
+import { useService } from '../../../core/services/use-service';
+import type { VolunteerApplication } from '../../../core/services/volunteer-service';
+import { emailValidator, fullNameValidator } from '../../student/booking/booking-validators';
+import { appearancePath, consolePath, passesPath, volunteeringPath } from '../profile-paths';
+import { CardDivider, ProfileScrollBody, SettingsRow } from '../shared/profile-blocks';
+import { useDialogHost } from '../shared/profile-dialog';
+import { ProfileTopBar } from '../shared/profile-sub-scaffold';
+import {
+  ChangePasswordDialog,
+  ConfirmPasswordDialog,
+  DeleteAccountDialog,
+  LogoutDialog,
+  type PasswordChange,
+} from './account-dialogs';
+import { _BookingDetailsCard, type DetailsFields } from './booking-details-card';
+import { _ProfileHeader, displayedName, roleBadges } from './profile-header';
+import { _Section } from './profile-section';
+import './student-profile.css';
+
+/** "1 booking", "3 bookings"; the count covers past and upcoming passes alike. */
+export function bookingCount(count: number): string {
+  if (count === 0) return 'No bookings yet';
+  return `${count} booking${count === 1 ? '' : 's'}`;
+}
+
+/** The device owner's hub: who uses the app and how, the attendee's details, the account. */
+export function StudentProfileScreen() {
+  const navigation = useNavigation();
+  const auth = useService(AuthService);
+  const profile = useService(StudentProfileService);
+  const isMounted = useMounted();
+  const { dialog, show, showProgress } = useDialogHost();
+  const [fields, setFields] = useState<DetailsFields>(() => ({
+    name: profile.name,
+    email: profile.email,
+    rollNumber: profile.rollNumber,
+  }));
+  const [errors, setErrors] = useState<Partial<Record<keyof DetailsFields, string>>>({});
+  const [saving, setSaving] = useState(false);
+  const [application, setApplication] = useState<VolunteerApplication | null>(null);
+  const [passes, setPasses] = useState<SavedPass[]>([]);
+  const [loading, setLoading] = useState(true);
+  const signedIn = auth.token !== null;
+
+  useEffect(() => {
+    const load = async () => {
+      const active = await volunteerService()
+        .getActiveApplication()
+        .catch(() => null);
+      const saved = await passStorage().getPasses();
+      if (!isMounted()) return;
+      setApplication(active);
+      setPasses(saved);
+      setLoading(false);
+    };
+    void load();
+  }, []);
+
+  const _save = async () => {
+    const found = validate({
+      name: [fields.name, fullNameValidator],
+      email: [fields.email, emailValidator],
+    });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (signedIn) {
+      const password = await show<string>((close) => <ConfirmPasswordDialog onClose={close} />);
+      if (password === null || !isMounted()) return;
+      setSaving(true);
+      const error = await auth.verifyPassword(password);
+      if (!isMounted()) return;
+      if (error !== null) {
+        setSaving(false);
+        showFailure(error);
+        return;
+      }
+    } else {
+      setSaving(true);
+    }
+    await profile.save({
+      email: fields.email.trim(),
+      name: fields.name.trim(),
+      rollNumber: fields.rollNumber.trim(),
+    });
+    if (!isMounted()) return;
+    setSaving(false);
+    showSuccess('Profile saved');
+  };
+
+  const _handleChangePassword = async () => {
+    const change = await show<PasswordChange>((close) => <ChangePasswordDialog onClose={close} />);
+    if (change === null || !isMounted()) return;
+    const error = await auth.changePassword(change);
+    if (!isMounted()) return;
+    if (error === null) showSuccess('Password changed successfully.');
+    else showFailure(error);
+  };
+
+  const _logout = async () => {
+    const confirmed = await show<true>((close) => <LogoutDialog onClose={close} />);
+    if (confirmed === null || !isMounted()) return;
+    await auth.logout();
+    if (isMounted()) navigation.go(signInPath);
+  };
+
+  const _handleDeleteAccount = async () => {
+    const password = await show<string>((close) => <DeleteAccountDialog onClose={close} />);
+    if (password === null || !isMounted()) return;
+    const closeProgress = showProgress('Deleting account…');
+    let error = await auth.verifyPassword(password);
+    if (error === null && isMounted()) error = await auth.deleteAccount(password);
+    closeProgress();
+    if (!isMounted()) return;
+    if (error === null) navigation.go(signInPath);
+    else showFailure(error);
+  };
+
+  const sectionRows = (
+    <>
+      {signedIn && (
+        <SettingsRow
+          icon={shieldCheckmarkOutline}
+          title="Admin Console"
+          subtitle="Your venues and their statistics"
+          onTap={() => navigation.push(consolePath)}
+        />
+      )}
+      <SettingsRow
+        icon={ticketOutline}
+        title="Entry Passes"
+        subtitle={bookingCount(passes.length)}
+        onTap={() => navigation.push(passesPath)}
+      />
+      <SettingsRow
+        icon={heartOutline}
+        title="Volunteering"
+        subtitle={application === null ? 'Not volunteering' : application.venueName}
+        onTap={() => navigation.push(volunteeringPath)}
+      />
+      <SettingsRow
+        icon={colorPaletteOutline}
+        title="Appearance"
+        subtitle="Theme & colors"
+        onTap={() => navigation.push(appearancePath)}
+      />
+    </>
+  );
+
+  const accountRows = (
+    <>
+      <SettingsRow
+        icon={keyOutline}
+        title="Change Password"
+        onTap={() => void _handleChangePassword()}
+      />
+      <SettingsRow icon={logOutOutline} title="Logout" onTap={() => void _logout()} />
+      <CardDivider />
+      <SettingsRow
+        icon={trashOutline}
+        title="Delete Account"
+        destructive
+        onTap={() => void _handleDeleteAccount()}
+      />
+    </>
+  );
+
+  return (
+    <IonPage>
+      <IonContent className="auth-gradient" scrollY={false}>
+        <div className="profile-page">
+          <ProfileTopBar title="My Profile" fallbackPath="/" />
+          {loading ? (
+            <IonSpinner name="crescent" className="profile-spinner" aria-label="Loading" />
+          ) : (
+            <ProfileScrollBody
+              child={
+                <>
+                  <_ProfileHeader
+                    name={displayedName(auth, profile.name)}
+                    badges={roleBadges({
+                      signedIn,
+                      volunteering: application !== null,
+                      hasPasses: passes.length > 0,
+                    })}
+                  />
+                  <_Section
+                    title="PERSONAL DETAILS"
+                    delay={60}
+                    child={
+                      <_BookingDetailsCard
+                        fields={fields}
+                        onChange={setFields}
+                        errors={errors}
+                        saving={saving}
+                        onSave={() => void _save()}
+                      />
+                    }
+                  />
+                  <_Section
+                    title="SECTIONS"
+                    delay={120}
+                    last={!signedIn}
+                    child={<GlassCard padding={8} child={sectionRows} />}
+                  />
+                  {signedIn && (
+                    <_Section
+                      title="ACCOUNT"
+                      delay={180}
+                      last
+                      child={<GlassCard padding={8} child={accountRows} />}
+                    />
+                  )}
+                </>
+              }
+            />
+          )}
+        </div>
+        {dialog}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,36 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward, ticket } from 'ionicons/icons';
+import { shortDate } from '../../../app/date-format';
+import type { SavedPass } from '../../../core/services/pass-storage';
+import './profile-blocks.css';
+
+interface PassTileProps {
+  pass: SavedPass;
+  onTap: () => void;
+  /** Dimmed, for an event that has gone by. */
+  past: boolean;
+}
+
+export function PassTile({ pass, onTap, past }: PassTileProps) {
+  return (
+    <button
+      type="button"
+      className={past ? 'pass-tile pass-tile--past' : 'pass-tile'}
+      onClick={onTap}
+    >
+      <span className="pass-tile__icon" aria-hidden>
+        <IonIcon icon={ticket} />
+      </span>
+      <span className="pass-tile__text">
+        <span className="pass-tile__title">{pass.venueName || 'Venue'}</span>
+        <span className="pass-tile__date">{dateLine(pass)}</span>
+      </span>
+      <IonIcon className="pass-tile__chevron" icon={chevronForward} aria-hidden />
+    </button>
+  );
+}
+
+function dateLine(pass: SavedPass): string {
+  const seat = `Seat ${pass.seatLabel}`;
+  return pass.eventDate === null ? seat : `${shortDate(pass.eventDate)} · ${seat}`;
+}

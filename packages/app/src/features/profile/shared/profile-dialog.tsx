@@ -1,0 +1,98 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import './profile-dialog.css';
+
+interface ProfileDialogProps {
+  title: string;
+  children: ReactNode;
+  actions: ReactNode;
+  /** A tap outside or Escape; without it the dialog stays until its own buttons close it. */
+  onDismiss?: () => void;
+  /** The submit button or the keyboard's done key. */
+  onSubmit?: () => void;
+}
+
+/** A modal card over the whole app; the first field takes the focus. */
+export function ProfileDialog({
+  title,
+  children,
+  actions,
+  onDismiss,
+  onSubmit,
+}: ProfileDialogProps) {
+  const titleId = useId();
+  const form = useRef<HTMLFormElement>(null);
+  useEffect(() => form.current?.querySelector('input')?.focus(), []);
+  return createPortal(
+    <div className="profile-dialog__scrim" onClick={onDismiss}>
+      <form
+        ref={form}
+        role="dialog"
+        aria-modal
+        aria-labelledby={titleId}
+        className="profile-dialog"
+        noValidate
+        onClick={(event) => event.stopPropagation()}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onDismiss?.();
+        }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit?.();
+        }}
+      >
+        <h2 id={titleId} className="profile-dialog__title">
+          {title}
+        </h2>
+        {children}
+        <div className="profile-dialog__actions">{actions}</div>
+      </form>
+    </div>,
+    document.body,
+  );
+}
+
+/** A card with a spinner that nothing but the caller closes. */
+export function ProgressDialog({ text }: { text: string }) {
+  return createPortal(
+    <div className="profile-dialog__scrim">
+      <div
+        role="dialog"
+        aria-modal
+        aria-label={text}
+        aria-busy
+        className="profile-dialog progress-dialog"
+      >
+        <IonSpinner name="crescent" />
+        <span>{text}</span>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+type Close<T> = (result: T | null) => void;
+
+/**
+ * One dialog at a time for a screen: `show` puts it up and completes with what it closed with,
+ * null for a cancel. The screen renders `dialog` somewhere in its tree.
+ */
+export function useDialogHost() {
+  const [dialog, setDialog] = useState<ReactNode>(null);
+  const show = <T,>(render: (close: Close<T>) => ReactNode) =>
+    new Promise<T | null>((resolve) => {
+      setDialog(
+        render((result) => {
+          setDialog(null);
+          resolve(result);
+        }),
+      );
+    });
+  /** Puts up the progress card; the returned function takes it down. */
+  const showProgress = (text: string) => {
+    setDialog(<ProgressDialog text={text} />);
+    return () => setDialog(null);
+  };
+  return { dialog, show, showProgress };
+}

@@ -1,0 +1,31 @@
+import { IonIcon } from '@ionic/react';
+import './profile-blocks.css';
+
+interface StatTileProps {
+  icon: string;
+  value: string;
+  label: string;
+}
+
+/** A figure on its own panel, with an icon tile above it. */
+export function StatTile({ icon, value, label }: StatTileProps) {
+  return (
+    <div className="stat-tile" role="group" aria-label={label}>
+      <span className="stat-tile__icon" aria-hidden>
+        <IonIcon icon={icon} />
+      </span>
+      <span className="stat-tile__value">{value}</span>
+      <span className="stat-tile__label">{label}</span>
+    </div>
+  );
+}
+
+/** A figure over its label, for a row of several inside one card. */
+export function MiniStat({ value, label }: { value: string; label: string }) {
+  return (
+    <div className="mini-stat" role="group" aria-label={label}>
+      <span className="mini-stat__value">{value}</span>
+      <span className="mini-stat__label">{label}</span>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, closeCircle, heart, hourglassOutline, openOutline } from 'ionicons/icons';
+import type { VolunteerApplication } from '../../../core/services/volunteer-service';
+
+interface StatusLook {
+  label: string;
+  color: string;
+  icon: string;
+}
+
+const pending: StatusLook = { label: 'Pending Approval', color: '#f59e0b', icon: hourglassOutline };
+
+/** Only the backend's exact words count; anything else, or no answer, is still pending. */
+export function statusLook(status: string | null): StatusLook {
+  if (status === 'approved') return { label: 'Approved', color: '#22c55e', icon: checkmarkCircle };
+  if (status === 'rejected') return { label: 'Rejected', color: '#ef4444', icon: closeCircle };
+  return pending;
+}
+
+interface VolunteerCardProps {
+  application: VolunteerApplication;
+  status: string | null;
+  onViewStatus: () => void;
+}
+
+export function _VolunteerCard({ application, status, onViewStatus }: VolunteerCardProps) {
+  const look = statusLook(status);
+  return (
+    <div className="volunteer-card profile-enter">
+      <div className="volunteer-card__head">
+        <span className="volunteer-card__icon" aria-hidden>
+          <IonIcon icon={heart} />
+        </span>
+        <span className="volunteer-card__text">
+          <span className="volunteer-card__venue">{application.venueName || 'Venue'}</span>
+          <span className="volunteer-card__caption">Volunteer application</span>
+        </span>
+      </div>
+      <span
+        className="volunteer-card__status"
+        role="status"
+        style={{
+          color: look.color,
+          background: `color-mix(in srgb, ${look.color} 15%, transparent)`,
+        }}
+      >
+        <IonIcon icon={look.icon} aria-hidden />
+        {look.label}
+      </span>
+      <button type="button" className="volunteer-card__button" onClick={onViewStatus}>
+        <IonIcon icon={openOutline} aria-hidden />
+        View Status
+      </button>
+    </div>
+  );
+}
