@@ -16,7 +16,9 @@ describe('loadConfig', () => {
       sms: { kind: 'outbox', file: path.resolve('data', 'sms-outbox.jsonl') },
       trustProxy: false,
       rateLimits: defaultRateLimits,
+      logLevel: 'info',
     });
+    expect(loadConfig({ LOG_LEVEL: 'debug' }).logLevel).toBe('debug');
   });
 
   test.each([
@@ -49,6 +51,7 @@ describe('loadConfig', () => {
     { SMS_SENDER: 'carrier-pigeon' },
     { SMS_SENDER: 'webhook' },
     { LIMIT_CODE_SENDS_PER_PHONE: '-1' },
+    { LOG_LEVEL: 'verbose' },
   ])('%j is refused with a message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -2,6 +2,7 @@ import { X509Certificate, createPrivateKey } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LogLevel } from 'fastify';
 
 export interface RateLimitSettings {
   signInFailuresPerPhone: number;
@@ -35,6 +36,7 @@ export interface Config {
   trustProxy: boolean | number | string;
   rateLimits: RateLimitSettings;
   tls: TlsSettings;
+  logLevel: LogLevel;
   /** The built app that the server serves beside its endpoints. */
   appDir: string;
 }
@@ -64,6 +66,7 @@ export function loadConfig(env: Env = process.env, args: string[] = []): Config 
     sms: smsSettings(env, dataDir),
     trustProxy: trustProxy(env.TRUST_PROXY),
     tls: tlsSettings(env, args, dataDir),
+    logLevel: logLevel(env.LOG_LEVEL),
     appDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
     rateLimits: {
       signInFailuresPerPhone: integer(
@@ -121,6 +124,16 @@ function smsSettings(env: Env, dataDir: string): SmsSettings {
     return { kind: 'webhook', url: env.SMS_WEBHOOK_URL, token: env.SMS_WEBHOOK_TOKEN || undefined };
   }
   throw new ConfigError(`SMS_SENDER must be "outbox" or "webhook", not "${sender}"`);
+}
+
+const logLevels: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(text: string | undefined): LogLevel {
+  if (!text) return 'info';
+  const level = logLevels.find((name) => name === text);
+  if (!level)
+    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${text}"`);
+  return level;
 }
 
 function trustProxy(text: string | undefined): boolean | number | string {

@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     sms,
     rateLimits: config.rateLimits,
     trustProxy: config.trustProxy,
-    log: { level: 'info' },
+    log: { level: config.logLevel },
     appDir: config.appDir,
     https,
   });
