@@ -131,8 +131,9 @@ const logLevels: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace
 function logLevel(text: string | undefined): LogLevel {
   if (!text) return 'info';
   const level = logLevels.find((name) => name === text);
-  if (!level)
+  if (!level) {
     throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${text}"`);
+  }
   return level;
 }
 
