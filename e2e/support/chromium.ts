@@ -5,7 +5,7 @@ import { chromium, type Browser } from 'playwright-core';
 const missing = `Chromium was not found. The end-to-end tests drive Debian's Chromium:
 install it with "apt-get install -y chromium", or set CHROMIUM to the path of a Chromium binary.`;
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.CHROMIUM;
   if (configured) {
     if (fs.existsSync(configured)) return configured;
