@@ -1,10 +1,15 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 
 /** A phone held upright: the size the app is made for, with touch. */
 const phoneViewport = { width: 390, height: 844 };
 
-export function newPhoneContextAt(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export function newPhoneContextAt(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    ...options,
     baseURL,
     viewport: phoneViewport,
     hasTouch: true,

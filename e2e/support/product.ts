@@ -1,5 +1,6 @@
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,7 +22,18 @@ function productEnv(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
 export interface RunningProduct {
   url: string;
   outboxFile: string;
+  /** What the server has printed so far. */
+  output(): string;
   stop(): Promise<void>;
+}
+
+export interface ProductOptions {
+  /** Settings over the defaults, e.g. another HOST. */
+  settings?: Record<string, string>;
+  /** The server's own arguments, as given after `npm start --`. */
+  args?: string[];
+  /** The settings or arguments make it serve https. */
+  https?: boolean;
 }
 
 /** Builds the app as `npm start` does; the server serves it from packages/app/dist. */
@@ -33,19 +45,21 @@ export async function buildTheApp(): Promise<void> {
 }
 
 /** The server as `npm start` runs it, on a fresh SQLite database and a free port. */
-export async function startProduct(): Promise<RunningProduct> {
+export async function startProduct(options: ProductOptions = {}): Promise<RunningProduct> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-e2e-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const server = spawn('npm', ['start', '--workspace', '@ordavin/server'], {
+  const settings = {
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    SMS_SENDER: 'outbox',
+    ...options.settings,
+  };
+  const port = await freePort(settings.HOST);
+  const url = `${options.https ? 'https' : 'http'}://${settings.HOST}:${port}`;
+  const args = options.args?.length ? ['--', ...options.args] : [];
+  const server = spawn('npm', ['start', '--workspace', '@ordavin/server', ...args], {
     cwd: root,
-    env: productEnv({
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      SMS_SENDER: 'outbox',
-    }),
+    env: productEnv({ ...settings, PORT: String(port) }),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -68,14 +82,14 @@ export async function startProduct(): Promise<RunningProduct> {
     await stop();
     throw new Error(`The server did not start:\n${output}`, { cause: error });
   }
-  return { url, outboxFile: path.join(dataDir, 'sms-outbox.jsonl'), stop };
+  return { url, outboxFile: path.join(dataDir, 'sms-outbox.jsonl'), output: () => output, stop };
 }
 
-function freePort(): Promise<number> {
+function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.listen(0, host, () => {
       const address = probe.address();
       probe.close(() =>
         typeof address === 'object' && address
@@ -89,12 +103,26 @@ function freePort(): Promise<number> {
 async function waitUntilHealthy(url: string, exited: () => boolean): Promise<void> {
   const deadline = Date.now() + startLimitMs;
   while (Date.now() < deadline && !exited()) {
-    const healthy = await fetch(url + paths.health).then(
-      (reply) => reply.ok,
-      () => false,
-    );
-    if (healthy) return;
+    if (await answersHealthy(url + paths.health)) return;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(exited() ? 'The server exited' : 'The server did not answer in time');
+}
+
+function answersHealthy(address: string): Promise<boolean> {
+  if (!address.startsWith('https:')) {
+    return fetch(address).then(
+      (reply) => reply.ok,
+      () => false,
+    );
+  }
+  // Only whether it answers: the browser under test is the judge of the certificate.
+  return new Promise((resolve) => {
+    https
+      .get(address, { rejectUnauthorized: false }, (reply) => {
+        reply.resume();
+        resolve(reply.statusCode === 200);
+      })
+      .on('error', () => resolve(false));
+  });
 }
