@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reply } from '../../../../test/scripted-http';
+import {
+  application,
+  createVolunteerDevice,
+  recordingNavigation,
+  type VolunteerDevice,
+} from '../../volunteer/testing/volunteer-device';
+import { VolunteeringScreen } from './volunteering-screen';
+
+let device: VolunteerDevice;
+let navigation: ReturnType<typeof recordingNavigation>;
+vi.mock('../../../core/services/service-instances', () => ({
+  volunteerService: () => device.service,
+}));
+vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+
+beforeEach(() => {
+  device = createVolunteerDevice();
+  navigation = recordingNavigation();
+});
+
+function answerStatus(status: string | number) {
+  device.http.answer = () =>
+    typeof status === 'number'
+      ? reply(status, { error: 'This volunteer application is not recognised.' })
+      : reply(200, { id: 'vol-1', name: 'Grace H.', venueId: 'venue-1', status });
+}
+
+describe('VolunteeringScreen', () => {
+  it.each([
+    ['approved', 'Approved', 'rgb(34, 197, 94)'],
+    ['rejected', 'Rejected', 'rgb(239, 68, 68)'],
+    ['pending', 'Pending Approval', 'rgb(245, 158, 11)'],
+    // The comparison is exact.
+    ['Approved', 'Pending Approval', 'rgb(245, 158, 11)'],
+    // A failed status request shows no error, only the pending pill.
+    [500, 'Pending Approval', 'rgb(245, 158, 11)'],
+  ])('a status of %j shows "%s"', async (status, label, color) => {
+    await device.holdApplication(application);
+    answerStatus(status);
+    render(<VolunteeringScreen />);
+
+    const pill = await screen.findByRole('status');
+    expect(pill.textContent).toBe(label);
+    expect(pill.style.color).toBe(color);
+    expect(screen.getByText('Main Hall')).toBeTruthy();
+    expect(device.http.sent[0]!.body).toEqual({
+      volunteerId: 'vol-1',
+      deviceToken: 'device-secret',
+    });
+  });
+
+  it('names a venue without a name "Venue", and "View Status" opens the status screen', async () => {
+    await device.holdApplication({ ...application, venueId: 'venue/1', venueName: '' });
+    answerStatus('pending');
+    render(<VolunteeringScreen />);
+
+    await userEvent.click(await screen.findByRole('button', { name: 'View Status' }));
+    expect(screen.getByText('Venue')).toBeTruthy();
+    expect(navigation.push).toHaveBeenCalledWith('/volunteer/status/venue%2F1/vol-1');
+  });
+
+  it('without an application shows the empty state and asks nothing', async () => {
+    render(<VolunteeringScreen />);
+    await screen.findByText("Not volunteering anywhere yet — apply with a venue's access code.");
+    expect(device.http.sent).toEqual([]);
+  });
+});
