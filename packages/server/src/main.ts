@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrations';
+import { closeOnSignals } from './shutdown';
 import { createSmsSender } from './sms/sms-sender';
 import { lanAddresses, openableAddresses } from './startup/addresses';
 import { startupBanner } from './startup/banner';
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     https,
   });
   app.addHook('onClose', () => db.destroy());
+  closeOnSignals(app);
   await app.listen({ port: config.port, host: config.host });
 
   const where = dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
@@ -38,15 +40,6 @@ async function main(): Promise<void> {
   );
   console.log(await startupBanner({ where, addresses, lan: lanTls }));
   if (sms.notice) console.log(`\n${sms.notice}`);
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,110 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { paths } from '@ordavin/wire';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const tsx = fileURLToPath(new URL('../../../node_modules/.bin/tsx', import.meta.url));
+
+/** A settings-free environment, so that the machine's own settings do not leak into a test. */
+function serverEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: process.env.HOME };
+  return { ...env, HOST: '127.0.0.1', SMS_SENDER: 'outbox', ...settings };
+}
+
+/** Runs a script of the server as its command line does, and gives back its exit and output. */
+export function runScript(
+  script: string,
+  args: string[],
+  settings: Record<string, string>,
+): Promise<{ code: number | null; output: string }> {
+  const child = spawn(tsx, [script, ...args], { cwd: serverDir, env: serverEnv(settings) });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => resolve({ code, output }));
+  });
+}
+
+/** The real server process on SQLite in its own data directory and on a free port. */
+export class ServerProcess {
+  private output = '';
+  readonly exited: Promise<number | null>;
+
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly url: string,
+    readonly port: number,
+    readonly dataDir: string,
+  ) {
+    child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    this.exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  }
+
+  static async start(dataDir?: string): Promise<ServerProcess> {
+    const dir = dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-process-')));
+    const port = await freePort();
+    const child = spawn(tsx, ['src/main.ts'], {
+      cwd: serverDir,
+      env: serverEnv({ PORT: String(port), DATA_DIR: dir, LOG_LEVEL: 'info' }),
+    });
+    const server = new ServerProcess(child, `http://127.0.0.1:${port}`, port, dir);
+    await server.untilHealthy();
+    return server;
+  }
+
+  get databaseFile(): string {
+    return path.join(this.dataDir, 'ordavin.sqlite');
+  }
+
+  /** What the process has written to stdout and stderr so far. */
+  get log(): string {
+    return this.output;
+  }
+
+  signal(name: NodeJS.Signals): void {
+    this.child.kill(name);
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      this.child.kill('SIGKILL');
+      await this.exited;
+    }
+  }
+
+  private async untilHealthy(): Promise<void> {
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline && this.child.exitCode === null) {
+      const healthy = await fetch(this.url + paths.health).then(
+        (reply) => reply.ok,
+        () => false,
+      );
+      if (healthy) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await this.stop();
+    throw new Error(`The server did not start:\n${this.output}`);
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
