@@ -68,6 +68,18 @@ export class ServerProcess {
     return this.output;
   }
 
+  async post<T = Record<string, unknown>>(
+    endpoint: string,
+    body: unknown,
+  ): Promise<{ status: number; body: T }> {
+    const reply = await fetch(this.url + endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: reply.status, body: (await reply.json()) as T };
+  }
+
   signal(name: NodeJS.Signals): void {
     this.child.kill(name);
   }
