@@ -1,0 +1,159 @@
+import {
+  paths,
+  type SeatBookReply,
+  type SeatsListReply,
+  type SessionReply,
+  type VenueJson,
+  type VolunteerApplyReply,
+} from '@ordavin/wire';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { seatTaken } from '../src/services/seat-service';
+import { tooManyAttempts } from '../src/security/rate-limiter';
+import { attendee, bookSeat, createVenue, credentialsOf, registerOrganizer } from './fixtures';
+import { TestDatabase, TestServer } from './harness';
+
+/** Seat ids of the first `count` seats of a one-section venue with `cols` columns. */
+const seatIds = (count: number, cols: number) =>
+  Array.from({ length: count }, (_, i) => `A${Math.floor(i / cols) + 1}-${(i % cols) + 1}`);
+
+const statusOf = (seats: SeatsListReply, seatId: string) =>
+  seats.seats.find((seat) => seat.id === seatId)?.status;
+
+// Two instances, each with its own pool, on one database: what a load balancer spreads over.
+describe('two instances on one PostgreSQL', () => {
+  let database: TestDatabase;
+  let a: TestServer;
+  let b: TestServer;
+  let session: SessionReply;
+
+  beforeAll(async () => {
+    database = await TestDatabase.create('postgres');
+    const options = { rateLimits: { signInFailuresPerPhone: 4 } };
+    a = await TestServer.start(database, options);
+    b = await TestServer.start(database, options);
+    session = await registerOrganizer(a);
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await database?.destroy();
+  });
+
+  test('many attendees racing for few seats on both instances: one winner per seat', async () => {
+    const venue = await createVenue(a, session, [{ name: 'Main', rows: 2, cols: 3 }]);
+    const seats = seatIds(6, 3);
+    const attempts = Array.from({ length: 60 }, (_, i) => ({
+      instance: i % 2 === 0 ? a : b,
+      seatId: seats[i % seats.length]!,
+    }));
+    const replies = await Promise.all(
+      attempts.map(({ instance, seatId }) =>
+        instance.post<SeatBookReply>(paths.seatBook, { venueId: venue.id, seatId, ...attendee }),
+      ),
+    );
+
+    const winners = new Map<string, string>();
+    replies.forEach((reply, i) => {
+      const { seatId } = attempts[i]!;
+      if (reply.status === 200) {
+        expect(winners.has(seatId), `a second winner of ${seatId}`).toBe(false);
+        winners.set(seatId, reply.body.qrToken);
+      } else {
+        expect(reply).toMatchObject({ status: 409, body: { error: seatTaken } });
+      }
+    });
+    expect([...winners.keys()].sort()).toEqual([...seats].sort());
+
+    const detail = await b.post<{ seats: { id: string; qrToken: string | null }[] }>(
+      paths.seatsDetail,
+      { ...credentialsOf(session), venueId: venue.id },
+    );
+    expect(new Map(detail.body.seats.map((seat) => [seat.id, seat.qrToken]))).toEqual(winners);
+    const counted = await a.get<VenueJson>(paths.venueGet, { id: venue.id });
+    expect(counted.body.bookedCount).toBe(6);
+  });
+
+  test('each pass shown at both instances at once, by organizer and volunteer: one check-in', async () => {
+    const venue = await createVenue(a, session, [{ name: 'Main', rows: 4, cols: 5 }]);
+    const passes = await Promise.all(
+      seatIds(20, 5).map((seatId, i) => bookSeat(i % 2 ? a : b, venue.id, seatId)),
+    );
+    const volunteer = (
+      await b.post<VolunteerApplyReply>(paths.volunteerApply, {
+        accessCode: venue.accessCode,
+        name: 'Karim',
+      })
+    ).body;
+    const review = await a.post(paths.volunteerReview, {
+      ...credentialsOf(session),
+      venueId: venue.id,
+      volunteerId: volunteer.volunteerId,
+      action: 'approve',
+    });
+    expect(review.status).toBe(200);
+
+    const races = await Promise.all(
+      passes.map((qrToken) =>
+        Promise.all([
+          a.post(paths.checkIn, { ...credentialsOf(session), venueId: venue.id, qrToken }),
+          b.post(paths.volunteerCheckIn, {
+            venueId: venue.id,
+            volunteerId: volunteer.volunteerId,
+            deviceToken: volunteer.deviceToken,
+            qrToken,
+          }),
+        ]),
+      ),
+    );
+    for (const pair of races) {
+      expect(pair.map((reply) => reply.status).sort()).toEqual([200, 409]);
+    }
+    const counted = await b.get<VenueJson>(paths.venueGet, { id: venue.id });
+    expect(counted.body.checkedInCount).toBe(20);
+  });
+
+  test('a seat list polled on one instance shows a change made on the other at once', async () => {
+    const venue = await createVenue(a, session, [{ name: 'Main', rows: 1, cols: 3 }]);
+    const poll = (instance: TestServer, etag?: string) =>
+      instance.get<SeatsListReply>(
+        paths.seatsList,
+        { venueId: venue.id },
+        etag ? { 'if-none-match': etag } : {},
+      );
+    const before = await poll(b);
+    expect(statusOf(before.body, 'A1-1')).toBe('available');
+    const unchanged = await poll(b, before.headers.get('etag')!);
+    expect(unchanged.status).toBe(304);
+
+    await bookSeat(a, venue.id, 'A1-1');
+    const afterBooking = await poll(b, before.headers.get('etag')!);
+    expect(afterBooking.status).toBe(200);
+    expect(statusOf(afterBooking.body, 'A1-1')).toBe('booked');
+
+    const primed = await poll(a);
+    const reserved = await b.post(paths.seatReserve, {
+      ...credentialsOf(session),
+      venueId: venue.id,
+      seatId: 'A1-2',
+      reserve: true,
+      guestName: 'Dean',
+    });
+    expect(reserved.status).toBe(200);
+    const afterReserve = await poll(a, primed.headers.get('etag')!);
+    expect(afterReserve.status).toBe(200);
+    expect(statusOf(afterReserve.body, 'A1-2')).toBe('blocked');
+    expect(afterReserve.headers.get('etag')).toBe((await poll(b)).headers.get('etag'));
+  });
+
+  test('failed sign-ins counted on one instance are refused on the other', async () => {
+    const { phone } = await registerOrganizer(b, undefined, 'right-password');
+    for (const instance of [a, b, a, b]) {
+      const reply = await instance.post(paths.login, { phone, password: 'wrong-password' });
+      expect(reply.status).toBe(401);
+    }
+    for (const instance of [a, b]) {
+      const reply = await instance.post(paths.login, { phone, password: 'right-password' });
+      expect(reply).toMatchObject({ status: 429, body: { error: tooManyAttempts } });
+    }
+  });
+});
