@@ -59,8 +59,9 @@ export function loggerOptions(
 }
 
 /**
- * One line per request at most. Seat maps poll every few seconds, so answered requests log at
- * debug; refusals at info, a refused credential at warn with its reason, failures at error.
+ * One line per request when it ends (a failure has the error handler's line with the stack
+ * besides). Seat maps poll every few seconds, so answered requests log at debug; refusals at
+ * info, a refused credential at warn with its reason, failures at error.
  */
 export function logRequests(app: FastifyInstance): void {
   const refusals = new WeakMap<FastifyRequest, string>();
