@@ -79,6 +79,26 @@ export class Backend {
     });
   }
 
+  /** Checks the pass of `qrText` in at the organizer's gate. */
+  async checkIn(organizer: Organizer, qrText: string): Promise<void> {
+    const [venueId, qrToken] = qrText.split('::') as [string, string];
+    await this.post(paths.checkIn, {
+      phone: organizer.phone,
+      token: organizer.token,
+      venueId,
+      qrToken,
+    });
+  }
+
+  /** Whether the backend still knows the venue. */
+  async hasVenue(venueId: string): Promise<boolean> {
+    const reply = await fetch(`${this.url}${paths.venueGet}?id=${encodeURIComponent(venueId)}`);
+    if (reply.status !== 200 && reply.status !== 404) {
+      throw new Error(`${paths.venueGet} answered ${reply.status}: ${await reply.text()}`);
+    }
+    return reply.status === 200;
+  }
+
   private async post<T>(path: string, body: object): Promise<T> {
     const reply = await fetch(this.url + path, {
       method: 'POST',
