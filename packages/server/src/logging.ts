@@ -17,15 +17,22 @@ export interface LogSettings {
 const requestIdHeader = 'x-request-id';
 
 /**
- * JSON lines with nothing of a request that can hold a secret: bodies, query strings and
- * headers carry passwords, tokens and codes, so no serializer reads them.
+ * Random request ids, logged or not, and JSON lines with nothing of a request that can hold a
+ * secret: bodies, query strings and headers carry passwords, tokens and codes, so no
+ * serializer reads them.
  */
 export function loggerOptions(
   settings: LogSettings | undefined,
   trustProxy: boolean,
 ): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader'> {
-  if (!settings) return { logger: false };
+  const ids = {
+    genReqId: () => randomUUID(),
+    // Only a proxy of ours sets this header; a client could forge it to muddle the log.
+    requestIdHeader: trustProxy ? requestIdHeader : (false as const),
+  };
+  if (!settings) return { ...ids, logger: false };
   return {
+    ...ids,
     logger: {
       level: settings.level,
       stream: settings.stream,
@@ -52,9 +59,6 @@ export function loggerOptions(
         'headers.cookie',
       ],
     },
-    genReqId: () => randomUUID(),
-    // Only a proxy of ours sets this header; a client could forge it to muddle the log.
-    requestIdHeader: trustProxy ? requestIdHeader : false,
   };
 }
 
