@@ -25,10 +25,10 @@ export function loggerOptions(
   settings: LogSettings | undefined,
   trustProxy: boolean,
 ): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader'> {
-  const ids = {
+  const ids: Pick<FastifyServerOptions, 'genReqId' | 'requestIdHeader'> = {
     genReqId: () => randomUUID(),
     // Only a proxy of ours sets this header; a client could forge it to muddle the log.
-    requestIdHeader: trustProxy ? requestIdHeader : (false as const),
+    requestIdHeader: trustProxy ? requestIdHeader : false,
   };
   if (!settings) return { ...ids, logger: false };
   return {
