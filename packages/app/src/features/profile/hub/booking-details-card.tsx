@@ -1,4 +1,4 @@
-import { idCardOutline, personOutline } from 'ionicons/icons';
+import { idCardOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
 import { GlassCard } from '../../../app/theme/glass-card';
 import { TextField } from '../../../app/theme/text-field';
@@ -49,6 +49,7 @@ export function _BookingDetailsCard({
           <TextField
             glass
             label="Email"
+            icon={mailOutline}
             inputMode="email"
             autoComplete="email"
             autoCapitalize="off"
