@@ -220,7 +220,6 @@ export function StudentProfileScreen() {
                   <_Section
                     title="SECTIONS"
                     delay={120}
-                    last={!signedIn}
                     child={<GlassCard padding={8} child={sectionRows} />}
                   />
                   {signedIn && (
