@@ -8,6 +8,7 @@ import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
 import './app/theme/theme.css';
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrdavinApp } from './app/ordavin-app';
 import { guardFirstLocation } from './app/router';
@@ -42,12 +43,16 @@ async function main(): Promise<void> {
     { type: StudentProfileService, create: () => profile, owned: false },
   ]);
   guardFirstLocation(auth.token !== null);
-  createRoot(document.getElementById('root')!).render(
-    <ServiceScopeContext value={scope}>
-      <OrdavinApp />
-      {/* The development server has no service worker. */}
-      {import.meta.env.PROD && <UpdatePrompt register={registerServiceWorker} />}
-    </ServiceScopeContext>,
+  const root = createRoot(document.getElementById('root')!);
+  // A transition lets React render the first screen in slices, so a slow phone stays responsive.
+  startTransition(() =>
+    root.render(
+      <ServiceScopeContext value={scope}>
+        <OrdavinApp />
+        {/* The development server has no service worker. */}
+        {import.meta.env.PROD && <UpdatePrompt register={registerServiceWorker} />}
+      </ServiceScopeContext>,
+    ),
   );
 }
 

@@ -2,10 +2,16 @@ import type { DateTime } from '../core/models/date-time';
 
 // The app's two date patterns, in English whatever the device's language; a UTC time is shown
 // as UTC, a local one as local.
+// Each is made on its first use: making them costs start-up time a slow phone feels.
 function formatter(options: Intl.DateTimeFormatOptions) {
-  const utc = new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' });
-  const local = new Intl.DateTimeFormat('en-US', options);
-  return (date: DateTime) => (date.isUtc ? utc : local).format(date.toDate());
+  let formats: { utc: Intl.DateTimeFormat; local: Intl.DateTimeFormat } | undefined;
+  return (date: DateTime) => {
+    formats ??= {
+      utc: new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' }),
+      local: new Intl.DateTimeFormat('en-US', options),
+    };
+    return (date.isUtc ? formats.utc : formats.local).format(date.toDate());
+  };
 }
 
 /** "Mar 14, 2027". */

@@ -37,6 +37,9 @@ export const _SectionGrid = memo(function _SectionGrid(props: SectionGridProps) 
   const style = {
     '--cell': `${cell}px`,
     '--seat-font': `${Math.min(13, Math.max(9, 0.28 * cell))}px`,
+    // Off screen the browser skips the section's seats and holds this size for it: the
+    // labels' height, then a row number and the seats' width, then each row.
+    containIntrinsicSize: `auto ${30 + section.cols * (cell + 4)}px auto ${55 + section.rows * (cell + 4)}px`,
   } as CSSProperties;
 
   return (
