@@ -19,6 +19,35 @@ function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
+/**
+ * Every screen draws its text in these three weights. Fetched with the page rather than once the
+ * first screen's text asks for them, they do not hold up that first screen on a slow network.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  const fonts = /\/inter-latin-(400|600|700)-normal-[^/]*\.woff2$/;
+  return {
+    name: 'preload-first-screen-fonts',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        return Object.keys(bundle ?? {})
+          .filter((file) => fonts.test('/' + file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: '/' + file,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 /** The indigo palette's brand dark, the top of the start screen's gradient. */
 const brandDark = '#161341';
 const indigo = '#3730a3';
@@ -30,6 +59,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentsWithoutSideEffects(),
+    preloadFirstScreenFonts(),
     VitePWA({
       // A new version waits until the user chooses to reload; the app asks through its banner.
       registerType: 'prompt',
