@@ -1,26 +1,49 @@
 import type { DateTime } from '../core/models/date-time';
 
 // The app's two date patterns, in English whatever the device's language; a UTC time is shown
-// as UTC, a local one as local.
-// Each is made on its first use: making them costs start-up time a slow phone feels.
-function formatter(options: Intl.DateTimeFormatOptions) {
-  let formats: { utc: Intl.DateTimeFormat; local: Intl.DateTimeFormat } | undefined;
-  return (date: DateTime) => {
-    formats ??= {
-      utc: new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' }),
-      local: new Intl.DateTimeFormat('en-US', options),
-    };
-    return (date.isUtc ? formats.utc : formats.local).format(date.toDate());
-  };
+// as UTC, a local one as local. Written out by hand: a first Intl formatter costs a slow phone
+// tens of milliseconds of start-up.
+const months = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+function fields(date: DateTime) {
+  const at = date.toDate();
+  return date.isUtc
+    ? {
+        year: at.getUTCFullYear(),
+        month: months[at.getUTCMonth()]!,
+        day: at.getUTCDate(),
+        weekday: weekdays[at.getUTCDay()]!,
+      }
+    : {
+        year: at.getFullYear(),
+        month: months[at.getMonth()]!,
+        day: at.getDate(),
+        weekday: weekdays[at.getDay()]!,
+      };
 }
 
 /** "Mar 14, 2027". */
-export const shortDate = formatter({ month: 'short', day: 'numeric', year: 'numeric' });
+export function shortDate(date: DateTime): string {
+  const { year, month, day } = fields(date);
+  return `${month.slice(0, 3)} ${day}, ${year}`;
+}
 
 /** "Sunday, March 14, 2027". */
-export const longDate = formatter({
-  weekday: 'long',
-  month: 'long',
-  day: 'numeric',
-  year: 'numeric',
-});
+export function longDate(date: DateTime): string {
+  const { year, month, day, weekday } = fields(date);
+  return `${weekday}, ${month} ${day}, ${year}`;
+}
