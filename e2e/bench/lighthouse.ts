@@ -2,7 +2,8 @@
 // 4G link, simulated): performance, accessibility and best-practices scores and the gzipped
 // JavaScript of each page, for the sign-in page, the role screen, the join screen and the seat
 // map of a 750-seat venue. Every page is audited as a first visit: no service worker, no cached
-// files; only the session, signed in once, stays.
+// files; only the session, signed in once, stays. The scores vary from run to run by a few
+// points, so each page is audited three times and the run of median performance is shown.
 import { gzipSync } from 'node:zlib';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -16,6 +17,7 @@ import { Product } from '../support/product-handle';
 
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
 const aim = 95;
+const runs = 3;
 
 interface Row {
   page: string;
@@ -38,6 +40,21 @@ async function forgetFiles(browser: Browser, origin: string): Promise<void> {
   });
   await cdp.send('Network.clearBrowserCache');
   await page.close();
+}
+
+async function auditFirstVisits(
+  browser: Browser,
+  port: number,
+  name: string,
+  url: string,
+): Promise<Row> {
+  const rows: Row[] = [];
+  for (let run = 0; run < runs; run++) {
+    await forgetFiles(browser, new URL(url).origin);
+    rows.push(await audit(port, name, url));
+  }
+  rows.sort((a, b) => a.scores[0]! - b.scores[0]!);
+  return rows[Math.floor(rows.length / 2)]!;
 }
 
 async function audit(port: number, name: string, url: string): Promise<Row> {
@@ -77,7 +94,7 @@ function printTable(rows: Row[]): void {
   );
   const format = (cells: string[]) =>
     cells.map((cell, column) => cell.padEnd(widths[column]!)).join('   ');
-  console.log('\nLighthouse, mobile emulation');
+  console.log(`\nLighthouse, mobile emulation, median of ${runs} runs`);
   console.log('   ' + format(header));
   for (const line of lines) console.log('   ' + format(line));
   const missed = rows.filter((row) => row.scores.some((score) => score < aim));
@@ -108,8 +125,7 @@ async function main(): Promise<void> {
     const origin = new URL(running.url).origin;
     const rows: Row[] = [];
 
-    await forgetFiles(browser, origin);
-    rows.push(await audit(chrome.port, 'sign-in', `${origin}/admin/login`));
+    rows.push(await auditFirstVisits(browser, chrome.port, 'sign-in', `${origin}/admin/login`));
 
     const page = await browser.contexts()[0]!.newPage();
     await page.goto(`${origin}/admin/login`);
@@ -128,8 +144,7 @@ async function main(): Promise<void> {
       ['join', '/student'],
       ['seat map, 750 seats', `/student/seats/${venue.id}`],
     ] as const) {
-      await forgetFiles(browser, origin);
-      rows.push(await audit(chrome.port, name, origin + path));
+      rows.push(await auditFirstVisits(browser, chrome.port, name, origin + path));
     }
     await browser.close();
     printTable(rows);
