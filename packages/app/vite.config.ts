@@ -65,6 +65,7 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
+        id: '/',
         name: 'Ordavin',
         short_name: 'Ordavin',
         description: 'Seat-assigned events and door check-in.',
