@@ -6,7 +6,6 @@ import {
   type CameraProblem,
 } from '../../core/platform/camera';
 import { DeliveryGate } from './delivery-gate';
-import { readFrames } from './frame-reader';
 import './qr-scan-view.css';
 
 const advice: Record<CameraProblem, string> = {
@@ -35,25 +34,27 @@ export function QrScanView({ onDetect }: { onDetect: (text: string) => void }) {
     let closed = false;
     let stream: MediaStream | undefined;
     let stopReading = () => {};
-    openBackCamera().then(
-      (opened) => {
+    openBackCamera()
+      .then(async (opened) => {
         if (closed || !video.current) {
           releaseCamera(opened);
           return;
         }
         stream = opened;
         video.current.srcObject = opened;
+        // Only the scanners need the decoder: it stays out of the bundle every screen loads.
+        const { readFrames } = await import('./frame-reader');
+        if (closed || !video.current) return;
         stopReading = readFrames(video.current, (batch) => {
           const text = gate.offer(batch);
           if (text !== null) deliver.current(text);
         });
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         if (!closed) {
           setProblem(error instanceof CameraUnavailableError ? error.problem : 'unavailable');
         }
-      },
-    );
+      });
     return () => {
       closed = true;
       stopReading();
