@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { PasswordField } from '../../../app/theme/password-field';
 import { validate } from '../../../app/validation';
-import { ProfileDialog } from '../shared/profile-dialog';
+import { Dialog } from '../../../app/theme/dialog';
 import {
   confirmationValidator,
   confirmPasswordValidator,
@@ -33,7 +33,7 @@ export function ConfirmPasswordDialog({ onClose }: DialogProps<string>) {
     if (invalid === null) onClose(password);
   };
   return (
-    <ProfileDialog
+    <Dialog
       title="Confirm Password"
       onDismiss={() => onClose(null)}
       onSubmit={confirm}
@@ -51,7 +51,7 @@ export function ConfirmPasswordDialog({ onClose }: DialogProps<string>) {
         onChange={setPassword}
         error={error}
       />
-    </ProfileDialog>
+    </Dialog>
   );
 }
 
@@ -77,7 +77,7 @@ export function ChangePasswordDialog({ onClose }: DialogProps<PasswordChange>) {
     }
   };
   return (
-    <ProfileDialog
+    <Dialog
       title="Change Password"
       onDismiss={() => onClose(null)}
       onSubmit={change}
@@ -109,13 +109,13 @@ export function ChangePasswordDialog({ onClose }: DialogProps<PasswordChange>) {
         onChange={set('confirmation')}
         error={errors.confirmation}
       />
-    </ProfileDialog>
+    </Dialog>
   );
 }
 
 export function LogoutDialog({ onClose }: DialogProps<true>) {
   return (
-    <ProfileDialog
+    <Dialog
       title="Logout?"
       onDismiss={() => onClose(null)}
       onSubmit={() => onClose(true)}
@@ -127,7 +127,7 @@ export function LogoutDialog({ onClose }: DialogProps<true>) {
       }
     >
       <p>You will be signed out and redirected to the login screen.</p>
-    </ProfileDialog>
+    </Dialog>
   );
 }
 
@@ -141,14 +141,14 @@ export function DeleteAccountDialog({ onClose }: DialogProps<string>) {
     if (deletePasswordValidator(password) === null) onClose(password);
   };
   return (
-    <ProfileDialog
+    <Dialog
       title="Delete Account"
       onDismiss={() => onClose(null)}
       onSubmit={remove}
       actions={
         <>
           <CancelButton onClose={onClose} />
-          <button type="submit" className="profile-dialog__danger">
+          <button type="submit" className="dialog__danger">
             Delete Account
           </button>
         </>
@@ -168,6 +168,6 @@ export function DeleteAccountDialog({ onClose }: DialogProps<string>) {
         }}
         error={error}
       />
-    </ProfileDialog>
+    </Dialog>
   );
 }

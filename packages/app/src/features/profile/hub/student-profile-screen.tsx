@@ -24,7 +24,7 @@ import type { VolunteerApplication } from '../../../core/services/volunteer-serv
 import { emailValidator, fullNameValidator } from '../../student/booking/booking-validators';
 import { appearancePath, consolePath, passesPath, volunteeringPath } from '../profile-paths';
 import { CardDivider, ProfileScrollBody, SettingsRow } from '../shared/profile-blocks';
-import { useDialogHost } from '../shared/profile-dialog';
+import { useDialogHost } from '../../../app/theme/dialog';
 import { ProfileTopBar } from '../shared/profile-sub-scaffold';
 import {
   ChangePasswordDialog,

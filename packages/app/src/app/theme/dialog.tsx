@@ -1,9 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import './profile-dialog.css';
+import './dialog.css';
 
-interface ProfileDialogProps {
+interface DialogProps {
   title: string;
   children: ReactNode;
   actions: ReactNode;
@@ -14,24 +14,18 @@ interface ProfileDialogProps {
 }
 
 /** A modal card over the whole app; the first field takes the focus. */
-export function ProfileDialog({
-  title,
-  children,
-  actions,
-  onDismiss,
-  onSubmit,
-}: ProfileDialogProps) {
+export function Dialog({ title, children, actions, onDismiss, onSubmit }: DialogProps) {
   const titleId = useId();
   const form = useRef<HTMLFormElement>(null);
   useEffect(() => form.current?.querySelector('input')?.focus(), []);
   return createPortal(
-    <div className="profile-dialog__scrim" onClick={onDismiss}>
+    <div className="dialog__scrim" onClick={onDismiss}>
       <form
         ref={form}
         role="dialog"
         aria-modal
         aria-labelledby={titleId}
-        className="profile-dialog"
+        className="dialog"
         noValidate
         onClick={(event) => event.stopPropagation()}
         onKeyDown={(event) => {
@@ -42,11 +36,11 @@ export function ProfileDialog({
           onSubmit?.();
         }}
       >
-        <h2 id={titleId} className="profile-dialog__title">
+        <h2 id={titleId} className="dialog__title">
           {title}
         </h2>
         {children}
-        <div className="profile-dialog__actions">{actions}</div>
+        <div className="dialog__actions">{actions}</div>
       </form>
     </div>,
     document.body,
@@ -56,14 +50,8 @@ export function ProfileDialog({
 /** A card with a spinner that nothing but the caller closes. */
 export function ProgressDialog({ text }: { text: string }) {
   return createPortal(
-    <div className="profile-dialog__scrim">
-      <div
-        role="dialog"
-        aria-modal
-        aria-label={text}
-        aria-busy
-        className="profile-dialog progress-dialog"
-      >
+    <div className="dialog__scrim">
+      <div role="dialog" aria-modal aria-label={text} aria-busy className="dialog progress-dialog">
         <IonSpinner name="crescent" />
         <span>{text}</span>
       </div>
