@@ -52,8 +52,11 @@ function preloadFirstScreenFonts(): Plugin {
 const brandDark = '#161341';
 const indigo = '#3730a3';
 
-/** The backend's endpoints, "/….php" and "/healthz": never answered with the app's page. */
-const endpoints = [/\.php(\?|$)/, /^\/healthz(\?|$)/];
+/**
+ * The backend's endpoints, "/….php" and "/healthz", and the certificate authority a phone
+ * downloads: never answered with the app's page.
+ */
+const endpoints = [/\.php(\?|$)/, /^\/healthz(\?|$)/, /^\/ordavin-ca\.crt(\?|$)/];
 
 export default defineConfig({
   plugins: [

@@ -10,6 +10,7 @@ import { installErrorHandler } from './http/error-handler';
 import { serveApp } from './http/serve-app';
 import { logRequests, loggerOptions, type LogSettings } from './logging';
 import { accountRoutes } from './routes/account-routes';
+import { localCaRoutes } from './routes/local-ca-routes';
 import { passwordResetRoutes } from './routes/password-reset-routes';
 import { seatRoutes } from './routes/seat-routes';
 import { venueRoutes } from './routes/venue-routes';
@@ -29,6 +30,8 @@ export interface AppOptions {
   appDir?: string;
   /** Serve https with this certificate and key instead of plain http. */
   https?: TlsFiles;
+  /** The certificate of the local authority that signed `https`, offered for phones to install. */
+  localCa?: string;
 }
 
 const cleanupEveryMs = 10 * 60_000;
@@ -69,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   venueRoutes(app, services);
   seatRoutes(app, services);
   volunteerRoutes(app, services);
+  if (options.localCa) localCaRoutes(app, options.localCa);
   if (options.appDir) await serveApp(app, options.appDir);
 
   let cleanup: NodeJS.Timeout | undefined;

@@ -21,7 +21,7 @@ export interface TlsFiles {
   key: string;
 }
 
-/** Https with given files, with a self-signed certificate kept in `dir`, or plain http. */
+/** Https with given files, with a certificate of a local authority kept in `dir`, or plain http. */
 export type TlsSettings =
   { kind: 'files'; files: TlsFiles } | { kind: 'lan'; dir: string } | undefined;
 

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     log: { level: config.logLevel },
     appDir: config.appDir,
     https,
+    localCa: lanTls?.certificate.authority,
   });
   app.addHook('onClose', () => db.destroy());
   closeOnSignals(app);

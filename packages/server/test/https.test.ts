@@ -6,80 +6,127 @@ import path from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { paths } from '@ordavin/wire';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { buildApp } from '../src/app';
-import { defaultRateLimits, type TlsFiles } from '../src/config';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildApp, type AppOptions } from '../src/app';
+import { defaultRateLimits } from '../src/config';
 import type { Db } from '../src/db/schema';
 import { migrateToLatest } from '../src/db/migrations';
 import { OutboxSender } from '../src/sms/sms-sender';
-import { lanCertificate } from '../src/tls/lan-certificate';
+import { lanAddresses } from '../src/startup/addresses';
+import { lanCertificate, type LanCertificate } from '../src/tls/lan-certificate';
 import { TestDatabase } from './harness';
+
+// What a phone opens: this machine's first LAN address, or loopback on a machine without one.
+const host = lanAddresses()[0] ?? '127.0.0.1';
+const caPath = '/ordavin-ca.crt';
 
 // TLS sits below the database, so one dialect shows it.
 let database: TestDatabase;
 let db: Db;
-let app: FastifyInstance;
 let dir: string;
-let files: TlsFiles;
+let appDir: string;
+let lan: LanCertificate;
+let app: FastifyInstance;
 let url: string;
+const others: FastifyInstance[] = [];
 
-beforeAll(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-https-'));
-  files = (await lanCertificate(path.join(dir, 'lan-https'), [])).files;
-  database = await TestDatabase.create('sqlite');
-  db = database.connect();
-  await migrateToLatest(db);
-  app = await buildApp({
+function build(options: Partial<AppOptions>): Promise<FastifyInstance> {
+  return buildApp({
     db,
     sms: new OutboxSender(path.join(dir, 'sms.jsonl')),
     rateLimits: defaultRateLimits,
-    https: files,
+    appDir,
+    ...options,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+}
+
+beforeAll(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-https-'));
+  // A built app beside the endpoints, to show its page fallback leaves the download alone.
+  appDir = path.join(dir, 'app');
+  await fs.mkdir(appDir);
+  await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Ordavin</title>');
+  lan = await lanCertificate(path.join(dir, 'lan-https'), [host]);
+  database = await TestDatabase.create('sqlite');
+  db = database.connect();
+  await migrateToLatest(db);
+  app = await build({ https: lan.files, localCa: lan.authority });
+  await app.listen({ port: 0, host });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
-  url = `https://127.0.0.1:${address.port}`;
+  url = `https://${host}:${address.port}`;
 });
 afterAll(async () => {
+  await Promise.all(others.map((other) => other.close()));
   await app?.close();
   await db?.destroy();
   await database?.destroy();
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-/** A GET that trusts only `ca`, so it fails unless the server shows that certificate for the address. */
-function getTrusting(
-  address: string,
-  ca: string,
-): Promise<{ status: number; body: string; fingerprint: string }> {
+interface Reply {
+  status: number;
+  type: string | undefined;
+  body: Buffer;
+  presented: X509Certificate;
+}
+
+/** A GET that trusts only `ca`, as a phone that installed it: it fails unless `ca` vouches for the address. */
+function getTrusting(address: string, ca: string, accept = '*/*'): Promise<Reply> {
   return new Promise((resolve, reject) => {
     https
-      .get(address, { ca }, (reply) => {
-        const { fingerprint256 } = (reply.socket as TLSSocket).getPeerCertificate();
-        let body = '';
-        reply.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      .get(address, { ca, headers: { accept } }, (reply) => {
+        const presented = new X509Certificate((reply.socket as TLSSocket).getPeerCertificate().raw);
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
         reply.on('end', () =>
-          resolve({ status: reply.statusCode!, body, fingerprint: fingerprint256 }),
+          resolve({
+            status: reply.statusCode!,
+            type: reply.headers['content-type'],
+            body: Buffer.concat(chunks),
+            presented,
+          }),
         );
       })
       .on('error', reject);
   });
 }
 
-test('the https instance answers over TLS with the certificate it was given', async () => {
-  const reply = await getTrusting(url + paths.health, files.cert);
+describe('https with the certificate of the local authority', () => {
+  test('a client that trusts only the authority connects to the LAN address', async () => {
+    const reply = await getTrusting(url + paths.health, lan.authority);
 
-  expect(reply).toEqual({
-    status: 200,
-    body: JSON.stringify({ status: 'ok' }),
-    fingerprint: new X509Certificate(files.cert).fingerprint256,
+    expect(reply.status).toBe(200);
+    expect(reply.body.toString()).toBe(JSON.stringify({ status: 'ok' }));
+    expect(reply.presented.fingerprint256).toBe(new X509Certificate(lan.files.cert).fingerprint256);
   });
-});
 
-test('a client that does not trust the certificate is refused at the handshake', async () => {
-  const stranger = (await lanCertificate(path.join(dir, 'stranger'), [])).files.cert;
+  test('a client that trusts the authority of another installation is refused at the handshake', async () => {
+    const stranger = await lanCertificate(path.join(dir, 'stranger'), [host]);
 
-  await expect(getTrusting(url + paths.health, stranger)).rejects.toThrow(
-    /self-signed|certificate/,
-  );
+    await expect(getTrusting(url + paths.health, stranger.authority)).rejects.toThrow(
+      /certificate/,
+    );
+  });
+
+  test('the download is the authority that issued the certificate the server presents', async () => {
+    // A phone opens it as a page, with the warning accepted: the app's page must not answer.
+    const reply = await getTrusting(url + caPath, lan.authority, 'text/html,*/*;q=0.8');
+
+    expect(reply).toMatchObject({ status: 200, type: 'application/x-x509-ca-cert' });
+    const downloaded = new X509Certificate(reply.body);
+    expect(downloaded.ca).toBe(true);
+    expect(downloaded.raw.equals(new X509Certificate(lan.authority).raw)).toBe(true);
+    expect(reply.presented.checkIssued(downloaded)).toBe(true);
+    expect(reply.presented.verify(downloaded.publicKey)).toBe(true);
+  });
+
+  test('without the local authority there is nothing to download', async () => {
+    const plain = await build({});
+    others.push(plain);
+
+    const reply = await plain.inject({ url: caPath, headers: { accept: 'text/html' } });
+
+    expect(reply.statusCode).toBe(404);
+  });
 });

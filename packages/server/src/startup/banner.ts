@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+import { localCaPath } from '../routes/local-ca-routes';
 import type { LanCertificate } from '../tls/lan-certificate';
 import type { Addresses } from './addresses';
 
@@ -6,7 +7,7 @@ export interface Started {
   /** Where the data lives, e.g. "SQLite in ./data". */
   where: string;
   addresses: Addresses;
-  /** Set when serving with the self-signed LAN certificate kept in `lanDir`. */
+  /** Set when serving with the LAN certificate kept in `dir`, signed by the local authority. */
   lan?: { certificate: LanCertificate; dir: string };
 }
 
@@ -17,18 +18,35 @@ export async function startupBanner({ where, addresses, lan }: Started): Promise
     const qr = await QRCode.toString(addresses.forPhones, { type: 'terminal', small: true });
     lines.push(`\nOn a phone on the same network, scan this to open ${addresses.forPhones}:`, qr);
   }
-  if (lan) lines.push('', ...acceptanceAdvice(lan.certificate, lan.dir));
+  if (lan) {
+    const download = (addresses.forPhones ?? addresses.all[0]) + localCaPath;
+    lines.push('', ...certificateState(lan.certificate, lan.dir), '', ...trustAdvice(download));
+  }
   return lines.join('\n');
 }
 
-function acceptanceAdvice(certificate: LanCertificate, dir: string): string[] {
+function certificateState(certificate: LanCertificate, dir: string): string[] {
   const until = certificate.validTo.toISOString().slice(0, 10);
   return [
+    certificate.authorityCreated
+      ? `Made a new certificate authority for this installation in ${dir}; phones that trusted an earlier one install this one too.`
+      : `Signing with the certificate authority kept in ${dir}.`,
     certificate.created
-      ? `Made a new self-signed certificate in ${dir} (valid until ${until}); phones accept it once, also those that accepted an earlier one.`
-      : `Serving with the self-signed certificate kept in ${dir} (valid until ${until}).`,
-    'A phone does not know this certificate, so it first warns "Your connection is not private".',
-    'Accept it once per phone: in Chrome tap Advanced, then Proceed to the address (unsafe);',
-    'in Safari tap Show Details, then visit this website. The camera scanner works after that.',
+      ? `Made a new server certificate signed by it, valid until ${until}.`
+      : `Serving with the server certificate kept there, valid until ${until}.`,
+  ];
+}
+
+function trustAdvice(download: string): string[] {
+  return [
+    'To use Ordavin on a phone without warnings and install it as an app, install the certificate',
+    'authority on each phone once. Open this, accepting the warning this once:',
+    `  ${download}`,
+    'then on Android: Settings → Security → Encryption & credentials → Install a certificate → CA certificate;',
+    'on an iPhone: Settings → General → VPN & Device Management → install the profile, then',
+    'Settings → General → About → Certificate Trust Settings → turn on full trust for it.',
+    'Or only accept the warning "Your connection is not private" in the browser (Advanced, then Proceed',
+    'in Chrome; Show Details, then visit this website in Safari): the scanner works, but the app neither',
+    'installs nor works offline.',
   ];
 }
