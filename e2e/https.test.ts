@@ -1,4 +1,6 @@
+import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs/promises';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { paths, type SeatBookReply, type SessionReply, type VenueJson } from '@ordavin/wire';
@@ -48,10 +50,32 @@ async function post<T>(endpoint: string, body: object): Promise<T> {
   return (await reply.json()) as T;
 }
 
-describe('serving https with a self-signed LAN certificate', () => {
-  test('the start-up names the https address and says how a phone accepts it', () => {
+/** A GET that trusts only `ca`, as a phone that installed it does. */
+function getTrusting(address: string, ca: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    https
+      .get(address, { ca }, (reply) => {
+        reply.resume();
+        resolve(reply.statusCode!);
+      })
+      .on('error', reject);
+  });
+}
+
+describe('serving https with a LAN certificate of a local certificate authority', () => {
+  test('the start-up names the https address and the download of the authority', () => {
     expect(server.output()).toContain(`  ${server.url}\n`);
+    expect(server.output()).toContain(`  ${server.url}/ordavin-ca.crt\n`);
     expect(server.output()).toContain('"Your connection is not private"');
+  });
+
+  test('a phone that installed the downloaded authority trusts the LAN address', async () => {
+    const download = await api.get('/ordavin-ca.crt');
+    expect(download.headers()['content-type']).toBe('application/x-x509-ca-cert');
+    const authority = new X509Certificate(await download.body());
+    expect(authority.ca).toBe(true);
+
+    expect(await getTrusting(server.url + paths.health, authority.toString())).toBe(200);
   });
 
   test('a phone that accepted the certificate scans a pass at the gate', async () => {
