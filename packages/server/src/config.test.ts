@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ConfigError, defaultRateLimits, loadConfig } from './config';
+import { lanCertificate } from './tls/lan-certificate';
 
 describe('loadConfig', () => {
   test('defaults run the embedded database with the development outbox', () => {
@@ -62,10 +62,13 @@ describe('https settings', () => {
   const file = (name: string) => path.join(dir, name);
   beforeAll(async () => {
     await fs.mkdir(dir, { recursive: true });
-    const [mine, other] = await Promise.all([generate(), generate()]);
-    await fs.writeFile(file('cert.pem'), mine.cert);
-    await fs.writeFile(file('key.pem'), mine.private);
-    await fs.writeFile(file('other-key.pem'), other.private);
+    const [mine, other] = await Promise.all([
+      lanCertificate(file('mine'), []),
+      lanCertificate(file('other'), []),
+    ]);
+    await fs.writeFile(file('cert.pem'), mine.files.cert);
+    await fs.writeFile(file('key.pem'), mine.files.key);
+    await fs.writeFile(file('other-key.pem'), other.files.key);
   });
   afterAll(() => fs.rm(dir, { recursive: true, force: true }));
 

@@ -1,8 +1,10 @@
-import { X509Certificate, createPrivateKey } from 'node:crypto';
+import { execFile } from 'node:child_process';
+import { X509Certificate, createPrivateKey, webcrypto } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { generate } from 'selfsigned';
+import { promisify } from 'node:util';
+import * as x509 from '@peculiar/x509';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { lanCertificate, type LanCertificate } from './lan-certificate';
 
@@ -28,6 +30,58 @@ function signedByAuthority({ files, authority }: LanCertificate): boolean {
     certificate.verify(issuer.publicKey) &&
     certificate.checkPrivateKey(createPrivateKey(files.key))
   );
+}
+
+/** The Subject Key Identifier of the authority and the Authority Key Identifier of the certificate. */
+function keyIds({ files, authority }: LanCertificate) {
+  return {
+    authority: new x509.X509Certificate(authority).getExtension(x509.SubjectKeyIdentifierExtension)
+      ?.keyId,
+    named: new x509.X509Certificate(files.cert).getExtension(x509.AuthorityKeyIdentifierExtension)
+      ?.keyId,
+  };
+}
+
+/** What openssl's strict check says of the chain written to `dir` at `at`; it fails when refused. */
+async function verifyStrictly(at: Date): Promise<string> {
+  const { stdout } = await promisify(execFile)('openssl', [
+    'verify',
+    '-x509_strict',
+    '-attime',
+    String(Math.floor(at.getTime() / 1000)),
+    '-CAfile',
+    path.join(dir, 'ca-cert.pem'),
+    path.join(dir, 'cert.pem'),
+  ]);
+  return stdout.trim();
+}
+
+/** A P-256 certificate signed by its own key, written to `dir` as `certFile` and `keyFile`. */
+async function writeSelfSigned(
+  [certFile, keyFile]: [string, string],
+  commonName: string,
+  days: number,
+  extensions: x509.Extension[],
+): Promise<void> {
+  const algorithm = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
+  const keys = await webcrypto.subtle.generateKey(algorithm, true, ['sign', 'verify']);
+  const certificate = await x509.X509CertificateGenerator.createSelfSigned(
+    {
+      name: [{ CN: [commonName] }],
+      keys,
+      notBefore: firstStart,
+      notAfter: later(days),
+      signingAlgorithm: algorithm,
+      extensions,
+    },
+    webcrypto,
+  );
+  const key = await webcrypto.subtle.exportKey('pkcs8', keys.privateKey);
+  await fs.mkdir(dir, { recursive: true });
+  await fs.writeFile(path.join(dir, certFile), certificate.toString('pem'));
+  await fs.writeFile(path.join(dir, keyFile), x509.PemConverter.encode(key, 'PRIVATE KEY'), {
+    mode: 0o600,
+  });
 }
 
 const fileMode = async (name: string) => (await fs.stat(path.join(dir, name))).mode & 0o777;
@@ -122,32 +176,53 @@ describe('lanCertificate', () => {
     expect(await readFile('ca-cert.pem')).toBe(next.authority);
   });
 
-  test('a self-signed certificate kept from before the authority is replaced by one it signs', async () => {
-    const old = await generate([{ name: 'commonName', value: 'Ordavin on this machine' }], {
-      keySize: 2048,
-      algorithm: 'sha256',
-      notBeforeDate: firstStart,
-      notAfterDate: later(365),
-      extensions: [
-        {
-          name: 'subjectAltName',
-          altNames: [
-            { type: 2, value: 'localhost' },
-            { type: 7, ip: '127.0.0.1' },
-            { type: 7, ip: '::1' },
-          ],
-        },
-      ],
-    });
-    await fs.mkdir(dir, { recursive: true });
-    await fs.writeFile(path.join(dir, 'cert.pem'), old.cert);
-    await fs.writeFile(path.join(dir, 'key.pem'), old.private, { mode: 0o600 });
+  test('the server certificate names the key of its authority, as a strict verifier requires', async () => {
+    const first = await lanCertificate(dir, ['192.168.1.20'], firstStart);
+    // Signed again by the authority kept from the first start.
+    const renewed = await lanCertificate(dir, ['192.168.1.20', '172.20.10.2'], later(1));
+
+    for (const made of [first, renewed]) {
+      const { authority, named } = keyIds(made);
+      expect(authority).toMatch(/^[0-9a-f]{40}$/);
+      expect(named).toBe(authority);
+    }
+    expect(renewed).toMatchObject({ created: true, authorityCreated: false });
+    expect(await verifyStrictly(later(2))).toBe(`${path.join(dir, 'cert.pem')}: OK`);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'a self-signed certificate kept from before the authority',
+      () =>
+        writeSelfSigned(['cert.pem', 'key.pem'], 'Ordavin on this machine', 365, [
+          new x509.SubjectAlternativeNameExtension([
+            { type: 'dns', value: 'localhost' },
+            { type: 'ip', value: '127.0.0.1' },
+            { type: 'ip', value: '::1' },
+          ]),
+        ]),
+    ],
+    [
+      'an authority without a key identifier',
+      () =>
+        writeSelfSigned(['ca-cert.pem', 'ca-key.pem'], 'Ordavin local CA on this machine', 3650, [
+          new x509.BasicConstraintsExtension(true, 0, true),
+          new x509.KeyUsagesExtension(
+            x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign,
+            true,
+          ),
+        ]),
+    ],
+  ])('%s is made again, with the certificate it signs', async (_case, writeEarlier) => {
+    await writeEarlier();
 
     const next = await lanCertificate(dir, [], later(1));
 
     expect(next).toMatchObject({ created: true, authorityCreated: true });
     expect(signedByAuthority(next)).toBe(true);
+    expect(await readFile('ca-cert.pem')).toBe(next.authority);
     expect(await readFile('cert.pem')).toBe(next.files.cert);
     expect(await readFile('key.pem')).toBe(next.files.key);
+    expect(await verifyStrictly(later(2))).toMatch(/: OK$/);
   });
 });

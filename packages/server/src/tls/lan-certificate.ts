@@ -1,8 +1,8 @@
-import { X509Certificate, createPrivateKey } from 'node:crypto';
+import { X509Certificate, createPrivateKey, webcrypto } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { generate } from 'selfsigned';
+import * as x509 from '@peculiar/x509';
 import type { TlsFiles } from '../config';
 
 export interface LanCertificate {
@@ -26,7 +26,10 @@ const renewBeforeDays = 30;
 // Each phone installs the authority by hand, so it lasts for years.
 const authorityValidDays = 3650;
 // P-256 keys are made in milliseconds and every phone browser accepts them.
-const keyOptions = { keyType: 'ec', curve: 'P-256', algorithm: 'sha256' } as const;
+const keyAlgorithm = { name: 'ECDSA', namedCurve: 'P-256' };
+const signingAlgorithm = { name: 'ECDSA', hash: 'SHA-256' };
+
+x509.cryptoProvider.set(webcrypto);
 
 /**
  * The certificate for this machine's LAN addresses, kept in `dir` and signed by a certificate
@@ -47,19 +50,19 @@ export async function lanCertificate(
   };
   await fs.mkdir(dir, { recursive: true, mode: 0o700 });
 
-  const keptAuthority = await readPair(files.authorityCert, files.authorityKey);
-  const authority =
-    keptAuthority && authorityServes(keptAuthority, now)
-      ? keptAuthority
-      : await newAuthority(files.authorityCert, files.authorityKey, now);
-  const authorityCreated = authority !== keptAuthority;
+  const keptPair = await readPair(files.authorityCert, files.authorityKey);
+  const kept = keptPair && (await keptAuthority(keptPair, now));
+  const authority = kept || (await newAuthority(files.authorityCert, files.authorityKey, now));
+  const authorityCreated = authority !== kept;
 
-  const kept = await readPair(files.cert, files.key);
-  const keptUntil = kept ? stillServes(kept, authority.cert, lan, now) : undefined;
-  if (kept && keptUntil) {
+  const keptCertificate = await readPair(files.cert, files.key);
+  const keptUntil = keptCertificate
+    ? stillServes(keptCertificate, authority.pems.cert, lan, now)
+    : undefined;
+  if (keptCertificate && keptUntil) {
     return {
-      files: kept,
-      authority: authority.cert,
+      files: keptCertificate,
+      authority: authority.pems.cert,
       created: false,
       authorityCreated,
       validTo: keptUntil,
@@ -67,52 +70,86 @@ export async function lanCertificate(
   }
 
   const validTo = new Date(now.getTime() + validDays * dayMs);
-  const pems = await generate([{ name: 'commonName', value: `Ordavin on ${os.hostname()}` }], {
-    ...keyOptions,
-    ca: authority,
-    notBeforeDate: now,
-    notAfterDate: validTo,
+  const keys = await newKeys();
+  const certificate = await x509.X509CertificateGenerator.create({
+    subject: [{ CN: [`Ordavin on ${os.hostname()}`] }],
+    issuer: authority.certificate.subjectName,
+    notBefore: now,
+    notAfter: validTo,
+    publicKey: keys.publicKey,
+    signingKey: authority.signingKey,
+    signingAlgorithm,
     extensions: [
-      { name: 'basicConstraints', cA: false, critical: true },
-      { name: 'keyUsage', digitalSignature: true, critical: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      {
-        name: 'subjectAltName',
-        altNames: [
-          ...localNames.hosts.map((value) => ({ type: 2 as const, value })),
-          ...[...localNames.ips, ...lan].map((ip) => ({ type: 7 as const, ip })),
-        ],
-      },
+      new x509.BasicConstraintsExtension(false, undefined, true),
+      new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
+      new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
+      new x509.SubjectAlternativeNameExtension([
+        ...localNames.hosts.map((value) => ({ type: 'dns' as const, value })),
+        ...[...localNames.ips, ...lan].map((value) => ({ type: 'ip' as const, value })),
+      ]),
+      await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
+      new x509.AuthorityKeyIdentifierExtension(authority.keyId),
     ],
   });
-  await replaceFile(files.key, pems.private, 0o600);
+  const pems = { cert: certificatePem(certificate), key: await privateKeyPem(keys.privateKey) };
+  await replaceFile(files.key, pems.key, 0o600);
   await replaceFile(files.cert, pems.cert, 0o644);
   return {
-    files: { cert: pems.cert, key: pems.private },
-    authority: authority.cert,
+    files: pems,
+    authority: authority.pems.cert,
     created: true,
     authorityCreated,
     validTo,
   };
 }
 
-async function newAuthority(certFile: string, keyFile: string, now: Date): Promise<TlsFiles> {
-  const pems = await generate(
-    [{ name: 'commonName', value: `Ordavin local CA on ${os.hostname()}` }],
-    {
-      ...keyOptions,
-      notBeforeDate: now,
-      notAfterDate: new Date(now.getTime() + authorityValidDays * dayMs),
-      extensions: [
-        // It signs server certificates only, never another authority.
-        { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
-        { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
-      ],
-    },
-  );
-  await replaceFile(keyFile, pems.private, 0o600);
+/** The authority's files, parsed, with what signing under it takes. */
+interface Authority {
+  pems: TlsFiles;
+  certificate: x509.X509Certificate;
+  /** Its Subject Key Identifier, which each certificate it signs names as its authority's key. */
+  keyId: string;
+  signingKey: webcrypto.CryptoKey;
+}
+
+async function newAuthority(certFile: string, keyFile: string, now: Date): Promise<Authority> {
+  const keys = await newKeys();
+  const subjectKeyId = await x509.SubjectKeyIdentifierExtension.create(keys.publicKey);
+  const certificate = await x509.X509CertificateGenerator.createSelfSigned({
+    name: [{ CN: [`Ordavin local CA on ${os.hostname()}`] }],
+    keys,
+    notBefore: now,
+    notAfter: new Date(now.getTime() + authorityValidDays * dayMs),
+    signingAlgorithm,
+    extensions: [
+      // It signs server certificates only, never another authority.
+      new x509.BasicConstraintsExtension(true, 0, true),
+      new x509.KeyUsagesExtension(
+        x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign,
+        true,
+      ),
+      subjectKeyId,
+    ],
+  });
+  const pems = { cert: certificatePem(certificate), key: await privateKeyPem(keys.privateKey) };
+  await replaceFile(keyFile, pems.key, 0o600);
   await replaceFile(certFile, pems.cert, 0o644);
-  return { cert: pems.cert, key: pems.private };
+  return { pems, certificate, keyId: subjectKeyId.keyId, signingKey: keys.privateKey };
+}
+
+function newKeys(): Promise<webcrypto.CryptoKeyPair> {
+  // Extractable, since the private key is written to a file.
+  return webcrypto.subtle.generateKey(keyAlgorithm, true, ['sign', 'verify']);
+}
+
+// Ended by a newline, so that files joined with cat stay valid PEM.
+function certificatePem(certificate: x509.X509Certificate): string {
+  return `${certificate.toString('pem')}\n`;
+}
+
+async function privateKeyPem(key: webcrypto.CryptoKey): Promise<string> {
+  const der = await webcrypto.subtle.exportKey('pkcs8', key);
+  return `${x509.PemConverter.encode(der, 'PRIVATE KEY')}\n`;
 }
 
 async function readPair(certFile: string, keyFile: string): Promise<TlsFiles | undefined> {
@@ -123,17 +160,35 @@ async function readPair(certFile: string, keyFile: string): Promise<TlsFiles | u
   }
 }
 
-/** An authority with its own key that outlives a server certificate made now. */
-function authorityServes({ cert, key }: TlsFiles, now: Date): boolean {
+/**
+ * The kept authority if it holds its own key and outlives a server certificate made now. One of
+ * an earlier form, without a Subject Key Identifier, is made again: strict verifiers refuse what
+ * it signs.
+ */
+async function keptAuthority(pems: TlsFiles, now: Date): Promise<Authority | undefined> {
   try {
-    const certificate = new X509Certificate(cert);
-    return (
-      certificate.ca &&
-      certificate.checkPrivateKey(createPrivateKey(key)) &&
-      new Date(certificate.validTo).getTime() - now.getTime() > validDays * dayMs
+    const certificate = new X509Certificate(pems.cert);
+    const key = createPrivateKey(pems.key);
+    const parsed = new x509.X509Certificate(pems.cert);
+    const keyId = parsed.getExtension(x509.SubjectKeyIdentifierExtension)?.keyId;
+    if (
+      !certificate.ca ||
+      !certificate.checkPrivateKey(key) ||
+      new Date(certificate.validTo).getTime() - now.getTime() <= validDays * dayMs ||
+      !keyId
+    ) {
+      return undefined;
+    }
+    const signingKey = await webcrypto.subtle.importKey(
+      'pkcs8',
+      key.export({ type: 'pkcs8', format: 'der' }),
+      keyAlgorithm,
+      false,
+      ['sign'],
     );
+    return { pems, certificate: parsed, keyId, signingKey };
   } catch {
-    return false;
+    return undefined;
   }
 }
 
