@@ -19,9 +19,19 @@ const categories = ['performance', 'accessibility', 'best-practices'] as const;
 const aim = 95;
 const runs = 3;
 
+// The metrics the performance score is made of, in milliseconds (CLS has no unit).
+const metrics = [
+  ['FCP', 'first-contentful-paint'],
+  ['LCP', 'largest-contentful-paint'],
+  ['TBT', 'total-blocking-time'],
+  ['SI', 'speed-index'],
+  ['CLS', 'cumulative-layout-shift'],
+] as const;
+
 interface Row {
   page: string;
   scores: number[];
+  metrics: number[];
   scriptKiB: number;
 }
 
@@ -78,16 +88,20 @@ async function audit(port: number, name: string, url: string): Promise<Row> {
   return {
     page: name,
     scores: categories.map((category) => Math.round((lhr.categories[category]?.score ?? 0) * 100)),
+    metrics: metrics.map(([, id]) => lhr.audits[id]?.numericValue ?? NaN),
     scriptKiB: gzipped / 1024,
   };
 }
 
 function printTable(rows: Row[]): void {
-  const header = ['page', ...categories, 'JS gzipped'];
+  const header = ['page', ...categories, 'JS gzipped', ...metrics.map(([name]) => name)];
   const lines = rows.map((row) => [
     row.page,
     ...row.scores.map(String),
     `${row.scriptKiB.toFixed(1)} KiB`,
+    ...row.metrics.map((value, i) =>
+      metrics[i]![0] === 'CLS' ? value.toFixed(3) : `${Math.round(value)} ms`,
+    ),
   ]);
   const widths = header.map((title, column) =>
     Math.max(title.length, ...lines.map((line) => line[column]!.length)),
