@@ -1,8 +1,8 @@
 import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { ThemeService } from '../../core/services/theme-service';
 import { useService } from '../../core/services/use-service';
-import { AppTheme } from './app-theme';
 import { ThemeMode } from './palettes';
+import { prebuiltTheme } from './prebuilt-theme';
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
@@ -22,10 +22,7 @@ export function useAppliedTheme(): void {
   const systemDark = useSyncExternalStore(subscribeToSystem, systemIsDark);
   const { mode, seedColor } = themeService;
   const dark = mode === ThemeMode.dark || (mode === ThemeMode.system && systemDark);
-  const variables = useMemo(
-    () => (dark ? AppTheme.dark(seedColor) : AppTheme.light(seedColor)),
-    [dark, seedColor],
-  );
+  const variables = useMemo(() => prebuiltTheme(seedColor, dark), [dark, seedColor]);
 
   useLayoutEffect(() => {
     const root = document.documentElement;
