@@ -210,15 +210,32 @@ describe('the profile', () => {
     const backend = new Backend(product.url);
     const organizer = await signedIn(page, product);
     const venue = await backend.venue(organizer, 'Farewell Night');
-    const profile = await new ProfilePage(page).open();
+    // Opened from the role screen, so that a back move has a screen to return to.
+    await topScreen(page).getByRole('button', { name: 'My Profile' }).tap();
+    const profile = new ProfilePage(page);
+    await profile.waitUntilShown();
 
     await profile.deleteAccount('not-the-password');
     await message(page, 'Incorrect password.').waitFor();
     await profile.waitUntilShown();
     expect(await backend.hasVenue(venue.id)).toBe(true);
 
+    // The deletion is held at the network until the back gesture has been tried.
+    let release = () => {};
+    const released = new Promise<void>((done) => (release = done));
+    await page.route('**/ordavin_delete_account.php', async (route) => {
+      await released;
+      await route.continue();
+    });
     await profile.deleteAccount(organizer.password);
-    await dialog(page, 'Deleting account…').waitFor({ state: 'detached' });
+    const progress = dialog(page, 'Deleting account…');
+    await progress.waitFor();
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(500);
+    await progress.waitFor();
+    await profile.waitUntilShown();
+    release();
+    await progress.waitFor({ state: 'detached' });
     const login = new LoginPage(page);
     await login.waitUntilShown();
     expect(await backend.hasVenue(venue.id)).toBe(false);

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useHeldBackGesture } from '../use-held-back-gesture';
 import './dialog.css';
 
 interface DialogProps {
@@ -47,8 +48,9 @@ export function Dialog({ title, children, actions, onDismiss, onSubmit }: Dialog
   );
 }
 
-/** A card with a spinner that nothing but the caller closes. */
+/** A card with a spinner that nothing but the caller closes: no tap outside, no back gesture. */
 export function ProgressDialog({ text }: { text: string }) {
+  useHeldBackGesture();
   return createPortal(
     <div className="dialog__scrim">
       <div role="dialog" aria-modal aria-label={text} aria-busy className="dialog progress-dialog">
