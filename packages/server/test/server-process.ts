@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { paths } from '@ordavin/wire';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const tsx = fileURLToPath(new URL('../../../node_modules/.bin/tsx', import.meta.url));
+// Node itself with tsx's loader, not the tsx command: that one runs the script in a child
+// process of its own, which a kill of the command leaves running.
+const withTypeScript = ['--import', 'tsx'];
 
 /** A settings-free environment, so that the machine's own settings do not leak into a test. */
 function serverEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
@@ -21,7 +23,10 @@ export function runScript(
   args: string[],
   settings: Record<string, string>,
 ): Promise<{ code: number | null; output: string }> {
-  const child = spawn(tsx, [script, ...args], { cwd: serverDir, env: serverEnv(settings) });
+  const child = spawn(process.execPath, [...withTypeScript, script, ...args], {
+    cwd: serverDir,
+    env: serverEnv(settings),
+  });
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -50,7 +55,7 @@ export class ServerProcess {
   static async start(dataDir?: string): Promise<ServerProcess> {
     const dir = dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-process-')));
     const port = await freePort();
-    const child = spawn(tsx, ['src/main.ts'], {
+    const child = spawn(process.execPath, [...withTypeScript, 'src/main.ts'], {
       cwd: serverDir,
       env: serverEnv({ PORT: String(port), DATA_DIR: dir, LOG_LEVEL: 'info' }),
     });
