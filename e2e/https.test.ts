@@ -1,8 +1,9 @@
-import { X509Certificate } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs/promises';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 import { paths, type SeatBookReply, type SessionReply, type VenueJson } from '@ordavin/wire';
 import { request, type APIRequestContext, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -10,9 +11,9 @@ import { LoginPage } from './pages/login-page';
 import { RolePage } from './pages/role-page';
 import { ScannerPage } from './pages/scanner-page';
 import { message } from './pages/screen';
-import { launchChromium } from './support/chromium';
+import { launchChromium, launchWithProfile } from './support/chromium';
 import { qrFrame, writeVideo } from './support/fake-camera';
-import { newPhoneContextAt } from './support/phone';
+import { newPhoneContextAt, phoneContextOptions } from './support/phone';
 import { startProduct, type RunningProduct } from './support/product';
 import { Product } from './support/product-handle';
 
@@ -60,6 +61,27 @@ function getTrusting(address: string, ca: string): Promise<number> {
       })
       .on('error', reject);
   });
+}
+
+/** The certificate the server presents, as a browser receives it. */
+function presentedCertificate(address: string): Promise<X509Certificate> {
+  const { hostname, port } = new URL(address);
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect(
+      { host: hostname, port: Number(port), rejectUnauthorized: false },
+      () => {
+        resolve(socket.getPeerX509Certificate()!);
+        socket.end();
+      },
+    );
+    socket.on('error', reject);
+  });
+}
+
+/** What Chromium names a trusted key by: the SHA-256 of its SubjectPublicKeyInfo, in base64. */
+function publicKeyHash(certificate: X509Certificate): string {
+  const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
 }
 
 describe('serving https with a LAN certificate of a local certificate authority', () => {
@@ -114,5 +136,30 @@ describe('serving https with a LAN certificate of a local certificate authority'
     await new ScannerPage(page).open(venue.id);
 
     await message(page, '✓ Ada Lovelace checked in!').waitFor();
+  });
+
+  test('a phone that trusts the certificate can install the app and open it offline', async () => {
+    const certificate = await presentedCertificate(server.url);
+    const profile = path.join(videos, 'profile');
+    const context = await launchWithProfile(
+      profile,
+      [publicKeyHash(certificate)],
+      phoneContextOptions(server.url),
+    );
+    try {
+      const page = await context.newPage();
+      await new LoginPage(page).open();
+      // Without a trusted certificate no service worker would start, and nothing installs.
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+
+      await context.setOffline(true);
+      await page.reload();
+      await new LoginPage(page).waitUntilShown();
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 const missing = `Chromium was not found. The end-to-end tests drive Debian's Chromium:
 install it with "apt-get install -y chromium", or set CHROMIUM to the path of a Chromium binary.`;
@@ -35,13 +40,32 @@ export function launchChromium({ fakeCamera }: { fakeCamera?: string } = {}): Pr
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...camera,
-    ],
+    args: [...quiet, ...camera],
+  });
+}
+
+const quiet = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * A browser on a profile kept in `profileDir` (a throwaway profile counts as incognito, where
+ * nothing installs) that trusts the server certificates whose public keys are `trustedKeys`
+ * (base64 SHA-256 of each SubjectPublicKeyInfo), as a phone does once it trusts their issuer.
+ */
+export function launchWithProfile(
+  profileDir: string,
+  trustedKeys: string[],
+  options: BrowserContextOptions,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    ...options,
+    executablePath: findChromium(),
+    headless: true,
+    args: [...quiet, `--ignore-certificate-errors-spki-list=${trustedKeys.join(',')}`],
   });
 }

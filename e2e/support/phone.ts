@@ -3,18 +3,21 @@ import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-
 /** A phone held upright: the size the app is made for, with touch. */
 const phoneViewport = { width: 390, height: 844 };
 
-export function newPhoneContextAt(
-  browser: Browser,
-  baseURL: string,
-  options: BrowserContextOptions = {},
-): Promise<BrowserContext> {
-  return browser.newContext({
-    ...options,
+export function phoneContextOptions(baseURL: string): BrowserContextOptions {
+  return {
     baseURL,
     viewport: phoneViewport,
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'en-US',
-  });
+  };
+}
+
+export function newPhoneContextAt(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ ...options, ...phoneContextOptions(baseURL) });
 }
