@@ -65,7 +65,7 @@ describe('cellSize', () => {
 });
 
 describe('SeatMapScreen', () => {
-  it('draws each section at the size its columns leave, with named seat buttons', () => {
+  it('draws each section at the size its columns leave, with named seat buttons', async () => {
     window.innerWidth = 360;
     const { deliver } = openMap({
       ...venueJson,
@@ -79,9 +79,9 @@ describe('SeatMapScreen', () => {
 
     const main3 = screen.getByRole('region', { name: 'Main' });
     expect(main3.style.getPropertyValue('--cell')).toBe('42px');
-    expect(screen.getByRole('region', { name: 'Wide' }).style.getPropertyValue('--cell')).toBe(
-      '24px',
-    );
+    // The sections after the first follow one task after another.
+    const wide = await screen.findByRole('region', { name: 'Wide' });
+    expect(wide.style.getPropertyValue('--cell')).toBe('24px');
     expect(
       within(main3)
         .getAllByRole('button')

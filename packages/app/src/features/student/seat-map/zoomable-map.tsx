@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { VenueSection } from '../../../core/models/venue-section';
 import { useLatestSeats, useSeatsBySection, type LatestSeats } from './live-seats';
@@ -40,7 +41,8 @@ export function ZoomableMap(props: ZoomableMapProps) {
 
 function SectionGrids({ sections, latest, selectedSeatId, screenWidth, onTap }: ZoomableMapProps) {
   const seatsBySection = useSeatsBySection(useLatestSeats(latest, (seats) => seats));
-  return sections.map((section) => {
+  const drawn = useGrowingCount(sections.length);
+  return sections.slice(0, drawn).map((section) => {
     const seats = seatsBySection.get(section.name) ?? noSeats;
     const selectedHere = seats.some((seat) => seat.id === selectedSeatId);
     return (
@@ -54,4 +56,18 @@ function SectionGrids({ sections, latest, selectedSeatId, screenWidth, onTap }: 
       />
     );
   });
+}
+
+/**
+ * How many sections are drawn: the first at once, then one more in each following task, so that
+ * building hundreds of seats never holds a slow phone for long and the first rows show sooner.
+ */
+function useGrowingCount(total: number): number {
+  const [count, setCount] = useState(1);
+  useEffect(() => {
+    if (count >= total) return;
+    const next = setTimeout(() => setCount(count + 1), 0);
+    return () => clearTimeout(next);
+  }, [count, total]);
+  return Math.min(count, total);
 }
