@@ -161,9 +161,9 @@ async function readPair(certFile: string, keyFile: string): Promise<TlsFiles | u
 }
 
 /**
- * The kept authority if it holds its own key and outlives a server certificate made now. One of
- * an earlier form, without a Subject Key Identifier, is made again: strict verifiers refuse what
- * it signs.
+ * The kept authority if it holds its own key and outlives a server certificate made now. One
+ * without a Subject Key Identifier is made again: what it signed could not name its key, and
+ * strict verifiers refuse that.
  */
 async function keptAuthority(pems: TlsFiles, now: Date): Promise<Authority | undefined> {
   try {
