@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigation } from '../navigation';
 import './gradient-bar.css';
+import { Icon } from './icon';
 
 interface GradientBarProps {
   /** The page's emblem in its badge. */
@@ -22,14 +22,14 @@ export function GradientBar({ icon, title, badgeColor }: GradientBarProps) {
         aria-label="Back"
         onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go('/'))}
       >
-        <IonIcon icon={arrowBack} aria-hidden />
+        <Icon icon={arrowBack} />
       </button>
       <span
         className="gradient-bar__badge"
         style={badgeColor ? { background: badgeColor } : undefined}
         aria-hidden
       >
-        <IonIcon icon={icon} />
+        <Icon icon={icon} />
       </span>
       <span className="gradient-bar__title">{title}</span>
     </div>

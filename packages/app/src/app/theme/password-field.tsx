@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { TextField, type TextFieldProps } from './text-field';
+import { Icon } from './icon';
 
 type PasswordFieldProps = Omit<TextFieldProps, 'type' | 'icon' | 'trailing'>;
 
@@ -22,7 +22,7 @@ export function PasswordField(props: PasswordFieldProps) {
           }
           onClick={() => setHidden(!hidden)}
         >
-          <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden />
+          <Icon icon={hidden ? eyeOffOutline : eyeOutline} />
         </button>
       }
     />

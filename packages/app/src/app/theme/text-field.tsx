@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
 import './text-field.css';
+import { Icon } from './icon';
 
 export interface TextFieldProps {
   label: string;
@@ -36,7 +36,7 @@ export function TextField(props: TextFieldProps) {
   return (
     <div className={classes.filter(Boolean).join(' ')}>
       <div className="text-field__box">
-        {props.icon && <IonIcon className="text-field__icon" icon={props.icon} aria-hidden />}
+        {props.icon && <Icon className="text-field__icon" icon={props.icon} />}
         <div className="text-field__control">
           <label htmlFor={id}>{props.label}</label>
           <input

@@ -1,8 +1,9 @@
-import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../navigation';
 import './title-bar.css';
+import { Icon } from './icon';
 
 interface TitleBarProps {
   title: string;
@@ -25,7 +26,7 @@ export function TitleBar({ title, fallbackPath, actions }: TitleBarProps) {
               navigation.canGoBack() ? navigation.back() : navigation.go(fallbackPath)
             }
           >
-            <IonIcon icon={arrowBack} aria-hidden />
+            <Icon icon={arrowBack} />
           </button>
           <h1 className="title-bar__title">{title}</h1>
           {actions}

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
+import { Icon } from '../../app/theme/icon';
 
 export interface RoleTileProps {
   icon: string;
@@ -35,14 +35,14 @@ export function _RoleTile({ icon, title, subtitle, gradient, onTap, delay }: Rol
         className="role-tile__badge"
         style={{ background: `linear-gradient(135deg, ${gradient[0]}, ${gradient[1]})` }}
       >
-        <IonIcon icon={icon} aria-hidden />
+        <Icon icon={icon} />
       </span>
       <span className="role-tile__text">
         <span className="role-tile__title">{title}</span>
         <span className="role-tile__subtitle">{subtitle}</span>
       </span>
       <span className="role-tile__arrow" aria-hidden>
-        <IonIcon icon={chevronForward} />
+        <Icon icon={chevronForward} />
       </span>
     </button>
   );

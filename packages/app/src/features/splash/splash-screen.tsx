@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   heartOutline,
   lockClosed,
@@ -9,6 +9,7 @@ import {
 import { useNavigation } from '../../app/navigation';
 import { _RoleTile } from './role-tile';
 import './splash-screen.css';
+import { Icon } from '../../app/theme/icon';
 
 const roles = [
   {
@@ -52,12 +53,12 @@ export function SplashScreen() {
               title="My Profile"
               onClick={() => navigation.push('/student/profile')}
             >
-              <IonIcon icon={personOutline} aria-hidden />
+              <Icon icon={personOutline} />
             </button>
           </div>
           <div className="splash__gap splash__gap--2" />
           <div className="splash__logo" aria-hidden>
-            <IonIcon icon={lockClosed} />
+            <Icon icon={lockClosed} />
           </div>
           <h1 className="splash__wordmark">Ordavin</h1>
           <p className="splash__tagline">Lock the headcount. Unlock smooth entry.</p>

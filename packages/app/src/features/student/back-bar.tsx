@@ -1,7 +1,8 @@
-import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigation } from '../../app/navigation';
 import './back-bar.css';
+import { Icon } from '../../app/theme/icon';
 
 /** A title bar whose arrow returns to the screen below, or home when there is none. */
 export function BackBar({ title }: { title: string }) {
@@ -16,7 +17,7 @@ export function BackBar({ title }: { title: string }) {
             aria-label="Back"
             onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go('/'))}
           >
-            <IonIcon icon={arrowBack} aria-hidden />
+            <Icon icon={arrowBack} />
           </button>
           <h1 className="back-bar__title">{title}</h1>
         </div>

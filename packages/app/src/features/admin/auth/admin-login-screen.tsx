@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { arrowBack, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
@@ -8,6 +8,7 @@ import { _LoginForm } from './login-form';
 import { _RegisterForm } from './register-form';
 import { SwipeTabs } from './swipe-tabs';
 import './auth.css';
+import { Icon } from '../../../app/theme/icon';
 
 const tabs = ['Sign In', 'Register'] as const;
 const tabHeights = [340, 460] as const;
@@ -24,7 +25,7 @@ export function AdminLoginScreen() {
       <IonContent className="auth-gradient">
         <div className="login">
           <button type="button" className="login__back" aria-label="Back" onClick={home}>
-            <IonIcon icon={arrowBack} aria-hidden />
+            <Icon icon={arrowBack} />
           </button>
           <div className="login__column" style={{ paddingInline: width > 600 ? width / 4 : 24 }}>
             <IconTile icon={shieldCheckmarkOutline} size={72} />

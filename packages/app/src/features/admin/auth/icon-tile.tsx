@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../app/theme/icon';
 
 /** The rounded translucent tile with a white icon that heads the account screens. */
 export function IconTile({
@@ -16,7 +16,7 @@ export function IconTile({
       style={{ width: size, height: size }}
       aria-hidden
     >
-      <IonIcon icon={icon} />
+      <Icon icon={icon} />
     </div>
   );
 }

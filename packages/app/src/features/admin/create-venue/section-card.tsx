@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { limits } from '@ordavin/wire';
 import type { CSSProperties } from 'react';
 import { TextField } from '../../../app/theme/text-field';
 import type { VenueSection } from '../../../core/models/venue-section';
 import { _SliderRow } from './slider-row';
+import { Icon } from '../../../app/theme/icon';
 
 const accents = ['#6366f1', '#22c55e', '#f59e0b', '#ec4899', '#14b8a6', '#ef4444'] as const;
 
@@ -42,7 +42,7 @@ export function _SectionCard(props: SectionCardProps) {
             title="Remove section"
             onClick={props.onRemove}
           >
-            <IonIcon icon={trashOutline} aria-hidden />
+            <Icon icon={trashOutline} />
           </button>
         )}
       </div>

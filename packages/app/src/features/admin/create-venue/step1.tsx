@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, locationOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { ResponsiveScaffoldBody } from '../../../app/responsive';
@@ -6,6 +5,7 @@ import { TextField } from '../../../app/theme/text-field';
 import type { DateTime } from '../../../core/models/date-time';
 import { shortDate } from '../../../app/date-format';
 import { dayText, pickableDays, pickedDay } from './event-day';
+import { Icon } from '../../../app/theme/icon';
 
 interface Step1Props {
   name: string;
@@ -43,7 +43,7 @@ export function _Step1(props: Step1Props) {
           <div className="step1__date-row">
             <span>Event Date</span>
             <span className="date-button">
-              <IonIcon icon={calendarOutline} aria-hidden />
+              <Icon icon={calendarOutline} />
               <span aria-hidden>{shortDate(props.eventDate)}</span>
               {/* The platform's own picker, laid over the button; a dismissed picker changes
                   nothing, and a day typed outside the range is not taken. */}

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { addOutline, gridOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { VenueSection } from '../../../core/models/venue-section';
 import { _SectionCard } from './section-card';
 import { sectionCount, totalSeats } from './section-rules';
+import { Icon } from '../../../app/theme/icon';
 
 interface Step2Props {
   sections: readonly VenueSection[];
@@ -38,7 +38,7 @@ export function _Step2Sections({ sections, onChanged, onNext, onBack }: Step2Pro
   return (
     <div className="wizard-page step2">
       <p className="step2__banner">
-        <IonIcon icon={gridOutline} aria-hidden />
+        <Icon icon={gridOutline} />
         {totalSeats(sections)} total seats across {sectionCount(sections.length)}
       </p>
       <ul className="step2__list">
@@ -56,7 +56,7 @@ export function _Step2Sections({ sections, onChanged, onNext, onBack }: Step2Pro
         ))}
       </ul>
       <button type="button" className="wizard-outlined-button" onClick={_addSection}>
-        <IonIcon icon={addOutline} aria-hidden />
+        <Icon icon={addOutline} />
         Add Section
       </button>
       <div className="wizard-page__buttons">

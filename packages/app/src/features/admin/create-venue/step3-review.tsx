@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   calendarOutline,
   gridOutline,
@@ -12,6 +12,7 @@ import type { DateTime } from '../../../core/models/date-time';
 import type { VenueSection } from '../../../core/models/venue-section';
 import { shortDate } from '../../../app/date-format';
 import { sectionCount, totalSeats } from './section-rules';
+import { Icon } from '../../../app/theme/icon';
 
 interface Step3Props {
   name: string;
@@ -50,7 +51,7 @@ export function _Step3Review(props: Step3Props) {
           <ul className="review-sections">
             {sections.map((section, index) => (
               <li key={index} className="card review-section">
-                <IonIcon icon={gridOutline} aria-hidden />
+                <Icon icon={gridOutline} />
                 <span className="review-section__text">
                   <span className="review-section__name">{section.name}</span>
                   <span className="review-section__size">
@@ -83,7 +84,7 @@ export function _Step3Review(props: Step3Props) {
                 </>
               ) : (
                 <>
-                  <IonIcon icon={rocketOutline} aria-hidden />
+                  <Icon icon={rocketOutline} />
                   Publish Venue
                 </>
               )}
@@ -104,7 +105,7 @@ interface ReviewRowProps {
 export function _ReviewRow({ icon, label, value }: ReviewRowProps) {
   return (
     <div className="review-row">
-      <IonIcon icon={icon} aria-hidden />
+      <Icon icon={icon} />
       <dt>{label}</dt>
       <dd>{value}</dd>
     </div>

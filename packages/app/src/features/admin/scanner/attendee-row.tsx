@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { checkmark, personOutline } from 'ionicons/icons';
 import type { Seat } from '../../../core/models/seat';
+import { Icon } from '../../../app/theme/icon';
 
 /** A booked seat: who, where, and either the checked badge or the manual check-in. */
 export function AttendeeRow({ seat, onCheckIn }: { seat: Seat; onCheckIn: () => void }) {
@@ -10,7 +10,7 @@ export function AttendeeRow({ seat, onCheckIn }: { seat: Seat; onCheckIn: () => 
       <span
         className={`attendee-row__avatar attendee-row__avatar--${checked ? 'checked' : 'pending'}`}
       >
-        <IonIcon icon={checked ? checkmark : personOutline} aria-hidden />
+        <Icon icon={checked ? checkmark : personOutline} />
       </span>
       <span className="attendee-row__text">
         <span className="attendee-row__name">{seat.studentName}</span>

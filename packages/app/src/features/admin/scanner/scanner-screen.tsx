@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation';
@@ -19,6 +19,7 @@ import { _CornerBracket, type Corner } from './corner-bracket';
 import { ProgressCard } from './progress-card';
 import { checkInProgress, useSeatDetails } from './seat-details';
 import './scanner.css';
+import { Icon } from '../../../app/theme/icon';
 
 const corners: readonly Corner[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];
 
@@ -56,7 +57,7 @@ function ScannerBar({ venueId, venueName }: { venueId: string; venueName?: strin
               navigation.canGoBack() ? navigation.back() : navigation.go(`/admin/venue/${venueId}`)
             }
           >
-            <IonIcon icon={arrowBack} aria-hidden />
+            <Icon icon={arrowBack} />
           </button>
           <div className="scanner-bar__titles">
             <h1 className="scanner-bar__title">Scanner</h1>

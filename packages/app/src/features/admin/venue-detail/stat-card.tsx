@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { Icon } from '../../../app/theme/icon';
 
 interface StatCardProps {
   icon: string;
@@ -18,7 +18,7 @@ export function _StatCard({ icon, label, value, total, accent }: StatCardProps) 
       aria-label={label}
       style={{ '--accent': accent } as CSSProperties}
     >
-      <IonIcon className="stat-card__icon" icon={icon} aria-hidden />
+      <Icon className="stat-card__icon" icon={icon} />
       <span className="stat-card__figures">
         <span className="stat-card__value">{value}</span>
         <span className="stat-card__total"> / {total}</span>

@@ -1,7 +1,6 @@
 import {
   IonContent,
   IonFab,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -34,6 +33,7 @@ import { _StatCard } from './stat-card';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
 import './venue-detail.css';
+import { Icon } from '../../../app/theme/icon';
 
 const statusColors: Record<string, string> = { open: '#22c55e', locked: '#f59e0b' };
 
@@ -94,7 +94,7 @@ export function VenueDetailScreen() {
             {refreshing ? (
               <IonSpinner name="crescent" className="venue-detail__small-spinner" />
             ) : (
-              <IonIcon icon={refreshOutline} aria-hidden />
+              <Icon icon={refreshOutline} />
             )}
           </button>
         }
@@ -129,7 +129,7 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
         <span className="venue-detail__status" style={status}>
           {venue.status.toUpperCase()}
         </span>
-        <IonIcon icon={calendarOutline} aria-hidden />
+        <Icon icon={calendarOutline} />
         <span>{shortDate(venue.eventDate)}</span>
       </div>
       <div className="venue-detail__stats">
@@ -168,7 +168,7 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
         className="venue-detail__tool"
         onClick={() => navigation.push(reservePath(venue.id))}
       >
-        <IonIcon icon={peopleOutline} aria-hidden />
+        <Icon icon={peopleOutline} />
         Reserve Seats for Guests
       </button>
       <button
@@ -176,7 +176,7 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
         className="venue-detail__tool"
         onClick={() => navigation.push(volunteersPath(venue.id))}
       >
-        <IonIcon icon={handLeftOutline} aria-hidden />
+        <Icon icon={handLeftOutline} />
         Volunteer Applications
       </button>
       <h2 className="venue-detail__heading">Attendees ({attendees.length} booked)</h2>
@@ -207,7 +207,7 @@ function AccessCodeCard({ code }: { code: string }) {
   return (
     <section className="card access-code" aria-labelledby="access-code-title">
       <h2 id="access-code-title" className="access-code__title">
-        <IonIcon icon={keyOutline} aria-hidden />
+        <Icon icon={keyOutline} />
         Access Code
       </h2>
       <div className="access-code__row">
@@ -218,7 +218,7 @@ function AccessCodeCard({ code }: { code: string }) {
           aria-label="Copy code"
           onClick={() => void copy()}
         >
-          <IonIcon icon={copyOutline} aria-hidden />
+          <Icon icon={copyOutline} />
         </button>
       </div>
       <p className="access-code__hint">
@@ -238,7 +238,7 @@ function OpenScannerButton({ venueId }: { venueId: string }) {
         className="venue-detail__fab"
         onClick={() => navigation.push(scannerPath(venueId))}
       >
-        <IonIcon icon={qrCodeOutline} aria-hidden />
+        <Icon icon={qrCodeOutline} />
         Open Scanner
       </button>
     </IonFab>

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../app/theme/icon';
 
 interface DashStatProps {
   icon: string;
@@ -10,7 +10,7 @@ interface DashStatProps {
 export function _DashStat({ icon, value, label }: DashStatProps) {
   return (
     <div className="dash-stat" role="group" aria-label={label}>
-      <IonIcon className="dash-stat__icon" icon={icon} aria-hidden />
+      <Icon className="dash-stat__icon" icon={icon} />
       <span className="dash-stat__value">{value}</span>
       <span className="dash-stat__label">{label}</span>
     </div>

@@ -1,12 +1,12 @@
-import { IonIcon } from '@ionic/react';
 import { albumsOutline } from 'ionicons/icons';
 import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
+import { Icon } from '../../../app/theme/icon';
 
 export function _EmptyState({ onCreate }: { onCreate: () => void }) {
   return (
     <div className="venue-empty">
       <div className="venue-empty__tile" aria-hidden>
-        <IonIcon icon={albumsOutline} />
+        <Icon icon={albumsOutline} />
       </div>
       <h2 className="venue-empty__title">No venues yet</h2>
       <p className="venue-empty__text">Create your first venue to start managing attendance.</p>

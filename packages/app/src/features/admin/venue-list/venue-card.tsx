@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronForward, layersOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { Venue } from '../../../core/models/venue';
 import { shortDate } from '../../../app/date-format';
+import { Icon } from '../../../app/theme/icon';
 
 const statusColors: Record<string, string> = { open: '#22c55e', locked: '#f59e0b' };
 const mutedWhite = 'rgba(255, 255, 255, 0.54)';
@@ -31,11 +31,11 @@ export function _VenueCard({ venue, onTap, index }: VenueCardProps) {
         </span>
       </span>
       <span className="venue-card__meta">
-        <IonIcon icon={calendarOutline} aria-hidden />
+        <Icon icon={calendarOutline} />
         <span>{shortDate(venue.eventDate)}</span>
         {venue.sections.length > 1 && (
           <>
-            <IonIcon icon={layersOutline} aria-hidden />
+            <Icon icon={layersOutline} />
             <span className="venue-card__sections">
               {venue.sections.map((section) => section.name).join(' · ')}
             </span>
@@ -56,7 +56,7 @@ export function _VenueCard({ venue, onTap, index }: VenueCardProps) {
         <span>
           {venue.bookedCount} / {venue.totalSeats} seats booked
         </span>
-        <IonIcon icon={chevronForward} aria-hidden />
+        <Icon icon={chevronForward} />
       </span>
     </button>
   );

@@ -1,4 +1,4 @@
-import { IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonFab, IonPage } from '@ionic/react';
 import { add, arrowBack, checkmarkDoneOutline, gridOutline, peopleOutline } from 'ionicons/icons';
 import { useNavigation } from '../../../app/navigation';
 import { Responsive, useScreenWidth } from '../../../app/responsive';
@@ -12,6 +12,7 @@ import { _EmptyState } from './empty-state';
 import { greeting } from './greeting';
 import { _VenueCard } from './venue-card';
 import './venue-list.css';
+import { Icon } from '../../../app/theme/icon';
 
 const seatsOf = (venue: Venue) => venue.totalSeats;
 
@@ -38,7 +39,7 @@ export function VenueListScreen() {
               aria-label="Back"
               onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go('/'))}
             >
-              <IonIcon icon={arrowBack} aria-hidden />
+              <Icon icon={arrowBack} />
             </button>
             <h1 className="venue-list__title">{greeting(auth.name, auth.phone)}</h1>
           </div>
@@ -75,7 +76,7 @@ export function VenueListScreen() {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <button type="button" className="venue-list__fab" onClick={create}>
-            <IonIcon icon={add} aria-hidden />
+            <Icon icon={add} />
             New Venue
           </button>
         </IonFab>

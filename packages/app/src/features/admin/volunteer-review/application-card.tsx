@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import type { VolunteerInfo } from '../../../core/services/volunteer-service';
+import { Icon } from '../../../app/theme/icon';
 
 interface ApplicationCardProps {
   application: VolunteerInfo;
@@ -44,7 +45,7 @@ export function ApplicationCard({ application, busy, onReview }: ApplicationCard
             title="Approve"
             onClick={() => onReview(true)}
           >
-            <IonIcon icon={checkmarkCircle} aria-hidden />
+            <Icon icon={checkmarkCircle} />
           </button>
           <RejectButton label="Reject" onReject={() => onReview(false)} />
         </div>
@@ -75,7 +76,7 @@ function RejectButton({ label, onReject }: { label: string; onReject: () => void
       title={label}
       onClick={onReject}
     >
-      <IonIcon icon={closeCircle} aria-hidden />
+      <Icon icon={closeCircle} />
     </button>
   );
 }

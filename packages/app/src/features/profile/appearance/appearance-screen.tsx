@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { checkmark, contrastOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import { GlassCard } from '../../../app/theme/glass-card';
@@ -10,6 +9,7 @@ import { CardDivider, ProfileScrollBody } from '../shared/profile-blocks';
 import { ProfileSubScaffold } from '../shared/profile-sub-scaffold';
 import { _ModeButton } from './mode-button';
 import './appearance.css';
+import { Icon } from '../../../app/theme/icon';
 
 const modes = [
   { mode: ThemeMode.light, label: 'Light', icon: sunnyOutline },
@@ -56,7 +56,7 @@ export function AppearanceScreen() {
                               style={{ background: hexFromArgb(row.seed) }}
                               aria-hidden
                             >
-                              {selected && <IonIcon icon={checkmark} />}
+                              {selected && <Icon icon={checkmark} />}
                             </span>
                             {row.label}
                           </button>

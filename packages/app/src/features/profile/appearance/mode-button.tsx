@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../app/theme/icon';
 
 interface ModeButtonProps {
   icon: string;
@@ -15,7 +15,7 @@ export function _ModeButton({ icon, label, selected, onTap }: ModeButtonProps) {
       aria-pressed={selected}
       onClick={onTap}
     >
-      <IonIcon icon={icon} aria-hidden />
+      <Icon icon={icon} />
       {label}
     </button>
   );

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { heart, person, shieldCheckmark, ticket } from 'ionicons/icons';
+import { Icon } from '../../../app/theme/icon';
 
 export interface RoleBadge {
   label: string;
@@ -53,7 +53,7 @@ export function _ProfileHeader({ name, badges }: { name: string; badges: RoleBad
 function _RoleBadge({ label, icon }: RoleBadge) {
   return (
     <li className="role-badge">
-      <IonIcon icon={icon} aria-hidden />
+      <Icon icon={icon} />
       {label}
     </li>
   );

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward, ticket } from 'ionicons/icons';
 import { shortDate } from '../../../app/date-format';
 import type { SavedPass } from '../../../core/services/pass-storage';
 import './profile-blocks.css';
+import { Icon } from '../../../app/theme/icon';
 
 interface PassTileProps {
   pass: SavedPass;
@@ -19,13 +19,13 @@ export function PassTile({ pass, onTap, past }: PassTileProps) {
       onClick={onTap}
     >
       <span className="pass-tile__icon" aria-hidden>
-        <IonIcon icon={ticket} />
+        <Icon icon={ticket} />
       </span>
       <span className="pass-tile__text">
         <span className="pass-tile__title">{pass.venueName || 'Venue'}</span>
         <span className="pass-tile__date">{dateLine(pass)}</span>
       </span>
-      <IonIcon className="pass-tile__chevron" icon={chevronForward} aria-hidden />
+      <Icon className="pass-tile__chevron" icon={chevronForward} />
     </button>
   );
 }

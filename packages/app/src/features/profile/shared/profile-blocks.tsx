@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './profile-blocks.css';
+import { Icon } from '../../../app/theme/icon';
 
 /** The scrolling body of the profile pages: a centred column at most 460 wide. */
 export function ProfileScrollBody({ child }: { child: ReactNode }) {
@@ -28,12 +28,12 @@ export function SettingsRow({ icon, title, subtitle, onTap, destructive }: Setti
       className={destructive ? 'settings-row settings-row--destructive' : 'settings-row'}
       onClick={onTap}
     >
-      <IonIcon className="settings-row__icon" icon={icon} aria-hidden />
+      <Icon className="settings-row__icon" icon={icon} />
       <span className="settings-row__text">
         <span className="settings-row__title">{title}</span>
         {subtitle !== undefined && <span className="settings-row__subtitle">{subtitle}</span>}
       </span>
-      <IonIcon className="settings-row__chevron" icon={chevronForward} aria-hidden />
+      <Icon className="settings-row__chevron" icon={chevronForward} />
     </button>
   );
 }
@@ -51,7 +51,7 @@ export function SubLabel({ text }: { text: string }) {
 export function ProfileEmptyState({ icon, message }: { icon: string; message: string }) {
   return (
     <div className="profile-empty-state">
-      <IonIcon className="profile-empty-state__icon" icon={icon} aria-hidden />
+      <Icon className="profile-empty-state__icon" icon={icon} />
       <p className="profile-empty-state__message">{message}</p>
     </div>
   );

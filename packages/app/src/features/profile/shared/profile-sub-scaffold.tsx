@@ -1,9 +1,10 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import { profilePath } from '../profile-paths';
 import './profile-blocks.css';
+import { Icon } from '../../../app/theme/icon';
 
 interface ProfileTopBarProps {
   title: string;
@@ -22,7 +23,7 @@ export function ProfileTopBar({ title, fallbackPath }: ProfileTopBarProps) {
         aria-label="Back"
         onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go(fallbackPath))}
       >
-        <IonIcon icon={chevronBack} aria-hidden />
+        <Icon icon={chevronBack} />
       </button>
       <h1 className="profile-top-bar__title">{title}</h1>
     </div>

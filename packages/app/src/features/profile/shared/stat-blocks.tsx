@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import './profile-blocks.css';
+import { Icon } from '../../../app/theme/icon';
 
 interface StatTileProps {
   icon: string;
@@ -12,7 +12,7 @@ export function StatTile({ icon, value, label }: StatTileProps) {
   return (
     <div className="stat-tile" role="group" aria-label={label}>
       <span className="stat-tile__icon" aria-hidden>
-        <IonIcon icon={icon} />
+        <Icon icon={icon} />
       </span>
       <span className="stat-tile__value">{value}</span>
       <span className="stat-tile__label">{label}</span>

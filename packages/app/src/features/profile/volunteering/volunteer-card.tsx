@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, heart, hourglassOutline, openOutline } from 'ionicons/icons';
 import type { VolunteerApplication } from '../../../core/services/volunteer-service';
+import { Icon } from '../../../app/theme/icon';
 
 interface StatusLook {
   label: string;
@@ -29,7 +29,7 @@ export function _VolunteerCard({ application, status, onViewStatus }: VolunteerC
     <div className="volunteer-card profile-enter">
       <div className="volunteer-card__head">
         <span className="volunteer-card__icon" aria-hidden>
-          <IonIcon icon={heart} />
+          <Icon icon={heart} />
         </span>
         <span className="volunteer-card__text">
           <span className="volunteer-card__venue">{application.venueName || 'Venue'}</span>
@@ -44,11 +44,11 @@ export function _VolunteerCard({ application, status, onViewStatus }: VolunteerC
           background: `color-mix(in srgb, ${look.color} 15%, transparent)`,
         }}
       >
-        <IonIcon icon={look.icon} aria-hidden />
+        <Icon icon={look.icon} />
         {look.label}
       </span>
       <button type="button" className="volunteer-card__button" onClick={onViewStatus}>
-        <IonIcon icon={openOutline} aria-hidden />
+        <Icon icon={openOutline} />
         View Status
       </button>
     </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   close,
@@ -24,6 +24,7 @@ import { passPayload } from './pass-payload';
 import { PassQr } from './pass-qr';
 import { _PerforatedDivider } from './perforated-divider';
 import './entry-pass-screen.css';
+import { Icon } from '../../../app/theme/icon';
 
 interface ShownPass {
   venue: Venue;
@@ -82,7 +83,7 @@ function PassNotFound() {
   return (
     <IonContent>
       <div className="entry-pass__center">
-        <IonIcon className="entry-pass__error-icon" icon={alertCircle} aria-hidden />
+        <Icon className="entry-pass__error-icon" icon={alertCircle} />
         <p>Pass not found</p>
         <button type="button" className="filled-button" onClick={() => navigation.go('/')}>
           Go Home
@@ -121,7 +122,7 @@ function Ticket({ venueId, pass: { venue, seat, qrToken } }: { venueId: string; 
             aria-label="Close"
             onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go('/'))}
           >
-            <IonIcon icon={close} aria-hidden />
+            <Icon icon={close} />
           </button>
           <h1 className="entry-pass__title">Entry Pass</h1>
         </div>
@@ -131,7 +132,7 @@ function Ticket({ venueId, pass: { venue, seat, qrToken } }: { venueId: string; 
               <article className="ticket" aria-label="Ticket">
                 <header className="ticket__header">
                   <span className="ticket__wordmark">
-                    <IonIcon icon={lockClosed} aria-hidden /> ORDAVIN
+                    <Icon icon={lockClosed} /> ORDAVIN
                   </span>
                   <h2 className="ticket__venue">{venue.name}</h2>
                   <p className="ticket__date">{eventDate}</p>
@@ -148,7 +149,7 @@ function Ticket({ venueId, pass: { venue, seat, qrToken } }: { venueId: string; 
                     ))}
                   </dl>
                   <p className="ticket__valid">
-                    <IonIcon icon={shieldCheckmark} aria-hidden />
+                    <Icon icon={shieldCheckmark} />
                     Valid Entry Pass
                   </p>
                 </div>
@@ -159,7 +160,7 @@ function Ticket({ venueId, pass: { venue, seat, qrToken } }: { venueId: string; 
                   className="entry-pass__action"
                   onClick={() => void sharePass(forActions)}
                 >
-                  <IonIcon icon={shareSocialOutline} aria-hidden />
+                  <Icon icon={shareSocialOutline} />
                   Share
                 </button>
                 <button
@@ -167,7 +168,7 @@ function Ticket({ venueId, pass: { venue, seat, qrToken } }: { venueId: string; 
                   className="entry-pass__action"
                   onClick={() => void savePass(forActions)}
                 >
-                  <IonIcon icon={downloadOutline} aria-hidden />
+                  <Icon icon={downloadOutline} />
                   Save
                 </button>
               </div>

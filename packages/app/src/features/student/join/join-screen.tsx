@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { lockClosed, ticketOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
@@ -16,6 +16,7 @@ import { passPath, seatMapPath } from '../student-paths';
 import { codeValidator } from './code-validator';
 import { _PassRow } from './pass-row';
 import './join-screen.css';
+import { Icon } from '../../../app/theme/icon';
 
 const notFound = 'Invalid code or venue is not open. Please check and try again.';
 
@@ -69,7 +70,7 @@ export function JoinScreen() {
             }}
           >
             <span className="join__icon" aria-hidden>
-              <IonIcon icon={ticketOutline} />
+              <Icon icon={ticketOutline} />
             </span>
             <h1 className="join__heading">Join a Venue</h1>
             <p className="join__line">Enter the 6-character code from your organizer</p>

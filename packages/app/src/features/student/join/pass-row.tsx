@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward, ticket } from 'ionicons/icons';
 import type { SavedPass } from '../../../core/services/pass-storage';
+import { Icon } from '../../../app/theme/icon';
 
 /** One stored pass; the whole row opens it. */
 export function _PassRow({ pass, onTap }: { pass: SavedPass; onTap: () => void }) {
@@ -8,13 +8,13 @@ export function _PassRow({ pass, onTap }: { pass: SavedPass; onTap: () => void }
   return (
     <button type="button" className="pass-row" onClick={onTap}>
       <span className="pass-row__icon" aria-hidden>
-        <IonIcon icon={ticket} />
+        <Icon icon={ticket} />
       </span>
       <span className="pass-row__text">
         <span className="pass-row__title">{pass.venueName || seat}</span>
         <span className="pass-row__subtitle">{seat}</span>
       </span>
-      <IonIcon className="pass-row__chevron" icon={chevronForward} aria-hidden />
+      <Icon className="pass-row__chevron" icon={chevronForward} />
     </button>
   );
 }

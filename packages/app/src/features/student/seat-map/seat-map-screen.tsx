@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, calendarOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -15,6 +15,7 @@ import { ConfirmBar } from './confirm-bar';
 import { useLatestSeats, useLiveSeats } from './live-seats';
 import { ZoomableMap } from './zoomable-map';
 import './seat-map.css';
+import { Icon } from '../../../app/theme/icon';
 
 const legend = [
   ['Available', 'seat--available'],
@@ -71,7 +72,7 @@ function VenueNotFound() {
       <BackBar title="Seat Map" />
       <IonContent>
         <div className="seat-map__center">
-          <IonIcon className="seat-map__error-icon" icon={alertCircle} aria-hidden />
+          <Icon className="seat-map__error-icon" icon={alertCircle} />
           <p>Venue not found</p>
           <button type="button" className="filled-button" onClick={() => navigation.go('/')}>
             Go Home
@@ -100,7 +101,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
       <IonContent scrollY={false}>
         <div className="seat-map">
           <div className="seat-map__header">
-            <IonIcon icon={calendarOutline} aria-hidden />
+            <Icon icon={calendarOutline} />
             <span className="seat-map__date">{shortDate(venue.eventDate)}</span>
             <span className="seat-map__code" aria-label={`Access code ${venue.accessCode}`}>
               {venue.accessCode}

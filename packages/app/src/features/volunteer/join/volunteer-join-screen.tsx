@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { callOutline, handLeftOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
@@ -15,6 +15,7 @@ import { SubmitButton } from '../../../app/theme/submit-button';
 import { volunteerStatusPath } from '../volunteer-paths';
 import { fullNameValidator, venueCodeValidator } from './application-validators';
 import './volunteer-join.css';
+import { Icon } from '../../../app/theme/icon';
 
 const refused = 'Invalid code or venue is not open. Please check and try again.';
 
@@ -95,7 +96,7 @@ export function VolunteerJoinScreen() {
             }}
           >
             <span className="volunteer-join__icon" aria-hidden>
-              <IonIcon icon={handLeftOutline} />
+              <Icon icon={handLeftOutline} />
             </span>
             <h1 className="volunteer-join__heading">Apply to Volunteer</h1>
             <p className="volunteer-join__line">

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { useId } from 'react';
+import { Icon } from '../../../app/theme/icon';
 
 interface StatusCardProps {
   icon: string;
@@ -15,12 +15,7 @@ export function _StatusCard(props: StatusCardProps) {
   const titleId = useId();
   return (
     <section className="status-card" aria-labelledby={titleId}>
-      <IonIcon
-        className="status-card__icon"
-        icon={props.icon}
-        style={{ color: props.color }}
-        aria-hidden
-      />
+      <Icon className="status-card__icon" icon={props.icon} style={{ color: props.color }} />
       <h1 id={titleId} className="status-card__title">
         {props.title}
       </h1>
