@@ -1,5 +1,6 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 import { currentLocation, moveTarget } from './navigation';
 import { NotFoundScreen } from './placeholder-screen';
@@ -13,7 +14,7 @@ export function AppRouter() {
       <SessionGuard />
       <IonRouterOutlet>
         {routes.map(({ path, screen: Screen }) => (
-          <Route key={path} path={path} element={<Screen />} />
+          <Route key={path} path={path} element={<ScreenInSlices screen={Screen} />} />
         ))}
         <Route path="*" element={<NotFoundScreen />} />
       </IonRouterOutlet>
@@ -25,4 +26,14 @@ export function AppRouter() {
 export function guardFirstLocation(signedIn: boolean): void {
   const target = moveTarget(currentLocation(), signedIn);
   if (target !== null) globalThis.history.replaceState(null, '', target);
+}
+
+/**
+ * The outlet builds an entering screen in one synchronous pass. Mounted from a transition
+ * instead, the screen is built in slices, so a slow phone keeps answering while it opens.
+ */
+function ScreenInSlices({ screen: Screen }: { screen: ComponentType }) {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => startTransition(() => setMounted(true)), []);
+  return mounted ? <Screen /> : null;
 }
