@@ -43,8 +43,15 @@ function openMap(venue = venueJson) {
     <SeatMapScreen />,
     services,
   );
-  return { ...view, deliver: (list: Seat[]) => act(() => deliver(list)), cancel };
+  /** Hands the screen a seat list and lets the map draw its first rows. */
+  const deliverAndDraw = async (list: Seat[]) => {
+    act(() => deliver(list));
+    await nextTask();
+  };
+  return { ...view, deliver: deliverAndDraw, cancel };
 }
+
+const nextTask = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 const seat = (name: RegExp) => screen.getByRole('button', { name });
 const confirmBar = () => screen.queryByRole('region', { name: 'Selected seat' });
@@ -75,12 +82,11 @@ describe('SeatMapScreen', () => {
       ],
     });
     expect(screen.getByLabelText('Loading seats')).toBeTruthy();
-    deliver(seats(...main, publicSeat('W1-1', 1, 1, 'available', 'Wide')));
+    await deliver(seats(...main, publicSeat('W1-1', 1, 1, 'available', 'Wide')));
 
     const main3 = screen.getByRole('region', { name: 'Main' });
     expect(main3.style.getPropertyValue('--cell')).toBe('42px');
-    // The sections after the first follow one task after another.
-    const wide = await screen.findByRole('region', { name: 'Wide' });
+    const wide = screen.getByRole('region', { name: 'Wide' });
     expect(wide.style.getPropertyValue('--cell')).toBe('24px');
     expect(
       within(main3)
@@ -94,15 +100,38 @@ describe('SeatMapScreen', () => {
     expect(seat(/row 1, seat 2/).hasAttribute('disabled')).toBe(true);
   });
 
-  it('does not draw a seat whose section the venue lacks', () => {
+  it('draws a large venue a few rows at a time, every seat in the end', async () => {
+    const sections = ['Stalls', 'Circle', 'Balcony'].map((name) => ({ name, rows: 10, cols: 25 }));
+    const { deliver } = openMap({ ...venueJson, sections });
+    const all = sections.flatMap(({ name, rows, cols }) =>
+      Array.from({ length: rows * cols }, (_, i) => {
+        const [row, col] = [Math.floor(i / cols) + 1, (i % cols) + 1];
+        return publicSeat(`${name}-${row}-${col}`, row, col, 'available', name);
+      }),
+    );
+    await deliver(seats(...all));
+
+    const stalls = screen.getByRole('region', { name: 'Stalls' });
+    expect(within(stalls).getAllByRole('button')).toHaveLength(100);
+    expect(screen.queryByRole('region', { name: 'Circle' })).toBeNull();
+    await nextTask();
+    expect(within(stalls).getAllByRole('button')).toHaveLength(200);
+
+    for (let step = 0; step < 6; step++) await nextTask();
+    expect(screen.getAllByRole('button', { name: /, available$/ })).toHaveLength(750);
+    expect(seat(/^Balcony, row 10, seat 25,/)).toBeTruthy();
+  });
+
+  it('does not draw a seat whose section the venue lacks', async () => {
     const { deliver } = openMap();
-    deliver(seats(...main, publicSeat('X1-1', 1, 1, 'available', 'Nowhere')));
+    await deliver(seats(...main, publicSeat('X1-1', 1, 1, 'available', 'Nowhere')));
+    expect(seat(/^Main, row 1, seat 1,/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Nowhere/ })).toBeNull();
   });
 
   it('selects one seat at a time, clears it on a second tap, and confirms the selected one', async () => {
     const { deliver } = openMap();
-    deliver(seats(...main));
+    await deliver(seats(...main));
 
     await userEvent.click(seat(/row 1, seat 1/));
     await userEvent.click(seat(/row 2, seat 3/));
@@ -119,24 +148,24 @@ describe('SeatMapScreen', () => {
 
   it('keeps a selected seat that gets booked, and hides the bar while it is missing', async () => {
     const { deliver } = openMap();
-    deliver(seats(...main));
+    await deliver(seats(...main));
     await userEvent.click(seat(/row 1, seat 1/));
 
-    deliver(seats(publicSeat('A1-1', 1, 1, 'booked'), ...main.slice(1)));
+    await deliver(seats(publicSeat('A1-1', 1, 1, 'booked'), ...main.slice(1)));
     const taken = seat(/row 1, seat 1, booked/);
     expect(taken.getAttribute('aria-pressed')).toBe('true');
     expect(taken.hasAttribute('disabled')).toBe(true);
     expect(confirmBar()).not.toBeNull();
 
-    deliver(seats(...main.slice(1)));
+    await deliver(seats(...main.slice(1)));
     expect(confirmBar()).toBeNull();
-    deliver(seats(...main));
+    await deliver(seats(...main));
     expect(confirmBar()).not.toBeNull();
   });
 
-  it('stops the stream when it closes', () => {
+  it('stops the stream when it closes', async () => {
     const { deliver, cancel, unmount } = openMap();
-    deliver(seats(...main));
+    await deliver(seats(...main));
     unmount();
     expect(cancel).toHaveBeenCalledOnce();
   });

@@ -12,6 +12,8 @@ export function cellSize(screenWidth: number, cols: number): number {
 
 export interface SectionGridProps {
   section: VenueSection;
+  /** The rows drawn so far, from the first; a large venue is drawn a few rows at a time. */
+  rowsDrawn: number;
   /** The latest list's seats of this section. */
   seats: readonly Seat[];
   /** Null unless the selected seat is in this section, so other sections skip re-rendering. */
@@ -22,7 +24,7 @@ export interface SectionGridProps {
 
 /** One section: its name, the column numbers, then each row's number and seats. */
 export const _SectionGrid = memo(function _SectionGrid(props: SectionGridProps) {
-  const { section, seats, selectedSeatId, screenWidth, onTap } = props;
+  const { section, rowsDrawn, seats, selectedSeatId, screenWidth, onTap } = props;
   const cell = cellSize(screenWidth, section.cols);
   const byPlace = useMemo(() => {
     const places = new Map<string, Seat>();
@@ -33,7 +35,7 @@ export const _SectionGrid = memo(function _SectionGrid(props: SectionGridProps) 
     return places;
   }, [seats]);
   const columns = Array.from({ length: Math.max(0, section.cols) }, (_, index) => index + 1);
-  const rows = Array.from({ length: Math.max(0, section.rows) }, (_, index) => index + 1);
+  const rows = Array.from({ length: Math.max(0, rowsDrawn) }, (_, index) => index + 1);
   const style = {
     '--cell': `${cell}px`,
     '--seat-font': `${Math.min(13, Math.max(9, 0.28 * cell))}px`,

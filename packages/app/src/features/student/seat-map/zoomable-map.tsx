@@ -41,14 +41,20 @@ export function ZoomableMap(props: ZoomableMapProps) {
 
 function SectionGrids({ sections, latest, selectedSeatId, screenWidth, onTap }: ZoomableMapProps) {
   const seatsBySection = useSeatsBySection(useLatestSeats(latest, (seats) => seats));
-  const drawn = useGrowingCount(sections.length);
-  return sections.slice(0, drawn).map((section) => {
+  const places = sections.reduce((sum, section) => sum + placesOf(section), 0);
+  const drawnPlaces = useGrowingCount(places, placesPerStep);
+  let placesBefore = 0;
+  return sections.map((section) => {
+    const rowsDrawn = rowsWithin(section, drawnPlaces - placesBefore);
+    placesBefore += placesOf(section);
+    if (rowsDrawn === 0) return null;
     const seats = seatsBySection.get(section.name) ?? noSeats;
     const selectedHere = seats.some((seat) => seat.id === selectedSeatId);
     return (
       <_SectionGrid
         key={section.name}
         section={section}
+        rowsDrawn={rowsDrawn}
         seats={seats}
         selectedSeatId={selectedHere ? selectedSeatId : null}
         screenWidth={screenWidth}
@@ -58,16 +64,30 @@ function SectionGrids({ sections, latest, selectedSeatId, screenWidth, onTap }: 
   });
 }
 
+/** About as many seats as a slow phone builds and lays out in one short task. */
+const placesPerStep = 100;
+
+function placesOf(section: VenueSection): number {
+  return Math.max(0, section.rows) * Math.max(0, section.cols);
+}
+
+/** The rows of `section` that `places` seats reach into, counting a row begun as drawn. */
+function rowsWithin(section: VenueSection, places: number): number {
+  if (places <= 0 || section.rows <= 0) return 0;
+  return Math.min(section.rows, Math.ceil(places / Math.max(1, section.cols)));
+}
+
 /**
- * How many sections are drawn: the first at once, then one more in each following task, so that
- * building hundreds of seats never holds a slow phone for long and the first rows show sooner.
+ * How many seats are drawn: none in the task that mounts the map, then `step` more in each
+ * following task, so that building hundreds of seats never holds a slow phone for long and the
+ * first rows show sooner.
  */
-function useGrowingCount(total: number): number {
-  const [count, setCount] = useState(1);
+function useGrowingCount(total: number, step: number): number {
+  const [count, setCount] = useState(0);
   useEffect(() => {
     if (count >= total) return;
-    const next = setTimeout(() => setCount(count + 1), 0);
+    const next = setTimeout(() => setCount(count + step), 0);
     return () => clearTimeout(next);
-  }, [count, total]);
+  }, [count, total, step]);
   return Math.min(count, total);
 }
