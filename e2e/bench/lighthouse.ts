@@ -3,7 +3,7 @@
 // JavaScript of each page, for the sign-in page, the role screen, the join screen and the seat
 // map of a 750-seat venue. Every page is audited as a first visit: no service worker, no cached
 // files; only the session, signed in once, stays. The scores vary from run to run by a few
-// points, so each page is audited three times and the run of median performance is shown.
+// points, so each page is audited five times and the run of median performance is shown.
 import { gzipSync } from 'node:zlib';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -17,7 +17,7 @@ import { Product } from '../support/product-handle';
 
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
 const aim = 95;
-const runs = 3;
+const runs = 5;
 
 // The metrics the performance score is made of, in milliseconds (CLS has no unit).
 const metrics = [
