@@ -9,7 +9,6 @@ interface IconProps {
 }
 
 const dataPrefix = 'data:image/svg+xml;utf8,';
-const markupByIcon = new Map<string, { __html: string }>();
 
 /**
  * An icon drawn inline in the colour of the text around it, 1em square. Icons here only
@@ -18,17 +17,13 @@ const markupByIcon = new Map<string, { __html: string }>();
  * first appears; these strings come with the app, never from outside.
  */
 export function Icon({ icon, className, style }: IconProps) {
-  let markup = markupByIcon.get(icon);
-  if (markup === undefined) {
-    markup = { __html: icon.startsWith(dataPrefix) ? icon.slice(dataPrefix.length) : '' };
-    markupByIcon.set(icon, markup);
-  }
+  const svg = icon.startsWith(dataPrefix) ? icon.slice(dataPrefix.length) : '';
   return (
     <span
       className={className === undefined ? 'icon' : `icon ${className}`}
       style={style}
       aria-hidden
-      dangerouslySetInnerHTML={markup}
+      dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
 }
