@@ -43,12 +43,13 @@ function openMap(venue = venueJson) {
     <SeatMapScreen />,
     services,
   );
+  const push = (list: Seat[]) => act(() => deliver(list));
   /** Hands the screen a seat list and lets the map draw its first rows. */
-  const deliverAndDraw = async (list: Seat[]) => {
-    act(() => deliver(list));
+  const pushAndDraw = async (list: Seat[]) => {
+    push(list);
     await nextTask();
   };
-  return { ...view, deliver: deliverAndDraw, cancel };
+  return { ...view, push, deliver: pushAndDraw, cancel };
 }
 
 const nextTask = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -100,26 +101,36 @@ describe('SeatMapScreen', () => {
     expect(seat(/row 1, seat 2/).hasAttribute('disabled')).toBe(true);
   });
 
-  it('draws a large venue a few rows at a time, every seat in the end', async () => {
+  it('draws a large venue a few rows at a time, every seat in the end', () => {
     const sections = ['Stalls', 'Circle', 'Balcony'].map((name) => ({ name, rows: 10, cols: 25 }));
-    const { deliver } = openMap({ ...venueJson, sections });
+    const { push } = openMap({ ...venueJson, sections });
     const all = sections.flatMap(({ name, rows, cols }) =>
       Array.from({ length: rows * cols }, (_, i) => {
         const [row, col] = [Math.floor(i / cols) + 1, (i % cols) + 1];
         return publicSeat(`${name}-${row}-${col}`, row, col, 'available', name);
       }),
     );
-    await deliver(seats(...all));
+    const nextTimer = () =>
+      act(() => {
+        vi.advanceTimersToNextTimer();
+      });
+    vi.useFakeTimers();
+    try {
+      push(seats(...all));
+      expect(screen.queryByRole('region', { name: 'Stalls' })).toBeNull();
+      nextTimer();
+      const stalls = screen.getByRole('region', { name: 'Stalls' });
+      expect(within(stalls).getAllByRole('button')).toHaveLength(100);
+      expect(screen.queryByRole('region', { name: 'Circle' })).toBeNull();
+      nextTimer();
+      expect(within(stalls).getAllByRole('button')).toHaveLength(200);
 
-    const stalls = screen.getByRole('region', { name: 'Stalls' });
-    expect(within(stalls).getAllByRole('button')).toHaveLength(100);
-    expect(screen.queryByRole('region', { name: 'Circle' })).toBeNull();
-    await nextTask();
-    expect(within(stalls).getAllByRole('button')).toHaveLength(200);
-
-    for (let step = 0; step < 6; step++) await nextTask();
-    expect(screen.getAllByRole('button', { name: /, available$/ })).toHaveLength(750);
-    expect(seat(/^Balcony, row 10, seat 25,/)).toBeTruthy();
+      for (let step = 0; step < 6; step++) nextTimer();
+      expect(screen.getAllByRole('button', { name: /, available$/ })).toHaveLength(750);
+      expect(seat(/^Balcony, row 10, seat 25,/)).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does not draw a seat whose section the venue lacks', async () => {
