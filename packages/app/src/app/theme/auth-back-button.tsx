@@ -1,6 +1,6 @@
 import { chevronBack } from 'ionicons/icons';
-import './shared-controls.css';
 import { Icon } from './icon';
+import './shared-controls.css';
 
 export function AuthBackButton({ onTap }: { onTap: () => void }) {
   return (

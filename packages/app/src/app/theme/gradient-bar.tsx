@@ -1,7 +1,7 @@
 import { arrowBack } from 'ionicons/icons';
 import { useNavigation } from '../navigation';
-import './gradient-bar.css';
 import { Icon } from './icon';
+import './gradient-bar.css';
 
 interface GradientBarProps {
   /** The page's emblem in its badge. */

@@ -1,6 +1,6 @@
 import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
-import './text-field.css';
 import { Icon } from './icon';
+import './text-field.css';
 
 export interface TextFieldProps {
   label: string;

@@ -2,8 +2,8 @@ import { IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../navigation';
-import './title-bar.css';
 import { Icon } from './icon';
+import './title-bar.css';
 
 interface TitleBarProps {
   title: string;

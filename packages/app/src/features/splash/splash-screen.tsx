@@ -8,8 +8,8 @@ import {
 } from 'ionicons/icons';
 import { useNavigation } from '../../app/navigation';
 import { _RoleTile } from './role-tile';
-import './splash-screen.css';
 import { Icon } from '../../app/theme/icon';
+import './splash-screen.css';
 
 const roles = [
   {

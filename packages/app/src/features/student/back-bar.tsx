@@ -1,8 +1,8 @@
 import { IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigation } from '../../app/navigation';
-import './back-bar.css';
 import { Icon } from '../../app/theme/icon';
+import './back-bar.css';
 
 /** A title bar whose arrow returns to the screen below, or home when there is none. */
 export function BackBar({ title }: { title: string }) {

@@ -7,8 +7,8 @@ import { IconTile } from './icon-tile';
 import { _LoginForm } from './login-form';
 import { _RegisterForm } from './register-form';
 import { SwipeTabs } from './swipe-tabs';
-import './auth.css';
 import { Icon } from '../../../app/theme/icon';
+import './auth.css';
 
 const tabs = ['Sign In', 'Register'] as const;
 const tabHeights = [340, 460] as const;

@@ -18,8 +18,8 @@ import { AttendeeRow } from './attendee-row';
 import { _CornerBracket, type Corner } from './corner-bracket';
 import { ProgressCard } from './progress-card';
 import { checkInProgress, useSeatDetails } from './seat-details';
-import './scanner.css';
 import { Icon } from '../../../app/theme/icon';
+import './scanner.css';
 
 const corners: readonly Corner[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];
 

@@ -32,8 +32,8 @@ import { AttendeeRow } from './attendee-row';
 import { _StatCard } from './stat-card';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
-import './venue-detail.css';
 import { Icon } from '../../../app/theme/icon';
+import './venue-detail.css';
 
 const statusColors: Record<string, string> = { open: '#22c55e', locked: '#f59e0b' };
 

@@ -11,8 +11,8 @@ import { _DashStat } from './dash-stat';
 import { _EmptyState } from './empty-state';
 import { greeting } from './greeting';
 import { _VenueCard } from './venue-card';
-import './venue-list.css';
 import { Icon } from '../../../app/theme/icon';
+import './venue-list.css';
 
 const seatsOf = (venue: Venue) => venue.totalSeats;
 

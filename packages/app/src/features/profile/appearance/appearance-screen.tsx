@@ -8,8 +8,8 @@ import { useService } from '../../../core/services/use-service';
 import { CardDivider, ProfileScrollBody } from '../shared/profile-blocks';
 import { ProfileSubScaffold } from '../shared/profile-sub-scaffold';
 import { _ModeButton } from './mode-button';
-import './appearance.css';
 import { Icon } from '../../../app/theme/icon';
+import './appearance.css';
 
 const modes = [
   { mode: ThemeMode.light, label: 'Light', icon: sunnyOutline },

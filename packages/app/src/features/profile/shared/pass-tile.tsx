@@ -1,8 +1,8 @@
 import { chevronForward, ticket } from 'ionicons/icons';
 import { shortDate } from '../../../app/date-format';
 import type { SavedPass } from '../../../core/services/pass-storage';
-import './profile-blocks.css';
 import { Icon } from '../../../app/theme/icon';
+import './profile-blocks.css';
 
 interface PassTileProps {
   pass: SavedPass;

@@ -1,7 +1,7 @@
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import './profile-blocks.css';
 import { Icon } from '../../../app/theme/icon';
+import './profile-blocks.css';
 
 /** The scrolling body of the profile pages: a centred column at most 460 wide. */
 export function ProfileScrollBody({ child }: { child: ReactNode }) {

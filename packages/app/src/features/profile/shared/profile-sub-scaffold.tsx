@@ -3,8 +3,8 @@ import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import { profilePath } from '../profile-paths';
-import './profile-blocks.css';
 import { Icon } from '../../../app/theme/icon';
+import './profile-blocks.css';
 
 interface ProfileTopBarProps {
   title: string;

@@ -1,5 +1,5 @@
-import './profile-blocks.css';
 import { Icon } from '../../../app/theme/icon';
+import './profile-blocks.css';
 
 interface StatTileProps {
   icon: string;

@@ -23,8 +23,8 @@ import { savePass, sharePass, type PassForActions } from './pass-actions';
 import { passPayload } from './pass-payload';
 import { PassQr } from './pass-qr';
 import { _PerforatedDivider } from './perforated-divider';
-import './entry-pass-screen.css';
 import { Icon } from '../../../app/theme/icon';
+import './entry-pass-screen.css';
 
 interface ShownPass {
   venue: Venue;

@@ -15,8 +15,8 @@ import { SubmitButton } from '../../../app/theme/submit-button';
 import { passPath, seatMapPath } from '../student-paths';
 import { codeValidator } from './code-validator';
 import { _PassRow } from './pass-row';
-import './join-screen.css';
 import { Icon } from '../../../app/theme/icon';
+import './join-screen.css';
 
 const notFound = 'Invalid code or venue is not open. Please check and try again.';
 

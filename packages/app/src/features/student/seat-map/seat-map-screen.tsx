@@ -14,8 +14,8 @@ import { bookingPath } from '../student-paths';
 import { ConfirmBar } from './confirm-bar';
 import { useLatestSeats, useLiveSeats } from './live-seats';
 import { ZoomableMap } from './zoomable-map';
-import './seat-map.css';
 import { Icon } from '../../../app/theme/icon';
+import './seat-map.css';
 
 const legend = [
   ['Available', 'seat--available'],

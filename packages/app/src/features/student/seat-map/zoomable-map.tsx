@@ -42,7 +42,7 @@ export function ZoomableMap(props: ZoomableMapProps) {
 function SectionGrids({ sections, latest, selectedSeatId, screenWidth, onTap }: ZoomableMapProps) {
   const seatsBySection = useSeatsBySection(useLatestSeats(latest, (seats) => seats));
   const places = sections.reduce((sum, section) => sum + placesOf(section), 0);
-  const drawnPlaces = useGrowingCount(places, placesPerStep);
+  const drawnPlaces = useGrowingCount(places);
   let placesBefore = 0;
   return sections.map((section) => {
     const rowsDrawn = rowsWithin(section, drawnPlaces - placesBefore);
@@ -78,16 +78,16 @@ function rowsWithin(section: VenueSection, places: number): number {
 }
 
 /**
- * How many seats are drawn: none in the task that mounts the map, then `step` more in each
- * following task, so that building hundreds of seats never holds a slow phone for long and the
- * first rows show sooner.
+ * How many seats are drawn: none in the task that mounts the map, then `placesPerStep` more in
+ * each following task, so that building hundreds of seats never holds a slow phone for long and
+ * the first rows show sooner.
  */
-function useGrowingCount(total: number, step: number): number {
+function useGrowingCount(total: number): number {
   const [count, setCount] = useState(0);
   useEffect(() => {
     if (count >= total) return;
-    const next = setTimeout(() => setCount(count + step), 0);
+    const next = setTimeout(() => setCount(count + placesPerStep), 0);
     return () => clearTimeout(next);
-  }, [count, total, step]);
+  }, [count, total]);
   return Math.min(count, total);
 }

@@ -14,8 +14,8 @@ import { GradientBar } from '../../../app/theme/gradient-bar';
 import { SubmitButton } from '../../../app/theme/submit-button';
 import { volunteerStatusPath } from '../volunteer-paths';
 import { fullNameValidator, venueCodeValidator } from './application-validators';
-import './volunteer-join.css';
 import { Icon } from '../../../app/theme/icon';
+import './volunteer-join.css';
 
 const refused = 'Invalid code or venue is not open. Please check and try again.';
 
