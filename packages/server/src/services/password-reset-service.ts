@@ -1,15 +1,16 @@
-import type {
-  ResetPasswordRequest,
-  SendOtpForm,
-  SendOtpReply,
-  SessionReply,
-  VerifyOtpForm,
-  VerifyOtpReply,
+import {
+  isDialable,
+  phoneKey,
+  type ResetPasswordRequest,
+  type SendOtpForm,
+  type SendOtpReply,
+  type SessionReply,
+  type VerifyOtpForm,
+  type VerifyOtpReply,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import type { Db } from '../db/schema';
 import { HttpError, badRequest, notFound } from '../http/errors';
-import { isDialable, phoneKey } from '../domain/phone';
 import * as accounts from '../repositories/accounts';
 import * as codes from '../repositories/reset-codes';
 import { hashPassword } from '../security/passwords';

@@ -1,14 +1,14 @@
-import type {
-  SeatsDetailReply,
-  VenueCreateRequest,
-  VenueJson,
-  VenueListReply,
-  SessionCredentials,
+import {
+  isIsoDateTime,
+  type SeatsDetailReply,
+  type VenueCreateRequest,
+  type VenueJson,
+  type VenueListReply,
+  type SessionCredentials,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db, SeatTable } from '../db/schema';
-import { isIsoDateTime } from '../domain/iso-date';
 import { accessCodeAlphabet, checkSections, seatLabel } from '../domain/venue-layout';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import * as seats from '../repositories/seats';
