@@ -5,7 +5,9 @@ import { TestDatabase, TestServer, dialects, useServer } from './harness';
 
 /** Asks for a code for the number and reads it from the development outbox. */
 async function requestCode(server: TestServer, phone: string) {
-  const sent = await server.postForm<{ referenceNo: string }>(paths.sendOtp, { user_mobile: phone });
+  const sent = await server.postForm<{ referenceNo: string }>(paths.sendOtp, {
+    user_mobile: phone,
+  });
   expect(sent.status, JSON.stringify(sent.body)).toBe(200);
   const codes = await server.sentCodes();
   return { referenceNo: sent.body.referenceNo, code: codes.at(-1)!.code };

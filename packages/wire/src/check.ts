@@ -46,7 +46,9 @@ const codePoints = (text: string) => [...text].length;
 
 const keywords: Record<string, Check> = {
   type: (schema, value, at) =>
-    typeChecks[schema.type as string]?.(value) ? null : `${at} must be of type ${schema.type}`,
+    typeChecks[schema.type as string]?.(value)
+      ? null
+      : `${at} must be of type ${String(schema.type)}`,
   const: (schema, value, at) =>
     value === schema.const ? null : `${at} must be ${JSON.stringify(schema.const)}`,
   enum: (schema, value, at) =>
@@ -74,7 +76,9 @@ const keywords: Record<string, Check> = {
   format: (schema, value, at) => {
     const format = formats[schema.format as string];
     if (!format) throw new Error(`Unknown format "${String(schema.format)}"`);
-    return typeof value !== 'string' || format(value) ? null : `${at} is not a ${schema.format}`;
+    return typeof value !== 'string' || format(value)
+      ? null
+      : `${at} is not a ${String(schema.format)}`;
   },
   minimum: (schema, value, at) =>
     typeof value !== 'number' || value >= (schema.minimum as number) ? null : `${at} is too small`,
@@ -131,19 +135,26 @@ export function problemOf(schema: object, value: unknown, at = 'The reply'): str
 }
 
 /** The value as the schema's type; raises a `DecodingError` when it does not fit. */
-export function decode<S extends TSchema>(schema: S, value: unknown, what = 'The reply'): Static<S> {
+export function decode<S extends TSchema>(
+  schema: S,
+  value: unknown,
+  what = 'The reply',
+): Static<S> {
   const problem = problemOf(schema, value, what);
   if (problem !== null) throw new DecodingError(problem);
   return value as Static<S>;
 }
 
-/** A reply body read as JSON and decoded; raises a `DecodingError` on either failure. */
-export function decodeJson<S extends TSchema>(schema: S, text: string): Static<S> {
-  let value: unknown;
+/** A reply body as JSON; raises a `DecodingError` when it is not JSON. */
+export function parseJson(text: string): unknown {
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
     throw new DecodingError('The reply is not JSON');
   }
-  return decode(schema, value);
+}
+
+/** A reply body read as JSON and decoded; raises a `DecodingError` on either failure. */
+export function decodeJson<S extends TSchema>(schema: S, text: string): Static<S> {
+  return decode(schema, parseJson(text));
 }

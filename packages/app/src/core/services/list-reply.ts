@@ -1,8 +1,17 @@
-import { decodeList, parseJsonObject, type JsonObject } from '../models/json';
+import { decodeJson, type TSchema } from '@ordavin/wire';
 import type { HttpReply } from '../platform/http';
 
-/** The list result style: decoded on 200, empty on any other status, raised when undecodable. */
-export function listOf<T>(reply: HttpReply, key: string, decode: (item: JsonObject) => T): T[] {
+/**
+ * The list result style: decoded with the endpoint's reply schema on 200, empty on any other
+ * status, raised when undecodable.
+ */
+export function listOf<T>(
+  reply: HttpReply,
+  schema: TSchema,
+  key: string,
+  decode: (item: unknown) => T,
+): T[] {
   if (reply.status !== 200) return [];
-  return decodeList(parseJsonObject(reply.body), key, decode);
+  const list = (decodeJson(schema, reply.body) as Record<string, unknown[]>)[key]!;
+  return list.map(decode);
 }

@@ -1,6 +1,18 @@
-import { paths } from '@ordavin/wire';
+import {
+  CheckInReply,
+  decodeJson,
+  ErrorReply,
+  parseJson,
+  paths,
+  SeatBookReply,
+  SeatsDetailReply,
+  SeatsListReply,
+  VenueCreateReply,
+  VenueListReply,
+  type Static,
+  type TSchema,
+} from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
-import { optionalText, parseJsonObject, requiredText } from '../models/json';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
@@ -33,7 +45,7 @@ export class VenueService {
   async getVenues(session: { phone: string; token: string }): Promise<Venue[]> {
     const { phone, token } = session;
     const reply = await this.post(paths.venueList, { phone, token });
-    return listOf(reply, 'venues', (item) => Venue.fromJson(item));
+    return listOf(reply, VenueListReply, 'venues', (item) => Venue.fromJson(item));
   }
 
   getVenueByCode(code: string): Promise<Venue | null> {
@@ -52,7 +64,7 @@ export class VenueService {
     );
     const last = this.lastSeatLists.get(venueId);
     if (reply.status === 200 && last?.body === reply.body) return last.seats;
-    const seats = listOf(reply, 'seats', (item) => Seat.fromJson(item));
+    const seats = listOf(reply, SeatsListReply, 'seats', (item) => Seat.fromJson(item));
     if (reply.status === 200) this.rememberSeatList(venueId, reply.body, seats);
     return seats;
   }
@@ -65,7 +77,7 @@ export class VenueService {
   }): Promise<Seat[]> {
     const { phone, token, venueId } = request;
     const reply = await this.post(paths.seatsDetail, { phone, token, venueId });
-    return listOf(reply, 'seats', (item) => Seat.fromJson(item));
+    return listOf(reply, SeatsDetailReply, 'seats', (item) => Seat.fromJson(item));
   }
 
   /** Raises on every failure, with the backend's "error" text when it gives one. */
@@ -88,9 +100,8 @@ export class VenueService {
       timeLimits.long,
     );
     // Read before the status: an error page raises a decoding error whatever its status.
-    const json = parseJsonObject(reply.body);
-    if (reply.status === 200) return requiredText(json, 'id');
-    throw new Error(optionalText(json, 'error') ?? 'Failed to create venue');
+    if (reply.status === 200) return decodeJson(VenueCreateReply, reply.body).id;
+    throw new Error(decodeJson(ErrorReply, reply.body).error ?? 'Failed to create venue');
   }
 
   /** The booked seat's pass token; nothing on any failure. */
@@ -105,7 +116,8 @@ export class VenueService {
     return this.optionalMember(
       paths.seatBook,
       { venueId, seatId, studentName, studentEmail, rollNumber },
-      'qrToken',
+      SeatBookReply,
+      (reply) => reply.qrToken,
     );
   }
 
@@ -142,7 +154,12 @@ export class VenueService {
     venueId: string;
   }): Promise<string | null> {
     const { phone, token, venueId, qrToken } = request;
-    return this.optionalMember(paths.checkIn, { phone, token, venueId, qrToken }, 'studentName');
+    return this.optionalMember(
+      paths.checkIn,
+      { phone, token, venueId, qrToken },
+      CheckInReply,
+      (reply) => reply.studentName,
+    );
   }
 
   /** The seat of a pass, with its booking, for the holder of its token; nothing on any failure. */
@@ -154,7 +171,7 @@ export class VenueService {
     const { venueId, seatId, qrToken } = request;
     try {
       const reply = await this.post(paths.passGet, { venueId, seatId, qrToken });
-      return reply.status === 200 ? Seat.fromJson(parseJsonObject(reply.body)) : null;
+      return reply.status === 200 ? Seat.fromJson(parseJson(reply.body)) : null;
     } catch {
       return null;
     }
@@ -162,14 +179,19 @@ export class VenueService {
 
   private async getVenue(pathAndQuery: string): Promise<Venue | null> {
     const reply = await this.http.get(this.baseUrl + pathAndQuery, timeLimits.standard);
-    return reply.status === 200 ? Venue.fromJson(parseJsonObject(reply.body)) : null;
+    return reply.status === 200 ? Venue.fromJson(parseJson(reply.body)) : null;
   }
 
-  private async optionalMember(path: string, body: object, key: string): Promise<string | null> {
+  private async optionalMember<S extends TSchema>(
+    path: string,
+    body: object,
+    schema: S,
+    pick: (reply: Static<S>) => string,
+  ): Promise<string | null> {
     try {
       const reply = await this.post(path, body);
       if (reply.status !== 200) return null;
-      return optionalText(parseJsonObject(reply.body), key) ?? null;
+      return pick(decodeJson(schema, reply.body));
     } catch {
       return null;
     }
