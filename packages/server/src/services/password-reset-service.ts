@@ -1,5 +1,6 @@
 import {
   isDialable,
+  limits,
   phoneKey,
   type ResetPasswordRequest,
   type SendOtpForm,
@@ -48,7 +49,7 @@ export class PasswordResetService {
     await this.limiter.hit(this.sendsPerPhone, key);
 
     const referenceNo = newId();
-    const code = randomDigits(6);
+    const code = randomDigits(limits.resetCodeLength);
     await this.db.transaction().execute((trx) =>
       codes.replaceResetCode(trx, {
         reference_no: referenceNo,

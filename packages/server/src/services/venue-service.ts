@@ -1,5 +1,6 @@
 import {
   isIsoDateTime,
+  limits,
   type SeatsDetailReply,
   type VenueCreateRequest,
   type VenueJson,
@@ -44,7 +45,7 @@ export class VenueService {
         admin_id: account.id,
         name,
         event_date: request.eventDate,
-        access_code: randomFrom(accessCodeAlphabet, 6),
+        access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
         status: 'open',
         created_at: isoNow(this.clock),
       };
