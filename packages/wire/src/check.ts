@@ -5,6 +5,7 @@ import { isIsoDateTime } from './iso-date';
 // replies without a full validator in its bundle and without generated code (which a
 // Content-Security-Policy without 'unsafe-eval' forbids). The server validates requests with
 // Fastify's own validator; a keyword this checker does not know is an error, not a pass.
+// Each schema is turned into closures once; a failure is put into words only when it happens.
 
 export class DecodingError extends Error {
   override name = 'DecodingError';
@@ -15,19 +16,9 @@ export const formats: Record<string, (text: string) => boolean> = {
 };
 
 type Schema = Record<string, unknown>;
-type Check = (schema: Schema, value: unknown, at: string) => string | null;
-
-const patterns = new Map<string, RegExp>();
-
-function patternOf(source: string): RegExp {
-  let pattern = patterns.get(source);
-  if (!pattern) {
-    // The 'u' flag as in JSON schema: a lone surrogate is a character of its own.
-    pattern = new RegExp(source, 'u');
-    patterns.set(source, pattern);
-  }
-  return pattern;
-}
+/** Where below the checked value it fails (".seats[3].row") and what is wrong there. */
+type Failure = [where: string, says: string];
+type Check = (value: unknown) => Failure | null;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -44,94 +35,144 @@ const typeChecks: Record<string, (value: unknown) => boolean> = {
 
 const codePoints = (text: string) => [...text].length;
 
-const keywords: Record<string, Check> = {
-  type: (schema, value, at) =>
-    typeChecks[schema.type as string]?.(value)
-      ? null
-      : `${at} must be of type ${String(schema.type)}`,
-  const: (schema, value, at) =>
-    value === schema.const ? null : `${at} must be ${JSON.stringify(schema.const)}`,
-  enum: (schema, value, at) =>
-    (schema.enum as unknown[]).includes(value) ? null : `${at} has an unknown value`,
-  anyOf: (schema, value, at) => {
-    const options = schema.anyOf as Schema[];
-    return options.some((option) => problemOf(option, value, at) === null)
-      ? null
-      : (problemOf(options[0]!, value, at) ?? `${at} is not valid`);
+const fails = (says: string): Failure => ['', says];
+
+/** What each keyword checks, made once per schema. */
+const keywords: Record<string, (schema: Schema) => Check> = {
+  type: ({ type }) => {
+    const test = typeChecks[type as string];
+    if (!test) throw new Error(`Unknown type "${String(type)}"`);
+    return (value) => (test(value) ? null : fails(`must be of type ${String(type)}`));
   },
-  maxLength: (schema, value, at) =>
-    typeof value !== 'string' ||
-    value.length <= (schema.maxLength as number) ||
-    codePoints(value) <= (schema.maxLength as number)
-      ? null
-      : `${at} is too long`,
-  minLength: (schema, value, at) =>
-    typeof value !== 'string' || codePoints(value) >= (schema.minLength as number)
-      ? null
-      : `${at} is too short`,
-  pattern: (schema, value, at) =>
-    typeof value !== 'string' || patternOf(schema.pattern as string).test(value)
-      ? null
-      : `${at} is not in its form`,
-  format: (schema, value, at) => {
-    const format = formats[schema.format as string];
-    if (!format) throw new Error(`Unknown format "${String(schema.format)}"`);
-    return typeof value !== 'string' || format(value)
-      ? null
-      : `${at} is not a ${String(schema.format)}`;
+  const: (schema) => (value) =>
+    value === schema.const ? null : fails(`must be ${JSON.stringify(schema.const)}`),
+  enum: (schema) => {
+    const allowed = schema.enum as unknown[];
+    return (value) => (allowed.includes(value) ? null : fails('has an unknown value'));
   },
-  minimum: (schema, value, at) =>
-    typeof value !== 'number' || value >= (schema.minimum as number) ? null : `${at} is too small`,
-  maximum: (schema, value, at) =>
-    typeof value !== 'number' || value <= (schema.maximum as number) ? null : `${at} is too large`,
-  maxItems: (schema, value, at) =>
-    !Array.isArray(value) || value.length <= (schema.maxItems as number)
-      ? null
-      : `${at} has too many elements`,
-  minItems: (schema, value, at) =>
-    !Array.isArray(value) || value.length >= (schema.minItems as number)
-      ? null
-      : `${at} has too few elements`,
-  items: (schema, value, at) => {
-    if (!Array.isArray(value)) return null;
-    for (let index = 0; index < value.length; index++) {
-      const problem = problemOf(schema.items as Schema, value[index], `${at}[${index}]`);
-      if (problem) return problem;
-    }
-    return null;
+  anyOf: (schema) => {
+    const options = (schema.anyOf as Schema[]).map(checkOf);
+    return (value) => {
+      let first: Failure | null = null;
+      for (const option of options) {
+        const failure = option(value);
+        if (!failure) return null;
+        first ??= failure;
+      }
+      return first;
+    };
   },
-  required: (schema, value, at) => {
-    if (!isObject(value)) return null;
-    const missing = (schema.required as string[]).find((key) => !Object.hasOwn(value, key));
-    return missing === undefined ? null : `${at}.${missing} is missing`;
+  maxLength: ({ maxLength }) => {
+    const max = maxLength as number;
+    return (value) =>
+      typeof value !== 'string' || value.length <= max || codePoints(value) <= max
+        ? null
+        : fails('is too long');
   },
-  properties: (schema, value, at) => {
-    if (!isObject(value)) return null;
-    for (const [key, property] of Object.entries(schema.properties as Record<string, Schema>)) {
-      if (!Object.hasOwn(value, key)) continue;
-      const problem = problemOf(property, value[key], `${at}.${key}`);
-      if (problem) return problem;
-    }
-    return null;
+  minLength: ({ minLength }) => {
+    const min = minLength as number;
+    return (value) =>
+      typeof value !== 'string' || codePoints(value) >= min ? null : fails('is too short');
+  },
+  pattern: ({ pattern }) => {
+    // The 'u' flag as in JSON schema: a lone surrogate is a character of its own.
+    const expression = new RegExp(pattern as string, 'u');
+    return (value) =>
+      typeof value !== 'string' || expression.test(value) ? null : fails('is not in its form');
+  },
+  format: ({ format }) => {
+    const test = formats[format as string];
+    if (!test) throw new Error(`Unknown format "${String(format)}"`);
+    return (value) =>
+      typeof value !== 'string' || test(value) ? null : fails(`is not a ${String(format)}`);
+  },
+  minimum:
+    ({ minimum }) =>
+    (value) =>
+      typeof value !== 'number' || value >= (minimum as number) ? null : fails('is too small'),
+  maximum:
+    ({ maximum }) =>
+    (value) =>
+      typeof value !== 'number' || value <= (maximum as number) ? null : fails('is too large'),
+  maxItems:
+    ({ maxItems }) =>
+    (value) =>
+      !Array.isArray(value) || value.length <= (maxItems as number)
+        ? null
+        : fails('has too many elements'),
+  minItems:
+    ({ minItems }) =>
+    (value) =>
+      !Array.isArray(value) || value.length >= (minItems as number)
+        ? null
+        : fails('has too few elements'),
+  items: (schema) => {
+    const item = checkOf(schema.items as Schema);
+    return (value) => {
+      if (!Array.isArray(value)) return null;
+      for (let index = 0; index < value.length; index++) {
+        const failure = item(value[index]);
+        if (failure) return [`[${index}]${failure[0]}`, failure[1]];
+      }
+      return null;
+    };
+  },
+  required: (schema) => {
+    const keys = schema.required as string[];
+    return (value) => {
+      if (!isObject(value)) return null;
+      const missing = keys.find((key) => !Object.hasOwn(value, key));
+      return missing === undefined ? null : [`.${missing}`, 'is missing'];
+    };
+  },
+  properties: (schema) => {
+    const properties = Object.entries(schema.properties as Record<string, Schema>).map(
+      ([key, property]) => [key, checkOf(property)] as const,
+    );
+    return (value) => {
+      if (!isObject(value)) return null;
+      for (const [key, check] of properties) {
+        if (!Object.hasOwn(value, key)) continue;
+        const failure = check(value[key]);
+        if (failure) return [`.${key}${failure[0]}`, failure[1]];
+      }
+      return null;
+    };
   },
 };
 
 /** Words that describe a schema without constraining a value. */
 const annotations = new Set(['title', 'description', '$id']);
 
-/** The first way the value breaks the schema, in words; null when it fits. */
-export function problemOf(schema: object, value: unknown, at = 'The reply'): string | null {
-  // Only own enumerable keys: the schema builder keeps its own marks out of sight.
-  for (const keyword of Object.keys(schema)) {
-    const check = keywords[keyword];
-    if (!check) {
-      if (annotations.has(keyword)) continue;
-      throw new Error(`Unknown schema keyword "${keyword}"`);
-    }
-    const problem = check(schema as Schema, value, at);
-    if (problem) return problem;
+const checks = new WeakMap<object, Check>();
+
+function checkOf(schema: Schema): Check {
+  let check = checks.get(schema);
+  if (!check) {
+    // Only own enumerable keys: the schema builder keeps its own marks out of sight.
+    const parts = Object.keys(schema)
+      .filter((keyword) => !annotations.has(keyword))
+      .map((keyword) => {
+        const make = keywords[keyword];
+        if (!make) throw new Error(`Unknown schema keyword "${keyword}"`);
+        return make(schema);
+      });
+    check = (value) => {
+      for (const part of parts) {
+        const failure = part(value);
+        if (failure) return failure;
+      }
+      return null;
+    };
+    checks.set(schema, check);
   }
-  return null;
+  return check;
+}
+
+/** The first way the value breaks the schema, in words; null when it fits. */
+export function problemOf(schema: object, value: unknown, what = 'The reply'): string | null {
+  const failure = checkOf(schema as Schema)(value);
+  return failure && `${what}${failure[0]} ${failure[1]}`;
 }
 
 /** The value as the schema's type; raises a `DecodingError` when it does not fit. */

@@ -1,17 +1,15 @@
-import { decodeJson, type TSchema } from '@ordavin/wire';
+import { DecodingError, parseJson } from '@ordavin/wire';
 import type { HttpReply } from '../platform/http';
 
 /**
- * The list result style: decoded with the endpoint's reply schema on 200, empty on any other
- * status, raised when undecodable.
+ * The list result style: decoded on 200, empty on any other status, raised when undecodable.
+ * Each element is decoded by its record, with the schema of the reply's elements.
  */
-export function listOf<T>(
-  reply: HttpReply,
-  schema: TSchema,
-  key: string,
-  decode: (item: unknown) => T,
-): T[] {
+export function listOf<T>(reply: HttpReply, key: string, decode: (item: unknown) => T): T[] {
   if (reply.status !== 200) return [];
-  const list = (decodeJson(schema, reply.body) as Record<string, unknown[]>)[key]!;
+  const json = parseJson(reply.body);
+  const list =
+    typeof json === 'object' && json !== null ? (json as Record<string, unknown>)[key] : null;
+  if (!Array.isArray(list)) throw new DecodingError(`The reply's "${key}" must be an array`);
   return list.map(decode);
 }

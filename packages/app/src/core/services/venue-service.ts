@@ -5,10 +5,7 @@ import {
   parseJson,
   paths,
   SeatBookReply,
-  SeatsDetailReply,
-  SeatsListReply,
   VenueCreateReply,
-  VenueListReply,
   type Static,
   type TSchema,
 } from '@ordavin/wire';
@@ -45,7 +42,7 @@ export class VenueService {
   async getVenues(session: { phone: string; token: string }): Promise<Venue[]> {
     const { phone, token } = session;
     const reply = await this.post(paths.venueList, { phone, token });
-    return listOf(reply, VenueListReply, 'venues', (item) => Venue.fromJson(item));
+    return listOf(reply, 'venues', (item) => Venue.fromJson(item));
   }
 
   getVenueByCode(code: string): Promise<Venue | null> {
@@ -64,7 +61,7 @@ export class VenueService {
     );
     const last = this.lastSeatLists.get(venueId);
     if (reply.status === 200 && last?.body === reply.body) return last.seats;
-    const seats = listOf(reply, SeatsListReply, 'seats', (item) => Seat.fromJson(item));
+    const seats = listOf(reply, 'seats', (item) => Seat.fromJson(item));
     if (reply.status === 200) this.rememberSeatList(venueId, reply.body, seats);
     return seats;
   }
@@ -77,7 +74,7 @@ export class VenueService {
   }): Promise<Seat[]> {
     const { phone, token, venueId } = request;
     const reply = await this.post(paths.seatsDetail, { phone, token, venueId });
-    return listOf(reply, SeatsDetailReply, 'seats', (item) => Seat.fromJson(item));
+    return listOf(reply, 'seats', (item) => Seat.fromJson(item));
   }
 
   /** Raises on every failure, with the backend's "error" text when it gives one. */

@@ -6,7 +6,6 @@ import {
   VolunteerApplyReply,
   VolunteerCheckInReply,
   VolunteerJson,
-  VolunteerListReply,
 } from '@ordavin/wire';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Http } from '../platform/http';
@@ -136,7 +135,7 @@ export class VolunteerService {
   }): Promise<VolunteerInfo[]> {
     const { phone, token, venueId } = request;
     const reply = await this.post(paths.volunteerList, { phone, token, venueId });
-    return listOf(reply, VolunteerListReply, 'volunteers', (item) => VolunteerInfo.fromJson(item));
+    return listOf(reply, 'volunteers', (item) => VolunteerInfo.fromJson(item));
   }
 
   async review(request: {
