@@ -46,6 +46,12 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   },
   passGet: { venueId: 'venue-1', seatId: 'A1-1', qrToken: 'qr-1' },
   checkIn: { ...credentials, venueId: 'venue-1', qrToken: 'qr-1' },
+  checkInUndo: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
+  checkInSync: {
+    ...credentials,
+    venueId: 'venue-1',
+    scans: [{ scanKey: 'scan-1', qrToken: 'qr-1', scannedAt: '2027-03-14T18:42:00.000Z' }],
+  },
   volunteerApply: { accessCode: 'ABC234', name: 'Vol', phone: '' },
   volunteerStatus: device,
   volunteerCheckIn: { venueId: 'venue-1', ...device, qrToken: 'qr-1' },

@@ -62,7 +62,7 @@ export async function findVersion(db: Db, venueId: string): Promise<number | und
 export async function recordSeatChange(
   db: Db,
   venueId: string,
-  counters: { booked?: 1; checkedIn?: 1 } = {},
+  counters: { booked?: 1; checkedIn?: 1 | -1 } = {},
 ): Promise<void> {
   await db
     .updateTable('venues')

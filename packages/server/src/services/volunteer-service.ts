@@ -58,7 +58,7 @@ export class VolunteerService {
     const volunteer = await this.device(request);
     if (volunteer.venue_id !== request.venueId) throw notApproved('volunteer of another venue');
     if (volunteer.status !== 'approved') throw notApproved(`volunteer ${volunteer.status}`);
-    return this.seats.checkIn(request.venueId, request.qrToken);
+    return this.seats.checkIn(request.venueId, request.qrToken, `${volunteer.name} (volunteer)`);
   }
 
   async list(request: VolunteerListRequest): Promise<VolunteerListReply> {
