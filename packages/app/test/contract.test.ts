@@ -86,7 +86,14 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(await venues.getPass({ venueId, seatId: first!.id, qrToken: qrToken! })).not.toBeNull();
     const guest = { ...session, venueId, seatId: second!.id, guestName: 'VIP' };
     expect(await venues.reserveSeat({ ...guest, reserve: true })).toBe(true);
-    expect(await venues.checkIn({ ...session, venueId, qrToken: qrToken! })).toBe('Rahim');
+    expect(await venues.checkIn({ ...session, venueId, qrToken: qrToken! })).toMatchObject({
+      name: 'Rahim',
+    });
+    expect(await venues.undoCheckIn({ ...session, venueId, seatId: first!.id })).toBeNull();
+    const scan = { scanKey: 'scan-1', qrToken: qrToken!, scannedAt: new Date().toISOString() };
+    expect(await venues.syncCheckIns({ ...session, venueId, scans: [scan] })).toMatchObject([
+      { outcome: 'admitted' },
+    ]);
     expect(await venues.getSeatDetails({ ...session, venueId })).toHaveLength(4);
 
     const application = await volunteers.apply({

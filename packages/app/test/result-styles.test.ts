@@ -120,12 +120,42 @@ const operations: Operation[] = [
           studentEmail: 'r@example.edu',
           rollNumber: '42',
         }),
-      checkIn: (c) => c.venues.checkIn({ ...session, venueId: 'v1', qrToken: 'q' }),
       getPass: (c) => c.venues.getPass({ venueId: 'v1', seatId: 'A1', qrToken: 'q' }),
       apply: (c) => c.volunteers.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' }),
       getStatus: (c) => c.volunteers.getStatus({ volunteerId: 'x', deviceToken: 'd' }),
       'volunteer checkIn': (c) =>
         c.volunteers.checkIn({ venueId: 'v1', volunteerId: 'x', deviceToken: 'd', qrToken: 'q' }),
+    },
+  ),
+  ...group(
+    {
+      limitMs: 20_000,
+      hang: { kind: 'noConnection' },
+      status500: { kind: 'refused', error: 'boom' },
+      notJson: { kind: 'broken' },
+      missing: { kind: 'broken' },
+    },
+    { checkIn: (c) => c.venues.checkIn({ ...session, venueId: 'v1', qrToken: 'q' }) },
+  ),
+  ...group(
+    {
+      limitMs: 20_000,
+      hang: 'No connection. The check-in was not undone.',
+      status500: 'boom',
+      notJson: null,
+      missing: null,
+    },
+    { undoCheckIn: (c) => c.venues.undoCheckIn({ ...session, venueId: 'v1', seatId: 'A1' }) },
+  ),
+  ...group(
+    { limitMs: 20_000, hang: null, status500: null, notJson: null, missing: null },
+    {
+      syncCheckIns: (c) =>
+        c.venues.syncCheckIns({
+          ...session,
+          venueId: 'v1',
+          scans: [{ scanKey: 'k', qrToken: 'q', scannedAt: '2027-03-14T18:42:00.000Z' }],
+        }),
     },
   ),
   // The body of a 200 is not read.

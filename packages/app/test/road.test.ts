@@ -114,8 +114,11 @@ test('the whole road of a venue', async () => {
   );
 
   // Check-in at the gate, once.
-  expect(await appState.checkIn({ venueId, qrToken: qrToken! })).toBe('Rahim Uddin');
-  expect(await appState.checkIn({ venueId, qrToken: qrToken! })).toBeNull();
+  expect(await appState.checkIn({ venueId, qrToken: qrToken! })).toMatchObject({
+    kind: 'admitted',
+    name: 'Rahim Uddin',
+  });
+  expect(await appState.checkIn({ venueId, qrToken: qrToken! })).toMatchObject({ kind: 'used' });
 
   // A volunteer applies, is approved and checks a second attendee in.
   const volunteer = device();

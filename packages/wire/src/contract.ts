@@ -236,7 +236,7 @@ export type CheckInReply = Static<typeof CheckInReply>;
 /** The 409 refusal of a pass already used (both check-ins): when, and by whom. */
 export const UsedPassReply = Type.Object({
   error: maybe(Type.String()),
-  checkedInAt: isoDateTime,
+  checkedInAt: maybe(isoDateTime),
   checkedInBy: maybe(Type.String()),
 });
 export type UsedPassReply = Static<typeof UsedPassReply>;

@@ -1,4 +1,5 @@
 import { decode, SeatJson } from '@ordavin/wire';
+import { DateTime } from './date-time';
 import { integer } from './json';
 
 export class Seat {
@@ -11,7 +12,13 @@ export class Seat {
   readonly studentEmail: string | undefined;
   readonly rollNumber: string | undefined;
   readonly qrToken: string | undefined;
+  /** SHA-256 (hex) of the pass token, in the organizer's list. */
+  readonly qrTokenHash: string | undefined;
   readonly checkedIn: boolean;
+  readonly bookedAt: DateTime | undefined;
+  readonly checkedInAt: DateTime | undefined;
+  /** Who let the attendee in: "Karim (volunteer)". */
+  readonly checkedInBy: string | undefined;
 
   constructor(fields: {
     id: string;
@@ -23,7 +30,11 @@ export class Seat {
     studentEmail?: string | undefined;
     rollNumber?: string | undefined;
     qrToken?: string | undefined;
+    qrTokenHash?: string | undefined;
     checkedIn: boolean;
+    bookedAt?: DateTime | undefined;
+    checkedInAt?: DateTime | undefined;
+    checkedInBy?: string | undefined;
   }) {
     this.id = fields.id;
     this.row = fields.row;
@@ -34,10 +45,13 @@ export class Seat {
     this.studentEmail = fields.studentEmail;
     this.rollNumber = fields.rollNumber;
     this.qrToken = fields.qrToken;
+    this.qrTokenHash = fields.qrTokenHash;
     this.checkedIn = fields.checkedIn;
+    this.bookedAt = fields.bookedAt;
+    this.checkedInAt = fields.checkedInAt;
+    this.checkedInBy = fields.checkedInBy;
   }
 
-  /** The times ("bookedAt", "checkedInAt") must be date-times where given, but are not kept. */
   static fromJson(json: unknown): Seat {
     const seat = decode(SeatJson, json, 'The seat');
     return new Seat({
@@ -50,7 +64,11 @@ export class Seat {
       studentEmail: seat.studentEmail ?? undefined,
       rollNumber: seat.rollNumber ?? undefined,
       qrToken: seat.qrToken ?? undefined,
+      qrTokenHash: seat.qrTokenHash ?? undefined,
       checkedIn: seat.checkedIn ?? false,
+      bookedAt: seat.bookedAt ? DateTime.parse(seat.bookedAt) : undefined,
+      checkedInAt: seat.checkedInAt ? DateTime.parse(seat.checkedInAt) : undefined,
+      checkedInBy: seat.checkedInBy ?? undefined,
     });
   }
 }

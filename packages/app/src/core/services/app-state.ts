@@ -1,7 +1,9 @@
+import type { OfflineScan, ScanResult } from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
+import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
 import { pollingStream, type Stream } from './polling-stream';
 import type { VenueService } from './venue-service';
@@ -122,8 +124,17 @@ export class AppState extends ChangeNotifier {
     );
   }
 
-  async checkIn(request: { qrToken: string; venueId: string }): Promise<string | null> {
+  async checkIn(request: { qrToken: string; venueId: string }): Promise<CheckInResult> {
     return this.venueService.checkIn({ ...this.session(), ...request });
+  }
+
+  /** Nothing when the check-in was taken back, else the words for why not. */
+  async undoCheckIn(request: { seatId: string; venueId: string }): Promise<string | null> {
+    return this.venueService.undoCheckIn({ ...this.session(), ...request });
+  }
+
+  async syncCheckIns(venueId: string, scans: OfflineScan[]): Promise<ScanResult[] | null> {
+    return this.venueService.syncCheckIns({ ...this.session(), venueId, scans });
   }
 
   async reserveSeat(request: {

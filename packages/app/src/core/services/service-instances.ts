@@ -4,6 +4,7 @@ import { FetchHttp } from '../platform/http';
 import { LocalPreferenceStore } from '../platform/preference-store';
 import { AppState } from './app-state';
 import { AuthService } from './auth-service';
+import { OfflineCheckIns } from './offline-check-ins';
 import { PassStorage } from './pass-storage';
 import { StudentProfileService } from './student-profile-service';
 import { VenueService } from './venue-service';
@@ -21,6 +22,7 @@ let venueServiceInstance: VenueService | undefined;
 let volunteerServiceInstance: VolunteerService | undefined;
 let studentProfileServiceInstance: StudentProfileService | undefined;
 let passStorageInstance: PassStorage | undefined;
+let offlineCheckInsInstance: OfflineCheckIns | undefined;
 
 /** Creating it starts the saved session's check; await its `ready`. */
 export function authService(): AuthService {
@@ -51,6 +53,10 @@ export function studentProfileService(): StudentProfileService {
 
 export function passStorage(): PassStorage {
   return (passStorageInstance ??= new PassStorage(preferences, credentials));
+}
+
+export function offlineCheckIns(): OfflineCheckIns {
+  return (offlineCheckInsInstance ??= new OfflineCheckIns(preferences));
 }
 
 /** For the root scope, which owns the result and disposes of it. */

@@ -1,21 +1,28 @@
 import {
   CheckInReply,
+  CheckInSyncReply,
   decodeJson,
   ErrorReply,
   parseJson,
   paths,
   SeatBookReply,
+  UsedPassReply,
   VenueCreateReply,
+  type OfflineScan,
+  type ScanResult,
   type Static,
   type TSchema,
 } from '@ordavin/wire';
-import type { DateTime } from '../models/date-time';
+import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
-import type { Http } from '../platform/http';
+import type { Http, HttpReply } from '../platform/http';
+import type { CheckInResult } from './check-in';
 import { listOf } from './list-reply';
 import { timeLimits } from './time-limits';
+
+const couldNotUndo = 'The check-in was not undone.';
 
 /** Client for venues, seats, bookings, guest reservations and check-in. */
 export class VenueService {
@@ -143,20 +150,72 @@ export class VenueService {
     }
   }
 
-  /** The checked-in attendee's name; nothing when refused or on any failure. */
-  checkIn(request: {
+  /** The gate's answer, telling a used pass, an unknown one and no connection apart. */
+  async checkIn(request: {
     phone: string;
     qrToken: string;
     token: string;
     venueId: string;
-  }): Promise<string | null> {
+  }): Promise<CheckInResult> {
     const { phone, token, venueId, qrToken } = request;
-    return this.optionalMember(
-      paths.checkIn,
-      { phone, token, venueId, qrToken },
-      CheckInReply,
-      (reply) => reply.studentName,
-    );
+    let reply: HttpReply;
+    try {
+      reply = await this.post(paths.checkIn, { phone, token, venueId, qrToken });
+    } catch {
+      return { kind: 'noConnection' };
+    }
+    try {
+      if (reply.status === 200) {
+        const { studentName, seatId } = decodeJson(CheckInReply, reply.body);
+        return { kind: 'admitted', name: studentName, seatId };
+      }
+      if (reply.status === 404) return { kind: 'invalid' };
+      if (reply.status === 409) {
+        const used = decodeJson(UsedPassReply, reply.body);
+        return {
+          kind: 'used',
+          checkedInAt: used.checkedInAt ? DateTime.tryParse(used.checkedInAt) : null,
+          checkedInBy: used.checkedInBy ?? null,
+        };
+      }
+      const { error } = decodeJson(ErrorReply, reply.body);
+      return { kind: 'refused', error: error ?? 'This pass was not checked. Try again.' };
+    } catch {
+      return { kind: 'broken' };
+    }
+  }
+
+  /** Takes a check-in back: nothing when done, else the words for why not. */
+  async undoCheckIn(request: {
+    phone: string;
+    seatId: string;
+    token: string;
+    venueId: string;
+  }): Promise<string | null> {
+    const { phone, token, venueId, seatId } = request;
+    try {
+      const reply = await this.post(paths.checkInUndo, { phone, token, venueId, seatId });
+      if (reply.status === 200) return null;
+      return decodeJson(ErrorReply, reply.body).error ?? couldNotUndo;
+    } catch {
+      return `No connection. ${couldNotUndo}`;
+    }
+  }
+
+  /** The backend's answer to each offline check-in; nothing when it gave none. */
+  async syncCheckIns(request: {
+    phone: string;
+    scans: OfflineScan[];
+    token: string;
+    venueId: string;
+  }): Promise<ScanResult[] | null> {
+    const { phone, token, venueId, scans } = request;
+    try {
+      const reply = await this.post(paths.checkInSync, { phone, token, venueId, scans });
+      return reply.status === 200 ? decodeJson(CheckInSyncReply, reply.body).results : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The seat of a pass, with its booking, for the holder of its token; nothing on any failure. */

@@ -4,10 +4,11 @@ import { vibrate } from '../../core/platform/vibration';
 // Felt as well as seen, for a phone held at arm's length in a queue: one short buzz lets the
 // person in, two long ones stop them.
 const admittedBuzz = 80;
-const refusedBuzz = [250, 120, 250];
+export const refusedBuzz = [250, 120, 250];
 
-export function announceCheckedIn(name: string): void {
-  showSuccess(`✓ ${name} checked in!`);
+export function announceCheckedIn(name: string, options?: Parameters<typeof showSuccess>[1]): void {
+  if (options) showSuccess(`✓ ${name} checked in!`, options);
+  else showSuccess(`✓ ${name} checked in!`);
   vibrate(admittedBuzz);
 }
 

@@ -97,9 +97,9 @@ describe('ScannerScreen', () => {
     expect(screen.getByText('2 / 3')).toBeTruthy();
     const rows = within(list).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
-      'AdaMain Hall · A1-1Checked ✓',
+      'AdaMain Hall · A1-1Checked inChecked ✓Undo check-in',
       'BenMain Hall · A1-2Check In',
-      'CyMain Hall · A2-2Checked ✓',
+      'CyMain Hall · A2-2Checked inChecked ✓Undo check-in',
     ]);
   });
 
@@ -121,7 +121,9 @@ describe('ScannerScreen', () => {
     const { http } = await openScanner();
     act(() => scan(text));
 
-    if (success) await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith(success));
+    if (success) {
+      await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith(success, expect.anything()));
+    }
     else await vi.waitFor(() => expect(showFailure).toHaveBeenCalledWith(failure));
     expect(checkIns(http.sent)).toEqual(
       sent.map((qrToken) => ({
@@ -146,7 +148,9 @@ describe('ScannerScreen', () => {
     const seatReads = http.sent.filter((request) => request.url.endsWith(paths.seatsDetail));
     const readsBefore = seatReads.length;
     await userEvent.click(ben!);
-    await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith('✓ Ben checked in!'));
+    await vi.waitFor(() =>
+      expect(showSuccess).toHaveBeenCalledWith('✓ Ben checked in!', expect.anything()),
+    );
     // The success redraws the screen, which reads the seats again at once.
     await vi.waitFor(() =>
       expect(

@@ -1,0 +1,11 @@
+/** Calls `listener` each time the device reports its network back; returns the unsubscribe. */
+export function onNetworkReturn(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
+/** True only when the device itself says it has no network; "online" proves nothing. */
+export function knownOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
