@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { paths, type SeatJson } from '@ordavin/wire';
+import { createHash } from 'node:crypto';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, type SentRequest } from '../../../../test/scripted-http';
 import { AppRouter } from '../../../app/router';
@@ -123,8 +124,7 @@ describe('ScannerScreen', () => {
 
     if (success) {
       await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith(success, expect.anything()));
-    }
-    else await vi.waitFor(() => expect(showFailure).toHaveBeenCalledWith(failure));
+    } else await vi.waitFor(() => expect(showFailure).toHaveBeenCalledWith(failure));
     expect(checkIns(http.sent)).toEqual(
       sent.map((qrToken) => ({
         phone: '01812345678',
@@ -157,5 +157,131 @@ describe('ScannerScreen', () => {
         http.sent.filter((request) => request.url.endsWith(paths.seatsDetail)).length,
       ).toBeGreaterThan(readsBefore),
     );
+  });
+});
+
+describe('the scanner without network', () => {
+  const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+  const usedAt = '2031-05-01T18:42:00';
+  const gateSeats = [
+    seat('A1-1', {
+      studentName: 'Ada',
+      qrTokenHash: hash('tok-ada'),
+      checkedIn: true,
+      checkedInAt: usedAt,
+      checkedInBy: 'Karim (volunteer)',
+    }),
+    seat('A1-2', { studentName: 'Ben', qrTokenHash: hash('tok-ben') }),
+    seat('A1-3', { status: 'blocked', guestName: 'Mayor' }),
+  ];
+
+  /** The scanner with its seat list in hand; `offline` then cuts every request. */
+  async function gate() {
+    const services = createTestServices();
+    let offline = false;
+    services.http.answer = (request: SentRequest) => {
+      if (offline) return new TypeError('Failed to fetch');
+      if (request.url.endsWith(paths.venueList)) return reply(200, { venues: [venueJson] });
+      if (request.url.endsWith(paths.seatsDetail)) return reply(200, { seats: gateSeats });
+      if (request.url.endsWith(paths.checkIn)) {
+        const { qrToken } = request.body as { qrToken: string };
+        if (qrToken === 'tok-ben') return reply(200, { studentName: 'Ben', seatId: 'A1-2' });
+        if (qrToken === 'tok-ada') {
+          return reply(409, {
+            error: 'This pass has already been checked in.',
+            checkedInAt: usedAt,
+            checkedInBy: 'Karim (volunteer)',
+          });
+        }
+        return reply(404, { error: 'This pass is not valid for this venue.' });
+      }
+      return reply(200, { phone: '01812345678', name: 'Org', token: 'session-1' });
+    };
+    await services.auth.login({ phone: '01812345678', password: 'secret' });
+    services.appState.startSync({ phone: '01812345678', token: 'session-1' });
+    window.history.replaceState(null, '', '/admin/venue/v1/scanner');
+    renderWithServices(<AppRouter />, services);
+    await screen.findByRole('list', { name: 'Booked attendees' });
+    return { ...services, goOffline: () => (offline = true) };
+  }
+
+  const used = ['Already checked in or invalid pass', 'Checked in at 18:42 by Karim (volunteer)'];
+  it.each([
+    { token: 'tok-ben', online: true, success: [] as string[] },
+    { token: 'tok-ben', online: false, success: ['Saved on this phone, will sync'] },
+    { token: 'tok-ada', online: true, failure: used },
+    { token: 'tok-ada', online: false, failure: used },
+    { token: 'tok-zed', online: true, failure: ['Already checked in or invalid pass'] },
+    { token: 'tok-zed', online: false, failure: ['Already checked in or invalid pass'] },
+  ])('$token with network $online', async ({ token, online, success, failure }) => {
+    const { goOffline, offline } = await gate();
+    if (!online) goOffline();
+    act(() => scan(`v1::${token}`));
+    if (success) {
+      await vi.waitFor(() =>
+        expect(showSuccess).toHaveBeenCalledWith(
+          '✓ Ben checked in!',
+          expect.objectContaining({ secondLine: success[0] }),
+        ),
+      );
+    } else {
+      await vi.waitFor(() => expect(showFailure).toHaveBeenCalledWith(...failure!));
+    }
+    expect(offline.waiting('v1')).toHaveLength(success && !online ? 1 : 0);
+  });
+
+  it('keeps an offline check-in, refuses the pass a second time and says what waits', async () => {
+    const { goOffline, offline } = await gate();
+    goOffline();
+    act(() => scan('v1::tok-ben'));
+    await screen.findByText('Offline: 1 check-in waiting to sync');
+    act(() => scan('v1::tok-ben'));
+    await vi.waitFor(() =>
+      expect(showFailure).toHaveBeenCalledWith(
+        'Already checked in or invalid pass',
+        expect.stringMatching(/^Checked in at \d\d:\d\d$/),
+      ),
+    );
+    expect(offline.waiting('v1').map((checkIn) => checkIn.seatId)).toEqual(['A1-2']);
+    expect(screen.getByText('2 / 2')).toBeTruthy();
+  });
+
+  it('undoes a check-in from its message, and one not yet synced is simply forgotten', async () => {
+    const { http, goOffline, offline } = await gate();
+    act(() => scan('v1::tok-ben'));
+    await vi.waitFor(() => expect(showSuccess).toHaveBeenCalled());
+    const [, online] = vi.mocked(showSuccess).mock.calls[0]!;
+    act(() => online!.action!.onTap());
+    await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Check-in undone'));
+    expect(http.sent.find((request) => request.url.endsWith(paths.checkInUndo))?.body).toEqual({
+      phone: '01812345678',
+      token: 'session-1',
+      venueId: 'v1',
+      seatId: 'A1-2',
+    });
+
+    vi.mocked(showSuccess).mockClear();
+    goOffline();
+    act(() => scan('v1::tok-ben'));
+    await vi.waitFor(() => expect(offline.waiting('v1')).toHaveLength(1));
+    const [, saved] = vi.mocked(showSuccess).mock.calls[0]!;
+    act(() => saved!.action!.onTap());
+    await vi.waitFor(() => expect(offline.waiting('v1')).toEqual([]));
+  });
+
+  it('finds an attendee by the first letters of a name, and filters by arrival', async () => {
+    await gate();
+    const list = screen.getByRole('list', { name: 'Booked attendees' });
+    const names = () =>
+      within(list)
+        .queryAllByRole('listitem')
+        .map((row) => row.textContent?.slice(0, 3));
+    await userEvent.type(screen.getByRole('searchbox', { name: /Search name/ }), 'be');
+    expect(names()).toEqual(['Ben']);
+    await userEvent.clear(screen.getByRole('searchbox', { name: /Search name/ }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Checked in' }));
+    expect(names()).toEqual(['Ada']);
+    await userEvent.click(screen.getByRole('radio', { name: 'Not arrived' }));
+    expect(names()).toEqual(['Ben']);
   });
 });
