@@ -19,6 +19,8 @@ export class Seat {
   readonly checkedInAt: DateTime | undefined;
   /** Who let the attendee in: "Karim (volunteer)". */
   readonly checkedInBy: string | undefined;
+  /** Whom a held seat is kept for. */
+  readonly guestName: string | undefined;
 
   constructor(fields: {
     id: string;
@@ -35,6 +37,7 @@ export class Seat {
     bookedAt?: DateTime | undefined;
     checkedInAt?: DateTime | undefined;
     checkedInBy?: string | undefined;
+    guestName?: string | undefined;
   }) {
     this.id = fields.id;
     this.row = fields.row;
@@ -50,6 +53,7 @@ export class Seat {
     this.bookedAt = fields.bookedAt;
     this.checkedInAt = fields.checkedInAt;
     this.checkedInBy = fields.checkedInBy;
+    this.guestName = fields.guestName;
   }
 
   static fromJson(json: unknown): Seat {
@@ -69,6 +73,7 @@ export class Seat {
       bookedAt: seat.bookedAt ? DateTime.parse(seat.bookedAt) : undefined,
       checkedInAt: seat.checkedInAt ? DateTime.parse(seat.checkedInAt) : undefined,
       checkedInBy: seat.checkedInBy ?? undefined,
+      guestName: seat.guestName ?? undefined,
     });
   }
 }

@@ -225,7 +225,7 @@ describe('the scanner without network', () => {
         ),
       );
     } else {
-      await vi.waitFor(() => expect(showFailure).toHaveBeenCalledWith(...failure!));
+      await vi.waitFor(() => expect(showFailure).toHaveBeenCalledWith(...failure));
     }
     expect(offline.waiting('v1')).toHaveLength(success && !online ? 1 : 0);
   });

@@ -4,8 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { timeOfDay } from '../../../app/date-format';
 import { useNavigation } from '../../../app/navigation';
-import { ConfirmDialog, useDialogHost } from '../../../app/theme/dialog';
-import { showFailure, showSuccess } from '../../../app/transient-message';
+import { showSuccess } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
 import { DateTime } from '../../../core/models/date-time';
 import { Seat } from '../../../core/models/seat';
@@ -24,6 +23,7 @@ import { passTokenOf } from '../../shared/entry-pass-text';
 import { QrScanView } from '../../shared/qr-scan-view';
 import { announceWrongVenue } from '../../shared/scan-feedback';
 import { useAttendeeSearch } from '../attendees/attendee-search';
+import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { announceGateAnswer } from './gate-answer';
 import { SuccessTint, useSuccessTint } from '../../shared/success-tint';
 import { AttendeeRow } from './attendee-row';
@@ -86,7 +86,6 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   const appState = useServiceOnce(AppState);
   const offline = useService(OfflineCheckIns);
   const isMounted = useMounted();
-  const { dialog, show } = useDialogHost();
   const { tinted, flash } = useSuccessTint();
   const [refreshes, setRefreshes] = useState(0);
   const { seats, waiting } = useSeatDetails(
@@ -114,31 +113,14 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   }, [seats, waiting, syncNow]);
   useEffect(() => onNetworkReturn(syncNow), [syncNow]);
 
-  const undo = async (seatId: string) => {
-    const error = await appState.undoCheckIn({ venueId: venue.id, seatId }).catch(() => null);
-    if (!isMounted()) return;
-    if (error === null) {
-      showSuccess('Check-in undone');
-      setRefreshes((count) => count + 1);
-    } else showFailure(error);
-  };
+  const { dialog, undo, confirmUndo } = useUndoCheckIn(appState, venue.id, () =>
+    setRefreshes((count) => count + 1),
+  );
 
   const undoHere = async (scanKey: string, seatId: string) => {
     // Not sent yet: forgetting it is the whole undo.
     if (await offline.remove(scanKey).catch(() => false)) showSuccess('Check-in undone');
     else await undo(seatId);
-  };
-
-  const confirmUndo = async (seat: Seat) => {
-    const confirmed = await show<boolean>((close) => (
-      <ConfirmDialog
-        title="Undo check-in?"
-        text={`${seat.studentName ?? seat.id} will count as not arrived, and their pass will work again.`}
-        confirm="Undo check-in"
-        onClose={close}
-      />
-    ));
-    if (confirmed) await undo(seat.id);
   };
 
   // No busy lock: a delivery while a check-in is in flight starts another one.
