@@ -109,6 +109,11 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(await volunteers.getStatus(device)).toMatchObject({ status: 'approved' });
     const secondToken = await venues.bookSeat({ ...attendee, venueId, seatId: third!.id });
     expect(await volunteers.checkIn({ ...device, venueId, qrToken: secondToken! })).toBe('Rahim');
+    // Applying again from this device replaces its application rather than adding another.
+    expect(
+      await volunteers.apply({ accessCode: listed!.accessCode, name: 'Vol', phone: '' }),
+    ).not.toBeNull();
+    expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
 
     expect(await auth.verifyPassword('secret-1')).toBeNull();
     expect(

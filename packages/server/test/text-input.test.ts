@@ -52,7 +52,7 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
     venueId: 'venue-1',
     scans: [{ scanKey: 'scan-1', qrToken: 'qr-1', scannedAt: '2027-03-14T18:42:00.000Z' }],
   },
-  volunteerApply: { accessCode: 'ABC234', name: 'Vol', phone: '' },
+  volunteerApply: { accessCode: 'ABC234', name: 'Vol', phone: '', replaces: device },
   volunteerStatus: device,
   volunteerCheckIn: { venueId: 'venue-1', ...device, qrToken: 'qr-1' },
   volunteerList: { ...credentials, venueId: 'venue-1' },

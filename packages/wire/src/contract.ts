@@ -300,6 +300,8 @@ export const VolunteerApplyRequest = Type.Object({
   accessCode: text(length.accessCode),
   name: personName,
   phone: Type.Optional(phone),
+  /** The application this device held before, proven by its device token: it is withdrawn. */
+  replaces: Type.Optional(Type.Object({ volunteerId: id, deviceToken: token })),
 });
 export type VolunteerApplyRequest = Static<typeof VolunteerApplyRequest>;
 

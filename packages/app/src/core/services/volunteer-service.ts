@@ -76,9 +76,20 @@ export class VolunteerService {
     phone: string;
   }): Promise<VolunteerApplication | null> {
     const { accessCode, name, phone } = request;
+    // The device's earlier application, if any, is replaced rather than left beside the new.
+    const earlier = await this.getActiveApplication().catch(() => null);
+    const replaces = earlier && {
+      volunteerId: earlier.volunteerId,
+      deviceToken: earlier.deviceToken,
+    };
     let application: VolunteerApplication;
     try {
-      const reply = await this.post(paths.volunteerApply, { accessCode, name, phone });
+      const reply = await this.post(paths.volunteerApply, {
+        accessCode,
+        name,
+        phone,
+        ...(replaces && { replaces }),
+      });
       if (reply.status !== 200) return null;
       const { volunteerId, deviceToken, venueId, venueName } = decodeJson(
         VolunteerApplyReply,
