@@ -4,6 +4,7 @@ import { MemoryCredentials, MemoryPreferences } from '../../../test/memory-store
 import { ScriptedHttp } from '../../../test/scripted-http';
 import { AppState } from '../../core/services/app-state';
 import { AuthService } from '../../core/services/auth-service';
+import { GateSound } from '../../core/services/gate-sound';
 import { OfflineCheckIns } from '../../core/services/offline-check-ins';
 import { StudentProfileService } from '../../core/services/student-profile-service';
 import { ThemeService } from '../../core/services/theme-service';
@@ -26,14 +27,16 @@ export function createTestServices() {
   const theme = new ThemeService(preferences);
   const profile = new StudentProfileService(preferences);
   const offline = new OfflineCheckIns(preferences);
+  const sound = new GateSound(preferences);
   const scope = new ServiceScope([
     { type: AppState, create: () => appState, owned: true },
     { type: AuthService, create: () => auth, owned: false },
     { type: ThemeService, create: () => theme, owned: true },
     { type: StudentProfileService, create: () => profile, owned: false },
     { type: OfflineCheckIns, create: () => offline, owned: false },
+    { type: GateSound, create: () => sound, owned: false },
   ]);
-  return { http, preferences, auth, appState, theme, profile, offline, scope };
+  return { http, preferences, auth, appState, theme, profile, offline, sound, scope };
 }
 
 export type TestServices = ReturnType<typeof createTestServices>;

@@ -4,6 +4,7 @@ import { FetchHttp } from '../platform/http';
 import { LocalPreferenceStore } from '../platform/preference-store';
 import { AppState } from './app-state';
 import { AuthService } from './auth-service';
+import { GateSound } from './gate-sound';
 import { OfflineCheckIns } from './offline-check-ins';
 import { PassStorage } from './pass-storage';
 import { StudentProfileService } from './student-profile-service';
@@ -23,6 +24,7 @@ let volunteerServiceInstance: VolunteerService | undefined;
 let studentProfileServiceInstance: StudentProfileService | undefined;
 let passStorageInstance: PassStorage | undefined;
 let offlineCheckInsInstance: OfflineCheckIns | undefined;
+let gateSoundInstance: GateSound | undefined;
 
 /** Creating it starts the saved session's check; await its `ready`. */
 export function authService(): AuthService {
@@ -57,6 +59,10 @@ export function passStorage(): PassStorage {
 
 export function offlineCheckIns(): OfflineCheckIns {
   return (offlineCheckInsInstance ??= new OfflineCheckIns(preferences));
+}
+
+export function gateSound(): GateSound {
+  return (gateSoundInstance ??= new GateSound(preferences));
 }
 
 /** For the root scope, which owns the result and disposes of it. */

@@ -1,6 +1,7 @@
 import { showFailure } from '../../../app/transient-message';
 import { vibrate } from '../../../core/platform/vibration';
 import type { CheckInResult } from '../../../core/services/check-in';
+import type { GateSound } from '../../../core/services/gate-sound';
 import { checkedInLine } from '../../shared/checked-in-line';
 import { announceCheckedIn, refusedBuzz } from '../../shared/scan-feedback';
 
@@ -13,8 +14,10 @@ const undoWindowMs = 10_000;
  */
 export function announceGateAnswer(
   result: CheckInResult,
-  options: { savedHere: boolean; onUndo: () => void },
+  options: { savedHere: boolean; onUndo: () => void; sound: GateSound },
 ): void {
+  if (result.kind === 'admitted') options.sound.admitted();
+  else options.sound.refused();
   switch (result.kind) {
     case 'admitted':
       announceCheckedIn(result.name, {

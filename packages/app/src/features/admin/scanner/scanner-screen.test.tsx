@@ -9,10 +9,16 @@ import { reply, type SentRequest } from '../../../../test/scripted-http';
 import { AppRouter } from '../../../app/router';
 import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
 import { showFailure, showSuccess } from '../../../app/transient-message';
+import { playAdmittedTone, playRefusedTone, unlockTones } from '../../../core/platform/tones';
 import { vibrate } from '../../../core/platform/vibration';
 
 vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
 vi.mock('../../../core/platform/vibration', () => ({ vibrate: vi.fn() }));
+vi.mock('../../../core/platform/tones', () => ({
+  unlockTones: vi.fn(),
+  playAdmittedTone: vi.fn(),
+  playRefusedTone: vi.fn(),
+}));
 // The camera stands in as the texts the test shows it.
 let scan: (text: string) => void;
 vi.mock('../../shared/qr-scan-view', () => ({
@@ -283,5 +289,27 @@ describe('the scanner without network', () => {
     expect(names()).toEqual(['Ada']);
     await userEvent.click(screen.getByRole('radio', { name: 'Not arrived' }));
     expect(names()).toEqual(['Ben']);
+  });
+});
+
+describe("the scanner's sound", () => {
+  it('starts with the first tap, tells admitted from refused, and its switch is kept', async () => {
+    const services = await openScanner();
+    await userEvent.click(await screen.findByRole('list', { name: 'Booked attendees' }));
+    expect(unlockTones).toHaveBeenCalled();
+
+    act(() => scan('v1::tok-ben'));
+    await vi.waitFor(() => expect(playAdmittedTone).toHaveBeenCalledTimes(1));
+    act(() => scan('v2::tok-ben'));
+    await vi.waitFor(() => expect(playRefusedTone).toHaveBeenCalledTimes(1));
+
+    const speaker = screen.getByRole('button', { name: 'Sound' });
+    expect(speaker.getAttribute('aria-pressed')).toBe('true');
+    await userEvent.click(speaker);
+    expect(speaker.getAttribute('aria-pressed')).toBe('false');
+    expect(services.preferences.values.get('gate_sound')).toBe(0);
+    act(() => scan('v1::tok-ada'));
+    await vi.waitFor(() => expect(showFailure).toHaveBeenCalledTimes(2));
+    expect(playRefusedTone).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { timeOfDay } from '../../../app/date-format';
@@ -12,6 +12,7 @@ import type { Venue } from '../../../core/models/venue';
 import { knownOffline, onNetworkReturn } from '../../../core/platform/network';
 import { AppState } from '../../../core/services/app-state';
 import type { CheckInResult } from '../../../core/services/check-in';
+import { GateSound } from '../../../core/services/gate-sound';
 import { GateList, usedHere } from '../../../core/services/gate-list';
 import {
   OfflineCheckIns,
@@ -55,7 +56,8 @@ export function ScannerScreen() {
   return <GateScanner venue={venue} redraw={appState.version} />;
 }
 
-function ScannerBar({ venueId, venueName }: { venueId: string; venueName?: string }) {
+function ScannerBar(props: { venueId: string; venueName?: string; sound?: GateSound }) {
+  const { venueId, venueName, sound } = props;
   const navigation = useNavigation();
   return (
     <IonHeader className="scanner-bar">
@@ -75,6 +77,18 @@ function ScannerBar({ venueId, venueName }: { venueId: string; venueName?: strin
             <h1 className="scanner-bar__title">Scanner</h1>
             {venueName !== undefined && <p className="scanner-bar__venue">{venueName}</p>}
           </div>
+          {sound && (
+            <button
+              type="button"
+              className="scanner__sound"
+              aria-label="Sound"
+              aria-pressed={sound.enabled}
+              title={sound.enabled ? 'Sound on' : 'Sound off'}
+              onClick={() => void sound.setEnabled(!sound.enabled).catch(() => undefined)}
+            >
+              <Icon icon={sound.enabled ? volumeHighOutline : volumeMuteOutline} />
+            </button>
+          )}
         </div>
       </IonToolbar>
     </IonHeader>
@@ -85,6 +99,7 @@ function ScannerBar({ venueId, venueName }: { venueId: string; venueName?: strin
 function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   const appState = useServiceOnce(AppState);
   const offline = useService(OfflineCheckIns);
+  const sound = useService(GateSound);
   const isMounted = useMounted();
   const { tinted, flash } = useSuccessTint();
   const [refreshes, setRefreshes] = useState(0);
@@ -156,6 +171,7 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
     if (result.kind === 'admitted') flash();
     const { seatId } = result.kind === 'admitted' ? result : { seatId: '' };
     announceGateAnswer(result, {
+      sound,
       savedHere: kept !== undefined,
       onUndo: () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId)),
     });
@@ -163,13 +179,15 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
 
   const _onQrDetected = (text: string) => {
     const token = passTokenOf(text, venue.id);
-    if (token === null) announceWrongVenue();
-    else void _checkIn(token);
+    if (token === null) {
+      sound.refused();
+      announceWrongVenue();
+    } else void _checkIn(token);
   };
 
   return (
-    <IonPage>
-      <ScannerBar venueId={venue.id} venueName={venue.name} />
+    <IonPage onPointerDownCapture={() => sound.unlock()}>
+      <ScannerBar venueId={venue.id} venueName={venue.name} sound={sound} />
       <IonContent scrollY={false}>
         <div className="scanner">
           <ProgressCard checked={checked} booked={booked.length} progress={progress} />
