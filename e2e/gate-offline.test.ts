@@ -159,7 +159,7 @@ describe('the gate without network', () => {
       detail.button('Export attendees (CSV)').tap(),
     ]);
     expect(download.suggestedFilename()).toBe('Export-Night-attendees.csv');
-    const bytes = await fs.readFile((await download.path()));
+    const bytes = await fs.readFile(await download.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const rows = bytes.subarray(3).toString('utf8').trimEnd().split('\r\n');
     expect(rows[0]).toBe(
