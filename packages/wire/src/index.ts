@@ -241,6 +241,12 @@ export interface CheckInReply {
   seatId: string;
 }
 
+/** The 409 refusal of a pass that was already checked in (both check-ins). */
+export interface UsedPassReply extends ErrorReply {
+  /** ISO-8601, when the pass was let in. */
+  checkedInAt: string;
+}
+
 // Volunteers
 
 export type VolunteerStatus = 'pending' | 'approved' | 'rejected';

@@ -12,6 +12,7 @@ export class Seat {
   readonly rollNumber: string | undefined;
   readonly qrToken: string | undefined;
   readonly checkedIn: boolean;
+  readonly checkedInAt: DateTime | undefined;
 
   constructor(fields: {
     id: string;
@@ -24,6 +25,7 @@ export class Seat {
     rollNumber?: string | undefined;
     qrToken?: string | undefined;
     checkedIn: boolean;
+    checkedInAt?: DateTime | undefined;
   }) {
     this.id = fields.id;
     this.row = fields.row;
@@ -35,14 +37,15 @@ export class Seat {
     this.rollNumber = fields.rollNumber;
     this.qrToken = fields.qrToken;
     this.checkedIn = fields.checkedIn;
+    this.checkedInAt = fields.checkedInAt;
   }
 
   static fromJson(json: JsonObject): Seat {
-    // The times are not kept, but a seat carrying one that is not a date-time is malformed.
-    for (const key of ['bookedAt', 'checkedInAt']) {
+    // A seat carrying a time that is not a date-time is malformed.
+    const [, checkedInAt] = ['bookedAt', 'checkedInAt'].map((key) => {
       const time = optionalText(json, key);
-      if (time !== undefined) DateTime.parse(time);
-    }
+      return time === undefined ? undefined : DateTime.parse(time);
+    });
     return new Seat({
       id: requiredText(json, 'id'),
       row: requiredInt(json, 'row'),
@@ -54,6 +57,7 @@ export class Seat {
       rollNumber: optionalText(json, 'rollNumber'),
       qrToken: optionalText(json, 'qrToken'),
       checkedIn: optionalBool(json, 'checkedIn', false),
+      checkedInAt,
     });
   }
 }
