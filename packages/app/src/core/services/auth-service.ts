@@ -1,11 +1,5 @@
 import { paths } from '@ordavin/wire';
-import {
-  member,
-  optionalText,
-  parseJsonObject,
-  requiredText,
-  type JsonObject,
-} from '../models/json';
+import { member, optionalText, requiredText, type JsonObject } from '../models/json';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Http, HttpReply } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
@@ -236,10 +230,13 @@ export class AuthService extends ChangeNotifier {
   }
 
   private checkSession(phone: string, token: string) {
-    return outcomeOf(this.post(paths.profile, { phone, token }, timeLimits.sessionCheck), (json) => ({
-      phone: requiredText(json, 'phone'),
-      name: optionalText(json, 'name') ?? null,
-    }));
+    return outcomeOf(
+      this.post(paths.profile, { phone, token }, timeLimits.sessionCheck),
+      (json) => ({
+        phone: requiredText(json, 'phone'),
+        name: optionalText(json, 'name') ?? null,
+      }),
+    );
   }
 
   private recheckLater(phone: string, token: string): void {

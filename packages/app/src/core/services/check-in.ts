@@ -33,4 +33,3 @@ function checkedInAt(body: Record<string, unknown>): DateTime | null {
   const text = member(body, 'checkedInAt');
   return typeof text === 'string' ? DateTime.tryParse(text) : null;
 }
-

@@ -100,9 +100,8 @@ export class PassStorage {
       passes.push(pass);
       await this.preferences.setString(passesKey, JSON.stringify(passes.map((p) => p.toJson())));
     } catch (error) {
-      await (previous === null
-        ? this.credentials.delete(key)
-        : this.credentials.write(key, previous)
+      await (
+        previous === null ? this.credentials.delete(key) : this.credentials.write(key, previous)
       ).catch(() => undefined);
       throw error;
     }

@@ -1,5 +1,5 @@
 import { paths } from '@ordavin/wire';
-import { optionalText, parseJsonObject, requiredText, type JsonObject } from '../models/json';
+import { optionalText, requiredText, type JsonObject } from '../models/json';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Http } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
@@ -94,7 +94,10 @@ export class VolunteerService {
   }
 
   /** A refusal means the backend no longer knows this application. */
-  getStatus(request: { deviceToken: string; volunteerId: string }): Promise<Outcome<VolunteerInfo>> {
+  getStatus(request: {
+    deviceToken: string;
+    volunteerId: string;
+  }): Promise<Outcome<VolunteerInfo>> {
     const { volunteerId, deviceToken } = request;
     return outcomeOf(this.post(paths.volunteerStatus, { volunteerId, deviceToken }), (json) =>
       VolunteerInfo.fromJson(json),

@@ -69,6 +69,7 @@ export function announceCheckInResult(result: CheckInResult): boolean {
 }
 
 function refuse(text: string, secondLine?: string | null): void {
-  showFailure(text, secondLine ?? undefined);
+  if (secondLine) showFailure(text, secondLine);
+  else showFailure(text);
   vibrate(refusedBuzz);
 }

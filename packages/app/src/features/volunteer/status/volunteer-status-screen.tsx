@@ -19,7 +19,8 @@ import './volunteer-status.css';
 const pollMs = 4_000;
 const red = '#ef4444';
 const amber = '#f59e0b';
-const noConnection = 'No connection. Your application could not be checked; this screen tries again by itself.';
+const noConnection =
+  'No connection. Your application could not be checked; this screen tries again by itself.';
 const unreadable = 'This phone could not read your application. This screen tries again by itself.';
 
 /** The device's application as the backend sees it, asked again every 4 s until approved. */
