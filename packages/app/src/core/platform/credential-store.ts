@@ -29,7 +29,7 @@ export class IndexedDbCredentialStore implements CredentialStore {
   private masterKey: Promise<CryptoKey> | undefined;
   private toldUnsealed = false;
 
-  constructor(private readonly subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle) {}
+  constructor(private readonly subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null) {}
 
   async read(key: string): Promise<string | null> {
     const stored = await this.request<SealedValue | string | undefined>(

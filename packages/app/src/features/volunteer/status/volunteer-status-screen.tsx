@@ -60,12 +60,12 @@ export function VolunteerStatusScreen() {
     const outcome = await service.getStatus({ deviceToken: active.deviceToken, volunteerId });
     if (!isMounted()) return;
     setLoading(false);
-    if (outcome.kind === 'refusal') {
+    if (outcome.kind === 'refusal' && outcome.status < 500) {
       setNotFound(true);
       return;
     }
     if (outcome.kind !== 'reply') {
-      // A passing network problem is not a verdict: the last status stays.
+      // A passing network or server problem is no verdict: the last status stays.
       setProblem(noConnection);
       return;
     }
