@@ -13,7 +13,7 @@ export type CheckInResult =
   | { readonly kind: 'noConnection' }
   | { readonly kind: 'broken' };
 
-export const notCheckedText = 'This pass was not checked. Try again.';
+const notCheckedText = 'This pass was not checked. Try again.';
 
 /** Reads a check-in's outcome; the reply's value is the attendee's name. */
 export function checkInResultOf(outcome: Outcome<string>): CheckInResult {

@@ -4,9 +4,9 @@ import type { CheckInResult } from '../../core/services/check-in';
 import { vibrate } from '../../core/platform/vibration';
 import { announceCheckedIn, refusedBuzz } from './scan-feedback';
 
-export const usedOrInvalidText = 'Already checked in or invalid pass';
-export const withdrawnText = 'Your scanning access for this venue was withdrawn.';
-export const noConnectionText = 'No connection. This pass was not checked. Try again.';
+const usedOrInvalidText = 'Already checked in or invalid pass';
+const withdrawnText = 'Your scanning access for this venue was withdrawn.';
+const noConnectionText = 'No connection. This pass was not checked. Try again.';
 const unreadableText = 'The answer could not be read. Try this pass again.';
 
 const repeatWindowMs = 10_000;
