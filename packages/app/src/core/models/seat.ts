@@ -1,5 +1,6 @@
+import { decode, SeatJson } from '@ordavin/wire';
 import { DateTime } from './date-time';
-import { optionalBool, optionalText, requiredInt, requiredText, type JsonObject } from './json';
+import { integer } from './json';
 
 export class Seat {
   readonly id: string;
@@ -40,24 +41,21 @@ export class Seat {
     this.checkedInAt = fields.checkedInAt;
   }
 
-  static fromJson(json: JsonObject): Seat {
-    // A seat carrying a time that is not a date-time is malformed.
-    const [, checkedInAt] = ['bookedAt', 'checkedInAt'].map((key) => {
-      const time = optionalText(json, key);
-      return time === undefined ? undefined : DateTime.parse(time);
-    });
+  /** The times must be date-times where given; "bookedAt" is not kept. */
+  static fromJson(json: unknown): Seat {
+    const seat = decode(SeatJson, json, 'The seat');
     return new Seat({
-      id: requiredText(json, 'id'),
-      row: requiredInt(json, 'row'),
-      col: requiredInt(json, 'col'),
-      section: optionalText(json, 'section') ?? '',
-      status: optionalText(json, 'status') ?? 'available',
-      studentName: optionalText(json, 'studentName'),
-      studentEmail: optionalText(json, 'studentEmail'),
-      rollNumber: optionalText(json, 'rollNumber'),
-      qrToken: optionalText(json, 'qrToken'),
-      checkedIn: optionalBool(json, 'checkedIn', false),
-      checkedInAt,
+      id: seat.id,
+      row: integer(seat.row),
+      col: integer(seat.col),
+      section: seat.section ?? '',
+      status: seat.status ?? 'available',
+      studentName: seat.studentName ?? undefined,
+      studentEmail: seat.studentEmail ?? undefined,
+      rollNumber: seat.rollNumber ?? undefined,
+      qrToken: seat.qrToken ?? undefined,
+      checkedIn: seat.checkedIn ?? false,
+      checkedInAt: seat.checkedInAt ? DateTime.parse(seat.checkedInAt) : undefined,
     });
   }
 }

@@ -1,5 +1,13 @@
-import { paths } from '@ordavin/wire';
-import { member, optionalText, requiredText, type JsonObject } from '../models/json';
+import {
+  decode,
+  normalizePhone,
+  OkReply,
+  paths,
+  ProfileReply,
+  SendOtpReply,
+  SessionReply,
+  VerifyOtpReply,
+} from '@ordavin/wire';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Http, HttpReply } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
@@ -33,14 +41,6 @@ const acceptedStatusWords = new Set([
   'INITIAL CHARGING PENDING',
   'PENDING INITIAL CHARGING',
 ]);
-
-/** The phone as the reset code service knows it: digits only, without the 880 or 88 prefix. */
-export function _normalizePhone(phone: string): string {
-  const digits = phone.replace(/[^0-9]/g, '');
-  if (digits.startsWith('880') && digits.length > 10) return digits.slice(3);
-  if (digits.startsWith('88') && digits.length > 11) return digits.slice(2);
-  return digits;
-}
 
 /**
  * The account client and holder of the organizer session. Account operations answer an error
@@ -133,14 +133,17 @@ export class AuthService extends ChangeNotifier {
 
   /** Step 1 of a reset: asks for a code to be sent to the phone; an error text if none was. */
   async sendPasswordResetOtp(phone: string): Promise<string | null> {
-    const normalized = _normalizePhone(phone);
+    const normalized = normalizePhone(phone);
     const outcome = await outcomeOf(
       this.http.postForm(
         this.baseUrl + paths.sendOtp,
         { user_mobile: normalized },
         timeLimits.long,
       ),
-      (json) => textForm(member(json, 'referenceNo') ?? member(json, 'reference_no')).trim(),
+      (json) => {
+        const reply = decode(SendOtpReply, json);
+        return textForm(reply.referenceNo ?? reply.reference_no).trim();
+      },
     );
     if (outcome.kind !== 'reply') return failureText(outcome, { refused: messages.sendFailed });
     const reference = outcome.value;
@@ -162,7 +165,7 @@ export class AuthService extends ChangeNotifier {
         { Otp: code, referenceNo: reference },
         timeLimits.long,
       ),
-      codeAccepted,
+      (json) => codeAccepted(decode(VerifyOtpReply, json)),
     );
     // A refused code is a wrong one, whatever the code service's words.
     if (outcome.kind === 'refusal' || (outcome.kind === 'reply' && !outcome.value)) {
@@ -232,10 +235,10 @@ export class AuthService extends ChangeNotifier {
   private checkSession(phone: string, token: string) {
     return outcomeOf(
       this.post(paths.profile, { phone, token }, timeLimits.sessionCheck),
-      (json) => ({
-        phone: requiredText(json, 'phone'),
-        name: optionalText(json, 'name') ?? null,
-      }),
+      (json) => {
+        const profile = decode(ProfileReply, json);
+        return { phone: profile.phone, name: profile.name ?? null };
+      },
     );
   }
 
@@ -275,11 +278,9 @@ export class AuthService extends ChangeNotifier {
     body: object,
     fallback: string = messages.signInFailed,
   ): Promise<string | null> {
-    const outcome = await outcomeOf(this.post(path, body, timeLimits.long), (json) => ({
-      phone: requiredText(json, 'phone'),
-      token: requiredText(json, 'token'),
-      name: optionalText(json, 'name') ?? null,
-    }));
+    const outcome = await outcomeOf(this.post(path, body, timeLimits.long), (json) =>
+      decode(SessionReply, json),
+    );
     if (outcome.kind !== 'reply') return failureText(outcome, { refused: fallback });
     await this._persistSession(outcome.value);
     this.notifyListeners();
@@ -296,7 +297,7 @@ export class AuthService extends ChangeNotifier {
     if (phone === null || token === null) return messages.notSignedIn;
     const outcome = await outcomeOf(
       this.post(path, { phone, token, ...fields }, timeLimits.long),
-      () => null,
+      (json) => decode(OkReply, json),
     );
     return outcome.kind === 'reply' ? null : failureText(outcome, { refused: fallback });
   }
@@ -305,11 +306,7 @@ export class AuthService extends ChangeNotifier {
    * The device first, then memory; the caller notifies. A session the device cannot keep (its
    * storage full or refused) still holds for this run: the backend has already started it.
    */
-  private async _persistSession(session: {
-    phone: string;
-    token: string;
-    name: string | null;
-  }): Promise<void> {
+  private async _persistSession(session: SessionReply): Promise<void> {
     try {
       await this.preferences.setString(phoneKey, session.phone);
       await this.credentials.write(tokenKey, session.token);
@@ -319,7 +316,7 @@ export class AuthService extends ChangeNotifier {
     this.stopRechecking?.();
     this.unchecked = false;
     this.phone = session.phone;
-    this.name = session.name;
+    this.name = session.name ?? null;
     this.token = session.token;
   }
 
@@ -350,14 +347,13 @@ function sessionRefused(outcome: Outcome<unknown>): boolean {
 
 /** A member's value as text; "" when absent or null. */
 function textForm(value: unknown): string {
-  if (value === undefined) return '';
+  if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-function codeAccepted(json: JsonObject): boolean {
-  const status = member(json, 'subscriptionStatus') ?? member(json, 'subscription_status');
+function codeAccepted(reply: VerifyOtpReply): boolean {
+  const status = reply.subscriptionStatus ?? reply.subscription_status;
   const word = textForm(status).toUpperCase().replaceAll('_', ' ').trim();
   if (acceptedStatusWords.has(word)) return true;
-  const statusCode = member(json, 'statusCode');
-  return textForm(statusCode).toUpperCase() === 'S1000';
+  return textForm(reply.statusCode).toUpperCase() === 'S1000';
 }

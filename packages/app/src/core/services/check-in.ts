@@ -1,5 +1,5 @@
+import { decode, UsedPassReply } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
-import { member } from '../models/json';
 import type { Outcome } from './outcome';
 
 /** The gate's answer to one pass, as both scanners tell it apart. */
@@ -29,7 +29,11 @@ export function checkInResultOf(outcome: Outcome<string>): CheckInResult {
   }
 }
 
+/** When a used pass was let in; a refusal without a readable time still means used. */
 function checkedInAt(body: Record<string, unknown>): DateTime | null {
-  const text = member(body, 'checkedInAt');
-  return typeof text === 'string' ? DateTime.tryParse(text) : null;
+  try {
+    return DateTime.parse(decode(UsedPassReply, body).checkedInAt);
+  } catch {
+    return null;
+  }
 }

@@ -1,4 +1,5 @@
-import { optionalText, parseJsonObject, type JsonObject } from '../models/json';
+import { messages, parseJson } from '@ordavin/wire';
+import { asObject, type JsonObject } from '../models/json';
 import type { HttpReply } from '../platform/http';
 
 /**
@@ -20,10 +21,13 @@ export interface Refusal {
   readonly body: JsonObject;
 }
 
-/** Sends, waits and reads: a status 200 decodes with `decode`, any other is a refusal. */
+/**
+ * Sends, waits and reads: a status 200 decodes with `decode` (the contract's schema of the
+ * reply), any other is a refusal.
+ */
 export async function outcomeOf<T>(
   sending: Promise<HttpReply>,
-  decode: (json: JsonObject) => T,
+  decode: (json: unknown) => T,
 ): Promise<Outcome<T>> {
   let reply: HttpReply;
   try {
@@ -32,9 +36,11 @@ export async function outcomeOf<T>(
     return { kind: 'noConnection' };
   }
   try {
-    const json = parseJsonObject(reply.body);
+    const json = parseJson(reply.body);
     if (reply.status === 200) return { kind: 'reply', value: decode(json) };
-    return { kind: 'refusal', status: reply.status, error: errorText(json), body: json };
+    const body = asObject(json, 'The refusal');
+    const error = typeof body.error === 'string' ? body.error : null;
+    return { kind: 'refusal', status: reply.status, error, body };
   } catch {
     // A page that is not ours (a proxy's error page, a captive portal) or a record that does
     // not decode: what the server decided is unknown.
@@ -42,15 +48,7 @@ export async function outcomeOf<T>(
   }
 }
 
-function errorText(json: JsonObject): string | null {
-  try {
-    return optionalText(json, 'error') ?? null;
-  } catch {
-    return null;
-  }
-}
-
-export const sessionEndedText = 'Your session has ended. Please sign in again.';
+export const sessionEndedText = messages.sessionEnded;
 
 /** An organizer call refused with 401: the session is gone (signed out elsewhere, expired). */
 export class SessionEndedError extends Error {

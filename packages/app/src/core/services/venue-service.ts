@@ -1,6 +1,14 @@
-import { paths } from '@ordavin/wire';
+import {
+  CheckInReply,
+  decode,
+  decodeJson,
+  ErrorReply,
+  parseJson,
+  paths,
+  SeatBookReply,
+  VenueCreateReply,
+} from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
-import { optionalText, parseJsonObject, requiredText } from '../models/json';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
@@ -97,9 +105,8 @@ export class VenueService {
       timeLimits.long,
     );
     // Read before the status: an error page raises a decoding error whatever its status.
-    const json = parseJsonObject(reply.body);
-    if (reply.status === 200) return requiredText(json, 'id');
-    throw new Error(optionalText(json, 'error') ?? 'Failed to create venue');
+    if (reply.status === 200) return decodeJson(VenueCreateReply, reply.body).id;
+    throw new Error(decodeJson(ErrorReply, reply.body).error ?? 'Failed to create venue');
   }
 
   /** The booked seat's pass token, or why there is none. */
@@ -113,7 +120,7 @@ export class VenueService {
     const { venueId, seatId, studentName, studentEmail, rollNumber } = request;
     return outcomeOf(
       this.post(paths.seatBook, { venueId, seatId, studentName, studentEmail, rollNumber }),
-      (json) => requiredText(json, 'qrToken'),
+      (json) => decode(SeatBookReply, json).qrToken,
     );
   }
 
@@ -153,7 +160,7 @@ export class VenueService {
     const { phone, token, venueId, qrToken } = request;
     const outcome = await outcomeOf(
       this.post(paths.checkIn, { phone, token, venueId, qrToken }),
-      (json) => requiredText(json, 'studentName'),
+      (json) => decode(CheckInReply, json).studentName,
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
     return checkInResultOf(outcome);
@@ -172,7 +179,7 @@ export class VenueService {
 
   private async getVenue(pathAndQuery: string): Promise<Venue | null> {
     const reply = await this.http.get(this.baseUrl + pathAndQuery, timeLimits.standard);
-    return reply.status === 200 ? Venue.fromJson(parseJsonObject(reply.body)) : null;
+    return reply.status === 200 ? Venue.fromJson(parseJson(reply.body)) : null;
   }
 
   private post(path: string, body: object, limitMs: number = timeLimits.standard) {

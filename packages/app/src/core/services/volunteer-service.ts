@@ -1,5 +1,10 @@
-import { paths } from '@ordavin/wire';
-import { optionalText, requiredText, type JsonObject } from '../models/json';
+import {
+  decode,
+  paths,
+  VolunteerApplyReply,
+  VolunteerCheckInReply,
+  VolunteerJson,
+} from '@ordavin/wire';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Http } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
@@ -24,14 +29,14 @@ export class VolunteerInfo {
     this.status = fields.status;
   }
 
-  static fromJson(json: JsonObject): VolunteerInfo {
-    // The venue is not kept, but a reply without it is malformed.
-    requiredText(json, 'venueId');
+  /** The venue ("venueId") must be there, but is not kept. */
+  static fromJson(json: unknown): VolunteerInfo {
+    const volunteer = decode(VolunteerJson, json, 'The volunteer');
     return new VolunteerInfo({
-      id: requiredText(json, 'id'),
-      name: requiredText(json, 'name'),
-      phone: optionalText(json, 'phone'),
-      status: requiredText(json, 'status'),
+      id: volunteer.id,
+      name: volunteer.name,
+      phone: volunteer.phone ?? undefined,
+      status: volunteer.status,
     });
   }
 }
@@ -76,12 +81,10 @@ export class VolunteerService {
     const { accessCode, name, phone } = request;
     const outcome = await outcomeOf(
       this.post(paths.volunteerApply, { accessCode, name, phone }),
-      (json): VolunteerApplication => ({
-        volunteerId: requiredText(json, 'volunteerId'),
-        deviceToken: requiredText(json, 'deviceToken'),
-        venueId: requiredText(json, 'venueId'),
-        venueName: requiredText(json, 'venueName'),
-      }),
+      (json): VolunteerApplication => {
+        const { volunteerId, deviceToken, venueId, venueName } = decode(VolunteerApplyReply, json);
+        return { volunteerId, deviceToken, venueId, venueName };
+      },
     );
     if (outcome.kind !== 'reply') return outcome;
     try {
@@ -113,7 +116,7 @@ export class VolunteerService {
     const { venueId, volunteerId, deviceToken, qrToken } = request;
     const outcome = await outcomeOf(
       this.post(paths.volunteerCheckIn, { venueId, volunteerId, deviceToken, qrToken }),
-      (json) => requiredText(json, 'studentName'),
+      (json) => decode(VolunteerCheckInReply, json).studentName,
     );
     // The device's own credential refused: not approved (any more) or no longer known.
     if (outcome.kind === 'refusal' && (outcome.status === 401 || outcome.status === 403)) {

@@ -1,4 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { messages } from '@ordavin/wire';
 import { idCardOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -23,7 +24,7 @@ import { passPath } from '../student-paths';
 import { emailValidator, fullNameValidator, rollNumberValidator } from './booking-validators';
 import './booking-screen.css';
 
-const seatTaken = 'This seat is no longer available. Please choose another.';
+const seatTaken = messages.seatTaken;
 const noConnection = 'No connection. Your seat is not booked yet. Please try again.';
 const unreadable = 'The server’s answer could not be read. Check your passes before booking again.';
 const notKept =
