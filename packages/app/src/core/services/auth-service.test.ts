@@ -264,6 +264,18 @@ test('deleteAccount signs out only when the server agrees', async () => {
   expect(notifications()).toBe(2);
 });
 
+test.each([
+  ['Your session has ended. Please sign in again.', null],
+  ['Incorrect password.', 'tok'],
+])('a 401 "%s" to a session call leaves the token %s', async (error, token) => {
+  const { auth, http } = signedOutAuth();
+  http.answer = () => sessionReply;
+  await auth.login({ phone: 'p', password: 'pw' });
+  http.answer = () => reply(401, { error });
+  expect(await auth.verifyPassword('pw')).toBe(error);
+  expect(auth.token).toBe(token);
+});
+
 test('changing the password keeps the session', async () => {
   const { auth, http } = signedOutAuth();
   http.answer = () => sessionReply;

@@ -1,5 +1,6 @@
 import {
   decode,
+  messages as sharedTexts,
   normalizePhone,
   OkReply,
   paths,
@@ -18,6 +19,7 @@ import { failureText, outcomeOf, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
 import { VenueService } from './venue-service';
 
+const sessionEnded = sharedTexts.sessionEnded;
 const phoneKey = 'ordavin_session_phone';
 const tokenKey = 'ordavin_session_token';
 
@@ -299,7 +301,12 @@ export class AuthService extends ChangeNotifier {
       this.post(path, { phone, token, ...fields }, timeLimits.long),
       (json) => decode(OkReply, json),
     );
-    return outcome.kind === 'reply' ? null : failureText(outcome, { refused: fallback });
+    if (outcome.kind === 'reply') return null;
+    // A 401 here may be a wrong password too; only the server's own words end the session.
+    if (outcome.kind === 'refusal' && outcome.status === 401 && outcome.error === sessionEnded) {
+      if (this.token === token) await this.endSession();
+    }
+    return failureText(outcome, { refused: fallback });
   }
 
   /**
