@@ -1,11 +1,17 @@
 // The server's JavaScript for plain `node`: one file per command, with our own workspace
-// packages (TypeScript source) bundled in and every npm dependency left to node_modules.
+// packages (TypeScript source) bundled in and every npm dependency, theirs included, left to
+// node_modules.
 import fs from 'node:fs';
 import { URL } from 'node:url';
 import { build } from 'esbuild';
 
 const here = new URL('.', import.meta.url);
-const { dependencies } = JSON.parse(fs.readFileSync(new URL('package.json', here), 'utf8'));
+const dependencies = (dir) =>
+  Object.keys(
+    JSON.parse(fs.readFileSync(new URL(`${dir}/package.json`, here), 'utf8')).dependencies ?? {},
+  );
+const workspace = /^@ordavin\//;
+const ours = dependencies('.').filter((name) => workspace.test(name));
 
 await build({
   absWorkingDir: here.pathname,
@@ -16,6 +22,9 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  external: Object.keys(dependencies).filter((name) => !name.startsWith('@ordavin/')),
+  external: [
+    ...dependencies('.').filter((name) => !workspace.test(name)),
+    ...ours.flatMap((name) => dependencies(`../${name.replace(workspace, '')}`)),
+  ],
   logLevel: 'warning',
 });
