@@ -1,8 +1,6 @@
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import { paths, type HealthReply } from '@ordavin/wire';
 import { systemClock, type Clock } from './clock';
 import type { RateLimitSettings, TlsFiles } from './config';
 import type { Db } from './db/schema';
@@ -10,6 +8,7 @@ import { installErrorHandler } from './http/error-handler';
 import { serveApp } from './http/serve-app';
 import { logRequests, loggerOptions, type LogSettings } from './logging';
 import { accountRoutes } from './routes/account-routes';
+import { healthRoutes } from './routes/health-routes';
 import { localCaRoutes } from './routes/local-ca-routes';
 import { passwordResetRoutes } from './routes/password-reset-routes';
 import { seatRoutes } from './routes/seat-routes';
@@ -63,10 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.sms,
   );
 
-  app.get(paths.health, async (): Promise<HealthReply> => {
-    await sql`select 1`.execute(db);
-    return { status: 'ok' };
-  });
+  healthRoutes(app, db);
   accountRoutes(app, services);
   await passwordResetRoutes(app, services);
   venueRoutes(app, services);
