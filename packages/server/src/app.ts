@@ -14,6 +14,8 @@ import { passwordResetRoutes } from './routes/password-reset-routes';
 import { seatRoutes } from './routes/seat-routes';
 import { venueRoutes } from './routes/venue-routes';
 import { volunteerRoutes } from './routes/volunteer-routes';
+import { HashingLane, type HashingLaneSettings } from './security/hashing-lane';
+import { Passwords } from './security/passwords';
 import { createServices } from './services';
 import type { SmsSender } from './sms/sms-sender';
 
@@ -31,6 +33,7 @@ export interface AppOptions {
   https?: TlsFiles;
   /** The certificate of the local authority that signed `https`, offered for phones to install. */
   localCa?: string;
+  hashing?: HashingLaneSettings;
 }
 
 const cleanupEveryMs = 10 * 60_000;
@@ -55,11 +58,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const { db } = options;
+  const hashing = new HashingLane(options.hashing);
+  app.addHook('onClose', () => hashing.close());
   const services = createServices(
     db,
     options.clock ?? systemClock,
     options.rateLimits,
     options.sms,
+    new Passwords(hashing),
   );
 
   healthRoutes(app, db);

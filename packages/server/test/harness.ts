@@ -9,6 +9,7 @@ import { defaultRateLimits, type RateLimitSettings } from '../src/config';
 import { connectPostgres, connectSqlite, type Dialect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
 import type { LogSettings } from '../src/logging';
+import type { HashingLaneSettings } from '../src/security/hashing-lane';
 import type { Database } from '../src/db/schema';
 import { OutboxSender, type SmsSender } from '../src/sms/sms-sender';
 import { PostgresMissing, postgresAdminUrl } from './postgres';
@@ -127,6 +128,7 @@ export class TestServer {
       sms?: SmsSender;
       log?: LogSettings;
       trustProxy?: boolean;
+      hashing?: HashingLaneSettings;
     } = {},
   ): Promise<TestServer> {
     const db = database.connect();
@@ -143,6 +145,7 @@ export class TestServer {
       clock,
       log: options.log,
       trustProxy: options.trustProxy,
+      hashing: options.hashing,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
