@@ -4,7 +4,13 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { RateLimitSettings, TlsFiles } from './config';
 import type { Db } from './db/schema';
-import { installErrorHandler } from './http/error-handler';
+import {
+  ConnectionGuard,
+  connectionSettings,
+  defaultConnectionsPerAddress,
+  type ConnectionSettings,
+} from './http/connection-guard';
+import { frameworkErrors, installErrorHandler } from './http/error-handler';
 import { serveApp } from './http/serve-app';
 import { logRequests, loggerOptions, type LogSettings } from './logging';
 import { accountRoutes } from './routes/account-routes';
@@ -34,14 +40,23 @@ export interface AppOptions {
   /** The certificate of the local authority that signed `https`, offered for phones to install. */
   localCa?: string;
   hashing?: HashingLaneSettings;
+  /** Timeouts and the cap on connections per address; see `connectionSettings`. */
+  connections?: ConnectionSettings;
 }
 
 const cleanupEveryMs = 10 * 60_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trustProxy = options.trustProxy ?? false;
+  const guard = new ConnectionGuard(
+    options.connections ?? connectionSettings(defaultConnectionsPerAddress, Boolean(trustProxy)),
+  );
   const app = Fastify({
     https: options.https ?? null,
+    ...guard.fastifyOptions(),
+    frameworkErrors,
+    // Refused in our own shape by the shutdown instead.
+    return503OnClosing: false,
     ...loggerOptions(options.log, Boolean(trustProxy)),
     // Fastify's two lines per request give way to logRequests' one.
     logController: new LogController({ disableRequestLogging: true }),
@@ -49,6 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  guard.install(app);
   logRequests(app);
   installErrorHandler(app);
   await app.register(compress, {

@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { connect } from './db/connect';
+import { connectionSettings } from './http/connection-guard';
 import { migrateToLatest } from './db/migrations';
 import { closeOnSignals } from './shutdown';
 import { createSmsSender } from './sms/sms-sender';
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     sms,
     rateLimits: config.rateLimits,
     trustProxy: config.trustProxy,
+    connections: connectionSettings(config.connectionsPerAddress, Boolean(config.trustProxy)),
     log: { level: config.logLevel },
     appDir: config.appDir,
     https,

@@ -8,6 +8,7 @@ import type { Clock } from '../src/clock';
 import { defaultRateLimits, type RateLimitSettings } from '../src/config';
 import { connectPostgres, connectSqlite, type Dialect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
+import type { ConnectionSettings } from '../src/http/connection-guard';
 import type { LogSettings } from '../src/logging';
 import type { HashingLaneSettings } from '../src/security/hashing-lane';
 import type { Database } from '../src/db/schema';
@@ -129,6 +130,7 @@ export class TestServer {
       log?: LogSettings;
       trustProxy?: boolean;
       hashing?: HashingLaneSettings;
+      connections?: ConnectionSettings;
     } = {},
   ): Promise<TestServer> {
     const db = database.connect();
@@ -146,6 +148,7 @@ export class TestServer {
       log: options.log,
       trustProxy: options.trustProxy,
       hashing: options.hashing,
+      connections: options.connections,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
