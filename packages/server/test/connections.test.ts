@@ -11,14 +11,18 @@ const probe = 'ECHO-PROBE';
 function exchange(
   server: TestServer,
   bytes: string,
-  trickle?: { bytes: number; everyMs: number },
+  trickle = { bytes: bytes.length, everyMs: 0 },
 ): Promise<{ text: string; closedAfterMs: number }> {
   const { port } = new URL(server.url);
   return new Promise((resolve) => {
     const started = performance.now();
     const socket = net.connect(Number(port), '127.0.0.1');
     let text = '';
-    let timer: NodeJS.Timeout | undefined;
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent < bytes.length) socket.write(bytes.slice(sent, sent + trickle.bytes));
+      sent += trickle.bytes;
+    }, trickle.everyMs);
     socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
     // A connection refused outright may be reset rather than closed.
     socket.on('error', () => undefined);
@@ -26,13 +30,6 @@ function exchange(
       clearInterval(timer);
       resolve({ text, closedAfterMs: performance.now() - started });
     });
-    if (!trickle) return void socket.write(bytes);
-    let sent = 0;
-    timer = setInterval(() => {
-      socket.write(bytes.slice(sent, sent + trickle.bytes));
-      sent += trickle.bytes;
-      if (sent >= bytes.length) clearInterval(timer);
-    }, trickle.everyMs);
   });
 }
 
