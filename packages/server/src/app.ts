@@ -11,6 +11,7 @@ import {
   type ConnectionSettings,
 } from './http/connection-guard';
 import { frameworkErrors, installErrorHandler } from './http/error-handler';
+import { securityHeaders } from './http/security-headers';
 import { serveApp } from './http/serve-app';
 import { logRequests, loggerOptions, type LogSettings } from './logging';
 import { accountRoutes } from './routes/account-routes';
@@ -65,6 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   guard.install(app);
+  securityHeaders(app, { hsts: !options.localCa });
   logRequests(app);
   installErrorHandler(app);
   await app.register(compress, {
