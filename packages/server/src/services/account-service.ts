@@ -42,8 +42,8 @@ export class AccountService {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly limiter: RateLimiter,
-    private readonly rules: AccountRules,
     private readonly passwords: Passwords,
+    private readonly rules: AccountRules,
   ) {}
 
   async register(request: RegisterRequest, address: string): Promise<SessionReply> {

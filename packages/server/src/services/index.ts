@@ -23,29 +23,23 @@ export function createServices(
   passwords: Passwords,
 ) {
   const limiter = new RateLimiter(db, clock);
-  const accounts = new AccountService(
-    db,
-    clock,
-    limiter,
-    {
-      signInFailuresPerPhone: {
-        name: 'signin-phone',
-        limit: limits.signInFailuresPerPhone,
-        windowMs: minutes(15),
-      },
-      signInFailuresPerAddress: {
-        name: 'signin-address',
-        limit: limits.signInFailuresPerAddress,
-        windowMs: minutes(15),
-      },
-      registrationsPerAddress: {
-        name: 'register-address',
-        limit: limits.registrationsPerAddress,
-        windowMs: minutes(60),
-      },
+  const accounts = new AccountService(db, clock, limiter, passwords, {
+    signInFailuresPerPhone: {
+      name: 'signin-phone',
+      limit: limits.signInFailuresPerPhone,
+      windowMs: minutes(15),
     },
-    passwords,
-  );
+    signInFailuresPerAddress: {
+      name: 'signin-address',
+      limit: limits.signInFailuresPerAddress,
+      windowMs: minutes(15),
+    },
+    registrationsPerAddress: {
+      name: 'register-address',
+      limit: limits.registrationsPerAddress,
+      windowMs: minutes(60),
+    },
+  });
   const passwordReset = new PasswordResetService(
     db,
     clock,
