@@ -233,10 +233,10 @@ export type CheckInRequest = Static<typeof CheckInRequest>;
 export const CheckInReply = Type.Object({ studentName: Type.String(), seatId: Type.String() });
 export type CheckInReply = Static<typeof CheckInReply>;
 
-/** The 409 refusal of a pass already used (both check-ins): when, and by whom. */
+/** The 409 refusal of a pass already checked in, at either gate: when and by whom it was let in. */
 export const UsedPassReply = Type.Object({
   error: maybe(Type.String()),
-  checkedInAt: maybe(isoDateTime),
+  checkedInAt: isoDateTime,
   checkedInBy: maybe(Type.String()),
 });
 export type UsedPassReply = Static<typeof UsedPassReply>;

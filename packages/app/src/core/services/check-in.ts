@@ -1,6 +1,8 @@
-import type { DateTime } from '../models/date-time';
+import { decode, UsedPassReply } from '@ordavin/wire';
+import { DateTime } from '../models/date-time';
+import type { Outcome } from './outcome';
 
-/** The gate's answer to one pass. */
+/** The gate's answer to one pass, as both scanners tell it apart. */
 export type CheckInResult =
   | { readonly kind: 'admitted'; readonly name: string; readonly seatId: string }
   | {
@@ -10,6 +12,34 @@ export type CheckInResult =
       readonly checkedInBy: string | null;
     }
   | { readonly kind: 'invalid' }
+  /** The volunteer may no longer scan here: rejected, pending again, or unknown. */
+  | { readonly kind: 'withdrawn' }
   | { readonly kind: 'refused'; readonly error: string }
   | { readonly kind: 'noConnection' }
   | { readonly kind: 'broken' };
+
+const notCheckedText = 'This pass was not checked. Try again.';
+
+/** Reads a check-in's outcome; the reply's value is the attendee's name and seat. */
+export function checkInResultOf(outcome: Outcome<{ name: string; seatId: string }>): CheckInResult {
+  switch (outcome.kind) {
+    case 'reply':
+      return { kind: 'admitted', ...outcome.value };
+    case 'refusal':
+      if (outcome.status === 409) return { kind: 'used', ...usedAt(outcome.body) };
+      if (outcome.status === 404) return { kind: 'invalid' };
+      return { kind: 'refused', error: outcome.error ?? notCheckedText };
+    default:
+      return outcome;
+  }
+}
+
+/** When and by whom a used pass was let in; a refusal without them still means used. */
+function usedAt(body: Record<string, unknown>) {
+  try {
+    const used = decode(UsedPassReply, body);
+    return { checkedInAt: DateTime.parse(used.checkedInAt), checkedInBy: used.checkedInBy ?? null };
+  } catch {
+    return { checkedInAt: null, checkedInBy: null };
+  }
+}

@@ -17,6 +17,11 @@ export class GateList {
     }
   }
 
+  /** Whether the list knows any pass: a list without their hashes cannot decide a scan. */
+  get usable(): boolean {
+    return this.byPass.size > 0;
+  }
+
   /** The booked seat the pass belongs to, if any. */
   async seatOf(qrToken: string): Promise<Seat | undefined> {
     return this.byPass.get(await sha256Hex(qrToken));

@@ -1,25 +1,24 @@
 import {
   CheckInReply,
   CheckInSyncReply,
+  decode,
   decodeJson,
   ErrorReply,
   parseJson,
   paths,
   SeatBookReply,
-  UsedPassReply,
   VenueCreateReply,
   type OfflineScan,
   type ScanResult,
-  type Static,
-  type TSchema,
 } from '@ordavin/wire';
-import { DateTime } from '../models/date-time';
+import type { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
 import type { Http, HttpReply } from '../platform/http';
-import type { CheckInResult } from './check-in';
+import { checkInResultOf, type CheckInResult } from './check-in';
 import { listOf } from './list-reply';
+import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
 
 const couldNotUndo = 'The check-in was not undone.';
@@ -48,12 +47,19 @@ export class VenueService {
 
   async getVenues(session: { phone: string; token: string }): Promise<Venue[]> {
     const { phone, token } = session;
-    const reply = await this.post(paths.venueList, { phone, token });
+    const reply = await this.sessionPost(paths.venueList, { phone, token });
     return listOf(reply, 'venues', (item) => Venue.fromJson(item));
   }
 
-  getVenueByCode(code: string): Promise<Venue | null> {
-    return this.getVenue(`${paths.venueByCode}?code=${encodeURIComponent(code)}`);
+  /** The join screen says why a code found nothing: unknown, rate limited or no network. */
+  getVenueByCode(code: string): Promise<Outcome<Venue>> {
+    return outcomeOf(
+      this.http.get(
+        `${this.baseUrl}${paths.venueByCode}?code=${encodeURIComponent(code)}`,
+        timeLimits.standard,
+      ),
+      (json) => Venue.fromJson(json),
+    );
   }
 
   getVenueById(id: string): Promise<Venue | null> {
@@ -80,7 +86,7 @@ export class VenueService {
     venueId: string;
   }): Promise<Seat[]> {
     const { phone, token, venueId } = request;
-    const reply = await this.post(paths.seatsDetail, { phone, token, venueId });
+    const reply = await this.sessionPost(paths.seatsDetail, { phone, token, venueId });
     return listOf(reply, 'seats', (item) => Seat.fromJson(item));
   }
 
@@ -92,7 +98,7 @@ export class VenueService {
     sections: readonly VenueSection[];
     token: string;
   }): Promise<string> {
-    const reply = await this.post(
+    const reply = await this.sessionPost(
       paths.venueCreate,
       {
         phone: request.adminPhone,
@@ -108,24 +114,22 @@ export class VenueService {
     throw new Error(decodeJson(ErrorReply, reply.body).error ?? 'Failed to create venue');
   }
 
-  /** The booked seat's pass token; nothing on any failure. */
+  /** The booked seat's pass token, or why there is none. */
   bookSeat(request: {
     rollNumber: string;
     seatId: string;
     studentEmail: string;
     studentName: string;
     venueId: string;
-  }): Promise<string | null> {
+  }): Promise<Outcome<string>> {
     const { venueId, seatId, studentName, studentEmail, rollNumber } = request;
-    return this.optionalMember(
-      paths.seatBook,
-      { venueId, seatId, studentName, studentEmail, rollNumber },
-      SeatBookReply,
-      (reply) => reply.qrToken,
+    return outcomeOf(
+      this.post(paths.seatBook, { venueId, seatId, studentName, studentEmail, rollNumber }),
+      (json) => decode(SeatBookReply, json).qrToken,
     );
   }
 
-  /** Holds a seat for a guest (`reserve` true) or releases it; false on any failure. */
+  /** Holds a seat for a guest (`reserve` true) or releases it; false on any other failure. */
   async reserveSeat(request: {
     guestName: string;
     phone: string;
@@ -135,8 +139,9 @@ export class VenueService {
     venueId: string;
   }): Promise<boolean> {
     const { phone, token, venueId, seatId, reserve, guestName } = request;
+    let reply;
     try {
-      const reply = await this.post(paths.seatReserve, {
+      reply = await this.post(paths.seatReserve, {
         phone,
         token,
         venueId,
@@ -144,13 +149,13 @@ export class VenueService {
         reserve,
         guestName,
       });
-      return reply.status === 200;
     } catch {
       return false;
     }
+    return raiseIfSessionEnded(reply).status === 200;
   }
 
-  /** The gate's answer, telling a used pass, an unknown one and no connection apart. */
+  /** Raises `SessionEndedError` on a 401; every other answer is the gate's to word. */
   async checkIn(request: {
     phone: string;
     qrToken: string;
@@ -158,31 +163,15 @@ export class VenueService {
     venueId: string;
   }): Promise<CheckInResult> {
     const { phone, token, venueId, qrToken } = request;
-    let reply: HttpReply;
-    try {
-      reply = await this.post(paths.checkIn, { phone, token, venueId, qrToken });
-    } catch {
-      return { kind: 'noConnection' };
-    }
-    try {
-      if (reply.status === 200) {
-        const { studentName, seatId } = decodeJson(CheckInReply, reply.body);
-        return { kind: 'admitted', name: studentName, seatId };
-      }
-      if (reply.status === 404) return { kind: 'invalid' };
-      if (reply.status === 409) {
-        const used = decodeJson(UsedPassReply, reply.body);
-        return {
-          kind: 'used',
-          checkedInAt: used.checkedInAt ? DateTime.tryParse(used.checkedInAt) : null,
-          checkedInBy: used.checkedInBy ?? null,
-        };
-      }
-      const { error } = decodeJson(ErrorReply, reply.body);
-      return { kind: 'refused', error: error ?? 'This pass was not checked. Try again.' };
-    } catch {
-      return { kind: 'broken' };
-    }
+    const outcome = await outcomeOf(
+      this.post(paths.checkIn, { phone, token, venueId, qrToken }),
+      (json) => {
+        const { studentName, seatId } = decode(CheckInReply, json);
+        return { name: studentName, seatId };
+      },
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return checkInResultOf(outcome);
   }
 
   /** Takes a check-in back: nothing when done, else the words for why not. */
@@ -193,12 +182,17 @@ export class VenueService {
     venueId: string;
   }): Promise<string | null> {
     const { phone, token, venueId, seatId } = request;
+    let reply: HttpReply;
     try {
-      const reply = await this.post(paths.checkInUndo, { phone, token, venueId, seatId });
-      if (reply.status === 200) return null;
-      return decodeJson(ErrorReply, reply.body).error ?? couldNotUndo;
+      reply = await this.post(paths.checkInUndo, { phone, token, venueId, seatId });
     } catch {
       return `No connection. ${couldNotUndo}`;
+    }
+    if (raiseIfSessionEnded(reply).status === 200) return null;
+    try {
+      return decodeJson(ErrorReply, reply.body).error ?? couldNotUndo;
+    } catch {
+      return couldNotUndo;
     }
   }
 
@@ -210,27 +204,29 @@ export class VenueService {
     venueId: string;
   }): Promise<ScanResult[] | null> {
     const { phone, token, venueId, scans } = request;
+    let reply: HttpReply;
     try {
-      const reply = await this.post(paths.checkInSync, { phone, token, venueId, scans });
-      return reply.status === 200 ? decodeJson(CheckInSyncReply, reply.body).results : null;
+      reply = await this.post(paths.checkInSync, { phone, token, venueId, scans });
+    } catch {
+      return null;
+    }
+    if (raiseIfSessionEnded(reply).status !== 200) return null;
+    try {
+      return decodeJson(CheckInSyncReply, reply.body).results;
     } catch {
       return null;
     }
   }
 
-  /** The seat of a pass, with its booking, for the holder of its token; nothing on any failure. */
-  async getPass(request: {
-    qrToken: string;
-    seatId: string;
-    venueId: string;
-  }): Promise<Seat | null> {
+  /**
+   * The seat of a pass, with its booking, for the holder of its token. A refusal means the
+   * token no longer holds that seat; without a reply the pass on the device is all there is.
+   */
+  getPass(request: { qrToken: string; seatId: string; venueId: string }): Promise<Outcome<Seat>> {
     const { venueId, seatId, qrToken } = request;
-    try {
-      const reply = await this.post(paths.passGet, { venueId, seatId, qrToken });
-      return reply.status === 200 ? Seat.fromJson(parseJson(reply.body)) : null;
-    } catch {
-      return null;
-    }
+    return outcomeOf(this.post(paths.passGet, { venueId, seatId, qrToken }), (json) =>
+      Seat.fromJson(json),
+    );
   }
 
   private async getVenue(pathAndQuery: string): Promise<Venue | null> {
@@ -238,23 +234,13 @@ export class VenueService {
     return reply.status === 200 ? Venue.fromJson(parseJson(reply.body)) : null;
   }
 
-  private async optionalMember<S extends TSchema>(
-    path: string,
-    body: object,
-    schema: S,
-    pick: (reply: Static<S>) => string,
-  ): Promise<string | null> {
-    try {
-      const reply = await this.post(path, body);
-      if (reply.status !== 200) return null;
-      return pick(decodeJson(schema, reply.body));
-    } catch {
-      return null;
-    }
-  }
-
   private post(path: string, body: object, limitMs: number = timeLimits.standard) {
     return this.http.postJson(this.baseUrl + path, body, limitMs);
+  }
+
+  /** A call carrying the organizer's session, which a 401 ends. */
+  private async sessionPost(path: string, body: object, limitMs: number = timeLimits.standard) {
+    return raiseIfSessionEnded(await this.post(path, body, limitMs));
   }
 
   private rememberSeatList(venueId: string, body: string, seats: Seat[]): void {

@@ -12,11 +12,6 @@ export function announceCheckedIn(name: string, options?: Parameters<typeof show
   vibrate(admittedBuzz);
 }
 
-export function announceInvalidPass(): void {
-  showFailure('Already checked in or invalid pass');
-  vibrate(refusedBuzz);
-}
-
 export function announceWrongVenue(): void {
   showFailure('This QR code is not for this venue');
   vibrate(refusedBuzz);

@@ -22,10 +22,10 @@ import {
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { passTokenOf } from '../../shared/entry-pass-text';
 import { QrScanView } from '../../shared/qr-scan-view';
+import { announceCheckInResult, RecentAdmissions } from '../../shared/gate-answers';
 import { announceWrongVenue } from '../../shared/scan-feedback';
 import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
-import { announceGateAnswer } from './gate-answer';
 import { SuccessTint, useSuccessTint } from '../../shared/success-tint';
 import { AttendeeRow } from './attendee-row';
 import { _CornerBracket, type Corner } from './corner-bracket';
@@ -114,6 +114,7 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   const { booked, checked, progress } = checkInProgress(withCheckInsHere(seats, savedHere));
   const { shown, controls } = useAttendeeSearch(booked);
   const waitingSeats = new Set(savedHere.map((checkIn) => checkIn.seatId));
+  const [admissions] = useState(() => new RecentAdmissions());
 
   const syncNow = useCallback(() => {
     offline
@@ -138,8 +139,21 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
     else await undo(seatId);
   };
 
-  // No busy lock: a delivery while a check-in is in flight starts another one.
+  // No busy lock: a delivery while another pass is in flight starts another check-in.
   const _checkIn = async (qrToken: string) => {
+    if (!admissions.begin(qrToken)) return;
+    let admitted = false;
+    try {
+      admitted = await checkInOnce(qrToken);
+    } catch {
+      // The session was refused or is gone: the root signs the device out and says so.
+    } finally {
+      admissions.finish(qrToken, admitted);
+    }
+  };
+
+  /** Asks the backend, or decides here when it cannot be reached; true when let in. */
+  const checkInOnce = async (qrToken: string): Promise<boolean> => {
     // A pass let in here while offline is known only here until it is synced.
     const seat = await gateList.seatOf(qrToken);
     const here = seat && savedHere.find((checkIn) => checkIn.seatId === seat.id);
@@ -147,11 +161,9 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
       ? usedHere(here)
       : knownOffline()
         ? { kind: 'noConnection' }
-        : await appState
-            .checkIn({ venueId: venue.id, qrToken })
-            .catch((): CheckInResult => ({ kind: 'refused', error: 'Not signed in' }));
+        : await appState.checkIn({ venueId: venue.id, qrToken });
     let kept: WaitingCheckIn | undefined;
-    if (result.kind === 'noConnection' && seats.length > 0) {
+    if (result.kind === 'noConnection' && gateList.usable) {
       result = await gateList.decide(qrToken, savedHere);
       if (result.kind === 'admitted') {
         try {
@@ -167,14 +179,15 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
         }
       }
     }
-    if (!isMounted()) return;
-    if (result.kind === 'admitted') flash();
+    if (!isMounted()) return false;
     const { seatId } = result.kind === 'admitted' ? result : { seatId: '' };
-    announceGateAnswer(result, {
+    const admitted = announceCheckInResult(result, {
       sound,
       savedHere: kept !== undefined,
       onUndo: () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId)),
     });
+    if (admitted) flash();
+    return admitted;
   };
 
   const _onQrDetected = (text: string) => {
