@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 import { paths, type HealthReply } from '@ordavin/wire';
 import { systemClock, type Clock } from './clock';
 import type { RateLimitSettings, TlsFiles } from './config';
-import type { Db } from './db/schema';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema';
 import { installErrorHandler } from './http/error-handler';
 import { serveApp } from './http/serve-app';
 import { logRequests, loggerOptions, type LogSettings } from './logging';
@@ -19,7 +20,7 @@ import { createServices } from './services';
 import type { SmsSender } from './sms/sms-sender';
 
 export interface AppOptions {
-  db: Db;
+  db: Kysely<Database>;
   sms: SmsSender;
   rateLimits: RateLimitSettings;
   trustProxy?: boolean | number | string;
@@ -81,7 +82,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       services.removeExpired().catch((error: unknown) => app.log.error(error));
     }, cleanupEveryMs).unref();
   });
-  app.addHook('onClose', () => clearInterval(cleanup));
+  app.addHook('onReady', () => services.versions.start());
+  app.addHook('onClose', async () => {
+    clearInterval(cleanup);
+    await services.versions.stop();
+  });
   return app;
 }
 

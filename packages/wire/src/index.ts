@@ -174,8 +174,26 @@ export interface PublicSeatJson {
   status: SeatStatus;
 }
 
+/**
+ * `GET seatsList?venueId=…`, optionally with `&since=<version>`: the whole list, or, when the
+ * server can, only the seats changed after that version (`SeatsChangesReply`).
+ */
+export interface SeatsListRequest {
+  venueId: string;
+  since?: string;
+}
+
 export interface SeatsListReply {
+  /** The list's version: a later `since`, and the reply's ETag. */
+  version: number;
   seats: PublicSeatJson[];
+}
+
+/** The seats changed after version `since`, as they stand at `version`. */
+export interface SeatsChangesReply {
+  version: number;
+  since: number;
+  changes: PublicSeatJson[];
 }
 
 /** A seat with its booking, as the venue's organizer and the pass holder see it. */

@@ -4,13 +4,14 @@ import type { Db, SeatTable } from '../db/schema';
 
 export type SeatRow = Selectable<SeatTable>;
 
+/** The public list, with the version that last changed each seat. */
 export const listPublicSeats = (db: Db, venueId: string) =>
   db
     .selectFrom('seats')
-    .select(['id', 'row', 'col', 'section', 'status'])
+    .select(['id', 'row', 'col', 'section', 'status', 'changed_version'])
     .where('venue_id', '=', venueId)
     .orderBy('ordinal')
-    .execute() as Promise<PublicSeatJson[]>;
+    .execute() as Promise<(PublicSeatJson & { changed_version: number })[]>;
 
 export const listSeats = (db: Db, venueId: string) =>
   db.selectFrom('seats').selectAll().where('venue_id', '=', venueId).orderBy('ordinal').execute();

@@ -9,13 +9,13 @@ const seatChunk = 500;
 
 export async function insertVenue(
   db: Db,
-  venue: Omit<VenueRow, 'booked_count' | 'checked_in_count' | 'version'>,
+  venue: Omit<VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>,
   sections: SectionJson[],
   seats: SeatTable[],
 ): Promise<void> {
   await db
     .insertInto('venues')
-    .values({ ...venue, booked_count: 0, checked_in_count: 0, version: 1 })
+    .values({ ...venue, booked_count: 0, checked_in_count: 0, version: 1, detail_version: 1 })
     .execute();
   await db
     .insertInto('venue_sections')
@@ -49,30 +49,63 @@ export const listVenuesOf = (db: Db, adminId: string) =>
     .orderBy('id')
     .execute();
 
-export async function findVersion(db: Db, venueId: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('venues')
-    .select('version')
-    .where('id', '=', venueId)
-    .executeTakeFirst();
-  return row?.version;
+/** The versions of a venue's two seat lists: the public one and the organizer's detail list. */
+export interface Versions {
+  list: number;
+  detail: number;
 }
 
-/** Moves the counters and the version in the same transaction as the seat change. */
+export async function findVersions(db: Db, venueIds: string[]): Promise<Map<string, Versions>> {
+  if (venueIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('venues')
+    .select(['id', 'version', 'detail_version'])
+    .where('id', 'in', venueIds)
+    .execute();
+  return new Map(rows.map((row) => [row.id, { list: row.version, detail: row.detail_version }]));
+}
+
+export interface SeatChange {
+  /** The seats whose row changed. */
+  seatIds: string[];
+  booked?: number;
+  checkedIn?: number;
+  /** Only the detail list shows the change (a check-in). */
+  detailOnly?: boolean;
+}
+
+/**
+ * Raises the versions and moves the counters in the transaction of the seat change, then marks
+ * the changed seats with the new list version. The venue row is updated first: its lock orders
+ * concurrent changes, so no seat is marked with a version that another change also takes.
+ */
 export async function recordSeatChange(
   db: Db,
   venueId: string,
-  counters: { booked?: 1; checkedIn?: 1 } = {},
-): Promise<void> {
-  await db
+  change: SeatChange,
+): Promise<Versions | undefined> {
+  const listStep = change.detailOnly ? 0 : 1;
+  const row = await db
     .updateTable('venues')
     .set({
-      version: sql<number>`version + 1`,
-      booked_count: sql<number>`booked_count + ${counters.booked ?? 0}`,
-      checked_in_count: sql<number>`checked_in_count + ${counters.checkedIn ?? 0}`,
+      version: sql<number>`version + ${listStep}`,
+      detail_version: sql<number>`detail_version + 1`,
+      booked_count: sql<number>`booked_count + ${change.booked ?? 0}`,
+      checked_in_count: sql<number>`checked_in_count + ${change.checkedIn ?? 0}`,
     })
     .where('id', '=', venueId)
-    .execute();
+    .returning(['version', 'detail_version'])
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (listStep && change.seatIds.length > 0) {
+    await db
+      .updateTable('seats')
+      .set({ changed_version: row.version })
+      .where('venue_id', '=', venueId)
+      .where('id', 'in', change.seatIds)
+      .execute();
+  }
+  return { list: row.version, detail: row.detail_version };
 }
 
 /** The venues with their sections, in one query for all sections. */

@@ -1,12 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   paths,
   type SeatsDetailRequest,
+  type SeatsListRequest,
   type VenueCreateRequest,
   type VenueListRequest,
 } from '@ordavin/wire';
 import type { Services } from '../services';
-import type { Encoding } from '../services/seat-list-cache';
+import type { CachedReply, Encoding } from '../services/seat-list-cache';
 import { credentials, id, objectOf, text } from './schema';
 
 const section = objectOf({ name: text(60), rows: { type: 'integer' }, cols: { type: 'integer' } });
@@ -47,27 +48,41 @@ export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Service
 
   // Polled every few seconds by every open seat map: served from memory, revalidated by
   // ETag and compressed once per venue version rather than once per request.
-  app.get<{ Querystring: { venueId: string } }>(
+  app.get<{ Querystring: SeatsListRequest }>(
     paths.seatsList,
-    { schema: { querystring: objectOf({ venueId: id }) }, compress: false },
+    {
+      schema: { querystring: objectOf({ venueId: id, since: version }, ['since']) },
+      compress: false,
+    },
     async (request, reply) => {
-      const list = await seatLists.get(request.query.venueId);
-      reply
-        .header('etag', list.etag)
-        .header('cache-control', 'no-cache')
-        .header('vary', 'accept-encoding');
-      if (matchesEtag(request, list.etag)) return reply.code(304).send();
-      const { encoding, data } = await list.body(preferredEncoding(request));
-      if (encoding !== 'identity') reply.header('content-encoding', encoding);
-      return reply.type('application/json; charset=utf-8').send(data);
+      const { venueId, since } = request.query;
+      const list = await seatLists.get(venueId, since === undefined ? undefined : Number(since));
+      reply.header('etag', list.etag).header('cache-control', 'no-cache');
+      if (matchesEtag(request, list.etag)) {
+        return reply.header('vary', 'accept-encoding').code(304).send();
+      }
+      return sendCached(request, reply, list);
     },
   );
 
+  // The organizer's list is large (every booking's details): compressed once per version too.
   app.post<{ Body: SeatsDetailRequest }>(
     paths.seatsDetail,
-    { schema: { body: objectOf({ ...credentials, venueId: id }) } },
-    (request) => venues.seatDetails(request.body),
+    { schema: { body: objectOf({ ...credentials, venueId: id }) }, compress: false },
+    async (request, reply) => {
+      await venues.ownVenue(request.body, request.body.venueId);
+      return sendCached(request, reply, await seatLists.detail(request.body.venueId));
+    },
   );
+}
+
+const version = { type: 'string', pattern: '^[0-9]{1,15}$' };
+
+async function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply) {
+  const { encoding, data } = await cached.body(preferredEncoding(request));
+  reply.header('vary', 'accept-encoding');
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.type('application/json; charset=utf-8').send(data);
 }
 
 function matchesEtag(request: FastifyRequest, etag: string): boolean {

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { RateLimitSettings } from '../config';
-import type { Db } from '../db/schema';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 import { RateLimiter } from '../security/rate-limiter';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
@@ -8,13 +9,19 @@ import { PasswordResetService } from './password-reset-service';
 import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
 import { VenueService } from './venue-service';
+import { VenueVersions } from './venue-versions';
 import { VolunteerService } from './volunteer-service';
 
 const minutes = (count: number) => count * 60_000;
 
 export type Services = ReturnType<typeof createServices>;
 
-export function createServices(db: Db, clock: Clock, limits: RateLimitSettings, sms: SmsSender) {
+export function createServices(
+  db: Kysely<Database>,
+  clock: Clock,
+  limits: RateLimitSettings,
+  sms: SmsSender,
+) {
   const limiter = new RateLimiter(db, clock);
   const accounts = new AccountService(db, clock, limiter, {
     signInFailuresPerPhone: {
@@ -46,9 +53,10 @@ export function createServices(db: Db, clock: Clock, limits: RateLimitSettings, 
     limit: limits.accessCodeMissesPerAddress,
     windowMs: minutes(10),
   });
-  const seats = new SeatService(db, clock, venues);
+  const versions = new VenueVersions(db);
+  const seats = new SeatService(db, clock, venues, versions);
   const volunteers = new VolunteerService(db, clock, venues, seats);
-  const seatLists = new SeatListCache(db);
+  const seatLists = new SeatListCache(db, versions);
 
   return {
     accounts,
@@ -57,6 +65,7 @@ export function createServices(db: Db, clock: Clock, limits: RateLimitSettings, 
     seats,
     volunteers,
     seatLists,
+    versions,
     /** Forgets counters and codes that can no longer matter. */
     async removeExpired() {
       await limiter.removeExpired();
