@@ -1,6 +1,14 @@
 import { paths } from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
-import { optionalText, parseJsonObject, requiredText } from '../models/json';
+import {
+  DecodingError,
+  decodeList,
+  member,
+  optionalInt,
+  optionalText,
+  parseJsonObject,
+  requiredText,
+} from '../models/json';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
@@ -11,11 +19,8 @@ import { timeLimits } from './time-limits';
 /** Client for venues, seats, bookings, guest reservations and check-in. */
 export class VenueService {
   private readonly baseUrl: string;
-  /**
-   * The last public seat list of the venues polled lately. Most polls find nothing changed:
-   * the same reply gives back the same (immutable) list, undecoded, and screens skip redrawing.
-   */
-  private readonly lastSeatLists = new Map<string, { body: string; seats: Seat[] }>();
+  /** The last public seat list of the venues polled lately, with its version. */
+  private readonly lastSeatLists = new Map<string, { version: number; seats: Seat[] }>();
 
   constructor(
     baseUrl: string,
@@ -44,16 +49,38 @@ export class VenueService {
     return this.getVenue(`${paths.venueGet}?id=${encodeURIComponent(id)}`);
   }
 
-  /** The public seat map: positions and states, no attendee details. */
+  /**
+   * The public seat map: positions and states, no attendee details. With a list of the venue
+   * already held, asks only for the seats changed since its version and applies them to it;
+   * an unchanged list comes back as the same (immutable) array, so screens skip redrawing.
+   */
   async getSeats(venueId: string): Promise<Seat[]> {
+    const last = this.lastSeatLists.get(venueId);
+    const since = last ? `&since=${last.version}` : '';
     const reply = await this.http.get(
-      `${this.baseUrl}${paths.seatsList}?venueId=${encodeURIComponent(venueId)}`,
+      `${this.baseUrl}${paths.seatsList}?venueId=${encodeURIComponent(venueId)}${since}`,
       timeLimits.standard,
     );
-    const last = this.lastSeatLists.get(venueId);
-    if (reply.status === 200 && last?.body === reply.body) return last.seats;
-    const seats = listOf(reply, 'seats', (item) => Seat.fromJson(item));
-    if (reply.status === 200) this.rememberSeatList(venueId, reply.body, seats);
+    if (reply.status !== 200) return [];
+    const json = parseJsonObject(reply.body);
+    const version = optionalInt(json, 'version', 0);
+    // Replies may overtake each other: one no newer than the list held changes nothing.
+    const held = this.lastSeatLists.get(venueId);
+    if (held && version !== 0 && version <= held.version) return held.seats;
+    if (member(json, 'changes') !== undefined) {
+      if (!last) throw new DecodingError('Seat changes arrived unasked');
+      // The list held was let go meanwhile (another venue's took its place): ask for all.
+      if (!held) return this.getSeats(venueId);
+      const changed = new Map(
+        decodeList(json, 'changes', (item) => Seat.fromJson(item)).map((seat) => [seat.id, seat]),
+      );
+      const seats = held.seats.map((seat) => changed.get(seat.id) ?? seat);
+      this.rememberSeatList(venueId, version, seats);
+      return seats;
+    }
+    const seats = decodeList(json, 'seats', (item) => Seat.fromJson(item));
+    // A server that gives no version is asked for the whole list every time.
+    if (version !== 0) this.rememberSeatList(venueId, version, seats);
     return seats;
   }
 
@@ -179,9 +206,9 @@ export class VenueService {
     return this.http.postJson(this.baseUrl + path, body, limitMs);
   }
 
-  private rememberSeatList(venueId: string, body: string, seats: Seat[]): void {
+  private rememberSeatList(venueId: string, version: number, seats: Seat[]): void {
     this.lastSeatLists.delete(venueId);
-    this.lastSeatLists.set(venueId, { body, seats });
+    this.lastSeatLists.set(venueId, { version, seats });
     // A few venues at most are watched at once; older lists are only memory.
     const oldest = this.lastSeatLists.keys().next().value;
     if (this.lastSeatLists.size > 4 && oldest !== undefined) this.lastSeatLists.delete(oldest);
