@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { BatchedTransactions } from '../db/batched-transactions';
 import { poolOf } from '../db/connect';
 import type { Database, Db } from '../db/schema';
 import {
@@ -29,6 +30,7 @@ type Record = (venueId: string, change: SeatChange) => Promise<Versions | undefi
 export class VenueVersions {
   private readonly known = new Map<string, Versions>();
   private readonly pool: pg.Pool | undefined;
+  private readonly batches: BatchedTransactions | undefined;
   private listener: pg.Client | undefined;
   private listening = false;
   private stopped = false;
@@ -39,6 +41,8 @@ export class VenueVersions {
     private readonly maxVenues = 10_000,
   ) {
     this.pool = poolOf(db);
+    // PostgreSQL commits concurrent transactions together by itself.
+    this.batches = this.pool ? undefined : new BatchedTransactions(db);
   }
 
   /**
@@ -71,20 +75,26 @@ export class VenueVersions {
   /**
    * Runs `work` in a transaction and updates the known versions once it commits. Every change
    * to seats goes through the `record` it is given, with the transaction: that raises the
-   * versions and counters, marks the changed seats, and tells the other instances.
+   * versions and counters, marks the changed seats, and tells the other instances. On SQLite
+   * the transaction may be shared with other writers' (see BatchedTransactions), so `work` must
+   * use only the transaction, and may be run again should another writer's fail.
    */
   async transaction<T>(work: (trx: Db, record: Record) => Promise<T>): Promise<T> {
-    const seen: [string, Versions][] = [];
-    const result = await this.db.transaction().execute((trx) =>
-      work(trx, async (venueId, change) => {
+    let seen: [string, Versions][] = [];
+    const attempt = (trx: Db) => {
+      seen = [];
+      return work(trx, async (venueId, change) => {
         const versions = await recordSeatChange(trx, venueId, change);
         if (versions) {
           seen.push([venueId, versions]);
           if (this.pool) await notify(trx, venueId, versions);
         }
         return versions;
-      }),
-    );
+      });
+    };
+    const result = this.batches
+      ? await this.batches.run(attempt)
+      : await this.db.transaction().execute(attempt);
     for (const [venueId, versions] of seen) this.saw(venueId, versions);
     return result;
   }
