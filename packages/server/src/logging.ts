@@ -107,14 +107,14 @@ function countedRefusals(app: FastifyInstance) {
   let since = Date.now();
   const report = () => {
     if (count > 0)
-      app.log.info(
-        { count, seconds: Math.round((Date.now() - since) / 1000) },
-        'bookings refused',
-      );
+      app.log.info({ count, seconds: Math.round((Date.now() - since) / 1000) }, 'bookings refused');
     count = 0;
     since = Date.now();
   };
-  app.addHook('onClose', async () => report());
+  app.addHook('onClose', (_app, done) => {
+    report();
+    done();
+  });
   return (request: FastifyRequest, line: object) => {
     request.log.debug(line, 'request refused');
     count += 1;

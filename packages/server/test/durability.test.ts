@@ -1,4 +1,3 @@
-import { setTimeout as delay } from 'node:timers/promises';
 import { paths, type SeatsDetailReply, type SessionReply, type VenueJson } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
 import { attendee, createVenue, credentialsOf, registerOrganizer, uniquePhone } from './fixtures';
@@ -63,16 +62,20 @@ describe('durability of the server process on SQLite', () => {
         sections: [{ name: 'Main', rows: 20, cols: 25 }],
       });
       const answered: string[] = [];
-      const rush = Array.from({ length: 500 }, (_, i) => {
-        const seatId = `A${Math.floor(i / 25) + 1}-${(i % 25) + 1}`;
+      const rush = Array.from({ length: 1000 }, (_, i) => {
+        const seatId = `A${Math.floor((i % 500) / 25) + 1}-${(i % 25) + 1}`;
         return first
           .post(paths.seatBook, { venueId: venue.body.id, seatId, ...attendee })
-          .then((reply) => reply.status === 200 && answered.push(seatId))
+          .then((reply) => {
+            if (reply.status !== 200) return;
+            answered.push(seatId);
+            // At the first answer, while the rest of the rush is still being written.
+            if (answered.length === 1) first.signal('SIGKILL');
+          })
           .catch(() => undefined);
       });
-      while (answered.length < 100) await delay(1);
-      first.signal('SIGKILL');
       await Promise.all(rush);
+      expect(answered.length).toBeGreaterThan(0);
       expect(answered.length).toBeLessThan(500);
 
       restarted = await ServerProcess.start(first.dataDir);

@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import type { SectionJson, VenueJson, VenueStatus } from '@ordavin/wire';
+import { compiledOnce } from '../db/compiled-once';
 import type { Db, SeatTable, VenueTable } from '../db/schema';
 
 export type VenueRow = Selectable<VenueTable>;
@@ -29,8 +30,12 @@ export async function insertVenue(
   }
 }
 
-export const findVenue = (db: Db, venueId: string) =>
-  db.selectFrom('venues').selectAll().where('id', '=', venueId).executeTakeFirst();
+export const findVenue = async (db: Db, venueId: string) =>
+  (await findVenueQuery(db, { venueId })).rows[0];
+
+const findVenueQuery = compiledOnce((db, { venueId }: { venueId: string }) =>
+  db.selectFrom('venues').selectAll().where('id', '=', venueId),
+);
 
 export const findOpenVenueByCode = (db: Db, accessCode: string) =>
   db
@@ -85,28 +90,43 @@ export async function recordSeatChange(
   change: SeatChange,
 ): Promise<Versions | undefined> {
   const listStep = change.detailOnly ? 0 : 1;
-  const row = await db
-    .updateTable('venues')
-    .set({
-      version: sql<number>`version + ${listStep}`,
-      detail_version: sql<number>`detail_version + 1`,
-      booked_count: sql<number>`booked_count + ${change.booked ?? 0}`,
-      checked_in_count: sql<number>`checked_in_count + ${change.checkedIn ?? 0}`,
-    })
-    .where('id', '=', venueId)
-    .returning(['version', 'detail_version'])
-    .executeTakeFirst();
+  const { rows } = await raiseVersions(db, {
+    venueId,
+    listStep,
+    booked: change.booked ?? 0,
+    checkedIn: change.checkedIn ?? 0,
+  });
+  const row = rows[0];
   if (!row) return undefined;
-  if (listStep && change.seatIds.length > 0) {
-    await db
-      .updateTable('seats')
-      .set({ changed_version: row.version })
-      .where('venue_id', '=', venueId)
-      .where('id', 'in', change.seatIds)
-      .execute();
+  if (listStep) {
+    for (const seatId of change.seatIds) {
+      await markSeat(db, { venueId, seatId, version: row.version });
+    }
   }
   return { list: row.version, detail: row.detail_version };
 }
+
+const raiseVersions = compiledOnce(
+  (db, by: { venueId: string; listStep: number; booked: number; checkedIn: number }) =>
+    db
+      .updateTable('venues')
+      .set({
+        version: sql<number>`version + ${by.listStep}`,
+        detail_version: sql<number>`detail_version + 1`,
+        booked_count: sql<number>`booked_count + ${by.booked}`,
+        checked_in_count: sql<number>`checked_in_count + ${by.checkedIn}`,
+      })
+      .where('id', '=', by.venueId)
+      .returning(['version', 'detail_version']),
+);
+
+const markSeat = compiledOnce((db, seat: { venueId: string; seatId: string; version: number }) =>
+  db
+    .updateTable('seats')
+    .set({ changed_version: seat.version })
+    .where('venue_id', '=', seat.venueId)
+    .where('id', '=', seat.seatId),
+);
 
 /** The venues with their sections, in one query for all sections. */
 export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson[]> {
