@@ -56,6 +56,8 @@ describe.each(dialects)('seat lists on %s', (dialect) => {
     const venue = await createVenue(server, session, [{ name: 'Main', rows: 10, cols: 10 }]);
     const first = await list(server, venue.id);
     const etag = first.headers.get('etag')!;
+    // A proxy in front may keep it a second.
+    expect(first.headers.get('cache-control')).toBe('public, max-age=1');
 
     log.reset();
     const unchanged = await Promise.all([

@@ -47,7 +47,8 @@ export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Service
   );
 
   // Polled every few seconds by every open seat map: served from memory, revalidated by
-  // ETag and compressed once per venue version rather than once per request.
+  // ETag and compressed once per venue version rather than once per request. Public for a
+  // second, so that a proxy in front answers a venue's pollers with one request a second.
   app.get<{ Querystring: SeatsListRequest }>(
     paths.seatsList,
     {
@@ -57,7 +58,7 @@ export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Service
     async (request, reply) => {
       const { venueId, since } = request.query;
       const list = await seatLists.get(venueId, since === undefined ? undefined : Number(since));
-      reply.header('etag', list.etag).header('cache-control', 'no-cache');
+      reply.header('etag', list.etag).header('cache-control', 'public, max-age=1');
       if (matchesEtag(request, list.etag)) {
         return reply.header('vary', 'accept-encoding').code(304).send();
       }
