@@ -83,6 +83,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }, cleanupEveryMs).unref();
   });
   app.addHook('onReady', () => services.versions.start());
+  app.addHook('preClose', (done) => {
+    services.seatEvents.closeAll();
+    done();
+  });
   app.addHook('onClose', async () => {
     clearInterval(cleanup);
     await services.versions.stop();

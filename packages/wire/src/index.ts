@@ -23,6 +23,8 @@ export const paths = {
 
   seatsList: '/ordavin_seats_list.php',
   seatsDetail: '/ordavin_seats_detail.php',
+  /** Server-sent events of a venue's seat list, each a `SeatsListReply` or `SeatsChangesReply`. */
+  seatsEvents: '/ordavin_seats_events.php',
   seatBook: '/ordavin_seat_book.php',
   seatReserve: '/ordavin_seat_reserve.php',
   passGet: '/ordavin_pass_get.php',

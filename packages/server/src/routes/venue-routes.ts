@@ -12,7 +12,10 @@ import { credentials, id, objectOf, text } from './schema';
 
 const section = objectOf({ name: text(60), rows: { type: 'integer' }, cols: { type: 'integer' } });
 
-export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Services): void {
+export function venueRoutes(
+  app: FastifyInstance,
+  { venues, seatLists, seatEvents }: Services,
+): void {
   app.post<{ Body: VenueListRequest }>(
     paths.venueList,
     { schema: { body: objectOf(credentials) } },
@@ -63,6 +66,23 @@ export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Service
         return reply.header('vary', 'accept-encoding').code(304).send();
       }
       return sendCached(request, reply, list);
+    },
+  );
+
+  // An open seat map's push: the seat list's changes as they happen (see SeatEvents). A
+  // reconnecting EventSource names the last version it was sent in Last-Event-ID.
+  app.get<{ Querystring: SeatsListRequest }>(
+    paths.seatsEvents,
+    { schema: { querystring: objectOf({ venueId: id, since: version }, ['since']) } },
+    async (request, reply) => {
+      const lastEventId = request.headers['last-event-id'];
+      const resumeFrom =
+        typeof lastEventId === 'string' && /^[0-9]{1,15}$/.test(lastEventId)
+          ? lastEventId
+          : request.query.since;
+      const since = resumeFrom === undefined ? undefined : Number(resumeFrom);
+      await seatEvents.stream(request.query.venueId, since, reply.raw);
+      return reply.hijack();
     },
   );
 

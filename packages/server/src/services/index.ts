@@ -6,6 +6,7 @@ import { RateLimiter } from '../security/rate-limiter';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
 import { PasswordResetService } from './password-reset-service';
+import { SeatEvents } from './seat-events';
 import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
 import { VenueService } from './venue-service';
@@ -57,6 +58,7 @@ export function createServices(
   const seats = new SeatService(db, clock, venues, versions);
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const seatLists = new SeatListCache(db, versions);
+  const seatEvents = new SeatEvents(seatLists, versions);
 
   return {
     accounts,
@@ -65,6 +67,7 @@ export function createServices(
     seats,
     volunteers,
     seatLists,
+    seatEvents,
     versions,
     /** Forgets counters and codes that can no longer matter. */
     async removeExpired() {

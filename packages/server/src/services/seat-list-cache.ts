@@ -18,15 +18,18 @@ const brotliFast = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
 export class CachedReply {
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
 
+  readonly etag: string;
+
   constructor(
-    readonly etag: string,
-    private readonly raw: Buffer,
+    readonly version: number,
+    readonly raw: Buffer,
   ) {
+    this.etag = `W/"${version}"`;
     this.encoded.set('identity', Promise.resolve(raw));
   }
 
   static of(version: number, value: unknown): CachedReply {
-    return new CachedReply(`W/"${version}"`, Buffer.from(JSON.stringify(value)));
+    return new CachedReply(version, Buffer.from(JSON.stringify(value)));
   }
 
   /** The body in the wanted encoding; small bodies stay as they are. */

@@ -29,6 +29,7 @@ type Record = (venueId: string, change: SeatChange) => Promise<Versions | undefi
  */
 export class VenueVersions {
   private readonly known = new Map<string, Versions>();
+  private readonly watchers = new Map<string, Set<(list: number) => void>>();
   private readonly pool: pg.Pool | undefined;
   private readonly batches: BatchedTransactions | undefined;
   private listener: pg.Client | undefined;
@@ -105,6 +106,17 @@ export class VenueVersions {
     this.known.delete(venueId);
   }
 
+  /** Calls `onChange` with each new public list version of the venue; returns how to stop. */
+  watch(venueId: string, onChange: (list: number) => void): () => void {
+    const watching = this.watchers.get(venueId) ?? new Set();
+    this.watchers.set(venueId, watching);
+    watching.add(onChange);
+    return () => {
+      watching.delete(onChange);
+      if (watching.size === 0) this.watchers.delete(venueId);
+    };
+  }
+
   /** The versions as the database has them now, for a client that has seen newer ones. */
   async refresh(venueId: string): Promise<Versions | undefined> {
     const found = (await findVersions(this.db, [venueId])).get(venueId);
@@ -129,6 +141,9 @@ export class VenueVersions {
     if (this.known.size > this.maxVenues) {
       const oldest = this.known.keys().next().value;
       if (oldest !== undefined) this.known.delete(oldest);
+    }
+    if (after.list > (before?.list ?? 0)) {
+      for (const onChange of this.watchers.get(venueId) ?? []) onChange(after.list);
     }
   }
 
@@ -160,6 +175,7 @@ export class VenueVersions {
     // Whatever changed while nobody listened is unknown: read it afresh.
     this.known.clear();
     this.listening = true;
+    for (const venueId of this.watchers.keys()) void this.refresh(venueId).catch(() => undefined);
   }
 
   /** The safety net under notifications: re-reads the versions of every known venue. */
