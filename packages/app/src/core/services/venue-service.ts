@@ -8,10 +8,12 @@ import {
   optionalText,
   parseJsonObject,
   requiredText,
+  type JsonObject,
 } from '../models/json';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
+import type { EventStream, EventStreams } from '../platform/event-streams';
 import type { Http } from '../platform/http';
 import { listOf } from './list-reply';
 import { timeLimits } from './time-limits';
@@ -25,6 +27,7 @@ export class VenueService {
   constructor(
     baseUrl: string,
     private readonly http: Http,
+    private readonly events?: EventStreams,
   ) {
     this.baseUrl = VenueService._sanitize(baseUrl);
   }
@@ -62,15 +65,62 @@ export class VenueService {
       timeLimits.standard,
     );
     if (reply.status !== 200) return [];
-    const json = parseJsonObject(reply.body);
+    const seats = this.applySeatList(venueId, parseJsonObject(reply.body), last !== undefined);
+    // The list held was let go meanwhile (another venue's took its place): ask for all.
+    return seats ?? this.getSeats(venueId);
+  }
+
+  /** Whether `followSeats` can be had here; where not, the seat list is polled. */
+  get canFollowSeats(): boolean {
+    return this.events !== undefined;
+  }
+
+  /**
+   * Follows the public seat list as the server pushes it, from the list held if there is one;
+   * each list goes to `onSeats`. `onFailure` is told when the push has ended for good or sent
+   * something unreadable, so that the caller can poll instead.
+   */
+  followSeats(
+    venueId: string,
+    onSeats: (seats: Seat[]) => void,
+    onFailure: () => void,
+  ): EventStream {
+    if (!this.events) throw new Error('No event streams here');
+    const last = this.lastSeatLists.get(venueId);
+    const since = last ? `&since=${last.version}` : '';
+    const url = `${this.baseUrl}${paths.seatsEvents}?venueId=${encodeURIComponent(venueId)}${since}`;
+    let failed = false;
+    const stream = this.events.open(
+      url,
+      (data) => {
+        if (failed) return;
+        try {
+          const seats = this.applySeatList(venueId, parseJsonObject(data), true);
+          if (seats) onSeats(seats);
+          else throw new DecodingError('Seat changes arrived for a list not held');
+        } catch {
+          failed = true;
+          stream.close();
+          onFailure();
+        }
+      },
+      onFailure,
+    );
+    return stream;
+  }
+
+  /**
+   * A seat list reply applied to the list held: the new list, or the held one when the reply
+   * is no newer (replies may overtake each other). Changes for a list no longer held give
+   * nothing; changes when none were asked for are a broken reply.
+   */
+  private applySeatList(venueId: string, json: JsonObject, asked: boolean): Seat[] | undefined {
     const version = optionalInt(json, 'version', 0);
-    // Replies may overtake each other: one no newer than the list held changes nothing.
     const held = this.lastSeatLists.get(venueId);
     if (held && version !== 0 && version <= held.version) return held.seats;
     if (member(json, 'changes') !== undefined) {
-      if (!last) throw new DecodingError('Seat changes arrived unasked');
-      // The list held was let go meanwhile (another venue's took its place): ask for all.
-      if (!held) return this.getSeats(venueId);
+      if (!asked) throw new DecodingError('Seat changes arrived unasked');
+      if (!held) return undefined;
       const changed = new Map(
         decodeList(json, 'changes', (item) => Seat.fromJson(item)).map((seat) => [seat.id, seat]),
       );
