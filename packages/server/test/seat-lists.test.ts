@@ -117,10 +117,10 @@ describe.each(dialects)('seat lists on %s', (dialect) => {
   test('changes since a version', async () => {
     const session = await registerOrganizer(server);
     const venue = await createVenue(server, session, [{ name: 'Main', rows: 2, cols: 4 }]);
-    const start = (await list(server, venue.id)).body.version;
+    const start = (await list(server, venue.id)).body.version!;
     await bookSeat(server, venue.id, 'A1-1');
     await bookSeat(server, venue.id, 'A1-2');
-    const current = (await list(server, venue.id)).body.version;
+    const current = (await list(server, venue.id)).body.version!;
     expect(current).toBe(start + 2);
 
     const cases: { since: number; changes?: string[] }[] = [
@@ -179,7 +179,7 @@ describe('changes since a version on two instances of one PostgreSQL', () => {
     const venue = await createVenue(a, await registerOrganizer(a), [
       { name: 'Main', rows: 2, cols: 4 },
     ]);
-    const before = (await list(b, venue.id)).body.version;
+    const before = (await list(b, venue.id)).body.version!;
     await bookSeat(a, venue.id, 'A1-3');
     const seenOnA = (await list(a, venue.id, before)).body as SeatsChangesReply;
     expect(seenOnA.changes.map((seat) => seat.id)).toEqual(['A1-3']);

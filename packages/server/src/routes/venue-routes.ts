@@ -1,63 +1,54 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   paths,
-  type SeatsDetailRequest,
-  type SeatsListRequest,
-  type VenueCreateRequest,
-  type VenueListRequest,
+  SeatsDetailRequest,
+  SeatsListQuery,
+  VenueByCodeQuery,
+  VenueCreateRequest,
+  VenueGetQuery,
+  VenueListRequest,
+  type VenueCreateReply,
+  type VenueJson,
+  type VenueListReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
 import type { CachedReply, Encoding } from '../services/seat-list-cache';
-import { credentials, id, objectOf, text } from './schema';
-
-const section = objectOf({ name: text(60), rows: { type: 'integer' }, cols: { type: 'integer' } });
 
 export function venueRoutes(
   app: FastifyInstance,
   { venues, seatLists, seatEvents }: Services,
 ): void {
-  app.post<{ Body: VenueListRequest }>(
+  app.post<{ Body: VenueListRequest; Reply: VenueListReply }>(
     paths.venueList,
-    { schema: { body: objectOf(credentials) } },
+    { schema: { body: VenueListRequest } },
     (request) => venues.listForOrganizer(request.body),
   );
 
-  app.post<{ Body: VenueCreateRequest }>(
+  app.post<{ Body: VenueCreateRequest; Reply: VenueCreateReply }>(
     paths.venueCreate,
-    {
-      schema: {
-        body: objectOf({
-          ...credentials,
-          name: text(120),
-          eventDate: text(40),
-          sections: { type: 'array', maxItems: 100, items: section },
-        }),
-      },
-    },
+    { schema: { body: VenueCreateRequest } },
     (request) => venues.create(request.body),
   );
 
-  app.get<{ Querystring: { code: string } }>(
+  app.get<{ Querystring: VenueByCodeQuery; Reply: VenueJson }>(
     paths.venueByCode,
-    { schema: { querystring: objectOf({ code: text(16) }) } },
+    { schema: { querystring: VenueByCodeQuery } },
     (request) => venues.getByCode(request.query.code, request.ip),
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get<{ Querystring: VenueGetQuery; Reply: VenueJson }>(
     paths.venueGet,
-    { schema: { querystring: objectOf({ id }) } },
+    { schema: { querystring: VenueGetQuery } },
     (request) => venues.getById(request.query.id),
   );
 
   // Polled every few seconds by every open seat map: served from memory, revalidated by
   // ETag and compressed once per venue version rather than once per request. Public for a
   // second, so that a proxy in front answers a venue's pollers with one request a second.
-  app.get<{ Querystring: SeatsListRequest }>(
+  // The body is built as `SeatsListReply`, or `SeatsChangesReply` for a `since`.
+  app.get<{ Querystring: SeatsListQuery }>(
     paths.seatsList,
-    {
-      schema: { querystring: objectOf({ venueId: id, since: version }, ['since']) },
-      compress: false,
-    },
+    { schema: { querystring: SeatsListQuery }, compress: false },
     async (request, reply) => {
       const { venueId, since } = request.query;
       const list = await seatLists.get(venueId, since === undefined ? undefined : Number(since));
@@ -71,9 +62,9 @@ export function venueRoutes(
 
   // An open seat map's push: the seat list's changes as they happen (see SeatEvents). A
   // reconnecting EventSource names the last version it was sent in Last-Event-ID.
-  app.get<{ Querystring: SeatsListRequest }>(
+  app.get<{ Querystring: SeatsListQuery }>(
     paths.seatsEvents,
-    { schema: { querystring: objectOf({ venueId: id, since: version }, ['since']) } },
+    { schema: { querystring: SeatsListQuery } },
     async (request, reply) => {
       const lastEventId = request.headers['last-event-id'];
       const resumeFrom =
@@ -87,17 +78,16 @@ export function venueRoutes(
   );
 
   // The organizer's list is large (every booking's details): compressed once per version too.
+  // The body is built as `SeatsDetailReply`.
   app.post<{ Body: SeatsDetailRequest }>(
     paths.seatsDetail,
-    { schema: { body: objectOf({ ...credentials, venueId: id }) }, compress: false },
+    { schema: { body: SeatsDetailRequest }, compress: false },
     async (request, reply) => {
       await venues.ownVenue(request.body, request.body.venueId);
       return sendCached(request, reply, await seatLists.detail(request.body.venueId));
     },
   );
 }
-
-const version = { type: 'string', pattern: '^[0-9]{1,15}$' };
 
 async function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply) {
   const { encoding, data } = await cached.body(preferredEncoding(request));

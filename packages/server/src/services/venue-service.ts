@@ -1,13 +1,14 @@
-import type {
-  VenueCreateRequest,
-  VenueJson,
-  VenueListReply,
-  SessionCredentials,
+import {
+  isIsoDateTime,
+  limits,
+  type VenueCreateRequest,
+  type VenueJson,
+  type VenueListReply,
+  type SessionCredentials,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db, SeatTable } from '../db/schema';
-import { isIsoDateTime } from '../domain/iso-date';
 import { accessCodeAlphabet, checkSections, seatLabel } from '../domain/venue-layout';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import * as venues from '../repositories/venues';
@@ -42,7 +43,7 @@ export class VenueService {
         admin_id: account.id,
         name,
         event_date: request.eventDate,
-        access_code: randomFrom(accessCodeAlphabet, 6),
+        access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
         status: 'open',
         created_at: isoNow(this.clock),
       };

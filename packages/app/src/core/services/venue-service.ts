@@ -1,21 +1,24 @@
-import { paths } from '@ordavin/wire';
-import type { DateTime } from '../models/date-time';
 import {
+  CheckInReply,
+  decode,
+  decodeJson,
   DecodingError,
-  decodeList,
-  member,
-  optionalInt,
-  optionalText,
-  parseJsonObject,
-  requiredText,
-  type JsonObject,
-} from '../models/json';
+  ErrorReply,
+  parseJson,
+  paths,
+  SeatBookReply,
+  SeatsChangesReply,
+  VenueCreateReply,
+  type Static,
+  type TSchema,
+} from '@ordavin/wire';
+import type { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
 import type { EventStream, EventStreams } from '../platform/event-streams';
 import type { Http } from '../platform/http';
-import { listOf } from './list-reply';
+import { listIn, listOf } from './list-reply';
 import { timeLimits } from './time-limits';
 
 /** Client for venues, seats, bookings, guest reservations and check-in. */
@@ -65,7 +68,7 @@ export class VenueService {
       timeLimits.standard,
     );
     if (reply.status !== 200) return [];
-    const seats = this.applySeatList(venueId, parseJsonObject(reply.body), last !== undefined);
+    const seats = this.applySeatList(venueId, parseJson(reply.body), last !== undefined);
     // The list held was let go meanwhile (another venue's took its place): ask for all.
     return seats ?? this.getSeats(venueId);
   }
@@ -95,9 +98,9 @@ export class VenueService {
       (data) => {
         if (failed) return;
         try {
-          const seats = this.applySeatList(venueId, parseJsonObject(data), true);
-          if (seats) onSeats(seats);
-          else throw new DecodingError('Seat changes arrived for a list not held');
+          const seats = this.applySeatList(venueId, parseJson(data), true);
+          if (!seats) throw new DecodingError('Seat changes arrived for a list not held');
+          onSeats(seats);
         } catch {
           failed = true;
           stream.close();
@@ -110,25 +113,30 @@ export class VenueService {
   }
 
   /**
-   * A seat list reply applied to the list held: the new list, or the held one when the reply
-   * is no newer (replies may overtake each other). Changes for a list no longer held give
-   * nothing; changes when none were asked for are a broken reply.
+   * A seat list reply (`SeatsListAnswer`) applied to the list held: the new list, or the held
+   * one when the reply is no newer (replies may overtake each other). Changes for a list no
+   * longer held give nothing; changes when none were asked for are a broken reply.
    */
-  private applySeatList(venueId: string, json: JsonObject, asked: boolean): Seat[] | undefined {
-    const version = optionalInt(json, 'version', 0);
+  private applySeatList(venueId: string, json: unknown, asked: boolean): Seat[] | undefined {
+    const members =
+      typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+    const version = members.version ?? 0;
+    if (typeof version !== 'number')
+      throw new DecodingError('The reply\'s "version" must be a number');
     const held = this.lastSeatLists.get(venueId);
     if (held && version !== 0 && version <= held.version) return held.seats;
-    if (member(json, 'changes') !== undefined) {
+    if (members.changes !== undefined) {
       if (!asked) throw new DecodingError('Seat changes arrived unasked');
+      const reply = decode(SeatsChangesReply, json);
       if (!held) return undefined;
       const changed = new Map(
-        decodeList(json, 'changes', (item) => Seat.fromJson(item)).map((seat) => [seat.id, seat]),
+        reply.changes.map((item) => Seat.fromJson(item)).map((seat) => [seat.id, seat]),
       );
       const seats = held.seats.map((seat) => changed.get(seat.id) ?? seat);
       this.rememberSeatList(venueId, version, seats);
       return seats;
     }
-    const seats = decodeList(json, 'seats', (item) => Seat.fromJson(item));
+    const seats = listIn(json, 'seats', (item) => Seat.fromJson(item));
     // A server that gives no version is asked for the whole list every time.
     if (version !== 0) this.rememberSeatList(venueId, version, seats);
     return seats;
@@ -165,9 +173,8 @@ export class VenueService {
       timeLimits.long,
     );
     // Read before the status: an error page raises a decoding error whatever its status.
-    const json = parseJsonObject(reply.body);
-    if (reply.status === 200) return requiredText(json, 'id');
-    throw new Error(optionalText(json, 'error') ?? 'Failed to create venue');
+    if (reply.status === 200) return decodeJson(VenueCreateReply, reply.body).id;
+    throw new Error(decodeJson(ErrorReply, reply.body).error ?? 'Failed to create venue');
   }
 
   /** The booked seat's pass token; nothing on any failure. */
@@ -182,7 +189,8 @@ export class VenueService {
     return this.optionalMember(
       paths.seatBook,
       { venueId, seatId, studentName, studentEmail, rollNumber },
-      'qrToken',
+      SeatBookReply,
+      (reply) => reply.qrToken,
     );
   }
 
@@ -219,7 +227,12 @@ export class VenueService {
     venueId: string;
   }): Promise<string | null> {
     const { phone, token, venueId, qrToken } = request;
-    return this.optionalMember(paths.checkIn, { phone, token, venueId, qrToken }, 'studentName');
+    return this.optionalMember(
+      paths.checkIn,
+      { phone, token, venueId, qrToken },
+      CheckInReply,
+      (reply) => reply.studentName,
+    );
   }
 
   /** The seat of a pass, with its booking, for the holder of its token; nothing on any failure. */
@@ -231,7 +244,7 @@ export class VenueService {
     const { venueId, seatId, qrToken } = request;
     try {
       const reply = await this.post(paths.passGet, { venueId, seatId, qrToken });
-      return reply.status === 200 ? Seat.fromJson(parseJsonObject(reply.body)) : null;
+      return reply.status === 200 ? Seat.fromJson(parseJson(reply.body)) : null;
     } catch {
       return null;
     }
@@ -239,14 +252,19 @@ export class VenueService {
 
   private async getVenue(pathAndQuery: string): Promise<Venue | null> {
     const reply = await this.http.get(this.baseUrl + pathAndQuery, timeLimits.standard);
-    return reply.status === 200 ? Venue.fromJson(parseJsonObject(reply.body)) : null;
+    return reply.status === 200 ? Venue.fromJson(parseJson(reply.body)) : null;
   }
 
-  private async optionalMember(path: string, body: object, key: string): Promise<string | null> {
+  private async optionalMember<S extends TSchema>(
+    path: string,
+    body: object,
+    schema: S,
+    pick: (reply: Static<S>) => string,
+  ): Promise<string | null> {
     try {
       const reply = await this.post(path, body);
       if (reply.status !== 200) return null;
-      return optionalText(parseJsonObject(reply.body), key) ?? null;
+      return pick(decodeJson(schema, reply.body));
     } catch {
       return null;
     }
