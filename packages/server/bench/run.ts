@@ -1,6 +1,8 @@
 // Load benchmark of the service on a temporary SQLite database, and on PostgreSQL when one is
 // named: prints figures, and exits non-zero only when the service gives wrong answers (a
 // double booking, a lost check-in).
+import { fork, type ChildProcess } from 'node:child_process';
+import { setTimeout as delay } from 'node:timers/promises';
 import {
   paths,
   type CheckInReply,
@@ -10,11 +12,15 @@ import {
   type VenueJson,
 } from '@ordavin/wire';
 import { capture, startBareServer, type RawReply } from './bare-server';
+import type { FanOutMessage, FanOutOrder } from './fan-out-client';
 import { poll, shuffle, storm, type Figures } from './load';
 import { rawPostgres, rawSqlite, type Attempt } from './raw-sql';
 import { freshDatabase, insertBenchVenue, startService } from './service';
 
 const connections = 200;
+// Open seat maps following pushed events, held by a few client processes.
+const openMaps = Number(process.env.BENCH_OPEN_MAPS ?? 10_000);
+const mapClients = 4;
 const stormConnections = [50, 200, 1000];
 // PostgreSQL runs too when one is named (the tests' own server will do).
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
@@ -38,6 +44,7 @@ interface Row {
 const rows: Row[] = [];
 const problems: string[] = [];
 const pollRatios: number[] = [];
+let pushP99 = NaN;
 const rawRatios: { database: 'sqlite' | 'postgres'; ratio: number }[] = [];
 
 async function main(): Promise<void> {
@@ -74,7 +81,11 @@ async function onDatabase(database: 'sqlite' | 'postgres'): Promise<void> {
 
     console.log(`— on ${database}`);
     const first = await newVenue();
-    if (database === 'sqlite') await seatListPoll(api.url(paths.seatsList, { venueId: first.id }));
+    if (database === 'sqlite') {
+      await seatListPoll(api.url(paths.seatsList, { venueId: first.id }));
+      const pushed = await newVenue();
+      await pushFanOut(api, pushed.id, pushed.seatIds);
+    }
     const raw = await rawStorm(database);
     let passes: string[] = [];
     for (const stormAt of stormConnections) {
@@ -157,6 +168,77 @@ async function seatListPoll(url: string): Promise<void> {
   } finally {
     await bare.close();
   }
+}
+
+/**
+ * Open maps on one venue while all its seats are booked: how long each change takes from its
+ * booking's answer to every map, and what travels while nothing changes.
+ */
+async function pushFanOut(api: Api, venueId: string, seatIds: string[]): Promise<void> {
+  console.log(
+    `   Push: ${openMaps} open maps, then one booking of each of ${seatIds.length} seats`,
+  );
+  const url = api.url(paths.seatsEvents, { venueId });
+  const clients = Array.from({ length: mapClients }, () => {
+    const child = fork(new URL('./fan-out-client.ts', import.meta.url), {
+      serialization: 'advanced',
+    });
+    child.send({ url, maps: Math.ceil(openMaps / mapClients) } satisfies FanOutOrder);
+    return child;
+  });
+  const next = (child: ChildProcess) =>
+    new Promise<FanOutMessage>((resolve) => child.once('message', resolve));
+  const opening = performance.now();
+  await Promise.all(clients.map(next));
+  const maps = Math.ceil(openMaps / mapClients) * mapClients;
+  console.log(`   ${maps} maps open in ${((performance.now() - opening) / 1000).toFixed(1)} s`);
+  await delay(3_000);
+  for (const child of clients) child.send('mark');
+
+  const bodies = seatIds.map((seatId, n) => ({
+    venueId,
+    seatId,
+    studentName: `Attendee ${n}`,
+    studentEmail: `attendee${n}@example.edu`,
+    rollNumber: `R-${n}`,
+  }));
+  const { figures, replies } = await storm<SeatBookReply>(api.url(paths.seatBook), bodies, 50);
+  const answeredAt = new Map(replies.map((reply, n) => [seatIds[n]!, reply.at]));
+  await delay(2_000);
+  const reports = await Promise.all(
+    clients.map((child) => {
+      const report = next(child);
+      child.send('report');
+      return report;
+    }),
+  );
+  const latencies: number[] = [];
+  let quietBytes = 0;
+  for (const report of reports) {
+    if (report.kind !== 'report') continue;
+    quietBytes += report.quietBytes;
+    for (const [seatId, at] of report.arrivals) {
+      latencies.push(Math.max(0, at - (answeredAt.get(seatId) ?? at)));
+    }
+  }
+  latencies.sort((a, b) => a - b);
+  const expected = maps * seatIds.length;
+  const p = (fraction: number) => latencies[Math.ceil(fraction * latencies.length) - 1] ?? NaN;
+  pushP99 = p(0.99);
+  check(
+    latencies.length >= expected,
+    `the maps saw ${latencies.length} seat changes, expected ${expected}`,
+  );
+  console.log(
+    `   ${latencies.length} of ${expected} seat changes reached the maps; change to map p50 ` +
+      `${p(0.5).toFixed(0)} ms, p99 ${pushP99.toFixed(0)} ms; ${quietBytes} bytes while nothing changed`,
+  );
+  record(
+    'push: bookings with open maps',
+    figures,
+    `${maps} maps, change p99 ${pushP99.toFixed(0)} ms`,
+  );
+  console.log('');
 }
 
 async function bookingStorm(
@@ -303,6 +385,7 @@ function printSummary(): void {
       `${database} booking storm at ${connections} connections ≥ ${rawRatioAims[database]} of raw SQL (${ratio.toFixed(2)})`,
     );
   }
+  aim(pushP99 < 1000, `pushed change to every open map, p99 < 1 s (${pushP99.toFixed(0)} ms)`);
   aim(problems.length === 0, 'no double bookings or check-ins, every count right');
   aim(
     slow.length === 0,

@@ -18,7 +18,7 @@ const checkEveryMs = 5_000;
 const reconnectAfterMs = 1_000;
 const checkChunk = 500;
 
-type Record = (venueId: string, change: SeatChange) => Promise<Versions | undefined>;
+type RecordChange = (venueId: string, change: SeatChange) => Promise<Versions | undefined>;
 
 /**
  * The current versions of each venue's seat lists, known in memory so that an unchanged poll
@@ -80,7 +80,7 @@ export class VenueVersions {
    * the transaction may be shared with other writers' (see BatchedTransactions), so `work` must
    * use only the transaction, and may be run again should another writer's fail.
    */
-  async transaction<T>(work: (trx: Db, record: Record) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (trx: Db, record: RecordChange) => Promise<T>): Promise<T> {
     let seen: [string, Versions][] = [];
     const attempt = (trx: Db) => {
       seen = [];
@@ -98,12 +98,6 @@ export class VenueVersions {
       : await this.db.transaction().execute(attempt);
     for (const [venueId, versions] of seen) this.saw(venueId, versions);
     return result;
-  }
-
-  /** Forgets a venue that is gone, here and, with `trx` on PostgreSQL, on other instances. */
-  async removed(trx: Db, venueId: string): Promise<void> {
-    if (this.pool) await notify(trx, venueId, { list: 0, detail: 0 });
-    this.known.delete(venueId);
   }
 
   /** Calls `onChange` with each new public list version of the venue; returns how to stop. */
@@ -126,10 +120,6 @@ export class VenueVersions {
   }
 
   private saw(venueId: string, versions: Versions): void {
-    if (versions.list === 0) {
-      this.known.delete(venueId);
-      return;
-    }
     const before = this.known.get(venueId);
     if (before && before.list >= versions.list && before.detail >= versions.detail) return;
     const after = {
