@@ -127,8 +127,12 @@ export class SeatListCache {
     });
   }
 
-  private async buildPublic(venueId: string, version: number): Promise<PublicList> {
+  private async buildPublic(venueId: string, known: number): Promise<PublicList> {
     const seats = await listPublicSeats(this.db, venueId);
+    // The list read may hold later changes than the version asked for. Changes commit in the
+    // order of their versions (the venue row orders them), so it is at least as new as its
+    // newest seat: named so, a client is not sent those seats again.
+    const version = seats.reduce((newest, seat) => Math.max(newest, seat.changed_version), known);
     const whole: SeatsListReply = { version, seats: seats.map(publicSeat) };
     return { version, seats, whole: CachedReply.of(version, whole), changes: new Map() };
   }
