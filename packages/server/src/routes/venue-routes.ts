@@ -103,15 +103,22 @@ function matchesEtag(request: FastifyRequest, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
 
+// Browsers send a handful of distinct Accept-Encoding texts: each is read once.
+const encodingOf = new Map<string, Encoding>();
+
 function preferredEncoding(request: FastifyRequest): Encoding {
+  const header = String(request.headers['accept-encoding'] ?? '');
+  let encoding = encodingOf.get(header);
+  if (encoding) return encoding;
   const accepted = new Set(
-    String(request.headers['accept-encoding'] ?? '')
+    header
       .split(',')
       .map((entry) => entry.split(';').map((part) => part.trim()))
       .filter(([, quality]) => !quality || Number(quality.replace(/^q=/, '')) > 0)
       .map(([name]) => name?.toLowerCase()),
   );
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip')) return 'gzip';
-  return 'identity';
+  encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : 'identity';
+  if (encodingOf.size >= 100) encodingOf.clear();
+  encodingOf.set(header, encoding);
+  return encoding;
 }
