@@ -9,6 +9,7 @@ import { connectPostgres, connectSqlite } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
 import { insertVenue } from '../src/repositories/venues';
+import { connectionSettings, defaultConnectionsPerAddress } from '../src/http/connection-guard';
 import { OutboxSender } from '../src/sms/sms-sender';
 
 export interface Running {
@@ -116,6 +117,8 @@ export async function startService(postgresUrl?: string): Promise<Running> {
     db,
     sms: new OutboxSender(path.join(os.tmpdir(), `ordavin-bench-sms-${process.pid}.jsonl`)),
     rateLimits: unlimited,
+    // Every client of the bench shares one address, as they would behind a proxy.
+    connections: connectionSettings(defaultConnectionsPerAddress, true),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
