@@ -1,3 +1,4 @@
+import { groupThousands } from '../../../app/figure-format';
 import { IonSpinner } from '@ionic/react';
 import {
   calendarOutline,
@@ -31,7 +32,7 @@ export function _Step3Review(props: Step3Props) {
     {
       icon: peopleOutline,
       label: 'Total Seats',
-      value: `${totalSeats(sections)} seats across ${sectionCount(sections.length)}`,
+      value: `${groupThousands(totalSeats(sections))} seats across ${sectionCount(sections.length)}`,
     },
   ];
   return (
@@ -58,7 +59,9 @@ export function _Step3Review(props: Step3Props) {
                     {section.rows} rows × {section.cols} cols
                   </span>
                 </span>
-                <span className="review-section__seats">{section.rows * section.cols} seats</span>
+                <span className="review-section__seats">
+                  {groupThousands(section.rows * section.cols)} seats
+                </span>
               </li>
             ))}
           </ul>

@@ -32,6 +32,8 @@ import { AttendeeRow } from './attendee-row';
 import { _StatCard } from './stat-card';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
+import { groupThousands } from '../../../app/figure-format';
+import { FitText } from '../../../app/theme/fit-text';
 import { Icon } from '../../../app/theme/icon';
 import './venue-detail.css';
 
@@ -130,21 +132,21 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
           {venue.status.toUpperCase()}
         </span>
         <Icon icon={calendarOutline} />
-        <span>{shortDate(venue.eventDate)}</span>
+        <span className="venue-detail__date">{shortDate(venue.eventDate)}</span>
       </div>
       <div className="venue-detail__stats">
         <_StatCard
           icon={peopleOutline}
           label="Booked"
-          value={String(venue.bookedCount)}
-          total={String(venue.totalSeats)}
+          value={groupThousands(venue.bookedCount)}
+          total={groupThousands(venue.totalSeats)}
           accent="#3730a3"
         />
         <_StatCard
           icon={checkmarkCircleOutline}
           label="Checked In"
-          value={String(venue.checkedInCount)}
-          total={String(venue.bookedCount)}
+          value={groupThousands(venue.checkedInCount)}
+          total={groupThousands(venue.bookedCount)}
           accent="#22c55e"
         />
       </div>
@@ -156,7 +158,7 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
               <li key={index} className="venue-detail__chip">
                 {section.name}
                 {'  '}
-                {section.rows * section.cols} seats
+                {groupThousands(section.rows * section.cols)} seats
               </li>
             ))}
           </ul>
@@ -211,7 +213,7 @@ function AccessCodeCard({ code }: { code: string }) {
         Access Code
       </h2>
       <div className="access-code__row">
-        <span className="access-code__code">{code}</span>
+        <FitText className="access-code__code">{code}</FitText>
         <button
           type="button"
           className="title-bar__icon"

@@ -2,6 +2,7 @@ import { calendarOutline, chevronForward, layersOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { Venue } from '../../../core/models/venue';
 import { shortDate } from '../../../app/date-format';
+import { groupThousands } from '../../../app/figure-format';
 import { Icon } from '../../../app/theme/icon';
 
 const statusColors: Record<string, string> = { open: '#22c55e', locked: '#f59e0b' };
@@ -32,7 +33,7 @@ export function _VenueCard({ venue, onTap, index }: VenueCardProps) {
       </span>
       <span className="venue-card__meta">
         <Icon icon={calendarOutline} />
-        <span>{shortDate(venue.eventDate)}</span>
+        <span className="venue-card__date">{shortDate(venue.eventDate)}</span>
         {venue.sections.length > 1 && (
           <>
             <Icon icon={layersOutline} />
@@ -54,7 +55,7 @@ export function _VenueCard({ venue, onTap, index }: VenueCardProps) {
       </span>
       <span className="venue-card__bottom">
         <span>
-          {venue.bookedCount} / {venue.totalSeats} seats booked
+          {groupThousands(venue.bookedCount)} / {groupThousands(venue.totalSeats)} seats booked
         </span>
         <Icon icon={chevronForward} />
       </span>
