@@ -7,7 +7,6 @@ import {
   peopleOutline,
   rocketOutline,
 } from 'ionicons/icons';
-import { Fragment } from 'react';
 import { ResponsiveScaffoldBody } from '../../../app/responsive';
 import type { DateTime } from '../../../core/models/date-time';
 import type { VenueSection } from '../../../core/models/venue-section';
@@ -42,11 +41,8 @@ export function _Step3Review(props: Step3Props) {
           <h2 className="wizard-page__title">Review &amp; Publish</h2>
           <p className="wizard-page__subtitle">Everything looks good?</p>
           <dl className="card review-card">
-            {rows.map((row, index) => (
-              <Fragment key={row.label}>
-                {index > 0 && <hr className="review-card__divider" />}
-                <_ReviewRow icon={row.icon} label={row.label} value={row.value} />
-              </Fragment>
+            {rows.map((row) => (
+              <_ReviewRow key={row.label} icon={row.icon} label={row.label} value={row.value} />
             ))}
           </dl>
           <ul className="review-sections">

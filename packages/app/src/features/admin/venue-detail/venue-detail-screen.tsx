@@ -37,7 +37,10 @@ import { FitText } from '../../../app/theme/fit-text';
 import { Icon } from '../../../app/theme/icon';
 import './venue-detail.css';
 
-const statusColors: Record<string, string> = { open: '#22c55e', locked: '#f59e0b' };
+const statusColors: Record<string, string> = {
+  open: 'var(--green-ink)',
+  locked: 'var(--amber-ink)',
+};
 
 /** One venue: its figures and code live from the sync, its attendees as last read. */
 export function VenueDetailScreen() {
@@ -123,7 +126,7 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
   const { venue, attendees, loading } = props;
   const navigation = useNavigation();
   const padding = Responsive.horizontalPadding(useScreenWidth());
-  const status = { '--status': statusColors[venue.status] ?? '#9e9e9e' } as CSSProperties;
+  const status = { '--status': statusColors[venue.status] ?? 'var(--grey-ink)' } as CSSProperties;
 
   return (
     <div className="venue-detail" style={{ paddingInline: padding }}>
@@ -140,14 +143,14 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
           label="Booked"
           value={groupThousands(venue.bookedCount)}
           total={groupThousands(venue.totalSeats)}
-          accent="#3730a3"
+          accent="var(--indigo-ink)"
         />
         <_StatCard
           icon={checkmarkCircleOutline}
           label="Checked In"
           value={groupThousands(venue.checkedInCount)}
           total={groupThousands(venue.bookedCount)}
-          accent="#22c55e"
+          accent="var(--green-ink)"
         />
       </div>
       {venue.sections.length > 1 && (

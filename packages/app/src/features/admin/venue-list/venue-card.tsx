@@ -5,7 +5,10 @@ import { shortDate } from '../../../app/date-format';
 import { groupThousands } from '../../../app/figure-format';
 import { Icon } from '../../../app/theme/icon';
 
-const statusColors: Record<string, string> = { open: '#22c55e', locked: '#f59e0b' };
+const statusColors: Record<string, string> = {
+  open: 'var(--green-on-brand)',
+  locked: 'var(--amber-on-brand)',
+};
 const mutedWhite = 'rgba(255, 255, 255, 0.54)';
 
 interface VenueCardProps {

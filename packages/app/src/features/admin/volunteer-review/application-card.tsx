@@ -10,8 +10,8 @@ interface ApplicationCardProps {
   onReview: (approve: boolean) => void;
 }
 
-const approvedGreen = '#22c55e';
-const otherRed = '#ef4444';
+const approvedGreen = 'var(--green-ink)';
+const otherRed = 'var(--red-ink)';
 
 /** The phone, when given, before the status. */
 function subtitleOf({ phone, status }: VolunteerInfo): string {

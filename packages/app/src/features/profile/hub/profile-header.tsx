@@ -36,7 +36,7 @@ export function displayedName(
 
 export function _ProfileHeader({ name, badges }: { name: string; badges: RoleBadge[] }) {
   return (
-    <header className="profile-header">
+    <div className="profile-header">
       <div className="profile-header__ring" aria-hidden>
         <span className="profile-header__avatar">{name.charAt(0).toUpperCase() || '?'}</span>
       </div>
@@ -46,7 +46,7 @@ export function _ProfileHeader({ name, badges }: { name: string; badges: RoleBad
           <_RoleBadge key={badge.label} label={badge.label} icon={badge.icon} />
         ))}
       </ul>
-    </header>
+    </div>
   );
 }
 

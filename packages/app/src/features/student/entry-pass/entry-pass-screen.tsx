@@ -130,13 +130,13 @@ function Ticket({ venueId, pass: { venue, seat, qrToken } }: { venueId: string; 
           child={
             <>
               <article className="ticket" aria-label="Ticket">
-                <header className="ticket__header">
+                <div className="ticket__header">
                   <span className="ticket__wordmark">
                     <Icon icon={lockClosed} /> ORDAVIN
                   </span>
                   <h2 className="ticket__venue">{venue.name}</h2>
                   <p className="ticket__date">{eventDate}</p>
-                </header>
+                </div>
                 <_PerforatedDivider />
                 <div className="ticket__qr">
                   <PassQr payload={payload} />

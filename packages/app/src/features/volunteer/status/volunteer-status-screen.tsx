@@ -11,8 +11,8 @@ import { _StatusCard } from './status-card';
 import './volunteer-status.css';
 
 const pollMs = 4_000;
-const red = '#ef4444';
-const amber = '#f59e0b';
+const red = 'var(--red-ink)';
+const amber = 'var(--amber-ink)';
 
 /** The device's application as the backend sees it, asked again every 4 s until approved. */
 export function VolunteerStatusScreen() {
