@@ -164,4 +164,19 @@ describe('VenueDetailScreen', () => {
     expect(copyText).toHaveBeenCalledWith('K7PQ2M');
     await waitFor(() => expect(shown).toHaveBeenCalledWith(text));
   });
+
+  it('shares a join link with its QR code, over the whole window until closed', async () => {
+    vi.mocked(copyText).mockResolvedValue();
+    await synced({});
+    await userEvent.click(screen.getByRole('button', { name: 'Share join link' }));
+    const panel = screen.getByRole('dialog', { name: 'Scan to join' });
+    const link = `${window.location.origin}/student?code=K7PQ2M`;
+    expect(within(panel).getByText(link)).toBeTruthy();
+    expect(within(panel).getByRole('img', { name: `QR code of ${link}` })).toBeTruthy();
+
+    await userEvent.click(within(panel).getByRole('button', { name: 'Copy link' }));
+    expect(copyText).toHaveBeenCalledWith(link);
+    await userEvent.click(within(panel).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 });

@@ -29,6 +29,7 @@ import { shortDate } from '../../../app/date-format';
 import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
 import { AttendeeRow } from './attendee-row';
+import { JoinLinkPanel } from './join-link-panel';
 import { _StatCard } from './stat-card';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
@@ -204,6 +205,7 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
 }
 
 function AccessCodeCard({ code }: { code: string }) {
+  const [sharing, setSharing] = useState(false);
   const copy = () =>
     copyText(code).then(
       () => showSuccess('Code copied to clipboard'),
@@ -230,6 +232,10 @@ function AccessCodeCard({ code }: { code: string }) {
         Share this code with attendees to book a seat, or with volunteers to apply to scan entries
         here.
       </p>
+      <button type="button" className="access-code__share" onClick={() => setSharing(true)}>
+        Share join link
+      </button>
+      {sharing && <JoinLinkPanel code={code} onClose={() => setSharing(false)} />}
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import { qrModules } from './pass-payload';
+import { qrModules } from '../../shared/qr-modules';
 
 export interface TicketContent {
   venueName: string;

@@ -114,7 +114,6 @@ export function VolunteerJoinScreen() {
               aria-invalid={errors.code ? true : undefined}
               aria-describedby={errors.code ? 'volunteer-code-error' : undefined}
               placeholder="ABCDEF"
-              maxLength={6}
               autoCapitalize="characters"
               autoComplete="off"
               spellCheck={false}
