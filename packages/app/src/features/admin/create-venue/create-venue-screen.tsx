@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
@@ -7,6 +7,7 @@ import { DateTime } from '../../../core/models/date-time';
 import { VenueSection } from '../../../core/models/venue-section';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
+import { venueDraftStore } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { venueListPath, venuePath } from '../venue-detail/venue-paths';
@@ -40,6 +41,29 @@ export function CreateVenueScreen() {
   const [sections, setSections] = useState<readonly VenueSection[]>(() => [
     new VenueSection({ name: 'General', rows: 10, cols: 10 }),
   ]);
+  // Nothing is written until the kept draft has been read, so that it is not overwritten.
+  const [draftRead, setDraftRead] = useState(false);
+
+  useEffect(() => {
+    void venueDraftStore()
+      .read(auth.phone ?? '')
+      .then((draft) => {
+        if (!isMounted()) return;
+        if (draft) {
+          setName(draft.name);
+          setEventDate(draft.eventDate);
+          setSections(draft.sections);
+        }
+        setDraftRead(true);
+      });
+    // Leaving the wizard discards it; only a reload, which leaves nothing, keeps the draft.
+    return () => void venueDraftStore().discard();
+  }, []);
+
+  useEffect(() => {
+    if (!draftRead) return;
+    void venueDraftStore().save({ adminPhone: auth.phone ?? '', name, eventDate, sections });
+  }, [draftRead, name, eventDate, sections]);
 
   const _nextPage = () => {
     if (page === 0) {
@@ -72,6 +96,7 @@ export function CreateVenueScreen() {
         name: name.trim(),
         sections,
       });
+      void venueDraftStore().discard();
       if (isMounted()) navigation.replace(venuePath(id));
     } catch (error) {
       if (!isMounted()) return;
