@@ -108,7 +108,17 @@ describe('SeatReserveScreen', () => {
     expect(reservations()).toEqual([]);
   });
 
-  it('releases a reserved seat at once and ignores taps until the answer', async () => {
+  it('asks before releasing a reserved seat, and keeps it held when told to', async () => {
+    const { reservations } = await renderReserve();
+    await userEvent.click(seatButton(3));
+    const question = screen.getByRole('dialog', { name: 'Release seat?' });
+    expect(question.textContent).toContain('Floor, row 1, seat 3 is held');
+    await userEvent.click(within(question).getByRole('button', { name: 'Keep' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(reservations()).toEqual([]);
+  });
+
+  it('releases a confirmed seat and ignores taps until the answer', async () => {
     const view = await renderReserve();
     const answer = deferred();
     const before = view.http.answer;
@@ -116,6 +126,7 @@ describe('SeatReserveScreen', () => {
       request.url.endsWith('/ordavin_seat_reserve.php') ? answer.promise : before(request);
 
     await userEvent.click(seatButton(3));
+    await userEvent.click(screen.getByRole('button', { name: 'Release' }));
     await userEvent.click(seatButton(3));
     await userEvent.click(seatButton(1));
     expect(screen.queryByRole('dialog')).toBeNull();

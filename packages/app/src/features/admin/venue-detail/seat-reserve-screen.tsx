@@ -10,6 +10,7 @@ import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
 import { _AdminSectionGrid, seatState } from './admin-section-grid';
 import { GuestNameDialog } from './guest-name-dialog';
+import { ReleaseSeatDialog } from './release-seat-dialog';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { venuePath } from './venue-paths';
 import './seat-reserve.css';
@@ -30,9 +31,15 @@ export function SeatReserveScreen() {
   const seats = useReadSeats(appState, venueId);
   const busy = useRef(false);
   const [askGuestName, setAskGuestName] = useState<((name: string | null) => void) | null>(null);
+  const [askRelease, setAskRelease] = useState<{
+    seat: Seat;
+    answer: (release: boolean) => void;
+  } | null>(null);
 
   const _promptGuestName = () =>
     new Promise<string | null>((resolve) => setAskGuestName(() => resolve));
+  const _confirmRelease = (seat: Seat) =>
+    new Promise<boolean>((resolve) => setAskRelease({ seat, answer: resolve }));
 
   const change = async (seat: Seat, reserve: boolean, guestName?: string) => {
     busy.current = true;
@@ -51,7 +58,12 @@ export function SeatReserveScreen() {
   const _onSeatTap = async (seat: Seat) => {
     const state = seatState(seat.status);
     if (state === 'booked' || busy.current) return;
-    if (state === 'reserved') return change(seat, false);
+    if (state === 'reserved') {
+      const release = await _confirmRelease(seat);
+      setAskRelease(null);
+      if (release && isMounted()) await change(seat, false);
+      return;
+    }
     const guestName = await _promptGuestName();
     setAskGuestName(null);
     if (guestName !== null && isMounted()) await change(seat, true, guestName);
@@ -114,6 +126,13 @@ export function SeatReserveScreen() {
       </IonContent>
       {/* Above the title bar too, so nothing else takes a tap while it asks. */}
       {askGuestName && <GuestNameDialog onClose={askGuestName} />}
+      {askRelease && (
+        <ReleaseSeatDialog
+          place={`${askRelease.seat.section}, row ${askRelease.seat.row}, seat ${askRelease.seat.col}`}
+          guestName={undefined}
+          onClose={askRelease.answer}
+        />
+      )}
     </IonPage>
   );
 }
