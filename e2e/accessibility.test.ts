@@ -59,8 +59,9 @@ describe('every screen, in every palette, light and dark', () => {
       await new RolePage(page).waitUntilShown();
       await check('role');
 
-      await (await new JoinPage(page).open()).join(venue.accessCode);
+      const join = await new JoinPage(page).open();
       await check('join');
+      await join.join(venue.accessCode);
       const map = new SeatMapPage(page);
       await map.waitUntilShown(venue);
       await map.seat('Hall', 1, 2).waitFor();

@@ -50,7 +50,7 @@ export function _Step3Review(props: Step3Props) {
               <li key={index} className="card review-section">
                 <Icon icon={gridOutline} />
                 <span className="review-section__text">
-                  <span className="review-section__name">{section.name}</span>
+                  <bdi className="review-section__name">{section.name}</bdi>
                   <span className="review-section__size">
                     {section.rows} rows × {section.cols} cols
                   </span>
@@ -106,7 +106,9 @@ export function _ReviewRow({ icon, label, value }: ReviewRowProps) {
     <div className="review-row">
       <Icon icon={icon} />
       <dt>{label}</dt>
-      <dd>{value}</dd>
+      <dd>
+        <bdi>{value}</bdi>
+      </dd>
     </div>
   );
 }

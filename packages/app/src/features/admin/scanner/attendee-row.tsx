@@ -13,9 +13,9 @@ export function AttendeeRow({ seat, onCheckIn }: { seat: Seat; onCheckIn: () => 
         <Icon icon={checked ? checkmark : personOutline} />
       </span>
       <span className="attendee-row__text">
-        <span className="attendee-row__name">{seat.studentName}</span>
+        <bdi className="attendee-row__name">{seat.studentName}</bdi>
         <span className="attendee-row__place">
-          {seat.section} · {seat.id}
+          <bdi>{seat.section}</bdi> · {seat.id}
         </span>
       </span>
       {checked ? (

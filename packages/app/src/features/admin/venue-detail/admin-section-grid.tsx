@@ -38,7 +38,9 @@ export function _AdminSectionGrid({
 
   return (
     <section className="admin-grid" style={style} aria-label={section.name}>
-      <h2 className="admin-grid__name">{section.name}</h2>
+      <h2 className="admin-grid__name">
+        <bdi>{section.name}</bdi>
+      </h2>
       {count(section.rows).map((row) => (
         <div key={row} className="admin-grid__row">
           <span className="admin-grid__row-number" aria-hidden>

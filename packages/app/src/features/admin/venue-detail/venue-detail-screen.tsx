@@ -160,7 +160,7 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
           <ul className="venue-detail__chips">
             {venue.sections.map((section, index) => (
               <li key={index} className="venue-detail__chip">
-                {section.name}
+                <bdi>{section.name}</bdi>
                 {'  '}
                 {groupThousands(section.rows * section.cols)} seats
               </li>

@@ -1,5 +1,5 @@
 import { calendarOutline, chevronForward, layersOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { Fragment, type CSSProperties } from 'react';
 import type { Venue } from '../../../core/models/venue';
 import { shortDate } from '../../../app/date-format';
 import { groupThousands } from '../../../app/figure-format';
@@ -29,7 +29,7 @@ export function _VenueCard({ venue, onTap, index }: VenueCardProps) {
       onClick={onTap}
     >
       <span className="venue-card__top">
-        <span className="venue-card__name">{venue.name}</span>
+        <bdi className="venue-card__name">{venue.name}</bdi>
         <span className="venue-card__status" style={{ '--status': statusColor } as CSSProperties}>
           {venue.status.toUpperCase()}
         </span>
@@ -41,7 +41,12 @@ export function _VenueCard({ venue, onTap, index }: VenueCardProps) {
           <>
             <Icon icon={layersOutline} />
             <span className="venue-card__sections">
-              {venue.sections.map((section) => section.name).join(' · ')}
+              {venue.sections.map((section, index) => (
+                <Fragment key={index}>
+                  {index > 0 && ' · '}
+                  <bdi>{section.name}</bdi>
+                </Fragment>
+              ))}
             </span>
           </>
         )}

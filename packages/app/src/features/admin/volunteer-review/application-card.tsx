@@ -31,7 +31,7 @@ export function ApplicationCard({ application, busy, onReview }: ApplicationCard
         {initialOf(name)}
       </span>
       <div className="application-card__text">
-        <span className="application-card__name">{name}</span>
+        <bdi className="application-card__name">{name}</bdi>
         <span className="application-card__subtitle">{subtitleOf(application)}</span>
       </div>
       {busy ? (

@@ -38,7 +38,7 @@ export function _VolunteerCard({ application, status, onViewStatus }: VolunteerC
           <Icon icon={heart} />
         </span>
         <span className="volunteer-card__text">
-          <span className="volunteer-card__venue">{application.venueName || 'Venue'}</span>
+          <bdi className="volunteer-card__venue">{application.venueName || 'Venue'}</bdi>
           <span className="volunteer-card__caption">Volunteer application</span>
         </span>
       </div>

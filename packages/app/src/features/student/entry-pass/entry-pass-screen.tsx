@@ -134,7 +134,9 @@ function Ticket({ venueId, pass: { venue, seat, qrToken } }: { venueId: string; 
                   <span className="ticket__wordmark">
                     <Icon icon={lockClosed} /> ORDAVIN
                   </span>
-                  <h2 className="ticket__venue">{venue.name}</h2>
+                  <h2 className="ticket__venue">
+                    <bdi>{venue.name}</bdi>
+                  </h2>
                   <p className="ticket__date">{eventDate}</p>
                 </div>
                 <_PerforatedDivider />
