@@ -81,6 +81,15 @@ describe.each(screenSizes)('at $width × $height', (size) => {
     const pass = new PassPage(page);
     await pass.waitUntilShown();
     await expectAccessible(page);
+
+    // Back on the map, the booked seat is the attendee's own, the stage side above it all.
+    await page.goto(`/student/seats/${venue.id}`);
+    await map.waitUntilShown(venue);
+    await expect
+      .poll(() => map.seat('Floor', 2, 3).getAttribute('aria-label'))
+      .toBe('Floor, row 2, seat 3, your seat');
+    await topScreen(page).getByText('Front', { exact: true }).waitFor();
+    await expectAccessible(page);
   });
 
   test('the organizer road: the wizard, the figures and the detail fit and pass axe', async ({

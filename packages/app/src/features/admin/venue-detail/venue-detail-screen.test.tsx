@@ -121,6 +121,23 @@ describe('VenueDetailScreen', () => {
     expect(chips).toEqual(['Floor  10 seats', 'Balcony  4 seats']);
   });
 
+  it('keeps right-to-left and emoji names apart from the left-to-right text around them', async () => {
+    const sections = [
+      { name: 'أولياء الأمور – يمين', rows: 10, cols: 12 },
+      { name: 'VIP 🎓', rows: 100, cols: 20 },
+    ];
+    const seats = [seat('A1-1', { status: 'booked', studentName: 'محمد علي', section: 'VIP 🎓' })];
+    await synced({ venues: [{ ...venue, sections }], seats: () => reply(200, { seats }) });
+    const chips = screen.getAllByText(/ seats$/);
+    expect(chips.map((chip) => chip.querySelector('bdi')?.textContent)).toEqual([
+      'أولياء الأمور – يمين',
+      'VIP 🎓',
+    ]);
+    expect(chips[1]!.textContent).toBe('VIP 🎓  2,000 seats');
+    const attendee = await screen.findByText('محمد علي');
+    expect(attendee.tagName).toBe('BDI');
+  });
+
   it.each([
     ['a failed read', () => new Error('offline')],
     ['a refused read', () => reply(403, { error: 'This venue belongs to another organizer.' })],
