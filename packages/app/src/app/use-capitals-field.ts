@@ -1,14 +1,12 @@
+import { limits } from '@ordavin/wire';
 import { useLayoutEffect, useRef, useState } from 'react';
-
-/** Access codes are six characters. */
-export const codeLength = 6;
 
 /**
  * An access code as typed or pasted: without white space, anywhere in it (" vjm47v " and
  * "VJM 47V" are the same code), in capitals, and cut to the code's length only after that.
  */
 export function codeText(text: string): string {
-  return text.replace(/\s+/g, '').toUpperCase().slice(0, codeLength);
+  return text.replace(/\s+/g, '').toUpperCase().slice(0, limits.accessCodeLength);
 }
 
 /**

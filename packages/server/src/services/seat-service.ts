@@ -1,13 +1,14 @@
-import type {
-  CheckInReply,
-  CheckInRequest,
-  PassGetRequest,
-  SeatBookReply,
-  SeatBookRequest,
-  SeatJson,
-  SeatReserveReply,
-  SeatReserveRequest,
-  SeatStatus,
+import {
+  messages,
+  type CheckInReply,
+  type CheckInRequest,
+  type PassGetRequest,
+  type SeatBookReply,
+  type SeatBookRequest,
+  type SeatJson,
+  type SeatReserveReply,
+  type SeatReserveRequest,
+  type SeatStatus,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import type { Db } from '../db/schema';
@@ -16,8 +17,6 @@ import * as seats from '../repositories/seats';
 import { recordSeatChange } from '../repositories/venues';
 import { randomToken, sameSecret } from '../security/secrets';
 import type { VenueService } from './venue-service';
-
-export const seatTaken = 'This seat is no longer available. Please choose another.';
 
 export class SeatService {
   constructor(
@@ -52,7 +51,7 @@ export class SeatService {
     if (!booked) {
       const venue = await this.venues.find(venueId);
       if (venue.status !== 'open') throw conflict('This venue is not open for booking.');
-      await this.refuseSeat(venueId, request.seatId, seatTaken);
+      await this.refuseSeat(venueId, request.seatId, messages.seatTaken);
     }
     return { seatId: request.seatId, qrToken };
   }
@@ -61,7 +60,7 @@ export class SeatService {
   async reserve(request: SeatReserveRequest): Promise<SeatReserveReply> {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
     const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
-      ? { from: 'available', to: 'blocked', guestName: request.guestName.trim() || 'Guest' }
+      ? { from: 'available', to: 'blocked', guestName: request.guestName?.trim() || 'Guest' }
       : { from: 'blocked', to: 'available', guestName: null };
     const changed = await this.db.transaction().execute(async (trx) => {
       const done = await seats.changeSeatStatus(trx, {

@@ -1,14 +1,15 @@
-import type {
-  SeatsDetailReply,
-  VenueCreateRequest,
-  VenueJson,
-  VenueListReply,
-  SessionCredentials,
+import {
+  isIsoDateTime,
+  limits,
+  type SeatsDetailReply,
+  type VenueCreateRequest,
+  type VenueJson,
+  type VenueListReply,
+  type SessionCredentials,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db, SeatTable } from '../db/schema';
-import { isIsoDateTime } from '../domain/iso-date';
 import { accessCodeAlphabet, checkSections, seatLabel } from '../domain/venue-layout';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import * as seats from '../repositories/seats';
@@ -44,7 +45,7 @@ export class VenueService {
         admin_id: account.id,
         name,
         event_date: request.eventDate,
-        access_code: randomFrom(accessCodeAlphabet, 6),
+        access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
         status: 'open',
         created_at: isoNow(this.clock),
       };
