@@ -12,6 +12,8 @@ export class Seat {
   readonly rollNumber: string | undefined;
   readonly qrToken: string | undefined;
   readonly checkedIn: boolean;
+  /** Who a seat held back by the organizer is for; only in the organizer's detail list. */
+  readonly guestName: string | undefined;
 
   constructor(fields: {
     id: string;
@@ -24,6 +26,7 @@ export class Seat {
     rollNumber?: string | undefined;
     qrToken?: string | undefined;
     checkedIn: boolean;
+    guestName?: string | undefined;
   }) {
     this.id = fields.id;
     this.row = fields.row;
@@ -35,6 +38,7 @@ export class Seat {
     this.rollNumber = fields.rollNumber;
     this.qrToken = fields.qrToken;
     this.checkedIn = fields.checkedIn;
+    this.guestName = fields.guestName;
   }
 
   /** The times ("bookedAt", "checkedInAt") must be date-times where given, but are not kept. */
@@ -51,6 +55,7 @@ export class Seat {
       rollNumber: seat.rollNumber ?? undefined,
       qrToken: seat.qrToken ?? undefined,
       checkedIn: seat.checkedIn ?? false,
+      guestName: seat.guestName ?? undefined,
     });
   }
 }

@@ -1,5 +1,5 @@
 import { DateTime } from '../models/date-time';
-import { decodeList, parseJsonObject, requiredText } from '../models/json';
+import { asObject, DecodingError, requiredText } from '../models/json';
 import { VenueSection } from '../models/venue-section';
 import type { PreferenceStore } from '../platform/preference-store';
 
@@ -23,12 +23,14 @@ export class VenueDraftStore {
     try {
       const text = await this.preferences.getString(draftKey);
       if (!text) return null;
-      const json = parseJsonObject(text);
+      const json = asObject(JSON.parse(text), 'The draft');
+      const sections: unknown = json.sections;
+      if (!Array.isArray(sections)) throw new DecodingError('"sections" must be a list');
       const draft: VenueDraft = {
         adminPhone: requiredText(json, 'adminPhone'),
         name: requiredText(json, 'name'),
         eventDate: DateTime.parse(requiredText(json, 'eventDate')),
-        sections: decodeList(json, 'sections', (item) => VenueSection.fromMap(item)),
+        sections: sections.map((section) => VenueSection.fromMap(section)),
       };
       return draft.adminPhone === adminPhone ? draft : null;
     } catch {

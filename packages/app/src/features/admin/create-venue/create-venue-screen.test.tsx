@@ -10,6 +10,7 @@ import { VenueDraftStore } from '../../../core/services/venue-draft-store';
 import { MemoryPreferences } from '../../../../test/memory-stores';
 import { CreateVenueScreen } from './create-venue-screen';
 import { dayText } from './event-day';
+import { venueJson } from '../../student/testing/backend-fixtures';
 
 const drafts = vi.hoisted(() => ({ preferences: undefined as MemoryPreferences | undefined }));
 vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
@@ -61,6 +62,22 @@ describe('CreateVenueScreen', () => {
     await userEvent.type(screen.getByLabelText('Venue Name'), 'Gala');
     await userEvent.click(button('Next'));
     expect(screen.queryByRole('heading', { name: 'Venue Details' })).toBeNull();
+  });
+
+  it.each([
+    ['121 letters', 'a'.repeat(121), 'Venue name must be at most 120 characters'],
+    ['120 emoji, 240 code units', '🎓'.repeat(120), null],
+    ['120 letters inside spaces', ` ${'a'.repeat(120)} `, null],
+  ])('checks a name of %s at the field', async (_case, typed, message) => {
+    await renderWizard(() => reply(200, {}));
+    fireEvent.change(screen.getByLabelText('Venue Name'), { target: { value: typed } });
+    await userEvent.click(button('Next'));
+    if (message === null) {
+      expect(screen.queryByRole('heading', { name: 'Venue Details' })).toBeNull();
+    } else {
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByRole('heading', { name: 'Venue Details' })).toBeTruthy();
+    }
   });
 
   it('starts with one section of 100 seats that cannot be removed', async () => {
@@ -215,7 +232,7 @@ describe('CreateVenueScreen', () => {
 
   describe('its draft', () => {
     /** A page reload: a new wizard, while the old one is never closed. */
-    const reload = () => renderWizard(() => reply(200, { id: 'v9' }));
+    const reload = () => renderWizard(() => reply(200, { ...venueJson, id: 'v9' }));
 
     it('comes back after a reload with the name, the date and the sections', async () => {
       await renderWizard(() => reply(200, {}));

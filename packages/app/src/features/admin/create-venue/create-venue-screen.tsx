@@ -11,7 +11,7 @@ import { venueDraftStore } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { venueListPath, venuePath } from '../venue-detail/venue-paths';
-import { sectionProblem } from './section-rules';
+import { sectionProblem, venueNameProblem } from './section-rules';
 import { _Step1 } from './step1';
 import { _Step2Sections } from './step2-sections';
 import { _Step3Review } from './step3-review';
@@ -67,7 +67,7 @@ export function CreateVenueScreen() {
 
   const _nextPage = () => {
     if (page === 0) {
-      const error = name.trim() === '' ? 'Venue name is required' : null;
+      const error = venueNameProblem(name);
       setNameError(error);
       if (error) return;
     }

@@ -29,6 +29,7 @@ export function SeatReserveScreen() {
   const screenWidth = useScreenWidth();
   const isMounted = useMounted();
   const seats = useReadSeats(appState, venueId);
+  const guests = useGuestNames(appState, venueId);
   const busy = useRef(false);
   const [askGuestName, setAskGuestName] = useState<((name: string | null) => void) | null>(null);
   const [askRelease, setAskRelease] = useState<{
@@ -52,6 +53,7 @@ export function SeatReserveScreen() {
     if (!isMounted()) return;
     busy.current = false;
     seats.readAgain();
+    guests.readAgain();
     if (!accepted) showFailure(reserve ? 'Could not reserve seat' : 'Could not release seat');
   };
 
@@ -112,6 +114,7 @@ export function SeatReserveScreen() {
                           key={index}
                           section={section}
                           seats={seats.list!.filter((seat) => seat.section === section.name)}
+                          guestNames={guests.names}
                           screenWidth={screenWidth}
                           onSeatTap={(seat) => void _onSeatTap(seat)}
                         />
@@ -129,12 +132,33 @@ export function SeatReserveScreen() {
       {askRelease && (
         <ReleaseSeatDialog
           place={`${askRelease.seat.section}, row ${askRelease.seat.row}, seat ${askRelease.seat.col}`}
-          guestName={undefined}
+          guestName={guests.names.get(askRelease.seat.id)}
           onClose={askRelease.answer}
         />
       )}
     </IonPage>
   );
+}
+
+/**
+ * Who each held seat is for, from the organizer's detail list: read when the screen opens and
+ * after each change made here. A failed read leaves the names out; the grid works without.
+ */
+function useGuestNames(appState: AppState, venueId: string) {
+  const isMounted = useMounted();
+  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    appState.getSeatDetails(venueId).then(
+      (details) => {
+        if (!isMounted()) return;
+        const held = details.filter((seat) => seat.guestName);
+        setNames(new Map(held.map((seat) => [seat.id, seat.guestName!])));
+      },
+      () => undefined,
+    );
+  }, [appState, venueId, round]);
+  return { names, readAgain: () => setRound((value) => value + 1) };
 }
 
 /**

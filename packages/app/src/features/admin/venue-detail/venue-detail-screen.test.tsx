@@ -110,6 +110,22 @@ describe('VenueDetailScreen', () => {
     expect(read!.body).toEqual({ phone: '017', token: 't', venueId: 'v1' });
   });
 
+  it('lists the seats held for guests by their guests, "Guest" when none was given', async () => {
+    const seats = [
+      seat('A1-2', { status: 'blocked', guestName: 'Dean Rahman' }),
+      seat('A1-4', { status: 'blocked', guestName: null }),
+      seat('A1-5', {}),
+    ];
+    await synced({ seats: () => reply(200, { seats }) });
+    const held = await screen.findByRole('list', { name: 'Held for guests' });
+    expect(
+      within(held)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['Dean RahmanFloor · A1-2', 'GuestFloor · A1-4']);
+    expect(screen.getByRole('heading', { name: 'Held for guests (2)' })).toBeTruthy();
+  });
+
   it('lists the sections of a venue with more than one', async () => {
     const sections = [
       { name: 'Floor', rows: 2, cols: 5 },

@@ -115,6 +115,7 @@ export function VenueDetailScreen() {
         <VenueBody
           venue={venue}
           attendees={seats.filter((seat) => seat.status === 'booked')}
+          held={seats.filter((seat) => seat.status === 'blocked')}
           loading={loading}
         />
         <OpenScannerButton venueId={venue.id} />
@@ -123,8 +124,8 @@ export function VenueDetailScreen() {
   );
 }
 
-function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean }) {
-  const { venue, attendees, loading } = props;
+function VenueBody(props: { venue: Venue; attendees: Seat[]; held: Seat[]; loading: boolean }) {
+  const { venue, attendees, held, loading } = props;
   const navigation = useNavigation();
   const padding = Responsive.horizontalPadding(useScreenWidth());
   const status = { '--status': statusColors[venue.status] ?? 'var(--grey-ink)' } as CSSProperties;
@@ -198,6 +199,21 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
         </ul>
       ) : (
         <p className="card venue-detail__none">No bookings yet</p>
+      )}
+      {held.length > 0 && (
+        <>
+          <h2 className="venue-detail__heading">Held for guests ({held.length})</h2>
+          <ul className="venue-detail__guests" aria-label="Held for guests">
+            {held.map((seat) => (
+              <li key={seat.id} className="venue-detail__guest">
+                <bdi className="venue-detail__guest-name">{seat.guestName || 'Guest'}</bdi>
+                <span className="venue-detail__guest-seat">
+                  <bdi>{seat.section}</bdi> · {seat.id}
+                </span>
+              </li>
+            ))}
+          </ul>
+        </>
       )}
       <div className="venue-detail__fab-space" />
     </div>
