@@ -47,6 +47,23 @@ describe('the session guard on the router', () => {
     expect(await screen.findByRole('heading', { name: 'Choose your role' })).toBeTruthy();
   });
 
+  it('keeps a screen below the top mounted with what was typed', async () => {
+    await openAt('/admin/login', false);
+    const signIn = await screen.findByRole('tabpanel', { name: 'Sign In' });
+    await userEvent.type(within(signIn).getByLabelText('Phone number'), '01812345678');
+    await userEvent.click(within(signIn).getByRole('button', { name: 'Forgot password?' }));
+    await screen.findByRole('heading', { name: 'Reset your password' });
+    expect(window.location.pathname).toBe('/admin/forgot-password');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('heading', { name: 'Admin Portal' });
+    expect(window.location.pathname).toBe('/admin/login');
+    expect(within(signIn).getByLabelText<HTMLInputElement>('Phone number').value).toBe(
+      '01812345678',
+    );
+  });
+
+  // Last: its sign-ins through the form leave transitions running into the next test.
   it('a join link opened signed out opens, code filled in, once the user has signed in', async () => {
     const signIn = async () => {
       const form = await screen.findByRole('tabpanel', { name: 'Sign In' });
@@ -67,21 +84,5 @@ describe('the session guard on the router', () => {
     await act(() => auth.logout());
     await signIn();
     await waitFor(() => expect(window.location.pathname).toBe('/'));
-  });
-
-  it('keeps a screen below the top mounted with what was typed', async () => {
-    await openAt('/admin/login', false);
-    const signIn = await screen.findByRole('tabpanel', { name: 'Sign In' });
-    await userEvent.type(within(signIn).getByLabelText('Phone number'), '01812345678');
-    await userEvent.click(within(signIn).getByRole('button', { name: 'Forgot password?' }));
-    await screen.findByRole('heading', { name: 'Reset your password' });
-    expect(window.location.pathname).toBe('/admin/forgot-password');
-
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByRole('heading', { name: 'Admin Portal' });
-    expect(window.location.pathname).toBe('/admin/login');
-    expect(within(signIn).getByLabelText<HTMLInputElement>('Phone number').value).toBe(
-      '01812345678',
-    );
   });
 });
