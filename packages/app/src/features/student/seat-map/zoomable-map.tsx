@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { TransformComponent, TransformWrapper, useControls } from 'react-zoom-pan-pinch';
 import type { VenueSection } from '../../../core/models/venue-section';
 import { useLatestSeats, useSeatsBySection, type LatestSeats } from './live-seats';
@@ -25,6 +25,7 @@ interface ZoomableMapProps {
  * brought into view by the library, which folds the browser's scroll into its pan.
  */
 export function ZoomableMap(props: ZoomableMapProps) {
+  const grids = useRef<HTMLDivElement>(null);
   // The wrapper measures the whole map whenever it re-renders; a poll re-renders only the grids.
   return (
     <TransformWrapper
@@ -36,10 +37,16 @@ export function ZoomableMap(props: ZoomableMapProps) {
       zoomAnimation={{ disabled: true }}
       doubleClick={{ disabled: true }}
     >
-      {placesIn(props.sections) > pickerAbove && <SectionPicker sections={props.sections} />}
+      {placesIn(props.sections) > pickerAbove && (
+        <SectionPicker sections={props.sections} grids={grids} />
+      )}
       <TransformComponent wrapperClass="seat-map__viewport" contentClass="seat-map__content">
         <p className="seat-map__front">Front</p>
-        <div className="seat-map__sections" style={{ maxWidth: props.screenWidth - 2 * 16 }}>
+        <div
+          ref={grids}
+          className="seat-map__sections"
+          style={{ maxWidth: props.screenWidth - 2 * 16 }}
+        >
           <SectionGrids {...props} />
         </div>
       </TransformComponent>
@@ -48,18 +55,33 @@ export function ZoomableMap(props: ZoomableMapProps) {
 }
 
 /** A large venue's sections by name: choosing one brings it into view. */
-function SectionPicker({ sections }: { sections: readonly VenueSection[] }) {
-  const { zoomToElement } = useControls();
+function SectionPicker(props: {
+  sections: readonly VenueSection[];
+  grids: RefObject<HTMLDivElement | null>;
+}) {
+  const { sections, grids } = props;
+  const { setTransform, instance } = useControls();
   return (
     <select
       className="seat-map__picker"
       aria-label="Jump to section"
       value=""
       onChange={(event) => {
-        const grid = document.querySelector<HTMLElement>(
-          `.seat-map__content [data-section="${CSS.escape(event.target.value)}"]`,
+        const grid = grids.current?.querySelector<HTMLElement>(
+          `[data-section="${CSS.escape(event.target.value)}"]`,
         );
-        if (grid) void zoomToElement(grid, { maxScale: 1, animationTime: 200 });
+        const content = instance.contentComponent;
+        if (!grid || !content) return;
+        // Its place on the map at the current scale, measured rather than computed: sections
+        // out of view are laid out at their reserved size only.
+        const { scale } = instance.state;
+        const top =
+          (grid.getBoundingClientRect().top - content.getBoundingClientRect().top) / scale;
+        const left =
+          (grid.getBoundingClientRect().left - content.getBoundingClientRect().left) / scale;
+        // At once: an animated move keeps to the bounds the map had before its last rows were
+        // drawn, and stops short of the far sections.
+        void setTransform(-left * scale, -top * scale, scale, 0);
       }}
     >
       <option value="" disabled>
