@@ -104,6 +104,16 @@ export class Backend {
     });
   }
 
+  /** Changes the password from the organizer's own session, which ends every other one. */
+  async changePassword(organizer: Organizer, newPassword: string): Promise<void> {
+    await this.post(paths.changePassword, {
+      phone: organizer.phone,
+      token: organizer.token,
+      currentPassword: organizer.password,
+      newPassword,
+    });
+  }
+
   /** Whether the backend still knows the venue. */
   async hasVenue(venueId: string): Promise<boolean> {
     const reply = await fetch(`${this.url}${paths.venueGet}?id=${encodeURIComponent(venueId)}`);

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
@@ -16,7 +16,10 @@ const fastifyMessages: Record<string, string> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ ...error.details, error: error.message });
     }
     if (error.validation) {
       return reply.code(400).send({ error: describeValidation(error.validation) });
@@ -34,6 +37,15 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found.' }));
+}
+
+/** Refusals that Fastify makes before routing (a malformed address), without the address. */
+export function frameworkErrors(
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  void reply.code(400).send({ error: 'The address is not valid.' });
 }
 
 function describeValidation([issue]: ValidationIssue[]): string {

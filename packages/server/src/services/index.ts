@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { RateLimitSettings } from '../config';
 import type { Db } from '../db/schema';
+import type { Passwords } from '../security/passwords';
 import { RateLimiter } from '../security/rate-limiter';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
@@ -14,9 +15,15 @@ const minutes = (count: number) => count * 60_000;
 
 export type Services = ReturnType<typeof createServices>;
 
-export function createServices(db: Db, clock: Clock, limits: RateLimitSettings, sms: SmsSender) {
+export function createServices(
+  db: Db,
+  clock: Clock,
+  limits: RateLimitSettings,
+  sms: SmsSender,
+  passwords: Passwords,
+) {
   const limiter = new RateLimiter(db, clock);
-  const accounts = new AccountService(db, clock, limiter, {
+  const accounts = new AccountService(db, clock, limiter, passwords, {
     signInFailuresPerPhone: {
       name: 'signin-phone',
       limit: limits.signInFailuresPerPhone,
@@ -40,6 +47,7 @@ export function createServices(db: Db, clock: Clock, limits: RateLimitSettings, 
     { name: 'otp-phone', limit: limits.codeSendsPerPhone, windowMs: minutes(60) },
     sms,
     accounts,
+    passwords,
   );
   const venues = new VenueService(db, clock, accounts, limiter, {
     name: 'code-miss-address',

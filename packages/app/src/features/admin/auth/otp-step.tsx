@@ -24,14 +24,14 @@ export function _OtpStep({ onVerified }: { onVerified: () => void }) {
     if (code.length < codeLength || busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
-    const verified = await auth.verifyPasswordResetOtp(code);
+    const error = await auth.verifyPasswordResetOtp(code);
     if (!isMounted()) return;
     busyNow.current = false;
     setBusy(false);
-    if (verified) {
+    if (error === null) {
       onVerified();
     } else {
-      showFailure('Invalid OTP');
+      showFailure(error);
       setDigits(emptyCode);
       boxes.current[0]?.focus();
     }

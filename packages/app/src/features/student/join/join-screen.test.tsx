@@ -83,19 +83,28 @@ describe('JoinScreen', () => {
   });
 
   it.each([
-    ['an unknown or closed venue', () => reply(404, { error: 'Not found' })],
-    ['a failed request', () => new Error('offline')],
-  ])('after %s says so and is usable again', async (_case, answer) => {
+    [
+      'an unknown or closed venue',
+      () => reply(404, { error: 'Not found' }),
+      'Invalid code or venue is not open. Please check and try again.',
+    ],
+    [
+      'too many tries',
+      () => reply(429, { error: 'Too many attempts. Please wait a few minutes and try again.' }),
+      'Too many attempts. Please wait a few minutes and try again.',
+    ],
+    [
+      'a failed request',
+      () => new Error('offline'),
+      'No connection. Please check your network and try again.',
+    ],
+  ])('after %s says so and is usable again', async (_case, answer, said) => {
     const { http } = openJoin();
     http.answer = answer;
     await userEvent.type(codeField(), 'ZZZZZZ');
     await userEvent.click(joinButton());
 
-    await waitFor(() =>
-      expect(showFailure).toHaveBeenCalledWith(
-        'Invalid code or venue is not open. Please check and try again.',
-      ),
-    );
+    await waitFor(() => expect(showFailure).toHaveBeenCalledWith(said));
     expect(codeField().disabled).toBe(false);
     expect(codeField().value).toBe('ZZZZZZ');
     expect(navigation.push).not.toHaveBeenCalled();

@@ -8,6 +8,7 @@ import { GlassCard } from '../../../app/theme/glass-card';
 import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
 import { AppState } from '../../../core/services/app-state';
+import { failureText } from '../../../core/services/outcome';
 import type { SavedPass } from '../../../core/services/pass-storage';
 import { passStorage } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
@@ -47,13 +48,16 @@ export function JoinScreen() {
     setError(invalid);
     if (invalid !== null) return;
     setBusy(true);
-    const venue = await appState.getVenueByCode(code.trim().toUpperCase()).catch(() => null);
+    const outcome = await appState.getVenueByCode(code.trim().toUpperCase());
     if (!isMounted()) return;
     setBusy(false);
-    if (venue === null) {
-      showFailure(notFound);
+    if (outcome.kind !== 'reply') {
+      // An unknown code keeps its own words; other refusals (too many tries) say theirs.
+      const unknown = outcome.kind === 'refusal' && outcome.status === 404;
+      showFailure(unknown ? notFound : failureText(outcome, { refused: notFound }));
       return;
     }
+    const venue = outcome.value;
     appState.studentVenue = venue;
     navigation.push(seatMapPath(venue.id));
   };

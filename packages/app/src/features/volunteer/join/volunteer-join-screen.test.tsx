@@ -110,6 +110,33 @@ describe('VolunteerJoinScreen', () => {
     expect(device.storedKeys()).toEqual([]);
   });
 
+  it.each([
+    [
+      'no connection',
+      () => new TypeError('fetch failed'),
+      'No connection. Please check your network and try again.',
+    ],
+    [
+      'an application the phone cannot keep',
+      () => {
+        device.credentials.write = () => Promise.reject(new Error('full'));
+        return reply(200, application);
+      },
+      'This phone could not keep your application. Please apply again.',
+    ],
+  ])('after %s says so and is usable again', async (_case, answer, said) => {
+    await openForm();
+    device.http.answer = answer;
+    await userEvent.type(field('Venue code'), 'ABC123');
+    await userEvent.type(field('Full Name'), 'Ada');
+    await userEvent.click(screen.getByRole('button', { name: 'Apply' }));
+
+    await waitFor(() => expect(showFailure).toHaveBeenCalledWith(said));
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Apply' }).disabled).toBe(false);
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(device.storedKeys()).toEqual([]);
+  });
+
   it('goes straight on to the status of an application the device already holds', async () => {
     await device.holdApplication(application);
     renderWithServices(<VolunteerJoinScreen />);
