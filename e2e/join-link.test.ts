@@ -27,7 +27,7 @@ describe('the join link', () => {
     const qr = page.getByRole('dialog', { name: 'Scan to join' }).getByRole('img');
     // Large enough to be read across a room from a projector.
     expect((await qr.boundingBox())!.height).toBeGreaterThan(400);
-    const link = await readQr(await qr.screenshot());
+    const link = readQr(await qr.screenshot());
     expect(link).toBe(`${product.url}/student?code=${venue.accessCode}`);
 
     const phone = await (await newPhoneContext(browser, product)).newPage();
