@@ -20,9 +20,8 @@ export async function seriousAccessibilityFaults(page: Page): Promise<string[]> 
   await page.evaluate(() => {
     for (const animation of document.getAnimations()) animation.finish();
   });
-  if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: axeSource });
-  }
+  // Evaluated rather than added as a script element, which the app's policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const findings = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: AxeApi }).axe;
     // Only the screen on top: the ones below stay in the page, hidden.
