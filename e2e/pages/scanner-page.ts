@@ -51,7 +51,7 @@ export class ScannerPage {
   async attendeeNames(): Promise<string[]> {
     return this.screen
       .getByRole('list', { name: 'Booked attendees' })
-      .locator('.attendee-row__name')
+      .locator('.scanner-attendee__name')
       .allTextContents();
   }
 }

@@ -21,10 +21,10 @@ import { isUniqueViolation } from '../db/connect';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import * as seats from '../repositories/seats';
-import { recordSeatChange } from '../repositories/venues';
 import { randomToken, sameSecret } from '../security/secrets';
 import type { Account } from './account-service';
 import type { VenueService } from './venue-service';
+import type { VenueVersions } from './venue-versions';
 
 /** How the gate names an organizer who let someone in. */
 export const organizerLabel = (account: Account) => `${account.name} (organizer)`;
@@ -34,6 +34,7 @@ export class SeatService {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly venues: VenueService,
+    private readonly versions: VenueVersions,
   ) {}
 
   async book(request: SeatBookRequest): Promise<SeatBookReply> {
@@ -46,7 +47,7 @@ export class SeatService {
 
     const { venueId } = request;
     const qrToken = randomToken(16);
-    const booked = await this.db.transaction().execute(async (trx) => {
+    const booked = await this.versions.transaction(async (trx, record) => {
       const won = await seats.bookIfAvailable(trx, {
         venueId,
         seatId: request.seatId,
@@ -56,7 +57,7 @@ export class SeatService {
         qrToken,
         at: isoNow(this.clock),
       });
-      if (won) await recordSeatChange(trx, venueId, { booked: 1 });
+      if (won) await record(venueId, { seatIds: [request.seatId], booked: 1 });
       return won;
     });
     if (!booked) {
@@ -73,13 +74,13 @@ export class SeatService {
     const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
       ? { from: 'available', to: 'blocked', guestName: request.guestName?.trim() || 'Guest' }
       : { from: 'blocked', to: 'available', guestName: null };
-    const changed = await this.db.transaction().execute(async (trx) => {
+    const changed = await this.versions.transaction(async (trx, record) => {
       const done = await seats.changeSeatStatus(trx, {
         venueId: venue.id,
         seatId: request.seatId,
         ...change,
       });
-      if (done) await recordSeatChange(trx, venue.id);
+      if (done) await record(venue.id, { seatIds: [request.seatId] });
       return done;
     });
     if (!changed) {
@@ -115,10 +116,10 @@ export class SeatService {
   /** Takes back a mistaken check-in; the undo is kept with who did it, as a check-in is. */
   async undoCheckIn(request: CheckInUndoRequest): Promise<CheckInUndoReply> {
     const { account, venue } = await this.venues.ownVenue(request, request.venueId);
-    const undone = await this.db.transaction().execute(async (trx) => {
+    const undone = await this.versions.transaction(async (trx, record) => {
       const seat = await seats.undoCheckIn(trx, venue.id, request.seatId);
       if (!seat) return false;
-      await recordSeatChange(trx, venue.id, { checkedIn: -1 });
+      await record(venue.id, { seatIds: [seat.id], checkedIn: -1, detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venue.id,
         seat_id: seat.id,
@@ -187,10 +188,10 @@ export class SeatService {
 
   /** One admission: the seat, the venue's counters and the gate's record change together. */
   private admit(venueId: string, qrToken: string, admission: seats.Admission, scanKey?: string) {
-    return this.db.transaction().execute(async (trx) => {
+    return this.versions.transaction(async (trx, record) => {
       const seat = await seats.checkInIfBooked(trx, venueId, qrToken, admission);
       if (!seat) return undefined;
-      await recordSeatChange(trx, venueId, { checkedIn: 1 });
+      await record(venueId, { seatIds: [seat.id], checkedIn: 1, detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venueId,
         seat_id: seat.id,

@@ -19,7 +19,7 @@ export class Seat {
   readonly checkedInAt: DateTime | undefined;
   /** Who let the attendee in: "Karim (volunteer)". */
   readonly checkedInBy: string | undefined;
-  /** Whom a held seat is kept for. */
+  /** Who a seat held back by the organizer is for; only in the organizer's detail list. */
   readonly guestName: string | undefined;
 
   constructor(fields: {

@@ -1,5 +1,6 @@
 import { defaultBaseUrl } from '../platform/base-url';
 import { IndexedDbCredentialStore } from '../platform/credential-store';
+import { browserEventStreams } from '../platform/event-streams';
 import { FetchHttp } from '../platform/http';
 import { LocalPreferenceStore } from '../platform/preference-store';
 import { AppState } from './app-state';
@@ -8,6 +9,7 @@ import { GateSound } from './gate-sound';
 import { OfflineCheckIns } from './offline-check-ins';
 import { PassStorage } from './pass-storage';
 import { StudentProfileService } from './student-profile-service';
+import { VenueDraftStore } from './venue-draft-store';
 import { VenueService } from './venue-service';
 import { VolunteerService } from './volunteer-service';
 
@@ -25,6 +27,7 @@ let studentProfileServiceInstance: StudentProfileService | undefined;
 let passStorageInstance: PassStorage | undefined;
 let offlineCheckInsInstance: OfflineCheckIns | undefined;
 let gateSoundInstance: GateSound | undefined;
+let venueDraftStoreInstance: VenueDraftStore | undefined;
 
 /** Creating it starts the saved session's check; await its `ready`. */
 export function authService(): AuthService {
@@ -37,7 +40,7 @@ export function authService(): AuthService {
 }
 
 export function venueService(): VenueService {
-  return (venueServiceInstance ??= new VenueService(defaultBaseUrl(), http));
+  return (venueServiceInstance ??= new VenueService(defaultBaseUrl(), http, browserEventStreams()));
 }
 
 export function volunteerService(): VolunteerService {
@@ -63,6 +66,10 @@ export function offlineCheckIns(): OfflineCheckIns {
 
 export function gateSound(): GateSound {
   return (gateSoundInstance ??= new GateSound(preferences));
+}
+
+export function venueDraftStore(): VenueDraftStore {
+  return (venueDraftStoreInstance ??= new VenueDraftStore(preferences));
 }
 
 /** For the root scope, which owns the result and disposes of it. */

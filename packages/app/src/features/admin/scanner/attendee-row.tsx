@@ -17,20 +17,20 @@ export function AttendeeRow(props: {
   const { seat, savedHere = false } = props;
   const checked = seat.checkedIn || savedHere;
   return (
-    <li className="attendee-row">
+    <li className="scanner-attendee">
       <span
-        className={`attendee-row__avatar attendee-row__avatar--${checked ? 'checked' : 'pending'}`}
+        className={`scanner-attendee__avatar scanner-attendee__avatar--${checked ? 'checked' : 'pending'}`}
       >
         <Icon icon={checked ? checkmark : personOutline} />
       </span>
-      <span className="attendee-row__text">
-        <span className="attendee-row__name">{seat.studentName}</span>
-        <span className="attendee-row__place">
-          {seat.section} · {seat.id}
+      <span className="scanner-attendee__text">
+        <bdi className="scanner-attendee__name">{seat.studentName}</bdi>
+        <span className="scanner-attendee__place">
+          <bdi>{seat.section}</bdi> · {seat.id}
           {seat.rollNumber ? ` · ${seat.rollNumber}` : ''}
         </span>
         {checked && (
-          <span className="attendee-row__place">
+          <span className="scanner-attendee__place">
             {savedHere
               ? 'Saved on this phone, will sync'
               : checkedInLine(seat.checkedInAt, seat.checkedInBy)}
@@ -38,16 +38,16 @@ export function AttendeeRow(props: {
         )}
       </span>
       {checked ? (
-        <span className="attendee-row__checked">
-          <span className="attendee-row__badge">Checked ✓</span>
+        <span className="scanner-attendee__checked">
+          <span className="scanner-attendee__badge">Checked ✓</span>
           {!savedHere && (
-            <button type="button" className="attendee-row__undo" onClick={props.onUndo}>
+            <button type="button" className="scanner-attendee__undo" onClick={props.onUndo}>
               Undo check-in
             </button>
           )}
         </span>
       ) : (
-        <button type="button" className="attendee-row__check-in" onClick={props.onCheckIn}>
+        <button type="button" className="scanner-attendee__check-in" onClick={props.onCheckIn}>
           Check In
         </button>
       )}

@@ -336,7 +336,7 @@ describe('the scanner without network', () => {
     const names = () =>
       within(list)
         .queryAllByRole('listitem')
-        .map((row) => row.querySelector('.attendee-row__name')?.textContent);
+        .map((row) => row.querySelector('.scanner-attendee__name')?.textContent);
     await userEvent.type(screen.getByRole('searchbox', { name: /Search name/ }), 'be');
     expect(names()).toEqual(['Ben']);
     await userEvent.clear(screen.getByRole('searchbox', { name: /Search name/ }));

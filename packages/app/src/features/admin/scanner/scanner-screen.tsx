@@ -75,7 +75,11 @@ function ScannerBar(props: { venueId: string; venueName?: string; sound?: GateSo
           </button>
           <div className="scanner-bar__titles">
             <h1 className="scanner-bar__title">Scanner</h1>
-            {venueName !== undefined && <p className="scanner-bar__venue">{venueName}</p>}
+            {venueName !== undefined && (
+              <p className="scanner-bar__venue">
+                <bdi>{venueName}</bdi>
+              </p>
+            )}
           </div>
           {sound && (
             <button
