@@ -4,7 +4,12 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { paths, type HealthReply } from '@ordavin/wire';
 import { systemClock, type Clock } from './clock';
-import type { RateLimitSettings, TlsFiles } from './config';
+import {
+  defaultAccountSettings,
+  type AccountSettings,
+  type RateLimitSettings,
+  type TlsFiles,
+} from './config';
 import type { Db } from './db/schema';
 import { installErrorHandler } from './http/error-handler';
 import { serveApp } from './http/serve-app';
@@ -22,6 +27,7 @@ export interface AppOptions {
   db: Db;
   sms: SmsSender;
   rateLimits: RateLimitSettings;
+  accounts?: AccountSettings;
   trustProxy?: boolean | number | string;
   clock?: Clock;
   /** No log without it. */
@@ -56,12 +62,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const { db } = options;
-  const services = createServices(
-    db,
-    options.clock ?? systemClock,
-    options.rateLimits,
-    options.sms,
-  );
+  const services = createServices(db, options.clock ?? systemClock, options.sms, {
+    rateLimits: options.rateLimits,
+    accounts: options.accounts ?? defaultAccountSettings,
+  });
 
   app.get(paths.health, async (): Promise<HealthReply> => {
     await sql`select 1`.execute(db);

@@ -35,14 +35,14 @@ describe('loadConfig', () => {
       SMS_SENDER: 'webhook',
       SMS_WEBHOOK_URL: 'https://sms.example/send',
       SMS_WEBHOOK_TOKEN: 't0ken',
-      LIMIT_SIGNIN_FAILURES_PER_PHONE: '3',
+      LIMIT_SIGNIN_FAILURES_PER_PHONE_AND_ADDRESS: '3',
     });
     expect(config.sms).toEqual({
       kind: 'webhook',
       url: 'https://sms.example/send',
       token: 't0ken',
     });
-    expect(config.rateLimits.signInFailuresPerPhone).toBe(3);
+    expect(config.rateLimits.signInFailuresPerPhoneAndAddress).toBe(3);
   });
 
   test.each([

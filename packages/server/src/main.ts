@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     db,
     sms,
     rateLimits: config.rateLimits,
+    accounts: config.accounts,
     trustProxy: config.trustProxy,
     log: { level: config.logLevel },
     appDir: config.appDir,

@@ -4,7 +4,7 @@ import { bookSeat, createVenue, credentialsOf, registerOrganizer, uniquePhone } 
 import { dialects, useServer } from './harness';
 
 describe.each(dialects)('accounts on %s', (dialect) => {
-  const ctx = useServer(dialect, { rateLimits: { signInFailuresPerPhone: 3 } });
+  const ctx = useServer(dialect, { rateLimits: { signInFailuresPerPhoneAndAddress: 3 } });
 
   test('registration and sign-in give independent sessions that the profile check accepts', async () => {
     const { server } = ctx;

@@ -5,7 +5,12 @@ import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app';
 import type { Clock } from '../src/clock';
-import { defaultRateLimits, type RateLimitSettings } from '../src/config';
+import {
+  defaultAccountSettings,
+  defaultRateLimits,
+  type AccountSettings,
+  type RateLimitSettings,
+} from '../src/config';
 import { connectPostgres, connectSqlite, type Dialect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
 import type { LogSettings } from '../src/logging';
@@ -92,6 +97,7 @@ export class TestServer {
     database: TestDatabase,
     options: {
       rateLimits?: Partial<RateLimitSettings>;
+      accounts?: Partial<AccountSettings>;
       clock?: TestClock;
       sms?: SmsSender;
       log?: LogSettings;
@@ -109,6 +115,7 @@ export class TestServer {
       db,
       sms: options.sms ?? new OutboxSender(outboxFile),
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+      accounts: { ...defaultAccountSettings, ...options.accounts },
       clock,
       log: options.log,
       trustProxy: options.trustProxy,

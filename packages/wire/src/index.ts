@@ -11,6 +11,8 @@ export const paths = {
   verifyPassword: '/ordavin_verify_password.php',
   changePassword: '/ordavin_change_password.php',
   deleteAccount: '/ordavin_delete_account.php',
+  logout: '/ordavin_logout.php',
+  logoutAll: '/ordavin_logout_all.php',
 
   sendOtp: '/send_otp.php',
   verifyOtp: '/verify_otp.php',
@@ -20,11 +22,15 @@ export const paths = {
   venueByCode: '/ordavin_venue_by_code.php',
   venueGet: '/ordavin_venue_get.php',
   venueCreate: '/ordavin_venue_create.php',
+  venueUpdate: '/ordavin_venue_update.php',
+  venueStatus: '/ordavin_venue_status.php',
+  venueDelete: '/ordavin_venue_delete.php',
 
   seatsList: '/ordavin_seats_list.php',
   seatsDetail: '/ordavin_seats_detail.php',
   seatBook: '/ordavin_seat_book.php',
   seatReserve: '/ordavin_seat_reserve.php',
+  seatRelease: '/ordavin_seat_release.php',
   passGet: '/ordavin_pass_get.php',
   checkIn: '/ordavin_checkin.php',
 
@@ -39,6 +45,7 @@ export const paths = {
 export const limits = {
   passwordMinLength: 6,
   accessCodeLength: 6,
+  installIdMaxLength: 64,
   sectionsPerVenue: { min: 1, max: 50 },
   sectionRows: { min: 1, max: 30 },
   sectionCols: { min: 1, max: 25 },
@@ -99,6 +106,12 @@ export interface DeleteAccountRequest extends SessionCredentials {
 
 /** An empty object: the status alone says that it worked. */
 export type OkReply = Record<string, never>;
+
+/** Ends this session on the server. */
+export type LogoutRequest = SessionCredentials;
+
+/** Ends every session of the account, this one included. */
+export type LogoutAllRequest = SessionCredentials;
 
 // Password reset by one-time code (form-encoded requests)
 
@@ -165,6 +178,36 @@ export interface VenueCreateRequest extends SessionCredentials {
 
 export type VenueCreateReply = VenueJson;
 
+/**
+ * The venue lookup by access code, as a query. `installId` is the app installation's own
+ * random id: wrong codes are counted per installation as well as per address.
+ */
+export interface VenueByCodeQuery {
+  code: string;
+  installId?: string;
+}
+
+export interface VenueUpdateRequest extends SessionCredentials {
+  venueId: string;
+  name: string;
+  eventDate: string;
+}
+
+export type VenueUpdateReply = VenueJson;
+
+/** "locked" closes bookings and joining by code; "open" opens them again. */
+export interface VenueStatusRequest extends SessionCredentials {
+  venueId: string;
+  status: VenueStatus;
+}
+
+export type VenueStatusReply = VenueJson;
+
+/** Deletes the venue with its seats, bookings and volunteers. */
+export interface VenueDeleteRequest extends SessionCredentials {
+  venueId: string;
+}
+
 /** A seat as anyone with the venue id may see it: no attendee details. */
 export interface PublicSeatJson {
   id: string;
@@ -223,6 +266,17 @@ export interface SeatReserveReply {
   status: SeatStatus;
 }
 
+/** Frees a booked seat: its pass stops working. */
+export interface SeatReleaseRequest extends SessionCredentials {
+  venueId: string;
+  seatId: string;
+}
+
+export interface SeatReleaseReply {
+  seatId: string;
+  status: 'available';
+}
+
 export interface PassGetRequest {
   venueId: string;
   seatId: string;
@@ -257,6 +311,8 @@ export interface VolunteerApplyRequest {
   accessCode: string;
   name: string;
   phone?: string;
+  /** As in `VenueByCodeQuery`. */
+  installId?: string;
 }
 
 export interface VolunteerApplyReply {

@@ -4,14 +4,13 @@ import type { Db, SeatTable, VenueTable } from '../db/schema';
 
 export type VenueRow = Selectable<VenueTable>;
 
-// Rows per INSERT: well under the bind-parameter limits of both SQLite and PostgreSQL.
-const seatChunk = 500;
+/** A venue whose seats are still being written: nobody sees it until it is finished. */
+export const building = 'building';
 
 export async function insertVenue(
   db: Db,
   venue: Omit<VenueRow, 'booked_count' | 'checked_in_count' | 'version'>,
   sections: SectionJson[],
-  seats: SeatTable[],
 ): Promise<void> {
   await db
     .insertInto('venues')
@@ -21,16 +20,79 @@ export async function insertVenue(
     .insertInto('venue_sections')
     .values(sections.map((section, position) => ({ venue_id: venue.id, position, ...section })))
     .execute();
-  for (let start = 0; start < seats.length; start += seatChunk) {
-    await db
-      .insertInto('seats')
-      .values(seats.slice(start, start + seatChunk))
-      .execute();
-  }
+}
+
+export async function insertSeats(db: Db, seats: SeatTable[]): Promise<void> {
+  await db.insertInto('seats').values(seats).execute();
+}
+
+/** Makes a venue that was being built visible, with the status it opens with. */
+export async function finishBuilding(db: Db, venueId: string, status: VenueStatus): Promise<void> {
+  await db
+    .updateTable('venues')
+    .set({ status })
+    .where('id', '=', venueId)
+    .where('status', '=', building)
+    .execute();
+}
+
+export async function deleteVenue(db: Db, venueId: string): Promise<void> {
+  await db.deleteFrom('venues').where('id', '=', venueId).execute();
+}
+
+export async function deleteSeats(db: Db, venueId: string, limit: number): Promise<number> {
+  const result = await db
+    .deleteFrom('seats')
+    .where('venue_id', '=', venueId)
+    .where('ordinal', 'in', (eb) =>
+      eb
+        .selectFrom('seats')
+        .select('ordinal')
+        .where('venue_id', '=', venueId)
+        .orderBy('ordinal')
+        .limit(limit),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Venues left half-built by a failure or a stopped process before `before`. */
+export const listUnfinishedVenues = (db: Db, before: string) =>
+  db
+    .selectFrom('venues')
+    .select('id')
+    .where('status', '=', building)
+    .where('created_at', '<', before)
+    .execute();
+
+export async function countVenuesOf(db: Db, adminId: string): Promise<number> {
+  const row = await db
+    .selectFrom('venues')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('admin_id', '=', adminId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 export const findVenue = (db: Db, venueId: string) =>
-  db.selectFrom('venues').selectAll().where('id', '=', venueId).executeTakeFirst();
+  db
+    .selectFrom('venues')
+    .selectAll()
+    .where('id', '=', venueId)
+    .where('status', '!=', building)
+    .executeTakeFirst();
+
+export async function updateVenue(
+  db: Db,
+  venueId: string,
+  change: { name?: string; event_date?: string; status?: VenueStatus },
+): Promise<void> {
+  await db
+    .updateTable('venues')
+    .set({ ...change, version: sql<number>`version + 1` })
+    .where('id', '=', venueId)
+    .execute();
+}
 
 export const findOpenVenueByCode = (db: Db, accessCode: string) =>
   db
@@ -45,6 +107,7 @@ export const listVenuesOf = (db: Db, adminId: string) =>
     .selectFrom('venues')
     .selectAll()
     .where('admin_id', '=', adminId)
+    .where('status', '!=', building)
     .orderBy('created_at', 'desc')
     .orderBy('id')
     .execute();
@@ -62,7 +125,7 @@ export async function findVersion(db: Db, venueId: string): Promise<number | und
 export async function recordSeatChange(
   db: Db,
   venueId: string,
-  counters: { booked?: 1; checkedIn?: 1 } = {},
+  counters: { booked?: 1 | -1; checkedIn?: 1 | -1 } = {},
 ): Promise<void> {
   await db
     .updateTable('venues')

@@ -4,6 +4,8 @@ import {
   type ChangePasswordRequest,
   type DeleteAccountRequest,
   type LoginRequest,
+  type LogoutAllRequest,
+  type LogoutRequest,
   type OkReply,
   type ProfileRequest,
   type RegisterRequest,
@@ -60,6 +62,24 @@ export function accountRoutes(app: FastifyInstance, { accounts }: Services): voi
     { schema: { body: objectOf({ ...credentials, password }) } },
     async (request) => {
       await accounts.deleteAccount(request.body, request.ip);
+      return ok;
+    },
+  );
+
+  app.post<{ Body: LogoutRequest }>(
+    paths.logout,
+    { schema: { body: objectOf(credentials) } },
+    async (request) => {
+      await accounts.signOut(request.body);
+      return ok;
+    },
+  );
+
+  app.post<{ Body: LogoutAllRequest }>(
+    paths.logoutAll,
+    { schema: { body: objectOf(credentials) } },
+    async (request) => {
+      await accounts.signOutEverywhere(request.body);
       return ok;
     },
   );

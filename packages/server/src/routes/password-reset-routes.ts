@@ -20,7 +20,7 @@ export async function passwordResetRoutes(
     forms.post<{ Body: SendOtpForm }>(
       paths.sendOtp,
       { schema: { body: objectOf({ user_mobile: phone }) } },
-      (request) => passwordReset.sendCode(request.body),
+      (request) => passwordReset.sendCode(request.body, request.ip),
     );
 
     forms.post<{ Body: VerifyOtpForm }>(

@@ -2,6 +2,8 @@
 // bounded so that nobody can store megabytes in a name. Whether a text is blank, a password
 // long enough or a section in range is decided by the services, with their own messages.
 
+import { limits } from '@ordavin/wire';
+
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export const objectOf = (properties: Record<string, object>, optional: string[] = []) => ({
@@ -17,5 +19,7 @@ export const personName = text(100);
 export const id = text(64);
 export const seatId = text(16);
 export const qrToken = text(64);
+
+export const installId = text(limits.installIdMaxLength);
 
 export const credentials = { phone, token };

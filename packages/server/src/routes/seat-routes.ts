@@ -4,6 +4,7 @@ import {
   type CheckInRequest,
   type PassGetRequest,
   type SeatBookRequest,
+  type SeatReleaseRequest,
   type SeatReserveRequest,
 } from '@ordavin/wire';
 import type { Services } from '../services';
@@ -43,6 +44,12 @@ export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
       },
     },
     (request) => seats.reserve({ ...request.body, guestName: request.body.guestName ?? '' }),
+  );
+
+  app.post<{ Body: SeatReleaseRequest }>(
+    paths.seatRelease,
+    { schema: { body: objectOf({ ...credentials, venueId: id, seatId }) } },
+    (request) => seats.release(request.body),
   );
 
   app.post<{ Body: PassGetRequest }>(

@@ -1,14 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   paths,
+  type OkReply,
   type SeatsDetailRequest,
+  type VenueByCodeQuery,
   type VenueCreateRequest,
+  type VenueDeleteRequest,
   type VenueListRequest,
+  type VenueStatusRequest,
+  type VenueUpdateRequest,
 } from '@ordavin/wire';
 import type { Services } from '../services';
 import type { Encoding } from '../services/seat-list-cache';
-import { credentials, id, objectOf, text } from './schema';
+import { credentials, id, installId, objectOf, text } from './schema';
 
+const ok: OkReply = {};
+const venueName = text(120);
+const eventDate = text(40);
 const section = objectOf({ name: text(60), rows: { type: 'integer' }, cols: { type: 'integer' } });
 
 export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Services): void {
@@ -24,8 +32,8 @@ export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Service
       schema: {
         body: objectOf({
           ...credentials,
-          name: text(120),
-          eventDate: text(40),
+          name: venueName,
+          eventDate,
           sections: { type: 'array', maxItems: 100, items: section },
         }),
       },
@@ -33,10 +41,39 @@ export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Service
     (request) => venues.create(request.body),
   );
 
-  app.get<{ Querystring: { code: string } }>(
+  app.post<{ Body: VenueUpdateRequest }>(
+    paths.venueUpdate,
+    { schema: { body: objectOf({ ...credentials, venueId: id, name: venueName, eventDate }) } },
+    (request) => venues.update(request.body),
+  );
+
+  app.post<{ Body: VenueStatusRequest }>(
+    paths.venueStatus,
+    {
+      schema: {
+        body: objectOf({ ...credentials, venueId: id, status: { enum: ['open', 'locked'] } }),
+      },
+    },
+    (request) => venues.setStatus(request.body),
+  );
+
+  app.post<{ Body: VenueDeleteRequest }>(
+    paths.venueDelete,
+    { schema: { body: objectOf({ ...credentials, venueId: id }) } },
+    async (request) => {
+      await venues.delete(request.body);
+      return ok;
+    },
+  );
+
+  app.get<{ Querystring: VenueByCodeQuery }>(
     paths.venueByCode,
-    { schema: { querystring: objectOf({ code: text(16) }) } },
-    (request) => venues.getByCode(request.query.code, request.ip),
+    { schema: { querystring: objectOf({ code: text(16), installId }, ['installId']) } },
+    (request) =>
+      venues.getByCode(request.query.code, {
+        address: request.ip,
+        installId: request.query.installId,
+      }),
   );
 
   app.get<{ Querystring: { id: string } }>(

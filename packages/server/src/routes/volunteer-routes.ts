@@ -8,14 +8,31 @@ import {
   type VolunteerStatusRequest,
 } from '@ordavin/wire';
 import type { Services } from '../services';
-import { credentials, id, objectOf, personName, phone, qrToken, text, token } from './schema';
+import {
+  credentials,
+  id,
+  installId,
+  objectOf,
+  personName,
+  phone,
+  qrToken,
+  text,
+  token,
+} from './schema';
 
 const device = { volunteerId: id, deviceToken: token };
 
 export function volunteerRoutes(app: FastifyInstance, { volunteers }: Services): void {
   app.post<{ Body: VolunteerApplyRequest }>(
     paths.volunteerApply,
-    { schema: { body: objectOf({ accessCode: text(16), name: personName, phone }, ['phone']) } },
+    {
+      schema: {
+        body: objectOf({ accessCode: text(16), name: personName, phone, installId }, [
+          'phone',
+          'installId',
+        ]),
+      },
+    },
     (request) => volunteers.apply(request.body, request.ip),
   );
 

@@ -24,12 +24,15 @@ import { hashSecret, newCredential, newId } from '../security/secrets';
 export type Account = Selectable<AccountTable>;
 
 export interface AccountRules {
-  signInFailuresPerPhone: RateRule;
+  signInFailuresPerPhoneAndAddress: RateRule;
   signInFailuresPerAddress: RateRule;
   registrationsPerAddress: RateRule;
 }
 
 export const sessionEnded = 'Your session has ended. Please sign in again.';
+
+/** How stale a session's last use may grow before it is written again. */
+const touchEveryMs = 60 * 60_000;
 
 export function checkNewPassword(password: string): void {
   if (password.length < limits.passwordMinLength) {
@@ -43,6 +46,7 @@ export class AccountService {
     private readonly clock: Clock,
     private readonly limiter: RateLimiter,
     private readonly rules: AccountRules,
+    private readonly sessionIdleMs: number,
   ) {}
 
   async register(request: RegisterRequest, address: string): Promise<SessionReply> {
@@ -77,14 +81,42 @@ export class AccountService {
     return this.startSession(this.db, account);
   }
 
-  /** The account of a session, which the session's phone must name. */
+  /** The account of a live session, which the session's phone must name. */
   async authenticate(credentials: SessionCredentials): Promise<Account> {
-    const account = await accounts.findAccountBySession(this.db, hashSecret(credentials.token));
-    if (!account) throw new RefusedCredential(401, sessionEnded, 'unknown session');
+    const tokenHash = hashSecret(credentials.token);
+    const found = await accounts.findAccountBySession(this.db, tokenHash);
+    if (!found) throw new RefusedCredential(401, sessionEnded, 'unknown session');
+    const { session_last_used_at: lastUsedAt, ...account } = found;
     if (account.phone_key !== phoneKey(credentials.phone)) {
       throw new RefusedCredential(401, sessionEnded, 'session of another phone');
     }
+    const now = this.clock.now();
+    const idleMs = now - Date.parse(lastUsedAt);
+    if (idleMs > this.sessionIdleMs) {
+      await accounts.deleteSession(this.db, tokenHash);
+      throw new RefusedCredential(401, sessionEnded, 'expired session');
+    }
+    if (idleMs > touchEveryMs) {
+      await accounts.touchSession(this.db, tokenHash, new Date(now).toISOString());
+    }
     return account;
+  }
+
+  /** Ends the session on the server; the device forgets it too. */
+  async signOut(credentials: SessionCredentials): Promise<void> {
+    await this.authenticate(credentials);
+    await accounts.deleteSession(this.db, hashSecret(credentials.token));
+  }
+
+  /** Ends every session of the account, this one included. */
+  async signOutEverywhere(credentials: SessionCredentials): Promise<void> {
+    const account = await this.authenticate(credentials);
+    await accounts.deleteSessions(this.db, account.id);
+  }
+
+  async removeIdleSessions(): Promise<void> {
+    const before = new Date(this.clock.now() - this.sessionIdleMs).toISOString();
+    await accounts.deleteSessionsUnusedSince(this.db, before);
   }
 
   async profile(credentials: SessionCredentials): Promise<ProfileReply> {
@@ -138,15 +170,19 @@ export class AccountService {
   }
 
   /**
-   * The account whose password this is, or undefined. Failures count against the phone and
-   * the address; an unknown phone costs as much time as a known one.
+   * The account whose password this is, or undefined. Failures count against the phone from
+   * this address, so that guessing from one place cannot lock the owner out everywhere else,
+   * and against the address; an unknown phone costs as much time as a known one.
    */
   private async checkPassword(
     key: string,
     password: string,
     address: string,
   ): Promise<Account | undefined> {
-    const byPhone = await this.limiter.hit(this.rules.signInFailuresPerPhone, key);
+    const byPhone = await this.limiter.hit(
+      this.rules.signInFailuresPerPhoneAndAddress,
+      `${key}@${address}`,
+    );
     const byAddress = await this.limiter.hit(this.rules.signInFailuresPerAddress, address);
     const account = await accounts.findAccountByPhoneKey(this.db, key);
     const matches = await verifyPassword(password, account?.password_hash ?? unknownAccountHash);

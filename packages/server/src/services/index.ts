@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { RateLimitSettings } from '../config';
+import type { AccountSettings, RateLimitSettings } from '../config';
 import type { Db } from '../db/schema';
 import { RateLimiter } from '../security/rate-limiter';
 import type { SmsSender } from '../sms/sms-sender';
@@ -14,37 +14,69 @@ const minutes = (count: number) => count * 60_000;
 
 export type Services = ReturnType<typeof createServices>;
 
-export function createServices(db: Db, clock: Clock, limits: RateLimitSettings, sms: SmsSender) {
+export function createServices(
+  db: Db,
+  clock: Clock,
+  sms: SmsSender,
+  settings: { rateLimits: RateLimitSettings; accounts: AccountSettings },
+) {
+  const limits = settings.rateLimits;
   const limiter = new RateLimiter(db, clock);
-  const accounts = new AccountService(db, clock, limiter, {
-    signInFailuresPerPhone: {
-      name: 'signin-phone',
-      limit: limits.signInFailuresPerPhone,
-      windowMs: minutes(15),
+  const accounts = new AccountService(
+    db,
+    clock,
+    limiter,
+    {
+      signInFailuresPerPhoneAndAddress: {
+        name: 'signin-phone-address',
+        limit: limits.signInFailuresPerPhoneAndAddress,
+        windowMs: minutes(15),
+      },
+      signInFailuresPerAddress: {
+        name: 'signin-address',
+        limit: limits.signInFailuresPerAddress,
+        windowMs: minutes(15),
+      },
+      registrationsPerAddress: {
+        name: 'register-address',
+        limit: limits.registrationsPerAddress,
+        windowMs: minutes(60),
+      },
     },
-    signInFailuresPerAddress: {
-      name: 'signin-address',
-      limit: limits.signInFailuresPerAddress,
-      windowMs: minutes(15),
-    },
-    registrationsPerAddress: {
-      name: 'register-address',
-      limit: limits.registrationsPerAddress,
-      windowMs: minutes(60),
-    },
-  });
+    minutes(60 * 24 * settings.accounts.sessionIdleDays),
+  );
   const passwordReset = new PasswordResetService(
     db,
     clock,
     limiter,
-    { name: 'otp-phone', limit: limits.codeSendsPerPhone, windowMs: minutes(60) },
+    {
+      perPhone: { name: 'otp-phone', limit: limits.codeSendsPerPhone, windowMs: minutes(60) },
+      perAddress: {
+        name: 'otp-address',
+        limit: limits.codeSendsPerAddress,
+        windowMs: minutes(60),
+      },
+    },
     sms,
     accounts,
   );
   const venues = new VenueService(db, clock, accounts, limiter, {
-    name: 'code-miss-address',
-    limit: limits.accessCodeMissesPerAddress,
-    windowMs: minutes(10),
+    accessCodeMissesPerDevice: {
+      name: 'code-miss-device',
+      limit: limits.accessCodeMissesPerDevice,
+      windowMs: minutes(10),
+    },
+    accessCodeMissesPerAddress: {
+      name: 'code-miss-address',
+      limit: limits.accessCodeMissesPerAddress,
+      windowMs: minutes(10),
+    },
+    creationsPerAccount: {
+      name: 'venue-create-account',
+      limit: limits.venueCreationsPerAccount,
+      windowMs: minutes(60),
+    },
+    venuesPerAccount: settings.accounts.venuesPerAccount,
   });
   const seats = new SeatService(db, clock, venues);
   const volunteers = new VolunteerService(db, clock, venues, seats);
@@ -57,10 +89,12 @@ export function createServices(db: Db, clock: Clock, limits: RateLimitSettings, 
     seats,
     volunteers,
     seatLists,
-    /** Forgets counters and codes that can no longer matter. */
+    /** Forgets counters, codes, sessions and unfinished venues that can no longer matter. */
     async removeExpired() {
       await limiter.removeExpired();
       await passwordReset.removeExpired();
+      await accounts.removeIdleSessions();
+      await venues.removeUnfinished();
     },
   };
 }

@@ -5,6 +5,8 @@ import type {
   SeatBookReply,
   SeatBookRequest,
   SeatJson,
+  SeatReleaseReply,
+  SeatReleaseRequest,
   SeatReserveReply,
   SeatReserveRequest,
   SeatStatus,
@@ -18,6 +20,7 @@ import { randomToken, sameSecret } from '../security/secrets';
 import type { VenueService } from './venue-service';
 
 export const seatTaken = 'This seat is no longer available. Please choose another.';
+export const bookingsClosed = 'Bookings for this venue are closed.';
 
 export class SeatService {
   constructor(
@@ -51,7 +54,7 @@ export class SeatService {
     });
     if (!booked) {
       const venue = await this.venues.find(venueId);
-      if (venue.status !== 'open') throw conflict('This venue is not open for booking.');
+      if (venue.status !== 'open') throw conflict(bookingsClosed);
       await this.refuseSeat(venueId, request.seatId, seatTaken);
     }
     return { seatId: request.seatId, qrToken };
@@ -80,6 +83,25 @@ export class SeatService {
       );
     }
     return { seatId: request.seatId, status: change.to };
+  }
+
+  /** Frees a booked seat for someone else; the attendee's pass stops working. */
+  async release(request: SeatReleaseRequest): Promise<SeatReleaseReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const released = await this.db.transaction().execute(async (trx) => {
+      const seat = await seats.findSeat(trx, venue.id, request.seatId);
+      if (seat?.status !== 'booked') return false;
+      if (!(await seats.releaseBooking(trx, seat))) {
+        throw conflict('This seat changed meanwhile. Please try again.');
+      }
+      await recordSeatChange(trx, venue.id, {
+        booked: -1,
+        ...(seat.checked_in_at === null ? {} : { checkedIn: -1 }),
+      });
+      return true;
+    });
+    if (!released) await this.refuseSeat(venue.id, request.seatId, 'This seat is not booked.');
+    return { seatId: request.seatId, status: 'available' };
   }
 
   async checkInAsOrganizer(request: CheckInRequest): Promise<CheckInReply> {
