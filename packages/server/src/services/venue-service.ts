@@ -38,7 +38,7 @@ export interface VenueRules {
 }
 
 // Seats per INSERT: a few milliseconds of SQLite's time, which runs on the event loop.
-const seatSlice = 250;
+const seatSlice = 200;
 /** A venue still "building" this long after it was started was left by a failure. */
 const unfinishedAfterMs = 10 * 60_000;
 
