@@ -144,10 +144,11 @@ export class TestServer {
   async postForm<T = Record<string, unknown>>(
     endpoint: string,
     fields: Record<string, string>,
+    headers: Record<string, string> = {},
   ): Promise<Reply<T>> {
     return this.send(endpoint, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       body: new URLSearchParams(fields).toString(),
     });
   }
