@@ -4,6 +4,7 @@ import { deferred, reply, ScriptedHttp } from '../../../test/scripted-http';
 import { AppState } from './app-state';
 import { VenueService } from './venue-service';
 import { VolunteerService } from './volunteer-service';
+import { InstallId } from './install-id';
 
 const venueJson = (id: string) => ({
   id,
@@ -25,8 +26,14 @@ beforeEach(() => {
   const preferences = new MemoryPreferences();
   const credentials = new MemoryCredentials();
   appState = new AppState(
-    new VenueService('http://backend', http),
-    new VolunteerService('http://backend', http, preferences, credentials),
+    new VenueService('http://backend', http, new InstallId(preferences)),
+    new VolunteerService(
+      'http://backend',
+      http,
+      preferences,
+      credentials,
+      new InstallId(preferences),
+    ),
   );
   notifications = 0;
   appState.addListener(() => (notifications += 1));

@@ -142,6 +142,31 @@ export class AppState extends ChangeNotifier {
     });
   }
 
+  async releaseSeat(request: { venueId: string; seatId: string }): Promise<string | null> {
+    return this.afterRepair(await this.venueService.releaseSeat({ ...this.session(), ...request }));
+  }
+
+  /** Closes bookings (and joining by code) or opens them again. */
+  async setBookingsOpen(request: { venueId: string; open: boolean }): Promise<string | null> {
+    const status = request.open ? 'open' : 'locked';
+    const session = this.session();
+    return this.afterRepair(
+      await this.venueService.setVenueStatus({ ...session, venueId: request.venueId, status }),
+    );
+  }
+
+  async updateVenue(request: {
+    venueId: string;
+    name: string;
+    eventDate: DateTime;
+  }): Promise<string | null> {
+    return this.afterRepair(await this.venueService.updateVenue({ ...this.session(), ...request }));
+  }
+
+  async deleteVenue(venueId: string): Promise<string | null> {
+    return this.afterRepair(await this.venueService.deleteVenue({ ...this.session(), venueId }));
+  }
+
   async listVolunteers(venueId: string): Promise<VolunteerInfo[]> {
     return this.volunteerService.listForVenue({ ...this.session(), venueId });
   }
@@ -161,6 +186,12 @@ export class AppState extends ChangeNotifier {
   private session(): { phone: string; token: string } {
     if (this._phone === null || this._token === null) throw new Error('Not signed in');
     return { phone: this._phone, token: this._token };
+  }
+
+  /** A repair shows in the venue list at once rather than at the next tick. */
+  private afterRepair(error: string | null): string | null {
+    if (error === null) this._pollVenues(this._generation);
+    return error;
   }
 
   private _pollVenues(generation: number): void {

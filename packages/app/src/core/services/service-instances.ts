@@ -4,6 +4,7 @@ import { FetchHttp } from '../platform/http';
 import { LocalPreferenceStore } from '../platform/preference-store';
 import { AppState } from './app-state';
 import { AuthService } from './auth-service';
+import { InstallId } from './install-id';
 import { PassStorage } from './pass-storage';
 import { StudentProfileService } from './student-profile-service';
 import { VenueService } from './venue-service';
@@ -15,6 +16,7 @@ import { VolunteerService } from './volunteer-service';
 const http = new FetchHttp();
 const preferences = new LocalPreferenceStore();
 const credentials = new IndexedDbCredentialStore();
+const installId = new InstallId(preferences);
 
 let authServiceInstance: AuthService | undefined;
 let venueServiceInstance: VenueService | undefined;
@@ -33,7 +35,7 @@ export function authService(): AuthService {
 }
 
 export function venueService(): VenueService {
-  return (venueServiceInstance ??= new VenueService(defaultBaseUrl(), http));
+  return (venueServiceInstance ??= new VenueService(defaultBaseUrl(), http, installId));
 }
 
 export function volunteerService(): VolunteerService {
@@ -42,6 +44,7 @@ export function volunteerService(): VolunteerService {
     http,
     preferences,
     credentials,
+    installId,
   ));
 }
 

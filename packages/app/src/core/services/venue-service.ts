@@ -5,8 +5,14 @@ import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
 import type { Http } from '../platform/http';
+import type { InstallId } from './install-id';
 import { listOf } from './list-reply';
 import { timeLimits } from './time-limits';
+
+interface Session {
+  phone: string;
+  token: string;
+}
 
 /** Client for venues, seats, bookings, guest reservations and check-in. */
 export class VenueService {
@@ -20,6 +26,7 @@ export class VenueService {
   constructor(
     baseUrl: string,
     private readonly http: Http,
+    private readonly installId: InstallId,
   ) {
     this.baseUrl = VenueService._sanitize(baseUrl);
   }
@@ -36,8 +43,11 @@ export class VenueService {
     return listOf(reply, 'venues', (item) => Venue.fromJson(item));
   }
 
-  getVenueByCode(code: string): Promise<Venue | null> {
-    return this.getVenue(`${paths.venueByCode}?code=${encodeURIComponent(code)}`);
+  async getVenueByCode(code: string): Promise<Venue | null> {
+    const installId = await this.installId.get();
+    return this.getVenue(
+      `${paths.venueByCode}?code=${encodeURIComponent(code)}&installId=${encodeURIComponent(installId)}`,
+    );
   }
 
   getVenueById(id: string): Promise<Venue | null> {
@@ -145,6 +155,47 @@ export class VenueService {
     return this.optionalMember(paths.checkIn, { phone, token, venueId, qrToken }, 'studentName');
   }
 
+  // The organizer's repairs answer an optional error text: none on success, else what to show.
+
+  /** Frees a booked seat; its pass stops working. */
+  releaseSeat(request: Session & { venueId: string; seatId: string }): Promise<string | null> {
+    const { phone, token, venueId, seatId } = request;
+    return this.repair(
+      paths.seatRelease,
+      { phone, token, venueId, seatId },
+      'Failed to release the seat.',
+    );
+  }
+
+  /** "locked" closes bookings and joining by code, "open" opens them again. */
+  setVenueStatus(
+    request: Session & { venueId: string; status: 'open' | 'locked' },
+  ): Promise<string | null> {
+    const { phone, token, venueId, status } = request;
+    return this.repair(
+      paths.venueStatus,
+      { phone, token, venueId, status },
+      'Failed to change bookings.',
+    );
+  }
+
+  updateVenue(
+    request: Session & { venueId: string; name: string; eventDate: DateTime },
+  ): Promise<string | null> {
+    const { phone, token, venueId, name } = request;
+    const eventDate = request.eventDate.toIsoString();
+    return this.repair(
+      paths.venueUpdate,
+      { phone, token, venueId, name, eventDate },
+      'Failed to save the venue.',
+    );
+  }
+
+  deleteVenue(request: Session & { venueId: string }): Promise<string | null> {
+    const { phone, token, venueId } = request;
+    return this.repair(paths.venueDelete, { phone, token, venueId }, 'Failed to delete the venue.');
+  }
+
   /** The seat of a pass, with its booking, for the holder of its token; nothing on any failure. */
   async getPass(request: {
     qrToken: string;
@@ -157,6 +208,16 @@ export class VenueService {
       return reply.status === 200 ? Seat.fromJson(parseJsonObject(reply.body)) : null;
     } catch {
       return null;
+    }
+  }
+
+  private async repair(path: string, body: object, fallback: string): Promise<string | null> {
+    try {
+      const reply = await this.post(path, body);
+      if (reply.status === 200) return null;
+      return optionalText(parseJsonObject(reply.body), 'error') ?? fallback;
+    } catch {
+      return 'Network error. Please try again.';
     }
   }
 

@@ -4,6 +4,7 @@ import type { CredentialStore } from '../platform/credential-store';
 import type { Http } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
 import type { PreferenceStore } from '../platform/preference-store';
+import type { InstallId } from './install-id';
 import { listOf } from './list-reply';
 import { timeLimits } from './time-limits';
 import { VenueService } from './venue-service';
@@ -58,6 +59,7 @@ export class VolunteerService {
     private readonly http: Http,
     private readonly preferences: PreferenceStore,
     private readonly credentials: CredentialStore,
+    private readonly installId: InstallId,
   ) {
     this.baseUrl = VenueService._sanitize(baseUrl);
   }
@@ -71,7 +73,8 @@ export class VolunteerService {
     const { accessCode, name, phone } = request;
     let application: VolunteerApplication;
     try {
-      const reply = await this.post(paths.volunteerApply, { accessCode, name, phone });
+      const installId = await this.installId.get();
+      const reply = await this.post(paths.volunteerApply, { accessCode, name, phone, installId });
       if (reply.status !== 200) return null;
       const json = parseJsonObject(reply.body);
       application = {
