@@ -1,6 +1,8 @@
+import { closeCircleOutline } from 'ionicons/icons';
 import type { Seat } from '../../../core/models/seat';
+import { Icon } from '../../../app/theme/icon';
 
-export function AttendeeRow({ seat }: { seat: Seat }) {
+export function AttendeeRow({ seat, onRelease }: { seat: Seat; onRelease: () => void }) {
   const name = seat.studentName ?? '';
   return (
     <li className="attendee-row">
@@ -18,6 +20,15 @@ export function AttendeeRow({ seat }: { seat: Seat }) {
       >
         {seat.checkedIn ? 'Checked In' : 'Pending'}
       </span>
+      <button
+        type="button"
+        className="title-bar__icon attendee-row__release"
+        aria-label={`Release seat ${seat.id}`}
+        title="Release seat"
+        onClick={onRelease}
+      >
+        <Icon icon={closeCircleOutline} />
+      </button>
     </li>
   );
 }

@@ -10,11 +10,15 @@ import {
   calendarOutline,
   checkmarkCircleOutline,
   copyOutline,
+  createOutline,
   handLeftOutline,
   keyOutline,
+  lockClosedOutline,
+  lockOpenOutline,
   peopleOutline,
   qrCodeOutline,
   refreshOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useParams } from 'react-router-dom';
@@ -28,7 +32,14 @@ import { copyText } from '../../../core/platform/clipboard';
 import { shortDate } from '../../../app/date-format';
 import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
+import { useDialogHost } from '../../../app/theme/dialog';
 import { AttendeeRow } from './attendee-row';
+import {
+  DeleteVenueDialog,
+  EditVenueDialog,
+  ReleaseSeatDialog,
+  type VenueEdit,
+} from './repair-dialogs';
 import { _StatCard } from './stat-card';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
@@ -63,6 +74,8 @@ export function VenueDetailScreen() {
   useEffect(() => {
     void _load();
   }, []);
+
+  const repairs = useRepairs(venueId, () => _load(false));
 
   if (!venue) {
     return (
@@ -110,15 +123,94 @@ export function VenueDetailScreen() {
           venue={venue}
           attendees={seats.filter((seat) => seat.status === 'booked')}
           loading={loading}
+          repairs={repairs}
         />
         <OpenScannerButton venueId={venue.id} />
+        {repairs.dialog}
       </IonContent>
     </IonPage>
   );
 }
 
-function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean }) {
-  const { venue, attendees, loading } = props;
+type Repairs = ReturnType<typeof useRepairs>;
+
+/**
+ * The organizer's repairs, each behind its own confirmation where it cannot be undone. One runs
+ * at a time; the venue's figures follow from the sync, the attendees from a fresh read.
+ */
+function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
+  const appState = useService(AppState);
+  const navigation = useNavigation();
+  const isMounted = useMounted();
+  const { dialog, show, showProgress } = useDialogHost();
+  const [busy, setBusy] = useState(false);
+
+  const run = async (work: () => Promise<string | null>, done: () => void) => {
+    setBusy(true);
+    let error: string | null;
+    try {
+      error = await work();
+    } catch (raised) {
+      error = (raised as Error).message;
+    }
+    if (!isMounted()) return;
+    setBusy(false);
+    if (error === null) done();
+    else showFailure(error);
+  };
+
+  const release = async (seat: Seat) => {
+    const confirmed = await show<true>((close) => (
+      <ReleaseSeatDialog seat={seat} onClose={close} />
+    ));
+    if (confirmed === null || !isMounted()) return;
+    await run(
+      () => appState.releaseSeat({ venueId, seatId: seat.id }),
+      () => {
+        showSuccess(`Seat ${seat.id} released`);
+        void reloadAttendees();
+      },
+    );
+  };
+
+  const setBookingsOpen = (open: boolean) =>
+    run(
+      () => appState.setBookingsOpen({ venueId, open }),
+      () => showSuccess(open ? 'Bookings reopened' : 'Bookings closed'),
+    );
+
+  const edit = async (venue: Venue) => {
+    const change = await show<VenueEdit>((close) => (
+      <EditVenueDialog venue={venue} onClose={close} />
+    ));
+    if (change === null || !isMounted()) return;
+    await run(
+      () => appState.updateVenue({ venueId, ...change }),
+      () => showSuccess('Venue updated'),
+    );
+  };
+
+  const remove = async (venue: Venue) => {
+    const confirmed = await show<true>((close) => (
+      <DeleteVenueDialog venue={venue} onClose={close} />
+    ));
+    if (confirmed === null || !isMounted()) return;
+    const closeProgress = showProgress('Deleting venue…');
+    await run(
+      () => appState.deleteVenue(venueId),
+      () => {
+        showSuccess('Venue deleted');
+        navigation.go(venueListPath);
+      },
+    );
+    closeProgress();
+  };
+
+  return { dialog, busy, release, setBookingsOpen, edit, remove };
+}
+
+function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean; repairs: Repairs }) {
+  const { venue, attendees, loading, repairs } = props;
   const navigation = useNavigation();
   const padding = Responsive.horizontalPadding(useScreenWidth());
   const status = { '--status': statusColors[venue.status] ?? '#9e9e9e' } as CSSProperties;
@@ -179,6 +271,47 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
         <Icon icon={handLeftOutline} />
         Volunteer Applications
       </button>
+      <div className="venue-detail__repairs">
+        <button
+          type="button"
+          className="venue-detail__tool"
+          disabled={repairs.busy}
+          onClick={() => void repairs.edit(venue)}
+        >
+          <Icon icon={createOutline} />
+          Edit Venue
+        </button>
+        {venue.status === 'locked' ? (
+          <button
+            type="button"
+            className="venue-detail__tool"
+            disabled={repairs.busy}
+            onClick={() => void repairs.setBookingsOpen(true)}
+          >
+            <Icon icon={lockOpenOutline} />
+            Reopen Bookings
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="venue-detail__tool"
+            disabled={repairs.busy}
+            onClick={() => void repairs.setBookingsOpen(false)}
+          >
+            <Icon icon={lockClosedOutline} />
+            Close Bookings
+          </button>
+        )}
+        <button
+          type="button"
+          className="venue-detail__tool venue-detail__tool--danger"
+          disabled={repairs.busy}
+          onClick={() => void repairs.remove(venue)}
+        >
+          <Icon icon={trashOutline} />
+          Delete Venue
+        </button>
+      </div>
       <h2 className="venue-detail__heading">Attendees ({attendees.length} booked)</h2>
       {loading ? (
         <div className="venue-detail__center">
@@ -187,7 +320,7 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
       ) : attendees.length > 0 ? (
         <ul className="venue-detail__attendees" aria-label="Attendees">
           {attendees.map((seat) => (
-            <AttendeeRow key={seat.id} seat={seat} />
+            <AttendeeRow key={seat.id} seat={seat} onRelease={() => void repairs.release(seat)} />
           ))}
         </ul>
       ) : (
