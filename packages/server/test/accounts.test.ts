@@ -235,6 +235,9 @@ describe.each(dialects)('session expiry on %s', (dialect) => {
     // Every organizer request goes through the same check.
     server.clock.advance(days(31));
     const list = await server.post(paths.venueList, credentialsOf(used));
-    expect(list).toMatchObject({ status: 401, body: { error: expect.stringMatching(/ended/) } });
+    expect(list).toMatchObject({
+      status: 401,
+      body: { error: expect.stringMatching(/ended/) as string },
+    });
   });
 });
