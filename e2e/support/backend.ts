@@ -90,6 +90,16 @@ export class Backend {
     });
   }
 
+  /** The status the backend answers a pass's read with: 200 while the pass is valid. */
+  async passStatus(venueId: string, seatId: string, qrToken: string): Promise<number> {
+    const reply = await fetch(this.url + paths.passGet, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ venueId, seatId, qrToken }),
+    });
+    return reply.status;
+  }
+
   /** Whether the backend still knows the venue. */
   async hasVenue(venueId: string): Promise<boolean> {
     const reply = await fetch(`${this.url}${paths.venueGet}?id=${encodeURIComponent(venueId)}`);
