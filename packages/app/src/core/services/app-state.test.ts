@@ -217,6 +217,10 @@ describe('guarded operations', () => {
       (s) => s.reviewVolunteer({ approve: true, venueId: 'v1', volunteerId: 'x' }),
     ],
     ['getSeatDetails', (s) => s.getSeatDetails('v1')],
+    ['releaseSeat', (s) => s.releaseSeat({ venueId: 'v1', seatId: 'A1' })],
+    ['setBookingsOpen', (s) => s.setBookingsOpen({ venueId: 'v1', open: false })],
+    ['updateVenue', (s) => s.updateVenue({ venueId: 'v1', name: 'n', eventDate: null! })],
+    ['deleteVenue', (s) => s.deleteVenue('v1')],
   ])('%s rejects with "Not signed in" before any request', async (_, call) => {
     await expect(call(appState)).rejects.toThrow('Not signed in');
     expect(http.sent).toEqual([]);
