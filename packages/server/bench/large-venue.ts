@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     const credentials = { phone: organizer.phone, token: organizer.token };
     console.log(`Largest venues on SQLite: ${venues} × ${seatsPerVenue} seats\n`);
 
-    const created = await measure('create', async () => {
+    const create = async () => {
       const ids: string[] = [];
       for (let i = 0; i < venues; i++) {
         const venue = await post<VenueJson>(paths.venueCreate, {
@@ -44,10 +44,15 @@ async function main(): Promise<void> {
         ids.push(venue.id);
       }
       return ids;
-    });
+    };
+    const created = await measure('create', create);
     await measure('delete', async () => {
       for (const venueId of created) await post(paths.venueDelete, { ...credentials, venueId });
     });
+    await create();
+    await measure('account deletion', () =>
+      post(paths.deleteAccount, { ...credentials, password: 'bench-password' }),
+    );
   } finally {
     await service.close();
   }

@@ -1,8 +1,12 @@
+import { setImmediate } from 'node:timers/promises';
 import { sql, type Selectable } from 'kysely';
 import type { SectionJson, VenueJson, VenueStatus } from '@ordavin/wire';
 import type { Db, SeatTable, VenueTable } from '../db/schema';
 
 export type VenueRow = Selectable<VenueTable>;
+
+// Seats per INSERT or DELETE: a few milliseconds of SQLite's time, which runs on the event loop.
+export const seatSlice = 100;
 
 /** A venue whose seats are still being written: nobody sees it until it is finished. */
 export const building = 'building';
@@ -40,7 +44,16 @@ export async function deleteVenue(db: Db, venueId: string): Promise<void> {
   await db.deleteFrom('venues').where('id', '=', venueId).execute();
 }
 
-export async function deleteSeats(db: Db, venueId: string, limit: number): Promise<number> {
+/**
+ * Deletes a venue with its seats, the seats in slices with the event loop free in between, so
+ * that a large venue's cascade never holds SQLite (and with it the server) for long.
+ */
+export async function removeVenue(db: Db, venueId: string): Promise<void> {
+  while ((await deleteSeats(db, venueId, seatSlice)) > 0) await setImmediate();
+  await deleteVenue(db, venueId);
+}
+
+async function deleteSeats(db: Db, venueId: string, limit: number): Promise<number> {
   const result = await db
     .deleteFrom('seats')
     .where('venue_id', '=', venueId)
@@ -101,6 +114,9 @@ export const findOpenVenueByCode = (db: Db, accessCode: string) =>
     .where('access_code', '=', accessCode)
     .where('status', '=', 'open')
     .executeTakeFirst();
+
+export const listVenueIdsOf = (db: Db, adminId: string) =>
+  db.selectFrom('venues').select('id').where('admin_id', '=', adminId).execute();
 
 export const listVenuesOf = (db: Db, adminId: string) =>
   db

@@ -16,6 +16,7 @@ import type { AccountTable, Db } from '../db/schema';
 import { badRequest, conflict } from '../http/errors';
 import { isDialable, phoneKey } from '../domain/phone';
 import * as accounts from '../repositories/accounts';
+import * as venues from '../repositories/venues';
 import { hashPassword, unknownAccountHash, verifyPassword } from '../security/passwords';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
@@ -139,8 +140,12 @@ export class AccountService {
     });
   }
 
+  /** Its venues go first, one by one in slices, rather than in one long cascade. */
   async deleteAccount(request: DeleteAccountRequest, address: string): Promise<void> {
     const account = await this.confirmPassword(request, request.password, address);
+    for (const { id } of await venues.listVenueIdsOf(this.db, account.id)) {
+      await venues.removeVenue(this.db, id);
+    }
     await this.db.transaction().execute((trx) => accounts.deleteAccount(trx, account.id));
   }
 

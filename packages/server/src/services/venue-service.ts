@@ -37,8 +37,6 @@ export interface VenueRules {
   venuesPerAccount: number;
 }
 
-// Seats per INSERT: a few milliseconds of SQLite's time, which runs on the event loop.
-const seatSlice = 200;
 /** A venue still "building" this long after it was started was left by a failure. */
 const unfinishedAfterMs = 10 * 60_000;
 
@@ -83,7 +81,7 @@ export class VenueService {
   async removeUnfinished(): Promise<void> {
     const before = new Date(this.clock.now() - unfinishedAfterMs).toISOString();
     for (const { id } of await venues.listUnfinishedVenues(this.db, before)) {
-      await this.removeVenue(id);
+      await venues.removeVenue(this.db, id);
     }
   }
 
@@ -107,7 +105,7 @@ export class VenueService {
 
   async delete(request: VenueDeleteRequest): Promise<void> {
     const { venue } = await this.ownVenue(request, request.venueId);
-    await this.removeVenue(venue.id);
+    await venues.removeVenue(this.db, venue.id);
   }
 
   /**
@@ -146,19 +144,13 @@ export class VenueService {
     let slice: SeatTable[] = [];
     for (const seat of layOutSeats(venueId, sections)) {
       slice.push(seat);
-      if (slice.length === seatSlice) {
+      if (slice.length === venues.seatSlice) {
         await venues.insertSeats(this.db, slice);
         slice = [];
         await setImmediate();
       }
     }
     if (slice.length > 0) await venues.insertSeats(this.db, slice);
-  }
-
-  /** Seats first, in slices, so that a large venue's cascade never holds the event loop. */
-  private async removeVenue(venueId: string): Promise<void> {
-    while ((await venues.deleteSeats(this.db, venueId, seatSlice)) > 0) await setImmediate();
-    await venues.deleteVenue(this.db, venueId);
   }
 
   async listForOrganizer(credentials: SessionCredentials): Promise<VenueListReply> {
