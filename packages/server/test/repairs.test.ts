@@ -73,6 +73,28 @@ describe.each(dialects)('organizer repairs on %s', (dialect) => {
     },
   );
 
+  test('releases racing check-ins leave the counters as the seats are', async () => {
+    const { server } = ctx;
+    const session = await registerOrganizer(server);
+    const venue = await createVenue(server, session, [{ name: 'Main', rows: 1, cols: 12 }]);
+    const seatIds = Array.from({ length: 12 }, (_, i) => `A1-${i + 1}`);
+    const passes = await Promise.all(seatIds.map((seatId) => bookSeat(server, venue.id, seatId)));
+    const organizer = { ...credentialsOf(session), venueId: venue.id };
+    await Promise.all(
+      seatIds.flatMap((seatId, i) => [
+        server.post(paths.seatRelease, { ...organizer, seatId }),
+        server.post(paths.checkIn, { ...organizer, qrToken: passes[i] }),
+      ]),
+    );
+
+    const details = await server.post<SeatsDetailReply>(paths.seatsDetail, organizer);
+    const booked = details.body.seats.filter((seat) => seat.status === 'booked');
+    expect(await venueOf(server, session, venue.id)).toMatchObject({
+      bookedCount: booked.length,
+      checkedInCount: booked.filter((seat) => seat.checkedIn).length,
+    });
+  });
+
   test.each([
     ['an available seat', 'A1-3', 409],
     ['a seat the venue does not have', 'Z9-9', 404],
