@@ -1,4 +1,5 @@
 import {
+  messages,
   paths,
   type SeatBookReply,
   type SeatsListReply,
@@ -7,7 +8,6 @@ import {
   type VolunteerApplyReply,
 } from '@ordavin/wire';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { seatTaken } from '../src/services/seat-service';
 import { tooManyAttempts } from '../src/security/rate-limiter';
 import { attendee, bookSeat, createVenue, credentialsOf, registerOrganizer } from './fixtures';
 import { TestDatabase, TestServer } from './harness';
@@ -59,7 +59,7 @@ describe('two instances on one PostgreSQL', () => {
         expect(winners.has(seatId), `a second winner of ${seatId}`).toBe(false);
         winners.set(seatId, reply.body.qrToken);
       } else {
-        expect(reply).toMatchObject({ status: 409, body: { error: seatTaken } });
+        expect(reply).toMatchObject({ status: 409, body: { error: messages.seatTaken } });
       }
     });
     expect([...winners.keys()].sort()).toEqual([...seats].sort());

@@ -1,66 +1,47 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  CheckInRequest,
+  PassGetRequest,
   paths,
-  type CheckInRequest,
-  type PassGetRequest,
-  type SeatBookRequest,
-  type SeatReleaseRequest,
-  type SeatReserveRequest,
+  SeatBookRequest,
+  SeatReleaseRequest,
+  SeatReserveRequest,
+  type CheckInReply,
+  type PassGetReply,
+  type SeatBookReply,
+  type SeatReleaseReply,
+  type SeatReserveReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
-import { credentials, id, objectOf, personName, qrToken, seatId, text } from './schema';
 
 export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
-  app.post<{ Body: SeatBookRequest }>(
+  app.post<{ Body: SeatBookRequest; Reply: SeatBookReply }>(
     paths.seatBook,
-    {
-      schema: {
-        body: objectOf({
-          venueId: id,
-          seatId,
-          studentName: personName,
-          studentEmail: text(254),
-          rollNumber: text(64),
-        }),
-      },
-    },
+    { schema: { body: SeatBookRequest } },
     (request) => seats.book(request.body),
   );
 
-  app.post<{ Body: SeatReserveRequest }>(
+  app.post<{ Body: SeatReserveRequest; Reply: SeatReserveReply }>(
     paths.seatReserve,
-    {
-      schema: {
-        body: objectOf(
-          {
-            ...credentials,
-            venueId: id,
-            seatId,
-            reserve: { type: 'boolean' },
-            guestName: personName,
-          },
-          ['guestName'],
-        ),
-      },
-    },
-    (request) => seats.reserve({ ...request.body, guestName: request.body.guestName ?? '' }),
+    { schema: { body: SeatReserveRequest } },
+    (request) => seats.reserve(request.body),
   );
 
-  app.post<{ Body: SeatReleaseRequest }>(
+  app.post<{ Body: SeatReleaseRequest; Reply: SeatReleaseReply }>(
     paths.seatRelease,
-    { schema: { body: objectOf({ ...credentials, venueId: id, seatId }) } },
+    { schema: { body: SeatReleaseRequest } },
     (request) => seats.release(request.body),
   );
 
-  app.post<{ Body: PassGetRequest }>(
+  app.post<{ Body: PassGetRequest; Reply: PassGetReply }>(
     paths.passGet,
-    { schema: { body: objectOf({ venueId: id, seatId, qrToken }) } },
+    { schema: { body: PassGetRequest } },
     (request) => seats.getPass(request.body),
   );
 
-  app.post<{ Body: CheckInRequest }>(
+  app.post<{ Body: CheckInRequest; Reply: CheckInReply }>(
     paths.checkIn,
-    { schema: { body: objectOf({ ...credentials, venueId: id, qrToken }) } },
+    { schema: { body: CheckInRequest } },
     (request) => seats.checkInAsOrganizer(request.body),
   );
 }

@@ -1,74 +1,44 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   paths,
+  SeatsDetailRequest,
+  SeatsListQuery,
+  VenueByCodeQuery,
+  VenueCreateRequest,
+  VenueDeleteRequest,
+  VenueGetQuery,
+  VenueListRequest,
+  VenueStatusRequest,
+  VenueUpdateRequest,
   type OkReply,
-  type SeatsDetailRequest,
-  type VenueByCodeQuery,
-  type VenueCreateRequest,
-  type VenueDeleteRequest,
-  type VenueListRequest,
-  type VenueStatusRequest,
-  type VenueUpdateRequest,
+  type SeatsDetailReply,
+  type VenueCreateReply,
+  type VenueJson,
+  type VenueListReply,
+  type VenueStatusReply,
+  type VenueUpdateReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
 import type { Encoding } from '../services/seat-list-cache';
-import { credentials, id, installId, objectOf, text } from './schema';
 
 const ok: OkReply = {};
-const venueName = text(120);
-const eventDate = text(40);
-const section = objectOf({ name: text(60), rows: { type: 'integer' }, cols: { type: 'integer' } });
 
 export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Services): void {
-  app.post<{ Body: VenueListRequest }>(
+  app.post<{ Body: VenueListRequest; Reply: VenueListReply }>(
     paths.venueList,
-    { schema: { body: objectOf(credentials) } },
+    { schema: { body: VenueListRequest } },
     (request) => venues.listForOrganizer(request.body),
   );
 
-  app.post<{ Body: VenueCreateRequest }>(
+  app.post<{ Body: VenueCreateRequest; Reply: VenueCreateReply }>(
     paths.venueCreate,
-    {
-      schema: {
-        body: objectOf({
-          ...credentials,
-          name: venueName,
-          eventDate,
-          sections: { type: 'array', maxItems: 100, items: section },
-        }),
-      },
-    },
+    { schema: { body: VenueCreateRequest } },
     (request) => venues.create(request.body),
   );
 
-  app.post<{ Body: VenueUpdateRequest }>(
-    paths.venueUpdate,
-    { schema: { body: objectOf({ ...credentials, venueId: id, name: venueName, eventDate }) } },
-    (request) => venues.update(request.body),
-  );
-
-  app.post<{ Body: VenueStatusRequest }>(
-    paths.venueStatus,
-    {
-      schema: {
-        body: objectOf({ ...credentials, venueId: id, status: { enum: ['open', 'locked'] } }),
-      },
-    },
-    (request) => venues.setStatus(request.body),
-  );
-
-  app.post<{ Body: VenueDeleteRequest }>(
-    paths.venueDelete,
-    { schema: { body: objectOf({ ...credentials, venueId: id }) } },
-    async (request) => {
-      await venues.delete(request.body);
-      return ok;
-    },
-  );
-
-  app.get<{ Querystring: VenueByCodeQuery }>(
+  app.get<{ Querystring: VenueByCodeQuery; Reply: VenueJson }>(
     paths.venueByCode,
-    { schema: { querystring: objectOf({ code: text(16), installId }, ['installId']) } },
+    { schema: { querystring: VenueByCodeQuery } },
     (request) =>
       venues.getByCode(request.query.code, {
         address: request.ip,
@@ -76,17 +46,39 @@ export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Service
       }),
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  app.post<{ Body: VenueUpdateRequest; Reply: VenueUpdateReply }>(
+    paths.venueUpdate,
+    { schema: { body: VenueUpdateRequest } },
+    (request) => venues.update(request.body),
+  );
+
+  app.post<{ Body: VenueStatusRequest; Reply: VenueStatusReply }>(
+    paths.venueStatus,
+    { schema: { body: VenueStatusRequest } },
+    (request) => venues.setStatus(request.body),
+  );
+
+  app.post<{ Body: VenueDeleteRequest; Reply: OkReply }>(
+    paths.venueDelete,
+    { schema: { body: VenueDeleteRequest } },
+    async (request) => {
+      await venues.delete(request.body);
+      return ok;
+    },
+  );
+
+  app.get<{ Querystring: VenueGetQuery; Reply: VenueJson }>(
     paths.venueGet,
-    { schema: { querystring: objectOf({ id }) } },
+    { schema: { querystring: VenueGetQuery } },
     (request) => venues.getById(request.query.id),
   );
 
   // Polled every few seconds by every open seat map: served from memory, revalidated by
   // ETag and compressed once per venue version rather than once per request.
-  app.get<{ Querystring: { venueId: string } }>(
+  // The body is built as `SeatsListReply`.
+  app.get<{ Querystring: SeatsListQuery }>(
     paths.seatsList,
-    { schema: { querystring: objectOf({ venueId: id }) }, compress: false },
+    { schema: { querystring: SeatsListQuery }, compress: false },
     async (request, reply) => {
       const list = await seatLists.get(request.query.venueId);
       reply
@@ -100,9 +92,9 @@ export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Service
     },
   );
 
-  app.post<{ Body: SeatsDetailRequest }>(
+  app.post<{ Body: SeatsDetailRequest; Reply: SeatsDetailReply }>(
     paths.seatsDetail,
-    { schema: { body: objectOf({ ...credentials, venueId: id }) } },
+    { schema: { body: SeatsDetailRequest } },
     (request) => venues.seatDetails(request.body),
   );
 }

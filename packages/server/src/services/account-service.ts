@@ -1,6 +1,9 @@
 import type { Selectable } from 'kysely';
 import {
+  isDialable,
   limits,
+  messages,
+  phoneKey,
   type ChangePasswordRequest,
   type DeleteAccountRequest,
   type LoginRequest,
@@ -14,7 +17,6 @@ import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { AccountTable, Db } from '../db/schema';
 import { badRequest, conflict } from '../http/errors';
-import { isDialable, phoneKey } from '../domain/phone';
 import * as accounts from '../repositories/accounts';
 import * as venues from '../repositories/venues';
 import { hashPassword, unknownAccountHash, verifyPassword } from '../security/passwords';
@@ -29,8 +31,6 @@ export interface AccountRules {
   signInFailuresPerAddress: RateRule;
   registrationsPerAddress: RateRule;
 }
-
-export const sessionEnded = 'Your session has ended. Please sign in again.';
 
 /** How stale a session's last use may grow before it is written again. */
 const touchEveryMs = 60 * 60_000;
@@ -86,16 +86,16 @@ export class AccountService {
   async authenticate(credentials: SessionCredentials): Promise<Account> {
     const tokenHash = hashSecret(credentials.token);
     const found = await accounts.findAccountBySession(this.db, tokenHash);
-    if (!found) throw new RefusedCredential(401, sessionEnded, 'unknown session');
+    if (!found) throw new RefusedCredential(401, messages.sessionEnded, 'unknown session');
     const { session_last_used_at: lastUsedAt, ...account } = found;
     if (account.phone_key !== phoneKey(credentials.phone)) {
-      throw new RefusedCredential(401, sessionEnded, 'session of another phone');
+      throw new RefusedCredential(401, messages.sessionEnded, 'session of another phone');
     }
     const now = this.clock.now();
     const idleMs = now - Date.parse(lastUsedAt);
     if (idleMs > this.sessionIdleMs) {
       await accounts.deleteSession(this.db, tokenHash);
-      throw new RefusedCredential(401, sessionEnded, 'expired session');
+      throw new RefusedCredential(401, messages.sessionEnded, 'expired session');
     }
     if (idleMs > touchEveryMs) {
       await accounts.touchSession(this.db, tokenHash, new Date(now).toISOString());

@@ -1,15 +1,16 @@
-import type {
-  CheckInReply,
-  CheckInRequest,
-  PassGetRequest,
-  SeatBookReply,
-  SeatBookRequest,
-  SeatJson,
-  SeatReleaseReply,
-  SeatReleaseRequest,
-  SeatReserveReply,
-  SeatReserveRequest,
-  SeatStatus,
+import {
+  messages,
+  type CheckInReply,
+  type CheckInRequest,
+  type PassGetRequest,
+  type SeatBookReply,
+  type SeatBookRequest,
+  type SeatJson,
+  type SeatReleaseReply,
+  type SeatReleaseRequest,
+  type SeatReserveReply,
+  type SeatReserveRequest,
+  type SeatStatus,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import type { Db } from '../db/schema';
@@ -19,7 +20,6 @@ import { recordSeatChange } from '../repositories/venues';
 import { randomToken, sameSecret } from '../security/secrets';
 import type { VenueService } from './venue-service';
 
-export const seatTaken = 'This seat is no longer available. Please choose another.';
 export const bookingsClosed = 'Bookings for this venue are closed.';
 
 export class SeatService {
@@ -55,7 +55,7 @@ export class SeatService {
     if (!booked) {
       const venue = await this.venues.find(venueId);
       if (venue.status !== 'open') throw conflict(bookingsClosed);
-      await this.refuseSeat(venueId, request.seatId, seatTaken);
+      await this.refuseSeat(venueId, request.seatId, messages.seatTaken);
     }
     return { seatId: request.seatId, qrToken };
   }
@@ -64,7 +64,7 @@ export class SeatService {
   async reserve(request: SeatReserveRequest): Promise<SeatReserveReply> {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
     const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
-      ? { from: 'available', to: 'blocked', guestName: request.guestName.trim() || 'Guest' }
+      ? { from: 'available', to: 'blocked', guestName: request.guestName?.trim() || 'Guest' }
       : { from: 'blocked', to: 'available', guestName: null };
     const changed = await this.db.transaction().execute(async (trx) => {
       const done = await seats.changeSeatStatus(trx, {

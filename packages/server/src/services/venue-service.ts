@@ -1,19 +1,20 @@
 import { setImmediate } from 'node:timers/promises';
-import type {
-  SeatsDetailReply,
-  SectionJson,
-  SessionCredentials,
-  VenueCreateRequest,
-  VenueDeleteRequest,
-  VenueJson,
-  VenueListReply,
-  VenueStatusRequest,
-  VenueUpdateRequest,
+import {
+  isIsoDateTime,
+  limits,
+  type SeatsDetailReply,
+  type SectionJson,
+  type SessionCredentials,
+  type VenueCreateRequest,
+  type VenueDeleteRequest,
+  type VenueJson,
+  type VenueListReply,
+  type VenueStatusRequest,
+  type VenueUpdateRequest,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db, SeatTable } from '../db/schema';
-import { isIsoDateTime } from '../domain/iso-date';
 import { accessCodeAlphabet, checkSections, seatLabel } from '../domain/venue-layout';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import * as seats from '../repositories/seats';
@@ -127,7 +128,7 @@ export class VenueService {
         admin_id: adminId,
         name,
         event_date: eventDate,
-        access_code: randomFrom(accessCodeAlphabet, 6),
+        access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
         status: venues.building,
         created_at: isoNow(this.clock),
       };

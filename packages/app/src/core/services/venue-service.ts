@@ -1,6 +1,15 @@
-import { paths } from '@ordavin/wire';
+import {
+  CheckInReply,
+  decodeJson,
+  ErrorReply,
+  parseJson,
+  paths,
+  SeatBookReply,
+  VenueCreateReply,
+  type Static,
+  type TSchema,
+} from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
-import { optionalText, parseJsonObject, requiredText } from '../models/json';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
@@ -98,9 +107,8 @@ export class VenueService {
       timeLimits.long,
     );
     // Read before the status: an error page raises a decoding error whatever its status.
-    const json = parseJsonObject(reply.body);
-    if (reply.status === 200) return requiredText(json, 'id');
-    throw new Error(optionalText(json, 'error') ?? 'Failed to create venue');
+    if (reply.status === 200) return decodeJson(VenueCreateReply, reply.body).id;
+    throw new Error(decodeJson(ErrorReply, reply.body).error ?? 'Failed to create venue');
   }
 
   /** The booked seat's pass token; nothing on any failure. */
@@ -115,7 +123,8 @@ export class VenueService {
     return this.optionalMember(
       paths.seatBook,
       { venueId, seatId, studentName, studentEmail, rollNumber },
-      'qrToken',
+      SeatBookReply,
+      (reply) => reply.qrToken,
     );
   }
 
@@ -152,7 +161,12 @@ export class VenueService {
     venueId: string;
   }): Promise<string | null> {
     const { phone, token, venueId, qrToken } = request;
-    return this.optionalMember(paths.checkIn, { phone, token, venueId, qrToken }, 'studentName');
+    return this.optionalMember(
+      paths.checkIn,
+      { phone, token, venueId, qrToken },
+      CheckInReply,
+      (reply) => reply.studentName,
+    );
   }
 
   // The organizer's repairs answer an optional error text: none on success, else what to show.
@@ -205,7 +219,7 @@ export class VenueService {
     const { venueId, seatId, qrToken } = request;
     try {
       const reply = await this.post(paths.passGet, { venueId, seatId, qrToken });
-      return reply.status === 200 ? Seat.fromJson(parseJsonObject(reply.body)) : null;
+      return reply.status === 200 ? Seat.fromJson(parseJson(reply.body)) : null;
     } catch {
       return null;
     }
@@ -215,7 +229,7 @@ export class VenueService {
     try {
       const reply = await this.post(path, body);
       if (reply.status === 200) return null;
-      return optionalText(parseJsonObject(reply.body), 'error') ?? fallback;
+      return decodeJson(ErrorReply, reply.body).error ?? fallback;
     } catch {
       return 'Network error. Please try again.';
     }
@@ -223,14 +237,19 @@ export class VenueService {
 
   private async getVenue(pathAndQuery: string): Promise<Venue | null> {
     const reply = await this.http.get(this.baseUrl + pathAndQuery, timeLimits.standard);
-    return reply.status === 200 ? Venue.fromJson(parseJsonObject(reply.body)) : null;
+    return reply.status === 200 ? Venue.fromJson(parseJson(reply.body)) : null;
   }
 
-  private async optionalMember(path: string, body: object, key: string): Promise<string | null> {
+  private async optionalMember<S extends TSchema>(
+    path: string,
+    body: object,
+    schema: S,
+    pick: (reply: Static<S>) => string,
+  ): Promise<string | null> {
     try {
       const reply = await this.post(path, body);
       if (reply.status !== 200) return null;
-      return optionalText(parseJsonObject(reply.body), key) ?? null;
+      return pick(decodeJson(schema, reply.body));
     } catch {
       return null;
     }
