@@ -27,7 +27,7 @@ export interface VenueTable {
   name: string;
   event_date: string;
   access_code: string;
-  /** "open", "locked", or "building" while its seats are still being written. */
+  /** "open", "locked", or "hidden" while its seats are being written or removed. */
   status: string;
   booked_count: number;
   checked_in_count: number;

@@ -8,8 +8,8 @@ export type VenueRow = Selectable<VenueTable>;
 // Seats per INSERT or DELETE: a few milliseconds of SQLite's time, which runs on the event loop.
 export const seatSlice = 100;
 
-/** A venue whose seats are still being written: nobody sees it until it is finished. */
-export const building = 'building';
+/** A venue whose seats are still being written, or being removed: nobody sees it. */
+export const hidden = 'hidden';
 
 export async function insertVenue(
   db: Db,
@@ -36,7 +36,7 @@ export async function finishBuilding(db: Db, venueId: string, status: VenueStatu
     .updateTable('venues')
     .set({ status })
     .where('id', '=', venueId)
-    .where('status', '=', building)
+    .where('status', '=', hidden)
     .execute();
 }
 
@@ -49,6 +49,7 @@ export async function deleteVenue(db: Db, venueId: string): Promise<void> {
  * that a large venue's cascade never holds SQLite (and with it the server) for long.
  */
 export async function removeVenue(db: Db, venueId: string): Promise<void> {
+  await db.updateTable('venues').set({ status: hidden }).where('id', '=', venueId).execute();
   while ((await deleteSeats(db, venueId, seatSlice)) > 0) await setImmediate();
   await deleteVenue(db, venueId);
 }
@@ -69,12 +70,12 @@ async function deleteSeats(db: Db, venueId: string, limit: number): Promise<numb
   return Number(result.numDeletedRows);
 }
 
-/** Venues left half-built by a failure or a stopped process before `before`. */
+/** Venues left half-built or half-removed by a failure or a stopped process before `before`. */
 export const listUnfinishedVenues = (db: Db, before: string) =>
   db
     .selectFrom('venues')
     .select('id')
-    .where('status', '=', building)
+    .where('status', '=', hidden)
     .where('created_at', '<', before)
     .execute();
 
@@ -92,7 +93,7 @@ export const findVenue = (db: Db, venueId: string) =>
     .selectFrom('venues')
     .selectAll()
     .where('id', '=', venueId)
-    .where('status', '!=', building)
+    .where('status', '!=', hidden)
     .executeTakeFirst();
 
 export async function updateVenue(
@@ -123,7 +124,7 @@ export const listVenuesOf = (db: Db, adminId: string) =>
     .selectFrom('venues')
     .selectAll()
     .where('admin_id', '=', adminId)
-    .where('status', '!=', building)
+    .where('status', '!=', hidden)
     .orderBy('created_at', 'desc')
     .orderBy('id')
     .execute();
@@ -133,6 +134,7 @@ export async function findVersion(db: Db, venueId: string): Promise<number | und
     .selectFrom('venues')
     .select('version')
     .where('id', '=', venueId)
+    .where('status', '!=', hidden)
     .executeTakeFirst();
   return row?.version;
 }

@@ -38,7 +38,7 @@ export interface VenueRules {
   venuesPerAccount: number;
 }
 
-/** A venue still "building" this long after it was started was left by a failure. */
+/** A venue still hidden this long after it was started was left by a failure. */
 const unfinishedAfterMs = 10 * 60_000;
 
 export class VenueService {
@@ -78,7 +78,7 @@ export class VenueService {
     return json!;
   }
 
-  /** Forgets venues whose building was cut short, with whatever seats they got. */
+  /** Forgets venues whose building or removal was cut short, with whatever seats are left. */
   async removeUnfinished(): Promise<void> {
     const before = new Date(this.clock.now() - unfinishedAfterMs).toISOString();
     for (const { id } of await venues.listUnfinishedVenues(this.db, before)) {
@@ -129,7 +129,7 @@ export class VenueService {
         name,
         event_date: eventDate,
         access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
-        status: venues.building,
+        status: venues.hidden,
         created_at: isoNow(this.clock),
       };
       try {
