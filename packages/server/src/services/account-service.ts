@@ -19,7 +19,7 @@ import type { AccountTable, Db } from '../db/schema';
 import { badRequest, conflict } from '../http/errors';
 import * as accounts from '../repositories/accounts';
 import * as venues from '../repositories/venues';
-import { hashPassword, unknownAccountHash, verifyPassword } from '../security/passwords';
+import { unknownAccountHash, type Passwords } from '../security/passwords';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
 import { hashSecret, newCredential, newId } from '../security/secrets';
@@ -46,6 +46,7 @@ export class AccountService {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly limiter: RateLimiter,
+    private readonly passwords: Passwords,
     private readonly rules: AccountRules,
     private readonly sessionIdleMs: number,
   ) {}
@@ -60,7 +61,7 @@ export class AccountService {
 
     const taken = conflict('An account with this phone number already exists.');
     if (await accounts.findAccountByPhoneKey(this.db, key)) throw taken;
-    const passwordHash = await hashPassword(request.password);
+    const passwordHash = await this.passwords.hash(request.password);
     const account = { id: newId(), phone: request.phone.trim(), phoneKey: key, name, passwordHash };
     try {
       return await this.db.transaction().execute(async (trx) => {
@@ -133,7 +134,7 @@ export class AccountService {
   async changePassword(request: ChangePasswordRequest, address: string): Promise<void> {
     checkNewPassword(request.newPassword);
     const account = await this.confirmPassword(request, request.currentPassword, address);
-    const passwordHash = await hashPassword(request.newPassword);
+    const passwordHash = await this.passwords.hash(request.newPassword);
     await this.db.transaction().execute(async (trx) => {
       await accounts.setPasswordHash(trx, account.id, passwordHash);
       await accounts.deleteSessions(trx, account.id, { tokenHash: hashSecret(request.token) });
@@ -175,25 +176,27 @@ export class AccountService {
   }
 
   /**
-   * The account whose password this is, or undefined. Failures count against the phone from
-   * this address, so that guessing from one place cannot lock the owner out everywhere else,
-   * and against the address; an unknown phone costs as much time as a known one.
+   * The account whose password this is, or undefined. Only attempts that end wrong count, so
+   * that parallel right ones never refuse each other: against the phone from this address, so
+   * that guessing from one place cannot lock the owner out everywhere else, and against the
+   * address. An unknown phone costs as much time as a known one.
    */
   private async checkPassword(
     key: string,
     password: string,
     address: string,
   ): Promise<Account | undefined> {
-    const byPhone = await this.limiter.hit(
-      this.rules.signInFailuresPerPhoneAndAddress,
-      `${key}@${address}`,
-    );
-    const byAddress = await this.limiter.hit(this.rules.signInFailuresPerAddress, address);
+    const { signInFailuresPerPhoneAndAddress: byPhone, signInFailuresPerAddress: byAddress } =
+      this.rules;
+    const phoneHere = `${key}@${address}`;
+    await this.limiter.refuseIfReached(byPhone, phoneHere);
+    await this.limiter.refuseIfReached(byAddress, address);
     const account = await accounts.findAccountByPhoneKey(this.db, key);
-    const matches = await verifyPassword(password, account?.password_hash ?? unknownAccountHash);
-    if (!account || !matches) return undefined;
-    await byPhone.refund();
-    await byAddress.refund();
-    return account;
+    const hash = account?.password_hash ?? unknownAccountHash;
+    const matches = await this.passwords.verify(password, hash);
+    if (account && matches) return account;
+    await this.limiter.count(byPhone, phoneHere);
+    await this.limiter.count(byAddress, address);
+    return undefined;
   }
 }

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { AccountSettings, RateLimitSettings } from '../config';
 import type { Db } from '../db/schema';
+import type { Passwords } from '../security/passwords';
 import { RateLimiter } from '../security/rate-limiter';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
@@ -18,14 +19,16 @@ export function createServices(
   db: Db,
   clock: Clock,
   sms: SmsSender,
-  settings: { rateLimits: RateLimitSettings; accounts: AccountSettings },
+  settings: { rateLimits: RateLimitSettings; accounts: AccountSettings; passwords: Passwords },
 ) {
+  const { passwords } = settings;
   const limits = settings.rateLimits;
   const limiter = new RateLimiter(db, clock);
   const accounts = new AccountService(
     db,
     clock,
     limiter,
+    passwords,
     {
       signInFailuresPerPhoneAndAddress: {
         name: 'signin-phone-address',
@@ -59,6 +62,7 @@ export function createServices(
     },
     sms,
     accounts,
+    passwords,
   );
   const venues = new VenueService(db, clock, accounts, limiter, {
     accessCodeMissesPerDevice: {
