@@ -8,7 +8,8 @@ import {
   type RateLimitSettings,
   type TlsFiles,
 } from './config';
-import type { Db } from './db/schema';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema';
 import {
   ConnectionGuard,
   connectionSettings,
@@ -32,7 +33,7 @@ import { createServices } from './services';
 import type { SmsSender } from './sms/sms-sender';
 
 export interface AppOptions {
-  db: Db;
+  db: Kysely<Database>;
   sms: SmsSender;
   rateLimits: RateLimitSettings;
   accounts?: AccountSettings;
@@ -105,7 +106,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       services.removeExpired().catch((error: unknown) => app.log.error(error));
     }, cleanupEveryMs).unref();
   });
-  app.addHook('onClose', () => clearInterval(cleanup));
+  app.addHook('onReady', () => services.versions.start());
+  app.addHook('preClose', (done) => {
+    services.seatEvents.closeAll();
+    done();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(cleanup);
+    await services.versions.stop();
+  });
   return app;
 }
 

@@ -34,6 +34,7 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   venueStatus: { ...credentials, venueId: 'venue-1', status: 'locked' },
   venueDelete: { ...credentials, venueId: 'venue-1' },
   seatsList: { venueId: 'venue-1' },
+  seatsEvents: { venueId: 'venue-1' },
   seatsDetail: { ...credentials, venueId: 'venue-1' },
   seatBook: {
     venueId: 'venue-1',

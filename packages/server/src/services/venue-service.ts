@@ -2,7 +2,6 @@ import { setImmediate } from 'node:timers/promises';
 import {
   isIsoDateTime,
   limits,
-  type SeatsDetailReply,
   type SectionJson,
   type SessionCredentials,
   type VenueCreateRequest,
@@ -17,7 +16,6 @@ import { isUniqueViolation } from '../db/connect';
 import type { Db, SeatTable } from '../db/schema';
 import { accessCodeAlphabet, checkSections, seatLabel } from '../domain/venue-layout';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
-import * as seats from '../repositories/seats';
 import * as venues from '../repositories/venues';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { newId, randomFrom } from '../security/secrets';
@@ -73,7 +71,14 @@ export class VenueService {
       throw error;
     }
     const [json] = await venues.toVenueJson(this.db, [
-      { ...venue, status: 'open', booked_count: 0, checked_in_count: 0, version: 1 },
+      {
+        ...venue,
+        status: 'open',
+        booked_count: 0,
+        checked_in_count: 0,
+        version: 1,
+        detail_version: 1,
+      },
     ]);
     return json!;
   }
@@ -119,7 +124,9 @@ export class VenueService {
     name: string,
     eventDate: string,
     sections: SectionJson[],
-  ): Promise<Omit<venues.VenueRow, 'booked_count' | 'checked_in_count' | 'version'>> {
+  ): Promise<
+    Omit<venues.VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>
+  > {
     // A clash of access codes is rare (31^6 codes); draw again until one is free.
     const id = newId();
     for (let attempt = 1; ; attempt++) {
@@ -185,12 +192,6 @@ export class VenueService {
     return this.json(await this.find(venueId));
   }
 
-  async seatDetails(request: SessionCredentials & { venueId: string }): Promise<SeatsDetailReply> {
-    await this.ownVenue(request, request.venueId);
-    const rows = await seats.listSeats(this.db, request.venueId);
-    return { seats: rows.map(seats.toSeatJson) };
-  }
-
   async find(venueId: string): Promise<venues.VenueRow> {
     const venue = await venues.findVenue(this.db, venueId);
     if (!venue) throw notFound('Venue not found.');
@@ -234,6 +235,7 @@ function* layOutSeats(venueId: string, sections: SectionJson[]): Generator<SeatT
           booked_at: null,
           checked_in_at: null,
           guest_name: null,
+          changed_version: 0,
         };
       }
     }
