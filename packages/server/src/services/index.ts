@@ -67,7 +67,8 @@ export function createServices(
     accounts,
     passwords,
   );
-  const venues = new VenueService(db, clock, accounts, limiter, {
+  const versions = new VenueVersions(db);
+  const venues = new VenueService(db, clock, accounts, limiter, versions, {
     accessCodeMissesPerDevice: {
       name: 'code-miss-device',
       limit: limits.accessCodeMissesPerDevice,
@@ -85,7 +86,6 @@ export function createServices(
     },
     venuesPerAccount: settings.accounts.venuesPerAccount,
   });
-  const versions = new VenueVersions(db);
   const seats = new SeatService(db, clock, venues, versions);
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const seatLists = new SeatListCache(db, versions);

@@ -20,6 +20,7 @@ import * as venues from '../repositories/venues';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { newId, randomFrom } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
+import type { VenueVersions } from './venue-versions';
 
 export const unknownAccessCode = 'Invalid code or venue is not open.';
 
@@ -45,6 +46,7 @@ export class VenueService {
     private readonly clock: Clock,
     private readonly accounts: AccountService,
     private readonly limiter: RateLimiter,
+    private readonly versions: VenueVersions,
     private readonly rules: VenueRules,
   ) {}
 
@@ -109,9 +111,11 @@ export class VenueService {
     return this.json(await this.find(venue.id));
   }
 
+  /** Its seat lists stop answering at once, here and, by their own check, on other instances. */
   async delete(request: VenueDeleteRequest): Promise<void> {
     const { venue } = await this.ownVenue(request, request.venueId);
     await venues.removeVenue(this.db, venue.id);
+    await this.versions.refresh(venue.id);
   }
 
   /**
