@@ -148,4 +148,47 @@ describe('the organizer road', () => {
     expect(Date.now() - booked).toBeLessThan(5_000);
     await list.card(venue.name).getByText('1 / 6 seats booked').waitFor();
   });
+
+  test('Repairs: a released seat frees its pass, closed bookings turn the code away, and the venue is deleted', async ({
+    browser,
+    page,
+    product,
+  }) => {
+    const organizer = await signedInOrganizer(page, product);
+    const venue = await smallVenue(product, organizer);
+    const backend = new Backend(product.url);
+    const { qrToken } = await backend.book(venue.id, 'A1-1', 'Rahim Uddin');
+    await page.goto(`/admin/venue/${venue.id}`);
+    const detail = new VenueDetailPage(page);
+    await detail.waitUntilShown(venue);
+
+    await detail.button('Release seat A1-1').tap();
+    await page
+      .getByRole('dialog', { name: 'Release seat A1-1?' })
+      .getByRole('button', { name: 'Release' })
+      .tap();
+    await message(page, 'Seat A1-1 released').waitFor();
+    await topScreen(page).getByText('No bookings yet').waitFor();
+    expect(await backend.passStatus(venue.id, 'A1-1', qrToken)).toBe(404);
+
+    await detail.button('Close Bookings').tap();
+    await topScreen(page).getByText('LOCKED', { exact: true }).waitFor();
+    const attendeeContext = await newPhoneContext(browser, product);
+    const attendee = await attendeeContext.newPage();
+    await signedInOrganizer(attendee, product);
+    await (await new JoinPage(attendee).open()).join(venue.accessCode);
+    await message(
+      attendee,
+      'Invalid code or venue is not open. Please check and try again.',
+    ).waitFor();
+    await attendeeContext.close();
+
+    await detail.button('Delete Venue').tap();
+    const confirm = page.getByRole('dialog', { name: 'Delete Venue' });
+    await confirm.getByLabel('Venue name').fill(venue.name);
+    await confirm.getByRole('button', { name: 'Delete Venue' }).tap();
+    await waitForPath(page, '/admin/venues');
+    await topScreen(page).getByText('No venues yet').waitFor();
+    expect(await backend.hasVenue(venue.id)).toBe(false);
+  });
 });

@@ -104,6 +104,16 @@ export class Backend {
     });
   }
 
+  /** The status the backend answers a pass's read with: 200 while the pass is valid. */
+  async passStatus(venueId: string, seatId: string, qrToken: string): Promise<number> {
+    const reply = await fetch(this.url + paths.passGet, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ venueId, seatId, qrToken }),
+    });
+    return reply.status;
+  }
+
   /** Changes the password from the organizer's own session, which ends every other one. */
   async changePassword(organizer: Organizer, newPassword: string): Promise<void> {
     await this.post(paths.changePassword, {

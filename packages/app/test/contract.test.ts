@@ -8,6 +8,7 @@ import { DateTime } from '../src/core/models/date-time';
 import { VenueSection } from '../src/core/models/venue-section';
 import { FetchHttp, type Http, type HttpReply } from '../src/core/platform/http';
 import { AuthService } from '../src/core/services/auth-service';
+import { InstallId } from '../src/core/services/install-id';
 import type { Outcome } from '../src/core/services/outcome';
 import { VenueService } from '../src/core/services/venue-service';
 import { VolunteerService } from '../src/core/services/volunteer-service';
@@ -77,8 +78,9 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     const preferences = new MemoryPreferences();
     const credentials = new MemoryCredentials();
     const auth = new AuthService(server.url, http, preferences, credentials);
-    const venues = new VenueService(server.url, http);
-    const volunteers = new VolunteerService(server.url, http, preferences, credentials);
+    const installId = new InstallId(preferences);
+    const venues = new VenueService(server.url, http, installId);
+    const volunteers = new VolunteerService(server.url, http, preferences, credentials, installId);
     await auth.ready;
 
     const phone = uniquePhone();
@@ -154,6 +156,12 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(again.kind).toBe('reply');
     expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
 
+    const repair = { ...session, venueId };
+    expect(await venues.releaseSeat({ ...repair, seatId: first!.id })).toBeNull();
+    expect(await venues.setVenueStatus({ ...repair, status: 'locked' })).toBeNull();
+    const eventDate = DateTime.parse('2027-04-01T10:00:00.000');
+    expect(await venues.updateVenue({ ...repair, name: 'Convocation', eventDate })).toBeNull();
+
     expect(await auth.verifyPassword('secret-1')).toBeNull();
     expect(
       await auth.changePassword({ currentPassword: 'secret-1', newPassword: 'secret-2' }),
@@ -163,6 +171,12 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(await auth.verifyPasswordResetOtp(code)).toBeNull();
     expect(await auth.resetPassword('secret-3')).toBeNull();
     expect(await auth.login({ phone, password: 'secret-3' })).toBeNull();
+    expect(await auth.logoutEverywhere()).toBeNull();
+    expect(await auth.login({ phone, password: 'secret-3' })).toBeNull();
+    await auth.logout();
+    expect(await auth.login({ phone, password: 'secret-3' })).toBeNull();
+    const signedIn = { phone: auth.phone!, token: auth.token! };
+    expect(await venues.deleteVenue({ ...signedIn, venueId })).toBeNull();
     expect(await auth.deleteAccount('secret-3')).toBeNull();
 
     const health = await fetch(server.url + paths.health);

@@ -7,6 +7,7 @@ import { VenueService } from '../src/core/services/venue-service';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { FakeBackend } from './fake-backend';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
+import { InstallId } from '../src/core/services/install-id';
 
 // What goes over the wire: method, path and query, headers, and the body text with its
 // members in order.
@@ -26,13 +27,15 @@ function clients() {
   const base = `${backend.url}/api/`;
   const http = new FetchHttp();
   const preferences = new MemoryPreferences();
+  preferences.values.set('ordavin_install_id', 'i-1');
   const credentials = new MemoryCredentials();
+  const installId = new InstallId(preferences);
   const auth = new AuthService(base, http, preferences, credentials);
   auth.phone = session.phone;
   auth.token = session.token;
   return {
-    venues: new VenueService(base, http),
-    volunteers: new VolunteerService(base, http, preferences, credentials),
+    venues: new VenueService(base, http, installId),
+    volunteers: new VolunteerService(base, http, preferences, credentials, installId),
     auth,
   };
 }
@@ -43,7 +46,7 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
     'getVenueByCode',
     (c) => c.venues.getVenueByCode('A B&C=1'),
     'GET',
-    '/api/ordavin_venue_by_code.php?code=A%20B%26C%3D1',
+    '/api/ordavin_venue_by_code.php?code=A%20B%26C%3D1&installId=i-1',
     null,
     '',
   ],
@@ -139,7 +142,7 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
     'POST',
     '/api/ordavin_volunteer_apply.php',
     json,
-    '{"accessCode":"ABC123","name":"Vol","phone":""}',
+    '{"accessCode":"ABC123","name":"Vol","phone":"","installId":"i-1"}',
   ],
   [
     'volunteer checkIn',
@@ -165,6 +168,60 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
     '/api/ordavin_change_password.php',
     json,
     '{"phone":"+880 1712-345678","token":"t","currentPassword":"c","newPassword":"n"}',
+  ],
+  [
+    'releaseSeat',
+    (c) => c.venues.releaseSeat({ seatId: 'A1-1', venueId: 'v1', ...session }),
+    'POST',
+    '/api/ordavin_seat_release.php',
+    json,
+    '{"phone":"+880 1712-345678","token":"t","venueId":"v1","seatId":"A1-1"}',
+  ],
+  [
+    'setVenueStatus',
+    (c) => c.venues.setVenueStatus({ status: 'locked', venueId: 'v1', ...session }),
+    'POST',
+    '/api/ordavin_venue_status.php',
+    json,
+    '{"phone":"+880 1712-345678","token":"t","venueId":"v1","status":"locked"}',
+  ],
+  [
+    'updateVenue',
+    (c) =>
+      c.venues.updateVenue({
+        name: 'Gala',
+        eventDate: DateTime.parse('2027-03-14T18:30:00.000Z'),
+        venueId: 'v1',
+        ...session,
+      }),
+    'POST',
+    '/api/ordavin_venue_update.php',
+    json,
+    '{"phone":"+880 1712-345678","token":"t","venueId":"v1","name":"Gala","eventDate":"2027-03-14T18:30:00.000Z"}',
+  ],
+  [
+    'deleteVenue',
+    (c) => c.venues.deleteVenue({ venueId: 'v1', ...session }),
+    'POST',
+    '/api/ordavin_venue_delete.php',
+    json,
+    '{"phone":"+880 1712-345678","token":"t","venueId":"v1"}',
+  ],
+  [
+    'logout',
+    (c) => c.auth.logout(),
+    'POST',
+    '/api/ordavin_logout.php',
+    json,
+    '{"phone":"+880 1712-345678","token":"t"}',
+  ],
+  [
+    'logoutEverywhere',
+    (c) => c.auth.logoutEverywhere(),
+    'POST',
+    '/api/ordavin_logout_all.php',
+    json,
+    '{"phone":"+880 1712-345678","token":"t"}',
   ],
   [
     'sendPasswordResetOtp',

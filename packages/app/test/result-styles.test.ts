@@ -8,6 +8,7 @@ import { VenueService } from '../src/core/services/venue-service';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { FakeBackend, type FakeAnswer } from './fake-backend';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
+import { InstallId } from '../src/core/services/install-id';
 
 // Faults the real server cannot be made to give, against each operation's result style.
 
@@ -29,8 +30,14 @@ function clients() {
   const credentials = new MemoryCredentials();
   const auth = new AuthService(base, http, preferences, credentials);
   return {
-    venues: new VenueService(base, http),
-    volunteers: new VolunteerService(base, http, preferences, credentials),
+    venues: new VenueService(base, http, new InstallId(preferences)),
+    volunteers: new VolunteerService(
+      base,
+      http,
+      preferences,
+      credentials,
+      new InstallId(preferences),
+    ),
     auth,
     preferences,
     credentials,

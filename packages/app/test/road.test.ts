@@ -10,6 +10,7 @@ import { SessionEndedError, type Outcome } from '../src/core/services/outcome';
 import { VenueService } from '../src/core/services/venue-service';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
+import { InstallId } from '../src/core/services/install-id';
 
 // The road of a venue from registration to deletion, through the app's own classes against
 // the real server on a temporary SQLite database.
@@ -29,8 +30,14 @@ function device() {
   const http = new FetchHttp();
   const preferences = new MemoryPreferences();
   const credentials = new MemoryCredentials();
-  const venues = new VenueService(server.url, http);
-  const volunteers = new VolunteerService(server.url, http, preferences, credentials);
+  const venues = new VenueService(server.url, http, new InstallId(preferences));
+  const volunteers = new VolunteerService(
+    server.url,
+    http,
+    preferences,
+    credentials,
+    new InstallId(preferences),
+  );
   return {
     preferences,
     credentials,

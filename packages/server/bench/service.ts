@@ -8,7 +8,7 @@ import { defaultRateLimits, type RateLimitSettings } from '../src/config';
 import { connectPostgres, connectSqlite } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
-import { insertVenue } from '../src/repositories/venues';
+import { insertSeats, insertVenue, seatSlice } from '../src/repositories/venues';
 import { connectionSettings, defaultConnectionsPerAddress } from '../src/http/connection-guard';
 import { OutboxSender } from '../src/sms/sms-sender';
 
@@ -105,8 +105,10 @@ export async function insertBenchVenue(
       created_at: new Date().toISOString(),
     },
     sections,
-    seats,
   );
+  for (let start = 0; start < seats.length; start += seatSlice) {
+    await insertSeats(db, seats.slice(start, start + seatSlice));
+  }
   return { venueId, seatIds: seats.map((seat) => seat.id) };
 }
 

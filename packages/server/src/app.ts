@@ -2,7 +2,12 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
-import type { RateLimitSettings, TlsFiles } from './config';
+import {
+  defaultAccountSettings,
+  type AccountSettings,
+  type RateLimitSettings,
+  type TlsFiles,
+} from './config';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import {
@@ -31,6 +36,7 @@ export interface AppOptions {
   db: Kysely<Database>;
   sms: SmsSender;
   rateLimits: RateLimitSettings;
+  accounts?: AccountSettings;
   trustProxy?: boolean | number | string;
   clock?: Clock;
   /** No log without it. */
@@ -79,13 +85,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db } = options;
   const hashing = new HashingLane(options.hashing);
   app.addHook('onClose', () => hashing.close());
-  const services = createServices(
-    db,
-    options.clock ?? systemClock,
-    options.rateLimits,
-    options.sms,
-    new Passwords(hashing),
-  );
+  const services = createServices(db, options.clock ?? systemClock, options.sms, {
+    rateLimits: options.rateLimits,
+    accounts: options.accounts ?? defaultAccountSettings,
+    passwords: new Passwords(hashing),
+  });
 
   healthRoutes(app, db);
   accountRoutes(app, services);

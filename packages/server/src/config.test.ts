@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ConfigError, defaultRateLimits, loadConfig } from './config';
+import { ConfigError, defaultAccountSettings, defaultRateLimits, loadConfig } from './config';
 import { lanCertificate } from './tls/lan-certificate';
 
 describe('loadConfig', () => {
@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       sms: { kind: 'outbox', file: path.resolve('data', 'sms-outbox.jsonl') },
       trustProxy: false,
       rateLimits: defaultRateLimits,
+      accounts: defaultAccountSettings,
       logLevel: 'info',
     });
     expect(loadConfig({ LOG_LEVEL: 'debug' }).logLevel).toBe('debug');
@@ -35,14 +36,29 @@ describe('loadConfig', () => {
       SMS_SENDER: 'webhook',
       SMS_WEBHOOK_URL: 'https://sms.example/send',
       SMS_WEBHOOK_TOKEN: 't0ken',
-      LIMIT_SIGNIN_FAILURES_PER_PHONE: '3',
+      LIMIT_SIGNIN_FAILURES_PER_PHONE_AND_ADDRESS: '3',
     });
     expect(config.sms).toEqual({
       kind: 'webhook',
       url: 'https://sms.example/send',
       token: 't0ken',
     });
-    expect(config.rateLimits.signInFailuresPerPhone).toBe(3);
+    expect(config.rateLimits.signInFailuresPerPhoneAndAddress).toBe(3);
+  });
+
+  test('quotas, session lifetime and every limit come from their settings', () => {
+    const config = loadConfig({
+      MAX_VENUES_PER_ACCOUNT: '5',
+      SESSION_IDLE_DAYS: '7',
+      LIMIT_ACCESS_CODE_MISSES_PER_DEVICE: '4',
+      LIMIT_VENUE_CREATIONS_PER_ACCOUNT: '2',
+    });
+    expect(config.accounts).toEqual({ venuesPerAccount: 5, sessionIdleDays: 7 });
+    expect(config.rateLimits).toMatchObject({
+      accessCodeMissesPerDevice: 4,
+      venueCreationsPerAccount: 2,
+      accessCodeMissesPerAddress: defaultRateLimits.accessCodeMissesPerAddress,
+    });
   });
 
   test.each([
@@ -51,6 +67,7 @@ describe('loadConfig', () => {
     { SMS_SENDER: 'carrier-pigeon' },
     { SMS_SENDER: 'webhook' },
     { LIMIT_CODE_SENDS_PER_PHONE: '-1' },
+    { SESSION_IDLE_DAYS: 'forever' },
     { LOG_LEVEL: 'verbose' },
   ])('%j is refused with a message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

@@ -6,11 +6,20 @@ import type { LogLevel } from 'fastify';
 import { defaultConnectionsPerAddress } from './http/connection-guard';
 
 export interface RateLimitSettings {
-  signInFailuresPerPhone: number;
+  signInFailuresPerPhoneAndAddress: number;
   signInFailuresPerAddress: number;
   codeSendsPerPhone: number;
+  codeSendsPerAddress: number;
+  accessCodeMissesPerDevice: number;
   accessCodeMissesPerAddress: number;
   registrationsPerAddress: number;
+  venueCreationsPerAccount: number;
+}
+
+export interface AccountSettings {
+  venuesPerAccount: number;
+  /** A session unused for this long has ended. */
+  sessionIdleDays: number;
 }
 
 export type SmsSettings =
@@ -36,6 +45,7 @@ export interface Config {
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
   rateLimits: RateLimitSettings;
+  accounts: AccountSettings;
   tls: TlsSettings;
   logLevel: LogLevel;
   /** Open connections per client address, where no proxy stands in front. */
@@ -46,12 +56,22 @@ export interface Config {
 
 // Per-address limits are generous: a whole school may sit behind one address, and every
 // attendee there signs up, signs in and types the code within minutes of its announcement.
+// Whoever sits behind it must not be able to use them up for the others: wrong passwords
+// count per phone from one address, wrong access codes per device first.
 export const defaultRateLimits: RateLimitSettings = {
-  signInFailuresPerPhone: 10, // per 15 minutes
+  signInFailuresPerPhoneAndAddress: 10, // per 15 minutes
   signInFailuresPerAddress: 300, // per 15 minutes
   codeSendsPerPhone: 5, // per hour
-  accessCodeMissesPerAddress: 200, // per 10 minutes
+  codeSendsPerAddress: 100, // per hour
+  accessCodeMissesPerDevice: 20, // per 10 minutes
+  accessCodeMissesPerAddress: 2000, // per 10 minutes
   registrationsPerAddress: 1000, // per hour
+  venueCreationsPerAccount: 20, // per hour
+};
+
+export const defaultAccountSettings: AccountSettings = {
+  venuesPerAccount: 50,
+  sessionIdleDays: 30,
 };
 
 type Env = Record<string, string | undefined>;
@@ -76,34 +96,36 @@ export function loadConfig(env: Env = process.env, args: string[] = []): Config 
       defaultConnectionsPerAddress,
     ),
     appDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
-    rateLimits: {
-      signInFailuresPerPhone: integer(
+    rateLimits: rateLimits(env),
+    accounts: {
+      venuesPerAccount: integer(
         env,
-        'LIMIT_SIGNIN_FAILURES_PER_PHONE',
-        defaultRateLimits.signInFailuresPerPhone,
+        'MAX_VENUES_PER_ACCOUNT',
+        defaultAccountSettings.venuesPerAccount,
       ),
-      signInFailuresPerAddress: integer(
-        env,
-        'LIMIT_SIGNIN_FAILURES_PER_ADDRESS',
-        defaultRateLimits.signInFailuresPerAddress,
-      ),
-      codeSendsPerPhone: integer(
-        env,
-        'LIMIT_CODE_SENDS_PER_PHONE',
-        defaultRateLimits.codeSendsPerPhone,
-      ),
-      accessCodeMissesPerAddress: integer(
-        env,
-        'LIMIT_ACCESS_CODE_MISSES_PER_ADDRESS',
-        defaultRateLimits.accessCodeMissesPerAddress,
-      ),
-      registrationsPerAddress: integer(
-        env,
-        'LIMIT_REGISTRATIONS_PER_ADDRESS',
-        defaultRateLimits.registrationsPerAddress,
-      ),
+      sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', defaultAccountSettings.sessionIdleDays),
     },
   };
+}
+
+const rateLimitNames: Record<keyof RateLimitSettings, string> = {
+  signInFailuresPerPhoneAndAddress: 'LIMIT_SIGNIN_FAILURES_PER_PHONE_AND_ADDRESS',
+  signInFailuresPerAddress: 'LIMIT_SIGNIN_FAILURES_PER_ADDRESS',
+  codeSendsPerPhone: 'LIMIT_CODE_SENDS_PER_PHONE',
+  codeSendsPerAddress: 'LIMIT_CODE_SENDS_PER_ADDRESS',
+  accessCodeMissesPerDevice: 'LIMIT_ACCESS_CODE_MISSES_PER_DEVICE',
+  accessCodeMissesPerAddress: 'LIMIT_ACCESS_CODE_MISSES_PER_ADDRESS',
+  registrationsPerAddress: 'LIMIT_REGISTRATIONS_PER_ADDRESS',
+  venueCreationsPerAccount: 'LIMIT_VENUE_CREATIONS_PER_ACCOUNT',
+};
+
+function rateLimits(env: Env): RateLimitSettings {
+  const settings = { ...defaultRateLimits };
+  for (const [key, name] of Object.entries(rateLimitNames)) {
+    const setting = key as keyof RateLimitSettings;
+    settings[setting] = integer(env, name, defaultRateLimits[setting]);
+  }
+  return settings;
 }
 
 function integer(env: Env, name: string, fallback: number): number {

@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     db,
     sms,
     rateLimits: config.rateLimits,
+    accounts: config.accounts,
     trustProxy: config.trustProxy,
     connections: connectionSettings(config.connectionsPerAddress, Boolean(config.trustProxy)),
     log: { level: config.logLevel },

@@ -4,7 +4,10 @@ import { bookSeat, createVenue, credentialsOf, registerOrganizer, uniquePhone } 
 import { dialects, useServer } from './harness';
 
 describe.each(dialects)('accounts on %s', (dialect) => {
-  const ctx = useServer(dialect, { rateLimits: { signInFailuresPerPhone: 3 } });
+  const ctx = useServer(dialect, {
+    trustProxy: true,
+    rateLimits: { signInFailuresPerPhoneAndAddress: 3 },
+  });
 
   test('registration and sign-in give independent sessions that the profile check accepts', async () => {
     const { server } = ctx;
@@ -67,24 +70,20 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(wrong.body).toEqual(unknown.body);
   });
 
-  test('failed sign-ins per phone are limited, and the right password waits too', async () => {
+  test('failed sign-ins per phone are limited from that address only: its owner elsewhere signs in', async () => {
     const { server } = ctx;
     const session = await registerOrganizer(server);
+    const signIn = (password: string, address: string) =>
+      server.post(paths.login, { phone: session.phone, password }, { 'x-forwarded-for': address });
     // Successes are not counted.
-    for (let i = 0; i < 4; i++) {
-      expect(
-        (await server.post(paths.login, { phone: session.phone, password: 'secret-1' })).status,
-      ).toBe(200);
-    }
-    for (let i = 0; i < 3; i++) {
-      expect(
-        (await server.post(paths.login, { phone: session.phone, password: 'guess' })).status,
-      ).toBe(401);
-    }
-    const blocked = await server.post(paths.login, { phone: session.phone, password: 'secret-1' });
+    for (let i = 0; i < 4; i++) expect((await signIn('secret-1', '10.3.0.1')).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await signIn('guess', '10.3.0.1')).status).toBe(401);
+
+    const blocked = await signIn('secret-1', '10.3.0.1');
     expect(blocked.status).toBe(429);
     expect(blocked.body.error).toMatch(/too many/i);
     expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await signIn('secret-1', '10.3.0.2')).status).toBe(200);
   });
 
   test('the profile check refuses a token with another account’s phone, or no token at all', async () => {
@@ -172,5 +171,73 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       (await server.post(paths.login, { phone: session.phone, password: 'secret-1' })).status,
     ).toBe(401);
     await registerOrganizer(server, session.phone);
+  });
+});
+
+describe.each(dialects)('sessions on %s', (dialect) => {
+  const ctx = useServer(dialect);
+  const profile = (session: SessionReply) =>
+    ctx.server.post(paths.profile, credentialsOf(session)).then((reply) => reply.status);
+  const signIn = async (session: SessionReply) =>
+    (
+      await ctx.server.post<SessionReply>(paths.login, {
+        phone: session.phone,
+        password: 'secret-1',
+      })
+    ).body;
+
+  test('signing out ends that session on the server and no other', async () => {
+    const { server } = ctx;
+    const here = await registerOrganizer(server);
+    const there = await signIn(here);
+    expect((await server.post(paths.logout, credentialsOf(here))).status).toBe(200);
+    expect(await profile(here)).toBe(401);
+    expect(await profile(there)).toBe(200);
+    // An ended session cannot sign out again, nor another phone's.
+    expect((await server.post(paths.logout, credentialsOf(here))).status).toBe(401);
+    const other = await registerOrganizer(server);
+    const foreign = await server.post(paths.logout, { phone: other.phone, token: there.token });
+    expect(foreign.status).toBe(401);
+    expect(await profile(there)).toBe(200);
+  });
+
+  test('signing out of all devices ends every session of the account only', async () => {
+    const { server } = ctx;
+    const here = await registerOrganizer(server);
+    const there = await signIn(here);
+    const someoneElse = await registerOrganizer(server);
+    expect((await server.post(paths.logoutAll, credentialsOf(there))).status).toBe(200);
+    expect([await profile(here), await profile(there), await profile(someoneElse)]).toEqual([
+      401, 401, 200,
+    ]);
+  });
+});
+
+describe.each(dialects)('session expiry on %s', (dialect) => {
+  const ctx = useServer(dialect, { accounts: { sessionIdleDays: 30 } });
+  const days = (count: number) => count * 24 * 60 * 60_000;
+
+  test('a session ends after 30 days without use; using it keeps it alive', async () => {
+    const { server } = ctx;
+    const used = await registerOrganizer(server);
+    const idle = await registerOrganizer(server);
+    const profile = (session: SessionReply) =>
+      server.post(paths.profile, credentialsOf(session)).then((reply) => reply.status);
+
+    server.clock.advance(days(29));
+    expect(await profile(used)).toBe(200);
+    server.clock.advance(days(29));
+    expect(await profile(used)).toBe(200);
+    server.clock.advance(days(2));
+    expect(await profile(idle)).toBe(401);
+    expect(await profile(used)).toBe(200);
+
+    // Every organizer request goes through the same check.
+    server.clock.advance(days(31));
+    const list = await server.post(paths.venueList, credentialsOf(used));
+    expect(list).toMatchObject({
+      status: 401,
+      body: { error: expect.stringMatching(/ended/) as string },
+    });
   });
 });

@@ -18,7 +18,11 @@ describe('PostgreSQL backends ended under load', () => {
 
   beforeAll(async () => {
     database = await TestDatabase.create('postgres');
-    server = await TestServer.start(database);
+    // Venue creations are part of the load, well beyond one organizer's quota and rate.
+    server = await TestServer.start(database, {
+      rateLimits: { venueCreationsPerAccount: 1e6 },
+      accounts: { venuesPerAccount: 1e6 },
+    });
   });
   afterAll(async () => {
     await server?.close();

@@ -5,7 +5,12 @@ import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app';
 import type { Clock } from '../src/clock';
-import { defaultRateLimits, type RateLimitSettings } from '../src/config';
+import {
+  defaultAccountSettings,
+  defaultRateLimits,
+  type AccountSettings,
+  type RateLimitSettings,
+} from '../src/config';
 import { connectPostgres, connectSqlite, type Dialect, type QueryLog } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
 import type { ConnectionSettings } from '../src/http/connection-guard';
@@ -125,6 +130,7 @@ export class TestServer {
     database: TestDatabase,
     options: {
       rateLimits?: Partial<RateLimitSettings>;
+      accounts?: Partial<AccountSettings>;
       clock?: TestClock;
       sms?: SmsSender;
       log?: LogSettings;
@@ -152,6 +158,7 @@ export class TestServer {
       db,
       sms: options.sms ?? new OutboxSender(outboxFile),
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+      accounts: { ...defaultAccountSettings, ...options.accounts },
       clock,
       log: options.log,
       trustProxy: options.trustProxy,
@@ -182,10 +189,11 @@ export class TestServer {
   async postForm<T = Record<string, unknown>>(
     endpoint: string,
     fields: Record<string, string>,
+    headers: Record<string, string> = {},
   ): Promise<Reply<T>> {
     return this.send(endpoint, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       body: new URLSearchParams(fields).toString(),
     });
   }

@@ -28,7 +28,7 @@ describe('two instances on one PostgreSQL', () => {
 
   beforeAll(async () => {
     database = await TestDatabase.create('postgres');
-    const options = { rateLimits: { signInFailuresPerPhone: 4 } };
+    const options = { rateLimits: { signInFailuresPerPhoneAndAddress: 4 } };
     a = await TestServer.start(database, options);
     b = await TestServer.start(database, options);
     session = await registerOrganizer(a);

@@ -151,3 +151,30 @@ describe.each(dialects)('password reset with a failing SMS gateway on %s', (dial
     }
   });
 });
+
+describe.each(dialects)('reset code sends on %s', (dialect) => {
+  const ctx = useServer(dialect, {
+    trustProxy: true,
+    rateLimits: { codeSendsPerPhone: 2, codeSendsPerAddress: 3 },
+  });
+  const sendFrom = (address: string, phone: string) =>
+    ctx.server.postForm(paths.sendOtp, { user_mobile: phone }, { 'x-forwarded-for': address });
+
+  // Unknown numbers: a limit counted after the lookup would never stop anyone listing them.
+  test('are limited per phone before the account is looked up', async () => {
+    const phone = uniquePhone();
+    const statuses = [];
+    for (const address of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) {
+      statuses.push((await sendFrom(address, phone)).status);
+    }
+    expect(statuses).toEqual([404, 404, 429]);
+  });
+
+  test('are limited per address before the account is looked up', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await sendFrom('10.2.0.1', uniquePhone())).status);
+    expect(statuses).toEqual([404, 404, 404, 429]);
+    const elsewhere = await sendFrom('10.2.0.2', (await registerOrganizer(ctx.server)).phone);
+    expect(elsewhere.status).toBe(200);
+  });
+});

@@ -234,3 +234,30 @@ describe.each(dialects)('venues on %s', (dialect) => {
     expect(reply.status).toBe(404);
   });
 });
+
+describe.each(dialects)('a prankster among the attendees on %s', (dialect) => {
+  const ctx = useServer(dialect);
+
+  test('200 wrong codes from one device leave the others behind the same address able to join', async () => {
+    const { server } = ctx;
+    const venue = await createVenue(server, await registerOrganizer(server));
+    const lookUp = (code: string, installId: string) =>
+      server.get(paths.venueByCode, { code, installId }).then((reply) => reply.status);
+
+    const statuses = [];
+    for (let i = 0; i < 200; i++)
+      statuses.push(await lookUp(`Z${String(i).padStart(5, '0')}`, 'prankster'));
+    expect(statuses.slice(0, 20).every((status) => status === 404)).toBe(true);
+    expect(statuses.slice(20).every((status) => status === 429)).toBe(true);
+
+    expect(await lookUp(venue.accessCode, 'prankster')).toBe(429);
+    expect(await lookUp(venue.accessCode, 'school-phone')).toBe(200);
+    // The volunteer application takes the code the same way.
+    const apply = (installId: string) =>
+      server
+        .post(paths.volunteerApply, { accessCode: venue.accessCode, name: 'Nadia', installId })
+        .then((reply) => reply.status);
+    expect(await apply('prankster')).toBe(429);
+    expect(await apply('school-phone')).toBe(200);
+  });
+});

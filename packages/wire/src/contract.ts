@@ -71,6 +71,14 @@ export type ChangePasswordRequest = Static<typeof ChangePasswordRequest>;
 export const DeleteAccountRequest = Type.Object({ ...credentials, password });
 export type DeleteAccountRequest = Static<typeof DeleteAccountRequest>;
 
+/** Ends this session on the server. */
+export const LogoutRequest = SessionCredentials;
+export type LogoutRequest = SessionCredentials;
+
+/** Ends every session of the account, this one included. */
+export const LogoutAllRequest = SessionCredentials;
+export type LogoutAllRequest = SessionCredentials;
+
 // Password reset by one-time code. The code endpoints take form fields and answer in the shape
 // of a one-time-code gateway, which the app reads leniently: any JSON value, in either spelling.
 
@@ -148,8 +156,37 @@ export type VenueCreateRequest = Static<typeof VenueCreateRequest>;
 export const VenueCreateReply = VenueJson;
 export type VenueCreateReply = VenueJson;
 
-export const VenueByCodeQuery = Type.Object({ code: text(length.accessCode) });
+/**
+ * The app installation's own random id: wrong access codes are counted per installation as well
+ * as per address, so that one prankster cannot use up a whole school's allowance.
+ */
+const installId = Type.Optional(text(length.installId));
+
+export const VenueByCodeQuery = Type.Object({ code: text(length.accessCode), installId });
 export type VenueByCodeQuery = Static<typeof VenueByCodeQuery>;
+
+export const VenueUpdateRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  name: text(length.venueName),
+  /** ISO-8601; checked by the service, as at creation. */
+  eventDate: text(length.eventDate),
+});
+export type VenueUpdateRequest = Static<typeof VenueUpdateRequest>;
+
+export const VenueUpdateReply = VenueJson;
+export type VenueUpdateReply = VenueJson;
+
+/** "locked" closes bookings and joining by code; "open" opens them again. */
+export const VenueStatusRequest = Type.Object({ ...credentials, venueId: id, status: VenueStatus });
+export type VenueStatusRequest = Static<typeof VenueStatusRequest>;
+
+export const VenueStatusReply = VenueJson;
+export type VenueStatusReply = VenueJson;
+
+/** Deletes the venue with its seats, bookings and volunteers. */
+export const VenueDeleteRequest = Type.Object({ ...credentials, venueId: id });
+export type VenueDeleteRequest = Static<typeof VenueDeleteRequest>;
 
 export const VenueGetQuery = Type.Object({ id });
 export type VenueGetQuery = Static<typeof VenueGetQuery>;
@@ -244,6 +281,13 @@ export type SeatReserveRequest = Static<typeof SeatReserveRequest>;
 export const SeatReserveReply = Type.Object({ seatId: Type.String(), status: Type.String() });
 export type SeatReserveReply = Static<typeof SeatReserveReply>;
 
+/** Frees a booked seat: its pass stops working. */
+export const SeatReleaseRequest = Type.Object({ ...credentials, venueId: id, seatId });
+export type SeatReleaseRequest = Static<typeof SeatReleaseRequest>;
+
+export const SeatReleaseReply = Type.Object({ seatId: Type.String(), status: Type.String() });
+export type SeatReleaseReply = Static<typeof SeatReleaseReply>;
+
 export const PassGetRequest = Type.Object({ venueId: id, seatId, qrToken });
 export type PassGetRequest = Static<typeof PassGetRequest>;
 
@@ -325,6 +369,7 @@ export const VolunteerApplyRequest = Type.Object({
   phone: Type.Optional(phone),
   /** The application this device held before, proven by its device token: it is withdrawn. */
   replaces: Type.Optional(Type.Object({ volunteerId: id, deviceToken: token })),
+  installId,
 });
 export type VolunteerApplyRequest = Static<typeof VolunteerApplyRequest>;
 

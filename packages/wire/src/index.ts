@@ -59,6 +59,18 @@ export const endpoints = {
     request: contract.DeleteAccountRequest,
     reply: contract.OkReply,
   },
+  logout: {
+    path: '/ordavin_logout.php',
+    method: 'POST',
+    request: contract.LogoutRequest,
+    reply: contract.OkReply,
+  },
+  logoutAll: {
+    path: '/ordavin_logout_all.php',
+    method: 'POST',
+    request: contract.LogoutAllRequest,
+    reply: contract.OkReply,
+  },
 
   sendOtp: {
     path: '/send_otp.php',
@@ -105,6 +117,24 @@ export const endpoints = {
     request: contract.VenueCreateRequest,
     reply: contract.VenueCreateReply,
   },
+  venueUpdate: {
+    path: '/ordavin_venue_update.php',
+    method: 'POST',
+    request: contract.VenueUpdateRequest,
+    reply: contract.VenueUpdateReply,
+  },
+  venueStatus: {
+    path: '/ordavin_venue_status.php',
+    method: 'POST',
+    request: contract.VenueStatusRequest,
+    reply: contract.VenueStatusReply,
+  },
+  venueDelete: {
+    path: '/ordavin_venue_delete.php',
+    method: 'POST',
+    request: contract.VenueDeleteRequest,
+    reply: contract.OkReply,
+  },
 
   seatsList: {
     path: '/ordavin_seats_list.php',
@@ -136,6 +166,12 @@ export const endpoints = {
     method: 'POST',
     request: contract.SeatReserveRequest,
     reply: contract.SeatReserveReply,
+  },
+  seatRelease: {
+    path: '/ordavin_seat_release.php',
+    method: 'POST',
+    request: contract.SeatReleaseRequest,
+    reply: contract.SeatReleaseReply,
   },
   passGet: {
     path: '/ordavin_pass_get.php',

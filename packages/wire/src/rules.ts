@@ -22,6 +22,7 @@ export const limits = {
     venueName: 120,
     sectionName: 60,
     eventDate: 40,
+    installId: 64,
   },
   /** Far above any venue's sections: only a bound on what a request may make us read. */
   sectionsPerRequest: 100,

@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Database } from './schema';
 
 // Written once for both dialects: only types and constraints that SQLite and PostgreSQL share.
@@ -178,6 +178,20 @@ const migrations: Record<string, Migration> = {
         .on('check_in_events')
         .columns(['venue_id', 'scan_key'])
         .unique()
+        .execute();
+    },
+  },
+  '0004-organizer-session-last-use': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await sql`update sessions set last_used_at = created_at`.execute(db);
+      await db.schema
+        .createIndex('sessions_by_last_use')
+        .on('sessions')
+        .column('last_used_at')
         .execute();
     },
   },

@@ -17,6 +17,8 @@ export interface SessionTable {
   token_hash: string;
   account_id: string;
   created_at: string;
+  /** Moved forward at most hourly, so that a polling app does not write on every request. */
+  last_used_at: string;
 }
 
 export interface VenueTable {
@@ -25,6 +27,7 @@ export interface VenueTable {
   name: string;
   event_date: string;
   access_code: string;
+  /** "open", "locked", or "hidden" while its seats are being written or removed. */
   status: string;
   booked_count: number;
   checked_in_count: number;

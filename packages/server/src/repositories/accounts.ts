@@ -54,6 +54,7 @@ export async function insertSession(
       token_hash: session.tokenHash,
       account_id: session.accountId,
       created_at: session.at,
+      last_used_at: session.at,
     })
     .execute();
 }
@@ -63,8 +64,25 @@ export const findAccountBySession = (db: Db, tokenHash: string) =>
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
     .selectAll('accounts')
+    .select('sessions.last_used_at as session_last_used_at')
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
+
+export async function touchSession(db: Db, tokenHash: string, at: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ last_used_at: at })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+}
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteSessionsUnusedSince(db: Db, before: string): Promise<void> {
+  await db.deleteFrom('sessions').where('last_used_at', '<', before).execute();
+}
 
 export async function deleteSessions(
   db: Db,

@@ -108,6 +108,32 @@ export interface Admission {
   at: string;
 }
 
+/**
+ * Frees a booked seat as it was read: a check-in or another release in between leaves the row
+ * alone, so the venue's counters move by what the seat really held.
+ */
+export async function releaseBooking(db: Db, seat: SeatRow): Promise<boolean> {
+  const result = await db
+    .updateTable('seats')
+    .set({
+      status: 'available',
+      student_name: null,
+      student_email: null,
+      roll_number: null,
+      qr_token: null,
+      booked_at: null,
+      checked_in_at: null,
+      checked_in_by: null,
+    })
+    .where('venue_id', '=', seat.venue_id)
+    .where('id', '=', seat.id)
+    .where('status', '=', 'booked')
+    .where('qr_token', '=', seat.qr_token)
+    .where('checked_in_at', seat.checked_in_at === null ? 'is' : '=', seat.checked_in_at)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
 /** Checks a pass in once: of simultaneous check-ins one changes the row. */
 export const checkInIfBooked = (db: Db, venueId: string, qrToken: string, admission: Admission) =>
   db

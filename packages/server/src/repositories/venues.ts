@@ -1,3 +1,4 @@
+import { setImmediate } from 'node:timers/promises';
 import { sql, type Selectable } from 'kysely';
 import type { SectionJson, VenueJson, VenueStatus } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
@@ -5,14 +6,16 @@ import type { Db, SeatTable, VenueTable } from '../db/schema';
 
 export type VenueRow = Selectable<VenueTable>;
 
-// Rows per INSERT: well under the bind-parameter limits of both SQLite and PostgreSQL.
-const seatChunk = 500;
+// Seats per INSERT or DELETE: a few milliseconds of SQLite's time, which runs on the event loop.
+export const seatSlice = 100;
+
+/** A venue whose seats are still being written, or being removed: nobody sees it. */
+export const hidden = 'hidden';
 
 export async function insertVenue(
   db: Db,
   venue: Omit<VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>,
   sections: SectionJson[],
-  seats: SeatTable[],
 ): Promise<void> {
   await db
     .insertInto('venues')
@@ -22,20 +25,86 @@ export async function insertVenue(
     .insertInto('venue_sections')
     .values(sections.map((section, position) => ({ venue_id: venue.id, position, ...section })))
     .execute();
-  for (let start = 0; start < seats.length; start += seatChunk) {
-    await db
-      .insertInto('seats')
-      .values(seats.slice(start, start + seatChunk))
-      .execute();
-  }
+}
+
+export async function insertSeats(db: Db, seats: SeatTable[]): Promise<void> {
+  await db.insertInto('seats').values(seats).execute();
+}
+
+/** Makes a venue that was being built visible, with the status it opens with. */
+export async function finishBuilding(db: Db, venueId: string, status: VenueStatus): Promise<void> {
+  await db
+    .updateTable('venues')
+    .set({ status })
+    .where('id', '=', venueId)
+    .where('status', '=', hidden)
+    .execute();
+}
+
+export async function deleteVenue(db: Db, venueId: string): Promise<void> {
+  await db.deleteFrom('venues').where('id', '=', venueId).execute();
+}
+
+/**
+ * Deletes a venue with its seats: hidden first, then the seats in slices with the event loop
+ * free in between, so that a large venue's cascade never holds SQLite (and with it the server)
+ * for long.
+ */
+export async function removeVenue(db: Db, venueId: string): Promise<void> {
+  await db.updateTable('venues').set({ status: hidden }).where('id', '=', venueId).execute();
+  while ((await deleteSeats(db, venueId, seatSlice)) > 0) await setImmediate();
+  await deleteVenue(db, venueId);
+}
+
+async function deleteSeats(db: Db, venueId: string, limit: number): Promise<number> {
+  const result = await db
+    .deleteFrom('seats')
+    .where('venue_id', '=', venueId)
+    .where('ordinal', 'in', (eb) =>
+      eb
+        .selectFrom('seats')
+        .select('ordinal')
+        .where('venue_id', '=', venueId)
+        .orderBy('ordinal')
+        .limit(limit),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Venues left half-built or half-removed by a failure or a stopped process before `before`. */
+export const listUnfinishedVenues = (db: Db, before: string) =>
+  db
+    .selectFrom('venues')
+    .select('id')
+    .where('status', '=', hidden)
+    .where('created_at', '<', before)
+    .execute();
+
+export async function countVenuesOf(db: Db, adminId: string): Promise<number> {
+  const row = await db
+    .selectFrom('venues')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('admin_id', '=', adminId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 export const findVenue = async (db: Db, venueId: string) =>
   (await findVenueQuery(db, { venueId })).rows[0];
 
 const findVenueQuery = compiledOnce((db, { venueId }: { venueId: string }) =>
-  db.selectFrom('venues').selectAll().where('id', '=', venueId),
+  db.selectFrom('venues').selectAll().where('id', '=', venueId).where('status', '!=', hidden),
 );
+
+/** Name, date or status: what the seat lists do not show, so their versions stay. */
+export async function updateVenue(
+  db: Db,
+  venueId: string,
+  change: { name?: string; event_date?: string; status?: VenueStatus },
+): Promise<void> {
+  await db.updateTable('venues').set(change).where('id', '=', venueId).execute();
+}
 
 export const findOpenVenueByCode = (db: Db, accessCode: string) =>
   db
@@ -45,11 +114,15 @@ export const findOpenVenueByCode = (db: Db, accessCode: string) =>
     .where('status', '=', 'open')
     .executeTakeFirst();
 
+export const listVenueIdsOf = (db: Db, adminId: string) =>
+  db.selectFrom('venues').select('id').where('admin_id', '=', adminId).execute();
+
 export const listVenuesOf = (db: Db, adminId: string) =>
   db
     .selectFrom('venues')
     .selectAll()
     .where('admin_id', '=', adminId)
+    .where('status', '!=', hidden)
     .orderBy('created_at', 'desc')
     .orderBy('id')
     .execute();
@@ -66,6 +139,7 @@ export async function findVersions(db: Db, venueIds: string[]): Promise<Map<stri
     .selectFrom('venues')
     .select(['id', 'version', 'detail_version'])
     .where('id', 'in', venueIds)
+    .where('status', '!=', hidden)
     .execute();
   return new Map(rows.map((row) => [row.id, { list: row.version, detail: row.detail_version }]));
 }

@@ -3,6 +3,8 @@ import {
   ChangePasswordRequest,
   DeleteAccountRequest,
   LoginRequest,
+  LogoutAllRequest,
+  LogoutRequest,
   paths,
   ProfileRequest,
   RegisterRequest,
@@ -57,6 +59,24 @@ export function accountRoutes(app: FastifyInstance, { accounts }: Services): voi
     { schema: { body: DeleteAccountRequest } },
     async (request) => {
       await accounts.deleteAccount(request.body, request.ip);
+      return ok;
+    },
+  );
+
+  app.post<{ Body: LogoutRequest; Reply: OkReply }>(
+    paths.logout,
+    { schema: { body: LogoutRequest } },
+    async (request) => {
+      await accounts.signOut(request.body);
+      return ok;
+    },
+  );
+
+  app.post<{ Body: LogoutAllRequest; Reply: OkReply }>(
+    paths.logoutAll,
+    { schema: { body: LogoutAllRequest } },
+    async (request) => {
+      await accounts.signOutEverywhere(request.body);
       return ok;
     },
   );

@@ -22,7 +22,7 @@ export async function passwordResetRoutes(
     forms.post<{ Body: SendOtpForm; Reply: SendOtpReply }>(
       paths.sendOtp,
       { schema: { body: SendOtpForm } },
-      (request) => passwordReset.sendCode(request.body),
+      (request) => passwordReset.sendCode(request.body, request.ip),
     );
 
     forms.post<{ Body: VerifyOtpForm; Reply: VerifyOtpReply }>(

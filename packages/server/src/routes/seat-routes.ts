@@ -6,12 +6,14 @@ import {
   PassGetRequest,
   paths,
   SeatBookRequest,
+  SeatReleaseRequest,
   SeatReserveRequest,
   type CheckInReply,
   type CheckInSyncReply,
   type CheckInUndoReply,
   type PassGetReply,
   type SeatBookReply,
+  type SeatReleaseReply,
   type SeatReserveReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
@@ -27,6 +29,12 @@ export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
     paths.seatReserve,
     { schema: { body: SeatReserveRequest } },
     (request) => seats.reserve(request.body),
+  );
+
+  app.post<{ Body: SeatReleaseRequest; Reply: SeatReleaseReply }>(
+    paths.seatRelease,
+    { schema: { body: SeatReleaseRequest } },
+    (request) => seats.release(request.body),
   );
 
   app.post<{ Body: PassGetRequest; Reply: PassGetReply }>(

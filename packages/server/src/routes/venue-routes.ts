@@ -5,14 +5,22 @@ import {
   SeatsListQuery,
   VenueByCodeQuery,
   VenueCreateRequest,
+  VenueDeleteRequest,
   VenueGetQuery,
   VenueListRequest,
+  VenueStatusRequest,
+  VenueUpdateRequest,
+  type OkReply,
   type VenueCreateReply,
   type VenueJson,
   type VenueListReply,
+  type VenueStatusReply,
+  type VenueUpdateReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
 import type { CachedReply, Encoding } from '../services/seat-list-cache';
+
+const ok: OkReply = {};
 
 export function venueRoutes(
   app: FastifyInstance,
@@ -33,7 +41,32 @@ export function venueRoutes(
   app.get<{ Querystring: VenueByCodeQuery; Reply: VenueJson }>(
     paths.venueByCode,
     { schema: { querystring: VenueByCodeQuery } },
-    (request) => venues.getByCode(request.query.code, request.ip),
+    (request) =>
+      venues.getByCode(request.query.code, {
+        address: request.ip,
+        installId: request.query.installId,
+      }),
+  );
+
+  app.post<{ Body: VenueUpdateRequest; Reply: VenueUpdateReply }>(
+    paths.venueUpdate,
+    { schema: { body: VenueUpdateRequest } },
+    (request) => venues.update(request.body),
+  );
+
+  app.post<{ Body: VenueStatusRequest; Reply: VenueStatusReply }>(
+    paths.venueStatus,
+    { schema: { body: VenueStatusRequest } },
+    (request) => venues.setStatus(request.body),
+  );
+
+  app.post<{ Body: VenueDeleteRequest; Reply: OkReply }>(
+    paths.venueDelete,
+    { schema: { body: VenueDeleteRequest } },
+    async (request) => {
+      await venues.delete(request.body);
+      return ok;
+    },
   );
 
   app.get<{ Querystring: VenueGetQuery; Reply: VenueJson }>(

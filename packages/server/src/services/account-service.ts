@@ -18,6 +18,7 @@ import { isUniqueViolation } from '../db/connect';
 import type { AccountTable, Db } from '../db/schema';
 import { badRequest, conflict } from '../http/errors';
 import * as accounts from '../repositories/accounts';
+import * as venues from '../repositories/venues';
 import { unknownAccountHash, type Passwords } from '../security/passwords';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
@@ -26,10 +27,13 @@ import { hashSecret, newCredential, newId } from '../security/secrets';
 export type Account = Selectable<AccountTable>;
 
 export interface AccountRules {
-  signInFailuresPerPhone: RateRule;
+  signInFailuresPerPhoneAndAddress: RateRule;
   signInFailuresPerAddress: RateRule;
   registrationsPerAddress: RateRule;
 }
+
+/** How stale a session's last use may grow before it is written again. */
+const touchEveryMs = 60 * 60_000;
 
 export function checkNewPassword(password: string): void {
   if (password.length < limits.passwordMinLength) {
@@ -44,6 +48,7 @@ export class AccountService {
     private readonly limiter: RateLimiter,
     private readonly passwords: Passwords,
     private readonly rules: AccountRules,
+    private readonly sessionIdleMs: number,
   ) {}
 
   async register(request: RegisterRequest, address: string): Promise<SessionReply> {
@@ -78,14 +83,42 @@ export class AccountService {
     return this.startSession(this.db, account);
   }
 
-  /** The account of a session, which the session's phone must name. */
+  /** The account of a live session, which the session's phone must name. */
   async authenticate(credentials: SessionCredentials): Promise<Account> {
-    const account = await accounts.findAccountBySession(this.db, hashSecret(credentials.token));
-    if (!account) throw new RefusedCredential(401, messages.sessionEnded, 'unknown session');
+    const tokenHash = hashSecret(credentials.token);
+    const found = await accounts.findAccountBySession(this.db, tokenHash);
+    if (!found) throw new RefusedCredential(401, messages.sessionEnded, 'unknown session');
+    const { session_last_used_at: lastUsedAt, ...account } = found;
     if (account.phone_key !== phoneKey(credentials.phone)) {
       throw new RefusedCredential(401, messages.sessionEnded, 'session of another phone');
     }
+    const now = this.clock.now();
+    const idleMs = now - Date.parse(lastUsedAt);
+    if (idleMs > this.sessionIdleMs) {
+      await accounts.deleteSession(this.db, tokenHash);
+      throw new RefusedCredential(401, messages.sessionEnded, 'expired session');
+    }
+    if (idleMs > touchEveryMs) {
+      await accounts.touchSession(this.db, tokenHash, new Date(now).toISOString());
+    }
     return account;
+  }
+
+  /** Ends the session on the server; the device forgets it too. */
+  async signOut(credentials: SessionCredentials): Promise<void> {
+    await this.authenticate(credentials);
+    await accounts.deleteSession(this.db, hashSecret(credentials.token));
+  }
+
+  /** Ends every session of the account, this one included. */
+  async signOutEverywhere(credentials: SessionCredentials): Promise<void> {
+    const account = await this.authenticate(credentials);
+    await accounts.deleteSessions(this.db, account.id);
+  }
+
+  async removeIdleSessions(): Promise<void> {
+    const before = new Date(this.clock.now() - this.sessionIdleMs).toISOString();
+    await accounts.deleteSessionsUnusedSince(this.db, before);
   }
 
   async profile(credentials: SessionCredentials): Promise<ProfileReply> {
@@ -108,8 +141,12 @@ export class AccountService {
     });
   }
 
+  /** Its venues go first, one by one in slices, rather than in one long cascade. */
   async deleteAccount(request: DeleteAccountRequest, address: string): Promise<void> {
     const account = await this.confirmPassword(request, request.password, address);
+    for (const { id } of await venues.listVenueIdsOf(this.db, account.id)) {
+      await venues.removeVenue(this.db, id);
+    }
     await this.db.transaction().execute((trx) => accounts.deleteAccount(trx, account.id));
   }
 
@@ -139,23 +176,26 @@ export class AccountService {
   }
 
   /**
-   * The account whose password this is, or undefined. Only attempts that end wrong count
-   * against the phone and the address, so that parallel right ones never refuse each other;
-   * an unknown phone costs as much time as a known one.
+   * The account whose password this is, or undefined. Only attempts that end wrong count, so
+   * that parallel right ones never refuse each other: against the phone from this address, so
+   * that guessing from one place cannot lock the owner out everywhere else, and against the
+   * address. An unknown phone costs as much time as a known one.
    */
   private async checkPassword(
     key: string,
     password: string,
     address: string,
   ): Promise<Account | undefined> {
-    const { signInFailuresPerPhone: byPhone, signInFailuresPerAddress: byAddress } = this.rules;
-    await this.limiter.refuseIfReached(byPhone, key);
+    const { signInFailuresPerPhoneAndAddress: byPhone, signInFailuresPerAddress: byAddress } =
+      this.rules;
+    const phoneHere = `${key}@${address}`;
+    await this.limiter.refuseIfReached(byPhone, phoneHere);
     await this.limiter.refuseIfReached(byAddress, address);
     const account = await accounts.findAccountByPhoneKey(this.db, key);
     const hash = account?.password_hash ?? unknownAccountHash;
     const matches = await this.passwords.verify(password, hash);
     if (account && matches) return account;
-    await this.limiter.count(byPhone, key);
+    await this.limiter.count(byPhone, phoneHere);
     await this.limiter.count(byAddress, address);
     return undefined;
   }

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { RateLimitSettings } from '../config';
+import type { AccountSettings, RateLimitSettings } from '../config';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Passwords } from '../security/passwords';
@@ -21,43 +21,71 @@ export type Services = ReturnType<typeof createServices>;
 export function createServices(
   db: Kysely<Database>,
   clock: Clock,
-  limits: RateLimitSettings,
   sms: SmsSender,
-  passwords: Passwords,
+  settings: { rateLimits: RateLimitSettings; accounts: AccountSettings; passwords: Passwords },
 ) {
+  const { passwords } = settings;
+  const limits = settings.rateLimits;
   const limiter = new RateLimiter(db, clock);
-  const accounts = new AccountService(db, clock, limiter, passwords, {
-    signInFailuresPerPhone: {
-      name: 'signin-phone',
-      limit: limits.signInFailuresPerPhone,
-      windowMs: minutes(15),
+  const accounts = new AccountService(
+    db,
+    clock,
+    limiter,
+    passwords,
+    {
+      signInFailuresPerPhoneAndAddress: {
+        name: 'signin-phone-address',
+        limit: limits.signInFailuresPerPhoneAndAddress,
+        windowMs: minutes(15),
+      },
+      signInFailuresPerAddress: {
+        name: 'signin-address',
+        limit: limits.signInFailuresPerAddress,
+        windowMs: minutes(15),
+      },
+      registrationsPerAddress: {
+        name: 'register-address',
+        limit: limits.registrationsPerAddress,
+        windowMs: minutes(60),
+      },
     },
-    signInFailuresPerAddress: {
-      name: 'signin-address',
-      limit: limits.signInFailuresPerAddress,
-      windowMs: minutes(15),
-    },
-    registrationsPerAddress: {
-      name: 'register-address',
-      limit: limits.registrationsPerAddress,
-      windowMs: minutes(60),
-    },
-  });
+    minutes(60 * 24 * settings.accounts.sessionIdleDays),
+  );
   const passwordReset = new PasswordResetService(
     db,
     clock,
     limiter,
-    { name: 'otp-phone', limit: limits.codeSendsPerPhone, windowMs: minutes(60) },
+    {
+      perPhone: { name: 'otp-phone', limit: limits.codeSendsPerPhone, windowMs: minutes(60) },
+      perAddress: {
+        name: 'otp-address',
+        limit: limits.codeSendsPerAddress,
+        windowMs: minutes(60),
+      },
+    },
     sms,
     accounts,
     passwords,
   );
-  const venues = new VenueService(db, clock, accounts, limiter, {
-    name: 'code-miss-address',
-    limit: limits.accessCodeMissesPerAddress,
-    windowMs: minutes(10),
-  });
   const versions = new VenueVersions(db);
+  const venues = new VenueService(db, clock, accounts, limiter, versions, {
+    accessCodeMissesPerDevice: {
+      name: 'code-miss-device',
+      limit: limits.accessCodeMissesPerDevice,
+      windowMs: minutes(10),
+    },
+    accessCodeMissesPerAddress: {
+      name: 'code-miss-address',
+      limit: limits.accessCodeMissesPerAddress,
+      windowMs: minutes(10),
+    },
+    creationsPerAccount: {
+      name: 'venue-create-account',
+      limit: limits.venueCreationsPerAccount,
+      windowMs: minutes(60),
+    },
+    venuesPerAccount: settings.accounts.venuesPerAccount,
+  });
   const seats = new SeatService(db, clock, venues, versions);
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const seatLists = new SeatListCache(db, versions);
@@ -72,10 +100,12 @@ export function createServices(
     seatLists,
     seatEvents,
     versions,
-    /** Forgets counters and codes that can no longer matter. */
+    /** Forgets counters, codes, sessions and unfinished venues that can no longer matter. */
     async removeExpired() {
       await limiter.removeExpired();
       await passwordReset.removeExpired();
+      await accounts.removeIdleSessions();
+      await venues.removeUnfinished();
     },
   };
 }

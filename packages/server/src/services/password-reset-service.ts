@@ -36,18 +36,20 @@ export class PasswordResetService {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly limiter: RateLimiter,
-    private readonly sendsPerPhone: RateRule,
+    private readonly sends: { perPhone: RateRule; perAddress: RateRule },
     private readonly sms: SmsSender,
     private readonly accountService: AccountService,
     private readonly passwords: Passwords,
   ) {}
 
-  async sendCode(form: SendOtpForm): Promise<SendOtpReply> {
+  /** Counted before the account is looked up, so that nobody can list the registered numbers. */
+  async sendCode(form: SendOtpForm, address: string): Promise<SendOtpReply> {
     const key = phoneKey(form.user_mobile);
     if (!isDialable(key)) throw badRequest('Please enter a valid phone number.');
+    await this.limiter.hit(this.sends.perAddress, address);
+    await this.limiter.hit(this.sends.perPhone, key);
     const account = await accounts.findAccountByPhoneKey(this.db, key);
     if (!account) throw notFound('No account is registered with this phone number.');
-    await this.limiter.hit(this.sendsPerPhone, key);
 
     const referenceNo = newId();
     const code = randomDigits(limits.resetCodeLength);

@@ -12,6 +12,8 @@ import {
   type SeatBookReply,
   type SeatBookRequest,
   type SeatJson,
+  type SeatReleaseReply,
+  type SeatReleaseRequest,
   type SeatReserveReply,
   type SeatReserveRequest,
   type SeatStatus,
@@ -28,6 +30,7 @@ import type { VenueVersions } from './venue-versions';
 
 /** How the gate names an organizer who let someone in. */
 export const organizerLabel = (account: Account) => `${account.name} (organizer)`;
+export const bookingsClosed = 'Bookings for this venue are closed.';
 
 export class SeatService {
   constructor(
@@ -62,7 +65,7 @@ export class SeatService {
     });
     if (!booked) {
       const venue = await this.venues.find(venueId);
-      if (venue.status !== 'open') throw conflict('This venue is not open for booking.');
+      if (venue.status !== 'open') throw conflict(bookingsClosed);
       await this.refuseSeat(venueId, request.seatId, messages.seatTaken);
     }
     return { seatId: request.seatId, qrToken };
@@ -91,6 +94,26 @@ export class SeatService {
       );
     }
     return { seatId: request.seatId, status: change.to };
+  }
+
+  /** Frees a booked seat for someone else; the attendee's pass stops working. */
+  async release(request: SeatReleaseRequest): Promise<SeatReleaseReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const released = await this.versions.transaction(async (trx, record) => {
+      const seat = await seats.findSeat(trx, venue.id, request.seatId);
+      if (seat?.status !== 'booked') return false;
+      if (!(await seats.releaseBooking(trx, seat))) {
+        throw conflict('This seat changed meanwhile. Please try again.');
+      }
+      await record(venue.id, {
+        seatIds: [seat.id],
+        booked: -1,
+        ...(seat.checked_in_at === null ? {} : { checkedIn: -1 }),
+      });
+      return true;
+    });
+    if (!released) await this.refuseSeat(venue.id, request.seatId, 'This seat is not booked.');
+    return { seatId: request.seatId, status: 'available' };
   }
 
   async checkInAsOrganizer(request: CheckInRequest): Promise<CheckInReply> {

@@ -1,22 +1,44 @@
+import { setImmediate } from 'node:timers/promises';
 import {
   isIsoDateTime,
   limits,
+  type SectionJson,
+  type SessionCredentials,
   type VenueCreateRequest,
+  type VenueDeleteRequest,
   type VenueJson,
   type VenueListReply,
-  type SessionCredentials,
+  type VenueStatusRequest,
+  type VenueUpdateRequest,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db, SeatTable } from '../db/schema';
 import { accessCodeAlphabet, checkSections, seatLabel } from '../domain/venue-layout';
-import { badRequest, forbidden, notFound } from '../http/errors';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import * as venues from '../repositories/venues';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { newId, randomFrom } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
+import type { VenueVersions } from './venue-versions';
 
 export const unknownAccessCode = 'Invalid code or venue is not open.';
+
+/** Who typed an access code: the client address, and the app's install id when it sent one. */
+export interface CodeSource {
+  address: string;
+  installId: string | undefined;
+}
+
+export interface VenueRules {
+  accessCodeMissesPerDevice: RateRule;
+  accessCodeMissesPerAddress: RateRule;
+  creationsPerAccount: RateRule;
+  venuesPerAccount: number;
+}
+
+/** A venue still hidden this long after it was started was left by a failure. */
+const unfinishedAfterMs = 10 * 60_000;
 
 export class VenueService {
   constructor(
@@ -24,7 +46,8 @@ export class VenueService {
     private readonly clock: Clock,
     private readonly accounts: AccountService,
     private readonly limiter: RateLimiter,
-    private readonly accessCodeMisses: RateRule,
+    private readonly versions: VenueVersions,
+    private readonly rules: VenueRules,
   ) {}
 
   async create(request: VenueCreateRequest): Promise<VenueJson> {
@@ -33,32 +56,113 @@ export class VenueService {
     if (!name) throw badRequest('Please enter the event name.');
     if (!isIsoDateTime(request.eventDate)) throw badRequest('The event date is not a valid date.');
     const sections = checkSections(request.sections);
+    const quota = this.rules.venuesPerAccount;
+    if ((await venues.countVenuesOf(this.db, account.id)) >= quota) {
+      throw conflict(
+        `You have reached the limit of ${quota} venues. Delete a venue you no longer need to create another.`,
+      );
+    }
+    await this.limiter.hit(this.rules.creationsPerAccount, account.id);
 
-    const id = newId();
-    const seatRows = layOutSeats(id, sections);
+    const venue = await this.startBuilding(account.id, name, request.eventDate, sections);
+    try {
+      await this.insertSeats(venue.id, sections);
+      await venues.finishBuilding(this.db, venue.id, 'open');
+    } catch (error) {
+      await venues.deleteVenue(this.db, venue.id).catch(() => undefined);
+      throw error;
+    }
+    const [json] = await venues.toVenueJson(this.db, [
+      {
+        ...venue,
+        status: 'open',
+        booked_count: 0,
+        checked_in_count: 0,
+        version: 1,
+        detail_version: 1,
+      },
+    ]);
+    return json!;
+  }
+
+  /** Forgets venues whose building or removal was cut short, with whatever seats are left. */
+  async removeUnfinished(): Promise<void> {
+    const before = new Date(this.clock.now() - unfinishedAfterMs).toISOString();
+    for (const { id } of await venues.listUnfinishedVenues(this.db, before)) {
+      await venues.removeVenue(this.db, id);
+    }
+  }
+
+  async update(request: VenueUpdateRequest): Promise<VenueJson> {
+    const { venue } = await this.ownVenue(request, request.venueId);
+    const name = request.name.trim();
+    if (!name) throw badRequest('Please enter the event name.');
+    if (!isIsoDateTime(request.eventDate)) throw badRequest('The event date is not a valid date.');
+    await venues.updateVenue(this.db, venue.id, { name, event_date: request.eventDate });
+    return this.json(await this.find(venue.id));
+  }
+
+  /** "locked" closes bookings and joining by code; "open" opens them again. */
+  async setStatus(request: VenueStatusRequest): Promise<VenueJson> {
+    const { venue } = await this.ownVenue(request, request.venueId);
+    if (venue.status !== request.status) {
+      await venues.updateVenue(this.db, venue.id, { status: request.status });
+    }
+    return this.json(await this.find(venue.id));
+  }
+
+  /** Its seat lists stop answering at once, here and, by their own check, on other instances. */
+  async delete(request: VenueDeleteRequest): Promise<void> {
+    const { venue } = await this.ownVenue(request, request.venueId);
+    await venues.removeVenue(this.db, venue.id);
+    await this.versions.refresh(venue.id);
+  }
+
+  /**
+   * The venue row and its sections, hidden until its seats are all written: the seats go in
+   * slices with the event loop free between them, so a large venue never holds up the other
+   * requests, and nobody sees a venue with part of its seats.
+   */
+  private async startBuilding(
+    adminId: string,
+    name: string,
+    eventDate: string,
+    sections: SectionJson[],
+  ): Promise<
+    Omit<venues.VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>
+  > {
     // A clash of access codes is rare (31^6 codes); draw again until one is free.
+    const id = newId();
     for (let attempt = 1; ; attempt++) {
       const venue = {
         id,
-        admin_id: account.id,
+        admin_id: adminId,
         name,
-        event_date: request.eventDate,
+        event_date: eventDate,
         access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
-        status: 'open',
+        status: venues.hidden,
         created_at: isoNow(this.clock),
       };
       try {
-        await this.db
-          .transaction()
-          .execute((trx) => venues.insertVenue(trx, venue, sections, seatRows));
-        const [json] = await venues.toVenueJson(this.db, [
-          { ...venue, booked_count: 0, checked_in_count: 0, version: 1, detail_version: 1 },
-        ]);
-        return json!;
+        await this.db.transaction().execute((trx) => venues.insertVenue(trx, venue, sections));
+        return venue;
       } catch (error) {
         if (!isUniqueViolation(error) || attempt >= 5) throw error;
       }
     }
+  }
+
+  private async insertSeats(venueId: string, sections: SectionJson[]): Promise<void> {
+    let slice: SeatTable[] = [];
+    for (const seat of layOutSeats(venueId, sections)) {
+      slice.push(seat);
+      if (slice.length === venues.seatSlice) {
+        await venues.insertSeats(this.db, slice);
+        slice = [];
+        await setImmediate();
+      }
+    }
+    if (slice.length > 0) await venues.insertSeats(this.db, slice);
   }
 
   async listForOrganizer(credentials: SessionCredentials): Promise<VenueListReply> {
@@ -67,17 +171,25 @@ export class VenueService {
     return { venues: await venues.toVenueJson(this.db, rows) };
   }
 
-  /** Only open venues; misses count against the address, as code guessing would. */
-  async findByCode(code: string, address: string): Promise<venues.VenueRow> {
-    const attempt = await this.limiter.hit(this.accessCodeMisses, address);
+  /**
+   * Only open venues. Misses count against the device first, so that one prankster's guesses
+   * use up his own allowance rather than his school's; the address's high backstop bounds
+   * guessing with made-up devices.
+   */
+  async findByCode(code: string, from: CodeSource): Promise<venues.VenueRow> {
+    const attempts = [];
+    if (from.installId) {
+      attempts.push(await this.limiter.hit(this.rules.accessCodeMissesPerDevice, from.installId));
+    }
+    attempts.push(await this.limiter.hit(this.rules.accessCodeMissesPerAddress, from.address));
     const venue = await venues.findOpenVenueByCode(this.db, code.trim().toUpperCase());
     if (!venue) throw notFound(unknownAccessCode);
-    await attempt.refund();
+    for (const attempt of attempts) await attempt.refund();
     return venue;
   }
 
-  async getByCode(code: string, address: string): Promise<VenueJson> {
-    return this.json(await this.findByCode(code, address));
+  async getByCode(code: string, from: CodeSource): Promise<VenueJson> {
+    return this.json(await this.findByCode(code, from));
   }
 
   async getById(venueId: string): Promise<VenueJson> {
@@ -107,15 +219,15 @@ export class VenueService {
   }
 }
 
-function layOutSeats(venueId: string, sections: { name: string; rows: number; cols: number }[]) {
-  const rows: SeatTable[] = [];
-  sections.forEach((section, position) => {
+function* layOutSeats(venueId: string, sections: SectionJson[]): Generator<SeatTable> {
+  let ordinal = 0;
+  for (const [position, section] of sections.entries()) {
     for (let row = 1; row <= section.rows; row++) {
       for (let col = 1; col <= section.cols; col++) {
-        rows.push({
+        yield {
           venue_id: venueId,
           id: seatLabel(position, row, col),
-          ordinal: rows.length,
+          ordinal: ordinal++,
           section: section.name,
           row,
           col,
@@ -129,9 +241,8 @@ function layOutSeats(venueId: string, sections: { name: string; rows: number; co
           checked_in_by: null,
           guest_name: null,
           changed_version: 0,
-        });
+        };
       }
     }
-  });
-  return rows;
+  }
 }

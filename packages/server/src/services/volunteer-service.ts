@@ -34,7 +34,10 @@ export class VolunteerService {
   async apply(request: VolunteerApplyRequest, address: string): Promise<VolunteerApplyReply> {
     const name = request.name.trim();
     if (!name) throw badRequest('Please enter your name.');
-    const venue = await this.venues.findByCode(request.accessCode, address);
+    const venue = await this.venues.findByCode(request.accessCode, {
+      address,
+      installId: request.installId,
+    });
     const deviceToken = newCredential();
     const volunteer = {
       id: newId(),

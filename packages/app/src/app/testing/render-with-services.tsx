@@ -11,6 +11,7 @@ import { ThemeService } from '../../core/services/theme-service';
 import { ServiceScope, ServiceScopeContext } from '../../core/services/use-service';
 import { VenueService } from '../../core/services/venue-service';
 import { VolunteerService } from '../../core/services/volunteer-service';
+import { InstallId } from '../../core/services/install-id';
 
 const baseUrl = 'https://backend.test';
 
@@ -21,8 +22,8 @@ export function createTestServices() {
   const credentials = new MemoryCredentials();
   const auth = new AuthService(baseUrl, http, preferences, credentials);
   const appState = new AppState(
-    new VenueService(baseUrl, http),
-    new VolunteerService(baseUrl, http, preferences, credentials),
+    new VenueService(baseUrl, http, new InstallId(preferences)),
+    new VolunteerService(baseUrl, http, preferences, credentials, new InstallId(preferences)),
   );
   const theme = new ThemeService(preferences);
   const profile = new StudentProfileService(preferences);

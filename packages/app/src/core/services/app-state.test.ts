@@ -5,6 +5,7 @@ import type { EventStreams } from '../platform/event-streams';
 import { AppState } from './app-state';
 import { VenueService } from './venue-service';
 import { VolunteerService } from './volunteer-service';
+import { InstallId } from './install-id';
 
 const venueJson = (id: string) => ({
   id,
@@ -26,8 +27,14 @@ beforeEach(() => {
   const preferences = new MemoryPreferences();
   const credentials = new MemoryCredentials();
   appState = new AppState(
-    new VenueService('http://backend', http),
-    new VolunteerService('http://backend', http, preferences, credentials),
+    new VenueService('http://backend', http, new InstallId(preferences)),
+    new VolunteerService(
+      'http://backend',
+      http,
+      preferences,
+      credentials,
+      new InstallId(preferences),
+    ),
   );
   notifications = 0;
   appState.addListener(() => (notifications += 1));
@@ -245,8 +252,14 @@ describe('pushed seat streams', () => {
     events = new ScriptedEvents();
     const preferences = new MemoryPreferences();
     pushed = new AppState(
-      new VenueService('http://backend', http, events),
-      new VolunteerService('http://backend', http, preferences, new MemoryCredentials()),
+      new VenueService('http://backend', http, new InstallId(preferences), events),
+      new VolunteerService(
+        'http://backend',
+        http,
+        preferences,
+        new MemoryCredentials(),
+        new InstallId(preferences),
+      ),
     );
   });
   afterEach(() => pushed.dispose());
@@ -306,6 +319,10 @@ describe('guarded operations', () => {
       (s) => s.reviewVolunteer({ approve: true, venueId: 'v1', volunteerId: 'x' }),
     ],
     ['getSeatDetails', (s) => s.getSeatDetails('v1')],
+    ['releaseSeat', (s) => s.releaseSeat({ venueId: 'v1', seatId: 'A1' })],
+    ['setBookingsOpen', (s) => s.setBookingsOpen({ venueId: 'v1', open: false })],
+    ['updateVenue', (s) => s.updateVenue({ venueId: 'v1', name: 'n', eventDate: null! })],
+    ['deleteVenue', (s) => s.deleteVenue('v1')],
   ])('%s rejects with "Not signed in" before any request', async (_, call) => {
     await expect(call(appState)).rejects.toThrow('Not signed in');
     expect(http.sent).toEqual([]);

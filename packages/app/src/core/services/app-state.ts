@@ -181,6 +181,31 @@ export class AppState extends ChangeNotifier {
     );
   }
 
+  async releaseSeat(request: { venueId: string; seatId: string }): Promise<string | null> {
+    return this.afterRepair(this.venueService.releaseSeat({ ...this.session(), ...request }));
+  }
+
+  /** Closes bookings (and joining by code) or opens them again. */
+  async setBookingsOpen(request: { venueId: string; open: boolean }): Promise<string | null> {
+    const status = request.open ? 'open' : 'locked';
+    const session = this.session();
+    return this.afterRepair(
+      this.venueService.setVenueStatus({ ...session, venueId: request.venueId, status }),
+    );
+  }
+
+  async updateVenue(request: {
+    venueId: string;
+    name: string;
+    eventDate: DateTime;
+  }): Promise<string | null> {
+    return this.afterRepair(this.venueService.updateVenue({ ...this.session(), ...request }));
+  }
+
+  async deleteVenue(venueId: string): Promise<string | null> {
+    return this.afterRepair(this.venueService.deleteVenue({ ...this.session(), venueId }));
+  }
+
   async listVolunteers(venueId: string): Promise<VolunteerInfo[]> {
     return this.watched(this.volunteerService.listForVenue({ ...this.session(), venueId }));
   }
@@ -200,6 +225,13 @@ export class AppState extends ChangeNotifier {
   private session(): { phone: string; token: string } {
     if (this._phone === null || this._token === null) throw new Error('Not signed in');
     return { phone: this._phone, token: this._token };
+  }
+
+  /** A repair shows in the venue list at once rather than at the next tick. */
+  private async afterRepair(repair: Promise<string | null>): Promise<string | null> {
+    const error = await this.watched(repair);
+    if (error === null) this._pollVenues(this._generation);
+    return error;
   }
 
   /** Passes a guarded call's result through, telling the listeners of a refused session. */

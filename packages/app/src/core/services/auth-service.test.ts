@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { MemoryCredentials, MemoryPreferences } from '../../../test/memory-stores';
 import { reply, ScriptedHttp } from '../../../test/scripted-http';
 import { AuthService } from './auth-service';
+import { noConnectionText } from './outcome';
 
 function signedOutAuth() {
   const http = new ScriptedHttp();
@@ -29,15 +30,40 @@ describe('sign-in', () => {
     expect(notifications()).toBe(1);
   });
 
-  test('logout clears the device and memory, and notifies', async () => {
-    const { auth, http, preferences, credentials, notifications } = signedOutAuth();
+  test.each([
+    ['answers', () => reply(200, {})],
+    ['refuses', () => reply(401, { error: 'Your session has ended.' })],
+    ['cannot be reached', () => new TypeError('Failed to fetch')],
+  ])(
+    'logout ends the session on the server, and signs the device out when the server %s',
+    async (_, answer) => {
+      const { auth, http, preferences, credentials, notifications } = signedOutAuth();
+      http.answer = () => sessionReply;
+      await auth.login({ phone: 'p', password: 'pw' });
+      http.answer = answer;
+      await auth.logout();
+      expect(http.sent[1]).toMatchObject({
+        url: 'http://backend/ordavin_logout.php',
+        body: { phone: '01712345678', token: 'tok' },
+      });
+      expect(auth).toMatchObject({ phone: null, name: null, token: null });
+      expect(preferences.values.size + credentials.values.size).toBe(0);
+      expect(notifications()).toBe(2);
+    },
+  );
+
+  test('signing out of all devices forgets the session only once the server has ended them', async () => {
+    const { auth, http, notifications } = signedOutAuth();
     http.answer = () => sessionReply;
     await auth.login({ phone: 'p', password: 'pw' });
-    await auth.logout();
-    expect(auth).toMatchObject({ phone: null, name: null, token: null });
-    expect(preferences.values.size + credentials.values.size).toBe(0);
+    http.answer = () => new TypeError('Failed to fetch');
+    expect(await auth.logoutEverywhere()).toBe(noConnectionText);
+    expect(auth.token).toBe('tok');
+    http.answer = () => reply(200, {});
+    expect(await auth.logoutEverywhere()).toBeNull();
+    expect(http.sent.at(-1)).toMatchObject({ url: 'http://backend/ordavin_logout_all.php' });
+    expect(auth.token).toBeNull();
     expect(notifications()).toBe(2);
-    expect(http.sent).toHaveLength(1);
   });
 });
 

@@ -116,10 +116,28 @@ export class AuthService extends ChangeNotifier {
     return error;
   }
 
+  /**
+   * Signs this device out, and ends the session on the server too; a failed call to the server
+   * still signs the device out.
+   */
   async logout(): Promise<void> {
+    const { phone, token } = this;
     await this.preferences.remove(phoneKey);
     await this.credentials.delete(tokenKey);
     this.clearSession();
+    if (phone === null || token === null) return;
+    try {
+      await this.post(paths.logout, { phone, token }, timeLimits.standard);
+    } catch {
+      // The session then ends on the server when it has gone unused long enough.
+    }
+  }
+
+  /** Ends every session of the account, this device's included; an error text if refused. */
+  async logoutEverywhere(): Promise<string | null> {
+    const error = await this.sessionCall(paths.logoutAll, {}, 'Failed to sign out everywhere.');
+    if (error === null) await this.endSession();
+    return error;
   }
 
   /**

@@ -5,6 +5,7 @@ import { DateTime } from '../models/date-time';
 import { PassStorage, SavedPass } from './pass-storage';
 import { StudentProfileService } from './student-profile-service';
 import { VolunteerService } from './volunteer-service';
+import { InstallId } from './install-id';
 
 const pass = (seatId: string, venueName = 'Gala') =>
   new SavedPass({
@@ -165,7 +166,13 @@ describe('the active volunteer application', () => {
     const http = new ScriptedHttp();
     const preferences = new MemoryPreferences();
     const credentials = new MemoryCredentials();
-    const service = new VolunteerService('http://backend', http, preferences, credentials);
+    const service = new VolunteerService(
+      'http://backend',
+      http,
+      preferences,
+      credentials,
+      new InstallId(new MemoryPreferences()),
+    );
     return { service, http, preferences, credentials };
   }
   const applyReply = {

@@ -7,6 +7,7 @@ import { AppState } from './app-state';
 import { AuthService } from './auth-service';
 import { GateSound } from './gate-sound';
 import { OfflineCheckIns } from './offline-check-ins';
+import { InstallId } from './install-id';
 import { PassStorage } from './pass-storage';
 import { StudentProfileService } from './student-profile-service';
 import { VenueDraftStore } from './venue-draft-store';
@@ -19,6 +20,7 @@ import { VolunteerService } from './volunteer-service';
 const http = new FetchHttp();
 const preferences = new LocalPreferenceStore();
 const credentials = new IndexedDbCredentialStore();
+const installId = new InstallId(preferences);
 
 let authServiceInstance: AuthService | undefined;
 let venueServiceInstance: VenueService | undefined;
@@ -40,7 +42,12 @@ export function authService(): AuthService {
 }
 
 export function venueService(): VenueService {
-  return (venueServiceInstance ??= new VenueService(defaultBaseUrl(), http, browserEventStreams()));
+  return (venueServiceInstance ??= new VenueService(
+    defaultBaseUrl(),
+    http,
+    installId,
+    browserEventStreams(),
+  ));
 }
 
 export function volunteerService(): VolunteerService {
@@ -49,6 +56,7 @@ export function volunteerService(): VolunteerService {
     http,
     preferences,
     credentials,
+    installId,
   ));
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { ScriptedHttp, reply } from '../../../test/scripted-http';
 import { VenueService } from './venue-service';
+import { MemoryPreferences } from '../../../test/memory-stores';
+import { InstallId } from './install-id';
 
 const seat = (id: string, status = 'available') => ({
   id,
@@ -13,7 +15,11 @@ const seat = (id: string, status = 'available') => ({
 describe('VenueService.getSeats', () => {
   test('holding a list, it asks for the changes since its version and applies them', async () => {
     const http = new ScriptedHttp();
-    const service = new VenueService('https://backend.test', http);
+    const service = new VenueService(
+      'https://backend.test',
+      http,
+      new InstallId(new MemoryPreferences()),
+    );
     const answers = [
       { version: 5, seats: [seat('A1-1'), seat('A1-2')] },
       { version: 6, since: 5, changes: [seat('A1-1', 'booked')] },
@@ -42,7 +48,11 @@ describe('VenueService.getSeats', () => {
 
   test('a server that gives no version is asked for the whole list each time', async () => {
     const http = new ScriptedHttp();
-    const service = new VenueService('https://backend.test', http);
+    const service = new VenueService(
+      'https://backend.test',
+      http,
+      new InstallId(new MemoryPreferences()),
+    );
     http.answer = () => reply(200, { seats: [seat('A1-1')] });
     await service.getSeats('v1');
     await service.getSeats('v1');
@@ -54,7 +64,11 @@ describe('VenueService.getSeats', () => {
 
   test('a failed poll does not stand in for the list', async () => {
     const http = new ScriptedHttp();
-    const service = new VenueService('https://backend.test', http);
+    const service = new VenueService(
+      'https://backend.test',
+      http,
+      new InstallId(new MemoryPreferences()),
+    );
     http.answer = () => reply(200, { seats: [seat('A1-1')] });
     await service.getSeats('v1');
     http.answer = () => reply(500, { seats: [seat('A1-1')] });

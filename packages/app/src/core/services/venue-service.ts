@@ -20,11 +20,22 @@ import type { VenueSection } from '../models/venue-section';
 import type { EventStream, EventStreams } from '../platform/event-streams';
 import type { Http, HttpReply } from '../platform/http';
 import { checkInResultOf, type CheckInResult } from './check-in';
+import type { InstallId } from './install-id';
 import { listIn, listOf } from './list-reply';
-import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
+import {
+  failureText,
+  outcomeOf,
+  raiseIfSessionEnded,
+  SessionEndedError,
+  type Outcome,
+} from './outcome';
 import { timeLimits } from './time-limits';
 
 const couldNotUndo = 'The check-in was not undone.';
+interface Session {
+  phone: string;
+  token: string;
+}
 
 /** Client for venues, seats, bookings, guest reservations and check-in. */
 export class VenueService {
@@ -35,6 +46,7 @@ export class VenueService {
   constructor(
     baseUrl: string,
     private readonly http: Http,
+    private readonly installId: InstallId,
     private readonly events?: EventStreams,
   ) {
     this.baseUrl = VenueService._sanitize(baseUrl);
@@ -53,12 +65,11 @@ export class VenueService {
   }
 
   /** The join screen says why a code found nothing: unknown, rate limited or no network. */
-  getVenueByCode(code: string): Promise<Outcome<Venue>> {
+  async getVenueByCode(code: string): Promise<Outcome<Venue>> {
+    const installId = await this.installId.get();
+    const query = `code=${encodeURIComponent(code)}&installId=${encodeURIComponent(installId)}`;
     return outcomeOf(
-      this.http.get(
-        `${this.baseUrl}${paths.venueByCode}?code=${encodeURIComponent(code)}`,
-        timeLimits.standard,
-      ),
+      this.http.get(`${this.baseUrl}${paths.venueByCode}?${query}`, timeLimits.standard),
       (json) => Venue.fromJson(json),
     );
   }
@@ -293,6 +304,47 @@ export class VenueService {
     }
   }
 
+  // The organizer's repairs answer an optional error text: none on success, else what to show.
+
+  /** Frees a booked seat; its pass stops working. */
+  releaseSeat(request: Session & { venueId: string; seatId: string }): Promise<string | null> {
+    const { phone, token, venueId, seatId } = request;
+    return this.repair(
+      paths.seatRelease,
+      { phone, token, venueId, seatId },
+      'Failed to release the seat.',
+    );
+  }
+
+  /** "locked" closes bookings and joining by code, "open" opens them again. */
+  setVenueStatus(
+    request: Session & { venueId: string; status: 'open' | 'locked' },
+  ): Promise<string | null> {
+    const { phone, token, venueId, status } = request;
+    return this.repair(
+      paths.venueStatus,
+      { phone, token, venueId, status },
+      'Failed to change bookings.',
+    );
+  }
+
+  updateVenue(
+    request: Session & { venueId: string; name: string; eventDate: DateTime },
+  ): Promise<string | null> {
+    const { phone, token, venueId, name } = request;
+    const eventDate = request.eventDate.toIsoString();
+    return this.repair(
+      paths.venueUpdate,
+      { phone, token, venueId, name, eventDate },
+      'Failed to save the venue.',
+    );
+  }
+
+  deleteVenue(request: Session & { venueId: string }): Promise<string | null> {
+    const { phone, token, venueId } = request;
+    return this.repair(paths.venueDelete, { phone, token, venueId }, 'Failed to delete the venue.');
+  }
+
   /**
    * The seat of a pass, with its booking, for the holder of its token. A refusal means the
    * token no longer holds that seat; without a reply the pass on the device is all there is.
@@ -302,6 +354,14 @@ export class VenueService {
     return outcomeOf(this.post(paths.passGet, { venueId, seatId, qrToken }), (json) =>
       Seat.fromJson(json),
     );
+  }
+
+  /** Raises `SessionEndedError` on a 401, as every organizer call does. */
+  private async repair(path: string, body: object, refused: string): Promise<string | null> {
+    const outcome = await outcomeOf(this.post(path, body), () => null);
+    if (outcome.kind === 'reply') return null;
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return failureText(outcome, { refused });
   }
 
   private async getVenue(pathAndQuery: string): Promise<Venue | null> {

@@ -10,6 +10,7 @@ import type { Http } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
 import type { PreferenceStore } from '../platform/preference-store';
 import { checkInResultOf, type CheckInResult } from './check-in';
+import type { InstallId } from './install-id';
 import { listOf } from './list-reply';
 import { outcomeOf, raiseIfSessionEnded, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
@@ -65,6 +66,7 @@ export class VolunteerService {
     private readonly http: Http,
     private readonly preferences: PreferenceStore,
     private readonly credentials: CredentialStore,
+    private readonly installId: InstallId,
   ) {
     this.baseUrl = VenueService._sanitize(baseUrl);
   }
@@ -85,8 +87,15 @@ export class VolunteerService {
       volunteerId: earlier.volunteerId,
       deviceToken: earlier.deviceToken,
     };
+    const installId = await this.installId.get();
     const outcome = await outcomeOf(
-      this.post(paths.volunteerApply, { accessCode, name, phone, ...(replaces && { replaces }) }),
+      this.post(paths.volunteerApply, {
+        accessCode,
+        name,
+        phone,
+        installId,
+        ...(replaces && { replaces }),
+      }),
       (json): VolunteerApplication => {
         const { volunteerId, deviceToken, venueId, venueName } = decode(VolunteerApplyReply, json);
         return { volunteerId, deviceToken, venueId, venueName };

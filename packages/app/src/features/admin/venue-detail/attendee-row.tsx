@@ -1,7 +1,17 @@
+import { closeCircleOutline } from 'ionicons/icons';
 import type { Seat } from '../../../core/models/seat';
+import { Icon } from '../../../app/theme/icon';
 import { checkedInLine } from '../../shared/checked-in-line';
 
-export function AttendeeRow({ seat, onUndo }: { seat: Seat; onUndo: () => void }) {
+export function AttendeeRow({
+  seat,
+  onUndo,
+  onRelease,
+}: {
+  seat: Seat;
+  onUndo: () => void;
+  onRelease: () => void;
+}) {
   const name = seat.studentName ?? '';
   return (
     <li className="attendee-row">
@@ -32,6 +42,15 @@ export function AttendeeRow({ seat, onUndo }: { seat: Seat; onUndo: () => void }
           </button>
         )}
       </span>
+      <button
+        type="button"
+        className="title-bar__icon attendee-row__release"
+        aria-label={`Release seat ${seat.id}`}
+        title="Release seat"
+        onClick={onRelease}
+      >
+        <Icon icon={closeCircleOutline} />
+      </button>
     </li>
   );
 }

@@ -9,8 +9,11 @@ import { showFailure, showSuccess } from '../../../app/transient-message';
 import { copyText } from '../../../core/platform/clipboard';
 import { saveFile } from '../../../core/platform/save-file';
 import type { HttpReply } from '../../../core/platform/http';
+import { recordingNavigation } from '../../volunteer/testing/volunteer-device';
 import { VenueDetailScreen } from './venue-detail-screen';
 
+const navigation = recordingNavigation();
+vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
 vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
 vi.mock('../../../core/platform/clipboard', () => ({ copyText: vi.fn() }));
 vi.mock('../../../core/platform/save-file', () => ({ saveFile: vi.fn() }));
@@ -49,8 +52,15 @@ const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
 
 type Answer = HttpReply | Error | Promise<HttpReply>;
 
-/** The detail of "v1"; the venue list and the seat details answer as given. */
-function renderDetail(answers: { venues?: object[]; seats?: (request: SentRequest) => Answer }) {
+/**
+ * The detail of "v1"; the venue list and the seat details answer as given, the repairs with
+ * `repairs` (200 by default).
+ */
+function renderDetail(answers: {
+  venues?: object[];
+  seats?: (request: SentRequest) => Answer;
+  repairs?: (request: SentRequest) => Answer;
+}) {
   const view = renderWithServices(
     <MemoryRouter initialEntries={['/admin/venue/v1']} future={routerFuture}>
       <Routes>
@@ -58,10 +68,15 @@ function renderDetail(answers: { venues?: object[]; seats?: (request: SentReques
       </Routes>
     </MemoryRouter>,
   );
-  view.http.answer = (request) =>
-    request.url.endsWith('/ordavin_seats_detail.php')
-      ? (answers.seats?.(request) ?? reply(200, { seats }))
-      : reply(200, { venues: answers.venues ?? [venue] });
+  view.http.answer = (request) => {
+    if (request.url.endsWith('/ordavin_seats_detail.php')) {
+      return answers.seats?.(request) ?? reply(200, { seats });
+    }
+    if (request.url.endsWith('/ordavin_venue_list.php')) {
+      return reply(200, { venues: answers.venues ?? [venue] });
+    }
+    return answers.repairs?.(request) ?? reply(200, {});
+  };
   return view;
 }
 
@@ -213,6 +228,117 @@ describe('VenueDetailScreen', () => {
     expect(copyText).toHaveBeenCalledWith(link);
     await userEvent.click(within(panel).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  describe('repairs', () => {
+    const requestsTo = (view: { http: { sent: SentRequest[] } }, path: string) =>
+      view.http.sent.filter((sent) => sent.url.endsWith(path));
+    const session = { phone: '017', token: 't', venueId: 'v1' };
+
+    it('releases a booked seat only once confirmed, then reads the attendees again', async () => {
+      const view = await synced({});
+      await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
+      await userEvent.click(screen.getByRole('button', { name: 'Release seat A1-1' }));
+      const ask = screen.getByRole('dialog', { name: 'Release seat A1-1?' });
+      expect(ask.textContent).toContain("rahim's booking is cancelled");
+      await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+      expect(requestsTo(view, '/ordavin_seat_release.php')).toEqual([]);
+
+      const reads = requestsTo(view, '/ordavin_seats_detail.php').length;
+      await userEvent.click(screen.getByRole('button', { name: 'Release seat A1-1' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Release' }));
+      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Seat A1-1 released'));
+      expect(requestsTo(view, '/ordavin_seat_release.php')[0]!.body).toEqual({
+        ...session,
+        seatId: 'A1-1',
+      });
+      await waitFor(() =>
+        expect(requestsTo(view, '/ordavin_seats_detail.php').length).toBe(reads + 1),
+      );
+    });
+
+    it('shows the refusal of a release and keeps the list', async () => {
+      await synced({ repairs: () => reply(409, { error: 'This seat is not booked.' }) });
+      await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
+      await userEvent.click(screen.getByRole('button', { name: 'Release seat A1-3' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Release' }));
+      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('This seat is not booked.'));
+      expect(screen.getByRole('heading', { name: 'Attendees (2 booked)' })).toBeTruthy();
+    });
+
+    it.each([
+      ['open', 'Close Bookings', 'locked', 'Bookings closed'],
+      ['locked', 'Reopen Bookings', 'open', 'Bookings reopened'],
+    ])('a venue %s offers "%s", which asks for %s', async (status, button, wanted, message) => {
+      const view = await synced({ venues: [{ ...venue, status }] });
+      const control = screen.getByRole<HTMLButtonElement>('button', { name: button });
+      await userEvent.click(control);
+      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith(message));
+      expect(requestsTo(view, '/ordavin_venue_status.php')[0]!.body).toEqual({
+        ...session,
+        status: wanted,
+      });
+      // The venue list is read again at once, so the chip follows without waiting for a tick.
+      expect(requestsTo(view, '/ordavin_venue_list.php').length).toBeGreaterThan(1);
+    });
+
+    it('edits the name as the wizard checks it, keeping the date', async () => {
+      const view = await synced({});
+      await userEvent.click(screen.getByRole('button', { name: 'Edit Venue' }));
+      const form = screen.getByRole('dialog', { name: 'Edit Venue' });
+      const name = within(form).getByLabelText('Venue Name');
+      await userEvent.clear(name);
+      await userEvent.type(name, '   ');
+      await userEvent.click(within(form).getByRole('button', { name: 'Save' }));
+      expect(within(form).getByText('Venue name is required')).toBeTruthy();
+      expect(requestsTo(view, '/ordavin_venue_update.php')).toEqual([]);
+
+      await userEvent.clear(name);
+      await userEvent.type(name, ' Spring Ball ');
+      await userEvent.click(within(form).getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Venue updated'));
+      expect(requestsTo(view, '/ordavin_venue_update.php')[0]!.body).toEqual({
+        ...session,
+        name: 'Spring Ball',
+        eventDate: '2027-03-05T18:30:00.000',
+      });
+    });
+
+    it('deletes only once the name is typed exactly, then goes to the venue list', async () => {
+      const view = await synced({});
+      await userEvent.click(screen.getByRole('button', { name: 'Delete Venue' }));
+      const form = screen.getByRole('dialog', { name: 'Delete Venue' });
+      await userEvent.type(within(form).getByLabelText('Venue name'), 'spring gala');
+      await userEvent.click(within(form).getByRole('button', { name: 'Delete Venue' }));
+      expect(within(form).getByText('The name does not match')).toBeTruthy();
+      expect(requestsTo(view, '/ordavin_venue_delete.php')).toEqual([]);
+
+      await userEvent.clear(within(form).getByLabelText('Venue name'));
+      await userEvent.type(within(form).getByLabelText('Venue name'), 'Spring Gala');
+      await userEvent.click(within(form).getByRole('button', { name: 'Delete Venue' }));
+      await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/admin/venues'));
+      expect(requestsTo(view, '/ordavin_venue_delete.php')[0]!.body).toEqual(session);
+      expect(showSuccess).toHaveBeenCalledWith('Venue deleted');
+    });
+
+    it('stays on the venue when the deletion is refused', async () => {
+      await synced({
+        repairs: () => reply(403, { error: 'This venue belongs to another organizer.' }),
+      });
+      await userEvent.click(screen.getByRole('button', { name: 'Delete Venue' }));
+      await userEvent.type(screen.getByLabelText('Venue name'), 'Spring Gala');
+      await userEvent.click(
+        within(screen.getByRole('dialog', { name: 'Delete Venue' })).getByRole('button', {
+          name: 'Delete Venue',
+        }),
+      );
+      await waitFor(() =>
+        expect(showFailure).toHaveBeenCalledWith('This venue belongs to another organizer.'),
+      );
+      expect(screen.getByRole('heading', { name: 'Spring Gala' })).toBeTruthy();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(navigation.go).not.toHaveBeenCalled();
+    });
   });
 });
 

@@ -11,11 +11,15 @@ import {
   checkmarkCircleOutline,
   copyOutline,
   downloadOutline,
+  createOutline,
   handLeftOutline,
   keyOutline,
+  lockClosedOutline,
+  lockOpenOutline,
   peopleOutline,
   qrCodeOutline,
   refreshOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useParams } from 'react-router-dom';
@@ -30,11 +34,18 @@ import { shortDate } from '../../../app/date-format';
 import { AppState } from '../../../core/services/app-state';
 import { saveFile } from '../../../core/platform/save-file';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
+import { useDialogHost } from '../../../app/theme/dialog';
 import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { attendeesCsv } from './attendee-csv';
 import { AttendeeRow } from './attendee-row';
 import { JoinLinkPanel } from './join-link-panel';
+import {
+  DeleteVenueDialog,
+  EditVenueDialog,
+  ReleaseSeatDialog,
+  type VenueEdit,
+} from './repair-dialogs';
 import { _StatCard } from './stat-card';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
@@ -74,6 +85,8 @@ export function VenueDetailScreen() {
   useEffect(() => {
     void _load();
   }, []);
+
+  const repairs = useRepairs(venueId, () => _load(false));
 
   if (!venue) {
     return (
@@ -117,11 +130,95 @@ export function VenueDetailScreen() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <VenueBody venue={venue} seats={seats} loading={loading} reload={() => _load(false)} />
+        <VenueBody
+          venue={venue}
+          seats={seats}
+          loading={loading}
+          reload={() => _load(false)}
+          repairs={repairs}
+        />
         <OpenScannerButton venueId={venue.id} />
+        {repairs.dialog}
       </IonContent>
     </IonPage>
   );
+}
+
+type Repairs = ReturnType<typeof useRepairs>;
+
+/**
+ * The organizer's repairs, each behind its own confirmation where it cannot be undone. One runs
+ * at a time; the venue's figures follow from the sync, the attendees from a fresh read.
+ */
+function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
+  const appState = useService(AppState);
+  const navigation = useNavigation();
+  const isMounted = useMounted();
+  const { dialog, show, showProgress } = useDialogHost();
+  const [busy, setBusy] = useState(false);
+
+  const run = async (work: () => Promise<string | null>, done: () => void) => {
+    setBusy(true);
+    let error: string | null;
+    try {
+      error = await work();
+    } catch (raised) {
+      error = (raised as Error).message;
+    }
+    if (!isMounted()) return;
+    setBusy(false);
+    if (error === null) done();
+    else showFailure(error);
+  };
+
+  const release = async (seat: Seat) => {
+    const confirmed = await show<true>((close) => (
+      <ReleaseSeatDialog seat={seat} onClose={close} />
+    ));
+    if (confirmed === null || !isMounted()) return;
+    await run(
+      () => appState.releaseSeat({ venueId, seatId: seat.id }),
+      () => {
+        showSuccess(`Seat ${seat.id} released`);
+        void reloadAttendees();
+      },
+    );
+  };
+
+  const setBookingsOpen = (open: boolean) =>
+    run(
+      () => appState.setBookingsOpen({ venueId, open }),
+      () => showSuccess(open ? 'Bookings reopened' : 'Bookings closed'),
+    );
+
+  const edit = async (venue: Venue) => {
+    const change = await show<VenueEdit>((close) => (
+      <EditVenueDialog venue={venue} onClose={close} />
+    ));
+    if (change === null || !isMounted()) return;
+    await run(
+      () => appState.updateVenue({ venueId, ...change }),
+      () => showSuccess('Venue updated'),
+    );
+  };
+
+  const remove = async (venue: Venue) => {
+    const confirmed = await show<true>((close) => (
+      <DeleteVenueDialog venue={venue} onClose={close} />
+    ));
+    if (confirmed === null || !isMounted()) return;
+    const closeProgress = showProgress('Deleting venue…');
+    await run(
+      () => appState.deleteVenue(venueId),
+      () => {
+        showSuccess('Venue deleted');
+        navigation.go(venueListPath);
+      },
+    );
+    closeProgress();
+  };
+
+  return { dialog, busy, release, setBookingsOpen, edit, remove };
 }
 
 function VenueBody(props: {
@@ -129,8 +226,9 @@ function VenueBody(props: {
   seats: Seat[];
   loading: boolean;
   reload: () => Promise<void>;
+  repairs: Repairs;
 }) {
-  const { venue, seats, loading } = props;
+  const { venue, seats, loading, repairs } = props;
   const appState = useServiceOnce(AppState);
   const attendees = seats.filter((seat) => seat.status === 'booked');
   const held = seats.filter((seat) => seat.status === 'blocked');
@@ -205,6 +303,47 @@ function VenueBody(props: {
         <Icon icon={downloadOutline} />
         Export attendees (CSV)
       </button>
+      <div className="venue-detail__repairs">
+        <button
+          type="button"
+          className="venue-detail__tool"
+          disabled={repairs.busy}
+          onClick={() => void repairs.edit(venue)}
+        >
+          <Icon icon={createOutline} />
+          Edit Venue
+        </button>
+        {venue.status === 'locked' ? (
+          <button
+            type="button"
+            className="venue-detail__tool"
+            disabled={repairs.busy}
+            onClick={() => void repairs.setBookingsOpen(true)}
+          >
+            <Icon icon={lockOpenOutline} />
+            Reopen Bookings
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="venue-detail__tool"
+            disabled={repairs.busy}
+            onClick={() => void repairs.setBookingsOpen(false)}
+          >
+            <Icon icon={lockClosedOutline} />
+            Close Bookings
+          </button>
+        )}
+        <button
+          type="button"
+          className="venue-detail__tool venue-detail__tool--danger"
+          disabled={repairs.busy}
+          onClick={() => void repairs.remove(venue)}
+        >
+          <Icon icon={trashOutline} />
+          Delete Venue
+        </button>
+      </div>
       <h2 className="venue-detail__heading">Attendees ({attendees.length} booked)</h2>
       {loading ? (
         <div className="venue-detail__center">
@@ -215,7 +354,12 @@ function VenueBody(props: {
           {controls}
           <ul className="venue-detail__attendees" aria-label="Attendees">
             {shown.map((seat) => (
-              <AttendeeRow key={seat.id} seat={seat} onUndo={() => void confirmUndo(seat)} />
+              <AttendeeRow
+                key={seat.id}
+                seat={seat}
+                onUndo={() => void confirmUndo(seat)}
+                onRelease={() => void repairs.release(seat)}
+              />
             ))}
           </ul>
         </>

@@ -131,6 +131,24 @@ export function LogoutDialog({ onClose }: DialogProps<true>) {
   );
 }
 
+export function LogoutEverywhereDialog({ onClose }: DialogProps<true>) {
+  return (
+    <Dialog
+      title="Sign out of all devices?"
+      onDismiss={() => onClose(null)}
+      onSubmit={() => onClose(true)}
+      actions={
+        <>
+          <CancelButton onClose={onClose} />
+          <button type="submit">Sign Out</button>
+        </>
+      }
+    >
+      <p>Every phone and browser signed in to this account, this one included, is signed out.</p>
+    </Dialog>
+  );
+}
+
 /** The password typed to confirm; checked as soon as the user has typed in the field. */
 export function DeleteAccountDialog({ onClose }: DialogProps<string>) {
   const [password, setPassword] = useState('');

@@ -344,6 +344,30 @@ describe('the account actions', () => {
     await userEvent.click(within(dialog('Logout?')).getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/admin/login'));
     expect(view.auth.token).toBeNull();
+    expect(sent(view, paths.logout)[0]!.body).toEqual({ phone: account.phone, token: 'token-1' });
+  });
+
+  it.each([
+    [200, 'goes to the sign-in page', null],
+    [500, 'stays signed in and says why', 'Failed to sign out everywhere.'],
+  ])('signing out of all devices answered %i asks first, then %s', async (status, _, failure) => {
+    const view = await openProfile();
+    const original = view.http.answer;
+    view.http.answer = (request) =>
+      request.url.endsWith(paths.logoutAll) ? reply(status, {}) : original(request);
+    await userEvent.click(row('Sign out of all devices'));
+    await userEvent.click(
+      within(dialog('Sign out of all devices?')).getByRole('button', { name: 'Sign Out' }),
+    );
+    await waitFor(() => expect(sent(view, paths.logoutAll)).toHaveLength(1));
+    if (failure === null) {
+      await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/admin/login'));
+      expect(view.auth.token).toBeNull();
+    } else {
+      await waitFor(() => expect(showFailure).toHaveBeenCalledWith(failure));
+      expect(view.auth.token).toBe('token-1');
+      expect(navigation.go).not.toHaveBeenCalled();
+    }
   });
 
   async function deleteAccount(password: string) {

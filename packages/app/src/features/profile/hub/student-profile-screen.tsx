@@ -4,6 +4,7 @@ import {
   heartOutline,
   keyOutline,
   logOutOutline,
+  phonePortraitOutline,
   shieldCheckmarkOutline,
   ticketOutline,
   trashOutline,
@@ -31,6 +32,7 @@ import {
   ConfirmPasswordDialog,
   DeleteAccountDialog,
   LogoutDialog,
+  LogoutEverywhereDialog,
   type PasswordChange,
 } from './account-dialogs';
 import { _BookingDetailsCard, type DetailsFields } from './booking-details-card';
@@ -130,6 +132,15 @@ export function StudentProfileScreen() {
     if (isMounted()) navigation.go(signInPath);
   };
 
+  const _logoutEverywhere = async () => {
+    const confirmed = await show<true>((close) => <LogoutEverywhereDialog onClose={close} />);
+    if (confirmed === null || !isMounted()) return;
+    const error = await auth.logoutEverywhere();
+    if (!isMounted()) return;
+    if (error === null) navigation.go(signInPath);
+    else showFailure(error);
+  };
+
   const _handleDeleteAccount = async () => {
     const password = await show<string>((close) => <DeleteAccountDialog onClose={close} />);
     if (password === null || !isMounted()) return;
@@ -181,6 +192,11 @@ export function StudentProfileScreen() {
         onTap={() => void _handleChangePassword()}
       />
       <SettingsRow icon={logOutOutline} title="Logout" onTap={() => void _logout()} />
+      <SettingsRow
+        icon={phonePortraitOutline}
+        title="Sign out of all devices"
+        onTap={() => void _logoutEverywhere()}
+      />
       <CardDivider />
       <SettingsRow
         icon={trashOutline}

@@ -80,6 +80,7 @@ describe('VolunteerJoinScreen', () => {
       accessCode: 'ABC12X',
       name: 'Grace Hopper',
       phone: '',
+      installId: expect.stringMatching(/^[0-9a-f]{32}$/) as string,
     });
     expect(apply.disabled).toBe(true);
     expect(field('Venue code').disabled).toBe(true);

@@ -6,13 +6,20 @@ import {
   VolunteerService,
   type VolunteerApplication,
 } from '../../../core/services/volunteer-service';
+import { InstallId } from '../../../core/services/install-id';
 
 /** A volunteer's phone for screen tests: the client over a scripted backend, and its stores. */
 export function createVolunteerDevice() {
   const http = new ScriptedHttp();
   const preferences = new MemoryPreferences();
   const credentials = new MemoryCredentials();
-  const service = new VolunteerService('https://backend.test', http, preferences, credentials);
+  const service = new VolunteerService(
+    'https://backend.test',
+    http,
+    preferences,
+    credentials,
+    new InstallId(new MemoryPreferences()),
+  );
   /** The four keys an accepted application leaves on the device. */
   const storedKeys = () => [...preferences.values.keys(), ...credentials.values.keys()];
   const holdApplication = async (application: VolunteerApplication) => {
