@@ -95,6 +95,6 @@ describe('offline', () => {
     expect(await pass.detail('SEAT').textContent()).toBe('A2-3');
     expect(await pass.detail('ATTENDEE').textContent()).toBe('Rahim Uddin');
     expect(await topScreen(page).getByRole('heading', { name: 'Basement Hall' }).count()).toBe(1);
-    expect(await readQr(await pass.qrCode.screenshot())).toBe(`${venue.id}::${qrToken}`);
+    expect(readQr(await pass.qrCode.screenshot())).toBe(`${venue.id}::${qrToken}`);
   });
 });
