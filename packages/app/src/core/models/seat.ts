@@ -14,6 +14,8 @@ export class Seat {
   readonly qrToken: string | undefined;
   readonly checkedIn: boolean;
   readonly checkedInAt: DateTime | undefined;
+  /** Who a seat held back by the organizer is for; only in the organizer's detail list. */
+  readonly guestName: string | undefined;
 
   constructor(fields: {
     id: string;
@@ -27,6 +29,7 @@ export class Seat {
     qrToken?: string | undefined;
     checkedIn: boolean;
     checkedInAt?: DateTime | undefined;
+    guestName?: string | undefined;
   }) {
     this.id = fields.id;
     this.row = fields.row;
@@ -39,6 +42,7 @@ export class Seat {
     this.qrToken = fields.qrToken;
     this.checkedIn = fields.checkedIn;
     this.checkedInAt = fields.checkedInAt;
+    this.guestName = fields.guestName;
   }
 
   /** The times must be date-times where given; "bookedAt" is not kept. */
@@ -56,6 +60,7 @@ export class Seat {
       qrToken: seat.qrToken ?? undefined,
       checkedIn: seat.checkedIn ?? false,
       checkedInAt: seat.checkedInAt ? DateTime.parse(seat.checkedInAt) : undefined,
+      guestName: seat.guestName ?? undefined,
     });
   }
 }

@@ -59,7 +59,11 @@ function ScannerBar({ venueId, venueName }: { venueId: string; venueName?: strin
           </button>
           <div className="scanner-bar__titles">
             <h1 className="scanner-bar__title">Scanner</h1>
-            {venueName !== undefined && <p className="scanner-bar__venue">{venueName}</p>}
+            {venueName !== undefined && (
+              <p className="scanner-bar__venue">
+                <bdi>{venueName}</bdi>
+              </p>
+            )}
           </div>
         </div>
       </IonToolbar>

@@ -133,7 +133,7 @@ describe('the profile header', () => {
     ],
   ])('%s: the name, its initial and the badges', async (_case, setup, name, initial, badges) => {
     const { container } = await openProfile(setup);
-    const header = container.ownerDocument.querySelector('header')!;
+    const header = container.ownerDocument.querySelector<HTMLElement>('.profile-header')!;
     expect(within(header).getByRole('heading').textContent).toBe(name);
     expect(header.querySelector('.profile-header__avatar')!.textContent).toBe(initial);
     const roles = within(within(header).getByRole('list', { name: 'Roles' })).getAllByRole(

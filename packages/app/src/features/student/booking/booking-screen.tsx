@@ -131,13 +131,15 @@ export function BookingScreen() {
                   <div className="booking__chips">
                     <span className="booking__seat-chip">Seat {loaded.seat.id}</span>
                     {loaded.seat.section !== '' && (
-                      <span className="booking__section-chip">{loaded.seat.section}</span>
+                      <bdi className="booking__section-chip">{loaded.seat.section}</bdi>
                     )}
                   </div>
                 )}
                 {loaded.venue && (
                   <div>
-                    <h2 className="booking__venue">{loaded.venue.name}</h2>
+                    <h2 className="booking__venue">
+                      <bdi>{loaded.venue.name}</bdi>
+                    </h2>
                     <p className="booking__date">{shortDate(loaded.venue.eventDate)}</p>
                   </div>
                 )}

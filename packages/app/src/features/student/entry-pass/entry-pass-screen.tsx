@@ -170,13 +170,15 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
           child={
             <>
               <article className="ticket" aria-label="Ticket">
-                <header className="ticket__header">
+                <div className="ticket__header">
                   <span className="ticket__wordmark">
                     <Icon icon={lockClosed} /> ORDAVIN
                   </span>
-                  <h2 className="ticket__venue">{venueName}</h2>
+                  <h2 className="ticket__venue">
+                    <bdi>{venueName}</bdi>
+                  </h2>
                   <p className="ticket__date">{eventDate}</p>
-                </header>
+                </div>
                 <_PerforatedDivider />
                 <div className="ticket__qr">
                   <PassQr payload={payload} />

@@ -46,15 +46,40 @@ describe('JoinScreen', () => {
     expect(http.sent).toEqual([]);
   });
 
-  it('counts surrounding spaces, then looks the trimmed code up and opens its seat map', async () => {
-    const { http, appState } = openJoin();
-    http.answer = answersByPath({ [paths.venueByCode]: () => reply(200, venueJson) });
+  it.each([' vjm47v ', 'VJM 47V', '\tvjm47v\n'])(
+    'takes %j pasted as VJM47V: white space goes before the length counts',
+    async (pasted) => {
+      const { http, appState } = openJoin();
+      http.answer = answersByPath({ [paths.venueByCode]: () => reply(200, venueJson) });
+      await userEvent.click(codeField());
+      await userEvent.paste(pasted);
+      expect(codeField().value).toBe('VJM47V');
+      await userEvent.click(joinButton());
+
+      await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/student/seats/v1'));
+      expect(http.sent[0]!.url).toContain('code=VJM47V');
+      expect(appState.studentVenue?.id).toBe('v1');
+    },
+  );
+
+  it('refuses five letters after a space: the space is not a character of the code', async () => {
+    const { http } = openJoin();
     await userEvent.type(codeField(), ' abc23');
     await userEvent.click(joinButton());
+    expect(screen.getByText('Code must be 6 characters')).toBeTruthy();
+    expect(http.sent).toEqual([]);
+  });
 
-    await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/student/seats/v1'));
-    expect(http.sent[0]!.url).toContain('code=ABC23');
-    expect(appState.studentVenue?.id).toBe('v1');
+  it('cuts a longer paste to six characters', async () => {
+    openJoin();
+    await userEvent.click(codeField());
+    await userEvent.paste('vjm47vxyz');
+    expect(codeField().value).toBe('VJM47V');
+  });
+
+  it('fills in the code of a shared join link', () => {
+    renderAtRoute('/student', '/student?code=vjm47v', <JoinScreen />);
+    expect(codeField().value).toBe('VJM47V');
   });
 
   it.each([

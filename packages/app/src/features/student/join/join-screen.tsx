@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { limits } from '@ordavin/wire';
 import { lockClosed, ticketOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation';
 import { useCapitalsField } from '../../../app/use-capitals-field';
 import { GlassCard } from '../../../app/theme/glass-card';
@@ -27,7 +27,9 @@ export function JoinScreen() {
   const navigation = useNavigation();
   const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
-  const { value: code, onType, ref: field } = useCapitalsField();
+  // A shared join link carries the code: "/student?code=VJM47V".
+  const linkedCode = new URLSearchParams(useLocation().search).get('code') ?? '';
+  const { value: code, onType, ref: field } = useCapitalsField(linkedCode);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [passes, setPasses] = useState<SavedPass[]>([]);
@@ -86,7 +88,6 @@ export function JoinScreen() {
               aria-invalid={error ? true : undefined}
               aria-describedby={error ? 'join-code-error' : undefined}
               placeholder="ABCDEF"
-              maxLength={limits.accessCodeLength}
               autoCapitalize="characters"
               autoComplete="off"
               spellCheck={false}

@@ -1,5 +1,4 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { limits } from '@ordavin/wire';
 import { callOutline, handLeftOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
@@ -133,7 +132,6 @@ export function VolunteerJoinScreen() {
               aria-invalid={errors.code ? true : undefined}
               aria-describedby={errors.code ? 'volunteer-code-error' : undefined}
               placeholder="ABCDEF"
-              maxLength={limits.accessCodeLength}
               autoCapitalize="characters"
               autoComplete="off"
               spellCheck={false}

@@ -17,8 +17,8 @@ import { _StatusCard } from './status-card';
 import './volunteer-status.css';
 
 const pollMs = 4_000;
-const red = '#ef4444';
-const amber = '#f59e0b';
+const red = 'var(--red-ink)';
+const amber = 'var(--amber-ink)';
 const noConnection =
   'No connection. Your application could not be checked; this screen tries again by itself.';
 const unreadable = 'This phone could not read your application. This screen tries again by itself.';
