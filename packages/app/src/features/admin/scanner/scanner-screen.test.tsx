@@ -100,7 +100,8 @@ async function openScanner(seats: SeatJson[] = twoOfThree) {
   services.appState.startSync({ phone: '01812345678', token: 'session-1' });
   window.history.replaceState(null, '', '/admin/venue/v1/scanner');
   renderWithServices(<AppRouter />, services);
-  await screen.findByText('Spring Gala');
+  // The first render of the file also loads the router's screens, slow on a busy machine.
+  await screen.findByText('Spring Gala', undefined, { timeout: 5_000 });
   return services;
 }
 
