@@ -97,7 +97,7 @@ describe('the gate', () => {
     expect(refusedAfterMs).toBeLessThan(13_500);
     await page
       .locator('ion-toast')
-      .getByText(/^Checked in at \d\d:\d\d$/)
+      .getByText(/^Checked in at \d\d:\d\d by Gate Organizer \(organizer\)$/)
       .waitFor();
 
     await backend.pass(venue, 'A1-2', 'Ben Okafor');
@@ -107,7 +107,7 @@ describe('the gate', () => {
     await expect.poll(() => scanner.figures.textContent()).toBe('2 / 2');
   });
 
-  test('with the network cut a valid pass is "not checked", never used or invalid', async ({
+  test('with the network cut a valid pass is let in on the phone, never used or invalid', async ({
     product,
   }) => {
     const backend = new Backend(product.url);
@@ -117,16 +117,15 @@ describe('the gate', () => {
 
     const page = await phoneFacing(product, adasPass, organizer, { blankFirstMs: 8_000 });
     const scanner = await new ScannerPage(page).open(venue.id);
+    await scanner.attendee('Ada Lovelace').waitFor();
     await page.context().setOffline(true);
     const toasts = await recordToasts(page);
 
-    await message(page, 'No connection. This pass was not checked. Try again.').waitFor({
-      timeout: 20_000,
-    });
-    await page.context().setOffline(false);
-    await message(page, '✓ Ada Lovelace checked in!').waitFor({ timeout: 20_000 });
-    await expect.poll(() => scanner.figures.textContent()).toBe('1 / 1');
+    await message(page, 'Saved on this phone, will sync').waitFor({ timeout: 20_000 });
     expect(await toasts()).not.toContain('Already checked in or invalid pass');
+    await page.context().setOffline(false);
+    await scanner.offlineBanner.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => scanner.figures.textContent()).toBe('1 / 1');
   });
 
   test("a pass of another venue is not this venue's", async ({ product }) => {

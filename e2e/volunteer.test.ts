@@ -120,6 +120,10 @@ describe('the volunteer road', () => {
     await topScreen(organizerPhone).getByRole('button', { name: 'Volunteer Applications' }).tap();
     const approved = new VolunteerReviewPage(organizerPhone).application('Vic Volunteer');
     await approved.getByRole('button', { name: 'Revoke approval' }).tap();
+    await organizerPhone
+      .getByRole('dialog', { name: 'Revoke approval?' })
+      .getByRole('button', { name: 'Revoke approval' })
+      .tap();
     await approved.getByText('REJECTED', { exact: true }).waitFor();
     await topScreen(organizerPhone).getByRole('button', { name: 'Back' }).tap();
     await holdUp(camera, bensPass);

@@ -33,4 +33,25 @@ export class ScannerPage {
       .getByRole('listitem')
       .filter({ hasText: name });
   }
+
+  /** "Offline: N check-ins waiting to sync", while any wait. */
+  get offlineBanner(): Locator {
+    return this.screen.getByText(/^Offline: \d+ check-ins? waiting to sync$/);
+  }
+
+  get admittedTwice(): Locator {
+    return this.screen.getByRole('region', { name: 'Admitted twice' });
+  }
+
+  get search(): Locator {
+    return this.screen.getByRole('searchbox', { name: 'Search name, roll number or seat' });
+  }
+
+  /** The names the attendee list shows, in order. */
+  async attendeeNames(): Promise<string[]> {
+    return this.screen
+      .getByRole('list', { name: 'Booked attendees' })
+      .locator('.scanner-attendee__name')
+      .allTextContents();
+  }
 }

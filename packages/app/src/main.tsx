@@ -17,9 +17,13 @@ import { LocalPreferenceStore } from './core/platform/preference-store';
 import { registerServiceWorker } from './core/platform/service-worker';
 import { AppState } from './core/services/app-state';
 import { AuthService } from './core/services/auth-service';
+import { GateSound } from './core/services/gate-sound';
+import { OfflineCheckIns } from './core/services/offline-check-ins';
 import {
   authService,
   createAppState,
+  gateSound,
+  offlineCheckIns,
   studentProfileService,
 } from './core/services/service-instances';
 import { StudentProfileService } from './core/services/student-profile-service';
@@ -41,6 +45,8 @@ async function main(): Promise<void> {
     { type: AuthService, create: () => auth, owned: false },
     { type: ThemeService, create: () => new ThemeService(new LocalPreferenceStore()), owned: true },
     { type: StudentProfileService, create: () => profile, owned: false },
+    { type: OfflineCheckIns, create: offlineCheckIns, owned: false },
+    { type: GateSound, create: gateSound, owned: false },
   ]);
   guardFirstLocation(auth.token !== null);
   const root = createRoot(document.getElementById('root')!);

@@ -110,10 +110,16 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(await venues.checkIn({ ...session, venueId, qrToken })).toEqual({
       kind: 'admitted',
       name: 'Rahim',
+      seatId: first!.id,
     });
     // The refusal of a used pass carries when it was let in.
     const used = await venues.checkIn({ ...session, venueId, qrToken });
     expect(used.kind === 'used' && used.checkedInAt !== null).toBe(true);
+    expect(await venues.undoCheckIn({ ...session, venueId, seatId: first!.id })).toBeNull();
+    const scan = { scanKey: 'scan-1', qrToken, scannedAt: new Date().toISOString() };
+    expect(await venues.syncCheckIns({ ...session, venueId, scans: [scan] })).toMatchObject([
+      { outcome: 'admitted' },
+    ]);
     expect(await venues.getSeatDetails({ ...session, venueId })).toHaveLength(4);
     // Held now, the list is asked again for its changes; the stream for its first event.
     expect((await venues.getSeats(venueId)).map((seat) => seat.status)).toEqual([
@@ -137,7 +143,16 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(await volunteers.checkIn({ ...device, venueId, qrToken: secondToken })).toEqual({
       kind: 'admitted',
       name: 'Rahim',
+      seatId: third!.id,
     });
+    // Applying again from this device replaces its application rather than adding another.
+    const again = await volunteers.apply({
+      accessCode: listed!.accessCode,
+      name: 'Vol',
+      phone: '',
+    });
+    expect(again.kind).toBe('reply');
+    expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
 
     expect(await auth.verifyPassword('secret-1')).toBeNull();
     expect(

@@ -182,13 +182,44 @@ const operations: Operation[] = [
   ...group(
     {
       ...outcomeStyle,
-      refused: { kind: 'used', checkedInAt: null },
+      refused: { kind: 'used', checkedInAt: null, checkedInBy: null },
       status500: { kind: 'refused', error: 'boom' },
     },
     {
       checkIn: (c) => c.venues.checkIn({ ...session, venueId: 'v1', qrToken: 'q' }),
       'volunteer checkIn': (c) =>
         c.volunteers.checkIn({ venueId: 'v1', volunteerId: 'x', deviceToken: 'd', qrToken: 'q' }),
+    },
+  ),
+  ...group(
+    {
+      limitMs: 20_000,
+      refused: refusedText,
+      status500: 'boom',
+      dropped: 'No connection. The check-in was not undone.',
+      hang: 'No connection. The check-in was not undone.',
+      notJson: null,
+      missing: null,
+    },
+    { undoCheckIn: (c) => c.venues.undoCheckIn({ ...session, venueId: 'v1', seatId: 'A1' }) },
+  ),
+  ...group(
+    {
+      limitMs: 20_000,
+      refused: null,
+      status500: null,
+      dropped: null,
+      hang: null,
+      notJson: null,
+      missing: null,
+    },
+    {
+      syncCheckIns: (c) =>
+        c.venues.syncCheckIns({
+          ...session,
+          venueId: 'v1',
+          scans: [{ scanKey: 'k', qrToken: 'q', scannedAt: '2027-03-14T18:42:00.000Z' }],
+        }),
     },
   ),
   // The body of a 200 is not read.

@@ -134,7 +134,7 @@ test('the whole road of a venue', async () => {
   );
 
   // Check-in at the gate, once.
-  expect(await appState.checkIn({ venueId, qrToken })).toEqual({
+  expect(await appState.checkIn({ venueId, qrToken })).toMatchObject({
     kind: 'admitted',
     name: 'Rahim Uddin',
   });
@@ -173,7 +173,7 @@ test('the whole road of a venue', async () => {
     kind: 'reply',
     value: { status: 'approved' },
   });
-  expect(await volunteer.volunteers.checkIn(volunteerCheckIn)).toEqual({
+  expect(await volunteer.volunteers.checkIn(volunteerCheckIn)).toMatchObject({
     kind: 'admitted',
     name: 'Rahim Uddin',
   });

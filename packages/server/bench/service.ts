@@ -87,6 +87,7 @@ export async function insertBenchVenue(
       qr_token: null,
       booked_at: null,
       checked_in_at: null,
+      checked_in_by: null,
       guest_name: null,
       changed_version: 0,
     })),

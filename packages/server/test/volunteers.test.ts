@@ -151,4 +151,34 @@ describe.each(dialects)('volunteers on %s', (dialect) => {
     });
     expect(reply.status).toBe(404);
   });
+
+  test('applying again from the same device replaces the earlier application; a wrong token does not', async () => {
+    const { server } = ctx;
+    const { session, venue, device, review } = await setUp(server);
+    expect((await review('reject')).body.status).toBe('rejected');
+    const names = async () =>
+      (
+        await server.post<VolunteerListReply>(paths.volunteerList, {
+          ...credentialsOf(session),
+          venueId: venue.id,
+        })
+      ).body.volunteers.map((volunteer) => `${volunteer.name} ${volunteer.status}`);
+
+    const forged = await server.post(paths.volunteerApply, {
+      accessCode: venue.accessCode,
+      name: 'Nadia',
+      replaces: { volunteerId: device.volunteerId, deviceToken: 'not-the-token' },
+    });
+    expect(forged.status).toBe(200);
+    expect(await names()).toEqual(['Karim rejected', 'Nadia pending']);
+
+    const again = await server.post<VolunteerApplyReply>(paths.volunteerApply, {
+      accessCode: venue.accessCode,
+      name: 'Karim R.',
+      replaces: device,
+    });
+    expect(again.status).toBe(200);
+    expect(await names()).toEqual(['Nadia pending', 'Karim R. pending']);
+    expect((await server.post(paths.volunteerStatus, device)).status).toBe(401);
+  });
 });

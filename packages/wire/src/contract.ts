@@ -202,9 +202,13 @@ export const SeatJson = Type.Object({
   studentEmail: maybe(Type.String()),
   rollNumber: maybe(Type.String()),
   qrToken: maybe(Type.String()),
+  /** SHA-256 (hex) of the pass token: what a gate without network compares a scan with. */
+  qrTokenHash: maybe(Type.String()),
   checkedIn: maybe(Type.Boolean()),
   bookedAt: maybe(isoDateTime),
   checkedInAt: maybe(isoDateTime),
+  /** Who let the attendee in, as the gate shows it: "Karim (volunteer)". */
+  checkedInBy: maybe(Type.String()),
   guestName: maybe(Type.String()),
 });
 export type SeatJson = Static<typeof SeatJson>;
@@ -252,9 +256,53 @@ export type CheckInRequest = Static<typeof CheckInRequest>;
 export const CheckInReply = Type.Object({ studentName: Type.String(), seatId: Type.String() });
 export type CheckInReply = Static<typeof CheckInReply>;
 
-/** The 409 refusal of a pass already checked in, at either gate: when it was let in. */
-export const UsedPassReply = Type.Object({ error: maybe(Type.String()), checkedInAt: isoDateTime });
+/** The 409 refusal of a pass already checked in, at either gate: when and by whom it was let in. */
+export const UsedPassReply = Type.Object({
+  error: maybe(Type.String()),
+  checkedInAt: isoDateTime,
+  checkedInBy: maybe(Type.String()),
+});
 export type UsedPassReply = Static<typeof UsedPassReply>;
+
+export const CheckInUndoRequest = Type.Object({ ...credentials, venueId: id, seatId });
+export type CheckInUndoRequest = Static<typeof CheckInUndoRequest>;
+
+export const CheckInUndoReply = Type.Object({ seatId: Type.String() });
+export type CheckInUndoReply = Static<typeof CheckInUndoReply>;
+
+/** A check-in decided at a gate without network, sent when the network returns. */
+export const OfflineScan = Type.Object({
+  /** Chosen by the device once per scan: a scan sent twice is admitted at most once. */
+  scanKey: text(length.id),
+  qrToken,
+  scannedAt: isoDateTime,
+});
+export type OfflineScan = Static<typeof OfflineScan>;
+
+export const CheckInSyncRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  scans: Type.Array(OfflineScan, { maxItems: limits.scansPerSync }),
+});
+export type CheckInSyncRequest = Static<typeof CheckInSyncRequest>;
+
+export const ScanOutcome = Type.Enum(['admitted', 'alreadyAdmitted', 'unknown']);
+export type ScanOutcome = Static<typeof ScanOutcome>;
+
+export const ScanResult = Type.Object({
+  scanKey: Type.String(),
+  /** `ScanOutcome`: admitted now (or by an earlier send of this scan), by another gate, or no pass. */
+  outcome: Type.String(),
+  seatId: maybe(Type.String()),
+  studentName: maybe(Type.String()),
+  /** For "alreadyAdmitted": the other gate's admission. */
+  checkedInAt: maybe(isoDateTime),
+  checkedInBy: maybe(Type.String()),
+});
+export type ScanResult = Static<typeof ScanResult>;
+
+export const CheckInSyncReply = Type.Object({ results: Type.Array(ScanResult) });
+export type CheckInSyncReply = Static<typeof CheckInSyncReply>;
 
 // Volunteers
 
@@ -275,6 +323,8 @@ export const VolunteerApplyRequest = Type.Object({
   accessCode: text(length.accessCode),
   name: personName,
   phone: Type.Optional(phone),
+  /** The application this device held before, proven by its device token: it is withdrawn. */
+  replaces: Type.Optional(Type.Object({ volunteerId: id, deviceToken: token })),
 });
 export type VolunteerApplyRequest = Static<typeof VolunteerApplyRequest>;
 

@@ -149,6 +149,18 @@ export const endpoints = {
     request: contract.CheckInRequest,
     reply: contract.CheckInReply,
   },
+  checkInUndo: {
+    path: '/ordavin_checkin_undo.php',
+    method: 'POST',
+    request: contract.CheckInUndoRequest,
+    reply: contract.CheckInUndoReply,
+  },
+  checkInSync: {
+    path: '/ordavin_checkin_sync.php',
+    method: 'POST',
+    request: contract.CheckInSyncRequest,
+    reply: contract.CheckInSyncReply,
+  },
 
   volunteerApply: {
     path: '/ordavin_volunteer_apply.php',

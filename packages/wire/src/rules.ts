@@ -25,6 +25,8 @@ export const limits = {
   },
   /** Far above any venue's sections: only a bound on what a request may make us read. */
   sectionsPerRequest: 100,
+  /** Offline check-ins per sync request; a longer queue is sent in several. */
+  scansPerSync: 100,
 } as const;
 
 /**

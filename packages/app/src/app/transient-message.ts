@@ -3,6 +3,12 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
 export type MessageKind = 'failure' | 'success';
 
+/** A button on the message, such as "Undo"; a tap closes the message. */
+export interface MessageAction {
+  text: string;
+  onTap: () => void;
+}
+
 const defaultDurationMs = 4_000;
 let shown: HTMLIonToastElement | undefined;
 
@@ -16,12 +22,14 @@ export async function showTransientMessage(
   kind: MessageKind,
   durationMs = defaultDurationMs,
   secondLine?: string,
+  action?: MessageAction,
 ): Promise<void> {
   defineCustomElement();
   const previous = shown;
   const toast = await toastController.create({
     // With a second line, the first stands above it as the message's heading.
     ...(secondLine === undefined ? { message: text } : { header: text, message: secondLine }),
+    ...(action && { buttons: [{ text: action.text, handler: action.onTap }] }),
     duration: durationMs,
     position: 'bottom',
     cssClass: `transient-${kind}`,
@@ -37,6 +45,10 @@ export function showFailure(text: string, secondLine?: string): void {
   void showTransientMessage(text, 'failure', defaultDurationMs, secondLine);
 }
 
-export function showSuccess(text: string): void {
-  void showTransientMessage(text, 'success');
+export function showSuccess(
+  text: string,
+  options: { secondLine?: string; action?: MessageAction; durationMs?: number } = {},
+): void {
+  const { secondLine, action, durationMs = defaultDurationMs } = options;
+  void showTransientMessage(text, 'success', durationMs, secondLine, action);
 }

@@ -58,9 +58,23 @@ export interface SeatTable {
   qr_token: string | null;
   booked_at: string | null;
   checked_in_at: string | null;
+  /** Who let the attendee in, as the gate shows it. */
+  checked_in_by: string | null;
   guest_name: string | null;
   /** The venue's `version` that last changed this seat in the public list. */
   changed_version: number;
+}
+
+/** Every check-in and undo at a venue's gate, kept for the organizer's review. */
+export interface CheckInEventTable {
+  id: string;
+  venue_id: string;
+  seat_id: string;
+  action: 'check-in' | 'undo';
+  by: string;
+  at: string;
+  /** The device's key of an offline scan: a scan sent again finds its first admission. */
+  scan_key: string | null;
 }
 
 export interface VolunteerTable {
@@ -95,6 +109,7 @@ export interface Database {
   venues: VenueTable;
   venue_sections: VenueSectionTable;
   seats: SeatTable;
+  check_in_events: CheckInEventTable;
   volunteers: VolunteerTable;
   password_reset_codes: PasswordResetCodeTable;
   rate_limit_buckets: RateLimitBucketTable;

@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { PublicSeatJson, SeatJson, SeatStatus } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
-import type { Db, SeatTable } from '../db/schema';
+import type { CheckInEventTable, Db, SeatTable } from '../db/schema';
+import { hashSecret, newId } from '../security/secrets';
 
 export type SeatRow = Selectable<SeatTable>;
 
@@ -64,6 +65,7 @@ const bookStatement = compiledOnce((db, booking: Parameters<typeof bookIfAvailab
       qr_token: booking.qrToken,
       booked_at: booking.at,
       checked_in_at: null,
+      checked_in_by: null,
     })
     .where('venue_id', '=', booking.venueId)
     .where('id', '=', booking.seatId)
@@ -100,16 +102,58 @@ export async function changeSeatStatus(
   return result.numUpdatedRows === 1n;
 }
 
+/** Who let a pass in, and when. */
+export interface Admission {
+  by: string;
+  at: string;
+}
+
 /** Checks a pass in once: of simultaneous check-ins one changes the row. */
-export const checkInIfBooked = (db: Db, venueId: string, qrToken: string, at: string) =>
+export const checkInIfBooked = (db: Db, venueId: string, qrToken: string, admission: Admission) =>
   db
     .updateTable('seats')
-    .set({ checked_in_at: at })
+    .set({ checked_in_at: admission.at, checked_in_by: admission.by })
     .where('venue_id', '=', venueId)
     .where('qr_token', '=', qrToken)
     .where('status', '=', 'booked')
     .where('checked_in_at', 'is', null)
     .returning(['id', 'student_name'])
+    .executeTakeFirst();
+
+/** Takes a check-in back once: of simultaneous undos one changes the row. */
+export const undoCheckIn = (db: Db, venueId: string, seatId: string) =>
+  db
+    .updateTable('seats')
+    .set({ checked_in_at: null, checked_in_by: null })
+    .where('venue_id', '=', venueId)
+    .where('id', '=', seatId)
+    .where('status', '=', 'booked')
+    .where('checked_in_at', 'is not', null)
+    .returning(['id'])
+    .executeTakeFirst();
+
+export async function recordCheckInEvent(
+  db: Db,
+  event: Omit<CheckInEventTable, 'id' | 'scan_key'> & { scan_key?: string },
+): Promise<void> {
+  await db
+    .insertInto('check_in_events')
+    .values({ id: newId(), scan_key: null, ...event })
+    .execute();
+}
+
+/** The admission an offline scan already made, if it was sent before. */
+export const findScan = (db: Db, venueId: string, scanKey: string) =>
+  db
+    .selectFrom('check_in_events')
+    .innerJoin('seats', (join) =>
+      join
+        .onRef('seats.venue_id', '=', 'check_in_events.venue_id')
+        .onRef('seats.id', '=', 'check_in_events.seat_id'),
+    )
+    .select(['seats.id', 'seats.student_name'])
+    .where('check_in_events.venue_id', '=', venueId)
+    .where('check_in_events.scan_key', '=', scanKey)
     .executeTakeFirst();
 
 export function toSeatJson(seat: SeatRow): SeatJson {
@@ -123,9 +167,11 @@ export function toSeatJson(seat: SeatRow): SeatJson {
     studentEmail: seat.student_email,
     rollNumber: seat.roll_number,
     qrToken: seat.qr_token,
+    qrTokenHash: seat.qr_token === null ? null : hashSecret(seat.qr_token),
     checkedIn: seat.checked_in_at !== null,
     bookedAt: seat.booked_at,
     checkedInAt: seat.checked_in_at,
+    checkedInBy: seat.checked_in_by,
     guestName: seat.guest_name,
   };
 }

@@ -8,6 +8,10 @@ export async function insertVolunteer(db: Db, volunteer: VolunteerRow): Promise<
   await db.insertInto('volunteers').values(volunteer).execute();
 }
 
+export async function deleteVolunteer(db: Db, volunteerId: string): Promise<void> {
+  await db.deleteFrom('volunteers').where('id', '=', volunteerId).execute();
+}
+
 export const findVolunteer = (db: Db, volunteerId: string) =>
   db.selectFrom('volunteers').selectAll().where('id', '=', volunteerId).executeTakeFirst();
 

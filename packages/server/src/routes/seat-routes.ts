@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import {
   CheckInRequest,
+  CheckInSyncRequest,
+  CheckInUndoRequest,
   PassGetRequest,
   paths,
   SeatBookRequest,
   SeatReserveRequest,
   type CheckInReply,
+  type CheckInSyncReply,
+  type CheckInUndoReply,
   type PassGetReply,
   type SeatBookReply,
   type SeatReserveReply,
@@ -35,5 +39,17 @@ export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
     paths.checkIn,
     { schema: { body: CheckInRequest } },
     (request) => seats.checkInAsOrganizer(request.body),
+  );
+
+  app.post<{ Body: CheckInUndoRequest; Reply: CheckInUndoReply }>(
+    paths.checkInUndo,
+    { schema: { body: CheckInUndoRequest } },
+    (request) => seats.undoCheckIn(request.body),
+  );
+
+  app.post<{ Body: CheckInSyncRequest; Reply: CheckInSyncReply }>(
+    paths.checkInSync,
+    { schema: { body: CheckInSyncRequest } },
+    (request) => seats.syncOfflineCheckIns(request.body),
   );
 }

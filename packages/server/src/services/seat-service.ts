@@ -2,6 +2,12 @@ import {
   messages,
   type CheckInReply,
   type CheckInRequest,
+  type CheckInSyncReply,
+  type CheckInSyncRequest,
+  type CheckInUndoReply,
+  type CheckInUndoRequest,
+  type OfflineScan,
+  type ScanResult,
   type PassGetRequest,
   type SeatBookReply,
   type SeatBookRequest,
@@ -11,12 +17,17 @@ import {
   type SeatStatus,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
+import { isUniqueViolation } from '../db/connect';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import * as seats from '../repositories/seats';
 import { randomToken, sameSecret } from '../security/secrets';
+import type { Account } from './account-service';
 import type { VenueService } from './venue-service';
 import type { VenueVersions } from './venue-versions';
+
+/** How the gate names an organizer who let someone in. */
+export const organizerLabel = (account: Account) => `${account.name} (organizer)`;
 
 export class SeatService {
   constructor(
@@ -83,28 +94,113 @@ export class SeatService {
   }
 
   async checkInAsOrganizer(request: CheckInRequest): Promise<CheckInReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
-    return this.checkIn(venue.id, request.qrToken);
+    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
+    return this.checkIn(venue.id, request.qrToken, organizerLabel(account));
   }
 
-  /** Checks a pass in once; the caller has made sure who may. */
-  async checkIn(venueId: string, qrToken: string): Promise<CheckInReply> {
-    const seat = await this.versions.transaction(async (trx, record) => {
-      const checkedIn = await seats.checkInIfBooked(trx, venueId, qrToken, isoNow(this.clock));
-      if (checkedIn) {
-        await record(venueId, { seatIds: [checkedIn.id], checkedIn: 1, detailOnly: true });
-      }
-      return checkedIn;
-    });
-    if (seat) return { studentName: seat.student_name ?? '', seatId: seat.id };
+  /** Checks a pass in once; the caller has made sure who may, and `by` names them. */
+  async checkIn(venueId: string, qrToken: string, by: string): Promise<CheckInReply> {
+    const admitted = await this.admit(venueId, qrToken, { by, at: isoNow(this.clock) });
+    if (admitted) return admitted;
     const known = await seats.findSeatByPass(this.db, venueId, qrToken);
-    // The time lets the gate tell a second scan of one pass from a copy used earlier.
+    // When and by whom let the gate tell a second scan of one pass from a copy used earlier.
     if (known?.checked_in_at) {
       throw conflict('This pass has already been checked in.', {
         checkedInAt: known.checked_in_at,
+        checkedInBy: known.checked_in_by,
       });
     }
     throw notFound('This pass is not valid for this venue.');
+  }
+
+  /** Takes back a mistaken check-in; the undo is kept with who did it, as a check-in is. */
+  async undoCheckIn(request: CheckInUndoRequest): Promise<CheckInUndoReply> {
+    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
+    const undone = await this.versions.transaction(async (trx, record) => {
+      const seat = await seats.undoCheckIn(trx, venue.id, request.seatId);
+      if (!seat) return false;
+      await record(venue.id, { seatIds: [seat.id], checkedIn: -1, detailOnly: true });
+      await seats.recordCheckInEvent(trx, {
+        venue_id: venue.id,
+        seat_id: seat.id,
+        action: 'undo',
+        by: organizerLabel(account),
+        at: isoNow(this.clock),
+      });
+      return true;
+    });
+    if (!undone) await this.refuseSeat(venue.id, request.seatId, 'This seat is not checked in.');
+    return { seatId: request.seatId };
+  }
+
+  /** The check-ins a gate made without network, in the order they were scanned. */
+  async syncOfflineCheckIns(request: CheckInSyncRequest): Promise<CheckInSyncReply> {
+    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
+    const results: ScanResult[] = [];
+    for (const scan of request.scans) {
+      results.push(await this.syncScan(venue.id, scan, organizerLabel(account)));
+    }
+    return { results };
+  }
+
+  private async syncScan(venueId: string, scan: OfflineScan, by: string): Promise<ScanResult> {
+    const { scanKey } = scan;
+    const sentBefore = async () => {
+      const seat = await seats.findScan(this.db, venueId, scanKey);
+      return (
+        seat && { scanKey, outcome: 'admitted', seatId: seat.id, studentName: seat.student_name }
+      );
+    };
+    const earlier = await sentBefore();
+    if (earlier) return earlier;
+
+    // Admitted at the time of the scan, but never later than now: a phone's clock may run ahead.
+    const scanned = Date.parse(scan.scannedAt);
+    const at = new Date(
+      Number.isNaN(scanned) ? this.clock.now() : Math.min(scanned, this.clock.now()),
+    );
+    try {
+      const admitted = await this.admit(
+        venueId,
+        scan.qrToken,
+        { by, at: at.toISOString() },
+        scanKey,
+      );
+      if (admitted) return { scanKey, outcome: 'admitted', ...admitted };
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+    }
+    // The same scan in a request sent alongside this one may have admitted it meanwhile.
+    const alongside = await sentBefore();
+    if (alongside) return alongside;
+
+    const known = await seats.findSeatByPass(this.db, venueId, scan.qrToken);
+    if (!known?.checked_in_at) return { scanKey, outcome: 'unknown' };
+    return {
+      scanKey,
+      outcome: 'alreadyAdmitted',
+      seatId: known.id,
+      studentName: known.student_name,
+      checkedInAt: known.checked_in_at,
+      checkedInBy: known.checked_in_by,
+    };
+  }
+
+  /** One admission: the seat, the venue's counters and the gate's record change together. */
+  private admit(venueId: string, qrToken: string, admission: seats.Admission, scanKey?: string) {
+    return this.versions.transaction(async (trx, record) => {
+      const seat = await seats.checkInIfBooked(trx, venueId, qrToken, admission);
+      if (!seat) return undefined;
+      await record(venueId, { seatIds: [seat.id], checkedIn: 1, detailOnly: true });
+      await seats.recordCheckInEvent(trx, {
+        venue_id: venueId,
+        seat_id: seat.id,
+        action: 'check-in',
+        ...admission,
+        scan_key: scanKey,
+      });
+      return { studentName: seat.student_name ?? '', seatId: seat.id };
+    });
   }
 
   /** The seat of a pass, for whoever holds the pass's current token. */

@@ -126,6 +126,7 @@ function layOutSeats(venueId: string, sections: { name: string; rows: number; co
           qr_token: null,
           booked_at: null,
           checked_in_at: null,
+          checked_in_by: null,
           guest_name: null,
           changed_version: 0,
         });

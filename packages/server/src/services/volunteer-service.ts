@@ -45,7 +45,13 @@ export class VolunteerService {
       device_token_hash: hashSecret(deviceToken),
       created_at: isoNow(this.clock),
     };
-    await volunteers.insertVolunteer(this.db, volunteer);
+    // Applying again from the same device replaces the earlier application, so the organizer
+    // sees one card per volunteer; without its device token nothing else is touched.
+    const earlier = request.replaces && (await this.proven(request.replaces));
+    await this.db.transaction().execute(async (trx) => {
+      await volunteers.insertVolunteer(trx, volunteer);
+      if (earlier) await volunteers.deleteVolunteer(trx, earlier.id);
+    });
     return { volunteerId: volunteer.id, deviceToken, venueId: venue.id, venueName: venue.name };
   }
 
@@ -58,7 +64,7 @@ export class VolunteerService {
     const volunteer = await this.device(request);
     if (volunteer.venue_id !== request.venueId) throw notApproved('volunteer of another venue');
     if (volunteer.status !== 'approved') throw notApproved(`volunteer ${volunteer.status}`);
-    return this.seats.checkIn(request.venueId, request.qrToken);
+    return this.seats.checkIn(request.venueId, request.qrToken, `${volunteer.name} (volunteer)`);
   }
 
   async list(request: VolunteerListRequest): Promise<VolunteerListReply> {
@@ -82,9 +88,13 @@ export class VolunteerService {
   private async device(request: { volunteerId: string; deviceToken: string }) {
     const volunteer = await volunteers.findVolunteer(this.db, request.volunteerId);
     if (!volunteer) throw unrecognised('unknown volunteer');
-    if (!sameSecret(hashSecret(request.deviceToken), volunteer.device_token_hash)) {
-      throw unrecognised('wrong device token');
-    }
+    if (!(await this.proven(request))) throw unrecognised('wrong device token');
     return volunteer;
+  }
+
+  private async proven(request: { volunteerId: string; deviceToken: string }) {
+    const volunteer = await volunteers.findVolunteer(this.db, request.volunteerId);
+    const proof = hashSecret(request.deviceToken);
+    return volunteer && sameSecret(proof, volunteer.device_token_hash) ? volunteer : undefined;
   }
 }

@@ -4,6 +4,8 @@ import { MemoryCredentials, MemoryPreferences } from '../../../test/memory-store
 import { ScriptedHttp } from '../../../test/scripted-http';
 import { AppState } from '../../core/services/app-state';
 import { AuthService } from '../../core/services/auth-service';
+import { GateSound } from '../../core/services/gate-sound';
+import { OfflineCheckIns } from '../../core/services/offline-check-ins';
 import { StudentProfileService } from '../../core/services/student-profile-service';
 import { ThemeService } from '../../core/services/theme-service';
 import { ServiceScope, ServiceScopeContext } from '../../core/services/use-service';
@@ -12,7 +14,7 @@ import { VolunteerService } from '../../core/services/volunteer-service';
 
 const baseUrl = 'https://backend.test';
 
-/** The root scope's four services over a scripted backend and in-memory device stores. */
+/** The root scope's services over a scripted backend and in-memory device stores. */
 export function createTestServices() {
   const http = new ScriptedHttp();
   const preferences = new MemoryPreferences();
@@ -24,13 +26,17 @@ export function createTestServices() {
   );
   const theme = new ThemeService(preferences);
   const profile = new StudentProfileService(preferences);
+  const offline = new OfflineCheckIns(preferences);
+  const sound = new GateSound(preferences);
   const scope = new ServiceScope([
     { type: AppState, create: () => appState, owned: true },
     { type: AuthService, create: () => auth, owned: false },
     { type: ThemeService, create: () => theme, owned: true },
     { type: StudentProfileService, create: () => profile, owned: false },
+    { type: OfflineCheckIns, create: () => offline, owned: false },
+    { type: GateSound, create: () => sound, owned: false },
   ]);
-  return { http, preferences, auth, appState, theme, profile, scope };
+  return { http, preferences, auth, appState, theme, profile, offline, sound, scope };
 }
 
 export type TestServices = ReturnType<typeof createTestServices>;

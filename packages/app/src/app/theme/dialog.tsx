@@ -67,6 +67,33 @@ export function ProgressDialog({ text }: { text: string }) {
   );
 }
 
+/** Asks before an action that is hard to take back; closes with true to go ahead. */
+export function ConfirmDialog(props: {
+  title: string;
+  text: string;
+  confirm: string;
+  onClose: (confirmed: boolean) => void;
+}) {
+  const { title, text, confirm, onClose } = props;
+  return (
+    <Dialog
+      title={title}
+      onDismiss={() => onClose(false)}
+      onSubmit={() => onClose(true)}
+      actions={
+        <>
+          <button type="button" onClick={() => onClose(false)}>
+            Cancel
+          </button>
+          <button type="submit">{confirm}</button>
+        </>
+      }
+    >
+      <p>{text}</p>
+    </Dialog>
+  );
+}
+
 type Close<T> = (result: T | null) => void;
 
 /**

@@ -34,6 +34,7 @@ const seatJson = {
   checkedIn: true,
   bookedAt: '2027-03-01T10:00:00Z',
   checkedInAt: null,
+  checkedInBy: 'Karim (volunteer)',
 };
 
 const without = (json: JsonObject, key: string) =>
@@ -139,6 +140,8 @@ describe('Seat.fromJson', () => {
         rollNumber: 'CSE-042',
         qrToken: 'tok',
         checkedIn: true,
+        bookedAt: DateTime.parse(seatJson.bookedAt),
+        checkedInBy: 'Karim (volunteer)',
       }),
     );
   });

@@ -12,8 +12,13 @@ export class Seat {
   readonly studentEmail: string | undefined;
   readonly rollNumber: string | undefined;
   readonly qrToken: string | undefined;
+  /** SHA-256 (hex) of the pass token, in the organizer's list. */
+  readonly qrTokenHash: string | undefined;
   readonly checkedIn: boolean;
+  readonly bookedAt: DateTime | undefined;
   readonly checkedInAt: DateTime | undefined;
+  /** Who let the attendee in: "Karim (volunteer)". */
+  readonly checkedInBy: string | undefined;
   /** Who a seat held back by the organizer is for; only in the organizer's detail list. */
   readonly guestName: string | undefined;
 
@@ -27,8 +32,11 @@ export class Seat {
     studentEmail?: string | undefined;
     rollNumber?: string | undefined;
     qrToken?: string | undefined;
+    qrTokenHash?: string | undefined;
     checkedIn: boolean;
+    bookedAt?: DateTime | undefined;
     checkedInAt?: DateTime | undefined;
+    checkedInBy?: string | undefined;
     guestName?: string | undefined;
   }) {
     this.id = fields.id;
@@ -40,12 +48,14 @@ export class Seat {
     this.studentEmail = fields.studentEmail;
     this.rollNumber = fields.rollNumber;
     this.qrToken = fields.qrToken;
+    this.qrTokenHash = fields.qrTokenHash;
     this.checkedIn = fields.checkedIn;
+    this.bookedAt = fields.bookedAt;
     this.checkedInAt = fields.checkedInAt;
+    this.checkedInBy = fields.checkedInBy;
     this.guestName = fields.guestName;
   }
 
-  /** The times must be date-times where given; "bookedAt" is not kept. */
   static fromJson(json: unknown): Seat {
     const seat = decode(SeatJson, json, 'The seat');
     return new Seat({
@@ -58,8 +68,11 @@ export class Seat {
       studentEmail: seat.studentEmail ?? undefined,
       rollNumber: seat.rollNumber ?? undefined,
       qrToken: seat.qrToken ?? undefined,
+      qrTokenHash: seat.qrTokenHash ?? undefined,
       checkedIn: seat.checkedIn ?? false,
+      bookedAt: seat.bookedAt ? DateTime.parse(seat.bookedAt) : undefined,
       checkedInAt: seat.checkedInAt ? DateTime.parse(seat.checkedInAt) : undefined,
+      checkedInBy: seat.checkedInBy ?? undefined,
       guestName: seat.guestName ?? undefined,
     });
   }

@@ -4,3 +4,8 @@ export function onNetworkReturn(listener: () => void): () => void {
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
 }
+
+/** True only when the device itself says it has no network; "online" proves nothing. */
+export function knownOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}

@@ -1,3 +1,4 @@
+import type { OfflineScan, ScanResult } from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
@@ -151,6 +152,15 @@ export class AppState extends ChangeNotifier {
   /** Raises "Not signed in" without a session, and `SessionEndedError` when it was refused. */
   async checkIn(request: { qrToken: string; venueId: string }): Promise<CheckInResult> {
     return this.watched(this.venueService.checkIn({ ...this.session(), ...request }));
+  }
+
+  /** Nothing when the check-in was taken back, else the words for why not. */
+  async undoCheckIn(request: { seatId: string; venueId: string }): Promise<string | null> {
+    return this.watched(this.venueService.undoCheckIn({ ...this.session(), ...request }));
+  }
+
+  async syncCheckIns(venueId: string, scans: OfflineScan[]): Promise<ScanResult[] | null> {
+    return this.watched(this.venueService.syncCheckIns({ ...this.session(), venueId, scans }));
   }
 
   async reserveSeat(request: {

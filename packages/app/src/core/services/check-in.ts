@@ -4,8 +4,13 @@ import type { Outcome } from './outcome';
 
 /** The gate's answer to one pass, as both scanners tell it apart. */
 export type CheckInResult =
-  | { readonly kind: 'admitted'; readonly name: string }
-  | { readonly kind: 'used'; readonly checkedInAt: DateTime | null }
+  | { readonly kind: 'admitted'; readonly name: string; readonly seatId: string }
+  | {
+      readonly kind: 'used';
+      readonly checkedInAt: DateTime | null;
+      /** Who let it in, when known: "Karim (volunteer)". */
+      readonly checkedInBy: string | null;
+    }
   | { readonly kind: 'invalid' }
   /** The volunteer may no longer scan here: rejected, pending again, or unknown. */
   | { readonly kind: 'withdrawn' }
@@ -15,13 +20,13 @@ export type CheckInResult =
 
 const notCheckedText = 'This pass was not checked. Try again.';
 
-/** Reads a check-in's outcome; the reply's value is the attendee's name. */
-export function checkInResultOf(outcome: Outcome<string>): CheckInResult {
+/** Reads a check-in's outcome; the reply's value is the attendee's name and seat. */
+export function checkInResultOf(outcome: Outcome<{ name: string; seatId: string }>): CheckInResult {
   switch (outcome.kind) {
     case 'reply':
-      return { kind: 'admitted', name: outcome.value };
+      return { kind: 'admitted', ...outcome.value };
     case 'refusal':
-      if (outcome.status === 409) return { kind: 'used', checkedInAt: checkedInAt(outcome.body) };
+      if (outcome.status === 409) return { kind: 'used', ...usedAt(outcome.body) };
       if (outcome.status === 404) return { kind: 'invalid' };
       return { kind: 'refused', error: outcome.error ?? notCheckedText };
     default:
@@ -29,11 +34,12 @@ export function checkInResultOf(outcome: Outcome<string>): CheckInResult {
   }
 }
 
-/** When a used pass was let in; a refusal without a readable time still means used. */
-function checkedInAt(body: Record<string, unknown>): DateTime | null {
+/** When and by whom a used pass was let in; a refusal without them still means used. */
+function usedAt(body: Record<string, unknown>) {
   try {
-    return DateTime.parse(decode(UsedPassReply, body).checkedInAt);
+    const used = decode(UsedPassReply, body);
+    return { checkedInAt: DateTime.parse(used.checkedInAt), checkedInBy: used.checkedInBy ?? null };
   } catch {
-    return null;
+    return { checkedInAt: null, checkedInBy: null };
   }
 }

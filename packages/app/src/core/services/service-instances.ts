@@ -5,6 +5,8 @@ import { FetchHttp } from '../platform/http';
 import { LocalPreferenceStore } from '../platform/preference-store';
 import { AppState } from './app-state';
 import { AuthService } from './auth-service';
+import { GateSound } from './gate-sound';
+import { OfflineCheckIns } from './offline-check-ins';
 import { PassStorage } from './pass-storage';
 import { StudentProfileService } from './student-profile-service';
 import { VenueDraftStore } from './venue-draft-store';
@@ -23,6 +25,8 @@ let venueServiceInstance: VenueService | undefined;
 let volunteerServiceInstance: VolunteerService | undefined;
 let studentProfileServiceInstance: StudentProfileService | undefined;
 let passStorageInstance: PassStorage | undefined;
+let offlineCheckInsInstance: OfflineCheckIns | undefined;
+let gateSoundInstance: GateSound | undefined;
 let venueDraftStoreInstance: VenueDraftStore | undefined;
 
 /** Creating it starts the saved session's check; await its `ready`. */
@@ -54,6 +58,14 @@ export function studentProfileService(): StudentProfileService {
 
 export function passStorage(): PassStorage {
   return (passStorageInstance ??= new PassStorage(preferences, credentials));
+}
+
+export function offlineCheckIns(): OfflineCheckIns {
+  return (offlineCheckInsInstance ??= new OfflineCheckIns(preferences));
+}
+
+export function gateSound(): GateSound {
+  return (gateSoundInstance ??= new GateSound(preferences));
 }
 
 export function venueDraftStore(): VenueDraftStore {

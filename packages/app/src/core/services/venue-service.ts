@@ -1,5 +1,6 @@
 import {
   CheckInReply,
+  CheckInSyncReply,
   decode,
   decodeJson,
   DecodingError,
@@ -9,17 +10,21 @@ import {
   SeatBookReply,
   SeatsChangesReply,
   VenueCreateReply,
+  type OfflineScan,
+  type ScanResult,
 } from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
 import type { EventStream, EventStreams } from '../platform/event-streams';
-import type { Http } from '../platform/http';
+import type { Http, HttpReply } from '../platform/http';
 import { checkInResultOf, type CheckInResult } from './check-in';
 import { listIn, listOf } from './list-reply';
 import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
+
+const couldNotUndo = 'The check-in was not undone.';
 
 /** Client for venues, seats, bookings, guest reservations and check-in. */
 export class VenueService {
@@ -235,10 +240,57 @@ export class VenueService {
     const { phone, token, venueId, qrToken } = request;
     const outcome = await outcomeOf(
       this.post(paths.checkIn, { phone, token, venueId, qrToken }),
-      (json) => decode(CheckInReply, json).studentName,
+      (json) => {
+        const { studentName, seatId } = decode(CheckInReply, json);
+        return { name: studentName, seatId };
+      },
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
     return checkInResultOf(outcome);
+  }
+
+  /** Takes a check-in back: nothing when done, else the words for why not. */
+  async undoCheckIn(request: {
+    phone: string;
+    seatId: string;
+    token: string;
+    venueId: string;
+  }): Promise<string | null> {
+    const { phone, token, venueId, seatId } = request;
+    let reply: HttpReply;
+    try {
+      reply = await this.post(paths.checkInUndo, { phone, token, venueId, seatId });
+    } catch {
+      return `No connection. ${couldNotUndo}`;
+    }
+    if (raiseIfSessionEnded(reply).status === 200) return null;
+    try {
+      return decodeJson(ErrorReply, reply.body).error ?? couldNotUndo;
+    } catch {
+      return couldNotUndo;
+    }
+  }
+
+  /** The backend's answer to each offline check-in; nothing when it gave none. */
+  async syncCheckIns(request: {
+    phone: string;
+    scans: OfflineScan[];
+    token: string;
+    venueId: string;
+  }): Promise<ScanResult[] | null> {
+    const { phone, token, venueId, scans } = request;
+    let reply: HttpReply;
+    try {
+      reply = await this.post(paths.checkInSync, { phone, token, venueId, scans });
+    } catch {
+      return null;
+    }
+    if (raiseIfSessionEnded(reply).status !== 200) return null;
+    try {
+      return decodeJson(CheckInSyncReply, reply.body).results;
+    } catch {
+      return null;
+    }
   }
 
   /**

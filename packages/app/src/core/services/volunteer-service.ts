@@ -79,8 +79,14 @@ export class VolunteerService {
     phone: string;
   }): Promise<Outcome<VolunteerApplication>> {
     const { accessCode, name, phone } = request;
+    // The device's earlier application, if any, is replaced rather than left beside the new.
+    const earlier = await this.getActiveApplication().catch(() => null);
+    const replaces = earlier && {
+      volunteerId: earlier.volunteerId,
+      deviceToken: earlier.deviceToken,
+    };
     const outcome = await outcomeOf(
-      this.post(paths.volunteerApply, { accessCode, name, phone }),
+      this.post(paths.volunteerApply, { accessCode, name, phone, ...(replaces && { replaces }) }),
       (json): VolunteerApplication => {
         const { volunteerId, deviceToken, venueId, venueName } = decode(VolunteerApplyReply, json);
         return { volunteerId, deviceToken, venueId, venueName };
@@ -116,7 +122,10 @@ export class VolunteerService {
     const { venueId, volunteerId, deviceToken, qrToken } = request;
     const outcome = await outcomeOf(
       this.post(paths.volunteerCheckIn, { venueId, volunteerId, deviceToken, qrToken }),
-      (json) => decode(VolunteerCheckInReply, json).studentName,
+      (json) => {
+        const { studentName, seatId } = decode(VolunteerCheckInReply, json);
+        return { name: studentName, seatId };
+      },
     );
     // The device's own credential refused: not approved (any more) or no longer known.
     if (outcome.kind === 'refusal' && (outcome.status === 401 || outcome.status === 403)) {

@@ -1,7 +1,8 @@
-import { timeOfDay } from '../../app/date-format';
 import { showFailure } from '../../app/transient-message';
 import type { CheckInResult } from '../../core/services/check-in';
+import type { GateSound } from '../../core/services/gate-sound';
 import { vibrate } from '../../core/platform/vibration';
+import { checkedInLine } from './checked-in-line';
 import { announceCheckedIn, refusedBuzz } from './scan-feedback';
 
 const usedOrInvalidText = 'Already checked in or invalid pass';
@@ -10,6 +11,15 @@ const noConnectionText = 'No connection. This pass was not checked. Try again.';
 const unreadableText = 'The answer could not be read. Try this pass again.';
 
 const repeatWindowMs = 10_000;
+const undoWindowMs = 10_000;
+
+export interface AnswerOptions {
+  sound?: GateSound;
+  /** The admission was decided on this phone and waits to be synced. */
+  savedHere?: boolean;
+  /** Offered as "Undo" on the admission's message for 10 seconds. */
+  onUndo?: () => void;
+}
 
 /**
  * The passes this scanner is checking or let in during the last 10 seconds. The camera
@@ -39,15 +49,25 @@ export class RecentAdmissions {
 }
 
 /** Says the gate's answer; true when the pass was let in. */
-export function announceCheckInResult(result: CheckInResult): boolean {
+export function announceCheckInResult(result: CheckInResult, options: AnswerOptions = {}): boolean {
+  const { sound, savedHere = false, onUndo } = options;
+  if (result.kind === 'admitted') sound?.admitted();
+  else sound?.refused();
   switch (result.kind) {
     case 'admitted':
-      announceCheckedIn(result.name);
+      if (onUndo || savedHere) {
+        announceCheckedIn(result.name, {
+          secondLine: savedHere ? 'Saved on this phone, will sync' : undefined,
+          action: onUndo && { text: 'Undo', onTap: onUndo },
+          durationMs: onUndo ? undoWindowMs : undefined,
+        });
+      } else announceCheckedIn(result.name);
       return true;
     case 'used':
       refuse(
         usedOrInvalidText,
-        result.checkedInAt && `Checked in at ${timeOfDay(result.checkedInAt)}`,
+        (result.checkedInAt || result.checkedInBy) &&
+          checkedInLine(result.checkedInAt, result.checkedInBy),
       );
       return false;
     case 'invalid':

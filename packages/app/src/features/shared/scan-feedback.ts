@@ -6,8 +6,9 @@ import { vibrate } from '../../core/platform/vibration';
 const admittedBuzz = 80;
 export const refusedBuzz = [250, 120, 250];
 
-export function announceCheckedIn(name: string): void {
-  showSuccess(`✓ ${name} checked in!`);
+export function announceCheckedIn(name: string, options?: Parameters<typeof showSuccess>[1]): void {
+  if (options) showSuccess(`✓ ${name} checked in!`, options);
+  else showSuccess(`✓ ${name} checked in!`);
   vibrate(admittedBuzz);
 }
 

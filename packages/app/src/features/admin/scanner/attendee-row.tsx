@@ -1,10 +1,21 @@
 import { checkmark, personOutline } from 'ionicons/icons';
 import type { Seat } from '../../../core/models/seat';
 import { Icon } from '../../../app/theme/icon';
+import { checkedInLine } from '../../shared/checked-in-line';
 
-/** A booked seat: who, where, and either the checked badge or the manual check-in. */
-export function AttendeeRow({ seat, onCheckIn }: { seat: Seat; onCheckIn: () => void }) {
-  const checked = seat.checkedIn;
+/**
+ * A booked seat: who, where, and either the manual check-in or the checked badge with who let
+ * them in and the way to take it back.
+ */
+export function AttendeeRow(props: {
+  seat: Seat;
+  /** The check-in waits on this phone to be synced. */
+  savedHere?: boolean;
+  onCheckIn: () => void;
+  onUndo: () => void;
+}) {
+  const { seat, savedHere = false } = props;
+  const checked = seat.checkedIn || savedHere;
   return (
     <li className="scanner-attendee">
       <span
@@ -16,12 +27,27 @@ export function AttendeeRow({ seat, onCheckIn }: { seat: Seat; onCheckIn: () => 
         <bdi className="scanner-attendee__name">{seat.studentName}</bdi>
         <span className="scanner-attendee__place">
           <bdi>{seat.section}</bdi> · {seat.id}
+          {seat.rollNumber ? ` · ${seat.rollNumber}` : ''}
         </span>
+        {checked && (
+          <span className="scanner-attendee__place">
+            {savedHere
+              ? 'Saved on this phone, will sync'
+              : checkedInLine(seat.checkedInAt, seat.checkedInBy)}
+          </span>
+        )}
       </span>
       {checked ? (
-        <span className="scanner-attendee__badge">Checked ✓</span>
+        <span className="scanner-attendee__checked">
+          <span className="scanner-attendee__badge">Checked ✓</span>
+          {!savedHere && (
+            <button type="button" className="scanner-attendee__undo" onClick={props.onUndo}>
+              Undo check-in
+            </button>
+          )}
+        </span>
       ) : (
-        <button type="button" className="scanner-attendee__check-in" onClick={onCheckIn}>
+        <button type="button" className="scanner-attendee__check-in" onClick={props.onCheckIn}>
           Check In
         </button>
       )}

@@ -3,16 +3,23 @@ import { setupIonicReact } from '@ionic/react';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { paths, type SeatJson } from '@ordavin/wire';
+import { createHash } from 'node:crypto';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, type SentRequest } from '../../../../test/scripted-http';
 import type { HttpReply } from '../../../core/platform/http';
 import { AppRouter } from '../../../app/router';
 import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
 import { showFailure, showSuccess } from '../../../app/transient-message';
+import { playAdmittedTone, playRefusedTone, unlockTones } from '../../../core/platform/tones';
 import { vibrate } from '../../../core/platform/vibration';
 
 vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
 vi.mock('../../../core/platform/vibration', () => ({ vibrate: vi.fn() }));
+vi.mock('../../../core/platform/tones', () => ({
+  unlockTones: vi.fn(),
+  playAdmittedTone: vi.fn(),
+  playRefusedTone: vi.fn(),
+}));
 // The camera stands in as the texts the test shows it.
 let scan: (text: string) => void;
 vi.mock('../../shared/qr-scan-view', () => ({
@@ -109,9 +116,9 @@ describe('ScannerScreen', () => {
     expect(screen.getByText('2 / 3')).toBeTruthy();
     const rows = within(list).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
-      'AdaMain Hall · A1-1Checked ✓',
+      'AdaMain Hall · A1-1Checked inChecked ✓Undo check-in',
       'BenMain Hall · A1-2Check In',
-      'CyMain Hall · A2-2Checked ✓',
+      'CyMain Hall · A2-2Checked inChecked ✓Undo check-in',
     ]);
   });
 
@@ -147,8 +154,9 @@ describe('ScannerScreen', () => {
     const { http } = await openScanner();
     act(() => scan(text));
 
-    if (success) await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith(success));
-    else await vi.waitFor(() => expect(showFailure).toHaveBeenCalledWith(...failure!));
+    if (success) {
+      await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith(success, expect.anything()));
+    } else await vi.waitFor(() => expect(showFailure).toHaveBeenCalledWith(...failure!));
     expect(checkIns(http.sent)).toEqual(
       sent.map((qrToken) => ({
         phone: '01812345678',
@@ -202,12 +210,161 @@ describe('ScannerScreen', () => {
     const seatReads = http.sent.filter((request) => request.url.endsWith(paths.seatsDetail));
     const readsBefore = seatReads.length;
     await userEvent.click(ben!);
-    await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith('✓ Ben checked in!'));
+    await vi.waitFor(() =>
+      expect(showSuccess).toHaveBeenCalledWith('✓ Ben checked in!', expect.anything()),
+    );
     // The success redraws the screen, which reads the seats again at once.
     await vi.waitFor(() =>
       expect(
         http.sent.filter((request) => request.url.endsWith(paths.seatsDetail)).length,
       ).toBeGreaterThan(readsBefore),
     );
+  });
+});
+
+describe('the scanner without network', () => {
+  const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+  const usedAt = '2031-05-01T18:42:00';
+  const gateSeats = [
+    seat('A1-1', {
+      studentName: 'Ada',
+      qrTokenHash: hash('tok-ada'),
+      checkedIn: true,
+      checkedInAt: usedAt,
+      checkedInBy: 'Karim (volunteer)',
+    }),
+    seat('A1-2', { studentName: 'Ben', qrTokenHash: hash('tok-ben') }),
+    seat('A1-3', { status: 'blocked', guestName: 'Mayor' }),
+    seat('A1-4', { studentName: 'Cy', qrTokenHash: hash('tok-cy') }),
+  ];
+
+  /** The scanner with its seat list in hand; `offline` then cuts every request. */
+  async function gate() {
+    const services = createTestServices();
+    let offline = false;
+    services.http.answer = (request: SentRequest) => {
+      if (offline) return new TypeError('Failed to fetch');
+      if (request.url.endsWith(paths.venueList)) return reply(200, { venues: [venueJson] });
+      if (request.url.endsWith(paths.seatsDetail)) return reply(200, { seats: gateSeats });
+      if (request.url.endsWith(paths.checkIn)) {
+        const { qrToken } = request.body as { qrToken: string };
+        if (qrToken === 'tok-ben') return reply(200, { studentName: 'Ben', seatId: 'A1-2' });
+        if (qrToken === 'tok-ada') {
+          return reply(409, {
+            error: 'This pass has already been checked in.',
+            checkedInAt: usedAt,
+            checkedInBy: 'Karim (volunteer)',
+          });
+        }
+        return reply(404, { error: 'This pass is not valid for this venue.' });
+      }
+      return reply(200, { phone: '01812345678', name: 'Org', token: 'session-1' });
+    };
+    await services.auth.login({ phone: '01812345678', password: 'secret' });
+    services.appState.startSync({ phone: '01812345678', token: 'session-1' });
+    window.history.replaceState(null, '', '/admin/venue/v1/scanner');
+    renderWithServices(<AppRouter />, services);
+    await screen.findByRole('list', { name: 'Booked attendees' });
+    return { ...services, goOffline: () => (offline = true) };
+  }
+
+  const used = ['Already checked in or invalid pass', 'Checked in at 18:42 by Karim (volunteer)'];
+  it.each([
+    { token: 'tok-ben', online: true, success: [] as string[] },
+    { token: 'tok-ben', online: false, success: ['Saved on this phone, will sync'] },
+    { token: 'tok-ada', online: true, failure: used },
+    { token: 'tok-ada', online: false, failure: used },
+    { token: 'tok-zed', online: true, failure: ['Already checked in or invalid pass'] },
+    { token: 'tok-zed', online: false, failure: ['Already checked in or invalid pass'] },
+  ])('$token with network $online', async ({ token, online, success, failure }) => {
+    const { goOffline, offline } = await gate();
+    if (!online) goOffline();
+    act(() => scan(`v1::${token}`));
+    if (success) {
+      await vi.waitFor(() =>
+        expect(showSuccess).toHaveBeenCalledWith(
+          '✓ Ben checked in!',
+          expect.objectContaining({ secondLine: success[0] }),
+        ),
+      );
+    } else {
+      await vi.waitFor(() => expect(showFailure).toHaveBeenCalledWith(...failure));
+    }
+    expect(offline.waiting('v1')).toHaveLength(success && !online ? 1 : 0);
+  });
+
+  it('keeps an offline check-in, says what waits, and counts it at once', async () => {
+    const { goOffline, offline } = await gate();
+    goOffline();
+    act(() => scan('v1::tok-ben'));
+    await screen.findByText('Offline: 1 check-in waiting to sync');
+    expect(offline.waiting('v1').map((checkIn) => checkIn.seatId)).toEqual(['A1-2']);
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+    // Held in view, the pass just let in is read again: nothing more is said.
+    act(() => scan('v1::tok-ben'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(showFailure).not.toHaveBeenCalled();
+    expect(offline.waiting('v1')).toHaveLength(1);
+  });
+
+  it('undoes a check-in from its message, and one not yet synced is simply forgotten', async () => {
+    const { http, goOffline, offline } = await gate();
+    act(() => scan('v1::tok-ben'));
+    await vi.waitFor(() => expect(showSuccess).toHaveBeenCalled());
+    const [, online] = vi.mocked(showSuccess).mock.calls[0]!;
+    act(() => online!.action!.onTap());
+    await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Check-in undone'));
+    expect(http.sent.find((request) => request.url.endsWith(paths.checkInUndo))?.body).toEqual({
+      phone: '01812345678',
+      token: 'session-1',
+      venueId: 'v1',
+      seatId: 'A1-2',
+    });
+
+    vi.mocked(showSuccess).mockClear();
+    goOffline();
+    act(() => scan('v1::tok-cy'));
+    await vi.waitFor(() => expect(offline.waiting('v1')).toHaveLength(1));
+    const [, saved] = vi.mocked(showSuccess).mock.calls[0]!;
+    act(() => saved!.action!.onTap());
+    await vi.waitFor(() => expect(offline.waiting('v1')).toEqual([]));
+  });
+
+  it('finds an attendee by the first letters of a name, and filters by arrival', async () => {
+    await gate();
+    const list = screen.getByRole('list', { name: 'Booked attendees' });
+    const names = () =>
+      within(list)
+        .queryAllByRole('listitem')
+        .map((row) => row.querySelector('.scanner-attendee__name')?.textContent);
+    await userEvent.type(screen.getByRole('searchbox', { name: /Search name/ }), 'be');
+    expect(names()).toEqual(['Ben']);
+    await userEvent.clear(screen.getByRole('searchbox', { name: /Search name/ }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Checked in' }));
+    expect(names()).toEqual(['Ada']);
+    await userEvent.click(screen.getByRole('radio', { name: 'Not arrived' }));
+    expect(names()).toEqual(['Ben', 'Cy']);
+  });
+});
+
+describe("the scanner's sound", () => {
+  it('starts with the first tap, tells admitted from refused, and its switch is kept', async () => {
+    const services = await openScanner();
+    await userEvent.click(await screen.findByRole('list', { name: 'Booked attendees' }));
+    expect(unlockTones).toHaveBeenCalled();
+
+    act(() => scan('v1::tok-ben'));
+    await vi.waitFor(() => expect(playAdmittedTone).toHaveBeenCalledTimes(1));
+    act(() => scan('v2::tok-ben'));
+    await vi.waitFor(() => expect(playRefusedTone).toHaveBeenCalledTimes(1));
+
+    const speaker = screen.getByRole('button', { name: 'Sound' });
+    expect(speaker.getAttribute('aria-pressed')).toBe('true');
+    await userEvent.click(speaker);
+    expect(speaker.getAttribute('aria-pressed')).toBe('false');
+    expect(services.preferences.values.get('gate_sound')).toBe(0);
+    act(() => scan('v1::tok-ada'));
+    await vi.waitFor(() => expect(showFailure).toHaveBeenCalledTimes(2));
+    expect(playRefusedTone).toHaveBeenCalledTimes(1);
   });
 });

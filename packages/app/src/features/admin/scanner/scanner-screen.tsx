@@ -1,16 +1,31 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useState } from 'react';
+import { arrowBack, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
+import { timeOfDay } from '../../../app/date-format';
 import { useNavigation } from '../../../app/navigation';
+import { showSuccess } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
+import { DateTime } from '../../../core/models/date-time';
+import { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
+import { knownOffline, onNetworkReturn } from '../../../core/platform/network';
 import { AppState } from '../../../core/services/app-state';
+import type { CheckInResult } from '../../../core/services/check-in';
+import { GateSound } from '../../../core/services/gate-sound';
+import { GateList, usedHere } from '../../../core/services/gate-list';
+import {
+  OfflineCheckIns,
+  type AdmittedTwice,
+  type WaitingCheckIn,
+} from '../../../core/services/offline-check-ins';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { passTokenOf } from '../../shared/entry-pass-text';
 import { QrScanView } from '../../shared/qr-scan-view';
 import { announceCheckInResult, RecentAdmissions } from '../../shared/gate-answers';
 import { announceWrongVenue } from '../../shared/scan-feedback';
+import { useAttendeeSearch } from '../attendees/attendee-search';
+import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { SuccessTint, useSuccessTint } from '../../shared/success-tint';
 import { AttendeeRow } from './attendee-row';
 import { _CornerBracket, type Corner } from './corner-bracket';
@@ -41,7 +56,8 @@ export function ScannerScreen() {
   return <GateScanner venue={venue} redraw={appState.version} />;
 }
 
-function ScannerBar({ venueId, venueName }: { venueId: string; venueName?: string }) {
+function ScannerBar(props: { venueId: string; venueName?: string; sound?: GateSound }) {
+  const { venueId, venueName, sound } = props;
   const navigation = useNavigation();
   return (
     <IonHeader className="scanner-bar">
@@ -65,6 +81,18 @@ function ScannerBar({ venueId, venueName }: { venueId: string; venueName?: strin
               </p>
             )}
           </div>
+          {sound && (
+            <button
+              type="button"
+              className="scanner__sound"
+              aria-label="Sound"
+              aria-pressed={sound.enabled}
+              title={sound.enabled ? 'Sound on' : 'Sound off'}
+              onClick={() => void sound.setEnabled(!sound.enabled).catch(() => undefined)}
+            >
+              <Icon icon={sound.enabled ? volumeHighOutline : volumeMuteOutline} />
+            </button>
+          )}
         </div>
       </IonToolbar>
     </IonHeader>
@@ -74,21 +102,53 @@ function ScannerBar({ venueId, venueName }: { venueId: string; venueName?: strin
 /** `redraw` changes whenever the organizer's venue list notifies. */
 function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   const appState = useServiceOnce(AppState);
+  const offline = useService(OfflineCheckIns);
+  const sound = useService(GateSound);
   const isMounted = useMounted();
   const { tinted, flash } = useSuccessTint();
-  const { seats, waiting } = useSeatDetails(appState, venue.id, `${redraw}:${tinted}`);
-  const { booked, checked, progress } = checkInProgress(seats);
+  const [refreshes, setRefreshes] = useState(0);
+  const { seats, waiting } = useSeatDetails(
+    appState,
+    venue.id,
+    `${redraw}:${tinted}:${offline.version}:${refreshes}`,
+  );
+  const gateList = useMemo(() => new GateList(seats), [seats]);
+  const savedHere = offline.waiting(venue.id);
+  const admittedTwice = offline.admittedTwice(venue.id);
+  const { booked, checked, progress } = checkInProgress(withCheckInsHere(seats, savedHere));
+  const { shown, controls } = useAttendeeSearch(booked);
+  const waitingSeats = new Set(savedHere.map((checkIn) => checkIn.seatId));
   const [admissions] = useState(() => new RecentAdmissions());
+
+  const syncNow = useCallback(() => {
+    offline
+      .sync(venue.id, (venueId, scans) => appState.syncCheckIns(venueId, scans))
+      .catch(() => {
+        // Kept for the next chance: the list's next arrival or the network's return.
+      });
+  }, [offline, appState, venue.id]);
+  // A list that arrives proves the backend answers: the waiting check-ins go with it.
+  useEffect(() => {
+    if (!waiting) syncNow();
+  }, [seats, waiting, syncNow]);
+  useEffect(() => onNetworkReturn(syncNow), [syncNow]);
+
+  const { dialog, undo, confirmUndo } = useUndoCheckIn(appState, venue.id, () =>
+    setRefreshes((count) => count + 1),
+  );
+
+  const undoHere = async (scanKey: string, seatId: string) => {
+    // Not sent yet: forgetting it is the whole undo.
+    if (await offline.remove(scanKey).catch(() => false)) showSuccess('Check-in undone');
+    else await undo(seatId);
+  };
 
   // No busy lock: a delivery while another pass is in flight starts another check-in.
   const _checkIn = async (qrToken: string) => {
     if (!admissions.begin(qrToken)) return;
     let admitted = false;
     try {
-      const result = await appState.checkIn({ venueId: venue.id, qrToken });
-      if (!isMounted()) return;
-      admitted = announceCheckInResult(result);
-      if (admitted) flash();
+      admitted = await checkInOnce(qrToken);
     } catch {
       // The session was refused or is gone: the root signs the device out and says so.
     } finally {
@@ -96,15 +156,55 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
     }
   };
 
+  /** Asks the backend, or decides here when it cannot be reached; true when let in. */
+  const checkInOnce = async (qrToken: string): Promise<boolean> => {
+    // A pass let in here while offline is known only here until it is synced.
+    const seat = await gateList.seatOf(qrToken);
+    const here = seat && savedHere.find((checkIn) => checkIn.seatId === seat.id);
+    let result: CheckInResult = here
+      ? usedHere(here)
+      : knownOffline()
+        ? { kind: 'noConnection' }
+        : await appState.checkIn({ venueId: venue.id, qrToken });
+    let kept: WaitingCheckIn | undefined;
+    if (result.kind === 'noConnection' && gateList.usable) {
+      result = await gateList.decide(qrToken, savedHere);
+      if (result.kind === 'admitted') {
+        try {
+          kept = await offline.add({
+            venueId: venue.id,
+            qrToken,
+            scannedAt: new Date().toISOString(),
+            seatId: result.seatId,
+            studentName: result.name,
+          });
+        } catch {
+          result = { kind: 'refused', error: 'This phone could not keep the check-in. Try again.' };
+        }
+      }
+    }
+    if (!isMounted()) return false;
+    const { seatId } = result.kind === 'admitted' ? result : { seatId: '' };
+    const admitted = announceCheckInResult(result, {
+      sound,
+      savedHere: kept !== undefined,
+      onUndo: () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId)),
+    });
+    if (admitted) flash();
+    return admitted;
+  };
+
   const _onQrDetected = (text: string) => {
     const token = passTokenOf(text, venue.id);
-    if (token === null) announceWrongVenue();
-    else void _checkIn(token);
+    if (token === null) {
+      sound.refused();
+      announceWrongVenue();
+    } else void _checkIn(token);
   };
 
   return (
-    <IonPage>
-      <ScannerBar venueId={venue.id} venueName={venue.name} />
+    <IonPage onPointerDownCapture={() => sound.unlock()}>
+      <ScannerBar venueId={venue.id} venueName={venue.name} sound={sound} />
       <IonContent scrollY={false}>
         <div className="scanner">
           <ProgressCard checked={checked} booked={booked.length} progress={progress} />
@@ -115,16 +215,28 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
             ))}
           </div>
           <p className="scanner__hint">Point the camera at an entry pass QR code</p>
+          {savedHere.length > 0 && (
+            <p className="scanner__offline" role="status">
+              Offline: {savedHere.length} check-in{savedHere.length === 1 ? '' : 's'} waiting to
+              sync
+            </p>
+          )}
+          {admittedTwice.length > 0 && (
+            <AdmittedTwiceList
+              entries={admittedTwice}
+              onDismiss={(scanKey) => void offline.dismissAdmittedTwice(scanKey).catch(() => {})}
+            />
+          )}
+          {booked.length > 0 && controls}
           {booked.length > 0 ? (
             <ul className="scanner__attendees" aria-label="Booked attendees">
-              {booked.map((seat) => (
+              {shown.map((seat) => (
                 <AttendeeRow
                   key={seat.id}
                   seat={seat}
-                  onCheckIn={() => {
-                    // A seat whose record carries no pass cannot be checked in.
-                    if (seat.qrToken !== undefined) void _checkIn(seat.qrToken);
-                  }}
+                  savedHere={waitingSeats.has(seat.id)}
+                  onCheckIn={() => void checkInByHand(seat)}
+                  onUndo={() => void confirmUndo(seat)}
                 />
               ))}
             </ul>
@@ -136,6 +248,50 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
         </div>
       </IonContent>
       <SuccessTint tinted={tinted} />
+      {dialog}
     </IonPage>
   );
+
+  function checkInByHand(seat: Seat) {
+    // A seat whose record carries no pass cannot be checked in.
+    if (seat.qrToken !== undefined) return _checkIn(seat.qrToken);
+  }
 }
+
+/** The seats, with those let in on this phone and not yet synced counted as checked in. */
+function withCheckInsHere(seats: readonly Seat[], here: readonly WaitingCheckIn[]): Seat[] {
+  const ids = new Set(here.map((checkIn) => checkIn.seatId));
+  return seats.map((seat) =>
+    ids.has(seat.id) && !seat.checkedIn ? new Seat({ ...seat, checkedIn: true }) : seat,
+  );
+}
+
+function AdmittedTwiceList(props: {
+  entries: readonly AdmittedTwice[];
+  onDismiss: (scanKey: string) => void;
+}) {
+  return (
+    <section className="scanner__twice" aria-label="Admitted twice">
+      <h2>Admitted twice</h2>
+      <ul>
+        {props.entries.map((entry) => (
+          <li key={entry.scanKey}>
+            <span>
+              {entry.studentName} · {entry.seatId}: here at {timeOf(entry.scannedAt)}, first{' '}
+              {entry.firstAt ? `at ${timeOf(entry.firstAt)}` : ''}
+              {entry.firstBy ? ` by ${entry.firstBy}` : ''}
+            </span>
+            <button type="button" onClick={() => props.onDismiss(entry.scanKey)}>
+              Dismiss
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+const timeOf = (iso: string) => {
+  const at = DateTime.tryParse(iso);
+  return at ? timeOfDay(at) : iso;
+};

@@ -1,6 +1,7 @@
 import type { Seat } from '../../../core/models/seat';
+import { checkedInLine } from '../../shared/checked-in-line';
 
-export function AttendeeRow({ seat }: { seat: Seat }) {
+export function AttendeeRow({ seat, onUndo }: { seat: Seat; onUndo: () => void }) {
   const name = seat.studentName ?? '';
   return (
     <li className="attendee-row">
@@ -11,12 +12,25 @@ export function AttendeeRow({ seat }: { seat: Seat }) {
         <bdi className="attendee-row__name">{name}</bdi>
         <span className="attendee-row__seat">
           <bdi>{seat.section}</bdi> · {seat.id}
+          {seat.rollNumber ? ` · ${seat.rollNumber}` : ''}
         </span>
+        {seat.checkedIn && (
+          <span className="attendee-row__seat">
+            {checkedInLine(seat.checkedInAt, seat.checkedInBy)}
+          </span>
+        )}
       </span>
-      <span
-        className={`attendee-row__badge attendee-row__badge--${seat.checkedIn ? 'in' : 'pending'}`}
-      >
-        {seat.checkedIn ? 'Checked In' : 'Pending'}
+      <span className="attendee-row__end">
+        <span
+          className={`attendee-row__badge attendee-row__badge--${seat.checkedIn ? 'in' : 'pending'}`}
+        >
+          {seat.checkedIn ? 'Checked In' : 'Pending'}
+        </span>
+        {seat.checkedIn && (
+          <button type="button" className="attendee-row__undo" onClick={onUndo}>
+            Undo check-in
+          </button>
+        )}
       </span>
     </li>
   );

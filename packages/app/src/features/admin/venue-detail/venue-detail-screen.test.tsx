@@ -7,11 +7,13 @@ import { deferred, reply, type SentRequest } from '../../../../test/scripted-htt
 import { renderWithServices } from '../../../app/testing/render-with-services';
 import { showFailure, showSuccess } from '../../../app/transient-message';
 import { copyText } from '../../../core/platform/clipboard';
+import { saveFile } from '../../../core/platform/save-file';
 import type { HttpReply } from '../../../core/platform/http';
 import { VenueDetailScreen } from './venue-detail-screen';
 
 vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
 vi.mock('../../../core/platform/clipboard', () => ({ copyText: vi.fn() }));
+vi.mock('../../../core/platform/save-file', () => ({ saveFile: vi.fn() }));
 beforeEach(() => vi.clearAllMocks());
 
 const venue = {
@@ -98,7 +100,7 @@ describe('VenueDetailScreen', () => {
     expect(screen.getByRole('heading', { name: 'Attendees (2 booked)' })).toBeTruthy();
     const rows = within(screen.getByRole('list', { name: 'Attendees' })).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
-      'RrahimFloor · A1-1Checked In',
+      'RrahimFloor · A1-1Checked inChecked InUndo check-in',
       '?Floor · A1-3Pending',
     ]);
   });
@@ -211,5 +213,74 @@ describe('VenueDetailScreen', () => {
     expect(copyText).toHaveBeenCalledWith(link);
     await userEvent.click(within(panel).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the attendee list at the door', () => {
+  const doorSeats = [
+    seat('A1-1', {
+      status: 'booked',
+      studentName: 'Rahim',
+      rollNumber: 'CSE-042',
+      checkedIn: true,
+      checkedInAt: '2027-03-05T18:42:00',
+      checkedInBy: 'Karim (volunteer)',
+    }),
+    seat('A1-2', { status: 'blocked', guestName: '=cmd|calc' }),
+    seat('A1-3', { status: 'booked', studentName: 'Sadia', rollNumber: 'EEE-007' }),
+  ];
+
+  it('says who let an attendee in, and undoes it only once confirmed', async () => {
+    const view = await synced({ seats: () => reply(200, { seats: doorSeats }) });
+    const list = await screen.findByRole('list', { name: 'Attendees' });
+    expect(within(list).getByText('Checked in at 18:42 by Karim (volunteer)')).toBeTruthy();
+    const undos = () =>
+      view.http.sent.filter((sent) => sent.url.endsWith('/ordavin_checkin_undo.php'));
+
+    await userEvent.click(within(list).getByRole('button', { name: 'Undo check-in' }));
+    const dialog = screen.getByRole('dialog', { name: 'Undo check-in?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(undos()).toEqual([]);
+
+    await userEvent.click(within(list).getByRole('button', { name: 'Undo check-in' }));
+    await userEvent.click(
+      within(screen.getByRole('dialog', { name: 'Undo check-in?' })).getByRole('button', {
+        name: 'Undo check-in',
+      }),
+    );
+    await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Check-in undone'));
+    expect(undos().map((sent) => sent.body)).toEqual([
+      { phone: '017', token: 't', venueId: 'v1', seatId: 'A1-1' },
+    ]);
+  });
+
+  it('filters by roll number as one types, and by arrival', async () => {
+    await synced({ seats: () => reply(200, { seats: doorSeats }) });
+    const list = await screen.findByRole('list', { name: 'Attendees' });
+    const names = () =>
+      within(list)
+        .queryAllByRole('listitem')
+        .map((row) => row.textContent?.slice(1, 6));
+    await userEvent.type(screen.getByRole('searchbox', { name: /Search name/ }), 'eee');
+    expect(names()).toEqual(['Sadia']);
+    await userEvent.clear(screen.getByRole('searchbox', { name: /Search name/ }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Checked in' }));
+    expect(names()).toEqual(['Rahim']);
+  });
+
+  it('exports the booked and held seats as CSV', async () => {
+    await synced({ seats: () => reply(200, { seats: doorSeats }) });
+    await screen.findByRole('list', { name: 'Attendees' });
+    await userEvent.click(screen.getByRole('button', { name: 'Export attendees (CSV)' }));
+    const [file, name] = vi.mocked(saveFile).mock.calls[0]!;
+    expect(name).toBe('Spring-Gala-attendees.csv');
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows = new TextDecoder().decode(bytes).split('\r\n');
+    expect(rows.slice(1, 4)).toEqual([
+      'Floor,1,A1-1,Rahim,,CSE-042,,2027-03-05 18:42,Karim (volunteer)',
+      "Floor,1,A1-2,'=cmd|calc,,,,,",
+      'Floor,1,A1-3,Sadia,,EEE-007,,,',
+    ]);
   });
 });

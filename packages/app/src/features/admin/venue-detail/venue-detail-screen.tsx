@@ -10,6 +10,7 @@ import {
   calendarOutline,
   checkmarkCircleOutline,
   copyOutline,
+  downloadOutline,
   handLeftOutline,
   keyOutline,
   peopleOutline,
@@ -27,7 +28,11 @@ import type { Venue } from '../../../core/models/venue';
 import { copyText } from '../../../core/platform/clipboard';
 import { shortDate } from '../../../app/date-format';
 import { AppState } from '../../../core/services/app-state';
-import { useService } from '../../../core/services/use-service';
+import { saveFile } from '../../../core/platform/save-file';
+import { useService, useServiceOnce } from '../../../core/services/use-service';
+import { useAttendeeSearch } from '../attendees/attendee-search';
+import { useUndoCheckIn } from '../attendees/use-undo-check-in';
+import { attendeesCsv } from './attendee-csv';
 import { AttendeeRow } from './attendee-row';
 import { JoinLinkPanel } from './join-link-panel';
 import { _StatCard } from './stat-card';
@@ -112,20 +117,25 @@ export function VenueDetailScreen() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <VenueBody
-          venue={venue}
-          attendees={seats.filter((seat) => seat.status === 'booked')}
-          held={seats.filter((seat) => seat.status === 'blocked')}
-          loading={loading}
-        />
+        <VenueBody venue={venue} seats={seats} loading={loading} reload={() => _load(false)} />
         <OpenScannerButton venueId={venue.id} />
       </IonContent>
     </IonPage>
   );
 }
 
-function VenueBody(props: { venue: Venue; attendees: Seat[]; held: Seat[]; loading: boolean }) {
-  const { venue, attendees, held, loading } = props;
+function VenueBody(props: {
+  venue: Venue;
+  seats: Seat[];
+  loading: boolean;
+  reload: () => Promise<void>;
+}) {
+  const { venue, seats, loading } = props;
+  const appState = useServiceOnce(AppState);
+  const attendees = seats.filter((seat) => seat.status === 'booked');
+  const held = seats.filter((seat) => seat.status === 'blocked');
+  const { shown, controls } = useAttendeeSearch(attendees);
+  const { dialog, confirmUndo } = useUndoCheckIn(appState, venue.id, () => void props.reload());
   const navigation = useNavigation();
   const padding = Responsive.horizontalPadding(useScreenWidth());
   const status = { '--status': statusColors[venue.status] ?? 'var(--grey-ink)' } as CSSProperties;
@@ -186,17 +196,29 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; held: Seat[]; loadi
         <Icon icon={handLeftOutline} />
         Volunteer Applications
       </button>
+      <button
+        type="button"
+        className="venue-detail__tool"
+        disabled={loading}
+        onClick={() => exportAttendees(venue, seats)}
+      >
+        <Icon icon={downloadOutline} />
+        Export attendees (CSV)
+      </button>
       <h2 className="venue-detail__heading">Attendees ({attendees.length} booked)</h2>
       {loading ? (
         <div className="venue-detail__center">
           <IonSpinner name="crescent" aria-label="Loading attendees" />
         </div>
       ) : attendees.length > 0 ? (
-        <ul className="venue-detail__attendees" aria-label="Attendees">
-          {attendees.map((seat) => (
-            <AttendeeRow key={seat.id} seat={seat} />
-          ))}
-        </ul>
+        <>
+          {controls}
+          <ul className="venue-detail__attendees" aria-label="Attendees">
+            {shown.map((seat) => (
+              <AttendeeRow key={seat.id} seat={seat} onUndo={() => void confirmUndo(seat)} />
+            ))}
+          </ul>
+        </>
       ) : (
         <p className="card venue-detail__none">No bookings yet</p>
       )}
@@ -216,8 +238,16 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; held: Seat[]; loadi
         </>
       )}
       <div className="venue-detail__fab-space" />
+      {dialog}
     </div>
   );
+}
+
+function exportAttendees(venue: Venue, seats: readonly Seat[]) {
+  const csv = new Blob([attendeesCsv(seats)], { type: 'text/csv;charset=utf-8' });
+  // A file name every system accepts, whatever the venue is called.
+  const name = venue.name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'venue';
+  saveFile(csv, `${name}-attendees.csv`);
 }
 
 function AccessCodeCard({ code }: { code: string }) {

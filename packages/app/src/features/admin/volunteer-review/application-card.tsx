@@ -8,6 +8,8 @@ interface ApplicationCardProps {
   /** Its decision is on the way. */
   busy: boolean;
   onReview: (approve: boolean) => void;
+  /** Asks before an approval is taken back. */
+  onRevoke: () => void;
 }
 
 const approvedGreen = 'var(--green-ink)';
@@ -23,7 +25,7 @@ function initialOf(name: string): string {
   return [...name][0]?.toUpperCase() ?? '?';
 }
 
-export function ApplicationCard({ application, busy, onReview }: ApplicationCardProps) {
+export function ApplicationCard({ application, busy, onReview, onRevoke }: ApplicationCardProps) {
   const { name, status } = application;
   return (
     <li className="application-card card" aria-label={name}>
@@ -38,15 +40,7 @@ export function ApplicationCard({ application, busy, onReview }: ApplicationCard
         <IonSpinner name="crescent" className="application-card__spinner" aria-label="Sending" />
       ) : status === 'pending' ? (
         <div className="application-card__actions">
-          <button
-            type="button"
-            className="application-card__approve"
-            aria-label="Approve"
-            title="Approve"
-            onClick={() => onReview(true)}
-          >
-            <Icon icon={checkmarkCircle} />
-          </button>
+          <ApproveButton onApprove={() => onReview(true)} />
           <RejectButton label="Reject" onReject={() => onReview(false)} />
         </div>
       ) : (
@@ -58,12 +52,29 @@ export function ApplicationCard({ application, busy, onReview }: ApplicationCard
             {status.toUpperCase()}
           </span>
           {/* An approval is a credential at the gate: the organizer can always take it back. */}
-          {status === 'approved' && (
-            <RejectButton label="Revoke approval" onReject={() => onReview(false)} />
+          {status === 'approved' ? (
+            <RejectButton label="Revoke approval" onReject={onRevoke} />
+          ) : (
+            // A rejection made by mistake is mended from the same card.
+            <ApproveButton onApprove={() => onReview(true)} />
           )}
         </div>
       )}
     </li>
+  );
+}
+
+function ApproveButton({ onApprove }: { onApprove: () => void }) {
+  return (
+    <button
+      type="button"
+      className="application-card__approve"
+      aria-label="Approve"
+      title="Approve"
+      onClick={onApprove}
+    >
+      <Icon icon={checkmarkCircle} />
+    </button>
   );
 }
 

@@ -81,9 +81,15 @@ describe('VolunteerReviewScreen', () => {
       { phone: '', status: 'rejected' },
       'rejected',
       'var(--red-ink)',
-      [],
+      ['Approve'],
     ],
-    ['with a status it does not know', { status: 'Approved' }, 'Approved', 'var(--red-ink)', []],
+    [
+      'with a status it does not know',
+      { status: 'Approved' },
+      'Approved',
+      'var(--red-ink)',
+      ['Approve'],
+    ],
   ])('a card %s', async (_case, fields, subtitle, badgeColour, buttons) => {
     await openReview({ list: () => reply(200, { volunteers: [volunteer('a', fields)] }) });
 
@@ -100,7 +106,7 @@ describe('VolunteerReviewScreen', () => {
     }
   });
 
-  it('an approval can be taken back', async () => {
+  it('an approval is taken back only once confirmed', async () => {
     let revoked = false;
     const services = await openReview({
       list: () =>
@@ -110,15 +116,34 @@ describe('VolunteerReviewScreen', () => {
         return reply(200, {});
       },
     });
+    const revoke = async () =>
+      userEvent.click(
+        within(await screen.findByRole('listitem', { name: 'Volunteer a' })).getByTitle(
+          'Revoke approval',
+        ),
+      );
+    await revoke();
+    const dialog = screen.getByRole('dialog', { name: 'Revoke approval?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(requestsTo(services, 'volunteer_review.php')).toEqual([]);
+
+    await revoke();
     await userEvent.click(
-      within(await screen.findByRole('listitem', { name: 'Volunteer a' })).getByTitle(
-        'Revoke approval',
-      ),
+      within(screen.getByRole('dialog', { name: 'Revoke approval?' })).getByRole('button', {
+        name: 'Revoke approval',
+      }),
     );
     await waitFor(() => expect(within(card('Volunteer a')).getByText('REJECTED')).toBeTruthy());
     expect(requestsTo(services, 'volunteer_review.php').map((sent) => sent.body)).toEqual([
       expect.objectContaining({ volunteerId: 'a', action: 'reject' }),
     ]);
+
+    // A rejection is mended from the same card.
+    await userEvent.click(within(card('Volunteer a')).getByTitle('Approve'));
+    await waitFor(() => expect(requestsTo(services, 'volunteer_review.php')).toHaveLength(2));
+    expect(requestsTo(services, 'volunteer_review.php')[1]?.body).toMatchObject({
+      action: 'approve',
+    });
   });
 
   it('shows the initial of a name, or "?" for an empty one', async () => {

@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
+import { ConfirmDialog, useDialogHost } from '../../../app/theme/dialog';
 import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
 import { AppState } from '../../../core/services/app-state';
@@ -18,6 +19,7 @@ export function VolunteerReviewScreen() {
   const isMounted = useMounted();
   const [applications, setApplications] = useState<VolunteerInfo[] | null>(null);
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
+  const { dialog, show } = useDialogHost();
 
   // A failed read is silent and keeps what is on screen.
   const _load = async () => {
@@ -56,6 +58,18 @@ export function VolunteerReviewScreen() {
     else showFailure('Could not update application');
   };
 
+  const confirmRevoke = async (application: VolunteerInfo) => {
+    const confirmed = await show<boolean>((close) => (
+      <ConfirmDialog
+        title="Revoke approval?"
+        text={`${application.name} will no longer be able to check attendees in at this venue.`}
+        confirm="Revoke approval"
+        onClose={close}
+      />
+    ));
+    if (confirmed) await _review(application.id, false);
+  };
+
   return (
     <IonPage>
       <TitleBar title="Volunteer Applications" fallbackPath={venuePath(venueId)} />
@@ -82,6 +96,7 @@ export function VolunteerReviewScreen() {
                     application={application}
                     busy={busyIds.has(application.id)}
                     onReview={(approve) => void _review(application.id, approve)}
+                    onRevoke={() => void confirmRevoke(application)}
                   />
                 ))}
               </ul>
@@ -89,6 +104,7 @@ export function VolunteerReviewScreen() {
           </>
         )}
       </IonContent>
+      {dialog}
     </IonPage>
   );
 }

@@ -1,0 +1,55 @@
+import { DateTime } from '../models/date-time';
+import type { Seat } from '../models/seat';
+import { sha256Hex } from '../platform/sha256';
+import type { CheckInResult } from './check-in';
+import type { WaitingCheckIn } from './offline-check-ins';
+
+/**
+ * The venue's booked seats by the hash of their pass, from the latest seat list the gate
+ * received: what a scan is decided against when the backend cannot be reached.
+ */
+export class GateList {
+  private readonly byPass = new Map<string, Seat>();
+
+  constructor(seats: readonly Seat[]) {
+    for (const seat of seats) {
+      if (seat.status === 'booked' && seat.qrTokenHash) this.byPass.set(seat.qrTokenHash, seat);
+    }
+  }
+
+  /** Whether the list knows any pass: a list without their hashes cannot decide a scan. */
+  get usable(): boolean {
+    return this.byPass.size > 0;
+  }
+
+  /** The booked seat the pass belongs to, if any. */
+  async seatOf(qrToken: string): Promise<Seat | undefined> {
+    return this.byPass.get(await sha256Hex(qrToken));
+  }
+
+  /**
+   * A booked pass not yet let in, by the list or by this phone, is admitted; one let in already
+   * gets its time; anything else is not a pass of this venue.
+   */
+  async decide(qrToken: string, waiting: readonly WaitingCheckIn[]): Promise<CheckInResult> {
+    const seat = await this.seatOf(qrToken);
+    if (!seat) return { kind: 'invalid' };
+    const here = waiting.find((checkIn) => checkIn.seatId === seat.id);
+    if (here) return usedHere(here);
+    if (seat.checkedIn) {
+      return {
+        kind: 'used',
+        checkedInAt: seat.checkedInAt ?? null,
+        checkedInBy: seat.checkedInBy ?? null,
+      };
+    }
+    return { kind: 'admitted', name: seat.studentName ?? '', seatId: seat.id };
+  }
+}
+
+/** The answer to a pass this phone let in and has not synced yet. */
+export const usedHere = (checkIn: WaitingCheckIn): CheckInResult => ({
+  kind: 'used',
+  checkedInAt: DateTime.parse(checkIn.scannedAt),
+  checkedInBy: null,
+});

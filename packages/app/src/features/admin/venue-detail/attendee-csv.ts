@@ -1,0 +1,53 @@
+import type { DateTime } from '../../../core/models/date-time';
+import type { Seat } from '../../../core/models/seat';
+
+const header = [
+  'Section',
+  'Row',
+  'Seat',
+  'Name',
+  'E-mail',
+  'Roll number',
+  'Booked at',
+  'Checked in at',
+  'Checked in by',
+];
+
+/**
+ * The booked and held seats as CSV, one row each, UTF-8 with a byte-order mark so that
+ * spreadsheet programs read names in any script. A cell that a spreadsheet would take for a
+ * formula is written as text.
+ */
+export function attendeesCsv(seats: readonly Seat[]): string {
+  const rows = seats
+    .filter((seat) => seat.status === 'booked' || seat.status === 'blocked')
+    .map((seat) => [
+      seat.section,
+      String(seat.row),
+      seat.id,
+      (seat.status === 'blocked' ? seat.guestName : seat.studentName) ?? '',
+      seat.studentEmail ?? '',
+      seat.rollNumber ?? '',
+      spreadsheetTime(seat.bookedAt),
+      spreadsheetTime(seat.checkedInAt),
+      seat.checkedInBy ?? '',
+    ]);
+  return '\uFEFF' + [header, ...rows].map((row) => row.map(cell).join(',')).join('\r\n') + '\r\n';
+}
+
+/** Quoted where CSV needs it; a leading = + - @ tab or CR made inert with an apostrophe. */
+export function cell(text: string): string {
+  const inert = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(inert) ? `"${inert.replaceAll('"', '""')}"` : inert;
+}
+
+/** "2027-03-14 18:42" on this phone's clock, which spreadsheets read as a date and time. */
+function spreadsheetTime(at: DateTime | undefined): string {
+  if (!at) return '';
+  const date = at.toDate();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}`
+  );
+}
