@@ -23,6 +23,16 @@ describe.each(dialects)('sign-ins under load on %s', (dialect) => {
       expect(new Set(replies.map((reply) => reply.body.token)).size).toBe(40);
     });
 
+    test('of 30 parallel wrong sign-ins to one phone, only as many as its limit are checked', async () => {
+      const { server } = ctx;
+      const { phone } = await registerOrganizer(server, uniquePhone(), 'right-password');
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, () => server.post(paths.login, { phone, password: 'guess' })),
+      );
+      const statuses = replies.map((reply) => reply.status).sort();
+      expect(statuses).toEqual([...Array<number>(10).fill(401), ...Array<number>(20).fill(429)]);
+    });
+
     test('a seat list is answered while wrong sign-ins from another address wait to be hashed', async () => {
       const { server } = ctx;
       const session = await registerOrganizer(server);
@@ -31,7 +41,7 @@ describe.each(dialects)('sign-ins under load on %s', (dialect) => {
       let pending = 60;
       const flood = Array.from({ length: pending }, () =>
         server
-          .post(paths.login, { phone: session.phone, password: 'wrong' }, from('203.0.113.9'))
+          .post(paths.login, { phone: uniquePhone(), password: 'wrong' }, from('203.0.113.9'))
           .finally(() => (pending -= 1)),
       );
       await new Promise((resolve) => setTimeout(resolve, 100));

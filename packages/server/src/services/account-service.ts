@@ -18,6 +18,7 @@ import { isUniqueViolation } from '../db/connect';
 import type { AccountTable, Db } from '../db/schema';
 import { badRequest, conflict } from '../http/errors';
 import * as accounts from '../repositories/accounts';
+import { AttemptsInFlight } from '../security/attempts-in-flight';
 import { unknownAccountHash, type Passwords } from '../security/passwords';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
@@ -38,6 +39,8 @@ export function checkNewPassword(password: string): void {
 }
 
 export class AccountService {
+  private readonly signInsInFlight = new AttemptsInFlight();
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -149,14 +152,21 @@ export class AccountService {
     address: string,
   ): Promise<Account | undefined> {
     const { signInFailuresPerPhone: byPhone, signInFailuresPerAddress: byAddress } = this.rules;
-    await this.limiter.refuseIfReached(byPhone, key);
-    await this.limiter.refuseIfReached(byAddress, address);
-    const account = await accounts.findAccountByPhoneKey(this.db, key);
-    const hash = account?.password_hash ?? unknownAccountHash;
-    const matches = await this.passwords.verify(password, hash);
-    if (account && matches) return account;
-    await this.limiter.count(byPhone, key);
-    await this.limiter.count(byAddress, address);
-    return undefined;
+    const leave = await this.signInsInFlight.enter([
+      { subject: `phone:${key}`, room: () => this.limiter.room(byPhone, key) },
+      { subject: `address:${address}`, room: () => this.limiter.room(byAddress, address) },
+    ]);
+    try {
+      const account = await accounts.findAccountByPhoneKey(this.db, key);
+      const hash = account?.password_hash ?? unknownAccountHash;
+      const matches = await this.passwords.verify(password, hash);
+      if (account && matches) return account;
+      await this.limiter.count(byPhone, key);
+      await this.limiter.count(byAddress, address);
+      return undefined;
+    } finally {
+      // After the failure is counted, so that the attempts held back see it.
+      leave();
+    }
   }
 }
