@@ -2,6 +2,7 @@ import {
   paths,
   type SeatBookReply,
   type SeatBookRequest,
+  type SeatReserveRequest,
   type SectionJson,
   type SessionReply,
   type VenueCreateRequest,
@@ -40,6 +41,19 @@ export class Backend {
       rollNumber: seatId,
     };
     return this.post<SeatBookReply>(paths.seatBook, request);
+  }
+
+  /** Holds the seat for a guest, as the organizer's reservation screen does. */
+  async reserve(session: SessionReply, venueId: string, seatId: string, guestName: string) {
+    const request: SeatReserveRequest = {
+      phone: session.phone,
+      token: session.token,
+      venueId,
+      seatId,
+      reserve: true,
+      guestName,
+    };
+    await this.post(paths.seatReserve, request);
   }
 
   /** An organizer account that can also sign in through the app. */
@@ -87,6 +101,16 @@ export class Backend {
       token: organizer.token,
       venueId,
       qrToken,
+    });
+  }
+
+  /** Changes the password from the organizer's own session, which ends every other one. */
+  async changePassword(organizer: Organizer, newPassword: string): Promise<void> {
+    await this.post(paths.changePassword, {
+      phone: organizer.phone,
+      token: organizer.token,
+      currentPassword: organizer.password,
+      newPassword,
     });
   }
 

@@ -95,7 +95,12 @@ export class SeatService {
     });
     if (seat) return { studentName: seat.student_name ?? '', seatId: seat.id };
     const known = await seats.findSeatByPass(this.db, venueId, qrToken);
-    if (known?.checked_in_at) throw conflict('This pass has already been checked in.');
+    // The time lets the gate tell a second scan of one pass from a copy used earlier.
+    if (known?.checked_in_at) {
+      throw conflict('This pass has already been checked in.', {
+        checkedInAt: known.checked_in_at,
+      });
+    }
     throw notFound('This pass is not valid for this venue.');
   }
 

@@ -1,4 +1,5 @@
 import { decode, SeatJson } from '@ordavin/wire';
+import { DateTime } from './date-time';
 import { integer } from './json';
 
 export class Seat {
@@ -12,6 +13,9 @@ export class Seat {
   readonly rollNumber: string | undefined;
   readonly qrToken: string | undefined;
   readonly checkedIn: boolean;
+  readonly checkedInAt: DateTime | undefined;
+  /** Who a seat held back by the organizer is for; only in the organizer's detail list. */
+  readonly guestName: string | undefined;
 
   constructor(fields: {
     id: string;
@@ -24,6 +28,8 @@ export class Seat {
     rollNumber?: string | undefined;
     qrToken?: string | undefined;
     checkedIn: boolean;
+    checkedInAt?: DateTime | undefined;
+    guestName?: string | undefined;
   }) {
     this.id = fields.id;
     this.row = fields.row;
@@ -35,9 +41,11 @@ export class Seat {
     this.rollNumber = fields.rollNumber;
     this.qrToken = fields.qrToken;
     this.checkedIn = fields.checkedIn;
+    this.checkedInAt = fields.checkedInAt;
+    this.guestName = fields.guestName;
   }
 
-  /** The times ("bookedAt", "checkedInAt") must be date-times where given, but are not kept. */
+  /** The times must be date-times where given; "bookedAt" is not kept. */
   static fromJson(json: unknown): Seat {
     const seat = decode(SeatJson, json, 'The seat');
     return new Seat({
@@ -51,6 +59,8 @@ export class Seat {
       rollNumber: seat.rollNumber ?? undefined,
       qrToken: seat.qrToken ?? undefined,
       checkedIn: seat.checkedIn ?? false,
+      checkedInAt: seat.checkedInAt ? DateTime.parse(seat.checkedInAt) : undefined,
+      guestName: seat.guestName ?? undefined,
     });
   }
 }

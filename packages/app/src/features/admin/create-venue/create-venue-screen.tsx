@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
@@ -7,10 +7,11 @@ import { DateTime } from '../../../core/models/date-time';
 import { VenueSection } from '../../../core/models/venue-section';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
+import { venueDraftStore } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { venueListPath, venuePath } from '../venue-detail/venue-paths';
-import { sectionProblem } from './section-rules';
+import { sectionProblem, venueNameProblem } from './section-rules';
 import { _Step1 } from './step1';
 import { _Step2Sections } from './step2-sections';
 import { _Step3Review } from './step3-review';
@@ -40,10 +41,33 @@ export function CreateVenueScreen() {
   const [sections, setSections] = useState<readonly VenueSection[]>(() => [
     new VenueSection({ name: 'General', rows: 10, cols: 10 }),
   ]);
+  // Nothing is written until the kept draft has been read, so that it is not overwritten.
+  const [draftRead, setDraftRead] = useState(false);
+
+  useEffect(() => {
+    void venueDraftStore()
+      .read(auth.phone ?? '')
+      .then((draft) => {
+        if (!isMounted()) return;
+        if (draft) {
+          setName(draft.name);
+          setEventDate(draft.eventDate);
+          setSections(draft.sections);
+        }
+        setDraftRead(true);
+      });
+    // Leaving the wizard discards it; only a reload, which leaves nothing, keeps the draft.
+    return () => void venueDraftStore().discard();
+  }, []);
+
+  useEffect(() => {
+    if (!draftRead) return;
+    void venueDraftStore().save({ adminPhone: auth.phone ?? '', name, eventDate, sections });
+  }, [draftRead, name, eventDate, sections]);
 
   const _nextPage = () => {
     if (page === 0) {
-      const error = name.trim() === '' ? 'Venue name is required' : null;
+      const error = venueNameProblem(name);
       setNameError(error);
       if (error) return;
     }
@@ -72,6 +96,7 @@ export function CreateVenueScreen() {
         name: name.trim(),
         sections,
       });
+      void venueDraftStore().discard();
       if (isMounted()) navigation.replace(venuePath(id));
     } catch (error) {
       if (!isMounted()) return;

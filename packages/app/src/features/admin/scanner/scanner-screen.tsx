@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation';
 import { useMounted } from '../../../app/use-mounted';
@@ -8,11 +9,8 @@ import { AppState } from '../../../core/services/app-state';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { passTokenOf } from '../../shared/entry-pass-text';
 import { QrScanView } from '../../shared/qr-scan-view';
-import {
-  announceCheckedIn,
-  announceInvalidPass,
-  announceWrongVenue,
-} from '../../shared/scan-feedback';
+import { announceCheckInResult, RecentAdmissions } from '../../shared/gate-answers';
+import { announceWrongVenue } from '../../shared/scan-feedback';
 import { SuccessTint, useSuccessTint } from '../../shared/success-tint';
 import { AttendeeRow } from './attendee-row';
 import { _CornerBracket, type Corner } from './corner-bracket';
@@ -61,7 +59,11 @@ function ScannerBar({ venueId, venueName }: { venueId: string; venueName?: strin
           </button>
           <div className="scanner-bar__titles">
             <h1 className="scanner-bar__title">Scanner</h1>
-            {venueName !== undefined && <p className="scanner-bar__venue">{venueName}</p>}
+            {venueName !== undefined && (
+              <p className="scanner-bar__venue">
+                <bdi>{venueName}</bdi>
+              </p>
+            )}
           </div>
         </div>
       </IonToolbar>
@@ -76,22 +78,22 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   const { tinted, flash } = useSuccessTint();
   const { seats, waiting } = useSeatDetails(appState, venue.id, `${redraw}:${tinted}`);
   const { booked, checked, progress } = checkInProgress(seats);
+  const [admissions] = useState(() => new RecentAdmissions());
 
-  // No busy lock: a delivery while a check-in is in flight starts another one.
+  // No busy lock: a delivery while another pass is in flight starts another check-in.
   const _checkIn = async (qrToken: string) => {
-    let name: string | null;
+    if (!admissions.begin(qrToken)) return;
+    let admitted = false;
     try {
-      name = await appState.checkIn({ venueId: venue.id, qrToken });
+      const result = await appState.checkIn({ venueId: venue.id, qrToken });
+      if (!isMounted()) return;
+      admitted = announceCheckInResult(result);
+      if (admitted) flash();
     } catch {
-      name = null;
+      // The session was refused or is gone: the root signs the device out and says so.
+    } finally {
+      admissions.finish(qrToken, admitted);
     }
-    if (!isMounted()) return;
-    if (name === null) {
-      announceInvalidPass();
-      return;
-    }
-    flash();
-    announceCheckedIn(name);
   };
 
   const _onQrDetected = (text: string) => {
