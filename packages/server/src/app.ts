@@ -3,7 +3,8 @@ import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { RateLimitSettings, TlsFiles } from './config';
-import type { Db } from './db/schema';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema';
 import {
   ConnectionGuard,
   connectionSettings,
@@ -27,7 +28,7 @@ import { createServices } from './services';
 import type { SmsSender } from './sms/sms-sender';
 
 export interface AppOptions {
-  db: Db;
+  db: Kysely<Database>;
   sms: SmsSender;
   rateLimits: RateLimitSettings;
   trustProxy?: boolean | number | string;
@@ -101,7 +102,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       services.removeExpired().catch((error: unknown) => app.log.error(error));
     }, cleanupEveryMs).unref();
   });
-  app.addHook('onClose', () => clearInterval(cleanup));
+  app.addHook('onReady', () => services.versions.start());
+  app.addHook('preClose', (done) => {
+    services.seatEvents.closeAll();
+    done();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(cleanup);
+    await services.versions.stop();
+  });
   return app;
 }
 

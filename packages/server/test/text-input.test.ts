@@ -29,6 +29,7 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
     sections: [{ name: 'Main', rows: 2, cols: 2 }],
   },
   seatsList: { venueId: 'venue-1' },
+  seatsEvents: { venueId: 'venue-1' },
   seatsDetail: { ...credentials, venueId: 'venue-1' },
   seatBook: {
     venueId: 'venue-1',

@@ -14,15 +14,16 @@ import { isoNow, type Clock } from '../clock';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import * as seats from '../repositories/seats';
-import { recordSeatChange } from '../repositories/venues';
 import { randomToken, sameSecret } from '../security/secrets';
 import type { VenueService } from './venue-service';
+import type { VenueVersions } from './venue-versions';
 
 export class SeatService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly venues: VenueService,
+    private readonly versions: VenueVersions,
   ) {}
 
   async book(request: SeatBookRequest): Promise<SeatBookReply> {
@@ -35,7 +36,7 @@ export class SeatService {
 
     const { venueId } = request;
     const qrToken = randomToken(16);
-    const booked = await this.db.transaction().execute(async (trx) => {
+    const booked = await this.versions.transaction(async (trx, record) => {
       const won = await seats.bookIfAvailable(trx, {
         venueId,
         seatId: request.seatId,
@@ -45,7 +46,7 @@ export class SeatService {
         qrToken,
         at: isoNow(this.clock),
       });
-      if (won) await recordSeatChange(trx, venueId, { booked: 1 });
+      if (won) await record(venueId, { seatIds: [request.seatId], booked: 1 });
       return won;
     });
     if (!booked) {
@@ -62,13 +63,13 @@ export class SeatService {
     const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
       ? { from: 'available', to: 'blocked', guestName: request.guestName?.trim() || 'Guest' }
       : { from: 'blocked', to: 'available', guestName: null };
-    const changed = await this.db.transaction().execute(async (trx) => {
+    const changed = await this.versions.transaction(async (trx, record) => {
       const done = await seats.changeSeatStatus(trx, {
         venueId: venue.id,
         seatId: request.seatId,
         ...change,
       });
-      if (done) await recordSeatChange(trx, venue.id);
+      if (done) await record(venue.id, { seatIds: [request.seatId] });
       return done;
     });
     if (!changed) {
@@ -88,9 +89,11 @@ export class SeatService {
 
   /** Checks a pass in once; the caller has made sure who may. */
   async checkIn(venueId: string, qrToken: string): Promise<CheckInReply> {
-    const seat = await this.db.transaction().execute(async (trx) => {
+    const seat = await this.versions.transaction(async (trx, record) => {
       const checkedIn = await seats.checkInIfBooked(trx, venueId, qrToken, isoNow(this.clock));
-      if (checkedIn) await recordSeatChange(trx, venueId, { checkedIn: 1 });
+      if (checkedIn) {
+        await record(venueId, { seatIds: [checkedIn.id], checkedIn: 1, detailOnly: true });
+      }
       return checkedIn;
     });
     if (seat) return { studentName: seat.student_name ?? '', seatId: seat.id };
