@@ -10,6 +10,7 @@ import { Seat } from '../src/core/models/seat';
 import { sha256HexSync } from '../src/core/platform/sha256';
 import { FetchHttp } from '../src/core/platform/http';
 import { GateList } from '../src/core/services/gate-list';
+import { InstallId } from '../src/core/services/install-id';
 import { OfflineCheckIns } from '../src/core/services/offline-check-ins';
 import { VenueService } from '../src/core/services/venue-service';
 
@@ -127,7 +128,11 @@ async function offlineSync(): Promise<void> {
       });
     }
 
-    const venues = new VenueService(service.url, new FetchHttp());
+    const venues = new VenueService(
+      service.url,
+      new FetchHttp(),
+      new InstallId(new MemoryPreferences()),
+    );
     const start = performance.now();
     await offline.sync(venue.id, (venueId, batch) =>
       venues.syncCheckIns({ ...session, venueId, scans: batch }),

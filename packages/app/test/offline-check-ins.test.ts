@@ -9,6 +9,7 @@ import {
 } from '../../server/test/fixtures';
 import { FetchHttp, type Http, type HttpReply } from '../src/core/platform/http';
 import { OfflineCheckIns, type SendScans } from '../src/core/services/offline-check-ins';
+import { InstallId } from '../src/core/services/install-id';
 import { VenueService } from '../src/core/services/venue-service';
 import { MemoryPreferences } from './memory-stores';
 
@@ -51,7 +52,7 @@ describe.each(dialects)('offline check-ins on %s', (dialect) => {
     const seatIds = Array.from({ length: booked }, (_, i) => `A1-${i + 1}`);
     const tokens = await Promise.all(seatIds.map((seatId) => bookSeat(server, venue.id, seatId)));
     const http = new LossyHttp();
-    const venues = new VenueService(server.url, http);
+    const venues = new VenueService(server.url, http, new InstallId(new MemoryPreferences()));
     const send: SendScans = (venueId, scans) =>
       venues.syncCheckIns({ ...credentialsOf(session), venueId, scans });
     const checkedInCount = async () =>

@@ -124,8 +124,13 @@ describe.each(dialects)('connections on %s', (dialect) => {
       expect(refused.text).toBe('');
       expect(refused.closedAfterMs).toBeLessThan(settings.headersTimeoutMs);
       open[0]!.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect((await server.get(paths.health, {})).status).toBe(200);
+      // Once the server has seen that one close.
+      const health = () =>
+        server.get(paths.health, {}).then(
+          ({ status }) => status,
+          () => 0,
+        );
+      await expect.poll(health, { timeout: 5_000 }).toBe(200);
     } finally {
       for (const socket of open) socket.destroy();
     }

@@ -21,9 +21,9 @@ export const tooManyAttempts = 'Too many attempts. Please wait a few minutes and
  * balancer sees the same counts. A hit is taken before the guarded work and refunded when
  * the rule counts only failures: parallel guesses cannot slip past the limit.
  *
- * Sign-ins rather check before the work and count a failure once it has ended wrong: their
- * work is slow and right answers come in bursts, which hits in flight would refuse. The
- * guesses that slip past are as many as the hashing lane runs and queues at once.
+ * Sign-ins rather count a failure once it has ended wrong: their work is slow and right
+ * answers come in bursts, which hits in flight would refuse. They ask for the `room` left
+ * instead, and hold back attempts in flight beyond it (`AttemptsInFlight`).
  */
 export class RateLimiter {
   constructor(
@@ -45,15 +45,17 @@ export class RateLimiter {
     };
   }
 
-  /** Refuses when the subject has used up the rule in this window; counts nothing. */
-  async refuseIfReached(rule: RateRule, subject: string): Promise<void> {
+  /** How many more hits the subject may have in this window; refuses when none. */
+  async room(rule: RateRule, subject: string): Promise<number> {
     const { bucket, windowEnd } = this.windowOf(rule, subject);
     const row = await this.db
       .selectFrom('rate_limit_buckets')
       .select('hits')
       .where('bucket', '=', bucket)
       .executeTakeFirst();
-    if ((row?.hits ?? 0) >= rule.limit) throw this.refusal(windowEnd);
+    const left = rule.limit - (row?.hits ?? 0);
+    if (left <= 0) throw this.refusal(windowEnd);
+    return left;
   }
 
   /** Counts a failure that has happened. */

@@ -19,6 +19,7 @@ import type { AccountTable, Db } from '../db/schema';
 import { badRequest, conflict } from '../http/errors';
 import * as accounts from '../repositories/accounts';
 import * as venues from '../repositories/venues';
+import { AttemptsInFlight } from '../security/attempts-in-flight';
 import { unknownAccountHash, type Passwords } from '../security/passwords';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
@@ -42,6 +43,8 @@ export function checkNewPassword(password: string): void {
 }
 
 export class AccountService {
+  private readonly signInsInFlight = new AttemptsInFlight();
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -189,14 +192,21 @@ export class AccountService {
     const { signInFailuresPerPhoneAndAddress: byPhone, signInFailuresPerAddress: byAddress } =
       this.rules;
     const phoneHere = `${key}@${address}`;
-    await this.limiter.refuseIfReached(byPhone, phoneHere);
-    await this.limiter.refuseIfReached(byAddress, address);
-    const account = await accounts.findAccountByPhoneKey(this.db, key);
-    const hash = account?.password_hash ?? unknownAccountHash;
-    const matches = await this.passwords.verify(password, hash);
-    if (account && matches) return account;
-    await this.limiter.count(byPhone, phoneHere);
-    await this.limiter.count(byAddress, address);
-    return undefined;
+    const leave = await this.signInsInFlight.enter([
+      { subject: `phone:${phoneHere}`, room: () => this.limiter.room(byPhone, phoneHere) },
+      { subject: `address:${address}`, room: () => this.limiter.room(byAddress, address) },
+    ]);
+    try {
+      const account = await accounts.findAccountByPhoneKey(this.db, key);
+      const hash = account?.password_hash ?? unknownAccountHash;
+      const matches = await this.passwords.verify(password, hash);
+      if (account && matches) return account;
+      await this.limiter.count(byPhone, phoneHere);
+      await this.limiter.count(byAddress, address);
+      return undefined;
+    } finally {
+      // After the failure is counted, so that the attempts held back see it.
+      leave();
+    }
   }
 }
