@@ -1,6 +1,5 @@
-/** "Hi, " and the first word of the name, else of the phone; "Your Venues" with neither. */
-export function greeting(name: string | null, phone: string | null): string {
+/** The first word of the name, else of the phone; null with neither. */
+export function greetedName(name: string | null, phone: string | null): string | null {
   const who = name ?? phone ?? '';
-  if (who === '') return 'Your Venues';
-  return `Hi, ${who.split(' ')[0]}`;
+  return who === '' ? null : who.split(' ')[0]!;
 }

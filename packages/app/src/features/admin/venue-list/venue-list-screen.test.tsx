@@ -58,6 +58,13 @@ describe('VenueListScreen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
   });
 
+  it('keeps a right-to-left name in the greeting apart from "Hi, "', async () => {
+    await renderScreen([], { name: 'محمد علي', phone: '017' });
+    const title = screen.getByRole('heading', { level: 1 });
+    expect(title.querySelector('bdi')?.textContent).toBe('محمد');
+    expect(title.textContent).toBe('Hi, محمد');
+  });
+
   it('shows the empty state until a poll delivers venues', async () => {
     const view = await renderScreen([]);
     expect(screen.getByRole('heading', { name: 'No venues yet' })).toBeTruthy();

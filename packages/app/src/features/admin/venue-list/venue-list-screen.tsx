@@ -9,7 +9,7 @@ import { useService } from '../../../core/services/use-service';
 import { createVenuePath, venuePath } from '../venue-detail/venue-paths';
 import { _DashStat } from './dash-stat';
 import { _EmptyState } from './empty-state';
-import { greeting } from './greeting';
+import { greetedName } from './greeting';
 import { _VenueCard } from './venue-card';
 import { groupThousands } from '../../../app/figure-format';
 import { Icon } from '../../../app/theme/icon';
@@ -28,6 +28,7 @@ export function VenueListScreen() {
   const venues = useService(AppState).venues;
   const padding = Responsive.horizontalPadding(useScreenWidth());
   const create = () => navigation.push(createVenuePath);
+  const who = greetedName(auth.name, auth.phone);
 
   return (
     <IonPage>
@@ -42,7 +43,15 @@ export function VenueListScreen() {
             >
               <Icon icon={arrowBack} />
             </button>
-            <h1 className="venue-list__title">{greeting(auth.name, auth.phone)}</h1>
+            <h1 className="venue-list__title">
+              {who === null ? (
+                'Your Venues'
+              ) : (
+                <>
+                  Hi, <bdi>{who}</bdi>
+                </>
+              )}
+            </h1>
           </div>
           {venues.length === 0 ? (
             <_EmptyState onCreate={create} />

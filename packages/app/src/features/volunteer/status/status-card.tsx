@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Icon } from '../../../app/theme/icon';
 
 interface StatusCardProps {
@@ -6,7 +6,7 @@ interface StatusCardProps {
   /** The icon's colour, as CSS. */
   color: string;
   title: string;
-  text: string;
+  text: ReactNode;
   buttonLabel: string;
   onPressed: () => void;
 }

@@ -88,6 +88,17 @@ describe('VolunteerStatusScreen', () => {
     expect(navigation.go).not.toHaveBeenCalled();
   });
 
+  it('keeps a right-to-left name apart from the sentence around it', async () => {
+    await device.holdApplication({ ...application, volunteerId: 'vol-1' });
+    device.http.answer = () =>
+      reply(200, { id: 'vol-1', name: 'محمد علي', venueId: 'venue-1', status: 'pending' });
+    openStatus();
+
+    const card = await screen.findByRole('region', { name: 'Waiting for Approval' });
+    expect(card.querySelector('bdi')?.textContent).toBe('محمد علي');
+    expect(card.textContent).toContain('to volunteer as محمد علي is pending. The venue organizer');
+  });
+
   it.each([
     ['no application on the device', null],
     ['another application on the device', { ...application, volunteerId: 'vol-9' }],

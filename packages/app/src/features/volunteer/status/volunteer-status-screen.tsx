@@ -168,7 +168,12 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
       icon={hourglassOutline}
       color={amber}
       title="Waiting for Approval"
-      text={`Your application to volunteer as ${info.name} is pending. The venue organizer needs to approve you before you can scan entry passes. This screen updates automatically.`}
+      text={
+        <>
+          Your application to volunteer as <bdi>{info.name}</bdi> is pending. The venue organizer
+          needs to approve you before you can scan entry passes. This screen updates automatically.
+        </>
+      }
       buttonLabel="Cancel Application"
       onPressed={onGiveUp}
     />
