@@ -1,9 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { BookingPage, JoinPage, PassPage, SeatMapPage } from './pages/attendee-pages';
 import { LoginPage } from './pages/login-page';
 import { RolePage } from './pages/role-page';
 import { topScreen, waitForPath } from './pages/screen';
+import { VolunteerJoinPage, VolunteerStatusPage } from './pages/volunteer-pages';
 import { seriousAccessibilityFaults } from './support/axe';
 import { Backend } from './support/backend';
 import { expect, test } from './support/fixtures';
@@ -24,22 +25,31 @@ async function visit(page: Page, path: string, shown: string): Promise<void> {
   await topScreen(page).getByText(shown, { exact: true }).first().waitFor();
 }
 
+/**
+ * Sets the palette and mode before the app starts; `check` records what axe finds on the screen
+ * shown, under the screen's name.
+ */
+async function sweep(context: BrowserContext, page: Page, paletteIndex: number, mode: number) {
+  await context.addInitScript(
+    ([palette, mode]) => {
+      localStorage.setItem('app_palette', String(palette));
+      localStorage.setItem('app_theme_mode', String(mode));
+    },
+    [paletteIndex, mode],
+  );
+  const faults: Record<string, string[]> = {};
+  const check = async (screen: string) => {
+    const found = await seriousAccessibilityFaults(page);
+    if (found.length > 0) faults[screen] = found;
+  };
+  return { faults, check };
+}
+
 describe('every screen, in every palette, light and dark', () => {
   test.for(combinations)(
     '$palette $mode: axe finds nothing serious',
     async ({ paletteIndex, index }, { context, page, product }) => {
-      await context.addInitScript(
-        ([palette, mode]) => {
-          localStorage.setItem('app_palette', String(palette));
-          localStorage.setItem('app_theme_mode', String(mode));
-        },
-        [paletteIndex, index],
-      );
-      const faults: Record<string, string[]> = {};
-      const check = async (screen: string) => {
-        const found = await seriousAccessibilityFaults(page);
-        if (found.length > 0) faults[screen] = found;
-      };
+      const { faults, check } = await sweep(context, page, paletteIndex, index);
 
       const backend = new Backend(product.url);
       const organizer = await backend.organizer(product.newPhone());
@@ -93,6 +103,42 @@ describe('every screen, in every palette, light and dark', () => {
         await visit(page, path, shown);
         await check(screen);
       }
+      expect(faults).toEqual({});
+    },
+  );
+
+  test.for(combinations)(
+    "$palette $mode: the volunteer's screens, axe finds nothing serious",
+    async ({ paletteIndex, index }, { context, page, product }) => {
+      const { faults, check } = await sweep(context, page, paletteIndex, index);
+      const backend = new Backend(product.url);
+      const organizer = await backend.organizer(product.newPhone());
+      const venue = await backend.venue(organizer, 'Volunteer Night');
+      const volunteer = await backend.organizer(product.newPhone());
+      await (await new LoginPage(page).open()).signIn(volunteer.phone, volunteer.password);
+      await new RolePage(page).waitUntilShown();
+
+      await page.goto('/volunteer');
+      const form = new VolunteerJoinPage(page);
+      await form.heading.waitFor();
+      await topScreen(page).getByRole('button', { name: 'Apply' }).tap();
+      await topScreen(page).getByText('Please enter the venue code').waitFor();
+      await check('volunteer application, refused');
+      await form.apply(venue.accessCode, 'Vic Volunteer');
+      const status = new VolunteerStatusPage(page);
+      await status.waitForCard('Waiting for Approval');
+      await check('volunteer pending');
+
+      const volunteerId = new URL(page.url()).pathname.split('/').at(-1)!;
+      await backend.review(organizer, venue, volunteerId, 'approve');
+      await waitForPath(page, `/volunteer/scanner/${venue.id}/${volunteerId}`);
+      await topScreen(page).getByRole('heading', { name: 'Volunteer Scanner' }).waitFor();
+      await check('volunteer scanner');
+
+      await backend.review(organizer, venue, volunteerId, 'reject');
+      await page.goto(`/volunteer/status/${venue.id}/${volunteerId}`);
+      await status.waitForCard('Application Rejected');
+      await check('volunteer rejected');
       expect(faults).toEqual({});
     },
   );
