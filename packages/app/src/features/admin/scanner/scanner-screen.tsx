@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowBack, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { timeOfDay } from '../../../app/date-format';
@@ -24,6 +24,7 @@ import { passTokenOf } from '../../shared/entry-pass-text';
 import { QrScanView } from '../../shared/qr-scan-view';
 import { announceCheckInResult, RecentAdmissions } from '../../shared/gate-answers';
 import { announceWrongVenue } from '../../shared/scan-feedback';
+import { SoundToggle } from '../../shared/sound-toggle';
 import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { SuccessTint, useSuccessTint } from '../../shared/success-tint';
@@ -81,18 +82,7 @@ function ScannerBar(props: { venueId: string; venueName?: string; sound?: GateSo
               </p>
             )}
           </div>
-          {sound && (
-            <button
-              type="button"
-              className="scanner__sound"
-              aria-label="Sound"
-              aria-pressed={sound.enabled}
-              title={sound.enabled ? 'Sound on' : 'Sound off'}
-              onClick={() => void sound.setEnabled(!sound.enabled).catch(() => undefined)}
-            >
-              <Icon icon={sound.enabled ? volumeHighOutline : volumeMuteOutline} />
-            </button>
-          )}
+          {sound && <SoundToggle sound={sound} />}
         </div>
       </IonToolbar>
     </IonHeader>

@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../../../test/memory-stores';
 import { deferred, reply } from '../../../../test/scripted-http';
 import { showFailure, showSuccess } from '../../../app/transient-message';
+import { playAdmittedTone, playRefusedTone, unlockTones } from '../../../core/platform/tones';
+import { GateSound } from '../../../core/services/gate-sound';
+import { ServiceScope, ServiceScopeContext } from '../../../core/services/use-service';
 import {
   application,
   createVolunteerDevice,
@@ -20,6 +25,11 @@ vi.mock('../../../core/services/service-instances', () => ({
 vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
 vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
 vi.mock('../../../core/platform/vibration', () => ({ vibrate: vi.fn() }));
+vi.mock('../../../core/platform/tones', () => ({
+  unlockTones: vi.fn(),
+  playAdmittedTone: vi.fn(),
+  playRefusedTone: vi.fn(),
+}));
 // The camera stands in as the texts the test shows it.
 let scan: (text: string) => void;
 vi.mock('../../shared/qr-scan-view', () => ({
@@ -37,17 +47,23 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-function openScanner() {
-  render(
-    <MemoryRouter initialEntries={['/volunteer/scanner/venue-1/vol-1']}>
-      <Routes>
-        <Route
-          path="/volunteer/scanner/:venueId/:volunteerId"
-          element={<VolunteerScannerScreen />}
-        />
-      </Routes>
-    </MemoryRouter>,
+/** `preferences` stand for the phone's preference store, kept across openings in a test. */
+function openScanner(preferences = new MemoryPreferences()) {
+  const sound = new GateSound(preferences);
+  const scope = new ServiceScope([{ type: GateSound, create: () => sound, owned: false }]);
+  const view = render(
+    <ServiceScopeContext value={scope}>
+      <MemoryRouter initialEntries={['/volunteer/scanner/venue-1/vol-1']}>
+        <Routes>
+          <Route
+            path="/volunteer/scanner/:venueId/:volunteerId"
+            element={<VolunteerScannerScreen />}
+          />
+        </Routes>
+      </MemoryRouter>
+    </ServiceScopeContext>,
   );
+  return { ...view, sound };
 }
 
 /** Shows the camera `text` and lets the check-in, if any, answer. */
@@ -174,5 +190,41 @@ describe('VolunteerScannerScreen', () => {
     await show('venue-1::tok-ada');
     expect(navigation.replace).toHaveBeenCalledWith('/volunteer');
     expect(device.http.sent).toEqual([]);
+  });
+
+  it('sounds admitted and refused from the first tap, and its switch silences and is kept', async () => {
+    const preferences = new MemoryPreferences();
+    const first = openScanner(preferences);
+    await act(() => first.sound.ready);
+    await userEvent.click(screen.getByText(/Point the camera/));
+    expect(unlockTones).toHaveBeenCalled();
+
+    device.http.answer = () => reply(200, { studentName: 'Ada Lovelace', seatId: 'A1-1' });
+    await show('venue-1::tok-ada');
+    expect(playAdmittedTone).toHaveBeenCalledTimes(1);
+    device.http.answer = () => reply(409, { error: 'Used.' });
+    await show('venue-1::tok-ben');
+    await show('venue-2::tok-cy');
+    expect(playRefusedTone).toHaveBeenCalledTimes(2);
+
+    const speaker = screen.getByRole('button', { name: 'Sound' });
+    expect(speaker.getAttribute('aria-pressed')).toBe('true');
+    await userEvent.click(speaker);
+    expect(speaker.getAttribute('aria-pressed')).toBe('false');
+    await show('venue-1::tok-dee');
+    expect(showFailure).toHaveBeenCalledTimes(3);
+    expect(playRefusedTone).toHaveBeenCalledTimes(2);
+    first.unmount();
+
+    // Opened again on the same phone: still silent.
+    const again = openScanner(preferences);
+    await act(() => again.sound.ready);
+    expect(screen.getByRole('button', { name: 'Sound' }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+    device.http.answer = () => reply(200, { studentName: 'Eve Adeyemi', seatId: 'A1-5' });
+    await show('venue-1::tok-eve');
+    expect(showSuccess).toHaveBeenCalledWith('✓ Eve Adeyemi checked in!');
+    expect(playAdmittedTone).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,13 +3,16 @@ import { useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation';
 import { useMounted } from '../../../app/use-mounted';
+import { GateSound } from '../../../core/services/gate-sound';
 import { volunteerService } from '../../../core/services/service-instances';
+import { useService } from '../../../core/services/use-service';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { showFailure } from '../../../app/transient-message';
 import { passTokenOf } from '../../shared/entry-pass-text';
 import { QrScanView } from '../../shared/qr-scan-view';
 import { announceCheckInResult, RecentAdmissions } from '../../shared/gate-answers';
 import { announceWrongVenue } from '../../shared/scan-feedback';
+import { SoundToggle } from '../../shared/sound-toggle';
 import { SuccessTint, useSuccessTint } from '../../shared/success-tint';
 import { volunteerJoinPath, volunteerStatusPath } from '../volunteer-paths';
 import './volunteer-scanner.css';
@@ -21,6 +24,7 @@ export function VolunteerScannerScreen() {
   const { venueId, volunteerId } = useParams() as { venueId: string; volunteerId: string };
   const navigation = useNavigation();
   const service = volunteerService();
+  const sound = useService(GateSound);
   const isMounted = useMounted();
   const { tinted, flash } = useSuccessTint();
   // A ref, not state: two codes in one render must still see each other.
@@ -34,6 +38,7 @@ export function VolunteerScannerScreen() {
     if (busy.current || stopped.current) return;
     const qrToken = passTokenOf(text, venueId);
     if (qrToken === null) {
+      sound.refused();
       announceWrongVenue();
       return;
     }
@@ -58,7 +63,7 @@ export function VolunteerScannerScreen() {
         volunteerId,
       });
       if (!isMounted()) return;
-      admitted = announceCheckInResult(result);
+      admitted = announceCheckInResult(result, { sound });
       if (admitted) flash();
       if (result.kind === 'withdrawn') {
         stopped.current = true;
@@ -71,8 +76,12 @@ export function VolunteerScannerScreen() {
   };
 
   return (
-    <IonPage>
-      <TitleBar title="Volunteer Scanner" fallbackPath="/" />
+    <IonPage onPointerDownCapture={() => sound.unlock()}>
+      <TitleBar
+        title="Volunteer Scanner"
+        fallbackPath="/"
+        actions={<SoundToggle sound={sound} />}
+      />
       <IonContent scrollY={false}>
         <div className="volunteer-scanner">
           <p className="volunteer-scanner__hint">
