@@ -95,6 +95,7 @@ const operations: Operation[] = [
       getVenues: (c) => c.venues.getVenues(session),
       getSeats: (c) => c.venues.getSeats('v1'),
       getSeatDetails: (c) => c.venues.getSeatDetails({ ...session, venueId: 'v1' }),
+      getMyPasses: (c) => c.venues.getMyPasses(session),
       listForVenue: (c) => c.volunteers.listForVenue({ ...session, venueId: 'v1' }),
     },
   ),
@@ -114,6 +115,7 @@ const operations: Operation[] = [
     {
       bookSeat: (c) =>
         c.venues.bookSeat({
+          ...session,
           venueId: 'v1',
           seatId: 'A1',
           studentName: 'Rahim',
@@ -121,6 +123,7 @@ const operations: Operation[] = [
           rollNumber: '42',
         }),
       checkIn: (c) => c.venues.checkIn({ ...session, venueId: 'v1', qrToken: 'q' }),
+      checkInSeat: (c) => c.venues.checkInSeat({ ...session, venueId: 'v1', seatId: 'A1' }),
       getPass: (c) => c.venues.getPass({ venueId: 'v1', seatId: 'A1', qrToken: 'q' }),
       apply: (c) => c.volunteers.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' }),
       getStatus: (c) => c.volunteers.getStatus({ volunteerId: 'x', deviceToken: 'd' }),

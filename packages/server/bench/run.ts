@@ -16,6 +16,9 @@ const connections = 200;
 const pollSeconds = 10;
 const attemptsPerSeat = 4;
 const attemptsPerPass = 2;
+// Each attendee makes about 8 of the storm's attempts, within the venue's seats per attendee.
+const attendeeCount = 400;
+const seatsPerAttendee = 10;
 const sections = ['Hall A', 'Hall B', 'Hall C'].map((name) => ({ name, rows: 10, cols: 25 }));
 const seatCount = sections.reduce((sum, { rows, cols }) => sum + rows * cols, 0);
 // Both servers are asked for the same encoding, so they send the same bytes.
@@ -48,14 +51,24 @@ async function main(): Promise<void> {
       name: 'Bench Hall',
       eventDate: '2027-03-14T18:30:00.000',
       sections,
+      seatsPerAttendee,
     });
+    const attendees = await Promise.all(
+      Array.from({ length: attendeeCount }, (_, n) =>
+        api.post<SessionReply>(paths.register, {
+          phone: `0171${String(n).padStart(7, '0')}`,
+          name: `Attendee ${n}`,
+          password: 'bench-password',
+        }),
+      ),
+    );
     const seatIds = (await api.seatList(venue.id)).seats.map((seat) => seat.id);
 
     console.log(
       `Ordavin benchmark: ${seatCount}-seat venue, ${connections} connections, SQLite in a temp dir\n`,
     );
     await seatListPoll(api.url(paths.seatsList, { venueId: venue.id }));
-    const passes = await bookingStorm(api, venue.id, seatIds);
+    const passes = await bookingStorm(api, venue.id, seatIds, attendees);
     await checkInStorm(api, { ...credentials, venueId: venue.id }, passes);
   } finally {
     await service.close();
@@ -98,7 +111,12 @@ async function seatListPoll(url: string): Promise<void> {
   }
 }
 
-async function bookingStorm(api: Api, venueId: string, seatIds: string[]): Promise<string[]> {
+async function bookingStorm(
+  api: Api,
+  venueId: string,
+  seatIds: string[],
+  attendees: SessionReply[],
+): Promise<string[]> {
   const attempts = shuffle(
     seatIds.flatMap((seatId) => Array<string>(attemptsPerSeat).fill(seatId)),
   );
@@ -106,6 +124,8 @@ async function bookingStorm(api: Api, venueId: string, seatIds: string[]): Promi
     `2. Booking storm: ${attempts.length} attempts on ${seatIds.length} seats, ${connections} open connections`,
   );
   const bodies = attempts.map((seatId, n) => ({
+    phone: attendees[n % attendees.length]!.phone,
+    token: attendees[n % attendees.length]!.token,
     venueId,
     seatId,
     studentName: `Attendee ${n}`,

@@ -5,6 +5,7 @@ import { buildApp } from '../src/app';
 import { defaultRateLimits, type RateLimitSettings } from '../src/config';
 import { connectSqlite } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
+import { loadPassKey } from '../src/security/pass-key';
 import { OutboxSender } from '../src/sms/sms-sender';
 
 export interface Running {
@@ -26,6 +27,7 @@ export async function startService(): Promise<Running> {
     db,
     sms: new OutboxSender(path.join(dir, 'sms-outbox.jsonl')),
     rateLimits: unlimited,
+    passKey: loadPassKey(undefined, dir),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { paths, type HealthReply } from '@ordavin/wire';
 import { systemClock, type Clock } from './clock';
-import type { RateLimitSettings, TlsFiles } from './config';
+import { ConfigError, type RateLimitSettings, type TlsFiles } from './config';
 import type { Db } from './db/schema';
 import { installErrorHandler } from './http/error-handler';
 import { serveApp } from './http/serve-app';
@@ -15,6 +15,8 @@ import { passwordResetRoutes } from './routes/password-reset-routes';
 import { seatRoutes } from './routes/seat-routes';
 import { venueRoutes } from './routes/venue-routes';
 import { volunteerRoutes } from './routes/volunteer-routes';
+import { recordOnce } from './repositories/server-facts';
+import type { PassKey } from './security/pass-key';
 import { createServices } from './services';
 import type { SmsSender } from './sms/sms-sender';
 
@@ -22,6 +24,8 @@ export interface AppOptions {
   db: Db;
   sms: SmsSender;
   rateLimits: RateLimitSettings;
+  /** Derives the entry passes' tokens; every instance on one database must have the same. */
+  passKey: PassKey;
   trustProxy?: boolean | number | string;
   clock?: Clock;
   /** No log without it. */
@@ -55,12 +59,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const { db } = options;
+  const { db, passKey } = options;
+  await checkPassKey(db, passKey);
   const services = createServices(
     db,
     options.clock ?? systemClock,
     options.rateLimits,
     options.sms,
+    passKey,
   );
 
   app.get(paths.health, async (): Promise<HealthReply> => {
@@ -83,6 +89,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', () => clearInterval(cleanup));
   return app;
+}
+
+/**
+ * Passes made with one key cannot be given again with another: an instance started with a
+ * different key than the database's first one stops rather than hand out passes no gate knows.
+ */
+async function checkPassKey(db: Db, passKey: PassKey): Promise<void> {
+  const fingerprint = passKey.fingerprint();
+  if ((await recordOnce(db, 'pass-key-fingerprint', fingerprint)) !== fingerprint) {
+    throw new ConfigError(
+      'the pass key is not the one this database was started with: set PASS_KEY (or copy ' +
+        'DATA_DIR/pass-key) as on the first start, the same for every instance',
+    );
+  }
 }
 
 /** A hop count trusts that many proxies in front of the server; see TRUST_PROXY. */

@@ -10,6 +10,8 @@ export interface RateLimitSettings {
   codeSendsPerPhone: number;
   accessCodeMissesPerAddress: number;
   registrationsPerAddress: number;
+  bookingsPerAccount: number;
+  bookingsPerAddress: number;
 }
 
 export type SmsSettings =
@@ -35,6 +37,8 @@ export interface Config {
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
   rateLimits: RateLimitSettings;
+  /** PASS_KEY; without it the key file in `dataDir` is used (see loadPassKey). */
+  passKey: string | undefined;
   tls: TlsSettings;
   logLevel: LogLevel;
   /** The built app that the server serves beside its endpoints. */
@@ -49,6 +53,8 @@ export const defaultRateLimits: RateLimitSettings = {
   codeSendsPerPhone: 5, // per hour
   accessCodeMissesPerAddress: 200, // per 10 minutes
   registrationsPerAddress: 1000, // per hour
+  bookingsPerAccount: 30, // per 10 minutes
+  bookingsPerAddress: 3000, // per 10 minutes
 };
 
 type Env = Record<string, string | undefined>;
@@ -65,6 +71,7 @@ export function loadConfig(env: Env = process.env, args: string[] = []): Config 
     databaseUrl: databaseUrl(env.DATABASE_URL),
     sms: smsSettings(env, dataDir),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    passKey: env.PASS_KEY || undefined,
     tls: tlsSettings(env, args, dataDir),
     logLevel: logLevel(env.LOG_LEVEL),
     appDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
@@ -93,6 +100,16 @@ export function loadConfig(env: Env = process.env, args: string[] = []): Config 
         env,
         'LIMIT_REGISTRATIONS_PER_ADDRESS',
         defaultRateLimits.registrationsPerAddress,
+      ),
+      bookingsPerAccount: integer(
+        env,
+        'LIMIT_BOOKINGS_PER_ACCOUNT',
+        defaultRateLimits.bookingsPerAccount,
+      ),
+      bookingsPerAddress: integer(
+        env,
+        'LIMIT_BOOKINGS_PER_ADDRESS',
+        defaultRateLimits.bookingsPerAddress,
       ),
     },
   };

@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrations';
+import { loadPassKey } from './security/pass-key';
 import { closeOnSignals } from './shutdown';
 import { createSmsSender } from './sms/sms-sender';
 import { lanAddresses, openableAddresses } from './startup/addresses';
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
       ? { certificate: await lanCertificate(config.tls.dir, lan), dir: config.tls.dir }
       : undefined;
   const https = config.tls?.kind === 'files' ? config.tls.files : lanTls?.certificate.files;
+  const passKey = loadPassKey(config.passKey, config.dataDir);
   const { db, dialect } = connect(config.databaseUrl, config.dataDir);
   await migrateToLatest(db);
 
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
     db,
     sms,
     rateLimits: config.rateLimits,
+    passKey,
     trustProxy: config.trustProxy,
     log: { level: config.logLevel },
     appDir: config.appDir,

@@ -1,6 +1,12 @@
 import { paths, type SeatsDetailReply } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
-import { attendee, createVenue, credentialsOf, registerOrganizer } from './fixtures';
+import {
+  bookingOf,
+  createVenue,
+  credentialsOf,
+  registerAttendee,
+  registerOrganizer,
+} from './fixtures';
 import { TestDatabase, TestServer, dialects } from './harness';
 
 describe.each(dialects)('durability on %s', (dialect) => {
@@ -9,14 +15,20 @@ describe.each(dialects)('durability on %s', (dialect) => {
     try {
       const before = await TestServer.start(database);
       const session = await registerOrganizer(before);
-      const venue = await createVenue(before, session, [{ name: 'Main', rows: 5, cols: 5 }]);
+      const venue = await createVenue(before, session, [{ name: 'Main', rows: 5, cols: 5 }], 10);
+      const attendees = await Promise.all(
+        Array.from({ length: 4 }, () => registerAttendee(before)),
+      );
       const replies = await Promise.all(
         Array.from({ length: 40 }, (_, i) =>
-          before.post<{ seatId: string }>(paths.seatBook, {
-            venueId: venue.id,
-            seatId: `A${(i % 5) + 1}-${(Math.floor(i / 5) % 5) + 1}`,
-            ...attendee,
-          }),
+          before.post<{ seatId: string }>(
+            paths.seatBook,
+            bookingOf(
+              attendees[i % 4]!,
+              venue.id,
+              `A${(i % 5) + 1}-${(Math.floor(i / 5) % 5) + 1}`,
+            ),
+          ),
         ),
       );
       const answered = replies

@@ -10,8 +10,12 @@ import { connectPostgres, connectSqlite, type Dialect } from '../src/db/connect'
 import { migrateToLatest } from '../src/db/migrations';
 import type { LogSettings } from '../src/logging';
 import type { Database } from '../src/db/schema';
+import { PassKey } from '../src/security/pass-key';
 import { OutboxSender, type SmsSender } from '../src/sms/sms-sender';
 import { PostgresMissing, postgresAdminUrl } from './postgres';
+
+/** The one key of every test server, as instances on one database share theirs. */
+export const testPassKey = new PassKey(Buffer.from('pass key of the test servers, 32+ chars'));
 
 /** Every HTTP suite runs once per database. */
 export const dialects: Dialect[] = ['sqlite', 'postgres'];
@@ -96,6 +100,7 @@ export class TestServer {
       sms?: SmsSender;
       log?: LogSettings;
       trustProxy?: boolean;
+      passKey?: PassKey;
     } = {},
   ): Promise<TestServer> {
     const db = database.connect();
@@ -109,6 +114,7 @@ export class TestServer {
       db,
       sms: options.sms ?? new OutboxSender(outboxFile),
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+      passKey: options.passKey ?? testPassKey,
       clock,
       log: options.log,
       trustProxy: options.trustProxy,
@@ -182,7 +188,7 @@ export class TestServer {
 export function useServer(
   dialect: Dialect,
   options: Parameters<typeof TestServer.start>[1] = {},
-): { readonly server: TestServer } {
+): { readonly server: TestServer; readonly database: TestDatabase } {
   let database: TestDatabase | undefined;
   let server: TestServer | undefined;
   beforeAll(async () => {
@@ -197,6 +203,10 @@ export function useServer(
     get server() {
       if (!server) throw new Error('the server has not started');
       return server;
+    },
+    get database() {
+      if (!database) throw new Error('the database has not been made');
+      return database;
     },
   };
 }

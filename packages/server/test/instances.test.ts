@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import {
   paths,
   type SeatBookReply,
+  type SeatsDetailReply,
   type SeatsListReply,
   type SessionReply,
   type VenueJson,
@@ -9,8 +11,17 @@ import {
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seatTaken } from '../src/services/seat-service';
 import { tooManyAttempts } from '../src/security/rate-limiter';
-import { attendee, bookSeat, createVenue, credentialsOf, registerOrganizer } from './fixtures';
+import {
+  bookSeat,
+  bookingOf,
+  createVenue,
+  credentialsOf,
+  registerAttendee,
+  registerOrganizer,
+} from './fixtures';
 import { TestDatabase, TestServer } from './harness';
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** Seat ids of the first `count` seats of a one-section venue with `cols` columns. */
 const seatIds = (count: number, cols: number) =>
@@ -42,13 +53,15 @@ describe('two instances on one PostgreSQL', () => {
   test('many attendees racing for few seats on both instances: one winner per seat', async () => {
     const venue = await createVenue(a, session, [{ name: 'Main', rows: 2, cols: 3 }]);
     const seats = seatIds(6, 3);
-    const attempts = Array.from({ length: 60 }, (_, i) => ({
+    const attendees = await Promise.all(Array.from({ length: 60 }, () => registerAttendee(a)));
+    const attempts = attendees.map((booker, i) => ({
       instance: i % 2 === 0 ? a : b,
       seatId: seats[i % seats.length]!,
+      booker,
     }));
     const replies = await Promise.all(
-      attempts.map(({ instance, seatId }) =>
-        instance.post<SeatBookReply>(paths.seatBook, { venueId: venue.id, seatId, ...attendee }),
+      attempts.map(({ instance, seatId, booker }) =>
+        instance.post<SeatBookReply>(paths.seatBook, bookingOf(booker, venue.id, seatId)),
       ),
     );
 
@@ -64,11 +77,12 @@ describe('two instances on one PostgreSQL', () => {
     });
     expect([...winners.keys()].sort()).toEqual([...seats].sort());
 
-    const detail = await b.post<{ seats: { id: string; qrToken: string | null }[] }>(
-      paths.seatsDetail,
-      { ...credentialsOf(session), venueId: venue.id },
-    );
-    expect(new Map(detail.body.seats.map((seat) => [seat.id, seat.qrToken]))).toEqual(winners);
+    const detail = await b.post<SeatsDetailReply>(paths.seatsDetail, {
+      ...credentialsOf(session),
+      venueId: venue.id,
+    });
+    const hashes = new Map(detail.body.seats.map((seat) => [seat.id, seat.qrTokenHash]));
+    expect(hashes).toEqual(new Map([...winners].map(([seatId, token]) => [seatId, sha256(token)])));
     const counted = await a.get<VenueJson>(paths.venueGet, { id: venue.id });
     expect(counted.body.bookedCount).toBe(6);
   });

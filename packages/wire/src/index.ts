@@ -26,7 +26,9 @@ export const paths = {
   seatBook: '/ordavin_seat_book.php',
   seatReserve: '/ordavin_seat_reserve.php',
   passGet: '/ordavin_pass_get.php',
+  myPasses: '/ordavin_my_passes.php',
   checkIn: '/ordavin_checkin.php',
+  checkInSeat: '/ordavin_checkin_seat.php',
 
   volunteerApply: '/ordavin_volunteer_apply.php',
   volunteerStatus: '/ordavin_volunteer_status.php',
@@ -42,6 +44,8 @@ export const limits = {
   sectionsPerVenue: { min: 1, max: 50 },
   sectionRows: { min: 1, max: 30 },
   sectionCols: { min: 1, max: 25 },
+  /** Seats one attendee account may book at a venue; a venue created without it allows one. */
+  seatsPerAttendee: { min: 1, max: 10, default: 1 },
 } as const;
 
 export interface ErrorReply {
@@ -147,6 +151,7 @@ export interface VenueJson {
   status: VenueStatus;
   bookedCount: number;
   checkedInCount: number;
+  seatsPerAttendee: number;
   /** Opaque id of the owning organizer. */
   adminId: string;
 }
@@ -161,6 +166,7 @@ export interface VenueCreateRequest extends SessionCredentials {
   name: string;
   eventDate: string;
   sections: SectionJson[];
+  seatsPerAttendee?: number;
 }
 
 export type VenueCreateReply = VenueJson;
@@ -178,12 +184,15 @@ export interface SeatsListReply {
   seats: PublicSeatJson[];
 }
 
-/** A seat with its booking, as the venue's organizer and the pass holder see it. */
+/**
+ * A seat with its booking, as the venue's organizer and the pass holder see it. The pass's
+ * token itself goes only to the account that booked it: others see its SHA-256 (hex).
+ */
 export interface SeatJson extends PublicSeatJson {
   studentName: string | null;
   studentEmail: string | null;
   rollNumber: string | null;
-  qrToken: string | null;
+  qrTokenHash: string | null;
   checkedIn: boolean;
   bookedAt: string | null;
   checkedInAt: string | null;
@@ -198,7 +207,8 @@ export interface SeatsDetailReply {
   seats: SeatJson[];
 }
 
-export interface SeatBookRequest {
+/** Booked by the signed-in attendee's account. */
+export interface SeatBookRequest extends SessionCredentials {
   venueId: string;
   seatId: string;
   studentName: string;
@@ -231,9 +241,33 @@ export interface PassGetRequest {
 
 export type PassGetReply = SeatJson;
 
+export type MyPassesRequest = SessionCredentials;
+
+/** One seat the signed-in account booked, with the token its entry pass carries. */
+export interface MyPassJson {
+  venueId: string;
+  venueName: string;
+  eventDate: string;
+  seatId: string;
+  section: string;
+  qrToken: string;
+  bookedAt: string;
+}
+
+export interface MyPassesReply {
+  /** Oldest booking first. */
+  passes: MyPassJson[];
+}
+
 export interface CheckInRequest extends SessionCredentials {
   venueId: string;
   qrToken: string;
+}
+
+/** The organizer's check-in by hand, from the attendee list. */
+export interface CheckInSeatRequest extends SessionCredentials {
+  venueId: string;
+  seatId: string;
 }
 
 export interface CheckInReply {

@@ -28,6 +28,7 @@ export interface VenueTable {
   status: string;
   booked_count: number;
   checked_in_count: number;
+  seats_per_attendee: number;
   /** Raised by every change to the venue or its seats; keys the seat-list cache. */
   version: number;
   created_at: string;
@@ -53,7 +54,15 @@ export interface SeatTable {
   student_name: string | null;
   student_email: string | null;
   roll_number: string | null;
-  qr_token: string | null;
+  /** The account that booked the seat; none for bookings made before bookings had one. */
+  account_id: string | null;
+  /**
+   * The pass token is derived from this with the server's pass key and never stored: a copy
+   * of the database alone gives no pass. Null for tokens issued before, known by hash only.
+   */
+  pass_nonce: string | null;
+  /** SHA-256 (hex) of the pass token: how a scanned token finds its seat. */
+  qr_token_hash: string | null;
   booked_at: string | null;
   checked_in_at: string | null;
   guest_name: string | null;
@@ -79,6 +88,12 @@ export interface PasswordResetCodeTable {
   used_at: string | null;
 }
 
+/** Facts about the installation that every instance must agree on. */
+export interface ServerFactTable {
+  name: string;
+  value: string;
+}
+
 export interface RateLimitBucketTable {
   bucket: string;
   hits: number;
@@ -94,6 +109,7 @@ export interface Database {
   volunteers: VolunteerTable;
   password_reset_codes: PasswordResetCodeTable;
   rate_limit_buckets: RateLimitBucketTable;
+  server_facts: ServerFactTable;
 }
 
 /** Anything queries can run on: the database itself or an open transaction. */

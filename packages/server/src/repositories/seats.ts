@@ -23,13 +23,47 @@ export const findSeat = (db: Db, venueId: string, seatId: string) =>
     .where('id', '=', seatId)
     .executeTakeFirst();
 
-export const findSeatByPass = (db: Db, venueId: string, qrToken: string) =>
+export const findSeatByPass = (db: Db, venueId: string, qrTokenHash: string) =>
   db
     .selectFrom('seats')
     .selectAll()
     .where('venue_id', '=', venueId)
-    .where('qr_token', '=', qrToken)
+    .where('qr_token_hash', '=', qrTokenHash)
     .executeTakeFirst();
+
+/** How many seats of the venue the account holds now. */
+export async function countHeld(db: Db, venueId: string, accountId: string): Promise<number> {
+  const row = await db
+    .selectFrom('seats')
+    .select((eb) => eb.fn.countAll<number | string>().as('held'))
+    .where('account_id', '=', accountId)
+    .where('venue_id', '=', venueId)
+    .where('status', '=', 'booked')
+    .executeTakeFirstOrThrow();
+  return Number(row.held);
+}
+
+/** The account's bookings with their venues, oldest first. */
+export const listBookingsOf = (db: Db, accountId: string) =>
+  db
+    .selectFrom('seats')
+    .innerJoin('venues', 'venues.id', 'seats.venue_id')
+    .select([
+      'seats.venue_id',
+      'venues.name as venue_name',
+      'venues.event_date',
+      'seats.id',
+      'seats.section',
+      'seats.pass_nonce',
+      'seats.qr_token_hash',
+      'seats.booked_at',
+    ])
+    .where('seats.account_id', '=', accountId)
+    .where('seats.status', '=', 'booked')
+    .orderBy('seats.booked_at')
+    .orderBy('seats.venue_id')
+    .orderBy('seats.ordinal')
+    .execute();
 
 /**
  * Books the seat only while it is available and its venue open: of simultaneous bookings one
@@ -43,7 +77,9 @@ export async function bookIfAvailable(
     studentName: string;
     studentEmail: string;
     rollNumber: string;
-    qrToken: string;
+    accountId: string;
+    passNonce: string;
+    qrTokenHash: string;
     at: string;
   },
 ): Promise<boolean> {
@@ -54,7 +90,9 @@ export async function bookIfAvailable(
       student_name: booking.studentName,
       student_email: booking.studentEmail,
       roll_number: booking.rollNumber,
-      qr_token: booking.qrToken,
+      account_id: booking.accountId,
+      pass_nonce: booking.passNonce,
+      qr_token_hash: booking.qrTokenHash,
       booked_at: booking.at,
       checked_in_at: null,
     })
@@ -95,13 +133,20 @@ export async function changeSeatStatus(
   return result.numUpdatedRows === 1n;
 }
 
+/** A booked seat, named by its pass (the token's hash) or by its id. */
+export type BookedSeat = { qrTokenHash: string } | { seatId: string };
+
 /** Checks a pass in once: of simultaneous check-ins one changes the row. */
-export const checkInIfBooked = (db: Db, venueId: string, qrToken: string, at: string) =>
+export const checkInIfBooked = (db: Db, venueId: string, seat: BookedSeat, at: string) =>
   db
     .updateTable('seats')
     .set({ checked_in_at: at })
     .where('venue_id', '=', venueId)
-    .where('qr_token', '=', qrToken)
+    .$call((query) =>
+      'seatId' in seat
+        ? query.where('id', '=', seat.seatId)
+        : query.where('qr_token_hash', '=', seat.qrTokenHash),
+    )
     .where('status', '=', 'booked')
     .where('checked_in_at', 'is', null)
     .returning(['id', 'student_name'])
@@ -117,7 +162,7 @@ export function toSeatJson(seat: SeatRow): SeatJson {
     studentName: seat.student_name,
     studentEmail: seat.student_email,
     rollNumber: seat.roll_number,
-    qrToken: seat.qr_token,
+    qrTokenHash: seat.qr_token_hash,
     checkedIn: seat.checked_in_at !== null,
     bookedAt: seat.booked_at,
     checkedInAt: seat.checked_in_at,

@@ -22,12 +22,16 @@ export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Service
     paths.venueCreate,
     {
       schema: {
-        body: objectOf({
-          ...credentials,
-          name: text(120),
-          eventDate: text(40),
-          sections: { type: 'array', maxItems: 100, items: section },
-        }),
+        body: objectOf(
+          {
+            ...credentials,
+            name: text(120),
+            eventDate: text(40),
+            sections: { type: 'array', maxItems: 100, items: section },
+            seatsPerAttendee: { type: 'integer' },
+          },
+          ['seatsPerAttendee'],
+        ),
       },
     },
     (request) => venues.create(request.body),

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { RateLimitSettings } from '../config';
 import type { Db } from '../db/schema';
+import type { PassKey } from '../security/pass-key';
 import { RateLimiter } from '../security/rate-limiter';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
@@ -14,7 +15,13 @@ const minutes = (count: number) => count * 60_000;
 
 export type Services = ReturnType<typeof createServices>;
 
-export function createServices(db: Db, clock: Clock, limits: RateLimitSettings, sms: SmsSender) {
+export function createServices(
+  db: Db,
+  clock: Clock,
+  limits: RateLimitSettings,
+  sms: SmsSender,
+  passKey: PassKey,
+) {
   const limiter = new RateLimiter(db, clock);
   const accounts = new AccountService(db, clock, limiter, {
     signInFailuresPerPhone: {
@@ -46,7 +53,26 @@ export function createServices(db: Db, clock: Clock, limits: RateLimitSettings, 
     limit: limits.accessCodeMissesPerAddress,
     windowMs: minutes(10),
   });
-  const seats = new SeatService(db, clock, venues);
+  const seats = new SeatService(
+    db,
+    clock,
+    venues,
+    accounts,
+    limiter,
+    {
+      bookingsPerAccount: {
+        name: 'book-account',
+        limit: limits.bookingsPerAccount,
+        windowMs: minutes(10),
+      },
+      bookingsPerAddress: {
+        name: 'book-address',
+        limit: limits.bookingsPerAddress,
+        windowMs: minutes(10),
+      },
+    },
+    passKey,
+  );
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const seatLists = new SeatListCache(db);
 

@@ -1,6 +1,8 @@
 import type {
   CheckInReply,
   CheckInRequest,
+  CheckInSeatRequest,
+  MyPassesReply,
   PassGetRequest,
   SeatBookReply,
   SeatBookRequest,
@@ -8,25 +10,57 @@ import type {
   SeatReserveReply,
   SeatReserveRequest,
   SeatStatus,
+  SessionCredentials,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import * as seats from '../repositories/seats';
 import { recordSeatChange } from '../repositories/venues';
-import { randomToken, sameSecret } from '../security/secrets';
+import type { PassKey } from '../security/pass-key';
+import type { RateLimiter, RateRule } from '../security/rate-limiter';
+import { RefusedCredential } from '../security/refused-credential';
+import { hashSecret, randomToken, sameSecret } from '../security/secrets';
+import type { Account, AccountService } from './account-service';
 import type { VenueService } from './venue-service';
 
+type BookingDetails = Omit<SeatBookRequest, keyof SessionCredentials>;
+
+const alreadyCheckedIn = 'This pass has already been checked in.';
+
 export const seatTaken = 'This seat is no longer available. Please choose another.';
+
+/** "You already have a seat at this venue." or, for more, "… 2 seats …". */
+export const seatsHeld = (count: number) =>
+  `You already have ${count === 1 ? 'a seat' : `${count} seats`} at this venue.`;
+
+export interface BookingRules {
+  bookingsPerAccount: RateRule;
+  bookingsPerAddress: RateRule;
+}
 
 export class SeatService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly venues: VenueService,
+    private readonly accounts: AccountService,
+    private readonly limiter: RateLimiter,
+    private readonly rules: BookingRules,
+    private readonly passKey: PassKey,
   ) {}
 
-  async book(request: SeatBookRequest): Promise<SeatBookReply> {
+  /**
+   * Books a seat for the signed-in attendee, within the venue's seats per attendee. Booking a
+   * seat the account already holds gives its pass again, so a retry after a lost answer works.
+   */
+  async book(
+    request: Partial<SessionCredentials> & BookingDetails,
+    address: string,
+  ): Promise<SeatBookReply> {
+    const account = await this.attendee(request);
+    await this.limiter.hit(this.rules.bookingsPerAccount, account.id);
+    await this.limiter.hit(this.rules.bookingsPerAddress, address);
     const studentName = request.studentName.trim();
     const studentEmail = request.studentEmail.trim();
     const rollNumber = request.rollNumber.trim();
@@ -34,27 +68,64 @@ export class SeatService {
     if (!studentEmail.includes('@')) throw badRequest('Please enter a valid email address.');
     if (!rollNumber) throw badRequest('Please enter your roll number.');
 
-    const { venueId } = request;
-    const qrToken = randomToken(16);
+    const { venueId, seatId } = request;
+    const venue = await this.venues.find(venueId);
+    const passNonce = randomToken(16);
+    const qrToken = this.passKey.tokenOf(passNonce);
     const booked = await this.db.transaction().execute(async (trx) => {
       const won = await seats.bookIfAvailable(trx, {
         venueId,
-        seatId: request.seatId,
+        seatId,
         studentName,
         studentEmail,
         rollNumber,
-        qrToken,
+        accountId: account.id,
+        passNonce,
+        qrTokenHash: hashSecret(qrToken),
         at: isoNow(this.clock),
       });
-      if (won) await recordSeatChange(trx, venueId, { booked: 1 });
-      return won;
+      if (!won) return false;
+      await recordSeatChange(trx, venueId, { booked: 1 });
+      // Counted once the venue's row is held: one account's simultaneous bookings at a venue
+      // are counted one after the other, so none slips past the limit.
+      const held = await seats.countHeld(trx, venueId, account.id);
+      if (held > venue.seats_per_attendee) throw conflict(seatsHeld(held - 1));
+      return true;
     });
-    if (!booked) {
-      const venue = await this.venues.find(venueId);
-      if (venue.status !== 'open') throw conflict('This venue is not open for booking.');
-      await this.refuseSeat(venueId, request.seatId, seatTaken);
+    if (booked) return { seatId, qrToken };
+
+    const seat = await seats.findSeat(this.db, venueId, seatId);
+    if (!seat) throw notFound('Seat not found.');
+    if (seat.status === 'booked' && seat.account_id === account.id && seat.pass_nonce) {
+      return { seatId, qrToken: this.passKey.tokenOf(seat.pass_nonce) };
     }
-    return { seatId: request.seatId, qrToken };
+    if (venue.status !== 'open') throw conflict('This venue is not open for booking.');
+    const held = await seats.countHeld(this.db, venueId, account.id);
+    if (held >= venue.seats_per_attendee) throw conflict(seatsHeld(held));
+    throw conflict(seatTaken);
+  }
+
+  /** The signed-in account's bookings, each with its pass token. */
+  async myPasses(credentials: SessionCredentials): Promise<MyPassesReply> {
+    const account = await this.accounts.authenticate(credentials);
+    const rows = await seats.listBookingsOf(this.db, account.id);
+    return {
+      passes: rows.flatMap((row) =>
+        row.pass_nonce && row.booked_at
+          ? [
+              {
+                venueId: row.venue_id,
+                venueName: row.venue_name,
+                eventDate: row.event_date,
+                seatId: row.id,
+                section: row.section,
+                qrToken: this.passKey.tokenOf(row.pass_nonce),
+                bookedAt: row.booked_at,
+              },
+            ]
+          : [],
+      ),
+    };
   }
 
   /** Holds an available seat for a guest, or gives a held seat free again. */
@@ -87,27 +158,58 @@ export class SeatService {
     return this.checkIn(venue.id, request.qrToken);
   }
 
+  /** By hand from the attendee list, for someone whose pass cannot be scanned. */
+  async checkInSeat(request: CheckInSeatRequest): Promise<CheckInReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { seatId } = request;
+    const checkedIn = await this.checkInOnce(venue.id, { seatId });
+    if (checkedIn) return checkedIn;
+    const seat = await seats.findSeat(this.db, venue.id, seatId);
+    if (!seat) throw notFound('Seat not found.');
+    if (seat.checked_in_at) throw conflict(alreadyCheckedIn);
+    throw conflict('This seat is not booked.');
+  }
+
   /** Checks a pass in once; the caller has made sure who may. */
   async checkIn(venueId: string, qrToken: string): Promise<CheckInReply> {
-    const seat = await this.db.transaction().execute(async (trx) => {
-      const checkedIn = await seats.checkInIfBooked(trx, venueId, qrToken, isoNow(this.clock));
-      if (checkedIn) await recordSeatChange(trx, venueId, { checkedIn: 1 });
-      return checkedIn;
-    });
-    if (seat) return { studentName: seat.student_name ?? '', seatId: seat.id };
-    const known = await seats.findSeatByPass(this.db, venueId, qrToken);
-    if (known?.checked_in_at) throw conflict('This pass has already been checked in.');
+    const qrTokenHash = hashSecret(qrToken);
+    const checkedIn = await this.checkInOnce(venueId, { qrTokenHash });
+    if (checkedIn) return checkedIn;
+    const known = await seats.findSeatByPass(this.db, venueId, qrTokenHash);
+    if (known?.checked_in_at) throw conflict(alreadyCheckedIn);
     throw notFound('This pass is not valid for this venue.');
   }
 
   /** The seat of a pass, for whoever holds the pass's current token. */
   async getPass(request: PassGetRequest): Promise<SeatJson> {
     const seat = await seats.findSeat(this.db, request.venueId, request.seatId);
-    const current = seat?.status === 'booked' && sameSecret(seat.qr_token ?? '', request.qrToken);
+    const current =
+      seat?.status === 'booked' &&
+      sameSecret(seat.qr_token_hash ?? '', hashSecret(request.qrToken));
     if (!seat || !current) {
       throw notFound('Pass not found.');
     }
     return seats.toSeatJson(seat);
+  }
+
+  private async checkInOnce(venueId: string, seat: seats.BookedSeat) {
+    const checkedIn = await this.db.transaction().execute(async (trx) => {
+      const done = await seats.checkInIfBooked(trx, venueId, seat, isoNow(this.clock));
+      if (done) await recordSeatChange(trx, venueId, { checkedIn: 1 });
+      return done;
+    });
+    return checkedIn && { studentName: checkedIn.student_name ?? '', seatId: checkedIn.id };
+  }
+
+  /** Bookings need an attendee account; a request without a session is refused outright. */
+  private attendee(credentials: Partial<SessionCredentials>): Promise<Account> {
+    const { phone, token } = credentials;
+    if (!phone || !token) {
+      return Promise.reject(
+        new RefusedCredential(401, 'Please sign in to book a seat.', 'no session'),
+      );
+    }
+    return this.accounts.authenticate({ phone, token });
   }
 
   private async refuseSeat(venueId: string, seatId: string, message: string): Promise<never> {

@@ -1,9 +1,10 @@
-import type {
-  SeatsDetailReply,
-  VenueCreateRequest,
-  VenueJson,
-  VenueListReply,
-  SessionCredentials,
+import {
+  limits,
+  type SeatsDetailReply,
+  type VenueCreateRequest,
+  type VenueJson,
+  type VenueListReply,
+  type SessionCredentials,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
@@ -34,6 +35,11 @@ export class VenueService {
     if (!name) throw badRequest('Please enter the event name.');
     if (!isIsoDateTime(request.eventDate)) throw badRequest('The event date is not a valid date.');
     const sections = checkSections(request.sections);
+    const seatsPerAttendee = request.seatsPerAttendee ?? limits.seatsPerAttendee.default;
+    const { min, max } = limits.seatsPerAttendee;
+    if (!Number.isInteger(seatsPerAttendee) || seatsPerAttendee < min || seatsPerAttendee > max) {
+      throw badRequest(`Seats per attendee must be a whole number from ${min} to ${max}.`);
+    }
 
     const id = newId();
     const seatRows = layOutSeats(id, sections);
@@ -46,6 +52,7 @@ export class VenueService {
         event_date: request.eventDate,
         access_code: randomFrom(accessCodeAlphabet, 6),
         status: 'open',
+        seats_per_attendee: seatsPerAttendee,
         created_at: isoNow(this.clock),
       };
       try {
@@ -130,7 +137,9 @@ function layOutSeats(venueId: string, sections: { name: string; rows: number; co
           student_name: null,
           student_email: null,
           roll_number: null,
-          qr_token: null,
+          account_id: null,
+          pass_nonce: null,
+          qr_token_hash: null,
           booked_at: null,
           checked_in_at: null,
           guest_name: null,

@@ -10,7 +10,8 @@ export class Seat {
   readonly studentName: string | undefined;
   readonly studentEmail: string | undefined;
   readonly rollNumber: string | undefined;
-  readonly qrToken: string | undefined;
+  /** SHA-256 (hex) of the seat's pass token; the token itself stays with its attendee. */
+  readonly qrTokenHash: string | undefined;
   readonly checkedIn: boolean;
 
   constructor(fields: {
@@ -22,7 +23,7 @@ export class Seat {
     studentName?: string | undefined;
     studentEmail?: string | undefined;
     rollNumber?: string | undefined;
-    qrToken?: string | undefined;
+    qrTokenHash?: string | undefined;
     checkedIn: boolean;
   }) {
     this.id = fields.id;
@@ -33,7 +34,7 @@ export class Seat {
     this.studentName = fields.studentName;
     this.studentEmail = fields.studentEmail;
     this.rollNumber = fields.rollNumber;
-    this.qrToken = fields.qrToken;
+    this.qrTokenHash = fields.qrTokenHash;
     this.checkedIn = fields.checkedIn;
   }
 
@@ -52,7 +53,7 @@ export class Seat {
       studentName: optionalText(json, 'studentName'),
       studentEmail: optionalText(json, 'studentEmail'),
       rollNumber: optionalText(json, 'rollNumber'),
-      qrToken: optionalText(json, 'qrToken'),
+      qrTokenHash: optionalText(json, 'qrTokenHash'),
       checkedIn: optionalBool(json, 'checkedIn', false),
     });
   }

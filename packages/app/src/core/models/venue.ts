@@ -12,6 +12,8 @@ export class Venue {
   readonly status: string;
   readonly bookedCount: number;
   readonly checkedInCount: number;
+  /** How many seats one attendee account may book here. */
+  readonly seatsPerAttendee: number;
 
   constructor(fields: {
     id: string;
@@ -22,6 +24,7 @@ export class Venue {
     status: string;
     bookedCount: number;
     checkedInCount: number;
+    seatsPerAttendee?: number;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -31,6 +34,7 @@ export class Venue {
     this.status = fields.status;
     this.bookedCount = fields.bookedCount;
     this.checkedInCount = fields.checkedInCount;
+    this.seatsPerAttendee = fields.seatsPerAttendee ?? 1;
   }
 
   static fromJson(json: JsonObject): Venue {
@@ -45,6 +49,7 @@ export class Venue {
       status: optionalText(json, 'status') ?? 'open',
       bookedCount: optionalInt(json, 'bookedCount', 0),
       checkedInCount: optionalInt(json, 'checkedInCount', 0),
+      seatsPerAttendee: optionalInt(json, 'seatsPerAttendee', 1),
     });
   }
 

@@ -3,6 +3,7 @@ import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
 import { ChangeNotifier } from './change-notifier';
+import type { BookedPass } from './pass-storage';
 import { pollingStream, type Stream } from './polling-stream';
 import type { VenueService } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
@@ -85,14 +86,20 @@ export class AppState extends ChangeNotifier {
     return pollingStream(() => this.venueService.getSeats(venueId), seatPollMs);
   }
 
-  bookSeat(request: {
+  /** Booked by the signed-in account, which may book only so many seats per venue. */
+  async bookSeat(request: {
     rollNumber: string;
     seatId: string;
     studentEmail: string;
     studentName: string;
     venueId: string;
   }): Promise<string | null> {
-    return this.venueService.bookSeat(request);
+    return this.venueService.bookSeat({ ...this.session(), ...request });
+  }
+
+  /** The signed-in account's passes, booked on this device or any other. */
+  async getMyPasses(): Promise<BookedPass[]> {
+    return this.venueService.getMyPasses(this.session());
   }
 
   getPass(request: { qrToken: string; seatId: string; venueId: string }): Promise<Seat | null> {
@@ -104,6 +111,8 @@ export class AppState extends ChangeNotifier {
     eventDate: DateTime;
     name: string;
     sections: readonly VenueSection[];
+    /** The backend's default (one) when not given. */
+    seatsPerAttendee?: number;
   }): Promise<string> {
     const token = this._token;
     if (token === null) throw new Error('Not signed in');
@@ -124,6 +133,10 @@ export class AppState extends ChangeNotifier {
 
   async checkIn(request: { qrToken: string; venueId: string }): Promise<string | null> {
     return this.venueService.checkIn({ ...this.session(), ...request });
+  }
+
+  async checkInSeat(request: { seatId: string; venueId: string }): Promise<string | null> {
+    return this.venueService.checkInSeat({ ...this.session(), ...request });
   }
 
   async reserveSeat(request: {

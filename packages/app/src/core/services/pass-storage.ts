@@ -64,6 +64,12 @@ export class SavedPass {
   }
 }
 
+/** A pass with the token its QR code carries. */
+export interface BookedPass {
+  pass: SavedPass;
+  qrToken: string;
+}
+
 /** The passes booked on this device, oldest first, and each pass's token. */
 export class PassStorage {
   constructor(
@@ -90,6 +96,24 @@ export class PassStorage {
     passes.push(pass);
     await this.preferences.setString(passesKey, JSON.stringify(passes.map((p) => p.toJson())));
     await this.credentials.write(tokenKey(pass.venueId, pass.seatId), qrToken);
+  }
+
+  /**
+   * Adds the passes this device does not list yet, at the end, and keeps each pass's token as
+   * given: the account's own list knows the seat's current one.
+   */
+  async keepPasses(booked: readonly BookedPass[]): Promise<void> {
+    const passes = await this.getPasses();
+    const missing = booked.filter(({ pass }) => !passes.some((saved) => saved.isSameSeat(pass)));
+    if (missing.length > 0) {
+      passes.push(...missing.map(({ pass }) => pass));
+      await this.preferences.setString(passesKey, JSON.stringify(passes.map((p) => p.toJson())));
+    }
+    for (const { pass, qrToken } of booked) {
+      const key = tokenKey(pass.venueId, pass.seatId);
+      if ((await this.credentials.read(key)) !== qrToken)
+        await this.credentials.write(key, qrToken);
+    }
   }
 
   getPassToken(venueId: string, seatId: string): Promise<string | null> {

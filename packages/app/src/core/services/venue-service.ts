@@ -1,11 +1,12 @@
 import { paths } from '@ordavin/wire';
-import type { DateTime } from '../models/date-time';
+import { DateTime } from '../models/date-time';
 import { optionalText, parseJsonObject, requiredText } from '../models/json';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
 import type { Http } from '../platform/http';
 import { listOf } from './list-reply';
+import { SavedPass, type BookedPass } from './pass-storage';
 import { timeLimits } from './time-limits';
 
 /** Client for venues, seats, bookings, guest reservations and check-in. */
@@ -74,6 +75,8 @@ export class VenueService {
     eventDate: DateTime;
     name: string;
     sections: readonly VenueSection[];
+    /** The backend's default (one) when not given. */
+    seatsPerAttendee?: number;
     token: string;
   }): Promise<string> {
     const reply = await this.post(
@@ -84,6 +87,7 @@ export class VenueService {
         name: request.name,
         eventDate: request.eventDate.toIsoString(),
         sections: request.sections.map((section) => section.toMap()),
+        seatsPerAttendee: request.seatsPerAttendee,
       },
       timeLimits.long,
     );
@@ -93,20 +97,38 @@ export class VenueService {
     throw new Error(optionalText(json, 'error') ?? 'Failed to create venue');
   }
 
-  /** The booked seat's pass token; nothing on any failure. */
+  /** The booked seat's pass token, booked by the session's account; nothing on any failure. */
   bookSeat(request: {
+    phone: string;
     rollNumber: string;
     seatId: string;
     studentEmail: string;
     studentName: string;
+    token: string;
     venueId: string;
   }): Promise<string | null> {
-    const { venueId, seatId, studentName, studentEmail, rollNumber } = request;
+    const { phone, token, venueId, seatId, studentName, studentEmail, rollNumber } = request;
     return this.optionalMember(
       paths.seatBook,
-      { venueId, seatId, studentName, studentEmail, rollNumber },
+      { phone, token, venueId, seatId, studentName, studentEmail, rollNumber },
       'qrToken',
     );
+  }
+
+  /** The passes the session's account booked, on any device, each with its token. */
+  async getMyPasses(session: { phone: string; token: string }): Promise<BookedPass[]> {
+    const { phone, token } = session;
+    const reply = await this.post(paths.myPasses, { phone, token });
+    return listOf(reply, 'passes', (item) => ({
+      pass: new SavedPass({
+        venueId: requiredText(item, 'venueId'),
+        seatId: requiredText(item, 'seatId'),
+        venueName: requiredText(item, 'venueName'),
+        seatLabel: requiredText(item, 'seatId'),
+        eventDate: DateTime.parse(requiredText(item, 'eventDate')),
+      }),
+      qrToken: requiredText(item, 'qrToken'),
+    }));
   }
 
   /** Holds a seat for a guest (`reserve` true) or releases it; false on any failure. */
@@ -143,6 +165,17 @@ export class VenueService {
   }): Promise<string | null> {
     const { phone, token, venueId, qrToken } = request;
     return this.optionalMember(paths.checkIn, { phone, token, venueId, qrToken }, 'studentName');
+  }
+
+  /** The organizer's check-in by hand, by seat; the attendee's name, nothing on any failure. */
+  checkInSeat(request: {
+    phone: string;
+    seatId: string;
+    token: string;
+    venueId: string;
+  }): Promise<string | null> {
+    const { phone, token, venueId, seatId } = request;
+    return this.optionalMember(paths.checkInSeat, { phone, token, venueId, seatId }, 'studentName');
   }
 
   /** The seat of a pass, with its booking, for the holder of its token; nothing on any failure. */

@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { limits } from '@ordavin/wire';
 import { useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import { showFailure } from '../../../app/transient-message';
@@ -40,6 +41,7 @@ export function CreateVenueScreen() {
   const [sections, setSections] = useState<readonly VenueSection[]>(() => [
     new VenueSection({ name: 'General', rows: 10, cols: 10 }),
   ]);
+  const [seatsPerAttendee, setSeatsPerAttendee] = useState<number>(limits.seatsPerAttendee.default);
 
   const _nextPage = () => {
     if (page === 0) {
@@ -71,6 +73,7 @@ export function CreateVenueScreen() {
         eventDate,
         name: name.trim(),
         sections,
+        seatsPerAttendee,
       });
       if (isMounted()) navigation.replace(venuePath(id));
     } catch (error) {
@@ -102,6 +105,8 @@ export function CreateVenueScreen() {
       name={name}
       eventDate={eventDate}
       sections={sections}
+      seatsPerAttendee={seatsPerAttendee}
+      onSeatsPerAttendeeChanged={setSeatsPerAttendee}
       publishing={publishing}
       onBack={_prevPage}
       onPublish={() => void _publish()}

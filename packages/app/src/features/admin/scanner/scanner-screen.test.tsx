@@ -46,7 +46,7 @@ function seat(id: string, fields: Partial<SeatJson> = {}): SeatJson {
     studentName: null,
     studentEmail: null,
     rollNumber: null,
-    qrToken: null,
+    qrTokenHash: null,
     checkedIn: false,
     bookedAt: null,
     checkedInAt: null,
@@ -56,11 +56,11 @@ function seat(id: string, fields: Partial<SeatJson> = {}): SeatJson {
 }
 
 const twoOfThree = [
-  seat('A1-1', { studentName: 'Ada', qrToken: 'tok-ada', checkedIn: true }),
-  seat('A1-2', { studentName: 'Ben', qrToken: 'tok-ben' }),
+  seat('A1-1', { studentName: 'Ada', checkedIn: true }),
+  seat('A1-2', { studentName: 'Ben' }),
   seat('A1-3', { status: 'blocked', guestName: 'Mayor' }),
   seat('A2-1', { status: 'available' }),
-  seat('A2-2', { studentName: 'Cy', qrToken: 'tok-cy', checkedIn: true }),
+  seat('A2-2', { studentName: 'Cy', checkedIn: true }),
 ];
 
 /** The scanner of venue v1, signed in, over a backend that checks in only `tok-ben`. */
@@ -69,6 +69,12 @@ async function openScanner(seats: SeatJson[] = twoOfThree) {
   services.http.answer = (request: SentRequest) => {
     if (request.url.endsWith(paths.venueList)) return reply(200, { venues: [venueJson] });
     if (request.url.endsWith(paths.seatsDetail)) return reply(200, { seats });
+    if (request.url.endsWith(paths.checkInSeat)) {
+      const { seatId } = request.body as { seatId: string };
+      return seatId === 'A1-2'
+        ? reply(200, { studentName: 'Ben', seatId })
+        : reply(409, { error: 'This seat is not booked.' });
+    }
     if (request.url.endsWith(paths.checkIn)) {
       const { qrToken } = request.body as { qrToken: string };
       return qrToken === 'tok-ben'
@@ -135,18 +141,33 @@ describe('ScannerScreen', () => {
     expect(vibrate).toHaveBeenCalledWith(success ? 80 : [250, 120, 250]);
   });
 
-  it('checks in from the list, and a seat without a pass does nothing', async () => {
+  it('checks in from the list by seat, since the list carries no pass tokens', async () => {
     const { http } = await openScanner([...twoOfThree, seat('A2-3', { studentName: 'Dee' })]);
     const list = await screen.findByRole('list', { name: 'Booked attendees' });
     const [ben, dee] = within(list).getAllByRole('button', { name: 'Check In' });
+    const bySeat = () =>
+      http.sent
+        .filter((request) => request.url.endsWith(paths.checkInSeat))
+        .map((request) => request.body);
 
     await userEvent.click(dee!);
-    expect(checkIns(http.sent)).toEqual([]);
+    await vi.waitFor(() =>
+      expect(showFailure).toHaveBeenCalledWith('Already checked in or invalid pass'),
+    );
 
     const seatReads = http.sent.filter((request) => request.url.endsWith(paths.seatsDetail));
     const readsBefore = seatReads.length;
     await userEvent.click(ben!);
     await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith('✓ Ben checked in!'));
+    expect(bySeat()).toEqual(
+      ['A2-3', 'A1-2'].map((seatId) => ({
+        phone: '01812345678',
+        token: 'session-1',
+        venueId: 'v1',
+        seatId,
+      })),
+    );
+    expect(checkIns(http.sent)).toEqual([]);
     // The success redraws the screen, which reads the seats again at once.
     await vi.waitFor(() =>
       expect(

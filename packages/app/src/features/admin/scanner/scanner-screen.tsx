@@ -78,10 +78,10 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   const { booked, checked, progress } = checkInProgress(seats);
 
   // No busy lock: a delivery while a check-in is in flight starts another one.
-  const _checkIn = async (qrToken: string) => {
+  const _admit = async (checkIn: () => Promise<string | null>) => {
     let name: string | null;
     try {
-      name = await appState.checkIn({ venueId: venue.id, qrToken });
+      name = await checkIn();
     } catch {
       name = null;
     }
@@ -97,7 +97,7 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   const _onQrDetected = (text: string) => {
     const token = passTokenOf(text, venue.id);
     if (token === null) announceWrongVenue();
-    else void _checkIn(token);
+    else void _admit(() => appState.checkIn({ venueId: venue.id, qrToken: token }));
   };
 
   return (
@@ -119,10 +119,10 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
                 <AttendeeRow
                   key={seat.id}
                   seat={seat}
-                  onCheckIn={() => {
-                    // A seat whose record carries no pass cannot be checked in.
-                    if (seat.qrToken !== undefined) void _checkIn(seat.qrToken);
-                  }}
+                  onCheckIn={() =>
+                    // By seat: the list carries no pass tokens.
+                    void _admit(() => appState.checkInSeat({ venueId: venue.id, seatId: seat.id }))
+                  }
                 />
               ))}
             </ul>

@@ -61,13 +61,15 @@ export function BookingScreen() {
     if (Object.keys(found).length > 0) return;
     setBusy(true);
     const details = { name: name.trim(), email: email.trim(), rollNumber: roll.trim() };
-    const qrToken = await appState.bookSeat({
-      venueId,
-      seatId,
-      studentName: details.name,
-      studentEmail: details.email,
-      rollNumber: details.rollNumber,
-    });
+    const qrToken = await appState
+      .bookSeat({
+        venueId,
+        seatId,
+        studentName: details.name,
+        studentEmail: details.email,
+        rollNumber: details.rollNumber,
+      })
+      .catch(() => null);
     if (!isMounted()) return;
     setBusy(false);
     if (qrToken === null) {

@@ -53,7 +53,7 @@ export function EntryPassScreen() {
       ]);
       if (venue === null || qrToken === null) return null;
       const seat = await appState.getPass({ qrToken, seatId, venueId });
-      return seat && { venue, seat, qrToken: seat.qrToken ?? qrToken };
+      return seat && { venue, seat, qrToken };
     };
     void load().then((found) => {
       if (isMounted()) setPass(found);
