@@ -155,6 +155,26 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
     expect(checkIn).toMatchObject({ status: 200, body: { seatId: 'A2-1' } });
   });
 
+  test('an attendee who deletes the account keeps the seat, and the pass still admits', async () => {
+    const { server } = ctx;
+    const organizer = await registerOrganizer(server);
+    const venue = await createVenue(server, organizer);
+    const booker = await registerAttendee(server);
+    const qrToken = await bookSeat(server, venue.id, 'A1-4', booker);
+    const deleted = await server.post(paths.deleteAccount, {
+      ...credentialsOf(booker),
+      password: 'secret-1',
+    });
+    expect(deleted.status).toBe(200);
+    expect(await bookedCount(server, venue.id)).toBe(1);
+    const checkIn = await server.post(paths.checkIn, {
+      ...credentialsOf(organizer),
+      venueId: venue.id,
+      qrToken,
+    });
+    expect(checkIn.status).toBe(200);
+  });
+
   test.each([
     [undefined, 200, 1],
     [10, 200, 10],
