@@ -137,7 +137,16 @@ async function bookingStorm(
     bodies,
     connections,
   );
-  const won = replies.filter((reply) => reply.status === 200).map((reply) => reply.body);
+  // An attendee who tries a seat they already hold is given its pass again: the same token.
+  const passes = new Set(
+    replies
+      .filter((reply) => reply.status === 200)
+      .map((reply) => `${reply.body.seatId}::${reply.body.qrToken}`),
+  );
+  const won = [...passes].map((pass) => {
+    const [seatId, qrToken] = pass.split('::') as [string, string];
+    return { seatId, qrToken };
+  });
   const seatsWon = new Set(won.map((booking) => booking.seatId));
   const venue = await api.venue(venueId);
   const listedBooked = (await api.seatList(venueId)).seats.filter(
@@ -145,7 +154,7 @@ async function bookingStorm(
   ).length;
 
   expectOnly(figures, [200, 409], 'booking storm');
-  check(won.length === seatCount, `${won.length} bookings answered 200, expected ${seatCount}`);
+  check(won.length === seatCount, `${won.length} bookings given passes, expected ${seatCount}`);
   check(seatsWon.size === won.length, `${won.length - seatsWon.size} seats were booked twice`);
   check(
     venue.bookedCount === seatCount,

@@ -28,22 +28,7 @@ export class RateLimiter {
   ) {}
 
   async hit(rule: RateRule, subject: string): Promise<Attempt> {
-    const now = this.clock.now();
-    const window = Math.floor(now / rule.windowMs);
-    const bucket = `${rule.name}:${subject}:${window}`;
-    const windowEnd = (window + 1) * rule.windowMs;
-    const row = await this.db
-      .insertInto('rate_limit_buckets')
-      .values({ bucket, hits: 1, expires_at: new Date(windowEnd).toISOString() })
-      .onConflict((oc) =>
-        oc.column('bucket').doUpdateSet({ hits: sql<number>`rate_limit_buckets.hits + 1` }),
-      )
-      .returning('hits')
-      .executeTakeFirstOrThrow();
-    if (row.hits > rule.limit) {
-      const retryAfter = String(Math.max(1, Math.ceil((windowEnd - now) / 1000)));
-      throw new HttpError(429, tooManyAttempts, { 'retry-after': retryAfter });
-    }
+    const [bucket] = (await this.hitAll([[rule, subject]])) as [string];
     return {
       refund: async () => {
         await this.db
@@ -53,6 +38,44 @@ export class RateLimiter {
           .execute();
       },
     };
+  }
+
+  /**
+   * Counts one attempt against every rule at once, in one statement: a booking, counted per
+   * account and per address, costs one write. Refused when any rule's limit is passed.
+   */
+  async hitAll(checks: [rule: RateRule, subject: string][]): Promise<string[]> {
+    const now = this.clock.now();
+    const buckets = checks.map(([rule, subject]) => {
+      const window = Math.floor(now / rule.windowMs);
+      return {
+        rule,
+        bucket: `${rule.name}:${subject}:${window}`,
+        end: (window + 1) * rule.windowMs,
+      };
+    });
+    const rows = await this.db
+      .insertInto('rate_limit_buckets')
+      .values(
+        buckets.map(({ bucket, end }) => ({
+          bucket,
+          hits: 1,
+          expires_at: new Date(end).toISOString(),
+        })),
+      )
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet({ hits: sql<number>`rate_limit_buckets.hits + 1` }),
+      )
+      .returning(['bucket', 'hits'])
+      .execute();
+    const hits = new Map(rows.map((row) => [row.bucket, row.hits]));
+    for (const { rule, bucket, end } of buckets) {
+      if ((hits.get(bucket) ?? 0) > rule.limit) {
+        const retryAfter = String(Math.max(1, Math.ceil((end - now) / 1000)));
+        throw new HttpError(429, tooManyAttempts, { 'retry-after': retryAfter });
+      }
+    }
+    return buckets.map(({ bucket }) => bucket);
   }
 
   async removeExpired(): Promise<void> {

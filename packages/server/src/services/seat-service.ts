@@ -59,8 +59,10 @@ export class SeatService {
     address: string,
   ): Promise<SeatBookReply> {
     const account = await this.attendee(request);
-    await this.limiter.hit(this.rules.bookingsPerAccount, account.id);
-    await this.limiter.hit(this.rules.bookingsPerAddress, address);
+    await this.limiter.hitAll([
+      [this.rules.bookingsPerAccount, account.id],
+      [this.rules.bookingsPerAddress, address],
+    ]);
     const studentName = request.studentName.trim();
     const studentEmail = request.studentEmail.trim();
     const rollNumber = request.rollNumber.trim();
