@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import {
+  messages,
   paths,
+  phoneKey,
   type CheckInReply,
   type MyPassesReply,
   type PassGetReply,
@@ -13,10 +15,9 @@ import {
 import { describe, expect, test } from 'vitest';
 import { defaultRateLimits } from '../src/config';
 import { migrateTo } from '../src/db/migrations';
-import { phoneKey } from '../src/domain/phone';
 import { PassKey } from '../src/security/pass-key';
 import { tooManyAttempts } from '../src/security/rate-limiter';
-import { seatsHeld, seatTaken } from '../src/services/seat-service';
+import { seatsHeld } from '../src/services/seat-service';
 import {
   bookSeat,
   bookingOf,
@@ -33,7 +34,7 @@ const seatIds = (count: number, cols: number) =>
   Array.from({ length: count }, (_, i) => `A${Math.floor(i / cols) + 1}-${(i % cols) + 1}`);
 
 async function bookedCount(server: TestServer, venueId: string): Promise<number> {
-  return (await server.get<VenueJson>(paths.venueGet, { id: venueId })).body.bookedCount;
+  return (await server.get<VenueJson>(paths.venueGet, { id: venueId })).body.bookedCount ?? 0;
 }
 
 const myPasses = (server: TestServer, session: SessionReply) =>
@@ -101,7 +102,7 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
       paths.seatBook,
       bookingOf(await registerAttendee(server), venue.id, 'A1-1'),
     );
-    expect(other).toMatchObject({ status: 409, body: { error: seatTaken } });
+    expect(other).toMatchObject({ status: 409, body: { error: messages.seatTaken } });
     expect(await bookedCount(server, venue.id)).toBe(1);
   });
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import {
+  messages,
   paths,
   type SeatBookReply,
   type SeatsDetailReply,
@@ -9,7 +10,6 @@ import {
   type VolunteerApplyReply,
 } from '@ordavin/wire';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { seatTaken } from '../src/services/seat-service';
 import { tooManyAttempts } from '../src/security/rate-limiter';
 import {
   bookSeat,
@@ -72,7 +72,7 @@ describe('two instances on one PostgreSQL', () => {
         expect(winners.has(seatId), `a second winner of ${seatId}`).toBe(false);
         winners.set(seatId, reply.body.qrToken);
       } else {
-        expect(reply).toMatchObject({ status: 409, body: { error: seatTaken } });
+        expect(reply).toMatchObject({ status: 409, body: { error: messages.seatTaken } });
       }
     });
     expect([...winners.keys()].sort()).toEqual([...seats].sort());

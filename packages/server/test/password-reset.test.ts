@@ -1,11 +1,13 @@
-import { paths, type SendOtpReply, type SessionReply } from '@ordavin/wire';
+import { paths, type SessionReply } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
 import { credentialsOf, registerOrganizer, uniquePhone } from './fixtures';
 import { TestDatabase, TestServer, dialects, useServer } from './harness';
 
 /** Asks for a code for the number and reads it from the development outbox. */
 async function requestCode(server: TestServer, phone: string) {
-  const sent = await server.postForm<SendOtpReply>(paths.sendOtp, { user_mobile: phone });
+  const sent = await server.postForm<{ referenceNo: string }>(paths.sendOtp, {
+    user_mobile: phone,
+  });
   expect(sent.status, JSON.stringify(sent.body)).toBe(200);
   const codes = await server.sentCodes();
   return { referenceNo: sent.body.referenceNo, code: codes.at(-1)!.code };

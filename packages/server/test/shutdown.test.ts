@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { setTimeout as delay } from 'node:timers/promises';
-import { paths, type SessionReply } from '@ordavin/wire';
+import { paths, phoneKey, type SessionReply } from '@ordavin/wire';
 import { afterEach, describe, expect, test } from 'vitest';
 import { connectSqlite } from '../src/db/connect';
-import { phoneKey } from '../src/domain/phone';
 import { uniquePhone } from './fixtures';
 import { ServerProcess } from './server-process';
 

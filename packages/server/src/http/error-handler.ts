@@ -48,6 +48,9 @@ function describeValidation([issue]: ValidationIssue[]): string {
         : 'The request body must be a JSON object.';
     case 'maxLength':
       return `"${field}" is too long (at most ${String(issue.params.limit)} characters).`;
+    case 'pattern':
+      // Names the field, never the text: what was sent is not echoed.
+      return `"${field}" contains a character that is not allowed.`;
     case 'enum':
       return `"${field}" must be one of: ${(issue.params.allowedValues as unknown[]).join(', ')}.`;
     default:

@@ -158,7 +158,7 @@ export function toSeatJson(seat: SeatRow): SeatJson {
     row: seat.row,
     col: seat.col,
     section: seat.section,
-    status: seat.status as SeatStatus,
+    status: seat.status,
     studentName: seat.student_name,
     studentEmail: seat.student_email,
     rollNumber: seat.roll_number,

@@ -32,6 +32,6 @@ export const toVolunteerJson = (volunteer: VolunteerRow): VolunteerJson => ({
   id: volunteer.id,
   name: volunteer.name,
   phone: volunteer.phone,
-  status: volunteer.status as VolunteerStatus,
+  status: volunteer.status,
   venueId: volunteer.venue_id,
 });

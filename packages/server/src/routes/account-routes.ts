@@ -1,63 +1,60 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  ChangePasswordRequest,
+  DeleteAccountRequest,
+  LoginRequest,
   paths,
-  type ChangePasswordRequest,
-  type DeleteAccountRequest,
-  type LoginRequest,
+  ProfileRequest,
+  RegisterRequest,
+  VerifyPasswordRequest,
   type OkReply,
-  type ProfileRequest,
-  type RegisterRequest,
-  type VerifyPasswordRequest,
+  type ProfileReply,
+  type SessionReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
-import { credentials, objectOf, password, personName, phone } from './schema';
 
 const ok: OkReply = {};
 
 export function accountRoutes(app: FastifyInstance, { accounts }: Services): void {
-  app.post<{ Body: LoginRequest }>(
+  app.post<{ Body: LoginRequest; Reply: SessionReply }>(
     paths.login,
-    { schema: { body: objectOf({ phone, password }) } },
+    { schema: { body: LoginRequest } },
     (request) => accounts.login(request.body, request.ip),
   );
 
-  app.post<{ Body: RegisterRequest }>(
+  app.post<{ Body: RegisterRequest; Reply: SessionReply }>(
     paths.register,
-    { schema: { body: objectOf({ phone, name: personName, password }) } },
+    { schema: { body: RegisterRequest } },
     (request) => accounts.register(request.body, request.ip),
   );
 
-  app.post<{ Body: ProfileRequest }>(
+  app.post<{ Body: ProfileRequest; Reply: ProfileReply }>(
     paths.profile,
-    { schema: { body: objectOf(credentials) } },
+    { schema: { body: ProfileRequest } },
     (request) => accounts.profile(request.body),
   );
 
-  app.post<{ Body: VerifyPasswordRequest }>(
+  app.post<{ Body: VerifyPasswordRequest; Reply: OkReply }>(
     paths.verifyPassword,
-    { schema: { body: objectOf({ ...credentials, password }) } },
+    { schema: { body: VerifyPasswordRequest } },
     async (request) => {
       await accounts.verifyPassword(request.body, request.ip);
       return ok;
     },
   );
 
-  app.post<{ Body: ChangePasswordRequest }>(
+  app.post<{ Body: ChangePasswordRequest; Reply: OkReply }>(
     paths.changePassword,
-    {
-      schema: {
-        body: objectOf({ ...credentials, currentPassword: password, newPassword: password }),
-      },
-    },
+    { schema: { body: ChangePasswordRequest } },
     async (request) => {
       await accounts.changePassword(request.body, request.ip);
       return ok;
     },
   );
 
-  app.post<{ Body: DeleteAccountRequest }>(
+  app.post<{ Body: DeleteAccountRequest; Reply: OkReply }>(
     paths.deleteAccount,
-    { schema: { body: objectOf({ ...credentials, password }) } },
+    { schema: { body: DeleteAccountRequest } },
     async (request) => {
       await accounts.deleteAccount(request.body, request.ip);
       return ok;

@@ -2,12 +2,14 @@ import formBody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 import {
   paths,
-  type ResetPasswordRequest,
-  type SendOtpForm,
-  type VerifyOtpForm,
+  ResetPasswordRequest,
+  SendOtpForm,
+  VerifyOtpForm,
+  type SendOtpReply,
+  type SessionReply,
+  type VerifyOtpReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
-import { id, objectOf, password, phone, text } from './schema';
 
 export async function passwordResetRoutes(
   app: FastifyInstance,
@@ -17,22 +19,22 @@ export async function passwordResetRoutes(
   await app.register(async (forms) => {
     await forms.register(formBody, { bodyLimit: 4096 });
 
-    forms.post<{ Body: SendOtpForm }>(
+    forms.post<{ Body: SendOtpForm; Reply: SendOtpReply }>(
       paths.sendOtp,
-      { schema: { body: objectOf({ user_mobile: phone }) } },
+      { schema: { body: SendOtpForm } },
       (request) => passwordReset.sendCode(request.body),
     );
 
-    forms.post<{ Body: VerifyOtpForm }>(
+    forms.post<{ Body: VerifyOtpForm; Reply: VerifyOtpReply }>(
       paths.verifyOtp,
-      { schema: { body: objectOf({ Otp: text(12), referenceNo: id }) } },
+      { schema: { body: VerifyOtpForm } },
       (request) => passwordReset.verifyCode(request.body),
     );
   });
 
-  app.post<{ Body: ResetPasswordRequest }>(
+  app.post<{ Body: ResetPasswordRequest; Reply: SessionReply }>(
     paths.resetPassword,
-    { schema: { body: objectOf({ phone, password, referenceNo: id }) } },
+    { schema: { body: ResetPasswordRequest } },
     (request) => passwordReset.resetPassword(request.body),
   );
 }

@@ -1,79 +1,54 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  CheckInRequest,
+  CheckInSeatRequest,
+  MyPassesRequest,
+  PassGetRequest,
   paths,
-  type CheckInRequest,
-  type CheckInSeatRequest,
-  type MyPassesRequest,
-  type PassGetRequest,
-  type SeatBookRequest,
-  type SeatReserveRequest,
-  type SessionCredentials,
+  SeatBookRequest,
+  SeatReserveRequest,
+  type CheckInReply,
+  type MyPassesReply,
+  type PassGetReply,
+  type SeatBookReply,
+  type SeatReserveReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
-import { credentials, id, objectOf, personName, qrToken, seatId, text } from './schema';
 
 export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
-  app.post<{ Body: Partial<SessionCredentials> & Omit<SeatBookRequest, 'phone' | 'token'> }>(
+  app.post<{ Body: SeatBookRequest; Reply: SeatBookReply }>(
     paths.seatBook,
-    {
-      schema: {
-        // Without a session the service refuses with 401, not the schema with 400.
-        body: objectOf(
-          {
-            ...credentials,
-            venueId: id,
-            seatId,
-            studentName: personName,
-            studentEmail: text(254),
-            rollNumber: text(64),
-          },
-          ['phone', 'token'],
-        ),
-      },
-    },
+    { schema: { body: SeatBookRequest } },
     (request) => seats.book(request.body, request.ip),
   );
 
-  app.post<{ Body: MyPassesRequest }>(
+  app.post<{ Body: MyPassesRequest; Reply: MyPassesReply }>(
     paths.myPasses,
-    { schema: { body: objectOf(credentials) } },
+    { schema: { body: MyPassesRequest } },
     (request) => seats.myPasses(request.body),
   );
 
-  app.post<{ Body: SeatReserveRequest }>(
+  app.post<{ Body: SeatReserveRequest; Reply: SeatReserveReply }>(
     paths.seatReserve,
-    {
-      schema: {
-        body: objectOf(
-          {
-            ...credentials,
-            venueId: id,
-            seatId,
-            reserve: { type: 'boolean' },
-            guestName: personName,
-          },
-          ['guestName'],
-        ),
-      },
-    },
-    (request) => seats.reserve({ ...request.body, guestName: request.body.guestName ?? '' }),
+    { schema: { body: SeatReserveRequest } },
+    (request) => seats.reserve(request.body),
   );
 
-  app.post<{ Body: PassGetRequest }>(
+  app.post<{ Body: PassGetRequest; Reply: PassGetReply }>(
     paths.passGet,
-    { schema: { body: objectOf({ venueId: id, seatId, qrToken }) } },
+    { schema: { body: PassGetRequest } },
     (request) => seats.getPass(request.body),
   );
 
-  app.post<{ Body: CheckInRequest }>(
+  app.post<{ Body: CheckInRequest; Reply: CheckInReply }>(
     paths.checkIn,
-    { schema: { body: objectOf({ ...credentials, venueId: id, qrToken }) } },
+    { schema: { body: CheckInRequest } },
     (request) => seats.checkInAsOrganizer(request.body),
   );
 
-  app.post<{ Body: CheckInSeatRequest }>(
+  app.post<{ Body: CheckInSeatRequest; Reply: CheckInReply }>(
     paths.checkInSeat,
-    { schema: { body: objectOf({ ...credentials, venueId: id, seatId }) } },
+    { schema: { body: CheckInSeatRequest } },
     (request) => seats.checkInSeat(request.body),
   );
 }

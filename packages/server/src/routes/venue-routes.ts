@@ -1,59 +1,51 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   paths,
-  type SeatsDetailRequest,
-  type VenueCreateRequest,
-  type VenueListRequest,
+  SeatsDetailRequest,
+  SeatsListQuery,
+  VenueByCodeQuery,
+  VenueCreateRequest,
+  VenueGetQuery,
+  VenueListRequest,
+  type SeatsDetailReply,
+  type VenueCreateReply,
+  type VenueJson,
+  type VenueListReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
 import type { Encoding } from '../services/seat-list-cache';
-import { credentials, id, objectOf, text } from './schema';
-
-const section = objectOf({ name: text(60), rows: { type: 'integer' }, cols: { type: 'integer' } });
 
 export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Services): void {
-  app.post<{ Body: VenueListRequest }>(
+  app.post<{ Body: VenueListRequest; Reply: VenueListReply }>(
     paths.venueList,
-    { schema: { body: objectOf(credentials) } },
+    { schema: { body: VenueListRequest } },
     (request) => venues.listForOrganizer(request.body),
   );
 
-  app.post<{ Body: VenueCreateRequest }>(
+  app.post<{ Body: VenueCreateRequest; Reply: VenueCreateReply }>(
     paths.venueCreate,
-    {
-      schema: {
-        body: objectOf(
-          {
-            ...credentials,
-            name: text(120),
-            eventDate: text(40),
-            sections: { type: 'array', maxItems: 100, items: section },
-            seatsPerAttendee: { type: 'integer' },
-          },
-          ['seatsPerAttendee'],
-        ),
-      },
-    },
+    { schema: { body: VenueCreateRequest } },
     (request) => venues.create(request.body),
   );
 
-  app.get<{ Querystring: { code: string } }>(
+  app.get<{ Querystring: VenueByCodeQuery; Reply: VenueJson }>(
     paths.venueByCode,
-    { schema: { querystring: objectOf({ code: text(16) }) } },
+    { schema: { querystring: VenueByCodeQuery } },
     (request) => venues.getByCode(request.query.code, request.ip),
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get<{ Querystring: VenueGetQuery; Reply: VenueJson }>(
     paths.venueGet,
-    { schema: { querystring: objectOf({ id }) } },
+    { schema: { querystring: VenueGetQuery } },
     (request) => venues.getById(request.query.id),
   );
 
   // Polled every few seconds by every open seat map: served from memory, revalidated by
   // ETag and compressed once per venue version rather than once per request.
-  app.get<{ Querystring: { venueId: string } }>(
+  // The body is built as `SeatsListReply`.
+  app.get<{ Querystring: SeatsListQuery }>(
     paths.seatsList,
-    { schema: { querystring: objectOf({ venueId: id }) }, compress: false },
+    { schema: { querystring: SeatsListQuery }, compress: false },
     async (request, reply) => {
       const list = await seatLists.get(request.query.venueId);
       reply
@@ -67,9 +59,9 @@ export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Service
     },
   );
 
-  app.post<{ Body: SeatsDetailRequest }>(
+  app.post<{ Body: SeatsDetailRequest; Reply: SeatsDetailReply }>(
     paths.seatsDetail,
-    { schema: { body: objectOf({ ...credentials, venueId: id }) } },
+    { schema: { body: SeatsDetailRequest } },
     (request) => venues.seatDetails(request.body),
   );
 }

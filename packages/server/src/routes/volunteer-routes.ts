@@ -1,54 +1,47 @@
 import type { FastifyInstance } from 'fastify';
 import {
   paths,
-  type VolunteerApplyRequest,
-  type VolunteerCheckInRequest,
-  type VolunteerListRequest,
-  type VolunteerReviewRequest,
-  type VolunteerStatusRequest,
+  VolunteerApplyRequest,
+  VolunteerCheckInRequest,
+  VolunteerListRequest,
+  VolunteerReviewRequest,
+  VolunteerStatusRequest,
+  type VolunteerApplyReply,
+  type VolunteerCheckInReply,
+  type VolunteerListReply,
+  type VolunteerReviewReply,
+  type VolunteerStatusReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
-import { credentials, id, objectOf, personName, phone, qrToken, text, token } from './schema';
-
-const device = { volunteerId: id, deviceToken: token };
 
 export function volunteerRoutes(app: FastifyInstance, { volunteers }: Services): void {
-  app.post<{ Body: VolunteerApplyRequest }>(
+  app.post<{ Body: VolunteerApplyRequest; Reply: VolunteerApplyReply }>(
     paths.volunteerApply,
-    { schema: { body: objectOf({ accessCode: text(16), name: personName, phone }, ['phone']) } },
+    { schema: { body: VolunteerApplyRequest } },
     (request) => volunteers.apply(request.body, request.ip),
   );
 
-  app.post<{ Body: VolunteerStatusRequest }>(
+  app.post<{ Body: VolunteerStatusRequest; Reply: VolunteerStatusReply }>(
     paths.volunteerStatus,
-    { schema: { body: objectOf(device) } },
+    { schema: { body: VolunteerStatusRequest } },
     (request) => volunteers.status(request.body),
   );
 
-  app.post<{ Body: VolunteerCheckInRequest }>(
+  app.post<{ Body: VolunteerCheckInRequest; Reply: VolunteerCheckInReply }>(
     paths.volunteerCheckIn,
-    { schema: { body: objectOf({ venueId: id, ...device, qrToken }) } },
+    { schema: { body: VolunteerCheckInRequest } },
     (request) => volunteers.checkIn(request.body),
   );
 
-  app.post<{ Body: VolunteerListRequest }>(
+  app.post<{ Body: VolunteerListRequest; Reply: VolunteerListReply }>(
     paths.volunteerList,
-    { schema: { body: objectOf({ ...credentials, venueId: id }) } },
+    { schema: { body: VolunteerListRequest } },
     (request) => volunteers.list(request.body),
   );
 
-  app.post<{ Body: VolunteerReviewRequest }>(
+  app.post<{ Body: VolunteerReviewRequest; Reply: VolunteerReviewReply }>(
     paths.volunteerReview,
-    {
-      schema: {
-        body: objectOf({
-          ...credentials,
-          venueId: id,
-          volunteerId: id,
-          action: { type: 'string', enum: ['approve', 'reject'] },
-        }),
-      },
-    },
+    { schema: { body: VolunteerReviewRequest } },
     (request) => volunteers.review(request.body),
   );
 }

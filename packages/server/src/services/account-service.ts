@@ -1,6 +1,9 @@
 import type { Selectable } from 'kysely';
 import {
+  isDialable,
   limits,
+  messages,
+  phoneKey,
   type ChangePasswordRequest,
   type DeleteAccountRequest,
   type LoginRequest,
@@ -14,7 +17,6 @@ import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { AccountTable, Db } from '../db/schema';
 import { badRequest, conflict } from '../http/errors';
-import { isDialable, phoneKey } from '../domain/phone';
 import * as accounts from '../repositories/accounts';
 import { hashPassword, unknownAccountHash, verifyPassword } from '../security/passwords';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
@@ -28,8 +30,6 @@ export interface AccountRules {
   signInFailuresPerAddress: RateRule;
   registrationsPerAddress: RateRule;
 }
-
-export const sessionEnded = 'Your session has ended. Please sign in again.';
 
 export function checkNewPassword(password: string): void {
   if (password.length < limits.passwordMinLength) {
@@ -80,9 +80,9 @@ export class AccountService {
   /** The account of a session, which the session's phone must name. */
   async authenticate(credentials: SessionCredentials): Promise<Account> {
     const account = await accounts.findAccountBySession(this.db, hashSecret(credentials.token));
-    if (!account) throw new RefusedCredential(401, sessionEnded, 'unknown session');
+    if (!account) throw new RefusedCredential(401, messages.sessionEnded, 'unknown session');
     if (account.phone_key !== phoneKey(credentials.phone)) {
-      throw new RefusedCredential(401, sessionEnded, 'session of another phone');
+      throw new RefusedCredential(401, messages.sessionEnded, 'session of another phone');
     }
     return account;
   }

@@ -1,15 +1,17 @@
-import type {
-  ResetPasswordRequest,
-  SendOtpForm,
-  SendOtpReply,
-  SessionReply,
-  VerifyOtpForm,
-  VerifyOtpReply,
+import {
+  isDialable,
+  limits,
+  phoneKey,
+  type ResetPasswordRequest,
+  type SendOtpForm,
+  type SendOtpReply,
+  type SessionReply,
+  type VerifyOtpForm,
+  type VerifyOtpReply,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import type { Db } from '../db/schema';
 import { HttpError, badRequest, notFound } from '../http/errors';
-import { isDialable, phoneKey } from '../domain/phone';
 import * as accounts from '../repositories/accounts';
 import * as codes from '../repositories/reset-codes';
 import { hashPassword } from '../security/passwords';
@@ -47,7 +49,7 @@ export class PasswordResetService {
     await this.limiter.hit(this.sendsPerPhone, key);
 
     const referenceNo = newId();
-    const code = randomDigits(6);
+    const code = randomDigits(limits.resetCodeLength);
     await this.db.transaction().execute((trx) =>
       codes.replaceResetCode(trx, {
         reference_no: referenceNo,

@@ -1,16 +1,17 @@
-import type {
-  CheckInReply,
-  CheckInRequest,
-  CheckInSeatRequest,
-  MyPassesReply,
-  PassGetRequest,
-  SeatBookReply,
-  SeatBookRequest,
-  SeatJson,
-  SeatReserveReply,
-  SeatReserveRequest,
-  SeatStatus,
-  SessionCredentials,
+import {
+  messages,
+  type CheckInReply,
+  type CheckInRequest,
+  type CheckInSeatRequest,
+  type MyPassesReply,
+  type PassGetRequest,
+  type SeatBookReply,
+  type SeatBookRequest,
+  type SeatJson,
+  type SeatReserveReply,
+  type SeatReserveRequest,
+  type SeatStatus,
+  type SessionCredentials,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import type { Db } from '../db/schema';
@@ -24,11 +25,7 @@ import { hashSecret, randomToken, sameSecret } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
 import type { VenueService } from './venue-service';
 
-type BookingDetails = Omit<SeatBookRequest, keyof SessionCredentials>;
-
 const alreadyCheckedIn = 'This pass has already been checked in.';
-
-export const seatTaken = 'This seat is no longer available. Please choose another.';
 
 /** "You already have a seat at this venue." or, for more, "… 2 seats …". */
 export const seatsHeld = (count: number) =>
@@ -54,10 +51,7 @@ export class SeatService {
    * Books a seat for the signed-in attendee, within the venue's seats per attendee. Booking a
    * seat the account already holds gives its pass again, so a retry after a lost answer works.
    */
-  async book(
-    request: Partial<SessionCredentials> & BookingDetails,
-    address: string,
-  ): Promise<SeatBookReply> {
+  async book(request: SeatBookRequest, address: string): Promise<SeatBookReply> {
     const account = await this.attendee(request);
     await this.limiter.hitAll([
       [this.rules.bookingsPerAccount, account.id],
@@ -104,7 +98,7 @@ export class SeatService {
     if (venue.status !== 'open') throw conflict('This venue is not open for booking.');
     const held = await seats.countHeld(this.db, venueId, account.id);
     if (held >= venue.seats_per_attendee) throw conflict(seatsHeld(held));
-    throw conflict(seatTaken);
+    throw conflict(messages.seatTaken);
   }
 
   /** The signed-in account's bookings, each with its pass token. */
@@ -134,7 +128,7 @@ export class SeatService {
   async reserve(request: SeatReserveRequest): Promise<SeatReserveReply> {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
     const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
-      ? { from: 'available', to: 'blocked', guestName: request.guestName.trim() || 'Guest' }
+      ? { from: 'available', to: 'blocked', guestName: request.guestName?.trim() || 'Guest' }
       : { from: 'blocked', to: 'available', guestName: null };
     const changed = await this.db.transaction().execute(async (trx) => {
       const done = await seats.changeSeatStatus(trx, {

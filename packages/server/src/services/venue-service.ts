@@ -1,4 +1,5 @@
 import {
+  isIsoDateTime,
   limits,
   type SeatsDetailReply,
   type VenueCreateRequest,
@@ -9,7 +10,6 @@ import {
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db, SeatTable } from '../db/schema';
-import { isIsoDateTime } from '../domain/iso-date';
 import { accessCodeAlphabet, checkSections, seatLabel } from '../domain/venue-layout';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import * as seats from '../repositories/seats';
@@ -50,7 +50,7 @@ export class VenueService {
         admin_id: account.id,
         name,
         event_date: request.eventDate,
-        access_code: randomFrom(accessCodeAlphabet, 6),
+        access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
         status: 'open',
         seats_per_attendee: seatsPerAttendee,
         created_at: isoNow(this.clock),

@@ -1,9 +1,4 @@
-import { DecodingError } from './json';
-
-// ISO-8601 as the backend and the device stores write it: a date alone, or a date and a time
-// joined by "T" or a space, with optional seconds, fraction and zone ("Z" or an offset).
-const isoPattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+import { DecodingError, readIsoDateTime } from '@ordavin/wire';
 
 /**
  * A point in time that remembers whether it was given in UTC or in local time, so that it is
@@ -17,35 +12,11 @@ export class DateTime {
 
   /** Reads the text; nothing when it does not follow the grammar or names no real time. */
   static tryParse(text: string): DateTime | null {
-    const match = isoPattern.exec(text);
-    if (!match) return null;
-    const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone, sign, zh = '0', zm = '0'] =
-      match;
-    const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number) as [
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-    ];
-    const millisecond = Number(fraction.padEnd(3, '0').slice(0, 3));
-    const offsetMinutes = (Number(zh) * 60 + Number(zm)) * (sign === '-' ? -1 : 1);
-    if (
-      month < 1 ||
-      month > 12 ||
-      day < 1 ||
-      day > daysInMonth(year, month) ||
-      hour > 23 ||
-      minute > 59 ||
-      second > 59 ||
-      Number(zh) > 23 ||
-      Number(zm) > 59
-    ) {
-      return null;
-    }
+    const fields = readIsoDateTime(text);
+    if (!fields) return null;
+    const { year, month, day, hour, minute, second, millisecond, offsetMinutes } = fields;
     const date = new Date(0);
-    if (zone) {
+    if (offsetMinutes !== null) {
       date.setUTCFullYear(year, month - 1, day);
       date.setUTCHours(hour, minute - offsetMinutes, second, millisecond);
       return new DateTime(date.getTime(), true);
@@ -94,11 +65,4 @@ export class DateTime {
     const text = `${year}-${month}-${day}T${hour}:${minute}:${second}.${millisecond}`;
     return this.isUtc ? `${text}Z` : text;
   }
-}
-
-function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one; setUTCFullYear keeps years below 100.
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
 }

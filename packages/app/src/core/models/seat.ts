@@ -1,5 +1,5 @@
-import { DateTime } from './date-time';
-import { optionalBool, optionalText, requiredInt, requiredText, type JsonObject } from './json';
+import { decode, SeatJson } from '@ordavin/wire';
+import { integer } from './json';
 
 export class Seat {
   readonly id: string;
@@ -38,23 +38,20 @@ export class Seat {
     this.checkedIn = fields.checkedIn;
   }
 
-  static fromJson(json: JsonObject): Seat {
-    // The times are not kept, but a seat carrying one that is not a date-time is malformed.
-    for (const key of ['bookedAt', 'checkedInAt']) {
-      const time = optionalText(json, key);
-      if (time !== undefined) DateTime.parse(time);
-    }
+  /** The times ("bookedAt", "checkedInAt") must be date-times where given, but are not kept. */
+  static fromJson(json: unknown): Seat {
+    const seat = decode(SeatJson, json, 'The seat');
     return new Seat({
-      id: requiredText(json, 'id'),
-      row: requiredInt(json, 'row'),
-      col: requiredInt(json, 'col'),
-      section: optionalText(json, 'section') ?? '',
-      status: optionalText(json, 'status') ?? 'available',
-      studentName: optionalText(json, 'studentName'),
-      studentEmail: optionalText(json, 'studentEmail'),
-      rollNumber: optionalText(json, 'rollNumber'),
-      qrTokenHash: optionalText(json, 'qrTokenHash'),
-      checkedIn: optionalBool(json, 'checkedIn', false),
+      id: seat.id,
+      row: integer(seat.row),
+      col: integer(seat.col),
+      section: seat.section ?? '',
+      status: seat.status ?? 'available',
+      studentName: seat.studentName ?? undefined,
+      studentEmail: seat.studentEmail ?? undefined,
+      rollNumber: seat.rollNumber ?? undefined,
+      qrTokenHash: seat.qrTokenHash ?? undefined,
+      checkedIn: seat.checkedIn ?? false,
     });
   }
 }

@@ -1,4 +1,5 @@
-import { requiredInt, requiredText, type JsonObject } from './json';
+import { decode, SectionJson } from '@ordavin/wire';
+import { integer } from './json';
 
 /** One rectangular block of seats; seats name their section by `name`. */
 export class VenueSection {
@@ -12,11 +13,12 @@ export class VenueSection {
     this.cols = fields.cols;
   }
 
-  static fromMap(json: JsonObject): VenueSection {
+  static fromMap(json: unknown): VenueSection {
+    const section = decode(SectionJson, json, 'The section');
     return new VenueSection({
-      name: requiredText(json, 'name'),
-      rows: requiredInt(json, 'rows'),
-      cols: requiredInt(json, 'cols'),
+      name: section.name,
+      rows: integer(section.rows),
+      cols: integer(section.cols),
     });
   }
 

@@ -1,5 +1,6 @@
+import { decode, VenueJson } from '@ordavin/wire';
 import { DateTime } from './date-time';
-import { decodeList, optionalInt, optionalText, requiredText, type JsonObject } from './json';
+import { integer } from './json';
 import { VenueSection } from './venue-section';
 
 /** An event at a venue, with its counters as the backend last reported them. */
@@ -37,19 +38,19 @@ export class Venue {
     this.seatsPerAttendee = fields.seatsPerAttendee ?? 1;
   }
 
-  static fromJson(json: JsonObject): Venue {
-    // The owner is not kept, but a venue object without one is malformed.
-    requiredText(json, 'adminId');
+  /** The owner ("adminId") must be there, but is not kept. */
+  static fromJson(json: unknown): Venue {
+    const venue = decode(VenueJson, json, 'The venue');
     return new Venue({
-      id: requiredText(json, 'id'),
-      name: requiredText(json, 'name'),
-      eventDate: DateTime.parse(requiredText(json, 'eventDate')),
-      sections: decodeList(json, 'sections', (item) => VenueSection.fromMap(item)),
-      accessCode: requiredText(json, 'accessCode'),
-      status: optionalText(json, 'status') ?? 'open',
-      bookedCount: optionalInt(json, 'bookedCount', 0),
-      checkedInCount: optionalInt(json, 'checkedInCount', 0),
-      seatsPerAttendee: optionalInt(json, 'seatsPerAttendee', 1),
+      id: venue.id,
+      name: venue.name,
+      eventDate: DateTime.parse(venue.eventDate),
+      sections: venue.sections.map((section) => VenueSection.fromMap(section)),
+      accessCode: venue.accessCode,
+      status: venue.status ?? 'open',
+      bookedCount: integer(venue.bookedCount ?? 0),
+      checkedInCount: integer(venue.checkedInCount ?? 0),
+      seatsPerAttendee: integer(venue.seatsPerAttendee ?? 1),
     });
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryCredentials, MemoryPreferences } from '../../../test/memory-stores';
 import { reply, ScriptedHttp } from '../../../test/scripted-http';
-import { _normalizePhone, AuthService } from './auth-service';
+import { AuthService } from './auth-service';
 
 function signedOutAuth() {
   const http = new ScriptedHttp();
@@ -14,19 +14,6 @@ function signedOutAuth() {
 }
 
 const sessionReply = reply(200, { phone: '01712345678', name: null, token: 'tok' });
-
-test.each([
-  ['+880 1712-345678', '1712345678'],
-  ['880171234567', '171234567'],
-  ['881712345678', '1712345678'],
-  ['01712345678', '01712345678'],
-  ['8801712345', '8801712345'],
-  ['88017123456', '17123456'],
-  ['88171234567', '88171234567'],
-  ['(017) 12', '01712'],
-])('_normalizePhone(%j) is %j', (phone, normalized) => {
-  expect(_normalizePhone(phone)).toBe(normalized);
-});
 
 describe('sign-in', () => {
   test('stores the session, then notifies once', async () => {

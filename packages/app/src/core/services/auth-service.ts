@@ -1,11 +1,14 @@
-import { paths } from '@ordavin/wire';
 import {
-  member,
-  optionalText,
-  parseJsonObject,
-  requiredText,
-  type JsonObject,
-} from '../models/json';
+  decodeJson,
+  ErrorReply,
+  normalizePhone,
+  OkReply,
+  paths,
+  ProfileReply,
+  SendOtpReply,
+  SessionReply,
+  VerifyOtpReply,
+} from '@ordavin/wire';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Http, HttpReply } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
@@ -34,14 +37,6 @@ const acceptedStatusWords = new Set([
   'INITIAL CHARGING PENDING',
   'PENDING INITIAL CHARGING',
 ]);
-
-/** The phone as the reset code service knows it: digits only, without the 880 or 88 prefix. */
-export function _normalizePhone(phone: string): string {
-  const digits = phone.replace(/[^0-9]/g, '');
-  if (digits.startsWith('880') && digits.length > 10) return digits.slice(3);
-  if (digits.startsWith('88') && digits.length > 11) return digits.slice(2);
-  return digits;
-}
 
 /**
  * The account client and holder of the organizer session. Account operations answer an error
@@ -118,7 +113,7 @@ export class AuthService extends ChangeNotifier {
 
   /** Step 1 of a reset: asks for a code to be sent to the phone. */
   async sendPasswordResetOtp(phone: string): Promise<boolean> {
-    const normalized = _normalizePhone(phone);
+    const normalized = normalizePhone(phone);
     try {
       const reply = await this.http.postForm(
         this.baseUrl + paths.sendOtp,
@@ -126,10 +121,8 @@ export class AuthService extends ChangeNotifier {
         timeLimits.long,
       );
       if (reply.status !== 200) return false;
-      const json = parseJsonObject(reply.body);
-      const reference = textForm(
-        member(json, 'referenceNo') ?? member(json, 'reference_no'),
-      ).trim();
+      const json = decodeJson(SendOtpReply, reply.body);
+      const reference = textForm(json.referenceNo ?? json.reference_no).trim();
       if (reference === '') return false;
       this.resetReferences.set(normalized, reference);
       this.resetPhone = normalized;
@@ -152,7 +145,7 @@ export class AuthService extends ChangeNotifier {
         timeLimits.long,
       );
       if (reply.status !== 200) return false;
-      if (!codeAccepted(parseJsonObject(reply.body))) return false;
+      if (!codeAccepted(decodeJson(VerifyOtpReply, reply.body))) return false;
       this.verifiedReference = reference;
       this.resetReferences.delete(phone);
       return true;
@@ -172,9 +165,10 @@ export class AuthService extends ChangeNotifier {
         { phone, password: newPassword, referenceNo },
         timeLimits.long,
       );
-      const json = parseJsonObject(reply.body);
-      if (reply.status !== 200) return optionalText(json, 'error') ?? 'Failed to reset password.';
-      await this._persistSession(json);
+      if (reply.status !== 200) {
+        return decodeJson(ErrorReply, reply.body).error ?? 'Failed to reset password.';
+      }
+      await this._persistSession(decodeJson(SessionReply, reply.body));
       this.resetPhone = null;
       this.verifiedReference = null;
       this.notifyListeners();
@@ -192,11 +186,9 @@ export class AuthService extends ChangeNotifier {
       try {
         const reply = await this.post(paths.profile, { phone, token }, timeLimits.sessionCheck);
         if (reply.status !== 200) throw new Error('The saved session was refused');
-        const json = parseJsonObject(reply.body);
-        const checkedPhone = requiredText(json, 'phone');
-        const name = optionalText(json, 'name') ?? null;
-        this.phone = checkedPhone;
-        this.name = name;
+        const profile = decodeJson(ProfileReply, reply.body);
+        this.phone = profile.phone;
+        this.name = profile.name ?? null;
         this.token = token;
         this.notifyListeners();
       } catch {
@@ -212,9 +204,10 @@ export class AuthService extends ChangeNotifier {
   private async startSession(path: string, body: object): Promise<string | null> {
     try {
       const reply = await this.post(path, body, timeLimits.long);
-      const json = parseJsonObject(reply.body);
-      if (reply.status !== 200) return optionalText(json, 'error') ?? messages.signInFailed;
-      await this._persistSession(json);
+      if (reply.status !== 200) {
+        return decodeJson(ErrorReply, reply.body).error ?? messages.signInFailed;
+      }
+      await this._persistSession(decodeJson(SessionReply, reply.body));
       this.notifyListeners();
       return null;
     } catch {
@@ -232,8 +225,8 @@ export class AuthService extends ChangeNotifier {
     if (phone === null || token === null) return messages.notSignedIn;
     try {
       const reply = await this.post(path, { phone, token, ...fields }, timeLimits.long);
-      const json = parseJsonObject(reply.body);
-      if (reply.status !== 200) return optionalText(json, 'error') ?? fallback;
+      if (reply.status !== 200) return decodeJson(ErrorReply, reply.body).error ?? fallback;
+      decodeJson(OkReply, reply.body);
       return null;
     } catch {
       return messages.network;
@@ -241,14 +234,12 @@ export class AuthService extends ChangeNotifier {
   }
 
   /** The device first, then memory; the caller notifies. */
-  private async _persistSession(json: JsonObject): Promise<void> {
-    const phone = requiredText(json, 'phone');
-    const token = requiredText(json, 'token');
-    const name = optionalText(json, 'name') ?? null;
+  private async _persistSession(session: SessionReply): Promise<void> {
+    const { phone, token } = session;
     await this.preferences.setString(phoneKey, phone);
     await this.credentials.write(tokenKey, token);
     this.phone = phone;
-    this.name = name;
+    this.name = session.name ?? null;
     this.token = token;
   }
 
@@ -259,14 +250,13 @@ export class AuthService extends ChangeNotifier {
 
 /** A member's value as text; "" when absent or null. */
 function textForm(value: unknown): string {
-  if (value === undefined) return '';
+  if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-function codeAccepted(json: JsonObject): boolean {
-  const status = member(json, 'subscriptionStatus') ?? member(json, 'subscription_status');
+function codeAccepted(reply: VerifyOtpReply): boolean {
+  const status = reply.subscriptionStatus ?? reply.subscription_status;
   const word = textForm(status).toUpperCase().replaceAll('_', ' ').trim();
   if (acceptedStatusWords.has(word)) return true;
-  const statusCode = member(json, 'statusCode');
-  return textForm(statusCode).toUpperCase() === 'S1000';
+  return textForm(reply.statusCode).toUpperCase() === 'S1000';
 }

@@ -1,8 +1,15 @@
-import { decodeList, parseJsonObject, type JsonObject } from '../models/json';
+import { DecodingError, parseJson } from '@ordavin/wire';
 import type { HttpReply } from '../platform/http';
 
-/** The list result style: decoded on 200, empty on any other status, raised when undecodable. */
-export function listOf<T>(reply: HttpReply, key: string, decode: (item: JsonObject) => T): T[] {
+/**
+ * The list result style: decoded on 200, empty on any other status, raised when undecodable.
+ * Each element is decoded by its record, with the schema of the reply's elements.
+ */
+export function listOf<T>(reply: HttpReply, key: string, decode: (item: unknown) => T): T[] {
   if (reply.status !== 200) return [];
-  return decodeList(parseJsonObject(reply.body), key, decode);
+  const json = parseJson(reply.body);
+  const list =
+    typeof json === 'object' && json !== null ? (json as Record<string, unknown>)[key] : null;
+  if (!Array.isArray(list)) throw new DecodingError(`The reply's "${key}" must be an array`);
+  return list.map(decode);
 }

@@ -1,6 +1,17 @@
-import { paths } from '@ordavin/wire';
+import {
+  CheckInReply,
+  decode,
+  decodeJson,
+  ErrorReply,
+  MyPassJson,
+  parseJson,
+  paths,
+  SeatBookReply,
+  VenueCreateReply,
+  type Static,
+  type TSchema,
+} from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
-import { optionalText, parseJsonObject, requiredText } from '../models/json';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
@@ -92,9 +103,8 @@ export class VenueService {
       timeLimits.long,
     );
     // Read before the status: an error page raises a decoding error whatever its status.
-    const json = parseJsonObject(reply.body);
-    if (reply.status === 200) return requiredText(json, 'id');
-    throw new Error(optionalText(json, 'error') ?? 'Failed to create venue');
+    if (reply.status === 200) return decodeJson(VenueCreateReply, reply.body).id;
+    throw new Error(decodeJson(ErrorReply, reply.body).error ?? 'Failed to create venue');
   }
 
   /** The booked seat's pass token, booked by the session's account; nothing on any failure. */
@@ -111,7 +121,8 @@ export class VenueService {
     return this.optionalMember(
       paths.seatBook,
       { phone, token, venueId, seatId, studentName, studentEmail, rollNumber },
-      'qrToken',
+      SeatBookReply,
+      (reply) => reply.qrToken,
     );
   }
 
@@ -119,16 +130,19 @@ export class VenueService {
   async getMyPasses(session: { phone: string; token: string }): Promise<BookedPass[]> {
     const { phone, token } = session;
     const reply = await this.post(paths.myPasses, { phone, token });
-    return listOf(reply, 'passes', (item) => ({
-      pass: new SavedPass({
-        venueId: requiredText(item, 'venueId'),
-        seatId: requiredText(item, 'seatId'),
-        venueName: requiredText(item, 'venueName'),
-        seatLabel: requiredText(item, 'seatId'),
-        eventDate: DateTime.parse(requiredText(item, 'eventDate')),
-      }),
-      qrToken: requiredText(item, 'qrToken'),
-    }));
+    return listOf(reply, 'passes', (item) => {
+      const booked = decode(MyPassJson, item, 'The pass');
+      return {
+        pass: new SavedPass({
+          venueId: booked.venueId,
+          seatId: booked.seatId,
+          venueName: booked.venueName,
+          seatLabel: booked.seatId,
+          eventDate: DateTime.parse(booked.eventDate),
+        }),
+        qrToken: booked.qrToken,
+      };
+    });
   }
 
   /** Holds a seat for a guest (`reserve` true) or releases it; false on any failure. */
@@ -164,7 +178,12 @@ export class VenueService {
     venueId: string;
   }): Promise<string | null> {
     const { phone, token, venueId, qrToken } = request;
-    return this.optionalMember(paths.checkIn, { phone, token, venueId, qrToken }, 'studentName');
+    return this.optionalMember(
+      paths.checkIn,
+      { phone, token, venueId, qrToken },
+      CheckInReply,
+      (reply) => reply.studentName,
+    );
   }
 
   /** The organizer's check-in by hand, by seat; the attendee's name, nothing on any failure. */
@@ -175,7 +194,12 @@ export class VenueService {
     venueId: string;
   }): Promise<string | null> {
     const { phone, token, venueId, seatId } = request;
-    return this.optionalMember(paths.checkInSeat, { phone, token, venueId, seatId }, 'studentName');
+    return this.optionalMember(
+      paths.checkInSeat,
+      { phone, token, venueId, seatId },
+      CheckInReply,
+      (reply) => reply.studentName,
+    );
   }
 
   /** The seat of a pass, with its booking, for the holder of its token; nothing on any failure. */
@@ -187,7 +211,7 @@ export class VenueService {
     const { venueId, seatId, qrToken } = request;
     try {
       const reply = await this.post(paths.passGet, { venueId, seatId, qrToken });
-      return reply.status === 200 ? Seat.fromJson(parseJsonObject(reply.body)) : null;
+      return reply.status === 200 ? Seat.fromJson(parseJson(reply.body)) : null;
     } catch {
       return null;
     }
@@ -195,14 +219,19 @@ export class VenueService {
 
   private async getVenue(pathAndQuery: string): Promise<Venue | null> {
     const reply = await this.http.get(this.baseUrl + pathAndQuery, timeLimits.standard);
-    return reply.status === 200 ? Venue.fromJson(parseJsonObject(reply.body)) : null;
+    return reply.status === 200 ? Venue.fromJson(parseJson(reply.body)) : null;
   }
 
-  private async optionalMember(path: string, body: object, key: string): Promise<string | null> {
+  private async optionalMember<S extends TSchema>(
+    path: string,
+    body: object,
+    schema: S,
+    pick: (reply: Static<S>) => string,
+  ): Promise<string | null> {
     try {
       const reply = await this.post(path, body);
       if (reply.status !== 200) return null;
-      return optionalText(parseJsonObject(reply.body), key) ?? null;
+      return pick(decodeJson(schema, reply.body));
     } catch {
       return null;
     }

@@ -1,5 +1,12 @@
-import { paths } from '@ordavin/wire';
-import { optionalText, parseJsonObject, requiredText, type JsonObject } from '../models/json';
+import {
+  decode,
+  decodeJson,
+  parseJson,
+  paths,
+  VolunteerApplyReply,
+  VolunteerCheckInReply,
+  VolunteerJson,
+} from '@ordavin/wire';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Http } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
@@ -22,14 +29,14 @@ export class VolunteerInfo {
     this.status = fields.status;
   }
 
-  static fromJson(json: JsonObject): VolunteerInfo {
-    // The venue is not kept, but a reply without it is malformed.
-    requiredText(json, 'venueId');
+  /** The venue ("venueId") must be there, but is not kept. */
+  static fromJson(json: unknown): VolunteerInfo {
+    const volunteer = decode(VolunteerJson, json, 'The volunteer');
     return new VolunteerInfo({
-      id: requiredText(json, 'id'),
-      name: requiredText(json, 'name'),
-      phone: optionalText(json, 'phone'),
-      status: requiredText(json, 'status'),
+      id: volunteer.id,
+      name: volunteer.name,
+      phone: volunteer.phone ?? undefined,
+      status: volunteer.status,
     });
   }
 }
@@ -73,13 +80,11 @@ export class VolunteerService {
     try {
       const reply = await this.post(paths.volunteerApply, { accessCode, name, phone });
       if (reply.status !== 200) return null;
-      const json = parseJsonObject(reply.body);
-      application = {
-        volunteerId: requiredText(json, 'volunteerId'),
-        deviceToken: requiredText(json, 'deviceToken'),
-        venueId: requiredText(json, 'venueId'),
-        venueName: requiredText(json, 'venueName'),
-      };
+      const { volunteerId, deviceToken, venueId, venueName } = decodeJson(
+        VolunteerApplyReply,
+        reply.body,
+      );
+      application = { volunteerId, deviceToken, venueId, venueName };
     } catch {
       return null;
     }
@@ -94,7 +99,7 @@ export class VolunteerService {
     const { volunteerId, deviceToken } = request;
     try {
       const reply = await this.post(paths.volunteerStatus, { volunteerId, deviceToken });
-      return reply.status === 200 ? VolunteerInfo.fromJson(parseJsonObject(reply.body)) : null;
+      return reply.status === 200 ? VolunteerInfo.fromJson(parseJson(reply.body)) : null;
     } catch {
       return null;
     }
@@ -116,7 +121,7 @@ export class VolunteerService {
         qrToken,
       });
       if (reply.status !== 200) return null;
-      return optionalText(parseJsonObject(reply.body), 'studentName') ?? null;
+      return decodeJson(VolunteerCheckInReply, reply.body).studentName;
     } catch {
       return null;
     }

@@ -1,3 +1,4 @@
+import { limits } from '@ordavin/wire';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
@@ -8,7 +9,7 @@ import { useServiceOnce } from '../../../core/services/use-service';
 import { _OtpBox } from './otp-box';
 import { StepFrame } from './step-frame';
 
-const codeLength = 6;
+const codeLength = limits.resetCodeLength;
 const emptyCode = Array<string>(codeLength).fill('');
 
 export function _OtpStep({ onVerified }: { onVerified: () => void }) {

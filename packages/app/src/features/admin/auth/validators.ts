@@ -1,4 +1,5 @@
 /** The account forms' field rules; each gives the message to show, or null when the text passes. */
+import { limits } from '@ordavin/wire';
 import type { Validator } from '../../../app/validation';
 
 export const nameValidator: Validator = (text) => (text.trim() === '' ? 'Name is required' : null);
@@ -12,7 +13,7 @@ export const passwordValidator: Validator = (text) => (text === '' ? 'Password i
 /** A password being chosen: at least 6 characters as typed, counted as the backend counts. */
 export const newPasswordValidator: Validator = (text) => {
   if (text === '') return 'Password is required';
-  return text.length < 6 ? 'Minimum 6 characters' : null;
+  return text.length < limits.passwordMinLength ? 'Minimum 6 characters' : null;
 };
 
 export function confirmationValidator(password: string): Validator {

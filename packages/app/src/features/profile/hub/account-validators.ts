@@ -1,10 +1,11 @@
+import { limits } from '@ordavin/wire';
 import type { Validator } from '../../../app/validation';
 
 export const required: Validator = (text) => (text === '' ? 'Required' : null);
 
 export const newPasswordValidator: Validator = (text) => {
   if (text === '') return 'Required';
-  return text.length < 6 ? 'Minimum 6 characters' : null;
+  return text.length < limits.passwordMinLength ? 'Minimum 6 characters' : null;
 };
 
 /** An empty confirmation is compared like any other text. */

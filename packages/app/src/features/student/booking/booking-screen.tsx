@@ -1,4 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { messages } from '@ordavin/wire';
 import { idCardOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -22,7 +23,7 @@ import { passPath } from '../student-paths';
 import { emailValidator, fullNameValidator, rollNumberValidator } from './booking-validators';
 import './booking-screen.css';
 
-const refused = 'This seat is no longer available. Please choose another.';
+const refused = messages.seatTaken;
 
 type Field = 'name' | 'email' | 'roll';
 

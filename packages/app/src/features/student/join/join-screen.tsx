@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { limits } from '@ordavin/wire';
 import { lockClosed, ticketOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
@@ -85,7 +86,7 @@ export function JoinScreen() {
               aria-invalid={error ? true : undefined}
               aria-describedby={error ? 'join-code-error' : undefined}
               placeholder="ABCDEF"
-              maxLength={6}
+              maxLength={limits.accessCodeLength}
               autoCapitalize="characters"
               autoComplete="off"
               spellCheck={false}

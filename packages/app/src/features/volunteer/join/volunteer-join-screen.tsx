@@ -1,4 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { limits } from '@ordavin/wire';
 import { callOutline, handLeftOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
@@ -114,7 +115,7 @@ export function VolunteerJoinScreen() {
               aria-invalid={errors.code ? true : undefined}
               aria-describedby={errors.code ? 'volunteer-code-error' : undefined}
               placeholder="ABCDEF"
-              maxLength={6}
+              maxLength={limits.accessCodeLength}
               autoCapitalize="characters"
               autoComplete="off"
               spellCheck={false}

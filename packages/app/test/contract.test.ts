@@ -1,0 +1,137 @@
+import { decodeJson, endpoints, paths } from '@ordavin/wire';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { dialects, TestDatabase, TestServer } from '../../server/test/harness';
+import { uniquePhone } from '../../server/test/fixtures';
+import { DateTime } from '../src/core/models/date-time';
+import { VenueSection } from '../src/core/models/venue-section';
+import { FetchHttp, type Http, type HttpReply } from '../src/core/platform/http';
+import { AuthService } from '../src/core/services/auth-service';
+import { VenueService } from '../src/core/services/venue-service';
+import { VolunteerService } from '../src/core/services/volunteer-service';
+import { MemoryCredentials, MemoryPreferences } from './memory-stores';
+
+// Every endpoint, called by the app's own clients against the real server: each call must
+// succeed, which it does only when the app decodes the reply; and every successful reply the
+// server sent must decode with its endpoint's schema.
+
+/** Keeps every reply by path, on its way to the client. */
+class RecordingHttp implements Http {
+  readonly replies = new Map<string, HttpReply[]>();
+  private readonly http = new FetchHttp();
+
+  postJson(url: string, body: object, limitMs: number): Promise<HttpReply> {
+    return this.keep(url, this.http.postJson(url, body, limitMs));
+  }
+
+  postForm(url: string, fields: Record<string, string>, limitMs: number): Promise<HttpReply> {
+    return this.keep(url, this.http.postForm(url, fields, limitMs));
+  }
+
+  get(url: string, limitMs: number): Promise<HttpReply> {
+    return this.keep(url, this.http.get(url, limitMs));
+  }
+
+  private async keep(url: string, pending: Promise<HttpReply>): Promise<HttpReply> {
+    const reply = await pending;
+    const path = new URL(url).pathname;
+    this.replies.set(path, [...(this.replies.get(path) ?? []), reply]);
+    return reply;
+  }
+}
+
+describe.each(dialects)('the contract on %s', (dialect) => {
+  let database: TestDatabase;
+  let server: TestServer;
+  beforeAll(async () => {
+    database = await TestDatabase.create(dialect);
+    server = await TestServer.start(database);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await database?.destroy();
+  });
+
+  test('every endpoint answers the app in a shape it decodes', async () => {
+    const http = new RecordingHttp();
+    const preferences = new MemoryPreferences();
+    const credentials = new MemoryCredentials();
+    const auth = new AuthService(server.url, http, preferences, credentials);
+    const venues = new VenueService(server.url, http);
+    const volunteers = new VolunteerService(server.url, http, preferences, credentials);
+    await auth.ready;
+
+    const phone = uniquePhone();
+    expect(await auth.register({ phone, name: 'Organizer', password: 'secret-1' })).toBeNull();
+    const session = { phone: auth.phone!, token: auth.token! };
+    const restarted = new AuthService(server.url, http, preferences, credentials);
+    await restarted.ready;
+    expect(restarted.token).toBe(session.token);
+
+    const venueId = await venues.createVenue({
+      adminPhone: session.phone,
+      token: session.token,
+      name: 'Graduation',
+      eventDate: DateTime.parse('2027-03-14T18:30+06:00'),
+      sections: [new VenueSection({ name: 'Main', rows: 2, cols: 2 })],
+      seatsPerAttendee: 3,
+    });
+    const [listed] = await venues.getVenues(session);
+    expect(listed?.id).toBe(venueId);
+    expect((await venues.getVenueByCode(listed!.accessCode))?.id).toBe(venueId);
+    expect((await venues.getVenueById(venueId))?.id).toBe(venueId);
+
+    const [first, second, third, fourth] = await venues.getSeats(venueId);
+    const attendee = {
+      ...session,
+      studentName: 'Rahim',
+      studentEmail: 'r@example.edu',
+      rollNumber: 'R-1',
+    };
+    const qrToken = await venues.bookSeat({ ...attendee, venueId, seatId: first!.id });
+    expect(qrToken).toEqual(expect.any(String));
+    expect(await venues.getPass({ venueId, seatId: first!.id, qrToken: qrToken! })).not.toBeNull();
+    const guest = { ...session, venueId, seatId: second!.id, guestName: 'VIP' };
+    expect(await venues.reserveSeat({ ...guest, reserve: true })).toBe(true);
+    expect(await venues.checkIn({ ...session, venueId, qrToken: qrToken! })).toBe('Rahim');
+    expect(await venues.getSeatDetails({ ...session, venueId })).toHaveLength(4);
+    expect(await venues.bookSeat({ ...attendee, venueId, seatId: fourth!.id })).not.toBeNull();
+    expect(await venues.checkInSeat({ ...session, venueId, seatId: fourth!.id })).toBe('Rahim');
+
+    const application = await volunteers.apply({
+      accessCode: listed!.accessCode,
+      name: 'Vol',
+      phone: '',
+    });
+    expect(application).not.toBeNull();
+    const device = { volunteerId: application!.volunteerId, deviceToken: application!.deviceToken };
+    expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
+    const review = { ...session, venueId, volunteerId: device.volunteerId };
+    expect(await volunteers.review({ ...review, approve: true })).toBe(true);
+    expect(await volunteers.getStatus(device)).toMatchObject({ status: 'approved' });
+    const secondToken = await venues.bookSeat({ ...attendee, venueId, seatId: third!.id });
+    expect(await volunteers.checkIn({ ...device, venueId, qrToken: secondToken! })).toBe('Rahim');
+    expect(await venues.getMyPasses(session)).toHaveLength(3);
+
+    expect(await auth.verifyPassword('secret-1')).toBeNull();
+    expect(
+      await auth.changePassword({ currentPassword: 'secret-1', newPassword: 'secret-2' }),
+    ).toBeNull();
+    expect(await auth.sendPasswordResetOtp(phone)).toBe(true);
+    const code = (await server.sentCodes()).at(-1)?.code ?? '';
+    expect(await auth.verifyPasswordResetOtp(code)).toBe(true);
+    expect(await auth.resetPassword('secret-3')).toBeNull();
+    expect(await auth.login({ phone, password: 'secret-3' })).toBeNull();
+    expect(await auth.deleteAccount('secret-3')).toBeNull();
+
+    const health = await fetch(server.url + paths.health);
+    http.replies.set(paths.health, [{ status: health.status, body: await health.text() }]);
+
+    for (const [name, endpoint] of Object.entries(endpoints)) {
+      const answered = (http.replies.get(endpoint.path) ?? []).filter((r) => r.status === 200);
+      expect(answered.length, `no successful reply from ${name}`).toBeGreaterThan(0);
+      for (const reply of answered) {
+        expect(() => decodeJson(endpoint.reply, reply.body), name).not.toThrow();
+      }
+    }
+  });
+});

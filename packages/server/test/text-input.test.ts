@@ -1,0 +1,128 @@
+import { endpoints, storableText, type EndpointName } from '@ordavin/wire';
+import { describe, expect, test } from 'vitest';
+import { dialects, useServer, type TestServer } from './harness';
+
+// A NUL or a lone surrogate in any text of any request is refused by the request's schema,
+// alike on both databases, before anything reaches them; the refusal echoes nothing.
+
+const credentials = { phone: '01712345678', token: 'token-1' };
+const device = { volunteerId: 'vol-1', deviceToken: 'device-1' };
+
+/** A well-formed request for every endpoint that takes one. */
+const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
+  login: { phone: '01712345678', password: 'secret-1' },
+  register: { phone: '01712345678', name: 'Organizer', password: 'secret-1' },
+  profile: credentials,
+  verifyPassword: { ...credentials, password: 'secret-1' },
+  changePassword: { ...credentials, currentPassword: 'secret-1', newPassword: 'secret-2' },
+  deleteAccount: { ...credentials, password: 'secret-1' },
+  sendOtp: { user_mobile: '01712345678' },
+  verifyOtp: { Otp: '123456', referenceNo: 'ref-1' },
+  resetPassword: { phone: '01712345678', password: 'secret-2', referenceNo: 'ref-1' },
+  venueList: credentials,
+  venueByCode: { code: 'ABC234' },
+  venueGet: { id: 'venue-1' },
+  venueCreate: {
+    ...credentials,
+    name: 'Graduation',
+    eventDate: '2027-03-14T18:30',
+    sections: [{ name: 'Main', rows: 2, cols: 2 }],
+    seatsPerAttendee: 1,
+  },
+  seatsList: { venueId: 'venue-1' },
+  seatsDetail: { ...credentials, venueId: 'venue-1' },
+  seatBook: {
+    ...credentials,
+    venueId: 'venue-1',
+    seatId: 'A1-1',
+    studentName: 'Rahim',
+    studentEmail: 'r@example.edu',
+    rollNumber: 'R-1',
+  },
+  seatReserve: {
+    ...credentials,
+    venueId: 'venue-1',
+    seatId: 'A1-1',
+    reserve: true,
+    guestName: 'VIP',
+  },
+  passGet: { venueId: 'venue-1', seatId: 'A1-1', qrToken: 'qr-1' },
+  myPasses: credentials,
+  checkIn: { ...credentials, venueId: 'venue-1', qrToken: 'qr-1' },
+  checkInSeat: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
+  volunteerApply: { accessCode: 'ABC234', name: 'Vol', phone: '' },
+  volunteerStatus: device,
+  volunteerCheckIn: { venueId: 'venue-1', ...device, qrToken: 'qr-1' },
+  volunteerList: { ...credentials, venueId: 'venue-1' },
+  volunteerReview: { ...credentials, venueId: 'venue-1', volunteerId: 'vol-1', action: 'approve' },
+};
+
+/** Where each text of a request is, as "name" or "sections.0.name". */
+function textPaths(value: unknown, prefix = ''): string[] {
+  if (typeof value === 'string') return [prefix];
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([key, inner]) =>
+    textPaths(inner, prefix ? `${prefix}.${key}` : key),
+  );
+}
+
+/** The request with the text at `path` replaced. */
+function withText(request: Record<string, unknown>, path: string, text: string) {
+  const copy = structuredClone(request);
+  const keys = path.split('.');
+  const last = keys.pop()!;
+  let target: Record<string, unknown> = copy;
+  for (const key of keys) target = target[key] as Record<string, unknown>;
+  target[last] = text;
+  return copy;
+}
+
+function send(server: TestServer, name: EndpointName, request: Record<string, unknown>) {
+  const endpoint = endpoints[name];
+  if (endpoint.method === 'GET') {
+    return server.get(endpoint.path, request as Record<string, string>);
+  }
+  if ('form' in endpoint) return server.postForm(endpoint.path, request as Record<string, string>);
+  return server.post(endpoint.path, request);
+}
+
+const badTexts: [string, string][] = [
+  ['a NUL', 'ab\u0000c'],
+  ['a lone high surrogate', 'ab\ud800c'],
+  ['a lone low surrogate', 'ab\udc00c'],
+];
+
+const cases = Object.entries(requests).flatMap(([name, request]) => {
+  const endpoint = endpoints[name as EndpointName];
+  // A query or form field cannot carry a lone surrogate: percent-decoding never makes one.
+  const plain = endpoint.method === 'GET' || 'form' in endpoint;
+  return textPaths(request).flatMap((path) =>
+    badTexts
+      .filter(([kind]) => !plain || kind === 'a NUL')
+      .map(([kind, text]) => [name as EndpointName, path, kind, text] as const),
+  );
+});
+
+test('every endpoint that takes a request has one here', () => {
+  const taking = Object.entries(endpoints).filter(([, endpoint]) => 'request' in endpoint);
+  expect(Object.keys(requests).sort()).toEqual(taking.map(([name]) => name).sort());
+});
+
+describe.each(dialects)('texts on %s', (dialect) => {
+  const ctx = useServer(dialect);
+
+  test.each(cases)('%s refuses %s with %s', async (name, path, _kind, text) => {
+    const reply = await send(ctx.server, name, withText(requests[name]!, path, text));
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ error: expect.any(String) as string });
+    const error = (reply.body as { error: string }).error;
+    expect(error).not.toContain(text);
+    expect(error).toMatch(new RegExp(storableText, 'u'));
+  });
+
+  test('a surrogate pair, as in an emoji, is a text like any other', async () => {
+    const request = withText(requests.register!, 'name', 'Organizer 🎓');
+    const reply = await send(ctx.server, 'register', { ...request, phone: '01912345678' });
+    expect(reply).toMatchObject({ status: 200, body: { name: 'Organizer 🎓' } });
+  });
+});

@@ -1,0 +1,327 @@
+import { Type, type Static, type TSchema } from 'typebox';
+import { limits, storableText } from './rules';
+
+// Every request and reply of the backend as a schema; the types are derived from the same
+// source. Every success is status 200 with its reply; every refusal another status with an
+// `ErrorReply`. Replies are written as the app reads them: a member the app has a default for
+// may be absent or null, a count any number (the app truncates it).
+
+const length = limits.textLength;
+
+/** A request text: bounded, and storable as it came on either database. */
+const text = (maxLength: number) => Type.String({ maxLength, pattern: storableText });
+/** A reply member that may be absent or null. */
+const maybe = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
+const isoDateTime = Type.String({ format: 'iso-date-time' });
+
+const phone = text(length.phone);
+const token = text(length.token);
+const password = text(length.password);
+const personName = text(length.personName);
+const id = text(length.id);
+const seatId = text(length.seatId);
+const qrToken = text(length.qrToken);
+
+export const ErrorReply = Type.Object({ error: maybe(Type.String()) });
+export type ErrorReply = Static<typeof ErrorReply>;
+
+export const HealthReply = Type.Object({ status: Type.Literal('ok') });
+export type HealthReply = Static<typeof HealthReply>;
+
+/** An empty object: the status alone says that it worked. */
+export const OkReply = Type.Object({});
+export type OkReply = Static<typeof OkReply>;
+
+// Accounts
+
+/** The organizer's session as every organizer endpoint carries it. */
+const credentials = { phone, token };
+export const SessionCredentials = Type.Object(credentials);
+export type SessionCredentials = Static<typeof SessionCredentials>;
+
+export const LoginRequest = Type.Object({ phone, password });
+export type LoginRequest = Static<typeof LoginRequest>;
+
+export const RegisterRequest = Type.Object({ phone, name: personName, password });
+export type RegisterRequest = Static<typeof RegisterRequest>;
+
+export const SessionReply = Type.Object({
+  phone: Type.String(),
+  name: maybe(Type.String()),
+  token: Type.String(),
+});
+export type SessionReply = Static<typeof SessionReply>;
+
+export const ProfileRequest = SessionCredentials;
+export type ProfileRequest = SessionCredentials;
+
+export const ProfileReply = Type.Object({ phone: Type.String(), name: maybe(Type.String()) });
+export type ProfileReply = Static<typeof ProfileReply>;
+
+export const VerifyPasswordRequest = Type.Object({ ...credentials, password });
+export type VerifyPasswordRequest = Static<typeof VerifyPasswordRequest>;
+
+export const ChangePasswordRequest = Type.Object({
+  ...credentials,
+  currentPassword: password,
+  newPassword: password,
+});
+export type ChangePasswordRequest = Static<typeof ChangePasswordRequest>;
+
+export const DeleteAccountRequest = Type.Object({ ...credentials, password });
+export type DeleteAccountRequest = Static<typeof DeleteAccountRequest>;
+
+// Password reset by one-time code. The code endpoints take form fields and answer in the shape
+// of a one-time-code gateway, which the app reads leniently: any JSON value, in either spelling.
+
+export const SendOtpForm = Type.Object({ user_mobile: phone });
+export type SendOtpForm = Static<typeof SendOtpForm>;
+
+export const SendOtpReply = Type.Object({
+  referenceNo: Type.Optional(Type.Unknown()),
+  reference_no: Type.Optional(Type.Unknown()),
+});
+export type SendOtpReply = Static<typeof SendOtpReply>;
+
+export const VerifyOtpForm = Type.Object({ Otp: text(length.resetCode), referenceNo: id });
+export type VerifyOtpForm = Static<typeof VerifyOtpForm>;
+
+export const VerifyOtpReply = Type.Object({
+  subscriptionStatus: Type.Optional(Type.Unknown()),
+  subscription_status: Type.Optional(Type.Unknown()),
+  statusCode: Type.Optional(Type.Unknown()),
+});
+export type VerifyOtpReply = Static<typeof VerifyOtpReply>;
+
+export const ResetPasswordRequest = Type.Object({ phone, password, referenceNo: id });
+export type ResetPasswordRequest = Static<typeof ResetPasswordRequest>;
+
+// Venues and seats
+
+export const VenueStatus = Type.Enum(['open', 'locked']);
+export type VenueStatus = Static<typeof VenueStatus>;
+
+export const SeatStatus = Type.Enum(['available', 'booked', 'blocked']);
+export type SeatStatus = Static<typeof SeatStatus>;
+
+export const SectionJson = Type.Object({
+  name: Type.String(),
+  rows: Type.Number(),
+  cols: Type.Number(),
+});
+export type SectionJson = Static<typeof SectionJson>;
+
+export const VenueJson = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  /** As the organizer sent it. */
+  eventDate: isoDateTime,
+  sections: Type.Array(SectionJson),
+  accessCode: Type.String(),
+  /** `VenueStatus`; the app shows any other value in a neutral colour. */
+  status: maybe(Type.String()),
+  bookedCount: maybe(Type.Number()),
+  checkedInCount: maybe(Type.Number()),
+  /** How many seats one attendee account may book; the app takes one when absent. */
+  seatsPerAttendee: maybe(Type.Number()),
+  /** Opaque id of the owning organizer. */
+  adminId: Type.String(),
+});
+export type VenueJson = Static<typeof VenueJson>;
+
+export const VenueListRequest = SessionCredentials;
+export type VenueListRequest = SessionCredentials;
+
+export const VenueListReply = Type.Object({ venues: Type.Array(VenueJson) });
+export type VenueListReply = Static<typeof VenueListReply>;
+
+export const VenueCreateRequest = Type.Object({
+  ...credentials,
+  name: text(length.venueName),
+  /** ISO-8601; checked by the service, which says so in words. */
+  eventDate: text(length.eventDate),
+  sections: Type.Array(
+    Type.Object({ name: text(length.sectionName), rows: Type.Integer(), cols: Type.Integer() }),
+    { maxItems: limits.sectionsPerRequest },
+  ),
+  /** `limits.seatsPerAttendee`; checked by the service, which says so in words. */
+  seatsPerAttendee: Type.Optional(Type.Integer()),
+});
+export type VenueCreateRequest = Static<typeof VenueCreateRequest>;
+
+export const VenueCreateReply = VenueJson;
+export type VenueCreateReply = VenueJson;
+
+export const VenueByCodeQuery = Type.Object({ code: text(length.accessCode) });
+export type VenueByCodeQuery = Static<typeof VenueByCodeQuery>;
+
+export const VenueGetQuery = Type.Object({ id });
+export type VenueGetQuery = Static<typeof VenueGetQuery>;
+
+/** A seat as anyone with the venue id may see it: no attendee details. */
+const publicSeat = {
+  id: Type.String(),
+  row: Type.Number(),
+  col: Type.Number(),
+  section: maybe(Type.String()),
+  /** `SeatStatus`. */
+  status: maybe(Type.String()),
+};
+export const PublicSeatJson = Type.Object(publicSeat);
+export type PublicSeatJson = Static<typeof PublicSeatJson>;
+
+export const SeatsListQuery = Type.Object({ venueId: id });
+export type SeatsListQuery = Static<typeof SeatsListQuery>;
+
+export const SeatsListReply = Type.Object({ seats: Type.Array(PublicSeatJson) });
+export type SeatsListReply = Static<typeof SeatsListReply>;
+
+/**
+ * A seat with its booking, as the venue's organizer and the pass holder see it. The pass's
+ * token itself goes only to the account that booked it: here is its SHA-256 (hex).
+ */
+export const SeatJson = Type.Object({
+  ...publicSeat,
+  studentName: maybe(Type.String()),
+  studentEmail: maybe(Type.String()),
+  rollNumber: maybe(Type.String()),
+  qrTokenHash: maybe(Type.String()),
+  checkedIn: maybe(Type.Boolean()),
+  bookedAt: maybe(isoDateTime),
+  checkedInAt: maybe(isoDateTime),
+  guestName: maybe(Type.String()),
+});
+export type SeatJson = Static<typeof SeatJson>;
+
+export const SeatsDetailRequest = Type.Object({ ...credentials, venueId: id });
+export type SeatsDetailRequest = Static<typeof SeatsDetailRequest>;
+
+export const SeatsDetailReply = Type.Object({ seats: Type.Array(SeatJson) });
+export type SeatsDetailReply = Static<typeof SeatsDetailReply>;
+
+/** Booked by the signed-in attendee's account; without a session the service answers 401. */
+export const SeatBookRequest = Type.Object({
+  phone: Type.Optional(phone),
+  token: Type.Optional(token),
+  venueId: id,
+  seatId,
+  studentName: personName,
+  studentEmail: text(length.email),
+  rollNumber: text(length.rollNumber),
+});
+export type SeatBookRequest = Static<typeof SeatBookRequest>;
+
+export const SeatBookReply = Type.Object({ seatId: Type.String(), qrToken: Type.String() });
+export type SeatBookReply = Static<typeof SeatBookReply>;
+
+export const SeatReserveRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  seatId,
+  reserve: Type.Boolean(),
+  /** Empty or absent when releasing; "Guest" when reserving without a name. */
+  guestName: Type.Optional(personName),
+});
+export type SeatReserveRequest = Static<typeof SeatReserveRequest>;
+
+export const SeatReserveReply = Type.Object({ seatId: Type.String(), status: Type.String() });
+export type SeatReserveReply = Static<typeof SeatReserveReply>;
+
+export const PassGetRequest = Type.Object({ venueId: id, seatId, qrToken });
+export type PassGetRequest = Static<typeof PassGetRequest>;
+
+export const PassGetReply = SeatJson;
+export type PassGetReply = SeatJson;
+
+export const MyPassesRequest = SessionCredentials;
+export type MyPassesRequest = SessionCredentials;
+
+/** One seat the signed-in account booked, with the token its entry pass carries. */
+export const MyPassJson = Type.Object({
+  venueId: Type.String(),
+  venueName: Type.String(),
+  eventDate: isoDateTime,
+  seatId: Type.String(),
+  section: Type.String(),
+  qrToken: Type.String(),
+  bookedAt: isoDateTime,
+});
+export type MyPassJson = Static<typeof MyPassJson>;
+
+/** Oldest booking first. */
+export const MyPassesReply = Type.Object({ passes: Type.Array(MyPassJson) });
+export type MyPassesReply = Static<typeof MyPassesReply>;
+
+export const CheckInRequest = Type.Object({ ...credentials, venueId: id, qrToken });
+export type CheckInRequest = Static<typeof CheckInRequest>;
+
+/** The organizer's check-in by hand, from the attendee list. */
+export const CheckInSeatRequest = Type.Object({ ...credentials, venueId: id, seatId });
+export type CheckInSeatRequest = Static<typeof CheckInSeatRequest>;
+
+export const CheckInReply = Type.Object({ studentName: Type.String(), seatId: Type.String() });
+export type CheckInReply = Static<typeof CheckInReply>;
+
+// Volunteers
+
+export const VolunteerStatus = Type.Enum(['pending', 'approved', 'rejected']);
+export type VolunteerStatus = Static<typeof VolunteerStatus>;
+
+export const VolunteerJson = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  phone: maybe(Type.String()),
+  /** `VolunteerStatus`. */
+  status: Type.String(),
+  venueId: Type.String(),
+});
+export type VolunteerJson = Static<typeof VolunteerJson>;
+
+export const VolunteerApplyRequest = Type.Object({
+  accessCode: text(length.accessCode),
+  name: personName,
+  phone: Type.Optional(phone),
+});
+export type VolunteerApplyRequest = Static<typeof VolunteerApplyRequest>;
+
+export const VolunteerApplyReply = Type.Object({
+  volunteerId: Type.String(),
+  deviceToken: Type.String(),
+  venueId: Type.String(),
+  venueName: Type.String(),
+});
+export type VolunteerApplyReply = Static<typeof VolunteerApplyReply>;
+
+const device = { volunteerId: id, deviceToken: token };
+
+export const VolunteerStatusRequest = Type.Object(device);
+export type VolunteerStatusRequest = Static<typeof VolunteerStatusRequest>;
+
+export const VolunteerStatusReply = VolunteerJson;
+export type VolunteerStatusReply = VolunteerJson;
+
+export const VolunteerCheckInRequest = Type.Object({ venueId: id, ...device, qrToken });
+export type VolunteerCheckInRequest = Static<typeof VolunteerCheckInRequest>;
+
+export const VolunteerCheckInReply = CheckInReply;
+export type VolunteerCheckInReply = CheckInReply;
+
+export const VolunteerListRequest = Type.Object({ ...credentials, venueId: id });
+export type VolunteerListRequest = Static<typeof VolunteerListRequest>;
+
+export const VolunteerListReply = Type.Object({ volunteers: Type.Array(VolunteerJson) });
+export type VolunteerListReply = Static<typeof VolunteerListReply>;
+
+export const VolunteerReviewAction = Type.Enum(['approve', 'reject']);
+export type VolunteerReviewAction = Static<typeof VolunteerReviewAction>;
+
+export const VolunteerReviewRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  volunteerId: id,
+  action: VolunteerReviewAction,
+});
+export type VolunteerReviewRequest = Static<typeof VolunteerReviewRequest>;
+
+export const VolunteerReviewReply = VolunteerJson;
+export type VolunteerReviewReply = VolunteerJson;

@@ -1,0 +1,43 @@
+/** Rules both sides keep: the app checks them in its forms, the server decides. */
+export const limits = {
+  passwordMinLength: 6,
+  accessCodeLength: 6,
+  resetCodeLength: 6,
+  sectionsPerVenue: { min: 1, max: 50 },
+  sectionRows: { min: 1, max: 30 },
+  sectionCols: { min: 1, max: 25 },
+  /** Seats one attendee account may book at a venue; a venue created without it allows one. */
+  seatsPerAttendee: { min: 1, max: 10, default: 1 },
+  /** The longest text each request member may carry, in characters. */
+  textLength: {
+    phone: 40,
+    token: 128,
+    password: 256,
+    personName: 100,
+    email: 254,
+    rollNumber: 64,
+    id: 64,
+    seatId: 16,
+    qrToken: 64,
+    accessCode: 16,
+    resetCode: 12,
+    venueName: 120,
+    sectionName: 60,
+    eventDate: 40,
+  },
+  /** Far above any venue's sections: only a bound on what a request may make us read. */
+  sectionsPerRequest: 100,
+} as const;
+
+/**
+ * A text that both databases store as it came: no NUL (PostgreSQL refuses it) and no lone
+ * UTF-16 surrogate (UTF-8 cannot carry one, so it would come back as "�"). Matched with the
+ * 'u' flag, where a surrogate pair is one character.
+ */
+export const storableText = '^[^\\u0000\\uD800-\\uDFFF]*$';
+
+/** Texts the app shows or compares as the server words them. */
+export const messages = {
+  sessionEnded: 'Your session has ended. Please sign in again.',
+  seatTaken: 'This seat is no longer available. Please choose another.',
+} as const;
