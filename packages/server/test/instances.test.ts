@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import {
   messages,
   paths,
+  type MyPassesReply,
   type SeatBookReply,
   type SeatsDetailReply,
   type SeatsListReply,
@@ -157,6 +158,20 @@ describe('two instances on one PostgreSQL', () => {
     expect(afterReserve.status).toBe(200);
     expect(statusOf(afterReserve.body, 'A1-2')).toBe('blocked');
     expect(afterReserve.headers.get('etag')).toBe((await poll(b)).headers.get('etag'));
+  });
+
+  test('a pass booked through one instance is given again, the same, by the other', async () => {
+    const venue = await createVenue(a, session);
+    const booker = await registerAttendee(a);
+    const qrToken = await bookSeat(a, venue.id, 'A2-2', booker);
+    const mine = await b.post<MyPassesReply>(paths.myPasses, credentialsOf(booker));
+    expect(mine.body.passes.map((pass) => pass.qrToken)).toEqual([qrToken]);
+    const checkIn = await b.post(paths.checkIn, {
+      ...credentialsOf(session),
+      venueId: venue.id,
+      qrToken,
+    });
+    expect(checkIn.status).toBe(200);
   });
 
   test('failed sign-ins counted on one instance are refused on the other', async () => {
