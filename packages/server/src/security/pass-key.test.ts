@@ -1,11 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import { ConfigError } from '../config';
 import { loadPassKey } from './pass-key';
 
-const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'ordavin-pass-key-'));
+const made: string[] = [];
+const tempDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ordavin-pass-key-'));
+  made.push(dir);
+  return dir;
+};
+afterAll(() => made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
 describe('loadPassKey', () => {
   test('makes the key file once, readable by its owner only, and keeps using it', () => {
