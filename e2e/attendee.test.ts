@@ -73,13 +73,13 @@ describe('the attendee road', () => {
 
     expect(await pass.detail('SEAT').textContent()).toBe('A3-5');
     expect(await pass.detail('ATTENDEE').textContent()).toBe(attendee.name);
-    expect(await readQr(await pass.qrCode.screenshot())).toBe(payload);
+    expect(readQr(await pass.qrCode.screenshot())).toBe(payload);
 
     const download = page.waitForEvent('download');
     await pass.button('Save').tap();
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('graduation-night-a3-5.png');
-    expect(await readQr(await fs.readFile(await saved.path()))).toBe(payload);
+    expect(readQr(await fs.readFile(await saved.path()))).toBe(payload);
     await message(page, 'Pass saved as an image').waitFor();
 
     await (await new JoinPage(page).open()).savedPass('Graduation Night').tap();
@@ -139,7 +139,7 @@ describe('the attendee road', () => {
     const pass = new PassPage(other);
     await pass.waitUntilShown();
     expect(await pass.detail('SEAT').textContent()).toBe('A2-4');
-    expect(await readQr(await pass.qrCode.screenshot())).toBe(`${venue.id}::${qrToken}`);
+    expect(readQr(await pass.qrCode.screenshot())).toBe(`${venue.id}::${qrToken}`);
     await otherContext.close();
   });
 

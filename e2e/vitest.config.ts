@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**'],
     globalSetup: ['support/global-setup.ts'],
+    setupFiles: ['support/csp-check.ts'],
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 180_000,

@@ -12,7 +12,7 @@ import { LoginPage } from '../pages/login-page';
 import { RolePage } from '../pages/role-page';
 import { Backend } from '../support/backend';
 import { findChromium } from '../support/chromium';
-import { buildTheApp, startProduct } from '../support/product';
+import { buildTheProduct, startProduct } from '../support/product';
 import { Product } from '../support/product-handle';
 
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
@@ -119,7 +119,7 @@ function printTable(rows: Row[]): void {
 }
 
 async function main(): Promise<void> {
-  await buildTheApp();
+  await buildTheProduct();
   const running = await startProduct();
   const chrome = await launch({
     chromePath: findChromium(),

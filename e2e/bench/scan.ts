@@ -20,7 +20,7 @@ import {
 } from '../support/fake-camera';
 import { Backend } from '../support/backend';
 import { newPhoneContextAt } from '../support/phone';
-import { buildTheApp, startProduct } from '../support/product';
+import { buildTheProduct, startProduct } from '../support/product';
 
 const passes = 20;
 const fps = 10;
@@ -112,7 +112,7 @@ function summary(values: readonly number[]): string {
 }
 
 async function main(): Promise<void> {
-  await buildTheApp();
+  await buildTheProduct();
   const product = await startProduct();
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-scan-bench-'));
   try {

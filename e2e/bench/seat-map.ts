@@ -9,7 +9,7 @@ import { LoginPage } from '../pages/login-page';
 import { RolePage } from '../pages/role-page';
 import { Backend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
-import { buildTheApp, startProduct } from '../support/product';
+import { buildTheProduct, startProduct } from '../support/product';
 import { Product } from '../support/product-handle';
 
 const sections = Array.from({ length: 10 }, (_, index) => ({
@@ -70,7 +70,7 @@ function lastSeatListBefore(page: Page, at: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  await buildTheApp();
+  await buildTheProduct();
   const running = await startProduct();
   const browser = await launchChromium();
   try {

@@ -1,5 +1,8 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import {
   chromium,
   type Browser,
@@ -7,22 +10,100 @@ import {
   type BrowserContextOptions,
 } from 'playwright-core';
 
-const missing = `Chromium was not found. The end-to-end tests drive Debian's Chromium:
-install it with "apt-get install -y chromium", or set CHROMIUM to the path of a Chromium binary.`;
+const missing = `Chromium was not found. The end-to-end tests drive Chromium (or Chrome): install it
+(Debian: apt-get install chromium; Ubuntu: snap install chromium; macOS: brew install --cask
+chromium), or set CHROMIUM to the path of its binary.`;
 
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM;
+const names = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+/** Where packages and installers put it, for a binary that is not on PATH. */
+function usualPlaces(): string[] {
+  const playwright = path.join(os.homedir(), '.cache', 'ms-playwright');
+  const playwrightBuilds = fs.existsSync(playwright)
+    ? fs
+        .readdirSync(playwright)
+        .filter((name) => name.startsWith('chromium-'))
+        .sort()
+        .reverse()
+        .flatMap((name) =>
+          ['chrome-linux64', 'chrome-linux'].map((dir) =>
+            path.join(playwright, name, dir, 'chrome'),
+          ),
+        )
+    : [];
+  return [
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/snap/bin/chromium',
+    '/opt/google/chrome/chrome',
+    '/Applications/Chromium.app/Contents/MacOS/Chromium',
+    '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+    ...playwrightBuilds,
+  ];
+}
+
+/** CHROMIUM when set, else a Chromium or Chrome on PATH, else one in the usual places. */
+export function locateChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const configured = env.CHROMIUM;
   if (configured) {
     if (fs.existsSync(configured)) return configured;
     throw new Error(`CHROMIUM is set to ${configured}, which does not exist.\n${missing}`);
   }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
+  const onPath = pathDirs(env).flatMap((dir) => names.map((name) => path.join(dir, name)));
+  return [...onPath, ...usualPlaces()].find((file) => fs.existsSync(file));
+}
+
+export function findChromium(): string {
+  const found = locateChromium();
+  if (!found) throw new Error(missing);
+  return found;
+}
+
+/**
+ * The Chromium of `findChromium`; when there is none on Debian or Ubuntu and the run is root's,
+ * first installed from the distribution's packages with apt-get, saying so.
+ */
+export async function ensureChromium(): Promise<string> {
+  const found = locateChromium();
+  if (found) return found;
+  if (!canInstallWithApt()) throw new Error(missing);
+  const run = promisify(execFile);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  try {
+    await run('apt-get', ['update', '-qq'], { env });
+    // Debian's package is "chromium"; Ubuntu's is "chromium-browser".
+    let name: string | undefined;
+    for (const candidate of ['chromium', 'chromium-browser']) {
+      const { stdout } = await run('apt-cache', ['policy', candidate], { env });
+      if (/Candidate: (?!\(none\))/.test(stdout)) {
+        name = candidate;
+        break;
+      }
     }
+    if (!name) throw new Error('apt knows no Chromium package');
+    console.log(
+      `Chromium was not found: installing it for the end-to-end tests (apt-get install ${name}).`,
+    );
+    await run('apt-get', ['install', '-y', '-qq', name], { env, maxBuffer: 64 * 1024 * 1024 });
+  } catch (error) {
+    throw new Error(`Installing Chromium with apt-get failed.\n${missing}`, { cause: error });
   }
-  throw new Error(missing);
+  return findChromium();
+}
+
+function canInstallWithApt(): boolean {
+  const release = fs.existsSync('/etc/os-release')
+    ? fs.readFileSync('/etc/os-release', 'utf8')
+    : '';
+  return (
+    process.getuid?.() === 0 &&
+    /^ID(_LIKE)?="?[^\n]*\b(debian|ubuntu)\b/m.test(release) &&
+    pathDirs(process.env).some((dir) => fs.existsSync(path.join(dir, 'apt-get')))
+  );
+}
+
+function pathDirs(env: NodeJS.ProcessEnv): string[] {
+  return (env.PATH ?? '').split(path.delimiter).filter((dir) => dir !== '');
 }
 
 /**

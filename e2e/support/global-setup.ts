@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node';
-import { buildTheApp, startProduct } from './product';
+import { ensureChromium } from './chromium';
+import { buildTheProduct, startProduct } from './product';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -9,7 +10,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  await buildTheApp();
+  await ensureChromium();
+  await buildTheProduct();
   const product = await startProduct();
   project.provide('productUrl', product.url);
   project.provide('outboxFile', product.outboxFile);

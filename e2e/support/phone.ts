@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+import { watchContentSecurityPolicy } from './csp';
 
 /** A phone held upright: the size the app is made for, with touch. */
 const phoneViewport = { width: 390, height: 844 };
@@ -14,10 +15,12 @@ export function phoneContextOptions(baseURL: string): BrowserContextOptions {
   };
 }
 
-export function newPhoneContextAt(
+export async function newPhoneContextAt(
   browser: Browser,
   baseURL: string,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({ ...options, ...phoneContextOptions(baseURL) });
+  const context = await browser.newContext({ ...options, ...phoneContextOptions(baseURL) });
+  await watchContentSecurityPolicy(context);
+  return context;
 }

@@ -36,15 +36,15 @@ export interface ProductOptions {
   https?: boolean;
 }
 
-/** Builds the app as `npm start` does; the server serves it from packages/app/dist. */
-export async function buildTheApp(): Promise<void> {
-  await promisify(execFile)('npm', ['run', 'build', '--workspace', '@ordavin/app'], {
+/** Builds the app and the server's JavaScript, as `npm run build` does. */
+export async function buildTheProduct(): Promise<void> {
+  await promisify(execFile)('npm', ['run', 'build'], {
     cwd: root,
     env: productEnv(),
   });
 }
 
-/** The server as `npm start` runs it, on a fresh SQLite database and a free port. */
+/** The built server as `npm start` runs it, on a fresh SQLite database and a free port. */
 export async function startProduct(options: ProductOptions = {}): Promise<RunningProduct> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-e2e-'));
   const settings = {
@@ -56,22 +56,27 @@ export async function startProduct(options: ProductOptions = {}): Promise<Runnin
   };
   const port = await freePort(settings.HOST);
   const url = `${options.https ? 'https' : 'http'}://${settings.HOST}:${port}`;
-  const args = options.args?.length ? ['--', ...options.args] : [];
-  const server = spawn('npm', ['start', '--workspace', '@ordavin/server', ...args], {
-    cwd: root,
-    env: productEnv({ ...settings, PORT: String(port) }),
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
+  const server = spawn(
+    process.execPath,
+    ['--enable-source-maps', 'packages/server/dist/main.js', ...(options.args ?? [])],
+    {
+      cwd: root,
+      env: productEnv({ ...settings, PORT: String(port) }),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   server.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   server.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  // A run that ends without stopping it (a failure, Ctrl-C) leaves no server behind.
+  const killNow = () => server.kill('SIGKILL');
+  process.once('exit', killNow);
 
   const stop = async () => {
-    if (server.exitCode === null) {
+    process.off('exit', killNow);
+    if (server.exitCode === null && server.signalCode === null) {
       const exited = new Promise((resolve) => server.once('exit', resolve));
-      // npm runs the server in a child of its own: end the whole group.
-      process.kill(-server.pid!, 'SIGTERM');
+      server.kill('SIGTERM');
       await exited;
     }
     await fs.rm(dataDir, { recursive: true, force: true });

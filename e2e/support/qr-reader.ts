@@ -1,19 +1,15 @@
-import { execFile } from 'node:child_process';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 
-/** The text of the one QR code in a PNG image, read by zbarimg, a reader independent of ours. */
-export async function readQr(png: Buffer): Promise<string> {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-qr-'));
-  const file = path.join(dir, 'code.png');
-  try {
-    await fs.writeFile(file, png);
-    const { stdout } = await promisify(execFile)('zbarimg', ['--quiet', '--raw', file]);
-    // zbarimg ends every symbol's text with a newline.
-    return stdout.replace(/\n$/, '');
-  } finally {
-    await fs.rm(dir, { recursive: true, force: true });
-  }
+/**
+ * The text of the one QR code in a PNG image, read by jsQR: a decoder of its own, independent
+ * of the one the app scans with, so that a fault shared by the app's drawing and reading of
+ * passes cannot pass unseen.
+ */
+export function readQr(png: Buffer): string {
+  const image = PNG.sync.read(png);
+  const code = jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
+  if (!code)
+    throw new Error(`No QR code could be read in the ${image.width}×${image.height} image`);
+  return code.data;
 }

@@ -1,6 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type * as Wire from '@ordavin/wire';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
 
 /**
  * Ionic's React package imports every component module, and each one defines its custom element
@@ -48,6 +53,67 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * `npm run dev`: the backend runs from its TypeScript under `tsx watch`, restarting on every
+ * change, on a free port of 127.0.0.1 that only this dev server's proxy reaches, so that the app
+ * and the backend are one address, as in production.
+ */
+function devBackend(): Plugin {
+  let port = 0;
+  let backend: ChildProcess | undefined;
+  return {
+    name: 'dev-backend',
+    apply: (_config, { command, isPreview }) => command === 'serve' && !isPreview,
+    async config() {
+      port = await freePort();
+      return { server: { proxy: await backendProxy(`http://127.0.0.1:${port}`) } };
+    },
+    configureServer(server) {
+      const require = createRequire(import.meta.url);
+      const main = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
+      backend = spawn(process.execPath, [require.resolve('tsx/cli'), 'watch', main], {
+        cwd: fileURLToPath(new URL('../..', import.meta.url)),
+        env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), TRUST_PROXY: '127.0.0.1' },
+        stdio: 'inherit',
+      });
+      server.config.logger.info(
+        `The backend runs on 127.0.0.1:${port} behind this dev server: open the address below.`,
+      );
+      server.httpServer?.once('close', () => backend?.kill('SIGTERM'));
+    },
+  };
+}
+
+/** Every path the backend answers, with any query: the endpoints and the authority's download. */
+async function backendProxy(target: string): Promise<Record<string, ProxyOptions>> {
+  // Vite loads this file with plain Node, which cannot import the wire package's TypeScript.
+  const { tsImport } = await import('tsx/esm/api');
+  const { paths } = (await tsImport('@ordavin/wire', import.meta.url)) as typeof Wire;
+  const escape = (path: string) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return Object.fromEntries(
+    [...Object.values(paths), '/ordavin-ca.crt'].map((path) => [
+      `^${escape(path)}(\\?|$)`,
+      // The client's own address travels on, so that the backend's rate limits see it.
+      { target, xfwd: true },
+    ]),
+  );
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
 /** The indigo palette's brand dark, the top of the start screen's gradient. */
 const brandDark = '#161341';
 const indigo = '#3730a3';
@@ -60,6 +126,7 @@ const endpoints = [/\.php(\?|$)/, /^\/healthz(\?|$)/, /^\/ordavin-ca\.crt(\?|$)/
 
 export default defineConfig({
   plugins: [
+    devBackend(),
     react(),
     ionicComponentsWithoutSideEffects(),
     preloadFirstScreenFonts(),

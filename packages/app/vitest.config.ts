@@ -12,6 +12,8 @@ export default defineConfig({
     env: { TZ: 'America/St_Johns' },
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
     setupFiles: ['src/app/testing/jsdom-setup.ts'],
+    // The contract test runs the app's clients against the real server, on PostgreSQL too.
+    globalSetup: ['../server/test/postgres.ts'],
     server: {
       deps: { inline: [/@ionic/, /@stencil/, /@lit/, /ionicons/, /material-color-utilities/] },
     },

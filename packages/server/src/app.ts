@@ -1,15 +1,21 @@
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import { paths, type HealthReply } from '@ordavin/wire';
 import { systemClock, type Clock } from './clock';
 import { ConfigError, type RateLimitSettings, type TlsFiles } from './config';
 import type { Db } from './db/schema';
-import { installErrorHandler } from './http/error-handler';
+import {
+  ConnectionGuard,
+  connectionSettings,
+  defaultConnectionsPerAddress,
+  type ConnectionSettings,
+} from './http/connection-guard';
+import { frameworkErrors, installErrorHandler } from './http/error-handler';
+import { securityHeaders } from './http/security-headers';
 import { serveApp } from './http/serve-app';
 import { logRequests, loggerOptions, type LogSettings } from './logging';
 import { accountRoutes } from './routes/account-routes';
+import { healthRoutes } from './routes/health-routes';
 import { localCaRoutes } from './routes/local-ca-routes';
 import { passwordResetRoutes } from './routes/password-reset-routes';
 import { seatRoutes } from './routes/seat-routes';
@@ -17,6 +23,8 @@ import { venueRoutes } from './routes/venue-routes';
 import { volunteerRoutes } from './routes/volunteer-routes';
 import { recordOnce } from './repositories/server-facts';
 import type { PassKey } from './security/pass-key';
+import { HashingLane, type HashingLaneSettings } from './security/hashing-lane';
+import { Passwords } from './security/passwords';
 import { createServices } from './services';
 import type { SmsSender } from './sms/sms-sender';
 
@@ -36,14 +44,24 @@ export interface AppOptions {
   https?: TlsFiles;
   /** The certificate of the local authority that signed `https`, offered for phones to install. */
   localCa?: string;
+  hashing?: HashingLaneSettings;
+  /** Timeouts and the cap on connections per address; see `connectionSettings`. */
+  connections?: ConnectionSettings;
 }
 
 const cleanupEveryMs = 10 * 60_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trustProxy = options.trustProxy ?? false;
+  const guard = new ConnectionGuard(
+    options.connections ?? connectionSettings(defaultConnectionsPerAddress, Boolean(trustProxy)),
+  );
   const app = Fastify({
     https: options.https ?? null,
+    ...guard.fastifyOptions(),
+    frameworkErrors,
+    // Refused in our own shape by the shutdown instead.
+    return503OnClosing: false,
     ...loggerOptions(options.log, Boolean(trustProxy)),
     // Fastify's two lines per request give way to logRequests' one.
     logController: new LogController({ disableRequestLogging: true }),
@@ -51,6 +69,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  guard.install(app);
+  securityHeaders(app, { hsts: !options.localCa });
   logRequests(app);
   installErrorHandler(app);
   await app.register(compress, {
@@ -61,18 +81,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const { db, passKey } = options;
   await checkPassKey(db, passKey);
+  const hashing = new HashingLane(options.hashing);
+  app.addHook('onClose', () => hashing.close());
   const services = createServices(
     db,
     options.clock ?? systemClock,
     options.rateLimits,
     options.sms,
+    new Passwords(hashing),
     passKey,
   );
 
-  app.get(paths.health, async (): Promise<HealthReply> => {
-    await sql`select 1`.execute(db);
-    return { status: 'ok' };
-  });
+  healthRoutes(app, db);
   accountRoutes(app, services);
   await passwordResetRoutes(app, services);
   venueRoutes(app, services);

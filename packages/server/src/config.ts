@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogLevel } from 'fastify';
+import { defaultConnectionsPerAddress } from './http/connection-guard';
 
 export interface RateLimitSettings {
   signInFailuresPerPhone: number;
@@ -41,6 +42,8 @@ export interface Config {
   passKey: string | undefined;
   tls: TlsSettings;
   logLevel: LogLevel;
+  /** Open connections per client address, where no proxy stands in front. */
+  connectionsPerAddress: number;
   /** The built app that the server serves beside its endpoints. */
   appDir: string;
 }
@@ -74,6 +77,11 @@ export function loadConfig(env: Env = process.env, args: string[] = []): Config 
     passKey: env.PASS_KEY || undefined,
     tls: tlsSettings(env, args, dataDir),
     logLevel: logLevel(env.LOG_LEVEL),
+    connectionsPerAddress: integer(
+      env,
+      'LIMIT_CONNECTIONS_PER_ADDRESS',
+      defaultConnectionsPerAddress,
+    ),
     appDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
     rateLimits: {
       signInFailuresPerPhone: integer(

@@ -1,16 +1,25 @@
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
-import { connect } from './db/connect';
+import { ConfigError, loadConfig, type Config } from './config';
+import { connect, type DatabaseHandle } from './db/connect';
+import { connectionSettings } from './http/connection-guard';
 import { migrateToLatest } from './db/migrations';
 import { loadPassKey } from './security/pass-key';
 import { closeOnSignals } from './shutdown';
 import { createSmsSender } from './sms/sms-sender';
 import { lanAddresses, openableAddresses } from './startup/addresses';
 import { startupBanner } from './startup/banner';
+import { DataDirError, databaseFileError, prepareDataDir } from './startup/data-dir';
 import { lanCertificate } from './tls/lan-certificate';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env, process.argv.slice(2));
+  // The folder holds the SQLite file, the development outbox, the LAN certificates and the
+  // pass key's file.
+  const usesDataDir =
+    !config.databaseUrl || config.sms.kind === 'outbox' || config.tls?.kind === 'lan';
+  if (usesDataDir || !config.passKey) {
+    prepareDataDir(config.dataDir);
+  }
   const lan = lanAddresses();
   const lanTls =
     config.tls?.kind === 'lan'
@@ -18,8 +27,7 @@ async function main(): Promise<void> {
       : undefined;
   const https = config.tls?.kind === 'files' ? config.tls.files : lanTls?.certificate.files;
   const passKey = loadPassKey(config.passKey, config.dataDir);
-  const { db, dialect } = connect(config.databaseUrl, config.dataDir);
-  await migrateToLatest(db);
+  const { db, dialect } = await openDatabase(config);
 
   const sms = createSmsSender(config.sms);
   const app = await buildApp({
@@ -28,6 +36,7 @@ async function main(): Promise<void> {
     rateLimits: config.rateLimits,
     passKey,
     trustProxy: config.trustProxy,
+    connections: connectionSettings(config.connectionsPerAddress, Boolean(config.trustProxy)),
     log: { level: config.logLevel },
     appDir: config.appDir,
     https,
@@ -46,7 +55,19 @@ async function main(): Promise<void> {
   if (sms.notice) console.log(`\n${sms.notice}`);
 }
 
+async function openDatabase(config: Config): Promise<DatabaseHandle> {
+  try {
+    const handle = connect(config.databaseUrl, config.dataDir);
+    await migrateToLatest(handle.db);
+    return handle;
+  } catch (error) {
+    throw config.databaseUrl ? error : databaseFileError(config.dataDir, error);
+  }
+}
+
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
+  else if (error instanceof DataDirError) console.error(`Cannot start: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { HttpError } from './http/errors';
 
 const graceMs = 10_000;
 
@@ -13,6 +14,12 @@ export function closeOnSignals(app: FastifyInstance): void {
   // after its reply, and hold the close until the client let go of it.
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
+  });
+  // A request that arrives on a kept-alive connection meanwhile goes to another instance.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    done(
+      closing ? new HttpError(503, 'The server is shutting down. Please try again.') : undefined,
+    );
   });
   const onSignal = (signal: NodeJS.Signals) => {
     if (closing) {

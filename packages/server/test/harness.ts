@@ -8,7 +8,9 @@ import type { Clock } from '../src/clock';
 import { defaultRateLimits, type RateLimitSettings } from '../src/config';
 import { connectPostgres, connectSqlite, type Dialect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
+import type { ConnectionSettings } from '../src/http/connection-guard';
 import type { LogSettings } from '../src/logging';
+import type { HashingLaneSettings } from '../src/security/hashing-lane';
 import type { Database } from '../src/db/schema';
 import { PassKey } from '../src/security/pass-key';
 import { OutboxSender, type SmsSender } from '../src/sms/sms-sender';
@@ -30,12 +32,19 @@ export class TestClock implements Clock {
   }
 }
 
+/** The PostgreSQL side of a test database: its name and an administrator's connection. */
+interface PostgresAdmin {
+  name: string;
+  admin: Kysely<Database>;
+}
+
 /** A freshly migrated database that a test server can be started on, and restarted. */
 export class TestDatabase {
   private constructor(
     readonly dialect: Dialect,
     private readonly open: () => Kysely<Database>,
     private readonly drop: () => Promise<void>,
+    private readonly postgres?: PostgresAdmin,
   ) {}
 
   static async create(dialect: Dialect): Promise<TestDatabase> {
@@ -66,6 +75,7 @@ export class TestDatabase {
         await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
         await admin.destroy();
       },
+      { name, admin },
     );
   }
 
@@ -73,8 +83,31 @@ export class TestDatabase {
     return this.open();
   }
 
+  /** Ends every PostgreSQL backend serving this database, as a failover does; how many. */
+  async terminateConnections(): Promise<number> {
+    const { name, admin } = this.postgresAdmin();
+    // Materialized, so that no backend of another database is ever passed to the call.
+    const { rows } = await sql<{ ended: boolean }>`
+      with ours as materialized (select pid from pg_stat_activity where datname = ${name})
+      select pg_terminate_backend(pid) as ended from ours`.execute(admin);
+    return rows.filter((row) => row.ended).length;
+  }
+
+  /** Whether PostgreSQL lets new connections into this database, as while it restarts. */
+  async allowConnections(allowed: boolean): Promise<void> {
+    const { name, admin } = this.postgresAdmin();
+    await sql`alter database ${sql.id(name)} with allow_connections ${sql.lit(allowed)}`.execute(
+      admin,
+    );
+  }
+
   destroy(): Promise<void> {
     return this.drop();
+  }
+
+  private postgresAdmin(): PostgresAdmin {
+    if (!this.postgres) throw new Error(`${this.dialect} has no server to act on`);
+    return this.postgres;
   }
 }
 
@@ -101,6 +134,8 @@ export class TestServer {
       log?: LogSettings;
       trustProxy?: boolean;
       passKey?: PassKey;
+      hashing?: HashingLaneSettings;
+      connections?: ConnectionSettings;
     } = {},
   ): Promise<TestServer> {
     const db = database.connect();
@@ -118,6 +153,11 @@ export class TestServer {
       clock,
       log: options.log,
       trustProxy: options.trustProxy,
+      hashing: options.hashing,
+      connections: options.connections,
+    }).catch(async (error: unknown) => {
+      await db.destroy();
+      throw error;
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();

@@ -68,6 +68,7 @@ afterAll(async () => {
 interface Reply {
   status: number;
   type: string | undefined;
+  hsts: string | undefined;
   body: Buffer;
   presented: X509Certificate;
 }
@@ -84,6 +85,7 @@ function getTrusting(address: string, ca: string, accept = '*/*'): Promise<Reply
           resolve({
             status: reply.statusCode!,
             type: reply.headers['content-type'],
+            hsts: reply.headers['strict-transport-security'],
             body: Buffer.concat(chunks),
             presented,
           }),
@@ -129,5 +131,27 @@ describe('https with the certificate of the local authority', () => {
     const reply = await plain.inject({ url: caPath, headers: { accept: 'text/html' } });
 
     expect(reply.statusCode).toBe(404);
+  });
+});
+
+describe('the https pin', () => {
+  // A pin on an address or localhost would hold this machine's other servers to https too.
+  test('is not sent with the certificate of the local authority', async () => {
+    const reply = await getTrusting(url + paths.health, lan.authority);
+    expect(reply.hsts).toBeUndefined();
+  });
+
+  test('is sent with a certificate of its own', async () => {
+    const own = await build({ https: lan.files });
+    others.push(own);
+    await own.listen({ port: 0, host });
+    const address = own.server.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+
+    const reply = await getTrusting(
+      `https://${host}:${address.port}${paths.health}`,
+      lan.authority,
+    );
+    expect(reply.hsts).toBe('max-age=31536000');
   });
 });

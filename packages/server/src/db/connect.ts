@@ -14,10 +14,13 @@ export interface DatabaseHandle {
 }
 
 export function connectPostgres(url: string): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString: url, max: 20 });
-  // An idle connection that the database closes (a restart, a failover) is dropped from the
-  // pool and replaced on next use; unheard, its error would end the process.
+  const pool = new pg.Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 10_000 });
+  // A connection that the database closes (a restart, a failover, an ended backend) reports
+  // an error event, which unheard would end the process. The pool hears it on idle
+  // connections; a connection lent out between two statements has only this listener, and its
+  // next statement fails the request instead. The pool drops it on release either way.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',

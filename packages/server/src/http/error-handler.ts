@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
@@ -34,6 +34,15 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found.' }));
+}
+
+/** Refusals that Fastify makes before routing (a malformed address), without the address. */
+export function frameworkErrors(
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  void reply.code(400).send({ error: 'The address is not valid.' });
 }
 
 function describeValidation([issue]: ValidationIssue[]): string {

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { installErrorHandler } from './error-handler';
+import { frameworkErrors, installErrorHandler } from './error-handler';
 import { serveApp } from './serve-app';
 
 describe('serving the built app', () => {
-  const app = Fastify();
+  const app = Fastify({ frameworkErrors });
   let dir = '';
 
   beforeAll(async () => {
@@ -70,6 +70,12 @@ describe('serving the built app', () => {
     const reply = await app.inject({ method: 'GET', url, headers });
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ error: 'Not found.' });
+  });
+
+  test('a malformed page address is refused without being given back', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/student/%E0%A4%Aprobe', headers: page });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: 'The address is not valid.' });
   });
 
   test('endpoints still answer', async () => {

@@ -20,6 +20,10 @@ export const tooManyAttempts = 'Too many attempts. Please wait a few minutes and
  * Fixed-window counters kept in the database, so that every server instance behind a load
  * balancer sees the same counts. A hit is taken before the guarded work and refunded when
  * the rule counts only failures: parallel guesses cannot slip past the limit.
+ *
+ * Sign-ins rather check before the work and count a failure once it has ended wrong: their
+ * work is slow and right answers come in bursts, which hits in flight would refuse. The
+ * guesses that slip past are as many as the hashing lane runs and queues at once.
  */
 export class RateLimiter {
   constructor(
@@ -28,7 +32,8 @@ export class RateLimiter {
   ) {}
 
   async hit(rule: RateRule, subject: string): Promise<Attempt> {
-    const [bucket] = (await this.hitAll([[rule, subject]])) as [string];
+    const { bucket, windowEnd } = this.windowOf(rule, subject);
+    if ((await this.add(bucket, windowEnd)) > rule.limit) throw this.refusal(windowEnd);
     return {
       refund: async () => {
         await this.db
@@ -40,27 +45,36 @@ export class RateLimiter {
     };
   }
 
+  /** Refuses when the subject has used up the rule in this window; counts nothing. */
+  async refuseIfReached(rule: RateRule, subject: string): Promise<void> {
+    const { bucket, windowEnd } = this.windowOf(rule, subject);
+    const row = await this.db
+      .selectFrom('rate_limit_buckets')
+      .select('hits')
+      .where('bucket', '=', bucket)
+      .executeTakeFirst();
+    if ((row?.hits ?? 0) >= rule.limit) throw this.refusal(windowEnd);
+  }
+
+  /** Counts a failure that has happened. */
+  async count(rule: RateRule, subject: string): Promise<void> {
+    const { bucket, windowEnd } = this.windowOf(rule, subject);
+    await this.add(bucket, windowEnd);
+  }
+
   /**
-   * Counts one attempt against every rule at once, in one statement: a booking, counted per
+   * One attempt counted against every rule at once, in one statement: a booking, counted per
    * account and per address, costs one write. Refused when any rule's limit is passed.
    */
-  async hitAll(checks: [rule: RateRule, subject: string][]): Promise<string[]> {
-    const now = this.clock.now();
-    const buckets = checks.map(([rule, subject]) => {
-      const window = Math.floor(now / rule.windowMs);
-      return {
-        rule,
-        bucket: `${rule.name}:${subject}:${window}`,
-        end: (window + 1) * rule.windowMs,
-      };
-    });
+  async hitAll(checks: [rule: RateRule, subject: string][]): Promise<void> {
+    const windows = checks.map(([rule, subject]) => ({ rule, ...this.windowOf(rule, subject) }));
     const rows = await this.db
       .insertInto('rate_limit_buckets')
       .values(
-        buckets.map(({ bucket, end }) => ({
+        windows.map(({ bucket, windowEnd }) => ({
           bucket,
           hits: 1,
-          expires_at: new Date(end).toISOString(),
+          expires_at: new Date(windowEnd).toISOString(),
         })),
       )
       .onConflict((oc) =>
@@ -69,17 +83,35 @@ export class RateLimiter {
       .returning(['bucket', 'hits'])
       .execute();
     const hits = new Map(rows.map((row) => [row.bucket, row.hits]));
-    for (const { rule, bucket, end } of buckets) {
-      if ((hits.get(bucket) ?? 0) > rule.limit) {
-        const retryAfter = String(Math.max(1, Math.ceil((end - now) / 1000)));
-        throw new HttpError(429, tooManyAttempts, { 'retry-after': retryAfter });
-      }
-    }
-    return buckets.map(({ bucket }) => bucket);
+    const passed = windows.find(({ rule, bucket }) => (hits.get(bucket) ?? 0) > rule.limit);
+    if (passed) throw this.refusal(passed.windowEnd);
   }
 
   async removeExpired(): Promise<void> {
     const now = new Date(this.clock.now()).toISOString();
     await this.db.deleteFrom('rate_limit_buckets').where('expires_at', '<', now).execute();
+  }
+
+  /** One more hit in the bucket; the hits it holds now. */
+  private async add(bucket: string, windowEnd: number): Promise<number> {
+    const row = await this.db
+      .insertInto('rate_limit_buckets')
+      .values({ bucket, hits: 1, expires_at: new Date(windowEnd).toISOString() })
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet({ hits: sql<number>`rate_limit_buckets.hits + 1` }),
+      )
+      .returning('hits')
+      .executeTakeFirstOrThrow();
+    return row.hits;
+  }
+
+  private windowOf(rule: RateRule, subject: string) {
+    const window = Math.floor(this.clock.now() / rule.windowMs);
+    return { bucket: `${rule.name}:${subject}:${window}`, windowEnd: (window + 1) * rule.windowMs };
+  }
+
+  private refusal(windowEnd: number): HttpError {
+    const retryAfter = String(Math.max(1, Math.ceil((windowEnd - this.clock.now()) / 1000)));
+    return new HttpError(429, tooManyAttempts, { 'retry-after': retryAfter });
   }
 }

@@ -18,7 +18,7 @@ import { isUniqueViolation } from '../db/connect';
 import type { AccountTable, Db } from '../db/schema';
 import { badRequest, conflict } from '../http/errors';
 import * as accounts from '../repositories/accounts';
-import { hashPassword, unknownAccountHash, verifyPassword } from '../security/passwords';
+import { unknownAccountHash, type Passwords } from '../security/passwords';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
 import { hashSecret, newCredential, newId } from '../security/secrets';
@@ -42,6 +42,7 @@ export class AccountService {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly limiter: RateLimiter,
+    private readonly passwords: Passwords,
     private readonly rules: AccountRules,
   ) {}
 
@@ -55,7 +56,7 @@ export class AccountService {
 
     const taken = conflict('An account with this phone number already exists.');
     if (await accounts.findAccountByPhoneKey(this.db, key)) throw taken;
-    const passwordHash = await hashPassword(request.password);
+    const passwordHash = await this.passwords.hash(request.password);
     const account = { id: newId(), phone: request.phone.trim(), phoneKey: key, name, passwordHash };
     try {
       return await this.db.transaction().execute(async (trx) => {
@@ -100,7 +101,7 @@ export class AccountService {
   async changePassword(request: ChangePasswordRequest, address: string): Promise<void> {
     checkNewPassword(request.newPassword);
     const account = await this.confirmPassword(request, request.currentPassword, address);
-    const passwordHash = await hashPassword(request.newPassword);
+    const passwordHash = await this.passwords.hash(request.newPassword);
     await this.db.transaction().execute(async (trx) => {
       await accounts.setPasswordHash(trx, account.id, passwordHash);
       await accounts.deleteSessions(trx, account.id, { tokenHash: hashSecret(request.token) });
@@ -138,21 +139,24 @@ export class AccountService {
   }
 
   /**
-   * The account whose password this is, or undefined. Failures count against the phone and
-   * the address; an unknown phone costs as much time as a known one.
+   * The account whose password this is, or undefined. Only attempts that end wrong count
+   * against the phone and the address, so that parallel right ones never refuse each other;
+   * an unknown phone costs as much time as a known one.
    */
   private async checkPassword(
     key: string,
     password: string,
     address: string,
   ): Promise<Account | undefined> {
-    const byPhone = await this.limiter.hit(this.rules.signInFailuresPerPhone, key);
-    const byAddress = await this.limiter.hit(this.rules.signInFailuresPerAddress, address);
+    const { signInFailuresPerPhone: byPhone, signInFailuresPerAddress: byAddress } = this.rules;
+    await this.limiter.refuseIfReached(byPhone, key);
+    await this.limiter.refuseIfReached(byAddress, address);
     const account = await accounts.findAccountByPhoneKey(this.db, key);
-    const matches = await verifyPassword(password, account?.password_hash ?? unknownAccountHash);
-    if (!account || !matches) return undefined;
-    await byPhone.refund();
-    await byAddress.refund();
-    return account;
+    const hash = account?.password_hash ?? unknownAccountHash;
+    const matches = await this.passwords.verify(password, hash);
+    if (account && matches) return account;
+    await this.limiter.count(byPhone, key);
+    await this.limiter.count(byAddress, address);
+    return undefined;
   }
 }

@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import type { RateLimitSettings } from '../config';
 import type { Db } from '../db/schema';
 import type { PassKey } from '../security/pass-key';
+import type { Passwords } from '../security/passwords';
 import { RateLimiter } from '../security/rate-limiter';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
@@ -20,10 +21,11 @@ export function createServices(
   clock: Clock,
   limits: RateLimitSettings,
   sms: SmsSender,
+  passwords: Passwords,
   passKey: PassKey,
 ) {
   const limiter = new RateLimiter(db, clock);
-  const accounts = new AccountService(db, clock, limiter, {
+  const accounts = new AccountService(db, clock, limiter, passwords, {
     signInFailuresPerPhone: {
       name: 'signin-phone',
       limit: limits.signInFailuresPerPhone,
@@ -47,6 +49,7 @@ export function createServices(
     { name: 'otp-phone', limit: limits.codeSendsPerPhone, windowMs: minutes(60) },
     sms,
     accounts,
+    passwords,
   );
   const venues = new VenueService(db, clock, accounts, limiter, {
     name: 'code-miss-address',

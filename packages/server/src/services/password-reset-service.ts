@@ -14,7 +14,7 @@ import type { Db } from '../db/schema';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import * as accounts from '../repositories/accounts';
 import * as codes from '../repositories/reset-codes';
-import { hashPassword } from '../security/passwords';
+import type { Passwords } from '../security/passwords';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { hashSecret, newId, randomDigits, sameSecret } from '../security/secrets';
 import type { SmsSender } from '../sms/sms-sender';
@@ -39,6 +39,7 @@ export class PasswordResetService {
     private readonly sendsPerPhone: RateRule,
     private readonly sms: SmsSender,
     private readonly accountService: AccountService,
+    private readonly passwords: Passwords,
   ) {}
 
   async sendCode(form: SendOtpForm): Promise<SendOtpReply> {
@@ -102,7 +103,7 @@ export class PasswordResetService {
     const account = await accounts.findAccountByPhoneKey(this.db, row.phone_key);
     if (!account) throw badRequest(referenceRefused);
 
-    const passwordHash = await hashPassword(request.password);
+    const passwordHash = await this.passwords.hash(request.password);
     return this.db.transaction().execute(async (trx) => {
       if (!(await codes.spendReference(trx, row.reference_no, isoNow(this.clock)))) {
         throw badRequest(referenceRefused);

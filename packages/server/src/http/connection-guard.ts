@@ -1,0 +1,138 @@
+import { STATUS_CODES, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
+
+export interface ConnectionSettings {
+  /** From a request's first byte to its body's last. */
+  requestTimeoutMs: number;
+  /** From a connection's or a request's first byte to the end of its headers. */
+  headersTimeoutMs: number;
+  /** How long a connection may wait, idle, for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections per client address; none behind a proxy, whose address all share. */
+  perAddress: number | undefined;
+}
+
+// A school behind one address: a thousand phones, each with a connection or two open.
+export const defaultConnectionsPerAddress = 2000;
+
+export function connectionSettings(perAddress: number, behindProxy: boolean): ConnectionSettings {
+  return {
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    // Seat maps poll every 3 s and keep their connection. A proxy keeps its connections to
+    // us open for up to a minute and must close them before we do, or a request sent on one
+    // as we close it fails.
+    keepAliveTimeoutMs: behindProxy ? 72_000 : 10_000,
+    perAddress: behindProxy ? undefined : perAddress,
+  };
+}
+
+const reportEveryMs = 60_000;
+
+const refusals: Record<string, { status: number; error: string; counted: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: {
+    status: 408,
+    error: 'The request took too long to arrive.',
+    counted: 'slow requests',
+  },
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    error: 'The request headers are too large.',
+    counted: 'oversized headers',
+  },
+};
+const unreadable = { status: 400, error: 'The request could not be read.', counted: 'unreadable' };
+
+/**
+ * Timeouts, a cap on the connections per address, and the answer to requests that never
+ * reach a route (slow, oversized or malformed), in the `{"error": text}` shape of every other
+ * refusal and echoing nothing. The clients cut off are logged as one count a minute: a flood
+ * of them must not flood the log as well.
+ */
+export class ConnectionGuard {
+  /** Clients cut off since the last report, by why. */
+  private readonly cutOffs = new Map<string, number>();
+
+  constructor(private readonly settings: ConnectionSettings) {}
+
+  /** For the server's construction. */
+  fastifyOptions(): Pick<
+    FastifyServerOptions,
+    'requestTimeout' | 'keepAliveTimeout' | 'clientErrorHandler'
+  > {
+    return {
+      requestTimeout: this.settings.requestTimeoutMs,
+      keepAliveTimeout: this.settings.keepAliveTimeoutMs,
+      clientErrorHandler: (error, socket) => this.refuse(error, socket),
+    };
+  }
+
+  /** Before the server listens. */
+  install(app: FastifyInstance): void {
+    const { headersTimeoutMs } = this.settings;
+    const server = app.server as Server & { connectionsCheckingInterval: number };
+    server.headersTimeout = headersTimeoutMs;
+    // Node looks for late requests this often; its 30 s would let one run 30 s over.
+    server.connectionsCheckingInterval = Math.min(1000, headersTimeoutMs / 4);
+    const { perAddress } = this.settings;
+    if (perAddress !== undefined) {
+      const open = new Map<string, number>();
+      app.server.on('connection', (socket: Socket) => {
+        const address = socket.remoteAddress ?? '';
+        const opened = (open.get(address) ?? 0) + 1;
+        if (opened > perAddress) {
+          this.count('over the connections per address');
+          socket.destroy();
+          return;
+        }
+        open.set(address, opened);
+        socket.once('close', () => {
+          const left = (open.get(address) ?? 1) - 1;
+          if (left > 0) open.set(address, left);
+          else open.delete(address);
+        });
+      });
+    }
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', () => {
+      timer = setInterval(() => this.report(app.log), reportEveryMs).unref();
+    });
+    app.addHook('onClose', () => {
+      clearInterval(timer);
+      this.report(app.log);
+    });
+  }
+
+  private refuse(error: Error & { code?: string }, socket: Socket): void {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const refusal = refusals[error.code ?? ''] ?? unreadable;
+    this.count(refusal.counted);
+    // Only where no reply has begun on this connection, as Node itself does.
+    const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (socket.writable && !inFlight?.headersSent) socket.write(rawReply(refusal));
+    socket.destroy();
+  }
+
+  private count(why: string): void {
+    this.cutOffs.set(why, (this.cutOffs.get(why) ?? 0) + 1);
+  }
+
+  private report(log: FastifyBaseLogger): void {
+    if (this.cutOffs.size === 0) return;
+    log.warn({ cutOff: Object.fromEntries(this.cutOffs) }, 'clients cut off');
+    this.cutOffs.clear();
+  }
+}
+
+function rawReply({ status, error }: { status: number; error: string }): string {
+  const body = JSON.stringify({ error });
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+
+// The app's own files only. The QR decoder compiles its WebAssembly ('wasm-unsafe-eval');
+// the start page and the toolkit's components bring inline styles. No page may frame ours.
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const oneYear = 365 * 24 * 60 * 60;
+
+/**
+ * `hsts`: whether an https reply may pin the host to https. Not for a certificate of a local
+ * authority: it serves addresses and localhost, where a pin would hold every other server of
+ * this machine's localhost to https for a year.
+ */
+export function securityHeaders(app: FastifyInstance, { hsts }: { hsts: boolean }): void {
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers({
+      'content-security-policy': contentSecurityPolicy,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    if (hsts && request.protocol === 'https') {
+      reply.header('strict-transport-security', `max-age=${oneYear}`);
+    }
+  });
+}
