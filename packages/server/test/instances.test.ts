@@ -52,14 +52,13 @@ describe('two instances on one PostgreSQL', () => {
   });
 
   test('many attendees racing for few seats on both instances: one winner per seat', async () => {
-    const venue = await createVenue(a, session, [{ name: 'Main', rows: 2, cols: 3 }]);
+    const venue = await createVenue(a, session, [{ name: 'Main', rows: 2, cols: 3 }], 10);
     const seats = seatIds(6, 3);
-    const attendees = await Promise.all(Array.from({ length: 60 }, () => registerAttendee(a)));
-    const attempts = attendees.map((booker, i) => ({
-      instance: i % 2 === 0 ? a : b,
-      seatId: seats[i % seats.length]!,
-      booker,
-    }));
+    // Ten attendees each try every seat once; each seat is tried through both instances.
+    const attendees = await Promise.all(Array.from({ length: 10 }, () => registerAttendee(a)));
+    const attempts = attendees.flatMap((booker, n) =>
+      seats.map((seatId, s) => ({ instance: (n + s) % 2 === 0 ? a : b, seatId, booker })),
+    );
     const replies = await Promise.all(
       attempts.map(({ instance, seatId, booker }) =>
         instance.post<SeatBookReply>(paths.seatBook, bookingOf(booker, venue.id, seatId)),
@@ -89,9 +88,12 @@ describe('two instances on one PostgreSQL', () => {
   });
 
   test('each pass shown at both instances at once, by organizer and volunteer: one check-in', async () => {
-    const venue = await createVenue(a, session, [{ name: 'Main', rows: 4, cols: 5 }]);
+    const venue = await createVenue(a, session, [{ name: 'Main', rows: 4, cols: 5 }], 10);
+    const attendees = [await registerAttendee(a), await registerAttendee(b)];
     const passes = await Promise.all(
-      seatIds(20, 5).map((seatId, i) => bookSeat(i % 2 ? a : b, venue.id, seatId)),
+      seatIds(20, 5).map((seatId, i) =>
+        bookSeat(i % 2 ? a : b, venue.id, seatId, attendees[i % 2]),
+      ),
     );
     const volunteer = (
       await b.post<VolunteerApplyReply>(paths.volunteerApply, {
