@@ -6,6 +6,7 @@ import { LoginPage, type Account } from './pages/login-page';
 import { ResetPage } from './pages/reset-page';
 import { RolePage } from './pages/role-page';
 import { message } from './pages/screen';
+import { Backend } from './support/backend';
 
 function newAccount(product: Product): Account {
   return { name: 'Ada Organizer', phone: product.newPhone(), password: 'first-secret' };
@@ -35,6 +36,23 @@ describe('accounts', () => {
     await roles.waitUntilShown();
     await page.reload();
     await roles.waitUntilShown();
+  });
+
+  test('a password changed on another phone ends this one’s session on the sign-in page', async ({
+    page,
+    product,
+  }) => {
+    const backend = new Backend(product.url);
+    const organizer = await backend.organizer(product.newPhone());
+    await (await new LoginPage(page).open()).signIn(organizer.phone, organizer.password);
+    await new RolePage(page).waitUntilShown();
+
+    await backend.changePassword(organizer, 'second-secret');
+    // The organizer's venue list, read every 4 s, is refused.
+    await message(page, 'Your session has ended. Please sign in again.').waitFor();
+    await new LoginPage(page).waitUntilShown();
+    await page.reload();
+    await new LoginPage(page).waitUntilShown();
   });
 
   test('signing in shows the refusal of a wrong password and lands home with the right one', async ({

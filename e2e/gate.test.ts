@@ -8,7 +8,7 @@ import { RolePage } from './pages/role-page';
 import { ScannerPage } from './pages/scanner-page';
 import { message } from './pages/screen';
 import { launchChromium } from './support/chromium';
-import { qrFrame, writeVideo } from './support/fake-camera';
+import { blankFrame, qrFrame, writeVideo } from './support/fake-camera';
 import { newPhoneContext, expect, test } from './support/fixtures';
 import { Backend, type Organizer } from './support/backend';
 import type { Product } from './support/product-handle';
@@ -24,12 +24,23 @@ afterAll(async () => {
   await fs.rm(videos, { recursive: true, force: true });
 });
 
-/** A phone whose camera sees only the QR code of `qrText`, signed in as `organizer`. */
-async function phoneFacing(product: Product, qrText: string, organizer: Organizer): Promise<Page> {
+/**
+ * A phone whose camera sees only the QR code of `qrText`, signed in as `organizer`; with
+ * `blankFirstMs` the code shows only after that long, and again after each such gap.
+ */
+async function phoneFacing(
+  product: Product,
+  qrText: string,
+  organizer: Organizer,
+  { blankFirstMs = 0 } = {},
+): Promise<Page> {
   const video = path.join(videos, `${browsers.length}.y4m`);
   await writeVideo(
     video,
-    Array.from({ length: 5 }, () => qrFrame(qrText)),
+    [
+      ...Array.from({ length: blankFirstMs / 100 }, () => blankFrame()),
+      ...Array.from({ length: 5 }, () => qrFrame(qrText)),
+    ],
     10,
   );
   const browser = await launchChromium({ fakeCamera: video });
@@ -40,8 +51,29 @@ async function phoneFacing(product: Product, qrText: string, organizer: Organize
   return page;
 }
 
+/** Every transient message the page shows from now on, heading and text. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { shownToasts: string[] }).shownToasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || node.tagName !== 'ION-TOAST') continue;
+          const toast = node as HTMLElement & { header?: string; message?: string };
+          // The controller sets the texts right after it adds the element.
+          setTimeout(() =>
+            seen.push(...[toast.header, toast.message].filter((t) => t !== undefined)),
+          );
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+}
+
 describe('the gate', () => {
-  test('a held pass checks in once, then is refused every 2 s; the list checks in by hand', async ({
+  test('a held pass checks in once, is left alone for 10 s, then refused with its time; the list checks in by hand', async ({
     product,
   }) => {
     const backend = new Backend(product.url);
@@ -58,16 +90,43 @@ describe('the gate', () => {
     expect(await scanner.ring.getAttribute('aria-valuenow')).toBe('100');
     await scanner.attendee('Ada Lovelace').getByText('Checked ✓').waitFor();
 
-    await message(page, 'Already checked in or invalid pass').waitFor();
+    // Read again every 2 s, the pass just let in shows nothing for 10 s.
+    await message(page, 'Already checked in or invalid pass').waitFor({ timeout: 20_000 });
     const refusedAfterMs = Date.now() - checkedInAt;
-    expect(refusedAfterMs).toBeGreaterThan(1_500);
-    expect(refusedAfterMs).toBeLessThan(3_500);
+    expect(refusedAfterMs).toBeGreaterThan(9_500);
+    expect(refusedAfterMs).toBeLessThan(13_500);
+    await page
+      .locator('ion-toast')
+      .getByText(/^Checked in at \d\d:\d\d$/)
+      .waitFor();
 
     await backend.pass(venue, 'A1-2', 'Ben Okafor');
     const ben = scanner.attendee('Ben Okafor');
     await ben.getByRole('button', { name: 'Check In' }).tap();
     await ben.getByText('Checked ✓').waitFor();
     await expect.poll(() => scanner.figures.textContent()).toBe('2 / 2');
+  });
+
+  test('with the network cut a valid pass is "not checked", never used or invalid', async ({
+    product,
+  }) => {
+    const backend = new Backend(product.url);
+    const organizer = await backend.organizer(product.newPhone());
+    const venue = await backend.venue(organizer, 'Basement Hall');
+    const adasPass = await backend.pass(venue, 'A1-1', 'Ada Lovelace');
+
+    const page = await phoneFacing(product, adasPass, organizer, { blankFirstMs: 8_000 });
+    const scanner = await new ScannerPage(page).open(venue.id);
+    await page.context().setOffline(true);
+    const toasts = await recordToasts(page);
+
+    await message(page, 'No connection. This pass was not checked. Try again.').waitFor({
+      timeout: 20_000,
+    });
+    await page.context().setOffline(false);
+    await message(page, '✓ Ada Lovelace checked in!').waitFor({ timeout: 20_000 });
+    await expect.poll(() => scanner.figures.textContent()).toBe('1 / 1');
+    expect(await toasts()).not.toContain('Already checked in or invalid pass');
   });
 
   test("a pass of another venue is not this venue's", async ({ product }) => {

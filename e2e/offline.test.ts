@@ -1,8 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { expect, test } from './support/fixtures';
+import { paths, type SeatBookReply } from '@ordavin/wire';
+import { BookingPage, JoinPage, PassPage, SeatMapPage } from './pages/attendee-pages';
 import { LoginPage } from './pages/login-page';
+import { RolePage } from './pages/role-page';
 import { message, topScreen } from './pages/screen';
+import { Backend } from './support/backend';
+import { readQr } from './support/qr-reader';
 
 /** Resolves once the service worker has kept the app's files and answers the page's requests. */
 async function controlledByServiceWorker(page: Page): Promise<void> {
@@ -55,8 +60,41 @@ describe('offline', () => {
 
     await login.signIn('01712345678', 'any-password');
     // Well before the request's own time-limit of 30 s.
-    await message(page, 'Network error. Please check your connection and try again.').waitFor({
+    await message(page, 'No connection. Please check your network and try again.').waitFor({
       timeout: 5_000,
     });
+  });
+
+  test('a booked pass reopens with no network, from the phone, with a QR that reads back', async ({
+    context,
+    page,
+    product,
+  }) => {
+    const backend = new Backend(product.url);
+    const organizer = await backend.organizer(product.newPhone());
+    const venue = await backend.venue(organizer, 'Basement Hall');
+    const attendee = await backend.organizer(product.newPhone());
+    await (await new LoginPage(page).open()).signIn(attendee.phone, attendee.password);
+    await new RolePage(page).waitUntilShown();
+    await controlledByServiceWorker(page);
+
+    await (await new JoinPage(page).open()).join(venue.accessCode);
+    const map = new SeatMapPage(page);
+    await map.waitUntilShown(venue);
+    const booked = page.waitForResponse((reply) => reply.url().endsWith(paths.seatBook));
+    await map.pickAndConfirm('Hall', 2, 3);
+    await new BookingPage(page).book({ name: 'Rahim Uddin', email: 'r@school.test', roll: '42' });
+    const { qrToken } = (await (await booked).json()) as SeatBookReply;
+    const pass = new PassPage(page);
+    await pass.waitUntilShown();
+
+    await context.setOffline(true);
+    // The app itself starts again with no network: the session is kept, the pass shown.
+    await page.reload();
+    await topScreen(page).getByText('Offline: showing the pass saved on this phone.').waitFor();
+    expect(await pass.detail('SEAT').textContent()).toBe('A2-3');
+    expect(await pass.detail('ATTENDEE').textContent()).toBe('Rahim Uddin');
+    expect(await topScreen(page).getByRole('heading', { name: 'Basement Hall' }).count()).toBe(1);
+    expect(readQr(await pass.qrCode.screenshot())).toBe(`${venue.id}::${qrToken}`);
   });
 });

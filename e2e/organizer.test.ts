@@ -114,7 +114,7 @@ describe('the organizer road', () => {
     await reserve.reserve(reserve.seat('Hall', 1, 2), 'Dean Rahman');
     await expect
       .poll(() => reserve.seat('Hall', 1, 2).getAttribute('aria-label'))
-      .toBe('Hall, row 1, seat 2, reserved');
+      .toBe('Hall, row 1, seat 2, reserved for Dean Rahman');
 
     const attendeeContext = await newPhoneContext(browser, product);
     const attendee = await attendeeContext.newPage();
@@ -125,7 +125,7 @@ describe('the organizer road', () => {
     expect(await map.seat('Hall', 1, 2).isDisabled()).toBe(true);
     expect(await map.seat('Hall', 1, 1).isDisabled()).toBe(false);
 
-    await reserve.seat('Hall', 1, 2).tap();
+    await reserve.release(reserve.seat('Hall', 1, 2));
     await expect
       .poll(() => reserve.seat('Hall', 1, 2).getAttribute('aria-label'))
       .toBe('Hall, row 1, seat 2, available');

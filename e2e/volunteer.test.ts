@@ -116,7 +116,7 @@ describe('the volunteer road', () => {
     await expect.poll(() => checkedInFigures(organizerPhone), syncedWithin).toMatch(/^1 \/ 2/);
 
     // The organizer takes the approval back; the same phone's next scan of a fresh pass is
-    // refused...
+    // refused as withdrawn access, and the phone goes back to its status...
     await topScreen(organizerPhone).getByRole('button', { name: 'Volunteer Applications' }).tap();
     const approved = new VolunteerReviewPage(organizerPhone).application('Vic Volunteer');
     await approved.getByRole('button', { name: 'Revoke approval' }).tap();
@@ -124,8 +124,10 @@ describe('the volunteer road', () => {
     await topScreen(organizerPhone).getByRole('button', { name: 'Back' }).tap();
     await holdUp(camera, bensPass);
     await volunteer.reload();
-    await message(volunteer, 'Already checked in or invalid pass').waitFor();
-    // ...and approved again, that same pass goes in: it was the rejection that refused it.
+    await message(volunteer, 'Your scanning access for this venue was withdrawn.').waitFor();
+    await status.waitForCard('Application Rejected');
+    // ...and approved again, it scans again by itself and that same pass goes in: it was the
+    // rejection that refused it.
     await backend.review(organizer, venue, volunteerId, 'approve');
     await message(volunteer, '✓ Ben Okafor checked in!').waitFor();
     await expect.poll(() => checkedInFigures(organizerPhone), syncedWithin).toMatch(/^2 \/ 2/);

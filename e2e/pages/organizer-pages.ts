@@ -94,4 +94,12 @@ export class ReservePage {
     await dialog.getByLabel('Guest / reason').fill(guestName);
     await dialog.getByRole('button', { name: 'Reserve' }).tap();
   }
+
+  async release(seat: Locator): Promise<void> {
+    await seat.tap();
+    await this.page
+      .getByRole('dialog', { name: 'Release seat?' })
+      .getByRole('button', { name: 'Release' })
+      .tap();
+  }
 }

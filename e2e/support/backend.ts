@@ -2,6 +2,7 @@ import {
   paths,
   type SeatBookReply,
   type SeatBookRequest,
+  type SeatReserveRequest,
   type SectionJson,
   type SessionReply,
   type VenueCreateRequest,
@@ -60,6 +61,19 @@ export class Backend {
     return this.post<SeatBookReply>(paths.seatBook, request);
   }
 
+  /** Holds the seat for a guest, as the organizer's reservation screen does. */
+  async reserve(session: SessionReply, venueId: string, seatId: string, guestName: string) {
+    const request: SeatReserveRequest = {
+      phone: session.phone,
+      token: session.token,
+      venueId,
+      seatId,
+      reserve: true,
+      guestName,
+    };
+    await this.post(paths.seatReserve, request);
+  }
+
   /** An organizer account that can also sign in through the app. */
   async organizer(phone: string): Promise<Organizer> {
     const password = 'gate-secret';
@@ -105,6 +119,16 @@ export class Backend {
       token: organizer.token,
       venueId,
       qrToken,
+    });
+  }
+
+  /** Changes the password from the organizer's own session, which ends every other one. */
+  async changePassword(organizer: Organizer, newPassword: string): Promise<void> {
+    await this.post(paths.changePassword, {
+      phone: organizer.phone,
+      token: organizer.token,
+      currentPassword: organizer.password,
+      newPassword,
     });
   }
 

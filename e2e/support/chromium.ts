@@ -108,9 +108,13 @@ function pathDirs(env: NodeJS.ProcessEnv): string[] {
 
 /**
  * Headless and quiet: the machine's network is closed, so nothing may phone home. With
- * `fakeCamera` (a .y4m file) the camera is granted without asking and plays that file, looped.
+ * `fakeCamera` (a .y4m file) the camera is granted without asking and plays that file, looped;
+ * `args` are further switches.
  */
-export function launchChromium({ fakeCamera }: { fakeCamera?: string } = {}): Promise<Browser> {
+export function launchChromium({
+  fakeCamera,
+  args = [],
+}: { fakeCamera?: string; args?: string[] } = {}): Promise<Browser> {
   const camera = fakeCamera
     ? [
         '--use-fake-ui-for-media-stream',
@@ -121,7 +125,7 @@ export function launchChromium({ fakeCamera }: { fakeCamera?: string } = {}): Pr
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...quiet, ...camera],
+    args: [...quiet, ...camera, ...args],
   });
 }
 

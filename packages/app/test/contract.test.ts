@@ -6,6 +6,7 @@ import { DateTime } from '../src/core/models/date-time';
 import { VenueSection } from '../src/core/models/venue-section';
 import { FetchHttp, type Http, type HttpReply } from '../src/core/platform/http';
 import { AuthService } from '../src/core/services/auth-service';
+import type { Outcome } from '../src/core/services/outcome';
 import { VenueService } from '../src/core/services/venue-service';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
@@ -37,6 +38,11 @@ class RecordingHttp implements Http {
     this.replies.set(path, [...(this.replies.get(path) ?? []), reply]);
     return reply;
   }
+}
+
+function valueOf<T>(outcome: Outcome<T>): T {
+  if (outcome.kind !== 'reply') throw new Error(`No reply: ${JSON.stringify(outcome)}`);
+  return outcome.value;
 }
 
 describe.each(dialects)('the contract on %s', (dialect) => {
@@ -77,7 +83,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     });
     const [listed] = await venues.getVenues(session);
     expect(listed?.id).toBe(venueId);
-    expect((await venues.getVenueByCode(listed!.accessCode))?.id).toBe(venueId);
+    expect(valueOf(await venues.getVenueByCode(listed!.accessCode)).id).toBe(venueId);
     expect((await venues.getVenueById(venueId))?.id).toBe(venueId);
 
     const [first, second, third, fourth] = await venues.getSeats(venueId);
@@ -87,38 +93,47 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       studentEmail: 'r@example.edu',
       rollNumber: 'R-1',
     };
-    const qrToken = await venues.bookSeat({ ...attendee, venueId, seatId: first!.id });
+    const qrToken = valueOf(await venues.bookSeat({ ...attendee, venueId, seatId: first!.id }));
     expect(qrToken).toEqual(expect.any(String));
-    expect(await venues.getPass({ venueId, seatId: first!.id, qrToken: qrToken! })).not.toBeNull();
+    valueOf(await venues.getPass({ venueId, seatId: first!.id, qrToken }));
     const guest = { ...session, venueId, seatId: second!.id, guestName: 'VIP' };
     expect(await venues.reserveSeat({ ...guest, reserve: true })).toBe(true);
-    expect(await venues.checkIn({ ...session, venueId, qrToken: qrToken! })).toBe('Rahim');
-    expect(await venues.getSeatDetails({ ...session, venueId })).toHaveLength(4);
-    expect(await venues.bookSeat({ ...attendee, venueId, seatId: fourth!.id })).not.toBeNull();
-    expect(await venues.checkInSeat({ ...session, venueId, seatId: fourth!.id })).toBe('Rahim');
-
-    const application = await volunteers.apply({
-      accessCode: listed!.accessCode,
-      name: 'Vol',
-      phone: '',
+    expect(await venues.checkIn({ ...session, venueId, qrToken })).toEqual({
+      kind: 'admitted',
+      name: 'Rahim',
     });
-    expect(application).not.toBeNull();
-    const device = { volunteerId: application!.volunteerId, deviceToken: application!.deviceToken };
+    // The refusal of a used pass carries when it was let in.
+    const used = await venues.checkIn({ ...session, venueId, qrToken });
+    expect(used.kind === 'used' && used.checkedInAt !== null).toBe(true);
+    expect(await venues.getSeatDetails({ ...session, venueId })).toHaveLength(4);
+    valueOf(await venues.bookSeat({ ...attendee, venueId, seatId: fourth!.id }));
+    expect(await venues.checkInSeat({ ...session, venueId, seatId: fourth!.id })).toEqual({
+      kind: 'admitted',
+      name: 'Rahim',
+    });
+
+    const application = valueOf(
+      await volunteers.apply({ accessCode: listed!.accessCode, name: 'Vol', phone: '' }),
+    );
+    const device = { volunteerId: application.volunteerId, deviceToken: application.deviceToken };
     expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
     const review = { ...session, venueId, volunteerId: device.volunteerId };
     expect(await volunteers.review({ ...review, approve: true })).toBe(true);
-    expect(await volunteers.getStatus(device)).toMatchObject({ status: 'approved' });
-    const secondToken = await venues.bookSeat({ ...attendee, venueId, seatId: third!.id });
-    expect(await volunteers.checkIn({ ...device, venueId, qrToken: secondToken! })).toBe('Rahim');
+    expect(valueOf(await volunteers.getStatus(device))).toMatchObject({ status: 'approved' });
+    const secondToken = valueOf(await venues.bookSeat({ ...attendee, venueId, seatId: third!.id }));
+    expect(await volunteers.checkIn({ ...device, venueId, qrToken: secondToken })).toEqual({
+      kind: 'admitted',
+      name: 'Rahim',
+    });
     expect(await venues.getMyPasses(session)).toHaveLength(3);
 
     expect(await auth.verifyPassword('secret-1')).toBeNull();
     expect(
       await auth.changePassword({ currentPassword: 'secret-1', newPassword: 'secret-2' }),
     ).toBeNull();
-    expect(await auth.sendPasswordResetOtp(phone)).toBe(true);
+    expect(await auth.sendPasswordResetOtp(phone)).toBeNull();
     const code = (await server.sentCodes()).at(-1)?.code ?? '';
-    expect(await auth.verifyPasswordResetOtp(code)).toBe(true);
+    expect(await auth.verifyPasswordResetOtp(code)).toBeNull();
     expect(await auth.resetPassword('secret-3')).toBeNull();
     expect(await auth.login({ phone, password: 'secret-3' })).toBeNull();
     expect(await auth.deleteAccount('secret-3')).toBeNull();

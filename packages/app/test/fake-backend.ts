@@ -9,8 +9,8 @@ export interface ReceivedRequest {
   body: string;
 }
 
-/** What the fake answers: a status and body text, or nothing ever. */
-export type FakeAnswer = { status: number; body: string } | 'hang';
+/** What the fake answers: a status and body text, nothing ever, or a cut connection. */
+export type FakeAnswer = { status: number; body: string } | 'hang' | 'drop';
 
 /** A loopback HTTP server that answers every request the same scripted way. */
 export class FakeBackend {
@@ -37,11 +37,23 @@ export class FakeBackend {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  /** Drops any request left hanging. */
-  reset(): void {
-    this.received.length = 0;
+  /**
+   * Drops any request left hanging. A client may still hold the dropped connection for its next
+   * request, so one last request is sent and may fail: the next test starts on a fresh one.
+   */
+  async reset(): Promise<void> {
     this.answer = { status: 200, body: '{}' };
     this.server.closeAllConnections();
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if (
+        await fetch(`${this.url}/reset`).then(
+          () => true,
+          () => false,
+        )
+      )
+        break;
+    }
+    this.received.length = 0;
   }
 
   async close(): Promise<void> {
@@ -61,7 +73,9 @@ export class FakeBackend {
         body,
       });
       const answer = this.answer;
-      if (answer !== 'hang') {
+      if (answer === 'drop') {
+        request.socket.destroy();
+      } else if (answer !== 'hang') {
         // No keep-alive: a reset between tests must not leave a socket the client reuses.
         response.writeHead(answer.status, {
           'content-type': 'application/json',

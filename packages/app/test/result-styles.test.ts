@@ -3,6 +3,7 @@ import { DateTime } from '../src/core/models/date-time';
 import { VenueSection } from '../src/core/models/venue-section';
 import { FetchHttp } from '../src/core/platform/http';
 import { AuthService } from '../src/core/services/auth-service';
+import { SessionEndedError } from '../src/core/services/outcome';
 import { VenueService } from '../src/core/services/venue-service';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { FakeBackend, type FakeAnswer } from './fake-backend';
@@ -14,9 +15,9 @@ let backend: FakeBackend;
 beforeAll(async () => {
   backend = await FakeBackend.start();
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  backend.reset();
+  await backend.reset();
 });
 afterAll(() => backend.close());
 
@@ -44,25 +45,35 @@ type Clients = ReturnType<typeof clients>;
 
 const raises = Symbol('raises');
 
-interface Operation {
-  name: string;
+/** Each fault the fake gives, and what the operation must make of it. */
+interface Outcomes {
   limitMs: number;
-  call: (c: Clients) => Promise<unknown>;
-  hang: unknown;
+  /** 409 with an "error" text: the server's refusal. */
+  refused: unknown;
   status500: unknown;
+  /** The connection cut before any reply. */
+  dropped: unknown;
+  /** No reply within the time limit. */
+  hang: unknown;
   notJson: unknown;
   /** Status 200 with "{}": every required member missing. */
   missing: unknown;
 }
 
+interface Operation extends Outcomes {
+  name: string;
+  call: (c: Clients) => Promise<unknown>;
+}
+
 const session = { phone: '01712345678', token: 'session-token' };
-const signInNetwork = 'Network error. Please check your connection and try again.';
-const network = 'Network error. Please try again.';
+const noConnection = 'No connection. Please check your network and try again.';
+const unreadable = 'The server’s answer could not be read. Please try again.';
+const refusedText = 'Refused here.';
 
 type Call = (c: Clients) => Promise<unknown>;
 
 /** Operations that share one result style, each with the outcome of every fault. */
-function group(outcomes: Omit<Operation, 'name' | 'call'>, calls: Record<string, Call>) {
+function group(outcomes: Outcomes, calls: Record<string, Call>) {
   return Object.entries(calls).map(([name, call]): Operation => ({ name, call, ...outcomes }));
 }
 
@@ -78,7 +89,13 @@ const createVenue: Call = (c) =>
 const sessionCheck: Call = async (c) => {
   await c.preferences.setString('ordavin_session_phone', session.phone);
   await c.credentials.write('ordavin_session_token', session.token);
-  const auth = new AuthService(backend.url, new FetchHttp(), c.preferences, c.credentials);
+  const auth = new AuthService(
+    backend.url,
+    new FetchHttp(),
+    c.preferences,
+    c.credentials,
+    () => () => undefined,
+  );
   await auth.ready;
   return {
     token: auth.token,
@@ -87,10 +104,35 @@ const sessionCheck: Call = async (c) => {
   };
 };
 const signedOut = { token: null, phoneKept: false, tokenKept: false };
+const keptUnchecked = { token: session.token, phoneKept: true, tokenKept: true };
+
+const refusal = (status: number, error: string) => ({
+  kind: 'refusal',
+  status,
+  error,
+  body: { error },
+});
+const outcomeStyle: Outcomes = {
+  limitMs: 20_000,
+  refused: refusal(409, refusedText),
+  status500: refusal(500, 'boom'),
+  dropped: { kind: 'noConnection' },
+  hang: { kind: 'noConnection' },
+  notJson: { kind: 'broken' },
+  missing: { kind: 'broken' },
+};
 
 const operations: Operation[] = [
   ...group(
-    { limitMs: 20_000, hang: raises, status500: [], notJson: raises, missing: raises },
+    {
+      limitMs: 20_000,
+      refused: [],
+      status500: [],
+      dropped: raises,
+      hang: raises,
+      notJson: raises,
+      missing: raises,
+    },
     {
       getVenues: (c) => c.venues.getVenues(session),
       getSeats: (c) => c.venues.getSeats('v1'),
@@ -100,40 +142,69 @@ const operations: Operation[] = [
     },
   ),
   ...group(
-    { limitMs: 20_000, hang: raises, status500: null, notJson: raises, missing: raises },
     {
-      getVenueByCode: (c) => c.venues.getVenueByCode('ABC123'),
-      getVenueById: (c) => c.venues.getVenueById('v1'),
+      limitMs: 20_000,
+      refused: null,
+      status500: null,
+      dropped: raises,
+      hang: raises,
+      notJson: raises,
+      missing: raises,
     },
+    { getVenueById: (c) => c.venues.getVenueById('v1') },
   ),
   ...group(
-    { limitMs: 30_000, hang: raises, status500: raises, notJson: raises, missing: raises },
+    {
+      limitMs: 30_000,
+      refused: raises,
+      status500: raises,
+      dropped: raises,
+      hang: raises,
+      notJson: raises,
+      missing: raises,
+    },
     { createVenue },
   ),
+  // The operations whose screens say why they failed.
+  ...group(outcomeStyle, {
+    getVenueByCode: (c) => c.venues.getVenueByCode('ABC123'),
+    bookSeat: (c) =>
+      c.venues.bookSeat({
+        ...session,
+        venueId: 'v1',
+        seatId: 'A1',
+        studentName: 'Rahim',
+        studentEmail: 'r@example.edu',
+        rollNumber: '42',
+      }),
+    getPass: (c) => c.venues.getPass({ venueId: 'v1', seatId: 'A1', qrToken: 'q' }),
+    apply: (c) => c.volunteers.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' }),
+    getStatus: (c) => c.volunteers.getStatus({ volunteerId: 'x', deviceToken: 'd' }),
+  }),
   ...group(
-    { limitMs: 20_000, hang: null, status500: null, notJson: null, missing: null },
     {
-      bookSeat: (c) =>
-        c.venues.bookSeat({
-          ...session,
-          venueId: 'v1',
-          seatId: 'A1',
-          studentName: 'Rahim',
-          studentEmail: 'r@example.edu',
-          rollNumber: '42',
-        }),
+      ...outcomeStyle,
+      refused: { kind: 'used', checkedInAt: null },
+      status500: { kind: 'refused', error: 'boom' },
+    },
+    {
       checkIn: (c) => c.venues.checkIn({ ...session, venueId: 'v1', qrToken: 'q' }),
       checkInSeat: (c) => c.venues.checkInSeat({ ...session, venueId: 'v1', seatId: 'A1' }),
-      getPass: (c) => c.venues.getPass({ venueId: 'v1', seatId: 'A1', qrToken: 'q' }),
-      apply: (c) => c.volunteers.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' }),
-      getStatus: (c) => c.volunteers.getStatus({ volunteerId: 'x', deviceToken: 'd' }),
       'volunteer checkIn': (c) =>
         c.volunteers.checkIn({ venueId: 'v1', volunteerId: 'x', deviceToken: 'd', qrToken: 'q' }),
     },
   ),
   // The body of a 200 is not read.
   ...group(
-    { limitMs: 20_000, hang: false, status500: false, notJson: true, missing: true },
+    {
+      limitMs: 20_000,
+      refused: false,
+      status500: false,
+      dropped: false,
+      hang: false,
+      notJson: true,
+      missing: true,
+    },
     {
       reserveSeat: (c) =>
         c.venues.reserveSeat({
@@ -150,28 +221,16 @@ const operations: Operation[] = [
   ...group(
     {
       limitMs: 30_000,
-      hang: signInNetwork,
+      refused: refusedText,
       status500: 'boom',
-      notJson: signInNetwork,
-      missing: signInNetwork,
+      dropped: noConnection,
+      hang: noConnection,
+      notJson: unreadable,
+      missing: unreadable,
     },
     {
       login: (c) => c.auth.login({ phone: session.phone, password: 'secret-1' }),
       register: (c) => c.auth.register({ phone: session.phone, name: 'Org', password: 'secret-1' }),
-    },
-  ),
-  ...group(
-    { limitMs: 30_000, hang: network, status500: 'boom', notJson: network, missing: null },
-    {
-      verifyPassword: (c) => c.signedIn().verifyPassword('secret-1'),
-      changePassword: (c) =>
-        c.signedIn().changePassword({ currentPassword: 'secret-1', newPassword: 'next-1' }),
-      deleteAccount: (c) => c.signedIn().deleteAccount('secret-1'),
-    },
-  ),
-  ...group(
-    { limitMs: 30_000, hang: network, status500: 'boom', notJson: network, missing: network },
-    {
       resetPassword: (c) => {
         c.auth.resetPhone = '1712345678';
         c.auth.verifiedReference = 'ref-1';
@@ -180,9 +239,46 @@ const operations: Operation[] = [
     },
   ),
   ...group(
-    { limitMs: 30_000, hang: false, status500: false, notJson: false, missing: false },
     {
-      sendPasswordResetOtp: (c) => c.auth.sendPasswordResetOtp('01712345678'),
+      limitMs: 30_000,
+      refused: refusedText,
+      status500: 'boom',
+      dropped: noConnection,
+      hang: noConnection,
+      notJson: unreadable,
+      missing: null,
+    },
+    {
+      verifyPassword: (c) => c.signedIn().verifyPassword('secret-1'),
+      changePassword: (c) =>
+        c.signedIn().changePassword({ currentPassword: 'secret-1', newPassword: 'next-1' }),
+      deleteAccount: (c) => c.signedIn().deleteAccount('secret-1'),
+    },
+  ),
+  ...group(
+    {
+      limitMs: 30_000,
+      refused: refusedText,
+      status500: 'boom',
+      dropped: noConnection,
+      hang: noConnection,
+      notJson: unreadable,
+      missing: 'Unable to send OTP. Please try again.',
+    },
+    { sendPasswordResetOtp: (c) => c.auth.sendPasswordResetOtp('01712345678') },
+  ),
+  ...group(
+    {
+      limitMs: 30_000,
+      // Any refusal of a code is a wrong code.
+      refused: 'Invalid OTP',
+      status500: 'Invalid OTP',
+      dropped: noConnection,
+      hang: noConnection,
+      notJson: unreadable,
+      missing: 'Invalid OTP',
+    },
+    {
       verifyPasswordResetOtp: (c) => {
         c.auth.resetPhone = '01712345678';
         c.auth.resetReferences.set('01712345678', 'ref-1');
@@ -190,22 +286,27 @@ const operations: Operation[] = [
       },
     },
   ),
+  // Only the backend's refusal drops a saved session; its trouble and silence keep it.
   ...group(
     {
       limitMs: 15_000,
-      hang: signedOut,
-      status500: signedOut,
-      notJson: signedOut,
-      missing: signedOut,
+      refused: signedOut,
+      status500: keptUnchecked,
+      dropped: keptUnchecked,
+      hang: keptUnchecked,
+      notJson: keptUnchecked,
+      missing: keptUnchecked,
     },
     { 'session check': sessionCheck },
   ),
 ];
 
-const faults: { fault: 'status500' | 'notJson' | 'missing'; answer: FakeAnswer }[] = [
+const faults: { fault: Exclude<keyof Outcomes, 'limitMs' | 'hang'>; answer: FakeAnswer }[] = [
   { fault: 'status500', answer: { status: 500, body: '{"error":"boom"}' } },
+  { fault: 'refused', answer: { status: 409, body: `{"error":"${refusedText}"}` } },
   { fault: 'notJson', answer: { status: 200, body: '<html>Bad gateway</html>' } },
   { fault: 'missing', answer: { status: 200, body: '{}' } },
+  { fault: 'dropped', answer: 'drop' },
 ];
 
 async function outcome(promise: Promise<unknown>): Promise<unknown> {
@@ -238,6 +339,41 @@ describe.each(operations)('$name', (operation) => {
   });
 });
 
+test('a 401 to a call with the organizer session raises that the session ended', async () => {
+  const c = clients();
+  backend.answer = {
+    status: 401,
+    body: '{"error":"Your session has ended. Please sign in again."}',
+  };
+  const calls: Call[] = [
+    (c) => c.venues.getVenues(session),
+    (c) => c.venues.getSeatDetails({ ...session, venueId: 'v1' }),
+    createVenue,
+    (c) =>
+      c.venues.reserveSeat({
+        ...session,
+        venueId: 'v1',
+        seatId: 'A1',
+        reserve: true,
+        guestName: '',
+      }),
+    (c) => c.venues.checkIn({ ...session, venueId: 'v1', qrToken: 'q' }),
+    (c) => c.volunteers.listForVenue({ ...session, venueId: 'v1' }),
+    (c) => c.volunteers.review({ ...session, venueId: 'v1', volunteerId: 'x', approve: true }),
+  ];
+  for (const call of calls) await expect(call(c)).rejects.toBeInstanceOf(SessionEndedError);
+});
+
+test('a volunteer whose device the backend refuses is told its access was withdrawn', async () => {
+  const { volunteers } = clients();
+  for (const status of [401, 403]) {
+    backend.answer = { status, body: '{"error":"This volunteer is not approved for this venue."}' };
+    expect(
+      await volunteers.checkIn({ venueId: 'v1', volunteerId: 'x', deviceToken: 'd', qrToken: 'q' }),
+    ).toEqual({ kind: 'withdrawn' });
+  }
+});
+
 test('createVenue raises the server\'s "error", or its own words without one', async () => {
   const { venues } = clients();
   const create = () =>
@@ -256,14 +392,14 @@ test('createVenue raises the server\'s "error", or its own words without one', a
   await expect(create()).rejects.toThrow('Failed to create venue');
 });
 
-test('sign-in refused without "error" says so; an error that is not a text is a network error', async () => {
+test('sign-in refused without a text "error" says so; a session that is not texts is unreadable', async () => {
   const { auth } = clients();
   const login = () => auth.login({ phone: '017', password: 'x' });
   backend.answer = { status: 401, body: '{}' };
   expect(await login()).toBe('Something went wrong. Please try again.');
   backend.answer = { status: 401, body: '{"error":{"code":1}}' };
-  expect(await login()).toBe(signInNetwork);
+  expect(await login()).toBe('Something went wrong. Please try again.');
   backend.answer = { status: 200, body: '{"phone":"017","token":5}' };
-  expect(await login()).toBe(signInNetwork);
+  expect(await login()).toBe(unreadable);
   expect(auth.token).toBeNull();
 });

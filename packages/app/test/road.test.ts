@@ -8,6 +8,7 @@ import { AppState } from '../src/core/services/app-state';
 import { AuthService } from '../src/core/services/auth-service';
 import { addAccountPasses } from '../src/core/services/my-passes';
 import { PassStorage } from '../src/core/services/pass-storage';
+import { SessionEndedError, type Outcome } from '../src/core/services/outcome';
 import { VenueService } from '../src/core/services/venue-service';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
@@ -39,6 +40,13 @@ function device() {
     auth: new AuthService(server.url, http, preferences, credentials),
     appState: new AppState(venues, volunteers),
   };
+}
+
+const seatTaken = 'This seat is no longer available. Please choose another.';
+
+function valueOf<T>(outcome: Outcome<T>): T {
+  if (outcome.kind !== 'reply') throw new Error(`No reply: ${JSON.stringify(outcome)}`);
+  return outcome.value;
 }
 
 function nextNotification(appState: AppState): Promise<void> {
@@ -88,8 +96,12 @@ test('the whole road of a venue', async () => {
   ).toBeNull();
   attendee.appState.startSync({ phone: attendee.auth.phone!, token: attendee.auth.token! });
   const joined = await attendee.appState.getVenueByCode(listed!.accessCode);
-  expect(joined?.id).toBe(venueId);
-  expect(await attendee.appState.getVenueByCode('NOPE00')).toBeNull();
+  expect(joined).toMatchObject({ kind: 'reply', value: { id: venueId } });
+  expect(await attendee.appState.getVenueByCode('NOPE00')).toMatchObject({
+    kind: 'refusal',
+    status: 404,
+    error: 'Invalid code or venue is not open.',
+  });
   const seats = await attendee.appState.getSeats(venueId);
   expect(seats).toHaveLength(6);
   const [first, second, third] = seats;
@@ -98,13 +110,19 @@ test('the whole road of a venue', async () => {
     studentEmail: 'r@example.edu',
     rollNumber: 'CSE-42',
   };
-  const qrToken = await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id });
+  const qrToken = valueOf(
+    await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id }),
+  );
   expect(qrToken).toEqual(expect.any(String));
   // Booking one's own seat again gives its pass again; nobody else gets it.
-  expect(await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id })).toBe(
-    qrToken,
-  );
-  expect(await appState.bookSeat({ ...details, venueId, seatId: first!.id })).toBeNull();
+  expect(
+    await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id }),
+  ).toMatchObject({ kind: 'reply', value: qrToken });
+  expect(await appState.bookSeat({ ...details, venueId, seatId: first!.id })).toMatchObject({
+    kind: 'refusal',
+    status: 409,
+    error: seatTaken,
+  });
 
   const publicSeat = (await attendee.appState.getSeats(venueId)).find((s) => s.id === first!.id);
   expect(publicSeat).toMatchObject({
@@ -112,9 +130,11 @@ test('the whole road of a venue', async () => {
     studentName: undefined,
     qrTokenHash: undefined,
   });
-  const pass = await attendee.appState.getPass({ venueId, seatId: first!.id, qrToken: qrToken! });
-  expect(pass).toMatchObject({ id: first!.id, studentName: 'Rahim Uddin' });
-  expect(await attendee.appState.getPass({ venueId, seatId: first!.id, qrToken: 'x' })).toBeNull();
+  const pass = await attendee.appState.getPass({ venueId, seatId: first!.id, qrToken });
+  expect(valueOf(pass)).toMatchObject({ id: first!.id, studentName: 'Rahim Uddin' });
+  expect(
+    await attendee.appState.getPass({ venueId, seatId: first!.id, qrToken: 'x' }),
+  ).toMatchObject({ kind: 'refusal', status: 404 });
 
   // The organizer sees the booking, holds a seat for a guest and lets it go.
   const detailed = await appState.getSeatDetails(venueId);
@@ -129,36 +149,51 @@ test('the whole road of a venue', async () => {
   expect((await appState.getSeats(venueId)).find((s) => s.id === second!.id)?.status).toBe(
     'blocked',
   );
-  expect(await attendee.appState.bookSeat({ ...details, venueId, seatId: second!.id })).toBeNull();
+  expect(
+    await attendee.appState.bookSeat({ ...details, venueId, seatId: second!.id }),
+  ).toMatchObject({ kind: 'refusal', error: seatTaken });
   expect(await appState.reserveSeat({ reserve: false, seatId: second!.id, venueId })).toBe(true);
   expect((await appState.getSeats(venueId)).find((s) => s.id === second!.id)?.status).toBe(
     'available',
   );
 
   // Check-in at the gate, once.
-  expect(await appState.checkIn({ venueId, qrToken: qrToken! })).toBe('Rahim Uddin');
-  expect(await appState.checkIn({ venueId, qrToken: qrToken! })).toBeNull();
+  expect(await appState.checkIn({ venueId, qrToken })).toEqual({
+    kind: 'admitted',
+    name: 'Rahim Uddin',
+  });
+  const used = await appState.checkIn({ venueId, qrToken });
+  expect(used).toMatchObject({ kind: 'used' });
+  const usedAt = used.kind === 'used' ? used.checkedInAt : null;
+  expect(Math.abs(usedAt!.toDate().getTime() - Date.now())).toBeLessThan(60_000);
+  expect(await appState.checkIn({ venueId, qrToken: 'made-up' })).toEqual({ kind: 'invalid' });
 
   // A volunteer applies, is approved and checks a second attendee in.
   const volunteer = device();
-  const application = await volunteer.volunteers.apply({
-    accessCode: listed!.accessCode,
-    name: 'Vol',
-    phone: '',
-  });
+  const application = valueOf(
+    await volunteer.volunteers.apply({ accessCode: listed!.accessCode, name: 'Vol', phone: '' }),
+  );
   expect(application).toMatchObject({ venueId, venueName: 'Graduation' });
   expect(await volunteer.volunteers.getActiveApplication()).toEqual(application);
   const pending = await appState.listVolunteers(venueId);
-  expect(pending).toMatchObject([{ id: application!.volunteerId, name: 'Vol', status: 'pending' }]);
+  expect(pending).toMatchObject([{ id: application.volunteerId, name: 'Vol', status: 'pending' }]);
   const credentials = {
-    volunteerId: application!.volunteerId,
-    deviceToken: application!.deviceToken,
+    volunteerId: application.volunteerId,
+    deviceToken: application.deviceToken,
   };
-  const secondToken = await attendee.appState.bookSeat({ ...details, venueId, seatId: third!.id });
+  const secondToken = valueOf(
+    await attendee.appState.bookSeat({ ...details, venueId, seatId: third!.id }),
+  );
   // The venue's two seats per attendee are taken.
-  expect(await attendee.appState.bookSeat({ ...details, venueId, seatId: second!.id })).toBeNull();
-  const volunteerCheckIn = { ...credentials, venueId, qrToken: secondToken! };
-  expect(await volunteer.volunteers.checkIn(volunteerCheckIn)).toBeNull();
+  expect(
+    await attendee.appState.bookSeat({ ...details, venueId, seatId: second!.id }),
+  ).toMatchObject({
+    kind: 'refusal',
+    status: 409,
+    error: 'You already have 2 seats at this venue.',
+  });
+  const volunteerCheckIn = { ...credentials, venueId, qrToken: secondToken };
+  expect(await volunteer.volunteers.checkIn(volunteerCheckIn)).toEqual({ kind: 'withdrawn' });
   expect(
     await appState.reviewVolunteer({
       approve: true,
@@ -166,8 +201,18 @@ test('the whole road of a venue', async () => {
       volunteerId: credentials.volunteerId,
     }),
   ).toBe(true);
-  expect(await volunteer.volunteers.getStatus(credentials)).toMatchObject({ status: 'approved' });
-  expect(await volunteer.volunteers.checkIn(volunteerCheckIn)).toBe('Rahim Uddin');
+  expect(await volunteer.volunteers.getStatus(credentials)).toMatchObject({
+    kind: 'reply',
+    value: { status: 'approved' },
+  });
+  expect(await volunteer.volunteers.checkIn(volunteerCheckIn)).toEqual({
+    kind: 'admitted',
+    name: 'Rahim Uddin',
+  });
+  expect(await volunteer.volunteers.checkIn(volunteerCheckIn)).toMatchObject({ kind: 'used' });
+  expect(
+    await volunteer.volunteers.getStatus({ ...credentials, deviceToken: 'not-it' }),
+  ).toMatchObject({ kind: 'refusal', status: 401 });
   // Without the organizer's list, the lookup by id asks the server for fresh counters.
   expect(await attendee.appState.getVenueByFirestoreId(venueId)).toMatchObject({
     bookedCount: 2,
@@ -200,10 +245,10 @@ test('the whole road of a venue', async () => {
   expect(restarted).toMatchObject({ phone: auth.phone, name: 'Organizer', token: auth.token });
 
   // Password reset by the code in the outbox; the reset signs in.
-  expect(await auth.sendPasswordResetOtp(phone)).toBe(true);
-  expect(await auth.verifyPasswordResetOtp('000000x')).toBe(false);
+  expect(await auth.sendPasswordResetOtp(phone)).toBeNull();
+  expect(await auth.verifyPasswordResetOtp('000000x')).toBe('Invalid OTP');
   const code = (await server.sentCodes()).at(-1)?.code ?? '';
-  expect(await auth.verifyPasswordResetOtp(code)).toBe(true);
+  expect(await auth.verifyPasswordResetOtp(code)).toBeNull();
   expect(await auth.resetPassword('secret-2')).toBeNull();
   expect(auth.resetPhone).toBeNull();
   expect(await auth.verifyPassword('secret-2')).toBeNull();
@@ -226,4 +271,34 @@ test('a saved session the server rejects is removed and not checked again', asyn
   expect(auth.token).toBeNull();
   expect(preferences.values.size).toBe(0);
   expect(credentials.values.size).toBe(0);
+});
+
+test('a password changed on another device ends this one’s session at its next call', async () => {
+  const phone = uniquePhone();
+  const here = device();
+  const elsewhere = device();
+  expect(await here.auth.register({ phone, name: 'Organizer', password: 'secret-1' })).toBeNull();
+  expect(await elsewhere.auth.login({ phone, password: 'secret-1' })).toBeNull();
+  let ended = 0;
+  here.appState.onSessionEnded(() => (ended += 1));
+  here.appState.startSync({ phone: here.auth.phone!, token: here.auth.token! });
+  await nextNotification(here.appState);
+
+  expect(
+    await elsewhere.auth.changePassword({ currentPassword: 'secret-1', newPassword: 'secret-2' }),
+  ).toBeNull();
+  await expect(here.appState.listVolunteers('any-venue')).rejects.toBeInstanceOf(SessionEndedError);
+  expect(ended).toBe(1);
+
+  // At the next start the saved session is refused, and dropped.
+  const restarted = new AuthService(
+    server.url,
+    new FetchHttp(),
+    here.preferences,
+    here.credentials,
+  );
+  await restarted.ready;
+  expect(restarted.token).toBeNull();
+  expect(here.credentials.values.has('ordavin_session_token')).toBe(false);
+  here.appState.dispose();
 });

@@ -216,10 +216,13 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
     });
     expect(await bySeat('A1-2')).toMatchObject({
       status: 409,
-      body: { error: 'This pass has already been checked in.' },
+      body: {
+        error: 'This pass has already been checked in.',
+        checkedInAt: expect.any(String) as string,
+      },
     });
     expect(await bySeat('A1-3')).toMatchObject({
-      status: 409,
+      status: 404,
       body: { error: 'This seat is not booked.' },
     });
     expect((await bySeat('Z9-9')).status).toBe(404);

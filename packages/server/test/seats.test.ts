@@ -155,6 +155,9 @@ describe.each(dialects)('seats on %s', (dialect) => {
       qrToken,
     });
     expect(pass.body).toMatchObject({ checkedIn: true });
+    // The refusal of a used pass says when it was used, so the gate can tell the attendee.
+    expect(pass.body.checkedInAt).toEqual(expect.any(String));
+    expect(second.body).toMatchObject({ checkedInAt: pass.body.checkedInAt });
     expect(Date.parse(pass.body.checkedInAt!)).not.toBeNaN();
   });
 

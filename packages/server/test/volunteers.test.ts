@@ -112,7 +112,12 @@ describe.each(dialects)('volunteers on %s', (dialect) => {
       status: 200,
       body: { studentName: 'Rahim Uddin' },
     });
-    expect((await checkIn(first)).status).toBe(409);
+    const again = await checkIn(first);
+    expect(again).toMatchObject({
+      status: 409,
+      body: { error: expect.stringMatching(/already/) as string },
+    });
+    expect(Date.parse((again.body as { checkedInAt: string }).checkedInAt)).not.toBeNaN();
 
     expect((await review('reject')).body.status).toBe('rejected');
     expect((await checkIn(second)).status).toBe(403);

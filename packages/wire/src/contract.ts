@@ -262,6 +262,10 @@ export type CheckInSeatRequest = Static<typeof CheckInSeatRequest>;
 export const CheckInReply = Type.Object({ studentName: Type.String(), seatId: Type.String() });
 export type CheckInReply = Static<typeof CheckInReply>;
 
+/** The 409 refusal of a pass already checked in, at either gate: when it was let in. */
+export const UsedPassReply = Type.Object({ error: maybe(Type.String()), checkedInAt: isoDateTime });
+export type UsedPassReply = Static<typeof UsedPassReply>;
+
 // Volunteers
 
 export const VolunteerStatus = Type.Enum(['pending', 'approved', 'rejected']);

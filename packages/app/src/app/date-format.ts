@@ -47,3 +47,10 @@ export function longDate(date: DateTime): string {
   const { year, month, day, weekday } = fields(date);
   return `${weekday}, ${month} ${day}, ${year}`;
 }
+
+/** "18:42": the hour and minute of a moment on this phone's clock. */
+export function timeOfDay(moment: DateTime): string {
+  const at = moment.toDate();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}

@@ -4,8 +4,11 @@ import { act } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../test/scripted-http';
 import { OrdavinApp } from './ordavin-app';
+import { showFailure } from './transient-message';
 import { createTestServices, renderWithServices } from './testing/render-with-services';
 import { AppPalette, ThemeMode } from './theme/palettes';
+
+vi.mock('./transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
 
 beforeAll(() => setupIonicReact({ animated: false }));
 
@@ -32,6 +35,23 @@ describe('OrdavinApp', () => {
 
     await act(() => auth.logout());
     expect([startSync.mock.calls.length, stopSync.mock.calls.length]).toEqual([1, 2]);
+  });
+
+  it('a session the backend refused signs the device out, says so, and lands on sign-in', async () => {
+    const services = renderApp();
+    await act(() => services.auth.login({ phone: '01812345678', password: 'secret' }));
+    expect(window.location.pathname).toBe('/');
+    services.http.answer = () =>
+      reply(401, { error: 'Your session has ended. Please sign in again.' });
+
+    // Any guarded call, as well as the next sync, finds the session gone.
+    await act(() => services.appState.listVolunteers('v1').catch(() => undefined));
+    await act(() => services.appState.listVolunteers('v1').catch(() => undefined));
+    expect(services.auth.token).toBeNull();
+    expect(showFailure).toHaveBeenCalledTimes(1);
+    expect(showFailure).toHaveBeenCalledWith('Your session has ended. Please sign in again.');
+    expect(services.preferences.values.has('ordavin_session_phone')).toBe(false);
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/admin/login'));
   });
 
   it('applies the chosen palette and mode to the whole document at once', async () => {

@@ -2,8 +2,10 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { AppState } from '../core/services/app-state';
 import { AuthService } from '../core/services/auth-service';
+import { sessionEndedText } from '../core/services/outcome';
 import { useServiceOnce } from '../core/services/use-service';
 import { AppRouter } from './router';
+import { showFailure } from './transient-message';
 import { useAppliedTheme } from './theme/use-applied-theme';
 
 /** The root: the chosen look, the organizer sync kept in step with the session, the screens. */
@@ -26,8 +28,18 @@ function useSyncWithSession(): void {
       if (token === null || phone === null) appState.stopSync();
       else appState.startSync({ phone, token });
     };
+    // The backend refused the session: signed out here too, and the guard goes to sign-in.
+    const _onSessionEnded = () => {
+      if (auth.token === null) return;
+      void auth.endSession();
+      showFailure(sessionEndedText);
+    };
     auth.addListener(_onAuthChanged);
+    const stopWatching = appState.onSessionEnded(_onSessionEnded);
     _onAuthChanged();
-    return () => auth.removeListener(_onAuthChanged);
+    return () => {
+      auth.removeListener(_onAuthChanged);
+      stopWatching();
+    };
   }, [auth, appState]);
 }

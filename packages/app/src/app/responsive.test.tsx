@@ -13,24 +13,28 @@ function resizeTo(width: number) {
 describe('Responsive', () => {
   afterEach(() => resizeTo(initialWidth));
 
+  // The column never drops below min(350, width − 40), however wide the window.
   it.each([
-    { width: 390, padding: 20, child: 350 },
-    { width: 599, padding: 20, child: 440 },
-    { width: 600, padding: 72, child: 336 },
-    { width: 900, padding: 162, child: 156 },
-    { width: 1000, padding: 180, child: 120 },
-  ])('at $width wide pads $padding, leaving the child $child', ({ width, padding, child }) => {
+    { width: 320, padding: 20, column: 280 },
+    { width: 390, padding: 20, column: 350 },
+    { width: 599, padding: 20, column: 480 },
+    { width: 600, padding: 72, column: 456 },
+    { width: 768, padding: 92.16, column: 480 },
+    { width: 900, padding: 162, column: 480 },
+    { width: 1280, padding: 230.4, column: 480 },
+    { width: 2560, padding: 460.8, column: 480 },
+  ])('at $width wide pads $padding, leaving a column of $column', ({ width, padding, column }) => {
     expect(Responsive.horizontalPadding(width)).toBeCloseTo(padding);
-    // The body is at most 480 wide and the padding counts inside it.
-    expect(Math.min(width, 480) - 2 * Responsive.horizontalPadding(width)).toBeCloseTo(child);
+    expect(Responsive.columnWidth(width)).toBeCloseTo(column);
+    expect(Responsive.columnWidth(width)).toBeGreaterThanOrEqual(Math.min(350, width - 40));
   });
 
-  it('follows the window when it is resized', () => {
-    resizeTo(390);
+  it('gives the child the column, following the window when it is resized', () => {
+    resizeTo(1280);
     const { container } = render(<ResponsiveScaffoldBody child="content" />);
     const body = container.firstElementChild as HTMLElement;
-    expect(body.style.paddingInline).toBe('20px');
-    act(() => resizeTo(900));
-    expect(body.style.paddingInline).toBe('162px');
+    expect(body.style.width).toBe('480px');
+    act(() => resizeTo(390));
+    expect(body.style.width).toBe('350px');
   });
 });

@@ -8,7 +8,18 @@ function horizontalPadding(width: number): number {
   return 20;
 }
 
-export const Responsive = { horizontalPadding };
+/** The widest a form column grows: lines longer than this are hard to read. */
+const columnLimit = 480;
+
+/**
+ * The width a form column gets. The padding is taken from the window rather than from inside the
+ * column, so it never squeezes the column below min(350, width − 40).
+ */
+function columnWidth(width: number): number {
+  return Math.min(columnLimit, width - 2 * horizontalPadding(width));
+}
+
+export const Responsive = { horizontalPadding, columnWidth };
 
 function subscribeToWidth(onChange: () => void): () => void {
   globalThis.addEventListener('resize', onChange);
@@ -20,14 +31,11 @@ export function useScreenWidth(): number {
   return useSyncExternalStore(subscribeToWidth, () => globalThis.innerWidth);
 }
 
-/**
- * A centred column at most 480 wide; the padding counts inside that limit, so very wide screens
- * leave the child narrow.
- */
+/** A centred column of `Responsive.columnWidth` for forms. */
 export function ResponsiveScaffoldBody({ child }: { child: ReactNode }) {
-  const padding = Responsive.horizontalPadding(useScreenWidth());
+  const width = Responsive.columnWidth(useScreenWidth());
   return (
-    <div className="responsive-scaffold-body" style={{ paddingInline: padding }}>
+    <div className="responsive-scaffold-body" style={{ width }}>
       {child}
     </div>
   );

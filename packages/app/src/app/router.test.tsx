@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { reply } from '../../test/scripted-http';
@@ -61,5 +61,28 @@ describe('the session guard on the router', () => {
     expect(within(signIn).getByLabelText<HTMLInputElement>('Phone number').value).toBe(
       '01812345678',
     );
+  });
+
+  // Last: its sign-ins through the form leave transitions running into the next test.
+  it('a join link opened signed out opens, code filled in, once the user has signed in', async () => {
+    const signIn = async () => {
+      const form = await screen.findByRole('tabpanel', { name: 'Sign In' });
+      await userEvent.type(within(form).getByLabelText('Phone number'), '01812345678');
+      await userEvent.type(within(form).getByLabelText('Password', { exact: true }), 'secret');
+      await userEvent.click(within(form).getByRole('button', { name: 'Sign In' }));
+    };
+    const auth = await openAt('/student?code=vjm47v', false);
+    expect(window.location.pathname).toBe('/admin/login');
+    await signIn();
+    await waitFor(() =>
+      expect(window.location.pathname + window.location.search).toBe('/student?code=vjm47v'),
+    );
+    const field = await screen.findByLabelText<HTMLInputElement>('Access code');
+    expect(field.value).toBe('VJM47V');
+
+    // Only once: signing out and in again leads home.
+    await act(() => auth.logout());
+    await signIn();
+    await waitFor(() => expect(window.location.pathname).toBe('/'));
   });
 });

@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 import { currentLocation, moveTarget } from './navigation';
+import { keepOpenedLocation } from './opened-location';
 import { NotFoundScreen } from './placeholder-screen';
 import { routes } from './routes';
 import { SessionGuard } from './session-guard';
@@ -24,6 +25,7 @@ export function AppRouter() {
 
 /** The guard on the page's own address, before the first screen is built. */
 export function guardFirstLocation(signedIn: boolean): void {
+  if (!signedIn) keepOpenedLocation(currentLocation());
   const target = moveTarget(currentLocation(), signedIn);
   if (target !== null) globalThis.history.replaceState(null, '', target);
 }

@@ -15,11 +15,13 @@ export async function showTransientMessage(
   text: string,
   kind: MessageKind,
   durationMs = defaultDurationMs,
+  secondLine?: string,
 ): Promise<void> {
   defineCustomElement();
   const previous = shown;
   const toast = await toastController.create({
-    message: text,
+    // With a second line, the first stands above it as the message's heading.
+    ...(secondLine === undefined ? { message: text } : { header: text, message: secondLine }),
     duration: durationMs,
     position: 'bottom',
     cssClass: `transient-${kind}`,
@@ -31,8 +33,8 @@ export async function showTransientMessage(
   await toast.present();
 }
 
-export function showFailure(text: string): void {
-  void showTransientMessage(text, 'failure');
+export function showFailure(text: string, secondLine?: string): void {
+  void showTransientMessage(text, 'failure', defaultDurationMs, secondLine);
 }
 
 export function showSuccess(text: string): void {

@@ -1,11 +1,20 @@
+import { limits } from '@ordavin/wire';
 import { useLayoutEffect, useRef, useState } from 'react';
 
 /**
- * A text field that shows what is typed in capitals (access codes). Replacing the value would
- * leave the cursor wherever the browser puts it, so it is moved back to the end.
+ * An access code as typed or pasted: without white space, anywhere in it (" vjm47v " and
+ * "VJM 47V" are the same code), in capitals, and cut to the code's length only after that.
  */
-export function useCapitalsField() {
-  const [value, setValue] = useState('');
+export function codeText(text: string): string {
+  return text.replace(/\s+/g, '').toUpperCase().slice(0, limits.accessCodeLength);
+}
+
+/**
+ * A text field for an access code, shown in capitals (see `codeText`). Replacing the value
+ * would leave the cursor wherever the browser puts it, so it is moved back to the end.
+ */
+export function useCapitalsField(initial = '') {
+  const [value, setValue] = useState(() => codeText(initial));
   const ref = useRef<HTMLInputElement>(null);
   const cursorToEnd = useRef(false);
 
@@ -16,9 +25,9 @@ export function useCapitalsField() {
   }, [value]);
 
   const onType = (text: string) => {
-    const upper = text.toUpperCase();
-    if (upper !== text) cursorToEnd.current = true;
-    setValue(upper);
+    const code = codeText(text);
+    if (code !== text) cursorToEnd.current = true;
+    setValue(code);
   };
 
   return { value, onType, ref };

@@ -16,7 +16,10 @@ const fastifyMessages: Record<string, string> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ ...error.details, error: error.message });
     }
     if (error.validation) {
       return reply.code(400).send({ error: describeValidation(error.validation) });

@@ -25,7 +25,9 @@ import { hashSecret, randomToken, sameSecret } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
 import type { VenueService } from './venue-service';
 
-const alreadyCheckedIn = 'This pass has already been checked in.';
+/** The time lets the gate tell a second scan of one pass from a copy used earlier. */
+const usedPass = (checkedInAt: string) =>
+  conflict('This pass has already been checked in.', { checkedInAt });
 
 /** "You already have a seat at this venue." or, for more, "… 2 seats …". */
 export const seatsHeld = (count: number) =>
@@ -162,8 +164,8 @@ export class SeatService {
     if (checkedIn) return checkedIn;
     const seat = await seats.findSeat(this.db, venue.id, seatId);
     if (!seat) throw notFound('Seat not found.');
-    if (seat.checked_in_at) throw conflict(alreadyCheckedIn);
-    throw conflict('This seat is not booked.');
+    if (seat.checked_in_at) throw usedPass(seat.checked_in_at);
+    throw notFound('This seat is not booked.');
   }
 
   /** Checks a pass in once; the caller has made sure who may. */
@@ -172,7 +174,7 @@ export class SeatService {
     const checkedIn = await this.checkInOnce(venueId, { qrTokenHash });
     if (checkedIn) return checkedIn;
     const known = await seats.findSeatByPass(this.db, venueId, qrTokenHash);
-    if (known?.checked_in_at) throw conflict(alreadyCheckedIn);
+    if (known?.checked_in_at) throw usedPass(known.checked_in_at);
     throw notFound('This pass is not valid for this venue.');
   }
 

@@ -17,6 +17,7 @@ export async function startupBanner({ where, addresses, lan }: Started): Promise
   if (addresses.forPhones) {
     const qr = await QRCode.toString(addresses.forPhones, { type: 'terminal', small: true });
     lines.push(`\nOn a phone on the same network, scan this to open ${addresses.forPhones}:`, qr);
+    if (addresses.forPhones.startsWith('http:')) lines.push(...plainHttpAdvice);
   }
   if (lan) {
     const download = (addresses.forPhones ?? addresses.all[0]) + localCaPath;
@@ -24,6 +25,13 @@ export async function startupBanner({ where, addresses, lan }: Started): Promise
   }
   return lines.join('\n');
 }
+
+// A phone keeps its camera for secure pages: on a plain-http network address everything works
+// but the gate scanner.
+const plainHttpAdvice = [
+  'Over these http addresses phones can sign in, book seats and show their passes; the camera of',
+  'the gate scanners needs https: start with --lan-https (or serve with your own certificate).',
+];
 
 function certificateState(certificate: LanCertificate, dir: string): string[] {
   const until = certificate.validTo.toISOString().slice(0, 10);

@@ -21,28 +21,33 @@ export function Dialog({ title, children, actions, onDismiss, onSubmit }: Dialog
   useEffect(() => form.current?.querySelector('input')?.focus(), []);
   return createPortal(
     <div className="dialog__scrim" onClick={onDismiss}>
-      <form
-        ref={form}
+      {/* The dialog holds the form rather than being one: a form cannot take the dialog role. */}
+      <div
         role="dialog"
         aria-modal
         aria-labelledby={titleId}
         className="dialog"
-        noValidate
         onClick={(event) => event.stopPropagation()}
         onKeyDown={(event) => {
           if (event.key === 'Escape') onDismiss?.();
         }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          onSubmit?.();
-        }}
       >
-        <h2 id={titleId} className="dialog__title">
-          {title}
-        </h2>
-        {children}
-        <div className="dialog__actions">{actions}</div>
-      </form>
+        <form
+          ref={form}
+          className="dialog__form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            onSubmit?.();
+          }}
+        >
+          <h2 id={titleId} className="dialog__title">
+            {title}
+          </h2>
+          {children}
+          <div className="dialog__actions">{actions}</div>
+        </form>
+      </div>
     </div>,
     document.body,
   );

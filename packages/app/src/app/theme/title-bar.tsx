@@ -28,7 +28,9 @@ export function TitleBar({ title, fallbackPath, actions }: TitleBarProps) {
           >
             <Icon icon={arrowBack} />
           </button>
-          <h1 className="title-bar__title">{title}</h1>
+          <h1 className="title-bar__title">
+            <bdi>{title}</bdi>
+          </h1>
           {actions}
         </div>
       </IonToolbar>

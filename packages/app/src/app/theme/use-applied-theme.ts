@@ -28,5 +28,7 @@ export function useAppliedTheme(): void {
     const root = document.documentElement;
     for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value);
     root.style.colorScheme = dark ? 'dark' : 'light';
+    // For the stylesheets' tones of each mode.
+    root.dataset.mode = dark ? 'dark' : 'light';
   }, [variables, dark]);
 }

@@ -1,4 +1,5 @@
 import { decode, SeatJson } from '@ordavin/wire';
+import { DateTime } from './date-time';
 import { integer } from './json';
 
 export class Seat {
@@ -13,6 +14,9 @@ export class Seat {
   /** SHA-256 (hex) of the seat's pass token; the token itself stays with its attendee. */
   readonly qrTokenHash: string | undefined;
   readonly checkedIn: boolean;
+  readonly checkedInAt: DateTime | undefined;
+  /** Who a seat held back by the organizer is for; only in the organizer's detail list. */
+  readonly guestName: string | undefined;
 
   constructor(fields: {
     id: string;
@@ -25,6 +29,8 @@ export class Seat {
     rollNumber?: string | undefined;
     qrTokenHash?: string | undefined;
     checkedIn: boolean;
+    checkedInAt?: DateTime | undefined;
+    guestName?: string | undefined;
   }) {
     this.id = fields.id;
     this.row = fields.row;
@@ -36,9 +42,11 @@ export class Seat {
     this.rollNumber = fields.rollNumber;
     this.qrTokenHash = fields.qrTokenHash;
     this.checkedIn = fields.checkedIn;
+    this.checkedInAt = fields.checkedInAt;
+    this.guestName = fields.guestName;
   }
 
-  /** The times ("bookedAt", "checkedInAt") must be date-times where given, but are not kept. */
+  /** The times must be date-times where given; "bookedAt" is not kept. */
   static fromJson(json: unknown): Seat {
     const seat = decode(SeatJson, json, 'The seat');
     return new Seat({
@@ -52,6 +60,8 @@ export class Seat {
       rollNumber: seat.rollNumber ?? undefined,
       qrTokenHash: seat.qrTokenHash ?? undefined,
       checkedIn: seat.checkedIn ?? false,
+      checkedInAt: seat.checkedInAt ? DateTime.parse(seat.checkedInAt) : undefined,
+      guestName: seat.guestName ?? undefined,
     });
   }
 }

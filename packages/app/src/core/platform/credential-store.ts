@@ -19,29 +19,47 @@ interface SealedValue {
  * Values sealed with AES-GCM under a non-extractable key that is created in this browser and
  * kept in IndexedDB as a CryptoKey, so its bytes never reach script or leave the browser. The
  * record's key is bound in as additional data, so a sealed value cannot be moved to another key.
+ *
+ * A page that is not a secure context (a phone on the plain-http LAN address) has no WebCrypto:
+ * there the values are kept in IndexedDB as they are, still out of reach of other sites, so
+ * that signing in works at all.
  */
 export class IndexedDbCredentialStore implements CredentialStore {
   private database: Promise<IDBDatabase> | undefined;
   private masterKey: Promise<CryptoKey> | undefined;
+  private toldUnsealed = false;
+
+  constructor(private readonly subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null) {}
 
   async read(key: string): Promise<string | null> {
-    const sealed = await this.request<SealedValue | undefined>(valuesStore, 'readonly', (store) =>
-      store.get(key),
+    const stored = await this.request<SealedValue | string | undefined>(
+      valuesStore,
+      'readonly',
+      (store) => store.get(key),
     );
-    if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt(
+    if (stored === undefined) return null;
+    if (typeof stored === 'string') return stored;
+    // Sealed on a secure page, it cannot be opened without WebCrypto.
+    if (!this.subtle) return null;
+    const sealed = stored;
+    const plain = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(key) },
-      await this.key(),
+      await this.key(this.subtle),
       sealed.data,
     );
     return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {
+    if (!this.subtle) {
+      this.tellUnsealed();
+      await this.request(valuesStore, 'readwrite', (store) => store.put(value, key));
+      return;
+    }
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
+    const data = await this.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encode(key) },
-      await this.key(),
+      await this.key(this.subtle),
       encode(value),
     );
     const sealed: SealedValue = { iv, data };
@@ -52,20 +70,29 @@ export class IndexedDbCredentialStore implements CredentialStore {
     await this.request(valuesStore, 'readwrite', (store) => store.delete(key));
   }
 
-  private key(): Promise<CryptoKey> {
-    this.masterKey ??= this.loadOrCreateKey().catch((error: unknown) => {
+  private tellUnsealed(): void {
+    if (this.toldUnsealed) return;
+    this.toldUnsealed = true;
+    console.warn(
+      'This page is not a secure context: WebCrypto is missing, so sign-in and volunteer ' +
+        'tokens are kept in IndexedDB without encryption. Open the https address to seal them.',
+    );
+  }
+
+  private key(subtle: SubtleCrypto): Promise<CryptoKey> {
+    this.masterKey ??= this.loadOrCreateKey(subtle).catch((error: unknown) => {
       this.masterKey = undefined;
       throw error;
     });
     return this.masterKey;
   }
 
-  private async loadOrCreateKey(): Promise<CryptoKey> {
+  private async loadOrCreateKey(subtle: SubtleCrypto): Promise<CryptoKey> {
     const stored = await this.request<CryptoKey | undefined>(keysStore, 'readonly', (store) =>
       store.get(masterKeyId),
     );
     if (stored) return stored;
-    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);

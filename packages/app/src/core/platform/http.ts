@@ -11,7 +11,12 @@ export interface Http {
   get(url: string, limitMs: number): Promise<HttpReply>;
 }
 
-export class RequestTimeoutError extends Error {
+/** No reply came: the network is down, the server unreachable, or the reply never arrived. */
+export class NoConnectionError extends Error {
+  override name = 'NoConnectionError';
+}
+
+export class RequestTimeoutError extends NoConnectionError {
   override name = 'RequestTimeoutError';
 }
 
@@ -46,6 +51,10 @@ async function send(url: string, limitMs: number, init: RequestInit): Promise<Ht
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     return { status: response.status, body: await response.text() };
+  } catch (error) {
+    if (error instanceof NoConnectionError) throw error;
+    // fetch rejects only when no whole reply came: offline, refused, reset or cut short.
+    throw new NoConnectionError(error instanceof Error ? error.message : String(error));
   } finally {
     clearTimeout(timer);
   }

@@ -75,6 +75,25 @@ describe('IndexedDbCredentialStore', () => {
     await expect(new IndexedDbCredentialStore().read('volunteer_device_token')).rejects.toThrow();
   });
 
+  test('without WebCrypto (a page that is not secure) values are kept as they are, said once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new IndexedDbCredentialStore(null);
+    await store.write('ordavin_session_token', 'secret-token');
+    await store.write('volunteer_device_token', 'device-token');
+    const nextRun = new IndexedDbCredentialStore(null);
+    expect(await nextRun.read('ordavin_session_token')).toBe('secret-token');
+    await nextRun.delete('ordavin_session_token');
+    expect(await nextRun.read('ordavin_session_token')).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toContain('not a secure context');
+    warn.mockRestore();
+  });
+
+  test('a value sealed on a secure page reads as none where WebCrypto is missing', async () => {
+    await new IndexedDbCredentialStore().write('ordavin_session_token', 'secret-token');
+    expect(await new IndexedDbCredentialStore(null).read('ordavin_session_token')).toBeNull();
+  });
+
   test('two first runs at once agree on one key', async () => {
     const [first, second] = [new IndexedDbCredentialStore(), new IndexedDbCredentialStore()];
     await Promise.all([first.write('a', 'one'), second.write('b', 'two')]);

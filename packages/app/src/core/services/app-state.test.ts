@@ -96,6 +96,27 @@ describe('venue sync', () => {
     expect(notifications).toBe(2);
   });
 
+  test('a refused session is told once per refusal of the current session, never of an old one', async () => {
+    const ended = vi.fn();
+    appState.onSessionEnded(ended);
+    const old = deferred();
+    http.answer = () => old.promise;
+    appState.startSync({ phone: 'p', token: 'old' });
+    http.answer = () => reply(200, { venues: [] });
+    appState.startSync({ phone: 'p', token: 'new' });
+    old.resolve(reply(401, { error: 'Your session has ended. Please sign in again.' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).not.toHaveBeenCalled();
+
+    http.answer = () => reply(401, { error: 'Your session has ended. Please sign in again.' });
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(ended).toHaveBeenCalledTimes(1);
+    await expect(
+      appState.reserveSeat({ reserve: true, seatId: 'A1', venueId: 'v1' }),
+    ).rejects.toThrow('Your session has ended. Please sign in again.');
+    expect(ended).toHaveBeenCalledTimes(2);
+  });
+
   test('stopSync forgets the session, the list and the joined venue', async () => {
     http.answer = () => reply(200, { venues: [venueJson('v1')] });
     appState.startSync({ phone: 'p', token: 't' });

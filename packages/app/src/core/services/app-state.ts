@@ -2,7 +2,9 @@ import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
+import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
+import { SessionEndedError, type Outcome } from './outcome';
 import type { BookedPass } from './pass-storage';
 import { pollingStream, type Stream } from './polling-stream';
 import type { VenueService } from './venue-service';
@@ -23,6 +25,7 @@ export class AppState extends ChangeNotifier {
   private _generation = 0;
   /** The venue the attendee last joined by access code. */
   studentVenue: Venue | null = null;
+  private readonly sessionEndedListeners = new Set<() => void>();
 
   constructor(
     private readonly venueService: VenueService,
@@ -73,7 +76,16 @@ export class AppState extends ChangeNotifier {
     return known ? Promise.resolve(known) : this.venueService.getVenueById(id);
   }
 
-  getVenueByCode(code: string): Promise<Venue | null> {
+  /**
+   * Called when the backend refuses the synced session (a 401 to the sync or to a guarded
+   * call); the root signs the device out. Returns the unsubscribe.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => this.sessionEndedListeners.delete(listener);
+  }
+
+  getVenueByCode(code: string): Promise<Outcome<Venue>> {
     return this.venueService.getVenueByCode(code);
   }
 
@@ -93,16 +105,16 @@ export class AppState extends ChangeNotifier {
     studentEmail: string;
     studentName: string;
     venueId: string;
-  }): Promise<string | null> {
-    return this.venueService.bookSeat({ ...this.session(), ...request });
+  }): Promise<Outcome<string>> {
+    return this.watched(this.venueService.bookSeat({ ...this.session(), ...request }));
   }
 
   /** The signed-in account's passes, booked on this device or any other. */
   async getMyPasses(): Promise<BookedPass[]> {
-    return this.venueService.getMyPasses(this.session());
+    return this.watched(this.venueService.getMyPasses(this.session()));
   }
 
-  getPass(request: { qrToken: string; seatId: string; venueId: string }): Promise<Seat | null> {
+  getPass(request: { qrToken: string; seatId: string; venueId: string }): Promise<Outcome<Seat>> {
     return this.venueService.getPass(request);
   }
 
@@ -116,27 +128,28 @@ export class AppState extends ChangeNotifier {
   }): Promise<string> {
     const token = this._token;
     if (token === null) throw new Error('Not signed in');
-    return this.venueService.createVenue({ ...request, token });
+    return this.watched(this.venueService.createVenue({ ...request, token }));
   }
 
   async getSeatDetails(venueId: string): Promise<Seat[]> {
-    return this.venueService.getSeatDetails({ ...this.session(), venueId });
+    return this.watched(this.venueService.getSeatDetails({ ...this.session(), venueId }));
   }
 
   seatDetailsStream(venueId: string): Stream<Seat[]> {
     const session = this.session();
     return pollingStream(
-      () => this.venueService.getSeatDetails({ ...session, venueId }),
+      () => this.watched(this.venueService.getSeatDetails({ ...session, venueId })),
       seatPollMs,
     );
   }
 
-  async checkIn(request: { qrToken: string; venueId: string }): Promise<string | null> {
-    return this.venueService.checkIn({ ...this.session(), ...request });
+  /** Raises "Not signed in" without a session, and `SessionEndedError` when it was refused. */
+  async checkIn(request: { qrToken: string; venueId: string }): Promise<CheckInResult> {
+    return this.watched(this.venueService.checkIn({ ...this.session(), ...request }));
   }
 
-  async checkInSeat(request: { seatId: string; venueId: string }): Promise<string | null> {
-    return this.venueService.checkInSeat({ ...this.session(), ...request });
+  async checkInSeat(request: { seatId: string; venueId: string }): Promise<CheckInResult> {
+    return this.watched(this.venueService.checkInSeat({ ...this.session(), ...request }));
   }
 
   async reserveSeat(request: {
@@ -146,17 +159,19 @@ export class AppState extends ChangeNotifier {
     guestName?: string;
   }): Promise<boolean> {
     const { reserve, seatId, venueId, guestName = '' } = request;
-    return this.venueService.reserveSeat({
-      ...this.session(),
-      guestName,
-      reserve,
-      seatId,
-      venueId,
-    });
+    return this.watched(
+      this.venueService.reserveSeat({
+        ...this.session(),
+        guestName,
+        reserve,
+        seatId,
+        venueId,
+      }),
+    );
   }
 
   async listVolunteers(venueId: string): Promise<VolunteerInfo[]> {
-    return this.volunteerService.listForVenue({ ...this.session(), venueId });
+    return this.watched(this.volunteerService.listForVenue({ ...this.session(), venueId }));
   }
 
   async reviewVolunteer(request: {
@@ -164,7 +179,7 @@ export class AppState extends ChangeNotifier {
     venueId: string;
     volunteerId: string;
   }): Promise<boolean> {
-    return this.volunteerService.review({ ...this.session(), ...request });
+    return this.watched(this.volunteerService.review({ ...this.session(), ...request }));
   }
 
   /**
@@ -176,6 +191,23 @@ export class AppState extends ChangeNotifier {
     return { phone: this._phone, token: this._token };
   }
 
+  /** Passes a guarded call's result through, telling the listeners of a refused session. */
+  private async watched<T>(call: Promise<T>): Promise<T> {
+    const generation = this._generation;
+    try {
+      return await call;
+    } catch (error) {
+      if (error instanceof SessionEndedError) this.sessionEnded(generation);
+      throw error;
+    }
+  }
+
+  private sessionEnded(generation: number): void {
+    // A refusal of an earlier session says nothing about the current one.
+    if (generation !== this._generation) return;
+    for (const listener of [...this.sessionEndedListeners]) listener();
+  }
+
   private _pollVenues(generation: number): void {
     if (this._phone === null || this._token === null) return;
     this.venueService.getVenues({ phone: this._phone, token: this._token }).then(
@@ -184,8 +216,9 @@ export class AppState extends ChangeNotifier {
         this._venues = venues;
         this.notifyListeners();
       },
-      () => {
-        // Kept: the last good list stays until a later poll succeeds.
+      (error: unknown) => {
+        if (error instanceof SessionEndedError) this.sessionEnded(generation);
+        // Otherwise kept: the last good list stays until a later poll succeeds.
       },
     );
   }

@@ -79,6 +79,74 @@ describe('session restore', () => {
   });
 });
 
+describe('a session the backend cannot be asked about', () => {
+  async function savedSessionOffline() {
+    const http = new ScriptedHttp();
+    http.answer = () => new Error('offline');
+    const preferences = new MemoryPreferences();
+    const credentials = new MemoryCredentials();
+    await preferences.setString('ordavin_session_phone', '017');
+    await credentials.write('ordavin_session_token', 'tok');
+    let networkReturned = () => {};
+    const auth = new AuthService('http://backend', http, preferences, credentials, (listener) => {
+      networkReturned = listener;
+      return () => (networkReturned = () => {});
+    });
+    await auth.ready;
+    const settle = async () => {
+      networkReturned();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { auth, http, preferences, credentials, settle };
+  }
+
+  test('is kept at start, unchecked, and checked again when the network returns', async () => {
+    const { auth, http, settle } = await savedSessionOffline();
+    expect(auth).toMatchObject({ phone: '017', token: 'tok', name: null, unchecked: true });
+
+    await settle();
+    expect(auth.unchecked).toBe(true);
+    http.answer = () => reply(200, { phone: '01712345678', name: 'Org' });
+    await settle();
+    expect(auth).toMatchObject({ phone: '01712345678', name: 'Org', unchecked: false });
+    const checks = http.sent.length;
+    await settle();
+    expect(http.sent).toHaveLength(checks);
+  });
+
+  test.each([
+    [401, true],
+    [503, false],
+    [429, false],
+  ])('answered %i when the network returns, it is dropped: %s', async (status, dropped) => {
+    const { auth, http, preferences, credentials, settle } = await savedSessionOffline();
+    http.answer = () => reply(status, { error: 'No.' });
+    await settle();
+    expect(auth.token).toBe(dropped ? null : 'tok');
+    expect(preferences.values.has('ordavin_session_phone')).toBe(!dropped);
+    expect(credentials.values.has('ordavin_session_token')).toBe(!dropped);
+  });
+});
+
+test('endSession signs out in memory even when the device cannot forget the session', async () => {
+  const { auth, http, preferences, notifications } = signedOutAuth();
+  http.answer = () => sessionReply;
+  await auth.login({ phone: 'p', password: 'pw' });
+  preferences.remove = () => Promise.reject(new Error('storage failed'));
+  await auth.endSession();
+  await auth.endSession();
+  expect(auth).toMatchObject({ phone: null, token: null });
+  expect(notifications()).toBe(2);
+});
+
+test('a session the device cannot keep still signs in for this run', async () => {
+  const { auth, http, credentials } = signedOutAuth();
+  credentials.write = () => Promise.reject(new Error('no place'));
+  http.answer = () => sessionReply;
+  expect(await auth.login({ phone: 'p', password: 'pw' })).toBeNull();
+  expect(auth.token).toBe('tok');
+});
+
 describe('guards that send nothing', () => {
   test.each<[string, (auth: AuthService) => Promise<unknown>, unknown]>([
     ['verifyPassword signed out', (a) => a.verifyPassword('pw'), 'No account is signed in.'],
@@ -92,7 +160,7 @@ describe('guards that send nothing', () => {
       },
       'Password required to confirm deletion.',
     ],
-    ['verify before any code was sent', (a) => a.verifyPasswordResetOtp('123456'), false],
+    ['verify before any code was sent', (a) => a.verifyPasswordResetOtp('123456'), 'Invalid OTP'],
     [
       'reset before a code was verified',
       (a) => a.resetPassword('new-pw'),
@@ -109,7 +177,7 @@ describe('password reset', () => {
   async function codeSent(referenceReply: object = { referenceNo: ' ref-1 ' }) {
     const fixture = signedOutAuth();
     fixture.http.answer = () => reply(200, referenceReply);
-    expect(await fixture.auth.sendPasswordResetOtp('+880 1712-345678')).toBe(true);
+    expect(await fixture.auth.sendPasswordResetOtp('+880 1712-345678')).toBeNull();
     return fixture;
   }
 
@@ -131,7 +199,9 @@ describe('password reset', () => {
   ])('reference from %j: %s', async (body, accepted) => {
     const { auth, http } = signedOutAuth();
     http.answer = () => reply(200, body);
-    expect(await auth.sendPasswordResetOtp('017')).toBe(accepted);
+    expect(await auth.sendPasswordResetOtp('017')).toBe(
+      accepted ? null : 'Unable to send OTP. Please try again.',
+    );
   });
 
   test.each<[object, boolean]>([
@@ -146,7 +216,7 @@ describe('password reset', () => {
   ])('verification reply %j accepted: %s', async (body, accepted) => {
     const { auth, http } = await codeSent();
     http.answer = () => reply(200, body);
-    expect(await auth.verifyPasswordResetOtp('123456')).toBe(accepted);
+    expect(await auth.verifyPasswordResetOtp('123456')).toBe(accepted ? null : 'Invalid OTP');
     expect(http.sent[1]?.body).toEqual({ Otp: '123456', referenceNo: 'ref-1' });
     expect(auth.verifiedReference).toBe(accepted ? 'ref-1' : null);
     expect(auth.resetReferences.has('1712345678')).toBe(!accepted);
@@ -192,6 +262,18 @@ test('deleteAccount signs out only when the server agrees', async () => {
   expect(await auth.deleteAccount('pw')).toBeNull();
   expect(auth.token).toBeNull();
   expect(notifications()).toBe(2);
+});
+
+test.each([
+  ['Your session has ended. Please sign in again.', null],
+  ['Incorrect password.', 'tok'],
+])('a 401 "%s" to a session call leaves the token %s', async (error, token) => {
+  const { auth, http } = signedOutAuth();
+  http.answer = () => sessionReply;
+  await auth.login({ phone: 'p', password: 'pw' });
+  http.answer = () => reply(401, { error });
+  expect(await auth.verifyPassword('pw')).toBe(error);
+  expect(auth.token).toBe(token);
 });
 
 test('changing the password keeps the session', async () => {

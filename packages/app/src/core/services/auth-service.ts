@@ -1,6 +1,6 @@
 import {
-  decodeJson,
-  ErrorReply,
+  decode,
+  messages as sharedTexts,
   normalizePhone,
   OkReply,
   paths,
@@ -12,18 +12,24 @@ import {
 import type { CredentialStore } from '../platform/credential-store';
 import type { Http, HttpReply } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
+import { onNetworkReturn } from '../platform/network';
 import type { PreferenceStore } from '../platform/preference-store';
 import { ChangeNotifier } from './change-notifier';
+import { failureText, outcomeOf, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
 import { VenueService } from './venue-service';
 
+const sessionEnded = sharedTexts.sessionEnded;
 const phoneKey = 'ordavin_session_phone';
 const tokenKey = 'ordavin_session_token';
 
+/** How often an unchecked session is checked again, besides when the network returns. */
+const recheckMs = 30_000;
+
 const messages = {
   signInFailed: 'Something went wrong. Please try again.',
-  signInNetwork: 'Network error. Please check your connection and try again.',
-  network: 'Network error. Please try again.',
+  sendFailed: 'Unable to send OTP. Please try again.',
+  invalidCode: 'Invalid OTP',
   notSignedIn: 'No account is signed in.',
   deletionNeedsPassword: 'Password required to confirm deletion.',
   verifyAgain: 'Please verify your phone number again.',
@@ -46,18 +52,25 @@ export class AuthService extends ChangeNotifier {
   phone: string | null = null;
   name: string | null = null;
   token: string | null = null;
+  /**
+   * True while the session in use was kept from the device without the backend's word on it
+   * (no network at start); it is checked again when the network returns.
+   */
+  unchecked = false;
   resetPhone: string | null = null;
   readonly resetReferences = new Map<string, string>();
   verifiedReference: string | null = null;
   /** Completes when the saved session has been checked; never rejects. */
   readonly ready: Promise<void>;
   private readonly baseUrl: string;
+  private stopRechecking: (() => void) | undefined;
 
   constructor(
     baseUrl: string,
     private readonly http: Http,
     private readonly preferences: PreferenceStore,
     private readonly credentials: CredentialStore,
+    private readonly networkReturns: (listener: () => void) => () => void = onNetworkReturn,
   ) {
     super();
     this.baseUrl = VenueService._sanitize(baseUrl);
@@ -98,60 +111,72 @@ export class AuthService extends ChangeNotifier {
       { password },
       'Account deletion failed.',
     );
-    if (error === null) await this.logout();
+    // The backend has ended the session with the account.
+    if (error === null) await this.endSession();
     return error;
   }
 
   async logout(): Promise<void> {
     await this.preferences.remove(phoneKey);
     await this.credentials.delete(tokenKey);
-    this.phone = null;
-    this.name = null;
-    this.token = null;
-    this.notifyListeners();
+    this.clearSession();
   }
 
-  /** Step 1 of a reset: asks for a code to be sent to the phone. */
-  async sendPasswordResetOtp(phone: string): Promise<boolean> {
+  /**
+   * The backend refused the session: the device is signed out at once, whatever its stores
+   * do. A saved copy that cannot be removed is refused again, and dropped, at the next start.
+   */
+  async endSession(): Promise<void> {
+    if (this.token === null) return;
+    this.clearSession();
+    await this.preferences.remove(phoneKey).catch(() => undefined);
+    await this.credentials.delete(tokenKey).catch(() => undefined);
+  }
+
+  /** Step 1 of a reset: asks for a code to be sent to the phone; an error text if none was. */
+  async sendPasswordResetOtp(phone: string): Promise<string | null> {
     const normalized = normalizePhone(phone);
-    try {
-      const reply = await this.http.postForm(
+    const outcome = await outcomeOf(
+      this.http.postForm(
         this.baseUrl + paths.sendOtp,
         { user_mobile: normalized },
         timeLimits.long,
-      );
-      if (reply.status !== 200) return false;
-      const json = decodeJson(SendOtpReply, reply.body);
-      const reference = textForm(json.referenceNo ?? json.reference_no).trim();
-      if (reference === '') return false;
-      this.resetReferences.set(normalized, reference);
-      this.resetPhone = normalized;
-      this.verifiedReference = null;
-      return true;
-    } catch {
-      return false;
-    }
+      ),
+      (json) => {
+        const reply = decode(SendOtpReply, json);
+        return textForm(reply.referenceNo ?? reply.reference_no).trim();
+      },
+    );
+    if (outcome.kind !== 'reply') return failureText(outcome, { refused: messages.sendFailed });
+    const reference = outcome.value;
+    if (reference === '') return messages.sendFailed;
+    this.resetReferences.set(normalized, reference);
+    this.resetPhone = normalized;
+    this.verifiedReference = null;
+    return null;
   }
 
-  /** Step 2: checks the code typed for the last phone a code was sent to. */
-  async verifyPasswordResetOtp(code: string): Promise<boolean> {
+  /** Step 2: checks the code typed for the last phone a code was sent to; an error text if not. */
+  async verifyPasswordResetOtp(code: string): Promise<string | null> {
     const phone = this.resetPhone;
     const reference = phone === null ? undefined : this.resetReferences.get(phone);
-    if (phone === null || reference === undefined) return false;
-    try {
-      const reply = await this.http.postForm(
+    if (phone === null || reference === undefined) return messages.invalidCode;
+    const outcome = await outcomeOf(
+      this.http.postForm(
         this.baseUrl + paths.verifyOtp,
         { Otp: code, referenceNo: reference },
         timeLimits.long,
-      );
-      if (reply.status !== 200) return false;
-      if (!codeAccepted(decodeJson(VerifyOtpReply, reply.body))) return false;
-      this.verifiedReference = reference;
-      this.resetReferences.delete(phone);
-      return true;
-    } catch {
-      return false;
+      ),
+      (json) => codeAccepted(decode(VerifyOtpReply, json)),
+    );
+    // A refused code is a wrong one, whatever the code service's words.
+    if (outcome.kind === 'refusal' || (outcome.kind === 'reply' && !outcome.value)) {
+      return messages.invalidCode;
     }
+    if (outcome.kind !== 'reply') return failureText(outcome, { refused: messages.invalidCode });
+    this.verifiedReference = reference;
+    this.resetReferences.delete(phone);
+    return null;
   }
 
   /** Step 3: sets the new password with the verified code's reference; signs in on success. */
@@ -159,60 +184,109 @@ export class AuthService extends ChangeNotifier {
     const phone = this.resetPhone;
     const referenceNo = this.verifiedReference;
     if (phone === null || referenceNo === null) return messages.verifyAgain;
-    try {
-      const reply = await this.post(
-        paths.resetPassword,
-        { phone, password: newPassword, referenceNo },
-        timeLimits.long,
-      );
-      if (reply.status !== 200) {
-        return decodeJson(ErrorReply, reply.body).error ?? 'Failed to reset password.';
-      }
-      await this._persistSession(decodeJson(SessionReply, reply.body));
+    const error = await this.startSession(
+      paths.resetPassword,
+      { phone, password: newPassword, referenceNo },
+      'Failed to reset password.',
+    );
+    if (error === null) {
       this.resetPhone = null;
       this.verifiedReference = null;
-      this.notifyListeners();
-      return null;
-    } catch {
-      return messages.network;
     }
+    return error;
   }
 
+  override dispose(): void {
+    this.stopRechecking?.();
+    super.dispose();
+  }
+
+  /**
+   * Only the backend's refusal drops a saved session. Without an answer (no network at a
+   * basement venue) the session is kept, unchecked, and checked again when the network returns.
+   */
   private async _restoreSession(): Promise<void> {
+    let phone: string | null;
+    let token: string | null;
     try {
-      const phone = await this.preferences.getString(phoneKey);
-      const token = await readMovingLegacy(tokenKey, this.preferences, this.credentials);
-      if (phone === null || token === null) return;
-      try {
-        const reply = await this.post(paths.profile, { phone, token }, timeLimits.sessionCheck);
-        if (reply.status !== 200) throw new Error('The saved session was refused');
-        const profile = decodeJson(ProfileReply, reply.body);
-        this.phone = profile.phone;
-        this.name = profile.name ?? null;
-        this.token = token;
-        this.notifyListeners();
-      } catch {
-        await this.preferences.remove(phoneKey);
-        await this.credentials.delete(tokenKey);
-      }
+      phone = await this.preferences.getString(phoneKey);
+      token = await readMovingLegacy(tokenKey, this.preferences, this.credentials);
     } catch {
       // The device stores failed; start signed out rather than hold start-up.
+      return;
+    }
+    if (phone === null || token === null) return;
+    const outcome = await this.checkSession(phone, token);
+    if (outcome.kind === 'reply') {
+      this.phone = outcome.value.phone;
+      this.name = outcome.value.name;
+      this.token = token;
+      this.notifyListeners();
+    } else if (sessionRefused(outcome)) {
+      await this.preferences.remove(phoneKey).catch(() => undefined);
+      await this.credentials.delete(tokenKey).catch(() => undefined);
+    } else {
+      this.phone = phone;
+      this.token = token;
+      this.unchecked = true;
+      this.notifyListeners();
+      this.recheckLater(phone, token);
     }
   }
 
-  /** Sign-in and registration share this: the reply is read before its status. */
-  private async startSession(path: string, body: object): Promise<string | null> {
-    try {
-      const reply = await this.post(path, body, timeLimits.long);
-      if (reply.status !== 200) {
-        return decodeJson(ErrorReply, reply.body).error ?? messages.signInFailed;
+  private checkSession(phone: string, token: string) {
+    return outcomeOf(
+      this.post(paths.profile, { phone, token }, timeLimits.sessionCheck),
+      (json) => {
+        const profile = decode(ProfileReply, json);
+        return { phone: profile.phone, name: profile.name ?? null };
+      },
+    );
+  }
+
+  private recheckLater(phone: string, token: string): void {
+    let checking = false;
+    const recheck = async () => {
+      // A sign-out or another sign-in meanwhile settles it.
+      if (this.token !== token || !this.unchecked) return this.stopRechecking?.();
+      if (checking) return;
+      checking = true;
+      const outcome = await this.checkSession(phone, token);
+      checking = false;
+      if (this.token !== token || !this.unchecked) return;
+      if (outcome.kind === 'reply') {
+        this.stopRechecking?.();
+        this.unchecked = false;
+        this.phone = outcome.value.phone;
+        this.name = outcome.value.name;
+        this.notifyListeners();
+      } else if (sessionRefused(outcome)) {
+        this.stopRechecking?.();
+        await this.endSession();
       }
-      await this._persistSession(decodeJson(SessionReply, reply.body));
-      this.notifyListeners();
-      return null;
-    } catch {
-      return messages.signInNetwork;
-    }
+    };
+    const unsubscribe = this.networkReturns(() => void recheck());
+    const timer = setInterval(() => void recheck(), recheckMs);
+    this.stopRechecking = () => {
+      unsubscribe();
+      clearInterval(timer);
+      this.stopRechecking = undefined;
+    };
+  }
+
+  /** Sign-in, registration and the reset's last step: a reply carries a whole session. */
+  private async startSession(
+    path: string,
+    body: object,
+    fallback: string = messages.signInFailed,
+  ): Promise<string | null> {
+    const outcome = await outcomeOf(this.post(path, body, timeLimits.long), (json) =>
+      decode(SessionReply, json),
+    );
+    if (outcome.kind !== 'reply') return failureText(outcome, { refused: fallback });
+    await this._persistSession(outcome.value);
+    this.notifyListeners();
+    return null;
   }
 
   /** Calls an endpoint that needs the session; `fallback` words a refusal without "error". */
@@ -223,29 +297,59 @@ export class AuthService extends ChangeNotifier {
   ): Promise<string | null> {
     const { phone, token } = this;
     if (phone === null || token === null) return messages.notSignedIn;
-    try {
-      const reply = await this.post(path, { phone, token, ...fields }, timeLimits.long);
-      if (reply.status !== 200) return decodeJson(ErrorReply, reply.body).error ?? fallback;
-      decodeJson(OkReply, reply.body);
-      return null;
-    } catch {
-      return messages.network;
+    const outcome = await outcomeOf(
+      this.post(path, { phone, token, ...fields }, timeLimits.long),
+      (json) => decode(OkReply, json),
+    );
+    if (outcome.kind === 'reply') return null;
+    // A 401 here may be a wrong password too; only the server's own words end the session.
+    if (outcome.kind === 'refusal' && outcome.status === 401 && outcome.error === sessionEnded) {
+      if (this.token === token) await this.endSession();
     }
+    return failureText(outcome, { refused: fallback });
   }
 
-  /** The device first, then memory; the caller notifies. */
+  /**
+   * The device first, then memory; the caller notifies. A session the device cannot keep (its
+   * storage full or refused) still holds for this run: the backend has already started it.
+   */
   private async _persistSession(session: SessionReply): Promise<void> {
-    const { phone, token } = session;
-    await this.preferences.setString(phoneKey, phone);
-    await this.credentials.write(tokenKey, token);
-    this.phone = phone;
+    try {
+      await this.preferences.setString(phoneKey, session.phone);
+      await this.credentials.write(tokenKey, session.token);
+    } catch {
+      await this.preferences.remove(phoneKey).catch(() => undefined);
+    }
+    this.stopRechecking?.();
+    this.unchecked = false;
+    this.phone = session.phone;
     this.name = session.name ?? null;
-    this.token = token;
+    this.token = session.token;
+  }
+
+  private clearSession(): void {
+    this.stopRechecking?.();
+    this.unchecked = false;
+    this.phone = null;
+    this.name = null;
+    this.token = null;
+    this.notifyListeners();
   }
 
   private post(path: string, body: object, limitMs: number): Promise<HttpReply> {
     return this.http.postJson(this.baseUrl + path, body, limitMs);
   }
+}
+
+/** The backend's no to the session itself; its own trouble (5xx, 429) is not a verdict. */
+function sessionRefused(outcome: Outcome<unknown>): boolean {
+  return (
+    outcome.kind === 'refusal' &&
+    outcome.status >= 400 &&
+    outcome.status < 500 &&
+    outcome.status !== 408 &&
+    outcome.status !== 429
+  );
 }
 
 /** A member's value as text; "" when absent or null. */

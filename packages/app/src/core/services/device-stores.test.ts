@@ -98,6 +98,33 @@ describe('PassStorage', () => {
   });
 });
 
+describe('PassStorage when the device cannot keep a pass', () => {
+  test.each(['token', 'list'])(
+    'a failed %s write raises, leaves no half pass and holds the pass for this run',
+    async (failing) => {
+      const { storage, preferences, credentials } = passStorage();
+      await storage.savePass(pass('A1'), 'token-1');
+      if (failing === 'token') credentials.write = () => Promise.reject(new Error('full'));
+      else preferences.setString = () => Promise.reject(new Error('full'));
+      await expect(storage.savePass(pass('A2'), 'token-2')).rejects.toThrow('full');
+
+      expect(credentials.values.has('pass_token_v1_A2')).toBe(false);
+      expect(JSON.parse(preferences.values.get('saved_passes') as string)).toHaveLength(1);
+      expect((await storage.getPasses()).map((p) => p.seatId)).toEqual(['A1', 'A2']);
+      expect(await storage.getPassToken('v1', 'A2')).toBe('token-2');
+      expect(await storage.getPassToken('v1', 'A1')).toBe('token-1');
+    },
+  );
+
+  test('a rebooked seat whose list cannot be written keeps its earlier token on the device', async () => {
+    const { storage, preferences, credentials } = passStorage();
+    await storage.savePass(pass('A1'), 'token-1');
+    preferences.setString = () => Promise.reject(new Error('full'));
+    await expect(storage.savePass(pass('A1'), 'token-2')).rejects.toThrow('full');
+    expect(credentials.values.get('pass_token_v1_A1')).toBe('token-1');
+  });
+});
+
 describe('StudentProfileService', () => {
   test('first run: all empty', async () => {
     const profile = new StudentProfileService(new MemoryPreferences());
@@ -132,6 +159,23 @@ describe('StudentProfileService', () => {
     await reloaded.load();
     expect(reloaded).toMatchObject({ name: 'Rahim', email: ' r@example.edu ', rollNumber: '42' });
   });
+
+  test('a save that fails part-way raises and puts the earlier details back', async () => {
+    const preferences = new MemoryPreferences();
+    const profile = new StudentProfileService(preferences);
+    await profile.save({ email: 'old@example.edu', name: 'Old', rollNumber: '1' });
+    const write = preferences.setString.bind(preferences);
+    preferences.setString = (key, value) =>
+      key === 'student_profile_roll' && value === '2'
+        ? Promise.reject(new Error('full'))
+        : write(key, value);
+    await expect(
+      profile.save({ email: 'new@example.edu', name: 'New', rollNumber: '2' }),
+    ).rejects.toThrow('full');
+    expect(profile).toMatchObject({ name: 'Old', email: 'old@example.edu', rollNumber: '1' });
+    expect(preferences.values.get('student_profile_name')).toBe('Old');
+    expect(preferences.values.get('student_profile_email')).toBe('old@example.edu');
+  });
 });
 
 describe('the active volunteer application', () => {
@@ -152,9 +196,10 @@ describe('the active volunteer application', () => {
   test('apply keeps the device token in the protected store only', async () => {
     const { service, http, preferences, credentials } = volunteerService();
     http.answer = () => reply(200, applyReply);
-    expect(await service.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' })).toEqual(
-      applyReply,
-    );
+    expect(await service.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' })).toEqual({
+      kind: 'reply',
+      value: applyReply,
+    });
     expect(credentials.values.get('volunteer_device_token')).toBe('device-1');
     expect([...preferences.values.keys()]).toEqual([
       'volunteer_venue_id',
@@ -172,8 +217,20 @@ describe('the active volunteer application', () => {
     http.answer = () => reply(200, applyReply);
     await service.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' });
     http.answer = () => reply(200, { ...applyReply, volunteerId: 'vol-2', venueName: undefined });
-    expect(await service.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' })).toBeNull();
+    expect(await service.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' })).toEqual({
+      kind: 'broken',
+    });
     expect((await service.getActiveApplication())?.volunteerId).toBe('vol-1');
+  });
+
+  test('an application the device cannot keep raises and leaves none of it behind', async () => {
+    const { service, http, preferences, credentials } = volunteerService();
+    credentials.write = () => Promise.reject(new Error('no place'));
+    http.answer = () => reply(200, applyReply);
+    await expect(service.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' })).rejects.toThrow(
+      'no place',
+    );
+    expect(preferences.values.size + credentials.values.size).toBe(0);
   });
 
   test.each([
@@ -208,11 +265,13 @@ describe('the active volunteer application', () => {
   test('a status reply without "venueId" answers nothing', async () => {
     const { service, http } = volunteerService();
     http.answer = () => reply(200, { id: 'vol-1', name: 'Vol', status: 'approved' });
-    expect(await service.getStatus({ volunteerId: 'vol-1', deviceToken: 'd' })).toBeNull();
+    expect(await service.getStatus({ volunteerId: 'vol-1', deviceToken: 'd' })).toEqual({
+      kind: 'broken',
+    });
     http.answer = () => reply(200, { id: 'vol-1', name: 'Vol', status: 'approved', venueId: 'v1' });
     expect(await service.getStatus({ volunteerId: 'vol-1', deviceToken: 'd' })).toMatchObject({
-      status: 'approved',
-      phone: undefined,
+      kind: 'reply',
+      value: { status: 'approved', phone: undefined },
     });
   });
 });

@@ -70,8 +70,13 @@ export interface BookedPass {
   qrToken: string;
 }
 
-/** The passes booked on this device, oldest first, and each pass's token. */
+/**
+ * The passes booked on this device, oldest first, and each pass's token. A pass the device
+ * could not keep is held in memory for the rest of the run, so that it still opens.
+ */
 export class PassStorage {
+  private readonly unkept = new Map<string, BookedPass>();
+
   constructor(
     private readonly preferences: PreferenceStore,
     private readonly credentials: CredentialStore,
@@ -79,45 +84,65 @@ export class PassStorage {
 
   /** Never fails: anything unreadable reads as no passes. */
   async getPasses(): Promise<SavedPass[]> {
-    try {
-      const text = await this.preferences.getString(passesKey);
-      if (!text) return [];
-      const list: unknown = JSON.parse(text);
-      if (!Array.isArray(list)) return [];
-      return list.map((item) => SavedPass.fromJson(asObject(item, 'A saved pass')));
-    } catch {
-      return [];
-    }
+    const stored = await this.storedPasses().catch(() => []);
+    const held = [...this.unkept.values()].map(({ pass }) => pass);
+    return [...stored.filter((pass) => !held.some((h) => h.isSameSeat(pass))), ...held];
   }
 
-  /** Keeps one pass per seat: saving a seat again moves it to the end with its new values. */
+  /**
+   * Keeps one pass per seat: saving a seat again moves it to the end with its new values. The
+   * token is written before the list names the pass, and taken back if the list cannot be
+   * written, so the device never holds half a pass. A failure raises, the pass held in memory.
+   */
   async savePass(pass: SavedPass, qrToken: string): Promise<void> {
-    const passes = (await this.getPasses()).filter((saved) => !saved.isSameSeat(pass));
-    passes.push(pass);
-    await this.preferences.setString(passesKey, JSON.stringify(passes.map((p) => p.toJson())));
-    await this.credentials.write(tokenKey(pass.venueId, pass.seatId), qrToken);
+    const key = tokenKey(pass.venueId, pass.seatId);
+    this.unkept.set(key, { pass, qrToken });
+    const previous = await this.credentials.read(key).catch(() => null);
+    await this.credentials.write(key, qrToken);
+    try {
+      const passes = (await this.storedPasses().catch(() => [])).filter(
+        (saved) => !saved.isSameSeat(pass),
+      );
+      passes.push(pass);
+      await this.preferences.setString(passesKey, JSON.stringify(passes.map((p) => p.toJson())));
+    } catch (error) {
+      await (
+        previous === null ? this.credentials.delete(key) : this.credentials.write(key, previous)
+      ).catch(() => undefined);
+      throw error;
+    }
+    this.unkept.delete(key);
   }
 
   /**
    * Adds the passes this device does not list yet, at the end, and keeps each pass's token as
-   * given: the account's own list knows the seat's current one.
+   * given: the account's own list knows the seat's current one. Tokens first, as in savePass.
    */
   async keepPasses(booked: readonly BookedPass[]): Promise<void> {
-    const passes = await this.getPasses();
-    const missing = booked.filter(({ pass }) => !passes.some((saved) => saved.isSameSeat(pass)));
-    if (missing.length > 0) {
-      passes.push(...missing.map(({ pass }) => pass));
-      await this.preferences.setString(passesKey, JSON.stringify(passes.map((p) => p.toJson())));
-    }
     for (const { pass, qrToken } of booked) {
       const key = tokenKey(pass.venueId, pass.seatId);
-      if ((await this.credentials.read(key)) !== qrToken)
+      if ((await this.credentials.read(key)) !== qrToken) {
         await this.credentials.write(key, qrToken);
+      }
     }
+    const passes = await this.storedPasses().catch((): SavedPass[] => []);
+    const missing = booked.filter(({ pass }) => !passes.some((saved) => saved.isSameSeat(pass)));
+    if (missing.length === 0) return;
+    passes.push(...missing.map(({ pass }) => pass));
+    await this.preferences.setString(passesKey, JSON.stringify(passes.map((p) => p.toJson())));
   }
 
-  getPassToken(venueId: string, seatId: string): Promise<string | null> {
-    return this.credentials.read(tokenKey(venueId, seatId));
+  async getPassToken(venueId: string, seatId: string): Promise<string | null> {
+    const key = tokenKey(venueId, seatId);
+    return this.unkept.get(key)?.qrToken ?? this.credentials.read(key);
+  }
+
+  private async storedPasses(): Promise<SavedPass[]> {
+    const text = await this.preferences.getString(passesKey);
+    if (!text) return [];
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list.map((item) => SavedPass.fromJson(asObject(item, 'A saved pass')));
   }
 }
 

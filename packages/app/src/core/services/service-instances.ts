@@ -6,6 +6,7 @@ import { AppState } from './app-state';
 import { AuthService } from './auth-service';
 import { PassStorage } from './pass-storage';
 import { StudentProfileService } from './student-profile-service';
+import { VenueDraftStore } from './venue-draft-store';
 import { VenueService } from './venue-service';
 import { VolunteerService } from './volunteer-service';
 
@@ -21,6 +22,7 @@ let venueServiceInstance: VenueService | undefined;
 let volunteerServiceInstance: VolunteerService | undefined;
 let studentProfileServiceInstance: StudentProfileService | undefined;
 let passStorageInstance: PassStorage | undefined;
+let venueDraftStoreInstance: VenueDraftStore | undefined;
 
 /** Creating it starts the saved session's check; await its `ready`. */
 export function authService(): AuthService {
@@ -51,6 +53,10 @@ export function studentProfileService(): StudentProfileService {
 
 export function passStorage(): PassStorage {
   return (passStorageInstance ??= new PassStorage(preferences, credentials));
+}
+
+export function venueDraftStore(): VenueDraftStore {
+  return (venueDraftStoreInstance ??= new VenueDraftStore(preferences));
 }
 
 /** For the root scope, which owns the result and disposes of it. */

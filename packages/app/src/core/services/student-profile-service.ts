@@ -25,15 +25,27 @@ export class StudentProfileService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stored as given; callers trim. */
+  /**
+   * Stored as given; callers trim. A failed write raises, and the details written before it
+   * are put back as they were, so the device never mixes old and new details.
+   */
   async save(details: { email: string; name: string; rollNumber: string }): Promise<void> {
-    await this.preferences.setString(keys.name, details.name);
-    await this.preferences.setString(keys.email, details.email);
-    await this.preferences.setString(keys.rollNumber, details.rollNumber);
+    try {
+      await this.write(details);
+    } catch (error) {
+      await this.write(this).catch(() => undefined);
+      throw error;
+    }
     this.name = details.name;
     this.email = details.email;
     this.rollNumber = details.rollNumber;
     this.notifyListeners();
+  }
+
+  private async write(details: { email: string; name: string; rollNumber: string }) {
+    await this.preferences.setString(keys.name, details.name);
+    await this.preferences.setString(keys.email, details.email);
+    await this.preferences.setString(keys.rollNumber, details.rollNumber);
   }
 
   private async read(key: string): Promise<string> {

@@ -8,16 +8,16 @@ import {
   paths,
   SeatBookReply,
   VenueCreateReply,
-  type Static,
-  type TSchema,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
 import type { Http } from '../platform/http';
+import { checkInResultOf, type CheckInResult } from './check-in';
 import { listOf } from './list-reply';
 import { SavedPass, type BookedPass } from './pass-storage';
+import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
 
 /** Client for venues, seats, bookings, guest reservations and check-in. */
@@ -44,12 +44,19 @@ export class VenueService {
 
   async getVenues(session: { phone: string; token: string }): Promise<Venue[]> {
     const { phone, token } = session;
-    const reply = await this.post(paths.venueList, { phone, token });
+    const reply = await this.sessionPost(paths.venueList, { phone, token });
     return listOf(reply, 'venues', (item) => Venue.fromJson(item));
   }
 
-  getVenueByCode(code: string): Promise<Venue | null> {
-    return this.getVenue(`${paths.venueByCode}?code=${encodeURIComponent(code)}`);
+  /** The join screen says why a code found nothing: unknown, rate limited or no network. */
+  getVenueByCode(code: string): Promise<Outcome<Venue>> {
+    return outcomeOf(
+      this.http.get(
+        `${this.baseUrl}${paths.venueByCode}?code=${encodeURIComponent(code)}`,
+        timeLimits.standard,
+      ),
+      (json) => Venue.fromJson(json),
+    );
   }
 
   getVenueById(id: string): Promise<Venue | null> {
@@ -76,7 +83,7 @@ export class VenueService {
     venueId: string;
   }): Promise<Seat[]> {
     const { phone, token, venueId } = request;
-    const reply = await this.post(paths.seatsDetail, { phone, token, venueId });
+    const reply = await this.sessionPost(paths.seatsDetail, { phone, token, venueId });
     return listOf(reply, 'seats', (item) => Seat.fromJson(item));
   }
 
@@ -90,7 +97,7 @@ export class VenueService {
     seatsPerAttendee?: number;
     token: string;
   }): Promise<string> {
-    const reply = await this.post(
+    const reply = await this.sessionPost(
       paths.venueCreate,
       {
         phone: request.adminPhone,
@@ -107,8 +114,8 @@ export class VenueService {
     throw new Error(decodeJson(ErrorReply, reply.body).error ?? 'Failed to create venue');
   }
 
-  /** The booked seat's pass token, booked by the session's account; nothing on any failure. */
-  bookSeat(request: {
+  /** The booked seat's pass token, or why there is none. */
+  async bookSeat(request: {
     phone: string;
     rollNumber: string;
     seatId: string;
@@ -116,20 +123,22 @@ export class VenueService {
     studentName: string;
     token: string;
     venueId: string;
-  }): Promise<string | null> {
+  }): Promise<Outcome<string>> {
     const { phone, token, venueId, seatId, studentName, studentEmail, rollNumber } = request;
-    return this.optionalMember(
-      paths.seatBook,
-      { phone, token, venueId, seatId, studentName, studentEmail, rollNumber },
-      SeatBookReply,
-      (reply) => reply.qrToken,
+    const body = { phone, token, venueId, seatId, studentName, studentEmail, rollNumber };
+    const outcome = await outcomeOf(
+      this.post(paths.seatBook, body),
+      (json) => decode(SeatBookReply, json).qrToken,
     );
+    // Booked by the attendee's account: a refused session ends it, as on the organizer's side.
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /** The passes the session's account booked, on any device, each with its token. */
   async getMyPasses(session: { phone: string; token: string }): Promise<BookedPass[]> {
     const { phone, token } = session;
-    const reply = await this.post(paths.myPasses, { phone, token });
+    const reply = await this.sessionPost(paths.myPasses, { phone, token });
     return listOf(reply, 'passes', (item) => {
       const booked = decode(MyPassJson, item, 'The pass');
       return {
@@ -145,7 +154,7 @@ export class VenueService {
     });
   }
 
-  /** Holds a seat for a guest (`reserve` true) or releases it; false on any failure. */
+  /** Holds a seat for a guest (`reserve` true) or releases it; false on any other failure. */
   async reserveSeat(request: {
     guestName: string;
     phone: string;
@@ -155,8 +164,9 @@ export class VenueService {
     venueId: string;
   }): Promise<boolean> {
     const { phone, token, venueId, seatId, reserve, guestName } = request;
+    let reply;
     try {
-      const reply = await this.post(paths.seatReserve, {
+      reply = await this.post(paths.seatReserve, {
         phone,
         token,
         venueId,
@@ -164,57 +174,53 @@ export class VenueService {
         reserve,
         guestName,
       });
-      return reply.status === 200;
     } catch {
       return false;
     }
+    return raiseIfSessionEnded(reply).status === 200;
   }
 
-  /** The checked-in attendee's name; nothing when refused or on any failure. */
-  checkIn(request: {
+  /** Raises `SessionEndedError` on a 401; every other answer is the gate's to word. */
+  async checkIn(request: {
     phone: string;
     qrToken: string;
     token: string;
     venueId: string;
-  }): Promise<string | null> {
+  }): Promise<CheckInResult> {
     const { phone, token, venueId, qrToken } = request;
-    return this.optionalMember(
-      paths.checkIn,
-      { phone, token, venueId, qrToken },
-      CheckInReply,
-      (reply) => reply.studentName,
+    const outcome = await outcomeOf(
+      this.post(paths.checkIn, { phone, token, venueId, qrToken }),
+      (json) => decode(CheckInReply, json).studentName,
     );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return checkInResultOf(outcome);
   }
 
-  /** The organizer's check-in by hand, by seat; the attendee's name, nothing on any failure. */
-  checkInSeat(request: {
+  /** The organizer's check-in by hand, by seat, answered as the gate answers a pass. */
+  async checkInSeat(request: {
     phone: string;
     seatId: string;
     token: string;
     venueId: string;
-  }): Promise<string | null> {
+  }): Promise<CheckInResult> {
     const { phone, token, venueId, seatId } = request;
-    return this.optionalMember(
-      paths.checkInSeat,
-      { phone, token, venueId, seatId },
-      CheckInReply,
-      (reply) => reply.studentName,
+    const outcome = await outcomeOf(
+      this.post(paths.checkInSeat, { phone, token, venueId, seatId }),
+      (json) => decode(CheckInReply, json).studentName,
     );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return checkInResultOf(outcome);
   }
 
-  /** The seat of a pass, with its booking, for the holder of its token; nothing on any failure. */
-  async getPass(request: {
-    qrToken: string;
-    seatId: string;
-    venueId: string;
-  }): Promise<Seat | null> {
+  /**
+   * The seat of a pass, with its booking, for the holder of its token. A refusal means the
+   * token no longer holds that seat; without a reply the pass on the device is all there is.
+   */
+  getPass(request: { qrToken: string; seatId: string; venueId: string }): Promise<Outcome<Seat>> {
     const { venueId, seatId, qrToken } = request;
-    try {
-      const reply = await this.post(paths.passGet, { venueId, seatId, qrToken });
-      return reply.status === 200 ? Seat.fromJson(parseJson(reply.body)) : null;
-    } catch {
-      return null;
-    }
+    return outcomeOf(this.post(paths.passGet, { venueId, seatId, qrToken }), (json) =>
+      Seat.fromJson(json),
+    );
   }
 
   private async getVenue(pathAndQuery: string): Promise<Venue | null> {
@@ -222,23 +228,13 @@ export class VenueService {
     return reply.status === 200 ? Venue.fromJson(parseJson(reply.body)) : null;
   }
 
-  private async optionalMember<S extends TSchema>(
-    path: string,
-    body: object,
-    schema: S,
-    pick: (reply: Static<S>) => string,
-  ): Promise<string | null> {
-    try {
-      const reply = await this.post(path, body);
-      if (reply.status !== 200) return null;
-      return pick(decodeJson(schema, reply.body));
-    } catch {
-      return null;
-    }
-  }
-
   private post(path: string, body: object, limitMs: number = timeLimits.standard) {
     return this.http.postJson(this.baseUrl + path, body, limitMs);
+  }
+
+  /** A call carrying the organizer's session, which a 401 ends. */
+  private async sessionPost(path: string, body: object, limitMs: number = timeLimits.standard) {
+    return raiseIfSessionEnded(await this.post(path, body, limitMs));
   }
 
   private rememberSeatList(venueId: string, body: string, seats: Seat[]): void {

@@ -1,7 +1,5 @@
 import {
   decode,
-  decodeJson,
-  parseJson,
   paths,
   VolunteerApplyReply,
   VolunteerCheckInReply,
@@ -11,7 +9,9 @@ import type { CredentialStore } from '../platform/credential-store';
 import type { Http } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
 import type { PreferenceStore } from '../platform/preference-store';
+import { checkInResultOf, type CheckInResult } from './check-in';
 import { listOf } from './list-reply';
+import { outcomeOf, raiseIfSessionEnded, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
 import { VenueService } from './venue-service';
 
@@ -69,62 +69,60 @@ export class VolunteerService {
     this.baseUrl = VenueService._sanitize(baseUrl);
   }
 
-  /** Saves and answers the new application; nothing on any failure, keeping the old one. */
+  /**
+   * Saves and answers the new application; any other outcome keeps the old one. A failed save
+   * raises, leaving no part of the new application on the device.
+   */
   async apply(request: {
     accessCode: string;
     name: string;
     phone: string;
-  }): Promise<VolunteerApplication | null> {
+  }): Promise<Outcome<VolunteerApplication>> {
     const { accessCode, name, phone } = request;
-    let application: VolunteerApplication;
+    const outcome = await outcomeOf(
+      this.post(paths.volunteerApply, { accessCode, name, phone }),
+      (json): VolunteerApplication => {
+        const { volunteerId, deviceToken, venueId, venueName } = decode(VolunteerApplyReply, json);
+        return { volunteerId, deviceToken, venueId, venueName };
+      },
+    );
+    if (outcome.kind !== 'reply') return outcome;
     try {
-      const reply = await this.post(paths.volunteerApply, { accessCode, name, phone });
-      if (reply.status !== 200) return null;
-      const { volunteerId, deviceToken, venueId, venueName } = decodeJson(
-        VolunteerApplyReply,
-        reply.body,
-      );
-      application = { volunteerId, deviceToken, venueId, venueName };
-    } catch {
-      return null;
+      await this._saveActiveApplication(outcome.value);
+    } catch (error) {
+      await this.clearActiveApplication().catch(() => undefined);
+      throw error;
     }
-    await this._saveActiveApplication(application);
-    return application;
+    return outcome;
   }
 
-  async getStatus(request: {
+  /** A refusal means the backend no longer knows this application. */
+  getStatus(request: {
     deviceToken: string;
     volunteerId: string;
-  }): Promise<VolunteerInfo | null> {
+  }): Promise<Outcome<VolunteerInfo>> {
     const { volunteerId, deviceToken } = request;
-    try {
-      const reply = await this.post(paths.volunteerStatus, { volunteerId, deviceToken });
-      return reply.status === 200 ? VolunteerInfo.fromJson(parseJson(reply.body)) : null;
-    } catch {
-      return null;
-    }
+    return outcomeOf(this.post(paths.volunteerStatus, { volunteerId, deviceToken }), (json) =>
+      VolunteerInfo.fromJson(json),
+    );
   }
 
-  /** The checked-in attendee's name; nothing when refused or on any failure. */
   async checkIn(request: {
     deviceToken: string;
     qrToken: string;
     venueId: string;
     volunteerId: string;
-  }): Promise<string | null> {
+  }): Promise<CheckInResult> {
     const { venueId, volunteerId, deviceToken, qrToken } = request;
-    try {
-      const reply = await this.post(paths.volunteerCheckIn, {
-        venueId,
-        volunteerId,
-        deviceToken,
-        qrToken,
-      });
-      if (reply.status !== 200) return null;
-      return decodeJson(VolunteerCheckInReply, reply.body).studentName;
-    } catch {
-      return null;
+    const outcome = await outcomeOf(
+      this.post(paths.volunteerCheckIn, { venueId, volunteerId, deviceToken, qrToken }),
+      (json) => decode(VolunteerCheckInReply, json).studentName,
+    );
+    // The device's own credential refused: not approved (any more) or no longer known.
+    if (outcome.kind === 'refusal' && (outcome.status === 401 || outcome.status === 403)) {
+      return { kind: 'withdrawn' };
     }
+    return checkInResultOf(outcome);
   }
 
   /** The organizer's view of a venue's volunteers, in the list result style. */
@@ -134,7 +132,9 @@ export class VolunteerService {
     venueId: string;
   }): Promise<VolunteerInfo[]> {
     const { phone, token, venueId } = request;
-    const reply = await this.post(paths.volunteerList, { phone, token, venueId });
+    const reply = raiseIfSessionEnded(
+      await this.post(paths.volunteerList, { phone, token, venueId }),
+    );
     return listOf(reply, 'volunteers', (item) => VolunteerInfo.fromJson(item));
   }
 
@@ -146,18 +146,19 @@ export class VolunteerService {
     volunteerId: string;
   }): Promise<boolean> {
     const { phone, token, venueId, volunteerId, approve } = request;
+    let reply;
     try {
-      const reply = await this.post(paths.volunteerReview, {
+      reply = await this.post(paths.volunteerReview, {
         phone,
         token,
         venueId,
         volunteerId,
         action: approve ? 'approve' : 'reject',
       });
-      return reply.status === 200;
     } catch {
       return false;
     }
+    return raiseIfSessionEnded(reply).status === 200;
   }
 
   async getActiveApplication(): Promise<VolunteerApplication | null> {

@@ -4,16 +4,11 @@ import { vibrate } from '../../core/platform/vibration';
 // Felt as well as seen, for a phone held at arm's length in a queue: one short buzz lets the
 // person in, two long ones stop them.
 const admittedBuzz = 80;
-const refusedBuzz = [250, 120, 250];
+export const refusedBuzz = [250, 120, 250];
 
 export function announceCheckedIn(name: string): void {
   showSuccess(`✓ ${name} checked in!`);
   vibrate(admittedBuzz);
-}
-
-export function announceInvalidPass(): void {
-  showFailure('Already checked in or invalid pass');
-  vibrate(refusedBuzz);
 }
 
 export function announceWrongVenue(): void {

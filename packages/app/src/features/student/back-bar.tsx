@@ -19,7 +19,9 @@ export function BackBar({ title }: { title: string }) {
           >
             <Icon icon={arrowBack} />
           </button>
-          <h1 className="back-bar__title">{title}</h1>
+          <h1 className="back-bar__title">
+            <bdi>{title}</bdi>
+          </h1>
         </div>
       </IonToolbar>
     </IonHeader>

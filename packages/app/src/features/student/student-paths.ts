@@ -7,3 +7,6 @@ export const bookingPath = (venueId: string, seatId: string) =>
 
 export const passPath = (venueId: string, seatId: string) =>
   `/student/pass/${encodeURIComponent(venueId)}/${encodeURIComponent(seatId)}`;
+
+/** The join screen with the code filled in: the link an organizer shares. */
+export const joinLinkPath = (code: string) => `/student?code=${encodeURIComponent(code)}`;

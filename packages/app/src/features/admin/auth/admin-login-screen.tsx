@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { arrowBack, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
+import { takeOpenedLocation } from '../../../app/opened-location';
 import { useScreenWidth } from '../../../app/responsive';
 import { IconTile } from './icon-tile';
 import { _LoginForm } from './login-form';
@@ -19,6 +20,8 @@ export function AdminLoginScreen() {
   const width = useScreenWidth();
   const [tab, setTab] = useState(0);
   const home = () => navigation.go('/');
+  // Home, unless the app was opened signed out at another address (a shared join link).
+  const signedIn = () => navigation.go(takeOpenedLocation() ?? '/');
 
   return (
     <IonPage>
@@ -38,8 +41,8 @@ export function AdminLoginScreen() {
                 onSelect={setTab}
                 heights={tabHeights}
                 panels={[
-                  <_LoginForm key="login" onSuccess={home} />,
-                  <_RegisterForm key="register" onSuccess={home} />,
+                  <_LoginForm key="login" onSuccess={signedIn} />,
+                  <_RegisterForm key="register" onSuccess={signedIn} />,
                 ]}
               />
             </div>

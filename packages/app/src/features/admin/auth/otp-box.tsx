@@ -3,13 +3,16 @@ import type { Ref } from 'react';
 interface OtpBoxProps {
   value: string;
   inputRef: Ref<HTMLInputElement>;
-  /** Called with the box's new text: one digit or empty. */
-  onChange: (value: string) => void;
+  /**
+   * Called with the box's new digits: one typed, none when cleared, or several when a code is
+   * pasted or filled in by the phone's autofill.
+   */
+  onChange: (digits: string) => void;
   delay: number;
   label: string;
 }
 
-/** One digit of the code. Only digits are taken, one at most; a paste does not spread. */
+/** One digit of the code. Only digits are taken; several at once are left to the step. */
 export function _OtpBox({ value, inputRef, onChange, delay, label }: OtpBoxProps) {
   return (
     <div className="otp-box" style={{ animationDelay: `${delay}ms` }}>
@@ -18,11 +21,15 @@ export function _OtpBox({ value, inputRef, onChange, delay, label }: OtpBoxProps
         aria-label={label}
         inputMode="numeric"
         autoComplete="one-time-code"
-        maxLength={1}
         value={value}
         onChange={(event) => {
-          const digit = event.target.value.replace(/[^0-9]/g, '').slice(0, 1);
-          if (digit !== value) onChange(digit);
+          const digits = event.target.value.replace(/[^0-9]/g, '');
+          // A digit typed beside the one already there replaces it.
+          const typed =
+            value !== '' && digits.length === 2 && digits.includes(value)
+              ? digits.replace(value, '')
+              : digits;
+          if (typed !== value) onChange(typed);
         }}
       />
     </div>

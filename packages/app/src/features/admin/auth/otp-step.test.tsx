@@ -44,13 +44,38 @@ describe('_OtpStep', () => {
     ]);
   });
 
-  it('ignores letters and keeps a pasted code to its first digit', async () => {
+  it('ignores letters, and a digit typed over one replaces it', async () => {
     const { boxes } = await renderStep();
     await userEvent.click(boxes[0]!);
     await userEvent.keyboard('a');
     expect([boxes[0]!.value, document.activeElement]).toEqual(['', boxes[0]]);
-    await userEvent.paste('987654');
-    expect(boxes.map((box) => box.value)).toEqual(['9', '', '', '', '', '']);
+    await userEvent.keyboard('4');
+    await userEvent.click(boxes[0]!);
+    await userEvent.keyboard('5');
+    expect(boxes.map((box) => box.value)).toEqual(['5', '', '', '', '', '']);
+  });
+
+  it.each([
+    ['into the first box', 0, '450065'],
+    ['into a later box', 3, '450065'],
+    ['with spaces, as the SMS shows it', 0, '450 065'],
+  ])('takes a whole code pasted %s and submits it', async (_case, box, pasted) => {
+    const { boxes, onVerified, verifications } = await renderStep('450065');
+    await userEvent.click(boxes[box]!);
+    await userEvent.paste(pasted);
+
+    expect(boxes.map((input) => input.value)).toEqual([...'450065']);
+    await waitFor(() => expect(onVerified).toHaveBeenCalledOnce());
+    expect(verifications()).toHaveLength(1);
+  });
+
+  it('runs a shorter paste on from its box and waits for the rest', async () => {
+    const { boxes, verifications } = await renderStep();
+    await userEvent.click(boxes[1]!);
+    await userEvent.paste('234');
+    expect(boxes.map((box) => box.value)).toEqual(['', '2', '3', '4', '', '']);
+    expect(document.activeElement).toBe(boxes[4]);
+    expect(verifications()).toEqual([]);
   });
 
   it('submits nothing from the last box while an earlier one is empty', async () => {

@@ -24,24 +24,29 @@ export function _OtpStep({ onVerified }: { onVerified: () => void }) {
     if (code.length < codeLength || busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
-    const verified = await auth.verifyPasswordResetOtp(code);
+    const error = await auth.verifyPasswordResetOtp(code);
     if (!isMounted()) return;
     busyNow.current = false;
     setBusy(false);
-    if (verified) {
+    if (error === null) {
       onVerified();
     } else {
-      showFailure('Invalid OTP');
+      showFailure(error);
       setDigits(emptyCode);
       boxes.current[0]?.focus();
     }
   };
 
-  const change = (index: number, digit: string) => {
-    const next = digits.with(index, digit);
+  /** Digits entered in box `index`: several run on into the boxes after it. */
+  const change = (index: number, entered: string) => {
+    // A whole code (a paste or the SMS autofill) fills every box, whichever one took it.
+    const from = entered.length === codeLength ? 0 : index;
+    const run = entered === '' ? [''] : [...entered.slice(0, codeLength - from)];
+    const next = run.reduce((code, digit, offset) => code.with(from + offset, digit), digits);
     setDigits(next);
-    if (digit === '') return;
-    if (index < codeLength - 1) boxes.current[index + 1]?.focus();
+    if (entered === '') return;
+    const last = from + run.length - 1;
+    if (last < codeLength - 1) boxes.current[last + 1]?.focus();
     else void verify(next.join(''));
   };
 

@@ -21,11 +21,11 @@ export function _PhoneStep({ onSent }: { onSent: () => void }) {
     setError(found);
     if (found !== null) return;
     setBusy(true);
-    const sent = await auth.sendPasswordResetOtp(phone);
+    const error = await auth.sendPasswordResetOtp(phone);
     if (!isMounted()) return;
     setBusy(false);
-    if (sent) onSent();
-    else showFailure('Unable to send OTP. Please try again.');
+    if (error === null) onSent();
+    else showFailure(error);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 
 interface SwipeTabsProps {
   labels: readonly string[];
@@ -10,10 +10,15 @@ interface SwipeTabsProps {
   panels: readonly ReactNode[];
 }
 
+/** How long a view's scroll has to stay still to count as at rest. */
+const settleMs = 120;
+
 /** A tab bar over panels side by side, changed by a tap on a tab or a swipe of the view. */
 export function SwipeTabs({ labels, selected, onSelect, heights, panels }: SwipeTabsProps) {
   const id = useId();
   const view = useRef<HTMLDivElement>(null);
+  const settling = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(settling.current), []);
 
   const select = (index: number) => {
     onSelect(index);
@@ -44,10 +49,16 @@ export function SwipeTabs({ labels, selected, onSelect, heights, panels }: Swipe
         ref={view}
         className="swipe-tabs__view"
         style={{ height: heights[selected] }}
-        onScrollEnd={(event) => {
+        // Where a swipe comes to rest, once its scroll events stop: every browser sends those,
+        // not all of them the end of a scroll.
+        onScroll={(event) => {
           const element = event.currentTarget;
-          const index = Math.round(element.scrollLeft / element.clientWidth);
-          if (index !== selected) onSelect(index);
+          clearTimeout(settling.current);
+          settling.current = setTimeout(() => {
+            if (element.clientWidth > 0) {
+              onSelect(Math.round(element.scrollLeft / element.clientWidth));
+            }
+          }, settleMs);
         }}
       >
         {panels.map((panel, index) => (

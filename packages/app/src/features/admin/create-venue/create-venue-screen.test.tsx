@@ -3,26 +3,38 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, type SentRequest } from '../../../../test/scripted-http';
-import { renderWithServices } from '../../../app/testing/render-with-services';
+import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
 import { showFailure } from '../../../app/transient-message';
 import { DateTime } from '../../../core/models/date-time';
+import { VenueDraftStore } from '../../../core/services/venue-draft-store';
+import { MemoryPreferences } from '../../../../test/memory-stores';
 import { CreateVenueScreen } from './create-venue-screen';
 import { dayText } from './event-day';
+import { venueJson } from '../../student/testing/backend-fixtures';
 
+const drafts = vi.hoisted(() => ({ preferences: undefined as MemoryPreferences | undefined }));
 vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
-beforeEach(() => vi.clearAllMocks());
+vi.mock('../../../core/services/service-instances', () => ({
+  venueDraftStore: () => new VenueDraftStore(drafts.preferences!),
+}));
+beforeEach(() => {
+  vi.clearAllMocks();
+  drafts.preferences = new MemoryPreferences();
+});
 
 /** The wizard for a signed-in organizer; the backend answers a venue creation with `created`. */
 async function renderWizard(created: (request: SentRequest) => ReturnType<typeof reply>) {
-  const view = renderWithServices(<CreateVenueScreen />);
-  view.http.answer = (request) => {
+  const services = createTestServices();
+  services.http.answer = (request) => {
     if (request.url.endsWith('/ordavin_venue_create.php')) return created(request);
     if (request.url.endsWith('/ordavin_login.php')) {
       return reply(200, { phone: '01711111111', name: 'Ada', token: 't' });
     }
     return reply(200, { venues: [] });
   };
-  await view.auth.login({ phone: '01711111111', password: 'secret' });
+  // Signed in before the wizard opens, as the guard has it.
+  await services.auth.login({ phone: '01711111111', password: 'secret' });
+  const view = renderWithServices(<CreateVenueScreen />, services);
   view.appState.startSync({ phone: '01711111111', token: 't' });
   const creations = () => view.http.sent.filter((sent) => sent.url.endsWith('_venue_create.php'));
   return { ...view, creations };
@@ -50,6 +62,22 @@ describe('CreateVenueScreen', () => {
     await userEvent.type(screen.getByLabelText('Venue Name'), 'Gala');
     await userEvent.click(button('Next'));
     expect(screen.queryByRole('heading', { name: 'Venue Details' })).toBeNull();
+  });
+
+  it.each([
+    ['121 letters', 'a'.repeat(121), 'Venue name must be at most 120 characters'],
+    ['120 emoji, 240 code units', '🎓'.repeat(120), null],
+    ['120 letters inside spaces', ` ${'a'.repeat(120)} `, null],
+  ])('checks a name of %s at the field', async (_case, typed, message) => {
+    await renderWizard(() => reply(200, {}));
+    fireEvent.change(screen.getByLabelText('Venue Name'), { target: { value: typed } });
+    await userEvent.click(button('Next'));
+    if (message === null) {
+      expect(screen.queryByRole('heading', { name: 'Venue Details' })).toBeNull();
+    } else {
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByRole('heading', { name: 'Venue Details' })).toBeTruthy();
+    }
   });
 
   it('starts with one section of 100 seats that cannot be removed', async () => {
@@ -85,6 +113,25 @@ describe('CreateVenueScreen', () => {
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(banner()).toBe(`${total} total seats across 1 section`);
+  });
+
+  it('takes a count typed beside the slider, and only one the slider could take', async () => {
+    await renderWizard(() => reply(200, {}));
+    await toSections();
+    const rows = screen.getByRole<HTMLInputElement>('spinbutton', { name: 'Number of rows' });
+    await userEvent.clear(rows);
+    expect(rows.value).toBe('');
+    expect(screen.getByText('Rows: 10')).toBeTruthy();
+    await userEvent.type(rows, '24');
+    expect(screen.getByText('Rows: 24')).toBeTruthy();
+    expect(screen.getByRole<HTMLInputElement>('slider', { name: 'Rows' }).value).toBe('24');
+    expect(banner()).toBe('240 total seats across 1 section');
+
+    // Beyond the slider's end the count stays as it was, and the entry shows it once left.
+    await userEvent.type(rows, '0');
+    expect(screen.getByText('Rows: 24')).toBeTruthy();
+    await userEvent.tab();
+    expect(rows.value).toBe('24');
   });
 
   it.each([
@@ -186,5 +233,60 @@ describe('CreateVenueScreen', () => {
         'Failed to create venue: DecodingError: The reply is not JSON',
       ),
     );
+  });
+
+  describe('its draft', () => {
+    /** A page reload: a new wizard, while the old one is never closed. */
+    const reload = () => renderWizard(() => reply(200, { ...venueJson, id: 'v9' }));
+
+    it('comes back after a reload with the name, the date and the sections', async () => {
+      await renderWizard(() => reply(200, {}));
+      const picker = screen.getByLabelText<HTMLInputElement>(/^Event Date/);
+      const picked = dayText(new Date(Date.now() + 30 * 86_400_000));
+      fireEvent.change(picker, { target: { value: picked } });
+      await toSections('Spring Gala');
+      await userEvent.click(button('Add Section'));
+      await userEvent.type(within(cards()[1]!).getByLabelText('Section Name'), ' B');
+      document.body.innerHTML = '';
+
+      const { creations } = await reload();
+      await waitFor(() =>
+        expect(screen.getByLabelText<HTMLInputElement>('Venue Name').value).toBe('Spring Gala'),
+      );
+      expect(screen.getByLabelText<HTMLInputElement>(/^Event Date/).value).toBe(picked);
+      await userEvent.click(button('Next'));
+      expect(banner()).toBe('125 total seats across 2 sections');
+      expect(within(cards()[1]!).getByLabelText<HTMLInputElement>('Section Name').value).toBe(
+        'New Section B',
+      );
+
+      // Published, it is gone.
+      await userEvent.click(button('Review'));
+      await userEvent.click(button('Publish Venue'));
+      await waitFor(() => expect(creations()).toHaveLength(1));
+      await waitFor(() => expect(drafts.preferences!.values.size).toBe(0));
+    });
+
+    it('is discarded when the organizer leaves the wizard', async () => {
+      const { unmount } = await renderWizard(() => reply(200, {}));
+      await userEvent.type(screen.getByLabelText('Venue Name'), 'Spring Gala');
+      await waitFor(() => expect(drafts.preferences!.values.size).toBe(1));
+      unmount();
+      await waitFor(() => expect(drafts.preferences!.values.size).toBe(0));
+      await reload();
+      expect(screen.getByLabelText<HTMLInputElement>('Venue Name').value).toBe('');
+    });
+
+    it('of another organizer on this device stays hidden', async () => {
+      await new VenueDraftStore(drafts.preferences!).save({
+        adminPhone: '01999999999',
+        name: 'Not Yours',
+        eventDate: new DateTime(Date.now()),
+        sections: [],
+      });
+      await reload();
+      await waitFor(() => expect(drafts.preferences!.values.size).toBe(1));
+      expect(screen.getByLabelText<HTMLInputElement>('Venue Name').value).toBe('');
+    });
   });
 });

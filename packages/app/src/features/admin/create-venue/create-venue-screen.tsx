@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { limits } from '@ordavin/wire';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
@@ -8,10 +8,11 @@ import { DateTime } from '../../../core/models/date-time';
 import { VenueSection } from '../../../core/models/venue-section';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
+import { venueDraftStore } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { venueListPath, venuePath } from '../venue-detail/venue-paths';
-import { sectionProblem } from './section-rules';
+import { sectionProblem, venueNameProblem } from './section-rules';
 import { _Step1 } from './step1';
 import { _Step2Sections } from './step2-sections';
 import { _Step3Review } from './step3-review';
@@ -42,10 +43,33 @@ export function CreateVenueScreen() {
     new VenueSection({ name: 'General', rows: 10, cols: 10 }),
   ]);
   const [seatsPerAttendee, setSeatsPerAttendee] = useState<number>(limits.seatsPerAttendee.default);
+  // Nothing is written until the kept draft has been read, so that it is not overwritten.
+  const [draftRead, setDraftRead] = useState(false);
+
+  useEffect(() => {
+    void venueDraftStore()
+      .read(auth.phone ?? '')
+      .then((draft) => {
+        if (!isMounted()) return;
+        if (draft) {
+          setName(draft.name);
+          setEventDate(draft.eventDate);
+          setSections(draft.sections);
+        }
+        setDraftRead(true);
+      });
+    // Leaving the wizard discards it; only a reload, which leaves nothing, keeps the draft.
+    return () => void venueDraftStore().discard();
+  }, []);
+
+  useEffect(() => {
+    if (!draftRead) return;
+    void venueDraftStore().save({ adminPhone: auth.phone ?? '', name, eventDate, sections });
+  }, [draftRead, name, eventDate, sections]);
 
   const _nextPage = () => {
     if (page === 0) {
-      const error = name.trim() === '' ? 'Venue name is required' : null;
+      const error = venueNameProblem(name);
       setNameError(error);
       if (error) return;
     }
@@ -75,6 +99,7 @@ export function CreateVenueScreen() {
         sections,
         seatsPerAttendee,
       });
+      void venueDraftStore().discard();
       if (isMounted()) navigation.replace(venuePath(id));
     } catch (error) {
       if (!isMounted()) return;

@@ -1,3 +1,4 @@
+import { groupThousands } from '../../../app/figure-format';
 import { trashOutline } from 'ionicons/icons';
 import { limits } from '@ordavin/wire';
 import type { CSSProperties } from 'react';
@@ -63,7 +64,7 @@ export function _SectionCard(props: SectionCardProps) {
         accent={accent}
       />
       <p className="section-card__total">
-        {section.rows} × {section.cols} = {section.rows * section.cols} seats
+        {section.rows} × {section.cols} = {groupThousands(section.rows * section.cols)} seats
       </p>
     </li>
   );

@@ -1,3 +1,4 @@
+import { groupThousands } from '../../../app/figure-format';
 import { addOutline, gridOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { VenueSection } from '../../../core/models/venue-section';
@@ -39,7 +40,7 @@ export function _Step2Sections({ sections, onChanged, onNext, onBack }: Step2Pro
     <div className="wizard-page step2">
       <p className="step2__banner">
         <Icon icon={gridOutline} />
-        {totalSeats(sections)} total seats across {sectionCount(sections.length)}
+        {groupThousands(totalSeats(sections))} total seats across {sectionCount(sections.length)}
       </p>
       <ul className="step2__list">
         {sections.map((section, index) => (

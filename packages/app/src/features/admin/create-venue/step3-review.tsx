@@ -1,3 +1,4 @@
+import { groupThousands } from '../../../app/figure-format';
 import { IonSpinner } from '@ionic/react';
 import {
   calendarOutline,
@@ -7,7 +8,6 @@ import {
   rocketOutline,
 } from 'ionicons/icons';
 import { limits } from '@ordavin/wire';
-import { Fragment } from 'react';
 import { ResponsiveScaffoldBody } from '../../../app/responsive';
 import type { DateTime } from '../../../core/models/date-time';
 import type { VenueSection } from '../../../core/models/venue-section';
@@ -35,7 +35,7 @@ export function _Step3Review(props: Step3Props) {
     {
       icon: peopleOutline,
       label: 'Total Seats',
-      value: `${totalSeats(sections)} seats across ${sectionCount(sections.length)}`,
+      value: `${groupThousands(totalSeats(sections))} seats across ${sectionCount(sections.length)}`,
     },
   ];
   return (
@@ -45,11 +45,8 @@ export function _Step3Review(props: Step3Props) {
           <h2 className="wizard-page__title">Review &amp; Publish</h2>
           <p className="wizard-page__subtitle">Everything looks good?</p>
           <dl className="card review-card">
-            {rows.map((row, index) => (
-              <Fragment key={row.label}>
-                {index > 0 && <hr className="review-card__divider" />}
-                <_ReviewRow icon={row.icon} label={row.label} value={row.value} />
-              </Fragment>
+            {rows.map((row) => (
+              <_ReviewRow key={row.label} icon={row.icon} label={row.label} value={row.value} />
             ))}
           </dl>
           <div className="card review-limit">
@@ -68,12 +65,14 @@ export function _Step3Review(props: Step3Props) {
               <li key={index} className="card review-section">
                 <Icon icon={gridOutline} />
                 <span className="review-section__text">
-                  <span className="review-section__name">{section.name}</span>
+                  <bdi className="review-section__name">{section.name}</bdi>
                   <span className="review-section__size">
                     {section.rows} rows × {section.cols} cols
                   </span>
                 </span>
-                <span className="review-section__seats">{section.rows * section.cols} seats</span>
+                <span className="review-section__seats">
+                  {groupThousands(section.rows * section.cols)} seats
+                </span>
               </li>
             ))}
           </ul>
@@ -122,7 +121,9 @@ export function _ReviewRow({ icon, label, value }: ReviewRowProps) {
     <div className="review-row">
       <Icon icon={icon} />
       <dt>{label}</dt>
-      <dd>{value}</dd>
+      <dd>
+        <bdi>{value}</bdi>
+      </dd>
     </div>
   );
 }

@@ -6,22 +6,22 @@ import { Icon } from '../../../app/theme/icon';
 export function AttendeeRow({ seat, onCheckIn }: { seat: Seat; onCheckIn: () => void }) {
   const checked = seat.checkedIn;
   return (
-    <li className="attendee-row">
+    <li className="scanner-attendee">
       <span
-        className={`attendee-row__avatar attendee-row__avatar--${checked ? 'checked' : 'pending'}`}
+        className={`scanner-attendee__avatar scanner-attendee__avatar--${checked ? 'checked' : 'pending'}`}
       >
         <Icon icon={checked ? checkmark : personOutline} />
       </span>
-      <span className="attendee-row__text">
-        <span className="attendee-row__name">{seat.studentName}</span>
-        <span className="attendee-row__place">
-          {seat.section} · {seat.id}
+      <span className="scanner-attendee__text">
+        <bdi className="scanner-attendee__name">{seat.studentName}</bdi>
+        <span className="scanner-attendee__place">
+          <bdi>{seat.section}</bdi> · {seat.id}
         </span>
       </span>
       {checked ? (
-        <span className="attendee-row__badge">Checked ✓</span>
+        <span className="scanner-attendee__badge">Checked ✓</span>
       ) : (
-        <button type="button" className="attendee-row__check-in" onClick={onCheckIn}>
+        <button type="button" className="scanner-attendee__check-in" onClick={onCheckIn}>
           Check In
         </button>
       )}

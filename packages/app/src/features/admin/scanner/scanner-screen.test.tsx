@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { paths, type SeatJson } from '@ordavin/wire';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, type SentRequest } from '../../../../test/scripted-http';
+import type { HttpReply } from '../../../core/platform/http';
 import { AppRouter } from '../../../app/router';
 import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
 import { showFailure, showSuccess } from '../../../app/transient-message';
@@ -63,6 +64,19 @@ const twoOfThree = [
   seat('A2-2', { studentName: 'Cy', checkedIn: true }),
 ];
 
+/** The backend's answer to each pass; any other is not a pass of the venue. */
+const checkInAnswers: Record<string, HttpReply | Error> = {
+  'tok-ben': reply(200, { studentName: 'Ben', seatId: 'A1-2' }),
+  // 18:42 on the phone's clock, which the tests keep in St. John's (UTC−2:30 in May).
+  'tok-ada': reply(409, {
+    error: 'This pass has already been checked in.',
+    checkedInAt: '2031-05-01T21:12:05.000Z',
+  }),
+  'tok-busy': reply(429, { error: 'Too many attempts. Please wait a few minutes and try again.' }),
+  'tok-offline': new TypeError('fetch failed'),
+  'tok-ended': reply(401, { error: 'Your session has ended. Please sign in again.' }),
+};
+
 /** The scanner of venue v1, signed in, over a backend that checks in only `tok-ben`. */
 async function openScanner(seats: SeatJson[] = twoOfThree) {
   const services = createTestServices();
@@ -73,13 +87,11 @@ async function openScanner(seats: SeatJson[] = twoOfThree) {
       const { seatId } = request.body as { seatId: string };
       return seatId === 'A1-2'
         ? reply(200, { studentName: 'Ben', seatId })
-        : reply(409, { error: 'This seat is not booked.' });
+        : reply(404, { error: 'This seat is not booked.' });
     }
     if (request.url.endsWith(paths.checkIn)) {
       const { qrToken } = request.body as { qrToken: string };
-      return qrToken === 'tok-ben'
-        ? reply(200, { studentName: 'Ben', seatId: 'A1-2' })
-        : reply(409, { error: 'This pass was already used.' });
+      return checkInAnswers[qrToken] ?? reply(404, { error: 'This pass is not valid.' });
     }
     return reply(200, { phone: '01812345678', name: 'Org', token: 'session-1' });
   };
@@ -118,17 +130,31 @@ describe('ScannerScreen', () => {
 
   it.each([
     { text: 'v1::tok-ben', sent: ['tok-ben'], success: '✓ Ben checked in!' },
-    { text: 'v1::', sent: [''], failure: 'Already checked in or invalid pass' },
-    { text: 'v1::tok-ada', sent: ['tok-ada'], failure: 'Already checked in or invalid pass' },
-    { text: 'v1::tok::ben', sent: [], failure: 'This QR code is not for this venue' },
-    { text: 'v2::tok-ben', sent: [], failure: 'This QR code is not for this venue' },
-    { text: 'tok-ben', sent: [], failure: 'This QR code is not for this venue' },
+    { text: 'v1::', sent: [''], failure: ['Already checked in or invalid pass'] },
+    {
+      text: 'v1::tok-ada',
+      sent: ['tok-ada'],
+      failure: ['Already checked in or invalid pass', 'Checked in at 18:42'],
+    },
+    {
+      text: 'v1::tok-busy',
+      sent: ['tok-busy'],
+      failure: ['Too many attempts. Please wait a few minutes and try again.'],
+    },
+    {
+      text: 'v1::tok-offline',
+      sent: ['tok-offline'],
+      failure: ['No connection. This pass was not checked. Try again.'],
+    },
+    { text: 'v1::tok::ben', sent: [], failure: ['This QR code is not for this venue'] },
+    { text: 'v2::tok-ben', sent: [], failure: ['This QR code is not for this venue'] },
+    { text: 'tok-ben', sent: [], failure: ['This QR code is not for this venue'] },
   ])('a scanned $text sends $sent', async ({ text, sent, success, failure }) => {
     const { http } = await openScanner();
     act(() => scan(text));
 
     if (success) await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith(success));
-    else await vi.waitFor(() => expect(showFailure).toHaveBeenCalledWith(failure));
+    else await vi.waitFor(() => expect(showFailure).toHaveBeenCalledWith(...failure!));
     expect(checkIns(http.sent)).toEqual(
       sent.map((qrToken) => ({
         phone: '01812345678',
@@ -139,6 +165,36 @@ describe('ScannerScreen', () => {
     );
     // One short buzz lets in; a longer pattern refuses.
     expect(vibrate).toHaveBeenCalledWith(success ? 80 : [250, 120, 250]);
+  });
+
+  it('a pass just let in is not refused by a second read within 10 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { http } = await openScanner();
+      act(() => scan('v1::tok-ben'));
+      await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledTimes(1));
+      vi.setSystemTime(Date.now() + 9_000);
+      act(() => scan('v1::tok-ben'));
+      await act(() => Promise.resolve());
+      expect(checkIns(http.sent)).toHaveLength(1);
+      expect(showFailure).not.toHaveBeenCalled();
+
+      vi.setSystemTime(Date.now() + 2_000);
+      act(() => scan('v1::tok-ben'));
+      await vi.waitFor(() => expect(checkIns(http.sent)).toHaveLength(2));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a refused session says nothing about the pass and tells the root', async () => {
+    const { http, appState } = await openScanner();
+    const ended = vi.fn();
+    appState.onSessionEnded(ended);
+    act(() => scan('v1::tok-ended'));
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+    expect(checkIns(http.sent)).toHaveLength(1);
+    expect(showFailure).not.toHaveBeenCalled();
   });
 
   it('checks in from the list by seat, since the list carries no pass tokens', async () => {

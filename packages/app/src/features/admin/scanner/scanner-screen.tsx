@@ -1,18 +1,17 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation';
 import { useMounted } from '../../../app/use-mounted';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
+import type { CheckInResult } from '../../../core/services/check-in';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { passTokenOf } from '../../shared/entry-pass-text';
 import { QrScanView } from '../../shared/qr-scan-view';
-import {
-  announceCheckedIn,
-  announceInvalidPass,
-  announceWrongVenue,
-} from '../../shared/scan-feedback';
+import { announceCheckInResult, RecentAdmissions } from '../../shared/gate-answers';
+import { announceWrongVenue } from '../../shared/scan-feedback';
 import { SuccessTint, useSuccessTint } from '../../shared/success-tint';
 import { AttendeeRow } from './attendee-row';
 import { _CornerBracket, type Corner } from './corner-bracket';
@@ -61,7 +60,11 @@ function ScannerBar({ venueId, venueName }: { venueId: string; venueName?: strin
           </button>
           <div className="scanner-bar__titles">
             <h1 className="scanner-bar__title">Scanner</h1>
-            {venueName !== undefined && <p className="scanner-bar__venue">{venueName}</p>}
+            {venueName !== undefined && (
+              <p className="scanner-bar__venue">
+                <bdi>{venueName}</bdi>
+              </p>
+            )}
           </div>
         </div>
       </IonToolbar>
@@ -76,28 +79,29 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   const { tinted, flash } = useSuccessTint();
   const { seats, waiting } = useSeatDetails(appState, venue.id, `${redraw}:${tinted}`);
   const { booked, checked, progress } = checkInProgress(seats);
+  const [admissions] = useState(() => new RecentAdmissions());
 
-  // No busy lock: a delivery while a check-in is in flight starts another one.
-  const _admit = async (checkIn: () => Promise<string | null>) => {
-    let name: string | null;
+  // No busy lock: a delivery while another pass is in flight starts another check-in.
+  // `key` names the pass, or the seat of a check-in by hand, while it is in flight.
+  const _admit = async (key: string, checkIn: () => Promise<CheckInResult>) => {
+    if (!admissions.begin(key)) return;
+    let admitted = false;
     try {
-      name = await checkIn();
+      const result = await checkIn();
+      if (!isMounted()) return;
+      admitted = announceCheckInResult(result);
+      if (admitted) flash();
     } catch {
-      name = null;
+      // The session was refused or is gone: the root signs the device out and says so.
+    } finally {
+      admissions.finish(key, admitted);
     }
-    if (!isMounted()) return;
-    if (name === null) {
-      announceInvalidPass();
-      return;
-    }
-    flash();
-    announceCheckedIn(name);
   };
 
   const _onQrDetected = (text: string) => {
-    const token = passTokenOf(text, venue.id);
-    if (token === null) announceWrongVenue();
-    else void _admit(() => appState.checkIn({ venueId: venue.id, qrToken: token }));
+    const qrToken = passTokenOf(text, venue.id);
+    if (qrToken === null) announceWrongVenue();
+    else void _admit(qrToken, () => appState.checkIn({ venueId: venue.id, qrToken }));
   };
 
   return (
@@ -121,7 +125,9 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
                   seat={seat}
                   onCheckIn={() =>
                     // By seat: the list carries no pass tokens.
-                    void _admit(() => appState.checkInSeat({ venueId: venue.id, seatId: seat.id }))
+                    void _admit(`seat ${seat.id}`, () =>
+                      appState.checkInSeat({ venueId: venue.id, seatId: seat.id }),
+                    )
                   }
                 />
               ))}

@@ -17,6 +17,8 @@ interface AdminSectionGridProps {
   section: VenueSection;
   /** The seats whose section is this one's name. */
   seats: readonly Seat[];
+  /** Who each held seat is for, by seat id, where known. */
+  guestNames: ReadonlyMap<string, string>;
   screenWidth: number;
   onSeatTap: (seat: Seat) => void;
 }
@@ -24,6 +26,7 @@ interface AdminSectionGridProps {
 export function _AdminSectionGrid({
   section,
   seats,
+  guestNames,
   screenWidth,
   onSeatTap,
 }: AdminSectionGridProps) {
@@ -38,7 +41,9 @@ export function _AdminSectionGrid({
 
   return (
     <section className="admin-grid" style={style} aria-label={section.name}>
-      <h2 className="admin-grid__name">{section.name}</h2>
+      <h2 className="admin-grid__name">
+        <bdi>{section.name}</bdi>
+      </h2>
       {count(section.rows).map((row) => (
         <div key={row} className="admin-grid__row">
           <span className="admin-grid__row-number" aria-hidden>
@@ -48,12 +53,15 @@ export function _AdminSectionGrid({
             const seat = seatAt(row, col);
             if (!seat) return <span key={col} className="admin-grid__blank" />;
             const state = seatState(seat.status);
+            const guest = state === 'reserved' ? guestNames.get(seat.id) : undefined;
+            const described = guest ? `${state} for ${guest}` : state;
             return (
               <button
                 key={col}
                 type="button"
                 className={`admin-seat admin-seat--${state}`}
-                aria-label={`${section.name}, row ${row}, seat ${col}, ${state}`}
+                aria-label={`${section.name}, row ${row}, seat ${col}, ${described}`}
+                title={guest}
                 disabled={state === 'booked'}
                 onClick={() => onSeatTap(seat)}
               >

@@ -8,9 +8,9 @@ export function AttendeeRow({ seat }: { seat: Seat }) {
         {name === '' ? '?' : name[0]!.toUpperCase()}
       </span>
       <span className="attendee-row__text">
-        <span className="attendee-row__name">{name}</span>
+        <bdi className="attendee-row__name">{name}</bdi>
         <span className="attendee-row__seat">
-          {seat.section} · {seat.id}
+          <bdi>{seat.section}</bdi> · {seat.id}
         </span>
       </span>
       <span

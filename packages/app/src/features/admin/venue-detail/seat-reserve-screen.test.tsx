@@ -32,14 +32,22 @@ const seats = [
   { id: 'Z1-1', row: 1, col: 1, section: 'Stage', status: 'available' },
 ];
 
+// The organizer's detail list also says who a held seat is for.
+const details = seats.map((seat) =>
+  seat.status === 'blocked' ? { ...seat, guestName: 'Dean Rahman' } : seat,
+);
+
 async function renderReserve() {
   // The seat stream reads at once, so the backend answers before the screen is built.
   const services = createTestServices();
   services.http.answer = (request) => {
     if (request.url.includes('/ordavin_seats_list.php')) return reply(200, { seats });
+    if (request.url.endsWith('/ordavin_seats_detail.php')) return reply(200, { seats: details });
     if (request.url.endsWith('/ordavin_seat_reserve.php')) return reply(200, {});
     return reply(200, { venues: [venue] });
   };
+  // Signed in before the screen opens, as the guard has it.
+  services.appState.startSync({ phone: '017', token: 't' });
   const view = renderWithServices(
     <MemoryRouter
       initialEntries={['/admin/venue/v1/reserve']}
@@ -52,7 +60,6 @@ async function renderReserve() {
     services,
   );
   await act(async () => {
-    view.appState.startSync({ phone: '017', token: 't' });
     await Promise.resolve();
   });
   await screen.findByRole('button', { name: /row 1, seat 1/ });
@@ -68,15 +75,17 @@ describe('SeatReserveScreen', () => {
   it('draws the venue sections only, with gaps where seats are missing', async () => {
     await renderReserve();
     const floor = screen.getByRole('region', { name: 'Floor' });
-    expect(
+    const labels = () =>
       within(floor)
         .getAllByRole('button')
-        .map((seat) => seat.getAttribute('aria-label')),
-    ).toEqual([
-      'Floor, row 1, seat 1, available',
-      'Floor, row 1, seat 2, booked',
-      'Floor, row 1, seat 3, reserved',
-    ]);
+        .map((seat) => seat.getAttribute('aria-label'));
+    await waitFor(() =>
+      expect(labels()).toEqual([
+        'Floor, row 1, seat 1, available',
+        'Floor, row 1, seat 2, booked',
+        'Floor, row 1, seat 3, reserved for Dean Rahman',
+      ]),
+    );
     expect(seatButton(2)).toHaveProperty('disabled', true);
     expect(screen.queryByRole('region', { name: 'Stage' })).toBeNull();
   });
@@ -108,7 +117,25 @@ describe('SeatReserveScreen', () => {
     expect(reservations()).toEqual([]);
   });
 
-  it('releases a reserved seat at once and ignores taps until the answer', async () => {
+  it('asks before releasing a reserved seat, naming its guest, and keeps it when told to', async () => {
+    const { reservations } = await renderReserve();
+    await waitFor(() =>
+      expect(seatButton(3).getAttribute('aria-label')).toBe(
+        'Floor, row 1, seat 3, reserved for Dean Rahman',
+      ),
+    );
+    expect(seatButton(3).title).toBe('Dean Rahman');
+    await userEvent.click(seatButton(3));
+    const question = screen.getByRole('dialog', { name: 'Release seat?' });
+    expect(question.textContent).toBe(
+      'Release seat?Floor, row 1, seat 3 is held for Dean Rahman. Released, anyone can book it.KeepRelease',
+    );
+    await userEvent.click(within(question).getByRole('button', { name: 'Keep' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(reservations()).toEqual([]);
+  });
+
+  it('releases a confirmed seat and ignores taps until the answer', async () => {
     const view = await renderReserve();
     const answer = deferred();
     const before = view.http.answer;
@@ -116,6 +143,7 @@ describe('SeatReserveScreen', () => {
       request.url.endsWith('/ordavin_seat_reserve.php') ? answer.promise : before(request);
 
     await userEvent.click(seatButton(3));
+    await userEvent.click(screen.getByRole('button', { name: 'Release' }));
     await userEvent.click(seatButton(3));
     await userEvent.click(seatButton(1));
     expect(screen.queryByRole('dialog')).toBeNull();

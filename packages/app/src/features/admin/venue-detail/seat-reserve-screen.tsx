@@ -10,6 +10,7 @@ import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
 import { _AdminSectionGrid, seatState } from './admin-section-grid';
 import { GuestNameDialog } from './guest-name-dialog';
+import { ReleaseSeatDialog } from './release-seat-dialog';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { venuePath } from './venue-paths';
 import './seat-reserve.css';
@@ -28,11 +29,18 @@ export function SeatReserveScreen() {
   const screenWidth = useScreenWidth();
   const isMounted = useMounted();
   const seats = useReadSeats(appState, venueId);
+  const guests = useGuestNames(appState, venueId);
   const busy = useRef(false);
   const [askGuestName, setAskGuestName] = useState<((name: string | null) => void) | null>(null);
+  const [askRelease, setAskRelease] = useState<{
+    seat: Seat;
+    answer: (release: boolean) => void;
+  } | null>(null);
 
   const _promptGuestName = () =>
     new Promise<string | null>((resolve) => setAskGuestName(() => resolve));
+  const _confirmRelease = (seat: Seat) =>
+    new Promise<boolean>((resolve) => setAskRelease({ seat, answer: resolve }));
 
   const change = async (seat: Seat, reserve: boolean, guestName?: string) => {
     busy.current = true;
@@ -45,13 +53,19 @@ export function SeatReserveScreen() {
     if (!isMounted()) return;
     busy.current = false;
     seats.readAgain();
+    guests.readAgain();
     if (!accepted) showFailure(reserve ? 'Could not reserve seat' : 'Could not release seat');
   };
 
   const _onSeatTap = async (seat: Seat) => {
     const state = seatState(seat.status);
     if (state === 'booked' || busy.current) return;
-    if (state === 'reserved') return change(seat, false);
+    if (state === 'reserved') {
+      const release = await _confirmRelease(seat);
+      setAskRelease(null);
+      if (release && isMounted()) await change(seat, false);
+      return;
+    }
     const guestName = await _promptGuestName();
     setAskGuestName(null);
     if (guestName !== null && isMounted()) await change(seat, true, guestName);
@@ -100,6 +114,7 @@ export function SeatReserveScreen() {
                           key={index}
                           section={section}
                           seats={seats.list!.filter((seat) => seat.section === section.name)}
+                          guestNames={guests.names}
                           screenWidth={screenWidth}
                           onSeatTap={(seat) => void _onSeatTap(seat)}
                         />
@@ -114,8 +129,36 @@ export function SeatReserveScreen() {
       </IonContent>
       {/* Above the title bar too, so nothing else takes a tap while it asks. */}
       {askGuestName && <GuestNameDialog onClose={askGuestName} />}
+      {askRelease && (
+        <ReleaseSeatDialog
+          place={`${askRelease.seat.section}, row ${askRelease.seat.row}, seat ${askRelease.seat.col}`}
+          guestName={guests.names.get(askRelease.seat.id)}
+          onClose={askRelease.answer}
+        />
+      )}
     </IonPage>
   );
+}
+
+/**
+ * Who each held seat is for, from the organizer's detail list: read when the screen opens and
+ * after each change made here. A failed read leaves the names out; the grid works without.
+ */
+function useGuestNames(appState: AppState, venueId: string) {
+  const isMounted = useMounted();
+  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    appState.getSeatDetails(venueId).then(
+      (details) => {
+        if (!isMounted()) return;
+        const held = details.filter((seat) => seat.guestName);
+        setNames(new Map(held.map((seat) => [seat.id, seat.guestName!])));
+      },
+      () => undefined,
+    );
+  }, [appState, venueId, round]);
+  return { names, readAgain: () => setRound((value) => value + 1) };
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { FitText } from '../../../app/theme/fit-text';
 import { Icon } from '../../../app/theme/icon';
 
 interface StatCardProps {
@@ -19,10 +20,10 @@ export function _StatCard({ icon, label, value, total, accent }: StatCardProps) 
       style={{ '--accent': accent } as CSSProperties}
     >
       <Icon className="stat-card__icon" icon={icon} />
-      <span className="stat-card__figures">
+      <FitText className="stat-card__figures">
         <span className="stat-card__value">{value}</span>
         <span className="stat-card__total"> / {total}</span>
-      </span>
+      </FitText>
       <span className="stat-card__label">{label}</span>
     </div>
   );

@@ -110,6 +110,22 @@ describe('VenueDetailScreen', () => {
     expect(read!.body).toEqual({ phone: '017', token: 't', venueId: 'v1' });
   });
 
+  it('lists the seats held for guests by their guests, "Guest" when none was given', async () => {
+    const seats = [
+      seat('A1-2', { status: 'blocked', guestName: 'Dean Rahman' }),
+      seat('A1-4', { status: 'blocked', guestName: null }),
+      seat('A1-5', {}),
+    ];
+    await synced({ seats: () => reply(200, { seats }) });
+    const held = await screen.findByRole('list', { name: 'Held for guests' });
+    expect(
+      within(held)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['Dean RahmanFloor · A1-2', 'GuestFloor · A1-4']);
+    expect(screen.getByRole('heading', { name: 'Held for guests (2)' })).toBeTruthy();
+  });
+
   it('lists the sections of a venue with more than one', async () => {
     const sections = [
       { name: 'Floor', rows: 2, cols: 5 },
@@ -119,6 +135,23 @@ describe('VenueDetailScreen', () => {
     expect(screen.getByRole('heading', { name: 'Sections' })).toBeTruthy();
     const chips = screen.getAllByText(/ seats$/).map((chip) => chip.textContent);
     expect(chips).toEqual(['Floor  10 seats', 'Balcony  4 seats']);
+  });
+
+  it('keeps right-to-left and emoji names apart from the left-to-right text around them', async () => {
+    const sections = [
+      { name: 'أولياء الأمور – يمين', rows: 10, cols: 12 },
+      { name: 'VIP 🎓', rows: 100, cols: 20 },
+    ];
+    const seats = [seat('A1-1', { status: 'booked', studentName: 'محمد علي', section: 'VIP 🎓' })];
+    await synced({ venues: [{ ...venue, sections }], seats: () => reply(200, { seats }) });
+    const chips = screen.getAllByText(/ seats$/);
+    expect(chips.map((chip) => chip.querySelector('bdi')?.textContent)).toEqual([
+      'أولياء الأمور – يمين',
+      'VIP 🎓',
+    ]);
+    expect(chips[1]!.textContent).toBe('VIP 🎓  2,000 seats');
+    const attendee = await screen.findByText('محمد علي');
+    expect(attendee.tagName).toBe('BDI');
   });
 
   it.each([
@@ -163,5 +196,20 @@ describe('VenueDetailScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Copy code' }));
     expect(copyText).toHaveBeenCalledWith('K7PQ2M');
     await waitFor(() => expect(shown).toHaveBeenCalledWith(text));
+  });
+
+  it('shares a join link with its QR code, over the whole window until closed', async () => {
+    vi.mocked(copyText).mockResolvedValue();
+    await synced({});
+    await userEvent.click(screen.getByRole('button', { name: 'Share join link' }));
+    const panel = screen.getByRole('dialog', { name: 'Scan to join' });
+    const link = `${window.location.origin}/student?code=K7PQ2M`;
+    expect(within(panel).getByText(link)).toBeTruthy();
+    expect(within(panel).getByRole('img', { name: `QR code of ${link}` })).toBeTruthy();
+
+    await userEvent.click(within(panel).getByRole('button', { name: 'Copy link' }));
+    expect(copyText).toHaveBeenCalledWith(link);
+    await userEvent.click(within(panel).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

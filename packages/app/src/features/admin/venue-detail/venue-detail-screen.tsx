@@ -29,13 +29,19 @@ import { shortDate } from '../../../app/date-format';
 import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
 import { AttendeeRow } from './attendee-row';
+import { JoinLinkPanel } from './join-link-panel';
 import { _StatCard } from './stat-card';
 import { TitleBar } from '../../../app/theme/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
+import { groupThousands } from '../../../app/figure-format';
+import { FitText } from '../../../app/theme/fit-text';
 import { Icon } from '../../../app/theme/icon';
 import './venue-detail.css';
 
-const statusColors: Record<string, string> = { open: '#22c55e', locked: '#f59e0b' };
+const statusColors: Record<string, string> = {
+  open: 'var(--green-ink)',
+  locked: 'var(--amber-ink)',
+};
 
 /** One venue: its figures and code live from the sync, its attendees as last read. */
 export function VenueDetailScreen() {
@@ -109,6 +115,7 @@ export function VenueDetailScreen() {
         <VenueBody
           venue={venue}
           attendees={seats.filter((seat) => seat.status === 'booked')}
+          held={seats.filter((seat) => seat.status === 'blocked')}
           loading={loading}
         />
         <OpenScannerButton venueId={venue.id} />
@@ -117,11 +124,11 @@ export function VenueDetailScreen() {
   );
 }
 
-function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean }) {
-  const { venue, attendees, loading } = props;
+function VenueBody(props: { venue: Venue; attendees: Seat[]; held: Seat[]; loading: boolean }) {
+  const { venue, attendees, held, loading } = props;
   const navigation = useNavigation();
   const padding = Responsive.horizontalPadding(useScreenWidth());
-  const status = { '--status': statusColors[venue.status] ?? '#9e9e9e' } as CSSProperties;
+  const status = { '--status': statusColors[venue.status] ?? 'var(--grey-ink)' } as CSSProperties;
 
   return (
     <div className="venue-detail" style={{ paddingInline: padding }}>
@@ -130,22 +137,22 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
           {venue.status.toUpperCase()}
         </span>
         <Icon icon={calendarOutline} />
-        <span>{shortDate(venue.eventDate)}</span>
+        <span className="venue-detail__date">{shortDate(venue.eventDate)}</span>
       </div>
       <div className="venue-detail__stats">
         <_StatCard
           icon={peopleOutline}
           label="Booked"
-          value={String(venue.bookedCount)}
-          total={String(venue.totalSeats)}
-          accent="#3730a3"
+          value={groupThousands(venue.bookedCount)}
+          total={groupThousands(venue.totalSeats)}
+          accent="var(--indigo-ink)"
         />
         <_StatCard
           icon={checkmarkCircleOutline}
           label="Checked In"
-          value={String(venue.checkedInCount)}
-          total={String(venue.bookedCount)}
-          accent="#22c55e"
+          value={groupThousands(venue.checkedInCount)}
+          total={groupThousands(venue.bookedCount)}
+          accent="var(--green-ink)"
         />
       </div>
       {venue.sections.length > 1 && (
@@ -154,9 +161,9 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
           <ul className="venue-detail__chips">
             {venue.sections.map((section, index) => (
               <li key={index} className="venue-detail__chip">
-                {section.name}
+                <bdi>{section.name}</bdi>
                 {'  '}
-                {section.rows * section.cols} seats
+                {groupThousands(section.rows * section.cols)} seats
               </li>
             ))}
           </ul>
@@ -193,12 +200,28 @@ function VenueBody(props: { venue: Venue; attendees: Seat[]; loading: boolean })
       ) : (
         <p className="card venue-detail__none">No bookings yet</p>
       )}
+      {held.length > 0 && (
+        <>
+          <h2 className="venue-detail__heading">Held for guests ({held.length})</h2>
+          <ul className="venue-detail__guests" aria-label="Held for guests">
+            {held.map((seat) => (
+              <li key={seat.id} className="venue-detail__guest">
+                <bdi className="venue-detail__guest-name">{seat.guestName || 'Guest'}</bdi>
+                <span className="venue-detail__guest-seat">
+                  <bdi>{seat.section}</bdi> · {seat.id}
+                </span>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
       <div className="venue-detail__fab-space" />
     </div>
   );
 }
 
 function AccessCodeCard({ code }: { code: string }) {
+  const [sharing, setSharing] = useState(false);
   const copy = () =>
     copyText(code).then(
       () => showSuccess('Code copied to clipboard'),
@@ -211,7 +234,7 @@ function AccessCodeCard({ code }: { code: string }) {
         Access Code
       </h2>
       <div className="access-code__row">
-        <span className="access-code__code">{code}</span>
+        <FitText className="access-code__code">{code}</FitText>
         <button
           type="button"
           className="title-bar__icon"
@@ -225,6 +248,10 @@ function AccessCodeCard({ code }: { code: string }) {
         Share this code with attendees to book a seat, or with volunteers to apply to scan entries
         here.
       </p>
+      <button type="button" className="access-code__share" onClick={() => setSharing(true)}>
+        Share join link
+      </button>
+      {sharing && <JoinLinkPanel code={code} onClose={() => setSharing(false)} />}
     </section>
   );
 }

@@ -1,3 +1,4 @@
+import { FitText } from '../../../app/theme/fit-text';
 import { Icon } from '../../../app/theme/icon';
 
 interface DashStatProps {
@@ -11,8 +12,8 @@ export function _DashStat({ icon, value, label }: DashStatProps) {
   return (
     <div className="dash-stat" role="group" aria-label={label}>
       <Icon className="dash-stat__icon" icon={icon} />
-      <span className="dash-stat__value">{value}</span>
-      <span className="dash-stat__label">{label}</span>
+      <FitText className="dash-stat__value">{value}</FitText>
+      <FitText className="dash-stat__label">{label}</FitText>
     </div>
   );
 }

@@ -1,10 +1,14 @@
 import { calendarOutline, chevronForward, layersOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { Fragment, type CSSProperties } from 'react';
 import type { Venue } from '../../../core/models/venue';
 import { shortDate } from '../../../app/date-format';
+import { groupThousands } from '../../../app/figure-format';
 import { Icon } from '../../../app/theme/icon';
 
-const statusColors: Record<string, string> = { open: '#22c55e', locked: '#f59e0b' };
+const statusColors: Record<string, string> = {
+  open: 'var(--green-on-brand)',
+  locked: 'var(--amber-on-brand)',
+};
 const mutedWhite = 'rgba(255, 255, 255, 0.54)';
 
 interface VenueCardProps {
@@ -25,19 +29,24 @@ export function _VenueCard({ venue, onTap, index }: VenueCardProps) {
       onClick={onTap}
     >
       <span className="venue-card__top">
-        <span className="venue-card__name">{venue.name}</span>
+        <bdi className="venue-card__name">{venue.name}</bdi>
         <span className="venue-card__status" style={{ '--status': statusColor } as CSSProperties}>
           {venue.status.toUpperCase()}
         </span>
       </span>
       <span className="venue-card__meta">
         <Icon icon={calendarOutline} />
-        <span>{shortDate(venue.eventDate)}</span>
+        <span className="venue-card__date">{shortDate(venue.eventDate)}</span>
         {venue.sections.length > 1 && (
           <>
             <Icon icon={layersOutline} />
             <span className="venue-card__sections">
-              {venue.sections.map((section) => section.name).join(' · ')}
+              {venue.sections.map((section, index) => (
+                <Fragment key={index}>
+                  {index > 0 && ' · '}
+                  <bdi>{section.name}</bdi>
+                </Fragment>
+              ))}
             </span>
           </>
         )}
@@ -54,7 +63,7 @@ export function _VenueCard({ venue, onTap, index }: VenueCardProps) {
       </span>
       <span className="venue-card__bottom">
         <span>
-          {venue.bookedCount} / {venue.totalSeats} seats booked
+          {groupThousands(venue.bookedCount)} / {groupThousands(venue.totalSeats)} seats booked
         </span>
         <Icon icon={chevronForward} />
       </span>

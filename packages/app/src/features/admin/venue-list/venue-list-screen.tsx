@@ -11,6 +11,7 @@ import { _DashStat } from './dash-stat';
 import { _EmptyState } from './empty-state';
 import { greeting } from './greeting';
 import { _VenueCard } from './venue-card';
+import { groupThousands } from '../../../app/figure-format';
 import { Icon } from '../../../app/theme/icon';
 import './venue-list.css';
 
@@ -48,15 +49,19 @@ export function VenueListScreen() {
           ) : (
             <div className="venue-list__scroll" style={{ paddingInline: padding }}>
               <div className="venue-list__stats">
-                <_DashStat icon={gridOutline} value={String(venues.length)} label="Venues" />
+                <_DashStat
+                  icon={gridOutline}
+                  value={groupThousands(venues.length)}
+                  label="Venues"
+                />
                 <_DashStat
                   icon={peopleOutline}
-                  value={`${sum(venues, (venue) => venue.bookedCount)}/${sum(venues, seatsOf)}`}
+                  value={`${groupThousands(sum(venues, (venue) => venue.bookedCount))}/${groupThousands(sum(venues, seatsOf))}`}
                   label="Booked"
                 />
                 <_DashStat
                   icon={checkmarkDoneOutline}
-                  value={String(sum(venues, (venue) => venue.checkedInCount))}
+                  value={groupThousands(sum(venues, (venue) => venue.checkedInCount))}
                   label="Checked In"
                 />
               </div>

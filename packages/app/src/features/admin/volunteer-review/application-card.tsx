@@ -10,8 +10,8 @@ interface ApplicationCardProps {
   onReview: (approve: boolean) => void;
 }
 
-const approvedGreen = '#22c55e';
-const otherRed = '#ef4444';
+const approvedGreen = 'var(--green-ink)';
+const otherRed = 'var(--red-ink)';
 
 /** The phone, when given, before the status. */
 function subtitleOf({ phone, status }: VolunteerInfo): string {
@@ -31,7 +31,7 @@ export function ApplicationCard({ application, busy, onReview }: ApplicationCard
         {initialOf(name)}
       </span>
       <div className="application-card__text">
-        <span className="application-card__name">{name}</span>
+        <bdi className="application-card__name">{name}</bdi>
         <span className="application-card__subtitle">{subtitleOf(application)}</span>
       </div>
       {busy ? (

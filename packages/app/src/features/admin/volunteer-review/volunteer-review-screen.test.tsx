@@ -73,17 +73,17 @@ describe('VolunteerReviewScreen', () => {
       'without a phone, approved',
       { status: 'approved' },
       'approved',
-      'rgb(34, 197, 94)',
+      'var(--green-ink)',
       ['Revoke approval'],
     ],
     [
       'with an empty phone, rejected',
       { phone: '', status: 'rejected' },
       'rejected',
-      'rgb(239, 68, 68)',
+      'var(--red-ink)',
       [],
     ],
-    ['with a status it does not know', { status: 'Approved' }, 'Approved', 'rgb(239, 68, 68)', []],
+    ['with a status it does not know', { status: 'Approved' }, 'Approved', 'var(--red-ink)', []],
   ])('a card %s', async (_case, fields, subtitle, badgeColour, buttons) => {
     await openReview({ list: () => reply(200, { volunteers: [volunteer('a', fields)] }) });
 

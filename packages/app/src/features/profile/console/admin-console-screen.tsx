@@ -1,3 +1,4 @@
+import { groupThousands } from '../../../app/figure-format';
 import { Fragment } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
@@ -42,7 +43,7 @@ export function AdminConsoleScreen() {
                       {figures.map(({ label, value }, index) => (
                         <Fragment key={label}>
                           {index > 0 && <span className="console-figures__rule" aria-hidden />}
-                          <MiniStat value={String(value)} label={label} />
+                          <MiniStat value={groupThousands(value)} label={label} />
                         </Fragment>
                       ))}
                     </div>

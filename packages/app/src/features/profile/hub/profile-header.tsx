@@ -36,17 +36,19 @@ export function displayedName(
 
 export function _ProfileHeader({ name, badges }: { name: string; badges: RoleBadge[] }) {
   return (
-    <header className="profile-header">
+    <div className="profile-header">
       <div className="profile-header__ring" aria-hidden>
         <span className="profile-header__avatar">{name.charAt(0).toUpperCase() || '?'}</span>
       </div>
-      <h2 className="profile-header__name">{name || 'Welcome'}</h2>
+      <h2 className="profile-header__name">
+        <bdi>{name || 'Welcome'}</bdi>
+      </h2>
       <ul className="profile-header__badges" aria-label="Roles">
         {badges.map((badge) => (
           <_RoleBadge key={badge.label} label={badge.label} icon={badge.icon} />
         ))}
       </ul>
-    </header>
+    </div>
   );
 }
 

@@ -133,7 +133,7 @@ describe('the profile header', () => {
     ],
   ])('%s: the name, its initial and the badges', async (_case, setup, name, initial, badges) => {
     const { container } = await openProfile(setup);
-    const header = container.ownerDocument.querySelector('header')!;
+    const header = container.ownerDocument.querySelector<HTMLElement>('.profile-header')!;
     expect(within(header).getByRole('heading').textContent).toBe(name);
     expect(header.querySelector('.profile-header__avatar')!.textContent).toBe(initial);
     const roles = within(within(header).getByRole('list', { name: 'Roles' })).getAllByRole(
@@ -236,6 +236,22 @@ describe('saving the details', () => {
       '',
     ]);
     expect(view.http.sent.filter((r) => !r.url.endsWith(paths.login))).toEqual([]);
+  });
+
+  it('a save the phone cannot keep says so and ends the spinner', async () => {
+    const view = await openProfile({ signedIn: false });
+    view.preferences.setString = () => Promise.reject(new Error('full'));
+    await typeDetails('Karim Ali', 'karim@example.edu', '');
+    await save();
+    await waitFor(() =>
+      expect(showFailure).toHaveBeenCalledWith(
+        'This phone could not save your details. Please try again.',
+      ),
+    );
+    expect(view.profile.name).toBe('Rahim Uddin');
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Save Profile' }).disabled).toBe(
+      false,
+    );
   });
 
   it('signed in, a wrong password shows the backend text, saves nothing and keeps the typing', async () => {

@@ -103,14 +103,20 @@ export function StudentProfileScreen() {
     } else {
       setSaving(true);
     }
-    await profile.save({
-      email: fields.email.trim(),
-      name: fields.name.trim(),
-      rollNumber: fields.rollNumber.trim(),
-    });
+    const saved = await profile
+      .save({
+        email: fields.email.trim(),
+        name: fields.name.trim(),
+        rollNumber: fields.rollNumber.trim(),
+      })
+      .then(
+        () => true,
+        () => false,
+      );
     if (!isMounted()) return;
     setSaving(false);
-    showSuccess('Profile saved');
+    if (saved) showSuccess('Profile saved');
+    else showFailure('This phone could not save your details. Please try again.');
   };
 
   const _handleChangePassword = async () => {

@@ -22,7 +22,7 @@ export function PassTile({ pass, onTap, past }: PassTileProps) {
         <Icon icon={ticket} />
       </span>
       <span className="pass-tile__text">
-        <span className="pass-tile__title">{pass.venueName || 'Venue'}</span>
+        <bdi className="pass-tile__title">{pass.venueName || 'Venue'}</bdi>
         <span className="pass-tile__date">{dateLine(pass)}</span>
       </span>
       <Icon className="pass-tile__chevron" icon={chevronForward} />

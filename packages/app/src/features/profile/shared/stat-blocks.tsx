@@ -1,3 +1,4 @@
+import { FitText } from '../../../app/theme/fit-text';
 import { Icon } from '../../../app/theme/icon';
 import './profile-blocks.css';
 
@@ -14,7 +15,7 @@ export function StatTile({ icon, value, label }: StatTileProps) {
       <span className="stat-tile__icon" aria-hidden>
         <Icon icon={icon} />
       </span>
-      <span className="stat-tile__value">{value}</span>
+      <FitText className="stat-tile__value">{value}</FitText>
       <span className="stat-tile__label">{label}</span>
     </div>
   );
@@ -24,7 +25,7 @@ export function StatTile({ icon, value, label }: StatTileProps) {
 export function MiniStat({ value, label }: { value: string; label: string }) {
   return (
     <div className="mini-stat" role="group" aria-label={label}>
-      <span className="mini-stat__value">{value}</span>
+      <FitText className="mini-stat__value">{value}</FitText>
       <span className="mini-stat__label">{label}</span>
     </div>
   );

@@ -8,12 +8,18 @@ interface StatusLook {
   icon: string;
 }
 
-const pending: StatusLook = { label: 'Pending Approval', color: '#f59e0b', icon: hourglassOutline };
+const pending: StatusLook = {
+  label: 'Pending Approval',
+  color: 'var(--amber-on-brand)',
+  icon: hourglassOutline,
+};
 
 /** Only the backend's exact words count; anything else, or no answer, is still pending. */
 export function statusLook(status: string | null): StatusLook {
-  if (status === 'approved') return { label: 'Approved', color: '#22c55e', icon: checkmarkCircle };
-  if (status === 'rejected') return { label: 'Rejected', color: '#ef4444', icon: closeCircle };
+  if (status === 'approved')
+    return { label: 'Approved', color: 'var(--green-on-brand)', icon: checkmarkCircle };
+  if (status === 'rejected')
+    return { label: 'Rejected', color: 'var(--red-on-brand)', icon: closeCircle };
   return pending;
 }
 
@@ -32,7 +38,7 @@ export function _VolunteerCard({ application, status, onViewStatus }: VolunteerC
           <Icon icon={heart} />
         </span>
         <span className="volunteer-card__text">
-          <span className="volunteer-card__venue">{application.venueName || 'Venue'}</span>
+          <bdi className="volunteer-card__venue">{application.venueName || 'Venue'}</bdi>
           <span className="volunteer-card__caption">Volunteer application</span>
         </span>
       </div>

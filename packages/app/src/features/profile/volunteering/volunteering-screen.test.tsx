@@ -32,13 +32,13 @@ function answerStatus(status: string | number) {
 
 describe('VolunteeringScreen', () => {
   it.each([
-    ['approved', 'Approved', 'rgb(34, 197, 94)'],
-    ['rejected', 'Rejected', 'rgb(239, 68, 68)'],
-    ['pending', 'Pending Approval', 'rgb(245, 158, 11)'],
+    ['approved', 'Approved', 'var(--green-on-brand)'],
+    ['rejected', 'Rejected', 'var(--red-on-brand)'],
+    ['pending', 'Pending Approval', 'var(--amber-on-brand)'],
     // The comparison is exact.
-    ['Approved', 'Pending Approval', 'rgb(245, 158, 11)'],
+    ['Approved', 'Pending Approval', 'var(--amber-on-brand)'],
     // A failed status request shows no error, only the pending pill.
-    [500, 'Pending Approval', 'rgb(245, 158, 11)'],
+    [500, 'Pending Approval', 'var(--amber-on-brand)'],
   ])('a status of %j shows "%s"', async (status, label, color) => {
     await device.holdApplication(application);
     answerStatus(status);

@@ -26,13 +26,14 @@ export function VolunteeringScreen() {
     const load = async () => {
       const service = volunteerService();
       const application = await service.getActiveApplication().catch(() => null);
-      const info =
+      const outcome =
         application &&
         (await service.getStatus({
           deviceToken: application.deviceToken,
           volunteerId: application.volunteerId,
         }));
-      if (isMounted()) setLoaded({ application, status: info?.status ?? null });
+      const status = outcome?.kind === 'reply' ? outcome.value.status : null;
+      if (isMounted()) setLoaded({ application, status });
     };
     void load();
   }, []);

@@ -41,7 +41,7 @@ const attendeeSession = { phone: '01712345678', token: 'session-1' };
 
 /** The booking form of seat A1-2 of v1, prefilled as the device remembers the attendee. */
 async function openBooking(
-  bookAnswer: () => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>>,
+  bookAnswer: () => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>> | Error,
 ) {
   const services = createTestServices();
   await services.profile.save({ name: 'Rahim', email: 'rahim@example.edu', rollNumber: 'CSE-042' });
@@ -105,23 +105,56 @@ describe('BookingScreen', () => {
     expect(await storage.current!.getPassToken('v1', 'A1-2')).toBe('token-9');
   });
 
-  it('on a refusal says so and keeps the form as it was', async () => {
-    await openBooking(() =>
-      reply(409, { error: 'This seat is no longer available. Please choose another.' }),
-    );
+  it.each([
+    [
+      'a seat taken',
+      () => reply(409, { error: 'This seat is no longer available. Please choose another.' }),
+      'This seat is no longer available. Please choose another.',
+    ],
+    [
+      'a closed venue',
+      () => reply(409, { error: 'This venue is not open for booking.' }),
+      'This venue is not open for booking.',
+    ],
+    [
+      'the attendee’s seats at this venue all booked',
+      () => reply(409, { error: 'You already have a seat at this venue.' }),
+      'You already have a seat at this venue.',
+    ],
+    [
+      'no connection',
+      () => new TypeError('fetch failed'),
+      'No connection. Your seat is not booked yet. Please try again.',
+    ],
+    [
+      'an unreadable answer',
+      () => reply(502, '<html>Bad gateway</html>'),
+      'The server’s answer could not be read. Check your passes before booking again.',
+    ],
+  ])('after %s says so and keeps the form as it was', async (_case, answer, said) => {
+    await openBooking(answer);
     await book();
 
-    await waitFor(() =>
-      expect(showFailure).toHaveBeenCalledWith(
-        'This seat is no longer available. Please choose another.',
-      ),
-    );
+    await waitFor(() => expect(showFailure).toHaveBeenCalledWith(said));
     expect(field('Full Name').value).toBe('Rahim');
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Book My Seat' }).disabled).toBe(
       false,
     );
     expect(await storage.current!.getPasses()).toEqual([]);
     expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('a refused session says nothing of the seat and tells the root', async () => {
+    const { appState } = await openBooking(() =>
+      reply(401, { error: 'Your session has ended. Please sign in again.' }),
+    );
+    const ended = vi.fn();
+    appState.onSessionEnded(ended);
+    await book();
+
+    await waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+    expect(showFailure).not.toHaveBeenCalled();
+    expect(await storage.current!.getPasses()).toEqual([]);
   });
 
   it('shows every failing field and sends nothing', async () => {
@@ -136,19 +169,30 @@ describe('BookingScreen', () => {
     expect(http.sent.some((request) => request.url.endsWith(paths.seatBook))).toBe(false);
   });
 
-  it('keeps nothing when the attendee has left before the answer', async () => {
+  it('keeps the pass of a seat booked after the attendee has left, and shows nothing', async () => {
     const answer = deferred();
-    const { unmount, profile } = await openBooking(() => answer.promise);
-    await userEvent.clear(field('Full Name'));
-    await userEvent.type(field('Full Name'), 'Karim');
+    const { unmount } = await openBooking(() => answer.promise);
     await book();
     unmount();
     answer.resolve(reply(200, { seatId: 'A1-2', qrToken: 'token-9' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-
-    expect(profile.name).toBe('Rahim');
-    expect(await storage.current!.getPasses()).toEqual([]);
+    await waitFor(async () =>
+      expect(await storage.current!.getPassToken('v1', 'A1-2')).toBe('token-9'),
+    );
     expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('a booked pass the phone cannot keep still opens, and says so', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.setString = () => Promise.reject(new Error('full'));
+    storage.current = new PassStorage(preferences, new MemoryCredentials());
+    await openBooking(() => reply(200, { seatId: 'A1-2', qrToken: 'token-9' }));
+    await book();
+
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/student/pass/v1/A1-2'));
+    expect(showFailure).toHaveBeenCalledWith(
+      'Your seat is booked, but this phone could not keep the pass. Take a screenshot of it now.',
+    );
+    expect(await storage.current.getPassToken('v1', 'A1-2')).toBe('token-9');
   });
 
   it('shows the form without seat and venue lines when they cannot be fetched', async () => {

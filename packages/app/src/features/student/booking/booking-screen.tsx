@@ -11,6 +11,7 @@ import { useMounted } from '../../../app/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
+import { failureText, type Outcome } from '../../../core/services/outcome';
 import { SavedPass } from '../../../core/services/pass-storage';
 import { passStorage } from '../../../core/services/service-instances';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
@@ -23,7 +24,11 @@ import { passPath } from '../student-paths';
 import { emailValidator, fullNameValidator, rollNumberValidator } from './booking-validators';
 import './booking-screen.css';
 
-const refused = messages.seatTaken;
+const seatTaken = messages.seatTaken;
+const noConnection = 'No connection. Your seat is not booked yet. Please try again.';
+const unreadable = 'The server’s answer could not be read. Check your passes before booking again.';
+const notKept =
+  'Your seat is booked, but this phone could not keep the pass. Take a screenshot of it now.';
 
 type Field = 'name' | 'email' | 'roll';
 
@@ -62,23 +67,30 @@ export function BookingScreen() {
     if (Object.keys(found).length > 0) return;
     setBusy(true);
     const details = { name: name.trim(), email: email.trim(), rollNumber: roll.trim() };
-    const qrToken = await appState
-      .bookSeat({
+    let outcome: Outcome<string>;
+    try {
+      outcome = await appState.bookSeat({
         venueId,
         seatId,
         studentName: details.name,
         studentEmail: details.email,
         rollNumber: details.rollNumber,
-      })
-      .catch(() => null);
-    if (!isMounted()) return;
-    setBusy(false);
-    if (qrToken === null) {
-      showFailure(refused);
+      });
+    } catch {
+      // The session was refused or is gone: the root signs the device out and says so.
+      if (isMounted()) setBusy(false);
       return;
     }
-    await profile.save(details);
-    if (!isMounted()) return;
+    if (outcome.kind !== 'reply') {
+      if (!isMounted()) return;
+      setBusy(false);
+      // The server words its refusals: a seat taken is its commonest, a seat already held next.
+      showFailure(failureText(outcome, { refused: seatTaken, noConnection, broken: unreadable }));
+      return;
+    }
+    // Kept even when the attendee has left the screen: the seat is booked, and its token
+    // exists nowhere else.
+    const qrToken = outcome.value;
     const venue = loaded?.venue ?? null;
     const pass = new SavedPass({
       venueId,
@@ -87,9 +99,19 @@ export function BookingScreen() {
       seatLabel: loaded?.seat?.id ?? seatId,
       eventDate: venue?.eventDate ?? null,
     });
-    // The token stays on this device: it is what lets the pass read its own booking.
-    await passStorage().savePass(pass, qrToken);
+    // The token stays on this device: it is what lets the pass read its own booking. The pass
+    // comes first: details that were not kept only cost some typing next time.
+    const kept = await passStorage()
+      .savePass(pass, qrToken)
+      .then(
+        () => true,
+        () => false,
+      );
+    await profile.save(details).catch(() => undefined);
     if (!isMounted()) return;
+    setBusy(false);
+    // Not kept, the pass still opens from memory for as long as the app runs.
+    if (!kept) showFailure(notKept);
     navigation.replace(passPath(venueId, seatId));
   };
 
@@ -116,13 +138,15 @@ export function BookingScreen() {
                   <div className="booking__chips">
                     <span className="booking__seat-chip">Seat {loaded.seat.id}</span>
                     {loaded.seat.section !== '' && (
-                      <span className="booking__section-chip">{loaded.seat.section}</span>
+                      <bdi className="booking__section-chip">{loaded.seat.section}</bdi>
                     )}
                   </div>
                 )}
                 {loaded.venue && (
                   <div>
-                    <h2 className="booking__venue">{loaded.venue.name}</h2>
+                    <h2 className="booking__venue">
+                      <bdi>{loaded.venue.name}</bdi>
+                    </h2>
                     <p className="booking__date">{shortDate(loaded.venue.eventDate)}</p>
                   </div>
                 )}

@@ -9,6 +9,7 @@ import { saveFile } from '../../../core/platform/save-file';
 import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
 import { answersByPath, bookedSeat, paths, reply, venueJson } from '../testing/backend-fixtures';
 import { recordingNavigation, renderAtRoute } from '../testing/render-at-route';
+import type { HttpReply } from '../../../core/platform/http';
 import { EntryPassScreen } from './entry-pass-screen';
 import { passFileName } from './pass-actions';
 import { ticketImage } from './ticket-image';
@@ -45,16 +46,22 @@ async function keepToken(token: string) {
   await storage.current!.savePass(pass, token);
 }
 
-/** The pass of seat A1-1 of v1, with the backend holding `token-1` for it. */
-function openPass() {
+/**
+ * The pass of seat A1-1 of v1, with the backend holding `token-1` for it, or answering every
+ * request with `everything`.
+ */
+async function openPass(everything?: () => HttpReply | Error, seat = bookedSeat('A1-1')) {
   const services = createTestServices();
-  services.http.answer = answersByPath({
-    [paths.venueGet]: () => reply(200, venueJson),
-    [paths.passGet]: (request) =>
-      (request.body as { qrToken: string }).qrToken === 'token-1'
-        ? reply(200, bookedSeat('A1-1'))
-        : reply(404, { error: 'Pass not found' }),
-  });
+  await services.profile.save({ name: 'Rahim', email: 'r@example.edu', rollNumber: '42' });
+  services.http.answer =
+    everything ??
+    answersByPath({
+      [paths.venueGet]: () => reply(200, venueJson),
+      [paths.passGet]: (request) =>
+        (request.body as { qrToken: string }).qrToken === 'token-1'
+          ? reply(200, seat)
+          : reply(404, { error: 'Pass not found' }),
+    });
   return renderAtRoute(
     '/student/pass/:venueId/:seatId',
     '/student/pass/v1/A1-1',
@@ -68,7 +75,7 @@ const shownPass = () => screen.findByText('Valid Entry Pass');
 describe('EntryPassScreen', () => {
   it('reads the seat with the token kept on the device and shows its booking', async () => {
     await keepToken('token-1');
-    const { http } = openPass();
+    const { http } = await openPass();
     await shownPass();
 
     expect(screen.getByRole('heading', { name: 'Graduation Night' })).toBeTruthy();
@@ -96,15 +103,49 @@ describe('EntryPassScreen', () => {
     ['the backend no longer holds the kept token', 'token-old'],
   ])('shows "Pass not found" when %s', async (_case, token) => {
     if (token) await keepToken(token);
-    openPass();
+    await openPass();
     expect(await screen.findByText('Pass not found')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Go Home' }));
     expect(navigation.go).toHaveBeenCalledWith('/');
   });
 
+  it.each([
+    ['cannot be reached', () => new TypeError('fetch failed')],
+    ['is in trouble', () => reply(503, { error: 'Something went wrong on our side.' })],
+  ])('opens the pass kept on the device when the backend %s', async (_case, answer) => {
+    await keepToken('token-1');
+    await openPass(answer);
+    expect(await screen.findByText('Offline: showing the pass saved on this phone.')).toBeTruthy();
+
+    expect(screen.getByRole('heading', { name: 'Graduation Night' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Entry pass QR code' })).toBeTruthy();
+    const details = screen
+      .getAllByRole('term')
+      .map((term) => [term.textContent, term.nextElementSibling?.textContent]);
+    expect(details).toEqual([
+      ['SEAT', 'A1-1'],
+      ['SECTION', ''],
+      ['ATTENDEE', 'Rahim'],
+      ['ROLL NO.', '42'],
+      ['EMAIL', 'r@example.edu'],
+    ]);
+    expect(screen.queryByText('Valid Entry Pass')).toBeNull();
+  });
+
+  it('says when a used pass was checked in, instead of calling it valid', async () => {
+    await keepToken('token-1');
+    // 18:42 on the phone's clock, which the tests keep in St. John's (UTC−2:30 in May).
+    await openPass(
+      undefined,
+      bookedSeat('A1-1', { checkedIn: true, checkedInAt: '2027-05-01T21:12:00Z' }),
+    );
+    expect(await screen.findByText('Checked in at 18:42')).toBeTruthy();
+    expect(screen.queryByText('Valid Entry Pass')).toBeNull();
+  });
+
   it('saves the ticket as an image named after the venue and seat', async () => {
     await keepToken('token-1');
-    openPass();
+    await openPass();
     await shownPass();
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
 
@@ -119,7 +160,7 @@ describe('EntryPassScreen', () => {
   it('says so when the image cannot be made, and saves nothing', async () => {
     vi.mocked(ticketImage).mockRejectedValue(new Error('No 2D canvas'));
     await keepToken('token-1');
-    openPass();
+    await openPass();
     await shownPass();
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
 
@@ -137,7 +178,7 @@ describe('EntryPassScreen', () => {
       const spy = share && vi.fn(share);
       if (spy) Object.assign(navigator, { share: spy, canShare: () => canShareFiles });
       await keepToken('token-1');
-      openPass();
+      await openPass();
       await shownPass();
       await userEvent.click(screen.getByRole('button', { name: 'Share' }));
       await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
+  checkmarkDoneOutline,
   close,
   downloadOutline,
   lockClosed,
@@ -12,12 +13,13 @@ import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation';
 import { ResponsiveScaffoldBody } from '../../../app/responsive';
 import { useMounted } from '../../../app/use-mounted';
+import type { DateTime } from '../../../core/models/date-time';
 import type { Seat } from '../../../core/models/seat';
-import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { passStorage } from '../../../core/services/service-instances';
+import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { longDate } from '../../../app/date-format';
+import { longDate, timeOfDay } from '../../../app/date-format';
 import { _InfoBlock } from './info-block';
 import { savePass, sharePass, type PassForActions } from './pass-actions';
 import { passPayload } from './pass-payload';
@@ -26,34 +28,71 @@ import { _PerforatedDivider } from './perforated-divider';
 import { Icon } from '../../../app/theme/icon';
 import './entry-pass-screen.css';
 
+/** What the ticket shows: the backend's word on the seat, or the device's own copy. */
 interface ShownPass {
-  venue: Venue;
-  seat: Seat;
+  venueName: string;
+  eventDate: DateTime | null;
+  seat: Pick<Seat, 'id' | 'section' | 'studentName' | 'rollNumber' | 'studentEmail'>;
   qrToken: string;
+  /** Set when the pass was already used at the gate. */
+  checkedIn: { at: DateTime | undefined } | null;
+  offline: boolean;
 }
 
 /**
  * The pass of one seat booked on this device. The seat is read with the token kept at booking,
- * so the pass shows only a booking the backend still holds for that token.
+ * so the pass shows only a booking the backend still holds for that token; when the backend
+ * cannot be reached, the device's own copy is shown.
  */
 export function EntryPassScreen() {
   const { venueId, seatId } = useParams() as { venueId: string; seatId: string };
   const appState = useServiceOnce(AppState);
+  const profile = useServiceOnce(StudentProfileService);
   const isMounted = useMounted();
   // Undefined while loading, null when there is no pass to show.
   const [pass, setPass] = useState<ShownPass | null | undefined>(undefined);
 
   useEffect(() => {
     const load = async (): Promise<ShownPass | null> => {
-      const [venue, qrToken] = await Promise.all([
-        appState.getVenueByFirestoreId(venueId).catch(() => null),
-        passStorage()
-          .getPassToken(venueId, seatId)
-          .catch(() => null),
+      const storage = passStorage();
+      const [qrToken, saved] = await Promise.all([
+        storage.getPassToken(venueId, seatId).catch(() => null),
+        storage
+          .getPasses()
+          .then((passes) => passes.find((p) => p.venueId === venueId && p.seatId === seatId)),
       ]);
-      if (venue === null || qrToken === null) return null;
-      const seat = await appState.getPass({ qrToken, seatId, venueId });
-      return seat && { venue, seat, qrToken };
+      if (qrToken === null) return null;
+      const [venue, outcome] = await Promise.all([
+        appState.getVenueByFirestoreId(venueId).catch(() => null),
+        appState.getPass({ qrToken, seatId, venueId }),
+      ]);
+      if (outcome.kind === 'reply') {
+        const seat = outcome.value;
+        return {
+          venueName: venue?.name ?? saved?.venueName ?? '',
+          eventDate: venue?.eventDate ?? saved?.eventDate ?? null,
+          seat,
+          qrToken,
+          checkedIn: seat.checkedIn ? { at: seat.checkedInAt } : null,
+          offline: false,
+        };
+      }
+      // The backend's own trouble is no verdict on the pass.
+      if (outcome.kind === 'refusal' && outcome.status < 500) return null;
+      return {
+        venueName: saved?.venueName ?? '',
+        eventDate: saved?.eventDate ?? null,
+        seat: {
+          id: saved?.seatLabel || seatId,
+          section: '',
+          studentName: profile.name,
+          rollNumber: profile.rollNumber,
+          studentEmail: profile.email,
+        },
+        qrToken,
+        checkedIn: null,
+        offline: true,
+      };
     };
     void load().then((found) => {
       if (isMounted()) setPass(found);
@@ -93,10 +132,11 @@ function PassNotFound() {
   );
 }
 
-function Ticket({ venueId, pass: { venue, seat, qrToken } }: { venueId: string; pass: ShownPass }) {
+function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
+  const { venueName, seat, qrToken, checkedIn, offline } = pass;
   const navigation = useNavigation();
   const payload = passPayload(venueId, qrToken);
-  const eventDate = longDate(venue.eventDate);
+  const eventDate = pass.eventDate ? longDate(pass.eventDate) : '';
   const details = [
     ['SEAT', seat.id],
     ['SECTION', seat.section],
@@ -105,7 +145,7 @@ function Ticket({ venueId, pass: { venue, seat, qrToken } }: { venueId: string; 
     ['EMAIL', seat.studentEmail ?? ''],
   ] as const;
   const forActions: PassForActions = {
-    venueName: venue.name,
+    venueName,
     eventDate,
     payload,
     details,
@@ -130,13 +170,15 @@ function Ticket({ venueId, pass: { venue, seat, qrToken } }: { venueId: string; 
           child={
             <>
               <article className="ticket" aria-label="Ticket">
-                <header className="ticket__header">
+                <div className="ticket__header">
                   <span className="ticket__wordmark">
                     <Icon icon={lockClosed} /> ORDAVIN
                   </span>
-                  <h2 className="ticket__venue">{venue.name}</h2>
+                  <h2 className="ticket__venue">
+                    <bdi>{venueName}</bdi>
+                  </h2>
                   <p className="ticket__date">{eventDate}</p>
-                </header>
+                </div>
                 <_PerforatedDivider />
                 <div className="ticket__qr">
                   <PassQr payload={payload} />
@@ -148,10 +190,21 @@ function Ticket({ venueId, pass: { venue, seat, qrToken } }: { venueId: string; 
                       <_InfoBlock key={label} label={label} value={value} />
                     ))}
                   </dl>
-                  <p className="ticket__valid">
-                    <Icon icon={shieldCheckmark} />
-                    Valid Entry Pass
-                  </p>
+                  {offline ? (
+                    <p className="ticket__offline">
+                      Offline: showing the pass saved on this phone.
+                    </p>
+                  ) : checkedIn ? (
+                    <p className="ticket__valid ticket__valid--used">
+                      <Icon icon={checkmarkDoneOutline} />
+                      {checkedIn.at ? `Checked in at ${timeOfDay(checkedIn.at)}` : 'Checked in'}
+                    </p>
+                  ) : (
+                    <p className="ticket__valid">
+                      <Icon icon={shieldCheckmark} />
+                      Valid Entry Pass
+                    </p>
+                  )}
                 </div>
               </article>
               <div className="entry-pass__actions">

@@ -4,7 +4,7 @@ export function _InfoBlock({ label, value }: { label: string; value: string }) {
     <div className="info-block">
       <dt className="info-block__label">{label}</dt>
       <dd className="info-block__value" title={value}>
-        {value}
+        <bdi>{value}</bdi>
       </dd>
     </div>
   );

@@ -1,4 +1,4 @@
-import { qrModules } from './pass-payload';
+import { qrModules } from '../../shared/qr-modules';
 
 export interface TicketContent {
   venueName: string;
@@ -16,6 +16,14 @@ const qrMargin = 10;
 const detailRow = 48;
 const bannerHeight = 44;
 const pixelRatio = 2;
+/**
+ * The text in its own direction within the ticket's left-to-right lines (first-strong isolate),
+ * so that a name in Arabic or with emoji reads as it was typed.
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 const font = (weight: number, size: number) => `${weight} ${size}px Inter, system-ui, sans-serif`;
 
 /** The ticket as the pass screen draws it (header, QR, details, banner), as a PNG image. */
@@ -63,7 +71,7 @@ function drawHeader(context: CanvasRenderingContext2D, ticket: TicketContent): v
   context.letterSpacing = '0px';
   context.fillStyle = '#ffffff';
   context.font = font(700, 22);
-  context.fillText(fit(context, ticket.venueName, width - 2 * inset), inset, 66);
+  context.fillText(isolated(fit(context, ticket.venueName, width - 2 * inset)), inset, 66);
   context.fillStyle = 'rgba(255, 255, 255, 0.8)';
   context.font = font(400, 14);
   context.fillText(fit(context, ticket.eventDate, width - 2 * inset), inset, 94);
@@ -105,7 +113,7 @@ function drawDetails(
     context.letterSpacing = '0px';
     context.fillStyle = '#0f172a';
     context.font = font(700, 15);
-    context.fillText(fit(context, value, half), x, y + 34);
+    context.fillText(isolated(fit(context, value, half)), x, y + 34);
   });
   return top + Math.ceil(details.length / 2) * detailRow;
 }

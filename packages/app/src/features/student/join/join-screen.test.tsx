@@ -47,31 +47,65 @@ describe('JoinScreen', () => {
     expect(http.sent).toEqual([]);
   });
 
-  it('counts surrounding spaces, then looks the trimmed code up and opens its seat map', async () => {
-    const { http, appState } = openJoin();
-    http.answer = answersByPath({ [paths.venueByCode]: () => reply(200, venueJson) });
+  it.each([' vjm47v ', 'VJM 47V', '\tvjm47v\n'])(
+    'takes %j pasted as VJM47V: white space goes before the length counts',
+    async (pasted) => {
+      const { http, appState } = openJoin();
+      http.answer = answersByPath({ [paths.venueByCode]: () => reply(200, venueJson) });
+      await userEvent.click(codeField());
+      await userEvent.paste(pasted);
+      expect(codeField().value).toBe('VJM47V');
+      await userEvent.click(joinButton());
+
+      await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/student/seats/v1'));
+      expect(http.sent[0]!.url).toContain('code=VJM47V');
+      expect(appState.studentVenue?.id).toBe('v1');
+    },
+  );
+
+  it('refuses five letters after a space: the space is not a character of the code', async () => {
+    const { http } = openJoin();
     await userEvent.type(codeField(), ' abc23');
     await userEvent.click(joinButton());
+    expect(screen.getByText('Code must be 6 characters')).toBeTruthy();
+    expect(http.sent).toEqual([]);
+  });
 
-    await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/student/seats/v1'));
-    expect(http.sent[0]!.url).toContain('code=ABC23');
-    expect(appState.studentVenue?.id).toBe('v1');
+  it('cuts a longer paste to six characters', async () => {
+    openJoin();
+    await userEvent.click(codeField());
+    await userEvent.paste('vjm47vxyz');
+    expect(codeField().value).toBe('VJM47V');
+  });
+
+  it('fills in the code of a shared join link', () => {
+    renderAtRoute('/student', '/student?code=vjm47v', <JoinScreen />);
+    expect(codeField().value).toBe('VJM47V');
   });
 
   it.each([
-    ['an unknown or closed venue', () => reply(404, { error: 'Not found' })],
-    ['a failed request', () => new Error('offline')],
-  ])('after %s says so and is usable again', async (_case, answer) => {
+    [
+      'an unknown or closed venue',
+      () => reply(404, { error: 'Not found' }),
+      'Invalid code or venue is not open. Please check and try again.',
+    ],
+    [
+      'too many tries',
+      () => reply(429, { error: 'Too many attempts. Please wait a few minutes and try again.' }),
+      'Too many attempts. Please wait a few minutes and try again.',
+    ],
+    [
+      'a failed request',
+      () => new Error('offline'),
+      'No connection. Please check your network and try again.',
+    ],
+  ])('after %s says so and is usable again', async (_case, answer, said) => {
     const { http } = openJoin();
     http.answer = answer;
     await userEvent.type(codeField(), 'ZZZZZZ');
     await userEvent.click(joinButton());
 
-    await waitFor(() =>
-      expect(showFailure).toHaveBeenCalledWith(
-        'Invalid code or venue is not open. Please check and try again.',
-      ),
-    );
+    await waitFor(() => expect(showFailure).toHaveBeenCalledWith(said));
     expect(codeField().disabled).toBe(false);
     expect(codeField().value).toBe('ZZZZZZ');
     expect(navigation.push).not.toHaveBeenCalled();

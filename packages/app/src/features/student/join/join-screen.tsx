@@ -1,13 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { limits } from '@ordavin/wire';
 import { lockClosed, ticketOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation';
 import { useCapitalsField } from '../../../app/use-capitals-field';
 import { GlassCard } from '../../../app/theme/glass-card';
 import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
 import { AppState } from '../../../core/services/app-state';
+import { failureText } from '../../../core/services/outcome';
 import type { SavedPass } from '../../../core/services/pass-storage';
 import { addAccountPasses } from '../../../core/services/my-passes';
 import { passStorage } from '../../../core/services/service-instances';
@@ -27,7 +28,9 @@ export function JoinScreen() {
   const navigation = useNavigation();
   const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
-  const { value: code, onType, ref: field } = useCapitalsField();
+  // A shared join link carries the code: "/student?code=VJM47V".
+  const linkedCode = new URLSearchParams(useLocation().search).get('code') ?? '';
+  const { value: code, onType, ref: field } = useCapitalsField(linkedCode);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [passes, setPasses] = useState<SavedPass[]>([]);
@@ -49,13 +52,16 @@ export function JoinScreen() {
     setError(invalid);
     if (invalid !== null) return;
     setBusy(true);
-    const venue = await appState.getVenueByCode(code.trim().toUpperCase()).catch(() => null);
+    const outcome = await appState.getVenueByCode(code.trim().toUpperCase());
     if (!isMounted()) return;
     setBusy(false);
-    if (venue === null) {
-      showFailure(notFound);
+    if (outcome.kind !== 'reply') {
+      // An unknown code keeps its own words; other refusals (too many tries) say theirs.
+      const unknown = outcome.kind === 'refusal' && outcome.status === 404;
+      showFailure(unknown ? notFound : failureText(outcome, { refused: notFound }));
       return;
     }
+    const venue = outcome.value;
     appState.studentVenue = venue;
     navigation.push(seatMapPath(venue.id));
   };
@@ -86,7 +92,6 @@ export function JoinScreen() {
               aria-invalid={error ? true : undefined}
               aria-describedby={error ? 'join-code-error' : undefined}
               placeholder="ABCDEF"
-              maxLength={limits.accessCodeLength}
               autoCapitalize="characters"
               autoComplete="off"
               spellCheck={false}

@@ -11,7 +11,7 @@ export function _PassRow({ pass, onTap }: { pass: SavedPass; onTap: () => void }
         <Icon icon={ticket} />
       </span>
       <span className="pass-row__text">
-        <span className="pass-row__title">{pass.venueName || seat}</span>
+        <bdi className="pass-row__title">{pass.venueName || seat}</bdi>
         <span className="pass-row__subtitle">{seat}</span>
       </span>
       <Icon className="pass-row__chevron" icon={chevronForward} />

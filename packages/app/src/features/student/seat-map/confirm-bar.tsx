@@ -16,7 +16,8 @@ export function ConfirmBar({ latest, seatId, onConfirm }: ConfirmBarProps) {
     <div className="confirm-bar" role="region" aria-label="Selected seat">
       <div className="confirm-bar__text">
         <span className="confirm-bar__place">
-          {`${seat.section} · Row ${seat.row}, Col ${seat.col}`}
+          <bdi>{seat.section}</bdi>
+          {` · Row ${seat.row}, Col ${seat.col}`}
         </span>
         <span className="confirm-bar__id">{seat.id}</span>
       </div>

@@ -8,6 +8,8 @@ export interface SeatCellProps {
   col: number;
   unavailable: boolean;
   selected: boolean;
+  /** Booked on this device: the attendee's own seat. */
+  mine: boolean;
   onTap: (seatId: string) => void;
 }
 
@@ -16,13 +18,20 @@ export interface SeatCellProps {
  * re-renders that cell alone; the size comes from the grid's CSS variables.
  */
 export const SeatCell = memo(function SeatCell(props: SeatCellProps) {
-  const { id, section, row, col, unavailable, selected, onTap } = props;
-  const drawn = selected ? 'seat--selected' : unavailable ? 'seat--unavailable' : 'seat--available';
+  const { id, section, row, col, unavailable, selected, mine, onTap } = props;
+  const drawn = selected
+    ? 'seat--selected'
+    : mine
+      ? 'seat--mine'
+      : unavailable
+        ? 'seat--unavailable'
+        : 'seat--available';
+  const state = mine ? 'your seat' : unavailable ? 'booked' : 'available';
   return (
     <button
       type="button"
       className={`seat ${drawn}`}
-      aria-label={`${section}, row ${row}, seat ${col}, ${unavailable ? 'booked' : 'available'}`}
+      aria-label={`${section}, row ${row}, seat ${col}, ${state}`}
       aria-pressed={selected}
       disabled={unavailable}
       onClick={() => onTap(id)}

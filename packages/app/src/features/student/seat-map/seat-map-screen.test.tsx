@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Seat } from '../../../core/models/seat';
 import { Venue } from '../../../core/models/venue';
+import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
+import { MemoryCredentials, MemoryPreferences } from '../../../../test/memory-stores';
 import type { Stream } from '../../../core/services/polling-stream';
 import { createTestServices } from '../../../app/testing/render-with-services';
 import { answersByPath, paths, publicSeat, reply, venueJson } from '../testing/backend-fixtures';
@@ -13,7 +15,9 @@ import { cellSize } from './section-grid';
 import { SeatMapScreen } from './seat-map-screen';
 
 const navigation = recordingNavigation();
+const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
 vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
 
 const seats = (...list: ReturnType<typeof publicSeat>[]) => list.map((json) => Seat.fromJson(json));
 const main = [
@@ -57,7 +61,10 @@ const nextTask = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)
 const seat = (name: RegExp) => screen.getByRole('button', { name });
 const confirmBar = () => screen.queryByRole('region', { name: 'Selected seat' });
 
-beforeEach(() => vi.clearAllMocks());
+beforeEach(() => {
+  vi.clearAllMocks();
+  storage.current = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
+});
 afterEach(() => {
   window.innerWidth = 1024;
 });
@@ -130,6 +137,47 @@ describe('SeatMapScreen', () => {
       expect(seat(/^Balcony, row 10, seat 25,/)).toBeTruthy();
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it("marks the front, and the seats booked on this device as the attendee's own", async () => {
+    const pass = (venueId: string, seatId: string) =>
+      new SavedPass({ venueId, seatId, venueName: '', seatLabel: seatId, eventDate: null });
+    await storage.current!.savePass(pass('v1', 'A1-2'), 'token-1');
+    await storage.current!.savePass(pass('other', 'A1-1'), 'token-2');
+    const { deliver } = openMap();
+    await deliver(seats(...main));
+
+    expect(screen.getByText('Front')).toBeTruthy();
+    expect(seat(/row 1, seat 2/).getAttribute('aria-label')).toBe('Main, row 1, seat 2, your seat');
+    expect(seat(/row 1, seat 1/).getAttribute('aria-label')).toBe('Main, row 1, seat 1, available');
+    const legend = within(screen.getByRole('list', { name: 'Legend' }));
+    expect(legend.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'Available',
+      'Booked',
+      'Selected',
+      'Your seat',
+    ]);
+  });
+
+  it.each([
+    [1_500, false],
+    [1_501, true],
+  ])('with %i seats offers a section picker: %s', async (places, offered) => {
+    const sections = [
+      { name: 'Stalls', rows: 30, cols: 25 },
+      { name: 'Circle', rows: 1, cols: places - 750 },
+    ];
+    const { deliver } = openMap({ ...venueJson, sections });
+    await deliver(seats(...main));
+    const picker = screen.queryByRole('combobox', { name: 'Jump to section' });
+    expect(picker !== null).toBe(offered);
+    if (picker) {
+      expect(
+        within(picker)
+          .getAllByRole('option')
+          .map((option) => option.textContent),
+      ).toEqual(['Jump to section…', 'Stalls', 'Circle']);
     }
   });
 

@@ -7,6 +7,7 @@ import { useScreenWidth } from '../../../app/responsive';
 import { useMounted } from '../../../app/use-mounted';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
+import { passStorage } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { BackBar } from '../back-bar';
 import { shortDate } from '../../../app/date-format';
@@ -22,6 +23,23 @@ const legend = [
   ['Booked', 'seat--unavailable'],
   ['Selected', 'seat--selected'],
 ] as const;
+const mineInLegend = ['Your seat', 'seat--mine'] as const;
+const noSeatIds: ReadonlySet<string> = new Set();
+
+/** The seats of the venue booked on this device, from its saved passes. */
+function useMySeatIds(venueId: string): ReadonlySet<string> {
+  const isMounted = useMounted();
+  const [ids, setIds] = useState(noSeatIds);
+  useEffect(() => {
+    void passStorage()
+      .getPasses()
+      .then((passes) => {
+        const mine = passes.filter((pass) => pass.venueId === venueId);
+        if (isMounted() && mine.length > 0) setIds(new Set(mine.map((pass) => pass.seatId)));
+      });
+  }, [venueId]);
+  return ids;
+}
 
 /** A venue's seats, live, for picking one free seat to book. */
 export function SeatMapScreen() {
@@ -94,6 +112,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
     [],
   );
   const hasList = useLatestSeats(latest, (seats) => seats !== null);
+  const mySeatIds = useMySeatIds(venue.id);
 
   return (
     <>
@@ -108,7 +127,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
             </span>
           </div>
           <ul className="seat-map__legend" aria-label="Legend">
-            {legend.map(([word, drawn]) => (
+            {(mySeatIds.size > 0 ? [...legend, mineInLegend] : legend).map(([word, drawn]) => (
               <li key={word}>
                 <span className={`seat-map__swatch ${drawn}`} aria-hidden />
                 {word}
@@ -121,6 +140,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
                 sections={venue.sections}
                 latest={latest}
                 selectedSeatId={selectedSeatId}
+                mySeatIds={mySeatIds}
                 screenWidth={screenWidth}
                 onTap={onTap}
               />

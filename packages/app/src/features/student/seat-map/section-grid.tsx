@@ -18,14 +18,19 @@ export interface SectionGridProps {
   seats: readonly Seat[];
   /** Null unless the selected seat is in this section, so other sections skip re-rendering. */
   selectedSeatId: string | null;
+  /** The seats booked on this device. */
+  mySeatIds: ReadonlySet<string>;
   screenWidth: number;
   onTap: (seatId: string) => void;
 }
 
 /** One section: its name, the column numbers, then each row's number and seats. */
 export const _SectionGrid = memo(function _SectionGrid(props: SectionGridProps) {
-  const { section, rowsDrawn, seats, selectedSeatId, screenWidth, onTap } = props;
+  const { section, rowsDrawn, seats, selectedSeatId, mySeatIds, screenWidth, onTap } = props;
   const cell = cellSize(screenWidth, section.cols);
+  // Wider than the window even at the smallest seats: the rows are panned across, so each is
+  // numbered at its far end too.
+  const numberedAtEnd = (screenWidth - 62) / section.cols - 4 < 24;
   const byPlace = useMemo(() => {
     const places = new Map<string, Seat>();
     for (const seat of seats) {
@@ -40,13 +45,20 @@ export const _SectionGrid = memo(function _SectionGrid(props: SectionGridProps) 
     '--cell': `${cell}px`,
     '--seat-font': `${Math.min(13, Math.max(9, 0.28 * cell))}px`,
     // Off screen the browser skips the section's seats and holds this size for it: the
-    // labels' height, then a row number and the seats' width, then each row.
-    containIntrinsicSize: `auto ${30 + section.cols * (cell + 4)}px auto ${55 + section.rows * (cell + 4)}px`,
+    // labels' height, then the row numbers and the seats' width, then each row.
+    containIntrinsicSize: `auto ${(numberedAtEnd ? 60 : 30) + section.cols * (cell + 4)}px auto ${55 + section.rows * (cell + 4)}px`,
   } as CSSProperties;
 
   return (
-    <section className="section-grid" style={style} aria-label={section.name}>
-      <h2 className="section-grid__name">{section.name}</h2>
+    <section
+      className="section-grid"
+      style={style}
+      aria-label={section.name}
+      data-section={section.name}
+    >
+      <h2 className="section-grid__name">
+        <bdi>{section.name}</bdi>
+      </h2>
       <div className="section-grid__columns" aria-hidden>
         <span className="section-grid__corner" />
         {columns.map((col) => (
@@ -72,10 +84,16 @@ export const _SectionGrid = memo(function _SectionGrid(props: SectionGridProps) 
                 col={col}
                 unavailable={unavailableStatuses.has(seat.status)}
                 selected={seat.id === selectedSeatId}
+                mine={mySeatIds.has(seat.id)}
                 onTap={onTap}
               />
             );
           })}
+          {numberedAtEnd && (
+            <span className="section-grid__row-number section-grid__row-number--end" aria-hidden>
+              {row}
+            </span>
+          )}
         </div>
       ))}
     </section>

@@ -1,16 +1,20 @@
-import { useEffect, useState } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { TransformComponent, TransformWrapper, useControls } from 'react-zoom-pan-pinch';
 import type { VenueSection } from '../../../core/models/venue-section';
 import { useLatestSeats, useSeatsBySection, type LatestSeats } from './live-seats';
 import { _SectionGrid } from './section-grid';
 
 const noSeats: readonly never[] = [];
 const margin = 48;
+/** Above this many seats the sections no longer fit a phone at the smallest zoom. */
+const pickerAbove = 1_500;
 
 interface ZoomableMapProps {
   sections: readonly VenueSection[];
   latest: LatestSeats;
   selectedSeatId: string | null;
+  /** The seats booked on this device. */
+  mySeatIds: ReadonlySet<string>;
   screenWidth: number;
   onTap: (seatId: string) => void;
 }
@@ -21,6 +25,7 @@ interface ZoomableMapProps {
  * brought into view by the library, which folds the browser's scroll into its pan.
  */
 export function ZoomableMap(props: ZoomableMapProps) {
+  const grids = useRef<HTMLDivElement>(null);
   // The wrapper measures the whole map whenever it re-renders; a poll re-renders only the grids.
   return (
     <TransformWrapper
@@ -32,16 +37,69 @@ export function ZoomableMap(props: ZoomableMapProps) {
       zoomAnimation={{ disabled: true }}
       doubleClick={{ disabled: true }}
     >
+      {placesIn(props.sections) > pickerAbove && (
+        <SectionPicker sections={props.sections} grids={grids} />
+      )}
       <TransformComponent wrapperClass="seat-map__viewport" contentClass="seat-map__content">
-        <SectionGrids {...props} />
+        <p className="seat-map__front">Front</p>
+        <div
+          ref={grids}
+          className="seat-map__sections"
+          style={{ maxWidth: props.screenWidth - 2 * 16 }}
+        >
+          <SectionGrids {...props} />
+        </div>
       </TransformComponent>
     </TransformWrapper>
   );
 }
 
-function SectionGrids({ sections, latest, selectedSeatId, screenWidth, onTap }: ZoomableMapProps) {
+/** A large venue's sections by name: choosing one brings it into view. */
+function SectionPicker(props: {
+  sections: readonly VenueSection[];
+  grids: RefObject<HTMLDivElement | null>;
+}) {
+  const { sections, grids } = props;
+  const { setTransform, instance } = useControls();
+  return (
+    <select
+      className="seat-map__picker"
+      aria-label="Jump to section"
+      value=""
+      onChange={(event) => {
+        const grid = grids.current?.querySelector<HTMLElement>(
+          `[data-section="${CSS.escape(event.target.value)}"]`,
+        );
+        const content = instance.contentComponent;
+        if (!grid || !content) return;
+        // Its place on the map at the current scale, measured rather than computed: sections
+        // out of view are laid out at their reserved size only.
+        const { scale } = instance.state;
+        const top =
+          (grid.getBoundingClientRect().top - content.getBoundingClientRect().top) / scale;
+        const left =
+          (grid.getBoundingClientRect().left - content.getBoundingClientRect().left) / scale;
+        // At once: an animated move keeps to the bounds the map had before its last rows were
+        // drawn, and stops short of the far sections.
+        void setTransform(-left * scale, -top * scale, scale, 0);
+      }}
+    >
+      <option value="" disabled>
+        Jump to section…
+      </option>
+      {sections.map((section) => (
+        <option key={section.name} value={section.name}>
+          {section.name}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+function SectionGrids(props: ZoomableMapProps) {
+  const { sections, latest, selectedSeatId, mySeatIds, screenWidth, onTap } = props;
   const seatsBySection = useSeatsBySection(useLatestSeats(latest, (seats) => seats));
-  const places = sections.reduce((sum, section) => sum + placesOf(section), 0);
+  const places = placesIn(sections);
   const drawnPlaces = useGrowingCount(places);
   let placesBefore = 0;
   return sections.map((section) => {
@@ -57,6 +115,7 @@ function SectionGrids({ sections, latest, selectedSeatId, screenWidth, onTap }: 
         rowsDrawn={rowsDrawn}
         seats={seats}
         selectedSeatId={selectedHere ? selectedSeatId : null}
+        mySeatIds={mySeatIds}
         screenWidth={screenWidth}
         onTap={onTap}
       />
@@ -69,6 +128,10 @@ const placesPerStep = 100;
 
 function placesOf(section: VenueSection): number {
   return Math.max(0, section.rows) * Math.max(0, section.cols);
+}
+
+function placesIn(sections: readonly VenueSection[]): number {
+  return sections.reduce((sum, section) => sum + placesOf(section), 0);
 }
 
 /** The rows of `section` that `places` seats reach into, counting a row begun as drawn. */

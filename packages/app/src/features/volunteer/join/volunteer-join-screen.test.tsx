@@ -47,8 +47,9 @@ describe('VolunteerJoinScreen', () => {
   it.each([
     ['', 'Ada', ['Please enter the venue code']],
     ['ABC', 'Ada', ['Code must be 6 characters']],
-    // Spaces count towards the six; they are trimmed only when sending.
-    ['ABC12 ', '   ', ['Name is required']],
+    // White space is dropped as it is typed, so it never counts towards the six.
+    ['ABC12 ', '   ', ['Code must be 6 characters', 'Name is required']],
+    ['ABC 123', '   ', ['Name is required']],
     ['', '', ['Please enter the venue code', 'Name is required']],
   ])('code "%s" and name "%s" show %j and send nothing', async (code, name, messages) => {
     await openForm();
@@ -66,8 +67,9 @@ describe('VolunteerJoinScreen', () => {
     const answer = deferred();
     device.http.answer = () => answer.promise;
 
-    await userEvent.type(field('Venue code'), ' abc12');
-    expect(field('Venue code').value).toBe(' ABC12');
+    await userEvent.click(field('Venue code'));
+    await userEvent.paste(' abc 12x ');
+    expect(field('Venue code').value).toBe('ABC12X');
     await userEvent.type(field('Full Name'), '  ');
     const apply = screen.getByRole<HTMLButtonElement>('button', { name: 'Apply' });
     await userEvent.click(apply);
@@ -75,7 +77,7 @@ describe('VolunteerJoinScreen', () => {
 
     expect(device.http.sent).toHaveLength(1);
     expect(device.http.sent[0]!.body).toEqual({
-      accessCode: 'ABC12',
+      accessCode: 'ABC12X',
       name: 'Grace Hopper',
       phone: '',
     });
@@ -104,6 +106,33 @@ describe('VolunteerJoinScreen', () => {
     );
     expect(device.http.sent[0]!.body).toMatchObject({ phone: '01711111111' });
     expect(field('Venue code').value).toBe('ZZZZZZ');
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(device.storedKeys()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'no connection',
+      () => new TypeError('fetch failed'),
+      'No connection. Please check your network and try again.',
+    ],
+    [
+      'an application the phone cannot keep',
+      () => {
+        device.credentials.write = () => Promise.reject(new Error('full'));
+        return reply(200, application);
+      },
+      'This phone could not keep your application. Please apply again.',
+    ],
+  ])('after %s says so and is usable again', async (_case, answer, said) => {
+    await openForm();
+    device.http.answer = answer;
+    await userEvent.type(field('Venue code'), 'ABC123');
+    await userEvent.type(field('Full Name'), 'Ada');
+    await userEvent.click(screen.getByRole('button', { name: 'Apply' }));
+
+    await waitFor(() => expect(showFailure).toHaveBeenCalledWith(said));
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Apply' }).disabled).toBe(false);
     expect(navigation.replace).not.toHaveBeenCalled();
     expect(device.storedKeys()).toEqual([]);
   });

@@ -1,5 +1,4 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { limits } from '@ordavin/wire';
 import { callOutline, handLeftOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
@@ -8,6 +7,7 @@ import { TextField } from '../../../app/theme/text-field';
 import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
 import { volunteerService } from '../../../core/services/service-instances';
+import { failureText } from '../../../core/services/outcome';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import type { VolunteerApplication } from '../../../core/services/volunteer-service';
@@ -19,6 +19,7 @@ import { Icon } from '../../../app/theme/icon';
 import './volunteer-join.css';
 
 const refused = 'Invalid code or venue is not open. Please check and try again.';
+const notKept = 'This phone could not keep your application. Please apply again.';
 
 interface FieldErrors {
   code: string | null;
@@ -42,7 +43,8 @@ export function VolunteerJoinScreen() {
 
   useEffect(() => {
     const _resumeIfActive = async () => {
-      const active = await service.getActiveApplication();
+      // An unreadable application is as good as none: the form lets the volunteer apply again.
+      const active = await service.getActiveApplication().catch(() => null);
       if (!isMounted()) return;
       if (active) showStatus(active);
       else setChecking(false);
@@ -55,15 +57,30 @@ export function VolunteerJoinScreen() {
     setErrors(found);
     if (found.code !== null || found.name !== null) return;
     setBusy(true);
-    const application = await service.apply({
-      accessCode: code.trim().toUpperCase(),
-      name: name.trim(),
-      phone: phone.trim(),
-    });
+    let outcome;
+    try {
+      outcome = await service.apply({
+        accessCode: code.trim().toUpperCase(),
+        name: name.trim(),
+        phone: phone.trim(),
+      });
+    } catch {
+      // The backend took the application, the device could not keep it: applying again is
+      // the only way back to it.
+      if (isMounted()) {
+        setBusy(false);
+        showFailure(notKept);
+      }
+      return;
+    }
     if (!isMounted()) return;
     setBusy(false);
-    if (application) showStatus(application);
-    else showFailure(refused);
+    if (outcome.kind === 'reply') {
+      showStatus(outcome.value);
+      return;
+    }
+    const unknown = outcome.kind === 'refusal' && outcome.status === 404;
+    showFailure(unknown ? refused : failureText(outcome, { refused }));
   };
 
   if (checking) {
@@ -115,7 +132,6 @@ export function VolunteerJoinScreen() {
               aria-invalid={errors.code ? true : undefined}
               aria-describedby={errors.code ? 'volunteer-code-error' : undefined}
               placeholder="ABCDEF"
-              maxLength={limits.accessCodeLength}
               autoCapitalize="characters"
               autoComplete="off"
               spellCheck={false}

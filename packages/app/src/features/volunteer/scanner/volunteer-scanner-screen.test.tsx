@@ -91,13 +91,49 @@ describe('VolunteerScannerScreen', () => {
     expect(tint()).toBeNull();
   });
 
-  it('a refused check-in says "Already checked in or invalid pass"', async () => {
-    device.http.answer = () =>
-      reply(403, { error: 'This volunteer is not approved for this venue.' });
+  it.each([
+    {
+      answer: reply(409, { error: 'Used.', checkedInAt: '2031-05-01T21:12:00Z' }),
+      said: ['Already checked in or invalid pass', 'Checked in at 18:42'],
+    },
+    { answer: reply(404, { error: 'Not valid.' }), said: ['Already checked in or invalid pass'] },
+    {
+      answer: new TypeError('fetch failed'),
+      said: ['No connection. This pass was not checked. Try again.'],
+    },
+  ])('a check-in answered $answer.status says $said', async ({ answer, said }) => {
+    device.http.answer = () => answer;
     openScanner();
     await show('venue-1::tok-ada');
-    expect(showFailure).toHaveBeenCalledWith('Already checked in or invalid pass');
+    expect(showFailure).toHaveBeenCalledWith(...said);
     expect(showSuccess).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([401, 403])(
+    'a volunteer refused with %i is told, stops scanning and goes to the status screen',
+    async (status) => {
+      device.http.answer = () =>
+        reply(status, { error: 'This volunteer is not approved for this venue.' });
+      openScanner();
+      await show('venue-1::tok-ada');
+      expect(showFailure).toHaveBeenCalledWith(
+        'Your scanning access for this venue was withdrawn.',
+      );
+      expect(navigation.replace).toHaveBeenCalledWith('/volunteer/status/venue-1/vol-1');
+      await show('venue-1::tok-ben');
+      expect(device.http.sent).toHaveLength(1);
+    },
+  );
+
+  it('a pass just let in is not refused again by a second read', async () => {
+    device.http.answer = () => reply(200, { studentName: 'Ada Lovelace', seatId: 'A1-1' });
+    openScanner();
+    await show('venue-1::tok-ada');
+    device.http.answer = () => reply(409, { error: 'Used.' });
+    await show('venue-1::tok-ada');
+    expect(device.http.sent).toHaveLength(1);
+    expect(showFailure).not.toHaveBeenCalled();
   });
 
   it('drops a code that arrives while a check-in is in flight', async () => {
@@ -122,7 +158,10 @@ describe('VolunteerScannerScreen', () => {
     device.http.answer = () => reply(200, { studentName: 'Ada Lovelace', seatId: 'A1-1' });
     openScanner();
     await show('venue-1::tok-ada');
-    expect(showFailure).toHaveBeenCalledWith('Already checked in or invalid pass');
+    expect(showFailure).toHaveBeenCalledWith(
+      'This phone could not read your volunteer application. Try again.',
+    );
+    expect(device.http.sent).toEqual([]);
 
     await show('venue-1::tok-ada');
     expect(read).toHaveBeenCalledTimes(2);

@@ -1,20 +1,20 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation';
 import { useMounted } from '../../../app/use-mounted';
 import { volunteerService } from '../../../core/services/service-instances';
 import { TitleBar } from '../../../app/theme/title-bar';
+import { showFailure } from '../../../app/transient-message';
 import { passTokenOf } from '../../shared/entry-pass-text';
 import { QrScanView } from '../../shared/qr-scan-view';
-import {
-  announceCheckedIn,
-  announceInvalidPass,
-  announceWrongVenue,
-} from '../../shared/scan-feedback';
+import { announceCheckInResult, RecentAdmissions } from '../../shared/gate-answers';
+import { announceWrongVenue } from '../../shared/scan-feedback';
 import { SuccessTint, useSuccessTint } from '../../shared/success-tint';
-import { volunteerJoinPath } from '../volunteer-paths';
+import { volunteerJoinPath, volunteerStatusPath } from '../volunteer-paths';
 import './volunteer-scanner.css';
+
+const credentialUnreadable = 'This phone could not read your volunteer application. Try again.';
 
 /** The gate scanner of an approved volunteer, authorised by the device's own credential. */
 export function VolunteerScannerScreen() {
@@ -25,40 +25,48 @@ export function VolunteerScannerScreen() {
   const { tinted, flash } = useSuccessTint();
   // A ref, not state: two codes in one render must still see each other.
   const busy = useRef(false);
+  // Once access is withdrawn nothing more is read: the screen is on its way out.
+  const stopped = useRef(false);
+  const [admissions] = useState(() => new RecentAdmissions());
 
   // One check-in at a time; a code arriving meanwhile is dropped, not queued.
   const _onQrDetected = async (text: string) => {
-    if (busy.current) return;
+    if (busy.current || stopped.current) return;
     const qrToken = passTokenOf(text, venueId);
     if (qrToken === null) {
       announceWrongVenue();
       return;
     }
+    if (!admissions.begin(qrToken)) return;
     busy.current = true;
+    let admitted = false;
     try {
-      const active = await service.getActiveApplication();
-      if (!active) {
-        if (isMounted()) navigation.replace(volunteerJoinPath);
+      const active = await service.getActiveApplication().catch(() => undefined);
+      if (!isMounted()) return;
+      if (active === undefined) {
+        showFailure(credentialUnreadable);
         return;
       }
-      const name = await service.checkIn({
+      if (!active) {
+        navigation.replace(volunteerJoinPath);
+        return;
+      }
+      const result = await service.checkIn({
         deviceToken: active.deviceToken,
         qrToken,
         venueId,
         volunteerId,
       });
       if (!isMounted()) return;
-      if (name === null) {
-        announceInvalidPass();
-        return;
+      admitted = announceCheckInResult(result);
+      if (admitted) flash();
+      if (result.kind === 'withdrawn') {
+        stopped.current = true;
+        navigation.replace(volunteerStatusPath(venueId, volunteerId));
       }
-      flash();
-      announceCheckedIn(name);
-    } catch {
-      // The device's credential could not be read: a refusal, and the gate stays open.
-      if (isMounted()) announceInvalidPass();
     } finally {
       busy.current = false;
+      admissions.finish(qrToken, admitted);
     }
   };
 

@@ -10,6 +10,7 @@ import {
   recordingNavigation,
   type VolunteerDevice,
 } from '../testing/volunteer-device';
+import { showFailure } from '../../../app/transient-message';
 import { VolunteerStatusScreen } from './volunteer-status-screen';
 
 let device: VolunteerDevice;
@@ -18,6 +19,7 @@ vi.mock('../../../core/services/service-instances', () => ({
   volunteerService: () => device.service,
 }));
 vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
 
 beforeEach(() => {
   device = createVolunteerDevice();
@@ -107,9 +109,10 @@ describe('VolunteerStatusScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('region', { name: 'Waiting for Approval' })).toBeTruthy();
 
-    // A passing failure shows not found, and polling goes on.
+    // A passing failure of the server keeps the last status, and polling goes on.
     await act(() => vi.advanceTimersByTimeAsync(4_000));
-    expect(screen.getByRole('region', { name: 'Application not found' })).toBeTruthy();
+    expect(statusRequests()).toHaveLength(2);
+    expect(screen.getByRole('region', { name: 'Waiting for Approval' })).toBeTruthy();
     expect(navigation.go).not.toHaveBeenCalled();
 
     await act(() => vi.advanceTimersByTimeAsync(4_000));
@@ -127,6 +130,41 @@ describe('VolunteerStatusScreen', () => {
     await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/'));
     expect(device.storedKeys()).toEqual([]);
     expect(statusRequests()).toHaveLength(1);
+  });
+
+  it('without a network says the status could not be checked, and shows it once it can', async () => {
+    vi.useFakeTimers();
+    await device.holdApplication(application);
+    device.http.answer = () => new TypeError('fetch failed');
+    openStatus();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const card = screen.getByRole('region', { name: 'Status not checked' });
+    expect(card.textContent).toContain('No connection. Your application could not be checked');
+    expect(screen.getByRole('button', { name: 'Cancel Application' })).toBeTruthy();
+
+    statusAnswers('pending');
+    await act(() => vi.advanceTimersByTimeAsync(4_000));
+    expect(screen.getByRole('region', { name: 'Waiting for Approval' })).toBeTruthy();
+  });
+
+  it('says so when the device cannot read or forget its application', async () => {
+    await device.holdApplication(application);
+    statusAnswers('pending');
+    const read = vi
+      .spyOn(device.service, 'getActiveApplication')
+      .mockRejectedValueOnce(new Error('storage is blocked'));
+    openStatus();
+    await screen.findByRole('region', { name: 'Status not checked' });
+    read.mockRestore();
+
+    vi.spyOn(device.service, 'clearActiveApplication').mockRejectedValue(new Error('blocked'));
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel Application' }));
+    await waitFor(() =>
+      expect(showFailure).toHaveBeenCalledWith(
+        'This phone could not forget the application. Please try again.',
+      ),
+    );
+    expect(navigation.go).not.toHaveBeenCalled();
   });
 
   it('stops polling when it closes', async () => {

@@ -1,8 +1,14 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, closeCircleOutline, hourglassOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  closeCircleOutline,
+  cloudOfflineOutline,
+  hourglassOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation';
+import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
 import { volunteerService } from '../../../core/services/service-instances';
 import type { VolunteerInfo } from '../../../core/services/volunteer-service';
@@ -11,8 +17,11 @@ import { _StatusCard } from './status-card';
 import './volunteer-status.css';
 
 const pollMs = 4_000;
-const red = '#ef4444';
-const amber = '#f59e0b';
+const red = 'var(--red-ink)';
+const amber = 'var(--amber-ink)';
+const noConnection =
+  'No connection. Your application could not be checked; this screen tries again by itself.';
+const unreadable = 'This phone could not read your application. This screen tries again by itself.';
 
 /** The device's application as the backend sees it, asked again every 4 s until approved. */
 export function VolunteerStatusScreen() {
@@ -23,44 +32,67 @@ export function VolunteerStatusScreen() {
   const [loading, setLoading] = useState(true);
   const [notFound, setNotFound] = useState(false);
   const [info, setInfo] = useState<VolunteerInfo | null>(null);
+  // Why the last poll brought no status, when it was not the backend's refusal.
+  const [problem, setProblem] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setInterval>>(undefined);
 
   const stopPolling = () => clearInterval(timer.current);
+  const startPolling = () => {
+    stopPolling();
+    void _poll();
+    timer.current = setInterval(() => void _poll(), pollMs);
+  };
 
   // Polls overlap rather than queue: each applies its own answer when it comes.
   const _poll = async () => {
-    const active = await service.getActiveApplication();
-    if (active?.volunteerId !== volunteerId) {
-      if (isMounted()) {
-        setNotFound(true);
-        setLoading(false);
-      }
+    const active = await service.getActiveApplication().catch(() => undefined);
+    if (!isMounted()) return;
+    if (active === undefined) {
+      setProblem(unreadable);
+      setLoading(false);
       return;
     }
-    const answer = await service.getStatus({ deviceToken: active.deviceToken, volunteerId });
+    if (active?.volunteerId !== volunteerId) {
+      setNotFound(true);
+      setLoading(false);
+      return;
+    }
+    const outcome = await service.getStatus({ deviceToken: active.deviceToken, volunteerId });
     if (!isMounted()) return;
     setLoading(false);
-    if (answer === null) {
+    if (outcome.kind === 'refusal' && outcome.status < 500) {
       setNotFound(true);
       return;
     }
-    setInfo(answer);
-    if (answer.status === 'approved') {
+    if (outcome.kind !== 'reply') {
+      // A passing network or server problem is no verdict: the last status stays.
+      setProblem(noConnection);
+      return;
+    }
+    setProblem(null);
+    setInfo(outcome.value);
+    if (outcome.value.status === 'approved') {
       stopPolling();
       navigation.go(volunteerScannerPath(venueId, volunteerId));
     }
   };
 
   useEffect(() => {
-    void _poll();
-    timer.current = setInterval(() => void _poll(), pollMs);
+    startPolling();
     return stopPolling;
   }, []);
 
   // Nothing is sent: the backend keeps its record, the device forgets it.
   const _cancelApplication = async () => {
     stopPolling();
-    await service.clearActiveApplication();
+    try {
+      await service.clearActiveApplication();
+    } catch {
+      if (!isMounted()) return;
+      showFailure('This phone could not forget the application. Please try again.');
+      startPolling();
+      return;
+    }
     if (isMounted()) navigation.go('/');
   };
 
@@ -72,6 +104,7 @@ export function VolunteerStatusScreen() {
             loading={loading}
             notFound={notFound}
             info={info}
+            problem={problem}
             onGiveUp={() => void _cancelApplication()}
           />
         </div>
@@ -84,13 +117,26 @@ interface StatusBodyProps {
   loading: boolean;
   notFound: boolean;
   info: VolunteerInfo | null;
+  problem: string | null;
   onGiveUp: () => void;
 }
 
-function StatusBody({ loading, notFound, info, onGiveUp }: StatusBodyProps) {
+function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyProps) {
   if (loading || (!notFound && info?.status === 'approved')) {
     return (
       <IonSpinner name="crescent" className="volunteer-status__spinner" aria-label="Loading" />
+    );
+  }
+  if (!notFound && info === null && problem !== null) {
+    return (
+      <_StatusCard
+        icon={cloudOfflineOutline}
+        color={amber}
+        title="Status not checked"
+        text={problem}
+        buttonLabel="Cancel Application"
+        onPressed={onGiveUp}
+      />
     );
   }
   if (notFound || info === null) {

@@ -21,7 +21,7 @@ export function createVolunteerDevice() {
     await credentials.write('volunteer_device_token', application.deviceToken);
     await preferences.setString('volunteer_venue_name', application.venueName);
   };
-  return { http, service, storedKeys, holdApplication };
+  return { http, service, credentials, storedKeys, holdApplication };
 }
 
 export type VolunteerDevice = ReturnType<typeof createVolunteerDevice>;

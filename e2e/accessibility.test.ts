@@ -1,0 +1,99 @@
+import type { Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { BookingPage, JoinPage, PassPage, SeatMapPage } from './pages/attendee-pages';
+import { LoginPage } from './pages/login-page';
+import { RolePage } from './pages/role-page';
+import { topScreen, waitForPath } from './pages/screen';
+import { seriousAccessibilityFaults } from './support/axe';
+import { Backend } from './support/backend';
+import { expect, test } from './support/fixtures';
+
+const palettes = ['Indigo', 'Emerald', 'Rose', 'Amber'];
+const modes = [
+  { mode: 'light', index: 1 },
+  { mode: 'dark', index: 2 },
+];
+const combinations = palettes.flatMap((palette, paletteIndex) =>
+  modes.map((mode) => ({ palette, paletteIndex, ...mode })),
+);
+
+/** The path's screen, once it shows what it is waiting for. */
+async function visit(page: Page, path: string, shown: string): Promise<void> {
+  await page.goto(path);
+  await waitForPath(page, path);
+  await topScreen(page).getByText(shown, { exact: true }).first().waitFor();
+}
+
+describe('every screen, in every palette, light and dark', () => {
+  test.for(combinations)(
+    '$palette $mode: axe finds nothing serious',
+    async ({ paletteIndex, index }, { context, page, product }) => {
+      await context.addInitScript(
+        ([palette, mode]) => {
+          localStorage.setItem('app_palette', String(palette));
+          localStorage.setItem('app_theme_mode', String(mode));
+        },
+        [paletteIndex, index],
+      );
+      const faults: Record<string, string[]> = {};
+      const check = async (screen: string) => {
+        const found = await seriousAccessibilityFaults(page);
+        if (found.length > 0) faults[screen] = found;
+      };
+
+      const backend = new Backend(product.url);
+      const organizer = await backend.organizer(product.newPhone());
+      const venue = await backend.venue(organizer, 'Spring Gala');
+      await backend.book(venue.id, 'A1-1', 'Rahim Uddin');
+      await backend.reserve(organizer, venue.id, 'A1-3', 'Dean Rahman');
+
+      const login = await new LoginPage(page).open();
+      await check('sign-in');
+      await topScreen(page).getByRole('tab', { name: 'Register' }).tap();
+      await check('register');
+      await topScreen(page).getByRole('tab', { name: 'Sign In' }).tap();
+      await login.forgotPassword();
+      await check('reset');
+      await login.open();
+      await login.signIn(organizer.phone, organizer.password);
+      await new RolePage(page).waitUntilShown();
+      await check('role');
+
+      const join = await new JoinPage(page).open();
+      await check('join');
+      await join.join(venue.accessCode);
+      const map = new SeatMapPage(page);
+      await map.waitUntilShown(venue);
+      await map.seat('Hall', 1, 2).waitFor();
+      await map.seat('Hall', 1, 2).tap();
+      await check('seat map');
+      await topScreen(page).getByRole('button', { name: 'Confirm Seat' }).tap();
+      await topScreen(page).getByRole('heading', { name: 'Book Your Seat' }).waitFor();
+      await check('booking');
+      await new BookingPage(page).book({ name: 'Rahim', email: 'r@example.edu', roll: 'R-1' });
+      await new PassPage(page).waitUntilShown();
+      await check('entry pass');
+
+      const screens: [string, string, string][] = [
+        ['join with a pass', '/student', 'MY ENTRY PASSES'],
+        ['dashboard', '/admin/venues', 'Spring Gala'],
+        ['wizard', '/admin/venues/create', 'Venue Details'],
+        ['venue detail', `/admin/venue/${venue.id}`, 'Rahim Uddin'],
+        ['reserve', `/admin/venue/${venue.id}/reserve`, 'Reserve Seats'],
+        ['volunteer review', `/admin/venue/${venue.id}/volunteers`, 'Volunteer Applications'],
+        ['scanner', `/admin/venue/${venue.id}/scanner`, 'Scanner'],
+        ['profile', '/student/profile', 'PERSONAL DETAILS'],
+        ['passes', '/student/profile/passes', 'UPCOMING'],
+        ['volunteering', '/student/profile/volunteering', 'Volunteering'],
+        ['console', '/student/profile/console', 'Admin Console'],
+        ['appearance', '/student/profile/appearance', 'Appearance'],
+        ['volunteer application', '/volunteer', 'Apply to Volunteer'],
+      ];
+      for (const [screen, path, shown] of screens) {
+        await visit(page, path, shown);
+        await check(screen);
+      }
+      expect(faults).toEqual({});
+    },
+  );
+});
