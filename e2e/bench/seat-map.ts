@@ -1,6 +1,7 @@
 // Seat map benchmark: the built app in the phone-sized Chromium window against the started
 // product, on a 7,500-seat venue. Prints how long the first seat list takes to draw, how long
-// a poll that changes one seat takes to apply, and the gzipped JavaScript of the attendee road.
+// a change of one seat (pushed, or polled where the push does not come through) takes to apply
+// once it has arrived, and the gzipped JavaScript of the attendee road.
 import { gzipSync } from 'node:zlib';
 import { paths } from '@ordavin/wire';
 import type { Page } from 'playwright-core';
@@ -19,11 +20,14 @@ const sections = Array.from({ length: 10 }, (_, index) => ({
 }));
 const seatCount = sections.reduce((sum, { rows, cols }) => sum + rows * cols, 0);
 const pollSamples = 7;
-const frameMs = 16;
+// Well inside one 16 ms frame, leaving the rest of it to the browser.
+const applyAimMs = 8;
 
 interface InPage {
   seatsDrawnAt?: number;
   changes: { at: number; label: string }[];
+  /** When each pushed seat event arrived, before the app's own handler ran. */
+  pushes: number[];
 }
 
 declare global {
@@ -34,8 +38,15 @@ declare global {
 
 /** Watches the DOM from the first script on: when every seat is drawn, and each seat change. */
 function watchSeats(total: number): void {
-  const bench: InPage = { changes: [] };
+  const bench: InPage = { changes: [], pushes: [] };
   window.__bench = bench;
+  const Native = window.EventSource;
+  window.EventSource = class extends Native {
+    constructor(url: string | URL, init?: EventSourceInit) {
+      super(url, init);
+      this.addEventListener('message', () => bench.pushes.push(performance.now()));
+    }
+  };
   new MutationObserver((records) => {
     const now = performance.now();
     if (bench.seatsDrawnAt === undefined) {
@@ -56,18 +67,26 @@ function watchSeats(total: number): void {
   });
 }
 
-/** When the last seat-list reply before `at` had fully arrived, on the page's clock. */
+/**
+ * When the last seat list before `at` had fully arrived, on the page's clock: a polled reply or
+ * a pushed event, whichever came last.
+ */
 function lastSeatListBefore(page: Page, at: number): Promise<number> {
   return page.evaluate(
-    ({ path, at }) =>
-      performance
+    ({ path, at }) => {
+      const polled = performance
         .getEntriesByType('resource')
         .map((entry) => entry as PerformanceResourceTiming)
-        .filter((entry) => entry.name.includes(path) && entry.responseEnd <= at)
-        .at(-1)!.responseEnd,
+        .filter((entry) => entry.name.includes(path) && entry.responseEnd > 0)
+        .map((entry) => entry.responseEnd);
+      return Math.max(...[...polled, ...window.__bench.pushes].filter((time) => time <= at));
+    },
     { path: paths.seatsList, at },
   );
 }
+
+/** Whether the map followed pushed events rather than polls. */
+const pushed = (page: Page) => page.evaluate(() => window.__bench.pushes.length > 0);
 
 async function main(): Promise<void> {
   await buildTheProduct();
@@ -147,9 +166,10 @@ async function main(): Promise<void> {
     const worst = sorted.at(-1)!;
     console.log(`\nSeat map: ${seatCount} seats in ${sections.length} sections, 390 × 844 window`);
     console.log(`   first list drawn: ${firstDraw.toFixed(1)} ms after its reply arrived`);
+    const how = (await pushed(page)) ? 'pushed change' : 'poll';
     console.log(
-      `   one-seat poll applied: median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms` +
-        ` of ${applies.length} (aim: within one ${frameMs} ms frame: ${worst <= frameMs ? 'met' : 'NOT met'})`,
+      `   one-seat ${how} applied: median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms` +
+        ` of ${applies.length} (aim: median under ${applyAimMs} ms: ${median < applyAimMs ? 'met' : 'NOT met'})`,
     );
     console.log(
       `   of which JSON.parse of the ${seatCount}-seat reply alone: ${parseMs.toFixed(1)} ms`,

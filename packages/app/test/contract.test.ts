@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import nodeHttp from 'node:http';
 import { decodeJson, endpoints, paths } from '@ordavin/wire';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { dialects, TestDatabase, TestServer } from '../../server/test/harness';
@@ -38,6 +40,19 @@ class RecordingHttp implements Http {
     this.replies.set(path, [...(this.replies.get(path) ?? []), reply]);
     return reply;
   }
+}
+
+/** The data of an event stream's first event, read as an EventSource would. */
+async function firstEvent(url: string): Promise<string> {
+  const request = nodeHttp.get(url);
+  const [response] = (await once(request, 'response')) as [nodeHttp.IncomingMessage];
+  let text = '';
+  for await (const chunk of response) {
+    text += String(chunk);
+    if (text.includes('\n\n')) break;
+  }
+  request.destroy();
+  return /^data: (.*)$/m.exec(text)?.[1] ?? '';
 }
 
 function valueOf<T>(outcome: Outcome<T>): T {
@@ -106,6 +121,15 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     const used = await venues.checkIn({ ...session, venueId, qrToken });
     expect(used.kind === 'used' && used.checkedInAt !== null).toBe(true);
     expect(await venues.getSeatDetails({ ...session, venueId })).toHaveLength(4);
+    // Held now, the list is asked again for its changes; the stream for its first event.
+    expect((await venues.getSeats(venueId)).map((seat) => seat.status)).toEqual([
+      'booked',
+      'blocked',
+      'available',
+      'available',
+    ]);
+    const events = `${server.url}${paths.seatsEvents}?venueId=${venueId}`;
+    http.replies.set(paths.seatsEvents, [{ status: 200, body: await firstEvent(events) }]);
     valueOf(await venues.bookSeat({ ...attendee, venueId, seatId: fourth!.id }));
     expect(await venues.checkInSeat({ ...session, venueId, seatId: fourth!.id })).toEqual({
       kind: 'admitted',

@@ -40,6 +40,8 @@ export async function poll(
 export interface Reply<T = unknown> {
   status: number;
   body: T;
+  /** When it was answered, in ms since the epoch. */
+  at: number;
 }
 
 export interface StormOrder {

@@ -1,5 +1,8 @@
-// Load benchmark of the service on a temporary SQLite database: prints figures, and exits
-// non-zero only when the service gives wrong answers (a double booking, a lost check-in).
+// Load benchmark of the service on a temporary SQLite database, and on PostgreSQL when one is
+// named: prints figures, and exits non-zero only when the service gives wrong answers (a
+// double booking, a lost check-in).
+import { fork, type ChildProcess } from 'node:child_process';
+import { setTimeout as delay } from 'node:timers/promises';
 import {
   paths,
   type CheckInReply,
@@ -8,23 +11,29 @@ import {
   type SessionReply,
   type VenueJson,
 } from '@ordavin/wire';
-import { capture, startBareServer } from './bare-server';
+import { capture, startBareServer, type RawReply } from './bare-server';
+import type { FanOutMessage, FanOutOrder } from './fan-out-client';
 import { poll, shuffle, storm, type Figures } from './load';
-import { startService } from './service';
+import { rawPostgres, rawSqlite, type Attempt } from './raw-sql';
+import { freshDatabase, insertBenchVenue, startService } from './service';
 
 const connections = 200;
+// Open seat maps following pushed events, held by a few client processes.
+const openMaps = Number(process.env.BENCH_OPEN_MAPS ?? 10_000);
+const mapClients = 4;
+const stormConnections = [50, 200, 1000];
+// PostgreSQL runs too when one is named (the tests' own server will do).
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const pollSeconds = 10;
 const attemptsPerSeat = 4;
 const attemptsPerPass = 2;
-// Each attendee makes about 8 of the storm's attempts, within the venue's seats per attendee.
-const attendeeCount = 400;
-const seatsPerAttendee = 10;
 const sections = ['Hall A', 'Hall B', 'Hall C'].map((name) => ({ name, rows: 10, cols: 25 }));
 const seatCount = sections.reduce((sum, { rows, cols }) => sum + rows * cols, 0);
 // Both servers are asked for the same encoding, so they send the same bytes.
 const pollHeaders = { 'accept-encoding': 'gzip' };
 const p99AimMs = 100;
-const pollRatioAim = 0.5;
+const pollRatioAim = 0.8;
+const rawRatioAims = { sqlite: 0.5, postgres: 0.7 };
 
 interface Row {
   name: string;
@@ -34,10 +43,24 @@ interface Row {
 
 const rows: Row[] = [];
 const problems: string[] = [];
-let pollRatio = 0;
+const pollRatios: number[] = [];
+let pushP99 = NaN;
+const rawRatios: { database: 'sqlite' | 'postgres'; ratio: number }[] = [];
 
 async function main(): Promise<void> {
-  const service = await startService();
+  console.log(
+    `Ordavin benchmark: ${seatCount}-seat venues, ${connections} connections, SQLite in a temp dir` +
+      (postgresUrl ? ', then PostgreSQL' : ' (set BENCH_DATABASE_URL for PostgreSQL too)') +
+      '\n',
+  );
+  await onDatabase('sqlite');
+  if (postgresUrl) await onDatabase('postgres');
+  printSummary();
+  if (problems.length > 0) process.exitCode = 1;
+}
+
+async function onDatabase(database: 'sqlite' | 'postgres'): Promise<void> {
+  const service = await startService(database === 'postgres' ? postgresUrl : undefined);
   try {
     const api = client(service.url);
     const organizer = await api.post<SessionReply>(paths.register, {
@@ -46,39 +69,66 @@ async function main(): Promise<void> {
       password: 'bench-password',
     });
     const credentials = { phone: organizer.phone, token: organizer.token };
-    const venue = await api.post<VenueJson>(paths.venueCreate, {
-      ...credentials,
-      name: 'Bench Hall',
-      eventDate: '2027-03-14T18:30:00.000',
-      sections,
-      seatsPerAttendee,
-    });
-    const attendees = await Promise.all(
-      Array.from({ length: attendeeCount }, (_, n) =>
-        api.post<SessionReply>(paths.register, {
-          phone: `0171${String(n).padStart(7, '0')}`,
-          name: `Attendee ${n}`,
-          password: 'bench-password',
-        }),
-      ),
-    );
-    const seatIds = (await api.seatList(venue.id)).seats.map((seat) => seat.id);
+    const newVenue = async () => {
+      const venue = await api.post<VenueJson>(paths.venueCreate, {
+        ...credentials,
+        name: 'Bench Hall',
+        eventDate: '2027-03-14T18:30:00.000',
+        sections,
+      });
+      return { id: venue.id, seatIds: (await api.seatList(venue.id)).seats.map((seat) => seat.id) };
+    };
 
-    console.log(
-      `Ordavin benchmark: ${seatCount}-seat venue, ${connections} connections, SQLite in a temp dir\n`,
-    );
-    await seatListPoll(api.url(paths.seatsList, { venueId: venue.id }));
-    const passes = await bookingStorm(api, venue.id, seatIds, attendees);
-    await checkInStorm(api, { ...credentials, venueId: venue.id }, passes);
+    console.log(`— on ${database}`);
+    const first = await newVenue();
+    if (database === 'sqlite') {
+      await seatListPoll(api.url(paths.seatsList, { venueId: first.id }));
+      const pushed = await newVenue();
+      await pushFanOut(api, pushed.id, pushed.seatIds);
+    }
+    const raw = await rawStorm(database);
+    let passes: string[] = [];
+    for (const stormAt of stormConnections) {
+      const venue = stormAt === stormConnections[0] ? first : await newVenue();
+      const booked = await bookingStorm(api, venue.id, venue.seatIds, stormAt, database, raw);
+      if (stormAt === connections) passes = booked;
+      if (stormAt === connections) {
+        await checkInStorm(api, { ...credentials, venueId: venue.id }, passes, database);
+      }
+    }
   } finally {
     await service.close();
   }
-  printSummary();
-  if (problems.length > 0) process.exitCode = 1;
+}
+
+/** The same attempts as a storm, run raw on a fresh database: attempts per second. */
+async function rawStorm(database: 'sqlite' | 'postgres'): Promise<number> {
+  const fresh = await freshDatabase(database === 'postgres' ? postgresUrl : undefined);
+  try {
+    const { venueId, seatIds } = await insertBenchVenue(fresh.db, sections);
+    await fresh.db.destroy();
+    const attempts: Attempt[] = shuffle(
+      seatIds.flatMap((seatId) => Array<string>(attemptsPerSeat).fill(seatId)),
+    ).map((seatId, n) => ({ venueId, seatId, n }));
+    const perSecond =
+      database === 'sqlite'
+        ? rawSqlite(fresh.location, attempts)
+        : await rawPostgres(fresh.location, attempts, connections);
+    console.log(`   raw SQL, same attempts: ${Math.round(perSecond)} attempts/s\n`);
+    return perSecond;
+  } finally {
+    await fresh.drop();
+  }
+}
+
+/** A 304's headers as the service sends them: no body, so no length or encoding. */
+function notModified(sample: RawReply): RawReply['headers'] {
+  const kept = ['etag', 'cache-control', 'vary', 'x-request-id'];
+  return Object.fromEntries(Object.entries(sample.headers).filter(([name]) => kept.includes(name)));
 }
 
 async function seatListPoll(url: string): Promise<void> {
-  console.log(`1. Seat list poll, ${connections} connections × ${pollSeconds} s, gzip`);
+  console.log(`   Seat list poll, ${connections} connections × ${pollSeconds} s, gzip`);
   const sample = await capture(url, pollHeaders);
   console.log(
     `   reply: ${sample.body.length} bytes, ${String(sample.headers['content-encoding'] ?? 'identity')}`,
@@ -93,60 +143,127 @@ async function seatListPoll(url: string): Promise<void> {
     const ordavin = await poll(url, options);
     const ceiling = await poll(bare.url, options);
     const etag = String(sample.headers.etag);
-    const revalidated = await poll(url, {
-      ...options,
-      headers: { ...pollHeaders, 'if-none-match': etag },
+    const revalidating = { ...options, headers: { ...pollHeaders, 'if-none-match': etag } };
+    const revalidated = await poll(url, revalidating);
+    const bare304 = await startBareServer({
+      status: 304,
+      headers: notModified(sample),
+      body: Buffer.alloc(0),
     });
+    const ceiling304 = await poll(bare304.url, revalidating).finally(() => bare304.close());
 
-    pollRatio = ordavin.requestsPerSecond / ceiling.requestsPerSecond;
+    const ratio200 = ordavin.requestsPerSecond / ceiling.requestsPerSecond;
+    const ratio304 = revalidated.requestsPerSecond / ceiling304.requestsPerSecond;
+    pollRatios.push(ratio200, ratio304);
     expectOnly(ordavin, 200, 'seat list poll');
     expectOnly(ceiling, 200, 'bare server poll');
     expectOnly(revalidated, 304, 'seat list poll with If-None-Match');
-    record('seat list poll (200)', ordavin, `${pollRatio.toFixed(2)} of bare`);
+    record('seat list poll (200)', ordavin, `${ratio200.toFixed(2)} of bare`);
     record('bare node:http, same bytes', ceiling, 'ceiling');
-    record('seat list poll (304)', revalidated, 'If-None-Match');
-    console.log(`   ratio to bare node:http: ${pollRatio.toFixed(2)} (aim ≥ ${pollRatioAim})\n`);
+    record('seat list poll (304)', revalidated, `${ratio304.toFixed(2)} of bare`);
+    record('bare node:http, same 304', ceiling304, 'ceiling');
+    console.log(
+      `   ratio to bare node:http: 200 ${ratio200.toFixed(2)}, 304 ${ratio304.toFixed(2)} (aim ≥ ${pollRatioAim})\n`,
+    );
   } finally {
     await bare.close();
   }
 }
 
-async function bookingStorm(
-  api: Api,
-  venueId: string,
-  seatIds: string[],
-  attendees: SessionReply[],
-): Promise<string[]> {
-  const attempts = shuffle(
-    seatIds.flatMap((seatId) => Array<string>(attemptsPerSeat).fill(seatId)),
-  );
+/**
+ * Open maps on one venue while all its seats are booked: how long each change takes from its
+ * booking's answer to every map, and what travels while nothing changes.
+ */
+async function pushFanOut(api: Api, venueId: string, seatIds: string[]): Promise<void> {
   console.log(
-    `2. Booking storm: ${attempts.length} attempts on ${seatIds.length} seats, ${connections} open connections`,
+    `   Push: ${openMaps} open maps, then one booking of each of ${seatIds.length} seats`,
   );
-  const bodies = attempts.map((seatId, n) => ({
-    phone: attendees[n % attendees.length]!.phone,
-    token: attendees[n % attendees.length]!.token,
+  const url = api.url(paths.seatsEvents, { venueId });
+  const clients = Array.from({ length: mapClients }, () => {
+    const child = fork(new URL('./fan-out-client.ts', import.meta.url), {
+      serialization: 'advanced',
+    });
+    child.send({ url, maps: Math.ceil(openMaps / mapClients) } satisfies FanOutOrder);
+    return child;
+  });
+  const next = (child: ChildProcess) =>
+    new Promise<FanOutMessage>((resolve) => child.once('message', resolve));
+  const opening = performance.now();
+  await Promise.all(clients.map(next));
+  const maps = Math.ceil(openMaps / mapClients) * mapClients;
+  console.log(`   ${maps} maps open in ${((performance.now() - opening) / 1000).toFixed(1)} s`);
+  await delay(3_000);
+  for (const child of clients) child.send('mark');
+
+  const bodies = seatIds.map((seatId, n) => ({
     venueId,
     seatId,
     studentName: `Attendee ${n}`,
     studentEmail: `attendee${n}@example.edu`,
     rollNumber: `R-${n}`,
   }));
-  const { figures, replies } = await storm<SeatBookReply>(
-    api.url(paths.seatBook),
-    bodies,
-    connections,
+  const { figures, replies } = await storm<SeatBookReply>(api.url(paths.seatBook), bodies, 50);
+  const answeredAt = new Map(replies.map((reply, n) => [seatIds[n]!, reply.at]));
+  await delay(2_000);
+  const reports = await Promise.all(
+    clients.map((child) => {
+      const report = next(child);
+      child.send('report');
+      return report;
+    }),
   );
-  // An attendee who tries a seat they already hold is given its pass again: the same token.
-  const passes = new Set(
-    replies
-      .filter((reply) => reply.status === 200)
-      .map((reply) => `${reply.body.seatId}::${reply.body.qrToken}`),
+  const latencies: number[] = [];
+  let quietBytes = 0;
+  for (const report of reports) {
+    if (report.kind !== 'report') continue;
+    quietBytes += report.quietBytes;
+    for (const [seatId, at] of report.arrivals) {
+      latencies.push(Math.max(0, at - (answeredAt.get(seatId) ?? at)));
+    }
+  }
+  latencies.sort((a, b) => a - b);
+  const expected = maps * seatIds.length;
+  const p = (fraction: number) => latencies[Math.ceil(fraction * latencies.length) - 1] ?? NaN;
+  pushP99 = p(0.99);
+  check(
+    latencies.length >= expected,
+    `the maps saw ${latencies.length} seat changes, expected ${expected}`,
   );
-  const won = [...passes].map((pass) => {
-    const [seatId, qrToken] = pass.split('::') as [string, string];
-    return { seatId, qrToken };
-  });
+  console.log(
+    `   ${latencies.length} of ${expected} seat changes reached the maps; change to map p50 ` +
+      `${p(0.5).toFixed(0)} ms, p99 ${pushP99.toFixed(0)} ms; ${quietBytes} bytes while nothing changed`,
+  );
+  record(
+    'push: bookings with open maps',
+    figures,
+    `${maps} maps, change p99 ${pushP99.toFixed(0)} ms`,
+  );
+  console.log('');
+}
+
+async function bookingStorm(
+  api: Api,
+  venueId: string,
+  seatIds: string[],
+  at: number,
+  database: string,
+  rawPerSecond: number,
+): Promise<string[]> {
+  const attempts = shuffle(
+    seatIds.flatMap((seatId) => Array<string>(attemptsPerSeat).fill(seatId)),
+  );
+  console.log(
+    `   Booking storm: ${attempts.length} attempts on ${seatIds.length} seats, ${at} open connections`,
+  );
+  const bodies = attempts.map((seatId, n) => ({
+    venueId,
+    seatId,
+    studentName: `Attendee ${n}`,
+    studentEmail: `attendee${n}@example.edu`,
+    rollNumber: `R-${n}`,
+  }));
+  const { figures, replies } = await storm<SeatBookReply>(api.url(paths.seatBook), bodies, at);
+  const won = replies.filter((reply) => reply.status === 200).map((reply) => reply.body);
   const seatsWon = new Set(won.map((booking) => booking.seatId));
   const venue = await api.venue(venueId);
   const listedBooked = (await api.seatList(venueId)).seats.filter(
@@ -154,7 +271,7 @@ async function bookingStorm(
   ).length;
 
   expectOnly(figures, [200, 409], 'booking storm');
-  check(won.length === seatCount, `${won.length} bookings given passes, expected ${seatCount}`);
+  check(won.length === seatCount, `${won.length} bookings answered 200, expected ${seatCount}`);
   check(seatsWon.size === won.length, `${won.length - seatsWon.size} seats were booked twice`);
   check(
     venue.bookedCount === seatCount,
@@ -167,8 +284,15 @@ async function bookingStorm(
   console.log(
     `   successes ${won.length}, distinct seats ${seatsWon.size}, bookedCount ${venue.bookedCount},`,
   );
-  console.log(`   booked in the seat list ${listedBooked}\n`);
-  record('booking storm', figures, `${won.length}/${seatCount} booked`);
+  console.log(`   booked in the seat list ${listedBooked}`);
+  const ratio = figures.requestsPerSecond / rawPerSecond;
+  if (at === connections) rawRatios.push({ database: database as 'sqlite' | 'postgres', ratio });
+  record(
+    `${database} booking storm, ${at} conn.`,
+    figures,
+    `${won.length}/${seatCount} booked, ${ratio.toFixed(2)} of raw SQL`,
+  );
+  console.log('');
   return won.map((booking) => booking.qrToken);
 }
 
@@ -176,12 +300,13 @@ async function checkInStorm(
   api: Api,
   request: { phone: string; token: string; venueId: string },
   passes: string[],
+  database: string,
 ): Promise<void> {
   const attempts = shuffle(
     passes.flatMap((qrToken) => Array<string>(attemptsPerPass).fill(qrToken)),
   );
   console.log(
-    `3. Check-in storm: ${attempts.length} attempts on ${passes.length} passes, ${connections} open connections`,
+    `   Check-in storm: ${attempts.length} attempts on ${passes.length} passes, ${connections} open connections`,
   );
   const bodies = attempts.map((qrToken) => ({ ...request, qrToken }));
   const { figures, replies } = await storm<CheckInReply>(
@@ -209,7 +334,7 @@ async function checkInStorm(
   console.log(
     `   successes ${admitted.length}, distinct seats ${seatsAdmitted.size}, checkedInCount ${venue.checkedInCount}\n`,
   );
-  record('check-in storm', figures, `${admitted.length}/${passes.length} admitted`);
+  record(`${database} check-in storm`, figures, `${admitted.length}/${passes.length} admitted`);
 }
 
 function record(name: string, figures: Figures, outcome: string): void {
@@ -235,7 +360,9 @@ function expectOnly(figures: Figures, expected: number | number[], what: string)
 
 function printSummary(): void {
   const service = rows.filter((row) => !row.name.startsWith('bare'));
-  const slow = service.filter((row) => row.figures.p99Ms >= p99AimMs).map((row) => row.name);
+  const slow = service
+    .filter((row) => !row.name.includes('1000 conn.') && row.figures.p99Ms >= p99AimMs)
+    .map((row) => row.name);
 
   console.log('Summary');
   console.table(
@@ -247,14 +374,22 @@ function printSummary(): void {
     })),
   );
   console.log('Aims');
+  const lowest = Math.min(...pollRatios);
   aim(
-    pollRatio >= pollRatioAim,
-    `seat list poll at ≥ ${pollRatioAim} of bare node:http (${pollRatio.toFixed(2)})`,
+    lowest >= pollRatioAim,
+    `seat list poll, 200 and 304, at ≥ ${pollRatioAim} of bare node:http (${pollRatios.map((r) => r.toFixed(2)).join(', ')})`,
   );
+  for (const { database, ratio } of rawRatios) {
+    aim(
+      ratio >= rawRatioAims[database],
+      `${database} booking storm at ${connections} connections ≥ ${rawRatioAims[database]} of raw SQL (${ratio.toFixed(2)})`,
+    );
+  }
+  aim(pushP99 < 1000, `pushed change to every open map, p99 < 1 s (${pushP99.toFixed(0)} ms)`);
   aim(problems.length === 0, 'no double bookings or check-ins, every count right');
   aim(
     slow.length === 0,
-    `p99 < ${p99AimMs} ms at ${connections} connections${slow.length ? ` (missed: ${slow.join(', ')})` : ''}`,
+    `p99 < ${p99AimMs} ms up to ${connections} connections${slow.length ? ` (missed: ${slow.join(', ')})` : ''}`,
   );
   if (problems.length > 0) {
     console.log(

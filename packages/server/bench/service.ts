@@ -1,12 +1,19 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { sql, type Kysely } from 'kysely';
+import type { SectionJson } from '@ordavin/wire';
 import { buildApp } from '../src/app';
 import { defaultRateLimits, type RateLimitSettings } from '../src/config';
-import { connectSqlite } from '../src/db/connect';
+import { connectPostgres, connectSqlite } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
-import { loadPassKey } from '../src/security/pass-key';
+import type { Database } from '../src/db/schema';
+import { insertVenue } from '../src/repositories/venues';
+import { connectionSettings, defaultConnectionsPerAddress } from '../src/http/connection-guard';
+import { PassKey } from '../src/security/pass-key';
 import { OutboxSender } from '../src/sms/sms-sender';
+
+const benchPassKey = new PassKey(Buffer.from('pass key of the bench, 32 characters or more'));
 
 export interface Running {
   url: string;
@@ -18,16 +25,107 @@ const unlimited = Object.fromEntries(
   Object.keys(defaultRateLimits).map((name) => [name, 1e9]),
 ) as unknown as RateLimitSettings;
 
-/** The service on a fresh SQLite file in a temporary folder, removed on close. */
-export async function startService(): Promise<Running> {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-bench-'));
-  const { db } = connectSqlite(path.join(dir, 'ordavin.sqlite'));
+/** A fresh database: a SQLite file in a temporary folder, or one made on the PostgreSQL. */
+export interface BenchDatabase {
+  db: Kysely<Database>;
+  /** The SQLite file or the PostgreSQL URL. */
+  location: string;
+  drop(): Promise<void>;
+}
+
+export async function freshDatabase(postgresUrl?: string): Promise<BenchDatabase> {
+  if (!postgresUrl) {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-bench-'));
+    const file = path.join(dir, 'ordavin.sqlite');
+    const { db } = connectSqlite(file);
+    await migrateToLatest(db);
+    return { db, location: file, drop: () => fs.rm(dir, { recursive: true, force: true }) };
+  }
+  const name = `ordavin_bench_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = connectPostgres(postgresUrl).db;
+  await sql`create database ${sql.id(name)}`.execute(admin);
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  const { db } = connectPostgres(url.toString());
   await migrateToLatest(db);
+  return {
+    db,
+    location: url.toString(),
+    async drop() {
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
+
+/** A venue written straight into the database, for the raw runs. */
+export async function insertBenchVenue(
+  db: Kysely<Database>,
+  sections: SectionJson[],
+): Promise<{ venueId: string; seatIds: string[] }> {
+  await db
+    .insertInto('accounts')
+    .values({
+      id: 'raw-admin',
+      phone: '0',
+      phone_key: '0',
+      name: 'Raw',
+      password_hash: '-',
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  const venueId = 'raw-venue';
+  const seats = sections.flatMap(({ name, rows, cols }, position) =>
+    Array.from({ length: rows * cols }, (_, i) => ({
+      venue_id: venueId,
+      id: `${String.fromCharCode(65 + position)}${Math.floor(i / cols) + 1}-${(i % cols) + 1}`,
+      ordinal: 0,
+      section: name,
+      row: Math.floor(i / cols) + 1,
+      col: (i % cols) + 1,
+      status: 'available',
+      student_name: null,
+      student_email: null,
+      roll_number: null,
+      account_id: null,
+      pass_nonce: null,
+      qr_token_hash: null,
+      booked_at: null,
+      checked_in_at: null,
+      guest_name: null,
+      changed_version: 0,
+    })),
+  );
+  seats.forEach((seat, ordinal) => (seat.ordinal = ordinal));
+  await insertVenue(
+    db,
+    {
+      id: venueId,
+      admin_id: 'raw-admin',
+      name: 'Raw Hall',
+      event_date: '2027-03-14T18:30:00.000',
+      access_code: 'RAWRAW',
+      status: 'open',
+      seats_per_attendee: 1,
+      created_at: new Date().toISOString(),
+    },
+    sections,
+    seats,
+  );
+  return { venueId, seatIds: seats.map((seat) => seat.id) };
+}
+
+/** The service on a fresh database (SQLite unless a PostgreSQL URL is given), removed on close. */
+export async function startService(postgresUrl?: string): Promise<Running> {
+  const database = await freshDatabase(postgresUrl);
+  const { db } = database;
   const app = await buildApp({
     db,
-    sms: new OutboxSender(path.join(dir, 'sms-outbox.jsonl')),
+    sms: new OutboxSender(path.join(os.tmpdir(), `ordavin-bench-sms-${process.pid}.jsonl`)),
     rateLimits: unlimited,
-    passKey: loadPassKey(undefined, dir),
+    passKey: benchPassKey,
+    // Every client of the bench shares one address, as they would behind a proxy.
+    connections: connectionSettings(defaultConnectionsPerAddress, true),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -35,7 +133,7 @@ export async function startService(): Promise<Running> {
     async close() {
       await app.close();
       await db.destroy();
-      await fs.rm(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }

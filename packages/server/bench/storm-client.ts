@@ -55,7 +55,11 @@ function post(url: string, body: string): Promise<Reply> {
         .on('error', reject)
         .on('end', () => {
           const text = Buffer.concat(chunks).toString();
-          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as unknown });
+          resolve({
+            status: response.statusCode ?? 0,
+            body: JSON.parse(text) as unknown,
+            at: performance.timeOrigin + performance.now(),
+          });
         });
     });
     request.end(body);

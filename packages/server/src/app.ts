@@ -3,7 +3,8 @@ import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import { ConfigError, type RateLimitSettings, type TlsFiles } from './config';
-import type { Db } from './db/schema';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema';
 import {
   ConnectionGuard,
   connectionSettings,
@@ -29,7 +30,7 @@ import { createServices } from './services';
 import type { SmsSender } from './sms/sms-sender';
 
 export interface AppOptions {
-  db: Db;
+  db: Kysely<Database>;
   sms: SmsSender;
   rateLimits: RateLimitSettings;
   /** Derives the entry passes' tokens; every instance on one database must have the same. */
@@ -107,7 +108,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       services.removeExpired().catch((error: unknown) => app.log.error(error));
     }, cleanupEveryMs).unref();
   });
-  app.addHook('onClose', () => clearInterval(cleanup));
+  app.addHook('onReady', () => services.versions.start());
+  app.addHook('preClose', (done) => {
+    services.seatEvents.closeAll();
+    done();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(cleanup);
+    await services.versions.stop();
+  });
   return app;
 }
 
@@ -115,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
  * Passes made with one key cannot be given again with another: an instance started with a
  * different key than the database's first one stops rather than hand out passes no gate knows.
  */
-async function checkPassKey(db: Db, passKey: PassKey): Promise<void> {
+async function checkPassKey(db: Kysely<Database>, passKey: PassKey): Promise<void> {
   const fingerprint = passKey.fingerprint();
   if ((await recordOnce(db, 'pass-key-fingerprint', fingerprint)) !== fingerprint) {
     throw new ConfigError(

@@ -6,6 +6,7 @@ import type {
   FastifyServerOptions,
   LogLevel,
 } from 'fastify';
+import { paths } from '@ordavin/wire';
 import { RefusedCredential } from './security/refused-credential';
 
 export interface LogSettings {
@@ -69,6 +70,7 @@ export function loggerOptions(
  */
 export function logRequests(app: FastifyInstance): void {
   const refusals = new WeakMap<FastifyRequest, string>();
+  const takenSeats = countedRefusals(app);
   app.addHook('onRequest', async (request, reply) => {
     reply.header(requestIdHeader, request.id);
   });
@@ -86,9 +88,36 @@ export function logRequests(app: FastifyInstance): void {
     const reason = refusals.get(request);
     if (reason) request.log.warn({ ...line, reason }, 'credential refused');
     else if (reply.statusCode >= 500) request.log.error(line, 'request failed');
+    else if (reply.statusCode === 409 && line.path === paths.seatBook) takenSeats(request, line);
     else if (reply.statusCode >= 400) request.log.info(line, 'request refused');
     else request.log.debug(line, 'request answered');
   });
 }
 
 const pathOf = (request: FastifyRequest) => request.url.split('?', 1)[0];
+
+const countedEveryMs = 10_000;
+
+/**
+ * A booking rush refuses thousands of bookings for seats just taken: each is a debug line, and
+ * their number an info line at most every 10 seconds (and at close).
+ */
+function countedRefusals(app: FastifyInstance) {
+  let count = 0;
+  let since = Date.now();
+  const report = () => {
+    if (count > 0)
+      app.log.info({ count, seconds: Math.round((Date.now() - since) / 1000) }, 'bookings refused');
+    count = 0;
+    since = Date.now();
+  };
+  app.addHook('onClose', (_app, done) => {
+    report();
+    done();
+  });
+  return (request: FastifyRequest, line: object) => {
+    request.log.debug(line, 'request refused');
+    count += 1;
+    if (Date.now() - since >= countedEveryMs) report();
+  };
+}

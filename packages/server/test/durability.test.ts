@@ -1,4 +1,4 @@
-import { paths, type SeatsDetailReply } from '@ordavin/wire';
+import { paths, type SeatsDetailReply, type SessionReply, type VenueJson } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
 import {
   bookingOf,
@@ -6,8 +6,10 @@ import {
   credentialsOf,
   registerAttendee,
   registerOrganizer,
+  uniquePhone,
 } from './fixtures';
 import { TestDatabase, TestServer, dialects } from './harness';
+import { ServerProcess } from './server-process';
 
 describe.each(dialects)('durability on %s', (dialect) => {
   test('a restart keeps every booking that was answered 200', async () => {
@@ -52,6 +54,66 @@ describe.each(dialects)('durability on %s', (dialect) => {
       }
     } finally {
       await database.destroy();
+    }
+  });
+});
+
+describe('durability of the server process on SQLite', () => {
+  test('a kill -9 in a booking rush loses no booking that was answered 200', async () => {
+    const first = await ServerProcess.start();
+    let restarted: ServerProcess | undefined;
+    try {
+      const session = await first.post<SessionReply>(paths.register, {
+        phone: uniquePhone(),
+        name: 'Organizer',
+        password: 'secret-1',
+      });
+      const venue = await first.post<VenueJson>(paths.venueCreate, {
+        ...credentialsOf(session.body),
+        name: 'Graduation',
+        eventDate: '2027-03-14T18:30:00.000',
+        sections: [{ name: 'Main', rows: 20, cols: 25 }],
+        seatsPerAttendee: 10,
+      });
+      const attendees = await Promise.all(
+        Array.from({ length: 50 }, async () => {
+          const reply = await first.post<SessionReply>(paths.register, {
+            phone: uniquePhone(),
+            name: 'Attendee',
+            password: 'secret-1',
+          });
+          return reply.body;
+        }),
+      );
+      const answered: string[] = [];
+      const rush = Array.from({ length: 1000 }, (_, i) => {
+        const seatId = `A${Math.floor((i % 500) / 25) + 1}-${(i % 25) + 1}`;
+        return first
+          .post(paths.seatBook, bookingOf(attendees[i % 50]!, venue.body.id, seatId))
+          .then((reply) => {
+            if (reply.status !== 200) return;
+            answered.push(seatId);
+            // At the first answer, while the rest of the rush is still being written.
+            if (answered.length === 1) first.signal('SIGKILL');
+          })
+          .catch(() => undefined);
+      });
+      await Promise.all(rush);
+      expect(answered.length).toBeGreaterThan(0);
+      expect(answered.length).toBeLessThan(500);
+
+      restarted = await ServerProcess.start(first.dataDir);
+      const detail = await restarted.post<SeatsDetailReply>(paths.seatsDetail, {
+        ...credentialsOf(session.body),
+        venueId: venue.body.id,
+      });
+      const booked = new Set(
+        detail.body.seats.filter((seat) => seat.status === 'booked').map((seat) => seat.id),
+      );
+      expect(answered.filter((seatId) => !booked.has(seatId))).toEqual([]);
+    } finally {
+      await first.stop();
+      await restarted?.stop();
     }
   });
 });

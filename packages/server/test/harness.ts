@@ -6,7 +6,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app';
 import type { Clock } from '../src/clock';
 import { defaultRateLimits, type RateLimitSettings } from '../src/config';
-import { connectPostgres, connectSqlite, type Dialect } from '../src/db/connect';
+import { connectPostgres, connectSqlite, type Dialect, type QueryLog } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
 import type { ConnectionSettings } from '../src/http/connection-guard';
 import type { LogSettings } from '../src/logging';
@@ -42,7 +42,7 @@ interface PostgresAdmin {
 export class TestDatabase {
   private constructor(
     readonly dialect: Dialect,
-    private readonly open: () => Kysely<Database>,
+    private readonly open: (log?: QueryLog) => Kysely<Database>,
     private readonly drop: () => Promise<void>,
     private readonly postgres?: PostgresAdmin,
   ) {}
@@ -54,7 +54,7 @@ export class TestDatabase {
       const file = path.join(dir, 'ordavin.sqlite');
       return new TestDatabase(
         dialect,
-        () => connectSqlite(file).db,
+        (log) => connectSqlite(file, log).db,
         () => fs.rm(dir, { recursive: true, force: true }),
       );
     }
@@ -70,7 +70,7 @@ export class TestDatabase {
     url.pathname = `/${name}`;
     return new TestDatabase(
       dialect,
-      () => connectPostgres(url.toString()).db,
+      (log) => connectPostgres(url.toString(), log).db,
       async () => {
         await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
         await admin.destroy();
@@ -79,8 +79,8 @@ export class TestDatabase {
     );
   }
 
-  connect(): Kysely<Database> {
-    return this.open();
+  connect(log?: QueryLog): Kysely<Database> {
+    return this.open(log);
   }
 
   /** Ends every PostgreSQL backend serving this database, as a failover does; how many. */
@@ -136,9 +136,17 @@ export class TestServer {
       passKey?: PassKey;
       hashing?: HashingLaneSettings;
       connections?: ConnectionSettings;
+      /** Told the SQL of every query the server runs. */
+      onQuery?: (sql: string) => void;
     } = {},
   ): Promise<TestServer> {
-    const db = database.connect();
+    const onQuery = options.onQuery;
+    const db = database.connect(
+      onQuery &&
+        ((event) => {
+          if (event.level === 'query') onQuery(event.query.sql);
+        }),
+    );
     await migrateToLatest(db);
     const outboxFile = path.join(
       await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-sms-')),

@@ -1,8 +1,15 @@
 import { paths, type SessionReply, type VolunteerApplyReply, type VenueJson } from '@ordavin/wire';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { LogSettings } from '../src/logging';
-import { createVenue, credentialsOf, registerOrganizer, uniquePhone } from './fixtures';
-import { dialects, useServer, type Reply } from './harness';
+import {
+  attendee,
+  bookSeat,
+  createVenue,
+  credentialsOf,
+  registerOrganizer,
+  uniquePhone,
+} from './fixtures';
+import { TestDatabase, TestServer, dialects, useServer, type Reply } from './harness';
 
 interface LogLine {
   level: number;
@@ -141,6 +148,29 @@ describe.each(dialects)('logs on %s', (dialect) => {
         expect.objectContaining({ level: levels.info, msg: 'request refused', status: 404 }),
       ]);
     });
+  });
+
+  test('bookings refused in a rush are counted, not logged one by one', async () => {
+    const captured = capturedLog('info');
+    const database = await TestDatabase.create(dialect);
+    try {
+      const server = await TestServer.start(database, { log: captured.log });
+      const venue = await createVenue(server, await registerOrganizer(server));
+      await bookSeat(server, venue.id, 'A1-1');
+      const refused = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          server.post(paths.seatBook, { venueId: venue.id, seatId: 'A1-1', ...attendee }),
+        ),
+      );
+      expect(refused.map((reply) => reply.status)).toEqual([409, 409, 409, 409, 409]);
+      expect(refused.flatMap(captured.of)).toEqual([]);
+      await server.close();
+      expect(captured.lines.filter((line) => line.msg === 'bookings refused')).toEqual([
+        expect.objectContaining({ level: levels.info, count: 5 }),
+      ]);
+    } finally {
+      await database.destroy();
+    }
   });
 
   describe('secrets', () => {

@@ -30,6 +30,7 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
     seatsPerAttendee: 1,
   },
   seatsList: { venueId: 'venue-1' },
+  seatsEvents: { venueId: 'venue-1' },
   seatsDetail: { ...credentials, venueId: 'venue-1' },
   seatBook: {
     ...credentials,

@@ -170,11 +170,34 @@ const publicSeat = {
 export const PublicSeatJson = Type.Object(publicSeat);
 export type PublicSeatJson = Static<typeof PublicSeatJson>;
 
-export const SeatsListQuery = Type.Object({ venueId: id });
+/**
+ * The whole list, or with `since` (a version the client holds) only the seats changed after
+ * it, when the server can (`SeatsChangesReply`). The events stream takes the same query.
+ */
+export const SeatsListQuery = Type.Object({
+  venueId: id,
+  since: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+});
 export type SeatsListQuery = Static<typeof SeatsListQuery>;
 
-export const SeatsListReply = Type.Object({ seats: Type.Array(PublicSeatJson) });
+export const SeatsListReply = Type.Object({
+  /** The list's version: a later `since`, the reply's ETag and the event's id. */
+  version: maybe(Type.Number()),
+  seats: Type.Array(PublicSeatJson),
+});
 export type SeatsListReply = Static<typeof SeatsListReply>;
+
+/** The seats changed after version `since`, as they stand at `version`. */
+export const SeatsChangesReply = Type.Object({
+  version: Type.Number(),
+  since: Type.Number(),
+  changes: Type.Array(PublicSeatJson),
+});
+export type SeatsChangesReply = Static<typeof SeatsChangesReply>;
+
+/** A seat list reply, and each event of the seat events stream. */
+export const SeatsListAnswer = Type.Union([SeatsListReply, SeatsChangesReply]);
+export type SeatsListAnswer = Static<typeof SeatsListAnswer>;
 
 /**
  * A seat with its booking, as the venue's organizer and the pass holder see it. The pass's

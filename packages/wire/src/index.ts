@@ -110,7 +110,14 @@ export const endpoints = {
     path: '/ordavin_seats_list.php',
     method: 'GET',
     request: contract.SeatsListQuery,
-    reply: contract.SeatsListReply,
+    reply: contract.SeatsListAnswer,
+  },
+  /** Server-sent events of a venue's seat list: each event's data a `SeatsListAnswer`. */
+  seatsEvents: {
+    path: '/ordavin_seats_events.php',
+    method: 'GET',
+    request: contract.SeatsListQuery,
+    reply: contract.SeatsListAnswer,
   },
   seatsDetail: {
     path: '/ordavin_seats_detail.php',

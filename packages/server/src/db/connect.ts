@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type KyselyConfig } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { sqliteDialect } from './sqlite-dialect';
@@ -13,7 +13,16 @@ export interface DatabaseHandle {
   dialect: Dialect;
 }
 
-export function connectPostgres(url: string): DatabaseHandle {
+// The pool behind each PostgreSQL database, for what Kysely does not carry: notifications.
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The pool of a database made by `connectPostgres`; none on SQLite. */
+export const poolOf = (db: Kysely<Database>): pg.Pool | undefined => pools.get(db);
+
+/** Kysely's query log, which the tests use to count queries. */
+export type QueryLog = KyselyConfig['log'];
+
+export function connectPostgres(url: string, log?: QueryLog): DatabaseHandle {
   const pool = new pg.Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 10_000 });
   // A connection that the database closes (a restart, a failover, an ended backend) reports
   // an error event, which unheard would end the process. The pool hears it on idle
@@ -21,13 +30,12 @@ export function connectPostgres(url: string): DatabaseHandle {
   // next statement fails the request instead. The pool drops it on release either way.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  return {
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-    dialect: 'postgres',
-  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+  pools.set(db, pool);
+  return { db, dialect: 'postgres' };
 }
 
-export function connectSqlite(file: string): DatabaseHandle {
+export function connectSqlite(file: string, log?: QueryLog): DatabaseHandle {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
@@ -36,7 +44,7 @@ export function connectSqlite(file: string): DatabaseHandle {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   return {
-    db: new Kysely<Database>({ dialect: sqliteDialect(database) }),
+    db: new Kysely<Database>({ dialect: sqliteDialect(database), log }),
     dialect: 'sqlite',
   };
 }

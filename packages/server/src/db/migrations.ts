@@ -143,7 +143,23 @@ const migrations: Record<string, Migration> = {
     },
   },
 
-  '0002-accounts-passes': {
+  // The public seat list and the organizer's detail list change apart (a check-in shows only
+  // in the latter), and each seat remembers the list version that last changed it, so that a
+  // map can be sent the seats changed since the version it holds.
+  '0002-live-seat-versions': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('venues')
+        .addColumn('detail_version', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema
+        .alterTable('seats')
+        .addColumn('changed_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+
+  '0003-accounts-passes': {
     up: (outer: Kysely<unknown>) =>
       inOneTransaction(outer, async (db) => {
         await db.schema

@@ -29,8 +29,10 @@ export interface VenueTable {
   booked_count: number;
   checked_in_count: number;
   seats_per_attendee: number;
-  /** Raised by every change to the venue or its seats; keys the seat-list cache. */
+  /** Raised by every change to the public seat list; keys its cache and its changes. */
   version: number;
+  /** Raised by every change to the organizer's detail list: the above and check-ins. */
+  detail_version: number;
   created_at: string;
 }
 
@@ -66,6 +68,8 @@ export interface SeatTable {
   booked_at: string | null;
   checked_in_at: string | null;
   guest_name: string | null;
+  /** The venue's `version` that last changed this seat in the public list. */
+  changed_version: number;
 }
 
 export interface VolunteerTable {

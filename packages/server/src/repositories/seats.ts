@@ -1,27 +1,28 @@
 import type { Selectable } from 'kysely';
 import type { PublicSeatJson, SeatJson, SeatStatus } from '@ordavin/wire';
+import { compiledOnce } from '../db/compiled-once';
 import type { Db, SeatTable } from '../db/schema';
 
 export type SeatRow = Selectable<SeatTable>;
 
+/** The public list, with the version that last changed each seat. */
 export const listPublicSeats = (db: Db, venueId: string) =>
   db
     .selectFrom('seats')
-    .select(['id', 'row', 'col', 'section', 'status'])
+    .select(['id', 'row', 'col', 'section', 'status', 'changed_version'])
     .where('venue_id', '=', venueId)
     .orderBy('ordinal')
-    .execute() as Promise<PublicSeatJson[]>;
+    .execute() as Promise<(PublicSeatJson & { changed_version: number })[]>;
 
 export const listSeats = (db: Db, venueId: string) =>
   db.selectFrom('seats').selectAll().where('venue_id', '=', venueId).orderBy('ordinal').execute();
 
-export const findSeat = (db: Db, venueId: string, seatId: string) =>
-  db
-    .selectFrom('seats')
-    .selectAll()
-    .where('venue_id', '=', venueId)
-    .where('id', '=', seatId)
-    .executeTakeFirst();
+export const findSeat = async (db: Db, venueId: string, seatId: string) =>
+  (await findSeatQuery(db, { venueId, seatId })).rows[0];
+
+const findSeatQuery = compiledOnce((db, { venueId, seatId }: { venueId: string; seatId: string }) =>
+  db.selectFrom('seats').selectAll().where('venue_id', '=', venueId).where('id', '=', seatId),
+);
 
 export const findSeatByPass = (db: Db, venueId: string, qrTokenHash: string) =>
   db
@@ -67,7 +68,8 @@ export const listBookingsOf = (db: Db, accountId: string) =>
 
 /**
  * Books the seat only while it is available and its venue open: of simultaneous bookings one
- * changes the row. One statement, since a booking rush is the service's busiest moment.
+ * changes the row. One statement, compiled once, since a booking rush is the service's busiest
+ * moment.
  */
 export async function bookIfAvailable(
   db: Db,
@@ -83,7 +85,12 @@ export async function bookIfAvailable(
     at: string;
   },
 ): Promise<boolean> {
-  const result = await db
+  const result = await bookStatement(db, booking);
+  return result.numAffectedRows === 1n;
+}
+
+const bookStatement = compiledOnce((db, booking: Parameters<typeof bookIfAvailable>[1]) =>
+  db
     .updateTable('seats')
     .set({
       status: 'booked',
@@ -107,10 +114,8 @@ export async function bookIfAvailable(
           .where('venues.id', '=', booking.venueId)
           .where('venues.status', '=', 'open'),
       ),
-    )
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
-}
+    ),
+);
 
 /** Moves a seat from one state to another only if it is still in the first. */
 export async function changeSeatStatus(

@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import type { SectionJson, VenueJson, VenueStatus } from '@ordavin/wire';
+import { compiledOnce } from '../db/compiled-once';
 import type { Db, SeatTable, VenueTable } from '../db/schema';
 
 export type VenueRow = Selectable<VenueTable>;
@@ -9,13 +10,13 @@ const seatChunk = 500;
 
 export async function insertVenue(
   db: Db,
-  venue: Omit<VenueRow, 'booked_count' | 'checked_in_count' | 'version'>,
+  venue: Omit<VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>,
   sections: SectionJson[],
   seats: SeatTable[],
 ): Promise<void> {
   await db
     .insertInto('venues')
-    .values({ ...venue, booked_count: 0, checked_in_count: 0, version: 1 })
+    .values({ ...venue, booked_count: 0, checked_in_count: 0, version: 1, detail_version: 1 })
     .execute();
   await db
     .insertInto('venue_sections')
@@ -29,8 +30,12 @@ export async function insertVenue(
   }
 }
 
-export const findVenue = (db: Db, venueId: string) =>
-  db.selectFrom('venues').selectAll().where('id', '=', venueId).executeTakeFirst();
+export const findVenue = async (db: Db, venueId: string) =>
+  (await findVenueQuery(db, { venueId })).rows[0];
+
+const findVenueQuery = compiledOnce((db, { venueId }: { venueId: string }) =>
+  db.selectFrom('venues').selectAll().where('id', '=', venueId),
+);
 
 export const findOpenVenueByCode = (db: Db, accessCode: string) =>
   db
@@ -49,31 +54,79 @@ export const listVenuesOf = (db: Db, adminId: string) =>
     .orderBy('id')
     .execute();
 
-export async function findVersion(db: Db, venueId: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('venues')
-    .select('version')
-    .where('id', '=', venueId)
-    .executeTakeFirst();
-  return row?.version;
+/** The versions of a venue's two seat lists: the public one and the organizer's detail list. */
+export interface Versions {
+  list: number;
+  detail: number;
 }
 
-/** Moves the counters and the version in the same transaction as the seat change. */
+export async function findVersions(db: Db, venueIds: string[]): Promise<Map<string, Versions>> {
+  if (venueIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('venues')
+    .select(['id', 'version', 'detail_version'])
+    .where('id', 'in', venueIds)
+    .execute();
+  return new Map(rows.map((row) => [row.id, { list: row.version, detail: row.detail_version }]));
+}
+
+export interface SeatChange {
+  /** The seats whose row changed. */
+  seatIds: string[];
+  booked?: number;
+  checkedIn?: number;
+  /** Only the detail list shows the change (a check-in). */
+  detailOnly?: boolean;
+}
+
+/**
+ * Raises the versions and moves the counters in the transaction of the seat change, then marks
+ * the changed seats with the new list version. The venue row is updated first: its lock orders
+ * concurrent changes, so no seat is marked with a version that another change also takes.
+ */
 export async function recordSeatChange(
   db: Db,
   venueId: string,
-  counters: { booked?: 1; checkedIn?: 1 } = {},
-): Promise<void> {
-  await db
-    .updateTable('venues')
-    .set({
-      version: sql<number>`version + 1`,
-      booked_count: sql<number>`booked_count + ${counters.booked ?? 0}`,
-      checked_in_count: sql<number>`checked_in_count + ${counters.checkedIn ?? 0}`,
-    })
-    .where('id', '=', venueId)
-    .execute();
+  change: SeatChange,
+): Promise<Versions | undefined> {
+  const listStep = change.detailOnly ? 0 : 1;
+  const { rows } = await raiseVersions(db, {
+    venueId,
+    listStep,
+    booked: change.booked ?? 0,
+    checkedIn: change.checkedIn ?? 0,
+  });
+  const row = rows[0];
+  if (!row) return undefined;
+  if (listStep) {
+    for (const seatId of change.seatIds) {
+      await markSeat(db, { venueId, seatId, version: row.version });
+    }
+  }
+  return { list: row.version, detail: row.detail_version };
 }
+
+const raiseVersions = compiledOnce(
+  (db, by: { venueId: string; listStep: number; booked: number; checkedIn: number }) =>
+    db
+      .updateTable('venues')
+      .set({
+        version: sql<number>`version + ${by.listStep}`,
+        detail_version: sql<number>`detail_version + 1`,
+        booked_count: sql<number>`booked_count + ${by.booked}`,
+        checked_in_count: sql<number>`checked_in_count + ${by.checkedIn}`,
+      })
+      .where('id', '=', by.venueId)
+      .returning(['version', 'detail_version']),
+);
+
+const markSeat = compiledOnce((db, seat: { venueId: string; seatId: string; version: number }) =>
+  db
+    .updateTable('seats')
+    .set({ changed_version: seat.version })
+    .where('venue_id', '=', seat.venueId)
+    .where('id', '=', seat.seatId),
+);
 
 /** The venues with their sections, in one query for all sections. */
 export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson[]> {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   paths,
   SeatsDetailRequest,
@@ -7,15 +7,17 @@ import {
   VenueCreateRequest,
   VenueGetQuery,
   VenueListRequest,
-  type SeatsDetailReply,
   type VenueCreateReply,
   type VenueJson,
   type VenueListReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
-import type { Encoding } from '../services/seat-list-cache';
+import type { CachedReply, Encoding } from '../services/seat-list-cache';
 
-export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Services): void {
+export function venueRoutes(
+  app: FastifyInstance,
+  { venues, seatLists, seatEvents }: Services,
+): void {
   app.post<{ Body: VenueListRequest; Reply: VenueListReply }>(
     paths.venueList,
     { schema: { body: VenueListRequest } },
@@ -41,29 +43,57 @@ export function venueRoutes(app: FastifyInstance, { venues, seatLists }: Service
   );
 
   // Polled every few seconds by every open seat map: served from memory, revalidated by
-  // ETag and compressed once per venue version rather than once per request.
-  // The body is built as `SeatsListReply`.
+  // ETag and compressed once per venue version rather than once per request. Public for a
+  // second, so that a proxy in front answers a venue's pollers with one request a second.
+  // The body is built as `SeatsListReply`, or `SeatsChangesReply` for a `since`.
   app.get<{ Querystring: SeatsListQuery }>(
     paths.seatsList,
     { schema: { querystring: SeatsListQuery }, compress: false },
     async (request, reply) => {
-      const list = await seatLists.get(request.query.venueId);
-      reply
-        .header('etag', list.etag)
-        .header('cache-control', 'no-cache')
-        .header('vary', 'accept-encoding');
-      if (matchesEtag(request, list.etag)) return reply.code(304).send();
-      const { encoding, data } = await list.body(preferredEncoding(request));
-      if (encoding !== 'identity') reply.header('content-encoding', encoding);
-      return reply.type('application/json; charset=utf-8').send(data);
+      const { venueId, since } = request.query;
+      const list = await seatLists.get(venueId, since === undefined ? undefined : Number(since));
+      reply.header('etag', list.etag).header('cache-control', 'public, max-age=1');
+      if (matchesEtag(request, list.etag)) {
+        return reply.header('vary', 'accept-encoding').code(304).send();
+      }
+      return sendCached(request, reply, list);
     },
   );
 
-  app.post<{ Body: SeatsDetailRequest; Reply: SeatsDetailReply }>(
-    paths.seatsDetail,
-    { schema: { body: SeatsDetailRequest } },
-    (request) => venues.seatDetails(request.body),
+  // An open seat map's push: the seat list's changes as they happen (see SeatEvents). A
+  // reconnecting EventSource names the last version it was sent in Last-Event-ID.
+  app.get<{ Querystring: SeatsListQuery }>(
+    paths.seatsEvents,
+    { schema: { querystring: SeatsListQuery } },
+    async (request, reply) => {
+      const lastEventId = request.headers['last-event-id'];
+      const resumeFrom =
+        typeof lastEventId === 'string' && /^[0-9]{1,15}$/.test(lastEventId)
+          ? lastEventId
+          : request.query.since;
+      const since = resumeFrom === undefined ? undefined : Number(resumeFrom);
+      await seatEvents.stream(request.query.venueId, since, reply.raw);
+      return reply.hijack();
+    },
   );
+
+  // The organizer's list is large (every booking's details): compressed once per version too.
+  // The body is built as `SeatsDetailReply`.
+  app.post<{ Body: SeatsDetailRequest }>(
+    paths.seatsDetail,
+    { schema: { body: SeatsDetailRequest }, compress: false },
+    async (request, reply) => {
+      await venues.ownVenue(request.body, request.body.venueId);
+      return sendCached(request, reply, await seatLists.detail(request.body.venueId));
+    },
+  );
+}
+
+async function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply) {
+  const { encoding, data } = await cached.body(preferredEncoding(request));
+  reply.header('vary', 'accept-encoding');
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.type('application/json; charset=utf-8').send(data);
 }
 
 function matchesEtag(request: FastifyRequest, etag: string): boolean {
@@ -73,15 +103,22 @@ function matchesEtag(request: FastifyRequest, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
 
+// Browsers send a handful of distinct Accept-Encoding texts: each is read once.
+const encodingOf = new Map<string, Encoding>();
+
 function preferredEncoding(request: FastifyRequest): Encoding {
+  const header = String(request.headers['accept-encoding'] ?? '');
+  let encoding = encodingOf.get(header);
+  if (encoding) return encoding;
   const accepted = new Set(
-    String(request.headers['accept-encoding'] ?? '')
+    header
       .split(',')
       .map((entry) => entry.split(';').map((part) => part.trim()))
       .filter(([, quality]) => !quality || Number(quality.replace(/^q=/, '')) > 0)
       .map(([name]) => name?.toLowerCase()),
   );
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip')) return 'gzip';
-  return 'identity';
+  encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : 'identity';
+  if (encodingOf.size >= 100) encodingOf.clear();
+  encodingOf.set(header, encoding);
+  return encoding;
 }

@@ -1,15 +1,18 @@
 import type { Clock } from '../clock';
 import type { RateLimitSettings } from '../config';
-import type { Db } from '../db/schema';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 import type { PassKey } from '../security/pass-key';
 import type { Passwords } from '../security/passwords';
 import { RateLimiter } from '../security/rate-limiter';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
 import { PasswordResetService } from './password-reset-service';
+import { SeatEvents } from './seat-events';
 import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
 import { VenueService } from './venue-service';
+import { VenueVersions } from './venue-versions';
 import { VolunteerService } from './volunteer-service';
 
 const minutes = (count: number) => count * 60_000;
@@ -17,7 +20,7 @@ const minutes = (count: number) => count * 60_000;
 export type Services = ReturnType<typeof createServices>;
 
 export function createServices(
-  db: Db,
+  db: Kysely<Database>,
   clock: Clock,
   limits: RateLimitSettings,
   sms: SmsSender,
@@ -56,10 +59,12 @@ export function createServices(
     limit: limits.accessCodeMissesPerAddress,
     windowMs: minutes(10),
   });
+  const versions = new VenueVersions(db);
   const seats = new SeatService(
     db,
     clock,
     venues,
+    versions,
     accounts,
     limiter,
     {
@@ -77,7 +82,8 @@ export function createServices(
     passKey,
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
-  const seatLists = new SeatListCache(db);
+  const seatLists = new SeatListCache(db, versions);
+  const seatEvents = new SeatEvents(seatLists, versions);
 
   return {
     accounts,
@@ -86,6 +92,8 @@ export function createServices(
     seats,
     volunteers,
     seatLists,
+    seatEvents,
+    versions,
     /** Forgets counters and codes that can no longer matter. */
     async removeExpired() {
       await limiter.removeExpired();

@@ -1,81 +1,162 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import type { PublicSeatJson, SeatsChangesReply, SeatsListReply } from '@ordavin/wire';
 import type { Db } from '../db/schema';
 import { notFound } from '../http/errors';
-import { listPublicSeats } from '../repositories/seats';
-import { findVersion } from '../repositories/venues';
+import { listPublicSeats, listSeats, toSeatJson } from '../repositories/seats';
+import type { VenueVersions } from './venue-versions';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-export interface SeatListReply {
-  etag: string;
-  /** The body in the wanted encoding; small bodies stay as they are. */
-  body(wanted: Encoding): Promise<{ encoding: Encoding; data: Buffer }>;
-}
-
-interface Entry extends SeatListReply {
-  version: number;
-}
-
 const minCompressedBytes = 1024;
+const brotliFast = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
 
-/**
- * The public seat list of each venue, built once per venue version and kept in memory:
- * a poll costs one indexed read of the version. Every instance keeps its own copy and
- * checks it against the shared version, so instances behind a load balancer agree.
- */
-export class SeatListCache {
-  private readonly entries = new Map<string, Promise<Entry>>();
+/** A JSON reply built once and compressed at most once per encoding. */
+export class CachedReply {
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+
+  readonly etag: string;
 
   constructor(
-    private readonly db: Db,
-    private readonly maxVenues = 1000,
-  ) {}
+    readonly version: number,
+    readonly raw: Buffer,
+  ) {
+    this.etag = `W/"${version}"`;
+    this.encoded.set('identity', Promise.resolve(raw));
+  }
 
-  async get(venueId: string): Promise<SeatListReply> {
-    const version = await findVersion(this.db, venueId);
-    if (version === undefined) throw notFound('Venue not found.');
-    const cached = this.entries.get(venueId);
-    if (cached) {
-      const entry = await cached;
-      if (entry.version >= version) return entry;
+  static of(version: number, value: unknown): CachedReply {
+    return new CachedReply(version, Buffer.from(JSON.stringify(value)));
+  }
+
+  /** The body in the wanted encoding; small bodies stay as they are. */
+  async body(wanted: Encoding): Promise<{ encoding: Encoding; data: Buffer }> {
+    const encoding = this.raw.length < minCompressedBytes ? 'identity' : wanted;
+    let data = this.encoded.get(encoding);
+    if (!data) {
+      data = encoding === 'br' ? brotli(this.raw, brotliFast) : gzip(this.raw);
+      this.encoded.set(encoding, data);
     }
-    const building = this.build(venueId, version);
-    this.remember(venueId, building);
-    building.catch(() => this.entries.delete(venueId));
-    return building;
+    return { encoding, data: await data };
   }
+}
 
-  private async build(venueId: string, version: number): Promise<Entry> {
-    const seats = await listPublicSeats(this.db, venueId);
-    const raw = Buffer.from(JSON.stringify({ seats }));
-    const encoded = new Map<Encoding, Promise<Buffer>>([['identity', Promise.resolve(raw)]]);
-    return {
-      version,
-      etag: `W/"${version}"`,
-      async body(wanted) {
-        const encoding = raw.length < minCompressedBytes ? 'identity' : wanted;
-        let data = encoded.get(encoding);
-        if (!data) {
-          data = encoding === 'br' ? brotli(raw, brotliFast) : gzip(raw);
-          encoded.set(encoding, data);
-        }
-        return { encoding, data: await data };
-      },
-    };
-  }
+/**
+ * One value per venue, built once per version: the build in flight is kept under the version it
+ * is for, so every request that arrives while it runs waits for it rather than starting another.
+ */
+export class PerVersion<T> {
+  private readonly entries = new Map<string, { version: number; value: Promise<T> }>();
 
-  private remember(venueId: string, entry: Promise<Entry>): void {
+  constructor(private readonly maxVenues: number) {}
+
+  get(venueId: string, version: number, build: () => Promise<T>): Promise<T> {
+    const cached = this.entries.get(venueId);
+    if (cached && cached.version >= version) return cached.value;
+    const value = build();
+    const entry = { version, value };
     this.entries.delete(venueId);
     this.entries.set(venueId, entry);
     if (this.entries.size > this.maxVenues) {
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.entries.delete(oldest);
     }
+    value.catch(() => {
+      if (this.entries.get(venueId) === entry) this.entries.delete(venueId);
+    });
+    return value;
   }
 }
 
-const brotliFast = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
+type ListedSeat = PublicSeatJson & { changed_version: number };
+
+interface PublicList {
+  version: number;
+  seats: ListedSeat[];
+  whole: CachedReply;
+  changes: Map<number, CachedReply>;
+}
+
+// A client further behind than this share of the seats gets the whole list: about as small.
+const maxChangedShare = 0.25;
+const maxChangeReplies = 32;
+
+/**
+ * The venues' seat lists, kept in memory per version: the public list (with the seats changed
+ * since an earlier version) and the organizer's detail list. The versions come from memory
+ * (see VenueVersions), so an unchanged poll reads nothing from the database.
+ */
+export class SeatListCache {
+  private readonly publicLists: PerVersion<PublicList>;
+  private readonly detailLists: PerVersion<CachedReply>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly versions: VenueVersions,
+    maxVenues = 1000,
+  ) {
+    this.publicLists = new PerVersion(maxVenues);
+    this.detailLists = new PerVersion(maxVenues);
+  }
+
+  /** The whole public list, or only the seats changed after version `since` when it can. */
+  async get(venueId: string, since?: number): Promise<CachedReply> {
+    let versions = await this.versions.current(venueId);
+    // A version from the future was seen elsewhere first: this instance may not have heard yet.
+    if (versions && since !== undefined && since > versions.list) {
+      versions = await this.versions.refresh(venueId);
+    }
+    if (!versions) throw notFound('Venue not found.');
+    const list = await this.publicLists.get(venueId, versions.list, () =>
+      this.buildPublic(venueId, versions.list),
+    );
+    if (since === undefined || since < 1 || since > list.version) return list.whole;
+    return this.changesSince(list, since);
+  }
+
+  /** The organizer's list, with each booking's attendee; the caller checks who may see it. */
+  async detail(venueId: string): Promise<CachedReply> {
+    const versions = await this.versions.current(venueId);
+    if (!versions) throw notFound('Venue not found.');
+    return this.detailLists.get(venueId, versions.detail, async () => {
+      const rows = await listSeats(this.db, venueId);
+      return CachedReply.of(versions.detail, { seats: rows.map(toSeatJson) });
+    });
+  }
+
+  private async buildPublic(venueId: string, known: number): Promise<PublicList> {
+    const seats = await listPublicSeats(this.db, venueId);
+    // The list read may hold later changes than the version asked for. Changes commit in the
+    // order of their versions (the venue row orders them), so it is at least as new as its
+    // newest seat: named so, a client is not sent those seats again.
+    const version = seats.reduce((newest, seat) => Math.max(newest, seat.changed_version), known);
+    const whole: SeatsListReply = { version, seats: seats.map(publicSeat) };
+    return { version, seats, whole: CachedReply.of(version, whole), changes: new Map() };
+  }
+
+  private changesSince(list: PublicList, since: number): CachedReply {
+    let reply = list.changes.get(since);
+    if (reply) return reply;
+    const changed = list.seats.filter((seat) => seat.changed_version > since);
+    if (changed.length > list.seats.length * maxChangedShare) return list.whole;
+    const changes: SeatsChangesReply = {
+      version: list.version,
+      since,
+      changes: changed.map(publicSeat),
+    };
+    reply = CachedReply.of(list.version, changes);
+    if (list.changes.size < maxChangeReplies) list.changes.set(since, reply);
+    return reply;
+  }
+}
+
+const publicSeat = ({ id, row, col, section, status }: ListedSeat): PublicSeatJson => ({
+  id,
+  row,
+  col,
+  section,
+  status,
+});

@@ -17,13 +17,13 @@ import { isoNow, type Clock } from '../clock';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import * as seats from '../repositories/seats';
-import { recordSeatChange } from '../repositories/venues';
 import type { PassKey } from '../security/pass-key';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
 import { hashSecret, randomToken, sameSecret } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
 import type { VenueService } from './venue-service';
+import type { VenueVersions } from './venue-versions';
 
 /** The time lets the gate tell a second scan of one pass from a copy used earlier. */
 const usedPass = (checkedInAt: string) =>
@@ -43,6 +43,7 @@ export class SeatService {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly venues: VenueService,
+    private readonly versions: VenueVersions,
     private readonly accounts: AccountService,
     private readonly limiter: RateLimiter,
     private readonly rules: BookingRules,
@@ -70,7 +71,7 @@ export class SeatService {
     const venue = await this.venues.find(venueId);
     const passNonce = randomToken(16);
     const qrToken = this.passKey.tokenOf(passNonce);
-    const booked = await this.db.transaction().execute(async (trx) => {
+    const booked = await this.versions.transaction(async (trx, record) => {
       const won = await seats.bookIfAvailable(trx, {
         venueId,
         seatId,
@@ -83,7 +84,7 @@ export class SeatService {
         at: isoNow(this.clock),
       });
       if (!won) return false;
-      await recordSeatChange(trx, venueId, { booked: 1 });
+      await record(venueId, { seatIds: [seatId], booked: 1 });
       // Counted once the venue's row is held: one account's simultaneous bookings at a venue
       // are counted one after the other, so none slips past the limit.
       const held = await seats.countHeld(trx, venueId, account.id);
@@ -132,13 +133,13 @@ export class SeatService {
     const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
       ? { from: 'available', to: 'blocked', guestName: request.guestName?.trim() || 'Guest' }
       : { from: 'blocked', to: 'available', guestName: null };
-    const changed = await this.db.transaction().execute(async (trx) => {
+    const changed = await this.versions.transaction(async (trx, record) => {
       const done = await seats.changeSeatStatus(trx, {
         venueId: venue.id,
         seatId: request.seatId,
         ...change,
       });
-      if (done) await recordSeatChange(trx, venue.id);
+      if (done) await record(venue.id, { seatIds: [request.seatId] });
       return done;
     });
     if (!changed) {
@@ -191,9 +192,9 @@ export class SeatService {
   }
 
   private async checkInOnce(venueId: string, seat: seats.BookedSeat) {
-    const checkedIn = await this.db.transaction().execute(async (trx) => {
+    const checkedIn = await this.versions.transaction(async (trx, record) => {
       const done = await seats.checkInIfBooked(trx, venueId, seat, isoNow(this.clock));
-      if (done) await recordSeatChange(trx, venueId, { checkedIn: 1 });
+      if (done) await record(venueId, { seatIds: [done.id], checkedIn: 1, detailOnly: true });
       return done;
     });
     return checkedIn && { studentName: checkedIn.student_name ?? '', seatId: checkedIn.id };

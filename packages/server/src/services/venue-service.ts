@@ -1,7 +1,6 @@
 import {
   isIsoDateTime,
   limits,
-  type SeatsDetailReply,
   type VenueCreateRequest,
   type VenueJson,
   type VenueListReply,
@@ -12,7 +11,6 @@ import { isUniqueViolation } from '../db/connect';
 import type { Db, SeatTable } from '../db/schema';
 import { accessCodeAlphabet, checkSections, seatLabel } from '../domain/venue-layout';
 import { badRequest, forbidden, notFound } from '../http/errors';
-import * as seats from '../repositories/seats';
 import * as venues from '../repositories/venues';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { newId, randomFrom } from '../security/secrets';
@@ -60,7 +58,7 @@ export class VenueService {
           .transaction()
           .execute((trx) => venues.insertVenue(trx, venue, sections, seatRows));
         const [json] = await venues.toVenueJson(this.db, [
-          { ...venue, booked_count: 0, checked_in_count: 0, version: 1 },
+          { ...venue, booked_count: 0, checked_in_count: 0, version: 1, detail_version: 1 },
         ]);
         return json!;
       } catch (error) {
@@ -90,12 +88,6 @@ export class VenueService {
 
   async getById(venueId: string): Promise<VenueJson> {
     return this.json(await this.find(venueId));
-  }
-
-  async seatDetails(request: SessionCredentials & { venueId: string }): Promise<SeatsDetailReply> {
-    await this.ownVenue(request, request.venueId);
-    const rows = await seats.listSeats(this.db, request.venueId);
-    return { seats: rows.map(seats.toSeatJson) };
   }
 
   async find(venueId: string): Promise<venues.VenueRow> {
@@ -143,6 +135,7 @@ function layOutSeats(venueId: string, sections: { name: string; rows: number; co
           booked_at: null,
           checked_in_at: null,
           guest_name: null,
+          changed_version: 0,
         });
       }
     }

@@ -38,7 +38,8 @@ export class FetchHttp implements Http {
   }
 
   get(url: string, limitMs: number): Promise<HttpReply> {
-    return send(url, limitMs, { method: 'GET' });
+    // Proxies may keep the seat list for a second; this device always asks (and revalidates).
+    return send(url, limitMs, { method: 'GET', cache: 'no-cache' });
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryCredentials, MemoryPreferences } from '../../../test/memory-stores';
 import { deferred, reply, ScriptedHttp } from '../../../test/scripted-http';
+import type { EventStreams } from '../platform/event-streams';
 import { AppState } from './app-state';
 import { VenueService } from './venue-service';
 import { VolunteerService } from './volunteer-service';
@@ -214,6 +215,80 @@ describe('seat streams', () => {
       .listen(() => {})
       .cancel();
     expect(http.sent).toHaveLength(2);
+  });
+});
+
+/** Event streams that the test feeds by hand, recording what was opened and closed. */
+class ScriptedEvents implements EventStreams {
+  readonly opened: { url: string; closed: boolean }[] = [];
+  private current?: { onMessage: (data: string) => void; onFailure: () => void };
+
+  open(url: string, onMessage: (data: string) => void, onFailure: () => void) {
+    const entry = { url, closed: false };
+    this.opened.push(entry);
+    this.current = { onMessage, onFailure };
+    return { close: () => (entry.closed = true) };
+  }
+  send(body: unknown): void {
+    this.current?.onMessage(JSON.stringify(body));
+  }
+  fail(): void {
+    this.current?.onFailure();
+  }
+}
+
+describe('pushed seat streams', () => {
+  let events: ScriptedEvents;
+  let pushed: AppState;
+  const seat = (id: string, status = 'available') => ({ id, row: 1, col: 1, status });
+  beforeEach(() => {
+    events = new ScriptedEvents();
+    const preferences = new MemoryPreferences();
+    pushed = new AppState(
+      new VenueService('http://backend', http, events),
+      new VolunteerService('http://backend', http, preferences, new MemoryCredentials()),
+    );
+  });
+  afterEach(() => pushed.dispose());
+
+  test('a pushed list and its changes are emitted, without polling; a reopened push resumes', async () => {
+    const emitted: string[][] = [];
+    const listen = () =>
+      pushed.seatsStream('v1').listen((seats) => emitted.push(seats.map((s) => s.status)));
+    const subscription = listen();
+    events.send({ version: 4, seats: [seat('A1'), seat('A2')] });
+    events.send({ version: 5, since: 4, changes: [seat('A2', 'booked')] });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(emitted).toEqual([
+      ['available', 'available'],
+      ['available', 'booked'],
+    ]);
+    expect(http.sent).toEqual([]);
+    subscription.cancel();
+    listen().cancel();
+    expect(events.opened).toEqual([
+      { url: 'http://backend/ordavin_seats_events.php?venueId=v1', closed: true },
+      { url: 'http://backend/ordavin_seats_events.php?venueId=v1&since=5', closed: true },
+    ]);
+  });
+
+  test.each([
+    ['the push fails', () => events.fail()],
+    ['the push sends something unreadable', () => events.send('not a list')],
+    ['nothing comes through within 5 s', () => undefined],
+  ])('the stream polls every 3 s when %s', async (_, happen) => {
+    http.answer = () => seatsReply;
+    const emitted: number[] = [];
+    const subscription = pushed.seatsStream('v1').listen((seats) => emitted.push(seats.length));
+    happen();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(events.opened[0]?.closed).toBe(true);
+    const polls = http.sent.length;
+    expect(polls).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(http.sent).toHaveLength(polls + 1);
+    expect(emitted).toEqual(Array<number>(polls + 1).fill(1));
+    subscription.cancel();
   });
 });
 

@@ -6,12 +6,14 @@ import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
 import { SessionEndedError, type Outcome } from './outcome';
 import type { BookedPass } from './pass-storage';
-import { pollingStream, type Stream } from './polling-stream';
+import { pollingStream, pushedStream, type Stream } from './polling-stream';
 import type { VenueService } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
 
 const venuePollMs = 4_000;
 const seatPollMs = 3_000;
+// The server pushes the list at once; one that is held back for longer is not getting through.
+const firstPushWithinMs = 5_000;
 
 /**
  * The organizer's live venue list and the screens' way to the venue and volunteer clients.
@@ -93,9 +95,21 @@ export class AppState extends ChangeNotifier {
     return this.venueService.getSeats(venueId);
   }
 
-  /** A new stream per call, polling while listened to. */
+  /**
+   * A new stream per call, live while listened to: pushed by the server where the device can
+   * follow it, polled where it cannot or the push does not come through.
+   */
   seatsStream(venueId: string): Stream<Seat[]> {
-    return pollingStream(() => this.venueService.getSeats(venueId), seatPollMs);
+    const polled = pollingStream(() => this.venueService.getSeats(venueId), seatPollMs);
+    if (!this.venueService.canFollowSeats) return polled;
+    return pushedStream(
+      (onData, onFailure) => {
+        const stream = this.venueService.followSeats(venueId, onData, onFailure);
+        return { cancel: () => stream.close() };
+      },
+      polled,
+      firstPushWithinMs,
+    );
   }
 
   /** Booked by the signed-in account, which may book only so many seats per venue. */

@@ -7,7 +7,11 @@ import type { HttpReply } from '../platform/http';
  */
 export function listOf<T>(reply: HttpReply, key: string, decode: (item: unknown) => T): T[] {
   if (reply.status !== 200) return [];
-  const json = parseJson(reply.body);
+  return listIn(parseJson(reply.body), key, decode);
+}
+
+/** The list member `key` of a parsed reply, each element decoded by its record. */
+export function listIn<T>(json: unknown, key: string, decode: (item: unknown) => T): T[] {
   const list =
     typeof json === 'object' && json !== null ? (json as Record<string, unknown>)[key] : null;
   if (!Array.isArray(list)) throw new DecodingError(`The reply's "${key}" must be an array`);

@@ -38,3 +38,47 @@ export function pollingStream<T>(poll: () => Promise<T>, intervalMs: number): St
     },
   };
 }
+
+/**
+ * Follows a push (`follow`), and falls back to `fallback` for good when the push fails or
+ * sends nothing within `firstWithinMs` of opening (a proxy that holds the events back).
+ */
+export function pushedStream<T>(
+  follow: (onData: (value: T) => void, onFailure: () => void) => Subscription,
+  fallback: Stream<T>,
+  firstWithinMs: number,
+): Stream<T> {
+  let listened = false;
+  return {
+    listen(onData) {
+      if (listened) throw new Error('Stream has already been listened to.');
+      listened = true;
+      let current: Subscription | undefined;
+      let fellBack = false;
+      let heard = false;
+      const fallBack = () => {
+        if (fellBack) return;
+        fellBack = true;
+        clearTimeout(timer);
+        current?.cancel();
+        current = fallback.listen(onData);
+      };
+      const timer = setTimeout(() => {
+        if (!heard) fallBack();
+      }, firstWithinMs);
+      current = follow((value) => {
+        if (fellBack) return;
+        heard = true;
+        clearTimeout(timer);
+        onData(value);
+      }, fallBack);
+      return {
+        cancel() {
+          fellBack = true;
+          clearTimeout(timer);
+          current?.cancel();
+        },
+      };
+    },
+  };
+}

@@ -1,5 +1,6 @@
 import { defaultBaseUrl } from '../platform/base-url';
 import { IndexedDbCredentialStore } from '../platform/credential-store';
+import { browserEventStreams } from '../platform/event-streams';
 import { FetchHttp } from '../platform/http';
 import { LocalPreferenceStore } from '../platform/preference-store';
 import { AppState } from './app-state';
@@ -35,7 +36,7 @@ export function authService(): AuthService {
 }
 
 export function venueService(): VenueService {
-  return (venueServiceInstance ??= new VenueService(defaultBaseUrl(), http));
+  return (venueServiceInstance ??= new VenueService(defaultBaseUrl(), http, browserEventStreams()));
 }
 
 export function volunteerService(): VolunteerService {

@@ -11,19 +11,45 @@ const seat = (id: string, status = 'available') => ({
 });
 
 describe('VenueService.getSeats', () => {
-  test('an unchanged reply gives back the same list; a changed one a new list', async () => {
+  test('holding a list, it asks for the changes since its version and applies them', async () => {
     const http = new ScriptedHttp();
     const service = new VenueService('https://backend.test', http);
-    let seats = [seat('A1-1'), seat('A1-2')];
-    http.answer = () => reply(200, { seats });
+    const answers = [
+      { version: 5, seats: [seat('A1-1'), seat('A1-2')] },
+      { version: 6, since: 5, changes: [seat('A1-1', 'booked')] },
+      { version: 6, since: 6, changes: [] },
+      // Overtaken by a newer reply: changes nothing.
+      { version: 4, seats: [seat('A1-1'), seat('A1-2')] },
+      // Too far behind for changes: the whole list.
+      { version: 9, seats: [seat('A1-1', 'booked'), seat('A1-2', 'blocked')] },
+      { version: 9, since: 9, changes: [] },
+    ];
+    http.answer = () => reply(200, answers.shift());
 
     const first = await service.getSeats('v1');
-    expect(await service.getSeats('v1')).toBe(first);
-
-    seats = [seat('A1-1', 'booked'), seat('A1-2')];
     const changed = await service.getSeats('v1');
-    expect(changed).not.toBe(first);
-    expect(changed[0]?.status).toBe('booked');
+    expect(changed.map((s) => s.status)).toEqual(['booked', 'available']);
+    expect(changed[1]).toBe(first[1]);
+    expect(await service.getSeats('v1')).toBe(changed);
+    expect(await service.getSeats('v1')).toBe(changed);
+    const whole = await service.getSeats('v1');
+    expect(whole.map((s) => s.status)).toEqual(['booked', 'blocked']);
+    await service.getSeats('v1');
+
+    const sinces = http.sent.map((request) => new URL(request.url).searchParams.get('since'));
+    expect(sinces).toEqual([null, '5', '6', '6', '6', '9']);
+  });
+
+  test('a server that gives no version is asked for the whole list each time', async () => {
+    const http = new ScriptedHttp();
+    const service = new VenueService('https://backend.test', http);
+    http.answer = () => reply(200, { seats: [seat('A1-1')] });
+    await service.getSeats('v1');
+    await service.getSeats('v1');
+    expect(http.sent.map((request) => request.url)).toEqual([
+      'https://backend.test/ordavin_seats_list.php?venueId=v1',
+      'https://backend.test/ordavin_seats_list.php?venueId=v1',
+    ]);
   });
 
   test('a failed poll does not stand in for the list', async () => {

@@ -2,20 +2,23 @@ import {
   CheckInReply,
   decode,
   decodeJson,
+  DecodingError,
   ErrorReply,
   MyPassJson,
   parseJson,
   paths,
   SeatBookReply,
+  SeatsChangesReply,
   VenueCreateReply,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
+import type { EventStream, EventStreams } from '../platform/event-streams';
 import type { Http } from '../platform/http';
 import { checkInResultOf, type CheckInResult } from './check-in';
-import { listOf } from './list-reply';
+import { listIn, listOf } from './list-reply';
 import { SavedPass, type BookedPass } from './pass-storage';
 import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
@@ -23,15 +26,13 @@ import { timeLimits } from './time-limits';
 /** Client for venues, seats, bookings, guest reservations and check-in. */
 export class VenueService {
   private readonly baseUrl: string;
-  /**
-   * The last public seat list of the venues polled lately. Most polls find nothing changed:
-   * the same reply gives back the same (immutable) list, undecoded, and screens skip redrawing.
-   */
-  private readonly lastSeatLists = new Map<string, { body: string; seats: Seat[] }>();
+  /** The last public seat list of the venues polled lately, with its version. */
+  private readonly lastSeatLists = new Map<string, { version: number; seats: Seat[] }>();
 
   constructor(
     baseUrl: string,
     private readonly http: Http,
+    private readonly events?: EventStreams,
   ) {
     this.baseUrl = VenueService._sanitize(baseUrl);
   }
@@ -63,16 +64,90 @@ export class VenueService {
     return this.getVenue(`${paths.venueGet}?id=${encodeURIComponent(id)}`);
   }
 
-  /** The public seat map: positions and states, no attendee details. */
+  /**
+   * The public seat map: positions and states, no attendee details. With a list of the venue
+   * already held, asks only for the seats changed since its version and applies them to it;
+   * an unchanged list comes back as the same (immutable) array, so screens skip redrawing.
+   */
   async getSeats(venueId: string): Promise<Seat[]> {
+    const last = this.lastSeatLists.get(venueId);
+    const since = last ? `&since=${last.version}` : '';
     const reply = await this.http.get(
-      `${this.baseUrl}${paths.seatsList}?venueId=${encodeURIComponent(venueId)}`,
+      `${this.baseUrl}${paths.seatsList}?venueId=${encodeURIComponent(venueId)}${since}`,
       timeLimits.standard,
     );
+    if (reply.status !== 200) return [];
+    const seats = this.applySeatList(venueId, parseJson(reply.body), last !== undefined);
+    // The list held was let go meanwhile (another venue's took its place): ask for all.
+    return seats ?? this.getSeats(venueId);
+  }
+
+  /** Whether `followSeats` can be had here; where not, the seat list is polled. */
+  get canFollowSeats(): boolean {
+    return this.events !== undefined;
+  }
+
+  /**
+   * Follows the public seat list as the server pushes it, from the list held if there is one;
+   * each list goes to `onSeats`. `onFailure` is told when the push has ended for good or sent
+   * something unreadable, so that the caller can poll instead.
+   */
+  followSeats(
+    venueId: string,
+    onSeats: (seats: Seat[]) => void,
+    onFailure: () => void,
+  ): EventStream {
+    if (!this.events) throw new Error('No event streams here');
     const last = this.lastSeatLists.get(venueId);
-    if (reply.status === 200 && last?.body === reply.body) return last.seats;
-    const seats = listOf(reply, 'seats', (item) => Seat.fromJson(item));
-    if (reply.status === 200) this.rememberSeatList(venueId, reply.body, seats);
+    const since = last ? `&since=${last.version}` : '';
+    const url = `${this.baseUrl}${paths.seatsEvents}?venueId=${encodeURIComponent(venueId)}${since}`;
+    let failed = false;
+    const stream = this.events.open(
+      url,
+      (data) => {
+        if (failed) return;
+        try {
+          const seats = this.applySeatList(venueId, parseJson(data), true);
+          if (!seats) throw new DecodingError('Seat changes arrived for a list not held');
+          onSeats(seats);
+        } catch {
+          failed = true;
+          stream.close();
+          onFailure();
+        }
+      },
+      onFailure,
+    );
+    return stream;
+  }
+
+  /**
+   * A seat list reply (`SeatsListAnswer`) applied to the list held: the new list, or the held
+   * one when the reply is no newer (replies may overtake each other). Changes for a list no
+   * longer held give nothing; changes when none were asked for are a broken reply.
+   */
+  private applySeatList(venueId: string, json: unknown, asked: boolean): Seat[] | undefined {
+    const members =
+      typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+    const version = members.version ?? 0;
+    if (typeof version !== 'number')
+      throw new DecodingError('The reply\'s "version" must be a number');
+    const held = this.lastSeatLists.get(venueId);
+    if (held && version !== 0 && version <= held.version) return held.seats;
+    if (members.changes !== undefined) {
+      if (!asked) throw new DecodingError('Seat changes arrived unasked');
+      const reply = decode(SeatsChangesReply, json);
+      if (!held) return undefined;
+      const changed = new Map(
+        reply.changes.map((item) => Seat.fromJson(item)).map((seat) => [seat.id, seat]),
+      );
+      const seats = held.seats.map((seat) => changed.get(seat.id) ?? seat);
+      this.rememberSeatList(venueId, version, seats);
+      return seats;
+    }
+    const seats = listIn(json, 'seats', (item) => Seat.fromJson(item));
+    // A server that gives no version is asked for the whole list every time.
+    if (version !== 0) this.rememberSeatList(venueId, version, seats);
     return seats;
   }
 
@@ -237,9 +312,9 @@ export class VenueService {
     return raiseIfSessionEnded(await this.post(path, body, limitMs));
   }
 
-  private rememberSeatList(venueId: string, body: string, seats: Seat[]): void {
+  private rememberSeatList(venueId: string, version: number, seats: Seat[]): void {
     this.lastSeatLists.delete(venueId);
-    this.lastSeatLists.set(venueId, { body, seats });
+    this.lastSeatLists.set(venueId, { version, seats });
     // A few venues at most are watched at once; older lists are only memory.
     const oldest = this.lastSeatLists.keys().next().value;
     if (this.lastSeatLists.size > 4 && oldest !== undefined) this.lastSeatLists.delete(oldest);

@@ -72,11 +72,13 @@ function sameSeats(a: readonly Seat[], b: readonly Seat[]): boolean {
   if (a.length !== b.length) return false;
   return a.every((seat, index) => {
     const other = b[index]!;
+    // Changes are applied to the list held, so an unchanged seat is the same record.
     return (
-      seat.id === other.id &&
-      seat.row === other.row &&
-      seat.col === other.col &&
-      seat.status === other.status
+      seat === other ||
+      (seat.id === other.id &&
+        seat.row === other.row &&
+        seat.col === other.col &&
+        seat.status === other.status)
     );
   });
 }

@@ -1,0 +1,73 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from './schema';
+
+interface Job {
+  work: (trx: Transaction<Database>) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Write transactions that arrive together are run as one, one writer after another: SQLite
+ * syncs to disk once per commit, so a rush of bookings costs one sync per batch instead of one
+ * each. A batch starts in the event loop's turn after the first writer arrived, so that every
+ * request read in the same turn joins it (SQLite's statements run synchronously: without the
+ * wait each transaction would be over before the next request is read). Each writer sees the
+ * writes before it and decides by its own statements, and is answered only once its batch has
+ * committed. A writer must only use the transaction it is given: anything else it awaited would
+ * hold up the whole batch.
+ */
+export class BatchedTransactions {
+  private readonly waiting: Job[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly maxBatch = 500,
+  ) {}
+
+  run<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.scheduled) this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    this.scheduled = true;
+    setImmediate(() => void this.next());
+  }
+
+  private async next(): Promise<void> {
+    const batch = this.waiting.splice(0, this.maxBatch);
+    if (batch.length === 1) await this.alone(batch[0]!);
+    else await this.together(batch);
+    if (this.waiting.length > 0) this.schedule();
+    else this.scheduled = false;
+  }
+  private async together(batch: Job[]): Promise<void> {
+    const results: unknown[] = [];
+    try {
+      const trx = await this.db.startTransaction().execute();
+      try {
+        for (const job of batch) results.push(await job.work(trx));
+        await trx.commit().execute();
+      } catch (error) {
+        await trx
+          .rollback()
+          .execute()
+          .catch(() => undefined);
+        throw error;
+      }
+    } catch {
+      // One writer's failure must not fail the others: each runs again on its own.
+      for (const job of batch) await this.alone(job);
+      return;
+    }
+    batch.forEach((job, index) => job.resolve(results[index]));
+  }
+
+  private alone(job: Job): Promise<void> {
+    return this.db.transaction().execute(job.work).then(job.resolve, job.reject);
+  }
+}

@@ -1,0 +1,190 @@
+import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { BatchedTransactions } from '../db/batched-transactions';
+import { poolOf } from '../db/connect';
+import type { Database, Db } from '../db/schema';
+import {
+  findVersions,
+  recordSeatChange,
+  type SeatChange,
+  type Versions,
+} from '../repositories/venues';
+
+export type { Versions };
+
+const channel = 'ordavin_venue_versions';
+const checkEveryMs = 5_000;
+const reconnectAfterMs = 1_000;
+const checkChunk = 500;
+
+type RecordChange = (venueId: string, change: SeatChange) => Promise<Versions | undefined>;
+
+/**
+ * The current versions of each venue's seat lists, known in memory so that an unchanged poll
+ * reads nothing from the database. This process's own changes update them as they commit. On
+ * PostgreSQL other instances' changes arrive by LISTEN/NOTIFY, and a periodic read of the known
+ * venues catches anything a notification missed; while not listening every lookup reads the
+ * database.
+ */
+export class VenueVersions {
+  private readonly known = new Map<string, Versions>();
+  private readonly watchers = new Map<string, Set<(list: number) => void>>();
+  private readonly pool: pg.Pool | undefined;
+  private readonly batches: BatchedTransactions | undefined;
+  private listener: pg.Client | undefined;
+  private listening = false;
+  private stopped = false;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly maxVenues = 10_000,
+  ) {
+    this.pool = poolOf(db);
+    // PostgreSQL commits concurrent transactions together by itself.
+    this.batches = this.pool ? undefined : new BatchedTransactions(db);
+  }
+
+  /**
+   * Starts the periodic check and, on PostgreSQL, listening for other instances' changes. The
+   * check also forgets venues removed without a word here (an account deleted with its venues).
+   */
+  async start(): Promise<void> {
+    this.timer = setInterval(() => void this.check().catch(() => undefined), checkEveryMs);
+    this.timer.unref();
+    await this.listen();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearInterval(this.timer);
+    const listener = this.listener;
+    this.listener = undefined;
+    this.listening = false;
+    await listener?.end().catch(() => undefined);
+  }
+
+  /** The venue's versions; none when there is no such venue. */
+  async current(venueId: string): Promise<Versions | undefined> {
+    const trusted = !this.pool || this.listening;
+    const known = trusted ? this.known.get(venueId) : undefined;
+    if (known) return known;
+    return this.refresh(venueId);
+  }
+
+  /**
+   * Runs `work` in a transaction and updates the known versions once it commits. Every change
+   * to seats goes through the `record` it is given, with the transaction: that raises the
+   * versions and counters, marks the changed seats, and tells the other instances. On SQLite
+   * the transaction may be shared with other writers' (see BatchedTransactions), so `work` must
+   * use only the transaction, and may be run again should another writer's fail.
+   */
+  async transaction<T>(work: (trx: Db, record: RecordChange) => Promise<T>): Promise<T> {
+    let seen: [string, Versions][] = [];
+    const attempt = (trx: Db) => {
+      seen = [];
+      return work(trx, async (venueId, change) => {
+        const versions = await recordSeatChange(trx, venueId, change);
+        if (versions) {
+          seen.push([venueId, versions]);
+          if (this.pool) await notify(trx, venueId, versions);
+        }
+        return versions;
+      });
+    };
+    const result = this.batches
+      ? await this.batches.run(attempt)
+      : await this.db.transaction().execute(attempt);
+    for (const [venueId, versions] of seen) this.saw(venueId, versions);
+    return result;
+  }
+
+  /** Calls `onChange` with each new public list version of the venue; returns how to stop. */
+  watch(venueId: string, onChange: (list: number) => void): () => void {
+    const watching = this.watchers.get(venueId) ?? new Set();
+    this.watchers.set(venueId, watching);
+    watching.add(onChange);
+    return () => {
+      watching.delete(onChange);
+      if (watching.size === 0) this.watchers.delete(venueId);
+    };
+  }
+
+  /** The versions as the database has them now, for a client that has seen newer ones. */
+  async refresh(venueId: string): Promise<Versions | undefined> {
+    const found = (await findVersions(this.db, [venueId])).get(venueId);
+    if (found) this.saw(venueId, found);
+    else this.known.delete(venueId);
+    return this.known.get(venueId);
+  }
+
+  private saw(venueId: string, versions: Versions): void {
+    const before = this.known.get(venueId);
+    if (before && before.list >= versions.list && before.detail >= versions.detail) return;
+    const after = {
+      list: Math.max(before?.list ?? 0, versions.list),
+      detail: Math.max(before?.detail ?? 0, versions.detail),
+    };
+    this.known.delete(venueId);
+    this.known.set(venueId, after);
+    if (this.known.size > this.maxVenues) {
+      const oldest = this.known.keys().next().value;
+      if (oldest !== undefined) this.known.delete(oldest);
+    }
+    if (after.list > (before?.list ?? 0)) {
+      for (const onChange of this.watchers.get(venueId) ?? []) onChange(after.list);
+    }
+  }
+
+  private async listen(): Promise<void> {
+    if (this.stopped || !this.pool) return;
+    const client = new pg.Client(this.pool.options);
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.listener = undefined;
+      this.listening = false;
+      client.end().catch(() => undefined);
+      setTimeout(() => void this.listen(), reconnectAfterMs).unref();
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', ({ payload }) => {
+      const [venueId, list, detail] = (payload ?? '').split(' ');
+      if (venueId) this.saw(venueId, { list: Number(list), detail: Number(detail) });
+    });
+    this.listener = client;
+    try {
+      await client.connect();
+      await client.query(`listen ${channel}`);
+    } catch {
+      lost();
+      return;
+    }
+    if (this.listener !== client) return;
+    // Whatever changed while nobody listened is unknown: read it afresh.
+    this.known.clear();
+    this.listening = true;
+    for (const venueId of this.watchers.keys()) void this.refresh(venueId).catch(() => undefined);
+  }
+
+  /** The safety net under notifications: re-reads the versions of every known venue. */
+  private async check(): Promise<void> {
+    const ids = [...this.known.keys()];
+    for (let start = 0; start < ids.length; start += checkChunk) {
+      const chunk = ids.slice(start, start + checkChunk);
+      const found = await findVersions(this.db, chunk);
+      for (const venueId of chunk) {
+        const versions = found.get(venueId);
+        if (versions) this.saw(venueId, versions);
+        else this.known.delete(venueId);
+      }
+    }
+  }
+}
+
+/** Sent when the transaction commits, to every instance listening, this one included. */
+const notify = (trx: Db, venueId: string, versions: Versions) =>
+  sql`select pg_notify(${channel}, ${`${venueId} ${versions.list} ${versions.detail}`})`.execute(
+    trx,
+  );

@@ -1,0 +1,116 @@
+import { once } from 'node:events';
+import http from 'node:http';
+import { paths, type SeatsChangesReply, type SeatsListReply } from '@ordavin/wire';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { bookSeat, createVenue, registerOrganizer } from './fixtures';
+import { TestDatabase, TestServer, dialects } from './harness';
+
+interface SeatEvent {
+  id: number;
+  data: SeatsListReply | SeatsChangesReply;
+}
+
+/** An open event stream, read event by event (over node:http: a cut fetch leaves a socket). */
+async function openEvents(
+  server: TestServer,
+  query: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
+  const url = `${server.url}${paths.seatsEvents}?${new URLSearchParams(query).toString()}`;
+  const request = http.get(url, { headers });
+  const [response] = (await once(request, 'response')) as [http.IncomingMessage];
+  response.setEncoding('utf8');
+  let buffer = '';
+  const waiting: (() => void)[] = [];
+  response.on('data', (chunk: string) => {
+    buffer += chunk;
+    waiting.splice(0).forEach((wake) => wake());
+  });
+  return {
+    response,
+    async next(): Promise<SeatEvent> {
+      while (!buffer.includes('\n\n')) await new Promise<void>((wake) => waiting.push(wake));
+      const end = buffer.indexOf('\n\n');
+      const fields = Object.fromEntries(
+        buffer
+          .slice(0, end)
+          .split('\n')
+          .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 2)]),
+      );
+      buffer = buffer.slice(end + 2);
+      return { id: Number(fields.id), data: JSON.parse(fields.data!) as SeatEvent['data'] };
+    },
+    close: () => request.destroy(),
+  };
+}
+
+const ids = (event: SeatEvent) => (event.data as SeatsChangesReply).changes.map((seat) => seat.id);
+
+describe.each(dialects)('seat events on %s', (dialect) => {
+  let database: TestDatabase;
+  let server: TestServer;
+  beforeAll(async () => {
+    database = await TestDatabase.create(dialect);
+    server = await TestServer.start(database);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await database?.destroy();
+  });
+
+  test('an open map is sent its list, then each change; a reconnect resumes from its last event', async () => {
+    const venue = await createVenue(server, await registerOrganizer(server));
+    const events = await openEvents(server, { venueId: venue.id });
+    expect(events.response.headers['content-type']).toMatch(/^text\/event-stream/);
+    const first = await events.next();
+    expect((first.data as SeatsListReply).seats).toHaveLength(12);
+
+    await bookSeat(server, venue.id, 'A1-1');
+    const change = await events.next();
+    expect(change.id).toBe(first.id + 1);
+    expect(ids(change)).toEqual(['A1-1']);
+    events.close();
+
+    await bookSeat(server, venue.id, 'A1-2');
+    await bookSeat(server, venue.id, 'A1-3');
+    const resumed = await openEvents(
+      server,
+      { venueId: venue.id, since: String(first.id) },
+      { 'last-event-id': String(change.id) },
+    );
+    const missed = await resumed.next();
+    expect(missed.id).toBe(change.id + 2);
+    expect(ids(missed)).toEqual(['A1-2', 'A1-3']);
+    resumed.close();
+  });
+
+  test('an unknown venue has no stream', async () => {
+    const reply = await server.get(paths.seatsEvents, { venueId: 'unknown' });
+    expect(reply.status).toBe(404);
+  });
+});
+
+describe('seat events across two instances of one PostgreSQL', () => {
+  let database: TestDatabase;
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    database = await TestDatabase.create('postgres');
+    a = await TestServer.start(database);
+    b = await TestServer.start(database);
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await database?.destroy();
+  });
+
+  test('a map open on one instance is sent a booking made on the other', async () => {
+    const venue = await createVenue(a, await registerOrganizer(a));
+    const events = await openEvents(b, { venueId: venue.id });
+    await events.next();
+    await bookSeat(a, venue.id, 'A2-2');
+    expect(ids(await events.next())).toEqual(['A2-2']);
+    events.close();
+  });
+});

@@ -1,0 +1,193 @@
+import {
+  paths,
+  type PublicSeatJson,
+  type SeatsChangesReply,
+  type SeatsDetailReply,
+  type SeatsListReply,
+} from '@ordavin/wire';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { bookSeat, createVenue, credentialsOf, registerOrganizer } from './fixtures';
+import { TestDatabase, TestServer, dialects } from './harness';
+
+type ListReply = SeatsListReply | SeatsChangesReply;
+
+/** The SQL the server runs, from the moment `reset` is called. */
+function queryLog() {
+  let queries: string[] = [];
+  return {
+    onQuery: (sql: string) => queries.push(sql),
+    reset: () => (queries = []),
+    get all() {
+      return queries;
+    },
+    /** Reads of a whole seat list: the builds. */
+    get builds() {
+      return queries.filter((sql) => /^select .* from "seats" .*order by "ordinal"/i.test(sql));
+    },
+  };
+}
+
+const list = (server: TestServer, venueId: string, since?: number, etag?: string) =>
+  server.get<ListReply>(
+    paths.seatsList,
+    since === undefined ? { venueId } : { venueId, since: String(since) },
+    etag ? { 'if-none-match': etag } : {},
+  );
+
+const statusOf = (seats: PublicSeatJson[], seatId: string) =>
+  seats.find((seat) => seat.id === seatId)?.status;
+
+describe.each(dialects)('seat lists on %s', (dialect) => {
+  let database: TestDatabase;
+  let server: TestServer;
+  const log = queryLog();
+
+  beforeAll(async () => {
+    database = await TestDatabase.create(dialect);
+    server = await TestServer.start(database, { onQuery: log.onQuery });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await database?.destroy();
+  });
+
+  test('many polls after a change share one build; unchanged polls read nothing', async () => {
+    const session = await registerOrganizer(server);
+    const venue = await createVenue(server, session, [{ name: 'Main', rows: 10, cols: 10 }]);
+    const first = await list(server, venue.id);
+    const etag = first.headers.get('etag')!;
+    // A proxy in front may keep it a second.
+    expect(first.headers.get('cache-control')).toBe('public, max-age=1');
+
+    log.reset();
+    const unchanged = await Promise.all([
+      ...Array.from({ length: 20 }, () => list(server, venue.id)),
+      ...Array.from({ length: 20 }, () => list(server, venue.id, undefined, etag)),
+    ]);
+    expect(unchanged.map((reply) => reply.status)).toEqual([
+      ...Array<number>(20).fill(200),
+      ...Array<number>(20).fill(304),
+    ]);
+    expect(log.all).toEqual([]);
+
+    await bookSeat(server, venue.id, 'A1-1');
+    log.reset();
+    const polls = await Promise.all(
+      Array.from({ length: 50 }, () => list(server, venue.id, undefined, etag)),
+    );
+    expect(log.builds).toHaveLength(1);
+    for (const poll of polls) {
+      expect(poll.status).toBe(200);
+      expect(statusOf((poll.body as SeatsListReply).seats, 'A1-1')).toBe('booked');
+    }
+  });
+
+  test('the detail list is built once per change; a check-in changes it but not the public list', async () => {
+    const session = await registerOrganizer(server);
+    const venue = await createVenue(server, session);
+    const qrToken = await bookSeat(server, venue.id, 'A1-2');
+    const publicList = await list(server, venue.id);
+    const detail = () =>
+      server.post<SeatsDetailReply>(paths.seatsDetail, {
+        ...credentialsOf(session),
+        venueId: venue.id,
+      });
+    await detail();
+
+    const checkIn = await server.post(paths.checkIn, {
+      ...credentialsOf(session),
+      venueId: venue.id,
+      qrToken,
+    });
+    expect(checkIn.status).toBe(200);
+    expect((await list(server, venue.id, undefined, publicList.headers.get('etag')!)).status).toBe(
+      304,
+    );
+
+    log.reset();
+    const details = await Promise.all(Array.from({ length: 20 }, detail));
+    expect(log.all.filter((sql) => /^select \* from "seats"/i.test(sql))).toHaveLength(1);
+    for (const reply of details) {
+      expect(reply.body.seats.find((seat) => seat.id === 'A1-2')).toMatchObject({
+        checkedIn: true,
+      });
+    }
+  });
+
+  test('changes since a version', async () => {
+    const session = await registerOrganizer(server);
+    const venue = await createVenue(server, session, [{ name: 'Main', rows: 2, cols: 4 }]);
+    const start = (await list(server, venue.id)).body.version!;
+    await bookSeat(server, venue.id, 'A1-1');
+    await bookSeat(server, venue.id, 'A1-2');
+    const current = (await list(server, venue.id)).body.version!;
+    expect(current).toBe(start + 2);
+
+    const cases: { since: number; changes?: string[] }[] = [
+      { since: current, changes: [] },
+      { since: current - 1, changes: ['A1-2'] },
+      { since: current - 2, changes: ['A1-1', 'A1-2'] },
+      // Further back than the list is worth: the whole list.
+      { since: 0 },
+      { since: current + 5 },
+    ];
+    for (const { since, changes } of cases) {
+      const reply = await list(server, venue.id, since);
+      expect(reply.status).toBe(200);
+      expect(reply.body.version).toBe(current);
+      if (changes) {
+        const body = reply.body as SeatsChangesReply;
+        expect(body.since, `since ${since}`).toBe(since);
+        expect(body.changes.map((seat) => seat.id)).toEqual(changes);
+        expect(body.changes.every((seat) => seat.status === 'booked')).toBe(true);
+      } else {
+        expect((reply.body as SeatsListReply).seats, `since ${since}`).toHaveLength(8);
+      }
+    }
+
+    await Promise.all(['A2-1', 'A2-2', 'A2-3'].map((seat) => bookSeat(server, venue.id, seat)));
+    const tooOld = await list(server, venue.id, start);
+    expect((tooOld.body as SeatsListReply).seats).toHaveLength(8);
+  });
+
+  test('since must be a version', async () => {
+    const venue = await createVenue(server, await registerOrganizer(server));
+    for (const since of ['-1', '1.5', 'x', '']) {
+      const reply = await server.get(paths.seatsList, { venueId: venue.id, since });
+      expect(reply.status, `since "${since}"`).toBe(400);
+    }
+  });
+});
+
+describe('changes since a version on two instances of one PostgreSQL', () => {
+  let database: TestDatabase;
+  let a: TestServer;
+  let b: TestServer;
+
+  beforeAll(async () => {
+    database = await TestDatabase.create('postgres');
+    a = await TestServer.start(database);
+    b = await TestServer.start(database);
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await database?.destroy();
+  });
+
+  test('a version learnt from one instance is answered by the other', async () => {
+    const venue = await createVenue(a, await registerOrganizer(a), [
+      { name: 'Main', rows: 2, cols: 4 },
+    ]);
+    const before = (await list(b, venue.id)).body.version!;
+    await bookSeat(a, venue.id, 'A1-3');
+    const seenOnA = (await list(a, venue.id, before)).body as SeatsChangesReply;
+    expect(seenOnA.changes.map((seat) => seat.id)).toEqual(['A1-3']);
+
+    // However soon b is asked, it neither answers an older list nor forgets the change.
+    const onB = (await list(b, venue.id, seenOnA.version)).body as SeatsChangesReply;
+    expect(onB).toEqual({ version: seenOnA.version, since: seenOnA.version, changes: [] });
+    const fromBefore = (await list(b, venue.id, before)).body as SeatsChangesReply;
+    expect(fromBefore.changes.map((seat) => seat.id)).toEqual(['A1-3']);
+  });
+});
