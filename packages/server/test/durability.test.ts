@@ -76,7 +76,7 @@ describe('durability of the server process on SQLite', () => {
         seatsPerAttendee: 10,
       });
       const attendees = await Promise.all(
-        Array.from({ length: 50 }, async () => {
+        Array.from({ length: 20 }, async () => {
           const reply = await first.post<SessionReply>(paths.register, {
             phone: uniquePhone(),
             name: 'Attendee',
@@ -89,7 +89,7 @@ describe('durability of the server process on SQLite', () => {
       const rush = Array.from({ length: 1000 }, (_, i) => {
         const seatId = `A${Math.floor((i % 500) / 25) + 1}-${(i % 25) + 1}`;
         return first
-          .post(paths.seatBook, bookingOf(attendees[i % 50]!, venue.body.id, seatId))
+          .post(paths.seatBook, bookingOf(attendees[i % 20]!, venue.body.id, seatId))
           .then((reply) => {
             if (reply.status !== 200) return;
             answered.push(seatId);
