@@ -329,6 +329,21 @@ describe('the scanner without network', () => {
     expect(offline.waiting('v1')).toHaveLength(1);
   });
 
+  it('keeps a check-in by hand made offline by its seat alone', async () => {
+    const { goOffline, offline } = await gate();
+    goOffline();
+    const list = await screen.findByRole('list', { name: 'Booked attendees' });
+    const cy = within(list)
+      .getAllByRole('listitem')
+      .find((row) => within(row).queryByText('Cy'));
+    await userEvent.click(within(cy!).getByRole('button', { name: 'Check In' }));
+    await screen.findByText('Offline: 1 check-in waiting to sync');
+    const [kept] = offline.waiting('v1');
+    expect(offline.waiting('v1')).toHaveLength(1);
+    expect(kept).toMatchObject({ seatId: 'A1-4', studentName: 'Cy' });
+    expect(kept).not.toHaveProperty('qrToken');
+  });
+
   it('undoes a check-in from its message, and one not yet synced is simply forgotten', async () => {
     const { http, goOffline, offline } = await gate();
     act(() => scan('v1::tok-ben'));
