@@ -246,8 +246,8 @@ export class SeatService {
   private async syncScan(venueId: string, scan: OfflineScan, by: string): Promise<ScanResult> {
     const { scanKey } = scan;
     // A scanned pass is checked by its token; one let in by hand names only its seat.
-    const seat = scannedSeat(scan);
-    if (!seat) return { scanKey, outcome: 'unknown' };
+    const named = scannedSeat(scan);
+    if (!named) return { scanKey, outcome: 'unknown' };
     const sentBefore = async () => {
       const seat = await seats.findScan(this.db, venueId, scanKey);
       return (
@@ -263,7 +263,7 @@ export class SeatService {
       Number.isNaN(scanned) ? this.clock.now() : Math.min(scanned, this.clock.now()),
     );
     try {
-      const admitted = await this.admit(venueId, seat, { by, at: at.toISOString() }, scanKey);
+      const admitted = await this.admit(venueId, named, { by, at: at.toISOString() }, scanKey);
       if (admitted) return { scanKey, outcome: 'admitted', ...admitted };
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
@@ -272,7 +272,7 @@ export class SeatService {
     const alongside = await sentBefore();
     if (alongside) return alongside;
 
-    const known = await this.findScanned(venueId, seat);
+    const known = await this.findScanned(venueId, named);
     if (!known?.checked_in_at) return { scanKey, outcome: 'unknown' };
     return {
       scanKey,
