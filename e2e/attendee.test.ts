@@ -28,13 +28,17 @@ async function publishedVenue(product: Product): Promise<VenueJson> {
   });
 }
 
-/** Every screen sits behind the session, so the attendee's phone is signed in first. */
-async function signedIn(page: Page, product: Product): Promise<void> {
-  const phone = product.newPhone();
+/**
+ * Every screen sits behind the session, so the attendee's phone is signed in first: to a new
+ * account, or to the one of `phone`.
+ */
+async function signedIn(page: Page, product: Product, phone?: string): Promise<string> {
   const password = 'phone-secret';
-  await new Backend(product.url).register(phone, 'Attendee Phone', password);
-  await (await new LoginPage(page).open()).signIn(phone, password);
+  const account = phone ?? product.newPhone();
+  if (!phone) await new Backend(product.url).register(account, 'Attendee Phone', password);
+  await (await new LoginPage(page).open()).signIn(account, password);
   await new RolePage(page).waitUntilShown();
+  return account;
 }
 
 async function openSeatMap(page: Page, venue: VenueJson): Promise<SeatMapPage> {
@@ -111,6 +115,31 @@ describe('the attendee road', () => {
     await new BookingPage(other).book(rival);
 
     await message(other, 'This seat is no longer available. Please choose another.').waitFor();
+    await otherContext.close();
+  });
+
+  test('a pass booked on one phone is listed, QR and all, on another signed in to the account', async ({
+    browser,
+    page,
+    product,
+  }) => {
+    const venue = await publishedVenue(product);
+    const account = await signedIn(page, product);
+    const booked = page.waitForResponse((reply) => reply.url().endsWith(paths.seatBook));
+    await (await openSeatMap(page, venue)).pickAndConfirm('Main', 2, 4);
+    await new BookingPage(page).book(attendee);
+    const { qrToken } = (await (await booked).json()) as SeatBookReply;
+    await new PassPage(page).waitUntilShown();
+
+    // A new phone, or the app installed again: nothing of the booking is on it.
+    const otherContext = await newPhoneContext(browser, product);
+    const other = await otherContext.newPage();
+    await signedIn(other, product, account);
+    await (await new JoinPage(other).open()).savedPass('Graduation Night').tap();
+    const pass = new PassPage(other);
+    await pass.waitUntilShown();
+    expect(await pass.detail('SEAT').textContent()).toBe('A2-4');
+    expect(readQr(await pass.qrCode.screenshot())).toBe(`${venue.id}::${qrToken}`);
     await otherContext.close();
   });
 

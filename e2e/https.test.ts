@@ -112,6 +112,8 @@ describe('serving https with a LAN certificate of a local certificate authority'
       sections: [{ name: 'Hall', rows: 2, cols: 2 }],
     });
     const { qrToken } = await post<SeatBookReply>(paths.seatBook, {
+      phone: session.phone,
+      token: session.token,
       venueId: venue.id,
       seatId: 'A1-1',
       studentName: 'Ada Lovelace',

@@ -137,17 +137,7 @@ async function main(): Promise<void> {
     for (let sample = 0; sample < pollSamples; sample++) {
       const seat = seats[sample * 997]!;
       const seen = await page.evaluate(() => window.__bench.changes.length);
-      await fetch(running.url + paths.seatBook, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          venueId: venue.id,
-          seatId: seat.id,
-          studentName: 'Bench Attendee',
-          studentEmail: 'bench@example.edu',
-          rollNumber: `B-${sample}`,
-        }),
-      });
+      await backend.book(venue.id, seat.id, 'Bench Attendee');
       const change = await page
         .waitForFunction((seen) => window.__bench.changes[seen], seen, { timeout: 10_000 })
         .then((handle) => handle.jsonValue() as Promise<{ at: number; label: string }>);

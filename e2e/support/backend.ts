@@ -13,6 +13,9 @@ export interface Organizer extends SessionReply {
   password: string;
 }
 
+// Attendees booked through the backend get numbers of their own, apart from the tests' "017" ones.
+let attendeePhones = Date.now() % 10_000_000;
+
 /** The backend's endpoints called directly, to set up what a test starts from. */
 export class Backend {
   constructor(private readonly url: string) {}
@@ -31,9 +34,24 @@ export class Backend {
     return this.post<VenueJson>(paths.venueCreate, request);
   }
 
-  /** Books a seat the way the attendee's booking screen does. */
-  book(venueId: string, seatId: string, studentName = 'Rahim Uddin'): Promise<SeatBookReply> {
+  /** Books a seat the way the attendee's booking screen does, by a new attendee unless given. */
+  async book(
+    venueId: string,
+    seatId: string,
+    studentName = 'Rahim Uddin',
+    booker?: SessionReply,
+  ): Promise<SeatBookReply> {
+    attendeePhones += 1;
+    const session =
+      booker ??
+      (await this.register(
+        '019' + String(attendeePhones % 100_000_000).padStart(8, '0'),
+        studentName,
+        'attendee-secret',
+      ));
     const request: SeatBookRequest = {
+      phone: session.phone,
+      token: session.token,
       venueId,
       seatId,
       studentName,

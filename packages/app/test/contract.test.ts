@@ -96,14 +96,20 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       name: 'Graduation',
       eventDate: DateTime.parse('2027-03-14T18:30+06:00'),
       sections: [new VenueSection({ name: 'Main', rows: 2, cols: 2 })],
+      seatsPerAttendee: 3,
     });
     const [listed] = await venues.getVenues(session);
     expect(listed?.id).toBe(venueId);
     expect(valueOf(await venues.getVenueByCode(listed!.accessCode)).id).toBe(venueId);
     expect((await venues.getVenueById(venueId))?.id).toBe(venueId);
 
-    const [first, second, third] = await venues.getSeats(venueId);
-    const attendee = { studentName: 'Rahim', studentEmail: 'r@example.edu', rollNumber: 'R-1' };
+    const [first, second, third, fourth] = await venues.getSeats(venueId);
+    const attendee = {
+      ...session,
+      studentName: 'Rahim',
+      studentEmail: 'r@example.edu',
+      rollNumber: 'R-1',
+    };
     const qrToken = valueOf(await venues.bookSeat({ ...attendee, venueId, seatId: first!.id }));
     expect(qrToken).toEqual(expect.any(String));
     valueOf(await venues.getPass({ venueId, seatId: first!.id, qrToken }));
@@ -132,6 +138,12 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     ]);
     const events = `${server.url}${paths.seatsEvents}?venueId=${venueId}`;
     http.replies.set(paths.seatsEvents, [{ status: 200, body: await firstEvent(events) }]);
+    valueOf(await venues.bookSeat({ ...attendee, venueId, seatId: fourth!.id }));
+    expect(await venues.checkInSeat({ ...session, venueId, seatId: fourth!.id })).toEqual({
+      kind: 'admitted',
+      name: 'Rahim',
+      seatId: fourth!.id,
+    });
 
     const application = valueOf(
       await volunteers.apply({ accessCode: listed!.accessCode, name: 'Vol', phone: '' }),
@@ -155,6 +167,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     });
     expect(again.kind).toBe('reply');
     expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
+    expect(await venues.getMyPasses(session)).toHaveLength(3);
 
     const repair = { ...session, venueId };
     expect(await venues.releaseSeat({ ...repair, seatId: first!.id })).toBeNull();

@@ -96,7 +96,7 @@ describe.each(dialects)('offline check-ins on %s', (dialect) => {
     await offline.add(checkIn(0));
     const sent: string[] = [];
     const watched: SendScans = (venueId, scans) => {
-      sent.push(...scans.map((scan) => scan.qrToken));
+      sent.push(...scans.map((scan) => scan.qrToken ?? ''));
       return send(venueId, scans);
     };
     await Promise.all([offline.sync(venue.id, watched), offline.sync(venue.id, watched)]);

@@ -75,17 +75,19 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
         token: 't',
         eventDate: DateTime.parse('2027-03-14T18:30'),
         adminPhone: '017',
+        seatsPerAttendee: 2,
       }),
     'POST',
     '/api/ordavin_venue_create.php',
     json,
     '{"phone":"017","token":"t","name":"Gala","eventDate":"2027-03-14T18:30:00.000",' +
-      '"sections":[{"name":"Main","rows":2,"cols":3}]}',
+      '"sections":[{"name":"Main","rows":2,"cols":3}],"seatsPerAttendee":2}',
   ],
   [
     'bookSeat',
     (c) =>
       c.venues.bookSeat({
+        ...session,
         rollNumber: 'R',
         studentName: 'N',
         seatId: 'A1',
@@ -95,7 +97,16 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
     'POST',
     '/api/ordavin_seat_book.php',
     json,
-    '{"venueId":"v1","seatId":"A1","studentName":"N","studentEmail":"E","rollNumber":"R"}',
+    '{"phone":"+880 1712-345678","token":"t","venueId":"v1","seatId":"A1","studentName":"N",' +
+      '"studentEmail":"E","rollNumber":"R"}',
+  ],
+  [
+    'getMyPasses',
+    (c) => c.venues.getMyPasses(session),
+    'POST',
+    '/api/ordavin_my_passes.php',
+    json,
+    '{"phone":"+880 1712-345678","token":"t"}',
   ],
   [
     'reserveSeat releasing',
@@ -119,6 +130,14 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
     '/api/ordavin_checkin.php',
     json,
     '{"phone":"+880 1712-345678","token":"t","venueId":"v1","qrToken":"q"}',
+  ],
+  [
+    'checkInSeat',
+    (c) => c.venues.checkInSeat({ seatId: 'A1', venueId: 'v1', ...session }),
+    'POST',
+    '/api/ordavin_checkin_seat.php',
+    json,
+    '{"phone":"+880 1712-345678","token":"t","venueId":"v1","seatId":"A1"}',
   ],
   [
     'getPass',

@@ -144,6 +144,7 @@ const operations: Operation[] = [
       getVenues: (c) => c.venues.getVenues(session),
       getSeats: (c) => c.venues.getSeats('v1'),
       getSeatDetails: (c) => c.venues.getSeatDetails({ ...session, venueId: 'v1' }),
+      getMyPasses: (c) => c.venues.getMyPasses(session),
       listForVenue: (c) => c.volunteers.listForVenue({ ...session, venueId: 'v1' }),
     },
   ),
@@ -176,6 +177,7 @@ const operations: Operation[] = [
     getVenueByCode: (c) => c.venues.getVenueByCode('ABC123'),
     bookSeat: (c) =>
       c.venues.bookSeat({
+        ...session,
         venueId: 'v1',
         seatId: 'A1',
         studentName: 'Rahim',
@@ -194,6 +196,7 @@ const operations: Operation[] = [
     },
     {
       checkIn: (c) => c.venues.checkIn({ ...session, venueId: 'v1', qrToken: 'q' }),
+      checkInSeat: (c) => c.venues.checkInSeat({ ...session, venueId: 'v1', seatId: 'A1' }),
       'volunteer checkIn': (c) =>
         c.volunteers.checkIn({ venueId: 'v1', volunteerId: 'x', deviceToken: 'd', qrToken: 'q' }),
     },

@@ -6,6 +6,8 @@ import { VenueSection } from '../src/core/models/venue-section';
 import { FetchHttp } from '../src/core/platform/http';
 import { AppState } from '../src/core/services/app-state';
 import { AuthService } from '../src/core/services/auth-service';
+import { addAccountPasses } from '../src/core/services/my-passes';
+import { PassStorage } from '../src/core/services/pass-storage';
 import { SessionEndedError, type Outcome } from '../src/core/services/outcome';
 import { VenueService } from '../src/core/services/venue-service';
 import { VolunteerService } from '../src/core/services/volunteer-service';
@@ -80,14 +82,26 @@ test('the whole road of a venue', async () => {
     name: 'Graduation',
     eventDate: DateTime.parse('2027-03-14T18:30'),
     sections: [new VenueSection({ name: 'Main', rows: 2, cols: 3 })],
+    seatsPerAttendee: 2,
   });
   await nextNotification(appState);
   const [listed] = appState.venues;
-  expect(listed).toMatchObject({ id: venueId, name: 'Graduation', totalSeats: 6 });
+  expect(listed).toMatchObject({
+    id: venueId,
+    name: 'Graduation',
+    totalSeats: 6,
+    seatsPerAttendee: 2,
+  });
   expect(listed?.eventDate.toIsoString()).toBe('2027-03-14T18:30:00.000');
 
-  // The attendee joins by code and books.
+  // The attendee signs in, joins by code and books.
   const attendee = device();
+  const attendeePhone = uniquePhone();
+  await attendee.auth.ready;
+  expect(
+    await attendee.auth.register({ phone: attendeePhone, name: 'Rahim', password: 'secret-1' }),
+  ).toBeNull();
+  attendee.appState.startSync({ phone: attendee.auth.phone!, token: attendee.auth.token! });
   const joined = await attendee.appState.getVenueByCode(listed!.accessCode);
   expect(joined).toMatchObject({ kind: 'reply', value: { id: venueId } });
   expect(await attendee.appState.getVenueByCode('NOPE00')).toMatchObject({
@@ -107,25 +121,35 @@ test('the whole road of a venue', async () => {
     await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id }),
   );
   expect(qrToken).toEqual(expect.any(String));
+  // Booking one's own seat again gives its pass again; nobody else gets it.
   expect(
     await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id }),
-  ).toMatchObject({ kind: 'refusal', status: 409, error: seatTaken });
+  ).toMatchObject({ kind: 'reply', value: qrToken });
+  expect(await appState.bookSeat({ ...details, venueId, seatId: first!.id })).toMatchObject({
+    kind: 'refusal',
+    status: 409,
+    error: seatTaken,
+  });
 
   const publicSeat = (await attendee.appState.getSeats(venueId)).find((s) => s.id === first!.id);
   expect(publicSeat).toMatchObject({
     status: 'booked',
     studentName: undefined,
-    qrToken: undefined,
+    qrTokenHash: undefined,
   });
   const pass = await attendee.appState.getPass({ venueId, seatId: first!.id, qrToken });
-  expect(valueOf(pass)).toMatchObject({ id: first!.id, qrToken, studentName: 'Rahim Uddin' });
+  expect(valueOf(pass)).toMatchObject({ id: first!.id, studentName: 'Rahim Uddin' });
   expect(
     await attendee.appState.getPass({ venueId, seatId: first!.id, qrToken: 'x' }),
   ).toMatchObject({ kind: 'refusal', status: 404 });
 
   // The organizer sees the booking, holds a seat for a guest and lets it go.
   const detailed = await appState.getSeatDetails(venueId);
-  expect(detailed.find((s) => s.id === first!.id)).toMatchObject({ rollNumber: 'CSE-42', qrToken });
+  expect(detailed.find((s) => s.id === first!.id)).toMatchObject({
+    rollNumber: 'CSE-42',
+    qrTokenHash: expect.stringMatching(/^[0-9a-f]{64}$/) as string,
+  });
+  expect(JSON.stringify(detailed)).not.toContain(qrToken);
   expect(
     await appState.reserveSeat({ reserve: true, seatId: second!.id, venueId, guestName: 'VIP' }),
   ).toBe(true);
@@ -167,6 +191,14 @@ test('the whole road of a venue', async () => {
   const secondToken = valueOf(
     await attendee.appState.bookSeat({ ...details, venueId, seatId: third!.id }),
   );
+  // The venue's two seats per attendee are taken.
+  expect(
+    await attendee.appState.bookSeat({ ...details, venueId, seatId: second!.id }),
+  ).toMatchObject({
+    kind: 'refusal',
+    status: 409,
+    error: 'You already have 2 seats at this venue.',
+  });
   const volunteerCheckIn = { ...credentials, venueId, qrToken: secondToken };
   expect(await volunteer.volunteers.checkIn(volunteerCheckIn)).toEqual({ kind: 'withdrawn' });
   expect(
@@ -193,6 +225,21 @@ test('the whole road of a venue', async () => {
     bookedCount: 2,
     checkedInCount: 2,
   });
+
+  // A new phone signed in to the attendee's account lists both passes, tokens and all.
+  const newPhone = device();
+  await newPhone.auth.ready;
+  expect(await newPhone.auth.login({ phone: attendeePhone, password: 'secret-1' })).toBeNull();
+  newPhone.appState.startSync({ phone: newPhone.auth.phone!, token: newPhone.auth.token! });
+  const storage = new PassStorage(newPhone.preferences, newPhone.credentials);
+  const passes = await addAccountPasses(newPhone.appState, storage);
+  expect(passes?.map((pass) => [pass.venueName, pass.seatId])).toEqual([
+    ['Graduation', first!.id],
+    ['Graduation', third!.id],
+  ]);
+  expect(await storage.getPassToken(venueId, third!.id)).toBe(secondToken);
+  attendee.appState.dispose();
+  newPhone.appState.dispose();
 
   // A restart on the same device restores the session.
   const restarted = new AuthService(

@@ -13,7 +13,7 @@ export interface Attempt {
 
 const bookSql = (p: (n: number) => string) =>
   `update seats set status = 'booked', student_name = ${p(1)}, student_email = ${p(2)},
-   roll_number = ${p(3)}, qr_token = ${p(4)}, booked_at = ${p(5)}, checked_in_at = null
+   roll_number = ${p(3)}, qr_token_hash = ${p(4)}, booked_at = ${p(5)}, checked_in_at = null
    where venue_id = ${p(6)} and id = ${p(7)} and status = 'available'
    and exists (select 1 from venues where id = ${p(6)} and status = 'open')`;
 const versionSql = (p: (n: number) => string) =>

@@ -27,6 +27,15 @@ const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_
 const pollSeconds = 10;
 const attemptsPerSeat = 4;
 const attemptsPerPass = 2;
+// Bookings belong to attendee accounts: each makes about 8 of a storm's attempts, within the
+// venue's seats per attendee.
+const attendeeCount = 400;
+const seatsPerAttendee = 10;
+let attendees: SessionReply[] = [];
+const attendee = (n: number) => {
+  const { phone, token } = attendees[n % attendees.length]!;
+  return { phone, token };
+};
 const sections = ['Hall A', 'Hall B', 'Hall C'].map((name) => ({ name, rows: 10, cols: 25 }));
 const seatCount = sections.reduce((sum, { rows, cols }) => sum + rows * cols, 0);
 // Both servers are asked for the same encoding, so they send the same bytes.
@@ -69,12 +78,22 @@ async function onDatabase(database: 'sqlite' | 'postgres'): Promise<void> {
       password: 'bench-password',
     });
     const credentials = { phone: organizer.phone, token: organizer.token };
+    attendees = await Promise.all(
+      Array.from({ length: attendeeCount }, (_, n) =>
+        api.post<SessionReply>(paths.register, {
+          phone: `0171${String(n).padStart(7, '0')}`,
+          name: `Attendee ${n}`,
+          password: 'bench-password',
+        }),
+      ),
+    );
     const newVenue = async () => {
       const venue = await api.post<VenueJson>(paths.venueCreate, {
         ...credentials,
         name: 'Bench Hall',
         eventDate: '2027-03-14T18:30:00.000',
         sections,
+        seatsPerAttendee,
       });
       return { id: venue.id, seatIds: (await api.seatList(venue.id)).seats.map((seat) => seat.id) };
     };
@@ -196,6 +215,7 @@ async function pushFanOut(api: Api, venueId: string, seatIds: string[]): Promise
   for (const child of clients) child.send('mark');
 
   const bodies = seatIds.map((seatId, n) => ({
+    ...attendee(n),
     venueId,
     seatId,
     studentName: `Attendee ${n}`,
@@ -256,6 +276,7 @@ async function bookingStorm(
     `   Booking storm: ${attempts.length} attempts on ${seatIds.length} seats, ${at} open connections`,
   );
   const bodies = attempts.map((seatId, n) => ({
+    ...attendee(n),
     venueId,
     seatId,
     studentName: `Attendee ${n}`,
@@ -263,7 +284,13 @@ async function bookingStorm(
     rollNumber: `R-${n}`,
   }));
   const { figures, replies } = await storm<SeatBookReply>(api.url(paths.seatBook), bodies, at);
-  const won = replies.filter((reply) => reply.status === 200).map((reply) => reply.body);
+  // An attendee who tries a seat they already hold is given its pass again: the same token.
+  const given = new Map(
+    replies
+      .filter((reply) => reply.status === 200)
+      .map((reply) => [`${reply.body.seatId}::${reply.body.qrToken}`, reply.body]),
+  );
+  const won = [...given.values()];
   const seatsWon = new Set(won.map((booking) => booking.seatId));
   const venue = await api.venue(venueId);
   const listedBooked = (await api.seatList(venueId)).seats.filter(
@@ -271,7 +298,7 @@ async function bookingStorm(
   ).length;
 
   expectOnly(figures, [200, 409], 'booking storm');
-  check(won.length === seatCount, `${won.length} bookings answered 200, expected ${seatCount}`);
+  check(won.length === seatCount, `${won.length} bookings given passes, expected ${seatCount}`);
   check(seatsWon.size === won.length, `${won.length - seatsWon.size} seats were booked twice`);
   check(
     venue.bookedCount === seatCount,

@@ -10,7 +10,10 @@ import { migrateToLatest } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
 import { insertSeats, insertVenue, seatSlice } from '../src/repositories/venues';
 import { connectionSettings, defaultConnectionsPerAddress } from '../src/http/connection-guard';
+import { PassKey } from '../src/security/pass-key';
 import { OutboxSender } from '../src/sms/sms-sender';
+
+const benchPassKey = new PassKey(Buffer.from('pass key of the bench, 32 characters or more'));
 
 export interface Running {
   url: string;
@@ -84,7 +87,9 @@ export async function insertBenchVenue(
       student_name: null,
       student_email: null,
       roll_number: null,
-      qr_token: null,
+      account_id: null,
+      pass_nonce: null,
+      qr_token_hash: null,
       booked_at: null,
       checked_in_at: null,
       checked_in_by: null,
@@ -102,6 +107,7 @@ export async function insertBenchVenue(
       event_date: '2027-03-14T18:30:00.000',
       access_code: 'RAWRAW',
       status: 'open',
+      seats_per_attendee: 1,
       created_at: new Date().toISOString(),
     },
     sections,
@@ -120,6 +126,7 @@ export async function startService(postgresUrl?: string): Promise<Running> {
     db,
     sms: new OutboxSender(path.join(os.tmpdir(), `ordavin-bench-sms-${process.pid}.jsonl`)),
     rateLimits: unlimited,
+    passKey: benchPassKey,
     // Every client of the bench shares one address, as they would behind a proxy.
     connections: connectionSettings(defaultConnectionsPerAddress, true),
   });

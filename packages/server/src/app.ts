@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import {
+  ConfigError,
   defaultAccountSettings,
   type AccountSettings,
   type RateLimitSettings,
@@ -27,6 +28,8 @@ import { passwordResetRoutes } from './routes/password-reset-routes';
 import { seatRoutes } from './routes/seat-routes';
 import { venueRoutes } from './routes/venue-routes';
 import { volunteerRoutes } from './routes/volunteer-routes';
+import { recordOnce } from './repositories/server-facts';
+import type { PassKey } from './security/pass-key';
 import { HashingLane, type HashingLaneSettings } from './security/hashing-lane';
 import { Passwords } from './security/passwords';
 import { createServices } from './services';
@@ -37,6 +40,8 @@ export interface AppOptions {
   sms: SmsSender;
   rateLimits: RateLimitSettings;
   accounts?: AccountSettings;
+  /** Derives the entry passes' tokens; every instance on one database must have the same. */
+  passKey: PassKey;
   trustProxy?: boolean | number | string;
   clock?: Clock;
   /** No log without it. */
@@ -82,13 +87,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const { db } = options;
+  const { db, passKey } = options;
+  await checkPassKey(db, passKey);
   const hashing = new HashingLane(options.hashing);
   app.addHook('onClose', () => hashing.close());
   const services = createServices(db, options.clock ?? systemClock, options.sms, {
     rateLimits: options.rateLimits,
     accounts: options.accounts ?? defaultAccountSettings,
     passwords: new Passwords(hashing),
+    passKey,
   });
 
   healthRoutes(app, db);
@@ -116,6 +123,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await services.versions.stop();
   });
   return app;
+}
+
+/**
+ * Passes made with one key cannot be given again with another: an instance started with a
+ * different key than the database's first one stops rather than hand out passes no gate knows.
+ */
+async function checkPassKey(db: Kysely<Database>, passKey: PassKey): Promise<void> {
+  const fingerprint = passKey.fingerprint();
+  if ((await recordOnce(db, 'pass-key-fingerprint', fingerprint)) !== fingerprint) {
+    throw new ConfigError(
+      'the pass key is not the one this database was started with: set PASS_KEY (or copy ' +
+        'DATA_DIR/pass-key) as on the first start, the same for every instance',
+    );
+  }
 }
 
 /** A hop count trusts that many proxies in front of the server; see TRUST_PROXY. */

@@ -14,6 +14,8 @@ export interface RateLimitSettings {
   accessCodeMissesPerAddress: number;
   registrationsPerAddress: number;
   venueCreationsPerAccount: number;
+  bookingsPerAccount: number;
+  bookingsPerAddress: number;
 }
 
 export interface AccountSettings {
@@ -46,6 +48,8 @@ export interface Config {
   trustProxy: boolean | number | string;
   rateLimits: RateLimitSettings;
   accounts: AccountSettings;
+  /** PASS_KEY; without it the key file in `dataDir` is used (see loadPassKey). */
+  passKey: string | undefined;
   tls: TlsSettings;
   logLevel: LogLevel;
   /** Open connections per client address, where no proxy stands in front. */
@@ -67,6 +71,8 @@ export const defaultRateLimits: RateLimitSettings = {
   accessCodeMissesPerAddress: 2000, // per 10 minutes
   registrationsPerAddress: 1000, // per hour
   venueCreationsPerAccount: 20, // per hour
+  bookingsPerAccount: 30, // per 10 minutes
+  bookingsPerAddress: 3000, // per 10 minutes
 };
 
 export const defaultAccountSettings: AccountSettings = {
@@ -88,6 +94,7 @@ export function loadConfig(env: Env = process.env, args: string[] = []): Config 
     databaseUrl: databaseUrl(env.DATABASE_URL),
     sms: smsSettings(env, dataDir),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    passKey: env.PASS_KEY || undefined,
     tls: tlsSettings(env, args, dataDir),
     logLevel: logLevel(env.LOG_LEVEL),
     connectionsPerAddress: integer(
@@ -117,6 +124,8 @@ const rateLimitNames: Record<keyof RateLimitSettings, string> = {
   accessCodeMissesPerAddress: 'LIMIT_ACCESS_CODE_MISSES_PER_ADDRESS',
   registrationsPerAddress: 'LIMIT_REGISTRATIONS_PER_ADDRESS',
   venueCreationsPerAccount: 'LIMIT_VENUE_CREATIONS_PER_ACCOUNT',
+  bookingsPerAccount: 'LIMIT_BOOKINGS_PER_ACCOUNT',
+  bookingsPerAddress: 'LIMIT_BOOKINGS_PER_ADDRESS',
 };
 
 function rateLimits(env: Env): RateLimitSettings {

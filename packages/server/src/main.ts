@@ -3,6 +3,7 @@ import { ConfigError, loadConfig, type Config } from './config';
 import { connect, type DatabaseHandle } from './db/connect';
 import { connectionSettings } from './http/connection-guard';
 import { migrateToLatest } from './db/migrations';
+import { loadPassKey } from './security/pass-key';
 import { closeOnSignals } from './shutdown';
 import { createSmsSender } from './sms/sms-sender';
 import { lanAddresses, openableAddresses } from './startup/addresses';
@@ -12,8 +13,11 @@ import { lanCertificate } from './tls/lan-certificate';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env, process.argv.slice(2));
-  // The folder holds the SQLite file, the development outbox and the LAN certificates.
-  if (!config.databaseUrl || config.sms.kind === 'outbox' || config.tls?.kind === 'lan') {
+  // The folder holds the SQLite file, the development outbox, the LAN certificates and the
+  // pass key's file.
+  const usesDataDir =
+    !config.databaseUrl || config.sms.kind === 'outbox' || config.tls?.kind === 'lan';
+  if (usesDataDir || !config.passKey) {
     prepareDataDir(config.dataDir);
   }
   const lan = lanAddresses();
@@ -22,6 +26,7 @@ async function main(): Promise<void> {
       ? { certificate: await lanCertificate(config.tls.dir, lan), dir: config.tls.dir }
       : undefined;
   const https = config.tls?.kind === 'files' ? config.tls.files : lanTls?.certificate.files;
+  const passKey = loadPassKey(config.passKey, config.dataDir);
   const { db, dialect } = await openDatabase(config);
 
   const sms = createSmsSender(config.sms);
@@ -30,6 +35,7 @@ async function main(): Promise<void> {
     sms,
     rateLimits: config.rateLimits,
     accounts: config.accounts,
+    passKey,
     trustProxy: config.trustProxy,
     connections: connectionSettings(config.connectionsPerAddress, Boolean(config.trustProxy)),
     log: { level: config.logLevel },

@@ -41,6 +41,7 @@ describe('npm run backup', () => {
         name: 'Graduation',
         eventDate: '2027-03-14T18:30:00.000',
         sections: [{ name: 'Main', rows: 30, cols: 25 }],
+        seatsPerAttendee: 10,
       })
     ).body;
 
@@ -54,9 +55,25 @@ describe('npm run backup', () => {
     let backupRunning = false;
     let backupDone = false;
     const bookings = (async () => {
-      for (const seatId of seatIds) {
+      let booker = session;
+      for (const [i, seatId] of seatIds.entries()) {
         if (backupDone) break;
-        const reply = await server.post(paths.seatBook, { venueId: venue.id, seatId, ...attendee });
+        if (i % 10 === 0) {
+          booker = (
+            await server.post<SessionReply>(paths.register, {
+              phone: uniquePhone(),
+              name: 'Attendee',
+              password: 'secret-1',
+            })
+          ).body;
+        }
+        const reply = await server.post(paths.seatBook, {
+          phone: booker.phone,
+          token: booker.token,
+          venueId: venue.id,
+          seatId,
+          ...attendee,
+        });
         expect(reply.status).toBe(200);
         answered.push(seatId);
         if (backupRunning) answeredDuringBackup++;
@@ -79,6 +96,8 @@ describe('npm run backup', () => {
 
     const restoredDir = tempDir();
     fs.copyFileSync(file, path.join(restoredDir, 'ordavin.sqlite'));
+    // The key its passes were made with goes with the copy.
+    fs.copyFileSync(path.join(server.dataDir, 'pass-key'), path.join(restoredDir, 'pass-key'));
     const restored = await start(restoredDir);
     const detail = await restored.post<SeatsDetailReply>(paths.seatsDetail, {
       phone: session.phone,

@@ -1,6 +1,12 @@
 import { paths, type SeatsDetailReply, type SessionReply, type VenueJson } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
-import { createVenue, credentialsOf, registerOrganizer, uniquePhone } from './fixtures';
+import {
+  createVenue,
+  credentialsOf,
+  registerAttendee,
+  registerOrganizer,
+  uniquePhone,
+} from './fixtures';
 import { dialects, useServer } from './harness';
 
 describe.each(dialects)('bad input on %s', (dialect) => {
@@ -86,6 +92,7 @@ describe.each(dialects)('bad input on %s', (dialect) => {
       rollNumber: '1; SELECT 1',
     };
     const booked = await server.post(paths.seatBook, {
+      ...credentialsOf(await registerAttendee(server)),
       venueId: created.body.id,
       seatId: 'A1-2',
       ...booking,

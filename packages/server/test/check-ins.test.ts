@@ -194,6 +194,31 @@ describe.each(dialects)('check-ins at the gate on %s', (dialect) => {
     expect(await checkedInCount(venue.id)).toBe(2);
   });
 
+  test('a check-in made by hand syncs by its seat; a token given wins over the seat', async () => {
+    const { session, venue, credentials, tokens } = await gate();
+    const byHand = (seatId: string): OfflineScan => ({ ...scan(''), qrToken: undefined, seatId });
+    const scans = [
+      byHand('A1-1'),
+      byHand('A1-1'),
+      byHand('A1-3'),
+      { ...scan('no-such-pass'), seatId: 'A1-2' },
+      { ...scan(tokens[1]!), seatId: 'A1-1' },
+    ];
+    const reply = await sync(credentials, venue.id, scans);
+    expect(reply.body.results.map((result) => [result.outcome, result.seatId])).toEqual([
+      ['admitted', 'A1-1'],
+      ['alreadyAdmitted', 'A1-1'],
+      ['unknown', undefined],
+      ['unknown', undefined],
+      ['admitted', 'A1-2'],
+    ]);
+    expect(await seatOf(session, venue.id, 'A1-1')).toMatchObject({
+      checkedIn: true,
+      checkedInBy: 'Organizer (organizer)',
+    });
+    expect(await checkedInCount(venue.id)).toBe(2);
+  });
+
   test('a scan sent again is admitted once, and a clock ahead of the server is not believed', async () => {
     const { session, venue, credentials, tokens } = await gate();
     const ahead = scan(tokens[0]!, new Date(Date.now() + 3_600_000).toISOString());

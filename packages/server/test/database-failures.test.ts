@@ -1,7 +1,7 @@
 import { paths, type SeatsListReply } from '@ordavin/wire';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { databaseNotAnswering } from '../src/routes/health-routes';
-import { bookSeat, createVenue, registerOrganizer } from './fixtures';
+import { bookSeat, bookingOf, createVenue, registerAttendee, registerOrganizer } from './fixtures';
 import { TestDatabase, TestServer, type Reply } from './harness';
 
 const seatIds = Array.from({ length: 8 * 8 }, (_, i) => `A${Math.floor(i / 8) + 1}-${(i % 8) + 1}`);
@@ -18,9 +18,10 @@ describe('PostgreSQL backends ended under load', () => {
 
   beforeAll(async () => {
     database = await TestDatabase.create('postgres');
-    // Venue creations are part of the load, well beyond one organizer's quota and rate.
+    // The load creates venues well beyond one organizer's quota and rate, and books seat after
+    // seat as six attendees: none of it is to be rate-limited.
     server = await TestServer.start(database, {
-      rateLimits: { venueCreationsPerAccount: 1e6 },
+      rateLimits: { venueCreationsPerAccount: 1e6, bookingsPerAccount: 1e6 },
       accounts: { venuesPerAccount: 1e6 },
     });
   });
@@ -31,7 +32,8 @@ describe('PostgreSQL backends ended under load', () => {
 
   test('fail only the requests they served, and the server answers afterwards', async () => {
     const session = await registerOrganizer(server);
-    const venue = await createVenue(server, session, [{ name: 'Main', rows: 8, cols: 8 }]);
+    const venue = await createVenue(server, session, [{ name: 'Main', rows: 8, cols: 8 }], 10);
+    const attendees = await Promise.all(Array.from({ length: 6 }, () => registerAttendee(server)));
 
     let running = true;
     const replies: Reply[] = [];
@@ -41,13 +43,7 @@ describe('PostgreSQL backends ended under load', () => {
       for (let i = worker; running; i += 6) {
         const seatId = seatIds[i % seatIds.length]!;
         replies.push(
-          await server.post(paths.seatBook, {
-            venueId: venue.id,
-            seatId,
-            studentName: 'Rahim Uddin',
-            studentEmail: 'rahim@example.edu',
-            rollNumber: 'CSE-042',
-          }),
+          await server.post(paths.seatBook, bookingOf(attendees[worker]!, venue.id, seatId)),
           await server.post(paths.venueCreate, {
             phone: session.phone,
             token: session.token,

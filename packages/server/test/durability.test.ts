@@ -1,6 +1,13 @@
 import { paths, type SeatsDetailReply, type SessionReply, type VenueJson } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
-import { attendee, createVenue, credentialsOf, registerOrganizer, uniquePhone } from './fixtures';
+import {
+  bookingOf,
+  createVenue,
+  credentialsOf,
+  registerAttendee,
+  registerOrganizer,
+  uniquePhone,
+} from './fixtures';
 import { TestDatabase, TestServer, dialects } from './harness';
 import { ServerProcess } from './server-process';
 
@@ -10,14 +17,20 @@ describe.each(dialects)('durability on %s', (dialect) => {
     try {
       const before = await TestServer.start(database);
       const session = await registerOrganizer(before);
-      const venue = await createVenue(before, session, [{ name: 'Main', rows: 5, cols: 5 }]);
+      const venue = await createVenue(before, session, [{ name: 'Main', rows: 5, cols: 5 }], 10);
+      const attendees = await Promise.all(
+        Array.from({ length: 4 }, () => registerAttendee(before)),
+      );
       const replies = await Promise.all(
         Array.from({ length: 40 }, (_, i) =>
-          before.post<{ seatId: string }>(paths.seatBook, {
-            venueId: venue.id,
-            seatId: `A${(i % 5) + 1}-${(Math.floor(i / 5) % 5) + 1}`,
-            ...attendee,
-          }),
+          before.post<{ seatId: string }>(
+            paths.seatBook,
+            bookingOf(
+              attendees[i % 4]!,
+              venue.id,
+              `A${(i % 5) + 1}-${(Math.floor(i / 5) % 5) + 1}`,
+            ),
+          ),
         ),
       );
       const answered = replies
@@ -60,12 +73,23 @@ describe('durability of the server process on SQLite', () => {
         name: 'Graduation',
         eventDate: '2027-03-14T18:30:00.000',
         sections: [{ name: 'Main', rows: 20, cols: 25 }],
+        seatsPerAttendee: 10,
       });
+      const attendees = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const reply = await first.post<SessionReply>(paths.register, {
+            phone: uniquePhone(),
+            name: 'Attendee',
+            password: 'secret-1',
+          });
+          return reply.body;
+        }),
+      );
       const answered: string[] = [];
       const rush = Array.from({ length: 1000 }, (_, i) => {
         const seatId = `A${Math.floor((i % 500) / 25) + 1}-${(i % 25) + 1}`;
         return first
-          .post(paths.seatBook, { venueId: venue.body.id, seatId, ...attendee })
+          .post(paths.seatBook, bookingOf(attendees[i % 20]!, venue.body.id, seatId))
           .then((reply) => {
             if (reply.status !== 200) return;
             answered.push(seatId);

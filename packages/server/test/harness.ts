@@ -17,8 +17,12 @@ import type { ConnectionSettings } from '../src/http/connection-guard';
 import type { LogSettings } from '../src/logging';
 import type { HashingLaneSettings } from '../src/security/hashing-lane';
 import type { Database } from '../src/db/schema';
+import { PassKey } from '../src/security/pass-key';
 import { OutboxSender, type SmsSender } from '../src/sms/sms-sender';
 import { PostgresMissing, postgresAdminUrl } from './postgres';
+
+/** The one key of every test server, as instances on one database share theirs. */
+export const testPassKey = new PassKey(Buffer.from('pass key of the test servers, 32+ chars'));
 
 /** Every HTTP suite runs once per database. */
 export const dialects: Dialect[] = ['sqlite', 'postgres'];
@@ -135,6 +139,7 @@ export class TestServer {
       sms?: SmsSender;
       log?: LogSettings;
       trustProxy?: boolean;
+      passKey?: PassKey;
       hashing?: HashingLaneSettings;
       connections?: ConnectionSettings;
       /** Told the SQL of every query the server runs. */
@@ -159,11 +164,15 @@ export class TestServer {
       sms: options.sms ?? new OutboxSender(outboxFile),
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
       accounts: { ...defaultAccountSettings, ...options.accounts },
+      passKey: options.passKey ?? testPassKey,
       clock,
       log: options.log,
       trustProxy: options.trustProxy,
       hashing: options.hashing,
       connections: options.connections,
+    }).catch(async (error: unknown) => {
+      await db.destroy();
+      throw error;
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
@@ -235,7 +244,7 @@ export class TestServer {
 export function useServer(
   dialect: Dialect,
   options: Parameters<typeof TestServer.start>[1] = {},
-): { readonly server: TestServer } {
+): { readonly server: TestServer; readonly database: TestDatabase } {
   let database: TestDatabase | undefined;
   let server: TestServer | undefined;
   beforeAll(async () => {
@@ -250,6 +259,10 @@ export function useServer(
     get server() {
       if (!server) throw new Error('the server has not started');
       return server;
+    },
+    get database() {
+      if (!database) throw new Error('the database has not been made');
+      return database;
     },
   };
 }

@@ -14,7 +14,7 @@ import { migrateToLatest } from '../src/db/migrations';
 import { OutboxSender } from '../src/sms/sms-sender';
 import { lanAddresses } from '../src/startup/addresses';
 import { lanCertificate, type LanCertificate } from '../src/tls/lan-certificate';
-import { TestDatabase } from './harness';
+import { TestDatabase, testPassKey } from './harness';
 
 // What a phone opens: this machine's first LAN address, or loopback on a machine without one.
 const host = lanAddresses()[0] ?? '127.0.0.1';
@@ -35,6 +35,7 @@ function build(options: Partial<AppOptions>): Promise<FastifyInstance> {
     db,
     sms: new OutboxSender(path.join(dir, 'sms.jsonl')),
     rateLimits: defaultRateLimits,
+    passKey: testPassKey,
     appDir,
     ...options,
   });

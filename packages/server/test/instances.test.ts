@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
 import {
   messages,
   paths,
+  type MyPassesReply,
   type SeatBookReply,
+  type SeatsDetailReply,
   type SeatsListReply,
   type SessionReply,
   type VenueJson,
@@ -9,8 +12,17 @@ import {
 } from '@ordavin/wire';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { tooManyAttempts } from '../src/security/rate-limiter';
-import { attendee, bookSeat, createVenue, credentialsOf, registerOrganizer } from './fixtures';
+import {
+  bookSeat,
+  bookingOf,
+  createVenue,
+  credentialsOf,
+  registerAttendee,
+  registerOrganizer,
+} from './fixtures';
 import { TestDatabase, TestServer } from './harness';
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** Seat ids of the first `count` seats of a one-section venue with `cols` columns. */
 const seatIds = (count: number, cols: number) =>
@@ -40,15 +52,16 @@ describe('two instances on one PostgreSQL', () => {
   });
 
   test('many attendees racing for few seats on both instances: one winner per seat', async () => {
-    const venue = await createVenue(a, session, [{ name: 'Main', rows: 2, cols: 3 }]);
+    const venue = await createVenue(a, session, [{ name: 'Main', rows: 2, cols: 3 }], 10);
     const seats = seatIds(6, 3);
-    const attempts = Array.from({ length: 60 }, (_, i) => ({
-      instance: i % 2 === 0 ? a : b,
-      seatId: seats[i % seats.length]!,
-    }));
+    // Ten attendees each try every seat once; each seat is tried through both instances.
+    const attendees = await Promise.all(Array.from({ length: 10 }, () => registerAttendee(a)));
+    const attempts = attendees.flatMap((booker, n) =>
+      seats.map((seatId, s) => ({ instance: (n + s) % 2 === 0 ? a : b, seatId, booker })),
+    );
     const replies = await Promise.all(
-      attempts.map(({ instance, seatId }) =>
-        instance.post<SeatBookReply>(paths.seatBook, { venueId: venue.id, seatId, ...attendee }),
+      attempts.map(({ instance, seatId, booker }) =>
+        instance.post<SeatBookReply>(paths.seatBook, bookingOf(booker, venue.id, seatId)),
       ),
     );
 
@@ -64,19 +77,23 @@ describe('two instances on one PostgreSQL', () => {
     });
     expect([...winners.keys()].sort()).toEqual([...seats].sort());
 
-    const detail = await b.post<{ seats: { id: string; qrToken: string | null }[] }>(
-      paths.seatsDetail,
-      { ...credentialsOf(session), venueId: venue.id },
-    );
-    expect(new Map(detail.body.seats.map((seat) => [seat.id, seat.qrToken]))).toEqual(winners);
+    const detail = await b.post<SeatsDetailReply>(paths.seatsDetail, {
+      ...credentialsOf(session),
+      venueId: venue.id,
+    });
+    const hashes = new Map(detail.body.seats.map((seat) => [seat.id, seat.qrTokenHash]));
+    expect(hashes).toEqual(new Map([...winners].map(([seatId, token]) => [seatId, sha256(token)])));
     const counted = await a.get<VenueJson>(paths.venueGet, { id: venue.id });
     expect(counted.body.bookedCount).toBe(6);
   });
 
   test('each pass shown at both instances at once, by organizer and volunteer: one check-in', async () => {
-    const venue = await createVenue(a, session, [{ name: 'Main', rows: 4, cols: 5 }]);
+    const venue = await createVenue(a, session, [{ name: 'Main', rows: 4, cols: 5 }], 10);
+    const attendees = [await registerAttendee(a), await registerAttendee(b)];
     const passes = await Promise.all(
-      seatIds(20, 5).map((seatId, i) => bookSeat(i % 2 ? a : b, venue.id, seatId)),
+      seatIds(20, 5).map((seatId, i) =>
+        bookSeat(i % 2 ? a : b, venue.id, seatId, attendees[i % 2]),
+      ),
     );
     const volunteer = (
       await b.post<VolunteerApplyReply>(paths.volunteerApply, {
@@ -143,6 +160,20 @@ describe('two instances on one PostgreSQL', () => {
     expect(afterReserve.status).toBe(200);
     expect(statusOf(afterReserve.body, 'A1-2')).toBe('blocked');
     expect(afterReserve.headers.get('etag')).toBe((await poll(b)).headers.get('etag'));
+  });
+
+  test('a pass booked through one instance is given again, the same, by the other', async () => {
+    const venue = await createVenue(a, session);
+    const booker = await registerAttendee(a);
+    const qrToken = await bookSeat(a, venue.id, 'A2-2', booker);
+    const mine = await b.post<MyPassesReply>(paths.myPasses, credentialsOf(booker));
+    expect(mine.body.passes.map((pass) => pass.qrToken)).toEqual([qrToken]);
+    const checkIn = await b.post(paths.checkIn, {
+      ...credentialsOf(session),
+      venueId: venue.id,
+      qrToken,
+    });
+    expect(checkIn.status).toBe(200);
   });
 
   test('failed sign-ins counted on one instance are refused on the other', async () => {

@@ -2,10 +2,11 @@ import { paths, type SessionReply, type VolunteerApplyReply, type VenueJson } fr
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { LogSettings } from '../src/logging';
 import {
-  attendee,
   bookSeat,
+  bookingOf,
   createVenue,
   credentialsOf,
+  registerAttendee,
   registerOrganizer,
   uniquePhone,
 } from './fixtures';
@@ -157,9 +158,10 @@ describe.each(dialects)('logs on %s', (dialect) => {
       const server = await TestServer.start(database, { log: captured.log });
       const venue = await createVenue(server, await registerOrganizer(server));
       await bookSeat(server, venue.id, 'A1-1');
+      const other = await registerAttendee(server);
       const refused = await Promise.all(
         Array.from({ length: 5 }, () =>
-          server.post(paths.seatBook, { venueId: venue.id, seatId: 'A1-1', ...attendee }),
+          server.post(paths.seatBook, bookingOf(other, venue.id, 'A1-1')),
         ),
       );
       expect(refused.map((reply) => reply.status)).toEqual([409, 409, 409, 409, 409]);

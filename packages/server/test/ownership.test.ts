@@ -11,6 +11,7 @@ const venueEndpoints: [string, (venueId: string, qrToken: string) => Record<stri
     (venueId) => ({ venueId, seatId: 'A1-2', reserve: true, guestName: 'Guest' }),
   ],
   [paths.checkIn, (venueId, qrToken) => ({ venueId, qrToken })],
+  [paths.checkInSeat, (venueId) => ({ venueId, seatId: 'A1-1' })],
   [paths.volunteerList, (venueId) => ({ venueId })],
   [paths.volunteerReview, (venueId) => ({ venueId, volunteerId: 'someone', action: 'approve' })],
 ];

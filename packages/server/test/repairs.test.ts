@@ -1,27 +1,39 @@
 import {
   paths,
+  type MyPassesReply,
   type SeatsDetailReply,
   type SessionReply,
   type VenueJson,
   type VenueListReply,
 } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
-import { attendee, bookSeat, createVenue, credentialsOf, registerOrganizer } from './fixtures';
+import {
+  bookingOf,
+  bookSeat,
+  createVenue,
+  credentialsOf,
+  registerAttendee,
+  registerOrganizer,
+} from './fixtures';
 import { dialects, useServer, type TestServer } from './harness';
 
 /** An organizer's venue with one seat booked and checked in and one only booked. */
 async function bookedVenue(server: TestServer) {
   const session = await registerOrganizer(server);
   const venue = await createVenue(server, session);
-  const checkedIn = await bookSeat(server, venue.id, 'A1-1');
-  const booked = await bookSeat(server, venue.id, 'A1-2');
+  const bookers = {
+    'A1-1': await registerAttendee(server),
+    'A1-2': await registerAttendee(server),
+  };
+  const checkedIn = await bookSeat(server, venue.id, 'A1-1', bookers['A1-1']);
+  const booked = await bookSeat(server, venue.id, 'A1-2', bookers['A1-2']);
   const checkIn = await server.post(paths.checkIn, {
     ...credentialsOf(session),
     venueId: venue.id,
     qrToken: checkedIn,
   });
   expect(checkIn.status).toBe(200);
-  return { session, venue, passes: { 'A1-1': checkedIn, 'A1-2': booked } };
+  return { session, venue, bookers, passes: { 'A1-1': checkedIn, 'A1-2': booked } };
 }
 
 async function venueOf(server: TestServer, session: SessionReply, venueId: string) {
@@ -39,7 +51,7 @@ describe.each(dialects)('organizer repairs on %s', (dialect) => {
     'releasing %s kills its pass, frees it and corrects the counters',
     async (_, seatId, counts) => {
       const { server } = ctx;
-      const { session, venue, passes } = await bookedVenue(server);
+      const { session, venue, bookers, passes } = await bookedVenue(server);
       const qrToken = passes[seatId];
       const release = await server.post(paths.seatRelease, {
         ...credentialsOf(session),
@@ -65,9 +77,13 @@ describe.each(dialects)('organizer repairs on %s', (dialect) => {
       expect(details.body.seats.find((seat) => seat.id === seatId)).toMatchObject({
         status: 'available',
         studentName: null,
-        qrToken: null,
+        qrTokenHash: null,
         checkedIn: false,
+        checkedInBy: null,
       });
+      // The attendee's account holds the seat no more.
+      const mine = await server.post<MyPassesReply>(paths.myPasses, credentialsOf(bookers[seatId]));
+      expect(mine.body.passes).toEqual([]);
       // Free for someone else, whose pass is a new one.
       expect(await bookSeat(server, venue.id, seatId)).not.toBe(qrToken);
     },
@@ -122,11 +138,10 @@ describe.each(dialects)('organizer repairs on %s', (dialect) => {
       });
 
     expect((await setStatus('locked')).body).toMatchObject({ id: venue.id, status: 'locked' });
-    const refused = await server.post(paths.seatBook, {
-      venueId: venue.id,
-      seatId: 'A1-3',
-      ...attendee,
-    });
+    const refused = await server.post(
+      paths.seatBook,
+      bookingOf(await registerAttendee(server), venue.id, 'A1-3'),
+    );
     expect(refused).toMatchObject({
       status: 409,
       body: { error: 'Bookings for this venue are closed.' },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   paths,
   type CheckInReply,
@@ -6,7 +7,15 @@ import {
   type VenueJson,
 } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
-import { attendee, bookSeat, createVenue, credentialsOf, registerOrganizer } from './fixtures';
+import {
+  attendee,
+  bookSeat,
+  bookingOf,
+  createVenue,
+  credentialsOf,
+  registerAttendee,
+  registerOrganizer,
+} from './fixtures';
 import { dialects, useServer, type TestServer } from './harness';
 
 async function venueOf(server: TestServer, venueId: string) {
@@ -36,13 +45,13 @@ describe.each(dialects)('seats on %s', (dialect) => {
     ['a blank roll number', { rollNumber: '' }, 400],
     ['an unknown seat', { seatId: 'Z9-9' }, 404],
     ['an unknown venue', { venueId: 'nowhere' }, 404],
+    ['no session', { phone: undefined, token: undefined }, 401],
+    ['a token that is not a session', { token: 'x'.repeat(43) }, 401],
   ])('a booking is refused for %s', async (_case, change, status) => {
     const { server } = ctx;
     const venue = await createVenue(server, await registerOrganizer(server));
     const reply = await server.post(paths.seatBook, {
-      venueId: venue.id,
-      seatId: 'A1-1',
-      ...attendee,
+      ...bookingOf(await registerAttendee(server), venue.id, 'A1-1'),
       ...change,
     });
     expect(reply.status).toBe(status);
@@ -53,12 +62,11 @@ describe.each(dialects)('seats on %s', (dialect) => {
   test('of many simultaneous bookings of one seat exactly one succeeds', async () => {
     const { server } = ctx;
     const venue = await createVenue(server, await registerOrganizer(server));
+    const attendees = await Promise.all(Array.from({ length: 25 }, () => registerAttendee(server)));
     const replies = await Promise.all(
-      Array.from({ length: 25 }, (_, i) =>
+      attendees.map((booker, i) =>
         server.post(paths.seatBook, {
-          venueId: venue.id,
-          seatId: 'A3-4',
-          ...attendee,
+          ...bookingOf(booker, venue.id, 'A3-4'),
           studentName: `Attendee ${i}`,
         }),
       ),
@@ -89,11 +97,10 @@ describe.each(dialects)('seats on %s', (dialect) => {
     expect((await reserve('A1-1', true, '  Chief Guest ')).status).toBe(200);
     expect(await statusOf(server, venue.id, 'A1-1')).toBe('blocked');
     expect((await reserve('A1-1', true, 'Again')).status).toBe(409);
-    const booking = await server.post(paths.seatBook, {
-      venueId: venue.id,
-      seatId: 'A1-1',
-      ...attendee,
-    });
+    const booking = await server.post(
+      paths.seatBook,
+      bookingOf(await registerAttendee(server), venue.id, 'A1-1'),
+    );
     expect(booking.status).toBe(409);
 
     const detail = await server.post<{ seats: PassGetReply[] }>(paths.seatsDetail, {
@@ -182,7 +189,7 @@ describe.each(dialects)('seats on %s', (dialect) => {
         id: 'A1-3',
         section: 'Main',
         status: 'booked',
-        qrToken,
+        qrTokenHash: createHash('sha256').update(qrToken).digest('hex'),
         ...attendee,
         checkedIn: false,
       },

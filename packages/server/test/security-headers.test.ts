@@ -10,7 +10,7 @@ import type { Db } from '../src/db/schema';
 import { migrateToLatest } from '../src/db/migrations';
 import { contentSecurityPolicy } from '../src/http/security-headers';
 import { OutboxSender } from '../src/sms/sms-sender';
-import { TestDatabase } from './harness';
+import { TestDatabase, testPassKey } from './harness';
 
 // Headers sit above the database, so one dialect shows them.
 describe('security headers', () => {
@@ -38,6 +38,7 @@ describe('security headers', () => {
       db,
       sms: new OutboxSender(path.join(dir, 'sms.jsonl')),
       rateLimits: defaultRateLimits,
+      passKey: testPassKey,
       appDir: dir,
       trustProxy,
     });

@@ -29,6 +29,7 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
     name: 'Graduation',
     eventDate: '2027-03-14T18:30',
     sections: [{ name: 'Main', rows: 2, cols: 2 }],
+    seatsPerAttendee: 1,
   },
   venueUpdate: { ...credentials, venueId: 'venue-1', name: 'Graduation', eventDate: '2027-03-14' },
   venueStatus: { ...credentials, venueId: 'venue-1', status: 'locked' },
@@ -37,6 +38,7 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   seatsEvents: { venueId: 'venue-1' },
   seatsDetail: { ...credentials, venueId: 'venue-1' },
   seatBook: {
+    ...credentials,
     venueId: 'venue-1',
     seatId: 'A1-1',
     studentName: 'Rahim',
@@ -52,7 +54,9 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   },
   seatRelease: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
   passGet: { venueId: 'venue-1', seatId: 'A1-1', qrToken: 'qr-1' },
+  myPasses: credentials,
   checkIn: { ...credentials, venueId: 'venue-1', qrToken: 'qr-1' },
+  checkInSeat: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
   checkInUndo: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
   checkInSync: {
     ...credentials,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   paths,
   type SeatsDetailReply,
@@ -184,7 +185,7 @@ describe.each(dialects)('venues on %s', (dialect) => {
       studentName: 'Rahim Uddin',
       studentEmail: 'rahim@example.edu',
       rollNumber: 'CSE-042',
-      qrToken,
+      qrTokenHash: createHash('sha256').update(qrToken).digest('hex'),
       checkedIn: false,
       checkedInAt: null,
       guestName: null,

@@ -130,6 +130,8 @@ export const VenueJson = Type.Object({
   status: maybe(Type.String()),
   bookedCount: maybe(Type.Number()),
   checkedInCount: maybe(Type.Number()),
+  /** How many seats one attendee account may book; the app takes one when absent. */
+  seatsPerAttendee: maybe(Type.Number()),
   /** Opaque id of the owning organizer. */
   adminId: Type.String(),
 });
@@ -150,6 +152,8 @@ export const VenueCreateRequest = Type.Object({
     Type.Object({ name: text(length.sectionName), rows: Type.Integer(), cols: Type.Integer() }),
     { maxItems: limits.sectionsPerRequest },
   ),
+  /** `limits.seatsPerAttendee`; checked by the service, which says so in words. */
+  seatsPerAttendee: Type.Optional(Type.Integer()),
 });
 export type VenueCreateRequest = Static<typeof VenueCreateRequest>;
 
@@ -232,13 +236,15 @@ export type SeatsChangesReply = Static<typeof SeatsChangesReply>;
 export const SeatsListAnswer = Type.Union([SeatsListReply, SeatsChangesReply]);
 export type SeatsListAnswer = Static<typeof SeatsListAnswer>;
 
-/** A seat with its booking, as the venue's organizer and the pass holder see it. */
+/**
+ * A seat with its booking, as the venue's organizer and the pass holder see it. The pass's
+ * token itself goes only to the account that booked it: here is its SHA-256 (hex).
+ */
 export const SeatJson = Type.Object({
   ...publicSeat,
   studentName: maybe(Type.String()),
   studentEmail: maybe(Type.String()),
   rollNumber: maybe(Type.String()),
-  qrToken: maybe(Type.String()),
   /** SHA-256 (hex) of the pass token: what a gate without network compares a scan with. */
   qrTokenHash: maybe(Type.String()),
   checkedIn: maybe(Type.Boolean()),
@@ -256,7 +262,10 @@ export type SeatsDetailRequest = Static<typeof SeatsDetailRequest>;
 export const SeatsDetailReply = Type.Object({ seats: Type.Array(SeatJson) });
 export type SeatsDetailReply = Static<typeof SeatsDetailReply>;
 
+/** Booked by the signed-in attendee's account; without a session the service answers 401. */
 export const SeatBookRequest = Type.Object({
+  phone: Type.Optional(phone),
+  token: Type.Optional(token),
   venueId: id,
   seatId,
   studentName: personName,
@@ -294,8 +303,31 @@ export type PassGetRequest = Static<typeof PassGetRequest>;
 export const PassGetReply = SeatJson;
 export type PassGetReply = SeatJson;
 
+export const MyPassesRequest = SessionCredentials;
+export type MyPassesRequest = SessionCredentials;
+
+/** One seat the signed-in account booked, with the token its entry pass carries. */
+export const MyPassJson = Type.Object({
+  venueId: Type.String(),
+  venueName: Type.String(),
+  eventDate: isoDateTime,
+  seatId: Type.String(),
+  section: Type.String(),
+  qrToken: Type.String(),
+  bookedAt: isoDateTime,
+});
+export type MyPassJson = Static<typeof MyPassJson>;
+
+/** Oldest booking first. */
+export const MyPassesReply = Type.Object({ passes: Type.Array(MyPassJson) });
+export type MyPassesReply = Static<typeof MyPassesReply>;
+
 export const CheckInRequest = Type.Object({ ...credentials, venueId: id, qrToken });
 export type CheckInRequest = Static<typeof CheckInRequest>;
+
+/** The organizer's check-in by hand, from the attendee list. */
+export const CheckInSeatRequest = Type.Object({ ...credentials, venueId: id, seatId });
+export type CheckInSeatRequest = Static<typeof CheckInSeatRequest>;
 
 export const CheckInReply = Type.Object({ studentName: Type.String(), seatId: Type.String() });
 export type CheckInReply = Static<typeof CheckInReply>;
@@ -318,7 +350,9 @@ export type CheckInUndoReply = Static<typeof CheckInUndoReply>;
 export const OfflineScan = Type.Object({
   /** Chosen by the device once per scan: a scan sent twice is admitted at most once. */
   scanKey: text(length.id),
-  qrToken,
+  /** The pass scanned; a check-in made by hand names only its seat. */
+  qrToken: Type.Optional(qrToken),
+  seatId: Type.Optional(seatId),
   scannedAt: isoDateTime,
 });
 export type OfflineScan = Static<typeof OfflineScan>;

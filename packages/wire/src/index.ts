@@ -179,10 +179,22 @@ export const endpoints = {
     request: contract.PassGetRequest,
     reply: contract.PassGetReply,
   },
+  myPasses: {
+    path: '/ordavin_my_passes.php',
+    method: 'POST',
+    request: contract.MyPassesRequest,
+    reply: contract.MyPassesReply,
+  },
   checkIn: {
     path: '/ordavin_checkin.php',
     method: 'POST',
     request: contract.CheckInRequest,
+    reply: contract.CheckInReply,
+  },
+  checkInSeat: {
+    path: '/ordavin_checkin_seat.php',
+    method: 'POST',
+    request: contract.CheckInSeatRequest,
     reply: contract.CheckInReply,
   },
   checkInUndo: {

@@ -6,6 +6,8 @@ export const limits = {
   sectionsPerVenue: { min: 1, max: 50 },
   sectionRows: { min: 1, max: 30 },
   sectionCols: { min: 1, max: 25 },
+  /** Seats one attendee account may book at a venue; a venue created without it allows one. */
+  seatsPerAttendee: { min: 1, max: 10, default: 1 },
   /** The longest text each request member may carry, in characters. */
   textLength: {
     phone: 40,

@@ -1,4 +1,5 @@
-import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { createHash } from 'node:crypto';
+import { Migrator, sql, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
 import type { Database } from './schema';
 
 // Written once for both dialects: only types and constraints that SQLite and PostgreSQL share.
@@ -195,13 +196,88 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0005-accounts-passes': {
+    up: (outer: Kysely<unknown>) =>
+      inOneTransaction(outer, async (db) => {
+        await db.schema
+          .alterTable('venues')
+          .addColumn('seats_per_attendee', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+
+        await db.schema
+          .alterTable('seats')
+          .addColumn('account_id', 'text', (c) => c.references('accounts.id').onDelete('set null'))
+          .execute();
+        await db.schema.alterTable('seats').addColumn('pass_nonce', 'text').execute();
+        await db.schema.alterTable('seats').addColumn('qr_token_hash', 'text').execute();
+
+        // Tokens issued so far stay valid on the phones that hold them; the database keeps
+        // only their hash from now on.
+        const legacy = db as Kysely<LegacySeats>;
+        const issued = await legacy
+          .selectFrom('seats')
+          .select(['venue_id', 'id', 'qr_token'])
+          .where('qr_token', 'is not', null)
+          .execute();
+        for (const seat of issued) {
+          await legacy
+            .updateTable('seats')
+            .set({ qr_token_hash: createHash('sha256').update(seat.qr_token!).digest('hex') })
+            .where('venue_id', '=', seat.venue_id)
+            .where('id', '=', seat.id)
+            .execute();
+        }
+        await db.schema.dropIndex('seats_by_pass').execute();
+        await db.schema.alterTable('seats').dropColumn('qr_token').execute();
+
+        await db.schema
+          .createIndex('seats_by_pass_hash')
+          .on('seats')
+          .columns(['venue_id', 'qr_token_hash'])
+          .execute();
+        await db.schema
+          .createIndex('seats_by_attendee')
+          .on('seats')
+          .columns(['account_id', 'venue_id'])
+          .execute();
+
+        await db.schema
+          .createTable('server_facts')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      }),
+  },
 };
 
+/**
+ * SQLite changes its schema in transactions too, though Kysely migrates it without one: a
+ * migration that stopped half-way would leave a database that no later start can migrate.
+ */
+function inOneTransaction(
+  db: Kysely<unknown>,
+  run: (db: Kysely<unknown>) => Promise<void>,
+): Promise<void> {
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
+}
+
+/** The seats table as the first migration left it. */
+interface LegacySeats {
+  seats: { venue_id: string; id: string; qr_token: string | null; qr_token_hash: string | null };
+}
+
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: () => Promise.resolve(migrations) },
-  });
-  const { error } = await migrator.migrateToLatest();
+  settle(await migrator(db).migrateToLatest());
+}
+
+/** Stops after the named migration: a later one can then be tried on rows of that time. */
+export async function migrateTo(db: Kysely<Database>, name: string): Promise<void> {
+  settle(await migrator(db).migrateTo(name));
+}
+
+const migrator = (db: Kysely<Database>) =>
+  new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
+
+function settle({ error }: MigrationResultSet): void {
   if (error) throw error instanceof Error ? error : new Error('migration failed', { cause: error });
 }

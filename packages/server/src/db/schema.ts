@@ -31,6 +31,7 @@ export interface VenueTable {
   status: string;
   booked_count: number;
   checked_in_count: number;
+  seats_per_attendee: number;
   /** Raised by every change to the public seat list; keys its cache and its changes. */
   version: number;
   /** Raised by every change to the organizer's detail list: the above and check-ins. */
@@ -58,7 +59,15 @@ export interface SeatTable {
   student_name: string | null;
   student_email: string | null;
   roll_number: string | null;
-  qr_token: string | null;
+  /** The account that booked the seat; none for bookings made before bookings had one. */
+  account_id: string | null;
+  /**
+   * The pass token is derived from this with the server's pass key and never stored: a copy
+   * of the database alone gives no pass. Null for tokens issued before, known by hash only.
+   */
+  pass_nonce: string | null;
+  /** SHA-256 (hex) of the pass token: how a scanned token finds its seat. */
+  qr_token_hash: string | null;
   booked_at: string | null;
   checked_in_at: string | null;
   /** Who let the attendee in, as the gate shows it. */
@@ -100,6 +109,12 @@ export interface PasswordResetCodeTable {
   used_at: string | null;
 }
 
+/** Facts about the installation that every instance must agree on. */
+export interface ServerFactTable {
+  name: string;
+  value: string;
+}
+
 export interface RateLimitBucketTable {
   bucket: string;
   hits: number;
@@ -116,6 +131,7 @@ export interface Database {
   volunteers: VolunteerTable;
   password_reset_codes: PasswordResetCodeTable;
   rate_limit_buckets: RateLimitBucketTable;
+  server_facts: ServerFactTable;
 }
 
 /** Anything queries can run on: the database itself or an open transaction. */

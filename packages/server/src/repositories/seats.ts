@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { PublicSeatJson, SeatJson, SeatStatus } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
 import type { CheckInEventTable, Db, SeatTable } from '../db/schema';
-import { hashSecret, newId } from '../security/secrets';
+import { newId } from '../security/secrets';
 
 export type SeatRow = Selectable<SeatTable>;
 
@@ -25,13 +25,47 @@ const findSeatQuery = compiledOnce((db, { venueId, seatId }: { venueId: string; 
   db.selectFrom('seats').selectAll().where('venue_id', '=', venueId).where('id', '=', seatId),
 );
 
-export const findSeatByPass = (db: Db, venueId: string, qrToken: string) =>
+export const findSeatByPass = (db: Db, venueId: string, qrTokenHash: string) =>
   db
     .selectFrom('seats')
     .selectAll()
     .where('venue_id', '=', venueId)
-    .where('qr_token', '=', qrToken)
+    .where('qr_token_hash', '=', qrTokenHash)
     .executeTakeFirst();
+
+/** How many seats of the venue the account holds now. */
+export async function countHeld(db: Db, venueId: string, accountId: string): Promise<number> {
+  const row = await db
+    .selectFrom('seats')
+    .select((eb) => eb.fn.countAll<number | string>().as('held'))
+    .where('account_id', '=', accountId)
+    .where('venue_id', '=', venueId)
+    .where('status', '=', 'booked')
+    .executeTakeFirstOrThrow();
+  return Number(row.held);
+}
+
+/** The account's bookings with their venues, oldest first. */
+export const listBookingsOf = (db: Db, accountId: string) =>
+  db
+    .selectFrom('seats')
+    .innerJoin('venues', 'venues.id', 'seats.venue_id')
+    .select([
+      'seats.venue_id',
+      'venues.name as venue_name',
+      'venues.event_date',
+      'seats.id',
+      'seats.section',
+      'seats.pass_nonce',
+      'seats.qr_token_hash',
+      'seats.booked_at',
+    ])
+    .where('seats.account_id', '=', accountId)
+    .where('seats.status', '=', 'booked')
+    .orderBy('seats.booked_at')
+    .orderBy('seats.venue_id')
+    .orderBy('seats.ordinal')
+    .execute();
 
 /**
  * Books the seat only while it is available and its venue open: of simultaneous bookings one
@@ -46,7 +80,9 @@ export async function bookIfAvailable(
     studentName: string;
     studentEmail: string;
     rollNumber: string;
-    qrToken: string;
+    accountId: string;
+    passNonce: string;
+    qrTokenHash: string;
     at: string;
   },
 ): Promise<boolean> {
@@ -62,7 +98,9 @@ const bookStatement = compiledOnce((db, booking: Parameters<typeof bookIfAvailab
       student_name: booking.studentName,
       student_email: booking.studentEmail,
       roll_number: booking.rollNumber,
-      qr_token: booking.qrToken,
+      account_id: booking.accountId,
+      pass_nonce: booking.passNonce,
+      qr_token_hash: booking.qrTokenHash,
       booked_at: booking.at,
       checked_in_at: null,
       checked_in_by: null,
@@ -120,7 +158,9 @@ export async function releaseBooking(db: Db, seat: SeatRow): Promise<boolean> {
       student_name: null,
       student_email: null,
       roll_number: null,
-      qr_token: null,
+      account_id: null,
+      pass_nonce: null,
+      qr_token_hash: null,
       booked_at: null,
       checked_in_at: null,
       checked_in_by: null,
@@ -128,19 +168,26 @@ export async function releaseBooking(db: Db, seat: SeatRow): Promise<boolean> {
     .where('venue_id', '=', seat.venue_id)
     .where('id', '=', seat.id)
     .where('status', '=', 'booked')
-    .where('qr_token', '=', seat.qr_token)
+    .where('qr_token_hash', seat.qr_token_hash === null ? 'is' : '=', seat.qr_token_hash)
     .where('checked_in_at', seat.checked_in_at === null ? 'is' : '=', seat.checked_in_at)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 
+/** A booked seat, named by its pass (the token's hash) or by its id. */
+export type BookedSeat = { qrTokenHash: string } | { seatId: string };
+
 /** Checks a pass in once: of simultaneous check-ins one changes the row. */
-export const checkInIfBooked = (db: Db, venueId: string, qrToken: string, admission: Admission) =>
+export const checkInIfBooked = (db: Db, venueId: string, seat: BookedSeat, admission: Admission) =>
   db
     .updateTable('seats')
     .set({ checked_in_at: admission.at, checked_in_by: admission.by })
     .where('venue_id', '=', venueId)
-    .where('qr_token', '=', qrToken)
+    .$call((query) =>
+      'seatId' in seat
+        ? query.where('id', '=', seat.seatId)
+        : query.where('qr_token_hash', '=', seat.qrTokenHash),
+    )
     .where('status', '=', 'booked')
     .where('checked_in_at', 'is', null)
     .returning(['id', 'student_name'])
@@ -192,8 +239,7 @@ export function toSeatJson(seat: SeatRow): SeatJson {
     studentName: seat.student_name,
     studentEmail: seat.student_email,
     rollNumber: seat.roll_number,
-    qrToken: seat.qr_token,
-    qrTokenHash: seat.qr_token === null ? null : hashSecret(seat.qr_token),
+    qrTokenHash: seat.qr_token_hash,
     checkedIn: seat.checked_in_at !== null,
     bookedAt: seat.booked_at,
     checkedInAt: seat.checked_in_at,

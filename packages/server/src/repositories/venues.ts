@@ -231,6 +231,7 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     status: venue.status as VenueStatus,
     bookedCount: venue.booked_count,
     checkedInCount: venue.checked_in_count,
+    seatsPerAttendee: venue.seats_per_attendee,
     adminId: venue.admin_id,
   }));
 }

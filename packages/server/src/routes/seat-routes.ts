@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import {
   CheckInRequest,
+  CheckInSeatRequest,
   CheckInSyncRequest,
   CheckInUndoRequest,
+  MyPassesRequest,
   PassGetRequest,
   paths,
   SeatBookRequest,
@@ -11,6 +13,7 @@ import {
   type CheckInReply,
   type CheckInSyncReply,
   type CheckInUndoReply,
+  type MyPassesReply,
   type PassGetReply,
   type SeatBookReply,
   type SeatReleaseReply,
@@ -22,7 +25,13 @@ export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
   app.post<{ Body: SeatBookRequest; Reply: SeatBookReply }>(
     paths.seatBook,
     { schema: { body: SeatBookRequest } },
-    (request) => seats.book(request.body),
+    (request) => seats.book(request.body, request.ip),
+  );
+
+  app.post<{ Body: MyPassesRequest; Reply: MyPassesReply }>(
+    paths.myPasses,
+    { schema: { body: MyPassesRequest } },
+    (request) => seats.myPasses(request.body),
   );
 
   app.post<{ Body: SeatReserveRequest; Reply: SeatReserveReply }>(
@@ -59,5 +68,11 @@ export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
     paths.checkInSync,
     { schema: { body: CheckInSyncRequest } },
     (request) => seats.syncOfflineCheckIns(request.body),
+  );
+
+  app.post<{ Body: CheckInSeatRequest; Reply: CheckInReply }>(
+    paths.checkInSeat,
+    { schema: { body: CheckInSeatRequest } },
+    (request) => seats.checkInSeat(request.body),
   );
 }

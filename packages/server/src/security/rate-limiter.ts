@@ -64,6 +64,31 @@ export class RateLimiter {
     await this.add(bucket, windowEnd);
   }
 
+  /**
+   * One attempt counted against every rule at once, in one statement: a booking, counted per
+   * account and per address, costs one write. Refused when any rule's limit is passed.
+   */
+  async hitAll(checks: [rule: RateRule, subject: string][]): Promise<void> {
+    const windows = checks.map(([rule, subject]) => ({ rule, ...this.windowOf(rule, subject) }));
+    const rows = await this.db
+      .insertInto('rate_limit_buckets')
+      .values(
+        windows.map(({ bucket, windowEnd }) => ({
+          bucket,
+          hits: 1,
+          expires_at: new Date(windowEnd).toISOString(),
+        })),
+      )
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet({ hits: sql<number>`rate_limit_buckets.hits + 1` }),
+      )
+      .returning(['bucket', 'hits'])
+      .execute();
+    const hits = new Map(rows.map((row) => [row.bucket, row.hits]));
+    const passed = windows.find(({ rule, bucket }) => (hits.get(bucket) ?? 0) > rule.limit);
+    if (passed) throw this.refusal(passed.windowEnd);
+  }
+
   async removeExpired(): Promise<void> {
     const now = new Date(this.clock.now()).toISOString();
     await this.db.deleteFrom('rate_limit_buckets').where('expires_at', '<', now).execute();

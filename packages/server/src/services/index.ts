@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import type { AccountSettings, RateLimitSettings } from '../config';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { PassKey } from '../security/pass-key';
 import type { Passwords } from '../security/passwords';
 import { RateLimiter } from '../security/rate-limiter';
 import type { SmsSender } from '../sms/sms-sender';
@@ -22,9 +23,14 @@ export function createServices(
   db: Kysely<Database>,
   clock: Clock,
   sms: SmsSender,
-  settings: { rateLimits: RateLimitSettings; accounts: AccountSettings; passwords: Passwords },
+  settings: {
+    rateLimits: RateLimitSettings;
+    accounts: AccountSettings;
+    passwords: Passwords;
+    passKey: PassKey;
+  },
 ) {
-  const { passwords } = settings;
+  const { passwords, passKey } = settings;
   const limits = settings.rateLimits;
   const limiter = new RateLimiter(db, clock);
   const accounts = new AccountService(
@@ -86,7 +92,27 @@ export function createServices(
     },
     venuesPerAccount: settings.accounts.venuesPerAccount,
   });
-  const seats = new SeatService(db, clock, venues, versions);
+  const seats = new SeatService(
+    db,
+    clock,
+    venues,
+    versions,
+    accounts,
+    limiter,
+    {
+      bookingsPerAccount: {
+        name: 'book-account',
+        limit: limits.bookingsPerAccount,
+        windowMs: minutes(10),
+      },
+      bookingsPerAddress: {
+        name: 'book-address',
+        limit: limits.bookingsPerAddress,
+        windowMs: minutes(10),
+      },
+    },
+    passKey,
+  );
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const seatLists = new SeatListCache(db, versions);
   const seatEvents = new SeatEvents(seatLists, versions);

@@ -2,29 +2,35 @@ import {
   messages,
   type CheckInReply,
   type CheckInRequest,
+  type CheckInSeatRequest,
   type CheckInSyncReply,
   type CheckInSyncRequest,
   type CheckInUndoReply,
   type CheckInUndoRequest,
+  type MyPassesReply,
   type OfflineScan,
-  type ScanResult,
   type PassGetRequest,
   type SeatBookReply,
   type SeatBookRequest,
+  type ScanResult,
   type SeatJson,
   type SeatReleaseReply,
   type SeatReleaseRequest,
   type SeatReserveReply,
   type SeatReserveRequest,
   type SeatStatus,
+  type SessionCredentials,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import * as seats from '../repositories/seats';
-import { randomToken, sameSecret } from '../security/secrets';
-import type { Account } from './account-service';
+import type { PassKey } from '../security/pass-key';
+import type { RateLimiter, RateRule } from '../security/rate-limiter';
+import { RefusedCredential } from '../security/refused-credential';
+import { hashSecret, randomToken, sameSecret } from '../security/secrets';
+import type { Account, AccountService } from './account-service';
 import type { VenueService } from './venue-service';
 import type { VenueVersions } from './venue-versions';
 
@@ -32,15 +38,41 @@ import type { VenueVersions } from './venue-versions';
 export const organizerLabel = (account: Account) => `${account.name} (organizer)`;
 export const bookingsClosed = 'Bookings for this venue are closed.';
 
+/** When and by whom let the gate tell a second scan of one pass from a copy used earlier. */
+const usedPass = (checkedInAt: string, checkedInBy: string | null) =>
+  conflict('This pass has already been checked in.', { checkedInAt, checkedInBy });
+
+/** "You already have a seat at this venue." or, for more, "… 2 seats …". */
+export const seatsHeld = (count: number) =>
+  `You already have ${count === 1 ? 'a seat' : `${count} seats`} at this venue.`;
+
+export interface BookingRules {
+  bookingsPerAccount: RateRule;
+  bookingsPerAddress: RateRule;
+}
+
 export class SeatService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly venues: VenueService,
     private readonly versions: VenueVersions,
+    private readonly accounts: AccountService,
+    private readonly limiter: RateLimiter,
+    private readonly rules: BookingRules,
+    private readonly passKey: PassKey,
   ) {}
 
-  async book(request: SeatBookRequest): Promise<SeatBookReply> {
+  /**
+   * Books a seat for the signed-in attendee, within the venue's seats per attendee. Booking a
+   * seat the account already holds gives its pass again, so a retry after a lost answer works.
+   */
+  async book(request: SeatBookRequest, address: string): Promise<SeatBookReply> {
+    const account = await this.attendee(request);
+    await this.limiter.hitAll([
+      [this.rules.bookingsPerAccount, account.id],
+      [this.rules.bookingsPerAddress, address],
+    ]);
     const studentName = request.studentName.trim();
     const studentEmail = request.studentEmail.trim();
     const rollNumber = request.rollNumber.trim();
@@ -48,27 +80,64 @@ export class SeatService {
     if (!studentEmail.includes('@')) throw badRequest('Please enter a valid email address.');
     if (!rollNumber) throw badRequest('Please enter your roll number.');
 
-    const { venueId } = request;
-    const qrToken = randomToken(16);
+    const { venueId, seatId } = request;
+    const venue = await this.venues.find(venueId);
+    const passNonce = randomToken(16);
+    const qrToken = this.passKey.tokenOf(passNonce);
     const booked = await this.versions.transaction(async (trx, record) => {
       const won = await seats.bookIfAvailable(trx, {
         venueId,
-        seatId: request.seatId,
+        seatId,
         studentName,
         studentEmail,
         rollNumber,
-        qrToken,
+        accountId: account.id,
+        passNonce,
+        qrTokenHash: hashSecret(qrToken),
         at: isoNow(this.clock),
       });
-      if (won) await record(venueId, { seatIds: [request.seatId], booked: 1 });
-      return won;
+      if (!won) return false;
+      await record(venueId, { seatIds: [seatId], booked: 1 });
+      // Counted once the venue's row is held: one account's simultaneous bookings at a venue
+      // are counted one after the other, so none slips past the limit.
+      const held = await seats.countHeld(trx, venueId, account.id);
+      if (held > venue.seats_per_attendee) throw conflict(seatsHeld(held - 1));
+      return true;
     });
-    if (!booked) {
-      const venue = await this.venues.find(venueId);
-      if (venue.status !== 'open') throw conflict(bookingsClosed);
-      await this.refuseSeat(venueId, request.seatId, messages.seatTaken);
+    if (booked) return { seatId, qrToken };
+
+    const seat = await seats.findSeat(this.db, venueId, seatId);
+    if (!seat) throw notFound('Seat not found.');
+    if (seat.status === 'booked' && seat.account_id === account.id && seat.pass_nonce) {
+      return { seatId, qrToken: this.passKey.tokenOf(seat.pass_nonce) };
     }
-    return { seatId: request.seatId, qrToken };
+    if (venue.status !== 'open') throw conflict(bookingsClosed);
+    const held = await seats.countHeld(this.db, venueId, account.id);
+    if (held >= venue.seats_per_attendee) throw conflict(seatsHeld(held));
+    throw conflict(messages.seatTaken);
+  }
+
+  /** The signed-in account's bookings, each with its pass token. */
+  async myPasses(credentials: SessionCredentials): Promise<MyPassesReply> {
+    const account = await this.accounts.authenticate(credentials);
+    const rows = await seats.listBookingsOf(this.db, account.id);
+    return {
+      passes: rows.flatMap((row) =>
+        row.pass_nonce && row.booked_at
+          ? [
+              {
+                venueId: row.venue_id,
+                venueName: row.venue_name,
+                eventDate: row.event_date,
+                seatId: row.id,
+                section: row.section,
+                qrToken: this.passKey.tokenOf(row.pass_nonce),
+                bookedAt: row.booked_at,
+              },
+            ]
+          : [],
+      ),
+    };
   }
 
   /** Holds an available seat for a guest, or gives a held seat free again. */
@@ -121,18 +190,26 @@ export class SeatService {
     return this.checkIn(venue.id, request.qrToken, organizerLabel(account));
   }
 
+  /** By hand from the attendee list, for someone whose pass cannot be scanned. */
+  async checkInSeat(request: CheckInSeatRequest): Promise<CheckInReply> {
+    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
+    const { seatId } = request;
+    const admission = { by: organizerLabel(account), at: isoNow(this.clock) };
+    const admitted = await this.admit(venue.id, { seatId }, admission);
+    if (admitted) return admitted;
+    const seat = await seats.findSeat(this.db, venue.id, seatId);
+    if (!seat) throw notFound('Seat not found.');
+    if (seat.checked_in_at) throw usedPass(seat.checked_in_at, seat.checked_in_by);
+    throw notFound('This seat is not booked.');
+  }
+
   /** Checks a pass in once; the caller has made sure who may, and `by` names them. */
   async checkIn(venueId: string, qrToken: string, by: string): Promise<CheckInReply> {
-    const admitted = await this.admit(venueId, qrToken, { by, at: isoNow(this.clock) });
+    const qrTokenHash = hashSecret(qrToken);
+    const admitted = await this.admit(venueId, { qrTokenHash }, { by, at: isoNow(this.clock) });
     if (admitted) return admitted;
-    const known = await seats.findSeatByPass(this.db, venueId, qrToken);
-    // When and by whom let the gate tell a second scan of one pass from a copy used earlier.
-    if (known?.checked_in_at) {
-      throw conflict('This pass has already been checked in.', {
-        checkedInAt: known.checked_in_at,
-        checkedInBy: known.checked_in_by,
-      });
-    }
+    const known = await seats.findSeatByPass(this.db, venueId, qrTokenHash);
+    if (known?.checked_in_at) throw usedPass(known.checked_in_at, known.checked_in_by);
     throw notFound('This pass is not valid for this venue.');
   }
 
@@ -168,6 +245,9 @@ export class SeatService {
 
   private async syncScan(venueId: string, scan: OfflineScan, by: string): Promise<ScanResult> {
     const { scanKey } = scan;
+    // A scanned pass is checked by its token; one let in by hand names only its seat.
+    const named = scannedSeat(scan);
+    if (!named) return { scanKey, outcome: 'unknown' };
     const sentBefore = async () => {
       const seat = await seats.findScan(this.db, venueId, scanKey);
       return (
@@ -183,12 +263,7 @@ export class SeatService {
       Number.isNaN(scanned) ? this.clock.now() : Math.min(scanned, this.clock.now()),
     );
     try {
-      const admitted = await this.admit(
-        venueId,
-        scan.qrToken,
-        { by, at: at.toISOString() },
-        scanKey,
-      );
+      const admitted = await this.admit(venueId, named, { by, at: at.toISOString() }, scanKey);
       if (admitted) return { scanKey, outcome: 'admitted', ...admitted };
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
@@ -197,7 +272,7 @@ export class SeatService {
     const alongside = await sentBefore();
     if (alongside) return alongside;
 
-    const known = await seats.findSeatByPass(this.db, venueId, scan.qrToken);
+    const known = await this.findScanned(venueId, named);
     if (!known?.checked_in_at) return { scanKey, outcome: 'unknown' };
     return {
       scanKey,
@@ -209,10 +284,21 @@ export class SeatService {
     };
   }
 
+  private findScanned(venueId: string, seat: seats.BookedSeat) {
+    return 'seatId' in seat
+      ? seats.findSeat(this.db, venueId, seat.seatId)
+      : seats.findSeatByPass(this.db, venueId, seat.qrTokenHash);
+  }
+
   /** One admission: the seat, the venue's counters and the gate's record change together. */
-  private admit(venueId: string, qrToken: string, admission: seats.Admission, scanKey?: string) {
+  private admit(
+    venueId: string,
+    booked: seats.BookedSeat,
+    admission: seats.Admission,
+    scanKey?: string,
+  ) {
     return this.versions.transaction(async (trx, record) => {
-      const seat = await seats.checkInIfBooked(trx, venueId, qrToken, admission);
+      const seat = await seats.checkInIfBooked(trx, venueId, booked, admission);
       if (!seat) return undefined;
       await record(venueId, { seatIds: [seat.id], checkedIn: 1, detailOnly: true });
       await seats.recordCheckInEvent(trx, {
@@ -229,15 +315,34 @@ export class SeatService {
   /** The seat of a pass, for whoever holds the pass's current token. */
   async getPass(request: PassGetRequest): Promise<SeatJson> {
     const seat = await seats.findSeat(this.db, request.venueId, request.seatId);
-    const current = seat?.status === 'booked' && sameSecret(seat.qr_token ?? '', request.qrToken);
+    const current =
+      seat?.status === 'booked' &&
+      sameSecret(seat.qr_token_hash ?? '', hashSecret(request.qrToken));
     if (!seat || !current) {
       throw notFound('Pass not found.');
     }
     return seats.toSeatJson(seat);
   }
 
+  /** Bookings need an attendee account; a request without a session is refused outright. */
+  private attendee(credentials: Partial<SessionCredentials>): Promise<Account> {
+    const { phone, token } = credentials;
+    if (!phone || !token) {
+      return Promise.reject(
+        new RefusedCredential(401, 'Please sign in to book a seat.', 'no session'),
+      );
+    }
+    return this.accounts.authenticate({ phone, token });
+  }
+
   private async refuseSeat(venueId: string, seatId: string, message: string): Promise<never> {
     if (!(await seats.findSeat(this.db, venueId, seatId))) throw notFound('Seat not found.');
     throw conflict(message);
   }
+}
+
+function scannedSeat(scan: OfflineScan): seats.BookedSeat | undefined {
+  if (scan.qrToken) return { qrTokenHash: hashSecret(scan.qrToken) };
+  if (scan.seatId) return { seatId: scan.seatId };
+  return undefined;
 }

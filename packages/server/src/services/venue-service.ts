@@ -63,8 +63,19 @@ export class VenueService {
       );
     }
     await this.limiter.hit(this.rules.creationsPerAccount, account.id);
+    const seatsPerAttendee = request.seatsPerAttendee ?? limits.seatsPerAttendee.default;
+    const { min, max } = limits.seatsPerAttendee;
+    if (!Number.isInteger(seatsPerAttendee) || seatsPerAttendee < min || seatsPerAttendee > max) {
+      throw badRequest(`Seats per attendee must be a whole number from ${min} to ${max}.`);
+    }
 
-    const venue = await this.startBuilding(account.id, name, request.eventDate, sections);
+    const venue = await this.startBuilding(
+      account.id,
+      name,
+      request.eventDate,
+      sections,
+      seatsPerAttendee,
+    );
     try {
       await this.insertSeats(venue.id, sections);
       await venues.finishBuilding(this.db, venue.id, 'open');
@@ -128,6 +139,7 @@ export class VenueService {
     name: string,
     eventDate: string,
     sections: SectionJson[],
+    seatsPerAttendee: number,
   ): Promise<
     Omit<venues.VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>
   > {
@@ -141,6 +153,7 @@ export class VenueService {
         event_date: eventDate,
         access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
         status: venues.hidden,
+        seats_per_attendee: seatsPerAttendee,
         created_at: isoNow(this.clock),
       };
       try {
@@ -235,7 +248,9 @@ function* layOutSeats(venueId: string, sections: SectionJson[]): Generator<SeatT
           student_name: null,
           student_email: null,
           roll_number: null,
-          qr_token: null,
+          account_id: null,
+          pass_nonce: null,
+          qr_token_hash: null,
           booked_at: null,
           checked_in_at: null,
           checked_in_by: null,

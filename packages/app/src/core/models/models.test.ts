@@ -30,7 +30,7 @@ const seatJson = {
   studentName: 'Rahim',
   studentEmail: 'rahim@example.edu',
   rollNumber: 'CSE-042',
-  qrToken: 'tok',
+  qrTokenHash: 'hash',
   checkedIn: true,
   bookedAt: '2027-03-01T10:00:00Z',
   checkedInAt: null,
@@ -64,6 +64,8 @@ describe('Venue.fromJson', () => {
     ['bookedCount -3.9', { ...venueJson, bookedCount: -3.9 }, { bookedCount: -3 }],
     ['checkedInCount absent', without(venueJson, 'checkedInCount'), { checkedInCount: 0 }],
     ['bookedCount null', { ...venueJson, bookedCount: null }, { bookedCount: 0 }],
+    ['seatsPerAttendee absent', venueJson, { seatsPerAttendee: 1 }],
+    ['seatsPerAttendee 4', { ...venueJson, seatsPerAttendee: 4 }, { seatsPerAttendee: 4 }],
   ])('defaults and truncation: %s', (_case, json, expected) => {
     expect(Venue.fromJson(json)).toMatchObject(expected);
   });
@@ -138,7 +140,7 @@ describe('Seat.fromJson', () => {
         studentName: 'Rahim',
         studentEmail: 'rahim@example.edu',
         rollNumber: 'CSE-042',
-        qrToken: 'tok',
+        qrTokenHash: 'hash',
         checkedIn: true,
         bookedAt: DateTime.parse(seatJson.bookedAt),
         checkedInBy: 'Karim (volunteer)',
@@ -150,7 +152,7 @@ describe('Seat.fromJson', () => {
     const seat = Seat.fromJson({ id: 'B2', row: 2.5, col: 1 });
     expect(seat).toMatchObject({ section: '', status: 'available', row: 2, checkedIn: false });
     expect(seat.studentName).toBeUndefined();
-    expect(seat.qrToken).toBeUndefined();
+    expect(seat.qrTokenHash).toBeUndefined();
   });
 
   test.each<[string, JsonObject]>([
@@ -171,7 +173,7 @@ describe('Seat.fromJson', () => {
     ['id absent', without(seatJson, 'id')],
     ['row null', { ...seatJson, row: null }],
     ['col as text', { ...seatJson, col: '2' }],
-    ['qrToken numeric', { ...seatJson, qrToken: 5 }],
+    ['qrTokenHash numeric', { ...seatJson, qrTokenHash: 5 }],
     ['section numeric', { ...seatJson, section: 1 }],
   ])('fails when %s', (_case, json) => {
     expect(() => Seat.fromJson(json)).toThrow(DecodingError);

@@ -11,8 +11,7 @@ export class Seat {
   readonly studentName: string | undefined;
   readonly studentEmail: string | undefined;
   readonly rollNumber: string | undefined;
-  readonly qrToken: string | undefined;
-  /** SHA-256 (hex) of the pass token, in the organizer's list. */
+  /** SHA-256 (hex) of the pass token, in the organizer's list; the token stays with its attendee. */
   readonly qrTokenHash: string | undefined;
   readonly checkedIn: boolean;
   readonly bookedAt: DateTime | undefined;
@@ -31,7 +30,6 @@ export class Seat {
     studentName?: string | undefined;
     studentEmail?: string | undefined;
     rollNumber?: string | undefined;
-    qrToken?: string | undefined;
     qrTokenHash?: string | undefined;
     checkedIn: boolean;
     bookedAt?: DateTime | undefined;
@@ -47,7 +45,6 @@ export class Seat {
     this.studentName = fields.studentName;
     this.studentEmail = fields.studentEmail;
     this.rollNumber = fields.rollNumber;
-    this.qrToken = fields.qrToken;
     this.qrTokenHash = fields.qrTokenHash;
     this.checkedIn = fields.checkedIn;
     this.bookedAt = fields.bookedAt;
@@ -67,7 +64,6 @@ export class Seat {
       studentName: seat.studentName ?? undefined,
       studentEmail: seat.studentEmail ?? undefined,
       rollNumber: seat.rollNumber ?? undefined,
-      qrToken: seat.qrToken ?? undefined,
       qrTokenHash: seat.qrTokenHash ?? undefined,
       checkedIn: seat.checkedIn ?? false,
       bookedAt: seat.bookedAt ? DateTime.parse(seat.bookedAt) : undefined,

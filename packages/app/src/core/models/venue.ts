@@ -13,6 +13,8 @@ export class Venue {
   readonly status: string;
   readonly bookedCount: number;
   readonly checkedInCount: number;
+  /** How many seats one attendee account may book here. */
+  readonly seatsPerAttendee: number;
 
   constructor(fields: {
     id: string;
@@ -23,6 +25,7 @@ export class Venue {
     status: string;
     bookedCount: number;
     checkedInCount: number;
+    seatsPerAttendee?: number;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -32,6 +35,7 @@ export class Venue {
     this.status = fields.status;
     this.bookedCount = fields.bookedCount;
     this.checkedInCount = fields.checkedInCount;
+    this.seatsPerAttendee = fields.seatsPerAttendee ?? 1;
   }
 
   /** The owner ("adminId") must be there, but is not kept. */
@@ -46,6 +50,7 @@ export class Venue {
       status: venue.status ?? 'open',
       bookedCount: integer(venue.bookedCount ?? 0),
       checkedInCount: integer(venue.checkedInCount ?? 0),
+      seatsPerAttendee: integer(venue.seatsPerAttendee ?? 1),
     });
   }
 

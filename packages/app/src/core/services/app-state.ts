@@ -6,6 +6,7 @@ import type { VenueSection } from '../models/venue-section';
 import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
 import { SessionEndedError, type Outcome } from './outcome';
+import type { BookedPass } from './pass-storage';
 import { pollingStream, pushedStream, type Stream } from './polling-stream';
 import type { VenueService } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
@@ -112,14 +113,20 @@ export class AppState extends ChangeNotifier {
     );
   }
 
-  bookSeat(request: {
+  /** Booked by the signed-in account, which may book only so many seats per venue. */
+  async bookSeat(request: {
     rollNumber: string;
     seatId: string;
     studentEmail: string;
     studentName: string;
     venueId: string;
   }): Promise<Outcome<string>> {
-    return this.venueService.bookSeat(request);
+    return this.watched(this.venueService.bookSeat({ ...this.session(), ...request }));
+  }
+
+  /** The signed-in account's passes, booked on this device or any other. */
+  async getMyPasses(): Promise<BookedPass[]> {
+    return this.watched(this.venueService.getMyPasses(this.session()));
   }
 
   getPass(request: { qrToken: string; seatId: string; venueId: string }): Promise<Outcome<Seat>> {
@@ -131,6 +138,8 @@ export class AppState extends ChangeNotifier {
     eventDate: DateTime;
     name: string;
     sections: readonly VenueSection[];
+    /** The backend's default (one) when not given. */
+    seatsPerAttendee?: number;
   }): Promise<string> {
     const token = this._token;
     if (token === null) throw new Error('Not signed in');
@@ -152,6 +161,10 @@ export class AppState extends ChangeNotifier {
   /** Raises "Not signed in" without a session, and `SessionEndedError` when it was refused. */
   async checkIn(request: { qrToken: string; venueId: string }): Promise<CheckInResult> {
     return this.watched(this.venueService.checkIn({ ...this.session(), ...request }));
+  }
+
+  async checkInSeat(request: { seatId: string; venueId: string }): Promise<CheckInResult> {
+    return this.watched(this.venueService.checkInSeat({ ...this.session(), ...request }));
   }
 
   /** Nothing when the check-in was taken back, else the words for why not. */

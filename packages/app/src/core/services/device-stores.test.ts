@@ -46,6 +46,24 @@ describe('PassStorage', () => {
     );
   });
 
+  test('the account’s passes are added at the end, the device’s kept in place with the account’s token', async () => {
+    const { storage } = passStorage();
+    await storage.savePass(pass('A1', 'Kept name'), 'old-token');
+    await storage.savePass(pass('A2'), 'token-2');
+    await storage.keepPasses([
+      { pass: pass('B1'), qrToken: 'token-b1' },
+      { pass: pass('A1', 'Other name'), qrToken: 'token-1' },
+    ]);
+    const passes = await storage.getPasses();
+    expect(passes.map((p) => [p.seatId, p.venueName])).toEqual([
+      ['A1', 'Kept name'],
+      ['A2', 'Gala'],
+      ['B1', 'Gala'],
+    ]);
+    expect(await storage.getPassToken('v1', 'A1')).toBe('token-1');
+    expect(await storage.getPassToken('v1', 'B1')).toBe('token-b1');
+  });
+
   test.each([
     ['not JSON', '[{'],
     ['not an array', '{"venueId":"v1","seatId":"A1"}'],

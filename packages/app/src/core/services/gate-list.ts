@@ -33,7 +33,12 @@ export class GateList {
    */
   async decide(qrToken: string, waiting: readonly WaitingCheckIn[]): Promise<CheckInResult> {
     const seat = await this.seatOf(qrToken);
-    if (!seat) return { kind: 'invalid' };
+    return seat ? this.decideSeat(seat, waiting) : { kind: 'invalid' };
+  }
+
+  /** The same decision for a seat of the list checked in by hand. */
+  decideSeat(seat: Seat, waiting: readonly WaitingCheckIn[]): CheckInResult {
+    if (seat.status !== 'booked') return { kind: 'invalid' };
     const here = waiting.find((checkIn) => checkIn.seatId === seat.id);
     if (here) return usedHere(here);
     if (seat.checkedIn) {

@@ -9,6 +9,7 @@ const admittedTwiceKey = 'admitted_twice';
 /** A check-in this phone decided without network, kept until the backend has answered it. */
 export interface WaitingCheckIn extends OfflineScan {
   venueId: string;
+  /** Sent too: a check-in by hand has no pass token, only its seat. */
   seatId: string;
   studentName: string;
 }
@@ -99,7 +100,12 @@ export class OfflineCheckIns extends ChangeNotifier {
       if (batch.length === 0) return;
       const results = await send(
         venueId,
-        batch.map(({ scanKey, qrToken, scannedAt }) => ({ scanKey, qrToken, scannedAt })),
+        batch.map(({ scanKey, qrToken, seatId, scannedAt }) => ({
+          scanKey,
+          qrToken,
+          seatId,
+          scannedAt,
+        })),
       ).catch(() => null);
       const answered = new Map((results ?? []).map((result) => [result.scanKey, result]));
       const done = batch.filter((scan) => answered.has(scan.scanKey));
@@ -169,7 +175,7 @@ async function readList<T>(
 const waitingOf = (json: JsonObject): WaitingCheckIn => ({
   scanKey: requiredText(json, 'scanKey'),
   venueId: requiredText(json, 'venueId'),
-  qrToken: requiredText(json, 'qrToken'),
+  qrToken: optionalText(json, 'qrToken'),
   scannedAt: requiredText(json, 'scannedAt'),
   seatId: requiredText(json, 'seatId'),
   studentName: requiredText(json, 'studentName'),

@@ -64,12 +64,18 @@ export class SavedPass {
   }
 }
 
+/** A pass with the token its QR code carries. */
+export interface BookedPass {
+  pass: SavedPass;
+  qrToken: string;
+}
+
 /**
  * The passes booked on this device, oldest first, and each pass's token. A pass the device
  * could not keep is held in memory for the rest of the run, so that it still opens.
  */
 export class PassStorage {
-  private readonly unkept = new Map<string, { pass: SavedPass; qrToken: string }>();
+  private readonly unkept = new Map<string, BookedPass>();
 
   constructor(
     private readonly preferences: PreferenceStore,
@@ -106,6 +112,24 @@ export class PassStorage {
       throw error;
     }
     this.unkept.delete(key);
+  }
+
+  /**
+   * Adds the passes this device does not list yet, at the end, and keeps each pass's token as
+   * given: the account's own list knows the seat's current one. Tokens first, as in savePass.
+   */
+  async keepPasses(booked: readonly BookedPass[]): Promise<void> {
+    for (const { pass, qrToken } of booked) {
+      const key = tokenKey(pass.venueId, pass.seatId);
+      if ((await this.credentials.read(key)) !== qrToken) {
+        await this.credentials.write(key, qrToken);
+      }
+    }
+    const passes = await this.storedPasses().catch((): SavedPass[] => []);
+    const missing = booked.filter(({ pass }) => !passes.some((saved) => saved.isSameSeat(pass)));
+    if (missing.length === 0) return;
+    passes.push(...missing.map(({ pass }) => pass));
+    await this.preferences.setString(passesKey, JSON.stringify(passes.map((p) => p.toJson())));
   }
 
   async getPassToken(venueId: string, seatId: string): Promise<string | null> {

@@ -5,6 +5,7 @@ import {
   decodeJson,
   DecodingError,
   ErrorReply,
+  MyPassJson,
   parseJson,
   paths,
   SeatBookReply,
@@ -13,7 +14,7 @@ import {
   type OfflineScan,
   type ScanResult,
 } from '@ordavin/wire';
-import type { DateTime } from '../models/date-time';
+import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
@@ -29,6 +30,7 @@ import {
   SessionEndedError,
   type Outcome,
 } from './outcome';
+import { SavedPass, type BookedPass } from './pass-storage';
 import { timeLimits } from './time-limits';
 
 const couldNotUndo = 'The check-in was not undone.';
@@ -182,6 +184,8 @@ export class VenueService {
     eventDate: DateTime;
     name: string;
     sections: readonly VenueSection[];
+    /** The backend's default (one) when not given. */
+    seatsPerAttendee?: number;
     token: string;
   }): Promise<string> {
     const reply = await this.sessionPost(
@@ -192,6 +196,7 @@ export class VenueService {
         name: request.name,
         eventDate: request.eventDate.toIsoString(),
         sections: request.sections.map((section) => section.toMap()),
+        seatsPerAttendee: request.seatsPerAttendee,
       },
       timeLimits.long,
     );
@@ -201,18 +206,43 @@ export class VenueService {
   }
 
   /** The booked seat's pass token, or why there is none. */
-  bookSeat(request: {
+  async bookSeat(request: {
+    phone: string;
     rollNumber: string;
     seatId: string;
     studentEmail: string;
     studentName: string;
+    token: string;
     venueId: string;
   }): Promise<Outcome<string>> {
-    const { venueId, seatId, studentName, studentEmail, rollNumber } = request;
-    return outcomeOf(
-      this.post(paths.seatBook, { venueId, seatId, studentName, studentEmail, rollNumber }),
+    const { phone, token, venueId, seatId, studentName, studentEmail, rollNumber } = request;
+    const body = { phone, token, venueId, seatId, studentName, studentEmail, rollNumber };
+    const outcome = await outcomeOf(
+      this.post(paths.seatBook, body),
       (json) => decode(SeatBookReply, json).qrToken,
     );
+    // Booked by the attendee's account: a refused session ends it, as on the organizer's side.
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
+  }
+
+  /** The passes the session's account booked, on any device, each with its token. */
+  async getMyPasses(session: { phone: string; token: string }): Promise<BookedPass[]> {
+    const { phone, token } = session;
+    const reply = await this.sessionPost(paths.myPasses, { phone, token });
+    return listOf(reply, 'passes', (item) => {
+      const booked = decode(MyPassJson, item, 'The pass');
+      return {
+        pass: new SavedPass({
+          venueId: booked.venueId,
+          seatId: booked.seatId,
+          venueName: booked.venueName,
+          seatLabel: booked.seatId,
+          eventDate: DateTime.parse(booked.eventDate),
+        }),
+        qrToken: booked.qrToken,
+      };
+    });
   }
 
   /** Holds a seat for a guest (`reserve` true) or releases it; false on any other failure. */
@@ -254,6 +284,25 @@ export class VenueService {
       (json) => {
         const { studentName, seatId } = decode(CheckInReply, json);
         return { name: studentName, seatId };
+      },
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return checkInResultOf(outcome);
+  }
+
+  /** The organizer's check-in by hand, by seat, answered as the gate answers a pass. */
+  async checkInSeat(request: {
+    phone: string;
+    seatId: string;
+    token: string;
+    venueId: string;
+  }): Promise<CheckInResult> {
+    const { phone, token, venueId, seatId } = request;
+    const outcome = await outcomeOf(
+      this.post(paths.checkInSeat, { phone, token, venueId, seatId }),
+      (json) => {
+        const reply = decode(CheckInReply, json);
+        return { name: reply.studentName, seatId: reply.seatId };
       },
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();

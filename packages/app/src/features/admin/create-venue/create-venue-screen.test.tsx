@@ -176,6 +176,10 @@ describe('CreateVenueScreen', () => {
     expect(screen.getByLabelText<HTMLInputElement>('Venue Name').value).toBe('  Spring Gala ');
     await userEvent.click(button('Next'));
     await userEvent.click(button('Review'));
+    const seatsEach = screen.getByRole<HTMLInputElement>('slider', { name: 'Seats per attendee' });
+    expect([seatsEach.value, seatsEach.min, seatsEach.max]).toEqual(['1', '1', '10']);
+    fireEvent.change(seatsEach, { target: { value: '4' } });
+    expect(screen.getByText('Seats per attendee: 4')).toBeTruthy();
 
     http.answer = () => new Promise((resolve) => (answer = resolve));
     await userEvent.click(button('Publish Venue'));
@@ -186,6 +190,7 @@ describe('CreateVenueScreen', () => {
       token: 't',
       name: 'Spring Gala',
       sections: [{ name: ' Floor ', rows: 10, cols: 10 }],
+      seatsPerAttendee: 4,
     });
 
     // No day was picked: the opening moment plus a week, time of day included.

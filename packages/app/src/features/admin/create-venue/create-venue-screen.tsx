@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { limits } from '@ordavin/wire';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import { showFailure } from '../../../app/transient-message';
@@ -41,6 +42,7 @@ export function CreateVenueScreen() {
   const [sections, setSections] = useState<readonly VenueSection[]>(() => [
     new VenueSection({ name: 'General', rows: 10, cols: 10 }),
   ]);
+  const [seatsPerAttendee, setSeatsPerAttendee] = useState<number>(limits.seatsPerAttendee.default);
   // Nothing is written until the kept draft has been read, so that it is not overwritten.
   const [draftRead, setDraftRead] = useState(false);
 
@@ -95,6 +97,7 @@ export function CreateVenueScreen() {
         eventDate,
         name: name.trim(),
         sections,
+        seatsPerAttendee,
       });
       void venueDraftStore().discard();
       if (isMounted()) navigation.replace(venuePath(id));
@@ -127,6 +130,8 @@ export function CreateVenueScreen() {
       name={name}
       eventDate={eventDate}
       sections={sections}
+      seatsPerAttendee={seatsPerAttendee}
+      onSeatsPerAttendeeChanged={setSeatsPerAttendee}
       publishing={publishing}
       onBack={_prevPage}
       onPublish={() => void _publish()}

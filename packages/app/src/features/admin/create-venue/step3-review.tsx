@@ -7,17 +7,21 @@ import {
   peopleOutline,
   rocketOutline,
 } from 'ionicons/icons';
+import { limits } from '@ordavin/wire';
 import { ResponsiveScaffoldBody } from '../../../app/responsive';
 import type { DateTime } from '../../../core/models/date-time';
 import type { VenueSection } from '../../../core/models/venue-section';
 import { shortDate } from '../../../app/date-format';
 import { sectionCount, totalSeats } from './section-rules';
+import { _SliderRow } from './slider-row';
 import { Icon } from '../../../app/theme/icon';
 
 interface Step3Props {
   name: string;
   eventDate: DateTime;
   sections: readonly VenueSection[];
+  seatsPerAttendee: number;
+  onSeatsPerAttendeeChanged: (value: number) => void;
   publishing: boolean;
   onBack: () => void;
   onPublish: () => void;
@@ -45,6 +49,17 @@ export function _Step3Review(props: Step3Props) {
               <_ReviewRow key={row.label} icon={row.icon} label={row.label} value={row.value} />
             ))}
           </dl>
+          <div className="card review-limit">
+            <_SliderRow
+              label="Seats per attendee"
+              value={props.seatsPerAttendee}
+              min={limits.seatsPerAttendee.min}
+              max={limits.seatsPerAttendee.max}
+              onChanged={props.onSeatsPerAttendeeChanged}
+              accent="#3730a3"
+            />
+            <p className="review-limit__hint">How many seats one attendee can book here.</p>
+          </div>
           <ul className="review-sections">
             {sections.map((section, index) => (
               <li key={index} className="card review-section">

@@ -54,7 +54,7 @@ function seat(id: string, fields: Partial<SeatJson> = {}): SeatJson {
     studentName: null,
     studentEmail: null,
     rollNumber: null,
-    qrToken: null,
+    qrTokenHash: null,
     checkedIn: false,
     bookedAt: null,
     checkedInAt: null,
@@ -64,11 +64,11 @@ function seat(id: string, fields: Partial<SeatJson> = {}): SeatJson {
 }
 
 const twoOfThree = [
-  seat('A1-1', { studentName: 'Ada', qrToken: 'tok-ada', checkedIn: true }),
-  seat('A1-2', { studentName: 'Ben', qrToken: 'tok-ben' }),
+  seat('A1-1', { studentName: 'Ada', checkedIn: true }),
+  seat('A1-2', { studentName: 'Ben' }),
   seat('A1-3', { status: 'blocked', guestName: 'Mayor' }),
   seat('A2-1', { status: 'available' }),
-  seat('A2-2', { studentName: 'Cy', qrToken: 'tok-cy', checkedIn: true }),
+  seat('A2-2', { studentName: 'Cy', checkedIn: true }),
 ];
 
 /** The backend's answer to each pass; any other is not a pass of the venue. */
@@ -90,6 +90,12 @@ async function openScanner(seats: SeatJson[] = twoOfThree) {
   services.http.answer = (request: SentRequest) => {
     if (request.url.endsWith(paths.venueList)) return reply(200, { venues: [venueJson] });
     if (request.url.endsWith(paths.seatsDetail)) return reply(200, { seats });
+    if (request.url.endsWith(paths.checkInSeat)) {
+      const { seatId } = request.body as { seatId: string };
+      return seatId === 'A1-2'
+        ? reply(200, { studentName: 'Ben', seatId })
+        : reply(404, { error: 'This seat is not booked.' });
+    }
     if (request.url.endsWith(paths.checkIn)) {
       const { qrToken } = request.body as { qrToken: string };
       return checkInAnswers[qrToken] ?? reply(404, { error: 'This pass is not valid.' });
@@ -200,13 +206,19 @@ describe('ScannerScreen', () => {
     expect(showFailure).not.toHaveBeenCalled();
   });
 
-  it('checks in from the list, and a seat without a pass does nothing', async () => {
+  it('checks in from the list by seat, since the list carries no pass tokens', async () => {
     const { http } = await openScanner([...twoOfThree, seat('A2-3', { studentName: 'Dee' })]);
     const list = await screen.findByRole('list', { name: 'Booked attendees' });
     const [ben, dee] = within(list).getAllByRole('button', { name: 'Check In' });
+    const bySeat = () =>
+      http.sent
+        .filter((request) => request.url.endsWith(paths.checkInSeat))
+        .map((request) => request.body);
 
     await userEvent.click(dee!);
-    expect(checkIns(http.sent)).toEqual([]);
+    await vi.waitFor(() =>
+      expect(showFailure).toHaveBeenCalledWith('Already checked in or invalid pass'),
+    );
 
     const seatReads = http.sent.filter((request) => request.url.endsWith(paths.seatsDetail));
     const readsBefore = seatReads.length;
@@ -214,6 +226,15 @@ describe('ScannerScreen', () => {
     await vi.waitFor(() =>
       expect(showSuccess).toHaveBeenCalledWith('✓ Ben checked in!', expect.anything()),
     );
+    expect(bySeat()).toEqual(
+      ['A2-3', 'A1-2'].map((seatId) => ({
+        phone: '01812345678',
+        token: 'session-1',
+        venueId: 'v1',
+        seatId,
+      })),
+    );
+    expect(checkIns(http.sent)).toEqual([]);
     // The success redraws the screen, which reads the seats again at once.
     await vi.waitFor(() =>
       expect(
@@ -306,6 +327,21 @@ describe('the scanner without network', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(showFailure).not.toHaveBeenCalled();
     expect(offline.waiting('v1')).toHaveLength(1);
+  });
+
+  it('keeps a check-in by hand made offline by its seat alone', async () => {
+    const { goOffline, offline } = await gate();
+    goOffline();
+    const list = await screen.findByRole('list', { name: 'Booked attendees' });
+    const cy = within(list)
+      .getAllByRole('listitem')
+      .find((row) => within(row).queryByText('Cy'));
+    await userEvent.click(within(cy!).getByRole('button', { name: 'Check In' }));
+    await screen.findByText('Offline: 1 check-in waiting to sync');
+    const [kept] = offline.waiting('v1');
+    expect(offline.waiting('v1')).toHaveLength(1);
+    expect(kept).toMatchObject({ seatId: 'A1-4', studentName: 'Cy' });
+    expect(kept).not.toHaveProperty('qrToken');
   });
 
   it('undoes a check-in from its message, and one not yet synced is simply forgotten', async () => {

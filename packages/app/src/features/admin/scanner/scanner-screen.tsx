@@ -134,36 +134,43 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   };
 
   // No busy lock: a delivery while another pass is in flight starts another check-in.
-  const _checkIn = async (qrToken: string) => {
-    if (!admissions.begin(qrToken)) return;
+  // `key` names the pass, or the seat of a check-in by hand, while it is in flight.
+  const _checkIn = async (key: string, pass: GatePass) => {
+    if (!admissions.begin(key)) return;
     let admitted = false;
     try {
-      admitted = await checkInOnce(qrToken);
+      admitted = await checkInOnce(pass);
     } catch {
       // The session was refused or is gone: the root signs the device out and says so.
     } finally {
-      admissions.finish(qrToken, admitted);
+      admissions.finish(key, admitted);
     }
   };
 
   /** Asks the backend, or decides here when it cannot be reached; true when let in. */
-  const checkInOnce = async (qrToken: string): Promise<boolean> => {
+  const checkInOnce = async (pass: GatePass): Promise<boolean> => {
     // A pass let in here while offline is known only here until it is synced.
-    const seat = await gateList.seatOf(qrToken);
+    const seat = 'seat' in pass ? pass.seat : await gateList.seatOf(pass.qrToken);
     const here = seat && savedHere.find((checkIn) => checkIn.seatId === seat.id);
     let result: CheckInResult = here
       ? usedHere(here)
       : knownOffline()
         ? { kind: 'noConnection' }
-        : await appState.checkIn({ venueId: venue.id, qrToken });
+        : await ('seat' in pass
+            ? appState.checkInSeat({ venueId: venue.id, seatId: pass.seat.id })
+            : appState.checkIn({ venueId: venue.id, qrToken: pass.qrToken }));
     let kept: WaitingCheckIn | undefined;
     if (result.kind === 'noConnection' && gateList.usable) {
-      result = await gateList.decide(qrToken, savedHere);
+      result =
+        'seat' in pass
+          ? gateList.decideSeat(pass.seat, savedHere)
+          : await gateList.decide(pass.qrToken, savedHere);
       if (result.kind === 'admitted') {
         try {
           kept = await offline.add({
             venueId: venue.id,
-            qrToken,
+            // A check-in by hand is synced by its seat alone.
+            ...('qrToken' in pass ? { qrToken: pass.qrToken } : {}),
             scannedAt: new Date().toISOString(),
             seatId: result.seatId,
             studentName: result.name,
@@ -185,11 +192,11 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   };
 
   const _onQrDetected = (text: string) => {
-    const token = passTokenOf(text, venue.id);
-    if (token === null) {
+    const qrToken = passTokenOf(text, venue.id);
+    if (qrToken === null) {
       sound.refused();
       announceWrongVenue();
-    } else void _checkIn(token);
+    } else void _checkIn(qrToken, { qrToken });
   };
 
   return (
@@ -225,7 +232,8 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
                   key={seat.id}
                   seat={seat}
                   savedHere={waitingSeats.has(seat.id)}
-                  onCheckIn={() => void checkInByHand(seat)}
+                  // By seat: the list carries no pass tokens.
+                  onCheckIn={() => void _checkIn(`seat ${seat.id}`, { seat })}
                   onUndo={() => void confirmUndo(seat)}
                 />
               ))}
@@ -241,12 +249,10 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
       {dialog}
     </IonPage>
   );
-
-  function checkInByHand(seat: Seat) {
-    // A seat whose record carries no pass cannot be checked in.
-    if (seat.qrToken !== undefined) return _checkIn(seat.qrToken);
-  }
 }
+
+/** What the gate checks in: a scanned pass, or a seat of the list checked in by hand. */
+type GatePass = { qrToken: string } | { seat: Seat };
 
 /** The seats, with those let in on this phone and not yet synced counted as checked in. */
 function withCheckInsHere(seats: readonly Seat[], here: readonly WaitingCheckIn[]): Seat[] {

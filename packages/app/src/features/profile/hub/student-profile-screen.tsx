@@ -16,11 +16,13 @@ import { GlassCard } from '../../../app/theme/glass-card';
 import { showFailure, showSuccess } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
 import { validate } from '../../../app/validation';
+import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
+import { addAccountPasses } from '../../../core/services/my-passes';
 import type { SavedPass } from '../../../core/services/pass-storage';
 import { passStorage, volunteerService } from '../../../core/services/service-instances';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
-import { useService } from '../../../core/services/use-service';
+import { useService, useServiceOnce } from '../../../core/services/use-service';
 import type { VolunteerApplication } from '../../../core/services/volunteer-service';
 import { emailValidator, fullNameValidator } from '../../student/booking/booking-validators';
 import { appearancePath, consolePath, passesPath, volunteeringPath } from '../profile-paths';
@@ -51,6 +53,7 @@ export function StudentProfileScreen() {
   const navigation = useNavigation();
   const auth = useService(AuthService);
   const profile = useService(StudentProfileService);
+  const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
   const { dialog, show, showProgress } = useDialogHost();
   const [fields, setFields] = useState<DetailsFields>(() => ({
@@ -75,6 +78,8 @@ export function StudentProfileScreen() {
       setApplication(active);
       setPasses(saved);
       setLoading(false);
+      const added = await addAccountPasses(appState, passStorage()).catch(() => null);
+      if (added && isMounted()) setPasses(added);
     };
     void load();
   }, []);

@@ -4,25 +4,32 @@ import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import { useMounted } from '../../../app/use-mounted';
 import type { SavedPass } from '../../../core/services/pass-storage';
+import { AppState } from '../../../core/services/app-state';
+import { addAccountPasses } from '../../../core/services/my-passes';
 import { passStorage } from '../../../core/services/service-instances';
+import { useServiceOnce } from '../../../core/services/use-service';
 import { passPath } from '../../student/student-paths';
 import { ProfileEmptyState, ProfileScrollBody } from '../shared/profile-blocks';
 import { ProfileSubScaffold } from '../shared/profile-sub-scaffold';
 import { _PassesList } from './passes-list';
 import './entry-passes.css';
 
-/** The passes booked on this device, read once per opening. */
+/** The passes booked on this device or by the account, read once per opening. */
 export function EntryPassesScreen() {
   const navigation = useNavigation();
+  const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
   const [passes, setPasses] = useState<SavedPass[] | null>(null);
 
   useEffect(() => {
-    void passStorage()
-      .getPasses()
-      .then((saved) => {
-        if (isMounted()) setPasses(saved);
-      });
+    const load = async () => {
+      const saved = await passStorage().getPasses();
+      if (!isMounted()) return;
+      setPasses(saved);
+      const added = await addAccountPasses(appState, passStorage()).catch(() => null);
+      if (added && isMounted()) setPasses(added);
+    };
+    void load();
   }, []);
 
   return (

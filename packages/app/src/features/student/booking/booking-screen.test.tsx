@@ -37,12 +37,15 @@ describe('the booking validators', () => {
   });
 });
 
+const attendeeSession = { phone: '01712345678', token: 'session-1' };
+
 /** The booking form of seat A1-2 of v1, prefilled as the device remembers the attendee. */
 async function openBooking(
   bookAnswer: () => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>> | Error,
 ) {
   const services = createTestServices();
   await services.profile.save({ name: 'Rahim', email: 'rahim@example.edu', rollNumber: 'CSE-042' });
+  services.appState.startSync(attendeeSession);
   services.http.answer = answersByPath({
     [paths.venueGet]: () => reply(200, venueJson),
     [paths.seatsList]: () => reply(200, { seats: [publicSeat('A1-2', 1, 2)] }),
@@ -74,7 +77,7 @@ describe('BookingScreen', () => {
     ]);
   });
 
-  it('books with the trimmed details, keeps them, keeps the pass with its token and shows it', async () => {
+  it('books for the signed-in account with the trimmed details, keeps them and the pass with its token', async () => {
     const { http, profile } = await openBooking(() =>
       reply(200, { seatId: 'A1-2', qrToken: 'token-9' }),
     );
@@ -84,6 +87,7 @@ describe('BookingScreen', () => {
 
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/student/pass/v1/A1-2'));
     expect(http.sent.find((request) => request.url.endsWith(paths.seatBook))!.body).toEqual({
+      ...attendeeSession,
       venueId: 'v1',
       seatId: 'A1-2',
       studentName: 'Karim Ali',
@@ -113,6 +117,11 @@ describe('BookingScreen', () => {
       'This venue is not open for booking.',
     ],
     [
+      'the attendee’s seats at this venue all booked',
+      () => reply(409, { error: 'You already have a seat at this venue.' }),
+      'You already have a seat at this venue.',
+    ],
+    [
       'no connection',
       () => new TypeError('fetch failed'),
       'No connection. Your seat is not booked yet. Please try again.',
@@ -133,6 +142,19 @@ describe('BookingScreen', () => {
     );
     expect(await storage.current!.getPasses()).toEqual([]);
     expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('a refused session says nothing of the seat and tells the root', async () => {
+    const { appState } = await openBooking(() =>
+      reply(401, { error: 'Your session has ended. Please sign in again.' }),
+    );
+    const ended = vi.fn();
+    appState.onSessionEnded(ended);
+    await book();
+
+    await waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+    expect(showFailure).not.toHaveBeenCalled();
+    expect(await storage.current!.getPasses()).toEqual([]);
   });
 
   it('shows every failing field and sends nothing', async () => {

@@ -11,7 +11,7 @@ import { useMounted } from '../../../app/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
-import { failureText } from '../../../core/services/outcome';
+import { failureText, type Outcome } from '../../../core/services/outcome';
 import { SavedPass } from '../../../core/services/pass-storage';
 import { passStorage } from '../../../core/services/service-instances';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
@@ -67,17 +67,24 @@ export function BookingScreen() {
     if (Object.keys(found).length > 0) return;
     setBusy(true);
     const details = { name: name.trim(), email: email.trim(), rollNumber: roll.trim() };
-    const outcome = await appState.bookSeat({
-      venueId,
-      seatId,
-      studentName: details.name,
-      studentEmail: details.email,
-      rollNumber: details.rollNumber,
-    });
+    let outcome: Outcome<string>;
+    try {
+      outcome = await appState.bookSeat({
+        venueId,
+        seatId,
+        studentName: details.name,
+        studentEmail: details.email,
+        rollNumber: details.rollNumber,
+      });
+    } catch {
+      // The session was refused or is gone: the root signs the device out and says so.
+      if (isMounted()) setBusy(false);
+      return;
+    }
     if (outcome.kind !== 'reply') {
       if (!isMounted()) return;
       setBusy(false);
-      // The server words its refusals; a seat taken is its commonest.
+      // The server words its refusals: a seat taken is its commonest, a seat already held next.
       showFailure(failureText(outcome, { refused: seatTaken, noConnection, broken: unreadable }));
       return;
     }

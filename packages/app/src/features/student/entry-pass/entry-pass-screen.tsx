@@ -72,7 +72,7 @@ export function EntryPassScreen() {
           venueName: venue?.name ?? saved?.venueName ?? '',
           eventDate: venue?.eventDate ?? saved?.eventDate ?? null,
           seat,
-          qrToken: seat.qrToken ?? qrToken,
+          qrToken,
           checkedIn: seat.checkedIn ? { at: seat.checkedInAt } : null,
           offline: false,
         };

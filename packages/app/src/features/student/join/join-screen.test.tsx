@@ -3,6 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentials, MemoryPreferences } from '../../../../test/memory-stores';
+import { createTestServices } from '../../../app/testing/render-with-services';
 import { showFailure } from '../../../app/transient-message';
 import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
 import { answersByPath, paths, reply, venueJson } from '../testing/backend-fixtures';
@@ -125,6 +126,48 @@ describe('JoinScreen', () => {
     ]);
     await userEvent.click(rows[1]!);
     expect(navigation.push).toHaveBeenCalledWith('/student/pass/v1/A1-2');
+  });
+
+  it('adds the account’s passes from the backend to the device’s, keeping them with their tokens', async () => {
+    const services = createTestServices();
+    services.appState.startSync({ phone: '01712345678', token: 'session-1' });
+    await storage.current!.savePass(
+      new SavedPass({
+        venueId: 'v1',
+        seatId: 'A1-1',
+        venueName: 'Graduation Night',
+        seatLabel: 'A1-1',
+        eventDate: null,
+      }),
+      't1',
+    );
+    services.http.answer = answersByPath({
+      [paths.myPasses]: (request) => {
+        expect(request.body).toEqual({ phone: '01712345678', token: 'session-1' });
+        return reply(200, {
+          passes: [
+            {
+              venueId: 'v2',
+              venueName: 'Prize Day',
+              eventDate: '2027-05-01T10:00:00.000',
+              seatId: 'B2-4',
+              section: 'Hall',
+              qrToken: 'booked-elsewhere',
+              bookedAt: '2027-04-01T09:00:00.000Z',
+            },
+          ],
+        });
+      },
+    });
+    renderAtRoute('/student', '/student', <JoinScreen />, services);
+
+    await screen.findByText('Prize Day');
+    const rows = screen.getAllByRole('button', { name: /Seat / });
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Graduation NightSeat A1-1',
+      'Prize DaySeat B2-4',
+    ]);
+    expect(await storage.current!.getPassToken('v2', 'B2-4')).toBe('booked-elsewhere');
   });
 
   it('shows no pass panel without stored passes', async () => {

@@ -10,6 +10,7 @@ import { useMounted } from '../../../app/use-mounted';
 import { AppState } from '../../../core/services/app-state';
 import { failureText } from '../../../core/services/outcome';
 import type { SavedPass } from '../../../core/services/pass-storage';
+import { addAccountPasses } from '../../../core/services/my-passes';
 import { passStorage } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { GradientBar } from '../../../app/theme/gradient-bar';
@@ -22,7 +23,7 @@ import './join-screen.css';
 
 const notFound = 'Invalid code or venue is not open. Please check and try again.';
 
-/** The attendee's way in: a venue's access code, and the passes booked on this device. */
+/** The attendee's way in: a venue's access code, and the attendee's passes. */
 export function JoinScreen() {
   const navigation = useNavigation();
   const appState = useServiceOnce(AppState);
@@ -35,12 +36,15 @@ export function JoinScreen() {
   const [passes, setPasses] = useState<SavedPass[]>([]);
 
   useEffect(() => {
-    void passStorage()
-      .getPasses()
-      .then((saved) => {
-        if (isMounted()) setPasses(saved);
-      });
     // Read once per opening: a pass booked meanwhile is listed the next time.
+    const load = async () => {
+      const saved = await passStorage().getPasses();
+      if (!isMounted()) return;
+      setPasses(saved);
+      const added = await addAccountPasses(appState, passStorage()).catch(() => null);
+      if (added && isMounted()) setPasses(added);
+    };
+    void load();
   }, []);
 
   const _join = async () => {

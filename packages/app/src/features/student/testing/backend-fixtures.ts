@@ -12,6 +12,7 @@ export const venueJson: VenueJson & JsonObject = {
   status: 'open',
   bookedCount: 0,
   checkedInCount: 0,
+  seatsPerAttendee: 1,
   adminId: 'a1',
 };
 
@@ -31,7 +32,7 @@ export function bookedSeat(id: string, booking: Partial<SeatJson> = {}): SeatJso
     studentName: 'Rahim Uddin',
     studentEmail: 'rahim@example.edu',
     rollNumber: 'CSE-042',
-    qrToken: 'token-1',
+    qrTokenHash: 'hash-of-token-1',
     checkedIn: false,
     bookedAt: '2027-03-01T10:00:00Z',
     checkedInAt: null,
