@@ -8,6 +8,7 @@ import { defaultRateLimits, type RateLimitSettings } from '../src/config';
 import { connectPostgres, connectSqlite } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
+import { layOutSeats } from '../src/repositories/seats';
 import { insertSeats, insertVenue, seatSlice } from '../src/repositories/venues';
 import { connectionSettings, defaultConnectionsPerAddress } from '../src/http/connection-guard';
 import { PassKey } from '../src/security/pass-key';
@@ -75,29 +76,7 @@ export async function insertBenchVenue(
     })
     .execute();
   const venueId = 'raw-venue';
-  const seats = sections.flatMap(({ name, rows, cols }, position) =>
-    Array.from({ length: rows * cols }, (_, i) => ({
-      venue_id: venueId,
-      id: `${String.fromCharCode(65 + position)}${Math.floor(i / cols) + 1}-${(i % cols) + 1}`,
-      ordinal: 0,
-      section: name,
-      row: Math.floor(i / cols) + 1,
-      col: (i % cols) + 1,
-      status: 'available',
-      student_name: null,
-      student_email: null,
-      roll_number: null,
-      account_id: null,
-      pass_nonce: null,
-      qr_token_hash: null,
-      booked_at: null,
-      checked_in_at: null,
-      checked_in_by: null,
-      guest_name: null,
-      changed_version: 0,
-    })),
-  );
-  seats.forEach((seat, ordinal) => (seat.ordinal = ordinal));
+  const seats = [...layOutSeats(venueId, sections)];
   await insertVenue(
     db,
     {

@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely';
-import type { PublicSeatJson, SeatJson, SeatStatus } from '@ordavin/wire';
+import type { PublicSeatJson, SeatJson, SeatStatus, SectionJson } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
 import type { CheckInEventTable, Db, SeatTable } from '../db/schema';
+import { seatLabel } from '../domain/venue-layout';
 import { newId } from '../security/secrets';
 
 export type SeatRow = Selectable<SeatTable>;
@@ -146,6 +147,42 @@ export interface Admission {
   at: string;
 }
 
+/** A seat with nothing booked, held or checked in: how a seat is laid out, and what a release leaves. */
+const noBooking = {
+  status: 'available',
+  student_name: null,
+  student_email: null,
+  roll_number: null,
+  account_id: null,
+  pass_nonce: null,
+  qr_token_hash: null,
+  booked_at: null,
+  checked_in_at: null,
+  checked_in_by: null,
+  guest_name: null,
+} as const;
+
+/** A venue's seats in order, section by section, row by row. */
+export function* layOutSeats(venueId: string, sections: SectionJson[]): Generator<SeatTable> {
+  let ordinal = 0;
+  for (const [position, section] of sections.entries()) {
+    for (let row = 1; row <= section.rows; row++) {
+      for (let col = 1; col <= section.cols; col++) {
+        yield {
+          ...noBooking,
+          venue_id: venueId,
+          id: seatLabel(position, row, col),
+          ordinal: ordinal++,
+          section: section.name,
+          row,
+          col,
+          changed_version: 0,
+        };
+      }
+    }
+  }
+}
+
 /**
  * Frees a booked seat as it was read: a check-in or another release in between leaves the row
  * alone, so the venue's counters move by what the seat really held.
@@ -153,18 +190,7 @@ export interface Admission {
 export async function releaseBooking(db: Db, seat: SeatRow): Promise<boolean> {
   const result = await db
     .updateTable('seats')
-    .set({
-      status: 'available',
-      student_name: null,
-      student_email: null,
-      roll_number: null,
-      account_id: null,
-      pass_nonce: null,
-      qr_token_hash: null,
-      booked_at: null,
-      checked_in_at: null,
-      checked_in_by: null,
-    })
+    .set(noBooking)
     .where('venue_id', '=', seat.venue_id)
     .where('id', '=', seat.id)
     .where('status', '=', 'booked')

@@ -14,8 +14,9 @@ import {
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db, SeatTable } from '../db/schema';
-import { accessCodeAlphabet, checkSections, seatLabel } from '../domain/venue-layout';
+import { accessCodeAlphabet, checkSections } from '../domain/venue-layout';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { layOutSeats } from '../repositories/seats';
 import * as venues from '../repositories/venues';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { newId, randomFrom } from '../security/secrets';
@@ -229,35 +230,5 @@ export class VenueService {
   private async json(venue: venues.VenueRow): Promise<VenueJson> {
     const [json] = await venues.toVenueJson(this.db, [venue]);
     return json!;
-  }
-}
-
-function* layOutSeats(venueId: string, sections: SectionJson[]): Generator<SeatTable> {
-  let ordinal = 0;
-  for (const [position, section] of sections.entries()) {
-    for (let row = 1; row <= section.rows; row++) {
-      for (let col = 1; col <= section.cols; col++) {
-        yield {
-          venue_id: venueId,
-          id: seatLabel(position, row, col),
-          ordinal: ordinal++,
-          section: section.name,
-          row,
-          col,
-          status: 'available',
-          student_name: null,
-          student_email: null,
-          roll_number: null,
-          account_id: null,
-          pass_nonce: null,
-          qr_token_hash: null,
-          booked_at: null,
-          checked_in_at: null,
-          checked_in_by: null,
-          guest_name: null,
-          changed_version: 0,
-        };
-      }
-    }
   }
 }
