@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { paths } from '@ordavin/wire';
+import { freePort } from './free-port';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 // Node itself with tsx's loader, not the tsx command: that one runs the script in a child
@@ -109,19 +109,4 @@ export class ServerProcess {
     await this.stop();
     throw new Error(`The server did not start:\n${this.output}`);
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
 }

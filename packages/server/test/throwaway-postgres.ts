@@ -1,11 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
+import { freePort } from './free-port';
 
 /** A folder holding PostgreSQL's `initdb`, `postgres` and `pg_ctl`, and where it came from. */
 export interface PostgresBinaries {
@@ -209,19 +209,4 @@ async function untilReady(url: string, server: ChildProcess, logFile: string): P
   }
   const log = fs.readFileSync(logFile, 'utf8');
   throw new Error(`PostgreSQL did not start:\n${log}`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
 }
