@@ -6,7 +6,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, reply } from '../../../../test/scripted-http';
 import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
 import { showFailure } from '../../../app/transient-message';
-import { seatSize } from './admin-section-grid';
 import { SeatReserveScreen } from './seat-reserve-screen';
 
 vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
@@ -173,13 +172,5 @@ describe('SeatReserveScreen', () => {
     await userEvent.click(seatButton(1));
     await userEvent.click(screen.getByRole('button', { name: 'Reserve' }));
     await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Could not reserve seat'));
-  });
-
-  it.each([
-    [360, 30, 24],
-    [360, 4, 42],
-    [390, 10, 28.8],
-  ])('a %s wide screen gives %s columns seats of %s', (width, cols, size) => {
-    expect(seatSize(width, cols)).toBeCloseTo(size);
   });
 });

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useScreenWidth } from '../../../app/responsive';
@@ -8,7 +8,9 @@ import { useMounted } from '../../../app/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
-import { _AdminSectionGrid, seatState } from './admin-section-grid';
+import type { SeatLook } from '../../shared/seat-cell';
+import { SectionGrid } from '../../shared/section-grid';
+import { SeatLegend } from '../../shared/seat-legend';
 import { GuestNameDialog } from './guest-name-dialog';
 import { ReleaseSeatDialog } from './release-seat-dialog';
 import { TitleBar } from '../../../app/theme/title-bar';
@@ -20,6 +22,27 @@ const legend = [
   ['Booked', 'booked'],
   ['Reserved (tap to release)', 'reserved'],
 ] as const;
+const noSeats: readonly Seat[] = [];
+
+/** How this screen reads a status: anything unknown is free to reserve. */
+function seatState(status: string): 'booked' | 'reserved' | 'available' {
+  if (status === 'booked') return 'booked';
+  return status === 'blocked' ? 'reserved' : 'available';
+}
+
+/** The organizer's reading of a seat: a booked one is out of reach, a held one names its guest. */
+function reserveLook(guestNames: ReadonlyMap<string, string>) {
+  return (seat: Seat): SeatLook => {
+    const state = seatState(seat.status);
+    const guest = state === 'reserved' ? guestNames.get(seat.id) : undefined;
+    return {
+      drawn: state,
+      state: guest ? `${state} for ${guest}` : state,
+      disabled: state === 'booked',
+      title: guest,
+    };
+  };
+}
 
 /** Holding seats for guests and giving them back, on the venue's live seat map. */
 export function SeatReserveScreen() {
@@ -30,6 +53,7 @@ export function SeatReserveScreen() {
   const isMounted = useMounted();
   const seats = useReadSeats(appState, venueId);
   const guests = useGuestNames(appState, venueId);
+  const lookOf = useMemo(() => reserveLook(guests.names), [guests.names]);
   const busy = useRef(false);
   const [askGuestName, setAskGuestName] = useState<((name: string | null) => void) | null>(null);
   const [askRelease, setAskRelease] = useState<{
@@ -81,14 +105,7 @@ export function SeatReserveScreen() {
           </div>
         ) : (
           <div className="reserve">
-            <ul className="reserve__legend">
-              {legend.map(([label, state]) => (
-                <li key={state}>
-                  <span className={`reserve__swatch admin-seat--${state}`} />
-                  {label}
-                </li>
-              ))}
-            </ul>
+            <SeatLegend className="reserve__legend" entries={legend} />
             <p className="reserve__hint">Tap an available seat to reserve it for a guest.</p>
             <div className="reserve__area">
               {seats.list === null ? (
@@ -110,13 +127,16 @@ export function SeatReserveScreen() {
                   >
                     <div className="reserve__column">
                       {venue.sections.map((section, index) => (
-                        <_AdminSectionGrid
+                        <SectionGrid
                           key={index}
                           section={section}
-                          seats={seats.list!.filter((seat) => seat.section === section.name)}
-                          guestNames={guests.names}
+                          seats={seats.bySection.get(section.name) ?? noSeats}
+                          lookOf={lookOf}
                           screenWidth={screenWidth}
-                          onSeatTap={(seat) => void _onSeatTap(seat)}
+                          onTap={(seatId) => {
+                            const seat = seats.byId.get(seatId);
+                            if (seat) void _onSeatTap(seat);
+                          }}
                         />
                       ))}
                     </div>
@@ -162,8 +182,9 @@ function useGuestNames(appState: AppState, venueId: string) {
 }
 
 /**
- * The venue's public seat list, live. `readAgain` starts a fresh stream, whose first read is
- * immediate, so an answered change shows at once; the last list stays meanwhile.
+ * The venue's public seat list, live, with its seats by section and by id, indexed once per
+ * list. `readAgain` starts a fresh stream, whose first read is immediate, so an answered change
+ * shows at once; the last list stays meanwhile.
  */
 function useReadSeats(appState: AppState, venueId: string) {
   const [list, setList] = useState<Seat[] | null>(null);
@@ -172,5 +193,18 @@ function useReadSeats(appState: AppState, venueId: string) {
     const subscription = appState.seatsStream(venueId).listen(setList);
     return () => subscription.cancel();
   }, [appState, venueId, round]);
-  return { list, readAgain: () => setRound((value) => value + 1) };
+  const { bySection, byId } = useMemo(() => indexSeats(list ?? []), [list]);
+  return { list, bySection, byId, readAgain: () => setRound((value) => value + 1) };
+}
+
+function indexSeats(seats: readonly Seat[]) {
+  const bySection = new Map<string, Seat[]>();
+  const byId = new Map<string, Seat>();
+  for (const seat of seats) {
+    const section = bySection.get(seat.section);
+    if (section) section.push(seat);
+    else bySection.set(seat.section, [seat]);
+    byId.set(seat.id, seat);
+  }
+  return { bySection, byId };
 }

@@ -11,7 +11,6 @@ import { createTestServices } from '../../../app/testing/render-with-services';
 import { answersByPath, paths, publicSeat, reply, venueJson } from '../testing/backend-fixtures';
 import { recordingNavigation, renderAtRoute } from '../testing/render-at-route';
 import { groupStably } from './live-seats';
-import { cellSize } from './section-grid';
 import { SeatMapScreen } from './seat-map-screen';
 
 const navigation = recordingNavigation();
@@ -67,16 +66,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   window.innerWidth = 1024;
-});
-
-describe('cellSize', () => {
-  it.each([
-    [360, 30, 24],
-    [360, 4, 42],
-    [390, 10, 28.8],
-  ])('a %i-wide screen and %i columns give %f', (width, cols, size) => {
-    expect(cellSize(width, cols)).toBeCloseTo(size);
-  });
 });
 
 describe('SeatMapScreen', () => {

@@ -9,6 +9,7 @@ import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { passStorage } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
+import { SeatLegend } from '../../shared/seat-legend';
 import { BackBar } from '../back-bar';
 import { shortDate } from '../../../app/date-format';
 import { bookingPath } from '../student-paths';
@@ -19,11 +20,11 @@ import { Icon } from '../../../app/theme/icon';
 import './seat-map.css';
 
 const legend = [
-  ['Available', 'seat--available'],
-  ['Booked', 'seat--unavailable'],
-  ['Selected', 'seat--selected'],
+  ['Available', 'available'],
+  ['Booked', 'booked'],
+  ['Selected', 'selected'],
 ] as const;
-const mineInLegend = ['Your seat', 'seat--mine'] as const;
+const mineInLegend = ['Your seat', 'mine'] as const;
 const noSeatIds: ReadonlySet<string> = new Set();
 
 /** The seats of the venue booked on this device, from its saved passes. */
@@ -126,14 +127,10 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
               {venue.accessCode}
             </span>
           </div>
-          <ul className="seat-map__legend" aria-label="Legend">
-            {(mySeatIds.size > 0 ? [...legend, mineInLegend] : legend).map(([word, drawn]) => (
-              <li key={word}>
-                <span className={`seat-map__swatch ${drawn}`} aria-hidden />
-                {word}
-              </li>
-            ))}
-          </ul>
+          <SeatLegend
+            className="seat-map__legend"
+            entries={mySeatIds.size > 0 ? [...legend, mineInLegend] : legend}
+          />
           <div className="seat-map__area">
             {hasList ? (
               <ZoomableMap

@@ -1,13 +1,31 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { TransformComponent, TransformWrapper, useControls } from 'react-zoom-pan-pinch';
+import type { Seat } from '../../../core/models/seat';
 import type { VenueSection } from '../../../core/models/venue-section';
+import type { SeatLook } from '../../shared/seat-cell';
+import { SectionGrid } from '../../shared/section-grid';
 import { useLatestSeats, useSeatsBySection, type LatestSeats } from './live-seats';
-import { _SectionGrid } from './section-grid';
 
 const noSeats: readonly never[] = [];
 const margin = 48;
 /** Above this many seats the sections no longer fit a phone at the smallest zoom. */
 const pickerAbove = 1_500;
+const unavailableStatuses = new Set(['booked', 'blocked']);
+
+/** The attendee's reading of a seat: a booked or held seat cannot be picked. */
+function attendeeLook(selectedSeatId: string | null, mySeatIds: ReadonlySet<string>) {
+  return (seat: Seat): SeatLook => {
+    const unavailable = unavailableStatuses.has(seat.status);
+    const selected = seat.id === selectedSeatId;
+    const mine = mySeatIds.has(seat.id);
+    return {
+      drawn: selected ? 'selected' : mine ? 'mine' : unavailable ? 'booked' : 'available',
+      state: mine ? 'your seat' : unavailable ? 'booked' : 'available',
+      disabled: unavailable,
+      pressed: selected,
+    };
+  };
+}
 
 interface ZoomableMapProps {
   sections: readonly VenueSection[];
@@ -101,6 +119,13 @@ function SectionGrids(props: ZoomableMapProps) {
   const seatsBySection = useSeatsBySection(useLatestSeats(latest, (seats) => seats));
   const places = placesIn(sections);
   const drawnPlaces = useGrowingCount(places);
+  // Only the section holding the selected seat gets a look that knows it, so picking a seat
+  // re-renders that section alone.
+  const plainLook = useMemo(() => attendeeLook(null, mySeatIds), [mySeatIds]);
+  const selectedLook = useMemo(
+    () => attendeeLook(selectedSeatId, mySeatIds),
+    [selectedSeatId, mySeatIds],
+  );
   let placesBefore = 0;
   return sections.map((section) => {
     const rowsDrawn = rowsWithin(section, drawnPlaces - placesBefore);
@@ -109,13 +134,12 @@ function SectionGrids(props: ZoomableMapProps) {
     const seats = seatsBySection.get(section.name) ?? noSeats;
     const selectedHere = seats.some((seat) => seat.id === selectedSeatId);
     return (
-      <_SectionGrid
+      <SectionGrid
         key={section.name}
         section={section}
         rowsDrawn={rowsDrawn}
         seats={seats}
-        selectedSeatId={selectedHere ? selectedSeatId : null}
-        mySeatIds={mySeatIds}
+        lookOf={selectedHere ? selectedLook : plainLook}
         screenWidth={screenWidth}
         onTap={onTap}
       />

@@ -1,9 +1,8 @@
 import { memo, useMemo, type CSSProperties } from 'react';
-import type { Seat } from '../../../core/models/seat';
-import type { VenueSection } from '../../../core/models/venue-section';
-import { SeatCell } from './seat-cell';
-
-const unavailableStatuses = new Set(['booked', 'blocked']);
+import type { Seat } from '../../core/models/seat';
+import type { VenueSection } from '../../core/models/venue-section';
+import { SeatCell, type SeatLook } from './seat-cell';
+import './section-grid.css';
 
 /** The side of a seat square: what the screen leaves per column, kept between 24 and 42. */
 export function cellSize(screenWidth: number, cols: number): number {
@@ -12,25 +11,27 @@ export function cellSize(screenWidth: number, cols: number): number {
 
 export interface SectionGridProps {
   section: VenueSection;
-  /** The rows drawn so far, from the first; a large venue is drawn a few rows at a time. */
-  rowsDrawn: number;
+  /** The rows drawn so far, from the first, where a large venue is drawn a few at a time. */
+  rowsDrawn?: number;
   /** The latest list's seats of this section. */
   seats: readonly Seat[];
-  /** Null unless the selected seat is in this section, so other sections skip re-rendering. */
-  selectedSeatId: string | null;
-  /** The seats booked on this device. */
-  mySeatIds: ReadonlySet<string>;
+  /**
+   * How each seat is drawn. Keep it the same function while what it reads is unchanged: a new
+   * one re-renders the whole section.
+   */
+  lookOf: (seat: Seat) => SeatLook;
   screenWidth: number;
   onTap: (seatId: string) => void;
 }
 
 /** One section: its name, the column numbers, then each row's number and seats. */
-export const _SectionGrid = memo(function _SectionGrid(props: SectionGridProps) {
-  const { section, rowsDrawn, seats, selectedSeatId, mySeatIds, screenWidth, onTap } = props;
+export const SectionGrid = memo(function SectionGrid(props: SectionGridProps) {
+  const { section, rowsDrawn = section.rows, seats, lookOf, screenWidth, onTap } = props;
   const cell = cellSize(screenWidth, section.cols);
   // Wider than the window even at the smallest seats: the rows are panned across, so each is
   // numbered at its far end too.
   const numberedAtEnd = (screenWidth - 62) / section.cols - 4 < 24;
+  // Built once per change of this section's seats, not searched for every place.
   const byPlace = useMemo(() => {
     const places = new Map<string, Seat>();
     for (const seat of seats) {
@@ -82,9 +83,7 @@ export const _SectionGrid = memo(function _SectionGrid(props: SectionGridProps) 
                 section={section.name}
                 row={row}
                 col={col}
-                unavailable={unavailableStatuses.has(seat.status)}
-                selected={seat.id === selectedSeatId}
-                mine={mySeatIds.has(seat.id)}
+                {...lookOf(seat)}
                 onTap={onTap}
               />
             );
