@@ -57,7 +57,7 @@ export const SectionGrid = memo(function SectionGrid(props: SectionGridProps) {
       aria-label={section.name}
       data-section={section.name}
     >
-      <h2 className="section-grid__name">
+      <h2 className="indigo-chip section-grid__name">
         <bdi>{section.name}</bdi>
       </h2>
       <div className="section-grid__columns" aria-hidden>

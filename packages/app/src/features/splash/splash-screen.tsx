@@ -48,7 +48,7 @@ export function SplashScreen() {
           <div className="splash__top">
             <button
               type="button"
-              className="splash__profile"
+              className="icon-button splash__profile"
               aria-label="My Profile"
               title="My Profile"
               onClick={() => navigation.push('/student/profile')}

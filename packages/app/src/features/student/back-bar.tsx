@@ -1,29 +1,6 @@
-import { IonHeader, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useNavigation } from '../../app/navigation';
-import { Icon } from '../../app/theme/icon';
-import './back-bar.css';
+import { TitleBar } from '../../app/theme/title-bar';
 
 /** A title bar whose arrow returns to the screen below, or home when there is none. */
 export function BackBar({ title }: { title: string }) {
-  const navigation = useNavigation();
-  return (
-    <IonHeader className="back-bar">
-      <IonToolbar>
-        <div className="back-bar__row">
-          <button
-            type="button"
-            className="back-bar__back"
-            aria-label="Back"
-            onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go('/'))}
-          >
-            <Icon icon={arrowBack} />
-          </button>
-          <h1 className="back-bar__title">
-            <bdi>{title}</bdi>
-          </h1>
-        </div>
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <TitleBar title={title} fallbackPath="/" />;
 }

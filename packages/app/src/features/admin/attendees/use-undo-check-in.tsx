@@ -3,6 +3,7 @@ import { showFailure, showSuccess } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { AppState } from '../../../core/services/app-state';
+import './undo-check-in.css';
 
 /**
  * Taking a check-in back: at once (from the message that just said it) or, from a list, after

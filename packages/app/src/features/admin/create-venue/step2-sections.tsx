@@ -56,12 +56,12 @@ export function _Step2Sections({ sections, onChanged, onNext, onBack }: Step2Pro
           />
         ))}
       </ul>
-      <button type="button" className="wizard-outlined-button" onClick={_addSection}>
+      <button type="button" className="outlined-button" onClick={_addSection}>
         <Icon icon={addOutline} />
         Add Section
       </button>
       <div className="wizard-page__buttons">
-        <button type="button" className="wizard-outlined-button" onClick={onBack}>
+        <button type="button" className="outlined-button" onClick={onBack}>
           Back
         </button>
         <button type="button" className="filled-button" onClick={onNext}>

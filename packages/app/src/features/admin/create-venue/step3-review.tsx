@@ -79,7 +79,7 @@ export function _Step3Review(props: Step3Props) {
           <div className="wizard-page__buttons">
             <button
               type="button"
-              className="wizard-outlined-button"
+              className="outlined-button"
               disabled={publishing}
               onClick={props.onBack}
             >

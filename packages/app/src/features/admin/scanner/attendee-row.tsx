@@ -19,7 +19,7 @@ export function AttendeeRow(props: {
   return (
     <li className="scanner-attendee">
       <span
-        className={`scanner-attendee__avatar scanner-attendee__avatar--${checked ? 'checked' : 'pending'}`}
+        className={`avatar scanner-attendee__avatar scanner-attendee__avatar--${checked ? 'checked' : 'pending'}`}
       >
         <Icon icon={checked ? checkmark : personOutline} />
       </span>
@@ -41,7 +41,7 @@ export function AttendeeRow(props: {
         <span className="scanner-attendee__checked">
           <span className="scanner-attendee__badge">Checked ✓</span>
           {!savedHere && (
-            <button type="button" className="scanner-attendee__undo" onClick={props.onUndo}>
+            <button type="button" className="undo-check-in" onClick={props.onUndo}>
               Undo check-in
             </button>
           )}

@@ -15,7 +15,7 @@ export function AttendeeRow({
   const name = seat.studentName ?? '';
   return (
     <li className="attendee-row">
-      <span className="attendee-row__avatar" aria-hidden>
+      <span className="avatar attendee-row__avatar" aria-hidden>
         {name === '' ? '?' : name[0]!.toUpperCase()}
       </span>
       <span className="attendee-row__text">
@@ -37,7 +37,7 @@ export function AttendeeRow({
           {seat.checkedIn ? 'Checked In' : 'Pending'}
         </span>
         {seat.checkedIn && (
-          <button type="button" className="attendee-row__undo" onClick={onUndo}>
+          <button type="button" className="undo-check-in" onClick={onUndo}>
             Undo check-in
           </button>
         )}

@@ -280,7 +280,7 @@ function VenueBody(props: {
       <AccessCodeCard code={venue.accessCode} />
       <button
         type="button"
-        className="venue-detail__tool"
+        className="outlined-button"
         onClick={() => navigation.push(reservePath(venue.id))}
       >
         <Icon icon={peopleOutline} />
@@ -288,7 +288,7 @@ function VenueBody(props: {
       </button>
       <button
         type="button"
-        className="venue-detail__tool"
+        className="outlined-button"
         onClick={() => navigation.push(volunteersPath(venue.id))}
       >
         <Icon icon={handLeftOutline} />
@@ -296,7 +296,7 @@ function VenueBody(props: {
       </button>
       <button
         type="button"
-        className="venue-detail__tool"
+        className="outlined-button"
         disabled={loading}
         onClick={() => exportAttendees(venue, seats)}
       >
@@ -306,7 +306,7 @@ function VenueBody(props: {
       <div className="venue-detail__repairs">
         <button
           type="button"
-          className="venue-detail__tool"
+          className="outlined-button"
           disabled={repairs.busy}
           onClick={() => void repairs.edit(venue)}
         >
@@ -316,7 +316,7 @@ function VenueBody(props: {
         {venue.status === 'locked' ? (
           <button
             type="button"
-            className="venue-detail__tool"
+            className="outlined-button"
             disabled={repairs.busy}
             onClick={() => void repairs.setBookingsOpen(true)}
           >
@@ -326,7 +326,7 @@ function VenueBody(props: {
         ) : (
           <button
             type="button"
-            className="venue-detail__tool"
+            className="outlined-button"
             disabled={repairs.busy}
             onClick={() => void repairs.setBookingsOpen(false)}
           >
@@ -336,7 +336,7 @@ function VenueBody(props: {
         )}
         <button
           type="button"
-          className="venue-detail__tool venue-detail__tool--danger"
+          className="outlined-button venue-detail__delete"
           disabled={repairs.busy}
           onClick={() => void repairs.remove(venue)}
         >
@@ -436,7 +436,7 @@ function OpenScannerButton({ venueId }: { venueId: string }) {
     <IonFab slot="fixed" vertical="bottom" horizontal="end">
       <button
         type="button"
-        className="venue-detail__fab"
+        className="extended-fab venue-detail__fab"
         onClick={() => navigation.push(scannerPath(venueId))}
       >
         <Icon icon={qrCodeOutline} />

@@ -37,7 +37,7 @@ export function VenueListScreen() {
           <div className="venue-list__top">
             <button
               type="button"
-              className="venue-list__back"
+              className="icon-button"
               aria-label="Back"
               onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go('/'))}
             >
@@ -89,7 +89,7 @@ export function VenueListScreen() {
           )}
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <button type="button" className="venue-list__fab" onClick={create}>
+          <button type="button" className="extended-fab venue-list__fab" onClick={create}>
             <Icon icon={add} />
             New Venue
           </button>

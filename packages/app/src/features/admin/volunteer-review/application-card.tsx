@@ -29,7 +29,7 @@ export function ApplicationCard({ application, busy, onReview, onRevoke }: Appli
   const { name, status } = application;
   return (
     <li className="application-card card" aria-label={name}>
-      <span className="application-card__avatar" aria-hidden>
+      <span className="avatar application-card__avatar" aria-hidden>
         {initialOf(name)}
       </span>
       <div className="application-card__text">

@@ -19,7 +19,7 @@ export function ProfileTopBar({ title, fallbackPath }: ProfileTopBarProps) {
     <div className="profile-top-bar">
       <button
         type="button"
-        className="profile-top-bar__back"
+        className="icon-button"
         aria-label="Back"
         onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go(fallbackPath))}
       >

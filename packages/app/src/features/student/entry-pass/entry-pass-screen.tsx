@@ -104,7 +104,7 @@ export function EntryPassScreen() {
     <IonPage>
       {pass === undefined ? (
         <IonContent>
-          <div className="entry-pass__center">
+          <div className="page-state">
             <IonSpinner name="crescent" aria-label="Loading" />
           </div>
         </IonContent>
@@ -121,8 +121,8 @@ function PassNotFound() {
   const navigation = useNavigation();
   return (
     <IonContent>
-      <div className="entry-pass__center">
-        <Icon className="entry-pass__error-icon" icon={alertCircle} />
+      <div className="page-state">
+        <Icon className="page-state__error-icon" icon={alertCircle} />
         <p>Pass not found</p>
         <button type="button" className="filled-button" onClick={() => navigation.go('/')}>
           Go Home
@@ -158,7 +158,7 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
         <div className="entry-pass__bar">
           <button
             type="button"
-            className="entry-pass__close"
+            className="icon-button entry-pass__close"
             aria-label="Close"
             onClick={() => (navigation.canGoBack() ? navigation.back() : navigation.go('/'))}
           >

@@ -87,7 +87,7 @@ export function JoinScreen() {
             <p className="join__line">Enter the 6-character code from your organizer</p>
             <input
               ref={field}
-              className={error ? 'join__code join__code--error' : 'join__code'}
+              className={error ? 'code-field code-field--error' : 'code-field'}
               aria-label="Access code"
               aria-invalid={error ? true : undefined}
               aria-describedby={error ? 'join-code-error' : undefined}

@@ -70,7 +70,7 @@ export function SeatMapScreen() {
         <>
           <BackBar title="Seat Map" />
           <IonContent>
-            <div className="seat-map__center">
+            <div className="page-state">
               <IonSpinner name="crescent" aria-label="Loading" />
             </div>
           </IonContent>
@@ -90,8 +90,8 @@ function VenueNotFound() {
     <>
       <BackBar title="Seat Map" />
       <IonContent>
-        <div className="seat-map__center">
-          <Icon className="seat-map__error-icon" icon={alertCircle} />
+        <div className="page-state">
+          <Icon className="page-state__error-icon" icon={alertCircle} />
           <p>Venue not found</p>
           <button type="button" className="filled-button" onClick={() => navigation.go('/')}>
             Go Home
@@ -123,7 +123,10 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
           <div className="seat-map__header">
             <Icon icon={calendarOutline} />
             <span className="seat-map__date">{shortDate(venue.eventDate)}</span>
-            <span className="seat-map__code" aria-label={`Access code ${venue.accessCode}`}>
+            <span
+              className="indigo-chip seat-map__code"
+              aria-label={`Access code ${venue.accessCode}`}
+            >
               {venue.accessCode}
             </span>
           </div>
@@ -142,7 +145,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
                 onTap={onTap}
               />
             ) : (
-              <div className="seat-map__center">
+              <div className="page-state">
                 <IonSpinner name="crescent" aria-label="Loading seats" />
               </div>
             )}

@@ -123,11 +123,7 @@ export function VolunteerJoinScreen() {
             </p>
             <input
               ref={codeField}
-              className={
-                errors.code
-                  ? 'volunteer-join__code volunteer-join__code--error'
-                  : 'volunteer-join__code'
-              }
+              className={errors.code ? 'code-field code-field--error' : 'code-field'}
               aria-label="Venue code"
               aria-invalid={errors.code ? true : undefined}
               aria-describedby={errors.code ? 'volunteer-code-error' : undefined}

@@ -20,7 +20,7 @@ export function _StatusCard(props: StatusCardProps) {
         {props.title}
       </h1>
       <p className="status-card__text">{props.text}</p>
-      <button type="button" className="status-card__button" onClick={props.onPressed}>
+      <button type="button" className="outlined-button" onClick={props.onPressed}>
         {props.buttonLabel}
       </button>
     </section>
