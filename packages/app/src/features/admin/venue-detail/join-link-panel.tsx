@@ -32,12 +32,7 @@ export function JoinLinkPanel({ code, onClose }: { code: string; onClose: () => 
       () => showFailure('Could not copy the link'),
     );
   return createPortal(
-    <div
-      className="join-link"
-      role="dialog"
-      aria-modal
-      aria-labelledby={titleId}
-    >
+    <div className="join-link" role="dialog" aria-modal aria-labelledby={titleId}>
       <h2 id={titleId} className="join-link__title">
         Scan to join
       </h2>
