@@ -15,7 +15,7 @@ import { useNavigation } from '../../../app/navigation';
 import { GlassCard } from '../../../app/theme/glass-card';
 import { showFailure, showSuccess } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
-import { validate } from '../../../app/validation';
+import { emailValidator, nameValidator, validate } from '../../../app/validation';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { addAccountPasses } from '../../../core/services/my-passes';
@@ -24,7 +24,6 @@ import { passStorage, volunteerService } from '../../../core/services/service-in
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import type { VolunteerApplication } from '../../../core/services/volunteer-service';
-import { emailValidator, fullNameValidator } from '../../student/booking/booking-validators';
 import { appearancePath, consolePath, passesPath, volunteeringPath } from '../profile-paths';
 import { CardDivider, ProfileScrollBody, SettingsRow } from '../shared/profile-blocks';
 import { useDialogHost } from '../../../app/theme/dialog';
@@ -37,7 +36,7 @@ import {
   LogoutEverywhereDialog,
   type PasswordChange,
 } from './account-dialogs';
-import { _BookingDetailsCard, type DetailsFields } from './booking-details-card';
+import { BookingDetailsCard, type DetailsFields } from './booking-details-card';
 import { _ProfileHeader, displayedName, roleBadges } from './profile-header';
 import { _Section } from './profile-section';
 import './student-profile.css';
@@ -85,10 +84,7 @@ export function StudentProfileScreen() {
   }, []);
 
   const _save = async () => {
-    const found = validate({
-      name: [fields.name, fullNameValidator],
-      email: [fields.email, emailValidator],
-    });
+    const found = validate(fields, { name: nameValidator, email: emailValidator });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     if (signedIn) {
@@ -235,7 +231,7 @@ export function StudentProfileScreen() {
                     title="PERSONAL DETAILS"
                     delay={60}
                     child={
-                      <_BookingDetailsCard
+                      <BookingDetailsCard
                         fields={fields}
                         onChange={setFields}
                         errors={errors}

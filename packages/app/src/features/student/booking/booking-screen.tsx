@@ -17,11 +17,15 @@ import { passStorage } from '../../../core/services/service-instances';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { SubmitButton } from '../../../app/theme/submit-button';
-import { validate } from '../../../app/validation';
+import {
+  emailValidator,
+  nameValidator,
+  rollNumberValidator,
+  validate,
+} from '../../../app/validation';
 import { BackBar } from '../back-bar';
 import { shortDate } from '../../../app/date-format';
 import { passPath } from '../student-paths';
-import { emailValidator, fullNameValidator, rollNumberValidator } from './booking-validators';
 import './booking-screen.css';
 
 const seatTaken = messages.seatTaken;
@@ -58,11 +62,10 @@ export function BookingScreen() {
   }, []);
 
   const _book = async () => {
-    const found = validate<Field>({
-      name: [name, fullNameValidator],
-      email: [email, emailValidator],
-      roll: [roll, rollNumberValidator],
-    });
+    const found = validate<Field>(
+      { name, email, roll },
+      { name: nameValidator, email: emailValidator, roll: rollNumberValidator },
+    );
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     setBusy(true);

@@ -7,6 +7,7 @@ import { useCapitalsField } from '../../../app/use-capitals-field';
 import { GlassCard } from '../../../app/theme/glass-card';
 import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
+import { joinCodeValidator } from '../../../app/validation';
 import { AppState } from '../../../core/services/app-state';
 import { failureText } from '../../../core/services/outcome';
 import type { SavedPass } from '../../../core/services/pass-storage';
@@ -16,7 +17,6 @@ import { useServiceOnce } from '../../../core/services/use-service';
 import { GradientBar } from '../../../app/theme/gradient-bar';
 import { SubmitButton } from '../../../app/theme/submit-button';
 import { passPath, seatMapPath } from '../student-paths';
-import { codeValidator } from './code-validator';
 import { _PassRow } from './pass-row';
 import { Icon } from '../../../app/theme/icon';
 import './join-screen.css';
@@ -48,7 +48,7 @@ export function JoinScreen() {
   }, []);
 
   const _join = async () => {
-    const invalid = codeValidator(code);
+    const invalid = joinCodeValidator(code);
     setError(invalid);
     if (invalid !== null) return;
     setBusy(true);

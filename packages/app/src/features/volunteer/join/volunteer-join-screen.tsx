@@ -6,6 +6,7 @@ import { useCapitalsField } from '../../../app/use-capitals-field';
 import { TextField } from '../../../app/theme/text-field';
 import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
+import { nameValidator, venueCodeValidator } from '../../../app/validation';
 import { volunteerService } from '../../../core/services/service-instances';
 import { failureText } from '../../../core/services/outcome';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
@@ -14,7 +15,6 @@ import type { VolunteerApplication } from '../../../core/services/volunteer-serv
 import { GradientBar } from '../../../app/theme/gradient-bar';
 import { SubmitButton } from '../../../app/theme/submit-button';
 import { volunteerStatusPath } from '../volunteer-paths';
-import { fullNameValidator, venueCodeValidator } from './application-validators';
 import { Icon } from '../../../app/theme/icon';
 import './volunteer-join.css';
 
@@ -53,7 +53,7 @@ export function VolunteerJoinScreen() {
   }, []);
 
   const _apply = async () => {
-    const found = { code: venueCodeValidator(code), name: fullNameValidator(name) };
+    const found = { code: venueCodeValidator(code), name: nameValidator(name) };
     setErrors(found);
     if (found.code !== null || found.name !== null) return;
     setBusy(true);
