@@ -1,7 +1,7 @@
 import { limits } from '@ordavin/wire';
 import { callOutline } from 'ionicons/icons';
-import { PasswordField } from '../../../app/theme/password-field';
-import { TextField, type TextFieldProps } from '../../../app/theme/text-field';
+import { PasswordField } from '../../../app/ui/password-field';
+import { TextField, type TextFieldProps } from '../../../app/ui/text-field';
 
 type FieldProps = Pick<TextFieldProps, 'value' | 'onChange' | 'error'>;
 

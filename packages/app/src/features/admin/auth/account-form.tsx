@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { showFailure } from '../../../app/transient-message';
-import { useFormFields } from '../../../app/use-form-fields';
-import { useMounted } from '../../../app/use-mounted';
-import type { Validator } from '../../../app/validation';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useFormFields } from '../../../app/ui/use-form-fields';
+import { useMounted } from '../../../app/ui/use-mounted';
+import type { Validator } from '../../../app/ui/validation';
 
 interface AccountFormOptions<Field extends string> {
   fields: Record<Field, string>;

@@ -1,7 +1,7 @@
-import { useNavigation } from '../../../app/navigation';
-import { PasswordField } from '../../../app/theme/password-field';
-import { SubmitButton } from '../../../app/theme/submit-button';
-import { passwordValidator, phoneValidator } from '../../../app/validation';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { PasswordField } from '../../../app/ui/password-field';
+import { SubmitButton } from '../../../app/ui/submit-button';
+import { passwordValidator, phoneValidator } from '../../../app/ui/validation';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { PhoneField } from './account-fields';

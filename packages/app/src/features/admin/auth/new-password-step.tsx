@@ -1,8 +1,8 @@
 import { keyOutline } from 'ionicons/icons';
-import { useNavigation } from '../../../app/navigation';
-import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
-import { showSuccess } from '../../../app/transient-message';
-import { confirmationValidator, newPasswordValidator } from '../../../app/validation';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
+import { showSuccess } from '../../../app/ui/transient-message';
+import { confirmationValidator, newPasswordValidator } from '../../../app/ui/validation';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { NewPasswordFields } from './account-fields';

@@ -1,6 +1,6 @@
 import { lockOpenOutline } from 'ionicons/icons';
-import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
-import { phoneValidator } from '../../../app/validation';
+import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
+import { phoneValidator } from '../../../app/ui/validation';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { PhoneField } from './account-fields';

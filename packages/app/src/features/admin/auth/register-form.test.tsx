@@ -3,11 +3,14 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../../../test/scripted-http';
-import { renderWithServices } from '../../../app/testing/render-with-services';
-import { showSuccess } from '../../../app/transient-message';
+import { renderWithServices } from '../../../testing/render-with-services';
+import { showSuccess } from '../../../app/ui/transient-message';
 import { RegisterForm } from './register-form';
 
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 beforeEach(() => vi.clearAllMocks());
 
 /** Types into the fields in the order given; an empty text leaves its field alone. */

@@ -1,13 +1,13 @@
 import { personOutline } from 'ionicons/icons';
-import { SubmitButton } from '../../../app/theme/submit-button';
-import { TextField } from '../../../app/theme/text-field';
-import { showSuccess } from '../../../app/transient-message';
+import { SubmitButton } from '../../../app/ui/submit-button';
+import { TextField } from '../../../app/ui/text-field';
+import { showSuccess } from '../../../app/ui/transient-message';
 import {
   confirmationValidator,
   nameValidator,
   newPasswordValidator,
   phoneValidator,
-} from '../../../app/validation';
+} from '../../../app/ui/validation';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { NewPasswordFields, PhoneField } from './account-fields';

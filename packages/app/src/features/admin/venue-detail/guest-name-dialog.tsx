@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Dialog, type ResultDialogProps } from '../../../app/theme/dialog';
-import { TextField } from '../../../app/theme/text-field';
+import { Dialog, type ResultDialogProps } from '../../../app/ui/dialog';
+import { TextField } from '../../../app/ui/text-field';
 
 /** Closes with the trimmed name, "Guest" when it is left blank. */
 export function GuestNameDialog({ onClose }: ResultDialogProps<string>) {

@@ -1,9 +1,9 @@
 import { useId } from 'react';
-import { Modal } from '../../../app/theme/dialog';
-import { showFailure, showSuccess } from '../../../app/transient-message';
+import { Modal } from '../../../app/ui/dialog';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { copyText } from '../../../core/platform/clipboard';
 import { QrCode } from '../../shared/qr-code';
-import { joinLinkPath } from '../../student/student-paths';
+import { joinLinkPath } from '../../shared/student-paths';
 
 /** The address that opens the join screen with the venue's code filled in. */
 export function joinLink(code: string): string {

@@ -1,4 +1,4 @@
-import { ConfirmDialog, type ResultDialogProps } from '../../../app/theme/dialog';
+import { ConfirmDialog, type ResultDialogProps } from '../../../app/ui/dialog';
 
 interface ReleaseHeldSeatDialogProps extends ResultDialogProps<true> {
   /** How the seat is named to the organizer: section, row and seat. */

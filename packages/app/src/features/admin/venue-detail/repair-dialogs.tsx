@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
-import { shortDate } from '../../../app/date-format';
-import { ConfirmDialog, Dialog, type ResultDialogProps } from '../../../app/theme/dialog';
-import { TextField } from '../../../app/theme/text-field';
-import { useFormFields } from '../../../app/use-form-fields';
-import { matchesName, venueNameValidator } from '../../../app/validation';
+import { shortDate } from '../../../app/ui/date-format';
+import { ConfirmDialog, Dialog, type ResultDialogProps } from '../../../app/ui/dialog';
+import { TextField } from '../../../app/ui/text-field';
+import { useFormFields } from '../../../app/ui/use-form-fields';
+import { matchesName, venueNameValidator } from '../../../app/ui/validation';
 import { DateTime } from '../../../core/models/date-time';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';

@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { ConfirmDialog, Dialog, type ResultDialogProps } from '../../../app/theme/dialog';
-import { PasswordField } from '../../../app/theme/password-field';
-import { useFormFields } from '../../../app/use-form-fields';
+import { ConfirmDialog, Dialog, type ResultDialogProps } from '../../../app/ui/dialog';
+import { PasswordField } from '../../../app/ui/password-field';
+import { useFormFields } from '../../../app/ui/use-form-fields';
 import {
   changedPasswordValidator,
   currentPasswordValidator,
   deletePasswordValidator,
   matchesPassword,
   passwordValidator,
-} from '../../../app/validation';
+} from '../../../app/ui/validation';
 
 /** Asks for the account's password before the details are saved. */
 export function ConfirmPasswordDialog({ onClose }: ResultDialogProps<string>) {

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useHeldBackGesture } from '../use-held-back-gesture';
+import { useHeldBackGesture } from './use-held-back-gesture';
 import './dialog.css';
 
 /** The dialogs that answer: each closes with its result, or null when cancelled. */
@@ -13,18 +13,21 @@ const tabStops =
   'button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), a[href], [tabindex="0"]';
 
 /** Tab and Shift-Tab go round the dialog's own controls instead of leaving it. */
-function keepFocusInside(event: KeyboardEvent<HTMLElement>) {
+function keepFocusInside(event: KeyboardEvent, dialog: HTMLElement) {
   // Filtered rather than queried by the list: jsdom gives a list's matches selector by selector.
-  const all = event.currentTarget.querySelectorAll<HTMLElement>('*');
+  const all = dialog.querySelectorAll<HTMLElement>('*');
   const stops = [...all].filter((element) => element.matches(tabStops));
   const first = stops[0];
   const last = stops.at(-1);
   const focused = document.activeElement;
-  if (!first || !last) event.preventDefault();
-  else if (event.shiftKey && (focused === first || focused === event.currentTarget)) {
+  const inside = focused !== dialog && dialog.contains(focused);
+  if (!first || !last) {
+    event.preventDefault();
+    dialog.focus();
+  } else if (event.shiftKey && (focused === first || !inside)) {
     event.preventDefault();
     last.focus();
-  } else if (!event.shiftKey && focused === last) {
+  } else if (!event.shiftKey && (focused === last || !inside)) {
     event.preventDefault();
     first.focus();
   }
@@ -59,6 +62,15 @@ export function Modal(props: ModalProps) {
       if (opener instanceof HTMLElement) opener.focus();
     };
   }, []);
+  // On the document, so that the keys work wherever the focus has gone.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onDismiss?.();
+      else if (event.key === 'Tab') keepFocusInside(event, ref.current!);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onDismiss]);
 
   const dialog = (
     <div
@@ -70,10 +82,6 @@ export function Modal(props: ModalProps) {
       aria-busy={busy}
       tabIndex={-1}
       className={className}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onDismiss?.();
-        else if (event.key === 'Tab') keepFocusInside(event);
-      }}
     >
       {children}
     </div>
