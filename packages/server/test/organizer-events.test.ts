@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import {
   paths,
   type SeatsDetailChanges,
@@ -134,8 +135,16 @@ describe.each(dialects)('organizer events on %s', (dialect) => {
     const cases: [string, string, Record<string, string>][] = [
       ['another venue', paths.seatsDetailEvents, { venueId: second.id, ticket: forVenue }],
       ['the venue list', paths.venueListEvents, { ticket: forVenue }],
-      ['a venue, from the list ticket', paths.seatsDetailEvents, { venueId: venue.id, ticket: forList }],
-      ['a changed ticket', paths.seatsDetailEvents, { venueId: venue.id, ticket: `${payload}x.${mac}` }],
+      [
+        'a venue, from the list ticket',
+        paths.seatsDetailEvents,
+        { venueId: venue.id, ticket: forList },
+      ],
+      [
+        'a changed ticket',
+        paths.seatsDetailEvents,
+        { venueId: venue.id, ticket: `${payload}x.${mac}` },
+      ],
       ['the session token', paths.venueListEvents, { ticket: organizer.token }],
     ];
     for (const [what, path, query] of cases) {
@@ -151,8 +160,13 @@ describe.each(dialects)('organizer events on %s', (dialect) => {
     }
 
     const fresh = await ticketFor(server, organizer);
+    const open = await openDetail(server, organizer, venue.id);
+    await open.next();
     expect((await server.post(paths.logout, credentialsOf(organizer))).status).toBe(200);
     expect((await server.get(paths.venueListEvents, { ticket: fresh })).status).toBe(401);
+    // An open stream ends with its session, at the next change.
+    await bookSeat(server, venue.id, 'A1-4');
+    await once(open.response, 'end');
   });
 });
 

@@ -48,7 +48,7 @@ export class OrganizerEvents {
     since: number | undefined,
     out: ServerResponse,
   ): Promise<void> {
-    const account = await this.holder(ticket, venueId);
+    const { account, signedIn } = await this.holder(ticket, venueId);
     const venue = await this.venues.find(venueId);
     if (venue.admin_id !== account.id) throw forbidden('This venue belongs to another organizer.');
     const first = await this.details.get(venueId, since);
@@ -56,6 +56,7 @@ export class OrganizerEvents {
     const changed = sendOnChange(
       out,
       async () => {
+        await signedIn();
         const reply = await this.details.get(venueId, sent);
         if (reply.version <= sent) return;
         writeEvent(out, reply.version, reply.raw);
@@ -69,7 +70,7 @@ export class OrganizerEvents {
 
   /** The organizer's venue list, sent again whenever one of them or the set changes. */
   async streamVenues(ticket: string, out: ServerResponse): Promise<void> {
-    const account = await this.holder(ticket, null);
+    const { account, signedIn } = await this.holder(ticket, null);
     let closed = false;
     let watching: (() => void)[] = [];
     const unwatch = () => {
@@ -87,6 +88,7 @@ export class OrganizerEvents {
     const changed = sendOnChange(
       out,
       async () => {
+        await signedIn();
         const list = await read();
         if (list) writeEvent(out, undefined, list);
       },
@@ -114,12 +116,16 @@ export class OrganizerEvents {
     });
   }
 
-  /** The account whose session the ticket names, while the session lasts. */
-  private async holder(ticket: string, venueId: string | null): Promise<Account> {
+  /**
+   * The account whose session the ticket names, and the check, made again before each event,
+   * that the session lasts: a stream ends with its session.
+   */
+  private async holder(ticket: string, venueId: string | null) {
     const grant = this.tickets.read(ticket);
     if (!grant || grant.venueId !== venueId) {
       throw new RefusedCredential(401, ticketRefused, 'unknown stream ticket');
     }
-    return this.accounts.sessionAccount(grant.sessionHash);
+    const signedIn = (): Promise<Account> => this.accounts.sessionAccount(grant.sessionHash);
+    return { account: await signedIn(), signedIn };
   }
 }

@@ -152,7 +152,7 @@ export class VenueService {
     const { venueId } = request;
     const venue = `venueId=${encodeURIComponent(venueId)}`;
     return this.followWithTicket(
-      () => this.streamTicket({ ...request }),
+      () => this.streamTicket(request),
       (ticket) => {
         const last = this.lastDetailLists.get(venueId);
         const since = last ? `&since=${last.version}` : '';
@@ -523,7 +523,8 @@ function applySeatList(
   const members =
     typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
   const version = members.version ?? 0;
-  if (typeof version !== 'number') throw new DecodingError('The reply\'s "version" must be a number');
+  if (typeof version !== 'number')
+    throw new DecodingError('The reply\'s "version" must be a number');
   const held = lists.get(venueId);
   if (held && version !== 0 && version <= held.version) return held.seats;
   if (members.changes !== undefined) {
