@@ -33,7 +33,7 @@ export class DetailChanges {
   constructor(
     private readonly db: Db,
     private readonly versions: VenueVersions,
-    private readonly maxVenues = 100,
+    private readonly maxVenues = 20,
   ) {}
 
   /** The whole list, or the seats changed after version `since` when this process knows them. */
