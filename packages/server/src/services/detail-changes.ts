@@ -84,7 +84,14 @@ function compared(version: number, seats: SeatJson[], before: DetailList | undef
   sentAs.add(version);
   if (sentAs.size > maxVersionsKept) sentAs.delete(sentAs.values().next().value!);
   const whole: SeatsDetailList = { version, seats };
-  return { version, seats, changedAt, sentAs, whole: CachedReply.of(version, whole), changes: new Map() };
+  return {
+    version,
+    seats,
+    changedAt,
+    sentAs,
+    whole: CachedReply.of(version, whole),
+    changes: new Map(),
+  };
 }
 
 function changesSince(list: DetailList, since: number): CachedReply {
