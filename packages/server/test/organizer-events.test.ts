@@ -204,4 +204,29 @@ describe('organizer events across two instances of one PostgreSQL', () => {
     detail.close();
     list.close();
   });
+
+  test('a detail view resumes on the other instance with only what it missed', async () => {
+    const organizer = await registerOrganizer(a);
+    const venue = await createVenue(a, organizer);
+    // The other instance has read the list before, but never sent the version resumed from.
+    const onB = await openDetail(b, organizer, venue.id);
+    await onB.next();
+    onB.close();
+    const onA = await openDetail(a, organizer, venue.id);
+    await onA.next();
+    const pass = await bookSeat(a, venue.id, 'A3-1');
+    const seen = await onA.next();
+    onA.close();
+
+    await checkIn(b, organizer, venue.id, pass);
+    await bookSeat(b, venue.id, 'A3-2');
+    const resumed = await openDetail(b, organizer, venue.id, {
+      'last-event-id': String(seen.id),
+    });
+    expect(changed((await resumed.next()).data)).toEqual([
+      { id: 'A3-1', studentName: 'Rahim Uddin', checkedIn: true },
+      { id: 'A3-2', studentName: 'Rahim Uddin', checkedIn: false },
+    ]);
+    resumed.close();
+  });
 });

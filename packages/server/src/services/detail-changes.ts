@@ -1,17 +1,22 @@
+import type { Kysely } from 'kysely';
 import type { SeatJson, SeatsDetailChanges, SeatsDetailList } from '@ordavin/wire';
-import type { Db } from '../db/schema';
+import { poolOf } from '../db/connect';
+import type { Database, Db } from '../db/schema';
 import { notFound } from '../http/errors';
 import { listSeats, toSeatJson } from '../repositories/seats';
+import { findVersions } from '../repositories/venues';
 import { CachedReply } from './seat-list-cache';
 import type { VenueVersions } from './venue-versions';
 
 interface DetailList {
   version: number;
+  /** The version of the first read compared with: no change before it is known. */
+  firstVersion: number;
+  /** The versions this process's reads were sent as. */
+  sentAs: Set<number>;
   seats: SeatJson[];
   /** The version at which each seat was last seen to change, by comparing successive reads. */
   changedAt: Map<string, number>;
-  /** The versions this process's reads were sent as: changes are known only since those. */
-  sentAs: Set<number>;
   whole: CachedReply;
   changes: Map<number, CachedReply>;
 }
@@ -24,19 +29,22 @@ const maxVersionsKept = 64;
 /**
  * The organizer's detail lists for the event streams, with the seats changed since an earlier
  * version. The detail list keeps no version per seat, so each read is compared with the one
- * before it: a seat that reads differently changed at the new version. Reads of a venue run
- * one after another, so each compares with the latest.
+ * before it: a seat that reads differently changed at the new read's version. Reads of a venue
+ * run one after another, so each compares with the latest. On PostgreSQL each read takes its
+ * version and its seats from one snapshot, so that a version means the same list on every
+ * instance and a client may resume on any; on SQLite, one process, only from a version this
+ * process sent (after a restart, a client is sent the whole list once).
  */
 export class DetailChanges {
   private readonly lists = new Map<string, { version: number; list: Promise<DetailList> }>();
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Kysely<Database>,
     private readonly versions: VenueVersions,
     private readonly maxVenues = 20,
   ) {}
 
-  /** The whole list, or the seats changed after version `since` when this process knows them. */
+  /** The whole list, or the seats changed after version `since` when they are known here. */
   async get(venueId: string, since?: number): Promise<CachedReply> {
     let versions = await this.versions.current(venueId);
     if (versions && since !== undefined && since > versions.detail) {
@@ -44,9 +52,13 @@ export class DetailChanges {
     }
     if (!versions) throw notFound('Venue not found.');
     const list = await this.listAt(venueId, versions.detail);
-    // A version another instance sent: what changed since is not known here.
-    if (since === undefined || !list.sentAs.has(since)) return list.whole;
+    if (since === undefined || !this.knowsSince(list, since)) return list.whole;
     return changesSince(list, since);
+  }
+
+  private knowsSince(list: DetailList, since: number): boolean {
+    if (list.sentAs.has(since)) return true;
+    return poolOf(this.db) !== undefined && since >= list.firstVersion && since <= list.version;
   }
 
   private listAt(venueId: string, version: number): Promise<DetailList> {
@@ -55,8 +67,8 @@ export class DetailChanges {
     const previous = held?.list.catch(() => undefined);
     const list = (async () => {
       const before = await previous;
-      const rows = await listSeats(this.db, venueId);
-      return compared(version, rows.map(toSeatJson), before);
+      const read = await this.read(venueId);
+      return compared(read.version, read.seats, before);
     })();
     const entry = { version, list };
     this.lists.delete(venueId);
@@ -65,10 +77,25 @@ export class DetailChanges {
       const oldest = this.lists.keys().next().value;
       if (oldest !== undefined) this.lists.delete(oldest);
     }
-    list.catch(() => {
-      if (this.lists.get(venueId) === entry) this.lists.delete(venueId);
-    });
+    list.then(
+      (read) => (entry.version = Math.max(entry.version, read.version)),
+      () => {
+        if (this.lists.get(venueId) === entry) this.lists.delete(venueId);
+      },
+    );
     return list;
+  }
+
+  /** On PostgreSQL in one repeatable-read snapshot; SQLite's single writer needs none. */
+  private async read(venueId: string): Promise<{ version: number; seats: SeatJson[] }> {
+    const work = async (db: Db) => {
+      const versions = (await findVersions(db, [venueId])).get(venueId);
+      if (!versions) throw notFound('Venue not found.');
+      const rows = await listSeats(db, venueId);
+      return { version: versions.detail, seats: rows.map(toSeatJson) };
+    };
+    if (!poolOf(this.db)) return work(this.db);
+    return this.db.transaction().setIsolationLevel('repeatable read').execute(work);
   }
 }
 
@@ -86,9 +113,10 @@ function compared(version: number, seats: SeatJson[], before: DetailList | undef
   const whole: SeatsDetailList = { version, seats };
   return {
     version,
+    firstVersion: before?.firstVersion ?? version,
+    sentAs,
     seats,
     changedAt,
-    sentAs,
     whole: CachedReply.of(version, whole),
     changes: new Map(),
   };

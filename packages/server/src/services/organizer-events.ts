@@ -15,6 +15,9 @@ import type { VenueVersions } from './venue-versions';
 const minGapMs = 500;
 
 const ticketRefused = 'This live view has expired. Please open it again.';
+// A session ended elsewhere (a password changed, every device signed out) ends its streams
+// within as long as the venue list was polled, so that the app learns of it as soon as it did.
+const sessionCheckMs = 4_000;
 
 /**
  * The organizer's event streams: the venue list with its counts, and a venue's detail list
@@ -64,7 +67,7 @@ export class OrganizerEvents {
       },
       minGapMs,
     );
-    this.start(out, this.versions.watchDetail(venueId, changed));
+    this.start(out, signedIn, this.versions.watchDetail(venueId, changed));
     writeEvent(out, first.version, first.raw);
   }
 
@@ -95,7 +98,7 @@ export class OrganizerEvents {
       minGapMs,
     );
     const first = (await read())!;
-    this.start(out, () => {
+    this.start(out, signedIn, () => {
       closed = true;
       unwatch();
     });
@@ -107,10 +110,17 @@ export class OrganizerEvents {
     for (const out of this.open) out.end();
   }
 
-  private start(out: ServerResponse, stop: () => void): void {
+  /** Streams until the client goes, or its session ends (checked while quiet, too). */
+  private start(out: ServerResponse, signedIn: () => Promise<Account>, stop: () => void): void {
     openEventStream(out);
     this.open.add(out);
+    const check = setInterval(() => {
+      signedIn().catch((error: unknown) => {
+        if (error instanceof RefusedCredential) out.end();
+      });
+    }, sessionCheckMs);
     out.once('close', () => {
+      clearInterval(check);
       stop();
       this.open.delete(out);
     });
