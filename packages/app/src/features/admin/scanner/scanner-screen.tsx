@@ -29,7 +29,7 @@ import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { SuccessTint, useSuccessTint } from '../../shared/success-tint';
 import { AttendeeRow } from './attendee-row';
-import { _CornerBracket, type Corner } from './corner-bracket';
+import { CornerBracket, type Corner } from './corner-bracket';
 import { ProgressCard } from './progress-card';
 import { checkInProgress, useSeatDetails } from './seat-details';
 import { Icon } from '../../../app/ui/icon';
@@ -208,7 +208,7 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
           <div className="scanner__camera">
             <QrScanView onDetect={_onQrDetected} />
             {corners.map((corner) => (
-              <_CornerBracket key={corner} corner={corner} />
+              <CornerBracket key={corner} corner={corner} />
             ))}
           </div>
           <p className="scanner__hint">Point the camera at an entry pass QR code</p>

@@ -15,7 +15,7 @@ import type { Outcome } from '../../../core/services/outcome';
 import { pollingStream, type Subscription } from '../../../core/services/polling-stream';
 import type { VolunteerInfo } from '../../../core/services/volunteer-service';
 import { volunteerScannerPath } from '../../shared/volunteer-paths';
-import { _StatusCard } from './status-card';
+import { StatusCard } from './status-card';
 import './volunteer-status.css';
 
 const pollMs = 4_000;
@@ -136,7 +136,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
   }
   if (!notFound && info === null && problem !== null) {
     return (
-      <_StatusCard
+      <StatusCard
         icon={cloudOfflineOutline}
         color={amber}
         title="Status not checked"
@@ -148,7 +148,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
   }
   if (notFound || info === null) {
     return (
-      <_StatusCard
+      <StatusCard
         icon={alertCircleOutline}
         color={red}
         title="Application not found"
@@ -160,7 +160,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
   }
   if (info.status === 'rejected') {
     return (
-      <_StatusCard
+      <StatusCard
         icon={closeCircleOutline}
         color={red}
         title="Application Rejected"
@@ -171,7 +171,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
     );
   }
   return (
-    <_StatusCard
+    <StatusCard
       icon={hourglassOutline}
       color={amber}
       title="Waiting for Approval"
