@@ -10,6 +10,7 @@ import type { Seat } from '../../../core/models/seat';
 import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
 import type { SeatLook } from '../../shared/seat-cell';
+import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 import { SectionGrid } from '../../shared/section-grid';
 import { SeatLegend } from '../../shared/seat-legend';
 import { GuestNameDialog } from './guest-name-dialog';
@@ -52,7 +53,9 @@ export function SeatReserveScreen() {
   const venue = appState.getVenueById(venueId);
   const screenWidth = useScreenWidth();
   const isMounted = useMounted();
-  const seats = useReadSeats(appState, venueId);
+  const [round, setRound] = useState(0);
+  const list = useLatestSeats(useLiveSeats(appState, venueId, 'public', round), (seats) => seats);
+  const { bySection, byId } = useMemo(() => indexSeats(list ?? []), [list]);
   const guests = useGuestNames(appState, venueId);
   const lookOf = useMemo(() => reserveLook(guests.names), [guests.names]);
   const busy = useRef(false);
@@ -78,7 +81,7 @@ export function SeatReserveScreen() {
     }
     if (!isMounted()) return;
     busy.current = false;
-    seats.readAgain();
+    setRound((value) => value + 1);
     guests.readAgain();
     if (!accepted) showFailure(reserve ? 'Could not reserve seat' : 'Could not release seat');
   };
@@ -108,7 +111,7 @@ export function SeatReserveScreen() {
             <SeatLegend className="reserve__legend" entries={legend} />
             <p className="reserve__hint">Tap an available seat to reserve it for a guest.</p>
             <div className="reserve__area">
-              {seats.list === null ? (
+              {list === null ? (
                 <div className="reserve__center">
                   <IonSpinner name="crescent" aria-label="Loading seats" />
                 </div>
@@ -130,11 +133,11 @@ export function SeatReserveScreen() {
                         <SectionGrid
                           key={index}
                           section={section}
-                          seats={seats.bySection.get(section.name) ?? noSeats}
+                          seats={bySection.get(section.name) ?? noSeats}
                           lookOf={lookOf}
                           screenWidth={screenWidth}
                           onTap={(seatId) => {
-                            const seat = seats.byId.get(seatId);
+                            const seat = byId.get(seatId);
                             if (seat) void _onSeatTap(seat);
                           }}
                         />
@@ -173,22 +176,7 @@ function useGuestNames(appState: AppState, venueId: string) {
   return { names, readAgain: () => setRound((value) => value + 1) };
 }
 
-/**
- * The venue's public seat list, live, with its seats by section and by id, indexed once per
- * list. `readAgain` starts a fresh stream, whose first read is immediate, so an answered change
- * shows at once; the last list stays meanwhile.
- */
-function useReadSeats(appState: AppState, venueId: string) {
-  const [list, setList] = useState<Seat[] | null>(null);
-  const [round, setRound] = useState(0);
-  useEffect(() => {
-    const subscription = appState.seatsStream(venueId).listen(setList);
-    return () => subscription.cancel();
-  }, [appState, venueId, round]);
-  const { bySection, byId } = useMemo(() => indexSeats(list ?? []), [list]);
-  return { list, bySection, byId, readAgain: () => setRound((value) => value + 1) };
-}
-
+/** The list's seats by section and by id, indexed once per list. */
 function indexSeats(seats: readonly Seat[]) {
   const bySection = new Map<string, Seat[]>();
   const byId = new Map<string, Seat>();

@@ -3,8 +3,9 @@ import { TransformComponent, TransformWrapper, useControls } from 'react-zoom-pa
 import type { Seat } from '../../../core/models/seat';
 import type { VenueSection } from '../../../core/models/venue-section';
 import type { SeatLook } from '../../shared/seat-cell';
+import { useLatestSeats, type LatestSeats } from '../../shared/live-seats';
 import { SectionGrid } from '../../shared/section-grid';
-import { useLatestSeats, useSeatsBySection, type LatestSeats } from './live-seats';
+import { useSeatsBySection } from './live-seats';
 
 const noSeats: readonly never[] = [];
 const margin = 48;
