@@ -76,6 +76,8 @@ export const SectionGrid = memo(function SectionGrid(props: SectionGridProps) {
           {columns.map((col) => {
             const seat = byPlace.get(`${row}:${col}`);
             if (!seat) return <span key={`blank-${col}`} className="section-grid__blank" />;
+            // Named one by one rather than spread: this runs for every seat of a changed section.
+            const look = lookOf(seat);
             return (
               <SeatCell
                 key={seat.id}
@@ -83,7 +85,11 @@ export const SectionGrid = memo(function SectionGrid(props: SectionGridProps) {
                 section={section.name}
                 row={row}
                 col={col}
-                {...lookOf(seat)}
+                drawn={look.drawn}
+                state={look.state}
+                disabled={look.disabled}
+                pressed={look.pressed}
+                title={look.title}
                 onTap={onTap}
               />
             );
