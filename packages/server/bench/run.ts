@@ -2,6 +2,7 @@
 // named or can be started: prints figures, and exits non-zero only when the service gives wrong
 // answers (a double booking, a lost check-in). BENCH_ONLY picks some of its parts.
 import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import { setTimeout as delay } from 'node:timers/promises';
 import { paths, type CheckInReply, type SeatBookReply } from '@ordavin/wire';
@@ -240,7 +241,10 @@ async function pushFanOut(api: Api, venueId: string, seatIds: string[]): Promise
   const opening = performance.now();
   await Promise.all(clients.map(next));
   const maps = Math.ceil(openMaps / mapClients) * mapClients;
-  console.log(`   ${maps} maps open in ${((performance.now() - opening) / 1000).toFixed(1)} s`);
+  console.log(
+    `   ${maps} maps open in ${((performance.now() - opening) / 1000).toFixed(1)} s; ` +
+      `the service's process has ${openFiles()} files open`,
+  );
   // Nothing changes meanwhile: what the maps receive now is overhead.
   await delay(quietSeconds * 1000);
   for (const child of clients) child.send('mark');
@@ -280,7 +284,7 @@ async function pushFanOut(api: Api, venueId: string, seatIds: string[]): Promise
   console.log(
     `   ${latencies.length} of ${expected} seat changes reached the maps; change to map p50 ` +
       `${p(0.5).toFixed(0)} ms, p99 ${pushP99.toFixed(0)} ms; ${quietBytes} bytes over the quiet ${quietSeconds} s before ` +
-      `(polling every 3 s instead: ${maps} maps × ${Math.ceil(quietSeconds / 3)} requests)`,
+      `(polling every 3 s, they would have asked ${Math.round((maps * quietSeconds) / 3)} times)`,
   );
   record(
     'push: bookings with open maps',
@@ -312,6 +316,15 @@ function describePolling(polling: PollerFigures): void {
     `   server: CPU ${polling.server.cpuShare.toFixed(2)} of a core (CPU time / wall), ` +
       `peak RSS ${megabytes(polling.server.peakRss)}; machine's load average ${loadAverage()}`,
   );
+}
+
+/** This process's open files (the service runs in it here): Linux lists them in /proc. */
+function openFiles(): string {
+  try {
+    return String(fs.readdirSync('/proc/self/fd').length);
+  } catch {
+    return 'an unknown number of';
+  }
 }
 
 // The machine may be shared: figures mean little without it.
