@@ -117,22 +117,28 @@ ${substitute(cache.server, readmeUpstream, `http://127.0.0.1:${upstreamPort}`)}
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const exited = once(nginx, 'exit');
-  const remove = () => fs.rmSync(prefix, { recursive: true, force: true });
+  // Also when the benchmark breaks: no nginx is left running.
+  const removeNow = () => {
+    nginx.kill();
+    fs.rmSync(prefix, { recursive: true, force: true });
+  };
+  process.once('exit', removeNow);
   try {
     await untilListening(port, exited);
   } catch (error) {
-    nginx.kill();
-    remove();
+    process.off('exit', removeNow);
+    removeNow();
     throw error;
   }
   return {
     port,
     async stop() {
+      process.off('exit', removeNow);
       if (nginx.exitCode === null) {
         nginx.kill('SIGTERM');
         await exited;
       }
-      remove();
+      fs.rmSync(prefix, { recursive: true, force: true });
     },
   };
 }

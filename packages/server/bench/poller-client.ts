@@ -123,3 +123,4 @@ function run({ urls, pollers, connections, localAddress, periodMs, rampMs }: Pol
 }
 
 process.once('message', (order: PollerOrder) => run(order));
+process.once('disconnect', () => process.exit(1));

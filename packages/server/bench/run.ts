@@ -117,8 +117,10 @@ async function findPostgres(): Promise<{ url: string; stop(): Promise<void> } | 
 }
 
 async function onDatabase(database: 'sqlite' | 'postgres', postgresUrl?: string): Promise<void> {
+  const sqliteOnly = database === 'sqlite' && (runs('poll') || runs('push'));
+  if (!sqliteOnly && !runs('storm') && !runs('pollers')) return;
   console.log(`— on ${database}`);
-  if ((database === 'sqlite' && (runs('poll') || runs('push'))) || runs('storm')) {
+  if (sqliteOnly || runs('storm')) {
     const service = await startService(postgresUrl);
     try {
       const api = client(service.url);

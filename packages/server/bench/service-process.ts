@@ -119,6 +119,8 @@ async function run(order: ServiceOrder): Promise<void> {
     url: running.url,
     fileLimit: openFilesLimits()[0],
   } satisfies ServiceMessage);
+  // A benchmark that broke leaves no server behind.
+  process.once('disconnect', () => process.exit(1));
   process.on('message', (message: unknown) => {
     if (message === 'mark') mark();
     if (message === 'usage') {
