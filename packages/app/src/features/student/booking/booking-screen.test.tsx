@@ -13,14 +13,13 @@ import { BookingScreen } from './booking-screen';
 import { emailValidator, fullNameValidator, rollNumberValidator } from './booking-validators';
 
 const navigation = recordingNavigation();
-const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
+let storage: PassStorage;
 vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
 vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
-vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
 
 beforeEach(() => {
   vi.clearAllMocks();
-  storage.current = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
+  storage = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
 });
 
 describe('the booking validators', () => {
@@ -43,7 +42,7 @@ const attendeeSession = { phone: '01712345678', token: 'session-1' };
 async function openBooking(
   bookAnswer: () => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>> | Error,
 ) {
-  const services = createTestServices();
+  const services = createTestServices({ passes: storage });
   await services.profile.save({ name: 'Rahim', email: 'rahim@example.edu', rollNumber: 'CSE-042' });
   services.appState.startSync(attendeeSession);
   services.http.answer = answersByPath({
@@ -95,14 +94,14 @@ describe('BookingScreen', () => {
       rollNumber: 'CSE-042',
     });
     expect(profile.name).toBe('Karim Ali');
-    const [pass] = await storage.current!.getPasses();
+    const [pass] = await storage.getPasses();
     expect(pass).toMatchObject({
       venueId: 'v1',
       seatId: 'A1-2',
       venueName: 'Graduation Night',
       seatLabel: 'A1-2',
     });
-    expect(await storage.current!.getPassToken('v1', 'A1-2')).toBe('token-9');
+    expect(await storage.getPassToken('v1', 'A1-2')).toBe('token-9');
   });
 
   it.each([
@@ -140,7 +139,7 @@ describe('BookingScreen', () => {
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Book My Seat' }).disabled).toBe(
       false,
     );
-    expect(await storage.current!.getPasses()).toEqual([]);
+    expect(await storage.getPasses()).toEqual([]);
     expect(navigation.replace).not.toHaveBeenCalled();
   });
 
@@ -154,7 +153,7 @@ describe('BookingScreen', () => {
 
     await waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
     expect(showFailure).not.toHaveBeenCalled();
-    expect(await storage.current!.getPasses()).toEqual([]);
+    expect(await storage.getPasses()).toEqual([]);
   });
 
   it('shows every failing field and sends nothing', async () => {
@@ -175,16 +174,14 @@ describe('BookingScreen', () => {
     await book();
     unmount();
     answer.resolve(reply(200, { seatId: 'A1-2', qrToken: 'token-9' }));
-    await waitFor(async () =>
-      expect(await storage.current!.getPassToken('v1', 'A1-2')).toBe('token-9'),
-    );
+    await waitFor(async () => expect(await storage.getPassToken('v1', 'A1-2')).toBe('token-9'));
     expect(navigation.replace).not.toHaveBeenCalled();
   });
 
   it('a booked pass the phone cannot keep still opens, and says so', async () => {
     const preferences = new MemoryPreferences();
     preferences.setString = () => Promise.reject(new Error('full'));
-    storage.current = new PassStorage(preferences, new MemoryCredentials());
+    storage = new PassStorage(preferences, new MemoryCredentials());
     await openBooking(() => reply(200, { seatId: 'A1-2', qrToken: 'token-9' }));
     await book();
 
@@ -192,7 +189,7 @@ describe('BookingScreen', () => {
     expect(showFailure).toHaveBeenCalledWith(
       'Your seat is booked, but this phone could not keep the pass. Take a screenshot of it now.',
     );
-    expect(await storage.current.getPassToken('v1', 'A1-2')).toBe('token-9');
+    expect(await storage.getPassToken('v1', 'A1-2')).toBe('token-9');
   });
 
   it('shows the form without seat and venue lines when they cannot be fetched', async () => {

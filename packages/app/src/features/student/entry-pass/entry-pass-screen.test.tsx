@@ -15,10 +15,9 @@ import { passFileName } from './pass-actions';
 import { ticketImage } from './ticket-image';
 
 const navigation = recordingNavigation();
-const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
+let storage: PassStorage;
 vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
 vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
-vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
 // jsdom has no canvas; the image itself is checked in the browser, by the end-to-end road.
 vi.mock('./ticket-image', () => ({ ticketImage: vi.fn() }));
 vi.mock('../../../core/platform/save-file', () => ({ saveFile: vi.fn() }));
@@ -28,7 +27,7 @@ const image = new Blob(['png'], { type: 'image/png' });
 beforeEach(() => {
   vi.clearAllMocks();
   vi.mocked(ticketImage).mockResolvedValue(image);
-  storage.current = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
+  storage = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
 });
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'share');
@@ -43,7 +42,7 @@ async function keepToken(token: string) {
     seatLabel: 'A1-1',
     eventDate: null,
   });
-  await storage.current!.savePass(pass, token);
+  await storage.savePass(pass, token);
 }
 
 /**
@@ -51,7 +50,7 @@ async function keepToken(token: string) {
  * request with `everything`.
  */
 async function openPass(everything?: () => HttpReply | Error, seat = bookedSeat('A1-1')) {
-  const services = createTestServices();
+  const services = createTestServices({ passes: storage });
   await services.profile.save({ name: 'Rahim', email: 'r@example.edu', rollNumber: '42' });
   services.http.answer =
     everything ??

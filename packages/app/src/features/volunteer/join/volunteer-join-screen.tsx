@@ -6,11 +6,13 @@ import { useCapitalsField } from '../../../app/use-capitals-field';
 import { TextField } from '../../../app/theme/text-field';
 import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
-import { volunteerService } from '../../../core/services/service-instances';
 import { failureText } from '../../../core/services/outcome';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import type { VolunteerApplication } from '../../../core/services/volunteer-service';
+import {
+  VolunteerService,
+  type VolunteerApplication,
+} from '../../../core/services/volunteer-service';
 import { GradientBar } from '../../../app/theme/gradient-bar';
 import { SubmitButton } from '../../../app/theme/submit-button';
 import { volunteerStatusPath } from '../volunteer-paths';
@@ -29,7 +31,7 @@ interface FieldErrors {
 /** Applying to help at a venue's gate; a device that already applied goes on to its status. */
 export function VolunteerJoinScreen() {
   const navigation = useNavigation();
-  const service = volunteerService();
+  const service = useServiceOnce(VolunteerService);
   const isMounted = useMounted();
   const [checking, setChecking] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -50,7 +52,7 @@ export function VolunteerJoinScreen() {
       else setChecking(false);
     };
     void _resumeIfActive();
-  }, []);
+  }, [service]);
 
   const _apply = async () => {
     const found = { code: venueCodeValidator(code), name: fullNameValidator(name) };

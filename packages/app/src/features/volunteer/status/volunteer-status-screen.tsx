@@ -10,8 +10,8 @@ import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation';
 import { showFailure } from '../../../app/transient-message';
 import { useMounted } from '../../../app/use-mounted';
-import { volunteerService } from '../../../core/services/service-instances';
-import type { VolunteerInfo } from '../../../core/services/volunteer-service';
+import { useServiceOnce } from '../../../core/services/use-service';
+import { VolunteerService, type VolunteerInfo } from '../../../core/services/volunteer-service';
 import { volunteerScannerPath } from '../volunteer-paths';
 import { _StatusCard } from './status-card';
 import './volunteer-status.css';
@@ -27,7 +27,7 @@ const unreadable = 'This phone could not read your application. This screen trie
 export function VolunteerStatusScreen() {
   const { venueId, volunteerId } = useParams() as { venueId: string; volunteerId: string };
   const navigation = useNavigation();
-  const service = volunteerService();
+  const service = useServiceOnce(VolunteerService);
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [notFound, setNotFound] = useState(false);
