@@ -1,21 +1,21 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { limits } from '@ordavin/wire';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { DateTime } from '../../../core/models/date-time';
 import { VenueSection } from '../../../core/models/venue-section';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { VenueDraftStore } from '../../../core/services/venue-draft-store';
-import { TitleBar } from '../../../app/theme/title-bar';
+import { TitleBar } from '../../../app/ui/title-bar';
 import { venueListPath, venuePath } from '../venue-detail/venue-paths';
 import { sectionProblem, venueNameProblem } from './section-rules';
-import { _Step1 } from './step1';
-import { _Step2Sections } from './step2-sections';
-import { _Step3Review } from './step3-review';
+import { Step1 } from './step1';
+import { Step2Sections } from './step2-sections';
+import { Step3Review } from './step3-review';
 import './create-venue.css';
 
 const weekMs = 604_800_000;
@@ -108,7 +108,7 @@ export function CreateVenueScreen() {
   };
 
   const pages = [
-    <_Step1
+    <Step1
       key={0}
       name={name}
       onNameChanged={setName}
@@ -117,14 +117,14 @@ export function CreateVenueScreen() {
       onDatePicked={setEventDate}
       onNext={_nextPage}
     />,
-    <_Step2Sections
+    <Step2Sections
       key={1}
       sections={sections}
       onChanged={setSections}
       onNext={_nextPage}
       onBack={_prevPage}
     />,
-    <_Step3Review
+    <Step3Review
       key={2}
       name={name}
       eventDate={eventDate}

@@ -2,16 +2,16 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useScreenWidth } from '../../../app/responsive';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useScreenWidth } from '../../../app/ui/responsive';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
-import { _AdminSectionGrid, seatState } from './admin-section-grid';
+import { AdminSectionGrid, seatState } from './admin-section-grid';
 import { GuestNameDialog } from './guest-name-dialog';
 import { ReleaseSeatDialog } from './release-seat-dialog';
-import { TitleBar } from '../../../app/theme/title-bar';
+import { TitleBar } from '../../../app/ui/title-bar';
 import { venuePath } from './venue-paths';
 import './seat-reserve.css';
 
@@ -110,7 +110,7 @@ export function SeatReserveScreen() {
                   >
                     <div className="reserve__column">
                       {venue.sections.map((section, index) => (
-                        <_AdminSectionGrid
+                        <AdminSectionGrid
                           key={index}
                           section={section}
                           seats={seats.list!.filter((seat) => seat.section === section.name)}

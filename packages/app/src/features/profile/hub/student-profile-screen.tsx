@@ -10,12 +10,12 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { signInPath } from '../../../app/guard';
-import { useNavigation } from '../../../app/navigation';
-import { GlassCard } from '../../../app/theme/glass-card';
-import { showFailure, showSuccess } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
-import { validate } from '../../../app/validation';
+import { signInPath } from '../../../app/navigation/guard';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { GlassCard } from '../../../app/ui/glass-card';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
+import { validate } from '../../../app/ui/validation';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { addAccountPasses } from '../../../core/services/my-passes';
@@ -26,10 +26,10 @@ import {
   VolunteerService,
   type VolunteerApplication,
 } from '../../../core/services/volunteer-service';
-import { emailValidator, fullNameValidator } from '../../student/booking/booking-validators';
+import { emailValidator, fullNameValidator } from '../../shared/booking-validators';
 import { appearancePath, consolePath, passesPath, volunteeringPath } from '../profile-paths';
 import { CardDivider, ProfileScrollBody, SettingsRow } from '../shared/profile-blocks';
-import { useDialogHost } from '../../../app/theme/dialog';
+import { useDialogHost } from '../../../app/ui/dialog';
 import { ProfileTopBar } from '../shared/profile-sub-scaffold';
 import {
   ChangePasswordDialog,
@@ -39,9 +39,9 @@ import {
   LogoutEverywhereDialog,
   type PasswordChange,
 } from './account-dialogs';
-import { _BookingDetailsCard, type DetailsFields } from './booking-details-card';
-import { _ProfileHeader, displayedName, roleBadges } from './profile-header';
-import { _Section } from './profile-section';
+import { BookingDetailsCard, type DetailsFields } from './booking-details-card';
+import { ProfileHeader, displayedName, roleBadges } from './profile-header';
+import { Section } from './profile-section';
 import './student-profile.css';
 
 /** "1 booking", "3 bookings"; the count covers past and upcoming passes alike. */
@@ -225,7 +225,7 @@ export function StudentProfileScreen() {
             <ProfileScrollBody
               child={
                 <>
-                  <_ProfileHeader
+                  <ProfileHeader
                     name={displayedName(auth, profile.name)}
                     badges={roleBadges({
                       signedIn,
@@ -233,11 +233,11 @@ export function StudentProfileScreen() {
                       hasPasses: passes.length > 0,
                     })}
                   />
-                  <_Section
+                  <Section
                     title="PERSONAL DETAILS"
                     delay={60}
                     child={
-                      <_BookingDetailsCard
+                      <BookingDetailsCard
                         fields={fields}
                         onChange={setFields}
                         errors={errors}
@@ -246,13 +246,13 @@ export function StudentProfileScreen() {
                       />
                     }
                   />
-                  <_Section
+                  <Section
                     title="SECTIONS"
                     delay={120}
                     child={<GlassCard padding={8} child={sectionRows} />}
                   />
                   {signedIn && (
-                    <_Section
+                    <Section
                       title="ACCOUNT"
                       delay={180}
                       last

@@ -3,18 +3,18 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../../../test/scripted-http';
-import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
 import {
   application,
   createVolunteerDevice,
   recordingNavigation,
   type VolunteerDevice,
-} from '../../volunteer/testing/volunteer-device';
+} from '../../../testing/volunteer-device';
 import { VolunteeringScreen } from './volunteering-screen';
 
 let device: VolunteerDevice;
 let navigation: ReturnType<typeof recordingNavigation>;
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
 
 beforeEach(() => {
   device = createVolunteerDevice();

@@ -1,11 +1,11 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { callOutline, handLeftOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
-import { useCapitalsField } from '../../../app/use-capitals-field';
-import { TextField } from '../../../app/theme/text-field';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { useCapitalsField } from '../../../app/ui/use-capitals-field';
+import { TextField } from '../../../app/ui/text-field';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { failureText } from '../../../core/services/outcome';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
@@ -13,11 +13,11 @@ import {
   VolunteerService,
   type VolunteerApplication,
 } from '../../../core/services/volunteer-service';
-import { GradientBar } from '../../../app/theme/gradient-bar';
-import { SubmitButton } from '../../../app/theme/submit-button';
-import { volunteerStatusPath } from '../volunteer-paths';
+import { GradientBar } from '../../../app/ui/gradient-bar';
+import { SubmitButton } from '../../../app/ui/submit-button';
+import { volunteerStatusPath } from '../../shared/volunteer-paths';
 import { fullNameValidator, venueCodeValidator } from './application-validators';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 import './volunteer-join.css';
 
 const refused = 'Invalid code or venue is not open. Please check and try again.';

@@ -5,8 +5,8 @@ import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../../test/memory-stores';
 import { deferred, reply } from '../../../../test/scripted-http';
-import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
-import { showFailure, showSuccess } from '../../../app/transient-message';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { playAdmittedTone, playRefusedTone, unlockTones } from '../../../core/platform/tones';
 import { GateSound } from '../../../core/services/gate-sound';
 import {
@@ -14,13 +14,16 @@ import {
   createVolunteerDevice,
   recordingNavigation,
   type VolunteerDevice,
-} from '../testing/volunteer-device';
+} from '../../../testing/volunteer-device';
 import { VolunteerScannerScreen } from './volunteer-scanner-screen';
 
 let device: VolunteerDevice;
 let navigation: ReturnType<typeof recordingNavigation>;
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 vi.mock('../../../core/platform/vibration', () => ({ vibrate: vi.fn() }));
 vi.mock('../../../core/platform/tones', () => ({
   unlockTones: vi.fn(),

@@ -4,20 +4,23 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../../../test/scripted-http';
-import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
 import {
   application,
   createVolunteerDevice,
   recordingNavigation,
   type VolunteerDevice,
-} from '../testing/volunteer-device';
-import { showFailure } from '../../../app/transient-message';
+} from '../../../testing/volunteer-device';
+import { showFailure } from '../../../app/ui/transient-message';
 import { VolunteerStatusScreen } from './volunteer-status-screen';
 
 let device: VolunteerDevice;
 let navigation: ReturnType<typeof recordingNavigation>;
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 
 beforeEach(() => {
   device = createVolunteerDevice();

@@ -3,9 +3,9 @@ import { setupIonicReact } from '@ionic/react';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { reply } from '../../test/scripted-http';
+import { reply } from '../../../test/scripted-http';
 import { AppRouter, guardFirstLocation } from './router';
-import { createTestServices, renderWithServices } from './testing/render-with-services';
+import { createTestServices, renderWithServices } from '../../testing/render-with-services';
 
 beforeAll(() => setupIonicReact({ animated: false }));
 
@@ -55,7 +55,8 @@ describe('the session guard on the router', () => {
     await screen.findByRole('heading', { name: 'Reset your password' });
     expect(window.location.pathname).toBe('/admin/forgot-password');
 
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // While the screens slide, the sign-in page's own back button may still be there.
+    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
     await screen.findByRole('heading', { name: 'Admin Portal' });
     expect(window.location.pathname).toBe('/admin/login');
     expect(within(signIn).getByLabelText<HTMLInputElement>('Phone number').value).toBe(

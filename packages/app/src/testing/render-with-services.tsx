@@ -1,22 +1,18 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryCredentials, MemoryPreferences } from '../../../test/memory-stores';
-import { ScriptedHttp } from '../../../test/scripted-http';
-import { AppState } from '../../core/services/app-state';
-import { AuthService } from '../../core/services/auth-service';
-import { GateSound } from '../../core/services/gate-sound';
-import { OfflineCheckIns } from '../../core/services/offline-check-ins';
-import { PassStorage } from '../../core/services/pass-storage';
-import { rootServices } from '../../core/services/service-instances';
-import { StudentProfileService } from '../../core/services/student-profile-service';
-import { ThemeService } from '../../core/services/theme-service';
-import {
-  ServiceScope,
-  ServiceScopeContext,
-  type ScopeEntry,
-} from '../../core/services/use-service';
-import { VenueDraftStore } from '../../core/services/venue-draft-store';
-import { VolunteerService } from '../../core/services/volunteer-service';
+import { MemoryCredentials, MemoryPreferences } from '../../test/memory-stores';
+import { ScriptedHttp } from '../../test/scripted-http';
+import { AppState } from '../core/services/app-state';
+import { AuthService } from '../core/services/auth-service';
+import { GateSound } from '../core/services/gate-sound';
+import { OfflineCheckIns } from '../core/services/offline-check-ins';
+import { PassStorage } from '../core/services/pass-storage';
+import { rootServices } from '../core/services/service-instances';
+import { StudentProfileService } from '../core/services/student-profile-service';
+import { ThemeService } from '../core/services/theme-service';
+import { ServiceScope, ServiceScopeContext, type ScopeEntry } from '../core/services/use-service';
+import { VenueDraftStore } from '../core/services/venue-draft-store';
+import { VolunteerService } from '../core/services/volunteer-service';
 
 const serviceTypes = {
   auth: AuthService,
