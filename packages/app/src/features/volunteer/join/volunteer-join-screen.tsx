@@ -6,6 +6,7 @@ import { useCapitalsField } from '../../../app/ui/use-capitals-field';
 import { TextField } from '../../../app/ui/text-field';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
+import { nameValidator, venueCodeValidator } from '../../../app/ui/validation';
 import { failureText } from '../../../core/services/outcome';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
@@ -16,7 +17,6 @@ import {
 import { GradientBar } from '../../../app/ui/gradient-bar';
 import { SubmitButton } from '../../../app/ui/submit-button';
 import { volunteerStatusPath } from '../../shared/volunteer-paths';
-import { fullNameValidator, venueCodeValidator } from './application-validators';
 import { Icon } from '../../../app/ui/icon';
 import './volunteer-join.css';
 
@@ -55,7 +55,7 @@ export function VolunteerJoinScreen() {
   }, [service]);
 
   const _apply = async () => {
-    const found = { code: venueCodeValidator(code), name: fullNameValidator(name) };
+    const found = { code: venueCodeValidator(code), name: nameValidator(name) };
     setErrors(found);
     if (found.code !== null || found.name !== null) return;
     setBusy(true);
