@@ -60,12 +60,12 @@ export function CreateVenueScreen() {
     });
     // Leaving the wizard discards it; only a reload, which leaves nothing, keeps the draft.
     return () => void venueDraftStore.discard();
-  }, [venueDraftStore]);
+  }, [auth.phone, isMounted, venueDraftStore]);
 
   useEffect(() => {
     if (!draftRead) return;
     void venueDraftStore.save({ adminPhone: auth.phone ?? '', name, eventDate, sections });
-  }, [venueDraftStore, draftRead, name, eventDate, sections]);
+  }, [auth.phone, draftRead, eventDate, name, sections, venueDraftStore]);
 
   const _nextPage = () => {
     if (page === 0) {

@@ -172,7 +172,7 @@ function useGuestNames(appState: AppState, venueId: string) {
       },
       () => undefined,
     );
-  }, [appState, venueId, round]);
+  }, [appState, isMounted, round, venueId]);
   return { names, readAgain: () => setRound((value) => value + 1) };
 }
 
