@@ -67,10 +67,13 @@ export class VenueVersions {
 
   /** The venue's versions; none when there is no such venue. */
   async current(venueId: string): Promise<Versions | undefined> {
+    return this.currentInMemory(venueId) ?? this.refresh(venueId);
+  }
+
+  /** The venue's versions when memory holds them and they can be trusted to be current. */
+  currentInMemory(venueId: string): Versions | undefined {
     const trusted = !this.pool || this.listening;
-    const known = trusted ? this.known.get(venueId) : undefined;
-    if (known) return known;
-    return this.refresh(venueId);
+    return trusted ? this.known.get(venueId) : undefined;
   }
 
   /**
