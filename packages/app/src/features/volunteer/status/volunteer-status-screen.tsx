@@ -7,13 +7,15 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useNavigation } from '../../../app/navigation';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { volunteerService } from '../../../core/services/service-instances';
+import type { Outcome } from '../../../core/services/outcome';
+import { pollingStream, type Subscription } from '../../../core/services/polling-stream';
 import type { VolunteerInfo } from '../../../core/services/volunteer-service';
-import { volunteerScannerPath } from '../volunteer-paths';
-import { _StatusCard } from './status-card';
+import { volunteerScannerPath } from '../../shared/volunteer-paths';
+import { StatusCard } from './status-card';
 import './volunteer-status.css';
 
 const pollMs = 4_000;
@@ -22,6 +24,12 @@ const amber = 'var(--amber-ink)';
 const noConnection =
   'No connection. Your application could not be checked; this screen tries again by itself.';
 const unreadable = 'This phone could not read your application. This screen tries again by itself.';
+
+/** What one poll found: no readable application, another one, or the backend's answer. */
+type PollResult =
+  | { kind: 'unreadable' }
+  | { kind: 'not found' }
+  | { kind: 'status'; outcome: Outcome<VolunteerInfo> };
 
 /** The device's application as the backend sees it, asked again every 4 s until approved. */
 export function VolunteerStatusScreen() {
@@ -34,33 +42,32 @@ export function VolunteerStatusScreen() {
   const [info, setInfo] = useState<VolunteerInfo | null>(null);
   // Why the last poll brought no status, when it was not the backend's refusal.
   const [problem, setProblem] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setInterval>>(undefined);
+  const polling = useRef<Subscription>(undefined);
 
-  const stopPolling = () => clearInterval(timer.current);
+  const stopPolling = () => polling.current?.cancel();
+  // Polls overlap rather than queue: each applies its own answer when it comes, unless the
+  // polling stopped meanwhile.
   const startPolling = () => {
     stopPolling();
-    void _poll();
-    timer.current = setInterval(() => void _poll(), pollMs);
+    polling.current = pollingStream(_poll, pollMs).listen(_apply);
   };
 
-  // Polls overlap rather than queue: each applies its own answer when it comes.
-  const _poll = async () => {
+  const _poll = async (): Promise<PollResult> => {
     const active = await service.getActiveApplication().catch(() => undefined);
-    if (!isMounted()) return;
-    if (active === undefined) {
-      setProblem(unreadable);
-      setLoading(false);
-      return;
-    }
-    if (active?.volunteerId !== volunteerId) {
-      setNotFound(true);
-      setLoading(false);
-      return;
-    }
+    if (active === undefined) return { kind: 'unreadable' };
+    if (active?.volunteerId !== volunteerId) return { kind: 'not found' };
     const outcome = await service.getStatus({ deviceToken: active.deviceToken, volunteerId });
-    if (!isMounted()) return;
+    return { kind: 'status', outcome };
+  };
+
+  const _apply = (result: PollResult) => {
     setLoading(false);
-    if (outcome.kind === 'refusal' && outcome.status < 500) {
+    if (result.kind === 'unreadable') {
+      setProblem(unreadable);
+      return;
+    }
+    const outcome = result.kind === 'status' ? result.outcome : undefined;
+    if (!outcome || (outcome.kind === 'refusal' && outcome.status < 500)) {
       setNotFound(true);
       return;
     }
@@ -129,7 +136,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
   }
   if (!notFound && info === null && problem !== null) {
     return (
-      <_StatusCard
+      <StatusCard
         icon={cloudOfflineOutline}
         color={amber}
         title="Status not checked"
@@ -141,7 +148,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
   }
   if (notFound || info === null) {
     return (
-      <_StatusCard
+      <StatusCard
         icon={alertCircleOutline}
         color={red}
         title="Application not found"
@@ -153,7 +160,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
   }
   if (info.status === 'rejected') {
     return (
-      <_StatusCard
+      <StatusCard
         icon={closeCircleOutline}
         color={red}
         title="Application Rejected"
@@ -164,7 +171,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
     );
   }
   return (
-    <_StatusCard
+    <StatusCard
       icon={hourglassOutline}
       color={amber}
       title="Waiting for Approval"
