@@ -12,7 +12,6 @@ import type { Database } from '../src/db/schema';
 import { layOutSeats } from '../src/repositories/seats';
 import { insertSeats, insertVenue, seatSlice } from '../src/repositories/venues';
 import { connectionSettings, defaultConnectionsPerAddress } from '../src/http/connection-guard';
-import { defaultHashingLane } from '../src/security/hashing-lane';
 import { PassKey } from '../src/security/pass-key';
 import { OutboxSender } from '../src/sms/sms-sender';
 import { rawAttendee } from './raw-sql';
@@ -117,8 +116,6 @@ export async function startService(postgresUrl?: string): Promise<Running> {
     db,
     sms: new OutboxSender(path.join(os.tmpdir(), `ordavin-bench-sms-${process.pid}.jsonl`)),
     rateLimits: unlimited,
-    // The set-up registers hundreds of attendees at once: they wait for a thread, not refused.
-    hashing: { ...defaultHashingLane, queued: 1e6 },
     passKey: benchPassKey,
     // Every client of the bench shares one address, as they would behind a proxy.
     connections: connectionSettings(defaultConnectionsPerAddress, true),
