@@ -55,6 +55,7 @@ export function CreateVenueScreen() {
         setName(draft.name);
         setEventDate(draft.eventDate);
         setSections(draft.sections);
+        setSeatsPerAttendee(draft.seatsPerAttendee);
       }
       setDraftRead(true);
     });
@@ -64,8 +65,14 @@ export function CreateVenueScreen() {
 
   useEffect(() => {
     if (!draftRead) return;
-    void venueDraftStore.save({ adminPhone: auth.phone ?? '', name, eventDate, sections });
-  }, [auth.phone, draftRead, eventDate, name, sections, venueDraftStore]);
+    void venueDraftStore.save({
+      adminPhone: auth.phone ?? '',
+      name,
+      eventDate,
+      sections,
+      seatsPerAttendee,
+    });
+  }, [auth.phone, draftRead, eventDate, name, sections, seatsPerAttendee, venueDraftStore]);
 
   const _nextPage = () => {
     if (page === 0) {
