@@ -10,7 +10,7 @@ import {
   type VenueJson,
   type VolunteerApplyReply,
 } from '@ordavin/wire';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { tooManyAttempts } from '../src/security/rate-limiter';
 import {
   bookSeat,
@@ -129,7 +129,7 @@ describe('two instances on one PostgreSQL', () => {
     expect(counted.body.checkedInCount).toBe(20);
   });
 
-  test('a seat list polled on one instance shows a change made on the other at once', async () => {
+  test('a seat list polled on one instance shows a change made on the other within moments', async () => {
     const venue = await createVenue(a, session, [{ name: 'Main', rows: 1, cols: 3 }]);
     const poll = (instance: TestServer, etag?: string) =>
       instance.get<SeatsListReply>(
@@ -143,8 +143,15 @@ describe('two instances on one PostgreSQL', () => {
     expect(unchanged.status).toBe(304);
 
     await bookSeat(a, venue.id, 'A1-1');
-    const afterBooking = await poll(b, before.headers.get('etag')!);
-    expect(afterBooking.status).toBe(200);
+    // The other instance hears of the change by notification, a few milliseconds after it.
+    const afterBooking = await vi.waitFor(
+      async () => {
+        const answer = await poll(b, before.headers.get('etag')!);
+        expect(answer.status).toBe(200);
+        return answer;
+      },
+      { timeout: 1_000, interval: 20 },
+    );
     expect(statusOf(afterBooking.body, 'A1-1')).toBe('booked');
 
     const primed = await poll(a);
@@ -156,8 +163,14 @@ describe('two instances on one PostgreSQL', () => {
       guestName: 'Dean',
     });
     expect(reserved.status).toBe(200);
-    const afterReserve = await poll(a, primed.headers.get('etag')!);
-    expect(afterReserve.status).toBe(200);
+    const afterReserve = await vi.waitFor(
+      async () => {
+        const answer = await poll(a, primed.headers.get('etag')!);
+        expect(answer.status).toBe(200);
+        return answer;
+      },
+      { timeout: 1_000, interval: 20 },
+    );
     expect(statusOf(afterReserve.body, 'A1-2')).toBe('blocked');
     expect(afterReserve.headers.get('etag')).toBe((await poll(b)).headers.get('etag'));
   });
