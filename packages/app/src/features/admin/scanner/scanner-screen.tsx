@@ -5,7 +5,6 @@ import { useParams } from 'react-router-dom';
 import { timeOfDay } from '../../../app/date-format';
 import { useNavigation } from '../../../app/navigation';
 import { showSuccess } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
 import { DateTime } from '../../../core/models/date-time';
 import { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
@@ -20,16 +19,15 @@ import {
   type WaitingCheckIn,
 } from '../../../core/services/offline-check-ins';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
-import { passTokenOf } from '../../shared/entry-pass-text';
 import { QrScanView } from '../../shared/qr-scan-view';
-import { announceCheckInResult, RecentAdmissions } from '../../shared/gate-answers';
-import { announceWrongVenue } from '../../shared/scan-feedback';
+import type { GateAnswer } from '../../shared/gate-answers';
 import { SoundToggle } from '../../shared/sound-toggle';
 import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
-import { SuccessTint, useSuccessTint } from '../../shared/success-tint';
+import { SuccessTint } from '../../shared/success-tint';
+import { useGateScan } from '../../shared/use-gate-scan';
 import { AttendeeRow } from './attendee-row';
-import { _CornerBracket, type Corner } from './corner-bracket';
+import { CornerBracket, type Corner } from './corner-bracket';
 import { ProgressCard } from './progress-card';
 import { checkInProgress, useSeatDetails } from './seat-details';
 import { Icon } from '../../../app/theme/icon';
@@ -94,13 +92,18 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   const appState = useServiceOnce(AppState);
   const offline = useService(OfflineCheckIns);
   const sound = useService(GateSound);
-  const isMounted = useMounted();
-  const { tinted, flash } = useSuccessTint();
+  const gate = useGateScan({
+    venueId: venue.id,
+    sound,
+    // The list beside the camera checks in by hand too: no check-in waits for another.
+    oneCheckInAtATime: false,
+    checkInPass: (qrToken) => answerTo({ qrToken }),
+  });
   const [refreshes, setRefreshes] = useState(0);
   const { seats, waiting } = useSeatDetails(
     appState,
     venue.id,
-    `${redraw}:${tinted}:${offline.version}:${refreshes}`,
+    `${redraw}:${gate.tinted}:${offline.version}:${refreshes}`,
   );
   const gateList = useMemo(() => new GateList(seats), [seats]);
   const savedHere = offline.waiting(venue.id);
@@ -108,7 +111,6 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   const { booked, checked, progress } = checkInProgress(withCheckInsHere(seats, savedHere));
   const { shown, controls } = useAttendeeSearch(booked);
   const waitingSeats = new Set(savedHere.map((checkIn) => checkIn.seatId));
-  const [admissions] = useState(() => new RecentAdmissions());
 
   const syncNow = useCallback(() => {
     offline
@@ -133,22 +135,23 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
     else await undo(seatId);
   };
 
-  // No busy lock: a delivery while another pass is in flight starts another check-in.
-  // `key` names the pass, or the seat of a check-in by hand, while it is in flight.
-  const _checkIn = async (key: string, pass: GatePass) => {
-    if (!admissions.begin(key)) return;
-    let admitted = false;
+  /** Asks the backend, or decides here when it cannot be reached. */
+  const answerTo = async (pass: GatePass): Promise<GateAnswer | null> => {
     try {
-      admitted = await checkInOnce(pass);
+      const { result, kept } = await resultOf(pass);
+      const { seatId } = result.kind === 'admitted' ? result : { seatId: '' };
+      return {
+        result,
+        savedHere: kept !== undefined,
+        onUndo: () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId)),
+      };
     } catch {
       // The session was refused or is gone: the root signs the device out and says so.
-    } finally {
-      admissions.finish(key, admitted);
+      return null;
     }
   };
 
-  /** Asks the backend, or decides here when it cannot be reached; true when let in. */
-  const checkInOnce = async (pass: GatePass): Promise<boolean> => {
+  const resultOf = async (pass: GatePass) => {
     // A pass let in here while offline is known only here until it is synced.
     const seat = 'seat' in pass ? pass.seat : await gateList.seatOf(pass.qrToken);
     const here = seat && savedHere.find((checkIn) => checkIn.seatId === seat.id);
@@ -180,23 +183,7 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
         }
       }
     }
-    if (!isMounted()) return false;
-    const { seatId } = result.kind === 'admitted' ? result : { seatId: '' };
-    const admitted = announceCheckInResult(result, {
-      sound,
-      savedHere: kept !== undefined,
-      onUndo: () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId)),
-    });
-    if (admitted) flash();
-    return admitted;
-  };
-
-  const _onQrDetected = (text: string) => {
-    const qrToken = passTokenOf(text, venue.id);
-    if (qrToken === null) {
-      sound.refused();
-      announceWrongVenue();
-    } else void _checkIn(qrToken, { qrToken });
+    return { result, kept };
   };
 
   return (
@@ -206,9 +193,9 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
         <div className="scanner">
           <ProgressCard checked={checked} booked={booked.length} progress={progress} />
           <div className="scanner__camera">
-            <QrScanView onDetect={_onQrDetected} />
+            <QrScanView onDetect={gate.onDetect} />
             {corners.map((corner) => (
-              <_CornerBracket key={corner} corner={corner} />
+              <CornerBracket key={corner} corner={corner} />
             ))}
           </div>
           <p className="scanner__hint">Point the camera at an entry pass QR code</p>
@@ -233,7 +220,7 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
                   seat={seat}
                   savedHere={waitingSeats.has(seat.id)}
                   // By seat: the list carries no pass tokens.
-                  onCheckIn={() => void _checkIn(`seat ${seat.id}`, { seat })}
+                  onCheckIn={() => void gate.checkIn(`seat ${seat.id}`, () => answerTo({ seat }))}
                   onUndo={() => void confirmUndo(seat)}
                 />
               ))}
@@ -245,7 +232,7 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
           )}
         </div>
       </IonContent>
-      <SuccessTint tinted={tinted} />
+      <SuccessTint tinted={gate.tinted} />
       {dialog}
     </IonPage>
   );
