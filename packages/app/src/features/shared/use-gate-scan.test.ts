@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../test/memory-stores';
-import { showFailure, showSuccess } from '../../app/transient-message';
+import { showFailure, showSuccess } from '../../app/ui/transient-message';
 import { playAdmittedTone, playRefusedTone } from '../../core/platform/tones';
 import { vibrate } from '../../core/platform/vibration';
 import { DateTime } from '../../core/models/date-time';
@@ -11,7 +11,7 @@ import { GateSound } from '../../core/services/gate-sound';
 import type { GateAnswer } from './gate-answers';
 import { useGateScan } from './use-gate-scan';
 
-vi.mock('../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../app/ui/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
 vi.mock('../../core/platform/vibration', () => ({ vibrate: vi.fn() }));
 vi.mock('../../core/platform/tones', () => ({
   unlockTones: vi.fn(),

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useMounted } from '../../app/use-mounted';
+import { useMounted } from '../../app/ui/use-mounted';
 import type { GateSound } from '../../core/services/gate-sound';
 import { passTokenOf } from './entry-pass-text';
 import { announceCheckInResult, type GateAnswer } from './gate-answers';

@@ -1,6 +1,6 @@
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
-import { Icon } from '../../app/theme/icon';
+import { Icon } from '../../app/ui/icon';
 
 export interface RoleTileProps {
   icon: string;

@@ -6,9 +6,9 @@ import {
   shieldCheckmarkOutline,
   ticketOutline,
 } from 'ionicons/icons';
-import { useNavigation } from '../../app/navigation';
+import { useNavigation } from '../../app/navigation/navigation';
 import { _RoleTile } from './role-tile';
-import { Icon } from '../../app/theme/icon';
+import { Icon } from '../../app/ui/icon';
 import './splash-screen.css';
 
 const roles = [

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
-import { AuthBackButton } from '../../../app/theme/auth-back-button';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { AuthBackButton } from '../../../app/ui/auth-back-button';
 import { _NewPasswordStep } from './new-password-step';
 import { _OtpStep } from './otp-step';
 import { _PhoneStep } from './phone-step';

@@ -1,15 +1,15 @@
 import { callOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
-import { PasswordField } from '../../../app/theme/password-field';
-import { TextField } from '../../../app/theme/text-field';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { PasswordField } from '../../../app/ui/password-field';
+import { TextField } from '../../../app/ui/text-field';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { SubmitButton } from '../../../app/theme/submit-button';
+import { SubmitButton } from '../../../app/ui/submit-button';
 import { passwordValidator, phoneValidator } from './validators';
-import { validate } from '../../../app/validation';
+import { validate } from '../../../app/ui/validation';
 
 export function _LoginForm({ onSuccess }: { onSuccess: () => void }) {
   const auth = useServiceOnce(AuthService);

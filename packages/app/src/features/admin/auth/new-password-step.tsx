@@ -1,15 +1,15 @@
 import { keyOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
-import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
-import { PasswordField } from '../../../app/theme/password-field';
-import { showFailure, showSuccess } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
+import { PasswordField } from '../../../app/ui/password-field';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { StepFrame } from './step-frame';
 import { confirmationValidator, newPasswordValidator } from './validators';
-import { validate } from '../../../app/validation';
+import { validate } from '../../../app/ui/validation';
 
 type Field = 'password' | 'confirmation';
 

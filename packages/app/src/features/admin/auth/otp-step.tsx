@@ -1,9 +1,9 @@
 import { limits } from '@ordavin/wire';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { _OtpBox } from './otp-box';

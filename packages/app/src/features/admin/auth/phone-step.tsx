@@ -1,9 +1,9 @@
 import { callOutline, lockOpenOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
-import { TextField } from '../../../app/theme/text-field';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
+import { TextField } from '../../../app/ui/text-field';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { StepFrame } from './step-frame';

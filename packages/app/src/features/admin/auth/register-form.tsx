@@ -1,19 +1,19 @@
 import { callOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { PasswordField } from '../../../app/theme/password-field';
-import { TextField } from '../../../app/theme/text-field';
-import { showFailure, showSuccess } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { PasswordField } from '../../../app/ui/password-field';
+import { TextField } from '../../../app/ui/text-field';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { SubmitButton } from '../../../app/theme/submit-button';
+import { SubmitButton } from '../../../app/ui/submit-button';
 import {
   confirmationValidator,
   nameValidator,
   newPasswordValidator,
   phoneValidator,
 } from './validators';
-import { validate } from '../../../app/validation';
+import { validate } from '../../../app/ui/validation';
 
 type Field = 'name' | 'phone' | 'password' | 'confirmation';
 

@@ -6,7 +6,7 @@ import {
   passwordValidator,
   phoneValidator,
 } from './validators';
-import { validate } from '../../../app/validation';
+import { validate } from '../../../app/ui/validation';
 
 describe('account form rules', () => {
   it.each([

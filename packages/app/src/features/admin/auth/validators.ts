@@ -1,6 +1,6 @@
 /** The account forms' field rules; each gives the message to show, or null when the text passes. */
 import { limits } from '@ordavin/wire';
-import type { Validator } from '../../../app/validation';
+import type { Validator } from '../../../app/ui/validation';
 
 export const nameValidator: Validator = (text) => (text.trim() === '' ? 'Name is required' : null);
 

@@ -1,11 +1,11 @@
-import { groupThousands } from '../../../app/figure-format';
+import { groupThousands } from '../../../app/ui/figure-format';
 import { trashOutline } from 'ionicons/icons';
 import { limits } from '@ordavin/wire';
 import type { CSSProperties } from 'react';
-import { TextField } from '../../../app/theme/text-field';
+import { TextField } from '../../../app/ui/text-field';
 import type { VenueSection } from '../../../core/models/venue-section';
 import { _SliderRow } from './slider-row';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 const accents = ['#6366f1', '#22c55e', '#f59e0b', '#ec4899', '#14b8a6', '#ef4444'] as const;
 

@@ -1,11 +1,11 @@
 import { calendarOutline, locationOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { ResponsiveScaffoldBody } from '../../../app/responsive';
-import { TextField } from '../../../app/theme/text-field';
+import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
+import { TextField } from '../../../app/ui/text-field';
 import type { DateTime } from '../../../core/models/date-time';
-import { shortDate } from '../../../app/date-format';
+import { shortDate } from '../../../app/ui/date-format';
 import { dayText, pickableDays, pickedDay } from './event-day';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 interface Step1Props {
   name: string;

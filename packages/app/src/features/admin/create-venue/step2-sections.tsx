@@ -1,10 +1,10 @@
-import { groupThousands } from '../../../app/figure-format';
+import { groupThousands } from '../../../app/ui/figure-format';
 import { addOutline, gridOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { VenueSection } from '../../../core/models/venue-section';
 import { _SectionCard } from './section-card';
 import { sectionCount, totalSeats } from './section-rules';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 interface Step2Props {
   sections: readonly VenueSection[];

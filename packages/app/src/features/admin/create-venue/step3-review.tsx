@@ -1,4 +1,4 @@
-import { groupThousands } from '../../../app/figure-format';
+import { groupThousands } from '../../../app/ui/figure-format';
 import { IonSpinner } from '@ionic/react';
 import {
   calendarOutline,
@@ -8,13 +8,13 @@ import {
   rocketOutline,
 } from 'ionicons/icons';
 import { limits } from '@ordavin/wire';
-import { ResponsiveScaffoldBody } from '../../../app/responsive';
+import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
 import type { DateTime } from '../../../core/models/date-time';
 import type { VenueSection } from '../../../core/models/venue-section';
-import { shortDate } from '../../../app/date-format';
+import { shortDate } from '../../../app/ui/date-format';
 import { sectionCount, totalSeats } from './section-rules';
 import { _SliderRow } from './slider-row';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 interface Step3Props {
   name: string;

@@ -2,9 +2,9 @@ import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/r
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { timeOfDay } from '../../../app/date-format';
-import { useNavigation } from '../../../app/navigation';
-import { showSuccess } from '../../../app/transient-message';
+import { timeOfDay } from '../../../app/ui/date-format';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { showSuccess } from '../../../app/ui/transient-message';
 import { DateTime } from '../../../core/models/date-time';
 import { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
@@ -30,7 +30,7 @@ import { AttendeeRow } from './attendee-row';
 import { CornerBracket, type Corner } from './corner-bracket';
 import { ProgressCard } from './progress-card';
 import { checkInProgress, useSeatDetails } from './seat-details';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 import './scanner.css';
 
 const corners: readonly Corner[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Dialog } from '../../../app/theme/dialog';
-import { TextField } from '../../../app/theme/text-field';
+import { Dialog } from '../../../app/ui/dialog';
+import { TextField } from '../../../app/ui/text-field';
 
 interface GuestNameDialogProps {
   /** The trimmed name, "Guest" when blank; null when dismissed. */

@@ -1,9 +1,9 @@
 import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { showFailure, showSuccess } from '../../../app/transient-message';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { copyText } from '../../../core/platform/clipboard';
 import { QrCode } from '../../shared/qr-code';
-import { joinLinkPath } from '../../student/student-paths';
+import { joinLinkPath } from '../../shared/student-paths';
 
 /** The address that opens the join screen with the venue's code filled in. */
 export function joinLink(code: string): string {

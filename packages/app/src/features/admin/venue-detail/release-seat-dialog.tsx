@@ -1,4 +1,4 @@
-import { Dialog } from '../../../app/theme/dialog';
+import { Dialog } from '../../../app/ui/dialog';
 
 interface ReleaseSeatDialogProps {
   /** How the seat is named to the organizer: section, row and seat. */

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import { shortDate } from '../../../app/date-format';
-import { Dialog } from '../../../app/theme/dialog';
-import { TextField } from '../../../app/theme/text-field';
+import { shortDate } from '../../../app/ui/date-format';
+import { Dialog } from '../../../app/ui/dialog';
+import { TextField } from '../../../app/ui/text-field';
 import { DateTime } from '../../../core/models/date-time';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { FitText } from '../../../app/theme/fit-text';
-import { Icon } from '../../../app/theme/icon';
+import { FitText } from '../../../app/ui/fit-text';
+import { Icon } from '../../../app/ui/icon';
 
 interface StatCardProps {
   icon: string;

@@ -23,18 +23,18 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useParams } from 'react-router-dom';
-import { useNavigation } from '../../../app/navigation';
-import { Responsive, useScreenWidth } from '../../../app/responsive';
-import { showFailure, showSuccess } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { Responsive, useScreenWidth } from '../../../app/ui/responsive';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { copyText } from '../../../core/platform/clipboard';
-import { shortDate } from '../../../app/date-format';
+import { shortDate } from '../../../app/ui/date-format';
 import { AppState } from '../../../core/services/app-state';
 import { saveFile } from '../../../core/platform/save-file';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
-import { useDialogHost } from '../../../app/theme/dialog';
+import { useDialogHost } from '../../../app/ui/dialog';
 import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { attendeesCsv } from './attendee-csv';
@@ -47,11 +47,11 @@ import {
   type VenueEdit,
 } from './repair-dialogs';
 import { _StatCard } from './stat-card';
-import { TitleBar } from '../../../app/theme/title-bar';
+import { TitleBar } from '../../../app/ui/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
-import { groupThousands } from '../../../app/figure-format';
-import { FitText } from '../../../app/theme/fit-text';
-import { Icon } from '../../../app/theme/icon';
+import { groupThousands } from '../../../app/ui/figure-format';
+import { FitText } from '../../../app/ui/fit-text';
+import { Icon } from '../../../app/ui/icon';
 import './venue-detail.css';
 
 const statusColors: Record<string, string> = {

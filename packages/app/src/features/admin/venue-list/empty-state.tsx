@@ -1,6 +1,6 @@
 import { albumsOutline } from 'ionicons/icons';
-import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
-import { Icon } from '../../../app/theme/icon';
+import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
+import { Icon } from '../../../app/ui/icon';
 
 export function _EmptyState({ onCreate }: { onCreate: () => void }) {
   return (

@@ -1,9 +1,9 @@
 import { calendarOutline, chevronForward, layersOutline } from 'ionicons/icons';
 import { Fragment, type CSSProperties } from 'react';
 import type { Venue } from '../../../core/models/venue';
-import { shortDate } from '../../../app/date-format';
-import { groupThousands } from '../../../app/figure-format';
-import { Icon } from '../../../app/theme/icon';
+import { shortDate } from '../../../app/ui/date-format';
+import { groupThousands } from '../../../app/ui/figure-format';
+import { Icon } from '../../../app/ui/icon';
 
 const statusColors: Record<string, string> = {
   open: 'var(--green-on-brand)',

@@ -1,7 +1,7 @@
 import { IonContent, IonFab, IonPage } from '@ionic/react';
 import { add, arrowBack, checkmarkDoneOutline, gridOutline, peopleOutline } from 'ionicons/icons';
-import { useNavigation } from '../../../app/navigation';
-import { Responsive, useScreenWidth } from '../../../app/responsive';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { Responsive, useScreenWidth } from '../../../app/ui/responsive';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
@@ -11,8 +11,8 @@ import { _DashStat } from './dash-stat';
 import { _EmptyState } from './empty-state';
 import { greetedName } from './greeting';
 import { _VenueCard } from './venue-card';
-import { groupThousands } from '../../../app/figure-format';
-import { Icon } from '../../../app/theme/icon';
+import { groupThousands } from '../../../app/ui/figure-format';
+import { Icon } from '../../../app/ui/icon';
 import './venue-list.css';
 
 const seatsOf = (venue: Venue) => venue.totalSeats;

@@ -1,14 +1,14 @@
 import { checkmark, contrastOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { useId } from 'react';
-import { GlassCard } from '../../../app/theme/glass-card';
-import { hexFromArgb } from '../../../app/theme/colors';
-import { palettes, ThemeMode } from '../../../app/theme/palettes';
+import { GlassCard } from '../../../app/ui/glass-card';
+import { hexFromArgb } from '../../../app/ui/theme/colors';
+import { palettes, ThemeMode } from '../../../core/models/palettes';
 import { ThemeService } from '../../../core/services/theme-service';
 import { useService } from '../../../core/services/use-service';
 import { CardDivider, ProfileScrollBody } from '../shared/profile-blocks';
 import { ProfileSubScaffold } from '../shared/profile-sub-scaffold';
 import { _ModeButton } from './mode-button';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 import './appearance.css';
 
 const modes = [

@@ -1,4 +1,4 @@
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 interface ModeButtonProps {
   icon: string;

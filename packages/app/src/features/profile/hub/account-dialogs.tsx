@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { PasswordField } from '../../../app/theme/password-field';
-import { validate } from '../../../app/validation';
-import { Dialog } from '../../../app/theme/dialog';
+import { PasswordField } from '../../../app/ui/password-field';
+import { validate } from '../../../app/ui/validation';
+import { Dialog } from '../../../app/ui/dialog';
 import {
   confirmationValidator,
   confirmPasswordValidator,

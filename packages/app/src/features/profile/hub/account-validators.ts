@@ -1,5 +1,5 @@
 import { limits } from '@ordavin/wire';
-import type { Validator } from '../../../app/validation';
+import type { Validator } from '../../../app/ui/validation';
 
 export const required: Validator = (text) => (text === '' ? 'Required' : null);
 

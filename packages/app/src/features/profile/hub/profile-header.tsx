@@ -1,5 +1,5 @@
 import { heart, person, shieldCheckmark, ticket } from 'ionicons/icons';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 export interface RoleBadge {
   label: string;

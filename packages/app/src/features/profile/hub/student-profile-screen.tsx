@@ -10,12 +10,12 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { signInPath } from '../../../app/guard';
-import { useNavigation } from '../../../app/navigation';
-import { GlassCard } from '../../../app/theme/glass-card';
-import { showFailure, showSuccess } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
-import { validate } from '../../../app/validation';
+import { signInPath } from '../../../app/navigation/guard';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { GlassCard } from '../../../app/ui/glass-card';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
+import { validate } from '../../../app/ui/validation';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { addAccountPasses } from '../../../core/services/my-passes';
@@ -24,10 +24,10 @@ import { passStorage, volunteerService } from '../../../core/services/service-in
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import type { VolunteerApplication } from '../../../core/services/volunteer-service';
-import { emailValidator, fullNameValidator } from '../../student/booking/booking-validators';
+import { emailValidator, fullNameValidator } from '../../shared/booking-validators';
 import { appearancePath, consolePath, passesPath, volunteeringPath } from '../profile-paths';
 import { CardDivider, ProfileScrollBody, SettingsRow } from '../shared/profile-blocks';
-import { useDialogHost } from '../../../app/theme/dialog';
+import { useDialogHost } from '../../../app/ui/dialog';
 import { ProfileTopBar } from '../shared/profile-sub-scaffold';
 import {
   ChangePasswordDialog,

@@ -1,6 +1,6 @@
 import { checkmarkCircle, closeCircle, heart, hourglassOutline, openOutline } from 'ionicons/icons';
 import type { VolunteerApplication } from '../../../core/services/volunteer-service';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 interface StatusLook {
   label: string;

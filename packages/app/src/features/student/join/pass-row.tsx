@@ -1,6 +1,6 @@
 import { chevronForward, ticket } from 'ionicons/icons';
 import type { SavedPass } from '../../../core/services/pass-storage';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 /** One stored pass; the whole row opens it. */
 export function _PassRow({ pass, onTap }: { pass: SavedPass; onTap: () => void }) {

@@ -1,16 +1,16 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
-import { useNavigation } from '../../../app/navigation';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { GateSound } from '../../../core/services/gate-sound';
 import { volunteerService } from '../../../core/services/service-instances';
 import { useService } from '../../../core/services/use-service';
-import { TitleBar } from '../../../app/theme/title-bar';
+import { TitleBar } from '../../../app/ui/title-bar';
 import { QrScanView } from '../../shared/qr-scan-view';
 import { SoundToggle } from '../../shared/sound-toggle';
 import { SuccessTint } from '../../shared/success-tint';
 import { useGateScan } from '../../shared/use-gate-scan';
-import { volunteerJoinPath, volunteerStatusPath } from '../volunteer-paths';
+import { volunteerJoinPath, volunteerStatusPath } from '../../shared/volunteer-paths';
 import './volunteer-scanner.css';
 
 const credentialUnreadable = 'This phone could not read your volunteer application. Try again.';

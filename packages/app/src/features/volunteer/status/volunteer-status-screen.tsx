@@ -7,12 +7,12 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useNavigation } from '../../../app/navigation';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { volunteerService } from '../../../core/services/service-instances';
 import type { VolunteerInfo } from '../../../core/services/volunteer-service';
-import { volunteerScannerPath } from '../volunteer-paths';
+import { volunteerScannerPath } from '../../shared/volunteer-paths';
 import { _StatusCard } from './status-card';
 import './volunteer-status.css';
 

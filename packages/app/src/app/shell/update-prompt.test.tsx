@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { WaitingUpdate } from '../core/platform/service-worker';
+import type { WaitingUpdate } from '../../core/platform/service-worker';
 import { UpdatePrompt } from './update-prompt';
 
 function renderWithWorker() {

@@ -1,7 +1,7 @@
 import { IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../navigation';
+import { useNavigation } from '../navigation/navigation';
 import { Icon } from './icon';
 import './title-bar.css';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { vi } from 'vitest';
-import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
-import type { Navigation } from '../../../app/navigation';
+import { createTestServices, renderWithServices } from './render-with-services';
+import type { Navigation } from '../app/navigation/navigation';
 
 /** Navigation whose moves are only recorded; tests mock `useNavigation` to return it. */
 export function recordingNavigation() {

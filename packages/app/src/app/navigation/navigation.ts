@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
-import { AuthService } from '../core/services/auth-service';
-import { useServiceOnce } from '../core/services/use-service';
+import { AuthService } from '../../core/services/auth-service';
+import { useServiceOnce } from '../../core/services/use-service';
 import { guardedLocation } from './guard';
 
 /** How screens move: only by path, each move through the session guard first. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../core/models/date-time';
+import { DateTime } from '../../core/models/date-time';
 import { longDate, shortDate } from './date-format';
 
 function intl(options: Intl.DateTimeFormatOptions, date: DateTime): string {

@@ -1,12 +1,9 @@
 import { vi } from 'vitest';
-import { MemoryCredentials, MemoryPreferences } from '../../../../test/memory-stores';
-import { ScriptedHttp } from '../../../../test/scripted-http';
-import type { Navigation } from '../../../app/navigation';
-import {
-  VolunteerService,
-  type VolunteerApplication,
-} from '../../../core/services/volunteer-service';
-import { InstallId } from '../../../core/services/install-id';
+import { MemoryCredentials, MemoryPreferences } from '../../test/memory-stores';
+import { ScriptedHttp } from '../../test/scripted-http';
+import type { Navigation } from '../app/navigation/navigation';
+import { VolunteerService, type VolunteerApplication } from '../core/services/volunteer-service';
+import { InstallId } from '../core/services/install-id';
 
 /** A volunteer's phone for screen tests: the client over a scripted backend, and its stores. */
 export function createVolunteerDevice() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from './app-theme';
-import { palettes } from './palettes';
+import { palettes } from '../../../core/models/palettes';
 import { prebuiltTheme } from './prebuilt-theme';
 
 describe('prebuiltTheme', () => {

@@ -1,4 +1,4 @@
-import type { DateTime } from '../core/models/date-time';
+import type { DateTime } from '../../core/models/date-time';
 
 // The app's two date patterns, in English whatever the device's language; a UTC time is shown
 // as UTC, a local one as local. Written out by hand: a first Intl formatter costs a slow phone

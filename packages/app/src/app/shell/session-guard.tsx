@@ -1,9 +1,9 @@
 import { useIonRouter } from '@ionic/react';
 import { useLayoutEffect } from 'react';
 import { useLocation } from 'react-router-dom';
-import { AuthService } from '../core/services/auth-service';
-import { useService } from '../core/services/use-service';
-import { currentLocation, moveTarget } from './navigation';
+import { AuthService } from '../../core/services/auth-service';
+import { useService } from '../../core/services/use-service';
+import { currentLocation, moveTarget } from '../navigation/navigation';
 
 /**
  * Runs the guard again whenever the session changes, and on moves the app did not make itself

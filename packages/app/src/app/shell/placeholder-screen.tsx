@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useNavigation } from './navigation';
+import { useNavigation } from '../navigation/navigation';
 import './placeholder-screen.css';
 
 export function NotFoundScreen() {

@@ -2,13 +2,13 @@
 import { setupIonicReact } from '@ionic/react';
 import { act } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { reply } from '../../test/scripted-http';
+import { reply } from '../../../test/scripted-http';
 import { OrdavinApp } from './ordavin-app';
-import { showFailure } from './transient-message';
-import { createTestServices, renderWithServices } from './testing/render-with-services';
-import { AppPalette, ThemeMode } from './theme/palettes';
+import { showFailure } from '../ui/transient-message';
+import { createTestServices, renderWithServices } from '../../testing/render-with-services';
+import { AppPalette, ThemeMode } from '../../core/models/palettes';
 
-vi.mock('./transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../ui/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
 
 beforeAll(() => setupIonicReact({ animated: false }));
 

@@ -1,17 +1,17 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryCredentials, MemoryPreferences } from '../../../test/memory-stores';
-import { ScriptedHttp } from '../../../test/scripted-http';
-import { AppState } from '../../core/services/app-state';
-import { AuthService } from '../../core/services/auth-service';
-import { GateSound } from '../../core/services/gate-sound';
-import { OfflineCheckIns } from '../../core/services/offline-check-ins';
-import { StudentProfileService } from '../../core/services/student-profile-service';
-import { ThemeService } from '../../core/services/theme-service';
-import { ServiceScope, ServiceScopeContext } from '../../core/services/use-service';
-import { VenueService } from '../../core/services/venue-service';
-import { VolunteerService } from '../../core/services/volunteer-service';
-import { InstallId } from '../../core/services/install-id';
+import { MemoryCredentials, MemoryPreferences } from '../../test/memory-stores';
+import { ScriptedHttp } from '../../test/scripted-http';
+import { AppState } from '../core/services/app-state';
+import { AuthService } from '../core/services/auth-service';
+import { GateSound } from '../core/services/gate-sound';
+import { OfflineCheckIns } from '../core/services/offline-check-ins';
+import { StudentProfileService } from '../core/services/student-profile-service';
+import { ThemeService } from '../core/services/theme-service';
+import { ServiceScope, ServiceScopeContext } from '../core/services/use-service';
+import { VenueService } from '../core/services/venue-service';
+import { VolunteerService } from '../core/services/volunteer-service';
+import { InstallId } from '../core/services/install-id';
 
 const baseUrl = 'https://backend.test';
 

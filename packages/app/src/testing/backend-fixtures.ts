@@ -1,7 +1,7 @@
 import { paths, type PublicSeatJson, type SeatJson, type VenueJson } from '@ordavin/wire';
-import { reply, type SentRequest } from '../../../../test/scripted-http';
-import type { JsonObject } from '../../../core/models/json';
-import type { HttpReply } from '../../../core/platform/http';
+import { reply, type SentRequest } from '../../test/scripted-http';
+import type { JsonObject } from '../core/models/json';
+import type { HttpReply } from '../core/platform/http';
 
 export const venueJson: VenueJson & JsonObject = {
   id: 'v1',

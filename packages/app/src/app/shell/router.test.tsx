@@ -3,9 +3,9 @@ import { setupIonicReact } from '@ionic/react';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { reply } from '../../test/scripted-http';
+import { reply } from '../../../test/scripted-http';
 import { AppRouter, guardFirstLocation } from './router';
-import { createTestServices, renderWithServices } from './testing/render-with-services';
+import { createTestServices, renderWithServices } from '../../testing/render-with-services';
 
 beforeAll(() => setupIonicReact({ animated: false }));
 

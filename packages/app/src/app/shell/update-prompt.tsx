@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { WaitingUpdate } from '../core/platform/service-worker';
+import type { WaitingUpdate } from '../../core/platform/service-worker';
 import './update-prompt.css';
 
 /**

@@ -1,4 +1,4 @@
-import type { Validator } from '../../../app/validation';
+import type { Validator } from '../../app/ui/validation';
 
 export const fullNameValidator: Validator = (text) =>
   text.trim() === '' ? 'Name is required' : null;

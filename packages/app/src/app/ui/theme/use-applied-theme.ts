@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
-import { ThemeService } from '../../core/services/theme-service';
-import { useService } from '../../core/services/use-service';
-import { ThemeMode } from './palettes';
+import { ThemeService } from '../../../core/services/theme-service';
+import { useService } from '../../../core/services/use-service';
+import { ThemeMode } from '../../../core/models/palettes';
 import { prebuiltTheme } from './prebuilt-theme';
 
 const darkQuery = '(prefers-color-scheme: dark)';

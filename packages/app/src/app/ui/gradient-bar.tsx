@@ -1,5 +1,5 @@
 import { arrowBack } from 'ionicons/icons';
-import { useNavigation } from '../navigation';
+import { useNavigation } from '../navigation/navigation';
 import { Icon } from './icon';
 import './gradient-bar.css';
 

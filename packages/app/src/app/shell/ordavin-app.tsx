@@ -1,12 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
-import { AppState } from '../core/services/app-state';
-import { AuthService } from '../core/services/auth-service';
-import { sessionEndedText } from '../core/services/outcome';
-import { useServiceOnce } from '../core/services/use-service';
+import { AppState } from '../../core/services/app-state';
+import { AuthService } from '../../core/services/auth-service';
+import { sessionEndedText } from '../../core/services/outcome';
+import { useServiceOnce } from '../../core/services/use-service';
 import { AppRouter } from './router';
-import { showFailure } from './transient-message';
-import { useAppliedTheme } from './theme/use-applied-theme';
+import { showFailure } from '../ui/transient-message';
+import { useAppliedTheme } from '../ui/theme/use-applied-theme';
 
 /** The root: the chosen look, the organizer sync kept in step with the session, the screens. */
 export function OrdavinApp() {

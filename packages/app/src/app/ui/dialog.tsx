@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useHeldBackGesture } from '../use-held-back-gesture';
+import { useHeldBackGesture } from './use-held-back-gesture';
 import './dialog.css';
 
 interface DialogProps {
