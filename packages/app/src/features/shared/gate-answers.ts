@@ -1,9 +1,8 @@
-import { showFailure } from '../../app/ui/transient-message';
+import { showFailure, showSuccess } from '../../app/ui/transient-message';
 import type { CheckInResult } from '../../core/services/check-in';
 import type { GateSound } from '../../core/services/gate-sound';
 import { vibrate } from '../../core/platform/vibration';
 import { checkedInLine } from './checked-in-line';
-import { announceCheckedIn, refusedBuzz } from './scan-feedback';
 
 const usedOrInvalidText = 'Already checked in or invalid pass';
 const withdrawnText = 'Your scanning access for this venue was withdrawn.';
@@ -11,6 +10,11 @@ const noConnectionText = 'No connection. This pass was not checked. Try again.';
 const unreadableText = 'The answer could not be read. Try this pass again.';
 
 const undoWindowMs = 10_000;
+
+// Felt as well as seen, for a phone held at arm's length in a queue: one short buzz lets the
+// person in, two long ones stop them.
+const admittedBuzz = 80;
+const refusedBuzz = [250, 120, 250];
 
 /** A check-in's result and how to say it. */
 export interface GateAnswer {
@@ -29,12 +33,13 @@ export function announceCheckInResult(answer: GateAnswer, sound: GateSound): boo
   switch (result.kind) {
     case 'admitted':
       if (onUndo || savedHere) {
-        announceCheckedIn(result.name, {
+        showSuccess(checkedInText(result.name), {
           secondLine: savedHere ? 'Saved on this phone, will sync' : undefined,
           action: onUndo && { text: 'Undo', onTap: onUndo },
           durationMs: onUndo ? undoWindowMs : undefined,
         });
-      } else announceCheckedIn(result.name);
+      } else showSuccess(checkedInText(result.name));
+      vibrate(admittedBuzz);
       return true;
     case 'used':
       refuse(
@@ -60,6 +65,14 @@ export function announceCheckInResult(answer: GateAnswer, sound: GateSound): boo
       return false;
   }
 }
+
+/** Says that a scanned text is not an entry pass of this venue. */
+export function announceWrongVenue(sound: GateSound): void {
+  sound.refused();
+  refuse('This QR code is not for this venue');
+}
+
+const checkedInText = (name: string) => `✓ ${name} checked in!`;
 
 function refuse(text: string, secondLine?: string | null): void {
   if (secondLine) showFailure(text, secondLine);

@@ -2,8 +2,7 @@ import { useRef, useState } from 'react';
 import { useMounted } from '../../app/ui/use-mounted';
 import type { GateSound } from '../../core/services/gate-sound';
 import { passTokenOf } from './entry-pass-text';
-import { announceCheckInResult, type GateAnswer } from './gate-answers';
-import { announceWrongVenue } from './scan-feedback';
+import { announceCheckInResult, announceWrongVenue, type GateAnswer } from './gate-answers';
 import { useSuccessTint } from './success-tint';
 
 const repeatWindowMs = 10_000;
@@ -72,10 +71,8 @@ export function useGateScan(options: GateScanOptions): GateScan {
   const onDetect = (text: string) => {
     if (dropped()) return;
     const qrToken = passTokenOf(text, venueId);
-    if (qrToken === null) {
-      sound.refused();
-      announceWrongVenue();
-    } else void checkIn(qrToken, () => checkInPass(qrToken));
+    if (qrToken === null) announceWrongVenue(sound);
+    else void checkIn(qrToken, () => checkInPass(qrToken));
   };
 
   return { onDetect, checkIn, tinted };

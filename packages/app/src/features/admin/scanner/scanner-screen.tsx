@@ -8,11 +8,10 @@ import { showSuccess } from '../../../app/ui/transient-message';
 import { DateTime } from '../../../core/models/date-time';
 import { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
-import { knownOffline, onNetworkReturn } from '../../../core/platform/network';
+import { onNetworkReturn } from '../../../core/platform/network';
 import { AppState } from '../../../core/services/app-state';
-import type { CheckInResult } from '../../../core/services/check-in';
 import { GateSound } from '../../../core/services/gate-sound';
-import { GateList, usedHere } from '../../../core/services/gate-list';
+import { GateList } from '../../../core/services/gate-list';
 import {
   OfflineCheckIns,
   type AdmittedTwice,
@@ -28,6 +27,7 @@ import { SuccessTint } from '../../shared/success-tint';
 import { useGateScan } from '../../shared/use-gate-scan';
 import { AttendeeRow } from './attendee-row';
 import { CornerBracket, type Corner } from './corner-bracket';
+import { checkInAtGate, type GatePass } from './organizer-check-in';
 import { ProgressCard } from './progress-card';
 import { checkInProgress, useSeatDetails } from './seat-details';
 import { Icon } from '../../../app/ui/icon';
@@ -135,10 +135,16 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
     else await undo(seatId);
   };
 
-  /** Asks the backend, or decides here when it cannot be reached. */
+  /** The gate's answer to a pass, with the undo of its admission. */
   const answerTo = async (pass: GatePass): Promise<GateAnswer | null> => {
     try {
-      const { result, kept } = await resultOf(pass);
+      const { result, kept } = await checkInAtGate(pass, {
+        appState,
+        offline,
+        venueId: venue.id,
+        gateList,
+        savedHere,
+      });
       const { seatId } = result.kind === 'admitted' ? result : { seatId: '' };
       return {
         result,
@@ -149,41 +155,6 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
       // The session was refused or is gone: the root signs the device out and says so.
       return null;
     }
-  };
-
-  const resultOf = async (pass: GatePass) => {
-    // A pass let in here while offline is known only here until it is synced.
-    const seat = 'seat' in pass ? pass.seat : await gateList.seatOf(pass.qrToken);
-    const here = seat && savedHere.find((checkIn) => checkIn.seatId === seat.id);
-    let result: CheckInResult = here
-      ? usedHere(here)
-      : knownOffline()
-        ? { kind: 'noConnection' }
-        : await ('seat' in pass
-            ? appState.checkInSeat({ venueId: venue.id, seatId: pass.seat.id })
-            : appState.checkIn({ venueId: venue.id, qrToken: pass.qrToken }));
-    let kept: WaitingCheckIn | undefined;
-    if (result.kind === 'noConnection' && gateList.usable) {
-      result =
-        'seat' in pass
-          ? gateList.decideSeat(pass.seat, savedHere)
-          : await gateList.decide(pass.qrToken, savedHere);
-      if (result.kind === 'admitted') {
-        try {
-          kept = await offline.add({
-            venueId: venue.id,
-            // A check-in by hand is synced by its seat alone.
-            ...('qrToken' in pass ? { qrToken: pass.qrToken } : {}),
-            scannedAt: new Date().toISOString(),
-            seatId: result.seatId,
-            studentName: result.name,
-          });
-        } catch {
-          result = { kind: 'refused', error: 'This phone could not keep the check-in. Try again.' };
-        }
-      }
-    }
-    return { result, kept };
   };
 
   return (
@@ -237,9 +208,6 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
     </IonPage>
   );
 }
-
-/** What the gate checks in: a scanned pass, or a seat of the list checked in by hand. */
-type GatePass = { qrToken: string } | { seat: Seat };
 
 /** The seats, with those let in on this phone and not yet synced counted as checked in. */
 function withCheckInsHere(seats: readonly Seat[], here: readonly WaitingCheckIn[]): Seat[] {
