@@ -1,5 +1,7 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const deviceGlobals = ['localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'XMLHttpRequest'];
@@ -85,6 +87,12 @@ export default tseslint.config(
     importZone(zone, { inTests: false }),
     importZone(zone, { inTests: true }),
   ]),
+  {
+    files: ['packages/app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+  },
+  { files: ['packages/app/src/**/*.tsx'], ...jsxA11y.flatConfigs.recommended },
   // Config files outside every tsconfig are linted without type information.
   { files: ['**/*.js', 'vitest.config.ts'], extends: [tseslint.configs.disableTypeChecked] },
   prettier,

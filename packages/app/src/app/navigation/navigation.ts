@@ -1,4 +1,5 @@
 import { useIonRouter } from '@ionic/react';
+import { useMemo } from 'react';
 import { AuthService } from '../../core/services/auth-service';
 import { useServiceOnce } from '../../core/services/use-service';
 import { guardedLocation } from './guard';
@@ -16,26 +17,29 @@ export interface Navigation {
   canGoBack(): boolean;
 }
 
+/** The same object while the router is, so effects and callbacks can list it. */
 export function useNavigation(): Navigation {
   const router = useIonRouter();
   const auth = useServiceOnce(AuthService);
-  const target = (path: string) => moveTarget(path, auth.token !== null);
-  return {
-    push(path) {
-      const location = target(path);
-      if (location !== null) router.push(location, 'forward', 'push');
-    },
-    replace(path) {
-      const location = target(path);
-      if (location !== null) router.push(location, 'forward', 'replace');
-    },
-    go(path) {
-      const location = target(path);
-      if (location !== null) router.navigateRoot(location);
-    },
-    back: () => router.goBack(),
-    canGoBack: () => router.canGoBack(),
-  };
+  return useMemo(() => {
+    const target = (path: string) => moveTarget(path, auth.token !== null);
+    return {
+      push(path) {
+        const location = target(path);
+        if (location !== null) router.push(location, 'forward', 'push');
+      },
+      replace(path) {
+        const location = target(path);
+        if (location !== null) router.push(location, 'forward', 'replace');
+      },
+      go(path) {
+        const location = target(path);
+        if (location !== null) router.navigateRoot(location);
+      },
+      back: () => router.goBack(),
+      canGoBack: () => router.canGoBack(),
+    };
+  }, [router, auth]);
 }
 
 /** Where a move to `path` ends after the guard; null when that is where the app already is. */

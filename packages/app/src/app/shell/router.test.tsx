@@ -55,7 +55,8 @@ describe('the session guard on the router', () => {
     await screen.findByRole('heading', { name: 'Reset your password' });
     expect(window.location.pathname).toBe('/admin/forgot-password');
 
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // While the screens slide, the sign-in page's own back button may still be there.
+    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
     await screen.findByRole('heading', { name: 'Admin Portal' });
     expect(window.location.pathname).toBe('/admin/login');
     expect(within(signIn).getByLabelText<HTMLInputElement>('Phone number').value).toBe(

@@ -19,19 +19,25 @@ export function Dialog({ title, children, actions, onDismiss, onSubmit }: Dialog
   const titleId = useId();
   const form = useRef<HTMLFormElement>(null);
   useEffect(() => form.current?.querySelector('input')?.focus(), []);
+  useEffect(() => {
+    if (!onDismiss) return;
+    const dismissOnEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onDismiss();
+    };
+    document.addEventListener('keydown', dismissOnEscape);
+    return () => document.removeEventListener('keydown', dismissOnEscape);
+  }, [onDismiss]);
   return createPortal(
-    <div className="dialog__scrim" onClick={onDismiss}>
+    // The scrim is a mouse's way out; the keyboard's is Escape.
+    <div
+      role="presentation"
+      className="dialog__scrim"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onDismiss?.();
+      }}
+    >
       {/* The dialog holds the form rather than being one: a form cannot take the dialog role. */}
-      <div
-        role="dialog"
-        aria-modal
-        aria-labelledby={titleId}
-        className="dialog"
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onDismiss?.();
-        }}
-      >
+      <div role="dialog" aria-modal aria-labelledby={titleId} className="dialog">
         <form
           ref={form}
           className="dialog__form"

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../../../test/scripted-http';
 import { renderWithServices } from '../../../testing/render-with-services';
 import { showFailure } from '../../../app/ui/transient-message';
-import { _LoginForm } from './login-form';
+import { LoginForm } from './login-form';
 
 vi.mock('../../../app/ui/transient-message', () => ({
   showFailure: vi.fn(),
@@ -13,10 +13,10 @@ vi.mock('../../../app/ui/transient-message', () => ({
 }));
 beforeEach(() => vi.clearAllMocks());
 
-describe('_LoginForm', () => {
+describe('LoginForm', () => {
   it('shows both field messages together and sends nothing', async () => {
     const onSuccess = vi.fn();
-    const { http } = renderWithServices(<_LoginForm onSuccess={onSuccess} />);
+    const { http } = renderWithServices(<LoginForm onSuccess={onSuccess} />);
     await userEvent.type(screen.getByLabelText('Phone number'), '   ');
     await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
 
@@ -28,7 +28,7 @@ describe('_LoginForm', () => {
 
   it('sends the phone as typed and ignores presses while the request is in flight', async () => {
     const onSuccess = vi.fn();
-    const { http } = renderWithServices(<_LoginForm onSuccess={onSuccess} />);
+    const { http } = renderWithServices(<LoginForm onSuccess={onSuccess} />);
     let answer!: (value: ReturnType<typeof reply>) => void;
     http.answer = () => new Promise((resolve) => (answer = resolve));
 
@@ -49,7 +49,7 @@ describe('_LoginForm', () => {
 
   it("shows the backend's refusal and keeps what was typed", async () => {
     const onSuccess = vi.fn();
-    const { http } = renderWithServices(<_LoginForm onSuccess={onSuccess} />);
+    const { http } = renderWithServices(<LoginForm onSuccess={onSuccess} />);
     http.answer = () => reply(401, { error: 'Incorrect phone number or password.' });
 
     await userEvent.type(screen.getByLabelText('Phone number'), '01812345678');

@@ -11,7 +11,7 @@ import { SubmitButton } from '../../../app/ui/submit-button';
 import { passwordValidator, phoneValidator } from './validators';
 import { validate } from '../../../app/ui/validation';
 
-export function _LoginForm({ onSuccess }: { onSuccess: () => void }) {
+export function LoginForm({ onSuccess }: { onSuccess: () => void }) {
   const auth = useServiceOnce(AuthService);
   const navigation = useNavigation();
   const isMounted = useMounted();

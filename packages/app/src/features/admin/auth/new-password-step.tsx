@@ -13,7 +13,7 @@ import { validate } from '../../../app/ui/validation';
 
 type Field = 'password' | 'confirmation';
 
-export function _NewPasswordStep() {
+export function NewPasswordStep() {
   const auth = useServiceOnce(AuthService);
   const navigation = useNavigation();
   const isMounted = useMounted();

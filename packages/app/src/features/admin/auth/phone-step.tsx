@@ -9,7 +9,7 @@ import { useServiceOnce } from '../../../core/services/use-service';
 import { StepFrame } from './step-frame';
 import { phoneValidator } from './validators';
 
-export function _PhoneStep({ onSent }: { onSent: () => void }) {
+export function PhoneStep({ onSent }: { onSent: () => void }) {
   const auth = useServiceOnce(AuthService);
   const isMounted = useMounted();
   const [phone, setPhone] = useState('');

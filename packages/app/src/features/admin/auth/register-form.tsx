@@ -17,7 +17,7 @@ import { validate } from '../../../app/ui/validation';
 
 type Field = 'name' | 'phone' | 'password' | 'confirmation';
 
-export function _RegisterForm({ onSuccess }: { onSuccess: () => void }) {
+export function RegisterForm({ onSuccess }: { onSuccess: () => void }) {
   const auth = useServiceOnce(AuthService);
   const isMounted = useMounted();
   const [name, setName] = useState('');

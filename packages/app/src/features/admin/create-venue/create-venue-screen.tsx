@@ -13,9 +13,9 @@ import { useServiceOnce } from '../../../core/services/use-service';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { venueListPath, venuePath } from '../venue-detail/venue-paths';
 import { sectionProblem, venueNameProblem } from './section-rules';
-import { _Step1 } from './step1';
-import { _Step2Sections } from './step2-sections';
-import { _Step3Review } from './step3-review';
+import { Step1 } from './step1';
+import { Step2Sections } from './step2-sections';
+import { Step3Review } from './step3-review';
 import './create-venue.css';
 
 const weekMs = 604_800_000;
@@ -109,7 +109,7 @@ export function CreateVenueScreen() {
   };
 
   const pages = [
-    <_Step1
+    <Step1
       key={0}
       name={name}
       onNameChanged={setName}
@@ -118,14 +118,14 @@ export function CreateVenueScreen() {
       onDatePicked={setEventDate}
       onNext={_nextPage}
     />,
-    <_Step2Sections
+    <Step2Sections
       key={1}
       sections={sections}
       onChanged={setSections}
       onNext={_nextPage}
       onBack={_prevPage}
     />,
-    <_Step3Review
+    <Step3Review
       key={2}
       name={name}
       eventDate={eventDate}

@@ -18,7 +18,7 @@ interface Step1Props {
 }
 
 /** The venue's name and event date. */
-export function _Step1(props: Step1Props) {
+export function Step1(props: Step1Props) {
   const range = useMemo(() => pickableDays(new Date()), []);
   return (
     <ResponsiveScaffoldBody

@@ -19,21 +19,20 @@ export function JoinLinkPanel({ code, onClose }: { code: string; onClose: () => 
   const close = useRef<HTMLButtonElement>(null);
   const link = joinLink(code);
   useEffect(() => close.current?.focus(), []);
+  useEffect(() => {
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', closeOnEscape);
+    return () => document.removeEventListener('keydown', closeOnEscape);
+  }, [onClose]);
   const copy = () =>
     copyText(link).then(
       () => showSuccess('Link copied to clipboard'),
       () => showFailure('Could not copy the link'),
     );
   return createPortal(
-    <div
-      className="join-link"
-      role="dialog"
-      aria-modal
-      aria-labelledby={titleId}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
-      }}
-    >
+    <div className="join-link" role="dialog" aria-modal aria-labelledby={titleId}>
       <h2 id={titleId} className="join-link__title">
         Scan to join
       </h2>

@@ -8,7 +8,7 @@ import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
-import { _AdminSectionGrid, seatState } from './admin-section-grid';
+import { AdminSectionGrid, seatState } from './admin-section-grid';
 import { GuestNameDialog } from './guest-name-dialog';
 import { ReleaseSeatDialog } from './release-seat-dialog';
 import { TitleBar } from '../../../app/ui/title-bar';
@@ -110,7 +110,7 @@ export function SeatReserveScreen() {
                   >
                     <div className="reserve__column">
                       {venue.sections.map((section, index) => (
-                        <_AdminSectionGrid
+                        <AdminSectionGrid
                           key={index}
                           section={section}
                           seats={seats.list!.filter((seat) => seat.section === section.name)}

@@ -11,7 +11,7 @@ interface StatCardProps {
 }
 
 /** One figure out of its total, in the card's accent colour. */
-export function _StatCard({ icon, label, value, total, accent }: StatCardProps) {
+export function StatCard({ icon, label, value, total, accent }: StatCardProps) {
   return (
     <div
       className="card stat-card"

@@ -46,7 +46,7 @@ import {
   ReleaseSeatDialog,
   type VenueEdit,
 } from './repair-dialogs';
-import { _StatCard } from './stat-card';
+import { StatCard } from './stat-card';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
 import { groupThousands } from '../../../app/ui/figure-format';
@@ -248,14 +248,14 @@ function VenueBody(props: {
         <span className="venue-detail__date">{shortDate(venue.eventDate)}</span>
       </div>
       <div className="venue-detail__stats">
-        <_StatCard
+        <StatCard
           icon={peopleOutline}
           label="Booked"
           value={groupThousands(venue.bookedCount)}
           total={groupThousands(venue.totalSeats)}
           accent="var(--indigo-ink)"
         />
-        <_StatCard
+        <StatCard
           icon={checkmarkCircleOutline}
           label="Checked In"
           value={groupThousands(venue.checkedInCount)}

@@ -8,7 +8,7 @@ interface DashStatProps {
 }
 
 /** One summary figure on a translucent tile. */
-export function _DashStat({ icon, value, label }: DashStatProps) {
+export function DashStat({ icon, value, label }: DashStatProps) {
   return (
     <div className="dash-stat" role="group" aria-label={label}>
       <Icon className="dash-stat__icon" icon={icon} />

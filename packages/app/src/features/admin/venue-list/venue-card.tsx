@@ -18,7 +18,7 @@ interface VenueCardProps {
   index: number;
 }
 
-export function _VenueCard({ venue, onTap, index }: VenueCardProps) {
+export function VenueCard({ venue, onTap, index }: VenueCardProps) {
   const statusColor = statusColors[venue.status] ?? mutedWhite;
   const progress = Math.min(1, venue.bookingProgress);
   return (

@@ -7,7 +7,7 @@ import { ThemeService } from '../../../core/services/theme-service';
 import { useService } from '../../../core/services/use-service';
 import { CardDivider, ProfileScrollBody } from '../shared/profile-blocks';
 import { ProfileSubScaffold } from '../shared/profile-sub-scaffold';
-import { _ModeButton } from './mode-button';
+import { ModeButton } from './mode-button';
 import { Icon } from '../../../app/ui/icon';
 import './appearance.css';
 
@@ -69,7 +69,7 @@ export function AppearanceScreen() {
                     </h2>
                     <div className="mode-buttons" role="group" aria-labelledby={modeId}>
                       {modes.map(({ mode, label, icon }) => (
-                        <_ModeButton
+                        <ModeButton
                           key={label}
                           icon={icon}
                           label={label}

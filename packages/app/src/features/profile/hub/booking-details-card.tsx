@@ -19,7 +19,7 @@ interface BookingDetailsCardProps {
 }
 
 /** The attendee's details, which the booking and volunteer forms start from. */
-export function _BookingDetailsCard({
+export function BookingDetailsCard({
   fields,
   onChange,
   errors,

@@ -37,9 +37,9 @@ import {
   LogoutEverywhereDialog,
   type PasswordChange,
 } from './account-dialogs';
-import { _BookingDetailsCard, type DetailsFields } from './booking-details-card';
-import { _ProfileHeader, displayedName, roleBadges } from './profile-header';
-import { _Section } from './profile-section';
+import { BookingDetailsCard, type DetailsFields } from './booking-details-card';
+import { ProfileHeader, displayedName, roleBadges } from './profile-header';
+import { Section } from './profile-section';
 import './student-profile.css';
 
 /** "1 booking", "3 bookings"; the count covers past and upcoming passes alike. */
@@ -223,7 +223,7 @@ export function StudentProfileScreen() {
             <ProfileScrollBody
               child={
                 <>
-                  <_ProfileHeader
+                  <ProfileHeader
                     name={displayedName(auth, profile.name)}
                     badges={roleBadges({
                       signedIn,
@@ -231,11 +231,11 @@ export function StudentProfileScreen() {
                       hasPasses: passes.length > 0,
                     })}
                   />
-                  <_Section
+                  <Section
                     title="PERSONAL DETAILS"
                     delay={60}
                     child={
-                      <_BookingDetailsCard
+                      <BookingDetailsCard
                         fields={fields}
                         onChange={setFields}
                         errors={errors}
@@ -244,13 +244,13 @@ export function StudentProfileScreen() {
                       />
                     }
                   />
-                  <_Section
+                  <Section
                     title="SECTIONS"
                     delay={120}
                     child={<GlassCard padding={8} child={sectionRows} />}
                   />
                   {signedIn && (
-                    <_Section
+                    <Section
                       title="ACCOUNT"
                       delay={180}
                       last

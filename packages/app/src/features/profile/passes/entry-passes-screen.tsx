@@ -11,7 +11,7 @@ import { useServiceOnce } from '../../../core/services/use-service';
 import { passPath } from '../../shared/student-paths';
 import { ProfileEmptyState, ProfileScrollBody } from '../shared/profile-blocks';
 import { ProfileSubScaffold } from '../shared/profile-sub-scaffold';
-import { _PassesList } from './passes-list';
+import { PassesList } from './passes-list';
 import './entry-passes.css';
 
 /** The passes booked on this device or by the account, read once per opening. */
@@ -49,7 +49,7 @@ export function EntryPassesScreen() {
                   />
                 </div>
               ) : (
-                <_PassesList
+                <PassesList
                   passes={passes}
                   onOpen={(pass) => navigation.push(passPath(pass.venueId, pass.seatId))}
                 />

@@ -29,7 +29,7 @@ interface VolunteerCardProps {
   onViewStatus: () => void;
 }
 
-export function _VolunteerCard({ application, status, onViewStatus }: VolunteerCardProps) {
+export function VolunteerCard({ application, status, onViewStatus }: VolunteerCardProps) {
   const look = statusLook(status);
   return (
     <div className="volunteer-card profile-enter">

@@ -8,7 +8,7 @@ import type { VolunteerApplication } from '../../../core/services/volunteer-serv
 import { volunteerStatusPath } from '../../shared/volunteer-paths';
 import { ProfileEmptyState, ProfileScrollBody } from '../shared/profile-blocks';
 import { ProfileSubScaffold } from '../shared/profile-sub-scaffold';
-import { _VolunteerCard } from './volunteer-card';
+import { VolunteerCard } from './volunteer-card';
 import './volunteering.css';
 
 interface Loaded {
@@ -54,7 +54,7 @@ export function VolunteeringScreen() {
               />
             </div>
           ) : (
-            <_VolunteerCard
+            <VolunteerCard
               application={application}
               status={status}
               onViewStatus={() =>

@@ -20,11 +20,11 @@ import { passStorage } from '../../../core/services/service-instances';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { longDate, timeOfDay } from '../../../app/ui/date-format';
-import { _InfoBlock } from './info-block';
+import { InfoBlock } from './info-block';
 import { savePass, sharePass, type PassForActions } from './pass-actions';
 import { passPayload } from './pass-payload';
 import { PassQr } from './pass-qr';
-import { _PerforatedDivider } from './perforated-divider';
+import { PerforatedDivider } from './perforated-divider';
 import { Icon } from '../../../app/ui/icon';
 import './entry-pass-screen.css';
 
@@ -179,15 +179,15 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
                   </h2>
                   <p className="ticket__date">{eventDate}</p>
                 </div>
-                <_PerforatedDivider />
+                <PerforatedDivider />
                 <div className="ticket__qr">
                   <PassQr payload={payload} />
                 </div>
-                <_PerforatedDivider />
+                <PerforatedDivider />
                 <div className="ticket__body">
                   <dl className="ticket__details">
                     {details.map(([label, value]) => (
-                      <_InfoBlock key={label} label={label} value={value} />
+                      <InfoBlock key={label} label={label} value={value} />
                     ))}
                   </dl>
                   {offline ? (

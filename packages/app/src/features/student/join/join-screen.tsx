@@ -17,7 +17,7 @@ import { GradientBar } from '../../../app/ui/gradient-bar';
 import { SubmitButton } from '../../../app/ui/submit-button';
 import { passPath, seatMapPath } from '../../shared/student-paths';
 import { codeValidator } from './code-validator';
-import { _PassRow } from './pass-row';
+import { PassRow } from './pass-row';
 import { Icon } from '../../../app/ui/icon';
 import './join-screen.css';
 
@@ -115,7 +115,7 @@ export function JoinScreen() {
                     <h2 className="join__caption">MY ENTRY PASSES</h2>
                     <div className="join__pass-list">
                       {passes.map((pass) => (
-                        <_PassRow
+                        <PassRow
                           key={`${pass.venueId}/${pass.seatId}`}
                           pass={pass}
                           onTap={() => navigation.push(passPath(pass.venueId, pass.seatId))}

@@ -11,7 +11,7 @@ interface StatusCardProps {
   onPressed: () => void;
 }
 
-export function _StatusCard(props: StatusCardProps) {
+export function StatusCard(props: StatusCardProps) {
   const titleId = useId();
   return (
     <section className="status-card" aria-labelledby={titleId}>

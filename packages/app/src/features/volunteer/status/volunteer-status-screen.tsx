@@ -13,7 +13,7 @@ import { useMounted } from '../../../app/ui/use-mounted';
 import { volunteerService } from '../../../core/services/service-instances';
 import type { VolunteerInfo } from '../../../core/services/volunteer-service';
 import { volunteerScannerPath } from '../../shared/volunteer-paths';
-import { _StatusCard } from './status-card';
+import { StatusCard } from './status-card';
 import './volunteer-status.css';
 
 const pollMs = 4_000;
@@ -129,7 +129,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
   }
   if (!notFound && info === null && problem !== null) {
     return (
-      <_StatusCard
+      <StatusCard
         icon={cloudOfflineOutline}
         color={amber}
         title="Status not checked"
@@ -141,7 +141,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
   }
   if (notFound || info === null) {
     return (
-      <_StatusCard
+      <StatusCard
         icon={alertCircleOutline}
         color={red}
         title="Application not found"
@@ -153,7 +153,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
   }
   if (info.status === 'rejected') {
     return (
-      <_StatusCard
+      <StatusCard
         icon={closeCircleOutline}
         color={red}
         title="Application Rejected"
@@ -164,7 +164,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
     );
   }
   return (
-    <_StatusCard
+    <StatusCard
       icon={hourglassOutline}
       color={amber}
       title="Waiting for Approval"
