@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
+import { venueNameValidator } from '../../../app/ui/validation';
 import { DateTime } from '../../../core/models/date-time';
 import { VenueSection } from '../../../core/models/venue-section';
 import { AppState } from '../../../core/services/app-state';
@@ -12,7 +13,7 @@ import { venueDraftStore } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { venueListPath, venuePath } from '../venue-detail/venue-paths';
-import { sectionProblem, venueNameProblem } from './section-rules';
+import { sectionProblem } from './section-rules';
 import { Step1 } from './step1';
 import { Step2Sections } from './step2-sections';
 import { Step3Review } from './step3-review';
@@ -69,7 +70,8 @@ export function CreateVenueScreen() {
 
   const _nextPage = () => {
     if (page === 0) {
-      const error = venueNameProblem(name);
+      // Said under the field rather than by the backend's refusal at "Publish".
+      const error = venueNameValidator(name);
       setNameError(error);
       if (error) return;
     }

@@ -395,7 +395,9 @@ function exportAttendees(venue: Venue, seats: readonly Seat[]) {
 }
 
 function AccessCodeCard({ code }: { code: string }) {
-  const [sharing, setSharing] = useState(false);
+  const { dialog, show } = useDialogHost();
+  const share = () =>
+    show<never>((close) => <JoinLinkPanel code={code} onClose={() => close(null)} />);
   const copy = () =>
     copyText(code).then(
       () => showSuccess('Code copied to clipboard'),
@@ -422,10 +424,10 @@ function AccessCodeCard({ code }: { code: string }) {
         Share this code with attendees to book a seat, or with volunteers to apply to scan entries
         here.
       </p>
-      <button type="button" className="access-code__share" onClick={() => setSharing(true)}>
+      <button type="button" className="access-code__share" onClick={() => void share()}>
         Share join link
       </button>
-      {sharing && <JoinLinkPanel code={code} onClose={() => setSharing(false)} />}
+      {dialog}
     </section>
   );
 }

@@ -15,7 +15,7 @@ import { useNavigation } from '../../../app/navigation/navigation';
 import { GlassCard } from '../../../app/ui/glass-card';
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
-import { validate } from '../../../app/ui/validation';
+import { emailValidator, nameValidator, validate } from '../../../app/ui/validation';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { addAccountPasses } from '../../../core/services/my-passes';
@@ -24,7 +24,6 @@ import { passStorage, volunteerService } from '../../../core/services/service-in
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import type { VolunteerApplication } from '../../../core/services/volunteer-service';
-import { emailValidator, fullNameValidator } from '../../shared/booking-validators';
 import { appearancePath, consolePath, passesPath, volunteeringPath } from '../profile-paths';
 import { CardDivider, ProfileScrollBody, SettingsRow } from '../shared/profile-blocks';
 import { useDialogHost } from '../../../app/ui/dialog';
@@ -85,10 +84,7 @@ export function StudentProfileScreen() {
   }, []);
 
   const _save = async () => {
-    const found = validate({
-      name: [fields.name, fullNameValidator],
-      email: [fields.email, emailValidator],
-    });
+    const found = validate(fields, { name: nameValidator, email: emailValidator });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     if (signedIn) {

@@ -16,11 +16,6 @@ import {
 } from '../../../testing/backend-fixtures';
 import { recordingNavigation, renderAtRoute } from '../../../testing/render-at-route';
 import { BookingScreen } from './booking-screen';
-import {
-  emailValidator,
-  fullNameValidator,
-  rollNumberValidator,
-} from '../../shared/booking-validators';
 
 const navigation = recordingNavigation();
 const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
@@ -34,20 +29,6 @@ vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => 
 beforeEach(() => {
   vi.clearAllMocks();
   storage.current = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
-});
-
-describe('the booking validators', () => {
-  it.each([
-    [fullNameValidator, '  ', 'Name is required'],
-    [fullNameValidator, 'Rahim', null],
-    [emailValidator, '   ', 'Email is required'],
-    [emailValidator, 'abc', 'Enter a valid email'],
-    [emailValidator, 'a@', null],
-    [rollNumberValidator, '', 'Roll number is required'],
-    [rollNumberValidator, 'x', null],
-  ])('%o of %j gives %j', (validator, text, message) => {
-    expect(validator(text)).toBe(message);
-  });
 });
 
 const attendeeSession = { phone: '01712345678', token: 'session-1' };

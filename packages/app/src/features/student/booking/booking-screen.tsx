@@ -17,15 +17,15 @@ import { passStorage } from '../../../core/services/service-instances';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { SubmitButton } from '../../../app/ui/submit-button';
-import { validate } from '../../../app/ui/validation';
+import {
+  emailValidator,
+  nameValidator,
+  rollNumberValidator,
+  validate,
+} from '../../../app/ui/validation';
 import { BackBar } from '../back-bar';
 import { shortDate } from '../../../app/ui/date-format';
 import { passPath } from '../../shared/student-paths';
-import {
-  emailValidator,
-  fullNameValidator,
-  rollNumberValidator,
-} from '../../shared/booking-validators';
 import './booking-screen.css';
 
 const seatTaken = messages.seatTaken;
@@ -62,11 +62,10 @@ export function BookingScreen() {
   }, []);
 
   const _book = async () => {
-    const found = validate<Field>({
-      name: [name, fullNameValidator],
-      email: [email, emailValidator],
-      roll: [roll, rollNumberValidator],
-    });
+    const found = validate<Field>(
+      { name, email, roll },
+      { name: nameValidator, email: emailValidator, roll: rollNumberValidator },
+    );
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     setBusy(true);

@@ -7,6 +7,7 @@ import { useCapitalsField } from '../../../app/ui/use-capitals-field';
 import { GlassCard } from '../../../app/ui/glass-card';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
+import { joinCodeValidator } from '../../../app/ui/validation';
 import { AppState } from '../../../core/services/app-state';
 import { failureText } from '../../../core/services/outcome';
 import type { SavedPass } from '../../../core/services/pass-storage';
@@ -16,7 +17,6 @@ import { useServiceOnce } from '../../../core/services/use-service';
 import { GradientBar } from '../../../app/ui/gradient-bar';
 import { SubmitButton } from '../../../app/ui/submit-button';
 import { passPath, seatMapPath } from '../../shared/student-paths';
-import { codeValidator } from './code-validator';
 import { PassRow } from './pass-row';
 import { Icon } from '../../../app/ui/icon';
 import './join-screen.css';
@@ -48,7 +48,7 @@ export function JoinScreen() {
   }, []);
 
   const _join = async () => {
-    const invalid = codeValidator(code);
+    const invalid = joinCodeValidator(code);
     setError(invalid);
     if (invalid !== null) return;
     setBusy(true);

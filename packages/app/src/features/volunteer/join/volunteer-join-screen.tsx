@@ -6,6 +6,7 @@ import { useCapitalsField } from '../../../app/ui/use-capitals-field';
 import { TextField } from '../../../app/ui/text-field';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
+import { nameValidator, venueCodeValidator } from '../../../app/ui/validation';
 import { volunteerService } from '../../../core/services/service-instances';
 import { failureText } from '../../../core/services/outcome';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
@@ -14,7 +15,6 @@ import type { VolunteerApplication } from '../../../core/services/volunteer-serv
 import { GradientBar } from '../../../app/ui/gradient-bar';
 import { SubmitButton } from '../../../app/ui/submit-button';
 import { volunteerStatusPath } from '../../shared/volunteer-paths';
-import { fullNameValidator, venueCodeValidator } from './application-validators';
 import { Icon } from '../../../app/ui/icon';
 import './volunteer-join.css';
 
@@ -53,7 +53,7 @@ export function VolunteerJoinScreen() {
   }, []);
 
   const _apply = async () => {
-    const found = { code: venueCodeValidator(code), name: fullNameValidator(name) };
+    const found = { code: venueCodeValidator(code), name: nameValidator(name) };
     setErrors(found);
     if (found.code !== null || found.name !== null) return;
     setBusy(true);
