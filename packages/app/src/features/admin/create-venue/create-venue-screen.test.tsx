@@ -12,22 +12,20 @@ import { CreateVenueScreen } from './create-venue-screen';
 import { dayText } from './event-day';
 import { venueJson } from '../../../testing/backend-fixtures';
 
-const drafts = vi.hoisted(() => ({ preferences: undefined as MemoryPreferences | undefined }));
+/** Where the wizard keeps its draft: the phone's storage, kept across reloads in a test. */
+let draftPreferences: MemoryPreferences;
 vi.mock('../../../app/ui/transient-message', () => ({
   showFailure: vi.fn(),
   showSuccess: vi.fn(),
 }));
-vi.mock('../../../core/services/service-instances', () => ({
-  venueDraftStore: () => new VenueDraftStore(drafts.preferences!),
-}));
 beforeEach(() => {
   vi.clearAllMocks();
-  drafts.preferences = new MemoryPreferences();
+  draftPreferences = new MemoryPreferences();
 });
 
 /** The wizard for a signed-in organizer; the backend answers a venue creation with `created`. */
 async function renderWizard(created: (request: SentRequest) => ReturnType<typeof reply>) {
-  const services = createTestServices();
+  const services = createTestServices({ drafts: new VenueDraftStore(draftPreferences) });
   services.http.answer = (request) => {
     if (request.url.endsWith('/ordavin_venue_create.php')) return created(request);
     if (request.url.endsWith('/ordavin_login.php')) {
@@ -267,28 +265,28 @@ describe('CreateVenueScreen', () => {
       await userEvent.click(button('Review'));
       await userEvent.click(button('Publish Venue'));
       await waitFor(() => expect(creations()).toHaveLength(1));
-      await waitFor(() => expect(drafts.preferences!.values.size).toBe(0));
+      await waitFor(() => expect(draftPreferences.values.size).toBe(0));
     });
 
     it('is discarded when the organizer leaves the wizard', async () => {
       const { unmount } = await renderWizard(() => reply(200, {}));
       await userEvent.type(screen.getByLabelText('Venue Name'), 'Spring Gala');
-      await waitFor(() => expect(drafts.preferences!.values.size).toBe(1));
+      await waitFor(() => expect(draftPreferences.values.size).toBe(1));
       unmount();
-      await waitFor(() => expect(drafts.preferences!.values.size).toBe(0));
+      await waitFor(() => expect(draftPreferences.values.size).toBe(0));
       await reload();
       expect(screen.getByLabelText<HTMLInputElement>('Venue Name').value).toBe('');
     });
 
     it('of another organizer on this device stays hidden', async () => {
-      await new VenueDraftStore(drafts.preferences!).save({
+      await new VenueDraftStore(draftPreferences).save({
         adminPhone: '01999999999',
         name: 'Not Yours',
         eventDate: new DateTime(Date.now()),
         sections: [],
       });
       await reload();
-      await waitFor(() => expect(drafts.preferences!.values.size).toBe(1));
+      await waitFor(() => expect(draftPreferences.values.size).toBe(1));
       expect(screen.getByLabelText<HTMLInputElement>('Venue Name').value).toBe('');
     });
   });

@@ -7,11 +7,13 @@ import { TextField } from '../../../app/ui/text-field';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { nameValidator, venueCodeValidator } from '../../../app/ui/validation';
-import { volunteerService } from '../../../core/services/service-instances';
 import { failureText } from '../../../core/services/outcome';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import type { VolunteerApplication } from '../../../core/services/volunteer-service';
+import {
+  VolunteerService,
+  type VolunteerApplication,
+} from '../../../core/services/volunteer-service';
 import { GradientBar } from '../../../app/ui/gradient-bar';
 import { SubmitButton } from '../../../app/ui/submit-button';
 import { volunteerStatusPath } from '../../shared/volunteer-paths';
@@ -29,7 +31,7 @@ interface FieldErrors {
 /** Applying to help at a venue's gate; a device that already applied goes on to its status. */
 export function VolunteerJoinScreen() {
   const navigation = useNavigation();
-  const service = volunteerService();
+  const service = useServiceOnce(VolunteerService);
   const isMounted = useMounted();
   const [checking, setChecking] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -50,7 +52,7 @@ export function VolunteerJoinScreen() {
       else setChecking(false);
     };
     void _resumeIfActive();
-  }, []);
+  }, [service]);
 
   const _apply = async () => {
     const found = { code: venueCodeValidator(code), name: nameValidator(name) };

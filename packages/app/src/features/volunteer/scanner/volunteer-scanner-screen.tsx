@@ -3,8 +3,8 @@ import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { GateSound } from '../../../core/services/gate-sound';
-import { volunteerService } from '../../../core/services/service-instances';
-import { useService } from '../../../core/services/use-service';
+import { useService, useServiceOnce } from '../../../core/services/use-service';
+import { VolunteerService } from '../../../core/services/volunteer-service';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { QrScanView } from '../../shared/qr-scan-view';
 import { SoundToggle } from '../../shared/sound-toggle';
@@ -19,7 +19,7 @@ const credentialUnreadable = 'This phone could not read your volunteer applicati
 export function VolunteerScannerScreen() {
   const { venueId, volunteerId } = useParams() as { venueId: string; volunteerId: string };
   const navigation = useNavigation();
-  const service = volunteerService();
+  const service = useServiceOnce(VolunteerService);
   const sound = useService(GateSound);
   const isMounted = useMounted();
   const gate = useGateScan({

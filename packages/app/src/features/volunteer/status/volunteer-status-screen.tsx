@@ -10,10 +10,10 @@ import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
-import { volunteerService } from '../../../core/services/service-instances';
 import type { Outcome } from '../../../core/services/outcome';
 import { pollingStream, type Subscription } from '../../../core/services/polling-stream';
-import type { VolunteerInfo } from '../../../core/services/volunteer-service';
+import { useServiceOnce } from '../../../core/services/use-service';
+import { VolunteerService, type VolunteerInfo } from '../../../core/services/volunteer-service';
 import { volunteerScannerPath } from '../../shared/volunteer-paths';
 import { StatusCard } from './status-card';
 import './volunteer-status.css';
@@ -35,7 +35,7 @@ type PollResult =
 export function VolunteerStatusScreen() {
   const { venueId, volunteerId } = useParams() as { venueId: string; volunteerId: string };
   const navigation = useNavigation();
-  const service = volunteerService();
+  const service = useServiceOnce(VolunteerService);
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [notFound, setNotFound] = useState(false);
