@@ -239,8 +239,10 @@ describe('CreateVenueScreen', () => {
   describe('its draft', () => {
     /** A page reload: a new wizard, while the old one is never closed. */
     const reload = () => renderWizard(() => reply(200, { ...venueJson, id: 'v9' }));
+    const seatsEach = () =>
+      screen.getByRole<HTMLInputElement>('slider', { name: 'Seats per attendee' });
 
-    it('comes back after a reload with the name, the date and the sections', async () => {
+    it('comes back after a reload with the name, the date, the sections and the seats each', async () => {
       await renderWizard(() => reply(200, {}));
       const picker = screen.getByLabelText<HTMLInputElement>(/^Event Date/);
       const picked = dayText(new Date(Date.now() + 30 * 86_400_000));
@@ -248,6 +250,11 @@ describe('CreateVenueScreen', () => {
       await toSections('Spring Gala');
       await userEvent.click(button('Add Section'));
       await userEvent.type(within(cards()[1]!).getByLabelText('Section Name'), ' B');
+      await userEvent.click(button('Review'));
+      fireEvent.change(seatsEach(), { target: { value: '3' } });
+      await waitFor(() =>
+        expect(draftPreferences.values.get('venue_draft')).toContain('"seatsPerAttendee":3'),
+      );
       document.body.innerHTML = '';
 
       const { creations } = await reload();
@@ -261,8 +268,10 @@ describe('CreateVenueScreen', () => {
         'New Section B',
       );
 
-      // Published, it is gone.
       await userEvent.click(button('Review'));
+      expect(seatsEach().value).toBe('3');
+
+      // Published, it is gone.
       await userEvent.click(button('Publish Venue'));
       await waitFor(() => expect(creations()).toHaveLength(1));
       await waitFor(() => expect(draftPreferences.values.size).toBe(0));
@@ -284,6 +293,7 @@ describe('CreateVenueScreen', () => {
         name: 'Not Yours',
         eventDate: new DateTime(Date.now()),
         sections: [],
+        seatsPerAttendee: 1,
       });
       await reload();
       await waitFor(() => expect(draftPreferences.values.size).toBe(1));

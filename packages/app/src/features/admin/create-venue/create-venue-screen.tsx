@@ -55,17 +55,24 @@ export function CreateVenueScreen() {
         setName(draft.name);
         setEventDate(draft.eventDate);
         setSections(draft.sections);
+        setSeatsPerAttendee(draft.seatsPerAttendee);
       }
       setDraftRead(true);
     });
     // Leaving the wizard discards it; only a reload, which leaves nothing, keeps the draft.
     return () => void venueDraftStore.discard();
-  }, [venueDraftStore]);
+  }, [auth.phone, isMounted, venueDraftStore]);
 
   useEffect(() => {
     if (!draftRead) return;
-    void venueDraftStore.save({ adminPhone: auth.phone ?? '', name, eventDate, sections });
-  }, [venueDraftStore, draftRead, name, eventDate, sections]);
+    void venueDraftStore.save({
+      adminPhone: auth.phone ?? '',
+      name,
+      eventDate,
+      sections,
+      seatsPerAttendee,
+    });
+  }, [auth.phone, draftRead, eventDate, name, sections, seatsPerAttendee, venueDraftStore]);
 
   const _nextPage = () => {
     if (page === 0) {

@@ -83,7 +83,7 @@ export function StudentProfileScreen() {
       if (added && isMounted()) setPasses(added);
     };
     void load();
-  }, [passStorage, volunteerService]);
+  }, [appState, isMounted, passStorage, volunteerService]);
 
   const _save = async () => {
     const found = validate(fields, { name: nameValidator, email: emailValidator });

@@ -30,7 +30,7 @@ export function EntryPassesScreen() {
       if (added && isMounted()) setPasses(added);
     };
     void load();
-  }, [passStorage]);
+  }, [appState, isMounted, passStorage]);
 
   return (
     <ProfileSubScaffold

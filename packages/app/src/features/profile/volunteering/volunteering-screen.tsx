@@ -39,7 +39,7 @@ export function VolunteeringScreen() {
       if (isMounted()) setLoaded({ application, status });
     };
     void load();
-  }, [service]);
+  }, [isMounted, service]);
 
   const body = () => {
     if (loaded === null) {

@@ -59,7 +59,7 @@ export function BookingScreen() {
       if (!isMounted()) return;
       setLoaded({ venue, seat: seats.find((seat) => seat.id === seatId) ?? null });
     });
-  }, []);
+  }, [appState, isMounted, seatId, venueId]);
 
   const _book = async () => {
     const found = validate<Field>(

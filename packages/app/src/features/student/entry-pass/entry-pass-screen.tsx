@@ -97,7 +97,16 @@ export function EntryPassScreen() {
     void load().then((found) => {
       if (isMounted()) setPass(found);
     });
-  }, [storage]);
+  }, [
+    appState,
+    isMounted,
+    profile.email,
+    profile.name,
+    profile.rollNumber,
+    seatId,
+    storage,
+    venueId,
+  ]);
 
   // One page element in every state: the router's transitions hold on to it.
   return (

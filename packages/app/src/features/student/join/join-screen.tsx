@@ -45,7 +45,7 @@ export function JoinScreen() {
       if (added && isMounted()) setPasses(added);
     };
     void load();
-  }, [passStorage]);
+  }, [appState, isMounted, passStorage]);
 
   const _join = async () => {
     const invalid = joinCodeValidator(code);

@@ -36,7 +36,7 @@ function useMySeatIds(venueId: string): ReadonlySet<string> {
       const mine = passes.filter((pass) => pass.venueId === venueId);
       if (isMounted() && mine.length > 0) setIds(new Set(mine.map((pass) => pass.seatId)));
     });
-  }, [passStorage, venueId]);
+  }, [isMounted, passStorage, venueId]);
   return ids;
 }
 
@@ -59,7 +59,7 @@ export function SeatMapScreen() {
         if (isMounted()) setVenue(found);
       });
     // The venue is obtained once per screen; only the seats are live.
-  }, []);
+  }, [appState, isMounted, venue, venueId]);
 
   // One page element in every state: the router's transitions hold on to it.
   return (

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { callOutline, handLeftOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useCapitalsField } from '../../../app/ui/use-capitals-field';
 import { TextField } from '../../../app/ui/text-field';
@@ -40,8 +40,11 @@ export function VolunteerJoinScreen() {
   const [phone, setPhone] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ code: null, name: null });
 
-  const showStatus = (application: VolunteerApplication) =>
-    navigation.replace(volunteerStatusPath(application.venueId, application.volunteerId));
+  const showStatus = useCallback(
+    (application: VolunteerApplication) =>
+      navigation.replace(volunteerStatusPath(application.venueId, application.volunteerId)),
+    [navigation],
+  );
 
   useEffect(() => {
     const _resumeIfActive = async () => {
@@ -52,7 +55,7 @@ export function VolunteerJoinScreen() {
       else setChecking(false);
     };
     void _resumeIfActive();
-  }, [service]);
+  }, [isMounted, service, showStatus]);
 
   const _apply = async () => {
     const found = { code: venueCodeValidator(code), name: nameValidator(name) };
