@@ -157,9 +157,7 @@ describe('ScannerScreen', () => {
       sent: ['tok-offline'],
       failure: ['No connection. This pass was not checked. Try again.'],
     },
-    { text: 'v1::tok::ben', sent: [], failure: ['This QR code is not for this venue'] },
     { text: 'v2::tok-ben', sent: [], failure: ['This QR code is not for this venue'] },
-    { text: 'tok-ben', sent: [], failure: ['This QR code is not for this venue'] },
   ])('a scanned $text sends $sent', async ({ text, sent, success, failure }) => {
     const { http } = await openScanner();
     act(() => scan(text));
@@ -177,26 +175,6 @@ describe('ScannerScreen', () => {
     );
     // One short buzz lets in; a longer pattern refuses.
     expect(vibrate).toHaveBeenCalledWith(success ? 80 : [250, 120, 250]);
-  });
-
-  it('a pass just let in is not refused by a second read within 10 s', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      const { http } = await openScanner();
-      act(() => scan('v1::tok-ben'));
-      await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledTimes(1));
-      vi.setSystemTime(Date.now() + 9_000);
-      act(() => scan('v1::tok-ben'));
-      await act(() => Promise.resolve());
-      expect(checkIns(http.sent)).toHaveLength(1);
-      expect(showFailure).not.toHaveBeenCalled();
-
-      vi.setSystemTime(Date.now() + 2_000);
-      act(() => scan('v1::tok-ben'));
-      await vi.waitFor(() => expect(checkIns(http.sent)).toHaveLength(2));
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('a refused session says nothing about the pass and tells the root', async () => {

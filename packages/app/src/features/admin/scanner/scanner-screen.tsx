@@ -5,31 +5,29 @@ import { useParams } from 'react-router-dom';
 import { timeOfDay } from '../../../app/ui/date-format';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { showSuccess } from '../../../app/ui/transient-message';
-import { useMounted } from '../../../app/ui/use-mounted';
 import { DateTime } from '../../../core/models/date-time';
 import { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
-import { knownOffline, onNetworkReturn } from '../../../core/platform/network';
+import { onNetworkReturn } from '../../../core/platform/network';
 import { AppState } from '../../../core/services/app-state';
-import type { CheckInResult } from '../../../core/services/check-in';
 import { GateSound } from '../../../core/services/gate-sound';
-import { GateList, usedHere } from '../../../core/services/gate-list';
+import { GateList } from '../../../core/services/gate-list';
 import {
   OfflineCheckIns,
   type AdmittedTwice,
   type WaitingCheckIn,
 } from '../../../core/services/offline-check-ins';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
-import { passTokenOf } from '../../shared/entry-pass-text';
 import { QrScanView } from '../../shared/qr-scan-view';
-import { announceCheckInResult, RecentAdmissions } from '../../shared/gate-answers';
-import { announceWrongVenue } from '../../shared/scan-feedback';
+import type { GateAnswer } from '../../shared/gate-answers';
 import { SoundToggle } from '../../shared/sound-toggle';
 import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
-import { SuccessTint, useSuccessTint } from '../../shared/success-tint';
+import { SuccessTint } from '../../shared/success-tint';
+import { useGateScan } from '../../shared/use-gate-scan';
 import { AttendeeRow } from './attendee-row';
 import { CornerBracket, type Corner } from './corner-bracket';
+import { checkInAtGate, type GatePass } from './organizer-check-in';
 import { ProgressCard } from './progress-card';
 import { checkInProgress, useSeatDetails } from './seat-details';
 import { Icon } from '../../../app/ui/icon';
@@ -94,13 +92,18 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   const appState = useServiceOnce(AppState);
   const offline = useService(OfflineCheckIns);
   const sound = useService(GateSound);
-  const isMounted = useMounted();
-  const { tinted, flash } = useSuccessTint();
+  const gate = useGateScan({
+    venueId: venue.id,
+    sound,
+    // The list beside the camera checks in by hand too: no check-in waits for another.
+    oneCheckInAtATime: false,
+    checkInPass: (qrToken) => answerTo({ qrToken }),
+  });
   const [refreshes, setRefreshes] = useState(0);
   const { seats, waiting } = useSeatDetails(
     appState,
     venue.id,
-    `${redraw}:${tinted}:${offline.version}:${refreshes}`,
+    `${redraw}:${gate.tinted}:${offline.version}:${refreshes}`,
   );
   const gateList = useMemo(() => new GateList(seats), [seats]);
   const savedHere = offline.waiting(venue.id);
@@ -108,7 +111,6 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
   const { booked, checked, progress } = checkInProgress(withCheckInsHere(seats, savedHere));
   const { shown, controls } = useAttendeeSearch(booked);
   const waitingSeats = new Set(savedHere.map((checkIn) => checkIn.seatId));
-  const [admissions] = useState(() => new RecentAdmissions());
 
   const syncNow = useCallback(() => {
     offline
@@ -133,70 +135,26 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
     else await undo(seatId);
   };
 
-  // No busy lock: a delivery while another pass is in flight starts another check-in.
-  // `key` names the pass, or the seat of a check-in by hand, while it is in flight.
-  const _checkIn = async (key: string, pass: GatePass) => {
-    if (!admissions.begin(key)) return;
-    let admitted = false;
+  /** The gate's answer to a pass, with the undo of its admission. */
+  const answerTo = async (pass: GatePass): Promise<GateAnswer | null> => {
     try {
-      admitted = await checkInOnce(pass);
+      const { result, kept } = await checkInAtGate(pass, {
+        appState,
+        offline,
+        venueId: venue.id,
+        gateList,
+        savedHere,
+      });
+      const { seatId } = result.kind === 'admitted' ? result : { seatId: '' };
+      return {
+        result,
+        savedHere: kept !== undefined,
+        onUndo: () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId)),
+      };
     } catch {
       // The session was refused or is gone: the root signs the device out and says so.
-    } finally {
-      admissions.finish(key, admitted);
+      return null;
     }
-  };
-
-  /** Asks the backend, or decides here when it cannot be reached; true when let in. */
-  const checkInOnce = async (pass: GatePass): Promise<boolean> => {
-    // A pass let in here while offline is known only here until it is synced.
-    const seat = 'seat' in pass ? pass.seat : await gateList.seatOf(pass.qrToken);
-    const here = seat && savedHere.find((checkIn) => checkIn.seatId === seat.id);
-    let result: CheckInResult = here
-      ? usedHere(here)
-      : knownOffline()
-        ? { kind: 'noConnection' }
-        : await ('seat' in pass
-            ? appState.checkInSeat({ venueId: venue.id, seatId: pass.seat.id })
-            : appState.checkIn({ venueId: venue.id, qrToken: pass.qrToken }));
-    let kept: WaitingCheckIn | undefined;
-    if (result.kind === 'noConnection' && gateList.usable) {
-      result =
-        'seat' in pass
-          ? gateList.decideSeat(pass.seat, savedHere)
-          : await gateList.decide(pass.qrToken, savedHere);
-      if (result.kind === 'admitted') {
-        try {
-          kept = await offline.add({
-            venueId: venue.id,
-            // A check-in by hand is synced by its seat alone.
-            ...('qrToken' in pass ? { qrToken: pass.qrToken } : {}),
-            scannedAt: new Date().toISOString(),
-            seatId: result.seatId,
-            studentName: result.name,
-          });
-        } catch {
-          result = { kind: 'refused', error: 'This phone could not keep the check-in. Try again.' };
-        }
-      }
-    }
-    if (!isMounted()) return false;
-    const { seatId } = result.kind === 'admitted' ? result : { seatId: '' };
-    const admitted = announceCheckInResult(result, {
-      sound,
-      savedHere: kept !== undefined,
-      onUndo: () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId)),
-    });
-    if (admitted) flash();
-    return admitted;
-  };
-
-  const _onQrDetected = (text: string) => {
-    const qrToken = passTokenOf(text, venue.id);
-    if (qrToken === null) {
-      sound.refused();
-      announceWrongVenue();
-    } else void _checkIn(qrToken, { qrToken });
   };
 
   return (
@@ -206,7 +164,7 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
         <div className="scanner">
           <ProgressCard checked={checked} booked={booked.length} progress={progress} />
           <div className="scanner__camera">
-            <QrScanView onDetect={_onQrDetected} />
+            <QrScanView onDetect={gate.onDetect} />
             {corners.map((corner) => (
               <CornerBracket key={corner} corner={corner} />
             ))}
@@ -233,7 +191,7 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
                   seat={seat}
                   savedHere={waitingSeats.has(seat.id)}
                   // By seat: the list carries no pass tokens.
-                  onCheckIn={() => void _checkIn(`seat ${seat.id}`, { seat })}
+                  onCheckIn={() => void gate.checkIn(`seat ${seat.id}`, () => answerTo({ seat }))}
                   onUndo={() => void confirmUndo(seat)}
                 />
               ))}
@@ -245,14 +203,11 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
           )}
         </div>
       </IonContent>
-      <SuccessTint tinted={tinted} />
+      <SuccessTint tinted={gate.tinted} />
       {dialog}
     </IonPage>
   );
 }
-
-/** What the gate checks in: a scanned pass, or a seat of the list checked in by hand. */
-type GatePass = { qrToken: string } | { seat: Seat };
 
 /** The seats, with those let in on this phone and not yet synced counted as checked in. */
 function withCheckInsHere(seats: readonly Seat[], here: readonly WaitingCheckIn[]): Seat[] {
