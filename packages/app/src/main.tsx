@@ -11,7 +11,8 @@ import { setupIonicReact } from '@ionic/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrdavinApp } from './app/ordavin-app';
-import { guardFirstLocation } from './app/router';
+import { currentLocation } from './app/navigation';
+import { guardFirstLocation, loadScreenAt, prefetchScreens } from './app/router';
 import { UpdatePrompt } from './app/update-prompt';
 import { LocalPreferenceStore } from './core/platform/preference-store';
 import { registerServiceWorker } from './core/platform/service-worker';
@@ -32,8 +33,10 @@ import { ServiceScope, ServiceScopeContext } from './core/services/use-service';
 
 // Start-up in order: the saved session is checked (up to 15 s) and the attendee's details are
 // read before the first screen, so that screen already knows who is signed in. Until then the
-// page shows the app's name from index.html.
+// page shows the app's name from index.html. The code of the screen the address opens is fetched
+// meanwhile, and the screen the guard settles on waits for its own, so it is drawn at once.
 async function main(): Promise<void> {
+  void loadScreenAt(currentLocation());
   setupIonicReact({ mode: 'md' });
   const auth = authService();
   await auth.ready;
@@ -49,6 +52,7 @@ async function main(): Promise<void> {
     { type: GateSound, create: gateSound, owned: false },
   ]);
   guardFirstLocation(auth.token !== null);
+  await loadScreenAt(currentLocation());
   const root = createRoot(document.getElementById('root')!);
   // A transition lets React render the first screen in slices, so a slow phone stays responsive.
   startTransition(() =>
@@ -60,6 +64,7 @@ async function main(): Promise<void> {
       </ServiceScopeContext>,
     ),
   );
+  prefetchScreens();
 }
 
 void main();
