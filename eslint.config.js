@@ -1,9 +1,55 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const deviceGlobals = ['localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'XMLHttpRequest'];
 const message = 'Use the modules of core/platform/.';
+
+const roads = ['admin', 'profile', 'splash', 'student', 'volunteer'];
+const up = '^(\\.\\./)+';
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+
+/**
+ * Who may import whom in the app (CONTRIBUTING.md, "The app's folders"). Imports are relative, so
+ * each zone bans the folders it must not reach by the name they are reached by from inside it.
+ */
+const zones = [
+  { folder: 'core', banned: ['app', 'features'], why: 'core/ is below the app and its screens.' },
+  {
+    folder: 'app/ui',
+    banned: ['shell', 'features'],
+    why: 'The UI kit knows no screen nor the shell.',
+  },
+  {
+    folder: 'app/navigation',
+    banned: ['shell', 'features'],
+    why: 'Navigation knows no screen nor the shell.',
+  },
+  {
+    folder: 'features/shared',
+    banned: roads,
+    why: 'Shared pieces serve every road and import none.',
+  },
+  ...roads.map((road) => ({
+    folder: `features/${road}`,
+    banned: [...roads.filter((other) => other !== road), 'app/shell'],
+    why: 'A road imports no other road nor the shell: move what both need to features/shared.',
+  })),
+];
+
+function importZone({ folder, banned, why }, { inTests }) {
+  // Tests may mount the whole app through the shell.
+  const reached = inTests ? banned.filter((name) => !name.endsWith('shell')) : banned;
+  const patterns = [{ regex: `${up}(${reached.join('|')})(/|$)`, message: why }];
+  if (!inTests) patterns.push({ regex: `${up}testing/`, message: 'Test fixtures are for tests.' });
+  const rules = { 'no-restricted-imports': ['error', { patterns }] };
+  const inFolder = (glob) => `packages/app/src/${folder}/${glob}`;
+  return inTests
+    ? { files: tests.map(inFolder), rules }
+    : { files: [inFolder('**/*.{ts,tsx}')], ignores: tests, rules };
+}
 
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', 'data/'] },
@@ -37,6 +83,16 @@ export default tseslint.config(
       ],
     },
   },
+  ...zones.flatMap((zone) => [
+    importZone(zone, { inTests: false }),
+    importZone(zone, { inTests: true }),
+  ]),
+  {
+    files: ['packages/app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+  },
+  { files: ['packages/app/src/**/*.tsx'], ...jsxA11y.flatConfigs.recommended },
   // Config files outside every tsconfig are linted without type information.
   { files: ['**/*.js', 'vitest.config.ts'], extends: [tseslint.configs.disableTypeChecked] },
   prettier,

@@ -11,7 +11,7 @@ export default defineConfig({
     name: 'app',
     env: { TZ: 'America/St_Johns' },
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
-    setupFiles: ['src/app/testing/jsdom-setup.ts'],
+    setupFiles: ['src/testing/jsdom-setup.ts'],
     // The contract test runs the app's clients against the real server, on PostgreSQL too.
     globalSetup: ['../server/test/postgres.ts'],
     server: {

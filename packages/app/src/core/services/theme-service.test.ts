@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../../test/memory-stores';
-import { AppPalette, ThemeMode } from '../../app/theme/palettes';
+import { AppPalette, ThemeMode } from '../models/palettes';
 import { ThemeService } from './theme-service';
 
 function stored(values: Record<string, number>): MemoryPreferences {

@@ -1,4 +1,4 @@
-import { AppPalette, seedColorFor, ThemeMode } from '../../app/theme/palettes';
+import { AppPalette, seedColorFor, ThemeMode } from '../models/palettes';
 import type { PreferenceStore } from '../platform/preference-store';
 import { ChangeNotifier } from './change-notifier';
 

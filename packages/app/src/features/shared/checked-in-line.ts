@@ -1,4 +1,4 @@
-import { timeOfDay } from '../../app/date-format';
+import { timeOfDay } from '../../app/ui/date-format';
 import type { DateTime } from '../../core/models/date-time';
 
 /** "Checked in at 18:42 by Karim (volunteer)", or without the parts not known. */

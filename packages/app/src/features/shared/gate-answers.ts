@@ -1,4 +1,4 @@
-import { showFailure } from '../../app/transient-message';
+import { showFailure } from '../../app/ui/transient-message';
 import type { CheckInResult } from '../../core/services/check-in';
 import type { GateSound } from '../../core/services/gate-sound';
 import { vibrate } from '../../core/platform/vibration';

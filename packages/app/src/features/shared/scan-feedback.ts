@@ -1,4 +1,4 @@
-import { showFailure, showSuccess } from '../../app/transient-message';
+import { showFailure, showSuccess } from '../../app/ui/transient-message';
 import { vibrate } from '../../core/platform/vibration';
 
 // Felt as well as seen, for a phone held at arm's length in a queue: one short buzz lets the

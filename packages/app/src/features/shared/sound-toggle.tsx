@@ -1,5 +1,5 @@
 import { volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
-import { Icon } from '../../app/theme/icon';
+import { Icon } from '../../app/ui/icon';
 import type { GateSound } from '../../core/services/gate-sound';
 import './sound-toggle.css';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useMounted } from '../../app/use-mounted';
+import { useMounted } from '../../app/ui/use-mounted';
 import './success-tint.css';
 
 const tintMs = 800;

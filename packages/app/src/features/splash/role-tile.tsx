@@ -1,6 +1,6 @@
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
-import { Icon } from '../../app/theme/icon';
+import { Icon } from '../../app/ui/icon';
 
 export interface RoleTileProps {
   icon: string;
@@ -14,7 +14,7 @@ export interface RoleTileProps {
 }
 
 /** One role card; it shrinks a little while a finger is down on it. */
-export function _RoleTile({ icon, title, subtitle, gradient, onTap, delay }: RoleTileProps) {
+export function RoleTile({ icon, title, subtitle, gradient, onTap, delay }: RoleTileProps) {
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
   return (

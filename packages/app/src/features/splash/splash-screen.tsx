@@ -6,9 +6,9 @@ import {
   shieldCheckmarkOutline,
   ticketOutline,
 } from 'ionicons/icons';
-import { useNavigation } from '../../app/navigation';
-import { _RoleTile } from './role-tile';
-import { Icon } from '../../app/theme/icon';
+import { useNavigation } from '../../app/navigation/navigation';
+import { RoleTile } from './role-tile';
+import { Icon } from '../../app/ui/icon';
 import './splash-screen.css';
 
 const roles = [
@@ -66,7 +66,7 @@ export function SplashScreen() {
           <h2 className="splash__caption">Choose your role</h2>
           <div className="splash__roles">
             {roles.map((role) => (
-              <_RoleTile
+              <RoleTile
                 key={role.title}
                 icon={role.icon}
                 title={role.title}

@@ -1,7 +1,7 @@
 import { IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useNavigation } from '../../app/navigation';
-import { Icon } from '../../app/theme/icon';
+import { useNavigation } from '../../app/navigation/navigation';
+import { Icon } from '../../app/ui/icon';
 import './back-bar.css';
 
 /** A title bar whose arrow returns to the screen below, or home when there is none. */

@@ -1,6 +1,6 @@
-import { ConfirmDialog, useDialogHost } from '../../../app/theme/dialog';
-import { showFailure, showSuccess } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { ConfirmDialog, useDialogHost } from '../../../app/ui/dialog';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { AppState } from '../../../core/services/app-state';
 

@@ -1,14 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { arrowBack, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
-import { takeOpenedLocation } from '../../../app/opened-location';
-import { useScreenWidth } from '../../../app/responsive';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { takeOpenedLocation } from '../../../app/navigation/opened-location';
+import { useScreenWidth } from '../../../app/ui/responsive';
 import { IconTile } from './icon-tile';
-import { _LoginForm } from './login-form';
-import { _RegisterForm } from './register-form';
+import { LoginForm } from './login-form';
+import { RegisterForm } from './register-form';
 import { SwipeTabs } from './swipe-tabs';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 import './auth.css';
 
 const tabs = ['Sign In', 'Register'] as const;
@@ -41,8 +41,8 @@ export function AdminLoginScreen() {
                 onSelect={setTab}
                 heights={tabHeights}
                 panels={[
-                  <_LoginForm key="login" onSuccess={signedIn} />,
-                  <_RegisterForm key="register" onSuccess={signedIn} />,
+                  <LoginForm key="login" onSuccess={signedIn} />,
+                  <RegisterForm key="register" onSuccess={signedIn} />,
                 ]}
               />
             </div>

@@ -1,10 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
-import { AuthBackButton } from '../../../app/theme/auth-back-button';
-import { _NewPasswordStep } from './new-password-step';
-import { _OtpStep } from './otp-step';
-import { _PhoneStep } from './phone-step';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { AuthBackButton } from '../../../app/ui/auth-back-button';
+import { NewPasswordStep } from './new-password-step';
+import { OtpStep } from './otp-step';
+import { PhoneStep } from './phone-step';
 import './auth.css';
 
 /** The reset in three steps, forward only: phone, code, new password. */
@@ -12,9 +12,9 @@ export function ForgotPasswordScreen() {
   const navigation = useNavigation();
   const [step, setStep] = useState(0);
   const steps = [
-    <_PhoneStep key="phone" onSent={() => setStep(1)} />,
-    <_OtpStep key="code" onVerified={() => setStep(2)} />,
-    <_NewPasswordStep key="password" />,
+    <PhoneStep key="phone" onSent={() => setStep(1)} />,
+    <OtpStep key="code" onVerified={() => setStep(2)} />,
+    <NewPasswordStep key="password" />,
   ];
 
   return (

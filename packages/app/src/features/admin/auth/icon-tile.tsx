@@ -1,4 +1,4 @@
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 /** The rounded translucent tile with a white icon that heads the account screens. */
 export function IconTile({

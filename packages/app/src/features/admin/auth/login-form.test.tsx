@@ -3,17 +3,20 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../../../test/scripted-http';
-import { renderWithServices } from '../../../app/testing/render-with-services';
-import { showFailure } from '../../../app/transient-message';
-import { _LoginForm } from './login-form';
+import { renderWithServices } from '../../../testing/render-with-services';
+import { showFailure } from '../../../app/ui/transient-message';
+import { LoginForm } from './login-form';
 
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 beforeEach(() => vi.clearAllMocks());
 
-describe('_LoginForm', () => {
+describe('LoginForm', () => {
   it('shows both field messages together and sends nothing', async () => {
     const onSuccess = vi.fn();
-    const { http } = renderWithServices(<_LoginForm onSuccess={onSuccess} />);
+    const { http } = renderWithServices(<LoginForm onSuccess={onSuccess} />);
     await userEvent.type(screen.getByLabelText('Phone number'), '   ');
     await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
 
@@ -25,7 +28,7 @@ describe('_LoginForm', () => {
 
   it('sends the phone as typed and ignores presses while the request is in flight', async () => {
     const onSuccess = vi.fn();
-    const { http } = renderWithServices(<_LoginForm onSuccess={onSuccess} />);
+    const { http } = renderWithServices(<LoginForm onSuccess={onSuccess} />);
     let answer!: (value: ReturnType<typeof reply>) => void;
     http.answer = () => new Promise((resolve) => (answer = resolve));
 
@@ -46,7 +49,7 @@ describe('_LoginForm', () => {
 
   it("shows the backend's refusal and keeps what was typed", async () => {
     const onSuccess = vi.fn();
-    const { http } = renderWithServices(<_LoginForm onSuccess={onSuccess} />);
+    const { http } = renderWithServices(<LoginForm onSuccess={onSuccess} />);
     http.answer = () => reply(401, { error: 'Incorrect phone number or password.' });
 
     await userEvent.type(screen.getByLabelText('Phone number'), '01812345678');

@@ -13,7 +13,7 @@ interface OtpBoxProps {
 }
 
 /** One digit of the code. Only digits are taken; several at once are left to the step. */
-export function _OtpBox({ value, inputRef, onChange, delay, label }: OtpBoxProps) {
+export function OtpBox({ value, inputRef, onChange, delay, label }: OtpBoxProps) {
   return (
     <div className="otp-box" style={{ animationDelay: `${delay}ms` }}>
       <input

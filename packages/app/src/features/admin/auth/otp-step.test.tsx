@@ -3,17 +3,20 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../../../test/scripted-http';
-import { renderWithServices } from '../../../app/testing/render-with-services';
-import { showFailure } from '../../../app/transient-message';
-import { _OtpStep } from './otp-step';
+import { renderWithServices } from '../../../testing/render-with-services';
+import { showFailure } from '../../../app/ui/transient-message';
+import { OtpStep } from './otp-step';
 
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 beforeEach(() => vi.clearAllMocks());
 
 /** The step after a code was sent; the backend accepts `rightCode` only. */
 async function renderStep(rightCode = '123456') {
   const onVerified = vi.fn();
-  const view = renderWithServices(<_OtpStep onVerified={onVerified} />);
+  const view = renderWithServices(<OtpStep onVerified={onVerified} />);
   view.http.answer = (request) => {
     if (request.url.endsWith('/send_otp.php')) return reply(200, { referenceNo: 'ref-1' });
     const { Otp } = request.body as { Otp: string };
@@ -27,7 +30,7 @@ async function renderStep(rightCode = '123456') {
   return { boxes, onVerified, verifications };
 }
 
-describe('_OtpStep', () => {
+describe('OtpStep', () => {
   it('moves the focus box by box and submits after the sixth digit', async () => {
     const { boxes, onVerified, verifications } = await renderStep();
     await userEvent.click(boxes[0]!);

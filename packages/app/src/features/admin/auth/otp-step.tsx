@@ -1,18 +1,18 @@
 import { limits } from '@ordavin/wire';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { _OtpBox } from './otp-box';
+import { OtpBox } from './otp-box';
 import { StepFrame } from './step-frame';
 
 const codeLength = limits.resetCodeLength;
 const emptyCode = Array<string>(codeLength).fill('');
 
-export function _OtpStep({ onVerified }: { onVerified: () => void }) {
+export function OtpStep({ onVerified }: { onVerified: () => void }) {
   const auth = useServiceOnce(AuthService);
   const isMounted = useMounted();
   const [digits, setDigits] = useState(emptyCode);
@@ -59,7 +59,7 @@ export function _OtpStep({ onVerified }: { onVerified: () => void }) {
       <div className="auth-form">
         <div className="otp-row">
           {digits.map((digit, index) => (
-            <_OtpBox
+            <OtpBox
               key={index}
               label={`Digit ${index + 1}`}
               value={digit}

@@ -1,32 +1,20 @@
-import { callOutline, lockOpenOutline } from 'ionicons/icons';
-import { useState } from 'react';
-import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
-import { TextField } from '../../../app/theme/text-field';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { lockOpenOutline } from 'ionicons/icons';
+import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
+import { phoneValidator } from '../../../app/ui/validation';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
+import { PhoneField } from './account-fields';
+import { AccountForm, useAccountForm } from './account-form';
 import { StepFrame } from './step-frame';
-import { phoneValidator } from './validators';
 
-export function _PhoneStep({ onSent }: { onSent: () => void }) {
+export function PhoneStep({ onSent }: { onSent: () => void }) {
   const auth = useServiceOnce(AuthService);
-  const isMounted = useMounted();
-  const [phone, setPhone] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  const send = async () => {
-    const found = phoneValidator(phone);
-    setError(found);
-    if (found !== null) return;
-    setBusy(true);
-    const error = await auth.sendPasswordResetOtp(phone);
-    if (!isMounted()) return;
-    setBusy(false);
-    if (error === null) onSent();
-    else showFailure(error);
-  };
+  const form = useAccountForm({
+    fields: { phone: '' },
+    rules: () => ({ phone: phoneValidator }),
+    send: ({ phone }) => auth.sendPasswordResetOtp(phone),
+    onSent,
+  });
 
   return (
     <StepFrame
@@ -34,28 +22,10 @@ export function _PhoneStep({ onSent }: { onSent: () => void }) {
       title="Reset your password"
       text="Enter the phone number on your account. We'll send a 6-digit OTP to verify it's you."
     >
-      <form
-        className="auth-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (!busy) void send();
-        }}
-      >
-        <TextField
-          glass
-          label="Phone number"
-          placeholder="01812345678"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          icon={callOutline}
-          value={phone}
-          onChange={setPhone}
-          error={error}
-        />
-        <AuthPrimaryButton label="Send OTP" loading={busy} onPressed={() => void send()} />
-      </form>
+      <AccountForm onSubmit={form.submit}>
+        <PhoneField glass placeholder="01812345678" {...form.field('phone')} />
+        <AuthPrimaryButton label="Send OTP" loading={form.busy} onPressed={form.submit} />
+      </AccountForm>
     </StepFrame>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { GlassCard } from '../../../app/theme/glass-card';
+import { GlassCard } from '../../../app/ui/glass-card';
 import { IconTile } from './icon-tile';
 
 interface StepFrameProps {

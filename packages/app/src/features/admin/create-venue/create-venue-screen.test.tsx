@@ -3,17 +3,20 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, type SentRequest } from '../../../../test/scripted-http';
-import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
-import { showFailure } from '../../../app/transient-message';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
+import { showFailure } from '../../../app/ui/transient-message';
 import { DateTime } from '../../../core/models/date-time';
 import { VenueDraftStore } from '../../../core/services/venue-draft-store';
 import { MemoryPreferences } from '../../../../test/memory-stores';
 import { CreateVenueScreen } from './create-venue-screen';
 import { dayText } from './event-day';
-import { venueJson } from '../../student/testing/backend-fixtures';
+import { venueJson } from '../../../testing/backend-fixtures';
 
 const drafts = vi.hoisted(() => ({ preferences: undefined as MemoryPreferences | undefined }));
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 vi.mock('../../../core/services/service-instances', () => ({
   venueDraftStore: () => new VenueDraftStore(drafts.preferences!),
 }));

@@ -1,21 +1,22 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { limits } from '@ordavin/wire';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
+import { venueNameValidator } from '../../../app/ui/validation';
 import { DateTime } from '../../../core/models/date-time';
 import { VenueSection } from '../../../core/models/venue-section';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { venueDraftStore } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { TitleBar } from '../../../app/theme/title-bar';
+import { TitleBar } from '../../../app/ui/title-bar';
 import { venueListPath, venuePath } from '../venue-detail/venue-paths';
-import { sectionProblem, venueNameProblem } from './section-rules';
-import { _Step1 } from './step1';
-import { _Step2Sections } from './step2-sections';
-import { _Step3Review } from './step3-review';
+import { sectionProblem } from './section-rules';
+import { Step1 } from './step1';
+import { Step2Sections } from './step2-sections';
+import { Step3Review } from './step3-review';
 import './create-venue.css';
 
 const weekMs = 604_800_000;
@@ -69,7 +70,8 @@ export function CreateVenueScreen() {
 
   const _nextPage = () => {
     if (page === 0) {
-      const error = venueNameProblem(name);
+      // Said under the field rather than by the backend's refusal at "Publish".
+      const error = venueNameValidator(name);
       setNameError(error);
       if (error) return;
     }
@@ -109,7 +111,7 @@ export function CreateVenueScreen() {
   };
 
   const pages = [
-    <_Step1
+    <Step1
       key={0}
       name={name}
       onNameChanged={setName}
@@ -118,14 +120,14 @@ export function CreateVenueScreen() {
       onDatePicked={setEventDate}
       onNext={_nextPage}
     />,
-    <_Step2Sections
+    <Step2Sections
       key={1}
       sections={sections}
       onChanged={setSections}
       onNext={_nextPage}
       onBack={_prevPage}
     />,
-    <_Step3Review
+    <Step3Review
       key={2}
       name={name}
       eventDate={eventDate}

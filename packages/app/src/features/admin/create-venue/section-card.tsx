@@ -1,11 +1,11 @@
-import { groupThousands } from '../../../app/figure-format';
+import { groupThousands } from '../../../app/ui/figure-format';
 import { trashOutline } from 'ionicons/icons';
 import { limits } from '@ordavin/wire';
 import type { CSSProperties } from 'react';
-import { TextField } from '../../../app/theme/text-field';
+import { TextField } from '../../../app/ui/text-field';
 import type { VenueSection } from '../../../core/models/venue-section';
-import { _SliderRow } from './slider-row';
-import { Icon } from '../../../app/theme/icon';
+import { SliderRow } from './slider-row';
+import { Icon } from '../../../app/ui/icon';
 
 const accents = ['#6366f1', '#22c55e', '#f59e0b', '#ec4899', '#14b8a6', '#ef4444'] as const;
 
@@ -19,7 +19,7 @@ interface SectionCardProps {
   onRemove: () => void;
 }
 
-export function _SectionCard(props: SectionCardProps) {
+export function SectionCard(props: SectionCardProps) {
   const { index, section } = props;
   const accent = accents[index % accents.length]!;
   return (
@@ -47,7 +47,7 @@ export function _SectionCard(props: SectionCardProps) {
           </button>
         )}
       </div>
-      <_SliderRow
+      <SliderRow
         label="Rows"
         value={section.rows}
         min={limits.sectionRows.min}
@@ -55,7 +55,7 @@ export function _SectionCard(props: SectionCardProps) {
         onChanged={props.onRowsChanged}
         accent={accent}
       />
-      <_SliderRow
+      <SliderRow
         label="Columns"
         value={section.cols}
         min={limits.sectionCols.min}

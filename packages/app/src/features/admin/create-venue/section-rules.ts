@@ -1,18 +1,4 @@
-import { limits } from '@ordavin/wire';
 import type { VenueSection } from '../../../core/models/venue-section';
-
-const nameLimit = limits.textLength.venueName;
-
-/**
- * Why the venue name cannot be sent, or null: said under the field rather than by the
- * backend's refusal at "Publish". Counted as the backend does, in characters of the trimmed name.
- */
-export function venueNameProblem(name: string): string | null {
-  const trimmed = name.trim();
-  if (trimmed === '') return 'Venue name is required';
-  if ([...trimmed].length > nameLimit) return `Venue name must be at most ${nameLimit} characters`;
-  return null;
-}
 
 export function totalSeats(sections: readonly VenueSection[]): number {
   return sections.reduce((total, section) => total + section.rows * section.cols, 0);

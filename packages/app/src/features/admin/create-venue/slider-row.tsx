@@ -13,7 +13,7 @@ interface SliderRowProps {
  * A labelled slider in whole steps, with a number entry beside it: on a phone a slider step of
  * 30 is a few pixels wide, so a count is quicker typed.
  */
-export function _SliderRow({ label, value, min, max, onChanged, accent }: SliderRowProps) {
+export function SliderRow({ label, value, min, max, onChanged, accent }: SliderRowProps) {
   const id = useId();
   // What is typed stays as typed (empty, say) until it is a count the slider can take.
   const [typed, setTyped] = useState<string | null>(null);

@@ -1,11 +1,11 @@
 import { calendarOutline, locationOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { ResponsiveScaffoldBody } from '../../../app/responsive';
-import { TextField } from '../../../app/theme/text-field';
+import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
+import { TextField } from '../../../app/ui/text-field';
 import type { DateTime } from '../../../core/models/date-time';
-import { shortDate } from '../../../app/date-format';
+import { shortDate } from '../../../app/ui/date-format';
 import { dayText, pickableDays, pickedDay } from './event-day';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 interface Step1Props {
   name: string;
@@ -18,7 +18,7 @@ interface Step1Props {
 }
 
 /** The venue's name and event date. */
-export function _Step1(props: Step1Props) {
+export function Step1(props: Step1Props) {
   const range = useMemo(() => pickableDays(new Date()), []);
   return (
     <ResponsiveScaffoldBody

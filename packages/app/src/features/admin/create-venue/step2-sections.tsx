@@ -1,10 +1,10 @@
-import { groupThousands } from '../../../app/figure-format';
+import { groupThousands } from '../../../app/ui/figure-format';
 import { addOutline, gridOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { VenueSection } from '../../../core/models/venue-section';
-import { _SectionCard } from './section-card';
+import { SectionCard } from './section-card';
 import { sectionCount, totalSeats } from './section-rules';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 interface Step2Props {
   sections: readonly VenueSection[];
@@ -17,7 +17,7 @@ interface Step2Props {
  * The sections, each with its name and size. Every change goes up to the wizard at once, so the
  * page can be built afresh from the wizard's list when the organizer comes back to it.
  */
-export function _Step2Sections({ sections, onChanged, onNext, onBack }: Step2Props) {
+export function Step2Sections({ sections, onChanged, onNext, onBack }: Step2Props) {
   // Keys follow the cards through removals, so each name field stays with its section.
   const nextKey = useRef(sections.length);
   const [keys, setKeys] = useState(() => sections.map((_, index) => index));
@@ -44,7 +44,7 @@ export function _Step2Sections({ sections, onChanged, onNext, onBack }: Step2Pro
       </p>
       <ul className="step2__list">
         {sections.map((section, index) => (
-          <_SectionCard
+          <SectionCard
             key={keys[index]}
             index={index}
             section={section}

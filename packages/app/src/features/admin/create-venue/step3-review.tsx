@@ -1,4 +1,4 @@
-import { groupThousands } from '../../../app/figure-format';
+import { groupThousands } from '../../../app/ui/figure-format';
 import { IonSpinner } from '@ionic/react';
 import {
   calendarOutline,
@@ -8,13 +8,13 @@ import {
   rocketOutline,
 } from 'ionicons/icons';
 import { limits } from '@ordavin/wire';
-import { ResponsiveScaffoldBody } from '../../../app/responsive';
+import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
 import type { DateTime } from '../../../core/models/date-time';
 import type { VenueSection } from '../../../core/models/venue-section';
-import { shortDate } from '../../../app/date-format';
+import { shortDate } from '../../../app/ui/date-format';
 import { sectionCount, totalSeats } from './section-rules';
-import { _SliderRow } from './slider-row';
-import { Icon } from '../../../app/theme/icon';
+import { SliderRow } from './slider-row';
+import { Icon } from '../../../app/ui/icon';
 
 interface Step3Props {
   name: string;
@@ -27,7 +27,7 @@ interface Step3Props {
   onPublish: () => void;
 }
 
-export function _Step3Review(props: Step3Props) {
+export function Step3Review(props: Step3Props) {
   const { sections, publishing } = props;
   const rows = [
     { icon: locationOutline, label: 'Venue Name', value: props.name || '(not set)' },
@@ -46,11 +46,11 @@ export function _Step3Review(props: Step3Props) {
           <p className="wizard-page__subtitle">Everything looks good?</p>
           <dl className="card review-card">
             {rows.map((row) => (
-              <_ReviewRow key={row.label} icon={row.icon} label={row.label} value={row.value} />
+              <ReviewRow key={row.label} icon={row.icon} label={row.label} value={row.value} />
             ))}
           </dl>
           <div className="card review-limit">
-            <_SliderRow
+            <SliderRow
               label="Seats per attendee"
               value={props.seatsPerAttendee}
               min={limits.seatsPerAttendee.min}
@@ -116,7 +116,7 @@ interface ReviewRowProps {
   value: string;
 }
 
-export function _ReviewRow({ icon, label, value }: ReviewRowProps) {
+export function ReviewRow({ icon, label, value }: ReviewRowProps) {
   return (
     <div className="review-row">
       <Icon icon={icon} />

@@ -11,7 +11,7 @@ const mirror: Record<Corner, string> = {
 };
 
 /** One corner mark of the camera panel, 8 in from its corner. */
-export function _CornerBracket({ corner }: { corner: Corner }) {
+export function CornerBracket({ corner }: { corner: Corner }) {
   return (
     <svg className={`corner-bracket corner-bracket--${corner}`} viewBox="0 0 24 24" aria-hidden>
       <path

@@ -7,13 +7,16 @@ import { createHash } from 'node:crypto';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, type SentRequest } from '../../../../test/scripted-http';
 import type { HttpReply } from '../../../core/platform/http';
-import { AppRouter } from '../../../app/router';
-import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
-import { showFailure, showSuccess } from '../../../app/transient-message';
+import { AppRouter } from '../../../app/shell/router';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { playAdmittedTone, playRefusedTone, unlockTones } from '../../../core/platform/tones';
 import { vibrate } from '../../../core/platform/vibration';
 
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 vi.mock('../../../core/platform/vibration', () => ({ vibrate: vi.fn() }));
 vi.mock('../../../core/platform/tones', () => ({
   unlockTones: vi.fn(),

@@ -2,10 +2,10 @@ import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/r
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { timeOfDay } from '../../../app/date-format';
-import { useNavigation } from '../../../app/navigation';
-import { showSuccess } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { timeOfDay } from '../../../app/ui/date-format';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { showSuccess } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { DateTime } from '../../../core/models/date-time';
 import { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
@@ -29,10 +29,10 @@ import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { SuccessTint, useSuccessTint } from '../../shared/success-tint';
 import { AttendeeRow } from './attendee-row';
-import { _CornerBracket, type Corner } from './corner-bracket';
+import { CornerBracket, type Corner } from './corner-bracket';
 import { ProgressCard } from './progress-card';
 import { checkInProgress, useSeatDetails } from './seat-details';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 import './scanner.css';
 
 const corners: readonly Corner[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];
@@ -208,7 +208,7 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
           <div className="scanner__camera">
             <QrScanView onDetect={_onQrDetected} />
             {corners.map((corner) => (
-              <_CornerBracket key={corner} corner={corner} />
+              <CornerBracket key={corner} corner={corner} />
             ))}
           </div>
           <p className="scanner__hint">Point the camera at an entry pass QR code</p>

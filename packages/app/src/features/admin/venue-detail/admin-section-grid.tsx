@@ -23,7 +23,7 @@ interface AdminSectionGridProps {
   onSeatTap: (seat: Seat) => void;
 }
 
-export function _AdminSectionGrid({
+export function AdminSectionGrid({
   section,
   seats,
   guestNames,

@@ -1,6 +1,6 @@
 import { closeCircleOutline } from 'ionicons/icons';
 import type { Seat } from '../../../core/models/seat';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 import { checkedInLine } from '../../shared/checked-in-line';
 
 export function AttendeeRow({

@@ -1,27 +1,16 @@
 import { useState } from 'react';
-import { Dialog } from '../../../app/theme/dialog';
-import { TextField } from '../../../app/theme/text-field';
+import { Dialog, type ResultDialogProps } from '../../../app/ui/dialog';
+import { TextField } from '../../../app/ui/text-field';
 
-interface GuestNameDialogProps {
-  /** The trimmed name, "Guest" when blank; null when dismissed. */
-  onClose: (guestName: string | null) => void;
-}
-
-export function GuestNameDialog({ onClose }: GuestNameDialogProps) {
+/** Closes with the trimmed name, "Guest" when it is left blank. */
+export function GuestNameDialog({ onClose }: ResultDialogProps<string>) {
   const [text, setText] = useState('');
   return (
     <Dialog
       title="Reserve for guest"
-      onDismiss={() => onClose(null)}
+      submit="Reserve"
       onSubmit={() => onClose(text.trim() || 'Guest')}
-      actions={
-        <>
-          <button type="button" onClick={() => onClose(null)}>
-            Cancel
-          </button>
-          <button type="submit">Reserve</button>
-        </>
-      }
+      onCancel={() => onClose(null)}
     >
       <TextField label="Guest / reason" value={text} onChange={setText} />
     </Dialog>

@@ -1,9 +1,9 @@
-import { useEffect, useId, useRef } from 'react';
-import { createPortal } from 'react-dom';
-import { showFailure, showSuccess } from '../../../app/transient-message';
+import { useId } from 'react';
+import { Modal } from '../../../app/ui/dialog';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { copyText } from '../../../core/platform/clipboard';
 import { QrCode } from '../../shared/qr-code';
-import { joinLinkPath } from '../../student/student-paths';
+import { joinLinkPath } from '../../shared/student-paths';
 
 /** The address that opens the join screen with the venue's code filled in. */
 export function joinLink(code: string): string {
@@ -16,24 +16,14 @@ export function joinLink(code: string): string {
  */
 export function JoinLinkPanel({ code, onClose }: { code: string; onClose: () => void }) {
   const titleId = useId();
-  const close = useRef<HTMLButtonElement>(null);
   const link = joinLink(code);
-  useEffect(() => close.current?.focus(), []);
   const copy = () =>
     copyText(link).then(
       () => showSuccess('Link copied to clipboard'),
       () => showFailure('Could not copy the link'),
     );
-  return createPortal(
-    <div
-      className="join-link"
-      role="dialog"
-      aria-modal
-      aria-labelledby={titleId}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
-      }}
-    >
+  return (
+    <Modal className="join-link" labelledBy={titleId} onDismiss={onClose}>
       <h2 id={titleId} className="join-link__title">
         Scan to join
       </h2>
@@ -44,11 +34,10 @@ export function JoinLinkPanel({ code, onClose }: { code: string; onClose: () => 
         <button type="button" className="join-link__button" onClick={() => void copy()}>
           Copy link
         </button>
-        <button ref={close} type="button" className="join-link__button" onClick={onClose}>
+        <button data-autofocus type="button" className="join-link__button" onClick={onClose}>
           Close
         </button>
       </div>
-    </div>,
-    document.body,
+    </Modal>
   );
 }

@@ -1,41 +1,23 @@
 import { useMemo, useState } from 'react';
-import { shortDate } from '../../../app/date-format';
-import { Dialog } from '../../../app/theme/dialog';
-import { TextField } from '../../../app/theme/text-field';
+import { shortDate } from '../../../app/ui/date-format';
+import { ConfirmDialog, Dialog, type ResultDialogProps } from '../../../app/ui/dialog';
+import { TextField } from '../../../app/ui/text-field';
+import { useFormFields } from '../../../app/ui/use-form-fields';
+import { matchesName, venueNameValidator } from '../../../app/ui/validation';
 import { DateTime } from '../../../core/models/date-time';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { dayText, pickableDays, pickedDay } from '../create-venue/event-day';
 
-/** Each dialog closes with its result, or null when cancelled. */
-interface DialogProps<T> {
-  onClose: (result: T | null) => void;
-}
-
-function CancelButton({ onClose }: DialogProps<never>) {
-  return (
-    <button type="button" onClick={() => onClose(null)}>
-      Cancel
-    </button>
-  );
-}
-
-export function ReleaseSeatDialog({ seat, onClose }: DialogProps<true> & { seat: Seat }) {
+export function ReleaseSeatDialog({ seat, onClose }: ResultDialogProps<true> & { seat: Seat }) {
   const who = seat.studentName ? `${seat.studentName}'s` : 'The';
   return (
-    <Dialog
+    <ConfirmDialog
       title={`Release seat ${seat.id}?`}
-      onDismiss={() => onClose(null)}
-      onSubmit={() => onClose(true)}
-      actions={
-        <>
-          <CancelButton onClose={onClose} />
-          <button type="submit">Release</button>
-        </>
-      }
-    >
-      <p>{who} booking is cancelled and the entry pass stops working. Anyone may book the seat.</p>
-    </Dialog>
+      text={`${who} booking is cancelled and the entry pass stops working. Anyone may book the seat.`}
+      confirm="Release"
+      onClose={onClose}
+    />
   );
 }
 
@@ -45,15 +27,15 @@ export interface VenueEdit {
 }
 
 /** The name as the wizard checks it; a picked day keeps the event's time of day. */
-export function EditVenueDialog({ venue, onClose }: DialogProps<VenueEdit> & { venue: Venue }) {
+export function EditVenueDialog({
+  venue,
+  onClose,
+}: ResultDialogProps<VenueEdit> & { venue: Venue }) {
   const range = useMemo(() => pickableDays(new Date()), []);
-  const [name, setName] = useState(venue.name);
+  const form = useFormFields({ name: venue.name }, () => ({ name: venueNameValidator }));
   const [eventDate, setEventDate] = useState(venue.eventDate);
-  const [nameError, setNameError] = useState<string | null>(null);
   const save = () => {
-    const trimmed = name.trim();
-    setNameError(trimmed === '' ? 'Venue name is required' : null);
-    if (trimmed !== '') onClose({ name: trimmed, eventDate });
+    if (form.check()) onClose({ name: form.texts.name.trim(), eventDate });
   };
   const pickDay = (text: string) => {
     const day = pickedDay(text, range)?.toDate();
@@ -63,18 +45,8 @@ export function EditVenueDialog({ venue, onClose }: DialogProps<VenueEdit> & { v
     setEventDate(new DateTime(day.getTime()));
   };
   return (
-    <Dialog
-      title="Edit Venue"
-      onDismiss={() => onClose(null)}
-      onSubmit={save}
-      actions={
-        <>
-          <CancelButton onClose={onClose} />
-          <button type="submit">Save</button>
-        </>
-      }
-    >
-      <TextField label="Venue Name" value={name} onChange={setName} error={nameError} />
+    <Dialog title="Edit Venue" submit="Save" onSubmit={save} onCancel={() => onClose(null)}>
+      <TextField label="Venue Name" {...form.field('name')} />
       <label className="repair-dialog__date">
         <span>Event Date, {shortDate(eventDate)}</span>
         <input
@@ -90,33 +62,23 @@ export function EditVenueDialog({ venue, onClose }: DialogProps<VenueEdit> & { v
 }
 
 /** Closes only once the venue's name is typed exactly, so that no venue goes by a slip. */
-export function DeleteVenueDialog({ venue, onClose }: DialogProps<true> & { venue: Venue }) {
-  const [typed, setTyped] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const remove = () => {
-    const matches = typed === venue.name;
-    setError(matches ? null : 'The name does not match');
-    if (matches) onClose(true);
-  };
+export function DeleteVenueDialog({ venue, onClose }: ResultDialogProps<true> & { venue: Venue }) {
+  const form = useFormFields({ typed: '' }, () => ({ typed: matchesName(venue.name) }));
   return (
     <Dialog
       title="Delete Venue"
-      onDismiss={() => onClose(null)}
-      onSubmit={remove}
-      actions={
-        <>
-          <CancelButton onClose={onClose} />
-          <button type="submit" className="dialog__danger">
-            Delete Venue
-          </button>
-        </>
-      }
+      submit="Delete Venue"
+      danger
+      onSubmit={() => {
+        if (form.check()) onClose(true);
+      }}
+      onCancel={() => onClose(null)}
     >
       <p>
         {venue.name} is deleted for good, with its seats, bookings and volunteers; every entry pass
         for it stops working. Type the venue&apos;s name to confirm.
       </p>
-      <TextField label="Venue name" value={typed} onChange={setTyped} error={error} />
+      <TextField label="Venue name" {...form.field('typed')} />
     </Dialog>
   );
 }

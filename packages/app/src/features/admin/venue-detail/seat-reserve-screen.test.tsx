@@ -4,12 +4,15 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, reply } from '../../../../test/scripted-http';
-import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
-import { showFailure } from '../../../app/transient-message';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
+import { showFailure } from '../../../app/ui/transient-message';
 import { seatSize } from './admin-section-grid';
 import { SeatReserveScreen } from './seat-reserve-screen';
 
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 beforeEach(() => vi.clearAllMocks());
 
 const venue = {

@@ -2,16 +2,17 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useScreenWidth } from '../../../app/responsive';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useDialogHost } from '../../../app/ui/dialog';
+import { useScreenWidth } from '../../../app/ui/responsive';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
-import { _AdminSectionGrid, seatState } from './admin-section-grid';
+import { AdminSectionGrid, seatState } from './admin-section-grid';
 import { GuestNameDialog } from './guest-name-dialog';
-import { ReleaseSeatDialog } from './release-seat-dialog';
-import { TitleBar } from '../../../app/theme/title-bar';
+import { ReleaseHeldSeatDialog } from './release-held-seat-dialog';
+import { TitleBar } from '../../../app/ui/title-bar';
 import { venuePath } from './venue-paths';
 import './seat-reserve.css';
 
@@ -31,16 +32,17 @@ export function SeatReserveScreen() {
   const seats = useReadSeats(appState, venueId);
   const guests = useGuestNames(appState, venueId);
   const busy = useRef(false);
-  const [askGuestName, setAskGuestName] = useState<((name: string | null) => void) | null>(null);
-  const [askRelease, setAskRelease] = useState<{
-    seat: Seat;
-    answer: (release: boolean) => void;
-  } | null>(null);
+  const { dialog, show } = useDialogHost();
 
-  const _promptGuestName = () =>
-    new Promise<string | null>((resolve) => setAskGuestName(() => resolve));
-  const _confirmRelease = (seat: Seat) =>
-    new Promise<boolean>((resolve) => setAskRelease({ seat, answer: resolve }));
+  const promptGuestName = () => show<string>((close) => <GuestNameDialog onClose={close} />);
+  const confirmRelease = (seat: Seat) =>
+    show<true>((close) => (
+      <ReleaseHeldSeatDialog
+        place={`${seat.section}, row ${seat.row}, seat ${seat.col}`}
+        guestName={guests.names.get(seat.id)}
+        onClose={close}
+      />
+    ));
 
   const change = async (seat: Seat, reserve: boolean, guestName?: string) => {
     busy.current = true;
@@ -61,13 +63,11 @@ export function SeatReserveScreen() {
     const state = seatState(seat.status);
     if (state === 'booked' || busy.current) return;
     if (state === 'reserved') {
-      const release = await _confirmRelease(seat);
-      setAskRelease(null);
+      const release = await confirmRelease(seat);
       if (release && isMounted()) await change(seat, false);
       return;
     }
-    const guestName = await _promptGuestName();
-    setAskGuestName(null);
+    const guestName = await promptGuestName();
     if (guestName !== null && isMounted()) await change(seat, true, guestName);
   };
 
@@ -110,7 +110,7 @@ export function SeatReserveScreen() {
                   >
                     <div className="reserve__column">
                       {venue.sections.map((section, index) => (
-                        <_AdminSectionGrid
+                        <AdminSectionGrid
                           key={index}
                           section={section}
                           seats={seats.list!.filter((seat) => seat.section === section.name)}
@@ -127,15 +127,7 @@ export function SeatReserveScreen() {
           </div>
         )}
       </IonContent>
-      {/* Above the title bar too, so nothing else takes a tap while it asks. */}
-      {askGuestName && <GuestNameDialog onClose={askGuestName} />}
-      {askRelease && (
-        <ReleaseSeatDialog
-          place={`${askRelease.seat.section}, row ${askRelease.seat.row}, seat ${askRelease.seat.col}`}
-          guestName={guests.names.get(askRelease.seat.id)}
-          onClose={askRelease.answer}
-        />
-      )}
+      {dialog}
     </IonPage>
   );
 }

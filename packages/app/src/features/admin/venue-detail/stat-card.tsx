@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { FitText } from '../../../app/theme/fit-text';
-import { Icon } from '../../../app/theme/icon';
+import { FitText } from '../../../app/ui/fit-text';
+import { Icon } from '../../../app/ui/icon';
 
 interface StatCardProps {
   icon: string;
@@ -11,7 +11,7 @@ interface StatCardProps {
 }
 
 /** One figure out of its total, in the card's accent colour. */
-export function _StatCard({ icon, label, value, total, accent }: StatCardProps) {
+export function StatCard({ icon, label, value, total, accent }: StatCardProps) {
   return (
     <div
       className="card stat-card"

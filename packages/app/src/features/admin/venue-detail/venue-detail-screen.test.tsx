@@ -4,17 +4,20 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, reply, type SentRequest } from '../../../../test/scripted-http';
-import { renderWithServices } from '../../../app/testing/render-with-services';
-import { showFailure, showSuccess } from '../../../app/transient-message';
+import { renderWithServices } from '../../../testing/render-with-services';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { copyText } from '../../../core/platform/clipboard';
 import { saveFile } from '../../../core/platform/save-file';
 import type { HttpReply } from '../../../core/platform/http';
-import { recordingNavigation } from '../../volunteer/testing/volunteer-device';
+import { recordingNavigation } from '../../../testing/volunteer-device';
 import { VenueDetailScreen } from './venue-detail-screen';
 
 const navigation = recordingNavigation();
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 vi.mock('../../../core/platform/clipboard', () => ({ copyText: vi.fn() }));
 vi.mock('../../../core/platform/save-file', () => ({ saveFile: vi.fn() }));
 beforeEach(() => vi.clearAllMocks());

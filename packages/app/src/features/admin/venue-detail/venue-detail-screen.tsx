@@ -23,18 +23,18 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useParams } from 'react-router-dom';
-import { useNavigation } from '../../../app/navigation';
-import { Responsive, useScreenWidth } from '../../../app/responsive';
-import { showFailure, showSuccess } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { Responsive, useScreenWidth } from '../../../app/ui/responsive';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { copyText } from '../../../core/platform/clipboard';
-import { shortDate } from '../../../app/date-format';
+import { shortDate } from '../../../app/ui/date-format';
 import { AppState } from '../../../core/services/app-state';
 import { saveFile } from '../../../core/platform/save-file';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
-import { useDialogHost } from '../../../app/theme/dialog';
+import { useDialogHost } from '../../../app/ui/dialog';
 import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { attendeesCsv } from './attendee-csv';
@@ -46,12 +46,12 @@ import {
   ReleaseSeatDialog,
   type VenueEdit,
 } from './repair-dialogs';
-import { _StatCard } from './stat-card';
-import { TitleBar } from '../../../app/theme/title-bar';
+import { StatCard } from './stat-card';
+import { TitleBar } from '../../../app/ui/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
-import { groupThousands } from '../../../app/figure-format';
-import { FitText } from '../../../app/theme/fit-text';
-import { Icon } from '../../../app/theme/icon';
+import { groupThousands } from '../../../app/ui/figure-format';
+import { FitText } from '../../../app/ui/fit-text';
+import { Icon } from '../../../app/ui/icon';
 import './venue-detail.css';
 
 const statusColors: Record<string, string> = {
@@ -248,14 +248,14 @@ function VenueBody(props: {
         <span className="venue-detail__date">{shortDate(venue.eventDate)}</span>
       </div>
       <div className="venue-detail__stats">
-        <_StatCard
+        <StatCard
           icon={peopleOutline}
           label="Booked"
           value={groupThousands(venue.bookedCount)}
           total={groupThousands(venue.totalSeats)}
           accent="var(--indigo-ink)"
         />
-        <_StatCard
+        <StatCard
           icon={checkmarkCircleOutline}
           label="Checked In"
           value={groupThousands(venue.checkedInCount)}
@@ -395,7 +395,9 @@ function exportAttendees(venue: Venue, seats: readonly Seat[]) {
 }
 
 function AccessCodeCard({ code }: { code: string }) {
-  const [sharing, setSharing] = useState(false);
+  const { dialog, show } = useDialogHost();
+  const share = () =>
+    show<never>((close) => <JoinLinkPanel code={code} onClose={() => close(null)} />);
   const copy = () =>
     copyText(code).then(
       () => showSuccess('Code copied to clipboard'),
@@ -422,10 +424,10 @@ function AccessCodeCard({ code }: { code: string }) {
         Share this code with attendees to book a seat, or with volunteers to apply to scan entries
         here.
       </p>
-      <button type="button" className="access-code__share" onClick={() => setSharing(true)}>
+      <button type="button" className="access-code__share" onClick={() => void share()}>
         Share join link
       </button>
-      {sharing && <JoinLinkPanel code={code} onClose={() => setSharing(false)} />}
+      {dialog}
     </section>
   );
 }

@@ -1,5 +1,5 @@
-import { FitText } from '../../../app/theme/fit-text';
-import { Icon } from '../../../app/theme/icon';
+import { FitText } from '../../../app/ui/fit-text';
+import { Icon } from '../../../app/ui/icon';
 
 interface DashStatProps {
   icon: string;
@@ -8,7 +8,7 @@ interface DashStatProps {
 }
 
 /** One summary figure on a translucent tile. */
-export function _DashStat({ icon, value, label }: DashStatProps) {
+export function DashStat({ icon, value, label }: DashStatProps) {
   return (
     <div className="dash-stat" role="group" aria-label={label}>
       <Icon className="dash-stat__icon" icon={icon} />

@@ -1,8 +1,8 @@
 import { albumsOutline } from 'ionicons/icons';
-import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
-import { Icon } from '../../../app/theme/icon';
+import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
+import { Icon } from '../../../app/ui/icon';
 
-export function _EmptyState({ onCreate }: { onCreate: () => void }) {
+export function EmptyState({ onCreate }: { onCreate: () => void }) {
   return (
     <div className="venue-empty">
       <div className="venue-empty__tile" aria-hidden>

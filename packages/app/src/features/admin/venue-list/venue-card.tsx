@@ -1,9 +1,9 @@
 import { calendarOutline, chevronForward, layersOutline } from 'ionicons/icons';
 import { Fragment, type CSSProperties } from 'react';
 import type { Venue } from '../../../core/models/venue';
-import { shortDate } from '../../../app/date-format';
-import { groupThousands } from '../../../app/figure-format';
-import { Icon } from '../../../app/theme/icon';
+import { shortDate } from '../../../app/ui/date-format';
+import { groupThousands } from '../../../app/ui/figure-format';
+import { Icon } from '../../../app/ui/icon';
 
 const statusColors: Record<string, string> = {
   open: 'var(--green-on-brand)',
@@ -18,7 +18,7 @@ interface VenueCardProps {
   index: number;
 }
 
-export function _VenueCard({ venue, onTap, index }: VenueCardProps) {
+export function VenueCard({ venue, onTap, index }: VenueCardProps) {
   const statusColor = statusColors[venue.status] ?? mutedWhite;
   const progress = Math.min(1, venue.bookingProgress);
   return (

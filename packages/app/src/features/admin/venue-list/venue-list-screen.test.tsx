@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { reply } from '../../../../test/scripted-http';
 import type { AppState } from '../../../core/services/app-state';
-import { renderWithServices } from '../../../app/testing/render-with-services';
+import { renderWithServices } from '../../../testing/render-with-services';
 import { VenueListScreen } from './venue-list-screen';
 
 const section = (name: string, rows: number, cols: number) => ({ name, rows, cols });

@@ -1,18 +1,18 @@
 import { IonContent, IonFab, IonPage } from '@ionic/react';
 import { add, arrowBack, checkmarkDoneOutline, gridOutline, peopleOutline } from 'ionicons/icons';
-import { useNavigation } from '../../../app/navigation';
-import { Responsive, useScreenWidth } from '../../../app/responsive';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { Responsive, useScreenWidth } from '../../../app/ui/responsive';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { useService } from '../../../core/services/use-service';
 import { createVenuePath, venuePath } from '../venue-detail/venue-paths';
-import { _DashStat } from './dash-stat';
-import { _EmptyState } from './empty-state';
+import { DashStat } from './dash-stat';
+import { EmptyState } from './empty-state';
 import { greetedName } from './greeting';
-import { _VenueCard } from './venue-card';
-import { groupThousands } from '../../../app/figure-format';
-import { Icon } from '../../../app/theme/icon';
+import { VenueCard } from './venue-card';
+import { groupThousands } from '../../../app/ui/figure-format';
+import { Icon } from '../../../app/ui/icon';
 import './venue-list.css';
 
 const seatsOf = (venue: Venue) => venue.totalSeats;
@@ -54,21 +54,17 @@ export function VenueListScreen() {
             </h1>
           </div>
           {venues.length === 0 ? (
-            <_EmptyState onCreate={create} />
+            <EmptyState onCreate={create} />
           ) : (
             <div className="venue-list__scroll" style={{ paddingInline: padding }}>
               <div className="venue-list__stats">
-                <_DashStat
-                  icon={gridOutline}
-                  value={groupThousands(venues.length)}
-                  label="Venues"
-                />
-                <_DashStat
+                <DashStat icon={gridOutline} value={groupThousands(venues.length)} label="Venues" />
+                <DashStat
                   icon={peopleOutline}
                   value={`${groupThousands(sum(venues, (venue) => venue.bookedCount))}/${groupThousands(sum(venues, seatsOf))}`}
                   label="Booked"
                 />
-                <_DashStat
+                <DashStat
                   icon={checkmarkDoneOutline}
                   value={groupThousands(sum(venues, (venue) => venue.checkedInCount))}
                   label="Checked In"
@@ -77,7 +73,7 @@ export function VenueListScreen() {
               <ul className="venue-list__cards">
                 {venues.map((venue, index) => (
                   <li key={venue.id}>
-                    <_VenueCard
+                    <VenueCard
                       venue={venue}
                       index={index}
                       onTap={() => navigation.push(venuePath(venue.id))}

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import type { VolunteerInfo } from '../../../core/services/volunteer-service';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 interface ApplicationCardProps {
   application: VolunteerInfo;

@@ -4,12 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, reply, type SentRequest } from '../../../../test/scripted-http';
-import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
-import { showFailure } from '../../../app/transient-message';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
+import { showFailure } from '../../../app/ui/transient-message';
 import type { HttpReply } from '../../../core/platform/http';
 import { VolunteerReviewScreen } from './volunteer-review-screen';
 
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn() }));
+vi.mock('../../../app/ui/transient-message', () => ({ showFailure: vi.fn() }));
 beforeEach(() => vi.clearAllMocks());
 
 interface Application {

@@ -1,13 +1,13 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { ConfirmDialog, useDialogHost } from '../../../app/theme/dialog';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { ConfirmDialog, useDialogHost } from '../../../app/ui/dialog';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { AppState } from '../../../core/services/app-state';
 import { useServiceOnce } from '../../../core/services/use-service';
 import type { VolunteerInfo } from '../../../core/services/volunteer-service';
-import { TitleBar } from '../../../app/theme/title-bar';
+import { TitleBar } from '../../../app/ui/title-bar';
 import { venuePath } from '../venue-detail/venue-paths';
 import { ApplicationCard } from './application-card';
 import './volunteer-review.css';

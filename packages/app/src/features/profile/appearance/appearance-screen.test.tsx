@@ -2,12 +2,14 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { renderWithServices } from '../../../app/testing/render-with-services';
-import { AppPalette, ThemeMode } from '../../../app/theme/palettes';
-import { recordingNavigation } from '../../student/testing/render-at-route';
+import { renderWithServices } from '../../../testing/render-with-services';
+import { AppPalette, ThemeMode } from '../../../core/models/palettes';
+import { recordingNavigation } from '../../../testing/render-at-route';
 import { AppearanceScreen } from './appearance-screen';
 
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => recordingNavigation() }));
+vi.mock('../../../app/navigation/navigation', () => ({
+  useNavigation: () => recordingNavigation(),
+}));
 
 const chosen = (group: string) =>
   within(screen.getByRole('group', { name: group }))

@@ -1,14 +1,14 @@
 import { checkmark, contrastOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { useId } from 'react';
-import { GlassCard } from '../../../app/theme/glass-card';
-import { hexFromArgb } from '../../../app/theme/colors';
-import { palettes, ThemeMode } from '../../../app/theme/palettes';
+import { GlassCard } from '../../../app/ui/glass-card';
+import { hexFromArgb } from '../../../app/ui/theme/colors';
+import { palettes, ThemeMode } from '../../../core/models/palettes';
 import { ThemeService } from '../../../core/services/theme-service';
 import { useService } from '../../../core/services/use-service';
 import { CardDivider, ProfileScrollBody } from '../shared/profile-blocks';
 import { ProfileSubScaffold } from '../shared/profile-sub-scaffold';
-import { _ModeButton } from './mode-button';
-import { Icon } from '../../../app/theme/icon';
+import { ModeButton } from './mode-button';
+import { Icon } from '../../../app/ui/icon';
 import './appearance.css';
 
 const modes = [
@@ -69,7 +69,7 @@ export function AppearanceScreen() {
                     </h2>
                     <div className="mode-buttons" role="group" aria-labelledby={modeId}>
                       {modes.map(({ mode, label, icon }) => (
-                        <_ModeButton
+                        <ModeButton
                           key={label}
                           icon={icon}
                           label={label}

@@ -1,4 +1,4 @@
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 interface ModeButtonProps {
   icon: string;
@@ -7,7 +7,7 @@ interface ModeButtonProps {
   onTap: () => void;
 }
 
-export function _ModeButton({ icon, label, selected, onTap }: ModeButtonProps) {
+export function ModeButton({ icon, label, selected, onTap }: ModeButtonProps) {
   return (
     <button
       type="button"

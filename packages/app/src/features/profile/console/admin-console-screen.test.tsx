@@ -3,12 +3,12 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { reply } from '../../../../test/scripted-http';
-import { renderWithServices } from '../../../app/testing/render-with-services';
-import { recordingNavigation } from '../../student/testing/render-at-route';
+import { renderWithServices } from '../../../testing/render-with-services';
+import { recordingNavigation } from '../../../testing/render-at-route';
 import { AdminConsoleScreen } from './admin-console-screen';
 
 const navigation = recordingNavigation();
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
 
 function venueJson(
   id: string,

@@ -1,8 +1,8 @@
-import { groupThousands } from '../../../app/figure-format';
+import { groupThousands } from '../../../app/ui/figure-format';
 import { Fragment } from 'react';
-import { useNavigation } from '../../../app/navigation';
-import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
-import { GlassCard } from '../../../app/theme/glass-card';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
+import { GlassCard } from '../../../app/ui/glass-card';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';

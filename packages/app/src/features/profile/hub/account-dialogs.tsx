@@ -1,56 +1,28 @@
 import { useState } from 'react';
-import { PasswordField } from '../../../app/theme/password-field';
-import { validate } from '../../../app/validation';
-import { Dialog } from '../../../app/theme/dialog';
+import { ConfirmDialog, Dialog, type ResultDialogProps } from '../../../app/ui/dialog';
+import { PasswordField } from '../../../app/ui/password-field';
+import { useFormFields } from '../../../app/ui/use-form-fields';
 import {
-  confirmationValidator,
-  confirmPasswordValidator,
+  changedPasswordValidator,
+  currentPasswordValidator,
   deletePasswordValidator,
-  newPasswordValidator,
-  required,
-} from './account-validators';
-
-/** Each dialog closes with its result, or null when cancelled. */
-interface DialogProps<T> {
-  onClose: (result: T | null) => void;
-}
-
-function CancelButton({ onClose }: DialogProps<never>) {
-  return (
-    <button type="button" onClick={() => onClose(null)}>
-      Cancel
-    </button>
-  );
-}
+  matchesPassword,
+  passwordValidator,
+} from '../../../app/ui/validation';
 
 /** Asks for the account's password before the details are saved. */
-export function ConfirmPasswordDialog({ onClose }: DialogProps<string>) {
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const confirm = () => {
-    const invalid = confirmPasswordValidator(password);
-    setError(invalid);
-    if (invalid === null) onClose(password);
-  };
+export function ConfirmPasswordDialog({ onClose }: ResultDialogProps<string>) {
+  const form = useFormFields({ password: '' }, () => ({ password: passwordValidator }));
   return (
     <Dialog
       title="Confirm Password"
-      onDismiss={() => onClose(null)}
-      onSubmit={confirm}
-      actions={
-        <>
-          <CancelButton onClose={onClose} />
-          <button type="submit">Confirm</button>
-        </>
-      }
+      submit="Confirm"
+      onSubmit={() => {
+        if (form.check()) onClose(form.texts.password);
+      }}
+      onCancel={() => onClose(null)}
     >
-      <PasswordField
-        label="Password"
-        autoComplete="current-password"
-        value={password}
-        onChange={setPassword}
-        error={error}
-      />
+      <PasswordField label="Password" autoComplete="current-password" {...form.field('password')} />
     </Dialog>
   );
 }
@@ -60,100 +32,66 @@ export interface PasswordChange {
   newPassword: string;
 }
 
-export function ChangePasswordDialog({ onClose }: DialogProps<PasswordChange>) {
-  const [fields, setFields] = useState({ current: '', next: '', confirmation: '' });
-  const [errors, setErrors] = useState<Partial<Record<keyof typeof fields, string>>>({});
-  const set = (field: keyof typeof fields) => (value: string) =>
-    setFields({ ...fields, [field]: value });
+export function ChangePasswordDialog({ onClose }: ResultDialogProps<PasswordChange>) {
+  const form = useFormFields({ current: '', next: '', confirmation: '' }, ({ next }) => ({
+    current: currentPasswordValidator,
+    next: changedPasswordValidator,
+    // An empty confirmation is compared like any other text.
+    confirmation: matchesPassword(next),
+  }));
   const change = () => {
-    const found = validate({
-      current: [fields.current, required],
-      next: [fields.next, newPasswordValidator],
-      confirmation: [fields.confirmation, confirmationValidator(fields.next)],
-    });
-    setErrors(found);
-    if (Object.keys(found).length === 0) {
-      onClose({ currentPassword: fields.current, newPassword: fields.next });
+    if (form.check()) {
+      onClose({ currentPassword: form.texts.current, newPassword: form.texts.next });
     }
   };
   return (
     <Dialog
       title="Change Password"
-      onDismiss={() => onClose(null)}
+      submit="Change Password"
       onSubmit={change}
-      actions={
-        <>
-          <CancelButton onClose={onClose} />
-          <button type="submit">Change Password</button>
-        </>
-      }
+      onCancel={() => onClose(null)}
     >
       <PasswordField
         label="Current password"
         autoComplete="current-password"
-        value={fields.current}
-        onChange={set('current')}
-        error={errors.current}
+        {...form.field('current')}
       />
-      <PasswordField
-        label="New password"
-        autoComplete="new-password"
-        value={fields.next}
-        onChange={set('next')}
-        error={errors.next}
-      />
+      <PasswordField label="New password" autoComplete="new-password" {...form.field('next')} />
       <PasswordField
         label="Confirm new password"
         autoComplete="new-password"
-        value={fields.confirmation}
-        onChange={set('confirmation')}
-        error={errors.confirmation}
+        {...form.field('confirmation')}
       />
     </Dialog>
   );
 }
 
-export function LogoutDialog({ onClose }: DialogProps<true>) {
+export function LogoutDialog({ onClose }: ResultDialogProps<true>) {
   return (
-    <Dialog
+    <ConfirmDialog
       title="Logout?"
-      onDismiss={() => onClose(null)}
-      onSubmit={() => onClose(true)}
-      actions={
-        <>
-          <CancelButton onClose={onClose} />
-          <button type="submit">Logout</button>
-        </>
-      }
-    >
-      <p>You will be signed out and redirected to the login screen.</p>
-    </Dialog>
+      text="You will be signed out and redirected to the login screen."
+      confirm="Logout"
+      onClose={onClose}
+    />
   );
 }
 
-export function LogoutEverywhereDialog({ onClose }: DialogProps<true>) {
+export function LogoutEverywhereDialog({ onClose }: ResultDialogProps<true>) {
   return (
-    <Dialog
+    <ConfirmDialog
       title="Sign out of all devices?"
-      onDismiss={() => onClose(null)}
-      onSubmit={() => onClose(true)}
-      actions={
-        <>
-          <CancelButton onClose={onClose} />
-          <button type="submit">Sign Out</button>
-        </>
-      }
-    >
-      <p>Every phone and browser signed in to this account, this one included, is signed out.</p>
-    </Dialog>
+      text="Every phone and browser signed in to this account, this one included, is signed out."
+      confirm="Sign Out"
+      onClose={onClose}
+    />
   );
 }
 
 /** The password typed to confirm; checked as soon as the user has typed in the field. */
-export function DeleteAccountDialog({ onClose }: DialogProps<string>) {
+export function DeleteAccountDialog({ onClose }: ResultDialogProps<string>) {
   const [password, setPassword] = useState('');
   const [checked, setChecked] = useState(false);
-  const error = checked ? deletePasswordValidator(password) : null;
   const remove = () => {
     setChecked(true);
     if (deletePasswordValidator(password) === null) onClose(password);
@@ -161,16 +99,10 @@ export function DeleteAccountDialog({ onClose }: DialogProps<string>) {
   return (
     <Dialog
       title="Delete Account"
-      onDismiss={() => onClose(null)}
+      submit="Delete Account"
+      danger
       onSubmit={remove}
-      actions={
-        <>
-          <CancelButton onClose={onClose} />
-          <button type="submit" className="dialog__danger">
-            Delete Account
-          </button>
-        </>
-      }
+      onCancel={() => onClose(null)}
     >
       <p>
         Your account and all its data, your venues with their bookings included, will be deleted
@@ -184,7 +116,7 @@ export function DeleteAccountDialog({ onClose }: DialogProps<string>) {
           setPassword(value);
           setChecked(true);
         }}
-        error={error}
+        error={checked ? deletePasswordValidator(password) : null}
       />
     </Dialog>
   );

@@ -1,7 +1,7 @@
 import { idCardOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { AuthPrimaryButton } from '../../../app/theme/auth-primary-button';
-import { GlassCard } from '../../../app/theme/glass-card';
-import { TextField } from '../../../app/theme/text-field';
+import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
+import { GlassCard } from '../../../app/ui/glass-card';
+import { TextField } from '../../../app/ui/text-field';
 
 export interface DetailsFields {
   name: string;
@@ -19,7 +19,7 @@ interface BookingDetailsCardProps {
 }
 
 /** The attendee's details, which the booking and volunteer forms start from. */
-export function _BookingDetailsCard({
+export function BookingDetailsCard({
   fields,
   onChange,
   errors,

@@ -1,5 +1,5 @@
 import { heart, person, shieldCheckmark, ticket } from 'ionicons/icons';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 export interface RoleBadge {
   label: string;
@@ -34,7 +34,7 @@ export function displayedName(
   return account.name || account.phone || '';
 }
 
-export function _ProfileHeader({ name, badges }: { name: string; badges: RoleBadge[] }) {
+export function ProfileHeader({ name, badges }: { name: string; badges: RoleBadge[] }) {
   return (
     <div className="profile-header">
       <div className="profile-header__ring" aria-hidden>
@@ -45,14 +45,14 @@ export function _ProfileHeader({ name, badges }: { name: string; badges: RoleBad
       </h2>
       <ul className="profile-header__badges" aria-label="Roles">
         {badges.map((badge) => (
-          <_RoleBadge key={badge.label} label={badge.label} icon={badge.icon} />
+          <RoleBadge key={badge.label} label={badge.label} icon={badge.icon} />
         ))}
       </ul>
     </div>
   );
 }
 
-function _RoleBadge({ label, icon }: RoleBadge) {
+function RoleBadge({ label, icon }: RoleBadge) {
   return (
     <li className="role-badge">
       <Icon icon={icon} />

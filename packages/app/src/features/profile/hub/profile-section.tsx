@@ -9,7 +9,7 @@ interface SectionProps {
 }
 
 /** A titled block of the profile page. */
-export function _Section({ title, child, delay, last }: SectionProps) {
+export function Section({ title, child, delay, last }: SectionProps) {
   const titleId = useId();
   return (
     <section

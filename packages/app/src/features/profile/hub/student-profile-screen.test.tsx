@@ -4,16 +4,16 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentials, MemoryPreferences } from '../../../../test/memory-stores';
 import { type SentRequest } from '../../../../test/scripted-http';
-import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
-import { showFailure, showSuccess } from '../../../app/transient-message';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
-import { answersByPath, paths, reply } from '../../student/testing/backend-fixtures';
-import { recordingNavigation } from '../../student/testing/render-at-route';
+import { answersByPath, paths, reply } from '../../../testing/backend-fixtures';
+import { recordingNavigation } from '../../../testing/render-at-route';
 import {
   application,
   createVolunteerDevice,
   type VolunteerDevice,
-} from '../../volunteer/testing/volunteer-device';
+} from '../../../testing/volunteer-device';
 import { StudentProfileScreen } from './student-profile-screen';
 
 const navigation = recordingNavigation();
@@ -21,8 +21,11 @@ const device = vi.hoisted(() => ({
   passes: undefined as PassStorage | undefined,
   volunteer: undefined as VolunteerDevice | undefined,
 }));
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 vi.mock('../../../core/services/service-instances', () => ({
   passStorage: () => device.passes,
   volunteerService: () => device.volunteer!.service,

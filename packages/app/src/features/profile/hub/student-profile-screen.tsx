@@ -10,12 +10,12 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { signInPath } from '../../../app/guard';
-import { useNavigation } from '../../../app/navigation';
-import { GlassCard } from '../../../app/theme/glass-card';
-import { showFailure, showSuccess } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
-import { validate } from '../../../app/validation';
+import { signInPath } from '../../../app/navigation/guard';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { GlassCard } from '../../../app/ui/glass-card';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
+import { emailValidator, nameValidator, validate } from '../../../app/ui/validation';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { addAccountPasses } from '../../../core/services/my-passes';
@@ -24,10 +24,9 @@ import { passStorage, volunteerService } from '../../../core/services/service-in
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import type { VolunteerApplication } from '../../../core/services/volunteer-service';
-import { emailValidator, fullNameValidator } from '../../student/booking/booking-validators';
 import { appearancePath, consolePath, passesPath, volunteeringPath } from '../profile-paths';
 import { CardDivider, ProfileScrollBody, SettingsRow } from '../shared/profile-blocks';
-import { useDialogHost } from '../../../app/theme/dialog';
+import { useDialogHost } from '../../../app/ui/dialog';
 import { ProfileTopBar } from '../shared/profile-sub-scaffold';
 import {
   ChangePasswordDialog,
@@ -37,9 +36,9 @@ import {
   LogoutEverywhereDialog,
   type PasswordChange,
 } from './account-dialogs';
-import { _BookingDetailsCard, type DetailsFields } from './booking-details-card';
-import { _ProfileHeader, displayedName, roleBadges } from './profile-header';
-import { _Section } from './profile-section';
+import { BookingDetailsCard, type DetailsFields } from './booking-details-card';
+import { ProfileHeader, displayedName, roleBadges } from './profile-header';
+import { Section } from './profile-section';
 import './student-profile.css';
 
 /** "1 booking", "3 bookings"; the count covers past and upcoming passes alike. */
@@ -85,10 +84,7 @@ export function StudentProfileScreen() {
   }, []);
 
   const _save = async () => {
-    const found = validate({
-      name: [fields.name, fullNameValidator],
-      email: [fields.email, emailValidator],
-    });
+    const found = validate(fields, { name: nameValidator, email: emailValidator });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     if (signedIn) {
@@ -223,7 +219,7 @@ export function StudentProfileScreen() {
             <ProfileScrollBody
               child={
                 <>
-                  <_ProfileHeader
+                  <ProfileHeader
                     name={displayedName(auth, profile.name)}
                     badges={roleBadges({
                       signedIn,
@@ -231,11 +227,11 @@ export function StudentProfileScreen() {
                       hasPasses: passes.length > 0,
                     })}
                   />
-                  <_Section
+                  <Section
                     title="PERSONAL DETAILS"
                     delay={60}
                     child={
-                      <_BookingDetailsCard
+                      <BookingDetailsCard
                         fields={fields}
                         onChange={setFields}
                         errors={errors}
@@ -244,13 +240,13 @@ export function StudentProfileScreen() {
                       />
                     }
                   />
-                  <_Section
+                  <Section
                     title="SECTIONS"
                     delay={120}
                     child={<GlassCard padding={8} child={sectionRows} />}
                   />
                   {signedIn && (
-                    <_Section
+                    <Section
                       title="ACCOUNT"
                       delay={180}
                       last

@@ -1,17 +1,17 @@
 import { IonSpinner } from '@ionic/react';
 import { ticketOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { useMounted } from '../../../app/ui/use-mounted';
 import type { SavedPass } from '../../../core/services/pass-storage';
 import { AppState } from '../../../core/services/app-state';
 import { addAccountPasses } from '../../../core/services/my-passes';
 import { passStorage } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { passPath } from '../../student/student-paths';
+import { passPath } from '../../shared/student-paths';
 import { ProfileEmptyState, ProfileScrollBody } from '../shared/profile-blocks';
 import { ProfileSubScaffold } from '../shared/profile-sub-scaffold';
-import { _PassesList } from './passes-list';
+import { PassesList } from './passes-list';
 import './entry-passes.css';
 
 /** The passes booked on this device or by the account, read once per opening. */
@@ -49,7 +49,7 @@ export function EntryPassesScreen() {
                   />
                 </div>
               ) : (
-                <_PassesList
+                <PassesList
                   passes={passes}
                   onOpen={(pass) => navigation.push(passPath(pass.venueId, pass.seatId))}
                 />

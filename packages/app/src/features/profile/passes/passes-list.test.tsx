@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../core/models/date-time';
 import { SavedPass } from '../../../core/services/pass-storage';
-import { _PassesList } from './passes-list';
+import { PassesList } from './passes-list';
 
 // Local time: the split is by the device's calendar day.
 beforeEach(() => {
@@ -29,7 +29,7 @@ function pass(
 }
 
 function showList(passes: SavedPass[], onOpen = vi.fn()) {
-  render(<_PassesList passes={passes} onOpen={onOpen} />);
+  render(<PassesList passes={passes} onOpen={onOpen} />);
   return onOpen;
 }
 
@@ -42,7 +42,7 @@ function group(label: 'UPCOMING' | 'PAST'): string[] {
     .map((tile) => tile.querySelector('.pass-tile__title')!.textContent);
 }
 
-describe('_PassesList', () => {
+describe('PassesList', () => {
   it.each([
     [
       '3 May, 1 May and undated',

@@ -26,7 +26,7 @@ interface PassesListProps {
   onOpen: (pass: SavedPass) => void;
 }
 
-export function _PassesList({ passes, onOpen }: PassesListProps) {
+export function PassesList({ passes, onOpen }: PassesListProps) {
   const { upcoming, past } = splitPasses(passes, new Date());
   const venues = new Set(passes.map((pass) => pass.venueId)).size;
   const group = (label: string, list: SavedPass[], dimmed: boolean) =>

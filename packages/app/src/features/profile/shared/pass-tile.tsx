@@ -1,7 +1,7 @@
 import { chevronForward, ticket } from 'ionicons/icons';
-import { shortDate } from '../../../app/date-format';
+import { shortDate } from '../../../app/ui/date-format';
 import type { SavedPass } from '../../../core/services/pass-storage';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 import './profile-blocks.css';
 
 interface PassTileProps {

@@ -1,6 +1,6 @@
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 import './profile-blocks.css';
 
 /** The scrolling body of the profile pages: a centred column at most 460 wide. */

@@ -1,9 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../../../app/navigation/navigation';
 import { profilePath } from '../profile-paths';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 import './profile-blocks.css';
 
 interface ProfileTopBarProps {

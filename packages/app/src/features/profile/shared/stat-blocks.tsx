@@ -1,5 +1,5 @@
-import { FitText } from '../../../app/theme/fit-text';
-import { Icon } from '../../../app/theme/icon';
+import { FitText } from '../../../app/ui/fit-text';
+import { Icon } from '../../../app/ui/icon';
 import './profile-blocks.css';
 
 interface StatTileProps {

@@ -1,6 +1,6 @@
 import { checkmarkCircle, closeCircle, heart, hourglassOutline, openOutline } from 'ionicons/icons';
 import type { VolunteerApplication } from '../../../core/services/volunteer-service';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 interface StatusLook {
   label: string;
@@ -29,7 +29,7 @@ interface VolunteerCardProps {
   onViewStatus: () => void;
 }
 
-export function _VolunteerCard({ application, status, onViewStatus }: VolunteerCardProps) {
+export function VolunteerCard({ application, status, onViewStatus }: VolunteerCardProps) {
   const look = statusLook(status);
   return (
     <div className="volunteer-card profile-enter">

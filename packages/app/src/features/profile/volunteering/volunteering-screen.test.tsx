@@ -8,7 +8,7 @@ import {
   createVolunteerDevice,
   recordingNavigation,
   type VolunteerDevice,
-} from '../../volunteer/testing/volunteer-device';
+} from '../../../testing/volunteer-device';
 import { VolunteeringScreen } from './volunteering-screen';
 
 let device: VolunteerDevice;
@@ -16,7 +16,7 @@ let navigation: ReturnType<typeof recordingNavigation>;
 vi.mock('../../../core/services/service-instances', () => ({
   volunteerService: () => device.service,
 }));
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
 
 beforeEach(() => {
   device = createVolunteerDevice();

@@ -1,14 +1,14 @@
 import { IonSpinner } from '@ionic/react';
 import { heartOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { volunteerService } from '../../../core/services/service-instances';
 import type { VolunteerApplication } from '../../../core/services/volunteer-service';
-import { volunteerStatusPath } from '../../volunteer/volunteer-paths';
+import { volunteerStatusPath } from '../../shared/volunteer-paths';
 import { ProfileEmptyState, ProfileScrollBody } from '../shared/profile-blocks';
 import { ProfileSubScaffold } from '../shared/profile-sub-scaffold';
-import { _VolunteerCard } from './volunteer-card';
+import { VolunteerCard } from './volunteer-card';
 import './volunteering.css';
 
 interface Loaded {
@@ -54,7 +54,7 @@ export function VolunteeringScreen() {
               />
             </div>
           ) : (
-            <_VolunteerCard
+            <VolunteerCard
               application={application}
               status={status}
               onViewStatus={() =>

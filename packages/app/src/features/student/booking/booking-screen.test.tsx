@@ -4,37 +4,31 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../../test/scripted-http';
 import { MemoryCredentials, MemoryPreferences } from '../../../../test/memory-stores';
-import { createTestServices } from '../../../app/testing/render-with-services';
-import { showFailure } from '../../../app/transient-message';
+import { createTestServices } from '../../../testing/render-with-services';
+import { showFailure } from '../../../app/ui/transient-message';
 import { PassStorage } from '../../../core/services/pass-storage';
-import { answersByPath, paths, publicSeat, reply, venueJson } from '../testing/backend-fixtures';
-import { recordingNavigation, renderAtRoute } from '../testing/render-at-route';
+import {
+  answersByPath,
+  paths,
+  publicSeat,
+  reply,
+  venueJson,
+} from '../../../testing/backend-fixtures';
+import { recordingNavigation, renderAtRoute } from '../../../testing/render-at-route';
 import { BookingScreen } from './booking-screen';
-import { emailValidator, fullNameValidator, rollNumberValidator } from './booking-validators';
 
 const navigation = recordingNavigation();
 const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
 
 beforeEach(() => {
   vi.clearAllMocks();
   storage.current = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
-});
-
-describe('the booking validators', () => {
-  it.each([
-    [fullNameValidator, '  ', 'Name is required'],
-    [fullNameValidator, 'Rahim', null],
-    [emailValidator, '   ', 'Email is required'],
-    [emailValidator, 'abc', 'Enter a valid email'],
-    [emailValidator, 'a@', null],
-    [rollNumberValidator, '', 'Roll number is required'],
-    [rollNumberValidator, 'x', null],
-  ])('%o of %j gives %j', (validator, text, message) => {
-    expect(validator(text)).toBe(message);
-  });
 });
 
 const attendeeSession = { phone: '01712345678', token: 'session-1' };

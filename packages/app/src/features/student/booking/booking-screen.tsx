@@ -3,11 +3,11 @@ import { messages } from '@ordavin/wire';
 import { idCardOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useNavigation } from '../../../app/navigation';
-import { ResponsiveScaffoldBody } from '../../../app/responsive';
-import { TextField } from '../../../app/theme/text-field';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
+import { TextField } from '../../../app/ui/text-field';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
@@ -16,12 +16,16 @@ import { SavedPass } from '../../../core/services/pass-storage';
 import { passStorage } from '../../../core/services/service-instances';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { SubmitButton } from '../../../app/theme/submit-button';
-import { validate } from '../../../app/validation';
+import { SubmitButton } from '../../../app/ui/submit-button';
+import {
+  emailValidator,
+  nameValidator,
+  rollNumberValidator,
+  validate,
+} from '../../../app/ui/validation';
 import { BackBar } from '../back-bar';
-import { shortDate } from '../../../app/date-format';
-import { passPath } from '../student-paths';
-import { emailValidator, fullNameValidator, rollNumberValidator } from './booking-validators';
+import { shortDate } from '../../../app/ui/date-format';
+import { passPath } from '../../shared/student-paths';
 import './booking-screen.css';
 
 const seatTaken = messages.seatTaken;
@@ -58,11 +62,10 @@ export function BookingScreen() {
   }, []);
 
   const _book = async () => {
-    const found = validate<Field>({
-      name: [name, fullNameValidator],
-      email: [email, emailValidator],
-      roll: [roll, rollNumberValidator],
-    });
+    const found = validate<Field>(
+      { name, email, roll },
+      { name: nameValidator, email: emailValidator, roll: rollNumberValidator },
+    );
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     setBusy(true);

@@ -3,12 +3,18 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentials, MemoryPreferences } from '../../../../test/memory-stores';
-import { createTestServices } from '../../../app/testing/render-with-services';
-import { showFailure, showSuccess } from '../../../app/transient-message';
+import { createTestServices } from '../../../testing/render-with-services';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { saveFile } from '../../../core/platform/save-file';
 import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
-import { answersByPath, bookedSeat, paths, reply, venueJson } from '../testing/backend-fixtures';
-import { recordingNavigation, renderAtRoute } from '../testing/render-at-route';
+import {
+  answersByPath,
+  bookedSeat,
+  paths,
+  reply,
+  venueJson,
+} from '../../../testing/backend-fixtures';
+import { recordingNavigation, renderAtRoute } from '../../../testing/render-at-route';
 import type { HttpReply } from '../../../core/platform/http';
 import { EntryPassScreen } from './entry-pass-screen';
 import { passFileName } from './pass-actions';
@@ -16,8 +22,11 @@ import { ticketImage } from './ticket-image';
 
 const navigation = recordingNavigation();
 const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
 // jsdom has no canvas; the image itself is checked in the browser, by the end-to-end road.
 vi.mock('./ticket-image', () => ({ ticketImage: vi.fn() }));

@@ -10,22 +10,22 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useNavigation } from '../../../app/navigation';
-import { ResponsiveScaffoldBody } from '../../../app/responsive';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
+import { useMounted } from '../../../app/ui/use-mounted';
 import type { DateTime } from '../../../core/models/date-time';
 import type { Seat } from '../../../core/models/seat';
 import { AppState } from '../../../core/services/app-state';
 import { passStorage } from '../../../core/services/service-instances';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { longDate, timeOfDay } from '../../../app/date-format';
-import { _InfoBlock } from './info-block';
+import { longDate, timeOfDay } from '../../../app/ui/date-format';
+import { InfoBlock } from './info-block';
 import { savePass, sharePass, type PassForActions } from './pass-actions';
 import { passPayload } from './pass-payload';
 import { PassQr } from './pass-qr';
-import { _PerforatedDivider } from './perforated-divider';
-import { Icon } from '../../../app/theme/icon';
+import { PerforatedDivider } from './perforated-divider';
+import { Icon } from '../../../app/ui/icon';
 import './entry-pass-screen.css';
 
 /** What the ticket shows: the backend's word on the seat, or the device's own copy. */
@@ -179,15 +179,15 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
                   </h2>
                   <p className="ticket__date">{eventDate}</p>
                 </div>
-                <_PerforatedDivider />
+                <PerforatedDivider />
                 <div className="ticket__qr">
                   <PassQr payload={payload} />
                 </div>
-                <_PerforatedDivider />
+                <PerforatedDivider />
                 <div className="ticket__body">
                   <dl className="ticket__details">
                     {details.map(([label, value]) => (
-                      <_InfoBlock key={label} label={label} value={value} />
+                      <InfoBlock key={label} label={label} value={value} />
                     ))}
                   </dl>
                   {offline ? (

@@ -1,5 +1,5 @@
 /** A detail of the pass: its caption over its value, cut to one line. */
-export function _InfoBlock({ label, value }: { label: string; value: string }) {
+export function InfoBlock({ label, value }: { label: string; value: string }) {
   return (
     <div className="info-block">
       <dt className="info-block__label">{label}</dt>

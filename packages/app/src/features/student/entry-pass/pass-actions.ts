@@ -1,4 +1,4 @@
-import { showFailure, showSuccess } from '../../../app/transient-message';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { saveFile } from '../../../core/platform/save-file';
 import { shareContent } from '../../../core/platform/share';
 import { ticketImage, type TicketContent } from './ticket-image';

@@ -3,17 +3,20 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentials, MemoryPreferences } from '../../../../test/memory-stores';
-import { createTestServices } from '../../../app/testing/render-with-services';
-import { showFailure } from '../../../app/transient-message';
+import { createTestServices } from '../../../testing/render-with-services';
+import { showFailure } from '../../../app/ui/transient-message';
 import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
-import { answersByPath, paths, reply, venueJson } from '../testing/backend-fixtures';
-import { recordingNavigation, renderAtRoute } from '../testing/render-at-route';
+import { answersByPath, paths, reply, venueJson } from '../../../testing/backend-fixtures';
+import { recordingNavigation, renderAtRoute } from '../../../testing/render-at-route';
 import { JoinScreen } from './join-screen';
 
 const navigation = recordingNavigation();
 const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
 
 beforeEach(() => {

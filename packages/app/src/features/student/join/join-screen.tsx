@@ -2,23 +2,23 @@ import { IonContent, IonPage } from '@ionic/react';
 import { lockClosed, ticketOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useNavigation } from '../../../app/navigation';
-import { useCapitalsField } from '../../../app/use-capitals-field';
-import { GlassCard } from '../../../app/theme/glass-card';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { useCapitalsField } from '../../../app/ui/use-capitals-field';
+import { GlassCard } from '../../../app/ui/glass-card';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
+import { joinCodeValidator } from '../../../app/ui/validation';
 import { AppState } from '../../../core/services/app-state';
 import { failureText } from '../../../core/services/outcome';
 import type { SavedPass } from '../../../core/services/pass-storage';
 import { addAccountPasses } from '../../../core/services/my-passes';
 import { passStorage } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { GradientBar } from '../../../app/theme/gradient-bar';
-import { SubmitButton } from '../../../app/theme/submit-button';
-import { passPath, seatMapPath } from '../student-paths';
-import { codeValidator } from './code-validator';
-import { _PassRow } from './pass-row';
-import { Icon } from '../../../app/theme/icon';
+import { GradientBar } from '../../../app/ui/gradient-bar';
+import { SubmitButton } from '../../../app/ui/submit-button';
+import { passPath, seatMapPath } from '../../shared/student-paths';
+import { PassRow } from './pass-row';
+import { Icon } from '../../../app/ui/icon';
 import './join-screen.css';
 
 const notFound = 'Invalid code or venue is not open. Please check and try again.';
@@ -48,7 +48,7 @@ export function JoinScreen() {
   }, []);
 
   const _join = async () => {
-    const invalid = codeValidator(code);
+    const invalid = joinCodeValidator(code);
     setError(invalid);
     if (invalid !== null) return;
     setBusy(true);
@@ -115,7 +115,7 @@ export function JoinScreen() {
                     <h2 className="join__caption">MY ENTRY PASSES</h2>
                     <div className="join__pass-list">
                       {passes.map((pass) => (
-                        <_PassRow
+                        <PassRow
                           key={`${pass.venueId}/${pass.seatId}`}
                           pass={pass}
                           onTap={() => navigation.push(passPath(pass.venueId, pass.seatId))}

@@ -1,9 +1,9 @@
 import { chevronForward, ticket } from 'ionicons/icons';
 import type { SavedPass } from '../../../core/services/pass-storage';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 /** One stored pass; the whole row opens it. */
-export function _PassRow({ pass, onTap }: { pass: SavedPass; onTap: () => void }) {
+export function PassRow({ pass, onTap }: { pass: SavedPass; onTap: () => void }) {
   const seat = `Seat ${pass.seatLabel}`;
   return (
     <button type="button" className="pass-row" onClick={onTap}>

@@ -7,16 +7,22 @@ import { Venue } from '../../../core/models/venue';
 import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
 import { MemoryCredentials, MemoryPreferences } from '../../../../test/memory-stores';
 import type { Stream } from '../../../core/services/polling-stream';
-import { createTestServices } from '../../../app/testing/render-with-services';
-import { answersByPath, paths, publicSeat, reply, venueJson } from '../testing/backend-fixtures';
-import { recordingNavigation, renderAtRoute } from '../testing/render-at-route';
+import { createTestServices } from '../../../testing/render-with-services';
+import {
+  answersByPath,
+  paths,
+  publicSeat,
+  reply,
+  venueJson,
+} from '../../../testing/backend-fixtures';
+import { recordingNavigation, renderAtRoute } from '../../../testing/render-at-route';
 import { groupStably } from './live-seats';
 import { cellSize } from './section-grid';
 import { SeatMapScreen } from './seat-map-screen';
 
 const navigation = recordingNavigation();
 const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
 vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
 
 const seats = (...list: ReturnType<typeof publicSeat>[]) => list.map((json) => Seat.fromJson(json));

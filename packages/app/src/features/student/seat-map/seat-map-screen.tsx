@@ -2,20 +2,20 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, calendarOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useNavigation } from '../../../app/navigation';
-import { useScreenWidth } from '../../../app/responsive';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { useScreenWidth } from '../../../app/ui/responsive';
+import { useMounted } from '../../../app/ui/use-mounted';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { passStorage } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { BackBar } from '../back-bar';
-import { shortDate } from '../../../app/date-format';
-import { bookingPath } from '../student-paths';
+import { shortDate } from '../../../app/ui/date-format';
+import { bookingPath } from '../../shared/student-paths';
 import { ConfirmBar } from './confirm-bar';
 import { useLatestSeats, useLiveSeats } from './live-seats';
 import { ZoomableMap } from './zoomable-map';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 import './seat-map.css';
 
 const legend = [

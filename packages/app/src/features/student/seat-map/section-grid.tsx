@@ -25,7 +25,7 @@ export interface SectionGridProps {
 }
 
 /** One section: its name, the column numbers, then each row's number and seats. */
-export const _SectionGrid = memo(function _SectionGrid(props: SectionGridProps) {
+export const SectionGrid = memo(function SectionGrid(props: SectionGridProps) {
   const { section, rowsDrawn, seats, selectedSeatId, mySeatIds, screenWidth, onTap } = props;
   const cell = cellSize(screenWidth, section.cols);
   // Wider than the window even at the smallest seats: the rows are panned across, so each is

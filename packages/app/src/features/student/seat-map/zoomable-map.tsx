@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { TransformComponent, TransformWrapper, useControls } from 'react-zoom-pan-pinch';
 import type { VenueSection } from '../../../core/models/venue-section';
 import { useLatestSeats, useSeatsBySection, type LatestSeats } from './live-seats';
-import { _SectionGrid } from './section-grid';
+import { SectionGrid } from './section-grid';
 
 const noSeats: readonly never[] = [];
 const margin = 48;
@@ -109,7 +109,7 @@ function SectionGrids(props: ZoomableMapProps) {
     const seats = seatsBySection.get(section.name) ?? noSeats;
     const selectedHere = seats.some((seat) => seat.id === selectedSeatId);
     return (
-      <_SectionGrid
+      <SectionGrid
         key={section.name}
         section={section}
         rowsDrawn={rowsDrawn}

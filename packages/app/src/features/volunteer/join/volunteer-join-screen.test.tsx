@@ -3,14 +3,14 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, reply } from '../../../../test/scripted-http';
-import { createTestServices, renderWithServices } from '../../../app/testing/render-with-services';
-import { showFailure } from '../../../app/transient-message';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
+import { showFailure } from '../../../app/ui/transient-message';
 import {
   application,
   createVolunteerDevice,
   recordingNavigation,
   type VolunteerDevice,
-} from '../testing/volunteer-device';
+} from '../../../testing/volunteer-device';
 import { VolunteerJoinScreen } from './volunteer-join-screen';
 
 let device: VolunteerDevice;
@@ -18,8 +18,8 @@ let navigation: ReturnType<typeof recordingNavigation>;
 vi.mock('../../../core/services/service-instances', () => ({
   volunteerService: () => device.service,
 }));
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn() }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/ui/transient-message', () => ({ showFailure: vi.fn() }));
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -1,21 +1,21 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { callOutline, handLeftOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
-import { useCapitalsField } from '../../../app/use-capitals-field';
-import { TextField } from '../../../app/theme/text-field';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { useCapitalsField } from '../../../app/ui/use-capitals-field';
+import { TextField } from '../../../app/ui/text-field';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
+import { nameValidator, venueCodeValidator } from '../../../app/ui/validation';
 import { volunteerService } from '../../../core/services/service-instances';
 import { failureText } from '../../../core/services/outcome';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import type { VolunteerApplication } from '../../../core/services/volunteer-service';
-import { GradientBar } from '../../../app/theme/gradient-bar';
-import { SubmitButton } from '../../../app/theme/submit-button';
-import { volunteerStatusPath } from '../volunteer-paths';
-import { fullNameValidator, venueCodeValidator } from './application-validators';
-import { Icon } from '../../../app/theme/icon';
+import { GradientBar } from '../../../app/ui/gradient-bar';
+import { SubmitButton } from '../../../app/ui/submit-button';
+import { volunteerStatusPath } from '../../shared/volunteer-paths';
+import { Icon } from '../../../app/ui/icon';
 import './volunteer-join.css';
 
 const refused = 'Invalid code or venue is not open. Please check and try again.';
@@ -53,7 +53,7 @@ export function VolunteerJoinScreen() {
   }, []);
 
   const _apply = async () => {
-    const found = { code: venueCodeValidator(code), name: fullNameValidator(name) };
+    const found = { code: venueCodeValidator(code), name: nameValidator(name) };
     setErrors(found);
     if (found.code !== null || found.name !== null) return;
     setBusy(true);

@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../../test/memory-stores';
 import { deferred, reply } from '../../../../test/scripted-http';
-import { showFailure, showSuccess } from '../../../app/transient-message';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { playAdmittedTone, playRefusedTone, unlockTones } from '../../../core/platform/tones';
 import { GateSound } from '../../../core/services/gate-sound';
 import { ServiceScope, ServiceScopeContext } from '../../../core/services/use-service';
@@ -14,7 +14,7 @@ import {
   createVolunteerDevice,
   recordingNavigation,
   type VolunteerDevice,
-} from '../testing/volunteer-device';
+} from '../../../testing/volunteer-device';
 import { VolunteerScannerScreen } from './volunteer-scanner-screen';
 
 let device: VolunteerDevice;
@@ -22,8 +22,11 @@ let navigation: ReturnType<typeof recordingNavigation>;
 vi.mock('../../../core/services/service-instances', () => ({
   volunteerService: () => device.service,
 }));
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 vi.mock('../../../core/platform/vibration', () => ({ vibrate: vi.fn() }));
 vi.mock('../../../core/platform/tones', () => ({
   unlockTones: vi.fn(),

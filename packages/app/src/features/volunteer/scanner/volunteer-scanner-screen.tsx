@@ -1,20 +1,20 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useNavigation } from '../../../app/navigation';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { GateSound } from '../../../core/services/gate-sound';
 import { volunteerService } from '../../../core/services/service-instances';
 import { useService } from '../../../core/services/use-service';
-import { TitleBar } from '../../../app/theme/title-bar';
-import { showFailure } from '../../../app/transient-message';
+import { TitleBar } from '../../../app/ui/title-bar';
+import { showFailure } from '../../../app/ui/transient-message';
 import { passTokenOf } from '../../shared/entry-pass-text';
 import { QrScanView } from '../../shared/qr-scan-view';
 import { announceCheckInResult, RecentAdmissions } from '../../shared/gate-answers';
 import { announceWrongVenue } from '../../shared/scan-feedback';
 import { SoundToggle } from '../../shared/sound-toggle';
 import { SuccessTint, useSuccessTint } from '../../shared/success-tint';
-import { volunteerJoinPath, volunteerStatusPath } from '../volunteer-paths';
+import { volunteerJoinPath, volunteerStatusPath } from '../../shared/volunteer-paths';
 import './volunteer-scanner.css';
 
 const credentialUnreadable = 'This phone could not read your volunteer application. Try again.';

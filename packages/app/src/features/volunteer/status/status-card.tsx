@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { Icon } from '../../../app/theme/icon';
+import { Icon } from '../../../app/ui/icon';
 
 interface StatusCardProps {
   icon: string;
@@ -11,7 +11,7 @@ interface StatusCardProps {
   onPressed: () => void;
 }
 
-export function _StatusCard(props: StatusCardProps) {
+export function StatusCard(props: StatusCardProps) {
   const titleId = useId();
   return (
     <section className="status-card" aria-labelledby={titleId}>

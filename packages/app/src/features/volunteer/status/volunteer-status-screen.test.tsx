@@ -9,8 +9,8 @@ import {
   createVolunteerDevice,
   recordingNavigation,
   type VolunteerDevice,
-} from '../testing/volunteer-device';
-import { showFailure } from '../../../app/transient-message';
+} from '../../../testing/volunteer-device';
+import { showFailure } from '../../../app/ui/transient-message';
 import { VolunteerStatusScreen } from './volunteer-status-screen';
 
 let device: VolunteerDevice;
@@ -18,8 +18,11 @@ let navigation: ReturnType<typeof recordingNavigation>;
 vi.mock('../../../core/services/service-instances', () => ({
   volunteerService: () => device.service,
 }));
-vi.mock('../../../app/navigation', () => ({ useNavigation: () => navigation }));
-vi.mock('../../../app/transient-message', () => ({ showFailure: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 
 beforeEach(() => {
   device = createVolunteerDevice();

@@ -7,13 +7,13 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useNavigation } from '../../../app/navigation';
-import { showFailure } from '../../../app/transient-message';
-import { useMounted } from '../../../app/use-mounted';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { showFailure } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { volunteerService } from '../../../core/services/service-instances';
 import type { VolunteerInfo } from '../../../core/services/volunteer-service';
-import { volunteerScannerPath } from '../volunteer-paths';
-import { _StatusCard } from './status-card';
+import { volunteerScannerPath } from '../../shared/volunteer-paths';
+import { StatusCard } from './status-card';
 import './volunteer-status.css';
 
 const pollMs = 4_000;
@@ -129,7 +129,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
   }
   if (!notFound && info === null && problem !== null) {
     return (
-      <_StatusCard
+      <StatusCard
         icon={cloudOfflineOutline}
         color={amber}
         title="Status not checked"
@@ -141,7 +141,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
   }
   if (notFound || info === null) {
     return (
-      <_StatusCard
+      <StatusCard
         icon={alertCircleOutline}
         color={red}
         title="Application not found"
@@ -153,7 +153,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
   }
   if (info.status === 'rejected') {
     return (
-      <_StatusCard
+      <StatusCard
         icon={closeCircleOutline}
         color={red}
         title="Application Rejected"
@@ -164,7 +164,7 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
     );
   }
   return (
-    <_StatusCard
+    <StatusCard
       icon={hourglassOutline}
       color={amber}
       title="Waiting for Approval"
