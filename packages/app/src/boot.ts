@@ -1,7 +1,7 @@
-// The boot screen is drawn from index.html alone, so the first paint waits on no other request.
-// The app's code (and its stylesheets) are fetched once that screen is on display: evaluated
-// before, it would keep a slow phone's page blank for as long as that takes. A hidden page draws
-// nothing, so there it starts at once.
+// index.html draws the boot screen with its stylesheet alone. The app's code is fetched and run
+// once that screen is on display: run before, it would hold the first paint for as long as a slow
+// phone takes to evaluate it, and when it arrives first is a matter of chance. A hidden page
+// draws nothing, so there it starts at once.
 function start(): void {
   void import('./main');
 }
