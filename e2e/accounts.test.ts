@@ -48,7 +48,7 @@ describe('accounts', () => {
     await new RolePage(page).waitUntilShown();
 
     await backend.changePassword(organizer, 'second-secret');
-    // The organizer's venue list, read every 4 s, is refused.
+    // The organizer's live venue list ends with the session, and its next read is refused.
     await message(page, 'Your session has ended. Please sign in again.').waitFor();
     await new LoginPage(page).waitUntilShown();
     await page.reload();

@@ -1,7 +1,7 @@
 import type { SessionReply, VenueJson } from '@ordavin/wire';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { JoinPage, SeatMapPage } from './pages/attendee-pages';
+import { BookingPage, JoinPage, PassPage, SeatMapPage } from './pages/attendee-pages';
 import { LoginPage } from './pages/login-page';
 import {
   CreateVenuePage,
@@ -147,6 +147,60 @@ describe('the organizer road', () => {
     // One poll is 4 s; the rest is the reply and the redraw.
     expect(Date.now() - booked).toBeLessThan(5_000);
     await list.card(venue.name).getByText('1 / 6 seats booked').waitFor();
+  });
+
+  test('Live: a booking on another phone and its check-in at the gate show on the detail and the dashboard by push, without a reload', async ({
+    browser,
+    page,
+    product,
+  }) => {
+    const organizer = await signedInOrganizer(page, product);
+    const venue = await smallVenue(product, organizer);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto(`/admin/venue/${venue.id}`);
+    const detail = new VenueDetailPage(page);
+    await detail.waitUntilShown(venue);
+    const attendees = topScreen(page).getByRole('list', { name: 'Attendees' });
+    await topScreen(page).getByText('No bookings yet').waitFor();
+    const shownAfter = requested.length;
+
+    const phone = await newPhoneContext(browser, product);
+    const attendee = await phone.newPage();
+    await signedInOrganizer(attendee, product);
+    await (await new JoinPage(attendee).open()).join(venue.accessCode);
+    const map = new SeatMapPage(attendee);
+    await map.waitUntilShown(venue);
+    await map.pickAndConfirm('Hall', 1, 2);
+    await new BookingPage(attendee).book({
+      name: 'Nadia Karim',
+      email: 'nadia@school.test',
+      roll: 'R-7',
+    });
+    await new PassPage(attendee).waitUntilShown();
+    const booked = Date.now();
+    await attendees.getByText('Nadia Karim').waitFor({ timeout: 2_000 });
+    await attendees.getByText('Pending').waitFor();
+    // A poll would take up to 3 s; the push brings it at once.
+    expect(Date.now() - booked).toBeLessThan(2_000);
+
+    await new Backend(product.url).checkInSeat(organizer, venue.id, 'A1-2');
+    await attendees.getByText('Checked In', { exact: true }).waitFor({ timeout: 2_000 });
+    await expect
+      .poll(() => topScreen(page).getByRole('group', { name: 'Checked In' }).textContent(), {
+        timeout: 2_000,
+      })
+      .toMatch(/^1 \/ 1/);
+    const since = requested.slice(shownAfter);
+    // Pushed, not polled: neither list was asked for again.
+    expect(since.filter((path) => /_(seats_detail|venue_list)\.php$/.test(path))).toEqual([]);
+    expect(requested).toEqual(
+      expect.arrayContaining([
+        '/ordavin_seats_detail_events.php',
+        '/ordavin_venue_list_events.php',
+      ]),
+    );
+    await phone.close();
   });
 
   test('Repairs: a released seat frees its pass, closed bookings turn the code away, and the venue is deleted', async ({

@@ -122,6 +122,16 @@ export class Backend {
     });
   }
 
+  /** Checks the attendee of a seat in by hand, as the scanner's list does. */
+  async checkInSeat(organizer: SessionReply, venueId: string, seatId: string): Promise<void> {
+    await this.post(paths.checkInSeat, {
+      phone: organizer.phone,
+      token: organizer.token,
+      venueId,
+      seatId,
+    });
+  }
+
   /** The status the backend answers a pass's read with: 200 while the pass is valid. */
   async passStatus(venueId: string, seatId: string, qrToken: string): Promise<number> {
     const reply = await fetch(this.url + paths.passGet, {

@@ -6,6 +6,9 @@ import { dialects, TestDatabase, TestServer } from '../../server/test/harness';
 import { uniquePhone } from '../../server/test/fixtures';
 import { DateTime } from '../src/core/models/date-time';
 import { VenueSection } from '../src/core/models/venue-section';
+import type { Seat } from '../src/core/models/seat';
+import type { Venue } from '../src/core/models/venue';
+import type { EventStream, EventStreams } from '../src/core/platform/event-streams';
 import { FetchHttp, type Http, type HttpReply } from '../src/core/platform/http';
 import { AuthService } from '../src/core/services/auth-service';
 import { InstallId } from '../src/core/services/install-id';
@@ -37,9 +40,13 @@ class RecordingHttp implements Http {
 
   private async keep(url: string, pending: Promise<HttpReply>): Promise<HttpReply> {
     const reply = await pending;
+    this.keepReply(url, reply);
+    return reply;
+  }
+
+  keepReply(url: string, reply: HttpReply): void {
     const path = new URL(url).pathname;
     this.replies.set(path, [...(this.replies.get(path) ?? []), reply]);
-    return reply;
   }
 }
 
@@ -54,6 +61,46 @@ async function firstEvent(url: string): Promise<string> {
   }
   request.destroy();
   return /^data: (.*)$/m.exec(text)?.[1] ?? '';
+}
+
+/** Event streams over node:http that keep each stream's events as its replies. */
+class RecordingEvents implements EventStreams {
+  constructor(private readonly http: RecordingHttp) {}
+
+  open(url: string, onMessage: (data: string) => void, onFailure: () => void): EventStream {
+    const request = nodeHttp.get(url);
+    request.on('error', () => undefined);
+    request.on('response', (response) => {
+      if (response.statusCode !== 200) return onFailure();
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        text += chunk;
+        for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
+          const data = /^data: (.*)$/m.exec(text.slice(0, end))?.[1] ?? '';
+          text = text.slice(end + 2);
+          this.http.keepReply(url, { status: 200, body: data });
+          onMessage(data);
+        }
+      });
+    });
+    return { close: () => request.destroy() };
+  }
+}
+
+/** The first value a push delivers; the push is closed then. */
+function firstPushed<T>(
+  follow: (onData: (value: T) => void, onFailure: () => void) => EventStream,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stream = follow(
+      (value) => {
+        stream.close();
+        resolve(value);
+      },
+      () => reject(new Error('The push failed')),
+    );
+  });
 }
 
 function valueOf<T>(outcome: Outcome<T>): T {
@@ -129,6 +176,16 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       { outcome: 'admitted' },
     ]);
     expect(await venues.getSeatDetails({ ...session, venueId })).toHaveLength(4);
+    // The organizer's pushes, each opened with a ticket, decoded by the app as they arrive.
+    const pushing = new VenueService(server.url, http, installId, new RecordingEvents(http));
+    const details = await firstPushed<Seat[]>((onData, onFailure) =>
+      pushing.followSeatDetails({ ...session, venueId }, onData, onFailure),
+    );
+    expect(details.find((seat) => seat.id === first!.id)?.studentName).toBe('Rahim');
+    const pushedVenues = await firstPushed<Venue[]>((onData, onFailure) =>
+      pushing.followVenues(session, onData, onFailure),
+    );
+    expect(pushedVenues.map((venue) => venue.bookedCount)).toEqual([1]);
     // Held now, the list is asked again for its changes; the stream for its first event.
     expect((await venues.getSeats(venueId)).map((seat) => seat.status)).toEqual([
       'booked',

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { once } from 'node:events';
+import { connectionSettings, defaultConnectionsPerAddress } from '../src/http/connection-guard';
 import { urlOf, type Running } from './service';
 
 export interface RawReply {
@@ -24,15 +25,27 @@ export async function capture(url: string, headers: Record<string, string>): Pro
   };
 }
 
-/** A node:http server that answers every request with the same bytes: the ceiling for a poll. */
-export async function startBareServer(reply: RawReply): Promise<Running> {
-  const server = http.createServer((_request, response) => {
-    response.writeHead(reply.status, reply.headers).end(reply.body);
+/**
+ * A node:http server that answers every request with the same bytes (or the bytes `reply`
+ * picks for it): the ceiling for a poll.
+ */
+export async function startBareServer(
+  reply: RawReply | ((request: http.IncomingMessage) => RawReply),
+): Promise<Running> {
+  const server = http.createServer((request, response) => {
+    const { status, headers, body } = typeof reply === 'function' ? reply(request) : reply;
+    response.writeHead(status, headers).end(body);
   });
+  // As long as the service keeps an idle connection, so that pollers keep theirs alike.
+  server.keepAliveTimeout = connectionSettings(
+    defaultConnectionsPerAddress,
+    true,
+  ).keepAliveTimeoutMs;
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
   return {
     url: urlOf(server.address()),
+    server,
     async close() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
@@ -18,6 +19,7 @@ const benchPassKey = new PassKey(Buffer.from('pass key of the bench, 32 characte
 
 export interface Running {
   url: string;
+  server: http.Server;
   close(): Promise<void>;
 }
 
@@ -112,6 +114,7 @@ export async function startService(postgresUrl?: string): Promise<Running> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: urlOf(app.server.address()),
+    server: app.server,
     async close() {
       await app.close();
       await db.destroy();

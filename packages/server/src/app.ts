@@ -24,6 +24,7 @@ import { logRequests, loggerOptions, type LogSettings } from './logging';
 import { accountRoutes } from './routes/account-routes';
 import { healthRoutes } from './routes/health-routes';
 import { localCaRoutes } from './routes/local-ca-routes';
+import { organizerEventRoutes } from './routes/organizer-event-routes';
 import { passwordResetRoutes } from './routes/password-reset-routes';
 import { seatRoutes } from './routes/seat-routes';
 import { venueRoutes } from './routes/venue-routes';
@@ -104,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   venueRoutes(app, services);
   seatRoutes(app, services);
   volunteerRoutes(app, services);
+  organizerEventRoutes(app, services);
   if (options.localCa) localCaRoutes(app, options.localCa);
   if (options.appDir) await serveApp(app, options.appDir);
 
@@ -116,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onReady', () => services.versions.start());
   app.addHook('preClose', (done) => {
     services.seatEvents.closeAll();
+    services.organizerEvents.closeAll();
     done();
   });
   app.addHook('onClose', async () => {

@@ -1,48 +1,16 @@
-import { once } from 'node:events';
-import http from 'node:http';
 import { paths, type SeatsChangesReply, type SeatsListReply } from '@ordavin/wire';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { openEvents, type StreamEvent } from './event-streams';
 import { bookSeat, createVenue, registerOrganizer } from './fixtures';
 import { TestDatabase, TestServer, dialects } from './harness';
 
-interface SeatEvent {
-  id: number;
-  data: SeatsListReply | SeatsChangesReply;
-}
+type SeatEvent = StreamEvent<SeatsListReply | SeatsChangesReply>;
 
-/** An open event stream, read event by event (over node:http: a cut fetch leaves a socket). */
-async function openEvents(
+const openSeatEvents = (
   server: TestServer,
   query: Record<string, string>,
   headers: Record<string, string> = {},
-) {
-  const url = `${server.url}${paths.seatsEvents}?${new URLSearchParams(query).toString()}`;
-  const request = http.get(url, { headers });
-  const [response] = (await once(request, 'response')) as [http.IncomingMessage];
-  response.setEncoding('utf8');
-  let buffer = '';
-  const waiting: (() => void)[] = [];
-  response.on('data', (chunk: string) => {
-    buffer += chunk;
-    waiting.splice(0).forEach((wake) => wake());
-  });
-  return {
-    response,
-    async next(): Promise<SeatEvent> {
-      while (!buffer.includes('\n\n')) await new Promise<void>((wake) => waiting.push(wake));
-      const end = buffer.indexOf('\n\n');
-      const fields = Object.fromEntries(
-        buffer
-          .slice(0, end)
-          .split('\n')
-          .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 2)]),
-      );
-      buffer = buffer.slice(end + 2);
-      return { id: Number(fields.id), data: JSON.parse(fields.data!) as SeatEvent['data'] };
-    },
-    close: () => request.destroy(),
-  };
-}
+) => openEvents<SeatEvent['data']>(server, paths.seatsEvents, query, headers);
 
 const ids = (event: SeatEvent) => (event.data as SeatsChangesReply).changes.map((seat) => seat.id);
 
@@ -60,7 +28,7 @@ describe.each(dialects)('seat events on %s', (dialect) => {
 
   test('an open map is sent its list, then each change; a reconnect resumes from its last event', async () => {
     const venue = await createVenue(server, await registerOrganizer(server));
-    const events = await openEvents(server, { venueId: venue.id });
+    const events = await openSeatEvents(server, { venueId: venue.id });
     expect(events.response.headers['content-type']).toMatch(/^text\/event-stream/);
     const first = await events.next();
     expect((first.data as SeatsListReply).seats).toHaveLength(12);
@@ -73,7 +41,7 @@ describe.each(dialects)('seat events on %s', (dialect) => {
 
     await bookSeat(server, venue.id, 'A1-2');
     await bookSeat(server, venue.id, 'A1-3');
-    const resumed = await openEvents(
+    const resumed = await openSeatEvents(
       server,
       { venueId: venue.id, since: String(first.id) },
       { 'last-event-id': String(change.id) },
@@ -107,7 +75,7 @@ describe('seat events across two instances of one PostgreSQL', () => {
 
   test('a map open on one instance is sent a booking made on the other', async () => {
     const venue = await createVenue(a, await registerOrganizer(a));
-    const events = await openEvents(b, { venueId: venue.id });
+    const events = await openSeatEvents(b, { venueId: venue.id });
     await events.next();
     await bookSeat(a, venue.id, 'A2-2');
     expect(ids(await events.next())).toEqual(['A2-2']);

@@ -37,6 +37,9 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   seatsList: { venueId: 'venue-1' },
   seatsEvents: { venueId: 'venue-1' },
   seatsDetail: { ...credentials, venueId: 'venue-1' },
+  streamTicket: { ...credentials, venueId: 'venue-1' },
+  seatsDetailEvents: { venueId: 'venue-1', ticket: 'ticket-1' },
+  venueListEvents: { ticket: 'ticket-1' },
   seatBook: {
     ...credentials,
     venueId: 'venue-1',

@@ -262,6 +262,51 @@ export type SeatsDetailRequest = Static<typeof SeatsDetailRequest>;
 export const SeatsDetailReply = Type.Object({ seats: Type.Array(SeatJson) });
 export type SeatsDetailReply = Static<typeof SeatsDetailReply>;
 
+/**
+ * A detail list of the venue as its event stream sends it: the whole list, or the seats changed
+ * after version `since` (`SeatsChangesReply` with whole `SeatJson` seats).
+ */
+export const SeatsDetailList = Type.Object({
+  version: Type.Number(),
+  seats: Type.Array(SeatJson),
+});
+export type SeatsDetailList = Static<typeof SeatsDetailList>;
+
+export const SeatsDetailChanges = Type.Object({
+  version: Type.Number(),
+  since: Type.Number(),
+  changes: Type.Array(SeatJson),
+});
+export type SeatsDetailChanges = Static<typeof SeatsDetailChanges>;
+
+/** Each event of the detail events stream. */
+export const SeatsDetailAnswer = Type.Union([SeatsDetailList, SeatsDetailChanges]);
+export type SeatsDetailAnswer = Static<typeof SeatsDetailAnswer>;
+
+// Organizer event streams. An EventSource sends no headers of its own, so a stream is opened
+// with a short-lived ticket in its URL, asked for with the session: never the session token.
+
+/** With `venueId`, a ticket for that venue's detail events; without, for the venue list's. */
+export const StreamTicketRequest = Type.Object({ ...credentials, venueId: Type.Optional(id) });
+export type StreamTicketRequest = Static<typeof StreamTicketRequest>;
+
+export const StreamTicketReply = Type.Object({ ticket: Type.String() });
+export type StreamTicketReply = Static<typeof StreamTicketReply>;
+
+const ticket = Type.String({ minLength: 1, maxLength: 400, pattern: '^[A-Za-z0-9_.-]+$' });
+const since = Type.String({ pattern: '^[0-9]{1,15}$' });
+
+/** The detail events of a venue, from the list held at `since` when there is one. */
+export const SeatsDetailEventsQuery = Type.Object({
+  venueId: id,
+  ticket,
+  since: Type.Optional(since),
+});
+export type SeatsDetailEventsQuery = Static<typeof SeatsDetailEventsQuery>;
+
+export const VenueListEventsQuery = Type.Object({ ticket });
+export type VenueListEventsQuery = Static<typeof VenueListEventsQuery>;
+
 /** Booked by the signed-in attendee's account; without a session the service answers 401. */
 export const SeatBookRequest = Type.Object({
   phone: Type.Optional(phone),

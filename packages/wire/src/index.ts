@@ -155,6 +155,26 @@ export const endpoints = {
     request: contract.SeatsDetailRequest,
     reply: contract.SeatsDetailReply,
   },
+  streamTicket: {
+    path: '/ordavin_stream_ticket.php',
+    method: 'POST',
+    request: contract.StreamTicketRequest,
+    reply: contract.StreamTicketReply,
+  },
+  /** Server-sent events of the organizer's detail list: each event's data a `SeatsDetailAnswer`. */
+  seatsDetailEvents: {
+    path: '/ordavin_seats_detail_events.php',
+    method: 'GET',
+    request: contract.SeatsDetailEventsQuery,
+    reply: contract.SeatsDetailAnswer,
+  },
+  /** Server-sent events of the organizer's venue list: each event's data a `VenueListReply`. */
+  venueListEvents: {
+    path: '/ordavin_venue_list_events.php',
+    method: 'GET',
+    request: contract.VenueListEventsQuery,
+    reply: contract.VenueListReply,
+  },
   seatBook: {
     path: '/ordavin_seat_book.php',
     method: 'POST',

@@ -17,6 +17,11 @@ export class PassKey {
     return this.mac(`pass:${nonce}`).subarray(0, 16).toString('base64url');
   }
 
+  /** Signs an event stream's ticket (see StreamTickets): any instance on the key checks it. */
+  ticketMac(payload: string): string {
+    return this.mac(`ticket:${payload}`).subarray(0, 16).toString('base64url');
+  }
+
   /** Tells keys apart without giving either away: instances on one database compare it. */
   fingerprint(): string {
     return this.mac('fingerprint').toString('hex');

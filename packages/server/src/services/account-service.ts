@@ -88,11 +88,18 @@ export class AccountService {
 
   /** The account of a live session, which the session's phone must name. */
   async authenticate(credentials: SessionCredentials): Promise<Account> {
-    const tokenHash = hashSecret(credentials.token);
+    return this.sessionAccount(hashSecret(credentials.token), credentials.phone);
+  }
+
+  /**
+   * The account of a session known by its token's hash, as an event stream's ticket names it;
+   * the phone was checked when the ticket was issued.
+   */
+  async sessionAccount(tokenHash: string, phone?: string): Promise<Account> {
     const found = await accounts.findAccountBySession(this.db, tokenHash);
     if (!found) throw new RefusedCredential(401, messages.sessionEnded, 'unknown session');
     const { session_last_used_at: lastUsedAt, ...account } = found;
-    if (account.phone_key !== phoneKey(credentials.phone)) {
+    if (phone !== undefined && account.phone_key !== phoneKey(phone)) {
       throw new RefusedCredential(401, messages.sessionEnded, 'session of another phone');
     }
     const now = this.clock.now();

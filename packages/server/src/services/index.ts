@@ -5,9 +5,12 @@ import type { Database } from '../db/schema';
 import type { PassKey } from '../security/pass-key';
 import type { Passwords } from '../security/passwords';
 import { RateLimiter } from '../security/rate-limiter';
+import { StreamTickets } from '../security/stream-tickets';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
 import { PasswordResetService } from './password-reset-service';
+import { DetailChanges } from './detail-changes';
+import { OrganizerEvents } from './organizer-events';
 import { SeatEvents } from './seat-events';
 import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
@@ -116,6 +119,13 @@ export function createServices(
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const seatLists = new SeatListCache(db, versions);
   const seatEvents = new SeatEvents(seatLists, versions);
+  const organizerEvents = new OrganizerEvents(
+    accounts,
+    venues,
+    versions,
+    new DetailChanges(db, versions),
+    new StreamTickets(passKey, clock),
+  );
 
   return {
     accounts,
@@ -125,6 +135,7 @@ export function createServices(
     volunteers,
     seatLists,
     seatEvents,
+    organizerEvents,
     versions,
     /** Forgets counters, codes, sessions and unfinished venues that can no longer matter. */
     async removeExpired() {

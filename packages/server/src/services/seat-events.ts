@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { openEventStream, writeEvent } from './event-stream';
 import type { SeatListCache } from './seat-list-cache';
 import type { VenueVersions } from './venue-versions';
 
@@ -20,16 +21,7 @@ export class SeatEvents {
   /** Refuses an unknown venue before anything is written; then streams to `out` until it closes. */
   async stream(venueId: string, since: number | undefined, out: ServerResponse): Promise<void> {
     const first = await this.lists.get(venueId, since);
-    out.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache',
-      // nginx would otherwise hold the events back in its buffer.
-      'x-accel-buffering': 'no',
-      // The connection ends with its stream, so that a closing server need not wait for it.
-      connection: 'close',
-    });
-    // The stream stays quiet while nothing changes: no idle time-out may end it.
-    out.socket?.setTimeout(0);
+    openEventStream(out);
     this.open.add(out);
 
     let sent = first.version;
@@ -42,7 +34,7 @@ export class SeatEvents {
         while (wanted > sent && !out.writableEnded) {
           const reply = await this.lists.get(venueId, sent);
           if (reply.version <= sent) break;
-          write(out, reply.version, reply.raw);
+          writeEvent(out, reply.version, reply.raw);
           sent = reply.version;
         }
       } catch {
@@ -59,15 +51,11 @@ export class SeatEvents {
       stop();
       this.open.delete(out);
     });
-    write(out, first.version, first.raw);
+    writeEvent(out, first.version, first.raw);
   }
 
   /** Ends every stream, so that the server can close; the clients reconnect elsewhere. */
   closeAll(): void {
     for (const out of this.open) out.end();
   }
-}
-
-function write(out: ServerResponse, version: number, data: Buffer): void {
-  out.write(`id: ${version}\ndata: ${data.toString()}\n\n`);
 }

@@ -84,6 +84,7 @@ export class VenueService {
       await venues.deleteVenue(this.db, venue.id).catch(() => undefined);
       throw error;
     }
+    await this.versions.organizerChanged(account.id);
     const [json] = await venues.toVenueJson(this.db, [
       {
         ...venue,
@@ -106,28 +107,31 @@ export class VenueService {
   }
 
   async update(request: VenueUpdateRequest): Promise<VenueJson> {
-    const { venue } = await this.ownVenue(request, request.venueId);
+    const { account, venue } = await this.ownVenue(request, request.venueId);
     const name = request.name.trim();
     if (!name) throw badRequest('Please enter the event name.');
     if (!isIsoDateTime(request.eventDate)) throw badRequest('The event date is not a valid date.');
     await venues.updateVenue(this.db, venue.id, { name, event_date: request.eventDate });
+    await this.versions.organizerChanged(account.id);
     return this.json(await this.find(venue.id));
   }
 
   /** "locked" closes bookings and joining by code; "open" opens them again. */
   async setStatus(request: VenueStatusRequest): Promise<VenueJson> {
-    const { venue } = await this.ownVenue(request, request.venueId);
+    const { account, venue } = await this.ownVenue(request, request.venueId);
     if (venue.status !== request.status) {
       await venues.updateVenue(this.db, venue.id, { status: request.status });
+      await this.versions.organizerChanged(account.id);
     }
     return this.json(await this.find(venue.id));
   }
 
   /** Its seat lists stop answering at once, here and, by their own check, on other instances. */
   async delete(request: VenueDeleteRequest): Promise<void> {
-    const { venue } = await this.ownVenue(request, request.venueId);
+    const { account, venue } = await this.ownVenue(request, request.venueId);
     await venues.removeVenue(this.db, venue.id);
     await this.versions.refresh(venue.id);
+    await this.versions.organizerChanged(account.id);
   }
 
   /**
@@ -180,7 +184,10 @@ export class VenueService {
   }
 
   async listForOrganizer(credentials: SessionCredentials): Promise<VenueListReply> {
-    const account = await this.accounts.authenticate(credentials);
+    return this.listOf(await this.accounts.authenticate(credentials));
+  }
+
+  async listOf(account: Account): Promise<VenueListReply> {
     const rows = await venues.listVenuesOf(this.db, account.id);
     return { venues: await venues.toVenueJson(this.db, rows) };
   }

@@ -30,6 +30,8 @@ type RecordChange = (venueId: string, change: SeatChange) => Promise<Versions | 
 export class VenueVersions {
   private readonly known = new Map<string, Versions>();
   private readonly watchers = new Map<string, Set<(list: number) => void>>();
+  private readonly detailWatchers = new Map<string, Set<(detail: number) => void>>();
+  private readonly organizerWatchers = new Map<string, Set<() => void>>();
   private readonly pool: pg.Pool | undefined;
   private readonly batches: BatchedTransactions | undefined;
   private listener: pg.Client | undefined;
@@ -111,6 +113,23 @@ export class VenueVersions {
     };
   }
 
+  /** Calls `onChange` with each new detail version of the venue (every change raises it). */
+  watchDetail(venueId: string, onChange: (detail: number) => void): () => void {
+    return watchIn(this.detailWatchers, venueId, onChange);
+  }
+
+  /** Calls `onChange` whenever the organizer's venues are created, edited or removed. */
+  watchOrganizer(accountId: string, onChange: () => void): () => void {
+    return watchIn(this.organizerWatchers, accountId, onChange);
+  }
+
+  /** Tells the organizer's watchers, on every instance, that the venues changed. */
+  async organizerChanged(accountId: string): Promise<void> {
+    if (!this.pool) return this.toldOrganizer(accountId);
+    // The notification reaches this instance too.
+    await sql`select pg_notify(${channel}, ${`@${accountId}`})`.execute(this.db);
+  }
+
   /** The versions as the database has them now, for a client that has seen newer ones. */
   async refresh(venueId: string): Promise<Versions | undefined> {
     const found = (await findVersions(this.db, [venueId])).get(venueId);
@@ -135,6 +154,13 @@ export class VenueVersions {
     if (after.list > (before?.list ?? 0)) {
       for (const onChange of this.watchers.get(venueId) ?? []) onChange(after.list);
     }
+    if (after.detail > (before?.detail ?? 0)) {
+      for (const onChange of this.detailWatchers.get(venueId) ?? []) onChange(after.detail);
+    }
+  }
+
+  private toldOrganizer(accountId: string): void {
+    for (const onChange of this.organizerWatchers.get(accountId) ?? []) onChange();
   }
 
   private async listen(): Promise<void> {
@@ -150,6 +176,7 @@ export class VenueVersions {
     client.on('error', lost);
     client.on('end', lost);
     client.on('notification', ({ payload }) => {
+      if (payload?.startsWith('@')) return this.toldOrganizer(payload.slice(1));
       const [venueId, list, detail] = (payload ?? '').split(' ');
       if (venueId) this.saw(venueId, { list: Number(list), detail: Number(detail) });
     });
@@ -165,7 +192,9 @@ export class VenueVersions {
     // Whatever changed while nobody listened is unknown: read it afresh.
     this.known.clear();
     this.listening = true;
-    for (const venueId of this.watchers.keys()) void this.refresh(venueId).catch(() => undefined);
+    const watched = new Set([...this.watchers.keys(), ...this.detailWatchers.keys()]);
+    for (const venueId of watched) void this.refresh(venueId).catch(() => undefined);
+    for (const accountId of this.organizerWatchers.keys()) this.toldOrganizer(accountId);
   }
 
   /** The safety net under notifications: re-reads the versions of every known venue. */
@@ -188,3 +217,13 @@ const notify = (trx: Db, venueId: string, versions: Versions) =>
   sql`select pg_notify(${channel}, ${`${venueId} ${versions.list} ${versions.detail}`})`.execute(
     trx,
   );
+
+function watchIn<T>(watchers: Map<string, Set<T>>, key: string, onChange: T): () => void {
+  const watching = watchers.get(key) ?? new Set();
+  watchers.set(key, watching);
+  watching.add(onChange);
+  return () => {
+    watching.delete(onChange);
+    if (watching.size === 0) watchers.delete(key);
+  };
+}

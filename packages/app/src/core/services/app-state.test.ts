@@ -305,6 +305,125 @@ describe('pushed seat streams', () => {
   });
 });
 
+describe('pushed organizer lists', () => {
+  let events: ScriptedEvents;
+  let pushed: AppState;
+  let tickets: number;
+  const detailSeat = (id: string, checkedIn = false) => ({
+    id,
+    row: 1,
+    col: 1,
+    status: 'booked',
+    studentName: id,
+    checkedIn,
+  });
+  beforeEach(() => {
+    events = new ScriptedEvents();
+    tickets = 0;
+    const preferences = new MemoryPreferences();
+    pushed = new AppState(
+      new VenueService('http://backend', http, new InstallId(preferences), events),
+      new VolunteerService(
+        'http://backend',
+        http,
+        preferences,
+        new MemoryCredentials(),
+        new InstallId(preferences),
+      ),
+    );
+    http.answer = (request) => {
+      if (request.url.endsWith('ordavin_stream_ticket.php')) {
+        tickets += 1;
+        return reply(200, { ticket: `T${tickets}` });
+      }
+      if (request.url.endsWith('ordavin_venue_list.php')) {
+        return reply(200, { venues: [venueJson('polled')] });
+      }
+      return reply(200, { seats: [detailSeat('polled')] });
+    };
+  });
+  afterEach(() => pushed.dispose());
+
+  const polls = () => http.sent.filter((r) => !r.url.endsWith('ordavin_stream_ticket.php'));
+  const detailPolls = () => http.sent.filter((r) => r.url.endsWith('ordavin_seats_detail.php'));
+
+  test('the detail list comes by push, opened with a ticket asked for with the session', async () => {
+    pushed.startSync({ phone: 'p', token: 't' });
+    await vi.advanceTimersByTimeAsync(0);
+    const emitted: string[] = [];
+    pushed
+      .seatDetailsStream('v1')
+      .listen((seats) => emitted.push(seats.map((s) => `${s.id}:${s.checkedIn}`).join()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.sent.at(-1)?.body).toEqual({ phone: 'p', token: 't', venueId: 'v1' });
+    expect(events.opened.at(-1)?.url).toBe(
+      'http://backend/ordavin_seats_detail_events.php?venueId=v1&ticket=T2',
+    );
+    events.send({ version: 7, seats: [detailSeat('A1'), detailSeat('A2')] });
+    events.send({ version: 8, since: 7, changes: [detailSeat('A2', true)] });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(emitted).toEqual(['A1:false,A2:false', 'A1:false,A2:true']);
+    expect(detailPolls()).toEqual([]);
+  });
+
+  test('the venue list comes by push: each list replaces the last and notifies', async () => {
+    let notified = 0;
+    pushed.addListener(() => (notified += 1));
+    pushed.startSync({ phone: 'p', token: 't' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.sent[0]?.body).toEqual({ phone: 'p', token: 't' });
+    expect(events.opened[0]?.url).toBe('http://backend/ordavin_venue_list_events.php?ticket=T1');
+    events.send({ venues: [venueJson('v1')] });
+    events.send({ venues: [venueJson('v1'), venueJson('v2')] });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(pushed.venues.map((v) => v.id)).toEqual(['v1', 'v2']);
+    expect(notified).toBe(2);
+    expect(polls()).toEqual([]);
+    pushed.stopSync();
+    expect(events.opened[0]?.closed).toBe(true);
+  });
+
+  test('a push that worked and then ended is opened again with a fresh ticket, from its version', async () => {
+    pushed.startSync({ phone: 'p', token: 't' });
+    await vi.advanceTimersByTimeAsync(0);
+    pushed.seatDetailsStream('v1').listen(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    events.send({ version: 7, seats: [detailSeat('A1')] });
+    events.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.opened.at(-1)?.url).toBe(
+      'http://backend/ordavin_seats_detail_events.php?venueId=v1&ticket=T3&since=7',
+    );
+    events.send({ version: 8, since: 7, changes: [] });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(detailPolls()).toEqual([]);
+  });
+
+  test.each([
+    ['the ticket is refused', () => (http.answer = () => reply(500, {}))],
+    ['the push fails before it sends anything', () => events.fail()],
+    ['nothing comes through within 5 s', () => undefined],
+  ])('both lists are polled instead when %s', async (_, happen) => {
+    const answer = http.answer;
+    happen();
+    pushed.startSync({ phone: 'p', token: 't' });
+    await vi.advanceTimersByTimeAsync(0);
+    http.answer = answer;
+    const emitted: string[] = [];
+    pushed.seatDetailsStream('v1').listen((seats) => emitted.push(seats[0]!.id));
+    await vi.advanceTimersByTimeAsync(0);
+    happen();
+    http.answer = answer;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(pushed.venues.map((v) => v.id)).toEqual(['polled']);
+    expect(emitted).toContain('polled');
+    const before = polls().length;
+    await vi.advanceTimersByTimeAsync(12_000);
+    // Every 3 s for the seats, every 4 s for the venues.
+    expect(polls().length - before).toBe(4 + 3);
+  });
+});
+
 describe('guarded operations', () => {
   test.each<[string, (state: AppState) => unknown]>([
     [

@@ -2,12 +2,13 @@ import type { OfflineScan, ScanResult } from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
+import type { EventStream } from '../platform/event-streams';
 import type { VenueSection } from '../models/venue-section';
 import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
 import { SessionEndedError, type Outcome } from './outcome';
 import type { BookedPass } from './pass-storage';
-import { pollingStream, pushedStream, type Stream } from './polling-stream';
+import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
 import type { VenueService } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
 
@@ -22,7 +23,7 @@ const firstPushWithinMs = 5_000;
  */
 export class AppState extends ChangeNotifier {
   private _venues: readonly Venue[] = [];
-  private _pollTimer: ReturnType<typeof setInterval> | undefined;
+  private _venueSync: Subscription | undefined;
   private _phone: string | null = null;
   private _token: string | null = null;
   private _generation = 0;
@@ -42,18 +43,20 @@ export class AppState extends ChangeNotifier {
   }
 
   startSync(session: { phone: string; token: string }): void {
-    clearInterval(this._pollTimer);
+    this._venueSync?.cancel();
     const generation = ++this._generation;
     this._phone = session.phone;
     this._token = session.token;
     this._venues = [];
-    this._pollVenues(generation);
-    this._pollTimer = setInterval(() => this._pollVenues(generation), venuePollMs);
+    this._venueSync = this.venuesStream(session, generation).listen((venues) => {
+      this._venues = venues;
+      this.notifyListeners();
+    });
   }
 
   stopSync(): void {
-    clearInterval(this._pollTimer);
-    this._pollTimer = undefined;
+    this._venueSync?.cancel();
+    this._venueSync = undefined;
     this._generation += 1;
     this._phone = null;
     this._token = null;
@@ -63,8 +66,8 @@ export class AppState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    clearInterval(this._pollTimer);
-    this._pollTimer = undefined;
+    this._venueSync?.cancel();
+    this._venueSync = undefined;
     super.dispose();
   }
 
@@ -101,15 +104,9 @@ export class AppState extends ChangeNotifier {
    * follow it, polled where it cannot or the push does not come through.
    */
   seatsStream(venueId: string): Stream<Seat[]> {
-    const polled = pollingStream(() => this.venueService.getSeats(venueId), seatPollMs);
-    if (!this.venueService.canFollowSeats) return polled;
-    return pushedStream(
-      (onData, onFailure) => {
-        const stream = this.venueService.followSeats(venueId, onData, onFailure);
-        return { cancel: () => stream.close() };
-      },
-      polled,
-      firstPushWithinMs,
+    return this.livened(
+      pollingStream(() => this.venueService.getSeats(venueId), seatPollMs),
+      (onData, onFailure) => this.venueService.followSeats(venueId, onData, onFailure),
     );
   }
 
@@ -150,11 +147,12 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.venueService.getSeatDetails({ ...this.session(), venueId }));
   }
 
+  /** The organizer's list of the venue, live as `seatsStream` is. */
   seatDetailsStream(venueId: string): Stream<Seat[]> {
-    const session = this.session();
-    return pollingStream(
-      () => this.watched(this.venueService.getSeatDetails({ ...session, venueId })),
-      seatPollMs,
+    const request = { ...this.session(), venueId };
+    return this.livened(
+      pollingStream(() => this.watched(this.venueService.getSeatDetails(request)), seatPollMs),
+      (onData, onFailure) => this.venueService.followSeatDetails(request, onData, onFailure),
     );
   }
 
@@ -240,11 +238,58 @@ export class AppState extends ChangeNotifier {
     return { phone: this._phone, token: this._token };
   }
 
-  /** A repair shows in the venue list at once rather than at the next tick. */
+  /** A repair shows in the venue list at once rather than at the next change. */
   private async afterRepair(repair: Promise<string | null>): Promise<string | null> {
     const error = await this.watched(repair);
-    if (error === null) this._pollVenues(this._generation);
+    if (error === null) this.readVenuesNow(this._generation);
     return error;
+  }
+
+  /** Pushed by the server where the device can follow it, else (or when that fails) polled. */
+  private livened<T>(
+    polled: Stream<T>,
+    follow: (onData: (value: T) => void, onFailure: () => void) => EventStream,
+  ): Stream<T> {
+    if (!this.venueService.canFollow) return polled;
+    return pushedStream(
+      (onData, onFailure) => {
+        const stream = follow(onData, onFailure);
+        return { cancel: () => stream.close() };
+      },
+      polled,
+      firstPushWithinMs,
+    );
+  }
+
+  /** The organizer's venues: each list that arrives replaces the last; a failed read keeps it. */
+  private venuesStream(session: { phone: string; token: string }, generation: number) {
+    const read = () => this.venueReadOf(session, generation);
+    return this.livened(pollingStream(read, venuePollMs), (onData, onFailure) =>
+      this.venueService.followVenues(session, onData, onFailure),
+    );
+  }
+
+  private readVenuesNow(generation: number): void {
+    if (this._phone === null || this._token === null) return;
+    this.venueReadOf({ phone: this._phone, token: this._token }, generation).then(
+      (venues) => {
+        if (generation !== this._generation) return;
+        this._venues = venues;
+        this.notifyListeners();
+      },
+      () => undefined,
+    );
+  }
+
+  /** Tells the listeners of a refused session; the caller keeps the last good list. */
+  private venueReadOf(
+    session: { phone: string; token: string },
+    generation: number,
+  ): Promise<Venue[]> {
+    return this.venueService.getVenues(session).catch((error: unknown) => {
+      if (error instanceof SessionEndedError) this.sessionEnded(generation);
+      throw error;
+    });
   }
 
   /** Passes a guarded call's result through, telling the listeners of a refused session. */
@@ -262,20 +307,5 @@ export class AppState extends ChangeNotifier {
     // A refusal of an earlier session says nothing about the current one.
     if (generation !== this._generation) return;
     for (const listener of [...this.sessionEndedListeners]) listener();
-  }
-
-  private _pollVenues(generation: number): void {
-    if (this._phone === null || this._token === null) return;
-    this.venueService.getVenues({ phone: this._phone, token: this._token }).then(
-      (venues) => {
-        if (generation !== this._generation) return;
-        this._venues = venues;
-        this.notifyListeners();
-      },
-      (error: unknown) => {
-        if (error instanceof SessionEndedError) this.sessionEnded(generation);
-        // Otherwise kept: the last good list stays until a later poll succeeds.
-      },
-    );
   }
 }

@@ -10,6 +10,7 @@ import {
   paths,
   SeatBookReply,
   SeatsChangesReply,
+  StreamTicketReply,
   VenueCreateReply,
   type OfflineScan,
   type ScanResult,
@@ -43,7 +44,9 @@ interface Session {
 export class VenueService {
   private readonly baseUrl: string;
   /** The last public seat list of the venues polled lately, with its version. */
-  private readonly lastSeatLists = new Map<string, { version: number; seats: Seat[] }>();
+  private readonly lastSeatLists: HeldLists = new Map();
+  /** The last detail list of the venues the organizer followed lately, with its version. */
+  private readonly lastDetailLists: HeldLists = new Map();
 
   constructor(
     baseUrl: string,
@@ -93,13 +96,13 @@ export class VenueService {
       timeLimits.standard,
     );
     if (reply.status !== 200) return [];
-    const seats = this.applySeatList(venueId, parseJson(reply.body), last !== undefined);
+    const seats = applySeatList(this.lastSeatLists, venueId, parseJson(reply.body), !!last);
     // The list held was let go meanwhile (another venue's took its place): ask for all.
     return seats ?? this.getSeats(venueId);
   }
 
-  /** Whether `followSeats` can be had here; where not, the seat list is polled. */
-  get canFollowSeats(): boolean {
+  /** Whether the `follow…` pushes can be had here; where not, their lists are polled. */
+  get canFollow(): boolean {
     return this.events !== undefined;
   }
 
@@ -123,7 +126,7 @@ export class VenueService {
       (data) => {
         if (failed) return;
         try {
-          const seats = this.applySeatList(venueId, parseJson(data), true);
+          const seats = applySeatList(this.lastSeatLists, venueId, parseJson(data), true);
           if (!seats) throw new DecodingError('Seat changes arrived for a list not held');
           onSeats(seats);
         } catch {
@@ -138,33 +141,108 @@ export class VenueService {
   }
 
   /**
-   * A seat list reply (`SeatsListAnswer`) applied to the list held: the new list, or the held
-   * one when the reply is no newer (replies may overtake each other). Changes for a list no
-   * longer held give nothing; changes when none were asked for are a broken reply.
+   * Follows the organizer's list of the venue as the server pushes it, from the list held if
+   * there is one, as `followSeats` does the public list.
    */
-  private applySeatList(venueId: string, json: unknown, asked: boolean): Seat[] | undefined {
-    const members =
-      typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
-    const version = members.version ?? 0;
-    if (typeof version !== 'number')
-      throw new DecodingError('The reply\'s "version" must be a number');
-    const held = this.lastSeatLists.get(venueId);
-    if (held && version !== 0 && version <= held.version) return held.seats;
-    if (members.changes !== undefined) {
-      if (!asked) throw new DecodingError('Seat changes arrived unasked');
-      const reply = decode(SeatsChangesReply, json);
-      if (!held) return undefined;
-      const changed = new Map(
-        reply.changes.map((item) => Seat.fromJson(item)).map((seat) => [seat.id, seat]),
-      );
-      const seats = held.seats.map((seat) => changed.get(seat.id) ?? seat);
-      this.rememberSeatList(venueId, version, seats);
-      return seats;
-    }
-    const seats = listIn(json, 'seats', (item) => Seat.fromJson(item));
-    // A server that gives no version is asked for the whole list every time.
-    if (version !== 0) this.rememberSeatList(venueId, version, seats);
-    return seats;
+  followSeatDetails(
+    request: Session & { venueId: string },
+    onSeats: (seats: Seat[]) => void,
+    onFailure: () => void,
+  ): EventStream {
+    const { venueId } = request;
+    const venue = `venueId=${encodeURIComponent(venueId)}`;
+    return this.followWithTicket(
+      () => this.streamTicket(request),
+      (ticket) => {
+        const last = this.lastDetailLists.get(venueId);
+        const since = last ? `&since=${last.version}` : '';
+        return `${paths.seatsDetailEvents}?${venue}&ticket=${encodeURIComponent(ticket)}${since}`;
+      },
+      (data) => {
+        const seats = applySeatList(this.lastDetailLists, venueId, parseJson(data), true);
+        if (!seats) throw new DecodingError('Seat changes arrived for a list not held');
+        onSeats(seats);
+      },
+      onFailure,
+    );
+  }
+
+  /** Follows the organizer's venue list (with its counts) as the server pushes it. */
+  followVenues(
+    session: Session,
+    onVenues: (venues: Venue[]) => void,
+    onFailure: () => void,
+  ): EventStream {
+    return this.followWithTicket(
+      () => this.streamTicket(session),
+      (ticket) => `${paths.venueListEvents}?ticket=${encodeURIComponent(ticket)}`,
+      (data) => onVenues(listIn(parseJson(data), 'venues', (item) => Venue.fromJson(item))),
+      onFailure,
+    );
+  }
+
+  /**
+   * A ticket that opens one organizer event stream for a short while: the stream's URL carries
+   * it, and URLs get logged, so the session token itself never goes there.
+   */
+  private async streamTicket(request: Session & { venueId?: string }): Promise<string> {
+    const { phone, token, venueId } = request;
+    const reply = await this.sessionPost(paths.streamTicket, { phone, token, venueId });
+    if (reply.status !== 200) throw new Error('No stream ticket');
+    return decodeJson(StreamTicketReply, reply.body).ticket;
+  }
+
+  /**
+   * An event stream opened with a fresh ticket. One that has delivered and then ends (its
+   * ticket expired before the browser reconnected) is opened again with a new ticket; one
+   * refused, unreadable or ended before it delivered anything is a failure.
+   */
+  private followWithTicket(
+    ticket: () => Promise<string>,
+    pathOf: (ticket: string) => string,
+    onMessage: (data: string) => void,
+    onFailure: () => void,
+  ): EventStream {
+    const events = this.events;
+    if (!events) throw new Error('No event streams here');
+    let current: EventStream | undefined;
+    let closed = false;
+    const fail = () => {
+      if (closed) return;
+      closed = true;
+      current?.close();
+      onFailure();
+    };
+    const open = () => {
+      ticket().then((issued) => {
+        if (closed) return;
+        let delivered = false;
+        current = events.open(
+          `${this.baseUrl}${pathOf(issued)}`,
+          (data) => {
+            if (closed) return;
+            try {
+              onMessage(data);
+              delivered = true;
+            } catch {
+              fail();
+            }
+          },
+          () => {
+            if (!delivered || closed) return fail();
+            current?.close();
+            open();
+          },
+        );
+      }, fail);
+    };
+    open();
+    return {
+      close: () => {
+        closed = true;
+        current?.close();
+      },
+    };
   }
 
   /** The organizer's seat list, with each booking's attendee, token and check-in. */
@@ -426,12 +504,50 @@ export class VenueService {
   private async sessionPost(path: string, body: object, limitMs: number = timeLimits.standard) {
     return raiseIfSessionEnded(await this.post(path, body, limitMs));
   }
+}
 
-  private rememberSeatList(venueId: string, version: number, seats: Seat[]): void {
-    this.lastSeatLists.delete(venueId);
-    this.lastSeatLists.set(venueId, { version, seats });
-    // A few venues at most are watched at once; older lists are only memory.
-    const oldest = this.lastSeatLists.keys().next().value;
-    if (this.lastSeatLists.size > 4 && oldest !== undefined) this.lastSeatLists.delete(oldest);
+type HeldLists = Map<string, { version: number; seats: Seat[] }>;
+
+/**
+ * A seat list reply (`SeatsListAnswer`, or the detail list's `SeatsDetailAnswer`) applied to
+ * the list held: the new list, or the held one when the reply is no newer (replies may
+ * overtake each other). Changes for a list no longer held give nothing; changes when none were
+ * asked for are a broken reply.
+ */
+function applySeatList(
+  lists: HeldLists,
+  venueId: string,
+  json: unknown,
+  asked: boolean,
+): Seat[] | undefined {
+  const members =
+    typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+  const version = members.version ?? 0;
+  if (typeof version !== 'number')
+    throw new DecodingError('The reply\'s "version" must be a number');
+  const held = lists.get(venueId);
+  if (held && version !== 0 && version <= held.version) return held.seats;
+  if (members.changes !== undefined) {
+    if (!asked) throw new DecodingError('Seat changes arrived unasked');
+    const reply = decode(SeatsChangesReply, json);
+    if (!held) return undefined;
+    const changed = new Map(
+      reply.changes.map((item) => Seat.fromJson(item)).map((seat) => [seat.id, seat]),
+    );
+    const seats = held.seats.map((seat) => changed.get(seat.id) ?? seat);
+    remember(lists, venueId, version, seats);
+    return seats;
   }
+  const seats = listIn(json, 'seats', (item) => Seat.fromJson(item));
+  // A server that gives no version is asked for the whole list every time.
+  if (version !== 0) remember(lists, venueId, version, seats);
+  return seats;
+}
+
+function remember(lists: HeldLists, venueId: string, version: number, seats: Seat[]): void {
+  lists.delete(venueId);
+  lists.set(venueId, { version, seats });
+  // A few venues at most are watched at once; older lists are only memory.
+  const oldest = lists.keys().next().value;
+  if (lists.size > 4 && oldest !== undefined) lists.delete(oldest);
 }

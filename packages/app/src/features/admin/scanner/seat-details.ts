@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import type { Seat } from '../../../core/models/seat';
 import type { AppState } from '../../../core/services/app-state';
+import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 
 export interface SeatDetails {
   /** The newest list; kept across subscriptions. */
@@ -9,20 +9,18 @@ export interface SeatDetails {
   waiting: boolean;
 }
 
+const noSeats: readonly Seat[] = [];
+
 /**
- * The venue's seats with their bookings, subscribed afresh whenever `redraw` changes, so that
- * every redraw of the scanner asks the backend at once instead of waiting for the next tick.
+ * The venue's seats with their bookings, live, subscribed afresh whenever `redraw` changes, so
+ * that every redraw of the scanner reads the list at once instead of waiting for a change.
  */
 export function useSeatDetails(appState: AppState, venueId: string, redraw: unknown): SeatDetails {
-  const [details, setDetails] = useState<SeatDetails>({ seats: [], waiting: true });
-  useEffect(() => {
-    setDetails((previous) => ({ ...previous, waiting: true }));
-    const subscription = appState
-      .seatDetailsStream(venueId)
-      .listen((seats) => setDetails({ seats, waiting: false }));
-    return () => subscription.cancel();
-  }, [appState, venueId, redraw]);
-  return details;
+  const latest = useLiveSeats(appState, venueId, 'detail', redraw);
+  return {
+    seats: useLatestSeats(latest, (seats) => seats ?? noSeats),
+    waiting: useLatestSeats(latest, (_, waiting) => waiting),
+  };
 }
 
 /** What the progress card shows, from the seats booked by attendees. */

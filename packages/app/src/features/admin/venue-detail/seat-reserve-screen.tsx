@@ -9,6 +9,7 @@ import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
+import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 import { AdminSectionGrid, seatState } from './admin-section-grid';
 import { GuestNameDialog } from './guest-name-dialog';
 import { ReleaseHeldSeatDialog } from './release-held-seat-dialog';
@@ -29,7 +30,8 @@ export function SeatReserveScreen() {
   const venue = appState.getVenueById(venueId);
   const screenWidth = useScreenWidth();
   const isMounted = useMounted();
-  const seats = useReadSeats(appState, venueId);
+  const [round, setRound] = useState(0);
+  const list = useLatestSeats(useLiveSeats(appState, venueId, 'public', round), (seats) => seats);
   const guests = useGuestNames(appState, venueId);
   const busy = useRef(false);
   const { dialog, show } = useDialogHost();
@@ -54,7 +56,7 @@ export function SeatReserveScreen() {
     }
     if (!isMounted()) return;
     busy.current = false;
-    seats.readAgain();
+    setRound((value) => value + 1);
     guests.readAgain();
     if (!accepted) showFailure(reserve ? 'Could not reserve seat' : 'Could not release seat');
   };
@@ -91,7 +93,7 @@ export function SeatReserveScreen() {
             </ul>
             <p className="reserve__hint">Tap an available seat to reserve it for a guest.</p>
             <div className="reserve__area">
-              {seats.list === null ? (
+              {list === null ? (
                 <div className="reserve__center">
                   <IonSpinner name="crescent" aria-label="Loading seats" />
                 </div>
@@ -113,7 +115,7 @@ export function SeatReserveScreen() {
                         <AdminSectionGrid
                           key={index}
                           section={section}
-                          seats={seats.list!.filter((seat) => seat.section === section.name)}
+                          seats={list.filter((seat) => seat.section === section.name)}
                           guestNames={guests.names}
                           screenWidth={screenWidth}
                           onSeatTap={(seat) => void _onSeatTap(seat)}
@@ -151,18 +153,4 @@ function useGuestNames(appState: AppState, venueId: string) {
     );
   }, [appState, venueId, round]);
   return { names, readAgain: () => setRound((value) => value + 1) };
-}
-
-/**
- * The venue's public seat list, live. `readAgain` starts a fresh stream, whose first read is
- * immediate, so an answered change shows at once; the last list stays meanwhile.
- */
-function useReadSeats(appState: AppState, venueId: string) {
-  const [list, setList] = useState<Seat[] | null>(null);
-  const [round, setRound] = useState(0);
-  useEffect(() => {
-    const subscription = appState.seatsStream(venueId).listen(setList);
-    return () => subscription.cancel();
-  }, [appState, venueId, round]);
-  return { list, readAgain: () => setRound((value) => value + 1) };
 }

@@ -4,8 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, reply, type SentRequest } from '../../../../test/scripted-http';
-import { renderWithServices } from '../../../testing/render-with-services';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
+import { Seat } from '../../../core/models/seat';
 import { copyText } from '../../../core/platform/clipboard';
 import { saveFile } from '../../../core/platform/save-file';
 import type { HttpReply } from '../../../core/platform/http';
@@ -59,17 +60,21 @@ type Answer = HttpReply | Error | Promise<HttpReply>;
  * The detail of "v1"; the venue list and the seat details answer as given, the repairs with
  * `repairs` (200 by default).
  */
-function renderDetail(answers: {
-  venues?: object[];
-  seats?: (request: SentRequest) => Answer;
-  repairs?: (request: SentRequest) => Answer;
-}) {
+function renderDetail(
+  answers: {
+    venues?: object[];
+    seats?: (request: SentRequest) => Answer;
+    repairs?: (request: SentRequest) => Answer;
+  },
+  services = createTestServices(),
+) {
   const view = renderWithServices(
     <MemoryRouter initialEntries={['/admin/venue/v1']} future={routerFuture}>
       <Routes>
         <Route path="/admin/venue/:id" element={<VenueDetailScreen />} />
       </Routes>
     </MemoryRouter>,
+    services,
   );
   view.http.answer = (request) => {
     if (request.url.endsWith('/ordavin_seats_detail.php')) {
@@ -83,10 +88,13 @@ function renderDetail(answers: {
   return view;
 }
 
-async function synced(answers: Parameters<typeof renderDetail>[0]) {
+async function synced(
+  answers: Parameters<typeof renderDetail>[0],
+  services?: ReturnType<typeof createTestServices>,
+) {
   let view!: ReturnType<typeof renderDetail>;
   await act(async () => {
-    view = renderDetail(answers);
+    view = renderDetail(answers, services);
     view.appState.startSync({ phone: '017', token: 't' });
     await Promise.resolve();
   });
@@ -183,6 +191,23 @@ describe('VenueDetailScreen', () => {
     expect(showFailure).not.toHaveBeenCalled();
   });
 
+  it('follows the live list: a check-in at the gate shows without a refresh', async () => {
+    const services = createTestServices();
+    let push: (seats: Seat[]) => void = () => undefined;
+    vi.spyOn(services.appState, 'seatDetailsStream').mockReturnValue({
+      listen: (onData) => {
+        push = onData;
+        return { cancel: () => undefined };
+      },
+    });
+    await synced({}, services);
+    await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
+    const checkedIn = [seats[0]!, { ...seats[2]!, studentName: 'Karim', checkedIn: true }];
+    act(() => push(checkedIn.map((json) => Seat.fromJson(json))));
+    const rows = within(screen.getByRole('list', { name: 'Attendees' })).getAllByRole('listitem');
+    expect(rows[1]!.textContent).toContain('Checked in');
+  });
+
   it('keeps the list while a refresh runs and cannot refresh twice', async () => {
     const view = await synced({});
     await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
@@ -192,11 +217,13 @@ describe('VenueDetailScreen', () => {
         ? later.promise
         : reply(200, { venues: [venue] });
 
+    const reads = () => view.http.sent.filter((sent) => sent.url.endsWith('_seats_detail.php'));
+    const before = reads().length;
     const refresh = screen.getByRole('button', { name: 'Refresh attendees' });
     await userEvent.click(refresh);
     expect(refresh).toHaveProperty('disabled', true);
     await userEvent.click(refresh);
-    expect(view.http.sent.filter((sent) => sent.url.endsWith('_seats_detail.php'))).toHaveLength(2);
+    expect(reads()).toHaveLength(before + 1);
     expect(screen.getByRole('heading', { name: 'Attendees (2 booked)' })).toBeTruthy();
 
     await act(async () => {

@@ -35,6 +35,7 @@ import { AppState } from '../../../core/services/app-state';
 import { saveFile } from '../../../core/platform/save-file';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { useDialogHost } from '../../../app/ui/dialog';
+import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { attendeesCsv } from './attendee-csv';
@@ -59,7 +60,7 @@ const statusColors: Record<string, string> = {
   locked: 'var(--amber-ink)',
 };
 
-/** One venue: its figures and code live from the sync, its attendees as last read. */
+/** One venue: its figures and code live from the sync, its attendees live from its list. */
 export function VenueDetailScreen() {
   const venueId = useParams().id!;
   const appState = useService(AppState);
@@ -85,6 +86,14 @@ export function VenueDetailScreen() {
   useEffect(() => {
     void _load();
   }, []);
+
+  // Then live: each booking, release and check-in shows as it happens.
+  const live = useLatestSeats(useLiveSeats(appState, venueId, 'detail'), (list) => list);
+  useEffect(() => {
+    if (live === null) return;
+    setSeats(live);
+    setLoading(false);
+  }, [live]);
 
   const repairs = useRepairs(venueId, () => _load(false));
 

@@ -1,4 +1,4 @@
-import { useLatestSeats, type LatestSeats } from './live-seats';
+import { useLatestSeats, type LatestSeats } from '../../shared/live-seats';
 
 interface ConfirmBarProps {
   latest: LatestSeats;

@@ -1,42 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useMemo, useRef } from 'react';
 import type { Seat } from '../../../core/models/seat';
-import type { AppState } from '../../../core/services/app-state';
-import { ChangeNotifier } from '../../../core/services/change-notifier';
-
-/**
- * The latest list of a venue's live seat stream, null until the first one. Screens read it
- * through `useLatestSeats`, so only the parts that draw seats re-render on a poll.
- */
-export class LatestSeats extends ChangeNotifier {
-  seats: Seat[] | null = null;
-
-  set(seats: Seat[]): void {
-    this.seats = seats;
-    this.notifyListeners();
-  }
-}
-
-/** Listens to the venue's seat stream while the component is shown. */
-export function useLiveSeats(appState: AppState, venueId: string): LatestSeats {
-  const [latest] = useState(() => new LatestSeats());
-  useEffect(() => {
-    const subscription = appState.seatsStream(venueId).listen((seats) => latest.set(seats));
-    return () => subscription.cancel();
-  }, [appState, venueId, latest]);
-  return latest;
-}
-
-/** What `select` reads from the latest list; the component re-renders only when it changes. */
-export function useLatestSeats<T>(latest: LatestSeats, select: (seats: Seat[] | null) => T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      latest.addListener(onChange);
-      return () => latest.removeListener(onChange);
-    },
-    [latest],
-  );
-  return useSyncExternalStore(subscribe, () => select(latest.seats));
-}
 
 export type SeatsBySection = ReadonlyMap<string, readonly Seat[]>;
 

@@ -13,7 +13,7 @@ import { BackBar } from '../back-bar';
 import { shortDate } from '../../../app/ui/date-format';
 import { bookingPath } from '../../shared/student-paths';
 import { ConfirmBar } from './confirm-bar';
-import { useLatestSeats, useLiveSeats } from './live-seats';
+import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 import { ZoomableMap } from './zoomable-map';
 import { Icon } from '../../../app/ui/icon';
 import './seat-map.css';
@@ -105,7 +105,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
   const navigation = useNavigation();
   const appState = useServiceOnce(AppState);
   const screenWidth = useScreenWidth();
-  const latest = useLiveSeats(appState, venue.id);
+  const latest = useLiveSeats(appState, venue.id, 'public');
   const [selectedSeatId, setSelectedSeatId] = useState<string | null>(null);
   const onTap = useCallback(
     (seatId: string) => setSelectedSeatId((current) => (current === seatId ? null : seatId)),

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { TransformComponent, TransformWrapper, useControls } from 'react-zoom-pan-pinch';
 import type { VenueSection } from '../../../core/models/venue-section';
-import { useLatestSeats, useSeatsBySection, type LatestSeats } from './live-seats';
+import { useLatestSeats, type LatestSeats } from '../../shared/live-seats';
+import { useSeatsBySection } from './live-seats';
 import { SectionGrid } from './section-grid';
 
 const noSeats: readonly never[] = [];

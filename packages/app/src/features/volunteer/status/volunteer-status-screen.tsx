@@ -11,6 +11,8 @@ import { useNavigation } from '../../../app/navigation/navigation';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { volunteerService } from '../../../core/services/service-instances';
+import type { Outcome } from '../../../core/services/outcome';
+import { pollingStream, type Subscription } from '../../../core/services/polling-stream';
 import type { VolunteerInfo } from '../../../core/services/volunteer-service';
 import { volunteerScannerPath } from '../../shared/volunteer-paths';
 import { StatusCard } from './status-card';
@@ -23,6 +25,12 @@ const noConnection =
   'No connection. Your application could not be checked; this screen tries again by itself.';
 const unreadable = 'This phone could not read your application. This screen tries again by itself.';
 
+/** What one poll found: no readable application, another one, or the backend's answer. */
+type PollResult =
+  | { kind: 'unreadable' }
+  | { kind: 'not found' }
+  | { kind: 'status'; outcome: Outcome<VolunteerInfo> };
+
 /** The device's application as the backend sees it, asked again every 4 s until approved. */
 export function VolunteerStatusScreen() {
   const { venueId, volunteerId } = useParams() as { venueId: string; volunteerId: string };
@@ -34,33 +42,32 @@ export function VolunteerStatusScreen() {
   const [info, setInfo] = useState<VolunteerInfo | null>(null);
   // Why the last poll brought no status, when it was not the backend's refusal.
   const [problem, setProblem] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setInterval>>(undefined);
+  const polling = useRef<Subscription>(undefined);
 
-  const stopPolling = () => clearInterval(timer.current);
+  const stopPolling = () => polling.current?.cancel();
+  // Polls overlap rather than queue: each applies its own answer when it comes, unless the
+  // polling stopped meanwhile.
   const startPolling = () => {
     stopPolling();
-    void _poll();
-    timer.current = setInterval(() => void _poll(), pollMs);
+    polling.current = pollingStream(_poll, pollMs).listen(_apply);
   };
 
-  // Polls overlap rather than queue: each applies its own answer when it comes.
-  const _poll = async () => {
+  const _poll = async (): Promise<PollResult> => {
     const active = await service.getActiveApplication().catch(() => undefined);
-    if (!isMounted()) return;
-    if (active === undefined) {
-      setProblem(unreadable);
-      setLoading(false);
-      return;
-    }
-    if (active?.volunteerId !== volunteerId) {
-      setNotFound(true);
-      setLoading(false);
-      return;
-    }
+    if (active === undefined) return { kind: 'unreadable' };
+    if (active?.volunteerId !== volunteerId) return { kind: 'not found' };
     const outcome = await service.getStatus({ deviceToken: active.deviceToken, volunteerId });
-    if (!isMounted()) return;
+    return { kind: 'status', outcome };
+  };
+
+  const _apply = (result: PollResult) => {
     setLoading(false);
-    if (outcome.kind === 'refusal' && outcome.status < 500) {
+    if (result.kind === 'unreadable') {
+      setProblem(unreadable);
+      return;
+    }
+    const outcome = result.kind === 'status' ? result.outcome : undefined;
+    if (!outcome || (outcome.kind === 'refusal' && outcome.status < 500)) {
       setNotFound(true);
       return;
     }

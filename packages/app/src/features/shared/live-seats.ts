@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { Seat } from '../../core/models/seat';
+import type { AppState } from '../../core/services/app-state';
+import { ChangeNotifier } from '../../core/services/change-notifier';
+
+/**
+ * The latest list of a venue's live seat stream, null until the first one. Screens read it
+ * through `useLatestSeats`, so only the parts that draw seats re-render on a change.
+ */
+export class LatestSeats extends ChangeNotifier {
+  seats: Seat[] | null = null;
+  /** No list has arrived yet on the current subscription; the last one stays meanwhile. */
+  waiting = true;
+
+  set(seats: Seat[]): void {
+    this.seats = seats;
+    this.waiting = false;
+    this.notifyListeners();
+  }
+
+  restart(): void {
+    if (this.waiting) return;
+    this.waiting = true;
+    this.notifyListeners();
+  }
+}
+
+/** The public list (positions and states) or the organizer's, with each booking's details. */
+export type SeatList = 'public' | 'detail';
+
+/**
+ * Follows the venue's seat list while the component is shown. Each change of `restart` listens
+ * afresh, and a fresh stream reads at once: a change made here shows without waiting.
+ */
+export function useLiveSeats(
+  appState: AppState,
+  venueId: string,
+  list: SeatList,
+  restart?: unknown,
+): LatestSeats {
+  const [latest] = useState(() => new LatestSeats());
+  useEffect(() => {
+    latest.restart();
+    const stream =
+      list === 'detail' ? appState.seatDetailsStream(venueId) : appState.seatsStream(venueId);
+    const subscription = stream.listen((seats) => latest.set(seats));
+    return () => subscription.cancel();
+  }, [appState, venueId, list, restart, latest]);
+  return latest;
+}
+
+/** What `select` reads from the latest list; the component re-renders only when it changes. */
+export function useLatestSeats<T>(
+  latest: LatestSeats,
+  select: (seats: Seat[] | null, waiting: boolean) => T,
+): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      latest.addListener(onChange);
+      return () => latest.removeListener(onChange);
+    },
+    [latest],
+  );
+  return useSyncExternalStore(subscribe, () => select(latest.seats, latest.waiting));
+}

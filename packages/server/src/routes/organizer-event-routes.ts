@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  paths,
+  SeatsDetailEventsQuery,
+  StreamTicketRequest,
+  VenueListEventsQuery,
+  type StreamTicketReply,
+} from '@ordavin/wire';
+import type { Services } from '../services';
+
+/** The organizer's live views: a ticket asked for with the session opens one event stream. */
+export function organizerEventRoutes(app: FastifyInstance, { organizerEvents }: Services): void {
+  app.post<{ Body: StreamTicketRequest; Reply: StreamTicketReply }>(
+    paths.streamTicket,
+    { schema: { body: StreamTicketRequest } },
+    (request) => organizerEvents.ticket(request.body),
+  );
+
+  // A reconnecting EventSource names the last version it was sent in Last-Event-ID.
+  app.get<{ Querystring: SeatsDetailEventsQuery }>(
+    paths.seatsDetailEvents,
+    { schema: { querystring: SeatsDetailEventsQuery } },
+    async (request, reply) => {
+      const { ticket, venueId } = request.query;
+      const lastEventId = request.headers['last-event-id'];
+      const resumeFrom =
+        typeof lastEventId === 'string' && /^[0-9]{1,15}$/.test(lastEventId)
+          ? lastEventId
+          : request.query.since;
+      const since = resumeFrom === undefined ? undefined : Number(resumeFrom);
+      await organizerEvents.streamDetail(ticket, venueId, since, reply.raw);
+      return reply.hijack();
+    },
+  );
+
+  app.get<{ Querystring: VenueListEventsQuery }>(
+    paths.venueListEvents,
+    { schema: { querystring: VenueListEventsQuery } },
+    async (request, reply) => {
+      await organizerEvents.streamVenues(request.query.ticket, reply.raw);
+      return reply.hijack();
+    },
+  );
+}
