@@ -90,7 +90,7 @@ export default tseslint.config(
   {
     files: ['packages/app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
-    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   { files: ['packages/app/src/**/*.tsx'], ...jsxA11y.flatConfigs.recommended },
   // Config files outside every tsconfig are linted without type information.

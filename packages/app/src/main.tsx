@@ -14,21 +14,10 @@ import { currentLocation } from './app/navigation/navigation';
 import { OrdavinApp } from './app/shell/ordavin-app';
 import { guardFirstLocation, loadScreenAt, prefetchScreens } from './app/shell/router';
 import { UpdatePrompt } from './app/shell/update-prompt';
-import { LocalPreferenceStore } from './core/platform/preference-store';
 import { registerServiceWorker } from './core/platform/service-worker';
-import { AppState } from './core/services/app-state';
 import { AuthService } from './core/services/auth-service';
-import { GateSound } from './core/services/gate-sound';
-import { OfflineCheckIns } from './core/services/offline-check-ins';
-import {
-  authService,
-  createAppState,
-  gateSound,
-  offlineCheckIns,
-  studentProfileService,
-} from './core/services/service-instances';
+import { browserPlatform, rootServices } from './core/services/service-instances';
 import { StudentProfileService } from './core/services/student-profile-service';
-import { ThemeService } from './core/services/theme-service';
 import { ServiceScope, ServiceScopeContext } from './core/services/use-service';
 
 // Start-up in order: the saved session is checked (up to 15 s) and the attendee's details are
@@ -38,19 +27,10 @@ import { ServiceScope, ServiceScopeContext } from './core/services/use-service';
 async function main(): Promise<void> {
   void loadScreenAt(currentLocation());
   setupIonicReact({ mode: 'md' });
-  const auth = authService();
+  const scope = new ServiceScope(rootServices(browserPlatform()));
+  const auth = scope.get(AuthService);
   await auth.ready;
-  const profile = studentProfileService();
-  await profile.load();
-
-  const scope = new ServiceScope([
-    { type: AppState, create: createAppState, owned: true },
-    { type: AuthService, create: () => auth, owned: false },
-    { type: ThemeService, create: () => new ThemeService(new LocalPreferenceStore()), owned: true },
-    { type: StudentProfileService, create: () => profile, owned: false },
-    { type: OfflineCheckIns, create: offlineCheckIns, owned: false },
-    { type: GateSound, create: gateSound, owned: false },
-  ]);
+  await scope.get(StudentProfileService).load();
   guardFirstLocation(auth.token !== null);
   await loadScreenAt(currentLocation());
   const root = createRoot(document.getElementById('root')!);

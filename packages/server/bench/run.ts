@@ -157,15 +157,18 @@ async function onDatabase(database: 'sqlite' | 'postgres', postgresUrl?: string)
 async function rawStorm(database: 'sqlite' | 'postgres', postgresUrl?: string): Promise<number> {
   const fresh = await freshDatabase(postgresUrl);
   try {
-    const { venueId, seatIds } = await insertBenchVenue(fresh.db, sections);
+    const { venueId, seatIds } = await insertBenchVenue(fresh.db, sections, {
+      attendees: attendeeCount,
+      seatsPerAttendee,
+    });
     await fresh.db.destroy();
     const attempts: Attempt[] = shuffle(
       seatIds.flatMap((seatId) => Array<string>(attemptsPerSeat).fill(seatId)),
     ).map((seatId, n) => ({ venueId, seatId, n }));
     const perSecond =
       database === 'sqlite'
-        ? rawSqlite(fresh.location, attempts)
-        : await rawPostgres(fresh.location, attempts, connections);
+        ? rawSqlite(fresh.location, attempts, attendeeCount)
+        : await rawPostgres(fresh.location, attempts, attendeeCount, connections);
     console.log(`   raw SQL, same attempts: ${Math.round(perSecond)} attempts/s\n`);
     return perSecond;
   } finally {

@@ -14,6 +14,7 @@ import { insertSeats, insertVenue, seatSlice } from '../src/repositories/venues'
 import { connectionSettings, defaultConnectionsPerAddress } from '../src/http/connection-guard';
 import { PassKey } from '../src/security/pass-key';
 import { OutboxSender } from '../src/sms/sms-sender';
+import { rawAttendee } from './raw-sql';
 
 const benchPassKey = new PassKey(Buffer.from('pass key of the bench, 32 characters or more'));
 
@@ -61,22 +62,30 @@ export async function freshDatabase(postgresUrl?: string): Promise<BenchDatabase
   };
 }
 
-/** A venue written straight into the database, for the raw runs. */
+/** A venue and its attendees' sessions written straight into the database, for the raw runs. */
 export async function insertBenchVenue(
   db: Kysely<Database>,
   sections: SectionJson[],
+  { attendees, seatsPerAttendee }: { attendees: number; seatsPerAttendee: number },
 ): Promise<{ venueId: string; seatIds: string[] }> {
-  await db
-    .insertInto('accounts')
-    .values({
-      id: 'raw-admin',
-      phone: '0',
-      phone_key: '0',
-      name: 'Raw',
-      password_hash: '-',
-      created_at: new Date().toISOString(),
-    })
-    .execute();
+  const at = new Date().toISOString();
+  const account = (id: string) => ({
+    id,
+    phone: id,
+    phone_key: id,
+    name: 'Raw',
+    password_hash: '-',
+    created_at: at,
+  });
+  await db.insertInto('accounts').values(account('raw-admin')).execute();
+  for (let k = 0; k < attendees; k++) {
+    const { accountId, tokenHash } = rawAttendee(k, attendees);
+    await db.insertInto('accounts').values(account(accountId)).execute();
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash, account_id: accountId, created_at: at, last_used_at: at })
+      .execute();
+  }
   const venueId = 'raw-venue';
   const seats = [...layOutSeats(venueId, sections)];
   await insertVenue(
@@ -88,7 +97,7 @@ export async function insertBenchVenue(
       event_date: '2027-03-14T18:30:00.000',
       access_code: 'RAWRAW',
       status: 'open',
-      seats_per_attendee: 1,
+      seats_per_attendee: seatsPerAttendee,
       created_at: new Date().toISOString(),
     },
     sections,

@@ -71,13 +71,18 @@ export function loggerOptions(
 export function logRequests(app: FastifyInstance): void {
   const refusals = new WeakMap<FastifyRequest, string>();
   const takenSeats = countedRefusals(app);
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks rather than async ones: every poll runs them, and a promise each adds up.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(requestIdHeader, request.id);
+    done();
   });
-  app.addHook('onError', async (request, _reply, error) => {
+  app.addHook('onError', (request, _reply, error, done) => {
     if (error instanceof RefusedCredential) refusals.set(request, error.reason);
+    done();
   });
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
+    // An answered request's line is a debug line: not even built unless it is written.
+    if (reply.statusCode < 400 && !debugLevels.has(request.log.level)) return done();
     const line = {
       method: request.method,
       path: pathOf(request),
@@ -91,8 +96,11 @@ export function logRequests(app: FastifyInstance): void {
     else if (reply.statusCode === 409 && line.path === paths.seatBook) takenSeats(request, line);
     else if (reply.statusCode >= 400) request.log.info(line, 'request refused');
     else request.log.debug(line, 'request answered');
+    done();
   });
 }
+
+const debugLevels = new Set(['debug', 'trace']);
 
 const pathOf = (request: FastifyRequest) => request.url.split('?', 1)[0];
 

@@ -58,9 +58,11 @@ describe.each(dialects)('durability on %s', (dialect) => {
   });
 });
 
-describe('durability of the server process on SQLite', () => {
+describe.each(dialects)('durability of the server process on %s', (dialect) => {
   test('a kill -9 in a booking rush loses no booking that was answered 200', async () => {
-    const first = await ServerProcess.start();
+    const database = dialect === 'postgres' ? await TestDatabase.create(dialect) : undefined;
+    const url = database?.postgresUrl;
+    const first = await ServerProcess.start(undefined, url);
     let restarted: ServerProcess | undefined;
     try {
       const session = await first.post<SessionReply>(paths.register, {
@@ -102,7 +104,7 @@ describe('durability of the server process on SQLite', () => {
       expect(answered.length).toBeGreaterThan(0);
       expect(answered.length).toBeLessThan(500);
 
-      restarted = await ServerProcess.start(first.dataDir);
+      restarted = await ServerProcess.start(first.dataDir, url);
       const detail = await restarted.post<SeatsDetailReply>(paths.seatsDetail, {
         ...credentialsOf(session.body),
         venueId: venue.body.id,
@@ -114,6 +116,7 @@ describe('durability of the server process on SQLite', () => {
     } finally {
       await first.stop();
       await restarted?.stop();
+      await database?.destroy();
     }
   });
 });

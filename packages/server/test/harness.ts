@@ -41,6 +41,7 @@ export class TestClock implements Clock {
 interface PostgresAdmin {
   name: string;
   admin: Kysely<Database>;
+  url: string;
 }
 
 /** A freshly migrated database that a test server can be started on, and restarted. */
@@ -80,12 +81,17 @@ export class TestDatabase {
         await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
         await admin.destroy();
       },
-      { name, admin },
+      { name, admin, url: url.toString() },
     );
   }
 
   connect(log?: QueryLog): Kysely<Database> {
     return this.open(log);
+  }
+
+  /** The PostgreSQL database's URL, for a server process of its own. */
+  get postgresUrl(): string {
+    return this.postgresAdmin().url;
   }
 
   /** Ends every PostgreSQL backend serving this database, as a failover does; how many. */

@@ -36,7 +36,7 @@ export function runScript(
   });
 }
 
-/** The real server process on SQLite in its own data directory and on a free port. */
+/** The real server process in its own data directory (and its SQLite) on a free port. */
 export class ServerProcess {
   private output = '';
   readonly exited: Promise<number | null>;
@@ -52,12 +52,14 @@ export class ServerProcess {
     this.exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
   }
 
-  static async start(dataDir?: string): Promise<ServerProcess> {
+  /** `databaseUrl`: PostgreSQL there instead of the data directory's SQLite. */
+  static async start(dataDir?: string, databaseUrl?: string): Promise<ServerProcess> {
     const dir = dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-process-')));
     const port = await freePort();
+    const database: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
     const child = spawn(process.execPath, [...withTypeScript, 'src/main.ts'], {
       cwd: serverDir,
-      env: serverEnv({ PORT: String(port), DATA_DIR: dir, LOG_LEVEL: 'info' }),
+      env: serverEnv({ PORT: String(port), DATA_DIR: dir, LOG_LEVEL: 'info', ...database }),
     });
     const server = new ServerProcess(child, `http://127.0.0.1:${port}`, port, dir);
     await server.untilHealthy();

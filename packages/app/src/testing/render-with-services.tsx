@@ -6,38 +6,56 @@ import { AppState } from '../core/services/app-state';
 import { AuthService } from '../core/services/auth-service';
 import { GateSound } from '../core/services/gate-sound';
 import { OfflineCheckIns } from '../core/services/offline-check-ins';
+import { PassStorage } from '../core/services/pass-storage';
+import { rootServices } from '../core/services/service-instances';
 import { StudentProfileService } from '../core/services/student-profile-service';
 import { ThemeService } from '../core/services/theme-service';
-import { ServiceScope, ServiceScopeContext } from '../core/services/use-service';
-import { VenueService } from '../core/services/venue-service';
+import { ServiceScope, ServiceScopeContext, type ScopeEntry } from '../core/services/use-service';
+import { VenueDraftStore } from '../core/services/venue-draft-store';
 import { VolunteerService } from '../core/services/volunteer-service';
-import { InstallId } from '../core/services/install-id';
 
-const baseUrl = 'https://backend.test';
+const serviceTypes = {
+  auth: AuthService,
+  appState: AppState,
+  theme: ThemeService,
+  profile: StudentProfileService,
+  passes: PassStorage,
+  offline: OfflineCheckIns,
+  sound: GateSound,
+  volunteers: VolunteerService,
+  drafts: VenueDraftStore,
+};
 
-/** The root scope's services over a scripted backend and in-memory device stores. */
-export function createTestServices() {
+type ServiceName = keyof typeof serviceTypes;
+
+/** The scope's services by the names tests use. */
+type NamedServices = { [N in ServiceName]: InstanceType<(typeof serviceTypes)[N]> };
+
+/**
+ * The root scope's services over a scripted backend and in-memory device stores. A test hands
+ * in its own for any of them by name, e.g. `createTestServices({ passes })`; the rest are the
+ * app's own, `appState` built on the given `volunteers`.
+ */
+export function createTestServices(given: Partial<NamedServices> = {}) {
   const http = new ScriptedHttp();
   const preferences = new MemoryPreferences();
   const credentials = new MemoryCredentials();
-  const auth = new AuthService(baseUrl, http, preferences, credentials);
-  const appState = new AppState(
-    new VenueService(baseUrl, http, new InstallId(preferences)),
-    new VolunteerService(baseUrl, http, preferences, credentials, new InstallId(preferences)),
-  );
-  const theme = new ThemeService(preferences);
-  const profile = new StudentProfileService(preferences);
-  const offline = new OfflineCheckIns(preferences);
-  const sound = new GateSound(preferences);
+  const lent = Object.entries(given).map(([name, service]): ScopeEntry => ({
+    type: serviceTypes[name as ServiceName],
+    create: () => service,
+    owned: false,
+  }));
+  const lentTypes = new Set(lent.map((entry) => entry.type));
   const scope = new ServiceScope([
-    { type: AppState, create: () => appState, owned: true },
-    { type: AuthService, create: () => auth, owned: false },
-    { type: ThemeService, create: () => theme, owned: true },
-    { type: StudentProfileService, create: () => profile, owned: false },
-    { type: OfflineCheckIns, create: () => offline, owned: false },
-    { type: GateSound, create: () => sound, owned: false },
+    ...lent,
+    ...rootServices({ baseUrl: 'https://backend.test', http, preferences, credentials }).filter(
+      (entry) => !lentTypes.has(entry.type),
+    ),
   ]);
-  return { http, preferences, auth, appState, theme, profile, offline, sound, scope };
+  const services = Object.fromEntries(
+    Object.entries(serviceTypes).map(([name, type]) => [name, scope.get<object>(type)]),
+  ) as NamedServices;
+  return { http, preferences, credentials, scope, ...services };
 }
 
 export type TestServices = ReturnType<typeof createTestServices>;

@@ -1,6 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema';
 
+const maxDeadlockRetries = 5;
+
+const isDeadlock = (error: unknown) => (error as { code?: unknown } | null)?.code === '40P01';
+
 interface Job {
   work: (trx: Transaction<Database>) => Promise<unknown>;
   resolve: (value: unknown) => void;
@@ -10,7 +14,8 @@ interface Job {
 /**
  * Write transactions that arrive together are run as one, one writer after another: SQLite
  * syncs to disk once per commit, so a rush of bookings costs one sync per batch instead of one
- * each. A batch starts in the event loop's turn after the first writer arrived, so that every
+ * each, and PostgreSQL one BEGIN and COMMIT per batch, with the row of a rush's venue locked
+ * once rather than handed from one transaction to the next. A batch starts in the event loop's turn after the first writer arrived, so that every
  * request read in the same turn joins it (SQLite's statements run synchronously: without the
  * wait each transaction would be over before the next request is read). Each writer sees the
  * writes before it and decides by its own statements, and is answered only once its batch has
@@ -67,7 +72,19 @@ export class BatchedTransactions {
     batch.forEach((job, index) => job.resolve(results[index]));
   }
 
-  private alone(job: Job): Promise<void> {
-    return this.db.transaction().execute(job.work).then(job.resolve, job.reject);
+  private async alone(job: Job): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        job.resolve(await this.db.transaction().execute(job.work));
+        return;
+      } catch (error) {
+        // Another instance's batch may hold rows in another order: PostgreSQL ends one of
+        // the two, which then runs again.
+        if (!isDeadlock(error) || attempt === maxDeadlockRetries) {
+          job.reject(error);
+          return;
+        }
+      }
+    }
   }
 }

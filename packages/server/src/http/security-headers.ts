@@ -12,6 +12,12 @@ export const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const everyReply = {
+  'content-security-policy': contentSecurityPolicy,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
 const oneYear = 365 * 24 * 60 * 60;
 
 /**
@@ -20,14 +26,11 @@ const oneYear = 365 * 24 * 60 * 60;
  * this machine's localhost to https for a year.
  */
 export function securityHeaders(app: FastifyInstance, { hsts }: { hsts: boolean }): void {
-  app.addHook('onSend', async (request, reply) => {
-    reply.headers({
-      'content-security-policy': contentSecurityPolicy,
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-    });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(everyReply);
     if (hsts && request.protocol === 'https') {
       reply.header('strict-transport-security', `max-age=${oneYear}`);
     }
+    done(null, payload);
   });
 }

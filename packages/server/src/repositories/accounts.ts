@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/schema';
 
 export const findAccountByPhoneKey = (db: Db, phoneKey: string) =>
@@ -59,14 +60,18 @@ export async function insertSession(
     .execute();
 }
 
-export const findAccountBySession = (db: Db, tokenHash: string) =>
+// Every signed-in request reads it, a booking rush's among them: compiled once.
+export const findAccountBySession = async (db: Db, tokenHash: string) =>
+  (await findAccountBySessionQuery(db, { tokenHash })).rows[0];
+
+const findAccountBySessionQuery = compiledOnce((db, { tokenHash }: { tokenHash: string }) =>
   db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
     .selectAll('accounts')
     .select('sessions.last_used_at as session_last_used_at')
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
 
 export async function touchSession(db: Db, tokenHash: string, at: string): Promise<void> {
   await db

@@ -3,6 +3,7 @@ import type { PublicSeatJson, SeatJson, SeatStatus, SectionJson } from '@ordavin
 import { compiledOnce } from '../db/compiled-once';
 import type { CheckInEventTable, Db, SeatTable } from '../db/schema';
 import { seatLabel } from '../domain/venue-layout';
+import { hidden } from './venues';
 import { newId } from '../security/secrets';
 
 export type SeatRow = Selectable<SeatTable>;
@@ -34,17 +35,68 @@ export const findSeatByPass = (db: Db, venueId: string, qrTokenHash: string) =>
     .where('qr_token_hash', '=', qrTokenHash)
     .executeTakeFirst();
 
-/** How many seats of the venue the account holds now. */
-export async function countHeld(db: Db, venueId: string, accountId: string): Promise<number> {
-  const row = await db
+/** How many seats of the venue the account holds now, and how many it may. */
+export async function countHeld(
+  db: Db,
+  venueId: string,
+  accountId: string,
+): Promise<{ held: number; allowed: number }> {
+  const row = (await countHeldQuery(db, { venueId, accountId })).rows[0];
+  return { held: Number(row?.held ?? 0), allowed: row?.allowed ?? 0 };
+}
+
+const countHeldQuery = compiledOnce((db, { venueId, accountId }: HeldBy) =>
+  db
     .selectFrom('seats')
-    .select((eb) => eb.fn.countAll<number | string>().as('held'))
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('held'),
+      eb
+        .selectFrom('venues')
+        .select('seats_per_attendee')
+        .where('venues.id', '=', venueId)
+        .as('allowed'),
+    ])
     .where('account_id', '=', accountId)
     .where('venue_id', '=', venueId)
-    .where('status', '=', 'booked')
-    .executeTakeFirstOrThrow();
-  return Number(row.held);
-}
+    .where('status', '=', 'booked'),
+);
+
+// A type rather than an interface: compiledOnce takes its arguments as a record.
+type HeldBy = { venueId: string; accountId: string };
+
+/**
+ * What a booking that did not go through ran into, in one read: the venue (none when there is
+ * no such venue to be seen), the seat (its id null when the venue has no such seat) and how
+ * many seats of the venue the account holds.
+ */
+export const findBookingRefusal = async (db: Db, booking: HeldBy & { seatId: string }) =>
+  (await bookingRefusalQuery(db, booking)).rows[0];
+
+const bookingRefusalQuery = compiledOnce(
+  (db, { venueId, seatId, accountId }: HeldBy & { seatId: string }) =>
+    db
+      .selectFrom('venues')
+      .leftJoin('seats', (join) =>
+        join.onRef('seats.venue_id', '=', 'venues.id').on('seats.id', '=', seatId),
+      )
+      .select((eb) => [
+        'venues.status as venue_status',
+        'venues.seats_per_attendee',
+        'seats.id as seat_id',
+        'seats.status',
+        'seats.account_id',
+        'seats.pass_nonce',
+        eb
+          .selectFrom('seats as mine')
+          .select(eb.fn.countAll<number | string>().as('held'))
+          .where('mine.account_id', '=', accountId)
+          .where('mine.venue_id', '=', venueId)
+          .where('mine.status', '=', 'booked')
+          .as('held'),
+      ])
+      .where('venues.id', '=', venueId)
+      .where('venues.status', '!=', hidden),
+);
 
 /** The account's bookings with their venues, oldest first. */
 export const listBookingsOf = (db: Db, accountId: string) =>

@@ -1,5 +1,5 @@
 import { setImmediate } from 'node:timers/promises';
-import { sql, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Selectable } from 'kysely';
 import type { SectionJson, VenueJson, VenueStatus } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
 import type { Db, SeatTable, VenueTable } from '../db/schema';
@@ -154,8 +154,9 @@ export interface SeatChange {
 }
 
 /**
- * Raises the versions and moves the counters in the transaction of the seat change, then marks
- * the changed seats with the new list version. The venue row is updated first: its lock orders
+ * Raises the versions and moves the counters in the transaction of the seat change, tells the
+ * other instances on PostgreSQL (at commit), then marks the changed seats with the new list
+ * version. The venue row is updated first: its lock orders
  * concurrent changes, so no seat is marked with a version that another change also takes.
  */
 export async function recordSeatChange(
@@ -180,6 +181,11 @@ export async function recordSeatChange(
   return { list: row.version, detail: row.detail_version };
 }
 
+/** The PostgreSQL channel on which each change's new versions go to every instance. */
+export const versionsChannel = 'ordavin_venue_versions';
+
+// On PostgreSQL the notification goes in the same statement, sent when the transaction commits:
+// one round trip fewer for every change in a rush.
 const raiseVersions = compiledOnce(
   (db, by: { venueId: string; listStep: number; booked: number; checkedIn: number }) =>
     db
@@ -191,7 +197,14 @@ const raiseVersions = compiledOnce(
         checked_in_count: sql<number>`checked_in_count + ${by.checkedIn}`,
       })
       .where('id', '=', by.venueId)
-      .returning(['version', 'detail_version']),
+      .returning(['version', 'detail_version'])
+      .$if(db.getExecutor().adapter instanceof PostgresAdapter, (query) =>
+        query.returning(
+          sql<string>`pg_notify(${versionsChannel}, id || ' ' || version || ' ' || detail_version)`.as(
+            'notified',
+          ),
+        ),
+      ),
 );
 
 const markSeat = compiledOnce((db, seat: { venueId: string; seatId: string; version: number }) =>

@@ -78,18 +78,21 @@ export function venueRoutes(
   // Polled every few seconds by every open seat map: served from memory, revalidated by
   // ETag and compressed once per venue version rather than once per request. Public for a
   // second, so that a proxy in front answers a venue's pollers with one request a second.
-  // The body is built as `SeatsListReply`, or `SeatsChangesReply` for a `since`.
+  // The body is built as `SeatsListReply`, or `SeatsChangesReply` for a `since`. Nearly every
+  // poll finds its answer in memory: it is sent at once, with no promise in between.
   app.get<{ Querystring: SeatsListQuery }>(
     paths.seatsList,
-    { schema: { querystring: SeatsListQuery }, compress: false },
-    async (request, reply) => {
-      const { venueId, since } = request.query;
-      const list = await seatLists.get(venueId, since === undefined ? undefined : Number(since));
-      reply.header('etag', list.etag).header('cache-control', 'public, max-age=1');
-      if (matchesEtag(request, list.etag)) {
-        return reply.header('vary', 'accept-encoding').code(304).send();
-      }
-      return sendCached(request, reply, list);
+    // A GET has no body to decompress.
+    { schema: { querystring: SeatsListQuery }, compress: false, decompress: false },
+    (request, reply) => {
+      const { venueId } = request.query;
+      const since = request.query.since === undefined ? undefined : Number(request.query.since);
+      const list = seatLists.atHand(venueId, since);
+      if (list && sendList(request, reply, list)) return;
+      return seatLists.get(venueId, since).then(async (built) => {
+        if (!sendList(request, reply, built)) await sendCached(request, reply, built);
+        return reply;
+      });
     },
   );
 
@@ -122,18 +125,42 @@ export function venueRoutes(
   );
 }
 
+/** Sends the list if it can be at once: a 304, or a body compressed already. */
+function sendList(request: FastifyRequest, reply: FastifyReply, list: CachedReply): boolean {
+  reply.headers({ etag: list.etag, 'cache-control': 'public, max-age=1', vary: 'accept-encoding' });
+  if (matchesEtag(request.headers['if-none-match'], list.etag)) {
+    reply.code(304).send();
+    return true;
+  }
+  const encoding = list.encodingFor(preferredEncoding(request));
+  const body = list.bodyAtHand(encoding);
+  if (!body) return false;
+  sendBody(reply, encoding, body);
+  return true;
+}
+
 async function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply) {
   const { encoding, data } = await cached.body(preferredEncoding(request));
   reply.header('vary', 'accept-encoding');
+  return sendBody(reply, encoding, data);
+}
+
+function sendBody(reply: FastifyReply, encoding: Encoding, data: Buffer) {
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.type('application/json; charset=utf-8').send(data);
 }
 
-function matchesEtag(request: FastifyRequest, etag: string): boolean {
-  const header = request.headers['if-none-match'];
+function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
-  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
-  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+  if (header === etag) return true;
+  const bare = etag.slice(2);
+  for (const tag of header.split(',')) {
+    const trimmed = tag.trim();
+    if (trimmed === '*' || (trimmed.startsWith('W/') ? trimmed.slice(2) : trimmed) === bare) {
+      return true;
+    }
+  }
+  return false;
 }
 
 // Browsers send a handful of distinct Accept-Encoding texts: each is read once.

@@ -14,6 +14,9 @@ export interface Attempt {
   refund(): Promise<void>;
 }
 
+/** Runs a write statement; the booking path has it share SQLite's batched commits. */
+export type Write = <T>(work: (db: Db) => Promise<T>) => Promise<T>;
+
 export const tooManyAttempts = 'Too many attempts. Please wait a few minutes and try again.';
 
 /**
@@ -68,22 +71,12 @@ export class RateLimiter {
    * One attempt counted against every rule at once, in one statement: a booking, counted per
    * account and per address, costs one write. Refused when any rule's limit is passed.
    */
-  async hitAll(checks: [rule: RateRule, subject: string][]): Promise<void> {
+  async hitAll(
+    checks: [rule: RateRule, subject: string][],
+    write: Write = (work) => work(this.db),
+  ): Promise<void> {
     const windows = checks.map(([rule, subject]) => ({ rule, ...this.windowOf(rule, subject) }));
-    const rows = await this.db
-      .insertInto('rate_limit_buckets')
-      .values(
-        windows.map(({ bucket, windowEnd }) => ({
-          bucket,
-          hits: 1,
-          expires_at: new Date(windowEnd).toISOString(),
-        })),
-      )
-      .onConflict((oc) =>
-        oc.column('bucket').doUpdateSet({ hits: sql<number>`rate_limit_buckets.hits + 1` }),
-      )
-      .returning(['bucket', 'hits'])
-      .execute();
+    const rows = await write((db) => hitAllStatement(db, windows));
     const hits = new Map(rows.map((row) => [row.bucket, row.hits]));
     const passed = windows.find(({ rule, bucket }) => (hits.get(bucket) ?? 0) > rule.limit);
     if (passed) throw this.refusal(passed.windowEnd);
@@ -117,3 +110,19 @@ export class RateLimiter {
     return new HttpError(429, tooManyAttempts, { 'retry-after': retryAfter });
   }
 }
+
+const hitAllStatement = (db: Db, windows: { bucket: string; windowEnd: number }[]) =>
+  db
+    .insertInto('rate_limit_buckets')
+    .values(
+      windows.map(({ bucket, windowEnd }) => ({
+        bucket,
+        hits: 1,
+        expires_at: new Date(windowEnd).toISOString(),
+      })),
+    )
+    .onConflict((oc) =>
+      oc.column('bucket').doUpdateSet({ hits: sql<number>`rate_limit_buckets.hits + 1` }),
+    )
+    .returning(['bucket', 'hits'])
+    .execute();

@@ -17,6 +17,8 @@ const brotliFast = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
 /** A JSON reply built once and compressed at most once per encoding. */
 export class CachedReply {
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  // The bodies compressed so far, for an answer that need not wait.
+  private readonly ready = new Map<Encoding, Buffer>();
 
   readonly etag: string;
 
@@ -26,19 +28,33 @@ export class CachedReply {
   ) {
     this.etag = `W/"${version}"`;
     this.encoded.set('identity', Promise.resolve(raw));
+    this.ready.set('identity', raw);
   }
 
   static of(version: number, value: unknown): CachedReply {
     return new CachedReply(version, Buffer.from(JSON.stringify(value)));
   }
 
-  /** The body in the wanted encoding; small bodies stay as they are. */
+  /** The encoding a body is sent in: small bodies stay as they are. */
+  encodingFor(wanted: Encoding): Encoding {
+    return this.raw.length < minCompressedBytes ? 'identity' : wanted;
+  }
+
+  /** The body in `encodingFor(wanted)`, if it has been compressed already. */
+  bodyAtHand(wanted: Encoding): Buffer | undefined {
+    return this.ready.get(this.encodingFor(wanted));
+  }
+
   async body(wanted: Encoding): Promise<{ encoding: Encoding; data: Buffer }> {
-    const encoding = this.raw.length < minCompressedBytes ? 'identity' : wanted;
+    const encoding = this.encodingFor(wanted);
     let data = this.encoded.get(encoding);
     if (!data) {
       data = encoding === 'br' ? brotli(this.raw, brotliFast) : gzip(this.raw);
       this.encoded.set(encoding, data);
+      void data.then(
+        (done) => this.ready.set(encoding, done),
+        () => this.encoded.delete(encoding),
+      );
     }
     return { encoding, data: await data };
   }
@@ -49,7 +65,7 @@ export class CachedReply {
  * is for, so every request that arrives while it runs waits for it rather than starting another.
  */
 export class PerVersion<T> {
-  private readonly entries = new Map<string, { version: number; value: Promise<T> }>();
+  private readonly entries = new Map<string, { version: number; value: Promise<T>; built?: T }>();
 
   constructor(private readonly maxVenues: number) {}
 
@@ -57,17 +73,28 @@ export class PerVersion<T> {
     const cached = this.entries.get(venueId);
     if (cached && cached.version >= version) return cached.value;
     const value = build();
-    const entry = { version, value };
+    const entry: { version: number; value: Promise<T>; built?: T } = { version, value };
     this.entries.delete(venueId);
     this.entries.set(venueId, entry);
     if (this.entries.size > this.maxVenues) {
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.entries.delete(oldest);
     }
-    value.catch(() => {
-      if (this.entries.get(venueId) === entry) this.entries.delete(venueId);
-    });
+    value.then(
+      (built) => {
+        entry.built = built;
+      },
+      () => {
+        if (this.entries.get(venueId) === entry) this.entries.delete(venueId);
+      },
+    );
     return value;
+  }
+
+  /** The value for `version` or a later one if it is built already. */
+  built(venueId: string, version: number): T | undefined {
+    const cached = this.entries.get(venueId);
+    return cached && cached.version >= version ? cached.built : undefined;
   }
 }
 
@@ -100,6 +127,19 @@ export class SeatListCache {
   ) {
     this.publicLists = new PerVersion(maxVenues);
     this.detailLists = new PerVersion(maxVenues);
+  }
+
+  /**
+   * `get`'s answer when it is in memory already, without waiting: what nearly every poll
+   * finds, so its reply need not pass through any promise.
+   */
+  atHand(venueId: string, since?: number): CachedReply | undefined {
+    const versions = this.versions.currentInMemory(venueId);
+    if (!versions || (since !== undefined && since > versions.list)) return undefined;
+    const list = this.publicLists.built(venueId, versions.list);
+    if (!list) return undefined;
+    if (since === undefined || since < 1 || since > list.version) return list.whole;
+    return list.changes.get(since) ?? this.changesSince(list, since);
   }
 
   /** The whole public list, or only the seats changed after version `since` when it can. */

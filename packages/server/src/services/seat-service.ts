@@ -69,10 +69,13 @@ export class SeatService {
    */
   async book(request: SeatBookRequest, address: string): Promise<SeatBookReply> {
     const account = await this.attendee(request);
-    await this.limiter.hitAll([
-      [this.rules.bookingsPerAccount, account.id],
-      [this.rules.bookingsPerAddress, address],
-    ]);
+    await this.limiter.hitAll(
+      [
+        [this.rules.bookingsPerAccount, account.id],
+        [this.rules.bookingsPerAddress, address],
+      ],
+      (work) => this.versions.write(work),
+    );
     const studentName = request.studentName.trim();
     const studentEmail = request.studentEmail.trim();
     const rollNumber = request.rollNumber.trim();
@@ -80,8 +83,12 @@ export class SeatService {
     if (!studentEmail.includes('@')) throw badRequest('Please enter a valid email address.');
     if (!rollNumber) throw badRequest('Please enter your roll number.');
 
+    // Read first, outside the writers' queue: in a rush most attempts are for a seat taken
+    // already, and are answered from this read alone. The conditional update still decides
+    // between those that find it free.
     const { venueId, seatId } = request;
-    const venue = await this.venues.find(venueId);
+    const given = this.refusal(account, await this.bookingState(venueId, seatId, account));
+    if (given) return given;
     const passNonce = randomToken(16);
     const qrToken = this.passKey.tokenOf(passNonce);
     const booked = await this.versions.transaction(async (trx, record) => {
@@ -100,21 +107,37 @@ export class SeatService {
       await record(venueId, { seatIds: [seatId], booked: 1 });
       // Counted once the venue's row is held: one account's simultaneous bookings at a venue
       // are counted one after the other, so none slips past the limit.
-      const held = await seats.countHeld(trx, venueId, account.id);
-      if (held > venue.seats_per_attendee) throw conflict(seatsHeld(held - 1));
+      const { held, allowed } = await seats.countHeld(trx, venueId, account.id);
+      if (held > allowed) throw conflict(seatsHeld(held - 1));
       return true;
     });
     if (booked) return { seatId, qrToken };
+    const found = await this.bookingState(venueId, seatId, account);
+    return this.refusal(account, found) ?? Promise.reject(conflict(messages.seatTaken));
+  }
 
-    const seat = await seats.findSeat(this.db, venueId, seatId);
-    if (!seat) throw notFound('Seat not found.');
-    if (seat.status === 'booked' && seat.account_id === account.id && seat.pass_nonce) {
-      return { seatId, qrToken: this.passKey.tokenOf(seat.pass_nonce) };
+  private bookingState(venueId: string, seatId: string, account: Account) {
+    return seats.findBookingRefusal(this.db, { venueId, seatId, accountId: account.id });
+  }
+
+  /**
+   * Why the seat cannot be booked as found (thrown), or its pass again when the account holds
+   * it already; none when it is free to book.
+   */
+  private refusal(
+    account: Account,
+    found: Awaited<ReturnType<typeof seats.findBookingRefusal>>,
+  ): SeatBookReply | undefined {
+    if (!found) throw notFound('Venue not found.');
+    if (!found.seat_id) throw notFound('Seat not found.');
+    if (found.status === 'booked' && found.account_id === account.id && found.pass_nonce) {
+      return { seatId: found.seat_id, qrToken: this.passKey.tokenOf(found.pass_nonce) };
     }
-    if (venue.status !== 'open') throw conflict(bookingsClosed);
-    const held = await seats.countHeld(this.db, venueId, account.id);
-    if (held >= venue.seats_per_attendee) throw conflict(seatsHeld(held));
-    throw conflict(messages.seatTaken);
+    if (found.venue_status !== 'open') throw conflict(bookingsClosed);
+    const held = Number(found.held ?? 0);
+    if (held >= found.seats_per_attendee) throw conflict(seatsHeld(held));
+    if (found.status !== 'available') throw conflict(messages.seatTaken);
+    return undefined;
   }
 
   /** The signed-in account's bookings, each with its pass token. */

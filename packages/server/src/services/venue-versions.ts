@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { BatchedTransactions } from '../db/batched-transactions';
 import { poolOf } from '../db/connect';
@@ -8,12 +7,12 @@ import {
   findVersions,
   recordSeatChange,
   type SeatChange,
+  versionsChannel,
   type Versions,
 } from '../repositories/venues';
 
 export type { Versions };
 
-const channel = 'ordavin_venue_versions';
 const checkEveryMs = 5_000;
 const reconnectAfterMs = 1_000;
 const checkChunk = 500;
@@ -33,7 +32,7 @@ export class VenueVersions {
   private readonly detailWatchers = new Map<string, Set<(detail: number) => void>>();
   private readonly organizerWatchers = new Map<string, Set<() => void>>();
   private readonly pool: pg.Pool | undefined;
-  private readonly batches: BatchedTransactions | undefined;
+  private readonly batches: BatchedTransactions;
   private listener: pg.Client | undefined;
   private listening = false;
   private stopped = false;
@@ -44,8 +43,7 @@ export class VenueVersions {
     private readonly maxVenues = 10_000,
   ) {
     this.pool = poolOf(db);
-    // PostgreSQL commits concurrent transactions together by itself.
-    this.batches = this.pool ? undefined : new BatchedTransactions(db);
+    this.batches = new BatchedTransactions(db);
   }
 
   /**
@@ -69,18 +67,22 @@ export class VenueVersions {
 
   /** The venue's versions; none when there is no such venue. */
   async current(venueId: string): Promise<Versions | undefined> {
+    return this.currentInMemory(venueId) ?? this.refresh(venueId);
+  }
+
+  /** The venue's versions when memory holds them and they can be trusted to be current. */
+  currentInMemory(venueId: string): Versions | undefined {
     const trusted = !this.pool || this.listening;
-    const known = trusted ? this.known.get(venueId) : undefined;
-    if (known) return known;
-    return this.refresh(venueId);
+    return trusted ? this.known.get(venueId) : undefined;
   }
 
   /**
    * Runs `work` in a transaction and updates the known versions once it commits. Every change
    * to seats goes through the `record` it is given, with the transaction: that raises the
-   * versions and counters, marks the changed seats, and tells the other instances. On SQLite
-   * the transaction may be shared with other writers' (see BatchedTransactions), so `work` must
-   * use only the transaction, and may be run again should another writer's fail.
+   * versions and counters, marks the changed seats, and tells the other instances. The
+   * transaction may be shared with other writers' (see BatchedTransactions): one commit, and on
+   * PostgreSQL one BEGIN and COMMIT, for a rush's many bookings. So `work` must use only the
+   * transaction, and may be run again should another writer's fail.
    */
   async transaction<T>(work: (trx: Db, record: RecordChange) => Promise<T>): Promise<T> {
     let seen: [string, Versions][] = [];
@@ -88,18 +90,22 @@ export class VenueVersions {
       seen = [];
       return work(trx, async (venueId, change) => {
         const versions = await recordSeatChange(trx, venueId, change);
-        if (versions) {
-          seen.push([venueId, versions]);
-          if (this.pool) await notify(trx, venueId, versions);
-        }
+        if (versions) seen.push([venueId, versions]);
         return versions;
       });
     };
-    const result = this.batches
-      ? await this.batches.run(attempt)
-      : await this.db.transaction().execute(attempt);
+    const result = await this.batches.run(attempt);
     for (const [venueId, versions] of seen) this.saw(venueId, versions);
     return result;
+  }
+
+  /**
+   * One write that changes no seat (a booking's counted attempt). On SQLite it shares the
+   * commit of the transactions batched with it, so a rush does not sync to disk once for each;
+   * on PostgreSQL it runs at once, beside the batches, holding its row no longer than itself.
+   */
+  write<T>(work: (db: Db) => Promise<T>): Promise<T> {
+    return this.pool ? work(this.db) : this.batches.run(work);
   }
 
   /** Calls `onChange` with each new public list version of the venue; returns how to stop. */
@@ -127,7 +133,7 @@ export class VenueVersions {
   async organizerChanged(accountId: string): Promise<void> {
     if (!this.pool) return this.toldOrganizer(accountId);
     // The notification reaches this instance too.
-    await sql`select pg_notify(${channel}, ${`@${accountId}`})`.execute(this.db);
+    await sql`select pg_notify(${versionsChannel}, ${`@${accountId}`})`.execute(this.db);
   }
 
   /** The versions as the database has them now, for a client that has seen newer ones. */
@@ -183,7 +189,7 @@ export class VenueVersions {
     this.listener = client;
     try {
       await client.connect();
-      await client.query(`listen ${channel}`);
+      await client.query(`listen ${versionsChannel}`);
     } catch {
       lost();
       return;
@@ -211,12 +217,6 @@ export class VenueVersions {
     }
   }
 }
-
-/** Sent when the transaction commits, to every instance listening, this one included. */
-const notify = (trx: Db, venueId: string, versions: Versions) =>
-  sql`select pg_notify(${channel}, ${`${venueId} ${versions.list} ${versions.detail}`})`.execute(
-    trx,
-  );
 
 function watchIn<T>(watchers: Map<string, Set<T>>, key: string, onChange: T): () => void {
   const watching = watchers.get(key) ?? new Set();

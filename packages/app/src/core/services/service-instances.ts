@@ -1,86 +1,65 @@
 import { defaultBaseUrl } from '../platform/base-url';
-import { IndexedDbCredentialStore } from '../platform/credential-store';
-import { browserEventStreams } from '../platform/event-streams';
-import { FetchHttp } from '../platform/http';
-import { LocalPreferenceStore } from '../platform/preference-store';
+import { IndexedDbCredentialStore, type CredentialStore } from '../platform/credential-store';
+import { browserEventStreams, type EventStreams } from '../platform/event-streams';
+import { FetchHttp, type Http } from '../platform/http';
+import { LocalPreferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { AppState } from './app-state';
 import { AuthService } from './auth-service';
 import { GateSound } from './gate-sound';
-import { OfflineCheckIns } from './offline-check-ins';
 import { InstallId } from './install-id';
+import { OfflineCheckIns } from './offline-check-ins';
 import { PassStorage } from './pass-storage';
 import { StudentProfileService } from './student-profile-service';
+import { ThemeService } from './theme-service';
+import type { ScopeEntry, ServiceScope, ServiceType } from './use-service';
 import { VenueDraftStore } from './venue-draft-store';
 import { VenueService } from './venue-service';
 import { VolunteerService } from './volunteer-service';
 
-// The run's single service instances, each created on first use and kept for the whole run.
-// `AppState` is the exception: the root scope creates it and disposes of it.
-
-const http = new FetchHttp();
-const preferences = new LocalPreferenceStore();
-const credentials = new IndexedDbCredentialStore();
-const installId = new InstallId(preferences);
-
-let authServiceInstance: AuthService | undefined;
-let venueServiceInstance: VenueService | undefined;
-let volunteerServiceInstance: VolunteerService | undefined;
-let studentProfileServiceInstance: StudentProfileService | undefined;
-let passStorageInstance: PassStorage | undefined;
-let offlineCheckInsInstance: OfflineCheckIns | undefined;
-let gateSoundInstance: GateSound | undefined;
-let venueDraftStoreInstance: VenueDraftStore | undefined;
-
-/** Creating it starts the saved session's check; await its `ready`. */
-export function authService(): AuthService {
-  return (authServiceInstance ??= new AuthService(
-    defaultBaseUrl(),
-    http,
-    preferences,
-    credentials,
-  ));
+/** What the services run on: the backend's address, the network and the device's stores. */
+export interface ServicePlatform {
+  baseUrl: string;
+  http: Http;
+  preferences: PreferenceStore;
+  credentials: CredentialStore;
+  /** None where the browser cannot follow server-sent events. */
+  events?: EventStreams | undefined;
 }
 
-export function venueService(): VenueService {
-  return (venueServiceInstance ??= new VenueService(
-    defaultBaseUrl(),
-    http,
-    installId,
-    browserEventStreams(),
-  ));
+export function browserPlatform(): ServicePlatform {
+  return {
+    baseUrl: defaultBaseUrl(),
+    http: new FetchHttp(),
+    preferences: new LocalPreferenceStore(),
+    credentials: new IndexedDbCredentialStore(),
+    events: browserEventStreams(),
+  };
 }
 
-export function volunteerService(): VolunteerService {
-  return (volunteerServiceInstance ??= new VolunteerService(
-    defaultBaseUrl(),
-    http,
-    preferences,
-    credentials,
-    installId,
-  ));
-}
-
-export function studentProfileService(): StudentProfileService {
-  return (studentProfileServiceInstance ??= new StudentProfileService(preferences));
-}
-
-export function passStorage(): PassStorage {
-  return (passStorageInstance ??= new PassStorage(preferences, credentials));
-}
-
-export function offlineCheckIns(): OfflineCheckIns {
-  return (offlineCheckInsInstance ??= new OfflineCheckIns(preferences));
-}
-
-export function gateSound(): GateSound {
-  return (gateSoundInstance ??= new GateSound(preferences));
-}
-
-export function venueDraftStore(): VenueDraftStore {
-  return (venueDraftStoreInstance ??= new VenueDraftStore(preferences));
-}
-
-/** For the root scope, which owns the result and disposes of it. */
-export function createAppState(): AppState {
-  return new AppState(venueService(), volunteerService());
+/**
+ * The run's services for the root scope, each created on its first lookup and kept for the
+ * whole run; creating `AuthService` starts the saved session's check (await its `ready`).
+ */
+export function rootServices(platform: ServicePlatform): ScopeEntry[] {
+  const { baseUrl, http, preferences, credentials, events } = platform;
+  const installId = new InstallId(preferences);
+  const owned = <T extends object>(
+    type: ServiceType<T>,
+    create: (scope: ServiceScope) => T,
+  ): ScopeEntry => ({ type, create, owned: true });
+  return [
+    owned(AuthService, () => new AuthService(baseUrl, http, preferences, credentials)),
+    owned(VenueService, () => new VenueService(baseUrl, http, installId, events)),
+    owned(
+      VolunteerService,
+      () => new VolunteerService(baseUrl, http, preferences, credentials, installId),
+    ),
+    owned(AppState, (scope) => new AppState(scope.get(VenueService), scope.get(VolunteerService))),
+    owned(ThemeService, () => new ThemeService(preferences)),
+    owned(StudentProfileService, () => new StudentProfileService(preferences)),
+    owned(PassStorage, () => new PassStorage(preferences, credentials)),
+    owned(OfflineCheckIns, () => new OfflineCheckIns(preferences)),
+    owned(GateSound, () => new GateSound(preferences)),
+    owned(VenueDraftStore, () => new VenueDraftStore(preferences)),
+  ];
 }

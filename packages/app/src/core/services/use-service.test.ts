@@ -76,3 +76,18 @@ test('a subscribed component re-renders on each notification; a reader does not'
   lent.ping();
   expect(heard).toBe(10);
 });
+
+test('a service built on another gets the scope’s own; a plain one is disposed of without fault', () => {
+  class Client {}
+  class Dashboard extends ChangeNotifier {
+    constructor(readonly client: Client) {
+      super();
+    }
+  }
+  const scope = new ServiceScope([
+    { type: Dashboard, create: (self) => new Dashboard(self.get(Client)), owned: true },
+    { type: Client, create: () => new Client(), owned: true },
+  ]);
+  expect(scope.get(Dashboard).client).toBe(scope.get(Client));
+  expect(() => scope.dispose()).not.toThrow();
+});

@@ -1,28 +1,28 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from './change-notifier';
 
-type ServiceType<T> = abstract new (...args: never[]) => T;
+export type ServiceType<T> = abstract new (...args: never[]) => T;
 
-interface ScopeEntry {
-  type: ServiceType<ChangeNotifier>;
-  /** Called on first lookup. */
-  create: () => ChangeNotifier;
+export interface ScopeEntry {
+  type: ServiceType<object>;
+  /** Called on first lookup, with the scope to find the services this one is built on. */
+  create: (scope: ServiceScope) => object;
   /** Owned services are disposed of with the scope; lent ones outlive it. */
   owned: boolean;
 }
 
 /** The services reachable from the screens, looked up by type. */
 export class ServiceScope {
-  private readonly created = new Map<ServiceType<ChangeNotifier>, ChangeNotifier>();
+  private readonly created = new Map<ServiceType<object>, object>();
 
   constructor(private readonly entries: readonly ScopeEntry[]) {}
 
-  get<T extends ChangeNotifier>(type: ServiceType<T>): T {
+  get<T extends object>(type: ServiceType<T>): T {
     let service = this.created.get(type);
     if (!service) {
       const entry = this.entries.find((candidate) => candidate.type === type);
       if (!entry) throw new Error(`${type.name} is not in the service scope`);
-      service = entry.create();
+      service = entry.create(this);
       this.created.set(type, service);
     }
     return service as T;
@@ -30,7 +30,8 @@ export class ServiceScope {
 
   dispose(): void {
     for (const entry of this.entries) {
-      if (entry.owned) this.created.get(entry.type)?.dispose();
+      const service = this.created.get(entry.type);
+      if (entry.owned && service instanceof ChangeNotifier) service.dispose();
     }
     this.created.clear();
   }
@@ -52,7 +53,7 @@ export function useService<T extends ChangeNotifier>(type: ServiceType<T>): T {
 }
 
 /** Reads a service without subscribing, to call its operations. */
-export function useServiceOnce<T extends ChangeNotifier>(type: ServiceType<T>): T {
+export function useServiceOnce<T extends object>(type: ServiceType<T>): T {
   return useScope().get(type);
 }
 

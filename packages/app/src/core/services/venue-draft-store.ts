@@ -1,3 +1,4 @@
+import { limits } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import { asObject, DecodingError, requiredText } from '../models/json';
 import { VenueSection } from '../models/venue-section';
@@ -12,6 +13,15 @@ export interface VenueDraft {
   name: string;
   eventDate: DateTime;
   sections: readonly VenueSection[];
+  seatsPerAttendee: number;
+}
+
+/** A draft kept before the wizard asked, or holding what the limits no longer allow, gets the default. */
+function keptSeatsPerAttendee(value: unknown): number {
+  const { min, max, default: byDefault } = limits.seatsPerAttendee;
+  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max
+    ? (value as number)
+    : byDefault;
 }
 
 /** The one unfinished venue of this device, until it is published or discarded. */
@@ -31,6 +41,7 @@ export class VenueDraftStore {
         name: requiredText(json, 'name'),
         eventDate: DateTime.parse(requiredText(json, 'eventDate')),
         sections: sections.map((section) => VenueSection.fromMap(section)),
+        seatsPerAttendee: keptSeatsPerAttendee(json.seatsPerAttendee),
       };
       return draft.adminPhone === adminPhone ? draft : null;
     } catch {
@@ -45,6 +56,7 @@ export class VenueDraftStore {
       name: draft.name,
       eventDate: draft.eventDate.toIsoString(),
       sections: draft.sections.map((section) => section.toMap()),
+      seatsPerAttendee: draft.seatsPerAttendee,
     };
     await this.preferences.setString(draftKey, JSON.stringify(json)).catch(() => undefined);
   }

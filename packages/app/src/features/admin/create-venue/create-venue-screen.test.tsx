@@ -12,22 +12,20 @@ import { CreateVenueScreen } from './create-venue-screen';
 import { dayText } from './event-day';
 import { venueJson } from '../../../testing/backend-fixtures';
 
-const drafts = vi.hoisted(() => ({ preferences: undefined as MemoryPreferences | undefined }));
+/** Where the wizard keeps its draft: the phone's storage, kept across reloads in a test. */
+let draftPreferences: MemoryPreferences;
 vi.mock('../../../app/ui/transient-message', () => ({
   showFailure: vi.fn(),
   showSuccess: vi.fn(),
 }));
-vi.mock('../../../core/services/service-instances', () => ({
-  venueDraftStore: () => new VenueDraftStore(drafts.preferences!),
-}));
 beforeEach(() => {
   vi.clearAllMocks();
-  drafts.preferences = new MemoryPreferences();
+  draftPreferences = new MemoryPreferences();
 });
 
 /** The wizard for a signed-in organizer; the backend answers a venue creation with `created`. */
 async function renderWizard(created: (request: SentRequest) => ReturnType<typeof reply>) {
-  const services = createTestServices();
+  const services = createTestServices({ drafts: new VenueDraftStore(draftPreferences) });
   services.http.answer = (request) => {
     if (request.url.endsWith('/ordavin_venue_create.php')) return created(request);
     if (request.url.endsWith('/ordavin_login.php')) {
@@ -241,8 +239,10 @@ describe('CreateVenueScreen', () => {
   describe('its draft', () => {
     /** A page reload: a new wizard, while the old one is never closed. */
     const reload = () => renderWizard(() => reply(200, { ...venueJson, id: 'v9' }));
+    const seatsEach = () =>
+      screen.getByRole<HTMLInputElement>('slider', { name: 'Seats per attendee' });
 
-    it('comes back after a reload with the name, the date and the sections', async () => {
+    it('comes back after a reload with the name, the date, the sections and the seats each', async () => {
       await renderWizard(() => reply(200, {}));
       const picker = screen.getByLabelText<HTMLInputElement>(/^Event Date/);
       const picked = dayText(new Date(Date.now() + 30 * 86_400_000));
@@ -250,6 +250,11 @@ describe('CreateVenueScreen', () => {
       await toSections('Spring Gala');
       await userEvent.click(button('Add Section'));
       await userEvent.type(within(cards()[1]!).getByLabelText('Section Name'), ' B');
+      await userEvent.click(button('Review'));
+      fireEvent.change(seatsEach(), { target: { value: '3' } });
+      await waitFor(() =>
+        expect(draftPreferences.values.get('venue_draft')).toContain('"seatsPerAttendee":3'),
+      );
       document.body.innerHTML = '';
 
       const { creations } = await reload();
@@ -263,32 +268,35 @@ describe('CreateVenueScreen', () => {
         'New Section B',
       );
 
-      // Published, it is gone.
       await userEvent.click(button('Review'));
+      expect(seatsEach().value).toBe('3');
+
+      // Published, it is gone.
       await userEvent.click(button('Publish Venue'));
       await waitFor(() => expect(creations()).toHaveLength(1));
-      await waitFor(() => expect(drafts.preferences!.values.size).toBe(0));
+      await waitFor(() => expect(draftPreferences.values.size).toBe(0));
     });
 
     it('is discarded when the organizer leaves the wizard', async () => {
       const { unmount } = await renderWizard(() => reply(200, {}));
       await userEvent.type(screen.getByLabelText('Venue Name'), 'Spring Gala');
-      await waitFor(() => expect(drafts.preferences!.values.size).toBe(1));
+      await waitFor(() => expect(draftPreferences.values.size).toBe(1));
       unmount();
-      await waitFor(() => expect(drafts.preferences!.values.size).toBe(0));
+      await waitFor(() => expect(draftPreferences.values.size).toBe(0));
       await reload();
       expect(screen.getByLabelText<HTMLInputElement>('Venue Name').value).toBe('');
     });
 
     it('of another organizer on this device stays hidden', async () => {
-      await new VenueDraftStore(drafts.preferences!).save({
+      await new VenueDraftStore(draftPreferences).save({
         adminPhone: '01999999999',
         name: 'Not Yours',
         eventDate: new DateTime(Date.now()),
         sections: [],
+        seatsPerAttendee: 1,
       });
       await reload();
-      await waitFor(() => expect(drafts.preferences!.values.size).toBe(1));
+      await waitFor(() => expect(draftPreferences.values.size).toBe(1));
       expect(screen.getByLabelText<HTMLInputElement>('Venue Name').value).toBe('');
     });
   });

@@ -9,8 +9,8 @@ import { DateTime } from '../../../core/models/date-time';
 import { VenueSection } from '../../../core/models/venue-section';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
-import { venueDraftStore } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
+import { VenueDraftStore } from '../../../core/services/venue-draft-store';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { venueListPath, venuePath } from '../venue-detail/venue-paths';
 import { sectionProblem } from './section-rules';
@@ -33,6 +33,7 @@ export function CreateVenueScreen() {
   const navigation = useNavigation();
   const appState = useServiceOnce(AppState);
   const auth = useServiceOnce(AuthService);
+  const venueDraftStore = useServiceOnce(VenueDraftStore);
   const isMounted = useMounted();
   const [page, setPage] = useState(0);
   const direction = useRef<'forward' | 'back'>('forward');
@@ -48,25 +49,30 @@ export function CreateVenueScreen() {
   const [draftRead, setDraftRead] = useState(false);
 
   useEffect(() => {
-    void venueDraftStore()
-      .read(auth.phone ?? '')
-      .then((draft) => {
-        if (!isMounted()) return;
-        if (draft) {
-          setName(draft.name);
-          setEventDate(draft.eventDate);
-          setSections(draft.sections);
-        }
-        setDraftRead(true);
-      });
+    void venueDraftStore.read(auth.phone ?? '').then((draft) => {
+      if (!isMounted()) return;
+      if (draft) {
+        setName(draft.name);
+        setEventDate(draft.eventDate);
+        setSections(draft.sections);
+        setSeatsPerAttendee(draft.seatsPerAttendee);
+      }
+      setDraftRead(true);
+    });
     // Leaving the wizard discards it; only a reload, which leaves nothing, keeps the draft.
-    return () => void venueDraftStore().discard();
-  }, []);
+    return () => void venueDraftStore.discard();
+  }, [auth.phone, isMounted, venueDraftStore]);
 
   useEffect(() => {
     if (!draftRead) return;
-    void venueDraftStore().save({ adminPhone: auth.phone ?? '', name, eventDate, sections });
-  }, [draftRead, name, eventDate, sections]);
+    void venueDraftStore.save({
+      adminPhone: auth.phone ?? '',
+      name,
+      eventDate,
+      sections,
+      seatsPerAttendee,
+    });
+  }, [auth.phone, draftRead, eventDate, name, sections, seatsPerAttendee, venueDraftStore]);
 
   const _nextPage = () => {
     if (page === 0) {
@@ -101,7 +107,7 @@ export function CreateVenueScreen() {
         sections,
         seatsPerAttendee,
       });
-      void venueDraftStore().discard();
+      void venueDraftStore.discard();
       if (isMounted()) navigation.replace(venuePath(id));
     } catch (error) {
       if (!isMounted()) return;

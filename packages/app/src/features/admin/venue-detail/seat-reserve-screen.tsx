@@ -151,6 +151,6 @@ function useGuestNames(appState: AppState, venueId: string) {
       },
       () => undefined,
     );
-  }, [appState, venueId, round]);
+  }, [appState, isMounted, round, venueId]);
   return { names, readAgain: () => setRound((value) => value + 1) };
 }

@@ -21,7 +21,7 @@ import {
   refreshOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { Responsive, useScreenWidth } from '../../../app/ui/responsive';
@@ -70,22 +70,25 @@ export function VenueDetailScreen() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
-  const _load = async (showSpinner = true) => {
-    if (showSpinner) setRefreshing(true);
-    try {
-      const read = await appState.getSeatDetails(venueId);
-      if (isMounted()) setSeats(read);
-    } catch {
-      // Silent: the previous list stays.
-    }
-    if (!isMounted()) return;
-    setLoading(false);
-    setRefreshing(false);
-  };
+  const load = useCallback(
+    async (showSpinner = true) => {
+      if (showSpinner) setRefreshing(true);
+      try {
+        const read = await appState.getSeatDetails(venueId);
+        if (isMounted()) setSeats(read);
+      } catch {
+        // Silent: the previous list stays.
+      }
+      if (!isMounted()) return;
+      setLoading(false);
+      setRefreshing(false);
+    },
+    [appState, isMounted, venueId],
+  );
 
   useEffect(() => {
-    void _load();
-  }, []);
+    void load();
+  }, [load]);
 
   // Then live: each booking, release and check-in shows as it happens.
   const live = useLatestSeats(useLiveSeats(appState, venueId, 'detail'), (list) => list);
@@ -95,7 +98,7 @@ export function VenueDetailScreen() {
     setLoading(false);
   }, [live]);
 
-  const repairs = useRepairs(venueId, () => _load(false));
+  const repairs = useRepairs(venueId, () => load(false));
 
   if (!venue) {
     return (
@@ -122,7 +125,7 @@ export function VenueDetailScreen() {
             aria-label="Refresh attendees"
             title="Refresh attendees"
             disabled={refreshing}
-            onClick={() => void _load()}
+            onClick={() => void load()}
           >
             {refreshing ? (
               <IonSpinner name="crescent" className="venue-detail__small-spinner" />
@@ -135,7 +138,7 @@ export function VenueDetailScreen() {
       <IonContent>
         <IonRefresher
           slot="fixed"
-          onIonRefresh={(event) => void _load(false).then(() => event.detail.complete())}
+          onIonRefresh={(event) => void load(false).then(() => event.detail.complete())}
         >
           <IonRefresherContent />
         </IonRefresher>
@@ -143,7 +146,7 @@ export function VenueDetailScreen() {
           venue={venue}
           seats={seats}
           loading={loading}
-          reload={() => _load(false)}
+          reload={() => load(false)}
           repairs={repairs}
         />
         <OpenScannerButton venueId={venue.id} />

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { ConfirmDialog, useDialogHost } from '../../../app/ui/dialog';
 import { showFailure } from '../../../app/ui/transient-message';
@@ -22,18 +22,18 @@ export function VolunteerReviewScreen() {
   const { dialog, show } = useDialogHost();
 
   // A failed read is silent and keeps what is on screen.
-  const _load = async () => {
+  const load = useCallback(async () => {
     try {
       const read = await appState.listVolunteers(venueId);
       if (isMounted()) setApplications(read);
     } catch {
       // Nothing to show.
     }
-  };
+  }, [appState, isMounted, venueId]);
 
   useEffect(() => {
-    void _load();
-  }, []);
+    void load();
+  }, [load]);
 
   const markBusy = (id: string, busy: boolean) =>
     setBusyIds((ids) => {
@@ -54,7 +54,7 @@ export function VolunteerReviewScreen() {
     }
     if (!isMounted()) return;
     markBusy(id, false);
-    if (accepted) await _load();
+    if (accepted) await load();
     else showFailure('Could not update application');
   };
 
@@ -82,7 +82,7 @@ export function VolunteerReviewScreen() {
           <>
             <IonRefresher
               slot="fixed"
-              onIonRefresh={(event) => void _load().then(() => event.detail.complete())}
+              onIonRefresh={(event) => void load().then(() => event.detail.complete())}
             >
               <IonRefresherContent />
             </IonRefresher>

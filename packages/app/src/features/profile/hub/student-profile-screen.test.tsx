@@ -17,31 +17,26 @@ import {
 import { StudentProfileScreen } from './student-profile-screen';
 
 const navigation = recordingNavigation();
-const device = vi.hoisted(() => ({
-  passes: undefined as PassStorage | undefined,
-  volunteer: undefined as VolunteerDevice | undefined,
-}));
+let device: { passes: PassStorage; volunteer: VolunteerDevice };
 vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
 vi.mock('../../../app/ui/transient-message', () => ({
   showFailure: vi.fn(),
   showSuccess: vi.fn(),
 }));
-vi.mock('../../../core/services/service-instances', () => ({
-  passStorage: () => device.passes,
-  volunteerService: () => device.volunteer!.service,
-}));
 
 beforeEach(() => {
   vi.clearAllMocks();
-  device.passes = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
-  device.volunteer = createVolunteerDevice();
+  device = {
+    passes: new PassStorage(new MemoryPreferences(), new MemoryCredentials()),
+    volunteer: createVolunteerDevice(),
+  };
 });
 
 const account = { phone: '01812345678', name: 'Ada Lovelace' as string | null, password: 'right' };
 
 async function holdPasses(count: number) {
   for (let seat = 1; seat <= count; seat++) {
-    await device.passes!.savePass(
+    await device.passes.savePass(
       new SavedPass({
         venueId: 'v1',
         seatId: `A1-${seat}`,
@@ -67,7 +62,10 @@ interface Setup {
  * and answers anything else with its own refusal.
  */
 async function openProfile(setup: Setup = {}) {
-  const services = createTestServices();
+  const services = createTestServices({
+    passes: device.passes,
+    volunteers: device.volunteer.service,
+  });
   const passwordCheck = ({ body }: SentRequest) => {
     const { password, currentPassword } = body as { password?: string; currentPassword?: string };
     return (password ?? currentPassword) === account.password
@@ -90,7 +88,7 @@ async function openProfile(setup: Setup = {}) {
     setup.attendee ?? { name: 'Rahim Uddin', email: 'rahim@example.edu', rollNumber: 'CSE-042' },
   );
   if (setup.volunteering !== undefined && setup.volunteering !== false) {
-    await device.volunteer!.holdApplication({ ...application, venueName: setup.volunteering });
+    await device.volunteer.holdApplication({ ...application, venueName: setup.volunteering });
   }
   await holdPasses(setup.passes ?? 0);
   const view = renderWithServices(<StudentProfileScreen />, services);

@@ -19,11 +19,13 @@ import { emailValidator, nameValidator, validate } from '../../../app/ui/validat
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { addAccountPasses } from '../../../core/services/my-passes';
-import type { SavedPass } from '../../../core/services/pass-storage';
-import { passStorage, volunteerService } from '../../../core/services/service-instances';
+import { PassStorage, type SavedPass } from '../../../core/services/pass-storage';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
-import type { VolunteerApplication } from '../../../core/services/volunteer-service';
+import {
+  VolunteerService,
+  type VolunteerApplication,
+} from '../../../core/services/volunteer-service';
 import { appearancePath, consolePath, passesPath, volunteeringPath } from '../profile-paths';
 import { CardDivider, ProfileScrollBody, SettingsRow } from '../shared/profile-blocks';
 import { useDialogHost } from '../../../app/ui/dialog';
@@ -53,6 +55,8 @@ export function StudentProfileScreen() {
   const auth = useService(AuthService);
   const profile = useService(StudentProfileService);
   const appState = useServiceOnce(AppState);
+  const passStorage = useServiceOnce(PassStorage);
+  const volunteerService = useServiceOnce(VolunteerService);
   const isMounted = useMounted();
   const { dialog, show, showProgress } = useDialogHost();
   const [fields, setFields] = useState<DetailsFields>(() => ({
@@ -69,19 +73,17 @@ export function StudentProfileScreen() {
 
   useEffect(() => {
     const load = async () => {
-      const active = await volunteerService()
-        .getActiveApplication()
-        .catch(() => null);
-      const saved = await passStorage().getPasses();
+      const active = await volunteerService.getActiveApplication().catch(() => null);
+      const saved = await passStorage.getPasses();
       if (!isMounted()) return;
       setApplication(active);
       setPasses(saved);
       setLoading(false);
-      const added = await addAccountPasses(appState, passStorage()).catch(() => null);
+      const added = await addAccountPasses(appState, passStorage).catch(() => null);
       if (added && isMounted()) setPasses(added);
     };
     void load();
-  }, []);
+  }, [appState, isMounted, passStorage, volunteerService]);
 
   const _save = async () => {
     const found = validate(fields, { name: nameValidator, email: emailValidator });

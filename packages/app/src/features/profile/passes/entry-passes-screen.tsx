@@ -3,10 +3,9 @@ import { ticketOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useMounted } from '../../../app/ui/use-mounted';
-import type { SavedPass } from '../../../core/services/pass-storage';
+import { PassStorage, type SavedPass } from '../../../core/services/pass-storage';
 import { AppState } from '../../../core/services/app-state';
 import { addAccountPasses } from '../../../core/services/my-passes';
-import { passStorage } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { passPath } from '../../shared/student-paths';
 import { ProfileEmptyState, ProfileScrollBody } from '../shared/profile-blocks';
@@ -18,19 +17,20 @@ import './entry-passes.css';
 export function EntryPassesScreen() {
   const navigation = useNavigation();
   const appState = useServiceOnce(AppState);
+  const passStorage = useServiceOnce(PassStorage);
   const isMounted = useMounted();
   const [passes, setPasses] = useState<SavedPass[] | null>(null);
 
   useEffect(() => {
     const load = async () => {
-      const saved = await passStorage().getPasses();
+      const saved = await passStorage.getPasses();
       if (!isMounted()) return;
       setPasses(saved);
-      const added = await addAccountPasses(appState, passStorage()).catch(() => null);
+      const added = await addAccountPasses(appState, passStorage).catch(() => null);
       if (added && isMounted()) setPasses(added);
     };
     void load();
-  }, []);
+  }, [appState, isMounted, passStorage]);
 
   return (
     <ProfileSubScaffold

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../../../test/scripted-http';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
 import {
   application,
   createVolunteerDevice,
@@ -13,15 +14,15 @@ import { VolunteeringScreen } from './volunteering-screen';
 
 let device: VolunteerDevice;
 let navigation: ReturnType<typeof recordingNavigation>;
-vi.mock('../../../core/services/service-instances', () => ({
-  volunteerService: () => device.service,
-}));
 vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
 
 beforeEach(() => {
   device = createVolunteerDevice();
   navigation = recordingNavigation();
 });
+
+const openVolunteering = () =>
+  renderWithServices(<VolunteeringScreen />, createTestServices({ volunteers: device.service }));
 
 function answerStatus(status: string | number) {
   device.http.answer = () =>
@@ -42,7 +43,7 @@ describe('VolunteeringScreen', () => {
   ])('a status of %j shows "%s"', async (status, label, color) => {
     await device.holdApplication(application);
     answerStatus(status);
-    render(<VolunteeringScreen />);
+    openVolunteering();
 
     const pill = await screen.findByRole('status');
     expect(pill.textContent).toBe(label);
@@ -57,7 +58,7 @@ describe('VolunteeringScreen', () => {
   it('names a venue without a name "Venue", and "View Status" opens the status screen', async () => {
     await device.holdApplication({ ...application, venueId: 'venue/1', venueName: '' });
     answerStatus('pending');
-    render(<VolunteeringScreen />);
+    openVolunteering();
 
     await userEvent.click(await screen.findByRole('button', { name: 'View Status' }));
     expect(screen.getByText('Venue')).toBeTruthy();
@@ -65,7 +66,7 @@ describe('VolunteeringScreen', () => {
   });
 
   it('without an application shows the empty state and asks nothing', async () => {
-    render(<VolunteeringScreen />);
+    openVolunteering();
     await screen.findByText("Not volunteering anywhere yet — apply with a venue's access code.");
     expect(device.http.sent).toEqual([]);
   });

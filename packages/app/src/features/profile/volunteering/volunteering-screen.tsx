@@ -3,8 +3,11 @@ import { heartOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useMounted } from '../../../app/ui/use-mounted';
-import { volunteerService } from '../../../core/services/service-instances';
-import type { VolunteerApplication } from '../../../core/services/volunteer-service';
+import { useServiceOnce } from '../../../core/services/use-service';
+import {
+  VolunteerService,
+  type VolunteerApplication,
+} from '../../../core/services/volunteer-service';
 import { volunteerStatusPath } from '../../shared/volunteer-paths';
 import { ProfileEmptyState, ProfileScrollBody } from '../shared/profile-blocks';
 import { ProfileSubScaffold } from '../shared/profile-sub-scaffold';
@@ -19,12 +22,12 @@ interface Loaded {
 /** The device's volunteer application and its review, asked once per opening. */
 export function VolunteeringScreen() {
   const navigation = useNavigation();
+  const service = useServiceOnce(VolunteerService);
   const isMounted = useMounted();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 
   useEffect(() => {
     const load = async () => {
-      const service = volunteerService();
       const application = await service.getActiveApplication().catch(() => null);
       const outcome =
         application &&
@@ -36,7 +39,7 @@ export function VolunteeringScreen() {
       if (isMounted()) setLoaded({ application, status });
     };
     void load();
-  }, []);
+  }, [isMounted, service]);
 
   const body = () => {
     if (loaded === null) {

@@ -18,17 +18,16 @@ import { recordingNavigation, renderAtRoute } from '../../../testing/render-at-r
 import { BookingScreen } from './booking-screen';
 
 const navigation = recordingNavigation();
-const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
+let storage: PassStorage;
 vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
 vi.mock('../../../app/ui/transient-message', () => ({
   showFailure: vi.fn(),
   showSuccess: vi.fn(),
 }));
-vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
 
 beforeEach(() => {
   vi.clearAllMocks();
-  storage.current = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
+  storage = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
 });
 
 const attendeeSession = { phone: '01712345678', token: 'session-1' };
@@ -37,7 +36,7 @@ const attendeeSession = { phone: '01712345678', token: 'session-1' };
 async function openBooking(
   bookAnswer: () => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>> | Error,
 ) {
-  const services = createTestServices();
+  const services = createTestServices({ passes: storage });
   await services.profile.save({ name: 'Rahim', email: 'rahim@example.edu', rollNumber: 'CSE-042' });
   services.appState.startSync(attendeeSession);
   services.http.answer = answersByPath({
@@ -89,14 +88,14 @@ describe('BookingScreen', () => {
       rollNumber: 'CSE-042',
     });
     expect(profile.name).toBe('Karim Ali');
-    const [pass] = await storage.current!.getPasses();
+    const [pass] = await storage.getPasses();
     expect(pass).toMatchObject({
       venueId: 'v1',
       seatId: 'A1-2',
       venueName: 'Graduation Night',
       seatLabel: 'A1-2',
     });
-    expect(await storage.current!.getPassToken('v1', 'A1-2')).toBe('token-9');
+    expect(await storage.getPassToken('v1', 'A1-2')).toBe('token-9');
   });
 
   it.each([
@@ -134,7 +133,7 @@ describe('BookingScreen', () => {
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Book My Seat' }).disabled).toBe(
       false,
     );
-    expect(await storage.current!.getPasses()).toEqual([]);
+    expect(await storage.getPasses()).toEqual([]);
     expect(navigation.replace).not.toHaveBeenCalled();
   });
 
@@ -148,7 +147,7 @@ describe('BookingScreen', () => {
 
     await waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
     expect(showFailure).not.toHaveBeenCalled();
-    expect(await storage.current!.getPasses()).toEqual([]);
+    expect(await storage.getPasses()).toEqual([]);
   });
 
   it('shows every failing field and sends nothing', async () => {
@@ -169,16 +168,14 @@ describe('BookingScreen', () => {
     await book();
     unmount();
     answer.resolve(reply(200, { seatId: 'A1-2', qrToken: 'token-9' }));
-    await waitFor(async () =>
-      expect(await storage.current!.getPassToken('v1', 'A1-2')).toBe('token-9'),
-    );
+    await waitFor(async () => expect(await storage.getPassToken('v1', 'A1-2')).toBe('token-9'));
     expect(navigation.replace).not.toHaveBeenCalled();
   });
 
   it('a booked pass the phone cannot keep still opens, and says so', async () => {
     const preferences = new MemoryPreferences();
     preferences.setString = () => Promise.reject(new Error('full'));
-    storage.current = new PassStorage(preferences, new MemoryCredentials());
+    storage = new PassStorage(preferences, new MemoryCredentials());
     await openBooking(() => reply(200, { seatId: 'A1-2', qrToken: 'token-9' }));
     await book();
 
@@ -186,7 +183,7 @@ describe('BookingScreen', () => {
     expect(showFailure).toHaveBeenCalledWith(
       'Your seat is booked, but this phone could not keep the pass. Take a screenshot of it now.',
     );
-    expect(await storage.current.getPassToken('v1', 'A1-2')).toBe('token-9');
+    expect(await storage.getPassToken('v1', 'A1-2')).toBe('token-9');
   });
 
   it('shows the form without seat and venue lines when they cannot be fetched', async () => {

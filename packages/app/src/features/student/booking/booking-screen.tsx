@@ -12,8 +12,7 @@ import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { failureText, type Outcome } from '../../../core/services/outcome';
-import { SavedPass } from '../../../core/services/pass-storage';
-import { passStorage } from '../../../core/services/service-instances';
+import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { SubmitButton } from '../../../app/ui/submit-button';
@@ -42,6 +41,7 @@ export function BookingScreen() {
   const navigation = useNavigation();
   const appState = useServiceOnce(AppState);
   const profile = useServiceOnce(StudentProfileService);
+  const passStorage = useServiceOnce(PassStorage);
   const isMounted = useMounted();
   const [loaded, setLoaded] = useState<{ venue: Venue | null; seat: Seat | null } | null>(null);
   const [name, setName] = useState(profile.name);
@@ -59,7 +59,7 @@ export function BookingScreen() {
       if (!isMounted()) return;
       setLoaded({ venue, seat: seats.find((seat) => seat.id === seatId) ?? null });
     });
-  }, []);
+  }, [appState, isMounted, seatId, venueId]);
 
   const _book = async () => {
     const found = validate<Field>(
@@ -104,12 +104,10 @@ export function BookingScreen() {
     });
     // The token stays on this device: it is what lets the pass read its own booking. The pass
     // comes first: details that were not kept only cost some typing next time.
-    const kept = await passStorage()
-      .savePass(pass, qrToken)
-      .then(
-        () => true,
-        () => false,
-      );
+    const kept = await passStorage.savePass(pass, qrToken).then(
+      () => true,
+      () => false,
+    );
     await profile.save(details).catch(() => undefined);
     if (!isMounted()) return;
     setBusy(false);

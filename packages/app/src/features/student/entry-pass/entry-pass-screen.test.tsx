@@ -21,13 +21,12 @@ import { passFileName } from './pass-actions';
 import { ticketImage } from './ticket-image';
 
 const navigation = recordingNavigation();
-const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
+let storage: PassStorage;
 vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
 vi.mock('../../../app/ui/transient-message', () => ({
   showFailure: vi.fn(),
   showSuccess: vi.fn(),
 }));
-vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
 // jsdom has no canvas; the image itself is checked in the browser, by the end-to-end road.
 vi.mock('./ticket-image', () => ({ ticketImage: vi.fn() }));
 vi.mock('../../../core/platform/save-file', () => ({ saveFile: vi.fn() }));
@@ -37,7 +36,7 @@ const image = new Blob(['png'], { type: 'image/png' });
 beforeEach(() => {
   vi.clearAllMocks();
   vi.mocked(ticketImage).mockResolvedValue(image);
-  storage.current = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
+  storage = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
 });
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'share');
@@ -52,7 +51,7 @@ async function keepToken(token: string) {
     seatLabel: 'A1-1',
     eventDate: null,
   });
-  await storage.current!.savePass(pass, token);
+  await storage.savePass(pass, token);
 }
 
 /**
@@ -60,7 +59,7 @@ async function keepToken(token: string) {
  * request with `everything`.
  */
 async function openPass(everything?: () => HttpReply | Error, seat = bookedSeat('A1-1')) {
-  const services = createTestServices();
+  const services = createTestServices({ passes: storage });
   await services.profile.save({ name: 'Rahim', email: 'r@example.edu', rollNumber: '42' });
   services.http.answer =
     everything ??

@@ -16,7 +16,7 @@ import { useMounted } from '../../../app/ui/use-mounted';
 import type { DateTime } from '../../../core/models/date-time';
 import type { Seat } from '../../../core/models/seat';
 import { AppState } from '../../../core/services/app-state';
-import { passStorage } from '../../../core/services/service-instances';
+import { PassStorage } from '../../../core/services/pass-storage';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { longDate, timeOfDay } from '../../../app/ui/date-format';
@@ -48,13 +48,13 @@ export function EntryPassScreen() {
   const { venueId, seatId } = useParams() as { venueId: string; seatId: string };
   const appState = useServiceOnce(AppState);
   const profile = useServiceOnce(StudentProfileService);
+  const storage = useServiceOnce(PassStorage);
   const isMounted = useMounted();
   // Undefined while loading, null when there is no pass to show.
   const [pass, setPass] = useState<ShownPass | null | undefined>(undefined);
 
   useEffect(() => {
     const load = async (): Promise<ShownPass | null> => {
-      const storage = passStorage();
       const [qrToken, saved] = await Promise.all([
         storage.getPassToken(venueId, seatId).catch(() => null),
         storage
@@ -97,7 +97,16 @@ export function EntryPassScreen() {
     void load().then((found) => {
       if (isMounted()) setPass(found);
     });
-  }, []);
+  }, [
+    appState,
+    isMounted,
+    profile.email,
+    profile.name,
+    profile.rollNumber,
+    seatId,
+    storage,
+    venueId,
+  ]);
 
   // One page element in every state: the router's transitions hold on to it.
   return (

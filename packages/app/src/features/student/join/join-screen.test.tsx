@@ -11,21 +11,25 @@ import { recordingNavigation, renderAtRoute } from '../../../testing/render-at-r
 import { JoinScreen } from './join-screen';
 
 const navigation = recordingNavigation();
-const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
+let storage: PassStorage;
 vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
 vi.mock('../../../app/ui/transient-message', () => ({
   showFailure: vi.fn(),
   showSuccess: vi.fn(),
 }));
-vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
 
 beforeEach(() => {
   vi.clearAllMocks();
-  storage.current = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
+  storage = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
 });
 
 function openJoin() {
-  return renderAtRoute('/student', '/student', <JoinScreen />);
+  return renderAtRoute(
+    '/student',
+    '/student',
+    <JoinScreen />,
+    createTestServices({ passes: storage }),
+  );
 }
 
 const codeField = () => screen.getByLabelText<HTMLInputElement>('Access code');
@@ -117,8 +121,8 @@ describe('JoinScreen', () => {
   it('lists the stored passes, titled by venue or else by seat, each opening its pass', async () => {
     const pass = (venueName: string, seatId: string) =>
       new SavedPass({ venueId: 'v1', seatId, venueName, seatLabel: seatId, eventDate: null });
-    await storage.current!.savePass(pass('Graduation Night', 'A1-1'), 't1');
-    await storage.current!.savePass(pass('', 'A1-2'), 't2');
+    await storage.savePass(pass('Graduation Night', 'A1-1'), 't1');
+    await storage.savePass(pass('', 'A1-2'), 't2');
     openJoin();
 
     expect(await screen.findByRole('heading', { name: 'MY ENTRY PASSES' })).toBeTruthy();
@@ -132,9 +136,9 @@ describe('JoinScreen', () => {
   });
 
   it('adds the account’s passes from the backend to the device’s, keeping them with their tokens', async () => {
-    const services = createTestServices();
+    const services = createTestServices({ passes: storage });
     services.appState.startSync({ phone: '01712345678', token: 'session-1' });
-    await storage.current!.savePass(
+    await storage.savePass(
       new SavedPass({
         venueId: 'v1',
         seatId: 'A1-1',
@@ -170,7 +174,7 @@ describe('JoinScreen', () => {
       'Graduation NightSeat A1-1',
       'Prize DaySeat B2-4',
     ]);
-    expect(await storage.current!.getPassToken('v2', 'B2-4')).toBe('booked-elsewhere');
+    expect(await storage.getPassToken('v2', 'B2-4')).toBe('booked-elsewhere');
   });
 
   it('shows no pass panel without stored passes', async () => {

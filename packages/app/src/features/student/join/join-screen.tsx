@@ -10,9 +10,8 @@ import { useMounted } from '../../../app/ui/use-mounted';
 import { joinCodeValidator } from '../../../app/ui/validation';
 import { AppState } from '../../../core/services/app-state';
 import { failureText } from '../../../core/services/outcome';
-import type { SavedPass } from '../../../core/services/pass-storage';
+import { PassStorage, type SavedPass } from '../../../core/services/pass-storage';
 import { addAccountPasses } from '../../../core/services/my-passes';
-import { passStorage } from '../../../core/services/service-instances';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { GradientBar } from '../../../app/ui/gradient-bar';
 import { SubmitButton } from '../../../app/ui/submit-button';
@@ -27,6 +26,7 @@ const notFound = 'Invalid code or venue is not open. Please check and try again.
 export function JoinScreen() {
   const navigation = useNavigation();
   const appState = useServiceOnce(AppState);
+  const passStorage = useServiceOnce(PassStorage);
   const isMounted = useMounted();
   // A shared join link carries the code: "/student?code=VJM47V".
   const linkedCode = new URLSearchParams(useLocation().search).get('code') ?? '';
@@ -38,14 +38,14 @@ export function JoinScreen() {
   useEffect(() => {
     // Read once per opening: a pass booked meanwhile is listed the next time.
     const load = async () => {
-      const saved = await passStorage().getPasses();
+      const saved = await passStorage.getPasses();
       if (!isMounted()) return;
       setPasses(saved);
-      const added = await addAccountPasses(appState, passStorage()).catch(() => null);
+      const added = await addAccountPasses(appState, passStorage).catch(() => null);
       if (added && isMounted()) setPasses(added);
     };
     void load();
-  }, []);
+  }, [appState, isMounted, passStorage]);
 
   const _join = async () => {
     const invalid = joinCodeValidator(code);

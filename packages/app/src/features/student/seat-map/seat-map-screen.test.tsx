@@ -21,9 +21,8 @@ import { cellSize } from './section-grid';
 import { SeatMapScreen } from './seat-map-screen';
 
 const navigation = recordingNavigation();
-const storage = vi.hoisted(() => ({ current: undefined as PassStorage | undefined }));
+let storage: PassStorage;
 vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
-vi.mock('../../../core/services/service-instances', () => ({ passStorage: () => storage.current }));
 
 const seats = (...list: ReturnType<typeof publicSeat>[]) => list.map((json) => Seat.fromJson(json));
 const main = [
@@ -34,7 +33,7 @@ const main = [
 
 /** The seat map of `venue`, joined by code, with a seat stream the test feeds by hand. */
 function openMap(venue = venueJson) {
-  const services = createTestServices();
+  const services = createTestServices({ passes: storage });
   services.appState.studentVenue = Venue.fromJson(venue);
   let deliver: (list: Seat[]) => void = () => {
     throw new Error('Not listened to');
@@ -69,7 +68,7 @@ const confirmBar = () => screen.queryByRole('region', { name: 'Selected seat' })
 
 beforeEach(() => {
   vi.clearAllMocks();
-  storage.current = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
+  storage = new PassStorage(new MemoryPreferences(), new MemoryCredentials());
 });
 afterEach(() => {
   window.innerWidth = 1024;
@@ -149,8 +148,8 @@ describe('SeatMapScreen', () => {
   it("marks the front, and the seats booked on this device as the attendee's own", async () => {
     const pass = (venueId: string, seatId: string) =>
       new SavedPass({ venueId, seatId, venueName: '', seatLabel: seatId, eventDate: null });
-    await storage.current!.savePass(pass('v1', 'A1-2'), 'token-1');
-    await storage.current!.savePass(pass('other', 'A1-1'), 'token-2');
+    await storage.savePass(pass('v1', 'A1-2'), 'token-1');
+    await storage.savePass(pass('other', 'A1-1'), 'token-2');
     const { deliver } = openMap();
     await deliver(seats(...main));
 

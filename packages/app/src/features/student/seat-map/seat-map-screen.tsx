@@ -7,7 +7,7 @@ import { useScreenWidth } from '../../../app/ui/responsive';
 import { useMounted } from '../../../app/ui/use-mounted';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
-import { passStorage } from '../../../core/services/service-instances';
+import { PassStorage } from '../../../core/services/pass-storage';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { BackBar } from '../back-bar';
 import { shortDate } from '../../../app/ui/date-format';
@@ -28,16 +28,15 @@ const noSeatIds: ReadonlySet<string> = new Set();
 
 /** The seats of the venue booked on this device, from its saved passes. */
 function useMySeatIds(venueId: string): ReadonlySet<string> {
+  const passStorage = useServiceOnce(PassStorage);
   const isMounted = useMounted();
   const [ids, setIds] = useState(noSeatIds);
   useEffect(() => {
-    void passStorage()
-      .getPasses()
-      .then((passes) => {
-        const mine = passes.filter((pass) => pass.venueId === venueId);
-        if (isMounted() && mine.length > 0) setIds(new Set(mine.map((pass) => pass.seatId)));
-      });
-  }, [venueId]);
+    void passStorage.getPasses().then((passes) => {
+      const mine = passes.filter((pass) => pass.venueId === venueId);
+      if (isMounted() && mine.length > 0) setIds(new Set(mine.map((pass) => pass.seatId)));
+    });
+  }, [isMounted, passStorage, venueId]);
   return ids;
 }
 
@@ -60,7 +59,7 @@ export function SeatMapScreen() {
         if (isMounted()) setVenue(found);
       });
     // The venue is obtained once per screen; only the seats are live.
-  }, []);
+  }, [appState, isMounted, venue, venueId]);
 
   // One page element in every state: the router's transitions hold on to it.
   return (

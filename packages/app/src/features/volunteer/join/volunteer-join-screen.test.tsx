@@ -15,9 +15,6 @@ import { VolunteerJoinScreen } from './volunteer-join-screen';
 
 let device: VolunteerDevice;
 let navigation: ReturnType<typeof recordingNavigation>;
-vi.mock('../../../core/services/service-instances', () => ({
-  volunteerService: () => device.service,
-}));
 vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
 vi.mock('../../../app/ui/transient-message', () => ({ showFailure: vi.fn() }));
 
@@ -29,7 +26,7 @@ beforeEach(() => {
 
 /** The form, once the device is known to hold no application. */
 async function openForm(savedName = '') {
-  const services = createTestServices();
+  const services = createTestServices({ volunteers: device.service });
   if (savedName) await services.profile.save({ name: savedName, email: '', rollNumber: '' });
   renderWithServices(<VolunteerJoinScreen />, services);
   await screen.findByRole('heading', { name: 'Apply to Volunteer' });
@@ -140,7 +137,7 @@ describe('VolunteerJoinScreen', () => {
 
   it('goes straight on to the status of an application the device already holds', async () => {
     await device.holdApplication(application);
-    renderWithServices(<VolunteerJoinScreen />);
+    renderWithServices(<VolunteerJoinScreen />, createTestServices({ volunteers: device.service }));
 
     await waitFor(() =>
       expect(navigation.replace).toHaveBeenCalledWith('/volunteer/status/venue-1/vol-1'),

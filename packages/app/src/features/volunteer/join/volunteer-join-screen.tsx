@@ -1,17 +1,19 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { callOutline, handLeftOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useCapitalsField } from '../../../app/ui/use-capitals-field';
 import { TextField } from '../../../app/ui/text-field';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { nameValidator, venueCodeValidator } from '../../../app/ui/validation';
-import { volunteerService } from '../../../core/services/service-instances';
 import { failureText } from '../../../core/services/outcome';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import type { VolunteerApplication } from '../../../core/services/volunteer-service';
+import {
+  VolunteerService,
+  type VolunteerApplication,
+} from '../../../core/services/volunteer-service';
 import { GradientBar } from '../../../app/ui/gradient-bar';
 import { SubmitButton } from '../../../app/ui/submit-button';
 import { volunteerStatusPath } from '../../shared/volunteer-paths';
@@ -29,7 +31,7 @@ interface FieldErrors {
 /** Applying to help at a venue's gate; a device that already applied goes on to its status. */
 export function VolunteerJoinScreen() {
   const navigation = useNavigation();
-  const service = volunteerService();
+  const service = useServiceOnce(VolunteerService);
   const isMounted = useMounted();
   const [checking, setChecking] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -38,8 +40,11 @@ export function VolunteerJoinScreen() {
   const [phone, setPhone] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ code: null, name: null });
 
-  const showStatus = (application: VolunteerApplication) =>
-    navigation.replace(volunteerStatusPath(application.venueId, application.volunteerId));
+  const showStatus = useCallback(
+    (application: VolunteerApplication) =>
+      navigation.replace(volunteerStatusPath(application.venueId, application.volunteerId)),
+    [navigation],
+  );
 
   useEffect(() => {
     const _resumeIfActive = async () => {
@@ -50,7 +55,7 @@ export function VolunteerJoinScreen() {
       else setChecking(false);
     };
     void _resumeIfActive();
-  }, []);
+  }, [isMounted, service, showStatus]);
 
   const _apply = async () => {
     const found = { code: venueCodeValidator(code), name: nameValidator(name) };

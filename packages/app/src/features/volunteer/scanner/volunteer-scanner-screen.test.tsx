@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../../test/memory-stores';
 import { deferred, reply } from '../../../../test/scripted-http';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { playAdmittedTone, playRefusedTone, unlockTones } from '../../../core/platform/tones';
 import { GateSound } from '../../../core/services/gate-sound';
-import { ServiceScope, ServiceScopeContext } from '../../../core/services/use-service';
 import {
   application,
   createVolunteerDevice,
@@ -19,9 +19,6 @@ import { VolunteerScannerScreen } from './volunteer-scanner-screen';
 
 let device: VolunteerDevice;
 let navigation: ReturnType<typeof recordingNavigation>;
-vi.mock('../../../core/services/service-instances', () => ({
-  volunteerService: () => device.service,
-}));
 vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
 vi.mock('../../../app/ui/transient-message', () => ({
   showFailure: vi.fn(),
@@ -52,21 +49,17 @@ afterEach(() => vi.useRealTimers());
 
 /** `preferences` stand for the phone's preference store, kept across openings in a test. */
 function openScanner(preferences = new MemoryPreferences()) {
-  const sound = new GateSound(preferences);
-  const scope = new ServiceScope([{ type: GateSound, create: () => sound, owned: false }]);
-  const view = render(
-    <ServiceScopeContext value={scope}>
-      <MemoryRouter initialEntries={['/volunteer/scanner/venue-1/vol-1']}>
-        <Routes>
-          <Route
-            path="/volunteer/scanner/:venueId/:volunteerId"
-            element={<VolunteerScannerScreen />}
-          />
-        </Routes>
-      </MemoryRouter>
-    </ServiceScopeContext>,
+  return renderWithServices(
+    <MemoryRouter initialEntries={['/volunteer/scanner/venue-1/vol-1']}>
+      <Routes>
+        <Route
+          path="/volunteer/scanner/:venueId/:volunteerId"
+          element={<VolunteerScannerScreen />}
+        />
+      </Routes>
+    </MemoryRouter>,
+    createTestServices({ volunteers: device.service, sound: new GateSound(preferences) }),
   );
-  return { ...view, sound };
 }
 
 /** Shows the camera `text` and lets the check-in, if any, answer. */

@@ -4,8 +4,8 @@ import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { GateSound } from '../../../core/services/gate-sound';
-import { volunteerService } from '../../../core/services/service-instances';
-import { useService } from '../../../core/services/use-service';
+import { useService, useServiceOnce } from '../../../core/services/use-service';
+import { VolunteerService } from '../../../core/services/volunteer-service';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { showFailure } from '../../../app/ui/transient-message';
 import { passTokenOf } from '../../shared/entry-pass-text';
@@ -23,7 +23,7 @@ const credentialUnreadable = 'This phone could not read your volunteer applicati
 export function VolunteerScannerScreen() {
   const { venueId, volunteerId } = useParams() as { venueId: string; volunteerId: string };
   const navigation = useNavigation();
-  const service = volunteerService();
+  const service = useServiceOnce(VolunteerService);
   const sound = useService(GateSound);
   const isMounted = useMounted();
   const { tinted, flash } = useSuccessTint();

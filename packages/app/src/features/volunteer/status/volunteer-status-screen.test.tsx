@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../../../test/scripted-http';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
 import {
   application,
   createVolunteerDevice,
@@ -15,9 +16,6 @@ import { VolunteerStatusScreen } from './volunteer-status-screen';
 
 let device: VolunteerDevice;
 let navigation: ReturnType<typeof recordingNavigation>;
-vi.mock('../../../core/services/service-instances', () => ({
-  volunteerService: () => device.service,
-}));
 vi.mock('../../../app/navigation/navigation', () => ({ useNavigation: () => navigation }));
 vi.mock('../../../app/ui/transient-message', () => ({
   showFailure: vi.fn(),
@@ -42,12 +40,13 @@ function statusAnswers(...statuses: (string | number)[]) {
 }
 
 function openStatus(volunteerId = 'vol-1') {
-  return render(
+  return renderWithServices(
     <MemoryRouter initialEntries={[`/volunteer/status/venue-1/${volunteerId}`]}>
       <Routes>
         <Route path="/volunteer/status/:venueId/:volunteerId" element={<VolunteerStatusScreen />} />
       </Routes>
     </MemoryRouter>,
+    createTestServices({ volunteers: device.service }),
   );
 }
 

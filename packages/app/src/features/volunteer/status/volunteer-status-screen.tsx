@@ -5,15 +5,15 @@ import {
   cloudOfflineOutline,
   hourglassOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
-import { volunteerService } from '../../../core/services/service-instances';
 import type { Outcome } from '../../../core/services/outcome';
 import { pollingStream, type Subscription } from '../../../core/services/polling-stream';
-import type { VolunteerInfo } from '../../../core/services/volunteer-service';
+import { useServiceOnce } from '../../../core/services/use-service';
+import { VolunteerService, type VolunteerInfo } from '../../../core/services/volunteer-service';
 import { volunteerScannerPath } from '../../shared/volunteer-paths';
 import { StatusCard } from './status-card';
 import './volunteer-status.css';
@@ -35,7 +35,7 @@ type PollResult =
 export function VolunteerStatusScreen() {
   const { venueId, volunteerId } = useParams() as { venueId: string; volunteerId: string };
   const navigation = useNavigation();
-  const service = volunteerService();
+  const service = useServiceOnce(VolunteerService);
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [notFound, setNotFound] = useState(false);
@@ -44,50 +44,50 @@ export function VolunteerStatusScreen() {
   const [problem, setProblem] = useState<string | null>(null);
   const polling = useRef<Subscription>(undefined);
 
-  const stopPolling = () => polling.current?.cancel();
+  const stopPolling = useCallback(() => polling.current?.cancel(), []);
   // Polls overlap rather than queue: each applies its own answer when it comes, unless the
   // polling stopped meanwhile.
-  const startPolling = () => {
+  const startPolling = useCallback(() => {
+    const poll = async (): Promise<PollResult> => {
+      const active = await service.getActiveApplication().catch(() => undefined);
+      if (active === undefined) return { kind: 'unreadable' };
+      if (active?.volunteerId !== volunteerId) return { kind: 'not found' };
+      const outcome = await service.getStatus({ deviceToken: active.deviceToken, volunteerId });
+      return { kind: 'status', outcome };
+    };
+
+    const apply = (result: PollResult) => {
+      setLoading(false);
+      if (result.kind === 'unreadable') {
+        setProblem(unreadable);
+        return;
+      }
+      const outcome = result.kind === 'status' ? result.outcome : undefined;
+      if (!outcome || (outcome.kind === 'refusal' && outcome.status < 500)) {
+        setNotFound(true);
+        return;
+      }
+      if (outcome.kind !== 'reply') {
+        // A passing network or server problem is no verdict: the last status stays.
+        setProblem(noConnection);
+        return;
+      }
+      setProblem(null);
+      setInfo(outcome.value);
+      if (outcome.value.status === 'approved') {
+        stopPolling();
+        navigation.go(volunteerScannerPath(venueId, volunteerId));
+      }
+    };
+
     stopPolling();
-    polling.current = pollingStream(_poll, pollMs).listen(_apply);
-  };
-
-  const _poll = async (): Promise<PollResult> => {
-    const active = await service.getActiveApplication().catch(() => undefined);
-    if (active === undefined) return { kind: 'unreadable' };
-    if (active?.volunteerId !== volunteerId) return { kind: 'not found' };
-    const outcome = await service.getStatus({ deviceToken: active.deviceToken, volunteerId });
-    return { kind: 'status', outcome };
-  };
-
-  const _apply = (result: PollResult) => {
-    setLoading(false);
-    if (result.kind === 'unreadable') {
-      setProblem(unreadable);
-      return;
-    }
-    const outcome = result.kind === 'status' ? result.outcome : undefined;
-    if (!outcome || (outcome.kind === 'refusal' && outcome.status < 500)) {
-      setNotFound(true);
-      return;
-    }
-    if (outcome.kind !== 'reply') {
-      // A passing network or server problem is no verdict: the last status stays.
-      setProblem(noConnection);
-      return;
-    }
-    setProblem(null);
-    setInfo(outcome.value);
-    if (outcome.value.status === 'approved') {
-      stopPolling();
-      navigation.go(volunteerScannerPath(venueId, volunteerId));
-    }
-  };
+    polling.current = pollingStream(poll, pollMs).listen(apply);
+  }, [navigation, service, stopPolling, venueId, volunteerId]);
 
   useEffect(() => {
     startPolling();
     return stopPolling;
-  }, []);
+  }, [startPolling, stopPolling]);
 
   // Nothing is sent: the backend keeps its record, the device forgets it.
   const _cancelApplication = async () => {
