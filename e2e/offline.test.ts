@@ -1,9 +1,11 @@
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { expect, test } from './support/fixtures';
 import { paths, type SeatBookReply } from '@ordavin/wire';
 import { BookingPage, JoinPage, PassPage, SeatMapPage } from './pages/attendee-pages';
 import { LoginPage } from './pages/login-page';
+import { EntryPassesPage } from './pages/profile-pages';
 import { RolePage } from './pages/role-page';
 import { message, topScreen } from './pages/screen';
 import { Backend } from './support/backend';
@@ -40,6 +42,10 @@ describe('offline', () => {
     for (const file of [/\/assets\/index-.*\.js$/, /\.css$/, /inter-.*\.woff2$/, /\.wasm$/]) {
       expect(kept.some((path) => file.test(path))).toBe(true);
     }
+    // Every screen's chunk too, fetched or not. The .woff fonts are for browsers without woff2.
+    const built = fs.readdirSync(new URL('../packages/app/dist/assets', import.meta.url));
+    const chunks = built.filter((file) => !file.endsWith('.woff')).map((file) => `/assets/${file}`);
+    expect(chunks.filter((file) => !kept.includes(file))).toEqual([]);
     expect(kept.filter((path) => path.endsWith('.php') || path === '/healthz')).toEqual([]);
   });
 
@@ -65,7 +71,7 @@ describe('offline', () => {
     });
   });
 
-  test('a booked pass reopens with no network, from the phone, with a QR that reads back', async ({
+  test('a booked pass reopens with no network, from the phone, with a QR that reads back, and is listed', async ({
     context,
     page,
     product,
@@ -96,5 +102,10 @@ describe('offline', () => {
     expect(await pass.detail('ATTENDEE').textContent()).toBe('Rahim Uddin');
     expect(await topScreen(page).getByRole('heading', { name: 'Basement Hall' }).count()).toBe(1);
     expect(readQr(await pass.qrCode.screenshot())).toBe(`${venue.id}::${qrToken}`);
+
+    // Another road's screens, never opened online, are kept as well.
+    await page.goto('/student/profile/passes');
+    await new EntryPassesPage(page).waitUntilShown();
+    await topScreen(page).getByText('Basement Hall').waitFor();
   });
 });

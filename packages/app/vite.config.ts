@@ -171,5 +171,10 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // One stylesheet with the page: a screen's chunk arriving later (or prefetched while a
+    // 750-seat map is open) brings no stylesheet that restyles the whole page.
+    cssCodeSplit: false,
+  },
 });

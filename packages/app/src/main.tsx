@@ -10,8 +10,9 @@ import './app/ui/theme/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { currentLocation } from './app/navigation/navigation';
 import { OrdavinApp } from './app/shell/ordavin-app';
-import { guardFirstLocation } from './app/shell/router';
+import { guardFirstLocation, loadScreenAt, prefetchScreens } from './app/shell/router';
 import { UpdatePrompt } from './app/shell/update-prompt';
 import { registerServiceWorker } from './core/platform/service-worker';
 import { AuthService } from './core/services/auth-service';
@@ -21,14 +22,17 @@ import { ServiceScope, ServiceScopeContext } from './core/services/use-service';
 
 // Start-up in order: the saved session is checked (up to 15 s) and the attendee's details are
 // read before the first screen, so that screen already knows who is signed in. Until then the
-// page shows the app's name from index.html.
+// page shows the app's name from index.html. The code of the screen the address opens is fetched
+// meanwhile, and the screen the guard settles on waits for its own, so it is drawn at once.
 async function main(): Promise<void> {
+  void loadScreenAt(currentLocation());
   setupIonicReact({ mode: 'md' });
   const scope = new ServiceScope(rootServices(browserPlatform()));
   const auth = scope.get(AuthService);
   await auth.ready;
   await scope.get(StudentProfileService).load();
   guardFirstLocation(auth.token !== null);
+  await loadScreenAt(currentLocation());
   const root = createRoot(document.getElementById('root')!);
   // A transition lets React render the first screen in slices, so a slow phone stays responsive.
   startTransition(() =>
@@ -40,6 +44,7 @@ async function main(): Promise<void> {
       </ServiceScopeContext>,
     ),
   );
+  prefetchScreens();
 }
 
 void main();

@@ -1,11 +1,13 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
-import { Route } from 'react-router-dom';
+import { startTransition, Suspense, useEffect, useState } from 'react';
+import { matchPath, Route } from 'react-router-dom';
+import { whenIdle } from '../../core/platform/idle';
 import { currentLocation, moveTarget } from '../navigation/navigation';
 import { keepOpenedLocation } from '../navigation/opened-location';
 import { NotFoundScreen } from './placeholder-screen';
-import { routes } from './routes';
+import { ScreenLoadBoundary, type RouteScreen, type ScreenGroup } from './route-screen';
+import { routes, screenGroups } from './routes';
 import { SessionGuard } from './session-guard';
 
 /** The stack of screens: the ones below the top stay mounted and keep their state. */
@@ -14,8 +16,8 @@ export function AppRouter() {
     <IonReactRouter>
       <SessionGuard />
       <IonRouterOutlet>
-        {routes.map(({ path, screen: Screen }) => (
-          <Route key={path} path={path} element={<ScreenInSlices screen={Screen} />} />
+        {routes.map(({ path, screen }) => (
+          <Route key={path} path={path} element={<ScreenInSlices screen={screen} />} />
         ))}
         <Route path="*" element={<NotFoundScreen />} />
       </IonRouterOutlet>
@@ -31,11 +33,45 @@ export function guardFirstLocation(signedIn: boolean): void {
 }
 
 /**
+ * Fetches the code of the screen that `location` opens, so that it is drawn without a wait.
+ * Never rejects: a fetch that failed shows on that screen.
+ */
+export async function loadScreenAt(location: string): Promise<void> {
+  const pathname = location.split(/[?#]/, 1)[0]!;
+  const route = routes.find(({ path }) => matchPath(path, pathname) !== null);
+  await route?.screen.load().catch(() => undefined);
+}
+
+/** Fetches the other roads' chunks one at a time while the page idles, before they are needed. */
+export function prefetchScreens(groups: readonly ScreenGroup<unknown>[] = screenGroups): void {
+  const [next, ...rest] = groups;
+  if (next === undefined) return;
+  whenIdle(() => {
+    void next
+      .load()
+      .catch(() => undefined)
+      .then(() => prefetchScreens(rest));
+  });
+}
+
+/**
  * The outlet builds an entering screen in one synchronous pass. Mounted from a transition
  * instead, the screen is built in slices, so a slow phone keeps answering while it opens.
  */
-function ScreenInSlices({ screen: Screen }: { screen: ComponentType }) {
+function ScreenInSlices({ screen }: { screen: RouteScreen }) {
   const [mounted, setMounted] = useState(false);
-  useEffect(() => startTransition(() => setMounted(true)), []);
-  return mounted ? <Screen /> : null;
+  useEffect(() => {
+    // A chunk that did not arrive before (no network while it was prefetched) is fetched again.
+    void screen.load().catch(() => undefined);
+    startTransition(() => setMounted(true));
+  }, [screen]);
+  if (!mounted) return null;
+  const { component: Screen } = screen;
+  return (
+    <ScreenLoadBoundary retry={screen.load}>
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    </ScreenLoadBoundary>
+  );
 }
