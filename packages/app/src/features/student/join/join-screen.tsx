@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { lockClosed, ticketOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useCapitalsField } from '../../../app/ui/use-capitals-field';
@@ -10,9 +10,8 @@ import { useMounted } from '../../../app/ui/use-mounted';
 import { joinCodeValidator } from '../../../app/ui/validation';
 import { AppState } from '../../../core/services/app-state';
 import { failureText } from '../../../core/services/outcome';
-import { PassStorage, type SavedPass } from '../../../core/services/pass-storage';
-import { addAccountPasses } from '../../../core/services/my-passes';
 import { useServiceOnce } from '../../../core/services/use-service';
+import { useSavedPasses } from '../../shared/use-saved-passes';
 import { GradientBar } from '../../../app/ui/gradient-bar';
 import { SubmitButton } from '../../../app/ui/submit-button';
 import { passPath, seatMapPath } from '../../shared/student-paths';
@@ -26,26 +25,13 @@ const notFound = 'Invalid code or venue is not open. Please check and try again.
 export function JoinScreen() {
   const navigation = useNavigation();
   const appState = useServiceOnce(AppState);
-  const passStorage = useServiceOnce(PassStorage);
   const isMounted = useMounted();
   // A shared join link carries the code: "/student?code=VJM47V".
   const linkedCode = new URLSearchParams(useLocation().search).get('code') ?? '';
   const { value: code, onType, ref: field } = useCapitalsField(linkedCode);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [passes, setPasses] = useState<SavedPass[]>([]);
-
-  useEffect(() => {
-    // Read once per opening: a pass booked meanwhile is listed the next time.
-    const load = async () => {
-      const saved = await passStorage.getPasses();
-      if (!isMounted()) return;
-      setPasses(saved);
-      const added = await addAccountPasses(appState, passStorage).catch(() => null);
-      if (added && isMounted()) setPasses(added);
-    };
-    void load();
-  }, [appState, isMounted, passStorage]);
+  const passes = useSavedPasses() ?? [];
 
   const _join = async () => {
     const invalid = joinCodeValidator(code);
