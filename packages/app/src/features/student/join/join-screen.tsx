@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useCapitalsField } from '../../../app/ui/use-capitals-field';
+import { CodeField } from '../../../app/ui/code-field';
 import { GlassCard } from '../../../app/ui/glass-card';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
@@ -28,7 +29,8 @@ export function JoinScreen() {
   const isMounted = useMounted();
   // A shared join link carries the code: "/student?code=VJM47V".
   const linkedCode = new URLSearchParams(useLocation().search).get('code') ?? '';
-  const { value: code, onType, ref: field } = useCapitalsField(linkedCode);
+  const codeField = useCapitalsField(linkedCode);
+  const code = codeField.value;
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const passes = useSavedPasses() ?? [];
@@ -71,25 +73,7 @@ export function JoinScreen() {
             </span>
             <h1 className="join__heading">Join a Venue</h1>
             <p className="join__line">Enter the 6-character code from your organizer</p>
-            <input
-              ref={field}
-              className={error ? 'code-field code-field--error' : 'code-field'}
-              aria-label="Access code"
-              aria-invalid={error ? true : undefined}
-              aria-describedby={error ? 'join-code-error' : undefined}
-              placeholder="ABCDEF"
-              autoCapitalize="characters"
-              autoComplete="off"
-              spellCheck={false}
-              disabled={busy}
-              value={code}
-              onChange={(event) => onType(event.target.value)}
-            />
-            {error && (
-              <div id="join-code-error" className="join__error">
-                {error}
-              </div>
-            )}
+            <CodeField label="Access code" field={codeField} error={error} disabled={busy} />
             <SubmitButton label="Join Venue" busy={busy} />
           </form>
           {passes.length > 0 && (

@@ -14,6 +14,7 @@ import {
   VolunteerService,
   type VolunteerApplication,
 } from '../../../core/services/volunteer-service';
+import { CodeField } from '../../../app/ui/code-field';
 import { GradientBar } from '../../../app/ui/gradient-bar';
 import { SubmitButton } from '../../../app/ui/submit-button';
 import { volunteerStatusPath } from '../../shared/volunteer-paths';
@@ -35,7 +36,8 @@ export function VolunteerJoinScreen() {
   const isMounted = useMounted();
   const [checking, setChecking] = useState(true);
   const [busy, setBusy] = useState(false);
-  const { value: code, onType: onTypeCode, ref: codeField } = useCapitalsField();
+  const codeField = useCapitalsField();
+  const code = codeField.value;
   const [name, setName] = useState(useServiceOnce(StudentProfileService).name);
   const [phone, setPhone] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ code: null, name: null });
@@ -126,25 +128,7 @@ export function VolunteerJoinScreen() {
               Enter the venue code and your details. The organizer must approve you before you can
               scan entry passes.
             </p>
-            <input
-              ref={codeField}
-              className={errors.code ? 'code-field code-field--error' : 'code-field'}
-              aria-label="Venue code"
-              aria-invalid={errors.code ? true : undefined}
-              aria-describedby={errors.code ? 'volunteer-code-error' : undefined}
-              placeholder="ABCDEF"
-              autoCapitalize="characters"
-              autoComplete="off"
-              spellCheck={false}
-              disabled={busy}
-              value={code}
-              onChange={(event) => onTypeCode(event.target.value)}
-            />
-            {errors.code && (
-              <div id="volunteer-code-error" className="volunteer-join__error">
-                {errors.code}
-              </div>
-            )}
+            <CodeField label="Venue code" field={codeField} error={errors.code} disabled={busy} />
             <TextField
               label="Full Name"
               icon={personOutline}
