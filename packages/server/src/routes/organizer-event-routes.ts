@@ -7,6 +7,7 @@ import {
   type StreamTicketReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
+import { resumeVersion } from './event-resume';
 
 /** The organizer's live views: a ticket asked for with the session opens one event stream. */
 export function organizerEventRoutes(app: FastifyInstance, { organizerEvents }: Services): void {
@@ -22,12 +23,7 @@ export function organizerEventRoutes(app: FastifyInstance, { organizerEvents }: 
     { schema: { querystring: SeatsDetailEventsQuery } },
     async (request, reply) => {
       const { ticket, venueId } = request.query;
-      const lastEventId = request.headers['last-event-id'];
-      const resumeFrom =
-        typeof lastEventId === 'string' && /^[0-9]{1,15}$/.test(lastEventId)
-          ? lastEventId
-          : request.query.since;
-      const since = resumeFrom === undefined ? undefined : Number(resumeFrom);
+      const since = resumeVersion(request);
       await organizerEvents.streamDetail(ticket, venueId, since, reply.raw);
       return reply.hijack();
     },

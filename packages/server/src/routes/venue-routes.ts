@@ -18,6 +18,7 @@ import {
   type VenueUpdateReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
+import { resumeVersion } from './event-resume';
 import type { CachedReply, Encoding } from '../services/seat-list-cache';
 
 const ok: OkReply = {};
@@ -102,12 +103,7 @@ export function venueRoutes(
     paths.seatsEvents,
     { schema: { querystring: SeatsListQuery } },
     async (request, reply) => {
-      const lastEventId = request.headers['last-event-id'];
-      const resumeFrom =
-        typeof lastEventId === 'string' && /^[0-9]{1,15}$/.test(lastEventId)
-          ? lastEventId
-          : request.query.since;
-      const since = resumeFrom === undefined ? undefined : Number(resumeFrom);
+      const since = resumeVersion(request);
       await seatEvents.stream(request.query.venueId, since, reply.raw);
       return reply.hijack();
     },
