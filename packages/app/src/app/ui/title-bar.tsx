@@ -7,13 +7,20 @@ import './title-bar.css';
 
 interface TitleBarProps {
   title: string;
+  /** A smaller line under the title, such as the venue a tool works on. */
+  subtitle?: string;
   /** Where the arrow leads when there is no screen below. */
   fallbackPath: string;
   actions?: ReactNode;
 }
 
-export function TitleBar({ title, fallbackPath, actions }: TitleBarProps) {
+export function TitleBar({ title, subtitle, fallbackPath, actions }: TitleBarProps) {
   const navigation = useNavigation();
+  const heading = (
+    <h1 className="title-bar__title">
+      <bdi>{title}</bdi>
+    </h1>
+  );
   return (
     <IonHeader className="title-bar">
       <IonToolbar>
@@ -28,9 +35,16 @@ export function TitleBar({ title, fallbackPath, actions }: TitleBarProps) {
           >
             <Icon icon={arrowBack} />
           </button>
-          <h1 className="title-bar__title">
-            <bdi>{title}</bdi>
-          </h1>
+          {subtitle === undefined ? (
+            heading
+          ) : (
+            <div className="title-bar__titles">
+              {heading}
+              <p className="title-bar__subtitle">
+                <bdi>{subtitle}</bdi>
+              </p>
+            </div>
+          )}
           {actions}
         </div>
       </IonToolbar>

@@ -1,9 +1,8 @@
-import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { timeOfDay } from '../../../app/ui/date-format';
-import { useNavigation } from '../../../app/navigation/navigation';
+import { TitleBar } from '../../../app/ui/title-bar';
 import { showSuccess } from '../../../app/ui/transient-message';
 import { DateTime } from '../../../core/models/date-time';
 import { Seat } from '../../../core/models/seat';
@@ -29,8 +28,8 @@ import { AttendeeRow } from './attendee-row';
 import { CornerBracket, type Corner } from './corner-bracket';
 import { checkInAtGate, type GatePass } from './organizer-check-in';
 import { ProgressCard } from './progress-card';
+import { venuePath } from '../venue-detail/venue-paths';
 import { checkInProgress, useSeatDetails } from './seat-details';
-import { Icon } from '../../../app/ui/icon';
 import './scanner.css';
 
 const corners: readonly Corner[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];
@@ -57,33 +56,13 @@ export function ScannerScreen() {
 
 function ScannerBar(props: { venueId: string; venueName?: string; sound?: GateSound }) {
   const { venueId, venueName, sound } = props;
-  const navigation = useNavigation();
   return (
-    <IonHeader className="scanner-bar">
-      <IonToolbar>
-        <div className="scanner-bar__row">
-          <button
-            type="button"
-            className="scanner-bar__back"
-            aria-label="Back"
-            onClick={() =>
-              navigation.canGoBack() ? navigation.back() : navigation.go(`/admin/venue/${venueId}`)
-            }
-          >
-            <Icon icon={arrowBack} />
-          </button>
-          <div className="scanner-bar__titles">
-            <h1 className="scanner-bar__title">Scanner</h1>
-            {venueName !== undefined && (
-              <p className="scanner-bar__venue">
-                <bdi>{venueName}</bdi>
-              </p>
-            )}
-          </div>
-          {sound && <SoundToggle sound={sound} />}
-        </div>
-      </IonToolbar>
-    </IonHeader>
+    <TitleBar
+      title="Scanner"
+      subtitle={venueName}
+      fallbackPath={venuePath(venueId)}
+      actions={sound && <SoundToggle sound={sound} />}
+    />
   );
 }
 
