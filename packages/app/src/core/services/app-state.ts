@@ -3,13 +3,12 @@ import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
 import type { EventStream } from '../platform/event-streams';
-import type { VenueSection } from '../models/venue-section';
 import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
 import { SessionEndedError, type Outcome } from './outcome';
 import type { BookedPass } from './pass-storage';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
-import type { VenueService } from './venue-service';
+import type { NewVenue, VenueService } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
 
 const venuePollMs = 4_000;
@@ -130,14 +129,7 @@ export class AppState extends ChangeNotifier {
     return this.venueService.getPass(request);
   }
 
-  async createVenue(request: {
-    adminPhone: string;
-    eventDate: DateTime;
-    name: string;
-    sections: readonly VenueSection[];
-    /** The backend's default (one) when not given. */
-    seatsPerAttendee?: number;
-  }): Promise<string> {
+  async createVenue(request: NewVenue): Promise<string> {
     const token = this._token;
     if (token === null) throw new Error('Not signed in');
     return this.watched(this.venueService.createVenue({ ...request, token }));

@@ -40,6 +40,16 @@ interface Session {
   token: string;
 }
 
+/** A venue as the organizer lays it out, before the backend has given it an id and a code. */
+export interface NewVenue {
+  adminPhone: string;
+  eventDate: DateTime;
+  name: string;
+  sections: readonly VenueSection[];
+  /** The backend's default (one) when not given. */
+  seatsPerAttendee?: number;
+}
+
 /** Client for venues, seats, bookings, guest reservations and check-in. */
 export class VenueService {
   private readonly baseUrl: string;
@@ -257,15 +267,7 @@ export class VenueService {
   }
 
   /** Raises on every failure, with the backend's "error" text when it gives one. */
-  async createVenue(request: {
-    adminPhone: string;
-    eventDate: DateTime;
-    name: string;
-    sections: readonly VenueSection[];
-    /** The backend's default (one) when not given. */
-    seatsPerAttendee?: number;
-    token: string;
-  }): Promise<string> {
+  async createVenue(request: NewVenue & { token: string }): Promise<string> {
     const reply = await this.sessionPost(
       paths.venueCreate,
       {
