@@ -1,9 +1,9 @@
-import type { Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Selectable } from 'kysely';
 import type { PublicSeatJson, SeatJson, SeatStatus, SectionJson } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
 import type { CheckInEventTable, Db, SeatTable } from '../db/schema';
 import { seatLabel } from '../domain/venue-layout';
-import { hidden } from './venues';
+import { hidden, notifyVersions, recordSeatChange, type Versions } from './venues';
 import { newId } from '../security/secrets';
 
 export type SeatRow = Selectable<SeatTable>;
@@ -120,44 +120,72 @@ export const listBookingsOf = (db: Db, accountId: string) =>
     .orderBy('seats.ordinal')
     .execute();
 
-/**
- * Books the seat only while it is available and its venue open: of simultaneous bookings one
- * changes the row. One statement, compiled once, since a booking rush is the service's busiest
- * moment.
- */
-export async function bookIfAvailable(
-  db: Db,
-  booking: {
-    venueId: string;
-    seatId: string;
-    studentName: string;
-    studentEmail: string;
-    rollNumber: string;
-    accountId: string;
-    passNonce: string;
-    qrTokenHash: string;
-    at: string;
-  },
-): Promise<boolean> {
-  const result = await bookStatement(db, booking);
-  return result.numAffectedRows === 1n;
+// A type rather than an interface, as compiledOnce takes it.
+export type Booking = {
+  venueId: string;
+  seatId: string;
+  studentName: string;
+  studentEmail: string;
+  rollNumber: string;
+  accountId: string;
+  passNonce: string;
+  qrTokenHash: string;
+  at: string;
+};
+
+/** A booking made: the venue's new versions, and the account's seats there with it. */
+export interface Booked {
+  versions: Versions;
+  held: number;
+  allowed: number;
 }
 
-const bookStatement = compiledOnce((db, booking: Parameters<typeof bookIfAvailable>[1]) =>
+/**
+ * Books the seat only while it is available and its venue open: of simultaneous bookings one
+ * changes the row. A booking made raises the venue's versions and counters, marks the seat,
+ * and counts the account's seats at the venue, in a transaction that holds the venue's row
+ * already. None when the seat was not free to book. Its statements are compiled once, since a
+ * booking rush is the service's busiest moment.
+ */
+export async function bookSeat(db: Db, booking: Booking): Promise<Booked | undefined> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const row = (await bookAndRecordStatement(db, booking)).rows[0];
+    if (!row) return undefined;
+    // The statement's own booking is not in the snapshot its count reads.
+    const held = Number(row.held) + 1;
+    return {
+      versions: { list: row.version, detail: row.detail_version },
+      held,
+      allowed: row.seats_per_attendee,
+    };
+  }
+  // SQLite runs in this process: three statements cost about what one would.
+  if ((await bookStatement(db, booking)).numAffectedRows !== 1n) return undefined;
+  const versions = await recordSeatChange(db, booking.venueId, {
+    seatIds: [booking.seatId],
+    booked: 1,
+  });
+  if (!versions) return undefined;
+  return { versions, ...(await countHeld(db, booking.venueId, booking.accountId)) };
+}
+
+const booked = (booking: Booking) => ({
+  status: 'booked' as const,
+  student_name: booking.studentName,
+  student_email: booking.studentEmail,
+  roll_number: booking.rollNumber,
+  account_id: booking.accountId,
+  pass_nonce: booking.passNonce,
+  qr_token_hash: booking.qrTokenHash,
+  booked_at: booking.at,
+  checked_in_at: null,
+  checked_in_by: null,
+});
+
+const bookStatement = compiledOnce((db, booking: Booking) =>
   db
     .updateTable('seats')
-    .set({
-      status: 'booked',
-      student_name: booking.studentName,
-      student_email: booking.studentEmail,
-      roll_number: booking.rollNumber,
-      account_id: booking.accountId,
-      pass_nonce: booking.passNonce,
-      qr_token_hash: booking.qrTokenHash,
-      booked_at: booking.at,
-      checked_in_at: null,
-      checked_in_by: null,
-    })
+    .set(booked(booking))
     .where('venue_id', '=', booking.venueId)
     .where('id', '=', booking.seatId)
     .where('status', '=', 'available')
@@ -170,6 +198,68 @@ const bookStatement = compiledOnce((db, booking: Parameters<typeof bookIfAvailab
           .where('venues.status', '=', 'open'),
       ),
     ),
+);
+
+// On PostgreSQL one round trip does all of a booking: in a rush the batch's statements run one
+// after another, so each one fewer shortens every booking's wait. The seat is marked with the
+// version the venue's update gives it, read from the row that the transaction holds.
+const bookAndRecordStatement = compiledOnce((db, booking: Booking) =>
+  db
+    .with('booked', (db) =>
+      db
+        .updateTable('seats')
+        .set({
+          ...booked(booking),
+          changed_version: (eb) =>
+            eb
+              .selectFrom('venues')
+              .select(sql<number>`venues.version + 1`.as('next'))
+              .where('venues.id', '=', booking.venueId),
+        })
+        .where('venue_id', '=', booking.venueId)
+        .where('id', '=', booking.seatId)
+        .where('status', '=', 'available')
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('venues')
+              .select('venues.id')
+              .where('venues.id', '=', booking.venueId)
+              .where('venues.status', '=', 'open'),
+          ),
+        )
+        .returning('seats.venue_id'),
+    )
+    .with('raised', (db) =>
+      db
+        .updateTable('venues')
+        .from('booked')
+        .set({
+          version: sql<number>`venues.version + 1`,
+          detail_version: sql<number>`venues.detail_version + 1`,
+          booked_count: sql<number>`venues.booked_count + 1`,
+        })
+        .whereRef('venues.id', '=', 'booked.venue_id')
+        .returning([
+          'venues.version',
+          'venues.detail_version',
+          'venues.seats_per_attendee',
+          notifyVersions.as('notified'),
+        ]),
+    )
+    .selectFrom('raised')
+    .select((eb) => [
+      'raised.version',
+      'raised.detail_version',
+      'raised.seats_per_attendee',
+      eb
+        .selectFrom('seats')
+        .select(eb.fn.countAll<number | string>().as('held'))
+        .where('seats.account_id', '=', booking.accountId)
+        .where('seats.venue_id', '=', booking.venueId)
+        .where('seats.status', '=', 'booked')
+        .as('held'),
+    ]),
 );
 
 /** Moves a seat from one state to another only if it is still in the first. */
