@@ -13,7 +13,7 @@ import {
   registerAttendee,
   registerOrganizer,
 } from './fixtures';
-import { TestDatabase, TestServer, dialects } from './harness';
+import { TestDatabase, TestServer, dialects, useInstances } from './harness';
 
 type ListReply = SeatsListReply | SeatsChangesReply;
 
@@ -201,22 +201,10 @@ describe.each(dialects)('seat lists on %s', (dialect) => {
 });
 
 describe('changes since a version on two instances of one PostgreSQL', () => {
-  let database: TestDatabase;
-  let a: TestServer;
-  let b: TestServer;
-
-  beforeAll(async () => {
-    database = await TestDatabase.create('postgres');
-    a = await TestServer.start(database);
-    b = await TestServer.start(database);
-  });
-  afterAll(async () => {
-    await a?.close();
-    await b?.close();
-    await database?.destroy();
-  });
+  const instances = useInstances();
 
   test('a version learnt from one instance is answered by the other', async () => {
+    const { a, b } = instances;
     const venue = await createVenue(a, await registerOrganizer(a), [
       { name: 'Main', rows: 2, cols: 4 },
     ]);
@@ -233,6 +221,7 @@ describe('changes since a version on two instances of one PostgreSQL', () => {
   });
 
   test('simultaneous bookings on both instances each take a version of their own', async () => {
+    const { a, b } = instances;
     const venue = await createVenue(a, await registerOrganizer(a), rushVenue);
     await expectAVersionEach([a, b], venue.id);
   });
