@@ -103,13 +103,10 @@ export class SeatService {
       at: isoNow(this.clock),
     };
     const booked = await this.versions.transaction(venueId, async (trx, _record, recorded) => {
-      const made = await seats.bookSeat(trx, booking);
-      if (!made) return false;
-      recorded(made.versions);
-      // Counted with the venue's row held: one account's simultaneous bookings at a venue are
-      // counted one after the other, so none slips past the limit.
-      if (made.held > made.allowed) throw conflict(seatsHeld(made.held - 1));
-      return true;
+      // A refusal is no error: it leaves the writers batched with it be.
+      const versions = await seats.bookSeat(trx, booking);
+      if (versions) recorded(versions);
+      return versions !== undefined;
     });
     if (booked) return { seatId, qrToken };
     const found = await this.bookingState(venueId, seatId, account);
