@@ -118,7 +118,8 @@ export function rawSqlite(file: string, attempts: Attempt[], attendees: number):
     hit!.all(...values.hit.slice(0, 2), values.hit[2], values.hit[1]);
     // Most attempts in a rush are for a seat taken already: refused from this read alone.
     if ((why() as { status: string } | undefined)?.status !== 'available') return;
-    if (book!.run(...values.book, one.venueId).changes !== 1) {
+    // `?` counts its places: the venue and the attendee again for the limit.
+    if (book!.run(...values.book, one.venueId, values.accountId, one.venueId).changes !== 1) {
       why();
       return;
     }
