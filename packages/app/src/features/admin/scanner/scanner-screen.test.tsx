@@ -323,13 +323,19 @@ describe('the scanner with pushed lists', () => {
     act(() => void window.dispatchEvent(new Event('online')));
     await vi.waitFor(() => expect(kept.waiting('v1')).toEqual([]));
     expect(synced).toEqual([['A1-2']]);
+    // The stream the network cut is opened afresh, from the list held.
+    await vi.waitFor(() =>
+      expect(events.openOn(paths.seatsDetailEvents).map((entry) => entry.url)).toEqual([
+        expect.stringMatching(/ticket=T3&since=1$/),
+      ]),
+    );
 
     await savedOffline('tok-cy');
     // Unchanged or not, a list that arrives shows that the backend answers again.
     act(() => events.send({ version: 1, since: 1, changes: [] }, paths.seatsDetailEvents));
     await vi.waitFor(() => expect(kept.waiting('v1')).toEqual([]));
     expect(synced).toEqual([['A1-2'], ['A1-4']]);
-    expect(detailTickets()).toHaveLength(1);
+    expect(detailTickets()).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { Seat } from '../../../core/models/seat';
+import { onNetworkReturn } from '../../../core/platform/network';
 import type { AppState } from '../../../core/services/app-state';
 import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 
@@ -21,7 +22,11 @@ export function useSeatDetails(
   venueId: string,
   onList: () => void,
 ): SeatDetails {
-  const latest = useLiveSeats(appState, venueId, 'detail');
+  // A stream cut with the network reconnects by itself only after a while; opened afresh when
+  // the network returns, it is sent what changed since the list held at once.
+  const [networkReturns, setNetworkReturns] = useState(0);
+  useEffect(() => onNetworkReturn(() => setNetworkReturns((count) => count + 1)), []);
+  const latest = useLiveSeats(appState, venueId, 'detail', networkReturns);
   useEffect(() => {
     const arrived = () => {
       if (!latest.waiting) onList();
