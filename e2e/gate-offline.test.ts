@@ -12,7 +12,9 @@ import { message } from './pages/screen';
 import { launchChromium } from './support/chromium';
 import { blankFrame, qrFrame, writeVideo, type Frame } from './support/fake-camera';
 import { Backend, type Organizer } from './support/backend';
+import { CuttableLink } from './support/cuttable-link';
 import { expect, newPhoneContext, test } from './support/fixtures';
+import { newPhoneContextAt } from './support/phone';
 import type { Product } from './support/product-handle';
 
 let videos: string;
@@ -34,13 +36,13 @@ async function signedIn(page: Page, organizer: Organizer): Promise<void> {
   await new RolePage(page).waitUntilShown();
 }
 
-/** A phone whose camera plays `frames` from when the scanner opens, looped. */
-async function phoneShown(product: Product, frames: Frame[], organizer: Organizer) {
+/** A phone on `url` whose camera plays `frames` from when the scanner opens, looped. */
+async function phoneShown(url: string, frames: Frame[], organizer: Organizer) {
   const video = path.join(videos, `${browsers.length}.y4m`);
   await writeVideo(video, frames, fps);
   const browser = await launchChromium({ fakeCamera: video });
   browsers.push(browser);
-  const context = await newPhoneContext(browser, product);
+  const context = await newPhoneContextAt(browser, url);
   const page = await context.newPage();
   await signedIn(page, organizer);
   return { context, page };
@@ -67,8 +69,9 @@ describe('the gate without network', () => {
     const bensPass = await backend.pass(venue, 'A1-2', 'Ben Okafor');
 
     // Nothing to read while the scanner gets its list and the network goes; then Ada, later Ben.
+    const link = await CuttableLink.to(product.url);
     const { context, page } = await phoneShown(
-      product,
+      link.url,
       [
         ...seconds(8, blankFrame()),
         ...seconds(2, qrFrame(adasPass)),
@@ -78,9 +81,13 @@ describe('the gate without network', () => {
       ],
       organizer,
     );
+    // The decoder loads as the camera starts: the network goes once it is in.
+    const decoder = page.waitForResponse((response) => response.url().endsWith('.wasm'));
     const scanner = await new ScannerPage(page).open(venue.id);
     await scanner.attendee('Ben Okafor').waitFor();
+    await (await decoder).finished();
     await context.setOffline(true);
+    link.cut();
 
     await message(page, '✓ Ada Lovelace checked in!').waitFor({ timeout: 15_000 });
     await message(page, 'Saved on this phone, will sync').waitFor();
@@ -112,6 +119,7 @@ describe('the gate without network', () => {
     expect(ada).toMatchObject({ checkedIn: true, checkedInBy: 'Gate Organizer (organizer)' });
     expect(ben).toMatchObject({ checkedIn: true });
     await expect.poll(() => scanner.figures.textContent()).toBe('2 / 2');
+    await link.close();
   });
 
   test('a check-in is undone from its message, and the list is searched by first letters', async ({

@@ -116,8 +116,11 @@ describe('the gate', () => {
     const adasPass = await backend.pass(venue, 'A1-1', 'Ada Lovelace');
 
     const page = await phoneFacing(product, adasPass, organizer, { blankFirstMs: 8_000 });
+    // The decoder loads as the camera starts: the network goes once it is in.
+    const decoder = page.waitForResponse((response) => response.url().endsWith('.wasm'));
     const scanner = await new ScannerPage(page).open(venue.id);
     await scanner.attendee('Ada Lovelace').waitFor();
+    await (await decoder).finished();
     await page.context().setOffline(true);
     const toasts = await recordToasts(page);
 

@@ -87,6 +87,32 @@ describe.each(dialects)('organizer events on %s', (dialect) => {
     resumed.close();
   });
 
+  test("a view holding the detail request's list follows the stream from its version", async () => {
+    const organizer = await registerOrganizer(server);
+    const venue = await createVenue(server, organizer);
+    await bookSeat(server, venue.id, 'A1-1');
+    const read = await server.post<SeatsDetailList>(paths.seatsDetail, {
+      ...credentialsOf(organizer),
+      venueId: venue.id,
+    });
+    expect(read.body.seats).toHaveLength(12);
+    await bookSeat(server, venue.id, 'A1-2');
+
+    const ticket = await ticketFor(server, organizer, venue.id);
+    const since = String(read.body.version);
+    const events = await openEvents<DetailData>(server, paths.seatsDetailEvents, {
+      venueId: venue.id,
+      ticket,
+      since,
+    });
+    const first = await events.next();
+    expect(first.data).toMatchObject({ since: read.body.version });
+    expect(changed(first.data)).toEqual([
+      { id: 'A1-2', studentName: 'Rahim Uddin', checkedIn: false },
+    ]);
+    events.close();
+  });
+
   test('the venue list is sent again when a venue is booked, checked in, added or renamed', async () => {
     const organizer = await registerOrganizer(server);
     const venue = await createVenue(server, organizer);

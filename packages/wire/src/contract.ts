@@ -259,12 +259,9 @@ export type SeatJson = Static<typeof SeatJson>;
 export const SeatsDetailRequest = Type.Object({ ...credentials, venueId: id });
 export type SeatsDetailRequest = Static<typeof SeatsDetailRequest>;
 
-export const SeatsDetailReply = Type.Object({ seats: Type.Array(SeatJson) });
-export type SeatsDetailReply = Static<typeof SeatsDetailReply>;
-
 /**
- * A detail list of the venue as its event stream sends it: the whole list, or the seats changed
- * after version `since` (`SeatsChangesReply` with whole `SeatJson` seats).
+ * The venue's whole detail list at `version`, as the detail events stream names its versions:
+ * a view that holds it follows the stream from there.
  */
 export const SeatsDetailList = Type.Object({
   version: Type.Number(),
@@ -272,6 +269,10 @@ export const SeatsDetailList = Type.Object({
 });
 export type SeatsDetailList = Static<typeof SeatsDetailList>;
 
+export const SeatsDetailReply = SeatsDetailList;
+export type SeatsDetailReply = SeatsDetailList;
+
+/** The seats changed after version `since` (`SeatsChangesReply` with whole `SeatJson` seats). */
 export const SeatsDetailChanges = Type.Object({
   version: Type.Number(),
   since: Type.Number(),

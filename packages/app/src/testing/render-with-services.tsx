@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryCredentials, MemoryPreferences } from '../../test/memory-stores';
 import { ScriptedHttp } from '../../test/scripted-http';
+import type { EventStreams } from '../core/platform/event-streams';
 import { AppState } from '../core/services/app-state';
 import { AuthService } from '../core/services/auth-service';
 import { GateSound } from '../core/services/gate-sound';
@@ -32,11 +33,12 @@ type ServiceName = keyof typeof serviceTypes;
 type NamedServices = { [N in ServiceName]: InstanceType<(typeof serviceTypes)[N]> };
 
 /**
- * The root scope's services over a scripted backend and in-memory device stores. A test hands
- * in its own for any of them by name, e.g. `createTestServices({ passes })`; the rest are the
- * app's own, `appState` built on the given `volunteers`.
+ * The root scope's services over a scripted backend and in-memory device stores, and the given
+ * event streams (none: lists are polled). A test hands in its own for any of them by name, e.g.
+ * `createTestServices({ passes })`; the rest are the app's own, `appState` built on the given
+ * `volunteers`.
  */
-export function createTestServices(given: Partial<NamedServices> = {}) {
+export function createTestServices(given: Partial<NamedServices> = {}, events?: EventStreams) {
   const http = new ScriptedHttp();
   const preferences = new MemoryPreferences();
   const credentials = new MemoryCredentials();
@@ -48,9 +50,13 @@ export function createTestServices(given: Partial<NamedServices> = {}) {
   const lentTypes = new Set(lent.map((entry) => entry.type));
   const scope = new ServiceScope([
     ...lent,
-    ...rootServices({ baseUrl: 'https://backend.test', http, preferences, credentials }).filter(
-      (entry) => !lentTypes.has(entry.type),
-    ),
+    ...rootServices({
+      baseUrl: 'https://backend.test',
+      http,
+      preferences,
+      credentials,
+      events,
+    }).filter((entry) => !lentTypes.has(entry.type)),
   ]);
   const services = Object.fromEntries(
     Object.entries(serviceTypes).map(([name, type]) => [name, scope.get<object>(type)]),

@@ -25,7 +25,7 @@ const ok: OkReply = {};
 
 export function venueRoutes(
   app: FastifyInstance,
-  { venues, seatLists, seatEvents }: Services,
+  { venues, seatLists, seatEvents, details }: Services,
 ): void {
   app.post<{ Body: VenueListRequest; Reply: VenueListReply }>(
     paths.venueList,
@@ -110,13 +110,14 @@ export function venueRoutes(
   );
 
   // The organizer's list is large (every booking's details): compressed once per version too.
-  // The body is built as `SeatsDetailReply`.
+  // It is the detail stream's own read (`SeatsDetailReply`), so that a view holding it resumes
+  // the stream from its version instead of being sent the whole list again.
   app.post<{ Body: SeatsDetailRequest }>(
     paths.seatsDetail,
     { schema: { body: SeatsDetailRequest }, compress: false },
     async (request, reply) => {
       await venues.ownVenue(request.body, request.body.venueId);
-      return sendCached(request, reply, await seatLists.detail(request.body.venueId));
+      return sendCached(request, reply, await details.get(request.body.venueId));
     },
   );
 }

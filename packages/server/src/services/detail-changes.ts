@@ -27,8 +27,8 @@ const maxChangeReplies = 32;
 const maxVersionsKept = 64;
 
 /**
- * The organizer's detail lists for the event streams, with the seats changed since an earlier
- * version. The detail list keeps no version per seat, so each read is compared with the one
+ * The organizer's detail lists, read by the detail request and the event streams alike, with
+ * the seats changed since an earlier version. The detail list keeps no version per seat, so each read is compared with the one
  * before it: a seat that reads differently changed at the new read's version. Reads of a venue
  * run one after another, so each compares with the latest. On PostgreSQL each read takes its
  * version and its seats from one snapshot, so that a version means the same list on every

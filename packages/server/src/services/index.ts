@@ -119,11 +119,12 @@ export function createServices(
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const seatLists = new SeatListCache(db, versions);
   const seatEvents = new SeatEvents(seatLists, versions);
+  const details = new DetailChanges(db, versions);
   const organizerEvents = new OrganizerEvents(
     accounts,
     venues,
     versions,
-    new DetailChanges(db, versions),
+    details,
     new StreamTickets(passKey, clock),
   );
 
@@ -135,6 +136,7 @@ export function createServices(
     volunteers,
     seatLists,
     seatEvents,
+    details,
     organizerEvents,
     versions,
     /** Forgets counters, codes, sessions and unfinished venues that can no longer matter. */

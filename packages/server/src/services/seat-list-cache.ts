@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import type { PublicSeatJson, SeatsChangesReply, SeatsListReply } from '@ordavin/wire';
 import type { Db } from '../db/schema';
 import { notFound } from '../http/errors';
-import { listPublicSeats, listSeats, toSeatJson } from '../repositories/seats';
+import { listPublicSeats } from '../repositories/seats';
 import type { VenueVersions } from './venue-versions';
 
 const gzip = promisify(zlib.gzip);
@@ -112,13 +112,12 @@ const maxChangedShare = 0.25;
 const maxChangeReplies = 32;
 
 /**
- * The venues' seat lists, kept in memory per version: the public list (with the seats changed
- * since an earlier version) and the organizer's detail list. The versions come from memory
+ * The venues' public seat lists, kept in memory per version, with the seats changed since an
+ * earlier version (the organizer's detail list is DetailChanges'). The versions come from memory
  * (see VenueVersions), so an unchanged poll reads nothing from the database.
  */
 export class SeatListCache {
   private readonly publicLists: PerVersion<PublicList>;
-  private readonly detailLists: PerVersion<CachedReply>;
 
   constructor(
     private readonly db: Db,
@@ -126,7 +125,6 @@ export class SeatListCache {
     maxVenues = 1000,
   ) {
     this.publicLists = new PerVersion(maxVenues);
-    this.detailLists = new PerVersion(maxVenues);
   }
 
   /**
@@ -155,16 +153,6 @@ export class SeatListCache {
     );
     if (since === undefined || since < 1 || since > list.version) return list.whole;
     return this.changesSince(list, since);
-  }
-
-  /** The organizer's list, with each booking's attendee; the caller checks who may see it. */
-  async detail(venueId: string): Promise<CachedReply> {
-    const versions = await this.versions.current(venueId);
-    if (!versions) throw notFound('Venue not found.');
-    return this.detailLists.get(venueId, versions.detail, async () => {
-      const rows = await listSeats(this.db, venueId);
-      return CachedReply.of(versions.detail, { seats: rows.map(toSeatJson) });
-    });
   }
 
   private async buildPublic(venueId: string, known: number): Promise<PublicList> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryCredentials, MemoryPreferences } from '../../../test/memory-stores';
+import { ScriptedEvents } from '../../../test/scripted-events';
 import { deferred, reply, ScriptedHttp } from '../../../test/scripted-http';
-import type { EventStreams } from '../platform/event-streams';
 import { AppState } from './app-state';
 import { VenueService } from './venue-service';
 import { VolunteerService } from './volunteer-service';
@@ -224,25 +224,6 @@ describe('seat streams', () => {
     expect(http.sent).toHaveLength(2);
   });
 });
-
-/** Event streams that the test feeds by hand, recording what was opened and closed. */
-class ScriptedEvents implements EventStreams {
-  readonly opened: { url: string; closed: boolean }[] = [];
-  private current?: { onMessage: (data: string) => void; onFailure: () => void };
-
-  open(url: string, onMessage: (data: string) => void, onFailure: () => void) {
-    const entry = { url, closed: false };
-    this.opened.push(entry);
-    this.current = { onMessage, onFailure };
-    return { close: () => (entry.closed = true) };
-  }
-  send(body: unknown): void {
-    this.current?.onMessage(JSON.stringify(body));
-  }
-  fail(): void {
-    this.current?.onFailure();
-  }
-}
 
 describe('pushed seat streams', () => {
   let events: ScriptedEvents;

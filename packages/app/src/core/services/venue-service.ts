@@ -255,7 +255,10 @@ export class VenueService {
     };
   }
 
-  /** The organizer's seat list, with each booking's attendee, token and check-in. */
+  /**
+   * The organizer's seat list, with each booking's attendee, token and check-in. It is held with
+   * its version, so that `followSeatDetails` then asks only for what changed since.
+   */
   async getSeatDetails(request: {
     phone: string;
     token: string;
@@ -263,7 +266,8 @@ export class VenueService {
   }): Promise<Seat[]> {
     const { phone, token, venueId } = request;
     const reply = await this.sessionPost(paths.seatsDetail, { phone, token, venueId });
-    return listOf(reply, 'seats', (item) => Seat.fromJson(item));
+    if (reply.status !== 200) return [];
+    return applySeatList(this.lastDetailLists, venueId, parseJson(reply.body), false)!;
   }
 
   /** Raises on every failure, with the backend's "error" text when it gives one. */

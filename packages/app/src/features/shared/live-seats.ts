@@ -29,17 +29,19 @@ export class LatestSeats extends ChangeNotifier {
 export type SeatList = 'public' | 'detail';
 
 /**
- * Follows the venue's seat list while the component is shown. Each change of `restart` listens
- * afresh, and a fresh stream reads at once: a change made here shows without waiting.
+ * Follows the venue's seat list while the component is shown, from when `list` is given. Each
+ * change of `restart` listens afresh, and a fresh stream reads at once: a change made here shows
+ * without waiting.
  */
 export function useLiveSeats(
   appState: AppState,
   venueId: string,
-  list: SeatList,
+  list: SeatList | null,
   restart?: unknown,
 ): LatestSeats {
   const [latest] = useState(() => new LatestSeats());
   useEffect(() => {
+    if (list === null) return;
     latest.restart();
     const stream =
       list === 'detail' ? appState.seatDetailsStream(venueId) : appState.seatsStream(venueId);

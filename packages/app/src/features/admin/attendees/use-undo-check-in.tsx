@@ -7,9 +7,9 @@ import './undo-check-in.css';
 
 /**
  * Taking a check-in back: at once (from the message that just said it) or, from a list, after
- * asking. `onUndone` reads the list again.
+ * asking. `onUndone`, where given, reads the list again.
  */
-export function useUndoCheckIn(appState: AppState, venueId: string, onUndone: () => void) {
+export function useUndoCheckIn(appState: AppState, venueId: string, onUndone?: () => void) {
   const isMounted = useMounted();
   const { dialog, show } = useDialogHost();
 
@@ -23,7 +23,7 @@ export function useUndoCheckIn(appState: AppState, venueId: string, onUndone: ()
       return;
     }
     showSuccess('Check-in undone');
-    onUndone();
+    onUndone?.();
   };
 
   const confirmUndo = async (seat: Seat) => {

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { paths, type SeatJson } from '@ordavin/wire';
 import { createHash } from 'node:crypto';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedEvents } from '../../../../test/scripted-events';
 import { reply, type SentRequest } from '../../../../test/scripted-http';
 import type { HttpReply } from '../../../core/platform/http';
 import { AppRouter } from '../../../app/shell/router';
@@ -201,8 +202,6 @@ describe('ScannerScreen', () => {
       expect(showFailure).toHaveBeenCalledWith('Already checked in or invalid pass'),
     );
 
-    const seatReads = http.sent.filter((request) => request.url.endsWith(paths.seatsDetail));
-    const readsBefore = seatReads.length;
     await userEvent.click(ben!);
     await vi.waitFor(() =>
       expect(showSuccess).toHaveBeenCalledWith('✓ Ben checked in!', expect.anything()),
@@ -216,12 +215,127 @@ describe('ScannerScreen', () => {
       })),
     );
     expect(checkIns(http.sent)).toEqual([]);
-    // The success redraws the screen, which reads the seats again at once.
+  });
+});
+
+describe('the scanner with pushed lists', () => {
+  /** The scanner of v1 with its lists pushed: the venue list first, then the seats. */
+  async function openPushed(
+    seats: SeatJson[],
+    answer: (request: SentRequest) => HttpReply | Error,
+  ) {
+    const events = new ScriptedEvents();
+    const services = createTestServices({}, events);
+    let tickets = 0;
+    services.http.answer = (request) => {
+      if (!request.url.endsWith(paths.streamTicket)) return answer(request);
+      tickets += 1;
+      return reply(200, { ticket: `T${tickets}` });
+    };
+    await services.auth.login({ phone: '01812345678', password: 'secret' });
+    services.appState.startSync({ phone: '01812345678', token: 'session-1' });
+    await vi.waitFor(() => expect(events.openOn(paths.venueListEvents)).toHaveLength(1));
+    events.send({ venues: [venueJson] }, paths.venueListEvents);
+    window.history.replaceState(null, '', '/admin/venue/v1/scanner');
+    renderWithServices(<AppRouter />, services);
+    await vi.waitFor(() => expect(events.openOn(paths.seatsDetailEvents)).toHaveLength(1), {
+      timeout: 5_000,
+    });
+    events.send({ version: 1, seats }, paths.seatsDetailEvents);
+    await screen.findByRole('list', { name: 'Booked attendees' });
+    const detailTickets = () =>
+      services.http.sent.filter(
+        (request) =>
+          request.url.endsWith(paths.streamTicket) &&
+          (request.body as { venueId?: string }).venueId === 'v1',
+      );
+    return { ...services, events, detailTickets };
+  }
+
+  const pushChanges = (events: ScriptedEvents, version: number, changes: SeatJson[]) =>
+    act(() => events.send({ version, since: version - 1, changes }, paths.seatsDetailEvents));
+
+  it('keeps one stream across redraws and check-ins, and follows those made elsewhere', async () => {
+    const dee = seat('A2-3', { studentName: 'Dee' });
+    const { http, events, detailTickets } = await openPushed([...twoOfThree, dee], (request) => {
+      if (request.url.endsWith(paths.checkInSeat)) {
+        return reply(200, { studentName: 'Ben', seatId: 'A1-2' });
+      }
+      return reply(200, { phone: '01812345678', name: 'Org', token: 'session-1' });
+    });
+    expect(screen.getByText('2 / 4')).toBeTruthy();
+
+    const list = screen.getByRole('list', { name: 'Booked attendees' });
+    const [ben] = within(list).getAllByRole('button', { name: 'Check In' });
+    await userEvent.click(ben!);
     await vi.waitFor(() =>
-      expect(
-        http.sent.filter((request) => request.url.endsWith(paths.seatsDetail)).length,
-      ).toBeGreaterThan(readsBefore),
+      expect(showSuccess).toHaveBeenCalledWith('✓ Ben checked in!', expect.anything()),
     );
+    // Each change on the organizer's venues redraws the screen.
+    for (const checkedInCount of [2, 3]) {
+      act(() => events.send({ venues: [{ ...venueJson, checkedInCount }] }, paths.venueListEvents));
+    }
+    pushChanges(events, 2, [seat('A1-2', { studentName: 'Ben', checkedIn: true })]);
+    await screen.findByText('3 / 4');
+    // Dee comes in at another gate.
+    pushChanges(events, 3, [{ ...dee, checkedIn: true }]);
+    await screen.findByText('4 / 4');
+
+    expect(detailTickets()).toHaveLength(1);
+    expect(events.opened.filter((entry) => entry.url.includes(paths.seatsDetailEvents))).toEqual([
+      { url: expect.stringContaining('ticket=T2') as string, closed: false },
+    ]);
+    expect(http.sent.filter((request) => request.url.endsWith(paths.seatsDetail))).toEqual([]);
+  });
+
+  it('sends the check-ins kept offline when the network returns or a list arrives', async () => {
+    const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+    let offline = false;
+    const synced: string[][] = [];
+    const {
+      events,
+      offline: kept,
+      detailTickets,
+    } = await openPushed(
+      [
+        seat('A1-2', { studentName: 'Ben', qrTokenHash: hash('tok-ben') }),
+        seat('A1-4', { studentName: 'Cy', qrTokenHash: hash('tok-cy') }),
+      ],
+      (request) => {
+        if (offline) return new TypeError('Failed to fetch');
+        if (request.url.endsWith(paths.checkInSync)) {
+          const { scans } = request.body as { scans: { scanKey: string; seatId: string }[] };
+          synced.push(scans.map((scan) => scan.seatId));
+          const results = scans.map(({ scanKey }) => ({ scanKey, outcome: 'admitted' }));
+          return reply(200, { results });
+        }
+        return reply(200, { phone: '01812345678', name: 'Org', token: 'session-1' });
+      },
+    );
+    const savedOffline = async (token: string) => {
+      offline = true;
+      act(() => scan(`v1::${token}`));
+      await screen.findByText('Offline: 1 check-in waiting to sync');
+      offline = false;
+    };
+
+    await savedOffline('tok-ben');
+    act(() => void window.dispatchEvent(new Event('online')));
+    await vi.waitFor(() => expect(kept.waiting('v1')).toEqual([]));
+    expect(synced).toEqual([['A1-2']]);
+    // The stream the network cut is opened afresh, from the list held.
+    await vi.waitFor(() =>
+      expect(events.openOn(paths.seatsDetailEvents).map((entry) => entry.url)).toEqual([
+        expect.stringMatching(/ticket=T3&since=1$/),
+      ]),
+    );
+
+    await savedOffline('tok-cy');
+    // Unchanged or not, a list that arrives shows that the backend answers again.
+    act(() => events.send({ version: 1, since: 1, changes: [] }, paths.seatsDetailEvents));
+    await vi.waitFor(() => expect(kept.waiting('v1')).toEqual([]));
+    expect(synced).toEqual([['A1-2'], ['A1-4']]);
+    expect(detailTickets()).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useParams } from 'react-router-dom';
 import { timeOfDay } from '../../../app/ui/date-format';
 import { TitleBar } from '../../../app/ui/title-bar';
@@ -51,7 +51,7 @@ export function ScannerScreen() {
       </IonPage>
     );
   }
-  return <GateScanner venue={venue} redraw={appState.version} />;
+  return <GateScanner venue={venue} />;
 }
 
 function ScannerBar(props: { venueId: string; venueName?: string; sound?: GateSound }) {
@@ -66,8 +66,7 @@ function ScannerBar(props: { venueId: string; venueName?: string; sound?: GateSo
   );
 }
 
-/** `redraw` changes whenever the organizer's venue list notifies. */
-function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
+function GateScanner({ venue }: { venue: Venue }) {
   const appState = useServiceOnce(AppState);
   const offline = useService(OfflineCheckIns);
   const sound = useService(GateSound);
@@ -78,19 +77,6 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
     oneCheckInAtATime: false,
     checkInPass: (qrToken) => answerTo({ qrToken }),
   });
-  const [refreshes, setRefreshes] = useState(0);
-  const { seats, waiting } = useSeatDetails(
-    appState,
-    venue.id,
-    `${redraw}:${gate.tinted}:${offline.version}:${refreshes}`,
-  );
-  const gateList = useMemo(() => new GateList(seats), [seats]);
-  const savedHere = offline.waiting(venue.id);
-  const admittedTwice = offline.admittedTwice(venue.id);
-  const { booked, checked, progress } = checkInProgress(withCheckInsHere(seats, savedHere));
-  const { shown, controls } = useAttendeeSearch(booked);
-  const waitingSeats = new Set(savedHere.map((checkIn) => checkIn.seatId));
-
   const syncNow = useCallback(() => {
     offline
       .sync(venue.id, (venueId, scans) => appState.syncCheckIns(venueId, scans))
@@ -99,14 +85,17 @@ function GateScanner({ venue, redraw }: { venue: Venue; redraw: number }) {
       });
   }, [offline, appState, venue.id]);
   // A list that arrives proves the backend answers: the waiting check-ins go with it.
-  useEffect(() => {
-    if (!waiting) syncNow();
-  }, [seats, waiting, syncNow]);
+  const { seats, waiting } = useSeatDetails(appState, venue.id, syncNow);
   useEffect(() => onNetworkReturn(syncNow), [syncNow]);
+  const gateList = useMemo(() => new GateList(seats), [seats]);
+  const savedHere = offline.waiting(venue.id);
+  const admittedTwice = offline.admittedTwice(venue.id);
+  const { booked, checked, progress } = checkInProgress(withCheckInsHere(seats, savedHere));
+  const { shown, controls } = useAttendeeSearch(booked);
+  const waitingSeats = new Set(savedHere.map((checkIn) => checkIn.seatId));
 
-  const { dialog, undo, confirmUndo } = useUndoCheckIn(appState, venue.id, () =>
-    setRefreshes((count) => count + 1),
-  );
+  // The undone check-in comes back on the list's stream like any other change.
+  const { dialog, undo, confirmUndo } = useUndoCheckIn(appState, venue.id);
 
   const undoHere = async (scanKey: string, seatId: string) => {
     // Not sent yet: forgetting it is the whole undo.

@@ -3,6 +3,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { paths } from '@ordavin/wire';
+import { ScriptedEvents } from '../../../../test/scripted-events';
 import { deferred, reply, type SentRequest } from '../../../../test/scripted-http';
 import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
@@ -206,6 +208,39 @@ describe('VenueDetailScreen', () => {
     act(() => push(checkedIn.map((json) => Seat.fromJson(json))));
     const rows = within(screen.getByRole('list', { name: 'Attendees' })).getAllByRole('listitem');
     expect(rows[1]!.textContent).toContain('Checked in');
+  });
+
+  it('follows the live list from the version it read, once that read is in', async () => {
+    const events = new ScriptedEvents();
+    const firstRead = deferred();
+    const view = await synced(
+      {
+        seats: () => firstRead.promise,
+        repairs: () => reply(200, { ticket: 'T1' }),
+      },
+      createTestServices({}, events),
+    );
+    await waitFor(() => expect(events.openOn(paths.venueListEvents)).toHaveLength(1));
+    act(() => events.send({ venues: [venue] }, paths.venueListEvents));
+    expect(screen.getByRole('heading', { name: 'Spring Gala' })).toBeTruthy();
+    expect(screen.getByLabelText('Loading attendees')).toBeTruthy();
+    expect(events.openOn(paths.seatsDetailEvents)).toEqual([]);
+
+    await act(async () => {
+      firstRead.resolve(reply(200, { version: 7, seats }));
+      await firstRead.promise;
+    });
+    await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
+    await waitFor(() =>
+      expect(events.openOn(paths.seatsDetailEvents).map((entry) => entry.url)).toEqual([
+        'https://backend.test/ordavin_seats_detail_events.php?venueId=v1&ticket=T1&since=7',
+      ]),
+    );
+    const karim = seat('A1-3', { status: 'booked', studentName: 'Karim', checkedIn: true });
+    act(() => events.send({ version: 8, since: 7, changes: [karim] }, paths.seatsDetailEvents));
+    const rows = within(screen.getByRole('list', { name: 'Attendees' })).getAllByRole('listitem');
+    expect(rows[1]!.textContent).toContain('Checked in');
+    expect(view.http.sent.filter((sent) => sent.url.endsWith(paths.seatsDetail))).toHaveLength(1);
   });
 
   it('keeps the list while a refresh runs and cannot refresh twice', async () => {

@@ -90,8 +90,10 @@ export function VenueDetailScreen() {
     void load();
   }, [load]);
 
-  // Then live: each booking, release and check-in shows as it happens.
-  const live = useLatestSeats(useLiveSeats(appState, venueId, 'detail'), (list) => list);
+  // Then live: each booking, release and check-in shows as it happens. Followed once the first
+  // read is in, so that the stream resumes from its version instead of sending it all again.
+  const followed = useLiveSeats(appState, venueId, loading ? null : 'detail');
+  const live = useLatestSeats(followed, (list) => list);
   useEffect(() => {
     if (live === null) return;
     setSeats(live);

@@ -1,0 +1,102 @@
+import nodeHttp from 'node:http';
+import { paths } from '@ordavin/wire';
+import { describe, expect, test, vi } from 'vitest';
+import { dialects, useServer } from '../../server/test/harness';
+import {
+  bookSeat,
+  createVenue,
+  credentialsOf,
+  registerOrganizer,
+} from '../../server/test/fixtures';
+import type { Seat } from '../src/core/models/seat';
+import type { EventStream, EventStreams } from '../src/core/platform/event-streams';
+import { FetchHttp } from '../src/core/platform/http';
+import { AppState } from '../src/core/services/app-state';
+import { InstallId } from '../src/core/services/install-id';
+import { VenueService } from '../src/core/services/venue-service';
+import { VolunteerService } from '../src/core/services/volunteer-service';
+import { MemoryCredentials, MemoryPreferences } from './memory-stores';
+
+// The organizer's detail list through the app's own clients against the real server: read
+// once, then followed from the version read.
+
+/** Event streams over node:http that keep each event's data beside its stream's URL. */
+class NodeEventStreams implements EventStreams {
+  readonly received: { url: string; data: string }[] = [];
+
+  open(url: string, onMessage: (data: string) => void, onFailure: () => void): EventStream {
+    const request = nodeHttp.get(url);
+    request.on('error', () => undefined);
+    request.on('response', (response) => {
+      if (response.statusCode !== 200) return onFailure();
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        text += chunk;
+        for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
+          const data = /^data: (.*)$/m.exec(text.slice(0, end))?.[1] ?? '';
+          text = text.slice(end + 2);
+          this.received.push({ url, data });
+          onMessage(data);
+        }
+      });
+    });
+    return { close: () => request.destroy() };
+  }
+
+  of(path: string) {
+    return this.received.filter((event) => new URL(event.url).pathname === path);
+  }
+}
+
+function organizerDevice(url: string, events: EventStreams): AppState {
+  const http = new FetchHttp();
+  const preferences = new MemoryPreferences();
+  const installId = new InstallId(preferences);
+  return new AppState(
+    new VenueService(url, http, installId, events),
+    new VolunteerService(url, http, preferences, new MemoryCredentials(), installId),
+  );
+}
+
+describe.each(dialects)('the detail list on %s', (dialect) => {
+  const context = useServer(dialect);
+
+  test('a list read once is followed from its version, with only what changed since', async () => {
+    const { server } = context;
+    const organizer = await registerOrganizer(server);
+    const venue = await createVenue(server, organizer);
+    const pass = await bookSeat(server, venue.id, 'A1-1');
+    const events = new NodeEventStreams();
+    const appState = organizerDevice(server.url, events);
+    appState.startSync(credentialsOf(organizer));
+
+    expect(await appState.getSeatDetails(venue.id)).toHaveLength(12);
+    await bookSeat(server, venue.id, 'A1-2');
+    const lists: Seat[][] = [];
+    const subscription = appState.seatDetailsStream(venue.id).listen((seats) => lists.push(seats));
+    await vi.waitFor(() => expect(lists).toHaveLength(1));
+    const [first] = events.of(paths.seatsDetailEvents);
+    expect(first!.url).toMatch(/&since=\d+$/);
+    const changes = (JSON.parse(first!.data) as { changes: { id: string }[] }).changes;
+    expect(changes.map((seat) => seat.id)).toEqual(['A1-2']);
+    expect(lists[0]!.filter((seat) => seat.status === 'booked').map((seat) => seat.id)).toEqual([
+      'A1-1',
+      'A1-2',
+    ]);
+
+    // Let in at another gate: the open stream brings it.
+    const checkIn = await server.post(paths.checkIn, {
+      ...credentialsOf(organizer),
+      venueId: venue.id,
+      qrToken: pass,
+    });
+    expect(checkIn.status).toBe(200);
+    await vi.waitFor(() =>
+      expect(lists.at(-1)!.find((seat) => seat.id === 'A1-1')?.checkedIn).toBe(true),
+    );
+    expect(lists.at(-1)).toHaveLength(12);
+    subscription.cancel();
+    appState.dispose();
+  });
+});
