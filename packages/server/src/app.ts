@@ -18,9 +18,10 @@ import {
   type ConnectionSettings,
 } from './http/connection-guard';
 import { frameworkErrors, installErrorHandler } from './http/error-handler';
+import { SeatListLane } from './http/seat-list-lane';
 import { securityHeaders } from './http/security-headers';
 import { serveApp } from './http/serve-app';
-import { logRequests, loggerOptions, type LogSettings } from './logging';
+import { logRequests, loggerOptions, logsAnswered, type LogSettings } from './logging';
 import { accountRoutes } from './routes/account-routes';
 import { healthRoutes } from './routes/health-routes';
 import { localCaRoutes } from './routes/local-ca-routes';
@@ -78,8 +79,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  const hsts = !options.localCa;
+  const lane = new SeatListLane({
+    hsts,
+    trustProxy: Boolean(trustProxy),
+    logsAnswered: () => logsAnswered(app.log),
+  });
+  // First of the close hooks: Fastify's close begins in the same tick as the shutdown's, so no
+  // poll can reach the lane after the shutdown began refusing requests.
+  app.addHook('preClose', (done) => {
+    lane.stop();
+    done();
+  });
   guard.install(app);
-  securityHeaders(app, { hsts: !options.localCa });
+  securityHeaders(app, { hsts });
   logRequests(app);
   installErrorHandler(app);
   await app.register(compress, {
@@ -103,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accountRoutes(app, services);
   await passwordResetRoutes(app, services);
   venueRoutes(app, services);
+  lane.install(app.server, services.seatLists);
   seatRoutes(app, services);
   volunteerRoutes(app, services);
   organizerEventRoutes(app, services);
