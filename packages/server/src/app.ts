@@ -85,8 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: Boolean(trustProxy),
     logsAnswered: () => logsAnswered(app.log),
   });
-  // First of the close hooks: Fastify's close begins in the same tick as the shutdown's, so no
-  // poll can reach the lane after the shutdown began refusing requests.
+  // The first close hook: Fastify runs it before it reads another request, so a poll after
+  // the shutdown's signal meets the shutdown's refusal rather than the lane.
   app.addHook('preClose', (done) => {
     lane.stop();
     done();
@@ -116,12 +116,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accountRoutes(app, services);
   await passwordResetRoutes(app, services);
   venueRoutes(app, services);
-  lane.install(app.server, services.seatLists);
   seatRoutes(app, services);
   volunteerRoutes(app, services);
   organizerEventRoutes(app, services);
   if (options.localCa) localCaRoutes(app, options.localCa);
   if (options.appDir) await serveApp(app, options.appDir);
+  lane.install(app.server, services.seatLists);
 
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', () => {
