@@ -84,7 +84,7 @@ function bodyHeaders(encoding: Encoding, data: Buffer): OutgoingHttpHeaders {
   };
 }
 
-export function matchesEtag(header: string | undefined, etag: string): boolean {
+function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   if (header === etag) return true;
   const bare = etag.slice(2);
@@ -100,7 +100,7 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 // Browsers send a handful of distinct Accept-Encoding texts: each is read once.
 const encodingOf = new Map<string, Encoding>();
 
-export function preferredEncoding(header = ''): Encoding {
+function preferredEncoding(header = ''): Encoding {
   let encoding = encodingOf.get(header);
   if (encoding) return encoding;
   const accepted = new Set(
