@@ -18,9 +18,10 @@ import {
   type ConnectionSettings,
 } from './http/connection-guard';
 import { frameworkErrors, installErrorHandler } from './http/error-handler';
+import { SeatListLane } from './http/seat-list-lane';
 import { securityHeaders } from './http/security-headers';
 import { serveApp } from './http/serve-app';
-import { logRequests, loggerOptions, type LogSettings } from './logging';
+import { logRequests, loggerOptions, logsAnswered, type LogSettings } from './logging';
 import { accountRoutes } from './routes/account-routes';
 import { healthRoutes } from './routes/health-routes';
 import { localCaRoutes } from './routes/local-ca-routes';
@@ -78,8 +79,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  const hsts = !options.localCa;
+  const lane = new SeatListLane({
+    hsts,
+    trustProxy: Boolean(trustProxy),
+    logsAnswered: () => logsAnswered(app.log),
+  });
+  // The first close hook: Fastify runs it before it reads another request, so a poll after
+  // the shutdown's signal meets the shutdown's refusal rather than the lane.
+  app.addHook('preClose', (done) => {
+    lane.stop();
+    done();
+  });
   guard.install(app);
-  securityHeaders(app, { hsts: !options.localCa });
+  securityHeaders(app, { hsts });
   logRequests(app);
   installErrorHandler(app);
   await app.register(compress, {
@@ -108,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   organizerEventRoutes(app, services);
   if (options.localCa) localCaRoutes(app, options.localCa);
   if (options.appDir) await serveApp(app, options.appDir);
+  lane.install(app.server, services.seatLists);
 
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', () => {

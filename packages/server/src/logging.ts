@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type {
+  FastifyBaseLogger,
   FastifyError,
   FastifyInstance,
   FastifyRequest,
@@ -15,7 +16,9 @@ export interface LogSettings {
   stream?: { write(line: string): void };
 }
 
-const requestIdHeader = 'x-request-id';
+export const requestIdHeader = 'x-request-id';
+
+export const newRequestId = (): string => randomUUID();
 
 /**
  * Random request ids, logged or not, and JSON lines with nothing of a request that can hold a
@@ -27,7 +30,7 @@ export function loggerOptions(
   trustProxy: boolean,
 ): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader'> {
   const ids: Pick<FastifyServerOptions, 'genReqId' | 'requestIdHeader'> = {
-    genReqId: () => randomUUID(),
+    genReqId: newRequestId,
     // Only a proxy of ours sets this header; a client could forge it to muddle the log.
     requestIdHeader: trustProxy ? requestIdHeader : false,
   };
@@ -82,7 +85,7 @@ export function logRequests(app: FastifyInstance): void {
   });
   app.addHook('onResponse', (request, reply, done) => {
     // An answered request's line is a debug line: not even built unless it is written.
-    if (reply.statusCode < 400 && !debugLevels.has(request.log.level)) return done();
+    if (reply.statusCode < 400 && !logsAnswered(request.log)) return done();
     const line = {
       method: request.method,
       path: pathOf(request),
@@ -101,6 +104,9 @@ export function logRequests(app: FastifyInstance): void {
 }
 
 const debugLevels = new Set(['debug', 'trace']);
+
+/** Whether a logger at its level writes the line of an answered request. */
+export const logsAnswered = (log: FastifyBaseLogger): boolean => debugLevels.has(log.level);
 
 const pathOf = (request: FastifyRequest) => request.url.split('?', 1)[0];
 

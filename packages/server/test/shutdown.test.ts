@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
+import { once } from 'node:events';
 import { setTimeout as delay } from 'node:timers/promises';
-import { paths, phoneKey, type SessionReply } from '@ordavin/wire';
+import { paths, phoneKey, type SessionReply, type VenueJson } from '@ordavin/wire';
 import { afterEach, describe, expect, test } from 'vitest';
 import { connectSqlite } from '../src/db/connect';
 import { uniquePhone } from './fixtures';
@@ -100,5 +102,38 @@ describe('shutdown of the server process', () => {
     expect(await settled(server.exited, 2000)).toBe('settled');
     expect(await server.exited).toBe(1);
     stuck.abandon();
+  });
+
+  test('a seat map poll that arrives meanwhile is refused like any other request', async () => {
+    server = await ServerProcess.start();
+    const session = await server.post<SessionReply>(paths.register, {
+      phone: uniquePhone(),
+      name: 'Organizer',
+      password: 'secret-1',
+    });
+    const venue = await server.post<VenueJson>(paths.venueCreate, {
+      phone: session.body.phone,
+      token: session.body.token,
+      name: 'Graduation',
+      eventDate: '2027-03-14T18:30:00.000',
+      sections: [{ name: 'Main', rows: 3, cols: 4 }],
+    });
+    const poll = `${paths.seatsList}?venueId=${venue.body.id}`;
+    // Twice: the second is answered from memory, as the one below would be.
+    for (let n = 0; n < 2; n++) expect((await fetch(server.url + poll)).status).toBe(200);
+    // Begun before the signal, so that its connection stays open through the shutdown.
+    const socket = net.connect(server.port, '127.0.0.1');
+    await once(socket, 'connect');
+    socket.write(`GET ${poll} HTTP/1.1\r\n`);
+    await delay(300);
+    server.signal('SIGTERM');
+    await delay(300);
+
+    socket.write('Host: 127.0.0.1\r\n\r\n');
+    const [reply] = (await once(socket, 'data')) as [Buffer];
+    expect(reply.toString()).toMatch(/^HTTP\/1\.1 503 .*\r\nconnection: close\r\n/is);
+    expect(reply.toString()).toContain('The server is shutting down. Please try again.');
+    socket.destroy();
+    expect(await server.exited, server.log).toBe(0);
   });
 });

@@ -20,6 +20,12 @@ const everyReply = {
 
 const oneYear = 365 * 24 * 60 * 60;
 
+const overHttps = { ...everyReply, 'strict-transport-security': `max-age=${oneYear}` };
+
+/** The headers every reply carries; `pinned`: over https, where the host may be pinned to it. */
+export const securityHeadersFor = (pinned: boolean): Record<string, string> =>
+  pinned ? overHttps : everyReply;
+
 /**
  * `hsts`: whether an https reply may pin the host to https. Not for a certificate of a local
  * authority: it serves addresses and localhost, where a pin would hold every other server of
@@ -27,10 +33,7 @@ const oneYear = 365 * 24 * 60 * 60;
  */
 export function securityHeaders(app: FastifyInstance, { hsts }: { hsts: boolean }): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(everyReply);
-    if (hsts && request.protocol === 'https') {
-      reply.header('strict-transport-security', `max-age=${oneYear}`);
-    }
+    reply.headers(securityHeadersFor(hsts && request.protocol === 'https'));
     done(null, payload);
   });
 }

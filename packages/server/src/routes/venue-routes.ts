@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   paths,
   SeatsDetailRequest,
@@ -19,7 +19,12 @@ import {
 } from '@ordavin/wire';
 import type { Services } from '../services';
 import { resumeVersion } from './event-resume';
-import type { CachedReply, Encoding } from '../services/seat-list-cache';
+import {
+  listAtOnce,
+  listCompressed,
+  privateCompressed,
+  type Answer,
+} from '../http/seat-list-reply';
 
 const ok: OkReply = {};
 
@@ -77,10 +82,10 @@ export function venueRoutes(
   );
 
   // Polled every few seconds by every open seat map: served from memory, revalidated by
-  // ETag and compressed once per venue version rather than once per request. Public for a
-  // second, so that a proxy in front answers a venue's pollers with one request a second.
-  // The body is built as `SeatsListReply`, or `SeatsChangesReply` for a `since`. Nearly every
-  // poll finds its answer in memory: it is sent at once, with no promise in between.
+  // ETag and compressed once per venue version rather than once per request. The body is built
+  // as `SeatsListReply`, or `SeatsChangesReply` for a `since`. Nearly every poll finds its
+  // answer in memory, and SeatListLane sends those before they reach this route; the rest
+  // (the first after a change, a client ahead of this instance) wait for the list here.
   app.get<{ Querystring: SeatsListQuery }>(
     paths.seatsList,
     // A GET has no body to decompress.
@@ -89,11 +94,19 @@ export function venueRoutes(
       const { venueId } = request.query;
       const since = request.query.since === undefined ? undefined : Number(request.query.since);
       const list = seatLists.atHand(venueId, since);
-      if (list && sendList(request, reply, list)) return;
-      return seatLists.get(venueId, since).then(async (built) => {
-        if (!sendList(request, reply, built)) await sendCached(request, reply, built);
-        return reply;
-      });
+      const answer = list && listAtOnce(list, request.headers);
+      if (answer) {
+        send(reply, answer);
+        return;
+      }
+      return seatLists
+        .get(venueId, since)
+        .then(async (built) =>
+          send(
+            reply,
+            listAtOnce(built, request.headers) ?? (await listCompressed(built, request.headers)),
+          ),
+        );
     },
   );
 
@@ -117,65 +130,12 @@ export function venueRoutes(
     { schema: { body: SeatsDetailRequest }, compress: false },
     async (request, reply) => {
       await venues.ownVenue(request.body, request.body.venueId);
-      return sendCached(request, reply, await details.get(request.body.venueId));
+      const detail = await details.get(request.body.venueId);
+      return send(reply, await privateCompressed(detail, request.headers));
     },
   );
 }
 
-/** Sends the list if it can be at once: a 304, or a body compressed already. */
-function sendList(request: FastifyRequest, reply: FastifyReply, list: CachedReply): boolean {
-  reply.headers({ etag: list.etag, 'cache-control': 'public, max-age=1', vary: 'accept-encoding' });
-  if (matchesEtag(request.headers['if-none-match'], list.etag)) {
-    reply.code(304).send();
-    return true;
-  }
-  const encoding = list.encodingFor(preferredEncoding(request));
-  const body = list.bodyAtHand(encoding);
-  if (!body) return false;
-  sendBody(reply, encoding, body);
-  return true;
-}
-
-async function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply) {
-  const { encoding, data } = await cached.body(preferredEncoding(request));
-  reply.header('vary', 'accept-encoding');
-  return sendBody(reply, encoding, data);
-}
-
-function sendBody(reply: FastifyReply, encoding: Encoding, data: Buffer) {
-  if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.type('application/json; charset=utf-8').send(data);
-}
-
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  if (header === etag) return true;
-  const bare = etag.slice(2);
-  for (const tag of header.split(',')) {
-    const trimmed = tag.trim();
-    if (trimmed === '*' || (trimmed.startsWith('W/') ? trimmed.slice(2) : trimmed) === bare) {
-      return true;
-    }
-  }
-  return false;
-}
-
-// Browsers send a handful of distinct Accept-Encoding texts: each is read once.
-const encodingOf = new Map<string, Encoding>();
-
-function preferredEncoding(request: FastifyRequest): Encoding {
-  const header = String(request.headers['accept-encoding'] ?? '');
-  let encoding = encodingOf.get(header);
-  if (encoding) return encoding;
-  const accepted = new Set(
-    header
-      .split(',')
-      .map((entry) => entry.split(';').map((part) => part.trim()))
-      .filter(([, quality]) => !quality || Number(quality.replace(/^q=/, '')) > 0)
-      .map(([name]) => name?.toLowerCase()),
-  );
-  encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : 'identity';
-  if (encodingOf.size >= 100) encodingOf.clear();
-  encodingOf.set(header, encoding);
-  return encoding;
+function send(reply: FastifyReply, { status, headers, body }: Answer): FastifyReply {
+  return reply.code(status).headers(headers).send(body);
 }
