@@ -12,8 +12,10 @@ export function closeOnSignals(app: FastifyInstance): void {
   let closing = false;
   // Idle connections close with the server; one whose request was in flight would stay open
   // after its reply, and hold the close until the client let go of it.
-  app.addHook('onSend', async (_request, reply) => {
+  // A callback hook: every reply runs it, and a promise each adds up.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
   // A request that arrives on a kept-alive connection meanwhile goes to another instance.
   app.addHook('onRequest', (_request, _reply, done) => {
