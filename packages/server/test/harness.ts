@@ -246,29 +246,67 @@ export class TestServer {
   }
 }
 
-/** A server on a fresh database for the tests of one `describe` block. */
-export function useServer(
-  dialect: Dialect,
-  options: Parameters<typeof TestServer.start>[1] = {},
-): { readonly server: TestServer; readonly database: TestDatabase } {
+type ServerOptions = Parameters<typeof TestServer.start>[1];
+
+/** Servers started one after another on one fresh database, for the tests of one `describe` block. */
+function useServers(dialect: Dialect, count: number, options: ServerOptions) {
   let database: TestDatabase | undefined;
-  let server: TestServer | undefined;
+  const servers: TestServer[] = [];
   beforeAll(async () => {
     database = await TestDatabase.create(dialect);
-    server = await TestServer.start(database, options);
+    for (let i = 0; i < count; i++) servers.push(await TestServer.start(database, options));
   });
   afterAll(async () => {
-    await server?.close();
-    await database?.destroy();
+    try {
+      await Promise.all(servers.map((server) => server.close()));
+    } finally {
+      await database?.destroy();
+    }
   });
   return {
-    get server() {
+    server(i: number): TestServer {
+      const server = servers[i];
       if (!server) throw new Error('the server has not started');
       return server;
     },
-    get database() {
+    get database(): TestDatabase {
       if (!database) throw new Error('the database has not been made');
       return database;
+    },
+  };
+}
+
+/** A server on a fresh database for the tests of one `describe` block. */
+export function useServer(
+  dialect: Dialect,
+  options: ServerOptions = {},
+): { readonly server: TestServer; readonly database: TestDatabase } {
+  const started = useServers(dialect, 1, options);
+  return {
+    get server() {
+      return started.server(0);
+    },
+    get database() {
+      return started.database;
+    },
+  };
+}
+
+/**
+ * Two instances of the service, each with its own pool, on one fresh PostgreSQL database: what a
+ * load balancer spreads over. They hear of each other's changes only through the database.
+ */
+export function useInstances(options: ServerOptions = {}): {
+  readonly a: TestServer;
+  readonly b: TestServer;
+} {
+  const started = useServers('postgres', 2, options);
+  return {
+    get a() {
+      return started.server(0);
+    },
+    get b() {
+      return started.server(1);
     },
   };
 }

@@ -10,7 +10,7 @@ import {
   type VenueJson,
   type VolunteerApplyReply,
 } from '@ordavin/wire';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { tooManyAttempts } from '../src/security/rate-limiter';
 import {
   bookSeat,
@@ -20,7 +20,7 @@ import {
   registerAttendee,
   registerOrganizer,
 } from './fixtures';
-import { TestDatabase, TestServer } from './harness';
+import { useInstances, type TestServer } from './harness';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -31,27 +31,16 @@ const seatIds = (count: number, cols: number) =>
 const statusOf = (seats: SeatsListReply, seatId: string) =>
   seats.seats.find((seat) => seat.id === seatId)?.status;
 
-// Two instances, each with its own pool, on one database: what a load balancer spreads over.
 describe('two instances on one PostgreSQL', () => {
-  let database: TestDatabase;
-  let a: TestServer;
-  let b: TestServer;
+  const instances = useInstances({ rateLimits: { signInFailuresPerPhoneAndAddress: 4 } });
   let session: SessionReply;
 
   beforeAll(async () => {
-    database = await TestDatabase.create('postgres');
-    const options = { rateLimits: { signInFailuresPerPhoneAndAddress: 4 } };
-    a = await TestServer.start(database, options);
-    b = await TestServer.start(database, options);
-    session = await registerOrganizer(a);
-  });
-  afterAll(async () => {
-    await a?.close();
-    await b?.close();
-    await database?.destroy();
+    session = await registerOrganizer(instances.a);
   });
 
   test('many attendees racing for few seats on both instances: one winner per seat', async () => {
+    const { a, b } = instances;
     const venue = await createVenue(a, session, [{ name: 'Main', rows: 2, cols: 3 }], 10);
     const seats = seatIds(6, 3);
     // Ten attendees each try every seat once; each seat is tried through both instances.
@@ -88,6 +77,7 @@ describe('two instances on one PostgreSQL', () => {
   });
 
   test('each pass shown at both instances at once, by organizer and volunteer: one check-in', async () => {
+    const { a, b } = instances;
     const venue = await createVenue(a, session, [{ name: 'Main', rows: 4, cols: 5 }], 10);
     const attendees = [await registerAttendee(a), await registerAttendee(b)];
     const passes = await Promise.all(
@@ -130,6 +120,7 @@ describe('two instances on one PostgreSQL', () => {
   });
 
   test('a seat list polled on one instance shows a change made on the other within moments', async () => {
+    const { a, b } = instances;
     const venue = await createVenue(a, session, [{ name: 'Main', rows: 1, cols: 3 }]);
     const poll = (instance: TestServer, etag?: string) =>
       instance.get<SeatsListReply>(
@@ -137,21 +128,23 @@ describe('two instances on one PostgreSQL', () => {
         { venueId: venue.id },
         etag ? { 'if-none-match': etag } : {},
       );
+    // The other instance hears of a change by notification, a few milliseconds after it.
+    const changedFrom = (instance: TestServer, etag: string) =>
+      vi.waitFor(
+        async () => {
+          const answer = await poll(instance, etag);
+          expect(answer.status).toBe(200);
+          return answer;
+        },
+        { timeout: 1_000, interval: 20 },
+      );
     const before = await poll(b);
     expect(statusOf(before.body, 'A1-1')).toBe('available');
     const unchanged = await poll(b, before.headers.get('etag')!);
     expect(unchanged.status).toBe(304);
 
     await bookSeat(a, venue.id, 'A1-1');
-    // The other instance hears of the change by notification, a few milliseconds after it.
-    const afterBooking = await vi.waitFor(
-      async () => {
-        const answer = await poll(b, before.headers.get('etag')!);
-        expect(answer.status).toBe(200);
-        return answer;
-      },
-      { timeout: 1_000, interval: 20 },
-    );
+    const afterBooking = await changedFrom(b, before.headers.get('etag')!);
     expect(statusOf(afterBooking.body, 'A1-1')).toBe('booked');
 
     const primed = await poll(a);
@@ -163,19 +156,13 @@ describe('two instances on one PostgreSQL', () => {
       guestName: 'Dean',
     });
     expect(reserved.status).toBe(200);
-    const afterReserve = await vi.waitFor(
-      async () => {
-        const answer = await poll(a, primed.headers.get('etag')!);
-        expect(answer.status).toBe(200);
-        return answer;
-      },
-      { timeout: 1_000, interval: 20 },
-    );
+    const afterReserve = await changedFrom(a, primed.headers.get('etag')!);
     expect(statusOf(afterReserve.body, 'A1-2')).toBe('blocked');
     expect(afterReserve.headers.get('etag')).toBe((await poll(b)).headers.get('etag'));
   });
 
   test('a pass booked through one instance is given again, the same, by the other', async () => {
+    const { a, b } = instances;
     const venue = await createVenue(a, session);
     const booker = await registerAttendee(a);
     const qrToken = await bookSeat(a, venue.id, 'A2-2', booker);
@@ -190,6 +177,7 @@ describe('two instances on one PostgreSQL', () => {
   });
 
   test('failed sign-ins counted on one instance are refused on the other', async () => {
+    const { a, b } = instances;
     const { phone } = await registerOrganizer(b, undefined, 'right-password');
     for (const instance of [a, b, a, b]) {
       const reply = await instance.post(paths.login, { phone, password: 'wrong-password' });

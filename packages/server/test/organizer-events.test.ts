@@ -7,10 +7,10 @@ import {
   type StreamTicketReply,
   type VenueListReply,
 } from '@ordavin/wire';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { openEvents } from './event-streams';
 import { bookSeat, createVenue, credentialsOf, registerOrganizer } from './fixtures';
-import { TestDatabase, TestServer, dialects, useServer } from './harness';
+import { dialects, useInstances, useServer, type TestServer } from './harness';
 
 type DetailData = SeatsDetailList | SeatsDetailChanges;
 
@@ -171,21 +171,10 @@ describe.each(dialects)('organizer events on %s', (dialect) => {
 });
 
 describe('organizer events across two instances of one PostgreSQL', () => {
-  let database: TestDatabase;
-  let a: TestServer;
-  let b: TestServer;
-  beforeAll(async () => {
-    database = await TestDatabase.create('postgres');
-    a = await TestServer.start(database);
-    b = await TestServer.start(database);
-  });
-  afterAll(async () => {
-    await a?.close();
-    await b?.close();
-    await database?.destroy();
-  });
+  const instances = useInstances();
 
   test("one instance's streams are sent the check-ins and venues made on the other", async () => {
+    const { a, b } = instances;
     const organizer = await registerOrganizer(a);
     const venue = await createVenue(a, organizer);
     const pass = await bookSeat(a, venue.id, 'A2-2');
@@ -206,6 +195,7 @@ describe('organizer events across two instances of one PostgreSQL', () => {
   });
 
   test('a detail view resumes on the other instance with only what it missed', async () => {
+    const { a, b } = instances;
     const organizer = await registerOrganizer(a);
     const venue = await createVenue(a, organizer);
     // The other instance has read the list before, but never sent the version resumed from.

@@ -2,7 +2,7 @@ import { paths, type SeatsChangesReply, type SeatsListReply } from '@ordavin/wir
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openEvents, type StreamEvent } from './event-streams';
 import { bookSeat, createVenue, registerOrganizer } from './fixtures';
-import { TestDatabase, TestServer, dialects } from './harness';
+import { TestDatabase, TestServer, dialects, useInstances } from './harness';
 
 type SeatEvent = StreamEvent<SeatsListReply | SeatsChangesReply>;
 
@@ -59,21 +59,10 @@ describe.each(dialects)('seat events on %s', (dialect) => {
 });
 
 describe('seat events across two instances of one PostgreSQL', () => {
-  let database: TestDatabase;
-  let a: TestServer;
-  let b: TestServer;
-  beforeAll(async () => {
-    database = await TestDatabase.create('postgres');
-    a = await TestServer.start(database);
-    b = await TestServer.start(database);
-  });
-  afterAll(async () => {
-    await a?.close();
-    await b?.close();
-    await database?.destroy();
-  });
+  const instances = useInstances();
 
   test('a map open on one instance is sent a booking made on the other', async () => {
+    const { a, b } = instances;
     const venue = await createVenue(a, await registerOrganizer(a));
     const events = await openSeatEvents(b, { venueId: venue.id });
     await events.next();

@@ -7,7 +7,7 @@ import {
 } from '@ordavin/wire';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { bookSeat, createVenue, credentialsOf, registerOrganizer } from './fixtures';
-import { TestDatabase, TestServer, dialects } from './harness';
+import { TestDatabase, TestServer, dialects, useInstances } from './harness';
 
 type ListReply = SeatsListReply | SeatsChangesReply;
 
@@ -160,22 +160,10 @@ describe.each(dialects)('seat lists on %s', (dialect) => {
 });
 
 describe('changes since a version on two instances of one PostgreSQL', () => {
-  let database: TestDatabase;
-  let a: TestServer;
-  let b: TestServer;
-
-  beforeAll(async () => {
-    database = await TestDatabase.create('postgres');
-    a = await TestServer.start(database);
-    b = await TestServer.start(database);
-  });
-  afterAll(async () => {
-    await a?.close();
-    await b?.close();
-    await database?.destroy();
-  });
+  const instances = useInstances();
 
   test('a version learnt from one instance is answered by the other', async () => {
+    const { a, b } = instances;
     const venue = await createVenue(a, await registerOrganizer(a), [
       { name: 'Main', rows: 2, cols: 4 },
     ]);
