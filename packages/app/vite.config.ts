@@ -220,8 +220,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    // One stylesheet with the page: a screen's chunk arriving later (or prefetched while a
-    // 750-seat map is open) brings no stylesheet that restyles the whole page.
+    // One stylesheet with the page: a screen's chunk arriving later (say, opened over a
+    // 750-seat map) brings no stylesheet that restyles the whole page.
     cssCodeSplit: false,
   },
 });
