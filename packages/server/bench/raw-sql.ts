@@ -2,10 +2,12 @@
 // Kysely: the database's own speed, which the service's storm is compared with. Each attempt
 // runs the statements the service's booking runs, in the fastest form without batching: the
 // attendee's session read, the attempt counted against the rate limits, then in one
-// transaction the conditional update of the seat and, when it wins, the venue's versions and
-// counters (with the other instances' notification on PostgreSQL), the seat's mark and the
-// count of the attendee's seats. As the service does, each attempt first reads the seat (and
-// what a refusal would say), and only one that finds it free goes on to the update.
+// transaction the conditional update of the seat (free, venue open, the attendee under the
+// seats per attendee) and, when it wins, the venue's versions and counters (with the other
+// instances' notification on PostgreSQL) and the seat's mark. As the service does, each attempt first reads the seat (and
+// what a refusal would say), and only one that finds it free goes on to the update. On
+// PostgreSQL that transaction is the service's too: the venue's row locked, then one statement
+// for the rest.
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
@@ -30,23 +32,35 @@ const hitSql = (p: Placeholder) =>
   `insert into rate_limit_buckets (bucket, hits, expires_at) values (${p(1)}, 1, ${p(2)}),
    (${p(3)}, 1, ${p(2)}) on conflict (bucket) do update set hits = rate_limit_buckets.hits + 1
    returning bucket, hits`;
+const takesBookingSql = (p: Placeholder) =>
+  `select 1 from venues where id = ${p(8)} and status = 'open' and seats_per_attendee >
+   (select count(*) from seats as mine where mine.account_id = ${p(4)}
+    and mine.venue_id = ${p(8)} and mine.status = 'booked')`;
 const bookSql = (p: Placeholder) =>
   `update seats set status = 'booked', student_name = ${p(1)}, student_email = ${p(2)},
    roll_number = ${p(3)}, account_id = ${p(4)}, pass_nonce = ${p(5)}, qr_token_hash = ${p(6)},
    booked_at = ${p(7)}, checked_in_at = null, checked_in_by = null
    where venue_id = ${p(8)} and id = ${p(9)} and status = 'available'
-   and exists (select 1 from venues where id = ${p(8)} and status = 'open')`;
-const versionSql = (p: Placeholder, notify: boolean) =>
+   and exists (${takesBookingSql(p)})`;
+const versionSql = (p: Placeholder) =>
   `update venues set version = version + 1, detail_version = detail_version + 1,
-   booked_count = booked_count + 1 where id = ${p(1)} returning version, detail_version` +
-  (notify
-    ? `, pg_notify('ordavin_venue_versions', id || ' ' || version || ' ' || detail_version)`
-    : '');
+   booked_count = booked_count + 1 where id = ${p(1)} returning version, detail_version`;
 const markSql = (p: Placeholder) =>
   `update seats set changed_version = ${p(1)} where venue_id = ${p(2)} and id = ${p(3)}`;
-const heldSql = (p: Placeholder) =>
-  `select count(*) as held, (select seats_per_attendee from venues where id = ${p(1)}) as allowed
-   from seats where account_id = ${p(2)} and venue_id = ${p(1)} and status = 'booked'`;
+const lockSql = (p: Placeholder) => `select id from venues where id = ${p(1)} for update`;
+// bookSql with the versions, the mark and the notification folded in.
+const bookAndRecordSql = (p: Placeholder) =>
+  `with booked as (update seats set status = 'booked', student_name = ${p(1)},
+   student_email = ${p(2)}, roll_number = ${p(3)}, account_id = ${p(4)}, pass_nonce = ${p(5)},
+   qr_token_hash = ${p(6)}, booked_at = ${p(7)}, checked_in_at = null, checked_in_by = null,
+   changed_version = (select version + 1 from venues where id = ${p(8)})
+   where venue_id = ${p(8)} and id = ${p(9)} and status = 'available'
+   and exists (${takesBookingSql(p)}) returning venue_id),
+   raised as (update venues set version = venues.version + 1,
+   detail_version = venues.detail_version + 1, booked_count = venues.booked_count + 1
+   from booked where venues.id = booked.venue_id returning venues.version,
+   pg_notify('ordavin_venue_versions', venues.id || ' ' || venues.version || ' ' || venues.detail_version))
+   select version from raised`;
 const refusalSql = (p: Placeholder) =>
   `select venues.status as venue_status, venues.seats_per_attendee, seats.id as seat_id,
    seats.status, seats.account_id, seats.pass_nonce,
@@ -88,13 +102,12 @@ export function rawSqlite(file: string, attempts: Attempt[], attendees: number):
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   const question = () => '?';
-  const [session, hit, book, version, mark, held, refusal] = [
+  const [session, hit, book, version, mark, refusal] = [
     sessionSql(question),
     hitSql(question),
     bookSql(question),
-    versionSql(question, false),
+    versionSql(question),
     markSql(question),
-    heldSql(question),
     refusalSql(question),
   ].map((text) => db.prepare(text));
   // The count, the read and the booking in one transaction: SQLite syncs once per attempt, as
@@ -105,13 +118,13 @@ export function rawSqlite(file: string, attempts: Attempt[], attendees: number):
     hit!.all(...values.hit.slice(0, 2), values.hit[2], values.hit[1]);
     // Most attempts in a rush are for a seat taken already: refused from this read alone.
     if ((why() as { status: string } | undefined)?.status !== 'available') return;
-    if (book!.run(...values.book, one.venueId).changes !== 1) {
+    // `?` counts its places: the venue and the attendee again for the limit.
+    if (book!.run(...values.book, one.venueId, values.accountId, one.venueId).changes !== 1) {
       why();
       return;
     }
     const { version: next } = version!.get(one.venueId) as { version: number };
     mark!.run(next, one.venueId, one.seatId);
-    held!.get(one.venueId, values.accountId, one.venueId);
   });
   const started = performance.now();
   for (const one of attempts) {
@@ -134,13 +147,11 @@ export async function rawPostgres(
   // Its connections are ended by the database's removal after the run.
   pool.on('error', () => undefined);
   const dollar = (n: number) => `$${n}`;
-  const [session, hit, book, version, mark, held, refusal] = [
+  const [session, hit, lock, book, refusal] = [
     sessionSql(dollar),
     hitSql(dollar),
-    bookSql(dollar),
-    versionSql(dollar, true),
-    markSql(dollar),
-    heldSql(dollar),
+    lockSql(dollar),
+    bookAndRecordSql(dollar),
     refusalSql(dollar),
   ];
   let next = 0;
@@ -162,12 +173,8 @@ export async function rawPostgres(
     const connection = await pool.connect();
     try {
       await connection.query('begin');
+      await connection.query(lock, [one.venueId]);
       const won = (await connection.query(book, values.book)).rowCount === 1;
-      if (won) {
-        const { rows } = await connection.query<{ version: number }>(version, [one.venueId]);
-        await connection.query(mark, [rows[0]!.version, one.venueId, one.seatId]);
-        await connection.query(held, [one.venueId, values.accountId]);
-      }
       await connection.query('commit');
       return won;
     } finally {

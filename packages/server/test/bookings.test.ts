@@ -41,7 +41,8 @@ const myPasses = (server: TestServer, session: SessionReply) =>
   server.post<MyPassesReply>(paths.myPasses, credentialsOf(session));
 
 describe.each(dialects)('attendee bookings on %s', (dialect) => {
-  const ctx = useServer(dialect);
+  const queries: string[] = [];
+  const ctx = useServer(dialect, { onQuery: (text) => queries.push(text) });
 
   test('a script booking seat after seat with one session gets one seat, then the limit, then 429', async () => {
     const { server } = ctx;
@@ -74,11 +75,15 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
       2,
     );
     const booker = await registerAttendee(server);
+    queries.length = 0;
     const replies = await Promise.all(
       seatIds(10, 4).map((seatId) =>
         server.post(paths.seatBook, bookingOf(booker, venue.id, seatId)),
       ),
     );
+    // Refused by the booking's own update, not by an error: the bookings written together
+    // with them are not rolled back and run again one by one.
+    expect(queries.filter((text) => /^rollback/i.test(text))).toEqual([]);
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(2);
     for (const refused of replies.filter((reply) => reply.status !== 200)) {
       expect(refused).toMatchObject({ status: 409, body: { error: seatsHeld(2) } });

@@ -6,7 +6,13 @@ import {
   type SeatsListReply,
 } from '@ordavin/wire';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { bookSeat, createVenue, credentialsOf, registerOrganizer } from './fixtures';
+import {
+  bookSeat,
+  createVenue,
+  credentialsOf,
+  registerAttendee,
+  registerOrganizer,
+} from './fixtures';
 import { TestDatabase, TestServer, dialects, useInstances } from './harness';
 
 type ListReply = SeatsListReply | SeatsChangesReply;
@@ -36,6 +42,36 @@ const list = (server: TestServer, venueId: string, since?: number, etag?: string
 
 const statusOf = (seats: PublicSeatJson[], seatId: string) =>
   seats.find((seat) => seat.id === seatId)?.status;
+
+const rushVenue = [{ name: 'Main', rows: 4, cols: 10 }];
+const rushSeats = ['A1-1', 'A1-5', 'A2-2', 'A2-9', 'A3-3', 'A3-10', 'A4-4', 'A4-7'];
+
+/**
+ * Books every seat of `rushSeats` at once, spread over the instances, and expects each booking
+ * to have taken a version of its own: the changes since every version in between are exactly
+ * the seats booked after it.
+ */
+async function expectAVersionEach(instances: TestServer[], venueId: string): Promise<void> {
+  const instanceOf = (n: number) => instances[n % instances.length]!;
+  const bookers = await Promise.all(rushSeats.map((_, n) => registerAttendee(instanceOf(n))));
+  const start = (await list(instances[0]!, venueId)).body.version!;
+  await Promise.all(
+    rushSeats.map((seatId, n) => bookSeat(instanceOf(n), venueId, seatId, bookers[n])),
+  );
+  for (const server of instances) {
+    const current = (await list(server, venueId)).body.version!;
+    expect(current).toBe(start + rushSeats.length);
+    let before: string[] = [];
+    for (let since = current; since >= start; since--) {
+      const { changes } = (await list(server, venueId, since)).body as SeatsChangesReply;
+      const ids = changes.map((seat) => seat.id);
+      expect(ids, `since ${since}`).toHaveLength(current - since);
+      expect(ids, `since ${since}`).toEqual(expect.arrayContaining(before));
+      before = ids;
+    }
+    expect(before.sort()).toEqual([...rushSeats].sort());
+  }
+}
 
 describe.each(dialects)('seat lists on %s', (dialect) => {
   let database: TestDatabase;
@@ -150,6 +186,11 @@ describe.each(dialects)('seat lists on %s', (dialect) => {
     expect((tooOld.body as SeatsListReply).seats).toHaveLength(8);
   });
 
+  test('simultaneous bookings each mark their seat with a version of their own', async () => {
+    const venue = await createVenue(server, await registerOrganizer(server), rushVenue);
+    await expectAVersionEach([server], venue.id);
+  });
+
   test('since must be a version', async () => {
     const venue = await createVenue(server, await registerOrganizer(server));
     for (const since of ['-1', '1.5', 'x', '']) {
@@ -177,5 +218,11 @@ describe('changes since a version on two instances of one PostgreSQL', () => {
     expect(onB).toEqual({ version: seenOnA.version, since: seenOnA.version, changes: [] });
     const fromBefore = (await list(b, venue.id, before)).body as SeatsChangesReply;
     expect(fromBefore.changes.map((seat) => seat.id)).toEqual(['A1-3']);
+  });
+
+  test('simultaneous bookings on both instances each take a version of their own', async () => {
+    const { a, b } = instances;
+    const venue = await createVenue(a, await registerOrganizer(a), rushVenue);
+    await expectAVersionEach([a, b], venue.id);
   });
 });

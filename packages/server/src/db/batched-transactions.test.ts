@@ -59,6 +59,24 @@ describe.each(dialects)('batched transactions on %s', (dialect) => {
     expect(commits).toBe(1);
   });
 
+  test('the rows its writers name are locked once, in one order, before any of them runs', async () => {
+    const steps: string[] = [];
+    const batches = new BatchedTransactions(db, (_trx, keys) => {
+      steps.push(`lock ${keys.join(' ')}`);
+      return Promise.resolve();
+    });
+    const write = (name: string, locks: string[]) =>
+      batches.run(() => Promise.resolve(void steps.push(name)), locks);
+
+    await Promise.all([write('first', ['b', 'a']), write('second', ['a']), write('third', [])]);
+    expect(steps).toEqual(['lock a b', 'first', 'second', 'third']);
+    // A writer alone, and one that names nothing, are run the same way.
+    steps.length = 0;
+    await write('alone', ['c']);
+    await write('unlocked', []);
+    expect(steps).toEqual(['lock c', 'alone', 'unlocked']);
+  });
+
   test('no writer is answered before its batch has committed', async () => {
     await sql`create table mark (id integer primary key)`.execute(db);
     const batches = new BatchedTransactions(db);

@@ -1,9 +1,9 @@
-import type { Selectable } from 'kysely';
+import { PostgresAdapter, sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { PublicSeatJson, SeatJson, SeatStatus, SectionJson } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
-import type { CheckInEventTable, Db, SeatTable } from '../db/schema';
+import type { CheckInEventTable, Database, Db, SeatTable } from '../db/schema';
 import { seatLabel } from '../domain/venue-layout';
-import { hidden } from './venues';
+import { hidden, notifyVersions, recordSeatChange, type Versions } from './venues';
 import { newId } from '../security/secrets';
 
 export type SeatRow = Selectable<SeatTable>;
@@ -34,32 +34,6 @@ export const findSeatByPass = (db: Db, venueId: string, qrTokenHash: string) =>
     .where('venue_id', '=', venueId)
     .where('qr_token_hash', '=', qrTokenHash)
     .executeTakeFirst();
-
-/** How many seats of the venue the account holds now, and how many it may. */
-export async function countHeld(
-  db: Db,
-  venueId: string,
-  accountId: string,
-): Promise<{ held: number; allowed: number }> {
-  const row = (await countHeldQuery(db, { venueId, accountId })).rows[0];
-  return { held: Number(row?.held ?? 0), allowed: row?.allowed ?? 0 };
-}
-
-const countHeldQuery = compiledOnce((db, { venueId, accountId }: HeldBy) =>
-  db
-    .selectFrom('seats')
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as('held'),
-      eb
-        .selectFrom('venues')
-        .select('seats_per_attendee')
-        .where('venues.id', '=', venueId)
-        .as('allowed'),
-    ])
-    .where('account_id', '=', accountId)
-    .where('venue_id', '=', venueId)
-    .where('status', '=', 'booked'),
-);
 
 // A type rather than an interface: compiledOnce takes its arguments as a record.
 type HeldBy = { venueId: string; accountId: string };
@@ -120,56 +94,114 @@ export const listBookingsOf = (db: Db, accountId: string) =>
     .orderBy('seats.ordinal')
     .execute();
 
+// A type rather than an interface, as compiledOnce takes it.
+export type Booking = {
+  venueId: string;
+  seatId: string;
+  studentName: string;
+  studentEmail: string;
+  rollNumber: string;
+  accountId: string;
+  passNonce: string;
+  qrTokenHash: string;
+  at: string;
+};
+
 /**
- * Books the seat only while it is available and its venue open: of simultaneous bookings one
- * changes the row. One statement, compiled once, since a booking rush is the service's busiest
- * moment.
+ * Books the seat only while it is available, its venue open and the account under the venue's
+ * seats per attendee: of simultaneous bookings one changes the row. A booking made raises the
+ * venue's versions and counters and marks the seat, in a transaction that holds the venue's
+ * row already, so one account's simultaneous bookings are counted one after the other. Gives
+ * the venue's new versions; none when the seat was not free to book. Its statements are
+ * compiled once, since a booking rush is the service's busiest moment.
  */
-export async function bookIfAvailable(
-  db: Db,
-  booking: {
-    venueId: string;
-    seatId: string;
-    studentName: string;
-    studentEmail: string;
-    rollNumber: string;
-    accountId: string;
-    passNonce: string;
-    qrTokenHash: string;
-    at: string;
-  },
-): Promise<boolean> {
-  const result = await bookStatement(db, booking);
-  return result.numAffectedRows === 1n;
+export async function bookSeat(db: Db, booking: Booking): Promise<Versions | undefined> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const row = (await bookAndRecordStatement(db, booking)).rows[0];
+    return row && { list: row.version, detail: row.detail_version };
+  }
+  // SQLite runs in this process: two statements cost about what one would.
+  if ((await bookStatement(db, booking)).numAffectedRows !== 1n) return undefined;
+  return recordSeatChange(db, booking.venueId, { seatIds: [booking.seatId], booked: 1 });
 }
 
-const bookStatement = compiledOnce((db, booking: Parameters<typeof bookIfAvailable>[1]) =>
+/** The venue is open and the account holds fewer of its seats than each attendee may. */
+const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =>
+  eb.exists(
+    eb
+      .selectFrom('venues')
+      .select('venues.id')
+      .where('venues.id', '=', booking.venueId)
+      .where('venues.status', '=', 'open')
+      .where('venues.seats_per_attendee', '>', (eb) =>
+        eb
+          .selectFrom('seats as mine')
+          .select(eb.fn.countAll<number>().as('held'))
+          .where('mine.account_id', '=', booking.accountId)
+          .where('mine.venue_id', '=', booking.venueId)
+          .where('mine.status', '=', 'booked'),
+      ),
+  );
+
+const booked = (booking: Booking) => ({
+  status: 'booked' as const,
+  student_name: booking.studentName,
+  student_email: booking.studentEmail,
+  roll_number: booking.rollNumber,
+  account_id: booking.accountId,
+  pass_nonce: booking.passNonce,
+  qr_token_hash: booking.qrTokenHash,
+  booked_at: booking.at,
+  checked_in_at: null,
+  checked_in_by: null,
+});
+
+const bookStatement = compiledOnce((db, booking: Booking) =>
   db
     .updateTable('seats')
-    .set({
-      status: 'booked',
-      student_name: booking.studentName,
-      student_email: booking.studentEmail,
-      roll_number: booking.rollNumber,
-      account_id: booking.accountId,
-      pass_nonce: booking.passNonce,
-      qr_token_hash: booking.qrTokenHash,
-      booked_at: booking.at,
-      checked_in_at: null,
-      checked_in_by: null,
-    })
+    .set(booked(booking))
     .where('venue_id', '=', booking.venueId)
     .where('id', '=', booking.seatId)
     .where('status', '=', 'available')
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('venues')
-          .select('venues.id')
-          .where('venues.id', '=', booking.venueId)
-          .where('venues.status', '=', 'open'),
-      ),
-    ),
+    .where((eb) => takesBooking(eb, booking)),
+);
+
+// On PostgreSQL one round trip does all of a booking: in a rush the batch's statements run one
+// after another, so each one fewer shortens every booking's wait. The seat is marked with the
+// version the venue's update gives it, read from the row that the transaction holds.
+const bookAndRecordStatement = compiledOnce((db, booking: Booking) =>
+  db
+    .with('booked', (db) =>
+      db
+        .updateTable('seats')
+        .set({
+          ...booked(booking),
+          changed_version: (eb) =>
+            eb
+              .selectFrom('venues')
+              .select(sql<number>`venues.version + 1`.as('next'))
+              .where('venues.id', '=', booking.venueId),
+        })
+        .where('venue_id', '=', booking.venueId)
+        .where('id', '=', booking.seatId)
+        .where('status', '=', 'available')
+        .where((eb) => takesBooking(eb, booking))
+        .returning('seats.venue_id'),
+    )
+    .with('raised', (db) =>
+      db
+        .updateTable('venues')
+        .from('booked')
+        .set({
+          version: sql<number>`venues.version + 1`,
+          detail_version: sql<number>`venues.detail_version + 1`,
+          booked_count: sql<number>`venues.booked_count + 1`,
+        })
+        .whereRef('venues.id', '=', 'booked.venue_id')
+        .returning(['venues.version', 'venues.detail_version', notifyVersions.as('notified')]),
+    )
+    .selectFrom('raised')
+    .select(['raised.version', 'raised.detail_version']),
 );
 
 /** Moves a seat from one state to another only if it is still in the first. */

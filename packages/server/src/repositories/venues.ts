@@ -181,11 +181,31 @@ export async function recordSeatChange(
   return { list: row.version, detail: row.detail_version };
 }
 
+/**
+ * Holds the venues' rows until the transaction ends, taken in the order of their ids: on
+ * PostgreSQL the lock that puts all changes to a venue's seats one after another. SQLite's one
+ * writer needs none.
+ */
+export async function lockVenues(db: Db, venueIds: string[]): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await db
+    .selectFrom('venues')
+    .select('id')
+    .where('id', 'in', venueIds)
+    .orderBy('id')
+    .forUpdate()
+    .execute();
+}
+
 /** The PostgreSQL channel on which each change's new versions go to every instance. */
 export const versionsChannel = 'ordavin_venue_versions';
 
-// On PostgreSQL the notification goes in the same statement, sent when the transaction commits:
-// one round trip fewer for every change in a rush.
+/**
+ * The new versions told to every instance, in the statement that raises them on PostgreSQL:
+ * sent when the transaction commits, and one round trip fewer for every change in a rush.
+ */
+export const notifyVersions = sql<string>`pg_notify(${versionsChannel}, venues.id || ' ' || venues.version || ' ' || venues.detail_version)`;
+
 const raiseVersions = compiledOnce(
   (db, by: { venueId: string; listStep: number; booked: number; checkedIn: number }) =>
     db
@@ -199,11 +219,7 @@ const raiseVersions = compiledOnce(
       .where('id', '=', by.venueId)
       .returning(['version', 'detail_version'])
       .$if(db.getExecutor().adapter instanceof PostgresAdapter, (query) =>
-        query.returning(
-          sql<string>`pg_notify(${versionsChannel}, id || ' ' || version || ' ' || detail_version)`.as(
-            'notified',
-          ),
-        ),
+        query.returning(notifyVersions.as('notified')),
       ),
 );
 

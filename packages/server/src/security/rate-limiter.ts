@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/schema';
 import { HttpError } from '../http/errors';
 import type { Clock } from '../clock';
@@ -76,7 +77,7 @@ export class RateLimiter {
     write: Write = (work) => work(this.db),
   ): Promise<void> {
     const windows = checks.map(([rule, subject]) => ({ rule, ...this.windowOf(rule, subject) }));
-    const rows = await write((db) => hitAllStatement(db, windows));
+    const { rows } = await write((db) => hitAllStatement(db, windows));
     const hits = new Map(rows.map((row) => [row.bucket, row.hits]));
     const passed = windows.find(({ rule, bucket }) => (hits.get(bucket) ?? 0) > rule.limit);
     if (passed) throw this.refusal(passed.windowEnd);
@@ -111,18 +112,35 @@ export class RateLimiter {
   }
 }
 
-const hitAllStatement = (db: Db, windows: { bucket: string; windowEnd: number }[]) =>
-  db
-    .insertInto('rate_limit_buckets')
-    .values(
-      windows.map(({ bucket, windowEnd }) => ({
-        bucket,
-        hits: 1,
-        expires_at: new Date(windowEnd).toISOString(),
-      })),
-    )
-    .onConflict((oc) =>
-      oc.column('bucket').doUpdateSet({ hits: sql<number>`rate_limit_buckets.hits + 1` }),
-    )
-    .returning(['bucket', 'hits'])
-    .execute();
+// Compiled once for each number of rules: a booking's two are counted on every attempt of a rush.
+const hitAllStatements = new Map<number, ReturnType<typeof compileHitAll>>();
+
+function hitAllStatement(db: Db, windows: { bucket: string; windowEnd: number }[]) {
+  let statement = hitAllStatements.get(windows.length);
+  if (!statement) {
+    statement = compileHitAll(windows.length);
+    hitAllStatements.set(windows.length, statement);
+  }
+  const args = windows.flatMap(({ bucket, windowEnd }, n) => [
+    [`bucket${n}`, bucket],
+    [`expiresAt${n}`, new Date(windowEnd).toISOString()],
+  ]);
+  return statement(db, Object.fromEntries(args) as Record<string, string>);
+}
+
+const compileHitAll = (count: number) =>
+  compiledOnce((db, args: Record<string, string>) =>
+    db
+      .insertInto('rate_limit_buckets')
+      .values(
+        Array.from({ length: count }, (_, n) => ({
+          bucket: args[`bucket${n}`]!,
+          hits: 1,
+          expires_at: args[`expiresAt${n}`]!,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet({ hits: sql<number>`rate_limit_buckets.hits + 1` }),
+      )
+      .returning(['bucket', 'hits']),
+  );

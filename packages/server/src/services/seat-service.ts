@@ -91,25 +91,22 @@ export class SeatService {
     if (given) return given;
     const passNonce = randomToken(16);
     const qrToken = this.passKey.tokenOf(passNonce);
-    const booked = await this.versions.transaction(async (trx, record) => {
-      const won = await seats.bookIfAvailable(trx, {
-        venueId,
-        seatId,
-        studentName,
-        studentEmail,
-        rollNumber,
-        accountId: account.id,
-        passNonce,
-        qrTokenHash: hashSecret(qrToken),
-        at: isoNow(this.clock),
-      });
-      if (!won) return false;
-      await record(venueId, { seatIds: [seatId], booked: 1 });
-      // Counted once the venue's row is held: one account's simultaneous bookings at a venue
-      // are counted one after the other, so none slips past the limit.
-      const { held, allowed } = await seats.countHeld(trx, venueId, account.id);
-      if (held > allowed) throw conflict(seatsHeld(held - 1));
-      return true;
+    const booking = {
+      venueId,
+      seatId,
+      studentName,
+      studentEmail,
+      rollNumber,
+      accountId: account.id,
+      passNonce,
+      qrTokenHash: hashSecret(qrToken),
+      at: isoNow(this.clock),
+    };
+    const booked = await this.versions.transaction(venueId, async (trx, _record, recorded) => {
+      // A refusal is no error: it leaves the writers batched with it be.
+      const versions = await seats.bookSeat(trx, booking);
+      if (versions) recorded(versions);
+      return versions !== undefined;
     });
     if (booked) return { seatId, qrToken };
     const found = await this.bookingState(venueId, seatId, account);
@@ -169,13 +166,13 @@ export class SeatService {
     const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
       ? { from: 'available', to: 'blocked', guestName: request.guestName?.trim() || 'Guest' }
       : { from: 'blocked', to: 'available', guestName: null };
-    const changed = await this.versions.transaction(async (trx, record) => {
+    const changed = await this.versions.transaction(venue.id, async (trx, record) => {
       const done = await seats.changeSeatStatus(trx, {
         venueId: venue.id,
         seatId: request.seatId,
         ...change,
       });
-      if (done) await record(venue.id, { seatIds: [request.seatId] });
+      if (done) await record({ seatIds: [request.seatId] });
       return done;
     });
     if (!changed) {
@@ -191,13 +188,13 @@ export class SeatService {
   /** Frees a booked seat for someone else; the attendee's pass stops working. */
   async release(request: SeatReleaseRequest): Promise<SeatReleaseReply> {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
-    const released = await this.versions.transaction(async (trx, record) => {
+    const released = await this.versions.transaction(venue.id, async (trx, record) => {
       const seat = await seats.findSeat(trx, venue.id, request.seatId);
       if (seat?.status !== 'booked') return false;
       if (!(await seats.releaseBooking(trx, seat))) {
         throw conflict('This seat changed meanwhile. Please try again.');
       }
-      await record(venue.id, {
+      await record({
         seatIds: [seat.id],
         booked: -1,
         ...(seat.checked_in_at === null ? {} : { checkedIn: -1 }),
@@ -239,10 +236,10 @@ export class SeatService {
   /** Takes back a mistaken check-in; the undo is kept with who did it, as a check-in is. */
   async undoCheckIn(request: CheckInUndoRequest): Promise<CheckInUndoReply> {
     const { account, venue } = await this.venues.ownVenue(request, request.venueId);
-    const undone = await this.versions.transaction(async (trx, record) => {
+    const undone = await this.versions.transaction(venue.id, async (trx, record) => {
       const seat = await seats.undoCheckIn(trx, venue.id, request.seatId);
       if (!seat) return false;
-      await record(venue.id, { seatIds: [seat.id], checkedIn: -1, detailOnly: true });
+      await record({ seatIds: [seat.id], checkedIn: -1, detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venue.id,
         seat_id: seat.id,
@@ -320,10 +317,10 @@ export class SeatService {
     admission: seats.Admission,
     scanKey?: string,
   ) {
-    return this.versions.transaction(async (trx, record) => {
+    return this.versions.transaction(venueId, async (trx, record) => {
       const seat = await seats.checkInIfBooked(trx, venueId, booked, admission);
       if (!seat) return undefined;
-      await record(venueId, { seatIds: [seat.id], checkedIn: 1, detailOnly: true });
+      await record({ seatIds: [seat.id], checkedIn: 1, detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venueId,
         seat_id: seat.id,

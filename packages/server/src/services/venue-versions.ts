@@ -5,6 +5,7 @@ import { poolOf } from '../db/connect';
 import type { Database, Db } from '../db/schema';
 import {
   findVersions,
+  lockVenues,
   recordSeatChange,
   type SeatChange,
   versionsChannel,
@@ -17,7 +18,9 @@ const checkEveryMs = 5_000;
 const reconnectAfterMs = 1_000;
 const checkChunk = 500;
 
-type RecordChange = (venueId: string, change: SeatChange) => Promise<Versions | undefined>;
+type RecordChange = (change: SeatChange) => Promise<Versions | undefined>;
+/** For a statement that changed seats and raised the venue's versions itself. */
+type Recorded = (versions: Versions) => void;
 
 /**
  * The current versions of each venue's seat lists, known in memory so that an unchanged poll
@@ -43,7 +46,7 @@ export class VenueVersions {
     private readonly maxVenues = 10_000,
   ) {
     this.pool = poolOf(db);
-    this.batches = new BatchedTransactions(db);
+    this.batches = new BatchedTransactions(db, lockVenues);
   }
 
   /**
@@ -77,25 +80,32 @@ export class VenueVersions {
   }
 
   /**
-   * Runs `work` in a transaction and updates the known versions once it commits. Every change
-   * to seats goes through the `record` it is given, with the transaction: that raises the
-   * versions and counters, marks the changed seats, and tells the other instances. The
-   * transaction may be shared with other writers' (see BatchedTransactions): one commit, and on
-   * PostgreSQL one BEGIN and COMMIT, for a rush's many bookings. So `work` must use only the
-   * transaction, and may be run again should another writer's fail.
+   * Runs `work` on the venue's seats in a transaction that holds the venue's row from its
+   * start, and updates the known versions once it commits. Every change to seats goes through
+   * the `record` it is given, with the transaction: that raises the versions and counters,
+   * marks the changed seats, and tells the other instances; a statement that does all of that
+   * itself hands its versions to `recorded`. The transaction may be shared with other writers'
+   * (see BatchedTransactions): one commit, and on PostgreSQL one BEGIN and COMMIT, for a
+   * rush's many bookings. So `work` must use only the transaction, and may be run again should
+   * another writer's fail.
    */
-  async transaction<T>(work: (trx: Db, record: RecordChange) => Promise<T>): Promise<T> {
-    let seen: [string, Versions][] = [];
+  async transaction<T>(
+    venueId: string,
+    work: (trx: Db, record: RecordChange, recorded: Recorded) => Promise<T>,
+  ): Promise<T> {
+    let seen: Versions[] = [];
+    const recorded: Recorded = (versions) => void seen.push(versions);
     const attempt = (trx: Db) => {
       seen = [];
-      return work(trx, async (venueId, change) => {
+      const record: RecordChange = async (change) => {
         const versions = await recordSeatChange(trx, venueId, change);
-        if (versions) seen.push([venueId, versions]);
+        if (versions) recorded(versions);
         return versions;
-      });
+      };
+      return work(trx, record, recorded);
     };
-    const result = await this.batches.run(attempt);
-    for (const [venueId, versions] of seen) this.saw(venueId, versions);
+    const result = await this.batches.run(attempt, [venueId]);
+    for (const versions of seen) this.saw(venueId, versions);
     return result;
   }
 
