@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type * as Wire from '@ordavin/wire';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import { defineConfig, type Plugin, type ProxyOptions, type Rolldown } from 'vite';
 
 /**
  * Ionic's React package imports every component module, and each one defines its custom element
@@ -48,6 +48,52 @@ function preloadFirstScreenFonts(): Plugin {
             },
             injectTo: 'head' as const,
           }));
+      },
+    },
+  };
+}
+
+/**
+ * Names, in a meta tag of the page, the chunks that the first screen's code imports later (each
+ * road's screens and what they need), for the app to prefetch while it idles. The first chunks
+ * themselves are left out: the page already loads them.
+ */
+function listLaterChunks(): Plugin {
+  return {
+    name: 'list-later-chunks',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = new Map<string, Rolldown.OutputChunk>();
+        for (const file of Object.values(bundle ?? {})) {
+          if (file.type === 'chunk') chunks.set(file.fileName, file);
+        }
+        const withImports = (files: Iterable<string>) => {
+          const found = new Set<string>();
+          const visit = (file: string) => {
+            if (found.has(file)) return;
+            found.add(file);
+            chunks.get(file)?.imports.forEach(visit);
+          };
+          [...files].forEach(visit);
+          return found;
+        };
+        const entries = [...chunks.values()].filter((chunk) => chunk.isEntry);
+        const first = withImports(
+          entries.flatMap((entry) => [entry.fileName, ...entry.dynamicImports]),
+        );
+        const later = withImports(
+          [...first].flatMap((file) => chunks.get(file)?.dynamicImports ?? []),
+        );
+        const files = [...later].filter((file) => !first.has(file));
+        if (files.length === 0) return [];
+        return [
+          {
+            tag: 'meta',
+            attrs: { name: 'later-chunks', content: files.map((file) => '/' + file).join(' ') },
+            injectTo: 'head' as const,
+          },
+        ];
       },
     },
   };
@@ -130,6 +176,7 @@ export default defineConfig({
     react(),
     ionicComponentsWithoutSideEffects(),
     preloadFirstScreenFonts(),
+    listLaterChunks(),
     VitePWA({
       // A new version waits until the user chooses to reload; the app asks through its banner.
       registerType: 'prompt',
@@ -173,8 +220,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    // One stylesheet with the page: a screen's chunk arriving later (or prefetched while a
-    // 750-seat map is open) brings no stylesheet that restyles the whole page.
+    // One stylesheet with the page: a screen's chunk arriving later (say, opened over a
+    // 750-seat map) brings no stylesheet that restyles the whole page.
     cssCodeSplit: false,
   },
 });

@@ -3,11 +3,12 @@ import { IonReactRouter } from '@ionic/react-router';
 import { startTransition, Suspense, useEffect, useState } from 'react';
 import { matchPath, Route } from 'react-router-dom';
 import { whenIdle } from '../../core/platform/idle';
+import { prefetchLaterChunks } from '../../core/platform/prefetch';
 import { currentLocation, moveTarget } from '../navigation/navigation';
 import { keepOpenedLocation } from '../navigation/opened-location';
 import { NotFoundScreen } from './placeholder-screen';
-import { ScreenLoadBoundary, type RouteScreen, type ScreenGroup } from './route-screen';
-import { routes, screenGroups } from './routes';
+import { ScreenLoadBoundary, type RouteScreen } from './route-screen';
+import { routes } from './routes';
 import { SessionGuard } from './session-guard';
 
 /** The stack of screens: the ones below the top stay mounted and keep their state. */
@@ -42,16 +43,9 @@ export async function loadScreenAt(location: string): Promise<void> {
   await route?.screen.load().catch(() => undefined);
 }
 
-/** Fetches the other roads' chunks one at a time while the page idles, before they are needed. */
-export function prefetchScreens(groups: readonly ScreenGroup<unknown>[] = screenGroups): void {
-  const [next, ...rest] = groups;
-  if (next === undefined) return;
-  whenIdle(() => {
-    void next
-      .load()
-      .catch(() => undefined)
-      .then(() => prefetchScreens(rest));
-  });
+/** Fetches the other roads' chunks once the first screen idles; they run when first opened. */
+export function prefetchScreens(): void {
+  whenIdle(prefetchLaterChunks);
 }
 
 /**
@@ -61,7 +55,7 @@ export function prefetchScreens(groups: readonly ScreenGroup<unknown>[] = screen
 function ScreenInSlices({ screen }: { screen: RouteScreen }) {
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
-    // A chunk that did not arrive before (no network while it was prefetched) is fetched again.
+    // Fetched here unless it is already in; a chunk that did not arrive before is asked again.
     void screen.load().catch(() => undefined);
     startTransition(() => setMounted(true));
   }, [screen]);

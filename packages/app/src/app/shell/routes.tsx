@@ -16,14 +16,6 @@ const organizer = new ScreenGroup(() => import('../../features/admin/organizer-s
 const volunteer = new ScreenGroup(() => import('../../features/volunteer/volunteer-screens'));
 const profile = new ScreenGroup(() => import('../../features/profile/profile-screens'));
 
-/** The chunks fetched while the first screen idles, most likely needed first. */
-export const screenGroups: readonly ScreenGroup<unknown>[] = [
-  attendee,
-  organizer,
-  profile,
-  volunteer,
-];
-
 /** Every screen's path, in registration order; all at the top level. */
 export const routes: readonly AppRoute[] = [
   { path: '/', screen: firstChunkScreen(SplashScreen) },

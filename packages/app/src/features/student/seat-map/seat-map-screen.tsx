@@ -62,22 +62,25 @@ export function SeatMapScreen() {
     // The venue is obtained once per screen; only the seats are live.
   }, [appState, isMounted, venue, venueId]);
 
-  // One page element in every state: the router's transitions hold on to it.
+  // One page element in every state: the router's transitions hold on to it. The title bar and
+  // the content stay as the venue arrives, so that only the spinner gives way to the map.
   return (
     <IonPage>
-      {venue === undefined ? (
-        <>
-          <BackBar title="Seat Map" />
-          <IonContent>
-            <div className="page-state">
-              <IonSpinner name="crescent" aria-label="Loading" />
-            </div>
-          </IonContent>
-        </>
-      ) : venue === null ? (
+      {venue === null ? (
         <VenueNotFound />
       ) : (
-        <LiveSeatMap venue={venue} />
+        <>
+          <BackBar title={venue?.name ?? 'Seat Map'} />
+          <IonContent scrollY={false}>
+            {venue === undefined ? (
+              <div className="page-state">
+                <IonSpinner name="crescent" aria-label="Loading" />
+              </div>
+            ) : (
+              <LiveSeatMap venue={venue} />
+            )}
+          </IonContent>
+        </>
       )}
     </IonPage>
   );
@@ -115,49 +118,41 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
   const mySeatIds = useMySeatIds(venue.id);
 
   return (
-    <>
-      <BackBar title={venue.name} />
-      <IonContent scrollY={false}>
-        <div className="seat-map">
-          <div className="seat-map__header">
-            <Icon icon={calendarOutline} />
-            <span className="seat-map__date">{shortDate(venue.eventDate)}</span>
-            <span
-              className="indigo-chip seat-map__code"
-              aria-label={`Access code ${venue.accessCode}`}
-            >
-              {venue.accessCode}
-            </span>
-          </div>
-          <SeatLegend
-            className="seat-map__legend"
-            entries={mySeatIds.size > 0 ? [...legend, mineInLegend] : legend}
+    <div className="seat-map">
+      <div className="seat-map__header">
+        <Icon icon={calendarOutline} />
+        <span className="seat-map__date">{shortDate(venue.eventDate)}</span>
+        <span className="indigo-chip seat-map__code" aria-label={`Access code ${venue.accessCode}`}>
+          {venue.accessCode}
+        </span>
+      </div>
+      <SeatLegend
+        className="seat-map__legend"
+        entries={mySeatIds.size > 0 ? [...legend, mineInLegend] : legend}
+      />
+      <div className="seat-map__area">
+        {hasList ? (
+          <ZoomableMap
+            sections={venue.sections}
+            latest={latest}
+            selectedSeatId={selectedSeatId}
+            mySeatIds={mySeatIds}
+            screenWidth={screenWidth}
+            onTap={onTap}
           />
-          <div className="seat-map__area">
-            {hasList ? (
-              <ZoomableMap
-                sections={venue.sections}
-                latest={latest}
-                selectedSeatId={selectedSeatId}
-                mySeatIds={mySeatIds}
-                screenWidth={screenWidth}
-                onTap={onTap}
-              />
-            ) : (
-              <div className="page-state">
-                <IonSpinner name="crescent" aria-label="Loading seats" />
-              </div>
-            )}
+        ) : (
+          <div className="page-state">
+            <IonSpinner name="crescent" aria-label="Loading seats" />
           </div>
-          {selectedSeatId !== null && (
-            <ConfirmBar
-              latest={latest}
-              seatId={selectedSeatId}
-              onConfirm={() => navigation.push(bookingPath(venue.id, selectedSeatId))}
-            />
-          )}
-        </div>
-      </IonContent>
-    </>
+        )}
+      </div>
+      {selectedSeatId !== null && (
+        <ConfirmBar
+          latest={latest}
+          seatId={selectedSeatId}
+          onConfirm={() => navigation.push(bookingPath(venue.id, selectedSeatId))}
+        />
+      )}
+    </div>
   );
 }
