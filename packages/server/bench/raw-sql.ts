@@ -136,13 +136,16 @@ export function rawSqlite(file: string, attempts: Attempt[], attendees: number):
   return attempts.length / seconds;
 }
 
-/** Attempts per second on PostgreSQL, `concurrency` at a time over a pool like the service's. */
+/**
+ * Attempts per second on PostgreSQL, `concurrency` at a time over a pool like the service's, and
+ * an attempt's p99: the wait the database's own speed sets for that many at once.
+ */
 export async function rawPostgres(
   url: string,
   attempts: Attempt[],
   attendees: number,
   concurrency: number,
-): Promise<number> {
+): Promise<{ perSecond: number; p99Ms: number }> {
   const pool = new pg.Pool({ connectionString: url, max: 20 });
   // Its connections are ended by the database's removal after the run.
   pool.on('error', () => undefined);
@@ -155,19 +158,24 @@ export async function rawPostgres(
     refusalSql(dollar),
   ];
   let next = 0;
+  const took: number[] = [];
   const client = async () => {
     while (next < attempts.length) {
-      const one = attempts[next++]!;
-      const values = statementValues(one, attendees);
-      await pool.query(session, [values.tokenHash]);
-      // On its own: a hot row (the address's count) held for no longer than the statement.
-      await pool.query(hit, values.hit);
-      // Most attempts in a rush are for a seat taken already: refused from this read alone.
-      const why = () =>
-        pool.query<{ status: string }>(refusal, [one.venueId, one.seatId, values.accountId]);
-      if ((await why()).rows[0]?.status !== 'available') continue;
-      if (!(await attempt(one, values))) await why();
+      const began = performance.now();
+      await oneAttempt(attempts[next++]!);
+      took.push(performance.now() - began);
     }
+  };
+  const oneAttempt = async (one: Attempt) => {
+    const values = statementValues(one, attendees);
+    await pool.query(session, [values.tokenHash]);
+    // On its own: a hot row (the address's count) held for no longer than the statement.
+    await pool.query(hit, values.hit);
+    // Most attempts in a rush are for a seat taken already: refused from this read alone.
+    const why = () =>
+      pool.query<{ status: string }>(refusal, [one.venueId, one.seatId, values.accountId]);
+    if ((await why()).rows[0]?.status !== 'available') return;
+    if (!(await attempt(one, values))) await why();
   };
   const attempt = async (one: Attempt, values: ReturnType<typeof statementValues>) => {
     const connection = await pool.connect();
@@ -185,5 +193,9 @@ export async function rawPostgres(
   await Promise.all(Array.from({ length: concurrency }, client));
   const seconds = (performance.now() - started) / 1000;
   await pool.end();
-  return attempts.length / seconds;
+  took.sort((a, b) => a - b);
+  return {
+    perSecond: attempts.length / seconds,
+    p99Ms: took[Math.floor(took.length * 0.99)] ?? 0,
+  };
 }

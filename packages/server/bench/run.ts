@@ -165,12 +165,17 @@ async function rawStorm(database: 'sqlite' | 'postgres', postgresUrl?: string): 
     const attempts: Attempt[] = shuffle(
       seatIds.flatMap((seatId) => Array<string>(attemptsPerSeat).fill(seatId)),
     ).map((seatId, n) => ({ venueId, seatId, n }));
-    const perSecond =
-      database === 'sqlite'
-        ? rawSqlite(fresh.location, attempts, attendeeCount)
-        : await rawPostgres(fresh.location, attempts, attendeeCount, connections);
-    console.log(`   raw SQL, same attempts: ${Math.round(perSecond)} attempts/s\n`);
-    return perSecond;
+    if (database === 'sqlite') {
+      const perSecond = rawSqlite(fresh.location, attempts, attendeeCount);
+      console.log(`   raw SQL, same attempts: ${Math.round(perSecond)} attempts/s\n`);
+      return perSecond;
+    }
+    const raw = await rawPostgres(fresh.location, attempts, attendeeCount, connections);
+    console.log(
+      `   raw SQL, same attempts: ${Math.round(raw.perSecond)} attempts/s, ` +
+        `p99 ${raw.p99Ms.toFixed(1)} ms at ${connections} at a time\n`,
+    );
+    return raw.perSecond;
   } finally {
     await fresh.drop();
   }
