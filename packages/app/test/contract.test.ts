@@ -8,7 +8,7 @@ import { DateTime } from '../src/core/models/date-time';
 import { VenueSection } from '../src/core/models/venue-section';
 import type { Seat } from '../src/core/models/seat';
 import type { Venue } from '../src/core/models/venue';
-import type { EventStream, EventStreams } from '../src/core/platform/event-streams';
+import type { EventStream } from '../src/core/platform/event-streams';
 import { FetchHttp, type Http, type HttpReply } from '../src/core/platform/http';
 import { AuthService } from '../src/core/services/auth-service';
 import { InstallId } from '../src/core/services/install-id';
@@ -16,6 +16,7 @@ import type { Outcome } from '../src/core/services/outcome';
 import { VenueService } from '../src/core/services/venue-service';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
+import { NodeEventStreams } from './node-event-streams';
 
 // Every endpoint, called by the app's own clients against the real server: each call must
 // succeed, which it does only when the app decodes the reply; and every successful reply the
@@ -61,31 +62,6 @@ async function firstEvent(url: string): Promise<string> {
   }
   request.destroy();
   return /^data: (.*)$/m.exec(text)?.[1] ?? '';
-}
-
-/** Event streams over node:http that keep each stream's events as its replies. */
-class RecordingEvents implements EventStreams {
-  constructor(private readonly http: RecordingHttp) {}
-
-  open(url: string, onMessage: (data: string) => void, onFailure: () => void): EventStream {
-    const request = nodeHttp.get(url);
-    request.on('error', () => undefined);
-    request.on('response', (response) => {
-      if (response.statusCode !== 200) return onFailure();
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        text += chunk;
-        for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
-          const data = /^data: (.*)$/m.exec(text.slice(0, end))?.[1] ?? '';
-          text = text.slice(end + 2);
-          this.http.keepReply(url, { status: 200, body: data });
-          onMessage(data);
-        }
-      });
-    });
-    return { close: () => request.destroy() };
-  }
 }
 
 /** The first value a push delivers; the push is closed then. */
@@ -177,7 +153,12 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     ]);
     expect(await venues.getSeatDetails({ ...session, venueId })).toHaveLength(4);
     // The organizer's pushes, each opened with a ticket, decoded by the app as they arrive.
-    const pushing = new VenueService(server.url, http, installId, new RecordingEvents(http));
+    const pushing = new VenueService(
+      server.url,
+      http,
+      installId,
+      new NodeEventStreams((url, data) => http.keepReply(url, { status: 200, body: data })),
+    );
     const details = await firstPushed<Seat[]>((onData, onFailure) =>
       pushing.followSeatDetails({ ...session, venueId }, onData, onFailure),
     );

@@ -1,4 +1,3 @@
-import nodeHttp from 'node:http';
 import { paths } from '@ordavin/wire';
 import { describe, expect, test, vi } from 'vitest';
 import { dialects, useServer } from '../../server/test/harness';
@@ -9,45 +8,17 @@ import {
   registerOrganizer,
 } from '../../server/test/fixtures';
 import type { Seat } from '../src/core/models/seat';
-import type { EventStream, EventStreams } from '../src/core/platform/event-streams';
+import type { EventStreams } from '../src/core/platform/event-streams';
 import { FetchHttp } from '../src/core/platform/http';
 import { AppState } from '../src/core/services/app-state';
 import { InstallId } from '../src/core/services/install-id';
 import { VenueService } from '../src/core/services/venue-service';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
+import { NodeEventStreams } from './node-event-streams';
 
 // The organizer's detail list through the app's own clients against the real server: read
 // once, then followed from the version read.
-
-/** Event streams over node:http that keep each event's data beside its stream's URL. */
-class NodeEventStreams implements EventStreams {
-  readonly received: { url: string; data: string }[] = [];
-
-  open(url: string, onMessage: (data: string) => void, onFailure: () => void): EventStream {
-    const request = nodeHttp.get(url);
-    request.on('error', () => undefined);
-    request.on('response', (response) => {
-      if (response.statusCode !== 200) return onFailure();
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        text += chunk;
-        for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
-          const data = /^data: (.*)$/m.exec(text.slice(0, end))?.[1] ?? '';
-          text = text.slice(end + 2);
-          this.received.push({ url, data });
-          onMessage(data);
-        }
-      });
-    });
-    return { close: () => request.destroy() };
-  }
-
-  of(path: string) {
-    return this.received.filter((event) => new URL(event.url).pathname === path);
-  }
-}
 
 function organizerDevice(url: string, events: EventStreams): AppState {
   const http = new FetchHttp();
@@ -67,7 +38,8 @@ describe.each(dialects)('the detail list on %s', (dialect) => {
     const organizer = await registerOrganizer(server);
     const venue = await createVenue(server, organizer);
     const pass = await bookSeat(server, venue.id, 'A1-1');
-    const events = new NodeEventStreams();
+    const received: { url: string; data: string }[] = [];
+    const events = new NodeEventStreams((url, data) => received.push({ url, data }));
     const appState = organizerDevice(server.url, events);
     appState.startSync(credentialsOf(organizer));
 
@@ -76,7 +48,9 @@ describe.each(dialects)('the detail list on %s', (dialect) => {
     const lists: Seat[][] = [];
     const subscription = appState.seatDetailsStream(venue.id).listen((seats) => lists.push(seats));
     await vi.waitFor(() => expect(lists).toHaveLength(1));
-    const [first] = events.of(paths.seatsDetailEvents);
+    const [first] = received.filter(
+      (event) => new URL(event.url).pathname === paths.seatsDetailEvents,
+    );
     expect(first!.url).toMatch(/&since=\d+$/);
     const changes = (JSON.parse(first!.data) as { changes: { id: string }[] }).changes;
     expect(changes.map((seat) => seat.id)).toEqual(['A1-2']);
