@@ -4,10 +4,15 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { reply } from '../../../test/scripted-http';
-import { AppRouter, guardFirstLocation } from './router';
+import { AppRouter, guardFirstLocation, loadScreenAt } from './router';
 import { createTestServices, renderWithServices } from '../../testing/render-with-services';
 
-beforeAll(() => setupIonicReact({ animated: false }));
+beforeAll(async () => {
+  setupIonicReact({ animated: false });
+  // The roads' screens load on first use, and their first load in a test run compiles them:
+  // done here, so that the tests wait on the guard rather than on the compiler.
+  await Promise.all(['/', '/student', '/student/profile'].map(loadScreenAt));
+}, 60_000);
 
 /** The router from `path`, with a session when `signedIn`. */
 async function openAt(path: string, signedIn: boolean) {
