@@ -17,8 +17,16 @@ interface Finding {
  * finished first, so that colours are judged as they settle.
  */
 export async function seriousAccessibilityFaults(page: Page): Promise<string[]> {
-  await page.evaluate(() => {
-    for (const animation of document.getAnimations()) animation.finish();
+  // A screen's transition may begin a frame or two after its content is in, and a half-faded
+  // screen reads as text on its own colour: settle until a few frames pass with none running.
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let quiet = 0, frames = 0; quiet < 3 && frames < 60; frames++) {
+      const running = document.getAnimations();
+      for (const animation of running) animation.finish();
+      quiet = running.length === 0 ? quiet + 1 : 0;
+      await frame();
+    }
   });
   // Evaluated rather than added as a script element, which the app's policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
