@@ -10,6 +10,7 @@ import {
   type TlsFiles,
 } from './config';
 import type { Kysely } from 'kysely';
+import { DatabaseHealth } from './db/database-health';
 import type { Database } from './db/schema';
 import {
   ConnectionGuard,
@@ -91,17 +92,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     lane.stop();
     done();
   });
+  const { db, passKey } = options;
+  const health = new DatabaseHealth(db, app.log);
+  app.addHook('onClose', (_app, done) => {
+    health.close();
+    done();
+  });
   guard.install(app);
   securityHeaders(app, { hsts });
   logRequests(app);
-  installErrorHandler(app);
+  installErrorHandler(app, health);
   await app.register(compress, {
     threshold: 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const { db, passKey } = options;
   await checkPassKey(db, passKey);
   const hashing = new HashingLane(options.hashing);
   app.addHook('onClose', () => hashing.close());
@@ -112,10 +118,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     passKey,
   });
 
-  healthRoutes(app, db);
+  healthRoutes(app, health);
   accountRoutes(app, services);
   await passwordResetRoutes(app, services);
-  venueRoutes(app, services);
+  venueRoutes(app, services, health);
   seatRoutes(app, services);
   volunteerRoutes(app, services);
   organizerEventRoutes(app, services);
@@ -126,7 +132,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', () => {
     cleanup = setInterval(() => {
-      services.removeExpired().catch((error: unknown) => app.log.error(error));
+      services.removeExpired().catch((error: unknown) => {
+        if (!health.failed(error)) app.log.error(error);
+      });
     }, cleanupEveryMs).unref();
   });
   app.addHook('onReady', () => services.versions.start());

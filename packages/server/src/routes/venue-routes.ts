@@ -17,12 +17,14 @@ import {
   type VenueStatusReply,
   type VenueUpdateReply,
 } from '@ordavin/wire';
+import type { DatabaseHealth } from '../db/database-health';
 import type { Services } from '../services';
 import { resumeVersion } from './event-resume';
 import {
   listAtOnce,
   listCompressed,
   privateCompressed,
+  staleCompressed,
   type Answer,
 } from '../http/seat-list-reply';
 
@@ -31,6 +33,7 @@ const ok: OkReply = {};
 export function venueRoutes(
   app: FastifyInstance,
   { venues, seatLists, seatEvents, details }: Services,
+  health: DatabaseHealth,
 ): void {
   app.post<{ Body: VenueListRequest; Reply: VenueListReply }>(
     paths.venueList,
@@ -82,7 +85,8 @@ export function venueRoutes(
   );
 
   // Polled every few seconds by every open seat map: served from memory, revalidated by
-  // ETag and compressed once per venue version rather than once per request. The body is built
+  // ETag and compressed once per venue version rather than once per request; from memory
+  // too, marked stale, while the database is out of reach. The body is built
   // as `SeatsListReply`, or `SeatsChangesReply` for a `since`. Nearly every poll finds its
   // answer in memory, and SeatListLane sends those before they reach this route; the rest
   // (the first after a change, a client ahead of this instance) wait for the list here.
@@ -99,14 +103,20 @@ export function venueRoutes(
         send(reply, answer);
         return;
       }
-      return seatLists
-        .get(venueId, since)
-        .then(async (built) =>
+      return seatLists.get(venueId, since).then(
+        async (built) =>
           send(
             reply,
             listAtOnce(built, request.headers) ?? (await listCompressed(built, request.headers)),
           ),
-        );
+        // An open map goes on showing the list it had rather than an error.
+        async (error: unknown) => {
+          const stale = health.failed(error) ? seatLists.lastKnown(venueId, since) : undefined;
+          if (!stale) throw error;
+          const asOf = new Date(health.outageSince ?? Date.now());
+          return send(reply, await staleCompressed(stale, request.headers, asOf));
+        },
+      );
     },
   );
 
