@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogLevel } from 'fastify';
+import proxyAddr from 'proxy-addr';
 import { defaultConnectionsPerAddress } from './http/connection-guard';
 
 export interface RateLimitSettings {
@@ -180,6 +181,14 @@ function trustProxy(text: string | undefined): boolean | number | string {
   if (!text || text === 'false') return false;
   if (text === 'true') return true;
   if (/^\d+$/.test(text)) return Number(text);
+  try {
+    // As Fastify reads the list, so that a wrong one stops here and names the setting.
+    proxyAddr.compile(text.split(',').map((entry) => entry.trim()));
+  } catch (error) {
+    throw new ConfigError(
+      `TRUST_PROXY must be true, a number of hops or the proxies' addresses: ${(error as Error).message}`,
+    );
+  }
   return text;
 }
 

@@ -91,15 +91,14 @@ describe('PostgreSQL backends ended under load', () => {
     await database.allowConnections(false);
     try {
       await database.terminateConnections();
-      // A poll that was answered a moment ago, one that has the list, and one behind it.
-      const polls = [{}, { 'if-none-match': etag }, {}];
-      const queries = [
-        { venueId: venue.id },
-        { venueId: venue.id },
-        { venueId: venue.id, since: '1' },
+      // A poll without a list, one that has the list, and one behind it.
+      const polls: [Record<string, string>, Record<string, string>][] = [
+        [{ venueId: venue.id }, {}],
+        [{ venueId: venue.id }, { 'if-none-match': etag }],
+        [{ venueId: venue.id, since: '1' }, {}],
       ];
-      for (const [i, headers] of polls.entries()) {
-        const stale = await untilStale(() => server.get(paths.seatsList, queries[i]!, headers));
+      for (const [query, headers] of polls) {
+        const stale = await untilStale(() => server.get(paths.seatsList, query, headers));
         expect(stale.status).toBe(200);
         expect(Date.parse(stale.headers.get(staleSinceHeader) ?? '')).toBeLessThanOrEqual(
           Date.now(),
