@@ -47,7 +47,9 @@ async function main(): Promise<void> {
   app.addHook('onClose', () => db.destroy());
   closeOnSignals(app);
   await app.listen({ port: config.port, host: config.host }).catch((error: unknown) => {
-    throw new Error(`cannot listen on ${config.host} port ${config.port}: ${listenCause(error)}`);
+    throw new Error(`cannot listen on ${config.host} port ${config.port}: ${listenCause(error)}`, {
+      cause: error,
+    });
   });
 
   const where = dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
@@ -75,8 +77,10 @@ async function openDatabase(config: Config): Promise<DatabaseHandle> {
         await handle.db.destroy();
         // The host only: the URL may hold the password.
         const where = new URL(config.databaseUrl).host;
-        const waited = isDatabaseUnavailable(error) ? ` within ${waitForPostgresMs / 1000} s` : '';
-        throw new Error(`PostgreSQL at ${where} did not answer${waited}: ${causeOf(error)}`);
+        const what = isDatabaseUnavailable(error)
+          ? `did not answer within ${waitForPostgresMs / 1000} s`
+          : 'refused the start';
+        throw new Error(`PostgreSQL at ${where} ${what}: ${causeOf(error)}`, { cause: error });
       }
       await new Promise((resolve) => setTimeout(resolve, 1_000));
     }
