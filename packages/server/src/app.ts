@@ -10,6 +10,7 @@ import {
   type TlsFiles,
 } from './config';
 import type { Kysely } from 'kysely';
+import { poolOf } from './db/connect';
 import { DatabaseHealth } from './db/database-health';
 import type { Database } from './db/schema';
 import {
@@ -19,6 +20,8 @@ import {
   type ConnectionSettings,
 } from './http/connection-guard';
 import { frameworkErrors, installErrorHandler } from './http/error-handler';
+import { Metrics } from './http/metrics';
+import { openApiRoutes } from './routes/openapi-routes';
 import { SeatListLane } from './http/seat-list-lane';
 import { securityHeaders } from './http/security-headers';
 import { serveApp } from './http/serve-app';
@@ -58,6 +61,8 @@ export interface AppOptions {
   hashing?: HashingLaneSettings;
   /** Timeouts and the cap on connections per address; see `connectionSettings`. */
   connections?: ConnectionSettings;
+  /** Opens the metrics to a scraper beyond this machine and the trusted proxies. */
+  metricsToken?: string;
 }
 
 const cleanupEveryMs = 10 * 60_000;
@@ -81,10 +86,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   const hsts = !options.localCa;
+  const { db, passKey } = options;
+  const health = new DatabaseHealth(db, app.log);
+  const metrics = new Metrics(options.metricsToken, trustProxy, health, poolOf(db));
   const lane = new SeatListLane({
     hsts,
     trustProxy: Boolean(trustProxy),
     logsAnswered: () => logsAnswered(app.log),
+    answered: (status) => metrics.countPoll(status),
   });
   // The first close hook: Fastify runs it before it reads another request, so a poll after
   // the shutdown's signal meets the shutdown's refusal rather than the lane.
@@ -92,8 +101,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     lane.stop();
     done();
   });
-  const { db, passKey } = options;
-  const health = new DatabaseHealth(db, app.log);
   app.addHook('onClose', (_app, done) => {
     health.close();
     done();
@@ -101,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   guard.install(app);
   securityHeaders(app, { hsts });
   logRequests(app);
+  metrics.install(app);
   installErrorHandler(app, health);
   await app.register(compress, {
     threshold: 1024,
@@ -119,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   healthRoutes(app, health);
+  openApiRoutes(app);
   accountRoutes(app, services);
   await passwordResetRoutes(app, services);
   venueRoutes(app, services, health);

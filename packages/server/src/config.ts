@@ -57,6 +57,8 @@ export interface Config {
   connectionsPerAddress: number;
   /** The built app that the server serves beside its endpoints. */
   appDir: string;
+  /** Opens `/metrics` to scrapers other than this machine and the trusted proxies. */
+  metricsToken: string | undefined;
 }
 
 // Per-address limits are generous: a whole school may sit behind one address, and every
@@ -104,6 +106,7 @@ export function loadConfig(env: Env = process.env, args: string[] = []): Config 
       defaultConnectionsPerAddress,
     ),
     appDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
+    metricsToken: env.METRICS_TOKEN || undefined,
     rateLimits: rateLimits(env),
     accounts: {
       venuesPerAccount: integer(

@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     appDir: config.appDir,
     https,
     localCa: lanTls?.certificate.authority,
+    metricsToken: config.metricsToken,
   });
   app.addHook('onClose', () => db.destroy());
   closeOnSignals(app);

@@ -15,6 +15,8 @@ export interface LaneSettings {
   trustProxy: boolean;
   /** Whether the route's line of an answered request would be written. */
   logsAnswered: () => boolean;
+  /** Told the status of each answer the lane sends, as the route's would be counted. */
+  answered: (status: number) => void;
 }
 
 const prefix = `${paths.seatsList}?`;
@@ -76,6 +78,7 @@ export class SeatListLane {
         ...securityHeadersFor(pinned),
       })
       .end(answer.body);
+    this.settings.answered(answer.status);
     return true;
   }
 }
