@@ -94,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: Boolean(trustProxy),
     logsAnswered: () => logsAnswered(app.log),
     answered: (status) => metrics.countPoll(status),
+    databaseAway: () => health.outageSince !== undefined,
   });
   // The first close hook: Fastify runs it before it reads another request, so a poll after
   // the shutdown's signal meets the shutdown's refusal rather than the lane.

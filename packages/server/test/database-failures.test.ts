@@ -143,6 +143,9 @@ describe('SQLite on a full disk', () => {
 
   test('fails the health check until the disk has room again, logged once each way', async () => {
     const { server } = ctx;
+    const venue = await createVenue(server, await registerOrganizer(server));
+    const poll = () => server.get(paths.seatsList, { venueId: venue.id });
+    await poll();
     expect((await server.get(paths.health, {})).status).toBe(200);
     const logged = log.lines.length;
     const statfs = vi
@@ -155,8 +158,13 @@ describe('SQLite on a full disk', () => {
       expect(down).toMatchObject({ status: 503, body: { error: databaseNotAnswering } });
       expect(down.headers.get('retry-after')).toBe('5');
     }
+    // Nothing can be booked meanwhile: the list in memory is marked as of the outage's start.
+    const stale = await poll();
+    expect(stale.status).toBe(200);
+    expect(stale.headers.has(staleSinceHeader)).toBe(true);
     statfs.mockRestore();
     expect((await server.get(paths.health, {})).status).toBe(200);
+    expect((await poll()).headers.has(staleSinceHeader)).toBe(false);
     const lines = log.lines
       .slice(logged)
       .filter((line) => line.level >= 30)

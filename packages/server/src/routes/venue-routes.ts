@@ -19,6 +19,7 @@ import {
 } from '@ordavin/wire';
 import type { DatabaseHealth } from '../db/database-health';
 import type { Services } from '../services';
+import type { CachedReply } from '../services/seat-list-cache';
 import { resumeVersion } from './event-resume';
 import {
   listAtOnce,
@@ -97,6 +98,15 @@ export function venueRoutes(
     (request, reply) => {
       const { venueId } = request.query;
       const since = request.query.since === undefined ? undefined : Number(request.query.since);
+      // An open map goes on showing the list it had rather than an error; while the database
+      // is away memory may have missed other instances' changes, so it is never sent as current.
+      const sendStale = async (stale: CachedReply) => {
+        const asOf = new Date(health.outageSince ?? Date.now());
+        return send(reply, await staleCompressed(stale, request.headers, asOf));
+      };
+      const remembered =
+        health.outageSince === undefined ? undefined : seatLists.lastKnown(venueId, since);
+      if (remembered) return sendStale(remembered);
       const list = seatLists.atHand(venueId, since);
       const answer = list && listAtOnce(list, request.headers);
       if (answer) {
@@ -109,12 +119,10 @@ export function venueRoutes(
             reply,
             listAtOnce(built, request.headers) ?? (await listCompressed(built, request.headers)),
           ),
-        // An open map goes on showing the list it had rather than an error.
-        async (error: unknown) => {
+        (error: unknown) => {
           const stale = health.failed(error) ? seatLists.lastKnown(venueId, since) : undefined;
           if (!stale) throw error;
-          const asOf = new Date(health.outageSince ?? Date.now());
-          return send(reply, await staleCompressed(stale, request.headers, asOf));
+          return sendStale(stale);
         },
       );
     },
