@@ -10,6 +10,8 @@ import {
   type TlsFiles,
 } from './config';
 import type { Kysely } from 'kysely';
+import { poolOf } from './db/connect';
+import { DatabaseHealth } from './db/database-health';
 import type { Database } from './db/schema';
 import {
   ConnectionGuard,
@@ -18,6 +20,8 @@ import {
   type ConnectionSettings,
 } from './http/connection-guard';
 import { frameworkErrors, installErrorHandler } from './http/error-handler';
+import { Metrics } from './http/metrics';
+import { openApiRoutes } from './routes/openapi-routes';
 import { SeatListLane } from './http/seat-list-lane';
 import { securityHeaders } from './http/security-headers';
 import { serveApp } from './http/serve-app';
@@ -57,6 +61,8 @@ export interface AppOptions {
   hashing?: HashingLaneSettings;
   /** Timeouts and the cap on connections per address; see `connectionSettings`. */
   connections?: ConnectionSettings;
+  /** Opens the metrics to a scraper beyond this machine and the trusted proxies. */
+  metricsToken?: string;
 }
 
 const cleanupEveryMs = 10 * 60_000;
@@ -80,10 +86,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   const hsts = !options.localCa;
+  const { db, passKey } = options;
+  const health = new DatabaseHealth(db, app.log);
+  const metrics = new Metrics(options.metricsToken, trustProxy, health, poolOf(db));
   const lane = new SeatListLane({
     hsts,
     trustProxy: Boolean(trustProxy),
     logsAnswered: () => logsAnswered(app.log),
+    answered: (status) => metrics.countPoll(status),
+    databaseAway: () => health.outageSince !== undefined,
   });
   // The first close hook: Fastify runs it before it reads another request, so a poll after
   // the shutdown's signal meets the shutdown's refusal rather than the lane.
@@ -91,17 +102,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     lane.stop();
     done();
   });
+  app.addHook('onClose', (_app, done) => {
+    health.close();
+    done();
+  });
   guard.install(app);
   securityHeaders(app, { hsts });
   logRequests(app);
-  installErrorHandler(app);
+  metrics.install(app);
+  installErrorHandler(app, health);
   await app.register(compress, {
     threshold: 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const { db, passKey } = options;
   await checkPassKey(db, passKey);
   const hashing = new HashingLane(options.hashing);
   app.addHook('onClose', () => hashing.close());
@@ -112,10 +127,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     passKey,
   });
 
-  healthRoutes(app, db);
+  healthRoutes(app, health);
+  openApiRoutes(app);
   accountRoutes(app, services);
   await passwordResetRoutes(app, services);
-  venueRoutes(app, services);
+  venueRoutes(app, services, health);
   seatRoutes(app, services);
   volunteerRoutes(app, services);
   organizerEventRoutes(app, services);
@@ -126,7 +142,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', () => {
     cleanup = setInterval(() => {
-      services.removeExpired().catch((error: unknown) => app.log.error(error));
+      services.removeExpired().catch((error: unknown) => {
+        if (!health.failed(error)) app.log.error(error);
+      });
     }, cleanupEveryMs).unref();
   });
   app.addHook('onReady', () => services.versions.start());

@@ -26,6 +26,7 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'true' }, true],
     [{ TRUST_PROXY: '2' }, 2],
     [{ TRUST_PROXY: '10.0.0.1,10.0.0.2' }, '10.0.0.1,10.0.0.2'],
+    [{ TRUST_PROXY: 'loopback, 10.0.0.0/8' }, 'loopback, 10.0.0.0/8'],
     [{ TRUST_PROXY: '' }, false],
   ])('TRUST_PROXY %j trusts %j', (env, trustProxy) => {
     expect(loadConfig(env).trustProxy).toEqual(trustProxy);
@@ -69,6 +70,8 @@ describe('loadConfig', () => {
     { LIMIT_CODE_SENDS_PER_PHONE: '-1' },
     { SESSION_IDLE_DAYS: 'forever' },
     { LOG_LEVEL: 'verbose' },
+    { TRUST_PROXY: 'proxy.example.org' },
+    { TRUST_PROXY: '10.0.0.0/33' },
   ])('%j is refused with a message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogLevel } from 'fastify';
+import proxyAddr from 'proxy-addr';
 import { defaultConnectionsPerAddress } from './http/connection-guard';
 
 export interface RateLimitSettings {
@@ -56,6 +57,8 @@ export interface Config {
   connectionsPerAddress: number;
   /** The built app that the server serves beside its endpoints. */
   appDir: string;
+  /** Opens `/metrics` to scrapers other than this machine and the trusted proxies. */
+  metricsToken: string | undefined;
 }
 
 // Per-address limits are generous: a whole school may sit behind one address, and every
@@ -103,6 +106,7 @@ export function loadConfig(env: Env = process.env, args: string[] = []): Config 
       defaultConnectionsPerAddress,
     ),
     appDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
+    metricsToken: env.METRICS_TOKEN || undefined,
     rateLimits: rateLimits(env),
     accounts: {
       venuesPerAccount: integer(
@@ -180,6 +184,14 @@ function trustProxy(text: string | undefined): boolean | number | string {
   if (!text || text === 'false') return false;
   if (text === 'true') return true;
   if (/^\d+$/.test(text)) return Number(text);
+  try {
+    // As Fastify reads the list, so that a wrong one stops here and names the setting.
+    proxyAddr.compile(text.split(',').map((entry) => entry.trim()));
+  } catch (error) {
+    throw new ConfigError(
+      `TRUST_PROXY must be true, a number of hops or the proxies' addresses: ${(error as Error).message}`,
+    );
+  }
   return text;
 }
 

@@ -69,7 +69,7 @@ export function loggerOptions(
 /**
  * One line per request when it ends (a failure has the error handler's line with the stack
  * besides). Seat maps poll every few seconds, so answered requests log at debug; refusals at
- * info, a refused credential at warn with its reason, failures at error.
+ * info, a refused credential at warn with its reason, failures at error (a 503 at debug).
  */
 export function logRequests(app: FastifyInstance): void {
   const refusals = new WeakMap<FastifyRequest, string>();
@@ -95,6 +95,8 @@ export function logRequests(app: FastifyInstance): void {
     };
     const reason = refusals.get(request);
     if (reason) request.log.warn({ ...line, reason }, 'credential refused');
+    // An outage (or a shutdown) answers every request so: its own lines tell of it once.
+    else if (reply.statusCode === 503) request.log.debug(line, 'request deferred');
     else if (reply.statusCode >= 500) request.log.error(line, 'request failed');
     else if (reply.statusCode === 409 && line.path === paths.seatBook) takenSeats(request, line);
     else if (reply.statusCode >= 400) request.log.info(line, 'request refused');

@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { connect, type DatabaseHandle } from './db/connect';
+import { isDatabaseUnavailable } from './db/unavailable';
 import { connectionSettings } from './http/connection-guard';
 import { migrateToLatest } from './db/migrations';
 import { loadPassKey } from './security/pass-key';
@@ -8,7 +9,7 @@ import { closeOnSignals } from './shutdown';
 import { createSmsSender } from './sms/sms-sender';
 import { lanAddresses, openableAddresses } from './startup/addresses';
 import { startupBanner } from './startup/banner';
-import { DataDirError, databaseFileError, prepareDataDir } from './startup/data-dir';
+import { databaseFileError, prepareDataDir } from './startup/data-dir';
 import { lanCertificate } from './tls/lan-certificate';
 
 async function main(): Promise<void> {
@@ -42,10 +43,15 @@ async function main(): Promise<void> {
     appDir: config.appDir,
     https,
     localCa: lanTls?.certificate.authority,
+    metricsToken: config.metricsToken,
   });
   app.addHook('onClose', () => db.destroy());
   closeOnSignals(app);
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host }).catch((error: unknown) => {
+    throw new Error(`cannot listen on ${config.host} port ${config.port}: ${listenCause(error)}`, {
+      cause: error,
+    });
+  });
 
   const where = dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
   const addresses = openableAddresses(
@@ -56,19 +62,53 @@ async function main(): Promise<void> {
   if (sms.notice) console.log(`\n${sms.notice}`);
 }
 
+// PostgreSQL started beside the server (one compose file, one boot) may take this long to answer.
+const waitForPostgresMs = 30_000;
+
 async function openDatabase(config: Config): Promise<DatabaseHandle> {
-  try {
-    const handle = connect(config.databaseUrl, config.dataDir);
-    await migrateToLatest(handle.db);
-    return handle;
-  } catch (error) {
-    throw config.databaseUrl ? error : databaseFileError(config.dataDir, error);
+  const handle = connect(config.databaseUrl, config.dataDir);
+  const giveUpAt = Date.now() + waitForPostgresMs;
+  for (;;) {
+    try {
+      await migrateToLatest(handle.db);
+      return handle;
+    } catch (error) {
+      if (!config.databaseUrl) throw databaseFileError(config.dataDir, error);
+      if (!isDatabaseUnavailable(error) || Date.now() >= giveUpAt) {
+        await handle.db.destroy();
+        // The host only: the URL may hold the password.
+        const where = new URL(config.databaseUrl).host;
+        const what = isDatabaseUnavailable(error)
+          ? `did not answer within ${waitForPostgresMs / 1000} s`
+          : 'refused the start';
+        throw new Error(`PostgreSQL at ${where} ${what}: ${causeOf(error)}`, { cause: error });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+    }
   }
 }
 
+function listenCause(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'EADDRINUSE') return 'the port is in use by another program';
+  if (code === 'EACCES') return 'this user may not use the port';
+  if (code === 'EADDRNOTAVAIL') return 'the address is not one of this machine';
+  return causeOf(error);
+}
+
+function causeOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  // A host with several addresses fails with each, under an empty message.
+  const message =
+    error.message || (error instanceof AggregateError ? causeOf(error.errors[0]) : '');
+  return typeof code === 'string' && !message.includes(code) ? `${message} (${code})` : message;
+}
+
+// One line whatever stopped the start: an operator reads it in a service's status, where a
+// stack trace would push the cause out of view.
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
-  else if (error instanceof DataDirError) console.error(`Cannot start: ${error.message}`);
-  else console.error(error);
+  else console.error(`Cannot start: ${causeOf(error).split('\n')[0]}`);
   process.exit(1);
 });

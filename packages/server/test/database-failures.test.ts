@@ -1,8 +1,10 @@
-import { paths, type SeatsListReply } from '@ordavin/wire';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { databaseNotAnswering } from '../src/routes/health-routes';
+import fs from 'node:fs';
+import { paths, staleSinceHeader, type SeatsListReply } from '@ordavin/wire';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { databaseNotAnswering } from '../src/http/errors';
 import { bookSeat, bookingOf, createVenue, registerAttendee, registerOrganizer } from './fixtures';
-import { TestDatabase, TestServer, type Reply } from './harness';
+import type { LogSettings } from '../src/logging';
+import { TestDatabase, TestServer, useServer, type Reply } from './harness';
 
 const seatIds = Array.from({ length: 8 * 8 }, (_, i) => `A${Math.floor(i / 8) + 1}-${(i % 8) + 1}`);
 
@@ -15,6 +17,7 @@ function expectAnswered(reply: Reply, answered: number[]) {
 describe('PostgreSQL backends ended under load', () => {
   let database: TestDatabase;
   let server: TestServer;
+  const log = capturedLog();
 
   beforeAll(async () => {
     database = await TestDatabase.create('postgres');
@@ -23,6 +26,7 @@ describe('PostgreSQL backends ended under load', () => {
     server = await TestServer.start(database, {
       rateLimits: { venueCreationsPerAccount: 1e6, bookingsPerAccount: 1e6 },
       accounts: { venuesPerAccount: 1e6 },
+      log: log.settings,
     });
   });
   afterAll(async () => {
@@ -75,18 +79,124 @@ describe('PostgreSQL backends ended under load', () => {
     if (free) await bookSeat(server, venue.id, free.id);
   });
 
-  test('the health check says 503 while the database refuses connections, 200 once it is back', async () => {
+  test('a stopped database: open maps keep their list, the rest is told to come back, the log says it twice', async () => {
+    const session = await registerOrganizer(server);
+    const venue = await createVenue(server, session, [{ name: 'Main', rows: 2, cols: 2 }]);
+    const booker = await registerAttendee(server);
+    await bookSeat(server, venue.id, 'A1-1', booker);
+    const before = await server.get<SeatsListReply>(paths.seatsList, { venueId: venue.id });
+    const etag = before.headers.get('etag') ?? '';
+    const logged = log.lines.length;
+
     await database.allowConnections(false);
     try {
       await database.terminateConnections();
-      const down = await server.get(paths.health, {});
-      expect(down).toMatchObject({ status: 503, body: { error: databaseNotAnswering } });
-      const refused = await server.get(paths.venueGet, { id: 'any' });
-      expect(refused.status).toBe(500);
-      expect(refused.body).toEqual({ error: expect.any(String) as string });
+      // A poll without a list, one that has the list, and one behind it.
+      const polls: [Record<string, string>, Record<string, string>][] = [
+        [{ venueId: venue.id }, {}],
+        [{ venueId: venue.id }, { 'if-none-match': etag }],
+        [{ venueId: venue.id, since: '1' }, {}],
+      ];
+      for (const [query, headers] of polls) {
+        const stale = await untilStale(() => server.get(paths.seatsList, query, headers));
+        expect(stale.status).toBe(200);
+        expect(Date.parse(stale.headers.get(staleSinceHeader) ?? '')).toBeLessThanOrEqual(
+          Date.now(),
+        );
+        expect(stale.headers.get('cache-control')).toBe('no-store');
+      }
+      const whole = await server.get<SeatsListReply>(paths.seatsList, { venueId: venue.id });
+      expect(whole.body).toEqual(before.body);
+
+      const refused = await Promise.all([
+        server.get(paths.health, {}),
+        server.get(paths.venueGet, { id: venue.id }),
+        server.post(paths.seatBook, bookingOf(booker, venue.id, 'A1-2')),
+        server.get(paths.seatsList, { venueId: 'no-such-venue' }),
+        server.get(paths.seatsEvents, { venueId: venue.id }),
+      ]);
+      for (const reply of refused) {
+        expect(reply).toMatchObject({ status: 503, body: { error: databaseNotAnswering } });
+        expect(reply.headers.get('retry-after')).toBe('5');
+      }
     } finally {
       await database.allowConnections(true);
     }
-    expect((await server.get(paths.health, {})).status).toBe(200);
+    await until(async () => (await server.get(paths.health, {})).status === 200);
+    const fresh = await server.get(paths.seatsList, { venueId: venue.id });
+    expect(fresh.status).toBe(200);
+    expect(fresh.headers.get(staleSinceHeader)).toBeNull();
+
+    const lines = log.lines.slice(logged).filter((line) => line.level >= 30);
+    expect(lines.map((line) => line.msg)).toEqual([
+      'database outage began',
+      'database outage ended',
+    ]);
+    expect(lines.every((line) => line.level === 40)).toBe(true);
   });
 });
+
+describe('SQLite on a full disk', () => {
+  const log = capturedLog();
+  const ctx = useServer('sqlite', { log: log.settings });
+  afterEach(() => vi.restoreAllMocks());
+
+  test('fails the health check until the disk has room again, logged once each way', async () => {
+    const { server } = ctx;
+    const venue = await createVenue(server, await registerOrganizer(server));
+    const poll = () => server.get(paths.seatsList, { venueId: venue.id });
+    await poll();
+    expect((await server.get(paths.health, {})).status).toBe(200);
+    const logged = log.lines.length;
+    const statfs = vi
+      .spyOn(fs.promises, 'statfs')
+      .mockResolvedValue({ bavail: 10, bsize: 4096 } as Awaited<
+        ReturnType<typeof fs.promises.statfs>
+      >);
+    for (let i = 0; i < 3; i++) {
+      const down = await server.get(paths.health, {});
+      expect(down).toMatchObject({ status: 503, body: { error: databaseNotAnswering } });
+      expect(down.headers.get('retry-after')).toBe('5');
+    }
+    // Nothing can be booked meanwhile: the list in memory is marked as of the outage's start.
+    const stale = await poll();
+    expect(stale.status).toBe(200);
+    expect(stale.headers.has(staleSinceHeader)).toBe(true);
+    statfs.mockRestore();
+    expect((await server.get(paths.health, {})).status).toBe(200);
+    expect((await poll()).headers.has(staleSinceHeader)).toBe(false);
+    const lines = log.lines
+      .slice(logged)
+      .filter((line) => line.level >= 30)
+      .map((line) => line.msg);
+    expect(lines).toEqual(['database outage began', 'database outage ended']);
+  });
+});
+
+/** The server's log lines, as written. */
+function capturedLog() {
+  const lines: { level: number; msg: string }[] = [];
+  const settings: LogSettings = {
+    level: 'info',
+    stream: { write: (line) => lines.push(JSON.parse(line) as { level: number; msg: string }) },
+  };
+  return { lines, settings };
+}
+
+async function until(done: () => Promise<boolean>, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`not within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A poll once this instance has noticed the database is gone: until then memory is current. */
+async function untilStale(poll: () => Promise<Reply>): Promise<Reply> {
+  let reply = await poll();
+  await until(async () => {
+    reply = await poll();
+    return reply.headers.has(staleSinceHeader);
+  });
+  return reply;
+}

@@ -144,7 +144,8 @@ export class TestServer {
       clock?: TestClock;
       sms?: SmsSender;
       log?: LogSettings;
-      trustProxy?: boolean;
+      trustProxy?: boolean | number | string;
+      metricsToken?: string;
       passKey?: PassKey;
       hashing?: HashingLaneSettings;
       connections?: ConnectionSettings;
@@ -174,6 +175,7 @@ export class TestServer {
       clock,
       log: options.log,
       trustProxy: options.trustProxy,
+      metricsToken: options.metricsToken,
       hashing: options.hashing,
       connections: options.connections,
     }).catch(async (error: unknown) => {

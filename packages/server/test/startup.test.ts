@@ -2,7 +2,10 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { runScript } from './server-process';
+import net from 'node:net';
+import { freePort } from './free-port';
+import { TestDatabase } from './harness';
+import { runScript, ServerProcess } from './server-process';
 
 describe('a start whose DATA_DIR cannot be used', () => {
   let dir: string;
@@ -28,4 +31,76 @@ describe('a start whose DATA_DIR cannot be used', () => {
     expect(lines[0]).toContain(`Cannot start: DATA_DIR ${dataDir} `);
     expect(lines[0]).toMatch(cause);
   });
+});
+
+describe('a start that cannot go on', () => {
+  let dataDir: string;
+  let taken: net.Server;
+  let takenPort: number;
+  beforeAll(async () => {
+    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-start-'));
+    taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    takenPort = (taken.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => taken.close(resolve));
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
+  test.each([
+    [
+      'an unreadable TRUST_PROXY',
+      () => ({ TRUST_PROXY: 'proxy.example.org', PORT: '0' }),
+      /^Configuration error: TRUST_PROXY must be true, a number of hops or the proxies' addresses: /,
+    ],
+    [
+      'a port in use',
+      () => ({ PORT: String(takenPort) }),
+      /^Cannot start: cannot listen on 127\.0\.0\.1 port \d+: the port is in use by another program$/,
+    ],
+    [
+      'PostgreSQL that never answers',
+      async () => ({
+        DATABASE_URL: `postgres://ordavin:secret-password@127.0.0.1:${await freePort()}/ordavin`,
+        PORT: '0',
+      }),
+      /^Cannot start: PostgreSQL at 127\.0\.0\.1:\d+ did not answer within 30 s: .*ECONNREFUSED/,
+    ],
+  ])(
+    'stops on one line for %s',
+    async (what, settings, line) => {
+      const started = Date.now();
+      const { code, output } = await runScript('src/main.ts', [], {
+        DATA_DIR: dataDir,
+        ...(await settings()),
+      });
+      expect(code).toBe(1);
+      // The server's own log lines (a warning that the app is not built) are not the failure's.
+      const printed = output.trim().split('\n');
+      expect(printed.filter((text) => !text.startsWith('{'))).toEqual([
+        expect.stringMatching(line),
+      ]);
+      expect(printed.filter((text) => text.startsWith('{"level":50'))).toEqual([]);
+      expect(output).not.toContain('secret-password');
+      if (what.startsWith('PostgreSQL')) expect(Date.now() - started).toBeGreaterThan(29_000);
+    },
+    45_000,
+  );
+
+  test('waits for PostgreSQL that answers only a while after the start', async () => {
+    const database = await TestDatabase.create('postgres');
+    let server: ServerProcess | undefined;
+    try {
+      await database.allowConnections(false);
+      const starting = ServerProcess.start(undefined, database.postgresUrl);
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      await database.allowConnections(true);
+      server = await starting;
+      expect(server.log).not.toMatch(/error|Cannot start/i);
+    } finally {
+      await server?.stop();
+      await database.destroy();
+    }
+  }, 45_000);
 });

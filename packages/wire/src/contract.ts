@@ -22,6 +22,12 @@ const id = text(length.id);
 const seatId = text(length.seatId);
 const qrToken = text(length.qrToken);
 
+/**
+ * On a reply given from memory while the database is out of reach: the time (ISO 8601) at which
+ * what it holds was last known to be current.
+ */
+export const staleSinceHeader = 'x-stale-since';
+
 export const ErrorReply = Type.Object({ error: maybe(Type.String()) });
 export type ErrorReply = Static<typeof ErrorReply>;
 

@@ -15,6 +15,8 @@ interface Endpoint {
   method: 'GET' | 'POST';
   /** Form fields rather than JSON. */
   form?: true;
+  /** Server-sent events, each event's data a `reply`. */
+  events?: true;
   request?: TSchema;
   reply: TSchema;
 }
@@ -146,6 +148,7 @@ export const endpoints = {
   seatsEvents: {
     path: '/ordavin_seats_events.php',
     method: 'GET',
+    events: true,
     request: contract.SeatsListQuery,
     reply: contract.SeatsListAnswer,
   },
@@ -165,6 +168,7 @@ export const endpoints = {
   seatsDetailEvents: {
     path: '/ordavin_seats_detail_events.php',
     method: 'GET',
+    events: true,
     request: contract.SeatsDetailEventsQuery,
     reply: contract.SeatsDetailAnswer,
   },
@@ -172,6 +176,7 @@ export const endpoints = {
   venueListEvents: {
     path: '/ordavin_venue_list_events.php',
     method: 'GET',
+    events: true,
     request: contract.VenueListEventsQuery,
     reply: contract.VenueListReply,
   },

@@ -19,6 +19,12 @@ const pools = new WeakMap<Kysely<Database>, pg.Pool>();
 /** The pool of a database made by `connectPostgres`; none on SQLite. */
 export const poolOf = (db: Kysely<Database>): pg.Pool | undefined => pools.get(db);
 
+// The file behind each SQLite database, for the health check's look at its disk.
+const sqliteFiles = new WeakMap<Kysely<Database>, string>();
+
+/** The file of a database made by `connectSqlite`; none on PostgreSQL. */
+export const sqliteFileOf = (db: Kysely<Database>): string | undefined => sqliteFiles.get(db);
+
 /** Kysely's query log, which the tests use to count queries. */
 export type QueryLog = KyselyConfig['log'];
 
@@ -43,10 +49,9 @@ export function connectSqlite(file: string, log?: QueryLog): DatabaseHandle {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return {
-    db: new Kysely<Database>({ dialect: sqliteDialect(database), log }),
-    dialect: 'sqlite',
-  };
+  const db = new Kysely<Database>({ dialect: sqliteDialect(database), log });
+  sqliteFiles.set(db, file);
+  return { db, dialect: 'sqlite' };
 }
 
 export function connect(databaseUrl: string | undefined, dataDir: string): DatabaseHandle {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from './errors';
+import type { DatabaseHealth } from '../db/database-health';
+import { databaseDown, HttpError } from './errors';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -12,15 +13,22 @@ const fastifyMessages: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
 };
 
-/** Every refusal is `{"error": text}`; a 500 says nothing of what went wrong inside. */
-export function installErrorHandler(app: FastifyInstance): void {
+/**
+ * Every refusal is `{"error": text}`; a 500 says nothing of what went wrong inside. A database
+ * out of reach is a 503 to try again later, logged once per outage by `health` rather than
+ * once per request.
+ */
+export function installErrorHandler(
+  app: FastifyInstance,
+  health: Pick<DatabaseHealth, 'failed'>,
+): void {
+  const refuse = (reply: FastifyReply, error: HttpError) =>
+    reply
+      .code(error.statusCode)
+      .headers(error.headers)
+      .send({ ...error.details, error: error.message });
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply
-        .code(error.statusCode)
-        .headers(error.headers)
-        .send({ ...error.details, error: error.message });
-    }
+    if (error instanceof HttpError) return refuse(reply, error);
     if (error.validation) {
       return reply.code(400).send({ error: describeValidation(error.validation) });
     }
@@ -32,6 +40,7 @@ export function installErrorHandler(app: FastifyInstance): void {
         .code(code)
         .send({ error: fastifyMessages[error.code] ?? 'The request could not be read.' });
     }
+    if (health.failed(error)) return refuse(reply, databaseDown());
     request.log.error(error);
     return reply.code(500).send({ error: 'Something went wrong on our side. Please try again.' });
   });

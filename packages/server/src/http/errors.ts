@@ -23,3 +23,12 @@ export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string, details: Record<string, unknown> = {}) =>
   new HttpError(409, message, {}, details);
+
+export const databaseNotAnswering = 'The database is not answering. Please try again later.';
+
+// Long enough for a restart or a failover, short enough that a waiting door queue notices soon.
+const retryAfterSeconds = 5;
+
+/** The answer while the database is out of reach (see DatabaseHealth). */
+export const databaseDown = () =>
+  new HttpError(503, databaseNotAnswering, { 'retry-after': String(retryAfterSeconds) });

@@ -15,6 +15,10 @@ export interface LaneSettings {
   trustProxy: boolean;
   /** Whether the route's line of an answered request would be written. */
   logsAnswered: () => boolean;
+  /** Told the status of each answer the lane sends, as the route's would be counted. */
+  answered: (status: number) => void;
+  /** Whether the database is away: the route then sends what memory holds marked stale. */
+  databaseAway: () => boolean;
 }
 
 const prefix = `${paths.seatsList}?`;
@@ -28,7 +32,8 @@ const query = /^venueId=([\w-]{1,64})(?:&since=(\d{1,15}))?$/;
  * than the answer itself. It sends what the route would: the same answer (see `listAtOnce`),
  * security headers and a request id. Anything else, or anything it is unsure of, goes on to
  * Fastify unchanged: another request, a miss, a body, a proxy's headers, a log that would
- * record the request, and every request once the server begins to close.
+ * record the request, a database that is away, and every request once the server begins to
+ * close.
  */
 export class SeatListLane {
   private seatLists: SeatListCache | undefined;
@@ -63,7 +68,7 @@ export class SeatListLane {
     if (this.settings.trustProxy && (headers['x-forwarded-proto'] || headers[requestIdHeader])) {
       return false;
     }
-    if (this.settings.logsAnswered()) return false;
+    if (this.settings.logsAnswered() || this.settings.databaseAway()) return false;
     const [, venueId = '', since] = match;
     const list = seatLists.atHand(venueId, since === undefined ? undefined : Number(since));
     const answer = list && listAtOnce(list, headers);
@@ -76,6 +81,7 @@ export class SeatListLane {
         ...securityHeadersFor(pinned),
       })
       .end(answer.body);
+    this.settings.answered(answer.status);
     return true;
   }
 }

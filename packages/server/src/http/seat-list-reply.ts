@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
+import { staleSinceHeader } from '@ordavin/wire';
 import type { CachedReply, Encoding } from '../services/seat-list-cache';
 
 /**
@@ -42,6 +43,24 @@ export async function privateCompressed(
 ): Promise<Answer> {
   const { encoding, data } = await cached.body(preferredEncoding(request['accept-encoding']));
   return { status: 200, headers: bodyHeaders(encoding, data), body: data };
+}
+
+/**
+ * A list from memory while the database is out of reach, saying since when: never a 304 nor
+ * kept by a cache, so that the next answer after the outage is a fresh one.
+ */
+export async function staleCompressed(
+  list: CachedReply,
+  request: IncomingHttpHeaders,
+  since: Date,
+): Promise<Answer> {
+  const answer = await privateCompressed(list, request);
+  const headers = {
+    ...answer.headers,
+    'cache-control': 'no-store',
+    [staleSinceHeader]: since.toISOString(),
+  };
+  return { ...answer, headers };
 }
 
 /** The headers of a list's answers, made once per list and encoding: a poll only looks them up. */

@@ -18,7 +18,7 @@ describe('serving the built app', () => {
     await fs.writeFile(path.join(dir, 'manifest.webmanifest'), '{}');
     await fs.writeFile(path.join(dir, 'sw.js'), 'self.skipWaiting');
     await fs.writeFile(path.join(dir, 'pwa-192x192.png'), 'png');
-    installErrorHandler(app);
+    installErrorHandler(app, { failed: () => false });
     app.get('/ordavin_venue_get.php', () => ({ id: 'v1' }));
     await serveApp(app, dir);
   });

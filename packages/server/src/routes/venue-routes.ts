@@ -17,12 +17,15 @@ import {
   type VenueStatusReply,
   type VenueUpdateReply,
 } from '@ordavin/wire';
+import type { DatabaseHealth } from '../db/database-health';
 import type { Services } from '../services';
+import type { CachedReply } from '../services/seat-list-cache';
 import { resumeVersion } from './event-resume';
 import {
   listAtOnce,
   listCompressed,
   privateCompressed,
+  staleCompressed,
   type Answer,
 } from '../http/seat-list-reply';
 
@@ -31,6 +34,7 @@ const ok: OkReply = {};
 export function venueRoutes(
   app: FastifyInstance,
   { venues, seatLists, seatEvents, details }: Services,
+  health: DatabaseHealth,
 ): void {
   app.post<{ Body: VenueListRequest; Reply: VenueListReply }>(
     paths.venueList,
@@ -82,7 +86,8 @@ export function venueRoutes(
   );
 
   // Polled every few seconds by every open seat map: served from memory, revalidated by
-  // ETag and compressed once per venue version rather than once per request. The body is built
+  // ETag and compressed once per venue version rather than once per request; from memory
+  // too, marked stale, while the database is out of reach. The body is built
   // as `SeatsListReply`, or `SeatsChangesReply` for a `since`. Nearly every poll finds its
   // answer in memory, and SeatListLane sends those before they reach this route; the rest
   // (the first after a change, a client ahead of this instance) wait for the list here.
@@ -93,20 +98,33 @@ export function venueRoutes(
     (request, reply) => {
       const { venueId } = request.query;
       const since = request.query.since === undefined ? undefined : Number(request.query.since);
+      // An open map goes on showing the list it had rather than an error; while the database
+      // is away memory may have missed other instances' changes, so it is never sent as current.
+      const sendStale = async (stale: CachedReply) => {
+        const asOf = new Date(health.outageSince ?? Date.now());
+        return send(reply, await staleCompressed(stale, request.headers, asOf));
+      };
+      const remembered =
+        health.outageSince === undefined ? undefined : seatLists.lastKnown(venueId, since);
+      if (remembered) return sendStale(remembered);
       const list = seatLists.atHand(venueId, since);
       const answer = list && listAtOnce(list, request.headers);
       if (answer) {
         send(reply, answer);
         return;
       }
-      return seatLists
-        .get(venueId, since)
-        .then(async (built) =>
+      return seatLists.get(venueId, since).then(
+        async (built) =>
           send(
             reply,
             listAtOnce(built, request.headers) ?? (await listCompressed(built, request.headers)),
           ),
-        );
+        (error: unknown) => {
+          const stale = health.failed(error) ? seatLists.lastKnown(venueId, since) : undefined;
+          if (!stale) throw error;
+          return sendStale(stale);
+        },
+      );
     },
   );
 

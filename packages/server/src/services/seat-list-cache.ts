@@ -72,6 +72,8 @@ export class PerVersion<T> {
   get(venueId: string, version: number, build: () => Promise<T>): Promise<T> {
     const cached = this.entries.get(venueId);
     if (cached && cached.version >= version) return cached.value;
+    // Kept should the new build fail: the last list built is what an outage still serves.
+    const previous = cached?.built === undefined ? undefined : cached;
     const value = build();
     const entry: { version: number; value: Promise<T>; built?: T } = { version, value };
     this.entries.delete(venueId);
@@ -85,7 +87,9 @@ export class PerVersion<T> {
         entry.built = built;
       },
       () => {
-        if (this.entries.get(venueId) === entry) this.entries.delete(venueId);
+        if (this.entries.get(venueId) !== entry) return;
+        if (previous) this.entries.set(venueId, previous);
+        else this.entries.delete(venueId);
       },
     );
     return value;
@@ -95,6 +99,11 @@ export class PerVersion<T> {
   built(venueId: string, version: number): T | undefined {
     const cached = this.entries.get(venueId);
     return cached && cached.version >= version ? cached.built : undefined;
+  }
+
+  /** The newest value built, whatever its version. */
+  latest(venueId: string): T | undefined {
+    return this.entries.get(venueId)?.built;
   }
 }
 
@@ -135,9 +144,13 @@ export class SeatListCache {
     const versions = this.versions.currentInMemory(venueId);
     if (!versions || (since !== undefined && since > versions.list)) return undefined;
     const list = this.publicLists.built(venueId, versions.list);
-    if (!list) return undefined;
-    if (since === undefined || since < 1 || since > list.version) return list.whole;
-    return list.changes.get(since) ?? this.changesSince(list, since);
+    return list && this.replyFor(list, since);
+  }
+
+  /** The newest list memory holds, however old: the answer while the database is out of reach. */
+  lastKnown(venueId: string, since?: number): CachedReply | undefined {
+    const list = this.publicLists.latest(venueId);
+    return list && this.replyFor(list, since);
   }
 
   /** The whole public list, or only the seats changed after version `since` when it can. */
@@ -151,6 +164,10 @@ export class SeatListCache {
     const list = await this.publicLists.get(venueId, versions.list, () =>
       this.buildPublic(venueId, versions.list),
     );
+    return this.replyFor(list, since);
+  }
+
+  private replyFor(list: PublicList, since: number | undefined): CachedReply {
     if (since === undefined || since < 1 || since > list.version) return list.whole;
     return this.changesSince(list, since);
   }

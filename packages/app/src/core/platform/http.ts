@@ -1,7 +1,11 @@
+import { staleSinceHeader } from '@ordavin/wire';
+
 /** A reply as the clients read it: the status and the body text. */
 export interface HttpReply {
   status: number;
   body: string;
+  /** Given from the server's memory while its database was away: current as of then. */
+  staleSince?: string;
 }
 
 /** The backend's three request shapes, each bounded as a whole by `limitMs`. */
@@ -51,7 +55,9 @@ async function send(url: string, limitMs: number, init: RequestInit): Promise<Ht
   }, limitMs);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
-    return { status: response.status, body: await response.text() };
+    const staleSince = response.headers.get(staleSinceHeader);
+    const body = await response.text();
+    return { status: response.status, body, ...(staleSince ? { staleSince } : {}) };
   } catch (error) {
     if (error instanceof NoConnectionError) throw error;
     // fetch rejects only when no whole reply came: offline, refused, reset or cut short.

@@ -98,6 +98,11 @@ export class AppState extends ChangeNotifier {
     return this.venueService.getSeats(venueId);
   }
 
+  /** When the venue's last public list was current, if the server was away when it answered. */
+  seatsAsOf(venueId: string): DateTime | null {
+    return this.venueService.seatsAsOf(venueId);
+  }
+
   /**
    * A new stream per call, live while listened to: pushed by the server where the device can
    * follow it, polled where it cannot or the push does not come through.

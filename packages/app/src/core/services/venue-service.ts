@@ -57,6 +57,8 @@ export class VenueService {
   private readonly lastSeatLists: HeldLists = new Map();
   /** The last detail list of the venues the organizer followed lately, with its version. */
   private readonly lastDetailLists: HeldLists = new Map();
+  /** The venues whose last public list came from the server's memory during an outage. */
+  private readonly staleSeatLists = new Map<string, DateTime>();
 
   constructor(
     baseUrl: string,
@@ -106,9 +108,17 @@ export class VenueService {
       timeLimits.standard,
     );
     if (reply.status !== 200) return [];
+    const asOf = reply.staleSince === undefined ? null : DateTime.tryParse(reply.staleSince);
+    if (asOf) this.staleSeatLists.set(venueId, asOf);
+    else this.staleSeatLists.delete(venueId);
     const seats = applySeatList(this.lastSeatLists, venueId, parseJson(reply.body), !!last);
     // The list held was let go meanwhile (another venue's took its place): ask for all.
     return seats ?? this.getSeats(venueId);
+  }
+
+  /** When the venue's last public list was current, if the server said it was not then. */
+  seatsAsOf(venueId: string): DateTime | null {
+    return this.staleSeatLists.get(venueId) ?? null;
   }
 
   /** Whether the `follow…` pushes can be had here; where not, their lists are polled. */
@@ -138,6 +148,8 @@ export class VenueService {
         try {
           const seats = applySeatList(this.lastSeatLists, venueId, parseJson(data), true);
           if (!seats) throw new DecodingError('Seat changes arrived for a list not held');
+          // Pushed as it commits: current.
+          this.staleSeatLists.delete(venueId);
           onSeats(seats);
         } catch {
           failed = true;

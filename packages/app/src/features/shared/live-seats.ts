@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { DateTime } from '../../core/models/date-time';
 import type { Seat } from '../../core/models/seat';
 import type { AppState } from '../../core/services/app-state';
 import { ChangeNotifier } from '../../core/services/change-notifier';
@@ -11,10 +12,13 @@ export class LatestSeats extends ChangeNotifier {
   seats: Seat[] | null = null;
   /** No list has arrived yet on the current subscription; the last one stays meanwhile. */
   waiting = true;
+  /** When the list was current, if the server gave it from memory while its database was away. */
+  asOf: DateTime | null = null;
 
-  set(seats: Seat[]): void {
+  set(seats: Seat[], asOf: DateTime | null = null): void {
     this.seats = seats;
     this.waiting = false;
+    this.asOf = asOf;
     this.notifyListeners();
   }
 
@@ -45,7 +49,8 @@ export function useLiveSeats(
     latest.restart();
     const stream =
       list === 'detail' ? appState.seatDetailsStream(venueId) : appState.seatsStream(venueId);
-    const subscription = stream.listen((seats) => latest.set(seats));
+    const asOf = () => (list === 'public' ? appState.seatsAsOf(venueId) : null);
+    const subscription = stream.listen((seats) => latest.set(seats, asOf()));
     return () => subscription.cancel();
   }, [appState, venueId, list, restart, latest]);
   return latest;

@@ -2,6 +2,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../../../core/models/date-time';
 import { Seat } from '../../../core/models/seat';
 import { Venue } from '../../../core/models/venue';
 import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
@@ -57,7 +58,7 @@ function openMap(venue = venueJson) {
     push(list);
     await nextTask();
   };
-  return { ...view, push, deliver: pushAndDraw, cancel };
+  return { ...view, services, push, deliver: pushAndDraw, cancel };
 }
 
 const nextTask = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -214,6 +215,18 @@ describe('SeatMapScreen', () => {
     expect(confirmBar()).toBeNull();
     await deliver(seats(...main));
     expect(confirmBar()).not.toBeNull();
+  });
+
+  it('says since when it shows the seats while the server answers from memory', async () => {
+    const { services, deliver } = openMap();
+    const asOf = vi.spyOn(services.appState, 'seatsAsOf');
+    asOf.mockReturnValue(DateTime.parse('2027-03-14T09:05:00'));
+    await deliver(seats(...main));
+    expect(screen.getByRole('status').textContent).toBe('Showing the seats as of 09:05');
+
+    asOf.mockReturnValue(null);
+    await deliver(seats(...main));
+    expect(screen.queryByText(/Showing the seats as of/)).toBeNull();
   });
 
   it('stops the stream when it closes', async () => {

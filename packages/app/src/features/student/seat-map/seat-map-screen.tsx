@@ -11,7 +11,7 @@ import { PassStorage } from '../../../core/services/pass-storage';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { SeatLegend } from '../../shared/seat-legend';
 import { BackBar } from '../back-bar';
-import { shortDate } from '../../../app/ui/date-format';
+import { shortDate, timeOfDay } from '../../../app/ui/date-format';
 import { bookingPath } from '../../shared/student-paths';
 import { ConfirmBar } from './confirm-bar';
 import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
@@ -115,6 +115,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
     [],
   );
   const hasList = useLatestSeats(latest, (seats) => seats !== null);
+  const asOf = useLatestSeats(latest, () => latest.asOf);
   const mySeatIds = useMySeatIds(venue.id);
 
   return (
@@ -130,6 +131,11 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
         className="seat-map__legend"
         entries={mySeatIds.size > 0 ? [...legend, mineInLegend] : legend}
       />
+      {asOf && (
+        <p className="seat-map__stale" role="status">
+          Showing the seats as of {timeOfDay(asOf)}
+        </p>
+      )}
       <div className="seat-map__area">
         {hasList ? (
           <ZoomableMap
