@@ -13,6 +13,7 @@ export async function insertAccount(
     name: string;
     passwordHash: string;
     at: string;
+    phoneVerifiedAt: string | null;
   },
 ): Promise<void> {
   await db
@@ -24,7 +25,18 @@ export async function insertAccount(
       name: account.name,
       password_hash: account.passwordHash,
       created_at: account.at,
+      phone_verified_at: account.phoneVerifiedAt,
     })
+    .execute();
+}
+
+/** The first proof counts: later ones leave its time. */
+export async function markPhoneVerified(db: Db, accountId: string, at: string): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ phone_verified_at: at })
+    .where('id', '=', accountId)
+    .where('phone_verified_at', 'is', null)
     .execute();
 }
 

@@ -17,8 +17,19 @@ export const listPublicSeats = (db: Db, venueId: string) =>
     .orderBy('ordinal')
     .execute() as Promise<(PublicSeatJson & { changed_version: number })[]>;
 
+/** With when each booking's account was made and whether its phone is verified. */
 export const listSeats = (db: Db, venueId: string) =>
-  db.selectFrom('seats').selectAll().where('venue_id', '=', venueId).orderBy('ordinal').execute();
+  db
+    .selectFrom('seats')
+    .leftJoin('accounts', 'accounts.id', 'seats.account_id')
+    .selectAll('seats')
+    .select([
+      'accounts.created_at as account_created_at',
+      'accounts.phone_verified_at as account_phone_verified_at',
+    ])
+    .where('seats.venue_id', '=', venueId)
+    .orderBy('seats.ordinal')
+    .execute();
 
 export const findSeat = async (db: Db, venueId: string, seatId: string) =>
   (await findSeatQuery(db, { venueId, seatId })).rows[0];
@@ -56,6 +67,7 @@ const bookingRefusalQuery = compiledOnce(
       .select((eb) => [
         'venues.status as venue_status',
         'venues.seats_per_attendee',
+        'venues.who_may_book',
         'seats.id as seat_id',
         'seats.status',
         'seats.account_id',
@@ -125,7 +137,10 @@ export async function bookSeat(db: Db, booking: Booking): Promise<Versions | und
   return recordSeatChange(db, booking.venueId, { seatIds: [booking.seatId], booked: 1 });
 }
 
-/** The venue is open and the account holds fewer of its seats than each attendee may. */
+/**
+ * The venue is open, takes bookings from this account and the account holds fewer of its
+ * seats than each attendee may.
+ */
 const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =>
   eb.exists(
     eb
@@ -133,6 +148,18 @@ const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking
       .select('venues.id')
       .where('venues.id', '=', booking.venueId)
       .where('venues.status', '=', 'open')
+      .where((eb) =>
+        eb.or([
+          eb('venues.who_may_book', '=', 'signedIn'),
+          eb.exists(
+            eb
+              .selectFrom('accounts')
+              .select('accounts.id')
+              .where('accounts.id', '=', booking.accountId)
+              .where('accounts.phone_verified_at', 'is not', null),
+          ),
+        ]),
+      )
       .where('venues.seats_per_attendee', '>', (eb) =>
         eb
           .selectFrom('seats as mine')
@@ -339,7 +366,20 @@ export const findScan = (db: Db, venueId: string, scanKey: string) =>
     .where('check_in_events.scan_key', '=', scanKey)
     .executeTakeFirst();
 
-export function toSeatJson(seat: SeatRow): SeatJson {
+/** The account's details only where the row was read with them. */
+export function toSeatJson(
+  seat: SeatRow & {
+    account_created_at?: string | null;
+    account_phone_verified_at?: string | null;
+  },
+): SeatJson {
+  const account =
+    seat.account_created_at === undefined || seat.account_created_at === null
+      ? {}
+      : {
+          accountCreatedAt: seat.account_created_at,
+          phoneVerified: seat.account_phone_verified_at !== null,
+        };
   return {
     id: seat.id,
     row: seat.row,
@@ -355,5 +395,6 @@ export function toSeatJson(seat: SeatRow): SeatJson {
     checkedInAt: seat.checked_in_at,
     checkedInBy: seat.checked_in_by,
     guestName: seat.guest_name,
+    ...account,
   };
 }
