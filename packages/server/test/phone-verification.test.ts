@@ -134,7 +134,8 @@ describe.each(dialects)('registration where codes reach phones on %s', (dialect)
       referenceNo,
       ...(sent === 'none' ? {} : { code: sent === 'wrong' ? wrongCodeFor(code) : code }),
     });
-    expect(reply).toMatchObject({ status: 400, body: { error: expect.stringMatching(/code/) } });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toMatch(/code/);
     const signIn = { phone: target, password: 'secret-1' };
     expect((await server.post(paths.login, signIn)).status).toBe(401);
   });
