@@ -4,6 +4,23 @@ import type { Db } from '../db/schema';
 export const findAccountByPhoneKey = (db: Db, phoneKey: string) =>
   db.selectFrom('accounts').selectAll().where('phone_key', '=', phoneKey).executeTakeFirst();
 
+/** When each account holding a booking at the venue was made, and whether its phone is proven. */
+export async function listBookersOf(db: Db, venueId: string) {
+  const rows = await db
+    .selectFrom('accounts')
+    .select(['id', 'created_at', 'phone_verified_at'])
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('seats')
+        .select('account_id')
+        .where('venue_id', '=', venueId)
+        .where('account_id', 'is not', null)
+        .$narrowType<{ account_id: string }>(),
+    )
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
 export async function insertAccount(
   db: Db,
   account: {

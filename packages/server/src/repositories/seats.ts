@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { PublicSeatJson, SeatJson, SeatStatus, SectionJson } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
-import type { CheckInEventTable, Database, Db, SeatTable } from '../db/schema';
+import type { AccountTable, CheckInEventTable, Database, Db, SeatTable } from '../db/schema';
 import { seatLabel } from '../domain/venue-layout';
 import { hidden, notifyVersions, recordSeatChange, type Versions } from './venues';
 import { newId } from '../security/secrets';
@@ -17,19 +17,8 @@ export const listPublicSeats = (db: Db, venueId: string) =>
     .orderBy('ordinal')
     .execute() as Promise<(PublicSeatJson & { changed_version: number })[]>;
 
-/** With when each booking's account was made and whether its phone is verified. */
 export const listSeats = (db: Db, venueId: string) =>
-  db
-    .selectFrom('seats')
-    .leftJoin('accounts', 'accounts.id', 'seats.account_id')
-    .selectAll('seats')
-    .select([
-      'accounts.created_at as account_created_at',
-      'accounts.phone_verified_at as account_phone_verified_at',
-    ])
-    .where('seats.venue_id', '=', venueId)
-    .orderBy('seats.ordinal')
-    .execute();
+  db.selectFrom('seats').selectAll().where('venue_id', '=', venueId).orderBy('ordinal').execute();
 
 export const findSeat = async (db: Db, venueId: string, seatId: string) =>
   (await findSeatQuery(db, { venueId, seatId })).rows[0];
@@ -366,20 +355,15 @@ export const findScan = (db: Db, venueId: string, scanKey: string) =>
     .where('check_in_events.scan_key', '=', scanKey)
     .executeTakeFirst();
 
-/** The account's details only where the row was read with them. */
+/** With the booking's account where the organizer's list shows it. */
 export function toSeatJson(
-  seat: SeatRow & {
-    account_created_at?: string | null;
-    account_phone_verified_at?: string | null;
-  },
+  seat: SeatRow,
+  account?: Pick<AccountTable, 'created_at' | 'phone_verified_at'>,
 ): SeatJson {
-  const account =
-    seat.account_created_at === undefined || seat.account_created_at === null
-      ? {}
-      : {
-          accountCreatedAt: seat.account_created_at,
-          phoneVerified: seat.account_phone_verified_at !== null,
-        };
+  const booker = account && {
+    accountCreatedAt: account.created_at,
+    phoneVerified: account.phone_verified_at !== null,
+  };
   return {
     id: seat.id,
     row: seat.row,
@@ -395,6 +379,6 @@ export function toSeatJson(
     checkedInAt: seat.checked_in_at,
     checkedInBy: seat.checked_in_by,
     guestName: seat.guest_name,
-    ...account,
+    ...booker,
   };
 }
