@@ -209,6 +209,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
 
     const repair = { ...session, venueId };
     expect(await venues.releaseSeat({ ...repair, seatId: first!.id })).toBeNull();
+    expect(await venues.releaseSeats({ ...repair, seatIds: [third!.id] })).toBeNull();
     expect(await venues.setVenueStatus({ ...repair, status: 'locked' })).toBeNull();
     const eventDate = DateTime.parse('2027-04-01T10:00:00.000');
     expect(await venues.updateVenue({ ...repair, name: 'Convocation', eventDate })).toBeNull();

@@ -2,8 +2,8 @@
 // Kysely: the database's own speed, which the service's storm is compared with. Each attempt
 // runs the statements the service's booking runs, in the fastest form without batching: the
 // attendee's session read, the attempt counted against the rate limits, then in one
-// transaction the conditional update of the seat (free, venue open, the attendee under the
-// seats per attendee) and, when it wins, the venue's versions and counters (with the other
+// transaction the conditional update of the seat (free, venue open, the attendee one it takes
+// bookings from and under the seats per attendee) and, when it wins, the venue's versions and counters (with the other
 // instances' notification on PostgreSQL) and the seat's mark. As the service does, each attempt first reads the seat (and
 // what a refusal would say), and only one that finds it free goes on to the update. On
 // PostgreSQL that transaction is the service's too: the venue's row locked, then one statement
@@ -33,7 +33,10 @@ const hitSql = (p: Placeholder) =>
    (${p(3)}, 1, ${p(2)}) on conflict (bucket) do update set hits = rate_limit_buckets.hits + 1
    returning bucket, hits`;
 const takesBookingSql = (p: Placeholder) =>
-  `select 1 from venues where id = ${p(8)} and status = 'open' and seats_per_attendee >
+  `select 1 from venues where id = ${p(8)} and status = 'open'
+   and (who_may_book = 'signedIn' or exists (select 1 from accounts
+    where accounts.id = ${p(4)} and accounts.phone_verified_at is not null))
+   and seats_per_attendee >
    (select count(*) from seats as mine where mine.account_id = ${p(4)}
     and mine.venue_id = ${p(8)} and mine.status = 'booked')`;
 const bookSql = (p: Placeholder) =>
@@ -62,7 +65,8 @@ const bookAndRecordSql = (p: Placeholder) =>
    pg_notify('ordavin_venue_versions', venues.id || ' ' || venues.version || ' ' || venues.detail_version))
    select version from raised`;
 const refusalSql = (p: Placeholder) =>
-  `select venues.status as venue_status, venues.seats_per_attendee, seats.id as seat_id,
+  `select venues.status as venue_status, venues.seats_per_attendee, venues.who_may_book,
+   seats.id as seat_id,
    seats.status, seats.account_id, seats.pass_nonce,
    (select count(*) from seats as mine where mine.account_id = ${p(3)}
     and mine.venue_id = ${p(1)} and mine.status = 'booked') as held
@@ -118,8 +122,9 @@ export function rawSqlite(file: string, attempts: Attempt[], attendees: number):
     hit!.all(...values.hit.slice(0, 2), values.hit[2], values.hit[1]);
     // Most attempts in a rush are for a seat taken already: refused from this read alone.
     if ((why() as { status: string } | undefined)?.status !== 'available') return;
-    // `?` counts its places: the venue and the attendee again for the limit.
-    if (book!.run(...values.book, one.venueId, values.accountId, one.venueId).changes !== 1) {
+    // `?` counts its places: the venue, then the attendee for who may book and for the limit.
+    const again = [one.venueId, values.accountId, values.accountId, one.venueId];
+    if (book!.run(...values.book, ...again).changes !== 1) {
       why();
       return;
     }

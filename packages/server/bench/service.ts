@@ -98,6 +98,7 @@ export async function insertBenchVenue(
       access_code: 'RAWRAW',
       status: 'open',
       seats_per_attendee: seatsPerAttendee,
+      who_may_book: 'signedIn',
       created_at: new Date().toISOString(),
     },
     sections,

@@ -136,7 +136,11 @@ describe.each(dialects)('password reset on %s', (dialect) => {
 describe.each(dialects)('password reset with a failing SMS gateway on %s', (dialect) => {
   test('a code that could not be sent is reported as a failure', async () => {
     const database = await TestDatabase.create(dialect);
-    const sms = { notice: undefined, send: () => Promise.reject(new Error('gateway down')) };
+    const sms = {
+      notice: undefined,
+      reachesPhones: false,
+      send: () => Promise.reject(new Error('gateway down')),
+    };
     const server = await TestServer.start(database, { sms });
     try {
       const session = await registerOrganizer(server);

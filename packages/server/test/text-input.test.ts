@@ -11,7 +11,13 @@ const device = { volunteerId: 'vol-1', deviceToken: 'device-1' };
 /** A well-formed request for every endpoint that takes one. */
 const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   login: { phone: '01712345678', password: 'secret-1' },
-  register: { phone: '01712345678', name: 'Organizer', password: 'secret-1' },
+  register: {
+    phone: '01712345678',
+    name: 'Organizer',
+    password: 'secret-1',
+    referenceNo: 'ref-1',
+    code: '123456',
+  },
   profile: credentials,
   verifyPassword: { ...credentials, password: 'secret-1' },
   changePassword: { ...credentials, currentPassword: 'secret-1', newPassword: 'secret-2' },
@@ -56,6 +62,7 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
     guestName: 'VIP',
   },
   seatRelease: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
+  seatReleaseMany: { ...credentials, venueId: 'venue-1', seatIds: ['A1-1'] },
   passGet: { venueId: 'venue-1', seatId: 'A1-1', qrToken: 'qr-1' },
   myPasses: credentials,
   checkIn: { ...credentials, venueId: 'venue-1', qrToken: 'qr-1' },

@@ -48,20 +48,48 @@ export type SessionCredentials = Static<typeof SessionCredentials>;
 export const LoginRequest = Type.Object({ phone, password });
 export type LoginRequest = Static<typeof LoginRequest>;
 
-export const RegisterRequest = Type.Object({ phone, name: personName, password });
+/**
+ * Where the server proves phones, the first request sends a code (`CodeSentReply`) and creates
+ * nothing; the same request again with `referenceNo` and the `code` creates the account.
+ */
+export const RegisterRequest = Type.Object({
+  phone,
+  name: personName,
+  password,
+  referenceNo: Type.Optional(id),
+  code: Type.Optional(text(length.resetCode)),
+});
 export type RegisterRequest = Static<typeof RegisterRequest>;
+
+/**
+ * Whether this server proves phone numbers by a code sent to them, so that a venue may take
+ * bookings from verified numbers only; absent means it does not.
+ */
+const phoneVerification = maybe(Type.Boolean());
 
 export const SessionReply = Type.Object({
   phone: Type.String(),
   name: maybe(Type.String()),
   token: Type.String(),
+  phoneVerification,
 });
 export type SessionReply = Static<typeof SessionReply>;
+
+/** A code is on its way to the phone: nothing is created until it comes back. */
+export const CodeSentReply = Type.Object({ referenceNo: Type.String() });
+export type CodeSentReply = Static<typeof CodeSentReply>;
+
+export const RegisterReply = Type.Union([SessionReply, CodeSentReply]);
+export type RegisterReply = Static<typeof RegisterReply>;
 
 export const ProfileRequest = SessionCredentials;
 export type ProfileRequest = SessionCredentials;
 
-export const ProfileReply = Type.Object({ phone: Type.String(), name: maybe(Type.String()) });
+export const ProfileReply = Type.Object({
+  phone: Type.String(),
+  name: maybe(Type.String()),
+  phoneVerification,
+});
 export type ProfileReply = Static<typeof ProfileReply>;
 
 export const VerifyPasswordRequest = Type.Object({ ...credentials, password });
@@ -118,6 +146,10 @@ export type VenueStatus = Static<typeof VenueStatus>;
 export const SeatStatus = Type.Enum(['available', 'booked', 'blocked']);
 export type SeatStatus = Static<typeof SeatStatus>;
 
+/** Which signed-in accounts a venue takes bookings from. */
+export const WhoMayBook = Type.Enum(['signedIn', 'verifiedPhone']);
+export type WhoMayBook = Static<typeof WhoMayBook>;
+
 export const SectionJson = Type.Object({
   name: Type.String(),
   rows: Type.Number(),
@@ -138,6 +170,8 @@ export const VenueJson = Type.Object({
   checkedInCount: maybe(Type.Number()),
   /** How many seats one attendee account may book; the app takes one when absent. */
   seatsPerAttendee: maybe(Type.Number()),
+  /** `WhoMayBook`; the app takes "signedIn" when absent. */
+  whoMayBook: maybe(Type.String()),
   /** Opaque id of the owning organizer. */
   adminId: Type.String(),
 });
@@ -160,6 +194,8 @@ export const VenueCreateRequest = Type.Object({
   ),
   /** `limits.seatsPerAttendee`; checked by the service, which says so in words. */
   seatsPerAttendee: Type.Optional(Type.Integer()),
+  /** "signedIn" when absent. */
+  whoMayBook: Type.Optional(WhoMayBook),
 });
 export type VenueCreateRequest = Static<typeof VenueCreateRequest>;
 
@@ -181,6 +217,8 @@ export const VenueUpdateRequest = Type.Object({
   name: text(length.venueName),
   /** ISO-8601; checked by the service, as at creation. */
   eventDate: text(length.eventDate),
+  /** Unchanged when absent. */
+  whoMayBook: Type.Optional(WhoMayBook),
 });
 export type VenueUpdateRequest = Static<typeof VenueUpdateRequest>;
 
@@ -259,6 +297,9 @@ export const SeatJson = Type.Object({
   /** Who let the attendee in, as the gate shows it: "Karim (volunteer)". */
   checkedInBy: maybe(Type.String()),
   guestName: maybe(Type.String()),
+  /** When the booking's account was made: a rush of new accounts stands out. */
+  accountCreatedAt: maybe(isoDateTime),
+  phoneVerified: maybe(Type.Boolean()),
 });
 export type SeatJson = Static<typeof SeatJson>;
 
@@ -348,6 +389,18 @@ export type SeatReleaseRequest = Static<typeof SeatReleaseRequest>;
 
 export const SeatReleaseReply = Type.Object({ seatId: Type.String(), status: Type.String() });
 export type SeatReleaseReply = Static<typeof SeatReleaseReply>;
+
+/** Frees the named seats that are booked, in one go; the others are left as they are. */
+export const SeatReleaseManyRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  seatIds: Type.Array(seatId, { maxItems: limits.seatsPerRelease }),
+});
+export type SeatReleaseManyRequest = Static<typeof SeatReleaseManyRequest>;
+
+/** The seats that were booked and are now free. */
+export const SeatReleaseManyReply = Type.Object({ released: Type.Array(Type.String()) });
+export type SeatReleaseManyReply = Static<typeof SeatReleaseManyReply>;
 
 export const PassGetRequest = Type.Object({ venueId: id, seatId, qrToken });
 export type PassGetRequest = Static<typeof PassGetRequest>;

@@ -35,7 +35,7 @@ export const endpoints = {
     path: '/ordavin_register.php',
     method: 'POST',
     request: contract.RegisterRequest,
-    reply: contract.SessionReply,
+    reply: contract.RegisterReply,
   },
   profile: {
     path: '/ordavin_profile.php',
@@ -197,6 +197,12 @@ export const endpoints = {
     method: 'POST',
     request: contract.SeatReleaseRequest,
     reply: contract.SeatReleaseReply,
+  },
+  seatReleaseMany: {
+    path: '/ordavin_seat_release_many.php',
+    method: 'POST',
+    request: contract.SeatReleaseManyRequest,
+    reply: contract.SeatReleaseManyReply,
   },
   passGet: {
     path: '/ordavin_pass_get.php',

@@ -30,6 +30,8 @@ export const limits = {
   sectionsPerRequest: 100,
   /** Offline check-ins per sync request; a longer queue is sent in several. */
   scansPerSync: 100,
+  /** Bookings freed by one request; a longer selection is sent in several. */
+  seatsPerRelease: 500,
 } as const;
 
 /**
@@ -43,4 +45,6 @@ export const storableText = '^[^\\u0000\\uD800-\\uDFFF]*$';
 export const messages = {
   sessionEnded: 'Your session has ended. Please sign in again.',
   seatTaken: 'This seat is no longer available. Please choose another.',
+  verifiedPhonesOnly:
+    'Only accounts with a verified phone number can book at this venue. Please register with your own phone number.',
 } as const;

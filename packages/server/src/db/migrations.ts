@@ -248,6 +248,20 @@ const migrations: Record<string, Migration> = {
           .execute();
       }),
   },
+  '0006-phone-verification': {
+    up: (outer: Kysely<unknown>) =>
+      inOneTransaction(outer, async (db) => {
+        await db.schema.alterTable('accounts').addColumn('phone_verified_at', 'text').execute();
+        await db.schema
+          .alterTable('venues')
+          .addColumn('who_may_book', 'text', (c) => c.notNull().defaultTo('signedIn'))
+          .execute();
+        await db.schema
+          .alterTable('password_reset_codes')
+          .addColumn('purpose', 'text', (c) => c.notNull().defaultTo('reset'))
+          .execute();
+      }),
+  },
 };
 
 /**

@@ -11,6 +11,8 @@ export interface AccountTable {
   name: string;
   password_hash: string;
   created_at: string;
+  /** When a code sent to the phone came back; null where that was never asked. */
+  phone_verified_at: string | null;
 }
 
 export interface SessionTable {
@@ -32,6 +34,8 @@ export interface VenueTable {
   booked_count: number;
   checked_in_count: number;
   seats_per_attendee: number;
+  /** `WhoMayBook`. */
+  who_may_book: string;
   /** Raised by every change to the public seat list; keys its cache and its changes. */
   version: number;
   /** Raised by every change to the organizer's detail list: the above and check-ins. */
@@ -101,6 +105,8 @@ export interface VolunteerTable {
 
 export interface PasswordResetCodeTable {
   reference_no: string;
+  /** What the code proves the phone for: a password reset or a registration. */
+  purpose: CodePurpose;
   phone_key: string;
   code_hash: string;
   expires_at: string;
@@ -108,6 +114,8 @@ export interface PasswordResetCodeTable {
   verified_at: string | null;
   used_at: string | null;
 }
+
+export type CodePurpose = 'reset' | 'register';
 
 /** Facts about the installation that every instance must agree on. */
 export interface ServerFactTable {

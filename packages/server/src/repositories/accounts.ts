@@ -4,6 +4,23 @@ import type { Db } from '../db/schema';
 export const findAccountByPhoneKey = (db: Db, phoneKey: string) =>
   db.selectFrom('accounts').selectAll().where('phone_key', '=', phoneKey).executeTakeFirst();
 
+/** When each account holding a booking at the venue was made, and whether its phone is proven. */
+export async function listBookersOf(db: Db, venueId: string) {
+  const rows = await db
+    .selectFrom('accounts')
+    .select(['id', 'created_at', 'phone_verified_at'])
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('seats')
+        .select('account_id')
+        .where('venue_id', '=', venueId)
+        .where('account_id', 'is not', null)
+        .$narrowType<{ account_id: string }>(),
+    )
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
 export async function insertAccount(
   db: Db,
   account: {
@@ -13,6 +30,7 @@ export async function insertAccount(
     name: string;
     passwordHash: string;
     at: string;
+    phoneVerifiedAt: string | null;
   },
 ): Promise<void> {
   await db
@@ -24,7 +42,18 @@ export async function insertAccount(
       name: account.name,
       password_hash: account.passwordHash,
       created_at: account.at,
+      phone_verified_at: account.phoneVerifiedAt,
     })
+    .execute();
+}
+
+/** The first proof counts: later ones leave its time. */
+export async function markPhoneVerified(db: Db, accountId: string, at: string): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ phone_verified_at: at })
+    .where('id', '=', accountId)
+    .where('phone_verified_at', 'is', null)
     .execute();
 }
 

@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import type { Db, PasswordResetCodeTable } from '../db/schema';
+import type { CodePurpose, Db, PasswordResetCodeTable } from '../db/schema';
 
 export type ResetCodeRow = Selectable<PasswordResetCodeTable>;
 
@@ -13,11 +13,13 @@ export async function deleteResetCode(db: Db, referenceNo: string): Promise<void
   await db.deleteFrom('password_reset_codes').where('reference_no', '=', referenceNo).execute();
 }
 
-export const findResetCode = (db: Db, referenceNo: string) =>
+/** A code proves the phone only for what it was sent for. */
+export const findResetCode = (db: Db, referenceNo: string, purpose: CodePurpose) =>
   db
     .selectFrom('password_reset_codes')
     .selectAll()
     .where('reference_no', '=', referenceNo)
+    .where('purpose', '=', purpose)
     .executeTakeFirst();
 
 /**
@@ -27,12 +29,14 @@ export const findResetCode = (db: Db, referenceNo: string) =>
 export async function takeCodeAttempt(
   db: Db,
   referenceNo: string,
+  purpose: CodePurpose,
   rules: { maxAttempts: number; now: string },
 ): Promise<boolean> {
   const result = await db
     .updateTable('password_reset_codes')
     .set({ failed_attempts: sql<number>`failed_attempts + 1` })
     .where('reference_no', '=', referenceNo)
+    .where('purpose', '=', purpose)
     .where('failed_attempts', '<', rules.maxAttempts)
     .where('expires_at', '>', rules.now)
     .where('used_at', 'is', null)

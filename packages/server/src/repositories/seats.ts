@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { PublicSeatJson, SeatJson, SeatStatus, SectionJson } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
-import type { CheckInEventTable, Database, Db, SeatTable } from '../db/schema';
+import type { AccountTable, CheckInEventTable, Database, Db, SeatTable } from '../db/schema';
 import { seatLabel } from '../domain/venue-layout';
 import { hidden, notifyVersions, recordSeatChange, type Versions } from './venues';
 import { newId } from '../security/secrets';
@@ -56,6 +56,7 @@ const bookingRefusalQuery = compiledOnce(
       .select((eb) => [
         'venues.status as venue_status',
         'venues.seats_per_attendee',
+        'venues.who_may_book',
         'seats.id as seat_id',
         'seats.status',
         'seats.account_id',
@@ -125,7 +126,10 @@ export async function bookSeat(db: Db, booking: Booking): Promise<Versions | und
   return recordSeatChange(db, booking.venueId, { seatIds: [booking.seatId], booked: 1 });
 }
 
-/** The venue is open and the account holds fewer of its seats than each attendee may. */
+/**
+ * The venue is open, takes bookings from this account and the account holds fewer of its
+ * seats than each attendee may.
+ */
 const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =>
   eb.exists(
     eb
@@ -133,6 +137,18 @@ const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking
       .select('venues.id')
       .where('venues.id', '=', booking.venueId)
       .where('venues.status', '=', 'open')
+      .where((eb) =>
+        eb.or([
+          eb('venues.who_may_book', '=', 'signedIn'),
+          eb.exists(
+            eb
+              .selectFrom('accounts')
+              .select('accounts.id')
+              .where('accounts.id', '=', booking.accountId)
+              .where('accounts.phone_verified_at', 'is not', null),
+          ),
+        ]),
+      )
       .where('venues.seats_per_attendee', '>', (eb) =>
         eb
           .selectFrom('seats as mine')
@@ -339,7 +355,15 @@ export const findScan = (db: Db, venueId: string, scanKey: string) =>
     .where('check_in_events.scan_key', '=', scanKey)
     .executeTakeFirst();
 
-export function toSeatJson(seat: SeatRow): SeatJson {
+/** With the booking's account where the organizer's list shows it. */
+export function toSeatJson(
+  seat: SeatRow,
+  account?: Pick<AccountTable, 'created_at' | 'phone_verified_at'>,
+): SeatJson {
+  const booker = account && {
+    accountCreatedAt: account.created_at,
+    phoneVerified: account.phone_verified_at !== null,
+  };
   return {
     id: seat.id,
     row: seat.row,
@@ -355,5 +379,6 @@ export function toSeatJson(seat: SeatRow): SeatJson {
     checkedInAt: seat.checked_in_at,
     checkedInBy: seat.checked_in_by,
     guestName: seat.guest_name,
+    ...booker,
   };
 }

@@ -97,11 +97,11 @@ const findVenueQuery = compiledOnce((db, { venueId }: { venueId: string }) =>
   db.selectFrom('venues').selectAll().where('id', '=', venueId).where('status', '!=', hidden),
 );
 
-/** Name, date or status: what the seat lists do not show, so their versions stay. */
+/** Name, date, status or who may book: what the seat lists do not show, so their versions stay. */
 export async function updateVenue(
   db: Db,
   venueId: string,
-  change: { name?: string; event_date?: string; status?: VenueStatus },
+  change: { name?: string; event_date?: string; status?: VenueStatus; who_may_book?: string },
 ): Promise<void> {
   await db.updateTable('venues').set(change).where('id', '=', venueId).execute();
 }
@@ -261,6 +261,7 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     bookedCount: venue.booked_count,
     checkedInCount: venue.checked_in_count,
     seatsPerAttendee: venue.seats_per_attendee,
+    whoMayBook: venue.who_may_book,
     adminId: venue.admin_id,
   }));
 }

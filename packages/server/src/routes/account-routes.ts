@@ -11,6 +11,7 @@ import {
   VerifyPasswordRequest,
   type OkReply,
   type ProfileReply,
+  type RegisterReply,
   type SessionReply,
 } from '@ordavin/wire';
 import type { Services } from '../services';
@@ -24,7 +25,7 @@ export function accountRoutes(app: FastifyInstance, { accounts }: Services): voi
     (request) => accounts.login(request.body, request.ip),
   );
 
-  app.post<{ Body: RegisterRequest; Reply: SessionReply }>(
+  app.post<{ Body: RegisterRequest; Reply: RegisterReply }>(
     paths.register,
     { schema: { body: RegisterRequest } },
     (request) => accounts.register(request.body, request.ip),

@@ -8,6 +8,7 @@ import {
   PassGetRequest,
   paths,
   SeatBookRequest,
+  SeatReleaseManyRequest,
   SeatReleaseRequest,
   SeatReserveRequest,
   type CheckInReply,
@@ -16,6 +17,7 @@ import {
   type MyPassesReply,
   type PassGetReply,
   type SeatBookReply,
+  type SeatReleaseManyReply,
   type SeatReleaseReply,
   type SeatReserveReply,
 } from '@ordavin/wire';
@@ -44,6 +46,12 @@ export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
     paths.seatRelease,
     { schema: { body: SeatReleaseRequest } },
     (request) => seats.release(request.body),
+  );
+
+  app.post<{ Body: SeatReleaseManyRequest; Reply: SeatReleaseManyReply }>(
+    paths.seatReleaseMany,
+    { schema: { body: SeatReleaseManyRequest } },
+    (request) => seats.releaseMany(request.body),
   );
 
   app.post<{ Body: PassGetRequest; Reply: PassGetReply }>(

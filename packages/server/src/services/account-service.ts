@@ -8,6 +8,7 @@ import {
   type DeleteAccountRequest,
   type LoginRequest,
   type ProfileReply,
+  type RegisterReply,
   type RegisterRequest,
   type SessionCredentials,
   type SessionReply,
@@ -18,12 +19,14 @@ import { isUniqueViolation } from '../db/connect';
 import type { AccountTable, Db } from '../db/schema';
 import { badRequest, conflict } from '../http/errors';
 import * as accounts from '../repositories/accounts';
+import { spendReference } from '../repositories/reset-codes';
 import * as venues from '../repositories/venues';
 import { AttemptsInFlight } from '../security/attempts-in-flight';
 import { unknownAccountHash, type Passwords } from '../security/passwords';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
 import { hashSecret, newCredential, newId } from '../security/secrets';
+import { codeRefused, type PhoneCodes } from './phone-codes';
 
 export type Account = Selectable<AccountTable>;
 
@@ -42,6 +45,8 @@ export function checkNewPassword(password: string): void {
   }
 }
 
+const accountTaken = () => conflict('An account with this phone number already exists.');
+
 export class AccountService {
   private readonly signInsInFlight = new AttemptsInFlight();
 
@@ -52,29 +57,68 @@ export class AccountService {
     private readonly passwords: Passwords,
     private readonly rules: AccountRules,
     private readonly sessionIdleMs: number,
+    private readonly phoneCodes: PhoneCodes,
   ) {}
 
-  async register(request: RegisterRequest, address: string): Promise<SessionReply> {
+  /**
+   * Where codes reach the phone, the account is made only once the code sent to it comes
+   * back: the first request sends it, the same request with the code makes the account.
+   */
+  async register(request: RegisterRequest, address: string): Promise<RegisterReply> {
     const key = phoneKey(request.phone);
     if (!isDialable(key)) throw badRequest('Please enter a valid phone number.');
     const name = request.name.trim();
     if (!name) throw badRequest('Please enter your name.');
     checkNewPassword(request.password);
-    await this.limiter.hit(this.rules.registrationsPerAddress, address);
+    const account = { id: newId(), phone: request.phone.trim(), phoneKey: key, name };
+    if (!this.phoneCodes.provesPhones) {
+      await this.limiter.hit(this.rules.registrationsPerAddress, address);
+      return this.createAccount(account, request.password);
+    }
+    const { referenceNo } = request;
+    if (referenceNo === undefined) {
+      await this.limiter.hit(this.rules.registrationsPerAddress, address);
+      await this.phoneCodes.countSend(key);
+      await this.refuseTaken(key);
+      const sent = await this.phoneCodes.send(
+        'register',
+        { key, to: account.phone },
+        (code) => `Your Ordavin registration code is ${code}. It expires in 5 minutes.`,
+      );
+      return { referenceNo: sent };
+    }
+    // Bounded by the code's own tries rather than the address's allowance, counted once.
+    const code = await this.phoneCodes.check('register', referenceNo, request.code ?? '');
+    if (code.phone_key !== key) throw badRequest(codeRefused);
+    return this.createAccount(account, request.password, referenceNo);
+  }
 
-    const taken = conflict('An account with this phone number already exists.');
-    if (await accounts.findAccountByPhoneKey(this.db, key)) throw taken;
-    const passwordHash = await this.passwords.hash(request.password);
-    const account = { id: newId(), phone: request.phone.trim(), phoneKey: key, name, passwordHash };
+  /** With the reference of the code that proved its phone, spent in the same transaction. */
+  private async createAccount(
+    account: { id: string; phone: string; phoneKey: string; name: string },
+    password: string,
+    provenBy?: string,
+  ): Promise<SessionReply> {
+    await this.refuseTaken(account.phoneKey);
+    const passwordHash = await this.passwords.hash(password);
     try {
       return await this.db.transaction().execute(async (trx) => {
-        await accounts.insertAccount(trx, { ...account, at: isoNow(this.clock) });
-        return this.startSession(trx, { ...account, name });
+        const at = isoNow(this.clock);
+        if (provenBy !== undefined && !(await spendReference(trx, provenBy, at))) {
+          throw badRequest(codeRefused);
+        }
+        const phoneVerifiedAt = provenBy === undefined ? null : at;
+        await accounts.insertAccount(trx, { ...account, passwordHash, at, phoneVerifiedAt });
+        return this.startSession(trx, account);
       });
     } catch (error) {
-      if (isUniqueViolation(error)) throw taken;
+      if (isUniqueViolation(error)) throw accountTaken();
       throw error;
     }
+  }
+
+  private async refuseTaken(phoneKey: string): Promise<void> {
+    if (await accounts.findAccountByPhoneKey(this.db, phoneKey)) throw accountTaken();
   }
 
   async login(request: LoginRequest, address: string): Promise<SessionReply> {
@@ -133,7 +177,11 @@ export class AccountService {
 
   async profile(credentials: SessionCredentials): Promise<ProfileReply> {
     const account = await this.authenticate(credentials);
-    return { phone: account.phone, name: account.name };
+    return {
+      phone: account.phone,
+      name: account.name,
+      phoneVerification: this.phoneCodes.provesPhones,
+    };
   }
 
   async verifyPassword(request: VerifyPasswordRequest, address: string): Promise<void> {
@@ -170,7 +218,12 @@ export class AccountService {
       accountId: account.id,
       at: isoNow(this.clock),
     });
-    return { phone: account.phone, name: account.name, token };
+    return {
+      phone: account.phone,
+      name: account.name,
+      token,
+      phoneVerification: this.phoneCodes.provesPhones,
+    };
   }
 
   private async confirmPassword(

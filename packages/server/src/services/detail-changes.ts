@@ -3,6 +3,7 @@ import type { SeatJson, SeatsDetailChanges, SeatsDetailList } from '@ordavin/wir
 import { poolOf } from '../db/connect';
 import type { Database, Db } from '../db/schema';
 import { notFound } from '../http/errors';
+import { listBookersOf } from '../repositories/accounts';
 import { listSeats, toSeatJson } from '../repositories/seats';
 import { findVersions } from '../repositories/venues';
 import { CachedReply } from './seat-list-cache';
@@ -92,7 +93,11 @@ export class DetailChanges {
       const versions = (await findVersions(db, [venueId])).get(venueId);
       if (!versions) throw notFound('Venue not found.');
       const rows = await listSeats(db, venueId);
-      return { version: versions.detail, seats: rows.map(toSeatJson) };
+      const bookers = await listBookersOf(db, venueId);
+      const seats = rows.map((row) =>
+        toSeatJson(row, row.account_id === null ? undefined : bookers.get(row.account_id)),
+      );
+      return { version: versions.detail, seats };
     };
     if (!poolOf(this.db)) return work(this.db);
     return this.db.transaction().setIsolationLevel('repeatable read').execute(work);

@@ -9,6 +9,7 @@ import { StreamTickets } from '../security/stream-tickets';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
 import { PasswordResetService } from './password-reset-service';
+import { PhoneCodes } from './phone-codes';
 import { DetailChanges } from './detail-changes';
 import { OrganizerEvents } from './organizer-events';
 import { SeatEvents } from './seat-events';
@@ -36,6 +37,13 @@ export function createServices(
   const { passwords, passKey } = settings;
   const limits = settings.rateLimits;
   const limiter = new RateLimiter(db, clock);
+  const phoneCodes = new PhoneCodes(
+    db,
+    clock,
+    limiter,
+    { name: 'otp-phone', limit: limits.codeSendsPerPhone, windowMs: minutes(60) },
+    sms,
+  );
   const accounts = new AccountService(
     db,
     clock,
@@ -59,25 +67,19 @@ export function createServices(
       },
     },
     minutes(60 * 24 * settings.accounts.sessionIdleDays),
+    phoneCodes,
   );
   const passwordReset = new PasswordResetService(
     db,
     clock,
     limiter,
-    {
-      perPhone: { name: 'otp-phone', limit: limits.codeSendsPerPhone, windowMs: minutes(60) },
-      perAddress: {
-        name: 'otp-address',
-        limit: limits.codeSendsPerAddress,
-        windowMs: minutes(60),
-      },
-    },
-    sms,
+    { name: 'otp-address', limit: limits.codeSendsPerAddress, windowMs: minutes(60) },
+    phoneCodes,
     accounts,
     passwords,
   );
   const versions = new VenueVersions(db);
-  const venues = new VenueService(db, clock, accounts, limiter, versions, {
+  const venues = new VenueService(db, clock, accounts, limiter, versions, phoneCodes, {
     accessCodeMissesPerDevice: {
       name: 'code-miss-device',
       limit: limits.accessCodeMissesPerDevice,

@@ -14,6 +14,8 @@ import {
   type SeatBookRequest,
   type ScanResult,
   type SeatJson,
+  type SeatReleaseManyReply,
+  type SeatReleaseManyRequest,
   type SeatReleaseReply,
   type SeatReleaseRequest,
   type SeatReserveReply,
@@ -24,7 +26,7 @@ import {
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db } from '../db/schema';
-import { badRequest, conflict, notFound } from '../http/errors';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import * as seats from '../repositories/seats';
 import type { PassKey } from '../security/pass-key';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
@@ -131,6 +133,9 @@ export class SeatService {
       return { seatId: found.seat_id, qrToken: this.passKey.tokenOf(found.pass_nonce) };
     }
     if (found.venue_status !== 'open') throw conflict(bookingsClosed);
+    if (found.who_may_book !== 'signedIn' && account.phone_verified_at === null) {
+      throw forbidden(messages.verifiedPhonesOnly);
+    }
     const held = Number(found.held ?? 0);
     if (held >= found.seats_per_attendee) throw conflict(seatsHeld(held));
     if (found.status !== 'available') throw conflict(messages.seatTaken);
@@ -203,6 +208,30 @@ export class SeatService {
     });
     if (!released) await this.refuseSeat(venue.id, request.seatId, 'This seat is not booked.');
     return { seatId: request.seatId, status: 'available' };
+  }
+
+  /**
+   * Frees the named seats that are booked, in one change of the venue; a seat not booked (any
+   * more) is left as it is, so the reply names only what was freed.
+   */
+  async releaseMany(request: SeatReleaseManyRequest): Promise<SeatReleaseManyReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const seatIds = [...new Set(request.seatIds)];
+    const released = await this.versions.transaction(venue.id, async (trx, record) => {
+      const freed: string[] = [];
+      let checkedIn = 0;
+      for (const seatId of seatIds) {
+        const seat = await seats.findSeat(trx, venue.id, seatId);
+        if (seat?.status !== 'booked' || !(await seats.releaseBooking(trx, seat))) continue;
+        freed.push(seat.id);
+        if (seat.checked_in_at !== null) checkedIn += 1;
+      }
+      if (freed.length > 0) {
+        await record({ seatIds: freed, booked: -freed.length, checkedIn: -checkedIn });
+      }
+      return freed;
+    });
+    return { released };
   }
 
   async checkInAsOrganizer(request: CheckInRequest): Promise<CheckInReply> {

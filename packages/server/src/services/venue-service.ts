@@ -10,6 +10,7 @@ import {
   type VenueListReply,
   type VenueStatusRequest,
   type VenueUpdateRequest,
+  type WhoMayBook,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
@@ -21,6 +22,7 @@ import * as venues from '../repositories/venues';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { newId, randomFrom } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
+import type { PhoneCodes } from './phone-codes';
 import type { VenueVersions } from './venue-versions';
 
 export const unknownAccessCode = 'Invalid code or venue is not open.';
@@ -48,6 +50,7 @@ export class VenueService {
     private readonly accounts: AccountService,
     private readonly limiter: RateLimiter,
     private readonly versions: VenueVersions,
+    private readonly phoneCodes: PhoneCodes,
     private readonly rules: VenueRules,
   ) {}
 
@@ -69,14 +72,12 @@ export class VenueService {
     if (!Number.isInteger(seatsPerAttendee) || seatsPerAttendee < min || seatsPerAttendee > max) {
       throw badRequest(`Seats per attendee must be a whole number from ${min} to ${max}.`);
     }
+    const whoMayBook = this.checkWhoMayBook(request.whoMayBook ?? 'signedIn');
 
-    const venue = await this.startBuilding(
-      account.id,
-      name,
-      request.eventDate,
-      sections,
-      seatsPerAttendee,
-    );
+    const venue = await this.startBuilding(account.id, name, request.eventDate, sections, {
+      seats_per_attendee: seatsPerAttendee,
+      who_may_book: whoMayBook,
+    });
     try {
       await this.insertSeats(venue.id, sections);
       await venues.finishBuilding(this.db, venue.id, 'open');
@@ -111,7 +112,14 @@ export class VenueService {
     const name = request.name.trim();
     if (!name) throw badRequest('Please enter the event name.');
     if (!isIsoDateTime(request.eventDate)) throw badRequest('The event date is not a valid date.');
-    await venues.updateVenue(this.db, venue.id, { name, event_date: request.eventDate });
+    const change = { name, event_date: request.eventDate };
+    await venues.updateVenue(
+      this.db,
+      venue.id,
+      request.whoMayBook === undefined
+        ? change
+        : { ...change, who_may_book: this.checkWhoMayBook(request.whoMayBook) },
+    );
     await this.versions.organizerChanged(account.id);
     return this.json(await this.find(venue.id));
   }
@@ -144,7 +152,7 @@ export class VenueService {
     name: string,
     eventDate: string,
     sections: SectionJson[],
-    seatsPerAttendee: number,
+    rules: Pick<venues.VenueRow, 'seats_per_attendee' | 'who_may_book'>,
   ): Promise<
     Omit<venues.VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>
   > {
@@ -158,7 +166,7 @@ export class VenueService {
         event_date: eventDate,
         access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
         status: venues.hidden,
-        seats_per_attendee: seatsPerAttendee,
+        ...rules,
         created_at: isoNow(this.clock),
       };
       try {
@@ -181,6 +189,16 @@ export class VenueService {
       }
     }
     if (slice.length > 0) await venues.insertSeats(this.db, slice);
+  }
+
+  /** Only a server whose codes reach the phones can tell a verified number. */
+  private checkWhoMayBook(whoMayBook: WhoMayBook): WhoMayBook {
+    if (whoMayBook === 'verifiedPhone' && !this.phoneCodes.provesPhones) {
+      throw badRequest(
+        'This server cannot verify phone numbers, so it cannot limit bookings to them.',
+      );
+    }
+    return whoMayBook;
   }
 
   async listForOrganizer(credentials: SessionCredentials): Promise<VenueListReply> {

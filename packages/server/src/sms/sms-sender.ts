@@ -6,10 +6,14 @@ export interface SmsSender {
   send(to: string, text: string): Promise<void>;
   /** Said once at start-up, so nobody waits for a message that is never sent. */
   readonly notice: string | undefined;
+  /** Whether a message reaches the phone, so that a code typed back proves the number. */
+  readonly reachesPhones: boolean;
 }
 
 /** Development sender: one JSON line per message in a file, nothing sent. */
 export class OutboxSender implements SmsSender {
+  readonly reachesPhones = false;
+
   constructor(private readonly file: string) {}
 
   get notice(): string {
@@ -26,6 +30,7 @@ export class OutboxSender implements SmsSender {
 /** Hands each message to an SMS gateway that takes `{"to","text"}` as JSON. */
 export class WebhookSender implements SmsSender {
   readonly notice = undefined;
+  readonly reachesPhones = true;
 
   constructor(
     private readonly url: string,

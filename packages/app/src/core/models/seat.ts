@@ -20,6 +20,10 @@ export class Seat {
   readonly checkedInBy: string | undefined;
   /** Who a seat held back by the organizer is for; only in the organizer's detail list. */
   readonly guestName: string | undefined;
+  /** When the booking's account was made; only in the organizer's detail list. */
+  readonly accountCreatedAt: DateTime | undefined;
+  /** Whether the booking's account proved its phone; only in the organizer's detail list. */
+  readonly phoneVerified: boolean | undefined;
 
   constructor(fields: {
     id: string;
@@ -36,6 +40,8 @@ export class Seat {
     checkedInAt?: DateTime | undefined;
     checkedInBy?: string | undefined;
     guestName?: string | undefined;
+    accountCreatedAt?: DateTime | undefined;
+    phoneVerified?: boolean | undefined;
   }) {
     this.id = fields.id;
     this.row = fields.row;
@@ -51,6 +57,8 @@ export class Seat {
     this.checkedInAt = fields.checkedInAt;
     this.checkedInBy = fields.checkedInBy;
     this.guestName = fields.guestName;
+    this.accountCreatedAt = fields.accountCreatedAt;
+    this.phoneVerified = fields.phoneVerified;
   }
 
   static fromJson(json: unknown): Seat {
@@ -70,6 +78,8 @@ export class Seat {
       checkedInAt: seat.checkedInAt ? DateTime.parse(seat.checkedInAt) : undefined,
       checkedInBy: seat.checkedInBy ?? undefined,
       guestName: seat.guestName ?? undefined,
+      accountCreatedAt: seat.accountCreatedAt ? DateTime.parse(seat.accountCreatedAt) : undefined,
+      phoneVerified: seat.phoneVerified ?? undefined,
     });
   }
 }

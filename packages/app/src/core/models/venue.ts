@@ -15,6 +15,8 @@ export class Venue {
   readonly checkedInCount: number;
   /** How many seats one attendee account may book here. */
   readonly seatsPerAttendee: number;
+  /** `WhoMayBook`: "signedIn", or "verifiedPhone" for verified phone numbers only. */
+  readonly whoMayBook: string;
 
   constructor(fields: {
     id: string;
@@ -26,6 +28,7 @@ export class Venue {
     bookedCount: number;
     checkedInCount: number;
     seatsPerAttendee?: number;
+    whoMayBook?: string;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -36,6 +39,7 @@ export class Venue {
     this.bookedCount = fields.bookedCount;
     this.checkedInCount = fields.checkedInCount;
     this.seatsPerAttendee = fields.seatsPerAttendee ?? 1;
+    this.whoMayBook = fields.whoMayBook ?? 'signedIn';
   }
 
   /** The owner ("adminId") must be there, but is not kept. */
@@ -51,6 +55,7 @@ export class Venue {
       bookedCount: integer(venue.bookedCount ?? 0),
       checkedInCount: integer(venue.checkedInCount ?? 0),
       seatsPerAttendee: integer(venue.seatsPerAttendee ?? 1),
+      whoMayBook: venue.whoMayBook ?? 'signedIn',
     });
   }
 

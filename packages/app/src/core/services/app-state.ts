@@ -1,4 +1,4 @@
-import type { OfflineScan, ScanResult } from '@ordavin/wire';
+import type { OfflineScan, ScanResult, WhoMayBook } from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
@@ -193,6 +193,13 @@ export class AppState extends ChangeNotifier {
     return this.afterRepair(this.venueService.releaseSeat({ ...this.session(), ...request }));
   }
 
+  async releaseSeats(request: {
+    venueId: string;
+    seatIds: readonly string[];
+  }): Promise<string | null> {
+    return this.afterRepair(this.venueService.releaseSeats({ ...this.session(), ...request }));
+  }
+
   /** Closes bookings (and joining by code) or opens them again. */
   async setBookingsOpen(request: { venueId: string; open: boolean }): Promise<string | null> {
     const status = request.open ? 'open' : 'locked';
@@ -206,6 +213,7 @@ export class AppState extends ChangeNotifier {
     venueId: string;
     name: string;
     eventDate: DateTime;
+    whoMayBook?: WhoMayBook;
   }): Promise<string | null> {
     return this.afterRepair(this.venueService.updateVenue({ ...this.session(), ...request }));
   }

@@ -5,6 +5,7 @@ import {
   OkReply,
   paths,
   ProfileReply,
+  RegisterReply,
   SendOtpReply,
   SessionReply,
   VerifyOtpReply,
@@ -57,6 +58,10 @@ export class AuthService extends ChangeNotifier {
    * (no network at start); it is checked again when the network returns.
    */
   unchecked = false;
+  /** Whether the backend proves phone numbers, so that a venue may take verified ones only. */
+  phoneVerification = false;
+  /** The code sent to confirm a registration, while one is awaited. */
+  registrationReference: string | null = null;
   resetPhone: string | null = null;
   readonly resetReferences = new Map<string, string>();
   verifiedReference: string | null = null;
@@ -82,9 +87,32 @@ export class AuthService extends ChangeNotifier {
     return this.startSession(paths.login, { phone, password });
   }
 
-  register(request: { phone: string; name: string; password: string }): Promise<string | null> {
-    const { phone, name, password } = request;
-    return this.startSession(paths.register, { phone, name, password });
+  /**
+   * Where the backend proves phones, the first call only has a code sent
+   * (`registrationReference`); the same call with the code makes the account and signs in.
+   */
+  async register(request: {
+    phone: string;
+    name: string;
+    password: string;
+    code?: string;
+  }): Promise<string | null> {
+    const { phone, name, password, code } = request;
+    const referenceNo = this.registrationReference;
+    const proof = code === undefined || referenceNo === null ? {} : { referenceNo, code };
+    const outcome = await outcomeOf(
+      this.post(paths.register, { phone, name, password, ...proof }, timeLimits.long),
+      (json) => decode(RegisterReply, json),
+    );
+    if (outcome.kind !== 'reply') return failureText(outcome, { refused: messages.signInFailed });
+    if (!('token' in outcome.value)) {
+      this.registrationReference = outcome.value.referenceNo;
+      return null;
+    }
+    this.registrationReference = null;
+    await this._persistSession(outcome.value);
+    this.notifyListeners();
+    return null;
   }
 
   verifyPassword(password: string): Promise<string | null> {
@@ -238,6 +266,7 @@ export class AuthService extends ChangeNotifier {
     if (outcome.kind === 'reply') {
       this.phone = outcome.value.phone;
       this.name = outcome.value.name;
+      this.phoneVerification = outcome.value.phoneVerification;
       this.token = token;
       this.notifyListeners();
     } else if (sessionRefused(outcome)) {
@@ -257,7 +286,11 @@ export class AuthService extends ChangeNotifier {
       this.post(paths.profile, { phone, token }, timeLimits.sessionCheck),
       (json) => {
         const profile = decode(ProfileReply, json);
-        return { phone: profile.phone, name: profile.name ?? null };
+        return {
+          phone: profile.phone,
+          name: profile.name ?? null,
+          phoneVerification: profile.phoneVerification ?? false,
+        };
       },
     );
   }
@@ -277,6 +310,7 @@ export class AuthService extends ChangeNotifier {
         this.unchecked = false;
         this.phone = outcome.value.phone;
         this.name = outcome.value.name;
+        this.phoneVerification = outcome.value.phoneVerification;
         this.notifyListeners();
       } else if (sessionRefused(outcome)) {
         this.stopRechecking?.();
@@ -292,7 +326,7 @@ export class AuthService extends ChangeNotifier {
     };
   }
 
-  /** Sign-in, registration and the reset's last step: a reply carries a whole session. */
+  /** Sign-in and the reset's last step: a reply carries a whole session. */
   private async startSession(
     path: string,
     body: object,
@@ -342,6 +376,7 @@ export class AuthService extends ChangeNotifier {
     this.unchecked = false;
     this.phone = session.phone;
     this.name = session.name ?? null;
+    this.phoneVerification = session.phoneVerification ?? false;
     this.token = session.token;
   }
 
@@ -350,6 +385,7 @@ export class AuthService extends ChangeNotifier {
     this.unchecked = false;
     this.phone = null;
     this.name = null;
+    this.phoneVerification = false;
     this.token = null;
     this.notifyListeners();
   }

@@ -5,6 +5,7 @@ import {
   decodeJson,
   DecodingError,
   ErrorReply,
+  limits,
   MyPassJson,
   parseJson,
   paths,
@@ -14,6 +15,7 @@ import {
   VenueCreateReply,
   type OfflineScan,
   type ScanResult,
+  type WhoMayBook,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
@@ -48,6 +50,8 @@ export interface NewVenue {
   sections: readonly VenueSection[];
   /** The backend's default (one) when not given. */
   seatsPerAttendee?: number;
+  /** The backend's default (every signed-in account) when not given. */
+  whoMayBook?: WhoMayBook;
 }
 
 /** Client for venues, seats, bookings, guest reservations and check-in. */
@@ -293,6 +297,7 @@ export class VenueService {
         eventDate: request.eventDate.toIsoString(),
         sections: request.sections.map((section) => section.toMap()),
         seatsPerAttendee: request.seatsPerAttendee,
+        whoMayBook: request.whoMayBook,
       },
       timeLimits.long,
     );
@@ -461,6 +466,23 @@ export class VenueService {
     );
   }
 
+  /** Frees those of the seats that are booked, a slice of them per request. */
+  async releaseSeats(
+    request: Session & { venueId: string; seatIds: readonly string[] },
+  ): Promise<string | null> {
+    const { phone, token, venueId } = request;
+    for (let start = 0; start < request.seatIds.length; start += limits.seatsPerRelease) {
+      const seatIds = request.seatIds.slice(start, start + limits.seatsPerRelease);
+      const error = await this.repair(
+        paths.seatReleaseMany,
+        { phone, token, venueId, seatIds },
+        'Failed to release the bookings.',
+      );
+      if (error !== null) return error;
+    }
+    return null;
+  }
+
   /** "locked" closes bookings and joining by code, "open" opens them again. */
   setVenueStatus(
     request: Session & { venueId: string; status: 'open' | 'locked' },
@@ -473,14 +495,20 @@ export class VenueService {
     );
   }
 
+  /** Who may book stays as it is when not given. */
   updateVenue(
-    request: Session & { venueId: string; name: string; eventDate: DateTime },
+    request: Session & {
+      venueId: string;
+      name: string;
+      eventDate: DateTime;
+      whoMayBook?: WhoMayBook;
+    },
   ): Promise<string | null> {
-    const { phone, token, venueId, name } = request;
+    const { phone, token, venueId, name, whoMayBook } = request;
     const eventDate = request.eventDate.toIsoString();
     return this.repair(
       paths.venueUpdate,
-      { phone, token, venueId, name, eventDate },
+      { phone, token, venueId, name, eventDate, whoMayBook },
       'Failed to save the venue.',
     );
   }

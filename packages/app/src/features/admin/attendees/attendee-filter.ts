@@ -32,3 +32,11 @@ export function filterAttendees(seats: readonly Seat[], query: string, arrival: 
     );
   });
 }
+
+/** The bookings of accounts made at `since` (ms) or later: a rush of new accounts. */
+export function bookedByAccountsSince(seats: readonly Seat[], since: number): Seat[] {
+  return seats.filter(
+    (seat) =>
+      seat.accountCreatedAt !== undefined && seat.accountCreatedAt.toDate().getTime() >= since,
+  );
+}

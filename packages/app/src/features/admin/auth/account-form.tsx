@@ -32,7 +32,7 @@ export function useAccountForm<Field extends string>(options: AccountFormOptions
     else showFailure(error);
   };
 
-  return { field: fields.field, busy, submit: () => void submit() };
+  return { field: fields.field, texts: fields.texts, busy, submit: () => void submit() };
 }
 
 /** The form of an account screen; the keyboard's done key submits it. */

@@ -1,82 +1,18 @@
-import { limits } from '@ordavin/wire';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
-import { showFailure } from '../../../app/ui/transient-message';
-import { useMounted } from '../../../app/ui/use-mounted';
 import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { OtpBox } from './otp-box';
+import { CodeEntry } from './code-entry';
 import { StepFrame } from './step-frame';
-
-const codeLength = limits.resetCodeLength;
-const emptyCode = Array<string>(codeLength).fill('');
 
 export function OtpStep({ onVerified }: { onVerified: () => void }) {
   const auth = useServiceOnce(AuthService);
-  const isMounted = useMounted();
-  const [digits, setDigits] = useState(emptyCode);
-  const [busy, setBusy] = useState(false);
-  const boxes = useRef<(HTMLInputElement | null)[]>([]);
-  const busyNow = useRef(false);
-
-  const verify = async (code: string) => {
-    if (code.length < codeLength || busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    const error = await auth.verifyPasswordResetOtp(code);
-    if (!isMounted()) return;
-    busyNow.current = false;
-    setBusy(false);
-    if (error === null) {
-      onVerified();
-    } else {
-      showFailure(error);
-      setDigits(emptyCode);
-      boxes.current[0]?.focus();
-    }
-  };
-
-  /** Digits entered in box `index`: several run on into the boxes after it. */
-  const change = (index: number, entered: string) => {
-    // A whole code (a paste or the SMS autofill) fills every box, whichever one took it.
-    const from = entered.length === codeLength ? 0 : index;
-    const run = entered === '' ? [''] : [...entered.slice(0, codeLength - from)];
-    const next = run.reduce((code, digit, offset) => code.with(from + offset, digit), digits);
-    setDigits(next);
-    if (entered === '') return;
-    const last = from + run.length - 1;
-    if (last < codeLength - 1) boxes.current[last + 1]?.focus();
-    else void verify(next.join(''));
-  };
-
   return (
     <StepFrame
       icon={chatbubbleEllipsesOutline}
       title="Verify OTP"
       text="Enter the 6-digit code sent to your phone."
     >
-      <div className="auth-form">
-        <div className="otp-row">
-          {digits.map((digit, index) => (
-            <OtpBox
-              key={index}
-              label={`Digit ${index + 1}`}
-              value={digit}
-              delay={100 + 60 * index}
-              inputRef={(element) => {
-                boxes.current[index] = element;
-              }}
-              onChange={(value) => change(index, value)}
-            />
-          ))}
-        </div>
-        <AuthPrimaryButton
-          label="Verify"
-          loading={busy}
-          onPressed={() => void verify(digits.join(''))}
-        />
-      </div>
+      <CodeEntry verify={(code) => auth.verifyPasswordResetOtp(code)} onVerified={onVerified} />
     </StepFrame>
   );
 }

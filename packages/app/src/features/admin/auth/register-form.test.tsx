@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../../../test/scripted-http';
 import { renderWithServices } from '../../../testing/render-with-services';
-import { showSuccess } from '../../../app/ui/transient-message';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { RegisterForm } from './register-form';
 
 vi.mock('../../../app/ui/transient-message', () => ({
@@ -79,6 +79,36 @@ describe('RegisterForm', () => {
     expect(http.sent.map((sent) => sent.body)).toEqual([
       { phone: '01812345678', name: 'Ada', password: '      ' },
     ]);
+    expect(showSuccess).toHaveBeenCalledWith('Account created successfully! Welcome to Ordavin.');
+  });
+
+  it('asks for the code the backend sent, and makes the account only with it', async () => {
+    const onSuccess = vi.fn();
+    const { http, auth } = renderWithServices(<RegisterForm onSuccess={onSuccess} />);
+    http.answer = (request) => {
+      const { code } = request.body as { code?: string };
+      if (code === undefined) return reply(200, { referenceNo: 'ref-1' });
+      if (code !== '424242') return reply(400, { error: 'The code is incorrect.' });
+      return reply(200, { phone: '01812345678', name: 'Ada', token: 't', phoneVerification: true });
+    };
+    await fill([...filled, ['Password', 'secret-1'], ['Confirm password', 'secret-1']]);
+    expect(await screen.findByText('Enter the 6-digit code sent to 01812345678.')).toBeTruthy();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(auth.token).toBeNull();
+
+    await userEvent.type(screen.getByLabelText('Digit 1'), '111111');
+    await waitFor(() => expect(showFailure).toHaveBeenCalledWith('The code is incorrect.'));
+    expect(onSuccess).not.toHaveBeenCalled();
+    await userEvent.type(screen.getByLabelText('Digit 1'), '424242');
+
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledOnce());
+    const account = { phone: '01812345678', name: 'Ada', password: 'secret-1' };
+    expect(http.sent.map((sent) => sent.body)).toEqual([
+      account,
+      { ...account, referenceNo: 'ref-1', code: '111111' },
+      { ...account, referenceNo: 'ref-1', code: '424242' },
+    ]);
+    expect(auth).toMatchObject({ token: 't', phoneVerification: true });
     expect(showSuccess).toHaveBeenCalledWith('Account created successfully! Welcome to Ordavin.');
   });
 });

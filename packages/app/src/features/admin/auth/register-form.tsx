@@ -1,4 +1,5 @@
 import { personOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { SubmitButton } from '../../../app/ui/submit-button';
 import { TextField } from '../../../app/ui/text-field';
 import { showSuccess } from '../../../app/ui/transient-message';
@@ -12,9 +13,15 @@ import { AuthService } from '../../../core/services/auth-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { NewPasswordFields, PhoneField } from './account-fields';
 import { AccountForm, useAccountForm } from './account-form';
+import { CodeEntry } from './code-entry';
 
 export function RegisterForm({ onSuccess }: { onSuccess: () => void }) {
   const auth = useServiceOnce(AuthService);
+  const [codeSent, setCodeSent] = useState(false);
+  const welcome = () => {
+    showSuccess('Account created successfully! Welcome to Ordavin.');
+    onSuccess();
+  };
   const form = useAccountForm({
     fields: { name: '', phone: '', password: '', confirmation: '' },
     rules: ({ password }) => ({
@@ -24,11 +31,29 @@ export function RegisterForm({ onSuccess }: { onSuccess: () => void }) {
       confirmation: confirmationValidator(password),
     }),
     send: ({ phone, name, password }) => auth.register({ phone, name, password }),
-    onSent: () => {
-      showSuccess('Account created successfully! Welcome to Ordavin.');
-      onSuccess();
-    },
+    // Where the backend proves phones, the account waits for the code sent to this one.
+    onSent: () => (auth.registrationReference === null ? welcome() : setCodeSent(true)),
   });
+
+  if (codeSent) {
+    const { phone, name, password } = form.texts;
+    return (
+      <div className="register-code">
+        <p className="register-code__text">Enter the 6-digit code sent to {phone.trim()}.</p>
+        <CodeEntry
+          verify={(code) => auth.register({ phone, name, password, code })}
+          onVerified={welcome}
+        />
+        <button
+          type="button"
+          className="auth-form__link register-code__again"
+          onClick={() => setCodeSent(false)}
+        >
+          Change the details or send a new code
+        </button>
+      </div>
+    );
+  }
 
   return (
     <AccountForm onSubmit={form.submit}>

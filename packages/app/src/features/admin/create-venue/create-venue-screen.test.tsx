@@ -23,13 +23,19 @@ beforeEach(() => {
   draftPreferences = new MemoryPreferences();
 });
 
-/** The wizard for a signed-in organizer; the backend answers a venue creation with `created`. */
-async function renderWizard(created: (request: SentRequest) => ReturnType<typeof reply>) {
+/**
+ * The wizard for a signed-in organizer; the backend answers a venue creation with `created`,
+ * and says whether it verifies phone numbers with the session.
+ */
+async function renderWizard(
+  created: (request: SentRequest) => ReturnType<typeof reply>,
+  phoneVerification = false,
+) {
   const services = createTestServices({ drafts: new VenueDraftStore(draftPreferences) });
   services.http.answer = (request) => {
     if (request.url.endsWith('/ordavin_venue_create.php')) return created(request);
     if (request.url.endsWith('/ordavin_login.php')) {
-      return reply(200, { phone: '01711111111', name: 'Ada', token: 't' });
+      return reply(200, { phone: '01711111111', name: 'Ada', token: 't', phoneVerification });
     }
     return reply(200, { venues: [] });
   };
@@ -206,6 +212,32 @@ describe('CreateVenueScreen', () => {
       ),
     );
     expect(button('Publish Venue')).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    { server: 'verifies phones', phoneVerification: true, sent: 'verifiedPhone' },
+    { server: 'cannot verify phones', phoneVerification: false, sent: undefined },
+  ])('offers who may book where the server $server', async ({ phoneVerification, sent }) => {
+    const { creations } = await renderWizard(
+      () => reply(200, { ...venueJson, id: 'v9' }),
+      phoneVerification,
+    );
+    await toSections();
+    await userEvent.click(button('Review'));
+    const choice = screen.queryByRole<HTMLSelectElement>('combobox', { name: 'Who may book' });
+    if (phoneVerification) {
+      expect([...choice!.options].map((option) => option.text)).toEqual([
+        'Anyone signed in',
+        'Verified phone numbers only',
+      ]);
+      expect(choice!.value).toBe('signedIn');
+      await userEvent.selectOptions(choice!, 'Verified phone numbers only');
+    } else {
+      expect(choice).toBeNull();
+    }
+    await userEvent.click(button('Publish Venue'));
+    await waitFor(() => expect(creations()).toHaveLength(1));
+    expect((creations()[0]!.body as { whoMayBook?: string }).whoMayBook).toBe(sent);
   });
 
   it('sends a picked day at midnight and ignores days outside the next 730', async () => {

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { limits } from '@ordavin/wire';
+import { limits, type WhoMayBook } from '@ordavin/wire';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { showFailure } from '../../../app/ui/transient-message';
@@ -45,6 +45,8 @@ export function CreateVenueScreen() {
     new VenueSection({ name: 'General', rows: 10, cols: 10 }),
   ]);
   const [seatsPerAttendee, setSeatsPerAttendee] = useState<number>(limits.seatsPerAttendee.default);
+  const [whoMayBook, setWhoMayBook] = useState<WhoMayBook>('signedIn');
+  const offeredWhoMayBook = auth.phoneVerification ? whoMayBook : undefined;
   // Nothing is written until the kept draft has been read, so that it is not overwritten.
   const [draftRead, setDraftRead] = useState(false);
 
@@ -106,6 +108,7 @@ export function CreateVenueScreen() {
         name: name.trim(),
         sections,
         seatsPerAttendee,
+        whoMayBook: offeredWhoMayBook,
       });
       void venueDraftStore.discard();
       if (isMounted()) navigation.replace(venuePath(id));
@@ -140,6 +143,8 @@ export function CreateVenueScreen() {
       sections={sections}
       seatsPerAttendee={seatsPerAttendee}
       onSeatsPerAttendeeChanged={setSeatsPerAttendee}
+      whoMayBook={offeredWhoMayBook}
+      onWhoMayBookChanged={setWhoMayBook}
       publishing={publishing}
       onBack={_prevPage}
       onPublish={() => void _publish()}

@@ -7,13 +7,14 @@ import {
   peopleOutline,
   rocketOutline,
 } from 'ionicons/icons';
-import { limits } from '@ordavin/wire';
+import { limits, type WhoMayBook } from '@ordavin/wire';
 import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
 import type { DateTime } from '../../../core/models/date-time';
 import type { VenueSection } from '../../../core/models/venue-section';
 import { shortDate } from '../../../app/ui/date-format';
 import { sectionCount, totalSeats } from './section-rules';
 import { SliderRow } from './slider-row';
+import { WhoMayBookField } from './who-may-book-field';
 import { Icon } from '../../../app/ui/icon';
 
 interface Step3Props {
@@ -22,6 +23,9 @@ interface Step3Props {
   sections: readonly VenueSection[];
   seatsPerAttendee: number;
   onSeatsPerAttendeeChanged: (value: number) => void;
+  /** None where the server cannot verify phone numbers: then anyone signed in may book. */
+  whoMayBook: WhoMayBook | undefined;
+  onWhoMayBookChanged: (value: WhoMayBook) => void;
   publishing: boolean;
   onBack: () => void;
   onPublish: () => void;
@@ -59,6 +63,9 @@ export function Step3Review(props: Step3Props) {
               accent="#3730a3"
             />
             <p className="review-limit__hint">How many seats one attendee can book here.</p>
+            {props.whoMayBook !== undefined && (
+              <WhoMayBookField value={props.whoMayBook} onChange={props.onWhoMayBookChanged} />
+            )}
           </div>
           <ul className="review-sections">
             {sections.map((section, index) => (

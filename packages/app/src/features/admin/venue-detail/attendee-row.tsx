@@ -1,5 +1,6 @@
 import { closeCircleOutline } from 'ionicons/icons';
 import type { Seat } from '../../../core/models/seat';
+import { shortDate, timeOfDay } from '../../../app/ui/date-format';
 import { Icon } from '../../../app/ui/icon';
 import { checkedInLine } from '../../shared/checked-in-line';
 
@@ -27,6 +28,12 @@ export function AttendeeRow({
         {seat.checkedIn && (
           <span className="attendee-row__seat">
             {checkedInLine(seat.checkedInAt, seat.checkedInBy)}
+          </span>
+        )}
+        {seat.accountCreatedAt && (
+          <span className="attendee-row__seat">
+            Account made {shortDate(seat.accountCreatedAt)}, {timeOfDay(seat.accountCreatedAt)} ·{' '}
+            {seat.phoneVerified ? 'Phone verified' : 'Phone not verified'}
           </span>
         )}
       </span>

@@ -1,3 +1,4 @@
+import type { WhoMayBook } from '@ordavin/wire';
 import { useMemo, useState } from 'react';
 import { shortDate } from '../../../app/ui/date-format';
 import { ConfirmDialog, Dialog, type ResultDialogProps } from '../../../app/ui/dialog';
@@ -8,6 +9,7 @@ import { DateTime } from '../../../core/models/date-time';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { dayText, pickableDays, pickedDay } from '../create-venue/event-day';
+import { WhoMayBookField, whoMayBookOf } from '../create-venue/who-may-book-field';
 
 export function ReleaseSeatDialog({ seat, onClose }: ResultDialogProps<true> & { seat: Seat }) {
   const who = seat.studentName ? `${seat.studentName}'s` : 'The';
@@ -21,21 +23,47 @@ export function ReleaseSeatDialog({ seat, onClose }: ResultDialogProps<true> & {
   );
 }
 
+/** "1 booking", "3 bookings". */
+export const bookingCount = (count: number) => `${count} ${count === 1 ? 'booking' : 'bookings'}`;
+
+/** Names the count, so that a filter left too wide is seen before it empties the venue. */
+export function ReleaseBookingsDialog({
+  count,
+  onClose,
+}: ResultDialogProps<true> & { count: number }) {
+  return (
+    <ConfirmDialog
+      title={`Release ${bookingCount(count)}?`}
+      text="Their entry passes stop working. Anyone may book the seats."
+      confirm={`Release ${bookingCount(count)}`}
+      danger
+      onClose={onClose}
+    />
+  );
+}
+
 export interface VenueEdit {
   name: string;
   eventDate: DateTime;
+  /** Only where the server verifies phones. */
+  whoMayBook?: WhoMayBook;
 }
 
 /** The name as the wizard checks it; a picked day keeps the event's time of day. */
 export function EditVenueDialog({
   venue,
+  offerWhoMayBook,
   onClose,
-}: ResultDialogProps<VenueEdit> & { venue: Venue }) {
+}: ResultDialogProps<VenueEdit> & { venue: Venue; offerWhoMayBook: boolean }) {
   const range = useMemo(() => pickableDays(new Date()), []);
   const form = useFormFields({ name: venue.name }, () => ({ name: venueNameValidator }));
   const [eventDate, setEventDate] = useState(venue.eventDate);
+  // A setting this app does not know is left as it is.
+  const [whoMayBook, setWhoMayBook] = useState(offerWhoMayBook ? whoMayBookOf(venue) : undefined);
   const save = () => {
-    if (form.check()) onClose({ name: form.texts.name.trim(), eventDate });
+    if (!form.check()) return;
+    const edit = { name: form.texts.name.trim(), eventDate };
+    onClose(whoMayBook === undefined ? edit : { ...edit, whoMayBook });
   };
   const pickDay = (text: string) => {
     const day = pickedDay(text, range)?.toDate();
@@ -57,6 +85,7 @@ export function EditVenueDialog({
           onChange={(event) => pickDay(event.target.value)}
         />
       </label>
+      {whoMayBook !== undefined && <WhoMayBookField value={whoMayBook} onChange={setWhoMayBook} />}
     </Dialog>
   );
 }

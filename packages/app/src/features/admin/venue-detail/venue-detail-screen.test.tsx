@@ -369,6 +369,42 @@ describe('VenueDetailScreen', () => {
       });
     });
 
+    it.each([
+      {
+        when: 'the server verifies phones',
+        phoneVerification: true,
+        held: 'signedIn',
+        sent: 'verifiedPhone',
+      },
+      {
+        when: 'the server cannot verify phones',
+        phoneVerification: false,
+        held: 'signedIn',
+        sent: undefined,
+      },
+      {
+        when: 'the venue has a setting unknown here',
+        phoneVerification: true,
+        held: 'classList',
+        sent: undefined,
+      },
+    ])('offers who may book on edit where $when', async ({ phoneVerification, held, sent }) => {
+      const services = createTestServices();
+      services.auth.phoneVerification = phoneVerification;
+      const view = await synced({ venues: [{ ...venue, whoMayBook: held }] }, services);
+      await userEvent.click(screen.getByRole('button', { name: 'Edit Venue' }));
+      const form = screen.getByRole('dialog', { name: 'Edit Venue' });
+      const choice = within(form).queryByRole('combobox', { name: 'Who may book' });
+      expect(choice !== null).toBe(sent !== undefined);
+      if (choice) await userEvent.selectOptions(choice, 'Verified phone numbers only');
+      await userEvent.click(within(form).getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Venue updated'));
+      const body = requestsTo(view, '/ordavin_venue_update.php')[0]!.body as {
+        whoMayBook?: string;
+      };
+      expect(body.whoMayBook).toBe(sent);
+    });
+
     it('deletes only once the name is typed exactly, then goes to the venue list', async () => {
       const view = await synced({});
       await userEvent.click(screen.getByRole('button', { name: 'Delete Venue' }));
@@ -473,5 +509,88 @@ describe('the attendee list at the door', () => {
       "Floor,1,A1-2,'=cmd|calc,,,,,",
       'Floor,1,A1-3,Sadia,,EEE-007,,,',
     ]);
+  });
+});
+
+describe('bookings of new accounts', () => {
+  const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  const rushSeats = [
+    seat('A1-1', { status: 'booked', studentName: 'Fresh', accountCreatedAt: minutesAgo(10) }),
+    seat('A1-2', {
+      status: 'booked',
+      studentName: 'Known',
+      accountCreatedAt: minutesAgo(180),
+      phoneVerified: true,
+    }),
+    seat('A1-3', {
+      status: 'booked',
+      studentName: 'Newer',
+      accountCreatedAt: minutesAgo(20),
+      phoneVerified: true,
+    }),
+    // Booked before bookings had accounts.
+    seat('A1-4', { status: 'booked', studentName: 'Early' }),
+  ];
+  const releases = (view: { http: { sent: SentRequest[] } }) =>
+    view.http.sent.filter((sent) => sent.url.endsWith('/ordavin_seat_release_many.php'));
+
+  it('tells each account’s age and phone, and filters to those made in the last hour', async () => {
+    await synced({ seats: () => reply(200, { seats: rushSeats }) });
+    const list = await screen.findByRole('list', { name: 'Attendees' });
+    const names = () =>
+      within(list)
+        .queryAllByRole('listitem')
+        .map((row) => row.querySelector('.attendee-row__name')?.textContent);
+    const fresh = within(list).getByText(/^Account made .* Phone not verified$/);
+    expect(fresh.closest('li')?.textContent).toContain('Fresh');
+    expect(screen.queryByRole('button', { name: /^Release \d+ booking/ })).toBeNull();
+
+    await userEvent.click(
+      screen.getByRole('checkbox', { name: 'Booked by accounts made in the last hour' }),
+    );
+    expect(names()).toEqual(['Fresh', 'Newer']);
+    await userEvent.click(
+      screen.getByRole('checkbox', { name: 'Booked by accounts made in the last hour' }),
+    );
+    expect(names()).toEqual(['Fresh', 'Known', 'Newer', 'Early']);
+  });
+
+  it('releases the filtered bookings at once, only once their count is confirmed', async () => {
+    const view = await synced({ seats: () => reply(200, { seats: rushSeats }) });
+    await screen.findByRole('list', { name: 'Attendees' });
+    await userEvent.click(
+      screen.getByRole('checkbox', { name: 'Booked by accounts made in the last hour' }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Release 2 bookings' }));
+    const ask = screen.getByRole('dialog', { name: 'Release 2 bookings?' });
+    await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    expect(releases(view)).toEqual([]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Release 2 bookings' }));
+    const confirm = screen.getByRole('dialog', { name: 'Release 2 bookings?' });
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Release 2 bookings' }));
+    await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('2 bookings released'));
+    expect(releases(view).map((sent) => sent.body)).toEqual([
+      { phone: '017', token: 't', venueId: 'v1', seatIds: ['A1-1', 'A1-3'] },
+    ]);
+  });
+
+  it('keeps the list and says why when the release is refused', async () => {
+    await synced({
+      seats: () => reply(200, { seats: rushSeats }),
+      repairs: () => reply(403, { error: 'This venue belongs to another organizer.' }),
+    });
+    await screen.findByRole('list', { name: 'Attendees' });
+    await userEvent.click(
+      screen.getByRole('checkbox', { name: 'Booked by accounts made in the last hour' }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Release 2 bookings' }));
+    await userEvent.click(
+      within(screen.getByRole('dialog')).getByRole('button', { name: 'Release 2 bookings' }),
+    );
+    await waitFor(() =>
+      expect(showFailure).toHaveBeenCalledWith('This venue belongs to another organizer.'),
+    );
+    expect(screen.getByRole('heading', { name: 'Attendees (4 booked)' })).toBeTruthy();
   });
 });

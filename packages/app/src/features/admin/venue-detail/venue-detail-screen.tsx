@@ -32,18 +32,22 @@ import type { Venue } from '../../../core/models/venue';
 import { copyText } from '../../../core/platform/clipboard';
 import { shortDate } from '../../../app/ui/date-format';
 import { AppState } from '../../../core/services/app-state';
+import { AuthService } from '../../../core/services/auth-service';
 import { saveFile } from '../../../core/platform/save-file';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { useDialogHost } from '../../../app/ui/dialog';
 import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
+import { bookedByAccountsSince } from '../attendees/attendee-filter';
 import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { attendeesCsv } from './attendee-csv';
 import { AttendeeRow } from './attendee-row';
 import { JoinLinkPanel } from './join-link-panel';
 import {
+  bookingCount,
   DeleteVenueDialog,
   EditVenueDialog,
+  ReleaseBookingsDialog,
   ReleaseSeatDialog,
   type VenueEdit,
 } from './repair-dialogs';
@@ -54,6 +58,8 @@ import { groupThousands } from '../../../app/ui/figure-format';
 import { FitText } from '../../../app/ui/fit-text';
 import { Icon } from '../../../app/ui/icon';
 import './venue-detail.css';
+
+const hourMs = 60 * 60_000;
 
 const statusColors: Record<string, string> = {
   open: 'var(--green-ink)',
@@ -166,6 +172,7 @@ type Repairs = ReturnType<typeof useRepairs>;
  */
 function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
   const appState = useService(AppState);
+  const auth = useServiceOnce(AuthService);
   const navigation = useNavigation();
   const isMounted = useMounted();
   const { dialog, show, showProgress } = useDialogHost();
@@ -199,6 +206,21 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     );
   };
 
+  const releaseAll = async (seats: readonly Seat[]) => {
+    const count = seats.length;
+    const confirmed = await show<true>((close) => (
+      <ReleaseBookingsDialog count={count} onClose={close} />
+    ));
+    if (confirmed === null || !isMounted()) return;
+    await run(
+      () => appState.releaseSeats({ venueId, seatIds: seats.map((seat) => seat.id) }),
+      () => {
+        showSuccess(`${bookingCount(count)} released`);
+        void reloadAttendees();
+      },
+    );
+  };
+
   const setBookingsOpen = (open: boolean) =>
     run(
       () => appState.setBookingsOpen({ venueId, open }),
@@ -207,7 +229,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
 
   const edit = async (venue: Venue) => {
     const change = await show<VenueEdit>((close) => (
-      <EditVenueDialog venue={venue} onClose={close} />
+      <EditVenueDialog venue={venue} offerWhoMayBook={auth.phoneVerification} onClose={close} />
     ));
     if (change === null || !isMounted()) return;
     await run(
@@ -232,7 +254,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     closeProgress();
   };
 
-  return { dialog, busy, release, setBookingsOpen, edit, remove };
+  return { dialog, busy, release, releaseAll, setBookingsOpen, edit, remove };
 }
 
 function VenueBody(props: {
@@ -247,6 +269,9 @@ function VenueBody(props: {
   const attendees = seats.filter((seat) => seat.status === 'booked');
   const held = seats.filter((seat) => seat.status === 'blocked');
   const { shown, controls } = useAttendeeSearch(attendees);
+  // Fixed when the filter is switched on, so that the rows do not slip out while they are read.
+  const [recentSince, setRecentSince] = useState<number | null>(null);
+  const listed = recentSince === null ? shown : bookedByAccountsSince(shown, recentSince);
   const { dialog, confirmUndo } = useUndoCheckIn(appState, venue.id, () => void props.reload());
   const navigation = useNavigation();
   const padding = Responsive.horizontalPadding(useScreenWidth());
@@ -366,8 +391,29 @@ function VenueBody(props: {
       ) : attendees.length > 0 ? (
         <>
           {controls}
+          <label className="venue-detail__recent">
+            <input
+              type="checkbox"
+              checked={recentSince !== null}
+              onChange={(event) =>
+                setRecentSince(event.target.checked ? Date.now() - hourMs : null)
+              }
+            />
+            Booked by accounts made in the last hour
+          </label>
+          {recentSince !== null && listed.length > 0 && (
+            <button
+              type="button"
+              className="outlined-button venue-detail__delete"
+              disabled={repairs.busy}
+              onClick={() => void repairs.releaseAll(listed)}
+            >
+              <Icon icon={trashOutline} />
+              Release {bookingCount(listed.length)}
+            </button>
+          )}
           <ul className="venue-detail__attendees" aria-label="Attendees">
-            {shown.map((seat) => (
+            {listed.map((seat) => (
               <AttendeeRow
                 key={seat.id}
                 seat={seat}
