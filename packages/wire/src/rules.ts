@@ -30,6 +30,8 @@ export const limits = {
   sectionsPerRequest: 100,
   /** Offline check-ins per sync request; a longer queue is sent in several. */
   scansPerSync: 100,
+  /** The years an event may fall in: a date outside them is a slip or a probe. */
+  eventYears: { min: 2000, max: 2100 },
 } as const;
 
 /**
@@ -43,4 +45,17 @@ export const storableText = '^[^\\u0000\\uD800-\\uDFFF]*$';
 export const messages = {
   sessionEnded: 'Your session has ended. Please sign in again.',
   seatTaken: 'This seat is no longer available. Please choose another.',
+  enterYourName: 'Please enter your name.',
+  enterEventName: 'Please enter the event name.',
+  sectionNeedsName: 'Every section needs a name.',
+  eventDateInvalid: 'The event date is not a valid date.',
+  eventDateOutOfRange: `The event date must fall in the years ${limits.eventYears.min} to ${limits.eventYears.max}.`,
 } as const;
+
+const shows = /[\p{L}\p{N}\p{P}\p{S}]/u;
+// Letters and symbols that draw nothing: Hangul fillers, zero-width marks, the blank Braille cell.
+const drawsNothing = /[\p{Default_Ignorable_Code_Point}\u2800]/u;
+
+/** A name holds a character that shows: spaces, fillers and zero-width marks alone name no one. */
+export const hasVisibleCharacter = (text: string): boolean =>
+  [...text].some((character) => shows.test(character) && !drawsNothing.test(character));

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import {
+  hasVisibleCharacter,
   isDialable,
   limits,
   messages,
@@ -58,7 +59,7 @@ export class AccountService {
     const key = phoneKey(request.phone);
     if (!isDialable(key)) throw badRequest('Please enter a valid phone number.');
     const name = request.name.trim();
-    if (!name) throw badRequest('Please enter your name.');
+    if (!hasVisibleCharacter(name)) throw badRequest(messages.enterYourName);
     checkNewPassword(request.password);
     await this.limiter.hit(this.rules.registrationsPerAddress, address);
 

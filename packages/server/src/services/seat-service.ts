@@ -1,4 +1,5 @@
 import {
+  hasVisibleCharacter,
   messages,
   type CheckInReply,
   type CheckInRequest,
@@ -80,7 +81,7 @@ export class SeatService {
     const studentName = request.studentName.trim();
     const studentEmail = request.studentEmail.trim();
     const rollNumber = request.rollNumber.trim();
-    if (!studentName) throw badRequest('Please enter your name.');
+    if (!hasVisibleCharacter(studentName)) throw badRequest(messages.enterYourName);
     if (!studentEmail.includes('@')) throw badRequest('Please enter a valid email address.');
     if (!rollNumber) throw badRequest('Please enter your roll number.');
 
@@ -164,8 +165,13 @@ export class SeatService {
   /** Holds an available seat for a guest, or gives a held seat free again. */
   async reserve(request: SeatReserveRequest): Promise<SeatReserveReply> {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const guestName = request.guestName?.trim() ?? '';
     const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
-      ? { from: 'available', to: 'blocked', guestName: request.guestName?.trim() || 'Guest' }
+      ? {
+          from: 'available',
+          to: 'blocked',
+          guestName: hasVisibleCharacter(guestName) ? guestName : 'Guest',
+        }
       : { from: 'blocked', to: 'available', guestName: null };
     const changed = await this.versions.transaction(venue.id, async (trx, record) => {
       const done = await seats.changeSeatStatus(trx, {
