@@ -17,7 +17,7 @@ import {
   defaultConnectionsPerAddress,
   type ConnectionSettings,
 } from './http/connection-guard';
-import { frameworkErrors, installErrorHandler } from './http/error-handler';
+import { frameworkErrorsFor, installErrorHandler } from './http/error-handler';
 import { SeatListLane } from './http/seat-list-lane';
 import { securityHeaders } from './http/security-headers';
 import { serveApp } from './http/serve-app';
@@ -63,13 +63,15 @@ const cleanupEveryMs = 10 * 60_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trustProxy = options.trustProxy ?? false;
+  const hsts = !options.localCa;
   const guard = new ConnectionGuard(
     options.connections ?? connectionSettings(defaultConnectionsPerAddress, Boolean(trustProxy)),
+    hsts,
   );
   const app = Fastify({
     https: options.https ?? null,
     ...guard.fastifyOptions(),
-    frameworkErrors,
+    frameworkErrors: frameworkErrorsFor(hsts),
     // Refused in our own shape by the shutdown instead.
     return503OnClosing: false,
     ...loggerOptions(options.log, Boolean(trustProxy)),
@@ -79,7 +81,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
-  const hsts = !options.localCa;
   const lane = new SeatListLane({
     hsts,
     trustProxy: Boolean(trustProxy),

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
+import { securityHeadersFor } from './security-headers';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -40,13 +41,15 @@ export function installErrorHandler(app: FastifyInstance): void {
 }
 
 /** Refusals that Fastify makes before routing (a malformed address), without the address. */
-export function frameworkErrors(
-  _error: FastifyError,
-  _request: FastifyRequest,
-  reply: FastifyReply,
-): void {
-  void reply.code(400).send({ error: 'The address is not valid.' });
-}
+export const frameworkErrorsFor =
+  (hsts: boolean) =>
+  (_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    // No hook runs for a request that never reached routing: the headers are set here.
+    void reply
+      .code(400)
+      .headers(securityHeadersFor(hsts && request.protocol === 'https'))
+      .send({ error: 'The address is not valid.' });
+  };
 
 function describeValidation([issue]: ValidationIssue[]): string {
   if (!issue) return 'The request is not valid.';
