@@ -57,9 +57,7 @@ describe('security headers', () => {
       413,
     ],
   ])('%s forbids framing, sniffing and referrers', async (_case, request, status) => {
-    const reply = await (
-      await app()
-    ).inject({ ...request, headers: { accept: 'text/html', ...request.headers } });
+    const reply = await (await app()).inject({ ...request, headers: { accept: 'text/html' } });
     expect(reply.statusCode).toBe(status);
     expect(reply.headers).toMatchObject({
       'content-security-policy': contentSecurityPolicy,
