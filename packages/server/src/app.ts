@@ -18,6 +18,7 @@ import {
   type ConnectionSettings,
 } from './http/connection-guard';
 import { frameworkErrorsFor, installErrorHandler } from './http/error-handler';
+import { fastifyTrust, type ProxyTrust } from './http/proxy-trust';
 import { SeatListLane } from './http/seat-list-lane';
 import { securityHeaders } from './http/security-headers';
 import { serveApp } from './http/serve-app';
@@ -44,7 +45,7 @@ export interface AppOptions {
   accounts?: AccountSettings;
   /** Derives the entry passes' tokens; every instance on one database must have the same. */
   passKey: PassKey;
-  trustProxy?: boolean | number | string;
+  trustProxy?: ProxyTrust;
   clock?: Clock;
   /** No log without it. */
   log?: LogSettings;
@@ -74,10 +75,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: frameworkErrorsFor(hsts),
     // Refused in our own shape by the shutdown instead.
     return503OnClosing: false,
-    ...loggerOptions(options.log, Boolean(trustProxy)),
+    ...loggerOptions(options.log, trustProxy),
     // Fastify's two lines per request give way to logRequests' one.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: proxyTrust(trustProxy),
+    trustProxy: fastifyTrust(trustProxy),
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
@@ -158,6 +159,3 @@ async function checkPassKey(db: Kysely<Database>, passKey: PassKey): Promise<voi
 }
 
 /** A hop count trusts that many proxies in front of the server; see TRUST_PROXY. */
-function proxyTrust(setting: boolean | number | string) {
-  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
-}
