@@ -7,7 +7,10 @@ const fresh = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const proxy = '10.0.0.5';
 
 const request = (id: string | undefined, from: string) =>
-  ({ headers: { 'x-request-id': id }, socket: { remoteAddress: from } }) as IncomingMessage;
+  ({
+    headers: { 'x-request-id': id },
+    socket: { remoteAddress: from },
+  }) as unknown as IncomingMessage;
 
 describe('request ids', () => {
   test.each<[string, ProxyTrust, string | undefined, string, boolean]>([
