@@ -36,6 +36,7 @@ import type { PassKey } from './security/pass-key';
 import { HashingLane, type HashingLaneSettings } from './security/hashing-lane';
 import { Passwords } from './security/passwords';
 import { createServices } from './services';
+import { tlsPolicy } from './tls/tls-policy';
 import type { SmsSender } from './sms/sms-sender';
 
 export interface AppOptions {
@@ -70,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hsts,
   );
   const app = Fastify({
-    https: options.https ?? null,
+    https: options.https ? { ...options.https, ...tlsPolicy } : null,
     ...guard.fastifyOptions(),
     frameworkErrors: frameworkErrorsFor(hsts),
     // Refused in our own shape by the shutdown instead.
