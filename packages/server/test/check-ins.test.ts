@@ -23,10 +23,10 @@ import { dialects, TestDatabase, TestServer } from './harness';
 
 /** What may happen at a venue between a scan's first send and its next. */
 interface Meanwhile {
-  undo(): Promise<unknown>;
-  checkIn(): Promise<unknown>;
-  release(): Promise<unknown>;
-  rebook(): Promise<unknown>;
+  undo: () => Promise<unknown>;
+  checkIn: () => Promise<unknown>;
+  release: () => Promise<unknown>;
+  rebook: () => Promise<unknown>;
 }
 
 let scanCounter = 0;
@@ -265,7 +265,7 @@ describe.each(dialects)('check-ins at the gate on %s', (dialect) => {
         outcome: 'alreadyAdmitted',
         seatId: 'A1-1',
         studentName: 'Rahim Uddin',
-        checkedInAt: expect.any(String),
+        checkedInAt: expect.any(String) as string,
         checkedInBy: 'Organizer (organizer)',
       },
     },

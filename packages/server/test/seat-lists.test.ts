@@ -203,7 +203,7 @@ describe.each(dialects)('seat lists on %s', (dialect) => {
     expect(log.all).toHaveLength(1);
     for (const reply of replies) {
       expect(reply.status).toBe(200);
-      expect(reply.body).toMatchObject({ version: current, seats: expect.any(Array) });
+      expect(reply.body).toMatchObject({ version: current, seats: expect.any(Array) as unknown[] });
     }
 
     // A real change is still seen at once.
