@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 
-// The data folder holds the attendees' details and, in the outbox, live reset codes: no other
-// account of the machine may read them. Modes given at creation apply to new files only, so
-// files left by an earlier version are tightened as well.
+// The database and its copies hold the attendees' details, the outbox live reset codes: no
+// other account of the machine may read them. A mode given at creation applies to a new file
+// only, so files left by an earlier version are tightened as well.
 
 /** Creates the folder if need be, and leaves it to this account alone. */
 export function makePrivateDir(dir: string): void {
