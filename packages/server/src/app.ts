@@ -19,8 +19,9 @@ import {
   defaultConnectionsPerAddress,
   type ConnectionSettings,
 } from './http/connection-guard';
-import { frameworkErrors, installErrorHandler } from './http/error-handler';
+import { frameworkErrorsFor, installErrorHandler } from './http/error-handler';
 import { Metrics } from './http/metrics';
+import { fastifyTrust, type ProxyTrust } from './http/proxy-trust';
 import { openApiRoutes } from './routes/openapi-routes';
 import { SeatListLane } from './http/seat-list-lane';
 import { securityHeaders } from './http/security-headers';
@@ -39,6 +40,7 @@ import type { PassKey } from './security/pass-key';
 import { HashingLane, type HashingLaneSettings } from './security/hashing-lane';
 import { Passwords } from './security/passwords';
 import { createServices } from './services';
+import { tlsPolicy } from './tls/tls-policy';
 import type { SmsSender } from './sms/sms-sender';
 
 export interface AppOptions {
@@ -48,7 +50,7 @@ export interface AppOptions {
   accounts?: AccountSettings;
   /** Derives the entry passes' tokens; every instance on one database must have the same. */
   passKey: PassKey;
-  trustProxy?: boolean | number | string;
+  trustProxy?: ProxyTrust;
   clock?: Clock;
   /** No log without it. */
   log?: LogSettings;
@@ -69,23 +71,24 @@ const cleanupEveryMs = 10 * 60_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trustProxy = options.trustProxy ?? false;
+  const hsts = !options.localCa;
   const guard = new ConnectionGuard(
     options.connections ?? connectionSettings(defaultConnectionsPerAddress, Boolean(trustProxy)),
+    hsts,
   );
   const app = Fastify({
-    https: options.https ?? null,
+    https: options.https ? { ...options.https, ...tlsPolicy } : null,
     ...guard.fastifyOptions(),
-    frameworkErrors,
+    frameworkErrors: frameworkErrorsFor(hsts),
     // Refused in our own shape by the shutdown instead.
     return503OnClosing: false,
-    ...loggerOptions(options.log, Boolean(trustProxy)),
+    ...loggerOptions(options.log, trustProxy),
     // Fastify's two lines per request give way to logRequests' one.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: proxyTrust(trustProxy),
+    trustProxy: fastifyTrust(trustProxy),
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
-  const hsts = !options.localCa;
   const { db, passKey } = options;
   const health = new DatabaseHealth(db, app.log);
   const metrics = new Metrics(options.metricsToken, trustProxy, health, poolOf(db));
@@ -175,6 +178,3 @@ async function checkPassKey(db: Kysely<Database>, passKey: PassKey): Promise<voi
 }
 
 /** A hop count trusts that many proxies in front of the server; see TRUST_PROXY. */
-function proxyTrust(setting: boolean | number | string) {
-  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
-}

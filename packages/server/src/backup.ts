@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { ConfigError, loadConfig } from './config';
+import { makePrivateFile } from './security/private-files';
 
 class BackupRefused extends Error {}
 
@@ -21,6 +22,8 @@ async function backupDatabase(source: string, target: string): Promise<void> {
   const partial = `${target}.partial`;
   const database = new SQLite(source, { fileMustExist: true });
   try {
+    // The copy holds what the database does: for this account alone, as the database is.
+    makePrivateFile(partial);
     database.pragma('busy_timeout = 5000');
     // All pages in one step, from one snapshot: stepwise, every write of the running server
     // would start the copy again. In WAL mode the server writes on meanwhile.

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogLevel } from 'fastify';
-import proxyAddr from 'proxy-addr';
+import proxyAddr from '@fastify/proxy-addr';
 import { defaultConnectionsPerAddress } from './http/connection-guard';
 
 export interface RateLimitSettings {

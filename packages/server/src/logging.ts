@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type {
   FastifyBaseLogger,
   FastifyError,
@@ -8,6 +9,7 @@ import type {
   LogLevel,
 } from 'fastify';
 import { paths } from '@ordavin/wire';
+import { trustsPeer, type ProxyTrust } from './http/proxy-trust';
 import { RefusedCredential } from './security/refused-credential';
 
 export interface LogSettings {
@@ -20,6 +22,25 @@ export const requestIdHeader = 'x-request-id';
 
 export const newRequestId = (): string => randomUUID();
 
+// Short and printable: it goes into every log line of the request and back in its reply.
+const fitToLog = /^[\x21-\x7e]{1,64}$/;
+
+/**
+ * A trusted proxy's own request id, which ties our line to its line; a fresh one for anyone
+ * else, who could forge the header to muddle the log.
+ */
+export function requestIds(trustProxy: ProxyTrust): (request: IncomingMessage) => string {
+  const trusted = trustsPeer(trustProxy);
+  return (request) => {
+    const given = request.headers[requestIdHeader];
+    const fromProxy =
+      typeof given === 'string' &&
+      fitToLog.test(given) &&
+      trusted(request.socket.remoteAddress ?? '');
+    return fromProxy ? given : newRequestId();
+  };
+}
+
 /**
  * Random request ids, logged or not, and JSON lines with nothing of a request that can hold a
  * secret: bodies, query strings and headers carry passwords, tokens and codes, so no
@@ -27,12 +48,11 @@ export const newRequestId = (): string => randomUUID();
  */
 export function loggerOptions(
   settings: LogSettings | undefined,
-  trustProxy: boolean,
+  trustProxy: ProxyTrust,
 ): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader'> {
   const ids: Pick<FastifyServerOptions, 'genReqId' | 'requestIdHeader'> = {
-    genReqId: newRequestId,
-    // Only a proxy of ours sets this header; a client could forge it to muddle the log.
-    requestIdHeader: trustProxy ? requestIdHeader : false,
+    genReqId: requestIds(trustProxy),
+    requestIdHeader: false,
   };
   if (!settings) return { ...ids, logger: false };
   return {

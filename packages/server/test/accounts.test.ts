@@ -36,6 +36,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
   test.each([
     ['a short password', { password: '12345' }, 400],
     ['a blank name', { name: '   ' }, 400],
+    ['a name of invisible characters', { name: '\u200b\u3164\u2800' }, 400],
     ['a phone without digits', { phone: 'call me' }, 400],
   ])('registration is refused for %s', async (_case, change, status) => {
     const { server } = ctx;

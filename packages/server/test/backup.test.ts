@@ -90,6 +90,7 @@ describe('npm run backup', () => {
     expect(backup.code, backup.output).toBe(0);
     expect(answeredDuringBackup).toBeGreaterThan(0);
 
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const copy = new SQLite(file, { readonly: true });
     expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
     copy.close();

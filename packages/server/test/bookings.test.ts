@@ -161,6 +161,23 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
     expect(checkIn).toMatchObject({ status: 200, body: { seatId: 'A2-1' } });
   });
 
+  test.each([
+    ['a blank name', { studentName: '  ' }, /your name/],
+    ['a name of invisible characters', { studentName: '\u200b\u2060\u2800' }, /your name/],
+    ['an e-mail address without an at sign', { studentEmail: 'rahim' }, /email/],
+    ['a blank roll number', { rollNumber: ' ' }, /roll number/],
+  ])('a booking is refused for %s', async (_case, change, message) => {
+    const { server } = ctx;
+    const venue = await createVenue(server, await registerOrganizer(server));
+    const reply = await server.post(paths.seatBook, {
+      ...bookingOf(await registerAttendee(server), venue.id, 'A1-1'),
+      ...change,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toMatch(message);
+    expect(await bookedCount(server, venue.id)).toBe(0);
+  });
+
   test('an attendee who deletes the account keeps the seat, and the pass still admits', async () => {
     const { server } = ctx;
     const organizer = await registerOrganizer(server);

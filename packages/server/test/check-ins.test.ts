@@ -11,8 +11,23 @@ import {
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Database } from '../src/db/schema';
-import { bookSeat, createVenue, credentialsOf, registerOrganizer } from './fixtures';
+import {
+  bookingOf,
+  bookSeat,
+  createVenue,
+  credentialsOf,
+  registerAttendee,
+  registerOrganizer,
+} from './fixtures';
 import { dialects, TestDatabase, TestServer } from './harness';
+
+/** What may happen at a venue between a scan's first send and its next. */
+interface Meanwhile {
+  undo: () => Promise<unknown>;
+  checkIn: () => Promise<unknown>;
+  release: () => Promise<unknown>;
+  rebook: () => Promise<unknown>;
+}
 
 let scanCounter = 0;
 const scan = (qrToken: string, scannedAt = new Date().toISOString()): OfflineScan => ({
@@ -167,7 +182,8 @@ describe.each(dialects)('check-ins at the gate on %s', (dialect) => {
     const { session, venue, credentials, tokens } = await gate();
     await server.post(paths.checkIn, { ...credentials, venueId: venue.id, qrToken: tokens[1] });
     const earlier = await seatOf(session, venue.id, 'A1-2');
-    const scannedAt = new Date(Date.now() - 60_000).toISOString();
+    // A moment ago, after the venue was made: the time stands within its life.
+    const scannedAt = new Date(Date.now() - 1).toISOString();
     const scans = [scan(tokens[0]!, scannedAt), scan(tokens[1]!), scan('no-such-pass')];
 
     const reply = await sync(credentials, venue.id, scans);
@@ -229,6 +245,84 @@ describe.each(dialects)('check-ins at the gate on %s', (dialect) => {
     expect(await checkedInCount(venue.id)).toBe(1);
     const seat: SeatJson = await seatOf(session, venue.id, 'A1-1');
     expect(Date.parse(seat.checkedInAt!)).toBeLessThanOrEqual(Date.now());
+  });
+
+  test.each([
+    {
+      since: 'the check-in was undone',
+      meanwhile: async ({ undo }: Meanwhile) => undo(),
+      resent: (first: OfflineScan) => first,
+      answer: { outcome: 'undone', seatId: 'A1-1', studentName: 'Rahim Uddin' },
+    },
+    {
+      since: 'it was undone and the pass let in again online',
+      meanwhile: async ({ undo, checkIn }: Meanwhile) => {
+        await undo();
+        await checkIn();
+      },
+      resent: (first: OfflineScan) => first,
+      answer: {
+        outcome: 'alreadyAdmitted',
+        seatId: 'A1-1',
+        studentName: 'Rahim Uddin',
+        checkedInAt: expect.any(String) as string,
+        checkedInBy: 'Organizer (organizer)',
+      },
+    },
+    {
+      since: 'nothing, but the key comes with another pass',
+      meanwhile: async () => {},
+      resent: (first: OfflineScan, other: string) => ({ ...first, qrToken: other }),
+      answer: { outcome: 'unknown' },
+    },
+    {
+      since: 'the seat was released and booked by someone else',
+      meanwhile: async ({ release, rebook }: Meanwhile) => {
+        await release();
+        await rebook();
+      },
+      resent: (first: OfflineScan) => first,
+      answer: { outcome: 'unknown' },
+    },
+  ])('a scan sent again when $since says so', async ({ meanwhile, resent, answer }) => {
+    const { venue, credentials, tokens } = await gate();
+    const first = scan(tokens[0]!);
+    expect((await sync(credentials, venue.id, [first])).body.results[0]).toMatchObject({
+      outcome: 'admitted',
+    });
+    const seat = { ...credentials, venueId: venue.id, seatId: 'A1-1' };
+    await meanwhile({
+      undo: () => server.post(paths.checkInUndo, seat),
+      checkIn: () =>
+        server.post(paths.checkIn, { ...credentials, venueId: venue.id, qrToken: tokens[0] }),
+      release: () => server.post(paths.seatRelease, seat),
+      rebook: async () => {
+        const other = await registerAttendee(server);
+        const booked = await server.post(paths.seatBook, {
+          ...bookingOf(other, venue.id, 'A1-1'),
+          studentName: 'Nadia Islam',
+        });
+        expect(booked.status).toBe(200);
+      },
+    });
+    const checkedIn = await checkedInCount(venue.id);
+
+    const reply = await sync(credentials, venue.id, [resent(first, tokens[1]!)]);
+    expect(reply.body.results).toEqual([{ scanKey: first.scanKey, ...answer }]);
+    // A scan sent again never admits anyone by itself.
+    expect(await checkedInCount(venue.id)).toBe(checkedIn);
+  });
+
+  test('an offline check-in dated before the venue was made is kept at its making', async () => {
+    const { session, venue, credentials, tokens } = await gate();
+    const made = await db
+      .selectFrom('venues')
+      .select('created_at')
+      .where('id', '=', venue.id)
+      .executeTakeFirstOrThrow();
+    await sync(credentials, venue.id, [scan(tokens[0]!, '1900-01-01T00:00:00.000Z')]);
+    const seat = await seatOf(session, venue.id, 'A1-1');
+    expect(Date.parse(seat.checkedInAt!)).toBe(Date.parse(made.created_at));
   });
 
   test('of two gates admitting one pass at once, online or by sync, exactly one wins', async () => {

@@ -2,6 +2,7 @@ import net from 'node:net';
 import { paths } from '@ordavin/wire';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ConnectionSettings } from '../src/http/connection-guard';
+import { securityHeadersFor } from '../src/http/security-headers';
 import type { LogSettings } from '../src/logging';
 import { TestDatabase, TestServer, dialects } from './harness';
 
@@ -82,6 +83,9 @@ describe.each(dialects)('connections on %s', (dialect) => {
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual({ error: expect.any(String) as string });
     expect(text).not.toContain(probe);
+    for (const [name, value] of Object.entries(securityHeadersFor(false))) {
+      expect(reply.head).toContain(`\r\n${name}: ${value}\r\n`);
+    }
   });
 
   test('a trickled body and a silent connection are cut off, and counted', async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import type { TLSSocket } from 'node:tls';
+import tls, { type TLSSocket } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { paths } from '@ordavin/wire';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -131,6 +131,40 @@ describe('https with the certificate of the local authority', () => {
     const reply = await plain.inject({ url: caPath, headers: { accept: 'text/html' } });
 
     expect(reply.statusCode).toBe(404);
+  });
+});
+
+describe('the handshake', () => {
+  /** Whether a client offering only this version and suite gets through the handshake. */
+  function handshake(version: tls.SecureVersion, cipher?: string) {
+    const { hostname, port } = new URL(url);
+    return new Promise<string | false>((resolve) => {
+      const socket = tls.connect({
+        host: hostname,
+        port: Number(port),
+        ca: lan.authority,
+        minVersion: version,
+        maxVersion: version,
+        ...(cipher ? { ciphers: cipher } : {}),
+      });
+      socket.once('secureConnect', () => {
+        resolve(socket.getCipher().standardName);
+        socket.destroy();
+      });
+      socket.once('error', () => resolve(false));
+    });
+  }
+
+  test.each<[string, tls.SecureVersion, string | undefined, boolean]>([
+    ['TLS 1.3', 'TLSv1.3', undefined, true],
+    ['TLS 1.2 with AES-GCM', 'TLSv1.2', 'ECDHE-ECDSA-AES128-GCM-SHA256', true],
+    ['TLS 1.2 with ChaCha20-Poly1305', 'TLSv1.2', 'ECDHE-ECDSA-CHACHA20-POLY1305', true],
+    ['TLS 1.2 with CBC and SHA-1', 'TLSv1.2', 'ECDHE-ECDSA-AES128-SHA', false],
+    ['TLS 1.2 with CBC and SHA-384', 'TLSv1.2', 'ECDHE-ECDSA-AES256-SHA384', false],
+    ['TLS 1.1', 'TLSv1.1', 'ECDHE-ECDSA-AES128-SHA:@SECLEVEL=0', false],
+  ])('%s: taken %s', async (_case, version, cipher, taken) => {
+    const agreed = await handshake(version, cipher);
+    expect(Boolean(agreed)).toBe(taken);
   });
 });
 

@@ -235,9 +235,10 @@ describe.each(dialects)('the seat list lane on %s', (dialect) => {
       { status: 200, byLane: true },
     ],
     [
+      // The route's read just found no such version: memory answers for a while.
       'changes since a version not seen yet',
       () => ({ query: { venueId, since: String(version + 5) } }),
-      { status: 200, byLane: false },
+      { status: 200, byLane: true },
     ],
     [
       'an unknown venue',

@@ -191,6 +191,27 @@ describe.each(dialects)('seat lists on %s', (dialect) => {
     await expectAVersionEach([server], venue.id);
   });
 
+  test('polls ahead of every version share one read, then are answered from memory', async () => {
+    const venue = await createVenue(server, await registerOrganizer(server));
+    const current = (await list(server, venue.id)).body.version!;
+    const ahead = 999_999_999_999_999;
+    log.reset();
+    const replies = [
+      ...(await Promise.all(Array.from({ length: 20 }, () => list(server, venue.id, ahead)))),
+      ...(await Promise.all(Array.from({ length: 20 }, () => list(server, venue.id, ahead - 1)))),
+    ];
+    expect(log.all).toHaveLength(1);
+    for (const reply of replies) {
+      expect(reply.status).toBe(200);
+      expect(reply.body).toMatchObject({ version: current, seats: expect.any(Array) as unknown[] });
+    }
+
+    // A real change is still seen at once.
+    await bookSeat(server, venue.id, 'A1-1');
+    const after = await list(server, venue.id, ahead);
+    expect(after.body.version).toBe(current + 1);
+  });
+
   test('since must be a version', async () => {
     const venue = await createVenue(server, await registerOrganizer(server));
     for (const since of ['-1', '1.5', 'x', '']) {

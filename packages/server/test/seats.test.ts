@@ -119,6 +119,16 @@ describe.each(dialects)('seats on %s', (dialect) => {
     expect((await reserve('A1-2', false)).status).toBe(409);
     expect(await statusOf(server, venue.id, 'A1-2')).toBe('booked');
     expect((await reserve('Z1-1', true, 'Guest')).status).toBe(404);
+
+    // A guest name that shows nothing is no name: the seat is held for "Guest".
+    expect((await reserve('A1-3', true, '\u200b\u3164')).status).toBe(200);
+    const held = await server.post<{ seats: PassGetReply[] }>(paths.seatsDetail, {
+      ...credentialsOf(session),
+      venueId: venue.id,
+    });
+    expect(held.body.seats.find((seat) => seat.id === 'A1-3')).toMatchObject({
+      guestName: 'Guest',
+    });
   });
 
   test('the organizer checks a pass in once; another venue’s or a made-up pass is refused', async () => {

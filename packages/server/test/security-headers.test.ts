@@ -47,11 +47,17 @@ describe('security headers', () => {
   }
 
   test.each([
-    ['the start page', '/', 200],
-    ['an endpoint', paths.health, 200],
-    ['a refusal', '/ordavin_nothing.php', 404],
-  ])('%s forbids framing, sniffing and referrers', async (_case, url, status) => {
-    const reply = await (await app()).inject({ url, headers: { accept: 'text/html' } });
+    ['the start page', { url: '/' }, 200],
+    ['an endpoint', { url: paths.health }, 200],
+    ['a refusal', { url: '/ordavin_nothing.php' }, 404],
+    ['an address that cannot be read', { url: '/%E0%A4%A' }, 400],
+    [
+      'a body too large',
+      { method: 'POST' as const, url: paths.login, payload: { phone: 'x'.repeat(70_000) } },
+      413,
+    ],
+  ])('%s forbids framing, sniffing and referrers', async (_case, request, status) => {
+    const reply = await (await app()).inject({ ...request, headers: { accept: 'text/html' } });
     expect(reply.statusCode).toBe(status);
     expect(reply.headers).toMatchObject({
       'content-security-policy': contentSecurityPolicy,

@@ -1,8 +1,10 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { paths } from '@ordavin/wire';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import net from 'node:net';
+import { uniquePhone } from './fixtures';
 import { freePort } from './free-port';
 import { TestDatabase } from './harness';
 import { runScript, ServerProcess } from './server-process';
@@ -103,4 +105,46 @@ describe('a start that cannot go on', () => {
       await database.destroy();
     }
   }, 45_000);
+});
+
+describe('the data folder', () => {
+  let server: ServerProcess | undefined;
+  afterEach(async () => {
+    await server?.stop();
+    if (server) await fs.rm(server.dataDir, { recursive: true, force: true });
+  });
+
+  const modeOf = async (file: string) => (await fs.stat(file)).mode & 0o777;
+
+  test.each([
+    ['made by this start', false],
+    ['left readable by an earlier version', true],
+  ])('and its files are for this account alone when %s', async (_case, leftOpen) => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-modes-'));
+    const files = [
+      'ordavin.sqlite',
+      'ordavin.sqlite-wal',
+      'ordavin.sqlite-shm',
+      'sms-outbox.jsonl',
+    ];
+    if (leftOpen) {
+      await fs.chmod(dir, 0o755);
+      // An empty file is an empty database to SQLite.
+      for (const name of ['ordavin.sqlite', 'sms-outbox.jsonl']) {
+        await fs.writeFile(path.join(dir, name), '', { mode: 0o644 });
+      }
+    }
+    server = await ServerProcess.start(dir);
+    const phone = uniquePhone();
+    await server.post(paths.register, { phone, name: 'Organizer', password: 'secret-1' });
+    const sent = await fetch(server.url + paths.sendOtp, {
+      method: 'POST',
+      body: new URLSearchParams({ user_mobile: phone }),
+    });
+    expect(sent.status).toBe(200);
+
+    expect(await modeOf(dir)).toBe(0o700);
+    for (const name of files)
+      expect([name, await modeOf(path.join(dir, name))]).toEqual([name, 0o600]);
+  });
 });

@@ -56,7 +56,10 @@ describe.each(dialects)('venues on %s', (dialect) => {
 
   test.each([
     ['a blank name', { name: '  ' }, /event name/],
+    ['a name of invisible characters', { name: '\u200b\u3164\u2800' }, /event name/],
     ['a date that is not ISO-8601', { eventDate: '14/03/2027' }, /date/],
+    ['a date in the year 0000', { eventDate: '0000-01-01T00:00:00Z' }, /years 2000 to 2100/],
+    ['a date after 2100', { eventDate: '2101-01-01' }, /years 2000 to 2100/],
     ['an impossible date', { eventDate: '2027-02-30T10:00:00Z' }, /date/],
     ['no sections', { sections: [] }, /between 1 and 50 sections/],
     [
@@ -67,6 +70,11 @@ describe.each(dialects)('venues on %s', (dialect) => {
     [
       'a blank section name',
       { sections: [{ name: ' ', rows: 1, cols: 1 }] },
+      /section needs a name/,
+    ],
+    [
+      'a section name of zero-width spaces',
+      { sections: [{ name: '\u200b\u200b', rows: 1, cols: 1 }] },
       /section needs a name/,
     ],
     [

@@ -66,6 +66,7 @@ describe.each(dialects)('volunteers on %s', (dialect) => {
   test.each([
     ['an unknown code', { accessCode: 'QQQQQQ' }, 404],
     ['a blank name', { name: '   ' }, 400],
+    ['a name of invisible characters', { name: '\u200d\u00ad' }, 400],
   ])('applying is refused for %s', async (_case, change, status) => {
     const { server } = ctx;
     const venue = await createVenue(server, await registerOrganizer(server));

@@ -469,12 +469,15 @@ export const CheckInSyncRequest = Type.Object({
 });
 export type CheckInSyncRequest = Static<typeof CheckInSyncRequest>;
 
-export const ScanOutcome = Type.Enum(['admitted', 'alreadyAdmitted', 'unknown']);
+export const ScanOutcome = Type.Enum(['admitted', 'alreadyAdmitted', 'undone', 'unknown']);
 export type ScanOutcome = Static<typeof ScanOutcome>;
 
 export const ScanResult = Type.Object({
   scanKey: Type.String(),
-  /** `ScanOutcome`: admitted now (or by an earlier send of this scan), by another gate, or no pass. */
+  /**
+   * `ScanOutcome`: admitted now (or by an earlier send of this scan), by another gate, taken
+   * back since it was sent, or no pass (any more).
+   */
   outcome: Type.String(),
   seatId: maybe(Type.String()),
   studentName: maybe(Type.String()),

@@ -1,3 +1,5 @@
+import { limits, messages } from './rules';
+
 // ISO-8601 as both sides read it: a date alone, or a date and a time joined by "T" or a space,
 // with optional seconds, fraction and zone ("Z" or an offset).
 const pattern =
@@ -45,6 +47,14 @@ export function readIsoDateTime(text: string): IsoDateTimeFields | null {
 }
 
 export const isIsoDateTime = (text: string): boolean => readIsoDateTime(text) !== null;
+
+/** Why an event date is refused, or null when it is a real time within the event years. */
+export function eventDateRefusal(text: string): string | null {
+  const fields = readIsoDateTime(text);
+  if (!fields) return messages.eventDateInvalid;
+  const { min, max } = limits.eventYears;
+  return fields.year < min || fields.year > max ? messages.eventDateOutOfRange : null;
+}
 
 function daysInMonth(year: number, month: number): number {
   // Day 0 of the next month is the last day of this one; setUTCFullYear keeps years below 100.

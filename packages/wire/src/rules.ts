@@ -32,6 +32,8 @@ export const limits = {
   scansPerSync: 100,
   /** Bookings freed by one request; a longer selection is sent in several. */
   seatsPerRelease: 500,
+  /** The years an event may fall in: a date outside them is a slip or a probe. */
+  eventYears: { min: 2000, max: 2100 },
 } as const;
 
 /**
@@ -47,4 +49,17 @@ export const messages = {
   seatTaken: 'This seat is no longer available. Please choose another.',
   verifiedPhonesOnly:
     'Only accounts with a verified phone number can book at this venue. Please register with your own phone number.',
+  enterYourName: 'Please enter your name.',
+  enterEventName: 'Please enter the event name.',
+  sectionNeedsName: 'Every section needs a name.',
+  eventDateInvalid: 'The event date is not a valid date.',
+  eventDateOutOfRange: `The event date must fall in the years ${limits.eventYears.min} to ${limits.eventYears.max}.`,
 } as const;
+
+const shows = /[\p{L}\p{N}\p{P}\p{S}]/u;
+// Letters and symbols that draw nothing: Hangul fillers, zero-width marks, the blank Braille cell.
+const drawsNothing = /[\p{Default_Ignorable_Code_Point}\u2800]/u;
+
+/** A name holds a character that shows: spaces, fillers and zero-width marks alone name no one. */
+export const hasVisibleCharacter = (text: string): boolean =>
+  [...text].some((character) => shows.test(character) && !drawsNothing.test(character));

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type KyselyConfig } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { keepPrivate, makePrivateFile } from '../security/private-files';
 import { sqliteDialect } from './sqlite-dialect';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -42,9 +43,12 @@ export function connectPostgres(url: string, log?: QueryLog): DatabaseHandle {
 }
 
 export function connectSqlite(file: string, log?: QueryLog): DatabaseHandle {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  // SQLite gives its -wal and -shm files the database file's mode when it makes them.
+  makePrivateFile(file);
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
+  for (const suffix of ['-wal', '-shm']) keepPrivate(file + suffix);
   // FULL: a booking answered 200 survives a power cut, not only a crash of the process.
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');

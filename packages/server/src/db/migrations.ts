@@ -262,6 +262,11 @@ const migrations: Record<string, Migration> = {
           .execute();
       }),
   },
+  '0010-small-check-in-event-pass': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('check_in_events').addColumn('qr_token_hash', 'text').execute();
+    },
+  },
 };
 
 /**

@@ -91,6 +91,8 @@ export interface CheckInEventTable {
   at: string;
   /** The device's key of an offline scan: a scan sent again finds its first admission. */
   scan_key: string | null;
+  /** The pass the seat held then: a later release or rebooking leaves the event behind. */
+  qr_token_hash: string | null;
 }
 
 export interface VolunteerTable {

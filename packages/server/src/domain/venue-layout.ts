@@ -1,4 +1,4 @@
-import { limits, type SectionJson } from '@ordavin/wire';
+import { hasVisibleCharacter, limits, messages, type SectionJson } from '@ordavin/wire';
 import { badRequest } from '../http/errors';
 
 /** Capitals and digits a reader cannot mistake for one another: no 0, O, 1, I or L. */
@@ -28,7 +28,7 @@ export function checkSections(sections: SectionJson[]): SectionJson[] {
   const seen = new Set<string>();
   return sections.map(({ name, rows, cols }) => {
     const trimmed = name.trim();
-    if (!trimmed) throw badRequest('Every section needs a name.');
+    if (!hasVisibleCharacter(trimmed)) throw badRequest(messages.sectionNeedsName);
     if (seen.has(trimmed)) throw badRequest('Each section needs its own name.');
     seen.add(trimmed);
     if (rows < sectionRows.min || rows > sectionRows.max) {

@@ -1,6 +1,8 @@
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
+import { securityHeadersFor } from './security-headers';
 
 export interface ConnectionSettings {
   /** From a request's first byte to its body's last. */
@@ -54,7 +56,11 @@ export class ConnectionGuard {
   /** Clients cut off since the last report, by why. */
   private readonly cutOffs = new Map<string, number>();
 
-  constructor(private readonly settings: ConnectionSettings) {}
+  /** `hsts` as for `securityHeaders`: these replies carry the same headers as every other. */
+  constructor(
+    private readonly settings: ConnectionSettings,
+    private readonly hsts: boolean,
+  ) {}
 
   /** For the server's construction. */
   fastifyOptions(): Pick<
@@ -110,7 +116,10 @@ export class ConnectionGuard {
     this.count(refusal.counted);
     // Only where no reply has begun on this connection, as Node itself does.
     const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-    if (socket.writable && !inFlight?.headersSent) socket.write(rawReply(refusal));
+    if (socket.writable && !inFlight?.headersSent) {
+      const pinned = this.hsts && (socket as Partial<TLSSocket>).encrypted === true;
+      socket.write(rawReply(refusal, securityHeadersFor(pinned)));
+    }
     socket.destroy();
   }
 
@@ -125,12 +134,16 @@ export class ConnectionGuard {
   }
 }
 
-function rawReply({ status, error }: { status: number; error: string }): string {
+function rawReply(
+  { status, error }: { status: number; error: string },
+  headers: Record<string, string>,
+): string {
   const body = JSON.stringify({ error });
   return [
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
     'Connection: close',
     '',
     body,

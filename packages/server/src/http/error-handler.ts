@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DatabaseHealth } from '../db/database-health';
 import { databaseDown, HttpError } from './errors';
+import { securityHeadersFor } from './security-headers';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -49,13 +50,15 @@ export function installErrorHandler(
 }
 
 /** Refusals that Fastify makes before routing (a malformed address), without the address. */
-export function frameworkErrors(
-  _error: FastifyError,
-  _request: FastifyRequest,
-  reply: FastifyReply,
-): void {
-  void reply.code(400).send({ error: 'The address is not valid.' });
-}
+export const frameworkErrorsFor =
+  (hsts: boolean) =>
+  (_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    // No hook runs for a request that never reached routing: the headers are set here.
+    void reply
+      .code(400)
+      .headers(securityHeadersFor(hsts && request.protocol === 'https'))
+      .send({ error: 'The address is not valid.' });
+  };
 
 function describeValidation([issue]: ValidationIssue[]): string {
   if (!issue) return 'The request is not valid.';

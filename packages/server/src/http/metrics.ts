@@ -2,10 +2,11 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import net from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import client from 'prom-client';
-import proxyAddr from 'proxy-addr';
+import proxyAddr from '@fastify/proxy-addr';
 import { endpoints, paths } from '@ordavin/wire';
 import type { DatabaseHealth } from '../db/database-health';
 import type pg from 'pg';
+import type { ProxyTrust } from './proxy-trust';
 
 export const metricsPath = '/metrics';
 
@@ -41,7 +42,7 @@ export class Metrics {
 
   constructor(
     private readonly token: string | undefined,
-    trustProxy: boolean | number | string,
+    trustProxy: ProxyTrust,
     health: DatabaseHealth,
     pool: pg.Pool | undefined,
   ) {

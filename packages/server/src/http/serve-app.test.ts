@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { frameworkErrors, installErrorHandler } from './error-handler';
+import { frameworkErrorsFor, installErrorHandler } from './error-handler';
 import { serveApp } from './serve-app';
 
 describe('serving the built app', () => {
-  const app = Fastify({ frameworkErrors });
+  const app = Fastify({ frameworkErrors: frameworkErrorsFor(false) });
   let dir = '';
 
   beforeAll(async () => {

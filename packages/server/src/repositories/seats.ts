@@ -316,7 +316,7 @@ export const checkInIfBooked = (db: Db, venueId: string, seat: BookedSeat, admis
     )
     .where('status', '=', 'booked')
     .where('checked_in_at', 'is', null)
-    .returning(['id', 'student_name'])
+    .returning(['id', 'student_name', 'qr_token_hash'])
     .executeTakeFirst();
 
 /** Takes a check-in back once: of simultaneous undos one changes the row. */
@@ -328,7 +328,7 @@ export const undoCheckIn = (db: Db, venueId: string, seatId: string) =>
     .where('id', '=', seatId)
     .where('status', '=', 'booked')
     .where('checked_in_at', 'is not', null)
-    .returning(['id'])
+    .returning(['id', 'qr_token_hash'])
     .executeTakeFirst();
 
 export async function recordCheckInEvent(
@@ -341,7 +341,7 @@ export async function recordCheckInEvent(
     .execute();
 }
 
-/** The admission an offline scan already made, if it was sent before. */
+/** The admission an offline scan already made, if it was sent before, beside its seat now. */
 export const findScan = (db: Db, venueId: string, scanKey: string) =>
   db
     .selectFrom('check_in_events')
@@ -350,7 +350,17 @@ export const findScan = (db: Db, venueId: string, scanKey: string) =>
         .onRef('seats.venue_id', '=', 'check_in_events.venue_id')
         .onRef('seats.id', '=', 'check_in_events.seat_id'),
     )
-    .select(['seats.id', 'seats.student_name'])
+    .select([
+      'check_in_events.at',
+      'check_in_events.by',
+      'check_in_events.qr_token_hash as admitted_pass',
+      'seats.id',
+      'seats.student_name',
+      'seats.status',
+      'seats.qr_token_hash',
+      'seats.checked_in_at',
+      'seats.checked_in_by',
+    ])
     .where('check_in_events.venue_id', '=', venueId)
     .where('check_in_events.scan_key', '=', scanKey)
     .executeTakeFirst();

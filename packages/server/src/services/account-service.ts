@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import {
+  hasVisibleCharacter,
   isDialable,
   limits,
   messages,
@@ -68,7 +69,7 @@ export class AccountService {
     const key = phoneKey(request.phone);
     if (!isDialable(key)) throw badRequest('Please enter a valid phone number.');
     const name = request.name.trim();
-    if (!name) throw badRequest('Please enter your name.');
+    if (!hasVisibleCharacter(name)) throw badRequest(messages.enterYourName);
     checkNewPassword(request.password);
     const account = { id: newId(), phone: request.phone.trim(), phoneKey: key, name };
     if (!this.phoneCodes.provesPhones) {

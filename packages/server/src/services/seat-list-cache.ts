@@ -4,7 +4,7 @@ import type { PublicSeatJson, SeatsChangesReply, SeatsListReply } from '@ordavin
 import type { Db } from '../db/schema';
 import { notFound } from '../http/errors';
 import { listPublicSeats } from '../repositories/seats';
-import type { VenueVersions } from './venue-versions';
+import type { VenueVersions, Versions } from './venue-versions';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -119,6 +119,9 @@ interface PublicList {
 // A client further behind than this share of the seats gets the whole list: about as small.
 const maxChangedShare = 0.25;
 const maxChangeReplies = 32;
+// How long after a read that found no version as new as a client named, clients ahead of
+// memory are answered from it: a version made up costs the database one read a second at most.
+const aheadUnfoundMs = 1000;
 
 /**
  * The venues' public seat lists, kept in memory per version, with the seats changed since an
@@ -127,11 +130,15 @@ const maxChangeReplies = 32;
  */
 export class SeatListCache {
   private readonly publicLists: PerVersion<PublicList>;
+  /** The read in flight for clients ahead of memory, one per venue. */
+  private readonly aheadReads = new Map<string, Promise<Versions | undefined>>();
+  /** When a read last found a venue behind what a client named. */
+  private readonly aheadUnfound = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
     private readonly versions: VenueVersions,
-    maxVenues = 1000,
+    private readonly maxVenues = 1000,
   ) {
     this.publicLists = new PerVersion(maxVenues);
   }
@@ -142,7 +149,10 @@ export class SeatListCache {
    */
   atHand(venueId: string, since?: number): CachedReply | undefined {
     const versions = this.versions.currentInMemory(venueId);
-    if (!versions || (since !== undefined && since > versions.list)) return undefined;
+    if (!versions) return undefined;
+    if (since !== undefined && since > versions.list && !this.aheadAnswered(venueId)) {
+      return undefined;
+    }
     const list = this.publicLists.built(venueId, versions.list);
     return list && this.replyFor(list, since);
   }
@@ -157,8 +167,8 @@ export class SeatListCache {
   async get(venueId: string, since?: number): Promise<CachedReply> {
     let versions = await this.versions.current(venueId);
     // A version from the future was seen elsewhere first: this instance may not have heard yet.
-    if (versions && since !== undefined && since > versions.list) {
-      versions = await this.versions.refresh(venueId);
+    if (versions && since !== undefined && since > versions.list && !this.aheadAnswered(venueId)) {
+      versions = await this.readAhead(venueId, since);
     }
     if (!versions) throw notFound('Venue not found.');
     const list = await this.publicLists.get(venueId, versions.list, () =>
@@ -170,6 +180,29 @@ export class SeatListCache {
   private replyFor(list: PublicList, since: number | undefined): CachedReply {
     if (since === undefined || since < 1 || since > list.version) return list.whole;
     return this.changesSince(list, since);
+  }
+
+  /** Whether a client ahead of memory is answered from it, a read having just found no more. */
+  private aheadAnswered(venueId: string): boolean {
+    const at = this.aheadUnfound.get(venueId);
+    if (at === undefined) return false;
+    if (performance.now() - at < aheadUnfoundMs) return true;
+    this.aheadUnfound.delete(venueId);
+    return false;
+  }
+
+  private async readAhead(venueId: string, since: number): Promise<Versions | undefined> {
+    let read = this.aheadReads.get(venueId);
+    if (!read) {
+      read = this.versions.refresh(venueId).finally(() => this.aheadReads.delete(venueId));
+      this.aheadReads.set(venueId, read);
+    }
+    const versions = await read;
+    if (versions && since > versions.list) {
+      if (this.aheadUnfound.size >= this.maxVenues) this.aheadUnfound.clear();
+      this.aheadUnfound.set(venueId, performance.now());
+    }
+    return versions;
   }
 
   private async buildPublic(venueId: string, known: number): Promise<PublicList> {

@@ -1,4 +1,5 @@
 import {
+  hasVisibleCharacter,
   messages,
   type CheckInReply,
   type CheckInRequest,
@@ -28,6 +29,7 @@ import { isUniqueViolation } from '../db/connect';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import * as seats from '../repositories/seats';
+import type { VenueRow } from '../repositories/venues';
 import type { PassKey } from '../security/pass-key';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
@@ -81,7 +83,7 @@ export class SeatService {
     const studentName = request.studentName.trim();
     const studentEmail = request.studentEmail.trim();
     const rollNumber = request.rollNumber.trim();
-    if (!studentName) throw badRequest('Please enter your name.');
+    if (!hasVisibleCharacter(studentName)) throw badRequest(messages.enterYourName);
     if (!studentEmail.includes('@')) throw badRequest('Please enter a valid email address.');
     if (!rollNumber) throw badRequest('Please enter your roll number.');
 
@@ -168,8 +170,13 @@ export class SeatService {
   /** Holds an available seat for a guest, or gives a held seat free again. */
   async reserve(request: SeatReserveRequest): Promise<SeatReserveReply> {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const guestName = request.guestName?.trim() ?? '';
     const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
-      ? { from: 'available', to: 'blocked', guestName: request.guestName?.trim() || 'Guest' }
+      ? {
+          from: 'available',
+          to: 'blocked',
+          guestName: hasVisibleCharacter(guestName) ? guestName : 'Guest',
+        }
       : { from: 'blocked', to: 'available', guestName: null };
     const changed = await this.versions.transaction(venue.id, async (trx, record) => {
       const done = await seats.changeSeatStatus(trx, {
@@ -272,6 +279,7 @@ export class SeatService {
       await seats.recordCheckInEvent(trx, {
         venue_id: venue.id,
         seat_id: seat.id,
+        qr_token_hash: seat.qr_token_hash,
         action: 'undo',
         by: organizerLabel(account),
         at: isoNow(this.clock),
@@ -287,29 +295,30 @@ export class SeatService {
     const { account, venue } = await this.venues.ownVenue(request, request.venueId);
     const results: ScanResult[] = [];
     for (const scan of request.scans) {
-      results.push(await this.syncScan(venue.id, scan, organizerLabel(account)));
+      results.push(await this.syncScan(venue, scan, organizerLabel(account)));
     }
     return { results };
   }
 
-  private async syncScan(venueId: string, scan: OfflineScan, by: string): Promise<ScanResult> {
+  private async syncScan(venue: VenueRow, scan: OfflineScan, by: string): Promise<ScanResult> {
+    const venueId = venue.id;
     const { scanKey } = scan;
     // A scanned pass is checked by its token; one let in by hand names only its seat.
     const named = scannedSeat(scan);
     if (!named) return { scanKey, outcome: 'unknown' };
     const sentBefore = async () => {
-      const seat = await seats.findScan(this.db, venueId, scanKey);
-      return (
-        seat && { scanKey, outcome: 'admitted', seatId: seat.id, studentName: seat.student_name }
-      );
+      const earlier = await seats.findScan(this.db, venueId, scanKey);
+      return earlier && replayed(scanKey, named, earlier);
     };
     const earlier = await sentBefore();
     if (earlier) return earlier;
 
-    // Admitted at the time of the scan, but never later than now: a phone's clock may run ahead.
+    // Admitted at the time of the scan, within the venue's life so far: a phone's clock may
+    // be wrong either way.
+    const now = this.clock.now();
     const scanned = Date.parse(scan.scannedAt);
     const at = new Date(
-      Number.isNaN(scanned) ? this.clock.now() : Math.min(scanned, this.clock.now()),
+      Number.isNaN(scanned) ? now : Math.min(Math.max(scanned, Date.parse(venue.created_at)), now),
     );
     try {
       const admitted = await this.admit(venueId, named, { by, at: at.toISOString() }, scanKey);
@@ -353,6 +362,7 @@ export class SeatService {
       await seats.recordCheckInEvent(trx, {
         venue_id: venueId,
         seat_id: seat.id,
+        qr_token_hash: seat.qr_token_hash,
         action: 'check-in',
         ...admission,
         scan_key: scanKey,
@@ -388,6 +398,34 @@ export class SeatService {
     if (!(await seats.findSeat(this.db, venueId, seatId))) throw notFound('Seat not found.');
     throw conflict(message);
   }
+}
+
+/**
+ * A scan sent again is answered by what holds now: its admission may have been undone, or its
+ * seat released and booked by someone else since; a key sent with another pass is not this scan.
+ */
+function replayed(
+  scanKey: string,
+  named: seats.BookedSeat,
+  earlier: NonNullable<Awaited<ReturnType<typeof seats.findScan>>>,
+): ScanResult {
+  const admittedPass = earlier.admitted_pass ?? earlier.qr_token_hash;
+  const sameScan =
+    'seatId' in named ? named.seatId === earlier.id : named.qrTokenHash === admittedPass;
+  const passHeld = earlier.status === 'booked' && earlier.qr_token_hash === admittedPass;
+  if (!sameScan || !passHeld) return { scanKey, outcome: 'unknown' };
+  const seat = { seatId: earlier.id, studentName: earlier.student_name };
+  if (earlier.checked_in_at === null) return { scanKey, outcome: 'undone', ...seat };
+  if (earlier.checked_in_at === earlier.at && earlier.checked_in_by === earlier.by) {
+    return { scanKey, outcome: 'admitted', ...seat };
+  }
+  return {
+    scanKey,
+    outcome: 'alreadyAdmitted',
+    ...seat,
+    checkedInAt: earlier.checked_in_at,
+    checkedInBy: earlier.checked_in_by,
+  };
 }
 
 function scannedSeat(scan: OfflineScan): seats.BookedSeat | undefined {

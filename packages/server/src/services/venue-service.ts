@@ -1,7 +1,9 @@
 import { setImmediate } from 'node:timers/promises';
 import {
-  isIsoDateTime,
+  eventDateRefusal,
+  hasVisibleCharacter,
   limits,
+  messages,
   type SectionJson,
   type SessionCredentials,
   type VenueCreateRequest,
@@ -56,9 +58,7 @@ export class VenueService {
 
   async create(request: VenueCreateRequest): Promise<VenueJson> {
     const account = await this.accounts.authenticate(request);
-    const name = request.name.trim();
-    if (!name) throw badRequest('Please enter the event name.');
-    if (!isIsoDateTime(request.eventDate)) throw badRequest('The event date is not a valid date.');
+    const name = checkedEvent(request);
     const sections = checkSections(request.sections);
     const quota = this.rules.venuesPerAccount;
     if ((await venues.countVenuesOf(this.db, account.id)) >= quota) {
@@ -109,9 +109,7 @@ export class VenueService {
 
   async update(request: VenueUpdateRequest): Promise<VenueJson> {
     const { account, venue } = await this.ownVenue(request, request.venueId);
-    const name = request.name.trim();
-    if (!name) throw badRequest('Please enter the event name.');
-    if (!isIsoDateTime(request.eventDate)) throw badRequest('The event date is not a valid date.');
+    const name = checkedEvent(request);
     const change = { name, event_date: request.eventDate };
     await venues.updateVenue(
       this.db,
@@ -256,4 +254,13 @@ export class VenueService {
     const [json] = await venues.toVenueJson(this.db, [venue]);
     return json!;
   }
+}
+
+/** The event's trimmed name, once its name and date are fit to publish. */
+function checkedEvent(request: { name: string; eventDate: string }): string {
+  const name = request.name.trim();
+  if (!hasVisibleCharacter(name)) throw badRequest(messages.enterEventName);
+  const refusal = eventDateRefusal(request.eventDate);
+  if (refusal) throw badRequest(refusal);
+  return name;
 }

@@ -1,13 +1,15 @@
-import type {
-  CheckInReply,
-  VolunteerApplyReply,
-  VolunteerApplyRequest,
-  VolunteerCheckInRequest,
-  VolunteerJson,
-  VolunteerListReply,
-  VolunteerListRequest,
-  VolunteerReviewRequest,
-  VolunteerStatusRequest,
+import {
+  hasVisibleCharacter,
+  messages,
+  type CheckInReply,
+  type VolunteerApplyReply,
+  type VolunteerApplyRequest,
+  type VolunteerCheckInRequest,
+  type VolunteerJson,
+  type VolunteerListReply,
+  type VolunteerListRequest,
+  type VolunteerReviewRequest,
+  type VolunteerStatusRequest,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import type { Db } from '../db/schema';
@@ -33,7 +35,7 @@ export class VolunteerService {
 
   async apply(request: VolunteerApplyRequest, address: string): Promise<VolunteerApplyReply> {
     const name = request.name.trim();
-    if (!name) throw badRequest('Please enter your name.');
+    if (!hasVisibleCharacter(name)) throw badRequest(messages.enterYourName);
     const venue = await this.venues.findByCode(request.accessCode, {
       address,
       installId: request.installId,

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { SmsSettings } from '../config';
+import { keepPrivate } from '../security/private-files';
 
 export interface SmsSender {
   send(to: string, text: string): Promise<void>;
@@ -21,9 +22,9 @@ export class OutboxSender implements SmsSender {
   }
 
   async send(to: string, text: string): Promise<void> {
-    await fs.mkdir(path.dirname(this.file), { recursive: true });
+    await fs.mkdir(path.dirname(this.file), { recursive: true, mode: 0o700 });
     const line = JSON.stringify({ to, text, at: new Date().toISOString() });
-    await fs.appendFile(this.file, line + '\n');
+    await fs.appendFile(this.file, line + '\n', { mode: 0o600 });
   }
 }
 
@@ -52,8 +53,9 @@ export class WebhookSender implements SmsSender {
   }
 }
 
+/** At start: an outbox left readable by an earlier version is tightened. */
 export function createSmsSender(settings: SmsSettings): SmsSender {
-  return settings.kind === 'outbox'
-    ? new OutboxSender(settings.file)
-    : new WebhookSender(settings.url, settings.token);
+  if (settings.kind === 'webhook') return new WebhookSender(settings.url, settings.token);
+  keepPrivate(settings.file);
+  return new OutboxSender(settings.file);
 }

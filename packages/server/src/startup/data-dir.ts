@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { makePrivateDir } from '../security/private-files';
 
 /** A start stopped by the data folder; its message is the one line to print. */
 export class DataDirError extends Error {}
@@ -28,7 +29,7 @@ const causes: Record<string, string> = {
  */
 export function prepareDataDir(dir: string): void {
   try {
-    fs.mkdirSync(dir, { recursive: true });
+    makePrivateDir(dir);
   } catch (error) {
     throw dataDirError(dir, 'cannot be created', error);
   }

@@ -22,6 +22,7 @@ describe('the form rules', () => {
   it.each<[string, Validator, string, string | null]>([
     ['name', nameValidator, '', 'Name is required'],
     ['name', nameValidator, '   ', 'Name is required'],
+    ['name', nameValidator, '\u200b\u3164\u2800', 'Name is required'],
     ['name', nameValidator, ' Ada ', null],
     ['phone', phoneValidator, '', 'Phone number is required'],
     ['phone', phoneValidator, '  \t ', 'Phone number is required'],

@@ -1,4 +1,4 @@
-import { limits } from '@ordavin/wire';
+import { hasVisibleCharacter, limits } from '@ordavin/wire';
 
 /** A field's rule: the message to show, or null when the text passes. */
 export type Validator = (text: string) => string | null;
@@ -42,7 +42,13 @@ const filled =
   (text) =>
     text === '' ? message : null;
 
-export const nameValidator = required('Name is required');
+/** Fails a name with nothing that shows, as the backend refuses it. */
+const named =
+  (message: string): Validator =>
+  (text) =>
+    hasVisibleCharacter(text) ? null : message;
+
+export const nameValidator = named('Name is required');
 
 export const phoneValidator = required('Phone number is required');
 
@@ -54,7 +60,7 @@ export const emailValidator = allOf(required('Email is required'), (text) =>
 export const rollNumberValidator = required('Roll number is required');
 
 /** Counted as the backend counts, in characters of the trimmed name. */
-export const venueNameValidator = allOf(required('Venue name is required'), (text) => {
+export const venueNameValidator = allOf(named('Venue name is required'), (text) => {
   const most = limits.textLength.venueName;
   return [...text.trim()].length > most ? `Venue name must be at most ${most} characters` : null;
 });

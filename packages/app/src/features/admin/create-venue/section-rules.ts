@@ -1,3 +1,4 @@
+import { hasVisibleCharacter } from '@ordavin/wire';
 import type { VenueSection } from '../../../core/models/venue-section';
 
 export function totalSeats(sections: readonly VenueSection[]): number {
@@ -17,7 +18,7 @@ export function sectionCount(count: number): string {
 export function sectionProblem(sections: readonly VenueSection[]): string | null {
   if (sections.length === 0) return 'Add at least one section';
   const names = sections.map((section) => section.name.trim());
-  if (names.includes('')) return 'Every section needs a name';
+  if (!names.every(hasVisibleCharacter)) return 'Every section needs a name';
   if (new Set(names).size < names.length) return 'Each section needs its own name';
   return null;
 }
