@@ -89,6 +89,20 @@ export interface CheckInEventTable {
   scan_key: string | null;
 }
 
+/** A booked pass released by the organizer, or whose venue was deleted, as its account last saw it. */
+export interface CancelledPassTable {
+  account_id: string;
+  venue_id: string;
+  seat_id: string;
+  venue_name: string;
+  event_date: string;
+  section: string;
+  row: number;
+  col: number;
+  reason: 'released' | 'cancelled';
+  cancelled_at: string;
+}
+
 export interface VolunteerTable {
   id: string;
   venue_id: string;
@@ -128,6 +142,7 @@ export interface Database {
   venue_sections: VenueSectionTable;
   seats: SeatTable;
   check_in_events: CheckInEventTable;
+  cancelled_passes: CancelledPassTable;
   volunteers: VolunteerTable;
   password_reset_codes: PasswordResetCodeTable;
   rate_limit_buckets: RateLimitBucketTable;

@@ -83,6 +83,8 @@ export const listBookingsOf = (db: Db, accountId: string) =>
       'venues.event_date',
       'seats.id',
       'seats.section',
+      'seats.row',
+      'seats.col',
       'seats.pass_nonce',
       'seats.qr_token_hash',
       'seats.booked_at',
