@@ -5,7 +5,7 @@ import {
   decodeJson,
   DecodingError,
   ErrorReply,
-  MyPassJson,
+  MyPassesReply,
   parseJson,
   paths,
   SeatBookReply,
@@ -31,8 +31,14 @@ import {
   SessionEndedError,
   type Outcome,
 } from './outcome';
-import { SavedPass, type BookedPass } from './pass-storage';
+import { SavedPass, type BookedPass, type CancelledPass } from './pass-storage';
 import { timeLimits } from './time-limits';
+
+/** The account's passes, as the backend keeps them. */
+export interface AccountPasses {
+  passes: BookedPass[];
+  cancelled: CancelledPass[];
+}
 
 const couldNotUndo = 'The check-in was not undone.';
 interface Session {
@@ -310,23 +316,36 @@ export class VenueService {
     return outcome;
   }
 
-  /** The passes the session's account booked, on any device, each with its token. */
-  async getMyPasses(session: { phone: string; token: string }): Promise<BookedPass[]> {
+  /**
+   * The passes the session's account booked, on any device, each with its token, and those
+   * the organizer took back from it. Nothing when the backend refused.
+   */
+  async getMyPasses(session: { phone: string; token: string }): Promise<AccountPasses> {
     const { phone, token } = session;
     const reply = await this.sessionPost(paths.myPasses, { phone, token });
-    return listOf(reply, 'passes', (item) => {
-      const booked = decode(MyPassJson, item, 'The pass');
-      return {
+    if (reply.status !== 200) return { passes: [], cancelled: [] };
+    const { passes, cancelled } = decodeJson(MyPassesReply, reply.body);
+    return {
+      passes: passes.map((booked) => ({
         pass: new SavedPass({
           venueId: booked.venueId,
           seatId: booked.seatId,
           venueName: booked.venueName,
           seatLabel: booked.seatId,
           eventDate: DateTime.parse(booked.eventDate),
+          section: booked.section,
+          row: booked.row,
+          col: booked.col,
         }),
         qrToken: booked.qrToken,
-      };
-    });
+      })),
+      cancelled: (cancelled ?? []).map(({ venueId, seatId, reason }) => ({
+        venueId,
+        seatId,
+        // A reason this app does not know is still a seat taken back.
+        reason: reason === 'cancelled' ? 'cancelled' : 'released',
+      })),
+    };
   }
 
   /** Holds a seat for a guest (`reserve` true) or releases it; false on any other failure. */
