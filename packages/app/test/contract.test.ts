@@ -205,7 +205,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     });
     expect(again.kind).toBe('reply');
     expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
-    expect(await venues.getMyPasses(session)).toHaveLength(3);
+    expect((await venues.getMyPasses(session)).passes).toHaveLength(3);
 
     const repair = { ...session, venueId };
     expect(await venues.releaseSeat({ ...repair, seatId: first!.id })).toBeNull();

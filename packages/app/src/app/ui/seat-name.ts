@@ -16,15 +16,14 @@ export function seatName({ id, section, row, col }: SeatPlace): string {
   return section ? `${section} · ${place}` : place;
 }
 
-/** The place of a pass the device keeps, whose id is its seat label when it has one. */
+/** The place of a pass the device keeps, whose seat label is the seat's id. */
 export const savedPassPlace = (pass: {
-  seatId: string;
   seatLabel: string;
   section: string;
   row: number | null;
   col: number | null;
 }): SeatPlace => ({
-  id: pass.seatLabel || pass.seatId,
+  id: pass.seatLabel,
   section: pass.section,
   row: pass.row,
   col: pass.col,

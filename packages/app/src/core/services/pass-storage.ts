@@ -78,10 +78,8 @@ export class SavedPass {
       venueName: this.venueName,
       seatLabel: this.seatLabel,
       eventDate: this.eventDate?.toIsoString() ?? null,
-      section: this.section,
-      row: this.row,
-      col: this.col,
-      cancelled: this.cancelled,
+      ...(this.row === null ? {} : { section: this.section, row: this.row, col: this.col }),
+      ...(this.cancelled === null ? {} : { cancelled: this.cancelled }),
     };
   }
 

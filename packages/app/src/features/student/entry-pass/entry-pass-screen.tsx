@@ -27,6 +27,7 @@ import { StudentProfileService } from '../../../core/services/student-profile-se
 import { useServiceOnce } from '../../../core/services/use-service';
 import { longDate, timeOfDay } from '../../../app/ui/date-format';
 import { savedPassPlace, seatName, type SeatPlace } from '../../../app/ui/seat-name';
+import { cancelledTexts } from '../../shared/cancelled-pass';
 import { InfoBlock } from './info-block';
 import { savePass, sharePass, type PassForActions } from './pass-actions';
 import { passPayload } from './pass-payload';
@@ -51,11 +52,6 @@ interface CancelledShown {
   cancelled: CancelReason;
   pass: SavedPass;
 }
-
-export const cancelledTexts: Record<CancelReason, string> = {
-  released: 'Your seat was released by the organizer.',
-  cancelled: 'This event was cancelled by the organizer.',
-};
 
 /**
  * The pass of one seat booked on this device. The seat is read with the token kept at booking,
@@ -109,7 +105,10 @@ export function EntryPassScreen() {
         venueName: saved?.venueName ?? '',
         eventDate: saved?.eventDate ?? null,
         seat: {
-          ...(saved ? savedPassPlace(saved) : { id: seatId, section: '', row: null, col: null }),
+          id: saved?.seatLabel || seatId,
+          section: saved?.section ?? '',
+          row: saved?.row ?? null,
+          col: saved?.col ?? null,
           studentName: profile.name,
           rollNumber: profile.rollNumber,
           studentEmail: profile.email,
@@ -193,14 +192,14 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
   const navigation = useNavigation();
   const payload = passPayload(venueId, qrToken);
   const eventDate = pass.eventDate ? longDate(pass.eventDate) : '';
-  const details = [
+  const details: PassForActions['details'] = [
     // A pass that never learnt its place is named by its id alone.
     seat.row === null ? ['SEAT', seatName(seat)] : ['SEAT', seatName(seat), seat.id],
     ['SECTION', seat.section],
     ['ATTENDEE', seat.studentName ?? ''],
     ['ROLL NO.', seat.rollNumber ?? ''],
     ['EMAIL', seat.studentEmail ?? ''],
-  ] as const;
+  ];
   const forActions: PassForActions = {
     venueName,
     eventDate,
