@@ -236,7 +236,7 @@ describe('SeatMapScreen', () => {
     await userEvent.click(seat(/row 2, seat 3/));
     expect(seat(/row 1, seat 1/).getAttribute('aria-pressed')).toBe('false');
     expect(seat(/row 2, seat 3/).getAttribute('aria-pressed')).toBe('true');
-    expect(confirmBar()!.textContent).toContain('Main · Row 2, Col 3A2-3');
+    expect(confirmBar()!.textContent).toContain('Main · Row 2 · Seat 3A2-3');
 
     await userEvent.click(within(confirmBar()!).getByRole('button', { name: 'Confirm Seat' }));
     expect(navigation.push).toHaveBeenCalledWith('/student/book/v1/A2-3');
