@@ -399,7 +399,14 @@ export type CheckInRequest = Static<typeof CheckInRequest>;
 export const CheckInSeatRequest = Type.Object({ ...credentials, venueId: id, seatId });
 export type CheckInSeatRequest = Static<typeof CheckInSeatRequest>;
 
-export const CheckInReply = Type.Object({ studentName: Type.String(), seatId: Type.String() });
+/** The attendee let in, and where their seat is, for the gate to send them there. */
+export const CheckInReply = Type.Object({
+  studentName: Type.String(),
+  seatId: Type.String(),
+  section: maybe(Type.String()),
+  row: maybe(Type.Number()),
+  col: maybe(Type.Number()),
+});
 export type CheckInReply = Static<typeof CheckInReply>;
 
 /** The 409 refusal of a pass already checked in, at either gate: when and by whom it was let in. */

@@ -302,7 +302,7 @@ export const checkInIfBooked = (db: Db, venueId: string, seat: BookedSeat, admis
     )
     .where('status', '=', 'booked')
     .where('checked_in_at', 'is', null)
-    .returning(['id', 'student_name'])
+    .returning(['id', 'student_name', 'section', 'row', 'col'])
     .executeTakeFirst();
 
 /** Takes a check-in back once: of simultaneous undos one changes the row. */

@@ -309,7 +309,10 @@ export class SeatService {
     );
     try {
       const admitted = await this.admit(venueId, named, { by, at: at.toISOString() }, scanKey);
-      if (admitted) return { scanKey, outcome: 'admitted', ...admitted };
+      if (admitted) {
+        const { seatId, studentName } = admitted;
+        return { scanKey, outcome: 'admitted', seatId, studentName };
+      }
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
     }
@@ -353,7 +356,13 @@ export class SeatService {
         ...admission,
         scan_key: scanKey,
       });
-      return { studentName: seat.student_name ?? '', seatId: seat.id };
+      return {
+        studentName: seat.student_name ?? '',
+        seatId: seat.id,
+        section: seat.section,
+        row: seat.row,
+        col: seat.col,
+      };
     });
   }
 

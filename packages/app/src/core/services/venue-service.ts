@@ -21,7 +21,7 @@ import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
 import type { EventStream, EventStreams } from '../platform/event-streams';
 import type { Http, HttpReply } from '../platform/http';
-import { checkInResultOf, type CheckInResult } from './check-in';
+import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
 import type { InstallId } from './install-id';
 import { listIn, listOf } from './list-reply';
 import {
@@ -384,10 +384,7 @@ export class VenueService {
     const { phone, token, venueId, qrToken } = request;
     const outcome = await outcomeOf(
       this.post(paths.checkIn, { phone, token, venueId, qrToken }),
-      (json) => {
-        const { studentName, seatId } = decode(CheckInReply, json);
-        return { name: studentName, seatId };
-      },
+      (json) => admittedOf(decode(CheckInReply, json)),
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
     return checkInResultOf(outcome);
@@ -403,10 +400,7 @@ export class VenueService {
     const { phone, token, venueId, seatId } = request;
     const outcome = await outcomeOf(
       this.post(paths.checkInSeat, { phone, token, venueId, seatId }),
-      (json) => {
-        const reply = decode(CheckInReply, json);
-        return { name: reply.studentName, seatId: reply.seatId };
-      },
+      (json) => admittedOf(decode(CheckInReply, json)),
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
     return checkInResultOf(outcome);

@@ -390,7 +390,11 @@ describe('the scanner without network', () => {
   const used = ['Already checked in or invalid pass', 'Checked in at 18:42 by Karim (volunteer)'];
   it.each([
     { token: 'tok-ben', online: true, success: [] as string[] },
-    { token: 'tok-ben', online: false, success: ['Saved on this phone, will sync'] },
+    {
+      token: 'tok-ben',
+      online: false,
+      success: ['Main Hall · Row 1 · Seat 2. Saved on this phone, will sync'],
+    },
     { token: 'tok-ada', online: true, failure: used },
     { token: 'tok-ada', online: false, failure: used },
     { token: 'tok-zed', online: true, failure: ['Already checked in or invalid pass'] },
