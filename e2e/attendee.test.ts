@@ -86,14 +86,17 @@ describe('the attendee road', () => {
     await pass.waitUntilShown();
     expect(await pass.detail('ROLL NO.').textContent()).toBe(attendee.roll);
 
-    // Pairs of details side by side, stacked once they have less than 280 to stand in.
-    const sectionBelowSeat = async () => {
-      const [seat, section] = await pass.captionTops(['SEAT', 'SECTION']);
-      return section! - seat!;
+    // The seat's name has a line of its own; the other details stand two a line, stacked once
+    // they have less than 280 to stand in.
+    const [seatTop, sectionTop] = await pass.captionTops(['SEAT', 'SECTION']);
+    expect(sectionTop).toBeGreaterThan(seatTop!);
+    const emailBelowRoll = async () => {
+      const [roll, email] = await pass.captionTops(['ROLL NO.', 'EMAIL']);
+      return email! - roll!;
     };
-    expect(await sectionBelowSeat()).toBe(0);
+    expect(await emailBelowRoll()).toBe(0);
     await page.setViewportSize({ width: 300, height: 700 });
-    await expect.poll(sectionBelowSeat).toBeGreaterThan(0);
+    await expect.poll(emailBelowRoll).toBeGreaterThan(0);
   });
 
   test('of two attendees on the same seat, the second is told to choose another', async ({

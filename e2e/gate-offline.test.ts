@@ -90,7 +90,7 @@ describe('the gate without network', () => {
     link.cut();
 
     await message(page, '✓ Ada Lovelace checked in!').waitFor({ timeout: 15_000 });
-    await message(page, 'Saved on this phone, will sync').waitFor();
+    await message(page, 'Hall · Row 1 · Seat 1. Saved on this phone, will sync').waitFor();
     await expect
       .poll(() => scanner.offlineBanner.textContent())
       .toBe('Offline: 1 check-in waiting to sync');
