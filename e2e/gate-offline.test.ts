@@ -113,7 +113,7 @@ describe('the gate without network', () => {
     await context.setOffline(false);
     await scanner.offlineBanner.waitFor({ state: 'detached', timeout: 15_000 });
     await scanner.admittedTwice
-      .getByText(/Ben Okafor · A1-2: here at \d\d:\d\d, first at/)
+      .getByText(/Ben Okafor · Hall · Row 1 · Seat 2 · A1-2: here at \d\d:\d\d, first at/)
       .waitFor();
     const [ada, ben] = await seatsOf(product, organizer, venue.id);
     expect(ada).toMatchObject({ checkedIn: true, checkedInBy: 'Gate Organizer (organizer)' });
