@@ -227,6 +227,24 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
     expect(again.cancelled?.map((pass) => pass.seatId)).toEqual(['A2-3']);
   });
 
+  test('an organizer who deletes the account cancels its venues’ passes; an attendee’s own go with theirs', async () => {
+    const { server } = ctx;
+    const organizer = await registerOrganizer(server);
+    const venue = await createVenue(server, organizer);
+    const booker = await registerAttendee(server);
+    await bookSeat(server, venue.id, 'A1-1', booker);
+    const deleteAccount = (session: SessionReply) =>
+      server.post(paths.deleteAccount, { ...credentialsOf(session), password: 'secret-1' });
+
+    expect((await deleteAccount(organizer)).status).toBe(200);
+    const mine = (await myPasses(server, booker)).body;
+    expect(mine.cancelled).toEqual([
+      expect.objectContaining({ venueId: venue.id, seatId: 'A1-1', reason: 'cancelled' }),
+    ]);
+    // The cancelled passes belong to the account: they do not hold its deletion up.
+    expect((await deleteAccount(booker)).status).toBe(200);
+  });
+
   test('an attendee who deletes the account keeps the seat, and the pass still admits', async () => {
     const { server } = ctx;
     const organizer = await registerOrganizer(server);
