@@ -9,7 +9,7 @@ export type CheckInResult =
       readonly name: string;
       readonly seatId: string;
       /** Where the seat is, when the answer said so. */
-      readonly place?: SeatPlaceOf | null;
+      readonly place?: SeatPosition | null;
     }
   | {
       readonly kind: 'used';
@@ -25,7 +25,7 @@ export type CheckInResult =
   | { readonly kind: 'broken' };
 
 /** A seat's section, row and number. */
-export interface SeatPlaceOf {
+export interface SeatPosition {
   readonly section: string;
   readonly row: number;
   readonly col: number;
@@ -35,7 +35,7 @@ export interface SeatPlaceOf {
 export function admittedOf(reply: CheckInReply): {
   name: string;
   seatId: string;
-  place: SeatPlaceOf | null;
+  place: SeatPosition | null;
 } {
   const { studentName, seatId, section, row, col } = reply;
   const place =
@@ -49,7 +49,7 @@ const notCheckedText = 'This pass was not checked. Try again.';
 
 /** Reads a check-in's outcome; the reply's value is the attendee's name and seat. */
 export function checkInResultOf(
-  outcome: Outcome<{ name: string; seatId: string; place: SeatPlaceOf | null }>,
+  outcome: Outcome<{ name: string; seatId: string; place: SeatPosition | null }>,
 ): CheckInResult {
   switch (outcome.kind) {
     case 'reply':
