@@ -5,7 +5,7 @@ import { describe } from 'vitest';
 import { BookingPage, JoinPage, PassPage, SeatMapPage } from './pages/attendee-pages';
 import { LoginPage } from './pages/login-page';
 import { RolePage } from './pages/role-page';
-import { message } from './pages/screen';
+import { message, topScreen } from './pages/screen';
 import { Backend } from './support/backend';
 import { expect, newPhoneContext, test } from './support/fixtures';
 import type { Product } from './support/product-handle';
@@ -71,7 +71,7 @@ describe('the attendee road', () => {
     const pass = new PassPage(page);
     await pass.waitUntilShown();
 
-    expect(await pass.detail('SEAT').textContent()).toBe('A3-5');
+    expect(await pass.detail('SEAT').textContent()).toBe('Main · Row 3 · Seat 5 A3-5');
     expect(await pass.detail('ATTENDEE').textContent()).toBe(attendee.name);
     expect(readQr(await pass.qrCode.screenshot())).toBe(payload);
 
@@ -86,14 +86,17 @@ describe('the attendee road', () => {
     await pass.waitUntilShown();
     expect(await pass.detail('ROLL NO.').textContent()).toBe(attendee.roll);
 
-    // Pairs of details side by side, stacked once they have less than 280 to stand in.
-    const sectionBelowSeat = async () => {
-      const [seat, section] = await pass.captionTops(['SEAT', 'SECTION']);
-      return section! - seat!;
+    // The seat's name has a line of its own; the other details stand two a line, stacked once
+    // they have less than 280 to stand in.
+    const [seatTop, sectionTop] = await pass.captionTops(['SEAT', 'SECTION']);
+    expect(sectionTop).toBeGreaterThan(seatTop!);
+    const emailBelowRoll = async () => {
+      const [roll, email] = await pass.captionTops(['ROLL NO.', 'EMAIL']);
+      return email! - roll!;
     };
-    expect(await sectionBelowSeat()).toBe(0);
+    expect(await emailBelowRoll()).toBe(0);
     await page.setViewportSize({ width: 300, height: 700 });
-    await expect.poll(sectionBelowSeat).toBeGreaterThan(0);
+    await expect.poll(emailBelowRoll).toBeGreaterThan(0);
   });
 
   test('of two attendees on the same seat, the second is told to choose another', async ({
@@ -138,9 +141,58 @@ describe('the attendee road', () => {
     await (await new JoinPage(other).open()).savedPass('Graduation Night').tap();
     const pass = new PassPage(other);
     await pass.waitUntilShown();
-    expect(await pass.detail('SEAT').textContent()).toBe('A2-4');
+    expect(await pass.detail('SEAT').textContent()).toBe('Main · Row 2 · Seat 4 A2-4');
     expect(readQr(await pass.qrCode.screenshot())).toBe(`${venue.id}::${qrToken}`);
     await otherContext.close();
+  });
+
+  test('a released seat and a deleted venue are told on the phone that holds their passes', async ({
+    page,
+    product,
+  }) => {
+    const backend = new Backend(product.url);
+    const organizer = await backend.register(product.newPhone());
+    const hall = {
+      eventDate: '2027-03-14T18:30:00.000',
+      sections: [{ name: 'Stalls', rows: 2, cols: 4 }],
+    };
+    const kept = await backend.publishVenue(organizer, { name: 'Prize Day', ...hall });
+    const doomed = await backend.publishVenue(organizer, { name: 'Sports Day', ...hall });
+    await signedIn(page, product);
+    for (const venue of [kept, doomed]) {
+      await (await openSeatMap(page, venue)).pickAndConfirm('Stalls', 1, 2);
+      await new BookingPage(page).book(attendee);
+      await new PassPage(page).waitUntilShown();
+    }
+
+    await backend.release(organizer, kept.id, 'A1-2');
+    await backend.deleteVenue(organizer, doomed.id);
+    // Someone else books the released seat: still not this attendee's.
+    await backend.book(kept.id, 'A1-2', rival.name);
+
+    const join = await new JoinPage(page).open();
+    const released = join.cancelledPass('Prize Day');
+    await released.getByText('Your seat was released by the organizer.').waitFor();
+    expect(await released.textContent()).toContain('Stalls · Row 1 · Seat 2');
+    await join
+      .cancelledPass('Sports Day')
+      .getByText('This event was cancelled by the organizer.')
+      .waitFor();
+
+    await released.tap();
+    const pass = new PassPage(page);
+    await pass.waitUntilCancelled('Your seat was released by the organizer.');
+    expect(await pass.qrCode.count()).toBe(0);
+    await pass.button('Go Home').tap();
+
+    const map = await openSeatMap(page, kept);
+    expect(await map.seat('Stalls', 1, 2).getAttribute('aria-label')).toBe(
+      'Stalls, row 1, seat 2, booked',
+    );
+    expect(await topScreen(page).getByText('Your seat', { exact: true }).count()).toBe(0);
+
+    await (await new JoinPage(page).open()).cancelledPass('Sports Day').tap();
+    await pass.waitUntilCancelled('This event was cancelled by the organizer.');
   });
 
   test('a wrong code is refused', async ({ page, product }) => {

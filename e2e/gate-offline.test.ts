@@ -90,7 +90,7 @@ describe('the gate without network', () => {
     link.cut();
 
     await message(page, '✓ Ada Lovelace checked in!').waitFor({ timeout: 15_000 });
-    await message(page, 'Saved on this phone, will sync').waitFor();
+    await message(page, 'Hall · Row 1 · Seat 1. Saved on this phone, will sync').waitFor();
     await expect
       .poll(() => scanner.offlineBanner.textContent())
       .toBe('Offline: 1 check-in waiting to sync');
@@ -113,7 +113,7 @@ describe('the gate without network', () => {
     await context.setOffline(false);
     await scanner.offlineBanner.waitFor({ state: 'detached', timeout: 15_000 });
     await scanner.admittedTwice
-      .getByText(/Ben Okafor · A1-2: here at \d\d:\d\d, first at/)
+      .getByText(/Ben Okafor · Hall · Row 1 · Seat 2 · A1-2: here at \d\d:\d\d, first at/)
       .waitFor();
     const [ada, ben] = await seatsOf(product, organizer, venue.id);
     expect(ada).toMatchObject({ checkedIn: true, checkedInBy: 'Gate Organizer (organizer)' });
@@ -171,11 +171,11 @@ describe('the gate without network', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const rows = bytes.subarray(3).toString('utf8').trimEnd().split('\r\n');
     expect(rows[0]).toBe(
-      'Section,Row,Seat,Name,E-mail,Roll number,Booked at,Checked in at,Checked in by',
+      'Section,Row,Seat,Seat id,Type,Name,E-mail,Roll number,Booked at,Checked in at,Checked in by',
     );
     expect(rows[1]).toMatch(
-      /^Hall,1,A1-1,করিম রহমান,a1-1@school\.test,A1-1,\d{4}-\d\d-\d\d \d\d:\d\d,\d{4}-\d\d-\d\d \d\d:\d\d,Gate Organizer \(organizer\)$/,
+      /^Hall,1,1,A1-1,Attendee,করিম রহমান,a1-1@school\.test,A1-1,\d{4}-\d\d-\d\d \d\d:\d\d,\d{4}-\d\d-\d\d \d\d:\d\d,Gate Organizer \(organizer\)$/,
     );
-    expect(rows[2]).toMatch(/^Hall,1,A1-2,"'=HYPERLINK\(""http:\/\/x\.test""\)",/);
+    expect(rows[2]).toMatch(/^Hall,1,2,A1-2,Attendee,"'=HYPERLINK\(""http:\/\/x\.test""\)",/);
   });
 });

@@ -124,7 +124,9 @@ describe('the gate', () => {
     await page.context().setOffline(true);
     const toasts = await recordToasts(page);
 
-    await message(page, 'Saved on this phone, will sync').waitFor({ timeout: 20_000 });
+    await message(page, 'Hall · Row 1 · Seat 1. Saved on this phone, will sync').waitFor({
+      timeout: 20_000,
+    });
     expect(await toasts()).not.toContain('Already checked in or invalid pass');
     await page.context().setOffline(false);
     await scanner.offlineBanner.waitFor({ state: 'detached', timeout: 20_000 });

@@ -98,7 +98,8 @@ describe('offline', () => {
     // The app itself starts again with no network: the session is kept, the pass shown.
     await page.reload();
     await topScreen(page).getByText('Offline: showing the pass saved on this phone.').waitFor();
-    expect(await pass.detail('SEAT').textContent()).toBe('A2-3');
+    expect(await pass.detail('SEAT').textContent()).toBe('Hall · Row 2 · Seat 3 A2-3');
+    expect(await pass.detail('SECTION').textContent()).toBe('Hall');
     expect(await pass.detail('ATTENDEE').textContent()).toBe('Rahim Uddin');
     expect(await topScreen(page).getByRole('heading', { name: 'Basement Hall' }).count()).toBe(1);
     expect(readQr(await pass.qrCode.screenshot())).toBe(`${venue.id}::${qrToken}`);

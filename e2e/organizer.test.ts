@@ -218,10 +218,10 @@ describe('the organizer road', () => {
 
     await detail.button('Release seat A1-1').tap();
     await page
-      .getByRole('dialog', { name: 'Release seat A1-1?' })
+      .getByRole('dialog', { name: 'Release Hall · Row 1 · Seat 1?' })
       .getByRole('button', { name: 'Release' })
       .tap();
-    await message(page, 'Seat A1-1 released').waitFor();
+    await message(page, 'Hall · Row 1 · Seat 1 released').waitFor();
     await topScreen(page).getByText('No bookings yet').waitFor();
     expect(await backend.passStatus(venue.id, 'A1-1', qrToken)).toBe(404);
 

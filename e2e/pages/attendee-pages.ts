@@ -28,6 +28,13 @@ export class JoinPage {
   savedPass(venueName: string): Locator {
     return topScreen(this.page).getByRole('button', { name: venueName });
   }
+
+  /** A pass listed under "Cancelled": the organizer took it back. */
+  cancelledPass(venueName: string): Locator {
+    return topScreen(this.page)
+      .getByRole('region', { name: 'Cancelled' })
+      .getByRole('button', { name: venueName });
+  }
 }
 
 /** "/student/seats/:venueId": the live map. */
@@ -77,6 +84,11 @@ export class PassPage {
     return topScreen(this.page).getByRole('img', { name: 'Entry pass QR code' });
   }
 
+  /** A pass the organizer took back, which shows why instead of a ticket. */
+  async waitUntilCancelled(reason: string): Promise<void> {
+    await topScreen(this.page).getByText(reason).waitFor();
+  }
+
   /** The value under a caption of the details. */
   detail(caption: string): Locator {
     return topScreen(this.page)
@@ -98,7 +110,7 @@ export class PassPage {
       );
   }
 
-  button(name: 'Share' | 'Save' | 'Close'): Locator {
+  button(name: 'Share' | 'Save' | 'Close' | 'Go Home'): Locator {
     return topScreen(this.page).getByRole('button', { name });
   }
 }

@@ -132,6 +132,25 @@ export class Backend {
     });
   }
 
+  /** Frees a booked seat, as the venue detail's release does. */
+  async release(organizer: SessionReply, venueId: string, seatId: string): Promise<void> {
+    await this.post(paths.seatRelease, {
+      phone: organizer.phone,
+      token: organizer.token,
+      venueId,
+      seatId,
+    });
+  }
+
+  /** Deletes the venue with its seats, as the venue detail's delete does. */
+  async deleteVenue(organizer: SessionReply, venueId: string): Promise<void> {
+    await this.post(paths.venueDelete, {
+      phone: organizer.phone,
+      token: organizer.token,
+      venueId,
+    });
+  }
+
   /** The status the backend answers a pass's read with: 200 while the pass is valid. */
   async passStatus(venueId: string, seatId: string, qrToken: string): Promise<number> {
     const reply = await fetch(this.url + paths.passGet, {

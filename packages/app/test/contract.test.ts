@@ -142,6 +142,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       kind: 'admitted',
       name: 'Rahim',
       seatId: first!.id,
+      place: { section: first!.section, row: first!.row, col: first!.col },
     });
     // The refusal of a used pass carries when it was let in.
     const used = await venues.checkIn({ ...session, venueId, qrToken });
@@ -181,6 +182,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       kind: 'admitted',
       name: 'Rahim',
       seatId: fourth!.id,
+      place: { section: fourth!.section, row: fourth!.row, col: fourth!.col },
     });
 
     const application = valueOf(
@@ -196,6 +198,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       kind: 'admitted',
       name: 'Rahim',
       seatId: third!.id,
+      place: { section: third!.section, row: third!.row, col: third!.col },
     });
     // Applying again from this device replaces its application rather than adding another.
     const again = await volunteers.apply({
@@ -205,7 +208,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     });
     expect(again.kind).toBe('reply');
     expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
-    expect(await venues.getMyPasses(session)).toHaveLength(3);
+    expect((await venues.getMyPasses(session)).passes).toHaveLength(3);
 
     const repair = { ...session, venueId };
     expect(await venues.releaseSeat({ ...repair, seatId: first!.id })).toBeNull();

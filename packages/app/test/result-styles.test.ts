@@ -144,9 +144,20 @@ const operations: Operation[] = [
       getVenues: (c) => c.venues.getVenues(session),
       getSeats: (c) => c.venues.getSeats('v1'),
       getSeatDetails: (c) => c.venues.getSeatDetails({ ...session, venueId: 'v1' }),
-      getMyPasses: (c) => c.venues.getMyPasses(session),
       listForVenue: (c) => c.volunteers.listForVenue({ ...session, venueId: 'v1' }),
     },
+  ),
+  ...group(
+    {
+      limitMs: 20_000,
+      refused: { passes: [], cancelled: [] },
+      status500: { passes: [], cancelled: [] },
+      dropped: raises,
+      hang: raises,
+      notJson: raises,
+      missing: raises,
+    },
+    { getMyPasses: (c) => c.venues.getMyPasses(session) },
   ),
   ...group(
     {

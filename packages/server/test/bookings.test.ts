@@ -132,12 +132,17 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
         eventDate: '2027-03-14T18:30:00.000',
         seatId: 'A2-1',
         section: 'Main',
+        row: 2,
+        col: 1,
         qrToken: tokens[0],
         bookedAt: expect.any(String) as string,
       },
       expect.objectContaining({ venueId: second.id, seatId: 'A1-3', qrToken: tokens[1] }),
     ]);
-    expect((await myPasses(server, await registerAttendee(server))).body).toEqual({ passes: [] });
+    expect((await myPasses(server, await registerAttendee(server))).body).toEqual({
+      passes: [],
+      cancelled: [],
+    });
     const forged = await server.post(paths.myPasses, {
       phone: booker.phone,
       token: 'x'.repeat(43),
@@ -176,6 +181,85 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
     expect(reply.status).toBe(400);
     expect(reply.body.error).toMatch(message);
     expect(await bookedCount(server, venue.id)).toBe(0);
+  });
+
+  test('my passes name the account’s passes the organizer released or whose venue went', async () => {
+    const { server } = ctx;
+    const organizer = await registerOrganizer(server);
+    const kept = await createVenue(server, organizer);
+    const doomed = await createVenue(server, organizer, [{ name: 'Stalls', rows: 2, cols: 3 }]);
+    const booker = await registerAttendee(server);
+    const other = await registerAttendee(server);
+    await bookSeat(server, kept.id, 'A1-1', booker);
+    await bookSeat(server, kept.id, 'A1-2', other);
+    await bookSeat(server, doomed.id, 'A2-3', booker);
+    await bookSeat(server, doomed.id, 'A1-1', other);
+    // A guest's seat given free again belongs to no account.
+    const organizerOf = { ...credentialsOf(organizer), venueId: kept.id };
+    await server.post(paths.seatReserve, { ...organizerOf, seatId: 'A2-1', reserve: true });
+    await server.post(paths.seatReserve, { ...organizerOf, seatId: 'A2-1', reserve: false });
+
+    const released = await server.post(paths.seatRelease, { ...organizerOf, seatId: 'A1-1' });
+    expect(released.status).toBe(200);
+    const deleted = await server.post(paths.venueDelete, {
+      ...credentialsOf(organizer),
+      venueId: doomed.id,
+    });
+    expect(deleted.status).toBe(200);
+
+    const mine = (await myPasses(server, booker)).body;
+    expect(mine.passes).toEqual([]);
+    expect(mine.cancelled).toHaveLength(2);
+    expect(mine.cancelled).toEqual(
+      expect.arrayContaining([
+        {
+          venueId: doomed.id,
+          venueName: 'Graduation',
+          eventDate: '2027-03-14T18:30:00.000',
+          seatId: 'A2-3',
+          section: 'Stalls',
+          row: 2,
+          col: 3,
+          reason: 'cancelled',
+          cancelledAt: expect.any(String) as string,
+        },
+        expect.objectContaining({
+          venueId: kept.id,
+          seatId: 'A1-1',
+          section: 'Main',
+          reason: 'released',
+        }),
+      ]),
+    );
+    const theirs = (await myPasses(server, other)).body;
+    expect(theirs.passes.map((pass) => pass.seatId)).toEqual(['A1-2']);
+    expect(theirs.cancelled).toEqual([
+      expect.objectContaining({ venueId: doomed.id, seatId: 'A1-1', reason: 'cancelled' }),
+    ]);
+
+    // Booked again, the seat is the account's pass once more, no longer a cancelled one.
+    await bookSeat(server, kept.id, 'A1-1', booker);
+    const again = (await myPasses(server, booker)).body;
+    expect(again.passes.map((pass) => pass.seatId)).toEqual(['A1-1']);
+    expect(again.cancelled?.map((pass) => pass.seatId)).toEqual(['A2-3']);
+  });
+
+  test('an organizer who deletes the account cancels its venues’ passes; an attendee’s own go with theirs', async () => {
+    const { server } = ctx;
+    const organizer = await registerOrganizer(server);
+    const venue = await createVenue(server, organizer);
+    const booker = await registerAttendee(server);
+    await bookSeat(server, venue.id, 'A1-1', booker);
+    const deleteAccount = (session: SessionReply) =>
+      server.post(paths.deleteAccount, { ...credentialsOf(session), password: 'secret-1' });
+
+    expect((await deleteAccount(organizer)).status).toBe(200);
+    const mine = (await myPasses(server, booker)).body;
+    expect(mine.cancelled).toEqual([
+      expect.objectContaining({ venueId: venue.id, seatId: 'A1-1', reason: 'cancelled' }),
+    ]);
+    // The cancelled passes belong to the account: they do not hold its deletion up.
+    expect((await deleteAccount(booker)).status).toBe(200);
   });
 
   test('an attendee who deletes the account keeps the seat, and the pass still admits', async () => {

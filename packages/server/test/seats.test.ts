@@ -150,7 +150,8 @@ describe.each(dialects)('seats on %s', (dialect) => {
     const first = await checkIn(venue.id, qrToken);
     expect(first).toMatchObject({
       status: 200,
-      body: { studentName: 'Rahim Uddin', seatId: 'A2-2' },
+      // Where the seat is, for the gate to send the attendee there.
+      body: { studentName: 'Rahim Uddin', seatId: 'A2-2', section: 'Main', row: 2, col: 2 },
     });
     const second = await checkIn(venue.id, qrToken);
     expect(second).toMatchObject({

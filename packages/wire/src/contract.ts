@@ -418,13 +418,37 @@ export const MyPassJson = Type.Object({
   eventDate: isoDateTime,
   seatId: Type.String(),
   section: Type.String(),
+  row: Type.Number(),
+  col: Type.Number(),
   qrToken: Type.String(),
   bookedAt: isoDateTime,
 });
 export type MyPassJson = Static<typeof MyPassJson>;
 
-/** Oldest booking first. */
-export const MyPassesReply = Type.Object({ passes: Type.Array(MyPassJson) });
+/** Why a pass no longer admits: its seat was released, or its venue deleted. */
+export const CancelReason = Type.Enum(['released', 'cancelled']);
+export type CancelReason = Static<typeof CancelReason>;
+
+/** A seat the account booked that the organizer took back, as it was then. */
+export const CancelledPassJson = Type.Object({
+  venueId: Type.String(),
+  venueName: Type.String(),
+  eventDate: isoDateTime,
+  seatId: Type.String(),
+  section: Type.String(),
+  row: Type.Number(),
+  col: Type.Number(),
+  /** `CancelReason`; the app takes any other value as a release. */
+  reason: Type.String(),
+  cancelledAt: isoDateTime,
+});
+export type CancelledPassJson = Static<typeof CancelledPassJson>;
+
+/** Oldest booking first; the passes taken back latest first, none that is booked again. */
+export const MyPassesReply = Type.Object({
+  passes: Type.Array(MyPassJson),
+  cancelled: maybe(Type.Array(CancelledPassJson)),
+});
 export type MyPassesReply = Static<typeof MyPassesReply>;
 
 export const CheckInRequest = Type.Object({ ...credentials, venueId: id, qrToken });
@@ -434,7 +458,14 @@ export type CheckInRequest = Static<typeof CheckInRequest>;
 export const CheckInSeatRequest = Type.Object({ ...credentials, venueId: id, seatId });
 export type CheckInSeatRequest = Static<typeof CheckInSeatRequest>;
 
-export const CheckInReply = Type.Object({ studentName: Type.String(), seatId: Type.String() });
+/** The attendee let in, and where their seat is, for the gate to send them there. */
+export const CheckInReply = Type.Object({
+  studentName: Type.String(),
+  seatId: Type.String(),
+  section: maybe(Type.String()),
+  row: maybe(Type.Number()),
+  col: maybe(Type.Number()),
+});
 export type CheckInReply = Static<typeof CheckInReply>;
 
 /** The 409 refusal of a pass already checked in, at either gate: when and by whom it was let in. */

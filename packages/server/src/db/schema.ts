@@ -95,6 +95,20 @@ export interface CheckInEventTable {
   qr_token_hash: string | null;
 }
 
+/** A booked pass released by the organizer, or whose venue was deleted, as its account last saw it. */
+export interface CancelledPassTable {
+  account_id: string;
+  venue_id: string;
+  seat_id: string;
+  venue_name: string;
+  event_date: string;
+  section: string;
+  row: number;
+  col: number;
+  reason: 'released' | 'cancelled';
+  cancelled_at: string;
+}
+
 export interface VolunteerTable {
   id: string;
   venue_id: string;
@@ -138,6 +152,7 @@ export interface Database {
   venue_sections: VenueSectionTable;
   seats: SeatTable;
   check_in_events: CheckInEventTable;
+  cancelled_passes: CancelledPassTable;
   volunteers: VolunteerTable;
   password_reset_codes: PasswordResetCodeTable;
   rate_limit_buckets: RateLimitBucketTable;

@@ -84,6 +84,8 @@ export const listBookingsOf = (db: Db, accountId: string) =>
       'venues.event_date',
       'seats.id',
       'seats.section',
+      'seats.row',
+      'seats.col',
       'seats.pass_nonce',
       'seats.qr_token_hash',
       'seats.booked_at',
@@ -316,7 +318,7 @@ export const checkInIfBooked = (db: Db, venueId: string, seat: BookedSeat, admis
     )
     .where('status', '=', 'booked')
     .where('checked_in_at', 'is', null)
-    .returning(['id', 'student_name', 'qr_token_hash'])
+    .returning(['id', 'student_name', 'qr_token_hash', 'section', 'row', 'col'])
     .executeTakeFirst();
 
 /** Takes a check-in back once: of simultaneous undos one changes the row. */

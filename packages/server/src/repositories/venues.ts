@@ -3,6 +3,7 @@ import { PostgresAdapter, sql, type Selectable } from 'kysely';
 import type { SectionJson, VenueJson, VenueStatus } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
 import type { Db, SeatTable, VenueTable } from '../db/schema';
+import { recordCancelledVenue } from './cancelled-passes';
 
 export type VenueRow = Selectable<VenueTable>;
 
@@ -48,10 +49,12 @@ export async function deleteVenue(db: Db, venueId: string): Promise<void> {
 /**
  * Deletes a venue with its seats: hidden first, then the seats in slices with the event loop
  * free in between, so that a large venue's cascade never holds SQLite (and with it the server)
- * for long.
+ * for long. The passes booked on it stay known to their accounts as cancelled.
  */
-export async function removeVenue(db: Db, venueId: string): Promise<void> {
+export async function removeVenue(db: Db, venueId: string, at: string): Promise<void> {
   await db.updateTable('venues').set({ status: hidden }).where('id', '=', venueId).execute();
+  // Hidden first: no booking can come in after its pass was recorded.
+  await recordCancelledVenue(db, venueId, at);
   while ((await deleteSeats(db, venueId, seatSlice)) > 0) await setImmediate();
   await deleteVenue(db, venueId);
 }

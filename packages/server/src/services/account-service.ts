@@ -204,7 +204,7 @@ export class AccountService {
   async deleteAccount(request: DeleteAccountRequest, address: string): Promise<void> {
     const account = await this.confirmPassword(request, request.password, address);
     for (const { id } of await venues.listVenueIdsOf(this.db, account.id)) {
-      await venues.removeVenue(this.db, id);
+      await venues.removeVenue(this.db, id, isoNow(this.clock));
     }
     await this.db.transaction().execute((trx) => accounts.deleteAccount(trx, account.id));
   }

@@ -28,6 +28,7 @@ import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { listCancelledPassesOf, recordCancelledPass } from '../repositories/cancelled-passes';
 import * as seats from '../repositories/seats';
 import type { VenueRow } from '../repositories/venues';
 import type { PassKey } from '../security/pass-key';
@@ -144,26 +145,49 @@ export class SeatService {
     return undefined;
   }
 
-  /** The signed-in account's bookings, each with its pass token. */
+  /**
+   * The signed-in account's bookings, each with its pass token, and the passes the organizer
+   * took back from it: a seat booked again since is the account's once more.
+   */
   async myPasses(credentials: SessionCredentials): Promise<MyPassesReply> {
     const account = await this.accounts.authenticate(credentials);
-    const rows = await seats.listBookingsOf(this.db, account.id);
+    const [rows, cancelled] = await Promise.all([
+      seats.listBookingsOf(this.db, account.id),
+      listCancelledPassesOf(this.db, account.id),
+    ]);
+    const passes = rows.flatMap((row) =>
+      row.pass_nonce && row.booked_at
+        ? [
+            {
+              venueId: row.venue_id,
+              venueName: row.venue_name,
+              eventDate: row.event_date,
+              seatId: row.id,
+              section: row.section,
+              row: row.row,
+              col: row.col,
+              qrToken: this.passKey.tokenOf(row.pass_nonce),
+              bookedAt: row.booked_at,
+            },
+          ]
+        : [],
+    );
+    const held = new Set(rows.map((row) => `${row.venue_id}\n${row.id}`));
     return {
-      passes: rows.flatMap((row) =>
-        row.pass_nonce && row.booked_at
-          ? [
-              {
-                venueId: row.venue_id,
-                venueName: row.venue_name,
-                eventDate: row.event_date,
-                seatId: row.id,
-                section: row.section,
-                qrToken: this.passKey.tokenOf(row.pass_nonce),
-                bookedAt: row.booked_at,
-              },
-            ]
-          : [],
-      ),
+      passes,
+      cancelled: cancelled
+        .filter((pass) => !held.has(`${pass.venue_id}\n${pass.seat_id}`))
+        .map((pass) => ({
+          venueId: pass.venue_id,
+          venueName: pass.venue_name,
+          eventDate: pass.event_date,
+          seatId: pass.seat_id,
+          section: pass.section,
+          row: pass.row,
+          col: pass.col,
+          reason: pass.reason,
+          cancelledAt: pass.cancelled_at,
+        })),
     };
   }
 
@@ -206,6 +230,7 @@ export class SeatService {
       if (!(await seats.releaseBooking(trx, seat))) {
         throw conflict('This seat changed meanwhile. Please try again.');
       }
+      await recordCancelledPass(trx, seat, 'released', isoNow(this.clock));
       await record({
         seatIds: [seat.id],
         booked: -1,
@@ -322,7 +347,10 @@ export class SeatService {
     );
     try {
       const admitted = await this.admit(venueId, named, { by, at: at.toISOString() }, scanKey);
-      if (admitted) return { scanKey, outcome: 'admitted', ...admitted };
+      if (admitted) {
+        const { seatId, studentName } = admitted;
+        return { scanKey, outcome: 'admitted', seatId, studentName };
+      }
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
     }
@@ -367,7 +395,13 @@ export class SeatService {
         ...admission,
         scan_key: scanKey,
       });
-      return { studentName: seat.student_name ?? '', seatId: seat.id };
+      return {
+        studentName: seat.student_name ?? '',
+        seatId: seat.id,
+        section: seat.section,
+        row: seat.row,
+        col: seat.col,
+      };
     });
   }
 

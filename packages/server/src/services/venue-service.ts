@@ -103,7 +103,7 @@ export class VenueService {
   async removeUnfinished(): Promise<void> {
     const before = new Date(this.clock.now() - unfinishedAfterMs).toISOString();
     for (const { id } of await venues.listUnfinishedVenues(this.db, before)) {
-      await venues.removeVenue(this.db, id);
+      await venues.removeVenue(this.db, id, isoNow(this.clock));
     }
   }
 
@@ -135,7 +135,7 @@ export class VenueService {
   /** Its seat lists stop answering at once, here and, by their own check, on other instances. */
   async delete(request: VenueDeleteRequest): Promise<void> {
     const { account, venue } = await this.ownVenue(request, request.venueId);
-    await venues.removeVenue(this.db, venue.id);
+    await venues.removeVenue(this.db, venue.id, isoNow(this.clock));
     await this.versions.refresh(venue.id);
     await this.versions.organizerChanged(account.id);
   }

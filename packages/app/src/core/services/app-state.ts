@@ -6,9 +6,8 @@ import type { EventStream } from '../platform/event-streams';
 import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
 import { SessionEndedError, type Outcome } from './outcome';
-import type { BookedPass } from './pass-storage';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
-import type { NewVenue, VenueService } from './venue-service';
+import type { AccountPasses, NewVenue, VenueService } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
 
 const venuePollMs = 4_000;
@@ -126,7 +125,7 @@ export class AppState extends ChangeNotifier {
   }
 
   /** The signed-in account's passes, booked on this device or any other. */
-  async getMyPasses(): Promise<BookedPass[]> {
+  async getMyPasses(): Promise<AccountPasses> {
     return this.watched(this.venueService.getMyPasses(this.session()));
   }
 

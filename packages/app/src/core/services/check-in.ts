@@ -1,10 +1,16 @@
-import { decode, UsedPassReply } from '@ordavin/wire';
+import { decode, UsedPassReply, type CheckInReply } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import type { Outcome } from './outcome';
 
 /** The gate's answer to one pass, as both scanners tell it apart. */
 export type CheckInResult =
-  | { readonly kind: 'admitted'; readonly name: string; readonly seatId: string }
+  | {
+      readonly kind: 'admitted';
+      readonly name: string;
+      readonly seatId: string;
+      /** Where the seat is, when the answer said so. */
+      readonly place?: SeatPosition | null;
+    }
   | {
       readonly kind: 'used';
       readonly checkedInAt: DateTime | null;
@@ -18,10 +24,33 @@ export type CheckInResult =
   | { readonly kind: 'noConnection' }
   | { readonly kind: 'broken' };
 
+/** A seat's section, row and number. */
+export interface SeatPosition {
+  readonly section: string;
+  readonly row: number;
+  readonly col: number;
+}
+
+/** The attendee and seat of a check-in reply; the place only when the reply carried it whole. */
+export function admittedOf(reply: CheckInReply): {
+  name: string;
+  seatId: string;
+  place: SeatPosition | null;
+} {
+  const { studentName, seatId, section, row, col } = reply;
+  const place =
+    typeof row === 'number' && typeof col === 'number'
+      ? { section: section ?? '', row, col }
+      : null;
+  return { name: studentName, seatId, place };
+}
+
 const notCheckedText = 'This pass was not checked. Try again.';
 
 /** Reads a check-in's outcome; the reply's value is the attendee's name and seat. */
-export function checkInResultOf(outcome: Outcome<{ name: string; seatId: string }>): CheckInResult {
+export function checkInResultOf(
+  outcome: Outcome<{ name: string; seatId: string; place: SeatPosition | null }>,
+): CheckInResult {
   switch (outcome.kind) {
     case 'reply':
       return { kind: 'admitted', ...outcome.value };

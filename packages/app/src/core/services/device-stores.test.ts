@@ -79,6 +79,29 @@ describe('PassStorage', () => {
     expect((await storage.getPasses()).map((p) => p.seatId)).toEqual(['B1']);
   });
 
+  test('passes the organizer took back are marked, and unmarked once the account holds them again', async () => {
+    const { storage } = passStorage();
+    await storage.savePass(pass('A1'), 'token-1');
+    await storage.savePass(pass('A2'), 'token-2');
+    const taken = [
+      { venueId: 'v1', seatId: 'A1', reason: 'released' as const },
+      { venueId: 'v1', seatId: 'B9', reason: 'cancelled' as const },
+    ];
+    expect(await storage.markCancelled(taken, [])).toBe(true);
+    expect(await storage.markCancelled(taken, [])).toBe(false);
+    const reasons = async () => (await storage.getPasses()).map((p) => [p.seatId, p.cancelled]);
+    expect(await reasons()).toEqual([
+      ['A1', 'released'],
+      ['A2', null],
+    ]);
+    // Booked again: the account lists it as held, and may still list the old release.
+    expect(await storage.markCancelled(taken, [pass('A1')])).toBe(true);
+    expect(await reasons()).toEqual([
+      ['A1', null],
+      ['A2', null],
+    ]);
+  });
+
   test.each([
     ['null', null],
     ['not a date', '"soon"'],

@@ -42,7 +42,16 @@ const waiting: WaitingCheckIn[] = [
 ];
 
 test.each([
-  ['a booked pass not let in', 'tok-ada', { kind: 'admitted', name: 'Ada', seatId: 'A1-1' }],
+  [
+    'a booked pass not let in',
+    'tok-ada',
+    {
+      kind: 'admitted',
+      name: 'Ada',
+      seatId: 'A1-1',
+      place: { section: 'Hall', row: 1, col: 1 },
+    },
+  ],
   [
     'a pass the list has let in',
     'tok-ben',

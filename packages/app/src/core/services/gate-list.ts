@@ -48,7 +48,13 @@ export class GateList {
         checkedInBy: seat.checkedInBy ?? null,
       };
     }
-    return { kind: 'admitted', name: seat.studentName ?? '', seatId: seat.id };
+    const { section, row, col } = seat;
+    return {
+      kind: 'admitted',
+      name: seat.studentName ?? '',
+      seatId: seat.id,
+      place: { section, row, col },
+    };
   }
 }
 

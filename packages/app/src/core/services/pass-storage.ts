@@ -12,6 +12,9 @@ import type { PreferenceStore } from '../platform/preference-store';
 
 const passesKey = 'saved_passes';
 
+/** Why the organizer took a pass back: its seat was released, or its event cancelled. */
+export type CancelReason = 'released' | 'cancelled';
+
 /** An entry pass booked on this device, identified by venue and seat. */
 export class SavedPass {
   readonly venueId: string;
@@ -19,6 +22,12 @@ export class SavedPass {
   readonly venueName: string;
   readonly seatLabel: string;
   readonly eventDate: DateTime | null;
+  /** Where the seat is, for the pass shown without network; unknown for older passes. */
+  readonly section: string;
+  readonly row: number | null;
+  readonly col: number | null;
+  /** Set once the account's passes said the organizer took this one back. */
+  readonly cancelled: CancelReason | null;
 
   constructor(fields: {
     venueId: string;
@@ -26,12 +35,20 @@ export class SavedPass {
     venueName: string;
     seatLabel: string;
     eventDate: DateTime | null;
+    section?: string;
+    row?: number | null;
+    col?: number | null;
+    cancelled?: CancelReason | null;
   }) {
     this.venueId = fields.venueId;
     this.seatId = fields.seatId;
     this.venueName = fields.venueName;
     this.seatLabel = fields.seatLabel;
     this.eventDate = fields.eventDate;
+    this.section = fields.section ?? '';
+    this.row = fields.row ?? null;
+    this.col = fields.col ?? null;
+    this.cancelled = fields.cancelled ?? null;
   }
 
   static fromJson(json: JsonObject): SavedPass {
@@ -39,6 +56,7 @@ export class SavedPass {
     if (eventDate !== undefined && typeof eventDate !== 'string') {
       throw new DecodingError('"eventDate" must be a text');
     }
+    const cancelled = member(json, 'cancelled');
     return new SavedPass({
       venueId: requiredText(json, 'venueId'),
       seatId: requiredText(json, 'seatId'),
@@ -46,6 +64,10 @@ export class SavedPass {
       seatLabel: optionalText(json, 'seatLabel') ?? '',
       // Lenient: a date that does not read is dropped, not a failure.
       eventDate: eventDate === undefined ? null : DateTime.tryParse(eventDate),
+      section: optionalText(json, 'section') ?? '',
+      row: wholeNumber(member(json, 'row')),
+      col: wholeNumber(member(json, 'col')),
+      cancelled: cancelled === 'released' || cancelled === 'cancelled' ? cancelled : null,
     });
   }
 
@@ -56,12 +78,29 @@ export class SavedPass {
       venueName: this.venueName,
       seatLabel: this.seatLabel,
       eventDate: this.eventDate?.toIsoString() ?? null,
+      ...(this.row === null ? {} : { section: this.section, row: this.row, col: this.col }),
+      ...(this.cancelled === null ? {} : { cancelled: this.cancelled }),
     };
   }
 
-  isSameSeat(other: SavedPass): boolean {
+  isSameSeat(other: { venueId: string; seatId: string }): boolean {
     return this.venueId === other.venueId && this.seatId === other.seatId;
   }
+
+  withCancelled(cancelled: CancelReason | null): SavedPass {
+    return new SavedPass({ ...this, cancelled });
+  }
+}
+
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+/** A pass of the account that the organizer took back. */
+export interface CancelledPass {
+  venueId: string;
+  seatId: string;
+  reason: CancelReason;
 }
 
 /** A pass with the token its QR code carries. */
@@ -130,6 +169,30 @@ export class PassStorage {
     if (missing.length === 0) return;
     passes.push(...missing.map(({ pass }) => pass));
     await this.preferences.setString(passesKey, JSON.stringify(passes.map((p) => p.toJson())));
+  }
+
+  /**
+   * Marks the device's passes the account's list names as taken back, and unmarks those the
+   * account holds again (`held`). True when the list changed.
+   */
+  async markCancelled(
+    cancelled: readonly CancelledPass[],
+    held: readonly SavedPass[],
+  ): Promise<boolean> {
+    const passes = await this.storedPasses().catch((): SavedPass[] => []);
+    let changed = false;
+    const marked = passes.map((pass) => {
+      const reason = held.some((h) => h.isSameSeat(pass))
+        ? null
+        : (cancelled.find((c) => pass.isSameSeat(c))?.reason ?? pass.cancelled);
+      if (reason === pass.cancelled) return pass;
+      changed = true;
+      return pass.withCancelled(reason);
+    });
+    if (changed) {
+      await this.preferences.setString(passesKey, JSON.stringify(marked.map((p) => p.toJson())));
+    }
+    return changed;
   }
 
   async getPassToken(venueId: string, seatId: string): Promise<string | null> {

@@ -6,7 +6,7 @@ import {
   DecodingError,
   ErrorReply,
   limits,
-  MyPassJson,
+  MyPassesReply,
   parseJson,
   paths,
   SeatBookReply,
@@ -23,7 +23,7 @@ import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
 import type { EventStream, EventStreams } from '../platform/event-streams';
 import type { Http, HttpReply } from '../platform/http';
-import { checkInResultOf, type CheckInResult } from './check-in';
+import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
 import type { InstallId } from './install-id';
 import { listIn, listOf } from './list-reply';
 import {
@@ -33,8 +33,14 @@ import {
   SessionEndedError,
   type Outcome,
 } from './outcome';
-import { SavedPass, type BookedPass } from './pass-storage';
+import { SavedPass, type BookedPass, type CancelledPass } from './pass-storage';
 import { timeLimits } from './time-limits';
+
+/** The account's passes, as the backend keeps them. */
+export interface AccountPasses {
+  passes: BookedPass[];
+  cancelled: CancelledPass[];
+}
 
 const couldNotUndo = 'The check-in was not undone.';
 interface Session {
@@ -327,23 +333,36 @@ export class VenueService {
     return outcome;
   }
 
-  /** The passes the session's account booked, on any device, each with its token. */
-  async getMyPasses(session: { phone: string; token: string }): Promise<BookedPass[]> {
+  /**
+   * The passes the session's account booked, on any device, each with its token, and those
+   * the organizer took back from it. Nothing when the backend refused.
+   */
+  async getMyPasses(session: { phone: string; token: string }): Promise<AccountPasses> {
     const { phone, token } = session;
     const reply = await this.sessionPost(paths.myPasses, { phone, token });
-    return listOf(reply, 'passes', (item) => {
-      const booked = decode(MyPassJson, item, 'The pass');
-      return {
+    if (reply.status !== 200) return { passes: [], cancelled: [] };
+    const { passes, cancelled } = decodeJson(MyPassesReply, reply.body);
+    return {
+      passes: passes.map((booked) => ({
         pass: new SavedPass({
           venueId: booked.venueId,
           seatId: booked.seatId,
           venueName: booked.venueName,
           seatLabel: booked.seatId,
           eventDate: DateTime.parse(booked.eventDate),
+          section: booked.section,
+          row: booked.row,
+          col: booked.col,
         }),
         qrToken: booked.qrToken,
-      };
-    });
+      })),
+      cancelled: (cancelled ?? []).map(({ venueId, seatId, reason }) => ({
+        venueId,
+        seatId,
+        // A reason this app does not know is still a seat taken back.
+        reason: reason === 'cancelled' ? 'cancelled' : 'released',
+      })),
+    };
   }
 
   /** Holds a seat for a guest (`reserve` true) or releases it; false on any other failure. */
@@ -382,10 +401,7 @@ export class VenueService {
     const { phone, token, venueId, qrToken } = request;
     const outcome = await outcomeOf(
       this.post(paths.checkIn, { phone, token, venueId, qrToken }),
-      (json) => {
-        const { studentName, seatId } = decode(CheckInReply, json);
-        return { name: studentName, seatId };
-      },
+      (json) => admittedOf(decode(CheckInReply, json)),
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
     return checkInResultOf(outcome);
@@ -401,10 +417,7 @@ export class VenueService {
     const { phone, token, venueId, seatId } = request;
     const outcome = await outcomeOf(
       this.post(paths.checkInSeat, { phone, token, venueId, seatId }),
-      (json) => {
-        const reply = decode(CheckInReply, json);
-        return { name: reply.studentName, seatId: reply.seatId };
-      },
+      (json) => admittedOf(decode(CheckInReply, json)),
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
     return checkInResultOf(outcome);

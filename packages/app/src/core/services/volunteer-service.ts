@@ -9,7 +9,7 @@ import type { CredentialStore } from '../platform/credential-store';
 import type { Http } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
 import type { PreferenceStore } from '../platform/preference-store';
-import { checkInResultOf, type CheckInResult } from './check-in';
+import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
 import type { InstallId } from './install-id';
 import { listOf } from './list-reply';
 import { outcomeOf, raiseIfSessionEnded, type Outcome } from './outcome';
@@ -131,10 +131,7 @@ export class VolunteerService {
     const { venueId, volunteerId, deviceToken, qrToken } = request;
     const outcome = await outcomeOf(
       this.post(paths.volunteerCheckIn, { venueId, volunteerId, deviceToken, qrToken }),
-      (json) => {
-        const { studentName, seatId } = decode(VolunteerCheckInReply, json);
-        return { name: studentName, seatId };
-      },
+      (json) => admittedOf(decode(VolunteerCheckInReply, json)),
     );
     // The device's own credential refused: not approved (any more) or no longer known.
     if (outcome.kind === 'refusal' && (outcome.status === 401 || outcome.status === 403)) {

@@ -1,3 +1,4 @@
+import { seatName } from '../../app/ui/seat-name';
 import { showFailure, showSuccess } from '../../app/ui/transient-message';
 import type { CheckInResult } from '../../core/services/check-in';
 import type { GateSound } from '../../core/services/gate-sound';
@@ -31,16 +32,22 @@ export function announceCheckInResult(answer: GateAnswer, sound: GateSound): boo
   if (result.kind === 'admitted') sound.admitted();
   else sound.refused();
   switch (result.kind) {
-    case 'admitted':
-      if (onUndo || savedHere) {
+    case 'admitted': {
+      // Where to send the attendee, as the usher reads it.
+      const seat = result.place && seatName({ id: result.seatId, ...result.place });
+      const secondLine = [seat, savedHere && 'Saved on this phone, will sync']
+        .filter(Boolean)
+        .join('. ');
+      if (onUndo || secondLine) {
         showSuccess(checkedInText(result.name), {
-          secondLine: savedHere ? 'Saved on this phone, will sync' : undefined,
+          secondLine: secondLine || undefined,
           action: onUndo && { text: 'Undo', onTap: onUndo },
           durationMs: onUndo ? undoWindowMs : undefined,
         });
       } else showSuccess(checkedInText(result.name));
       vibrate(admittedBuzz);
       return true;
+    }
     case 'used':
       refuse(
         usedOrInvalidText,

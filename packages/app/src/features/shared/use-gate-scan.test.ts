@@ -64,6 +64,10 @@ describe('useGateScan', () => {
   it.each([
     { result: admitted, success: ['✓ Ada checked in!'] },
     {
+      result: { ...admitted, place: { section: 'Stalls', row: 4, col: 12 } },
+      success: ['✓ Ada checked in!', { secondLine: 'Stalls · Row 4 · Seat 12' }],
+    },
+    {
       result: {
         kind: 'used',
         checkedInAt: DateTime.parse('2031-05-01T18:42:00'),
@@ -86,7 +90,7 @@ describe('useGateScan', () => {
       result: { kind: 'withdrawn' },
       failure: ['Your scanning access for this venue was withdrawn.'],
     },
-  ] as { result: CheckInResult; success?: string[]; failure?: string[] }[])(
+  ] as { result: CheckInResult; success?: unknown[]; failure?: string[] }[])(
     'says $result.kind with message, buzz, tone and tint',
     async ({ result, success, failure }) => {
       const { hook, show } = gateOf({ answer: () => Promise.resolve({ result }) });

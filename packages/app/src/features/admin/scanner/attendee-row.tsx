@@ -1,4 +1,5 @@
 import { checkmark, personOutline } from 'ionicons/icons';
+import { seatName } from '../../../app/ui/seat-name';
 import type { Seat } from '../../../core/models/seat';
 import { Icon } from '../../../app/ui/icon';
 import { checkedInLine } from '../../shared/checked-in-line';
@@ -26,7 +27,7 @@ export function AttendeeRow(props: {
       <span className="scanner-attendee__text">
         <bdi className="scanner-attendee__name">{seat.studentName}</bdi>
         <span className="scanner-attendee__place">
-          <bdi>{seat.section}</bdi> · {seat.id}
+          <bdi>{seatName(seat)}</bdi> · {seat.id}
           {seat.rollNumber ? ` · ${seat.rollNumber}` : ''}
         </span>
         {checked && (

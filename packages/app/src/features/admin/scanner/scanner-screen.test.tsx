@@ -48,11 +48,13 @@ const venueJson = {
   adminId: 'admin-1',
 };
 
+/** Seat "A2-2" stands in row 2, seat 2. */
 function seat(id: string, fields: Partial<SeatJson> = {}): SeatJson {
+  const [, row, col] = /(\d+)-(\d+)$/.exec(id)!;
   return {
     id,
-    row: 1,
-    col: 1,
+    row: Number(row),
+    col: Number(col),
     section: 'Main Hall',
     status: 'booked',
     studentName: null,
@@ -127,9 +129,9 @@ describe('ScannerScreen', () => {
     expect(screen.getByText('2 / 3')).toBeTruthy();
     const rows = within(list).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
-      'AdaMain Hall · A1-1Checked inChecked ✓Undo check-in',
-      'BenMain Hall · A1-2Check In',
-      'CyMain Hall · A2-2Checked inChecked ✓Undo check-in',
+      'AdaMain Hall · Row 1 · Seat 1 · A1-1Checked inChecked ✓Undo check-in',
+      'BenMain Hall · Row 1 · Seat 2 · A1-2Check In',
+      'CyMain Hall · Row 2 · Seat 2 · A2-2Checked inChecked ✓Undo check-in',
     ]);
   });
 
@@ -388,7 +390,11 @@ describe('the scanner without network', () => {
   const used = ['Already checked in or invalid pass', 'Checked in at 18:42 by Karim (volunteer)'];
   it.each([
     { token: 'tok-ben', online: true, success: [] as string[] },
-    { token: 'tok-ben', online: false, success: ['Saved on this phone, will sync'] },
+    {
+      token: 'tok-ben',
+      online: false,
+      success: ['Main Hall · Row 1 · Seat 2. Saved on this phone, will sync'],
+    },
     { token: 'tok-ada', online: true, failure: used },
     { token: 'tok-ada', online: false, failure: used },
     { token: 'tok-zed', online: true, failure: ['Already checked in or invalid pass'] },

@@ -1,3 +1,4 @@
+import { seatName } from '../../../app/ui/seat-name';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useMemo } from 'react';
 import { useParams } from 'react-router-dom';
@@ -147,6 +148,7 @@ function GateScanner({ venue }: { venue: Venue }) {
           {admittedTwice.length > 0 && (
             <AdmittedTwiceList
               entries={admittedTwice}
+              seats={seats}
               onDismiss={(scanKey) => void offline.dismissAdmittedTwice(scanKey).catch(() => {})}
             />
           )}
@@ -187,8 +189,14 @@ function withCheckInsHere(seats: readonly Seat[], here: readonly WaitingCheckIn[
 
 function AdmittedTwiceList(props: {
   entries: readonly AdmittedTwice[];
+  /** The venue's seats, to name each entry's seat by its place. */
+  seats: readonly Seat[];
   onDismiss: (scanKey: string) => void;
 }) {
+  const placeOf = (seatId: string) => {
+    const seat = props.seats.find((candidate) => candidate.id === seatId);
+    return seat ? `${seatName(seat)} · ${seatId}` : seatId;
+  };
   return (
     <section className="scanner__twice" aria-label="Admitted twice">
       <h2>Admitted twice</h2>
@@ -196,8 +204,8 @@ function AdmittedTwiceList(props: {
         {props.entries.map((entry) => (
           <li key={entry.scanKey}>
             <span>
-              {entry.studentName} · {entry.seatId}: here at {timeOf(entry.scannedAt)}, first{' '}
-              {entry.firstAt ? `at ${timeOf(entry.firstAt)}` : ''}
+              {entry.studentName} · {placeOf(entry.seatId)}: here at {timeOf(entry.scannedAt)},
+              first {entry.firstAt ? `at ${timeOf(entry.firstAt)}` : ''}
               {entry.firstBy ? ` by ${entry.firstBy}` : ''}
             </span>
             <button type="button" onClick={() => props.onDismiss(entry.scanKey)}>

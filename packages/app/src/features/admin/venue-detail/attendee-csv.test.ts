@@ -17,7 +17,7 @@ test.each([
   expect(cell(text)).toBe(written);
 });
 
-test('one row per booked or held seat, after a byte-order mark', () => {
+test('one row per booked or held seat, guests marked, after a byte-order mark', () => {
   const at = (text: string) => DateTime.parse(text);
   const seats = [
     new Seat({
@@ -53,9 +53,9 @@ test('one row per booked or held seat, after a byte-order mark', () => {
     }),
   ];
   expect(attendeesCsv(seats).split('\r\n')).toEqual([
-    '\uFEFFSection,Row,Seat,Name,E-mail,Roll number,Booked at,Checked in at,Checked in by',
-    'Main,1,A1-1,করিম,karim@example.edu,CSE-042,2027-03-01 10:05,2027-03-14 18:42,Amina (organizer)',
-    'Main,1,A1-3,Mayor,,,,,',
+    '\uFEFFSection,Row,Seat,Seat id,Type,Name,E-mail,Roll number,Booked at,Checked in at,Checked in by',
+    'Main,1,1,A1-1,Attendee,করিম,karim@example.edu,CSE-042,2027-03-01 10:05,2027-03-14 18:42,Amina (organizer)',
+    'Main,1,3,A1-3,Guest,Mayor,,,,,',
     '',
   ]);
 });

@@ -5,6 +5,8 @@ const header = [
   'Section',
   'Row',
   'Seat',
+  'Seat id',
+  'Type',
   'Name',
   'E-mail',
   'Roll number',
@@ -14,7 +16,8 @@ const header = [
 ];
 
 /**
- * The booked and held seats as CSV, one row each, UTF-8 with a byte-order mark so that
+ * The booked and held seats as CSV, one row each, a guest's marked as such, the seat by its
+ * section, row and number with its id beside. UTF-8 with a byte-order mark so that
  * spreadsheet programs read names in any script. A cell that a spreadsheet would take for a
  * formula is written as text.
  */
@@ -24,7 +27,9 @@ export function attendeesCsv(seats: readonly Seat[]): string {
     .map((seat) => [
       seat.section,
       String(seat.row),
+      String(seat.col),
       seat.id,
+      seat.status === 'blocked' ? 'Guest' : 'Attendee',
       (seat.status === 'blocked' ? seat.guestName : seat.studentName) ?? '',
       seat.studentEmail ?? '',
       seat.rollNumber ?? '',

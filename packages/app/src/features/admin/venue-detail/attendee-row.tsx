@@ -1,4 +1,5 @@
 import { closeCircleOutline } from 'ionicons/icons';
+import { seatName } from '../../../app/ui/seat-name';
 import type { Seat } from '../../../core/models/seat';
 import { shortDate, timeOfDay } from '../../../app/ui/date-format';
 import { Icon } from '../../../app/ui/icon';
@@ -22,7 +23,7 @@ export function AttendeeRow({
       <span className="attendee-row__text">
         <bdi className="attendee-row__name">{name}</bdi>
         <span className="attendee-row__seat">
-          <bdi>{seat.section}</bdi> · {seat.id}
+          <bdi>{seatName(seat)}</bdi> · {seat.id}
           {seat.rollNumber ? ` · ${seat.rollNumber}` : ''}
         </span>
         {seat.checkedIn && (

@@ -1,5 +1,6 @@
 import type { WhoMayBook } from '@ordavin/wire';
 import { useMemo, useState } from 'react';
+import { seatName } from '../../../app/ui/seat-name';
 import { shortDate } from '../../../app/ui/date-format';
 import { ConfirmDialog, Dialog, type ResultDialogProps } from '../../../app/ui/dialog';
 import { TextField } from '../../../app/ui/text-field';
@@ -15,7 +16,7 @@ export function ReleaseSeatDialog({ seat, onClose }: ResultDialogProps<true> & {
   const who = seat.studentName ? `${seat.studentName}'s` : 'The';
   return (
     <ConfirmDialog
-      title={`Release seat ${seat.id}?`}
+      title={`Release ${seatName(seat)}?`}
       text={`${who} booking is cancelled and the entry pass stops working. Anyone may book the seat.`}
       confirm="Release"
       onClose={onClose}

@@ -130,7 +130,7 @@ describe('SeatReserveScreen', () => {
     await userEvent.click(seatButton(3));
     const question = screen.getByRole('dialog', { name: 'Release seat?' });
     expect(question.textContent).toBe(
-      'Release seat?Floor, row 1, seat 3 is held for Dean Rahman. Released, anyone can book it.KeepRelease',
+      'Release seat?Floor · Row 1 · Seat 3 is held for Dean Rahman. Released, anyone can book it.KeepRelease',
     );
     await userEvent.click(within(question).getByRole('button', { name: 'Keep' }));
     expect(screen.queryByRole('dialog')).toBeNull();

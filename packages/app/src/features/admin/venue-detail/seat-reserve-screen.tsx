@@ -1,4 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { seatName } from '../../../app/ui/seat-name';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -65,7 +66,7 @@ export function SeatReserveScreen() {
   const confirmRelease = (seat: Seat) =>
     show<true>((close) => (
       <ReleaseHeldSeatDialog
-        place={`${seat.section}, row ${seat.row}, seat ${seat.col}`}
+        place={seatName(seat)}
         guestName={guests.names.get(seat.id)}
         onClose={close}
       />

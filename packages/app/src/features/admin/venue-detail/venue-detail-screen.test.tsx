@@ -37,10 +37,15 @@ const venue = {
   adminId: 'a1',
 };
 
+/** Seat "A1-3" stands in row 1, seat 3. */
+const placeOf = (id: string) => {
+  const [, row, col] = /(\d+)-(\d+)$/.exec(id)!;
+  return { row: Number(row), col: Number(col) };
+};
+
 const seat = (id: string, fields: Record<string, unknown>) => ({
   id,
-  row: 1,
-  col: 1,
+  ...placeOf(id),
   section: 'Floor',
   status: 'available',
   checkedIn: false,
@@ -128,8 +133,8 @@ describe('VenueDetailScreen', () => {
     expect(screen.getByRole('heading', { name: 'Attendees (2 booked)' })).toBeTruthy();
     const rows = within(screen.getByRole('list', { name: 'Attendees' })).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
-      'RrahimFloor · A1-1Checked inChecked InUndo check-in',
-      '?Floor · A1-3Pending',
+      'RrahimFloor · Row 1 · Seat 1 · A1-1Checked inChecked InUndo check-in',
+      '?Floor · Row 1 · Seat 3 · A1-3Pending',
     ]);
   });
 
@@ -152,7 +157,7 @@ describe('VenueDetailScreen', () => {
       within(held)
         .getAllByRole('listitem')
         .map((row) => row.textContent),
-    ).toEqual(['Dean RahmanFloor · A1-2', 'GuestFloor · A1-4']);
+    ).toEqual(['Dean RahmanFloor · Row 1 · Seat 2 · A1-2', 'GuestFloor · Row 1 · Seat 4 · A1-4']);
     expect(screen.getByRole('heading', { name: 'Held for guests (2)' })).toBeTruthy();
   });
 
@@ -304,7 +309,7 @@ describe('VenueDetailScreen', () => {
       const view = await synced({});
       await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
       await userEvent.click(screen.getByRole('button', { name: 'Release seat A1-1' }));
-      const ask = screen.getByRole('dialog', { name: 'Release seat A1-1?' });
+      const ask = screen.getByRole('dialog', { name: 'Release Floor · Row 1 · Seat 1?' });
       expect(ask.textContent).toContain("rahim's booking is cancelled");
       await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
       expect(requestsTo(view, '/ordavin_seat_release.php')).toEqual([]);
@@ -312,7 +317,9 @@ describe('VenueDetailScreen', () => {
       const reads = requestsTo(view, '/ordavin_seats_detail.php').length;
       await userEvent.click(screen.getByRole('button', { name: 'Release seat A1-1' }));
       await userEvent.click(screen.getByRole('button', { name: 'Release' }));
-      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Seat A1-1 released'));
+      await waitFor(() =>
+        expect(showSuccess).toHaveBeenCalledWith('Floor · Row 1 · Seat 1 released'),
+      );
       expect(requestsTo(view, '/ordavin_seat_release.php')[0]!.body).toEqual({
         ...session,
         seatId: 'A1-1',
@@ -505,9 +512,9 @@ describe('the attendee list at the door', () => {
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const rows = new TextDecoder().decode(bytes).split('\r\n');
     expect(rows.slice(1, 4)).toEqual([
-      'Floor,1,A1-1,Rahim,,CSE-042,,2027-03-05 18:42,Karim (volunteer)',
-      "Floor,1,A1-2,'=cmd|calc,,,,,",
-      'Floor,1,A1-3,Sadia,,EEE-007,,,',
+      'Floor,1,1,A1-1,Attendee,Rahim,,CSE-042,,2027-03-05 18:42,Karim (volunteer)',
+      "Floor,1,2,A1-2,Guest,'=cmd|calc,,,,,",
+      'Floor,1,3,A1-3,Attendee,Sadia,,EEE-007,,,',
     ]);
   });
 });

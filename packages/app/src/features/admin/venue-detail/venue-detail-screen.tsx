@@ -1,3 +1,4 @@
+import { seatName } from '../../../app/ui/seat-name';
 import {
   IonContent,
   IonFab,
@@ -200,7 +201,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     await run(
       () => appState.releaseSeat({ venueId, seatId: seat.id }),
       () => {
-        showSuccess(`Seat ${seat.id} released`);
+        showSuccess(`${seatName(seat)} released`);
         void reloadAttendees();
       },
     );
@@ -434,7 +435,7 @@ function VenueBody(props: {
               <li key={seat.id} className="venue-detail__guest">
                 <bdi className="venue-detail__guest-name">{seat.guestName || 'Guest'}</bdi>
                 <span className="venue-detail__guest-seat">
-                  <bdi>{seat.section}</bdi> · {seat.id}
+                  <bdi>{seatName(seat)}</bdi> · {seat.id}
                 </span>
               </li>
             ))}

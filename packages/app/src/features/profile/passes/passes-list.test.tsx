@@ -34,7 +34,7 @@ function showList(passes: SavedPass[], onOpen = vi.fn()) {
 }
 
 /** The venue names of a group's tiles, in order; empty when the group is not shown. */
-function group(label: 'UPCOMING' | 'PAST'): string[] {
+function group(label: 'UPCOMING' | 'PAST' | 'CANCELLED'): string[] {
   const region = screen.queryByRole('region', { name: label });
   if (region === null) return [];
   return within(region)
@@ -115,6 +115,20 @@ describe('PassesList', () => {
     const tile = screen.getByRole('button');
     expect(tile.querySelector('.pass-tile__date')!.textContent).toBe(line);
     expect(tile.querySelector('.pass-tile__title')!.textContent).toBe(saved.venueName || 'Venue');
+  });
+
+  it('lists the passes taken back apart, saying why, and counts only the others', () => {
+    showList([
+      pass('Next', '2027-06-01T10:00:00'),
+      pass('Released', '2027-06-02T10:00:00').withCancelled('released'),
+      pass('Called off', null).withCancelled('cancelled'),
+    ]);
+    expect(group('UPCOMING')).toEqual(['Next']);
+    expect(group('CANCELLED')).toEqual(['Released', 'Called off']);
+    const cancelled = screen.getByRole('region', { name: 'CANCELLED' });
+    expect(within(cancelled).getByText('This event was cancelled by the organizer.')).toBeTruthy();
+    expect(within(cancelled).getByText('Your seat was released by the organizer.')).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'Booking' }).textContent).toBe('1Booking');
   });
 
   it('opens the tapped pass', async () => {

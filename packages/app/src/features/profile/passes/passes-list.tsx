@@ -26,7 +26,10 @@ interface PassesListProps {
   onOpen: (pass: SavedPass) => void;
 }
 
-export function PassesList({ passes, onOpen }: PassesListProps) {
+export function PassesList({ passes: all, onOpen }: PassesListProps) {
+  // A pass the organizer took back is no booking: listed apart, and not counted.
+  const passes = all.filter((pass) => !pass.cancelled);
+  const cancelled = all.filter((pass) => pass.cancelled);
   const { upcoming, past } = splitPasses(passes, new Date());
   const venues = new Set(passes.map((pass) => pass.venueId)).size;
   const group = (label: string, list: SavedPass[], dimmed: boolean) =>
@@ -61,6 +64,7 @@ export function PassesList({ passes, onOpen }: PassesListProps) {
       </div>
       {group('UPCOMING', upcoming, false)}
       {group('PAST', past, true)}
+      {group('CANCELLED', cancelled, true)}
     </div>
   );
 }

@@ -1,13 +1,15 @@
 import { chevronForward, ticket } from 'ionicons/icons';
 import { shortDate } from '../../../app/ui/date-format';
+import { savedPassPlace, seatName } from '../../../app/ui/seat-name';
 import type { SavedPass } from '../../../core/services/pass-storage';
 import { Icon } from '../../../app/ui/icon';
+import { cancelledTexts } from '../../shared/cancelled-pass';
 import './profile-blocks.css';
 
 interface PassTileProps {
   pass: SavedPass;
   onTap: () => void;
-  /** Dimmed, for an event that has gone by. */
+  /** Dimmed, for an event that has gone by or a pass taken back. */
   past: boolean;
 }
 
@@ -24,6 +26,9 @@ export function PassTile({ pass, onTap, past }: PassTileProps) {
       <span className="pass-tile__text">
         <bdi className="pass-tile__title">{pass.venueName || 'Venue'}</bdi>
         <span className="pass-tile__date">{dateLine(pass)}</span>
+        {pass.cancelled && (
+          <span className="pass-tile__date">{cancelledTexts[pass.cancelled]}</span>
+        )}
       </span>
       <Icon className="pass-tile__chevron" icon={chevronForward} />
     </button>
@@ -31,6 +36,6 @@ export function PassTile({ pass, onTap, past }: PassTileProps) {
 }
 
 function dateLine(pass: SavedPass): string {
-  const seat = `Seat ${pass.seatLabel}`;
+  const seat = seatName(savedPassPlace(pass));
   return pass.eventDate === null ? seat : `${shortDate(pass.eventDate)} · ${seat}`;
 }

@@ -50,7 +50,7 @@ async function openBooking(
     <BookingScreen />,
     services,
   );
-  await screen.findByText('Seat A1-2');
+  await screen.findByText('Main · Row 1 · Seat 2');
   return view;
 }
 
@@ -58,9 +58,9 @@ const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const book = () => userEvent.click(screen.getByRole('button', { name: 'Book My Seat' }));
 
 describe('BookingScreen', () => {
-  it('shows the seat, the venue and the last details booked with', async () => {
+  it('shows the seat by its place and id, the venue and the last details booked with', async () => {
     await openBooking(() => reply(200, {}));
-    expect(screen.getByText('Main')).toBeTruthy();
+    expect(screen.getByText('A1-2')).toBeTruthy();
     expect(screen.getByText('Graduation Night')).toBeTruthy();
     expect(screen.getByText('Mar 14, 2027')).toBeTruthy();
     expect([field('Full Name').value, field('Email').value, field('Roll Number').value]).toEqual([
@@ -94,6 +94,9 @@ describe('BookingScreen', () => {
       seatId: 'A1-2',
       venueName: 'Graduation Night',
       seatLabel: 'A1-2',
+      section: 'Main',
+      row: 1,
+      col: 2,
     });
     expect(await storage.getPassToken('v1', 'A1-2')).toBe('token-9');
   });
@@ -196,6 +199,6 @@ describe('BookingScreen', () => {
       services,
     );
     expect(await screen.findByRole('button', { name: 'Book My Seat' })).toBeTruthy();
-    expect(screen.queryByText('Seat A1-2')).toBeNull();
+    expect(screen.queryByText('A1-2')).toBeNull();
   });
 });

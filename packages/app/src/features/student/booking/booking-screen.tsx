@@ -12,6 +12,7 @@ import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { failureText, type Outcome } from '../../../core/services/outcome';
+import { seatName } from '../../../app/ui/seat-name';
 import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
@@ -101,6 +102,9 @@ export function BookingScreen() {
       venueName: venue?.name ?? '',
       seatLabel: loaded?.seat?.id ?? seatId,
       eventDate: venue?.eventDate ?? null,
+      section: loaded?.seat?.section,
+      row: loaded?.seat?.row,
+      col: loaded?.seat?.col,
     });
     // The token stays on this device: it is what lets the pass read its own booking. The pass
     // comes first: details that were not kept only cost some typing next time.
@@ -137,10 +141,8 @@ export function BookingScreen() {
               >
                 {loaded.seat && (
                   <div className="booking__chips">
-                    <span className="booking__seat-chip">Seat {loaded.seat.id}</span>
-                    {loaded.seat.section !== '' && (
-                      <bdi className="booking__section-chip">{loaded.seat.section}</bdi>
-                    )}
+                    <bdi className="booking__seat-chip">{seatName(loaded.seat)}</bdi>
+                    <span className="booking__section-chip">{loaded.seat.id}</span>
                   </div>
                 )}
                 {loaded.venue && (

@@ -43,13 +43,20 @@ afterEach(() => {
   Reflect.deleteProperty(navigator, 'canShare');
 });
 
-async function keepToken(token: string) {
+const place = { section: 'Main', row: 1, col: 1 };
+
+/** Keeps seat A1-1's pass as booked on this phone; one saved long ago knows no place. */
+async function keepToken(
+  token: string,
+  kept: Partial<Pick<SavedPass, 'section' | 'row' | 'col' | 'cancelled'>> = place,
+) {
   const pass = new SavedPass({
     venueId: 'v1',
     seatId: 'A1-1',
     venueName: 'Graduation Night',
     seatLabel: 'A1-1',
     eventDate: null,
+    ...kept,
   });
   await storage.savePass(pass, token);
 }
@@ -93,7 +100,7 @@ describe('EntryPassScreen', () => {
       .getAllByRole('term')
       .map((term) => [term.textContent, term.nextElementSibling?.textContent]);
     expect(details).toEqual([
-      ['SEAT', 'A1-1'],
+      ['SEAT', 'Main · Row 1 · Seat 1 A1-1'],
       ['SECTION', 'Main'],
       ['ATTENDEE', 'Rahim Uddin'],
       ['ROLL NO.', 'CSE-042'],
@@ -131,13 +138,78 @@ describe('EntryPassScreen', () => {
       .getAllByRole('term')
       .map((term) => [term.textContent, term.nextElementSibling?.textContent]);
     expect(details).toEqual([
-      ['SEAT', 'A1-1'],
-      ['SECTION', ''],
+      ['SEAT', 'Main · Row 1 · Seat 1 A1-1'],
+      ['SECTION', 'Main'],
       ['ATTENDEE', 'Rahim'],
       ['ROLL NO.', '42'],
       ['EMAIL', 'r@example.edu'],
     ]);
     expect(screen.queryByText('Valid Entry Pass')).toBeNull();
+  });
+
+  it('names an offline pass saved before passes kept their place by its seat id', async () => {
+    await keepToken('token-1', {});
+    await openPass(() => new TypeError('fetch failed'));
+    await screen.findByText('Offline: showing the pass saved on this phone.');
+    const [seat, section] = screen
+      .getAllByRole('term')
+      .map((term) => [term.textContent, term.nextElementSibling?.textContent]);
+    expect([seat, section]).toEqual([
+      ['SEAT', 'Seat A1-1'],
+      ['SECTION', ''],
+    ]);
+  });
+
+  it.each([
+    ['released', 'Your seat was released by the organizer.'],
+    ['cancelled', 'This event was cancelled by the organizer.'],
+  ] as const)(
+    'a pass the backend no longer holds, %s by the organizer, says so',
+    async (reason, text) => {
+      await keepToken('token-old');
+      const services = createTestServices({ passes: storage });
+      services.appState.startSync({ phone: '01712345678', token: 'session-1' });
+      services.http.answer = answersByPath({
+        [paths.venueGet]: () => reply(404, { error: 'Venue not found.' }),
+        [paths.passGet]: () => reply(404, { error: 'Pass not found.' }),
+        [paths.myPasses]: () =>
+          reply(200, {
+            passes: [],
+            cancelled: [
+              {
+                venueId: 'v1',
+                venueName: 'Graduation Night',
+                eventDate: '2027-03-14T18:30:00.000',
+                seatId: 'A1-1',
+                section: 'Main',
+                row: 1,
+                col: 1,
+                reason,
+                cancelledAt: '2027-03-01T10:00:00.000Z',
+              },
+            ],
+          }),
+      });
+      renderAtRoute(
+        '/student/pass/:venueId/:seatId',
+        '/student/pass/v1/A1-1',
+        <EntryPassScreen />,
+        services,
+      );
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByText('Main · Row 1 · Seat 1')).toBeTruthy();
+      expect(screen.queryByRole('img', { name: 'Entry pass QR code' })).toBeNull();
+      expect((await storage.getPasses())[0]!.cancelled).toBe(reason);
+      await userEvent.click(screen.getByRole('button', { name: 'Go Home' }));
+      expect(navigation.go).toHaveBeenCalledWith('/');
+    },
+  );
+
+  it('a pass known to be cancelled says so without network, not as an offline ticket', async () => {
+    await keepToken('token-1', { ...place, cancelled: 'cancelled' });
+    await openPass(() => new TypeError('fetch failed'));
+    expect(await screen.findByText('This event was cancelled by the organizer.')).toBeTruthy();
+    expect(screen.queryByText('Offline: showing the pass saved on this phone.')).toBeNull();
   });
 
   it('says when a used pass was checked in, instead of calling it valid', async () => {
@@ -204,7 +276,7 @@ describe('EntryPassScreen', () => {
       const share = await pressShare(() => Promise.resolve(), false);
       expect(share!.mock.calls[0]![0]).toEqual({
         title: 'Entry pass: Graduation Night',
-        text: 'Graduation Night\nSunday, March 14, 2027\nSeat A1-1',
+        text: 'Graduation Night\nSunday, March 14, 2027\nMain · Row 1 · Seat 1 (A1-1)',
       });
     });
 

@@ -3,6 +3,7 @@ import {
   alertCircle,
   checkmarkDoneOutline,
   close,
+  closeCircleOutline,
   downloadOutline,
   lockClosed,
   shareSocialOutline,
@@ -16,10 +17,17 @@ import { useMounted } from '../../../app/ui/use-mounted';
 import type { DateTime } from '../../../core/models/date-time';
 import type { Seat } from '../../../core/models/seat';
 import { AppState } from '../../../core/services/app-state';
-import { PassStorage } from '../../../core/services/pass-storage';
+import { addAccountPasses } from '../../../core/services/my-passes';
+import {
+  PassStorage,
+  type CancelReason,
+  type SavedPass,
+} from '../../../core/services/pass-storage';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { longDate, timeOfDay } from '../../../app/ui/date-format';
+import { savedPassPlace, seatName, type SeatPlace } from '../../../app/ui/seat-name';
+import { cancelledTexts } from '../../shared/cancelled-pass';
 import { InfoBlock } from './info-block';
 import { savePass, sharePass, type PassForActions } from './pass-actions';
 import { passPayload } from './pass-payload';
@@ -32,17 +40,24 @@ import './entry-pass-screen.css';
 interface ShownPass {
   venueName: string;
   eventDate: DateTime | null;
-  seat: Pick<Seat, 'id' | 'section' | 'studentName' | 'rollNumber' | 'studentEmail'>;
+  seat: SeatPlace & Pick<Seat, 'studentName' | 'rollNumber' | 'studentEmail'>;
   qrToken: string;
   /** Set when the pass was already used at the gate. */
   checkedIn: { at: DateTime | undefined } | null;
   offline: boolean;
 }
 
+/** A pass the organizer took back: no ticket, and why. */
+interface CancelledShown {
+  cancelled: CancelReason;
+  pass: SavedPass;
+}
+
 /**
  * The pass of one seat booked on this device. The seat is read with the token kept at booking,
  * so the pass shows only a booking the backend still holds for that token; when the backend
- * cannot be reached, the device's own copy is shown.
+ * cannot be reached, the device's own copy is shown. A pass the backend no longer holds is
+ * looked up among the account's, which say whether the organizer took it back.
  */
 export function EntryPassScreen() {
   const { venueId, seatId } = useParams() as { venueId: string; seatId: string };
@@ -51,15 +66,17 @@ export function EntryPassScreen() {
   const storage = useServiceOnce(PassStorage);
   const isMounted = useMounted();
   // Undefined while loading, null when there is no pass to show.
-  const [pass, setPass] = useState<ShownPass | null | undefined>(undefined);
+  const [pass, setPass] = useState<ShownPass | CancelledShown | null | undefined>(undefined);
 
   useEffect(() => {
-    const load = async (): Promise<ShownPass | null> => {
+    const savedPass = () =>
+      storage
+        .getPasses()
+        .then((passes) => passes.find((p) => p.venueId === venueId && p.seatId === seatId));
+    const load = async (): Promise<ShownPass | CancelledShown | null> => {
       const [qrToken, saved] = await Promise.all([
         storage.getPassToken(venueId, seatId).catch(() => null),
-        storage
-          .getPasses()
-          .then((passes) => passes.find((p) => p.venueId === venueId && p.seatId === seatId)),
+        savedPass(),
       ]);
       if (qrToken === null) return null;
       const [venue, outcome] = await Promise.all([
@@ -78,13 +95,20 @@ export function EntryPassScreen() {
         };
       }
       // The backend's own trouble is no verdict on the pass.
-      if (outcome.kind === 'refusal' && outcome.status < 500) return null;
+      if (outcome.kind === 'refusal' && outcome.status < 500) {
+        await addAccountPasses(appState, storage).catch(() => null);
+        const learnt = await savedPass();
+        return learnt?.cancelled ? { cancelled: learnt.cancelled, pass: learnt } : null;
+      }
+      if (saved?.cancelled) return { cancelled: saved.cancelled, pass: saved };
       return {
         venueName: saved?.venueName ?? '',
         eventDate: saved?.eventDate ?? null,
         seat: {
           id: saved?.seatLabel || seatId,
-          section: '',
+          section: saved?.section ?? '',
+          row: saved?.row ?? null,
+          col: saved?.col ?? null,
           studentName: profile.name,
           rollNumber: profile.rollNumber,
           studentEmail: profile.email,
@@ -119,6 +143,8 @@ export function EntryPassScreen() {
         </IonContent>
       ) : pass === null ? (
         <PassNotFound />
+      ) : 'cancelled' in pass ? (
+        <PassCancelled shown={pass} />
       ) : (
         <Ticket venueId={venueId} pass={pass} />
       )}
@@ -141,24 +167,46 @@ function PassNotFound() {
   );
 }
 
+function PassCancelled({ shown }: { shown: CancelledShown }) {
+  const navigation = useNavigation();
+  const { pass, cancelled } = shown;
+  return (
+    <IonContent>
+      <div className="page-state" role="status">
+        <Icon className="page-state__error-icon" icon={closeCircleOutline} />
+        <h1 className="entry-pass__cancelled-venue">
+          <bdi>{pass.venueName || 'Entry Pass'}</bdi>
+        </h1>
+        <p className="entry-pass__cancelled-seat">{seatName(savedPassPlace(pass))}</p>
+        <p>{cancelledTexts[cancelled]}</p>
+        <button type="button" className="filled-button" onClick={() => navigation.go('/')}>
+          Go Home
+        </button>
+      </div>
+    </IonContent>
+  );
+}
+
 function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
   const { venueName, seat, qrToken, checkedIn, offline } = pass;
   const navigation = useNavigation();
   const payload = passPayload(venueId, qrToken);
   const eventDate = pass.eventDate ? longDate(pass.eventDate) : '';
-  const details = [
-    ['SEAT', seat.id],
+  const details: PassForActions['details'] = [
+    // A pass that never learnt its place is named by its id alone.
+    seat.row === null ? ['SEAT', seatName(seat)] : ['SEAT', seatName(seat), seat.id],
     ['SECTION', seat.section],
     ['ATTENDEE', seat.studentName ?? ''],
     ['ROLL NO.', seat.rollNumber ?? ''],
     ['EMAIL', seat.studentEmail ?? ''],
-  ] as const;
+  ];
   const forActions: PassForActions = {
     venueName,
     eventDate,
     payload,
     details,
     seatId: seat.id,
+    seatName: seatName(seat),
   };
 
   return (
@@ -195,8 +243,8 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
                 <PerforatedDivider />
                 <div className="ticket__body">
                   <dl className="ticket__details">
-                    {details.map(([label, value]) => (
-                      <InfoBlock key={label} label={label} value={value} />
+                    {details.map(([label, value, note]) => (
+                      <InfoBlock key={label} label={label} value={value} note={note} />
                     ))}
                   </dl>
                   {offline ? (

@@ -5,6 +5,8 @@ import { ticketImage, type TicketContent } from './ticket-image';
 
 export interface PassForActions extends TicketContent {
   seatId: string;
+  /** As people read it: "Stalls · Row 4 · Seat 12". */
+  seatName: string;
 }
 
 /** "Graduation Night" and "B12-1" give "graduation-night-b12-1.png". */
@@ -36,7 +38,7 @@ export async function sharePass(pass: PassForActions): Promise<void> {
   );
   const outcome = await shareContent({
     title: `Entry pass: ${pass.venueName}`,
-    text: `${pass.venueName}\n${pass.eventDate}\nSeat ${pass.seatId}`,
+    text: `${pass.venueName}\n${pass.eventDate}\n${pass.seatName} (${pass.seatId})`,
     ...(image ? { file: image } : {}),
   });
   if (outcome === 'unavailable') {

@@ -5,7 +5,8 @@ export interface TicketContent {
   /** As the pass shows it: "Sunday, March 14, 2027". */
   eventDate: string;
   payload: string;
-  details: readonly (readonly [label: string, value: string])[];
+  /** A detail with a note (the seat's name and id) takes a whole line. */
+  details: readonly (readonly [label: string, value: string, note?: string])[];
 }
 
 const width = 360;
@@ -28,7 +29,7 @@ const font = (weight: number, size: number) => `${weight} ${size}px Inter, syste
 
 /** The ticket as the pass screen draws it (header, QR, details, banner), as a PNG image. */
 export function ticketImage(ticket: TicketContent): Promise<Blob> {
-  const detailLines = Math.ceil(ticket.details.length / 2);
+  const detailLines = detailPlaces(ticket.details).lines;
   const height =
     headerHeight + 2 * inset + qrBox + detailLines * detailRow + bannerHeight + 2 * inset;
   const canvas = document.createElement('canvas');
@@ -97,25 +98,50 @@ function drawQr(context: CanvasRenderingContext2D, payload: string, x: number, y
   }
 }
 
+/** Where each detail stands: a noted one on a line of its own, the others two a line. */
+function detailPlaces(details: TicketContent['details']) {
+  let line = 0;
+  let column = 0;
+  const places = details.map((detail) => {
+    const wide = detail[2] !== undefined;
+    if (wide && column > 0) [line, column] = [line + 1, 0];
+    const place = { line, column, wide };
+    if (wide || column === 1) [line, column] = [line + 1, 0];
+    else column = 1;
+    return place;
+  });
+  return { places, lines: line + column };
+}
+
 function drawDetails(
   context: CanvasRenderingContext2D,
   details: TicketContent['details'],
   top: number,
 ): number {
   const half = (width - 2 * inset - 16) / 2;
-  details.forEach(([label, value], index) => {
-    const x = inset + (index % 2) * (half + 16);
-    const y = top + Math.floor(index / 2) * detailRow;
+  const { places, lines } = detailPlaces(details);
+  details.forEach(([label, value, note], index) => {
+    const { line, column, wide } = places[index]!;
+    const x = inset + column * (half + 16);
+    const y = top + line * detailRow;
+    const room = wide ? width - 2 * inset : half;
     context.fillStyle = '#64748b';
     context.font = font(600, 11);
     context.letterSpacing = '1px';
     context.fillText(label, x, y + 14);
     context.letterSpacing = '0px';
+    context.font = font(400, 12);
+    const noteWidth = note ? context.measureText(note).width + 8 : 0;
+    if (note) {
+      context.textAlign = 'end';
+      context.fillText(note, x + room, y + 34);
+      context.textAlign = 'start';
+    }
     context.fillStyle = '#0f172a';
     context.font = font(700, 15);
-    context.fillText(isolated(fit(context, value, half)), x, y + 34);
+    context.fillText(isolated(fit(context, value, room - noteWidth)), x, y + 34);
   });
-  return top + Math.ceil(details.length / 2) * detailRow;
+  return top + lines * detailRow;
 }
 
 function drawBanner(context: CanvasRenderingContext2D, y: number): void {

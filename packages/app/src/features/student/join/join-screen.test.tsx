@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentials, MemoryPreferences } from '../../../../test/memory-stores';
@@ -159,6 +159,8 @@ describe('JoinScreen', () => {
               eventDate: '2027-05-01T10:00:00.000',
               seatId: 'B2-4',
               section: 'Hall',
+              row: 2,
+              col: 4,
               qrToken: 'booked-elsewhere',
               bookedAt: '2027-04-01T09:00:00.000Z',
             },
@@ -172,9 +174,54 @@ describe('JoinScreen', () => {
     const rows = screen.getAllByRole('button', { name: /Seat / });
     expect(rows.map((row) => row.textContent)).toEqual([
       'Graduation NightSeat A1-1',
-      'Prize DaySeat B2-4',
+      'Prize DayHall · Row 2 · Seat 4',
     ]);
     expect(await storage.getPassToken('v2', 'B2-4')).toBe('booked-elsewhere');
+  });
+
+  it('lists the passes the organizer took back under "Cancelled", each saying why', async () => {
+    const services = createTestServices({ passes: storage });
+    services.appState.startSync({ phone: '01712345678', token: 'session-1' });
+    const pass = (venueId: string, venueName: string, seatId: string) =>
+      new SavedPass({ venueId, seatId, venueName, seatLabel: seatId, eventDate: null });
+    await storage.savePass(pass('v1', 'Graduation Night', 'A1-1'), 't1');
+    await storage.savePass(pass('v2', 'Prize Day', 'A1-2'), 't2');
+    await storage.savePass(pass('v3', 'Sports Day', 'A1-3'), 't3');
+    const taken = (venueId: string, seatId: string, col: number, reason: string) => ({
+      venueId,
+      venueName: '',
+      eventDate: '2027-05-01T10:00:00.000',
+      seatId,
+      section: 'Hall',
+      row: 1,
+      col,
+      reason,
+      cancelledAt: '2027-04-01T09:00:00.000Z',
+    });
+    services.http.answer = answersByPath({
+      [paths.myPasses]: () =>
+        reply(200, {
+          passes: [],
+          cancelled: [taken('v2', 'A1-2', 2, 'released'), taken('v3', 'A1-3', 3, 'cancelled')],
+        }),
+    });
+    renderAtRoute('/student', '/student', <JoinScreen />, services);
+
+    const cancelled = await screen.findByRole('region', { name: 'Cancelled' });
+    expect(
+      within(cancelled)
+        .getAllByRole('button')
+        .map((row) => row.textContent),
+    ).toEqual([
+      'Prize DaySeat A1-2Your seat was released by the organizer.',
+      'Sports DaySeat A1-3This event was cancelled by the organizer.',
+    ]);
+    const valid = screen.getByRole('region', { name: 'Valid passes' });
+    expect(
+      within(valid)
+        .getAllByRole('button')
+        .map((row) => row.textContent),
+    ).toEqual(['Graduation NightSeat A1-1']);
   });
 
   it('shows no pass panel without stored passes', async () => {

@@ -34,6 +34,8 @@ export function JoinScreen() {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const passes = useSavedPasses() ?? [];
+  const valid = passes.filter((pass) => !pass.cancelled);
+  const cancelled = passes.filter((pass) => pass.cancelled);
 
   const _join = async () => {
     const invalid = joinCodeValidator(code);
@@ -83,15 +85,25 @@ export function JoinScreen() {
                 child={
                   <>
                     <h2 className="join__caption">MY ENTRY PASSES</h2>
-                    <div className="join__pass-list">
-                      {passes.map((pass) => (
-                        <PassRow
-                          key={`${pass.venueId}/${pass.seatId}`}
-                          pass={pass}
-                          onTap={() => navigation.push(passPath(pass.venueId, pass.seatId))}
-                        />
-                      ))}
-                    </div>
+                    {[valid, cancelled].map(
+                      (list, index) =>
+                        list.length > 0 && (
+                          <section
+                            key={index}
+                            className="join__pass-list"
+                            aria-label={index === 0 ? 'Valid passes' : 'Cancelled'}
+                          >
+                            {index === 1 && <h3 className="join__subcaption">Cancelled</h3>}
+                            {list.map((pass) => (
+                              <PassRow
+                                key={`${pass.venueId}/${pass.seatId}`}
+                                pass={pass}
+                                onTap={() => navigation.push(passPath(pass.venueId, pass.seatId))}
+                              />
+                            ))}
+                          </section>
+                        ),
+                    )}
                   </>
                 }
               />

@@ -1,3 +1,4 @@
+import { seatName } from '../../../app/ui/seat-name';
 import { useLatestSeats, type LatestSeats } from '../../shared/live-seats';
 
 interface ConfirmBarProps {
@@ -15,10 +16,7 @@ export function ConfirmBar({ latest, seatId, onConfirm }: ConfirmBarProps) {
   return (
     <div className="confirm-bar" role="region" aria-label="Selected seat">
       <div className="confirm-bar__text">
-        <span className="confirm-bar__place">
-          <bdi>{seat.section}</bdi>
-          {` · Row ${seat.row}, Col ${seat.col}`}
-        </span>
+        <bdi className="confirm-bar__place">{seatName(seat)}</bdi>
         <span className="confirm-bar__id">{seat.id}</span>
       </div>
       <button type="button" className="filled-button confirm-bar__button" onClick={onConfirm}>

@@ -32,8 +32,12 @@ const main = [
 ];
 
 /** The seat map of `venue`, joined by code, with a seat stream the test feeds by hand. */
-function openMap(venue = venueJson) {
+function openMap(
+  venue = venueJson,
+  prepare: (services: ReturnType<typeof createTestServices>) => void = () => undefined,
+) {
   const services = createTestServices({ passes: storage });
+  prepare(services);
   services.appState.studentVenue = Venue.fromJson(venue);
   let deliver: (list: Seat[]) => void = () => {
     throw new Error('Not listened to');
@@ -155,6 +159,48 @@ describe('SeatMapScreen', () => {
     ]);
   });
 
+  it('draws as its own only a seat the account still holds', async () => {
+    const pass = (seatId: string) =>
+      new SavedPass({ venueId: 'v1', seatId, venueName: '', seatLabel: seatId, eventDate: null });
+    await storage.savePass(pass('A1-1'), 'token-1');
+    await storage.savePass(pass('A1-2'), 'token-2');
+    await storage.savePass(pass('A2-3'), 'token-3');
+    const released = { venueId: 'v1', venueName: 'Graduation Night', section: 'Main' };
+    const { deliver } = openMap(venueJson, (services) => {
+      services.appState.startSync({ phone: '01712345678', token: 'session-1' });
+      services.http.answer = answersByPath({
+        [paths.myPasses]: () =>
+          reply(200, {
+            passes: [],
+            cancelled: [
+              {
+                ...released,
+                eventDate: '2027-03-14T18:30:00.000',
+                seatId: 'A1-2',
+                row: 1,
+                col: 2,
+                reason: 'released',
+                cancelledAt: '2027-03-01T10:00:00.000Z',
+              },
+            ],
+          }),
+      });
+    });
+    // A1-1 has been freed, A1-2 released and booked by someone else since; A2-3 still held.
+    await deliver(
+      seats(
+        publicSeat('A1-1', 1, 1),
+        publicSeat('A1-2', 1, 2, 'booked'),
+        publicSeat('A2-3', 2, 3, 'booked'),
+      ),
+    );
+    await vi.waitFor(() =>
+      expect(seat(/row 1, seat 2/).getAttribute('aria-label')).toBe('Main, row 1, seat 2, booked'),
+    );
+    expect(seat(/row 1, seat 1/).getAttribute('aria-label')).toBe('Main, row 1, seat 1, available');
+    expect(seat(/row 2, seat 3/).getAttribute('aria-label')).toBe('Main, row 2, seat 3, your seat');
+  });
+
   it.each([
     [1_500, false],
     [1_501, true],
@@ -191,7 +237,7 @@ describe('SeatMapScreen', () => {
     await userEvent.click(seat(/row 2, seat 3/));
     expect(seat(/row 1, seat 1/).getAttribute('aria-pressed')).toBe('false');
     expect(seat(/row 2, seat 3/).getAttribute('aria-pressed')).toBe('true');
-    expect(confirmBar()!.textContent).toContain('Main · Row 2, Col 3A2-3');
+    expect(confirmBar()!.textContent).toContain('Main · Row 2 · Seat 3A2-3');
 
     await userEvent.click(within(confirmBar()!).getByRole('button', { name: 'Confirm Seat' }));
     expect(navigation.push).toHaveBeenCalledWith('/student/book/v1/A2-3');

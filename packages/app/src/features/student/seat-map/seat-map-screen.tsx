@@ -7,7 +7,8 @@ import { useScreenWidth } from '../../../app/ui/responsive';
 import { useMounted } from '../../../app/ui/use-mounted';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
-import { PassStorage } from '../../../core/services/pass-storage';
+import { addAccountPasses } from '../../../core/services/my-passes';
+import { PassStorage, type SavedPass } from '../../../core/services/pass-storage';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { SeatLegend } from '../../shared/seat-legend';
 import { BackBar } from '../back-bar';
@@ -27,17 +28,28 @@ const legend = [
 const mineInLegend = ['Your seat', 'mine'] as const;
 const noSeatIds: ReadonlySet<string> = new Set();
 
-/** The seats of the venue booked on this device, from its saved passes. */
+/**
+ * The seats of the venue this account holds, from the passes kept on this phone: at once,
+ * then again once the account's passes have said which of them the organizer took back.
+ */
 function useMySeatIds(venueId: string): ReadonlySet<string> {
+  const appState = useServiceOnce(AppState);
   const passStorage = useServiceOnce(PassStorage);
   const isMounted = useMounted();
   const [ids, setIds] = useState(noSeatIds);
   useEffect(() => {
-    void passStorage.getPasses().then((passes) => {
-      const mine = passes.filter((pass) => pass.venueId === venueId);
-      if (isMounted() && mine.length > 0) setIds(new Set(mine.map((pass) => pass.seatId)));
-    });
-  }, [isMounted, passStorage, venueId]);
+    const show = (passes: readonly SavedPass[]) => {
+      const mine = passes.filter((pass) => pass.venueId === venueId && !pass.cancelled);
+      if (isMounted())
+        setIds(mine.length > 0 ? new Set(mine.map((pass) => pass.seatId)) : noSeatIds);
+    };
+    const load = async () => {
+      show(await passStorage.getPasses());
+      const synced = await addAccountPasses(appState, passStorage).catch(() => null);
+      if (synced) show(synced);
+    };
+    void load();
+  }, [appState, isMounted, passStorage, venueId]);
   return ids;
 }
 

@@ -18,7 +18,8 @@ function attendeeLook(selectedSeatId: string | null, mySeatIds: ReadonlySet<stri
   return (seat: Seat): SeatLook => {
     const unavailable = unavailableStatuses.has(seat.status);
     const selected = seat.id === selectedSeatId;
-    const mine = mySeatIds.has(seat.id);
+    // A pass kept here names a seat; only a seat still booked can be the account's.
+    const mine = mySeatIds.has(seat.id) && seat.status === 'booked';
     return {
       drawn: selected ? 'selected' : mine ? 'mine' : unavailable ? 'booked' : 'available',
       state: mine ? 'your seat' : unavailable ? 'booked' : 'available',
@@ -32,7 +33,7 @@ interface ZoomableMapProps {
   sections: readonly VenueSection[];
   latest: LatestSeats;
   selectedSeatId: string | null;
-  /** The seats booked on this device. */
+  /** The seats this account holds, as far as this phone knows. */
   mySeatIds: ReadonlySet<string>;
   screenWidth: number;
   onTap: (seatId: string) => void;
