@@ -10,6 +10,7 @@ import {
   type TlsFiles,
 } from './config';
 import type { Kysely } from 'kysely';
+import type { JoinAddressReply } from '@ordavin/wire';
 import type { Database } from './db/schema';
 import {
   ConnectionGuard,
@@ -24,6 +25,7 @@ import { serveApp } from './http/serve-app';
 import { logRequests, loggerOptions, logsAnswered, type LogSettings } from './logging';
 import { accountRoutes } from './routes/account-routes';
 import { healthRoutes } from './routes/health-routes';
+import { joinAddressRoutes } from './routes/join-address-routes';
 import { localCaRoutes } from './routes/local-ca-routes';
 import { organizerEventRoutes } from './routes/organizer-event-routes';
 import { passwordResetRoutes } from './routes/password-reset-routes';
@@ -57,6 +59,8 @@ export interface AppOptions {
   hashing?: HashingLaneSettings;
   /** Timeouts and the cap on connections per address; see `connectionSettings`. */
   connections?: ConnectionSettings;
+  /** Where phones reach the app, as the organizer's join link is told; unknown without it. */
+  joinAddress?: JoinAddressReply;
 }
 
 const cleanupEveryMs = 10 * 60_000;
@@ -116,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accountRoutes(app, services);
   await passwordResetRoutes(app, services);
   venueRoutes(app, services);
+  joinAddressRoutes(app, services, options.joinAddress ?? {});
   seatRoutes(app, services);
   volunteerRoutes(app, services);
   organizerEventRoutes(app, services);

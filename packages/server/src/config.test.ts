@@ -31,6 +31,13 @@ describe('loadConfig', () => {
     expect(loadConfig(env).trustProxy).toEqual(trustProxy);
   });
 
+  test('PUBLIC_URL is kept as its origin', () => {
+    expect(loadConfig({}).publicUrl).toBeUndefined();
+    expect(loadConfig({ PUBLIC_URL: 'https://Tickets.Example.org/' }).publicUrl).toBe(
+      'https://tickets.example.org',
+    );
+  });
+
   test('the webhook sender takes its address and token', () => {
     const config = loadConfig({
       SMS_SENDER: 'webhook',
@@ -69,6 +76,9 @@ describe('loadConfig', () => {
     { LIMIT_CODE_SENDS_PER_PHONE: '-1' },
     { SESSION_IDLE_DAYS: 'forever' },
     { LOG_LEVEL: 'verbose' },
+    { PUBLIC_URL: 'tickets.example.org' },
+    { PUBLIC_URL: 'ftp://tickets.example.org' },
+    { PUBLIC_URL: 'https://example.org/ordavin' },
   ])('%j is refused with a message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -27,6 +27,10 @@ async function main(): Promise<void> {
       : undefined;
   const https = config.tls?.kind === 'files' ? config.tls.files : lanTls?.certificate.files;
   const passKey = loadPassKey(config.passKey, config.dataDir);
+  const addresses = openableAddresses(
+    { scheme: https ? 'https' : 'http', host: config.host, port: config.port },
+    lan,
+  );
   const { db, dialect } = await openDatabase(config);
 
   const sms = createSmsSender(config.sms);
@@ -42,16 +46,13 @@ async function main(): Promise<void> {
     appDir: config.appDir,
     https,
     localCa: lanTls?.certificate.authority,
+    joinAddress: { publicUrl: config.publicUrl, lanUrl: addresses.forPhones },
   });
   app.addHook('onClose', () => db.destroy());
   closeOnSignals(app);
   await app.listen({ port: config.port, host: config.host });
 
   const where = dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
-  const addresses = openableAddresses(
-    { scheme: https ? 'https' : 'http', host: config.host, port: config.port },
-    lan,
-  );
   console.log(await startupBanner({ where, addresses, lan: lanTls }));
   if (sms.notice) console.log(`\n${sms.notice}`);
 }

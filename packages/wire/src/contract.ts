@@ -143,6 +143,19 @@ export type VenueListRequest = SessionCredentials;
 export const VenueListReply = Type.Object({ venues: Type.Array(VenueJson) });
 export type VenueListReply = Static<typeof VenueListReply>;
 
+export const JoinAddressRequest = SessionCredentials;
+export type JoinAddressRequest = SessionCredentials;
+
+/**
+ * Where phones reach the app, for the organizer's join link: the address it is published at,
+ * and this machine's first network address; either may be unknown.
+ */
+export const JoinAddressReply = Type.Object({
+  publicUrl: maybe(Type.String()),
+  lanUrl: maybe(Type.String()),
+});
+export type JoinAddressReply = Static<typeof JoinAddressReply>;
+
 export const VenueCreateRequest = Type.Object({
   ...credentials,
   name: text(length.venueName),

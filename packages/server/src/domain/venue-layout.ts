@@ -41,7 +41,9 @@ export function checkSections(sections: SectionJson[]): SectionJson[] {
   });
   const seats = checked.reduce((total, { rows, cols }) => total + rows * cols, 0);
   if (seats > limits.seatsPerVenue.max) {
-    throw badRequest(`A venue holds at most ${limits.seatsPerVenue.max.toLocaleString('en')} seats.`);
+    throw badRequest(
+      `A venue holds at most ${limits.seatsPerVenue.max.toLocaleString('en')} seats.`,
+    );
   }
   return checked;
 }

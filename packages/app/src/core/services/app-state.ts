@@ -8,7 +8,7 @@ import { ChangeNotifier } from './change-notifier';
 import { SessionEndedError, type Outcome } from './outcome';
 import type { BookedPass } from './pass-storage';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
-import type { NewVenue, VenueService } from './venue-service';
+import type { JoinAddress, NewVenue, VenueService } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
 
 const venuePollMs = 4_000;
@@ -133,6 +133,10 @@ export class AppState extends ChangeNotifier {
     const token = this._token;
     if (token === null) throw new Error('Not signed in');
     return this.watched(this.venueService.createVenue({ ...request, token }));
+  }
+
+  async getJoinAddress(): Promise<JoinAddress> {
+    return this.watched(this.venueService.getJoinAddress(this.session()));
   }
 
   async getSeatDetails(venueId: string): Promise<Seat[]> {

@@ -11,7 +11,7 @@ import { MemoryPreferences } from '../../../../test/memory-stores';
 import { CreateVenueScreen } from './create-venue-screen';
 import { dayText } from './event-day';
 import { venueJson } from '../../../testing/backend-fixtures';
-import { NoConnectionError } from '../../../core/platform/http';
+import { NoConnectionError, type HttpReply } from '../../../core/platform/http';
 
 /** Where the wizard keeps its draft: the phone's storage, kept across reloads in a test. */
 let draftPreferences: MemoryPreferences;
@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 /** The wizard for a signed-in organizer; the backend answers a venue creation with `created`. */
-async function renderWizard(created: (request: SentRequest) => ReturnType<typeof reply>) {
+async function renderWizard(created: (request: SentRequest) => HttpReply | Error) {
   const services = createTestServices({ drafts: new VenueDraftStore(draftPreferences) });
   services.http.answer = (request) => {
     if (request.url.endsWith('/ordavin_venue_create.php')) return created(request);

@@ -280,19 +280,34 @@ describe('VenueDetailScreen', () => {
     await waitFor(() => expect(shown).toHaveBeenCalledWith(text));
   });
 
-  it('shares a join link with its QR code, over the whole window until closed', async () => {
+  it('shares a join link phones reach, with its QR code, over the whole window until closed', async () => {
     vi.mocked(copyText).mockResolvedValue();
-    await synced({});
+    const lanUrl = 'http://192.168.1.20:8080';
+    await synced({ repairs: () => reply(200, { lanUrl }) });
     await userEvent.click(screen.getByRole('button', { name: 'Share join link' }));
     const panel = screen.getByRole('dialog', { name: 'Scan to join' });
-    const link = `${window.location.origin}/student?code=K7PQ2M`;
-    expect(within(panel).getByText(link)).toBeTruthy();
+    // This page is open at localhost, which is every phone itself.
+    expect(window.location.hostname).toBe('localhost');
+    const link = `${lanUrl}/student?code=K7PQ2M`;
+    expect(await within(panel).findByText(link)).toBeTruthy();
     expect(within(panel).getByRole('img', { name: `QR code of ${link}` })).toBeTruthy();
 
     await userEvent.click(within(panel).getByRole('button', { name: 'Copy link' }));
     expect(copyText).toHaveBeenCalledWith(link);
     await userEvent.click(within(panel).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('says so where phones cannot reach this page and the server knows no other address', async () => {
+    await synced({});
+    await userEvent.click(screen.getByRole('button', { name: 'Share join link' }));
+    const panel = screen.getByRole('dialog', { name: 'Scan to join' });
+    expect((await within(panel).findByRole('alert')).textContent).toBe(
+      'Phones cannot reach this address. Open Ordavin at its network address to share it.',
+    );
+    expect(within(panel).queryByRole('img')).toBeNull();
+    expect(within(panel).queryByRole('button', { name: 'Copy link' })).toBeNull();
+    expect(within(panel).getByText('K7PQ2M')).toBeTruthy();
   });
 
   describe('repairs', () => {
