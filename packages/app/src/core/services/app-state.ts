@@ -26,6 +26,7 @@ export class AppState extends ChangeNotifier {
   private _phone: string | null = null;
   private _token: string | null = null;
   private _generation = 0;
+  private _listsArrived = 0;
   /** The venue the attendee last joined by access code. */
   studentVenue: Venue | null = null;
   private readonly sessionEndedListeners = new Set<() => void>();
@@ -41,6 +42,11 @@ export class AppState extends ChangeNotifier {
     return [...this._venues];
   }
 
+  /** Counts the organizer's lists as they arrive, so that a screen can wait for a newer one. */
+  get listsArrived(): number {
+    return this._listsArrived;
+  }
+
   startSync(session: { phone: string; token: string }): void {
     this._venueSync?.cancel();
     const generation = ++this._generation;
@@ -48,8 +54,7 @@ export class AppState extends ChangeNotifier {
     this._token = session.token;
     this._venues = [];
     this._venueSync = this.venuesStream(session, generation).listen((venues) => {
-      this._venues = venues;
-      this.notifyListeners();
+      this.arrived(venues);
     });
   }
 
@@ -237,7 +242,7 @@ export class AppState extends ChangeNotifier {
   /** A repair shows in the venue list at once rather than at the next change. */
   private async afterRepair(repair: Promise<string | null>): Promise<string | null> {
     const error = await this.watched(repair);
-    if (error === null) this.readVenuesNow(this._generation);
+    if (error === null) this.refreshVenues().catch(() => undefined);
     return error;
   }
 
@@ -265,16 +270,18 @@ export class AppState extends ChangeNotifier {
     );
   }
 
-  private readVenuesNow(generation: number): void {
-    if (this._phone === null || this._token === null) return;
-    this.venueReadOf({ phone: this._phone, token: this._token }, generation).then(
-      (venues) => {
-        if (generation !== this._generation) return;
-        this._venues = venues;
-        this.notifyListeners();
-      },
-      () => undefined,
-    );
+  /** The organizer's list read now rather than at its next change; fails as the read does. */
+  async refreshVenues(): Promise<void> {
+    const generation = this._generation;
+    const venues = await this.venueReadOf(this.session(), generation);
+    if (generation !== this._generation) return;
+    this.arrived(venues);
+  }
+
+  private arrived(venues: readonly Venue[]): void {
+    this._venues = venues;
+    this._listsArrived += 1;
+    this.notifyListeners();
   }
 
   /** Tells the listeners of a refused session; the caller keeps the last good list. */

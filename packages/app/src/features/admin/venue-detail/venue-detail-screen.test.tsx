@@ -64,7 +64,8 @@ type Answer = HttpReply | Error | Promise<HttpReply>;
  */
 function renderDetail(
   answers: {
-    venues?: object[];
+    /** The venue list, or one list per read. */
+    venues?: object[] | (() => object[]);
     seats?: (request: SentRequest) => Answer;
     repairs?: (request: SentRequest) => Answer;
   },
@@ -83,7 +84,8 @@ function renderDetail(
       return answers.seats?.(request) ?? reply(200, { seats });
     }
     if (request.url.endsWith('/ordavin_venue_list.php')) {
-      return reply(200, { venues: answers.venues ?? [venue] });
+      const { venues = [venue] } = answers;
+      return reply(200, { venues: typeof venues === 'function' ? venues() : venues });
     }
     return answers.repairs?.(request) ?? reply(200, {});
   };
@@ -131,6 +133,22 @@ describe('VenueDetailScreen', () => {
       'RrahimFloor · A1-1Checked inChecked InUndo check-in',
       '?Floor · A1-3Pending',
     ]);
+  });
+
+  it.each([
+    ['an id that is not among the organizer’s venues', Infinity, 'Venue not found'],
+    ['a venue published after the last list came', 1, 'Spring Gala'],
+  ])('for %s reads the list again, then shows what it holds', async (_case, without, shown) => {
+    let reads = 0;
+    const view = await synced({ venues: () => (reads++ < without ? [] : [venue]) });
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(reads).toBeGreaterThan(1);
+    if (shown !== 'Venue not found') return;
+    expect(screen.getByRole('heading', { name: 'Venue' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Back to Venues' }));
+    expect(navigation.go).toHaveBeenCalledWith('/admin/venues');
+    view.unmount();
   });
 
   it('reads the seat details with the session', async () => {
