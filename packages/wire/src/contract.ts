@@ -443,7 +443,8 @@ export type CheckInSyncReply = Static<typeof CheckInSyncReply>;
 
 // Volunteers
 
-export const VolunteerStatus = Type.Enum(['pending', 'approved', 'rejected']);
+/** "withdrawn": rejected after it had been approved. */
+export const VolunteerStatus = Type.Enum(['pending', 'approved', 'rejected', 'withdrawn']);
 export type VolunteerStatus = Static<typeof VolunteerStatus>;
 
 export const VolunteerJson = Type.Object({
@@ -453,6 +454,8 @@ export const VolunteerJson = Type.Object({
   /** `VolunteerStatus`. */
   status: Type.String(),
   venueId: Type.String(),
+  /** When the application was made, ISO-8601. */
+  appliedAt: maybe(Type.String()),
 });
 export type VolunteerJson = Static<typeof VolunteerJson>;
 
