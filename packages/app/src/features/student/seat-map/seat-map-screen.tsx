@@ -13,6 +13,7 @@ import { SeatLegend } from '../../shared/seat-legend';
 import { BackBar } from '../back-bar';
 import { shortDate } from '../../../app/ui/date-format';
 import { bookingPath } from '../../shared/student-paths';
+import { BookingNotice, useBookingsOpen } from './booking-notice';
 import { ConfirmBar } from './confirm-bar';
 import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 import { ZoomableMap } from './zoomable-map';
@@ -110,9 +111,15 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
   const screenWidth = useScreenWidth();
   const latest = useLiveSeats(appState, venue.id, 'public');
   const [selectedSeatId, setSelectedSeatId] = useState<string | null>(null);
+  // A closed venue takes no booking: no seat is picked for a form that would be refused.
+  const { open, recheck } = useBookingsOpen(venue);
   const onTap = useCallback(
-    (seatId: string) => setSelectedSeatId((current) => (current === seatId ? null : seatId)),
-    [],
+    (seatId: string) => {
+      if (!open) return;
+      setSelectedSeatId((current) => (current === seatId ? null : seatId));
+      recheck();
+    },
+    [open, recheck],
   );
   const hasList = useLatestSeats(latest, (seats) => seats !== null);
   const mySeatIds = useMySeatIds(venue.id);
@@ -130,6 +137,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
         className="seat-map__legend"
         entries={mySeatIds.size > 0 ? [...legend, mineInLegend] : legend}
       />
+      <BookingNotice venue={venue} open={open} />
       <div className="seat-map__area">
         {hasList ? (
           <ZoomableMap
@@ -146,7 +154,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
           </div>
         )}
       </div>
-      {selectedSeatId !== null && (
+      {open && selectedSeatId !== null && (
         <ConfirmBar
           latest={latest}
           seatId={selectedSeatId}
