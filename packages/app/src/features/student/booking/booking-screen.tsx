@@ -13,6 +13,7 @@ import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { failureText, type Outcome } from '../../../core/services/outcome';
 import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
+import { AuthService } from '../../../core/services/auth-service';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { SubmitButton } from '../../../app/ui/submit-button';
@@ -44,7 +45,9 @@ export function BookingScreen() {
   const passStorage = useServiceOnce(PassStorage);
   const isMounted = useMounted();
   const [loaded, setLoaded] = useState<{ venue: Venue | null; seat: Seat | null } | null>(null);
-  const [name, setName] = useState(profile.name);
+  const auth = useServiceOnce(AuthService);
+  // Before a first booking the account's own name is the likeliest one.
+  const [name, setName] = useState(profile.name || (auth.name ?? ''));
   const [email, setEmail] = useState(profile.email);
   const [roll, setRoll] = useState(profile.rollNumber);
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
