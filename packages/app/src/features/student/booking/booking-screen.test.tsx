@@ -80,6 +80,24 @@ describe('BookingScreen', () => {
     ]);
   });
 
+  it('says at once that bookings closed since the seat was picked, and offers no form', async () => {
+    const services = createTestServices({ passes: storage });
+    services.http.answer = answersByPath({
+      [paths.venueGet]: () => reply(200, { ...venueJson, status: 'locked' }),
+      [paths.seatsList]: () => reply(200, { seats: [publicSeat('A1-2', 1, 2)] }),
+    });
+    renderAtRoute(
+      '/student/book/:venueId/:seatId',
+      '/student/book/v1/A1-2',
+      <BookingScreen />,
+      services,
+    );
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Bookings for this venue are closed.',
+    );
+    expect(screen.queryByRole('button', { name: 'Book My Seat' })).toBeNull();
+  });
+
   it('before a first booking offers the account’s name, and nothing for the rest', async () => {
     await openBooking(() => reply(200, {}), { bookedBefore: false });
     expect([field('Full Name').value, field('Email').value, field('Roll Number').value]).toEqual([

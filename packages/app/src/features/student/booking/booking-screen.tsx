@@ -14,6 +14,7 @@ import { AppState } from '../../../core/services/app-state';
 import { failureText, type Outcome } from '../../../core/services/outcome';
 import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
 import { AuthService } from '../../../core/services/auth-service';
+import { closedText } from '../seat-map/booking-notice';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { SubmitButton } from '../../../app/ui/submit-button';
@@ -126,6 +127,11 @@ export function BookingScreen() {
         {loaded === null ? (
           <div className="booking__loading">
             <IonSpinner name="crescent" aria-label="Loading" />
+          </div>
+        ) : loaded.venue && loaded.venue.status !== 'open' ? (
+          // Closed since the seat was picked: said now rather than after the form.
+          <div className="page-state">
+            <p role="alert">{closedText}</p>
           </div>
         ) : (
           <ResponsiveScaffoldBody
