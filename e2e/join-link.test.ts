@@ -48,7 +48,8 @@ describe('the join link', () => {
       const page = await laptop.newPage();
       const { backend, venue, panel } = await sharedLink(page, product, server.url);
 
-      const qr = panel.getByRole('img');
+      const qr = panel.getByRole('img', { name: /^QR code of / });
+      await qr.waitFor();
       // Large enough to be read across a room from a projector.
       expect((await qr.boundingBox())!.height).toBeGreaterThan(400);
       const link = readQr(await qr.screenshot());
@@ -80,6 +81,6 @@ describe('the join link', () => {
         'Phones cannot reach this address. Open Ordavin at its network address to share it.',
       )
       .waitFor();
-    expect(await panel.getByRole('img').count()).toBe(0);
+    expect(await panel.getByRole('img', { name: /^QR code of / }).count()).toBe(0);
   });
 });
