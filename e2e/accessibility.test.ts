@@ -137,8 +137,8 @@ describe('every screen, in every palette, light and dark', () => {
 
       await backend.review(organizer, venue, volunteerId, 'reject');
       await page.goto(`/volunteer/status/${venue.id}/${volunteerId}`);
-      await status.waitForCard('Application Rejected');
-      await check('volunteer rejected');
+      await status.waitForCard('Access Withdrawn');
+      await check('volunteer withdrawn');
       expect(faults).toEqual({});
     },
   );

@@ -102,7 +102,7 @@ describe('the volunteer road', () => {
     await signIn(organizerPhone, organizer);
     await openReview(organizerPhone, venue);
     const card = new VolunteerReviewPage(organizerPhone).application('Vic Volunteer');
-    await card.getByText('pending', { exact: true }).waitFor();
+    await card.getByText(/· pending$/).waitFor();
     await card.getByRole('button', { name: 'Approve' }).tap();
     await card.getByText('APPROVED', { exact: true }).waitFor();
     const approvedAt = Date.now();
@@ -115,8 +115,8 @@ describe('the volunteer road', () => {
     await topScreen(organizerPhone).getByRole('button', { name: 'Back' }).tap();
     await expect.poll(() => checkedInFigures(organizerPhone), syncedWithin).toMatch(/^1 \/ 2/);
 
-    // The organizer takes the approval back; the same phone's next scan of a fresh pass is
-    // refused as withdrawn access, and the phone goes back to its status...
+    // The organizer takes the approval back; the scanning phone, shown no pass meanwhile, goes
+    // back to its status by itself and says why...
     await topScreen(organizerPhone).getByRole('button', { name: 'Volunteer Applications' }).tap();
     const approved = new VolunteerReviewPage(organizerPhone).application('Vic Volunteer');
     await approved.getByRole('button', { name: 'Revoke approval' }).tap();
@@ -124,14 +124,18 @@ describe('the volunteer road', () => {
       .getByRole('dialog', { name: 'Revoke approval?' })
       .getByRole('button', { name: 'Revoke approval' })
       .tap();
-    await approved.getByText('REJECTED', { exact: true }).waitFor();
+    await approved.getByText('WITHDRAWN', { exact: true }).waitFor();
+    const withdrawnAt = Date.now();
+    const withdrawn = await status.waitForCard('Access Withdrawn');
+    expect(Date.now() - withdrawnAt).toBeLessThan(5_000);
+    expect(await withdrawn.textContent()).toContain(
+      'Your scanning access for this venue was withdrawn.',
+    );
     await topScreen(organizerPhone).getByRole('button', { name: 'Back' }).tap();
     await holdUp(camera, bensPass);
     await volunteer.reload();
-    await message(volunteer, 'Your scanning access for this venue was withdrawn.').waitFor();
-    await status.waitForCard('Application Rejected');
-    // ...and approved again, it scans again by itself and that same pass goes in: it was the
-    // rejection that refused it.
+    await status.waitForCard('Access Withdrawn');
+    // ...and approved again, it scans again by itself and a fresh pass goes in.
     await backend.review(organizer, venue, volunteerId, 'approve');
     await message(volunteer, '✓ Ben Okafor checked in!').waitFor();
     await expect.poll(() => checkedInFigures(organizerPhone), syncedWithin).toMatch(/^2 \/ 2/);
@@ -143,13 +147,13 @@ describe('the volunteer road', () => {
     await topScreen(volunteer)
       .getByRole('button', { name: /Volunteer/ })
       .tap();
-    const rejected = await status.waitForCard('Application Rejected');
+    const withdrawnAgain = await status.waitForCard('Access Withdrawn');
     await volunteer.goBack();
     await new RolePage(volunteer).waitUntilShown();
     await volunteer.goForward();
-    await rejected.waitFor();
+    await withdrawnAgain.waitFor();
 
-    await rejected.getByRole('button', { name: 'Back to Home' }).tap();
+    await withdrawnAgain.getByRole('button', { name: 'Back to Home' }).tap();
     await new RolePage(volunteer).waitUntilShown();
     expect(await storedApplicationKeys(volunteer)).toEqual([]);
     await volunteer.goto('/volunteer');

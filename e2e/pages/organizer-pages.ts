@@ -46,6 +46,15 @@ export class CreateVenuePage {
     await this.section(number).getByLabel('Section Name').fill(name);
   }
 
+  /** Types a count into the entry beside a slider. */
+  async typeCount(number: number, label: 'Rows' | 'Columns', count: number): Promise<void> {
+    const entry = this.section(number).getByRole('spinbutton', {
+      name: `Number of ${label.toLowerCase()}`,
+    });
+    await entry.fill(String(count));
+    await entry.blur();
+  }
+
   /** Moves a slider with the keys a keyboard user would press. */
   async moveSlider(number: number, label: 'Rows' | 'Columns', keys: string[]): Promise<void> {
     const slider = this.section(number).getByRole('slider', { name: label });

@@ -5,12 +5,13 @@ import { limits, paths, type SessionReply, type VenueJson } from '@ordavin/wire'
 import { startService } from './service';
 
 const venues = 3;
+// As many sections as a venue may have, sharing the most seats a venue may hold.
+const seatsPerVenue = limits.seatsPerVenue.max;
 const sections = Array.from({ length: limits.sectionsPerVenue.max }, (_, i) => ({
   name: `Block ${i + 1}`,
-  rows: limits.sectionRows.max,
-  cols: limits.sectionCols.max,
+  rows: 30,
+  cols: seatsPerVenue / limits.sectionsPerVenue.max / 30,
 }));
-const seatsPerVenue = sections.length * limits.sectionRows.max * limits.sectionCols.max;
 
 async function main(): Promise<void> {
   const service = await startService();

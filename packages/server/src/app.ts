@@ -12,6 +12,7 @@ import {
 import type { Kysely } from 'kysely';
 import { poolOf } from './db/connect';
 import { DatabaseHealth } from './db/database-health';
+import type { JoinAddressReply } from '@ordavin/wire';
 import type { Database } from './db/schema';
 import {
   ConnectionGuard,
@@ -29,6 +30,7 @@ import { serveApp } from './http/serve-app';
 import { logRequests, loggerOptions, logsAnswered, type LogSettings } from './logging';
 import { accountRoutes } from './routes/account-routes';
 import { healthRoutes } from './routes/health-routes';
+import { joinAddressRoutes } from './routes/join-address-routes';
 import { localCaRoutes } from './routes/local-ca-routes';
 import { organizerEventRoutes } from './routes/organizer-event-routes';
 import { passwordResetRoutes } from './routes/password-reset-routes';
@@ -65,6 +67,8 @@ export interface AppOptions {
   connections?: ConnectionSettings;
   /** Opens the metrics to a scraper beyond this machine and the trusted proxies. */
   metricsToken?: string;
+  /** Where phones reach the app, as the organizer's join link is told; unknown without it. */
+  joinAddress?: JoinAddressReply;
 }
 
 const cleanupEveryMs = 10 * 60_000;
@@ -135,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accountRoutes(app, services);
   await passwordResetRoutes(app, services);
   venueRoutes(app, services, health);
+  joinAddressRoutes(app, services, options.joinAddress ?? {});
   seatRoutes(app, services);
   volunteerRoutes(app, services);
   organizerEventRoutes(app, services);

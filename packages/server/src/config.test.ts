@@ -32,6 +32,13 @@ describe('loadConfig', () => {
     expect(loadConfig(env).trustProxy).toEqual(trustProxy);
   });
 
+  test('PUBLIC_URL is kept as its origin', () => {
+    expect(loadConfig({}).publicUrl).toBeUndefined();
+    expect(loadConfig({ PUBLIC_URL: 'https://Tickets.Example.org/' }).publicUrl).toBe(
+      'https://tickets.example.org',
+    );
+  });
+
   test('the webhook sender takes its address and token', () => {
     const config = loadConfig({
       SMS_SENDER: 'webhook',
@@ -72,6 +79,9 @@ describe('loadConfig', () => {
     { LOG_LEVEL: 'verbose' },
     { TRUST_PROXY: 'proxy.example.org' },
     { TRUST_PROXY: '10.0.0.0/33' },
+    { PUBLIC_URL: 'tickets.example.org' },
+    { PUBLIC_URL: 'ftp://tickets.example.org' },
+    { PUBLIC_URL: 'https://example.org/ordavin' },
   ])('%j is refused with a message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -59,6 +59,8 @@ export interface Config {
   appDir: string;
   /** Opens `/metrics` to scrapers other than this machine and the trusted proxies. */
   metricsToken: string | undefined;
+  /** PUBLIC_URL: where phones reach the app, e.g. behind a proxy; an origin, without "/". */
+  publicUrl: string | undefined;
 }
 
 // Per-address limits are generous: a whole school may sit behind one address, and every
@@ -107,6 +109,7 @@ export function loadConfig(env: Env = process.env, args: string[] = []): Config 
     ),
     appDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
     metricsToken: env.METRICS_TOKEN || undefined,
+    publicUrl: publicUrl(env.PUBLIC_URL),
     rateLimits: rateLimits(env),
     accounts: {
       venuesPerAccount: integer(
@@ -157,6 +160,18 @@ function databaseUrl(text: string | undefined): string | undefined {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL');
   }
   return text;
+}
+
+// The app's paths start at the root, so an address with a path of its own would not open it.
+function publicUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search) {
+    throw new ConfigError(
+      `PUBLIC_URL must be an http:// or https:// address without a path, not "${text}"`,
+    );
+  }
+  return url.origin;
 }
 
 function smsSettings(env: Env, dataDir: string): SmsSettings {

@@ -28,6 +28,10 @@ async function main(): Promise<void> {
       : undefined;
   const https = config.tls?.kind === 'files' ? config.tls.files : lanTls?.certificate.files;
   const passKey = loadPassKey(config.passKey, config.dataDir);
+  const addresses = openableAddresses(
+    { scheme: https ? 'https' : 'http', host: config.host, port: config.port },
+    lan,
+  );
   const { db, dialect } = await openDatabase(config);
 
   const sms = createSmsSender(config.sms);
@@ -44,6 +48,7 @@ async function main(): Promise<void> {
     https,
     localCa: lanTls?.certificate.authority,
     metricsToken: config.metricsToken,
+    joinAddress: { publicUrl: config.publicUrl, lanUrl: addresses.forPhones },
   });
   app.addHook('onClose', () => db.destroy());
   closeOnSignals(app);
@@ -54,10 +59,6 @@ async function main(): Promise<void> {
   });
 
   const where = dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
-  const addresses = openableAddresses(
-    { scheme: https ? 'https' : 'http', host: config.host, port: config.port },
-    lan,
-  );
   console.log(await startupBanner({ where, addresses, lan: lanTls }));
   if (sms.notice) console.log(`\n${sms.notice}`);
 }

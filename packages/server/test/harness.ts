@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll } from 'vitest';
+import type { JoinAddressReply } from '@ordavin/wire';
 import { buildApp } from '../src/app';
 import type { Clock } from '../src/clock';
 import {
@@ -149,6 +150,7 @@ export class TestServer {
       passKey?: PassKey;
       hashing?: HashingLaneSettings;
       connections?: ConnectionSettings;
+      joinAddress?: JoinAddressReply;
       /** Told the SQL of every query the server runs. */
       onQuery?: (sql: string) => void;
     } = {},
@@ -178,6 +180,7 @@ export class TestServer {
       metricsToken: options.metricsToken,
       hashing: options.hashing,
       connections: options.connections,
+      joinAddress: options.joinAddress,
     }).catch(async (error: unknown) => {
       await db.destroy();
       throw error;

@@ -46,7 +46,7 @@ describe.each(dialects)('organizer endpoints on %s', (dialect) => {
     },
   );
 
-  test.each([paths.venueList, paths.venueCreate, paths.profile])(
+  test.each([paths.venueList, paths.venueCreate, paths.profile, paths.joinAddress])(
     '%s refuses a token that is not a session',
     async (endpoint) => {
       const { server } = ctx;

@@ -28,6 +28,7 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   verifyOtp: { Otp: '123456', referenceNo: 'ref-1' },
   resetPassword: { phone: '01712345678', password: 'secret-2', referenceNo: 'ref-1' },
   venueList: credentials,
+  joinAddress: credentials,
   venueByCode: { code: 'ABC234', installId: 'install-1' },
   venueGet: { id: 'venue-1' },
   venueCreate: {

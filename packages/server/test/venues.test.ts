@@ -54,6 +54,16 @@ describe.each(dialects)('venues on %s', (dialect) => {
     expect(new Set(seats.map((seat) => seat.id)).size).toBe(seats.length);
   });
 
+  test('a hall of 60 rows by 60 seats is taken whole', async () => {
+    const { server } = ctx;
+    const session = await registerOrganizer(server);
+    const venue = await createVenue(server, session, [{ name: 'Hall', rows: 60, cols: 60 }]);
+    const seats = (await server.get<SeatsListReply>(paths.seatsList, { venueId: venue.id })).body
+      .seats;
+    expect(seats).toHaveLength(3600);
+    expect(seats.at(-1)).toMatchObject({ id: 'A60-60', row: 60, col: 60 });
+  });
+
   test.each([
     ['a blank name', { name: '  ' }, /event name/],
     ['a name of invisible characters', { name: '\u200b\u3164\u2800' }, /event name/],
@@ -88,15 +98,22 @@ describe.each(dialects)('venues on %s', (dialect) => {
       /own name/,
     ],
     [
-      '31 rows',
-      { sections: [{ name: 'Main', rows: 31, cols: 1 }] },
-      /Rows must be between 1 and 30/,
+      '61 rows',
+      { sections: [{ name: 'Main', rows: 61, cols: 1 }] },
+      /Rows must be between 1 and 60/,
     ],
-    ['0 rows', { sections: [{ name: 'Main', rows: 0, cols: 1 }] }, /Rows must be between 1 and 30/],
+    ['0 rows', { sections: [{ name: 'Main', rows: 0, cols: 1 }] }, /Rows must be between 1 and 60/],
     [
-      '26 columns',
-      { sections: [{ name: 'Main', rows: 1, cols: 26 }] },
-      /Columns must be between 1 and 25/,
+      '61 columns',
+      { sections: [{ name: 'Main', rows: 1, cols: 61 }] },
+      /Columns must be between 1 and 60/,
+    ],
+    [
+      'more seats than a venue holds',
+      {
+        sections: Array.from({ length: 11 }, (_, i) => ({ name: `S${i}`, rows: 60, cols: 60 })),
+      },
+      /at most 37,500 seats/,
     ],
     ['a fractional row count', { sections: [{ name: 'Main', rows: 2.5, cols: 1 }] }, /rows/],
   ])('creating a venue is refused for %s', async (_case, change, message) => {

@@ -46,6 +46,7 @@ describe.each(dialects)('volunteers on %s', (dialect) => {
       phone: null,
       status: 'pending',
       venueId: venue.id,
+      appliedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/) as string,
     });
 
     await server.post(paths.volunteerApply, {
@@ -120,11 +121,13 @@ describe.each(dialects)('volunteers on %s', (dialect) => {
     });
     expect(Date.parse((again.body as { checkedInAt: string }).checkedInAt)).not.toBeNaN();
 
-    expect((await review('reject')).body.status).toBe('rejected');
+    // Taken back after an approval: withdrawn, not rejected, and so it stays until approved.
+    expect((await review('reject')).body.status).toBe('withdrawn');
     expect((await checkIn(second)).status).toBe(403);
     expect((await server.post<VolunteerJson>(paths.volunteerStatus, device)).body.status).toBe(
-      'rejected',
+      'withdrawn',
     );
+    expect((await review('reject')).body.status).toBe('withdrawn');
 
     // A later review may change the decision again.
     expect((await review('approve')).body.status).toBe('approved');

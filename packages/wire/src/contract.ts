@@ -183,6 +183,19 @@ export type VenueListRequest = SessionCredentials;
 export const VenueListReply = Type.Object({ venues: Type.Array(VenueJson) });
 export type VenueListReply = Static<typeof VenueListReply>;
 
+export const JoinAddressRequest = SessionCredentials;
+export type JoinAddressRequest = SessionCredentials;
+
+/**
+ * Where phones reach the app, for the organizer's join link: the address it is published at,
+ * and this machine's first network address; either may be unknown.
+ */
+export const JoinAddressReply = Type.Object({
+  publicUrl: maybe(Type.String()),
+  lanUrl: maybe(Type.String()),
+});
+export type JoinAddressReply = Static<typeof JoinAddressReply>;
+
 export const VenueCreateRequest = Type.Object({
   ...credentials,
   name: text(length.venueName),
@@ -523,7 +536,8 @@ export type CheckInSyncReply = Static<typeof CheckInSyncReply>;
 
 // Volunteers
 
-export const VolunteerStatus = Type.Enum(['pending', 'approved', 'rejected']);
+/** "withdrawn": rejected after it had been approved. */
+export const VolunteerStatus = Type.Enum(['pending', 'approved', 'rejected', 'withdrawn']);
 export type VolunteerStatus = Static<typeof VolunteerStatus>;
 
 export const VolunteerJson = Type.Object({
@@ -533,6 +547,8 @@ export const VolunteerJson = Type.Object({
   /** `VolunteerStatus`. */
   status: Type.String(),
   venueId: Type.String(),
+  /** When the application was made, ISO-8601. */
+  appliedAt: maybe(Type.String()),
 });
 export type VolunteerJson = Static<typeof VolunteerJson>;
 

@@ -101,6 +101,12 @@ export const endpoints = {
     request: contract.VenueListRequest,
     reply: contract.VenueListReply,
   },
+  joinAddress: {
+    path: '/ordavin_join_address.php',
+    method: 'POST',
+    request: contract.JoinAddressRequest,
+    reply: contract.JoinAddressReply,
+  },
   venueByCode: {
     path: '/ordavin_venue_by_code.php',
     method: 'GET',

@@ -4,8 +4,10 @@ export const limits = {
   accessCodeLength: 6,
   resetCodeLength: 6,
   sectionsPerVenue: { min: 1, max: 50 },
-  sectionRows: { min: 1, max: 30 },
-  sectionCols: { min: 1, max: 25 },
+  sectionRows: { min: 1, max: 60 },
+  sectionCols: { min: 1, max: 60 },
+  /** The largest venue there is room for, whatever its sections. */
+  seatsPerVenue: { max: 37_500 },
   /** Seats one attendee account may book at a venue; a venue created without it allows one. */
   seatsPerAttendee: { min: 1, max: 10, default: 1 },
   /** The longest text each request member may carry, in characters. */

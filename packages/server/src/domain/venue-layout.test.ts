@@ -12,7 +12,7 @@ describe('seat labels', () => {
   });
 
   test('the longest label of the largest venue fits the app’s 16 characters', () => {
-    expect(seatLabel(49, 30, 25)).toBe('AX30-25');
+    expect(seatLabel(49, 60, 60)).toBe('AX60-60');
   });
 
   test('access codes avoid characters that read alike', () => {

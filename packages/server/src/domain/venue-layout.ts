@@ -26,7 +26,7 @@ export function checkSections(sections: SectionJson[]): SectionJson[] {
     );
   }
   const seen = new Set<string>();
-  return sections.map(({ name, rows, cols }) => {
+  const checked = sections.map(({ name, rows, cols }) => {
     const trimmed = name.trim();
     if (!hasVisibleCharacter(trimmed)) throw badRequest(messages.sectionNeedsName);
     if (seen.has(trimmed)) throw badRequest('Each section needs its own name.');
@@ -39,4 +39,11 @@ export function checkSections(sections: SectionJson[]): SectionJson[] {
     }
     return { name: trimmed, rows, cols };
   });
+  const seats = checked.reduce((total, { rows, cols }) => total + rows * cols, 0);
+  if (seats > limits.seatsPerVenue.max) {
+    throw badRequest(
+      `A venue holds at most ${limits.seatsPerVenue.max.toLocaleString('en')} seats.`,
+    );
+  }
+  return checked;
 }

@@ -38,4 +38,5 @@ export const toVolunteerJson = (volunteer: VolunteerRow): VolunteerJson => ({
   phone: volunteer.phone,
   status: volunteer.status,
   venueId: volunteer.venue_id,
+  appliedAt: volunteer.created_at,
 });

@@ -78,12 +78,20 @@ export class VolunteerService {
     return { volunteers: rows.map(volunteers.toVolunteerJson) };
   }
 
-  /** A later review may change an earlier decision. */
+  /**
+   * A later review may change an earlier decision. A rejection after an approval withdraws the
+   * access, so that the volunteer is told it was taken back rather than never given.
+   */
   async review(request: VolunteerReviewRequest): Promise<VolunteerJson> {
     await this.venues.ownVenue(request, request.venueId);
     const volunteer = await volunteers.findVolunteer(this.db, request.volunteerId);
     if (volunteer?.venue_id !== request.venueId) throw notFound('Volunteer application not found.');
-    const status = request.action === 'approve' ? 'approved' : 'rejected';
+    const status =
+      request.action === 'approve'
+        ? 'approved'
+        : volunteer.status === 'approved' || volunteer.status === 'withdrawn'
+          ? 'withdrawn'
+          : 'rejected';
     return volunteers.toVolunteerJson(
       await volunteers.setVolunteerStatus(this.db, volunteer.id, status),
     );

@@ -7,7 +7,7 @@ import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
 import { SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
-import type { AccountPasses, NewVenue, VenueService } from './venue-service';
+import type { AccountPasses, JoinAddress, NewVenue, VenueService } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
 
 const venuePollMs = 4_000;
@@ -25,6 +25,7 @@ export class AppState extends ChangeNotifier {
   private _phone: string | null = null;
   private _token: string | null = null;
   private _generation = 0;
+  private _listsArrived = 0;
   /** The venue the attendee last joined by access code. */
   studentVenue: Venue | null = null;
   private readonly sessionEndedListeners = new Set<() => void>();
@@ -40,6 +41,11 @@ export class AppState extends ChangeNotifier {
     return [...this._venues];
   }
 
+  /** Counts the organizer's lists as they arrive, so that a screen can wait for a newer one. */
+  get listsArrived(): number {
+    return this._listsArrived;
+  }
+
   startSync(session: { phone: string; token: string }): void {
     this._venueSync?.cancel();
     const generation = ++this._generation;
@@ -47,8 +53,7 @@ export class AppState extends ChangeNotifier {
     this._token = session.token;
     this._venues = [];
     this._venueSync = this.venuesStream(session, generation).listen((venues) => {
-      this._venues = venues;
-      this.notifyListeners();
+      this.arrived(venues);
     });
   }
 
@@ -137,6 +142,10 @@ export class AppState extends ChangeNotifier {
     const token = this._token;
     if (token === null) throw new Error('Not signed in');
     return this.watched(this.venueService.createVenue({ ...request, token }));
+  }
+
+  async getJoinAddress(): Promise<JoinAddress> {
+    return this.watched(this.venueService.getJoinAddress(this.session()));
   }
 
   async getSeatDetails(venueId: string): Promise<Seat[]> {
@@ -245,7 +254,7 @@ export class AppState extends ChangeNotifier {
   /** A repair shows in the venue list at once rather than at the next change. */
   private async afterRepair(repair: Promise<string | null>): Promise<string | null> {
     const error = await this.watched(repair);
-    if (error === null) this.readVenuesNow(this._generation);
+    if (error === null) this.refreshVenues().catch(() => undefined);
     return error;
   }
 
@@ -273,16 +282,18 @@ export class AppState extends ChangeNotifier {
     );
   }
 
-  private readVenuesNow(generation: number): void {
-    if (this._phone === null || this._token === null) return;
-    this.venueReadOf({ phone: this._phone, token: this._token }, generation).then(
-      (venues) => {
-        if (generation !== this._generation) return;
-        this._venues = venues;
-        this.notifyListeners();
-      },
-      () => undefined,
-    );
+  /** The organizer's list read now rather than at its next change; fails as the read does. */
+  async refreshVenues(): Promise<void> {
+    const generation = this._generation;
+    const venues = await this.venueReadOf(this.session(), generation);
+    if (generation !== this._generation) return;
+    this.arrived(venues);
+  }
+
+  private arrived(venues: readonly Venue[]): void {
+    this._venues = venues;
+    this._listsArrived += 1;
+    this.notifyListeners();
   }
 
   /** Tells the listeners of a refused session; the caller keeps the last good list. */

@@ -5,6 +5,7 @@ import {
   decodeJson,
   DecodingError,
   ErrorReply,
+  JoinAddressReply,
   limits,
   MyPassesReply,
   parseJson,
@@ -58,6 +59,12 @@ export interface NewVenue {
   seatsPerAttendee?: number;
   /** The backend's default (every signed-in account) when not given. */
   whoMayBook?: WhoMayBook;
+}
+
+/** The address the app is published at, and this machine's first network address. */
+export interface JoinAddress {
+  publicUrl?: string;
+  lanUrl?: string;
 }
 
 /** Client for venues, seats, bookings, guest reservations and check-in. */
@@ -290,6 +297,15 @@ export class VenueService {
     const reply = await this.sessionPost(paths.seatsDetail, { phone, token, venueId });
     if (reply.status !== 200) return [];
     return applySeatList(this.lastDetailLists, venueId, parseJson(reply.body), false)!;
+  }
+
+  /** Where phones reach the app, as the server knows it; raises when it cannot be asked. */
+  async getJoinAddress(session: Session): Promise<JoinAddress> {
+    const { phone, token } = session;
+    const reply = await this.sessionPost(paths.joinAddress, { phone, token });
+    if (reply.status !== 200) return {};
+    const { publicUrl, lanUrl } = decodeJson(JoinAddressReply, reply.body);
+    return { publicUrl: publicUrl ?? undefined, lanUrl: lanUrl ?? undefined };
   }
 
   /** Raises on every failure, with the backend's "error" text when it gives one. */

@@ -5,6 +5,7 @@ import {
   VolunteerCheckInReply,
   VolunteerJson,
 } from '@ordavin/wire';
+import { DateTime } from '../models/date-time';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Http } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
@@ -22,15 +23,23 @@ export class VolunteerInfo {
   readonly name: string;
   readonly phone: string | undefined;
   readonly status: string;
+  readonly appliedAt: DateTime | undefined;
 
-  constructor(fields: { id: string; name: string; phone?: string | undefined; status: string }) {
+  constructor(fields: {
+    id: string;
+    name: string;
+    phone?: string | undefined;
+    status: string;
+    appliedAt?: DateTime | undefined;
+  }) {
     this.id = fields.id;
     this.name = fields.name;
     this.phone = fields.phone;
     this.status = fields.status;
+    this.appliedAt = fields.appliedAt;
   }
 
-  /** The venue ("venueId") must be there, but is not kept. */
+  /** The venue ("venueId") must be there, but is not kept; a time that does not read is left out. */
   static fromJson(json: unknown): VolunteerInfo {
     const volunteer = decode(VolunteerJson, json, 'The volunteer');
     return new VolunteerInfo({
@@ -38,6 +47,9 @@ export class VolunteerInfo {
       name: volunteer.name,
       phone: volunteer.phone ?? undefined,
       status: volunteer.status,
+      appliedAt: volunteer.appliedAt
+        ? (DateTime.tryParse(volunteer.appliedAt) ?? undefined)
+        : undefined,
     });
   }
 }

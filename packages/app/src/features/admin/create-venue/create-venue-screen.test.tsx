@@ -11,6 +11,7 @@ import { MemoryPreferences } from '../../../../test/memory-stores';
 import { CreateVenueScreen } from './create-venue-screen';
 import { dayText } from './event-day';
 import { venueJson } from '../../../testing/backend-fixtures';
+import { NoConnectionError, type HttpReply } from '../../../core/platform/http';
 
 /** Where the wizard keeps its draft: the phone's storage, kept across reloads in a test. */
 let draftPreferences: MemoryPreferences;
@@ -28,7 +29,7 @@ beforeEach(() => {
  * and says whether it verifies phone numbers with the session.
  */
 async function renderWizard(
-  created: (request: SentRequest) => ReturnType<typeof reply>,
+  created: (request: SentRequest) => HttpReply | Error,
   phoneVerification = false,
 ) {
   const services = createTestServices({ drafts: new VenueDraftStore(draftPreferences) });
@@ -141,6 +142,42 @@ describe('CreateVenueScreen', () => {
     expect(rows.value).toBe('24');
   });
 
+  it('takes a real hall in the entries, beyond the sliders, and says why a larger one is not', async () => {
+    await renderWizard(() => reply(200, {}));
+    await toSections();
+    const rows = screen.getByRole<HTMLInputElement>('spinbutton', { name: 'Number of rows' });
+    const cols = screen.getByRole<HTMLInputElement>('spinbutton', { name: 'Number of columns' });
+    expect(rows.getAttribute('max')).toBe('60');
+    expect(screen.getAllByText('max 60')).toHaveLength(2);
+    for (const [field, count] of [
+      [rows, '40'],
+      [cols, '50'],
+    ] as const) {
+      await userEvent.clear(field);
+      await userEvent.type(field, count);
+    }
+    await userEvent.tab();
+    expect(screen.getByText('Rows: 40')).toBeTruthy();
+    expect(screen.getByText('Columns: 50')).toBeTruthy();
+    expect(screen.getByText('40 × 50 = 2,000 seats')).toBeTruthy();
+    expect([rows.value, cols.value]).toEqual(['40', '50']);
+    expect(screen.getByRole<HTMLInputElement>('slider', { name: 'Columns' }).max).toBe('25');
+
+    for (const [field, message] of [
+      [rows, 'At most 60 rows per section'],
+      [cols, 'At most 60 seats per section'],
+    ] as const) {
+      await userEvent.clear(field);
+      await userEvent.type(field, '61');
+      await userEvent.tab();
+      // Told, and still told once the entry has gone back to the count it holds.
+      expect(screen.getByText(message).getAttribute('role')).toBe('alert');
+    }
+    // The entries show what the section holds: the last count they could take ("6").
+    expect([rows.value, cols.value]).toEqual(['6', '6']);
+    expect(screen.getByText('6 × 6 = 36 seats')).toBeTruthy();
+  });
+
   it.each([
     ['two equal names after trimming', ['Main', ' Main '], 'Each section needs its own name'],
     [
@@ -238,6 +275,18 @@ describe('CreateVenueScreen', () => {
     await userEvent.click(button('Publish Venue'));
     await waitFor(() => expect(creations()).toHaveLength(1));
     expect((creations()[0]!.body as { whoMayBook?: string }).whoMayBook).toBe(sent);
+  });
+
+  it('says a publish without a network in plain words', async () => {
+    await renderWizard(() => new NoConnectionError('Failed to fetch'));
+    await toSections();
+    await userEvent.click(button('Review'));
+    await userEvent.click(button('Publish Venue'));
+    await waitFor(() =>
+      expect(showFailure).toHaveBeenCalledWith(
+        'Failed to create venue: No connection. Please check your network and try again.',
+      ),
+    );
   });
 
   it('sends a picked day at midnight and ignores days outside the next 730', async () => {

@@ -6,9 +6,11 @@ import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { venueNameValidator } from '../../../app/ui/validation';
 import { DateTime } from '../../../core/models/date-time';
+import { NoConnectionError } from '../../../core/platform/http';
 import { VenueSection } from '../../../core/models/venue-section';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
+import { noConnectionText } from '../../../core/services/outcome';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { VenueDraftStore } from '../../../core/services/venue-draft-store';
 import { TitleBar } from '../../../app/ui/title-bar';
@@ -24,6 +26,7 @@ const weekMs = 604_800_000;
 /** The reason shown after "Failed to create venue: ", worded as the errors name themselves. */
 function failureReason(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
+  if (error instanceof NoConnectionError) return noConnectionText;
   // Refusals and the missing session are plain errors; the rest name their kind.
   return `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}`;
 }

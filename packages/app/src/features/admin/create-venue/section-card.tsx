@@ -7,6 +7,10 @@ import type { VenueSection } from '../../../core/models/venue-section';
 import { SliderRow } from './slider-row';
 import { Icon } from '../../../app/ui/icon';
 
+// The sliders cover the usual sizes in steps a finger can hit; the entries take a real hall.
+const sliderRows = 30;
+const sliderCols = 25;
+
 const accents = ['#6366f1', '#22c55e', '#f59e0b', '#ec4899', '#14b8a6', '#ef4444'] as const;
 
 interface SectionCardProps {
@@ -51,7 +55,9 @@ export function SectionCard(props: SectionCardProps) {
         label="Rows"
         value={section.rows}
         min={limits.sectionRows.min}
-        max={limits.sectionRows.max}
+        max={sliderRows}
+        entryMax={limits.sectionRows.max}
+        tooMany={`At most ${limits.sectionRows.max} rows per section`}
         onChanged={props.onRowsChanged}
         accent={accent}
       />
@@ -59,7 +65,9 @@ export function SectionCard(props: SectionCardProps) {
         label="Columns"
         value={section.cols}
         min={limits.sectionCols.min}
-        max={limits.sectionCols.max}
+        max={sliderCols}
+        entryMax={limits.sectionCols.max}
+        tooMany={`At most ${limits.sectionCols.max} seats per section`}
         onChanged={props.onColsChanged}
         accent={accent}
       />

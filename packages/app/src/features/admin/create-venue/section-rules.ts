@@ -1,4 +1,5 @@
-import { hasVisibleCharacter } from '@ordavin/wire';
+import { hasVisibleCharacter, limits } from '@ordavin/wire';
+import { groupThousands } from '../../../app/ui/figure-format';
 import type { VenueSection } from '../../../core/models/venue-section';
 
 export function totalSeats(sections: readonly VenueSection[]): number {
@@ -20,5 +21,8 @@ export function sectionProblem(sections: readonly VenueSection[]): string | null
   const names = sections.map((section) => section.name.trim());
   if (!names.every(hasVisibleCharacter)) return 'Every section needs a name';
   if (new Set(names).size < names.length) return 'Each section needs its own name';
+  if (totalSeats(sections) > limits.seatsPerVenue.max) {
+    return `At most ${groupThousands(limits.seatsPerVenue.max)} seats per venue`;
+  }
   return null;
 }

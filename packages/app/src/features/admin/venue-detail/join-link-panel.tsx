@@ -1,13 +1,52 @@
-import { useId } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useId, useState } from 'react';
 import { Modal } from '../../../app/ui/dialog';
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
+import { useMounted } from '../../../app/ui/use-mounted';
 import { copyText } from '../../../core/platform/clipboard';
+import { AppState } from '../../../core/services/app-state';
+import { useServiceOnce } from '../../../core/services/use-service';
+import type { JoinAddress } from '../../../core/services/venue-service';
 import { QrCode } from '../../shared/qr-code';
 import { joinLinkPath } from '../../shared/student-paths';
 
-/** The address that opens the join screen with the venue's code filled in. */
-export function joinLink(code: string): string {
-  return globalThis.location.origin + joinLinkPath(code);
+export const unreachableText =
+  'Phones cannot reach this address. Open Ordavin at its network address to share it.';
+
+/**
+ * Where a phone opens the app: the published address when there is one; else the address this
+ * page was opened at, unless that is this machine itself, which only it can reach: then the
+ * server's network address, when it has one.
+ */
+export function joinBase(origin: string, known: JoinAddress): string | null {
+  if (known.publicUrl) return known.publicUrl;
+  if (!isLoopback(new URL(origin).hostname)) return origin;
+  return known.lanUrl ?? null;
+}
+
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname.endsWith('.localhost') ||
+    hostname === '[::1]' ||
+    /^127\.\d+\.\d+\.\d+$/.test(hostname)
+  );
+}
+
+/** The address the server tells, or nothing known when it cannot be asked. */
+function useJoinBase(): string | null | undefined {
+  const appState = useServiceOnce(AppState);
+  const isMounted = useMounted();
+  const [base, setBase] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    void appState
+      .getJoinAddress()
+      .catch((): JoinAddress => ({}))
+      .then((known) => {
+        if (isMounted()) setBase(joinBase(globalThis.location.origin, known));
+      });
+  }, [appState, isMounted]);
+  return base;
 }
 
 /**
@@ -16,9 +55,10 @@ export function joinLink(code: string): string {
  */
 export function JoinLinkPanel({ code, onClose }: { code: string; onClose: () => void }) {
   const titleId = useId();
-  const link = joinLink(code);
-  const copy = () =>
-    copyText(link).then(
+  const base = useJoinBase();
+  const link = base ? base + joinLinkPath(code) : null;
+  const copy = (text: string) =>
+    copyText(text).then(
       () => showSuccess('Link copied to clipboard'),
       () => showFailure('Could not copy the link'),
     );
@@ -27,13 +67,25 @@ export function JoinLinkPanel({ code, onClose }: { code: string; onClose: () => 
       <h2 id={titleId} className="join-link__title">
         Scan to join
       </h2>
-      <QrCode className="join-link__qr" text={link} label={`QR code of ${link}`} />
-      <p className="join-link__link">{link}</p>
+      {base === undefined ? (
+        <IonSpinner name="crescent" aria-label="Loading" />
+      ) : link === null ? (
+        <p className="join-link__unreachable" role="alert">
+          {unreachableText}
+        </p>
+      ) : (
+        <>
+          <QrCode className="join-link__qr" text={link} label={`QR code of ${link}`} />
+          <p className="join-link__link">{link}</p>
+        </>
+      )}
       <p className="join-link__code">{code}</p>
       <div className="join-link__actions">
-        <button type="button" className="join-link__button" onClick={() => void copy()}>
-          Copy link
-        </button>
+        {link !== null && (
+          <button type="button" className="join-link__button" onClick={() => void copy(link)}>
+            Copy link
+          </button>
+        )}
         <button data-autofocus type="button" className="join-link__button" onClick={onClose}>
           Close
         </button>

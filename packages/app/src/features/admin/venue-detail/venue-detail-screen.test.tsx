@@ -69,7 +69,8 @@ type Answer = HttpReply | Error | Promise<HttpReply>;
  */
 function renderDetail(
   answers: {
-    venues?: object[];
+    /** The venue list, or one list per read. */
+    venues?: object[] | (() => object[]);
     seats?: (request: SentRequest) => Answer;
     repairs?: (request: SentRequest) => Answer;
   },
@@ -88,7 +89,8 @@ function renderDetail(
       return answers.seats?.(request) ?? reply(200, { seats });
     }
     if (request.url.endsWith('/ordavin_venue_list.php')) {
-      return reply(200, { venues: answers.venues ?? [venue] });
+      const { venues = [venue] } = answers;
+      return reply(200, { venues: typeof venues === 'function' ? venues() : venues });
     }
     return answers.repairs?.(request) ?? reply(200, {});
   };
@@ -136,6 +138,22 @@ describe('VenueDetailScreen', () => {
       'RrahimFloor · Row 1 · Seat 1 · A1-1Checked inChecked InUndo check-in',
       '?Floor · Row 1 · Seat 3 · A1-3Pending',
     ]);
+  });
+
+  it.each([
+    ['an id that is not among the organizer’s venues', Infinity, 'Venue not found'],
+    ['a venue published after the last list came', 1, 'Spring Gala'],
+  ])('for %s reads the list again, then shows what it holds', async (_case, without, shown) => {
+    let reads = 0;
+    const view = await synced({ venues: () => (reads++ < without ? [] : [venue]) });
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(reads).toBeGreaterThan(1);
+    if (shown !== 'Venue not found') return;
+    expect(screen.getByRole('heading', { name: 'Venue' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Back to Venues' }));
+    expect(navigation.go).toHaveBeenCalledWith('/admin/venues');
+    view.unmount();
   });
 
   it('reads the seat details with the session', async () => {
@@ -285,19 +303,34 @@ describe('VenueDetailScreen', () => {
     await waitFor(() => expect(shown).toHaveBeenCalledWith(text));
   });
 
-  it('shares a join link with its QR code, over the whole window until closed', async () => {
+  it('shares a join link phones reach, with its QR code, over the whole window until closed', async () => {
     vi.mocked(copyText).mockResolvedValue();
-    await synced({});
+    const lanUrl = 'http://192.168.1.20:8080';
+    await synced({ repairs: () => reply(200, { lanUrl }) });
     await userEvent.click(screen.getByRole('button', { name: 'Share join link' }));
     const panel = screen.getByRole('dialog', { name: 'Scan to join' });
-    const link = `${window.location.origin}/student?code=K7PQ2M`;
-    expect(within(panel).getByText(link)).toBeTruthy();
+    // This page is open at localhost, which is every phone itself.
+    expect(window.location.hostname).toBe('localhost');
+    const link = `${lanUrl}/student?code=K7PQ2M`;
+    expect(await within(panel).findByText(link)).toBeTruthy();
     expect(within(panel).getByRole('img', { name: `QR code of ${link}` })).toBeTruthy();
 
     await userEvent.click(within(panel).getByRole('button', { name: 'Copy link' }));
     expect(copyText).toHaveBeenCalledWith(link);
     await userEvent.click(within(panel).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('says so where phones cannot reach this page and the server knows no other address', async () => {
+    await synced({});
+    await userEvent.click(screen.getByRole('button', { name: 'Share join link' }));
+    const panel = screen.getByRole('dialog', { name: 'Scan to join' });
+    expect((await within(panel).findByRole('alert')).textContent).toBe(
+      'Phones cannot reach this address. Open Ordavin at its network address to share it.',
+    );
+    expect(within(panel).queryByRole('img')).toBeNull();
+    expect(within(panel).queryByRole('button', { name: 'Copy link' })).toBeNull();
+    expect(within(panel).getByText('K7PQ2M')).toBeTruthy();
   });
 
   describe('repairs', () => {

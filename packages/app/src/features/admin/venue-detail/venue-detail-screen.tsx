@@ -8,6 +8,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import {
+  alertCircle,
   calendarOutline,
   checkmarkCircleOutline,
   copyOutline,
@@ -108,15 +109,20 @@ export function VenueDetailScreen() {
   }, [live]);
 
   const repairs = useRepairs(venueId, () => load(false));
+  const missing = useMissingVenue(appState, venue === null);
 
   if (!venue) {
     return (
       <IonPage>
         <TitleBar title="Venue" fallbackPath={venueListPath} />
         <IonContent>
-          <div className="venue-detail__center">
-            <IonSpinner name="crescent" aria-label="Loading" />
-          </div>
+          {missing ? (
+            <VenueNotFound />
+          ) : (
+            <div className="venue-detail__center">
+              <IonSpinner name="crescent" aria-label="Loading" />
+            </div>
+          )}
         </IonContent>
       </IonPage>
     );
@@ -162,6 +168,38 @@ export function VenueDetailScreen() {
         {repairs.dialog}
       </IonContent>
     </IonPage>
+  );
+}
+
+/**
+ * Whether a venue the list lacks is not the organizer's at all: only a list read after the
+ * screen opened says so, since a venue published a moment ago may not be in the last one yet.
+ * A read that fails (no session yet, no network) is tried again when the next list arrives.
+ */
+function useMissingVenue(appState: AppState, absent: boolean): boolean {
+  const isMounted = useMounted();
+  const [readSince, setReadSince] = useState(false);
+  const lists = appState.listsArrived;
+  useEffect(() => {
+    if (!absent || readSince) return;
+    appState.refreshVenues().then(
+      () => isMounted() && setReadSince(true),
+      () => undefined,
+    );
+  }, [appState, absent, isMounted, readSince, lists]);
+  return absent && readSince;
+}
+
+function VenueNotFound() {
+  const navigation = useNavigation();
+  return (
+    <div className="page-state">
+      <Icon className="page-state__error-icon" icon={alertCircle} />
+      <p>Venue not found</p>
+      <button type="button" className="filled-button" onClick={() => navigation.go(venueListPath)}>
+        Back to Venues
+      </button>
+    </div>
   );
 }
 

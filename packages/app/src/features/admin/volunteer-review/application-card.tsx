@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import type { VolunteerInfo } from '../../../core/services/volunteer-service';
+import { shortDate, timeOfDay } from '../../../app/ui/date-format';
 import { Icon } from '../../../app/ui/icon';
 
 interface ApplicationCardProps {
@@ -15,9 +16,17 @@ interface ApplicationCardProps {
 const approvedGreen = 'var(--green-ink)';
 const otherRed = 'var(--red-ink)';
 
-/** The phone, when given, before the status. */
-function subtitleOf({ phone, status }: VolunteerInfo): string {
-  return phone ? `${phone} · ${status}` : status;
+/**
+ * The phone's last four digits and the time applied, when known, before the status: enough to
+ * tell two applicants of one name apart on a screen others may see.
+ */
+function subtitleOf({ phone, appliedAt, status }: VolunteerInfo): string {
+  const parts = [
+    phone && (phone.length > 4 ? `…${phone.slice(-4)}` : phone),
+    appliedAt && `${shortDate(appliedAt)}, ${timeOfDay(appliedAt)}`,
+    status,
+  ];
+  return parts.filter(Boolean).join(' · ');
 }
 
 /** Whole characters, so that a name starting with an emoji keeps it. */

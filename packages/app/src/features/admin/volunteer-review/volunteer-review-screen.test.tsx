@@ -17,6 +17,7 @@ interface Application {
   name: string;
   phone?: string;
   status: string;
+  appliedAt?: string;
 }
 
 const volunteer = (id: string, fields: Partial<Application> = {}) => ({
@@ -63,11 +64,18 @@ const card = (name: string) => screen.getByRole('listitem', { name });
 describe('VolunteerReviewScreen', () => {
   it.each<[string, Partial<Application>, string, string | null, string[]]>([
     [
-      'with a phone, pending',
-      { phone: '01722222222' },
-      '01722222222 · pending',
+      'with a phone and the time applied, pending',
+      { phone: '01722223456', appliedAt: '2027-03-05T18:42:00.000' },
+      '…3456 · Mar 5, 2027, 18:42 · pending',
       null,
       ['Approve', 'Reject'],
+    ],
+    [
+      'with a short phone and a time that does not read, withdrawn',
+      { phone: '017', appliedAt: 'yesterday', status: 'withdrawn' },
+      '017 · withdrawn',
+      'var(--red-ink)',
+      ['Approve'],
     ],
     [
       'without a phone, approved',

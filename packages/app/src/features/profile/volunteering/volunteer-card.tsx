@@ -20,6 +20,8 @@ export function statusLook(status: string | null): StatusLook {
     return { label: 'Approved', color: 'var(--green-on-brand)', icon: checkmarkCircle };
   if (status === 'rejected')
     return { label: 'Rejected', color: 'var(--red-on-brand)', icon: closeCircle };
+  if (status === 'withdrawn')
+    return { label: 'Access Withdrawn', color: 'var(--red-on-brand)', icon: closeCircle };
   return pending;
 }
 

@@ -35,6 +35,7 @@ describe('VolunteeringScreen', () => {
   it.each([
     ['approved', 'Approved', 'var(--green-on-brand)'],
     ['rejected', 'Rejected', 'var(--red-on-brand)'],
+    ['withdrawn', 'Access Withdrawn', 'var(--red-on-brand)'],
     ['pending', 'Pending Approval', 'var(--amber-on-brand)'],
     // The comparison is exact.
     ['Approved', 'Pending Approval', 'var(--amber-on-brand)'],

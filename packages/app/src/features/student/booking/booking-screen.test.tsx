@@ -35,15 +35,25 @@ const attendeeSession = { phone: '01712345678', token: 'session-1' };
 /** The booking form of seat A1-2 of v1, prefilled as the device remembers the attendee. */
 async function openBooking(
   bookAnswer: () => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>> | Error,
+  { bookedBefore = true } = {},
 ) {
   const services = createTestServices({ passes: storage });
-  await services.profile.save({ name: 'Rahim', email: 'rahim@example.edu', rollNumber: 'CSE-042' });
-  services.appState.startSync(attendeeSession);
+  if (bookedBefore) {
+    await services.profile.save({
+      name: 'Rahim',
+      email: 'rahim@example.edu',
+      rollNumber: 'CSE-042',
+    });
+  }
   services.http.answer = answersByPath({
+    [paths.login]: () => reply(200, { ...attendeeSession, name: 'Rahim Uddin' }),
     [paths.venueGet]: () => reply(200, venueJson),
     [paths.seatsList]: () => reply(200, { seats: [publicSeat('A1-2', 1, 2)] }),
     [paths.seatBook]: bookAnswer,
   });
+  // Signed in as the guard has it: the account's name is known.
+  await services.auth.login({ phone: attendeeSession.phone, password: 'secret' });
+  services.appState.startSync(attendeeSession);
   const view = renderAtRoute(
     '/student/book/:venueId/:seatId',
     '/student/book/v1/A1-2',
@@ -67,6 +77,33 @@ describe('BookingScreen', () => {
       'Rahim',
       'rahim@example.edu',
       'CSE-042',
+    ]);
+  });
+
+  it('says at once that bookings closed since the seat was picked, and offers no form', async () => {
+    const services = createTestServices({ passes: storage });
+    services.http.answer = answersByPath({
+      [paths.venueGet]: () => reply(200, { ...venueJson, status: 'locked' }),
+      [paths.seatsList]: () => reply(200, { seats: [publicSeat('A1-2', 1, 2)] }),
+    });
+    renderAtRoute(
+      '/student/book/:venueId/:seatId',
+      '/student/book/v1/A1-2',
+      <BookingScreen />,
+      services,
+    );
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Bookings for this venue are closed.',
+    );
+    expect(screen.queryByRole('button', { name: 'Book My Seat' })).toBeNull();
+  });
+
+  it('before a first booking offers the account’s name, and nothing for the rest', async () => {
+    await openBooking(() => reply(200, {}), { bookedBefore: false });
+    expect([field('Full Name').value, field('Email').value, field('Roll Number').value]).toEqual([
+      'Rahim Uddin',
+      '',
+      '',
     ]);
   });
 

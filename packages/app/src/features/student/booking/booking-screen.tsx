@@ -14,6 +14,8 @@ import { AppState } from '../../../core/services/app-state';
 import { failureText, type Outcome } from '../../../core/services/outcome';
 import { seatName } from '../../../app/ui/seat-name';
 import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
+import { AuthService } from '../../../core/services/auth-service';
+import { closedText } from '../seat-map/booking-notice';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { SubmitButton } from '../../../app/ui/submit-button';
@@ -45,7 +47,9 @@ export function BookingScreen() {
   const passStorage = useServiceOnce(PassStorage);
   const isMounted = useMounted();
   const [loaded, setLoaded] = useState<{ venue: Venue | null; seat: Seat | null } | null>(null);
-  const [name, setName] = useState(profile.name);
+  const auth = useServiceOnce(AuthService);
+  // Before a first booking the account's own name is the likeliest one.
+  const [name, setName] = useState(profile.name || (auth.name ?? ''));
   const [email, setEmail] = useState(profile.email);
   const [roll, setRoll] = useState(profile.rollNumber);
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
@@ -127,6 +131,11 @@ export function BookingScreen() {
         {loaded === null ? (
           <div className="booking__loading">
             <IonSpinner name="crescent" aria-label="Loading" />
+          </div>
+        ) : loaded.venue && loaded.venue.status !== 'open' ? (
+          // Closed since the seat was picked: said now rather than after the form.
+          <div className="page-state">
+            <p role="alert">{closedText}</p>
           </div>
         ) : (
           <ResponsiveScaffoldBody

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../core/models/date-time';
@@ -18,6 +18,7 @@ import {
 } from '../../../testing/backend-fixtures';
 import { recordingNavigation, renderAtRoute } from '../../../testing/render-at-route';
 import { groupStably } from './live-seats';
+import { closedText } from './booking-notice';
 import { SeatMapScreen } from './seat-map-screen';
 
 const navigation = recordingNavigation();
@@ -31,10 +32,13 @@ const main = [
   publicSeat('A2-3', 2, 3),
 ];
 
-/** The seat map of `venue`, joined by code, with a seat stream the test feeds by hand. */
+/**
+ * The seat map of `venue`, joined by code, with a seat stream the test feeds by hand;
+ * `prepare` sets up the services before the screen opens.
+ */
 function openMap(
   venue = venueJson,
-  prepare: (services: ReturnType<typeof createTestServices>) => void = () => undefined,
+  prepare: (services: ReturnType<typeof createTestServices>) => void = () => {},
 ) {
   const services = createTestServices({ passes: storage });
   prepare(services);
@@ -280,6 +284,46 @@ describe('SeatMapScreen', () => {
     await deliver(seats(...main));
     unmount();
     expect(cancel).toHaveBeenCalledOnce();
+  });
+
+  describe('says before the form what would refuse the booking', () => {
+    const myPass = (seatId: string) => ({
+      venueId: 'v1',
+      venueName: 'Graduation Night',
+      eventDate: '2027-03-14T18:30:00.000',
+      seatId,
+      section: 'Main',
+      row: 2,
+      col: 3,
+      qrToken: `token-${seatId}`,
+      bookedAt: '2027-03-01T10:00:00.000Z',
+    });
+    /** A signed-in attendee holding `held` seats here; the venue reads as `statusNow`. */
+    const signedIn =
+      (held: string[], statusNow = 'open') =>
+      (services: ReturnType<typeof createTestServices>) => {
+        services.http.answer = answersByPath({
+          [paths.myPasses]: () => reply(200, { passes: held.map(myPass) }),
+          [paths.venueGet]: () => reply(200, { ...venueJson, status: statusNow }),
+          [paths.venueList]: () => reply(200, { venues: [] }),
+        });
+        services.appState.startSync({ phone: '01711111111', token: 't' });
+      };
+    const notice = () => screen.queryByRole('status')?.textContent ?? null;
+
+    it.each([
+      ['a venue already closed', { status: 'locked' }, [], 'locked', closedText],
+      ['a venue closed since it was joined', {}, [], 'locked', closedText],
+      ['one of two seats held', { seatsPerAttendee: 2 }, ['A2-3'], 'open', 'You have 1 of 2 seats'],
+      ['the one seat allowed held', {}, ['A2-3'], 'open', 'You have 1 of 1 seat'],
+      ['no seat held of the one allowed', {}, [], 'open', null],
+    ])('for %s', async (_case, fields, held, statusNow, said) => {
+      const { deliver } = openMap({ ...venueJson, ...fields }, signedIn(held, statusNow));
+      await deliver(seats(...main));
+      await waitFor(() => expect(notice()).toBe(said));
+      await userEvent.click(seat(/^Main, row 1, seat 1, /));
+      expect(confirmBar() !== null).toBe(said !== closedText);
+    });
   });
 
   it.each([

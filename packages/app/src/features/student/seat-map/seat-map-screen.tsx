@@ -14,6 +14,7 @@ import { SeatLegend } from '../../shared/seat-legend';
 import { BackBar } from '../back-bar';
 import { shortDate, timeOfDay } from '../../../app/ui/date-format';
 import { bookingPath } from '../../shared/student-paths';
+import { BookingNotice, useBookingsOpen } from './booking-notice';
 import { ConfirmBar } from './confirm-bar';
 import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 import { ZoomableMap } from './zoomable-map';
@@ -122,9 +123,15 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
   const screenWidth = useScreenWidth();
   const latest = useLiveSeats(appState, venue.id, 'public');
   const [selectedSeatId, setSelectedSeatId] = useState<string | null>(null);
+  // A closed venue takes no booking: no seat is picked for a form that would be refused.
+  const { open, recheck } = useBookingsOpen(venue);
   const onTap = useCallback(
-    (seatId: string) => setSelectedSeatId((current) => (current === seatId ? null : seatId)),
-    [],
+    (seatId: string) => {
+      if (!open) return;
+      setSelectedSeatId((current) => (current === seatId ? null : seatId));
+      recheck();
+    },
+    [open, recheck],
   );
   const hasList = useLatestSeats(latest, (seats) => seats !== null);
   const asOf = useLatestSeats(latest, () => latest.asOf);
@@ -148,6 +155,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
           Showing the seats as of {timeOfDay(asOf)}
         </p>
       )}
+      <BookingNotice venue={venue} open={open} held={mySeatIds.size} />
       <div className="seat-map__area">
         {hasList ? (
           <ZoomableMap
@@ -164,7 +172,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
           </div>
         )}
       </div>
-      {selectedSeatId !== null && (
+      {open && selectedSeatId !== null && (
         <ConfirmBar
           latest={latest}
           seatId={selectedSeatId}

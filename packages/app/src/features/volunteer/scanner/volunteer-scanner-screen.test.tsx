@@ -9,6 +9,7 @@ import { createTestServices, renderWithServices } from '../../../testing/render-
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { playAdmittedTone, playRefusedTone, unlockTones } from '../../../core/platform/tones';
 import { GateSound } from '../../../core/services/gate-sound';
+import { NoConnectionError } from '../../../core/platform/http';
 import {
   application,
   createVolunteerDevice,
@@ -133,6 +134,27 @@ describe('VolunteerScannerScreen', () => {
       expect(device.http.sent).toHaveLength(1);
     },
   );
+
+  it('leaves for the status screen within one check of the approval being taken back', async () => {
+    vi.useFakeTimers();
+    const answers = [new NoConnectionError('offline'), 'approved', 'withdrawn'] as const;
+    let asked = 0;
+    device.http.answer = () => {
+      const answer = answers[Math.min(asked++, answers.length - 1)]!;
+      return typeof answer === 'string'
+        ? reply(200, { id: 'vol-1', name: 'Ada', venueId: 'venue-1', status: answer })
+        : answer;
+    };
+    openScanner();
+    // No network, then still approved: scanning goes on.
+    for (let check = 0; check < 2; check++) {
+      await act(() => vi.advanceTimersByTimeAsync(4_000));
+      expect(navigation.replace).not.toHaveBeenCalled();
+    }
+    await act(() => vi.advanceTimersByTimeAsync(4_000));
+    expect(navigation.replace).toHaveBeenCalledWith('/volunteer/status/venue-1/vol-1');
+    expect(device.http.sent.at(-1)!.url).toMatch(/volunteer_status\.php$/);
+  });
 
   it('drops a code that arrives while a check-in is in flight', async () => {
     const answer = deferred();

@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useMounted } from '../../../app/ui/use-mounted';
@@ -14,6 +15,7 @@ import { volunteerJoinPath, volunteerStatusPath } from '../../shared/volunteer-p
 import './volunteer-scanner.css';
 
 const credentialUnreadable = 'This phone could not read your volunteer application. Try again.';
+const statusCheckMs = 4_000;
 
 /** The gate scanner of an approved volunteer, authorised by the device's own credential. */
 export function VolunteerScannerScreen() {
@@ -44,6 +46,7 @@ export function VolunteerScannerScreen() {
     },
     onWithdrawn: () => navigation.replace(volunteerStatusPath(venueId, volunteerId)),
   });
+  useLeaveWhenWithdrawn(venueId, volunteerId);
 
   return (
     <IonPage onPointerDownCapture={() => sound.unlock()}>
@@ -65,4 +68,31 @@ export function VolunteerScannerScreen() {
       <SuccessTint tinted={gate.tinted} />
     </IonPage>
   );
+}
+
+/**
+ * Between scans too: an approval taken back sends the volunteer to the status screen within a
+ * check, rather than at the next pass shown. A passing network problem is no verdict.
+ */
+function useLeaveWhenWithdrawn(venueId: string, volunteerId: string): void {
+  const navigation = useNavigation();
+  const service = useServiceOnce(VolunteerService);
+  const isMounted = useMounted();
+  useEffect(() => {
+    let left = false;
+    const check = async () => {
+      const active = await service.getActiveApplication().catch(() => undefined);
+      if (active?.volunteerId !== volunteerId) return;
+      const outcome = await service.getStatus({ deviceToken: active.deviceToken, volunteerId });
+      const withdrawn =
+        outcome.kind === 'reply'
+          ? outcome.value.status !== 'approved'
+          : outcome.kind === 'refusal' && outcome.status < 500;
+      if (!withdrawn || left || !isMounted()) return;
+      left = true;
+      navigation.replace(volunteerStatusPath(venueId, volunteerId));
+    };
+    const timer = setInterval(() => void check().catch(() => undefined), statusCheckMs);
+    return () => clearInterval(timer);
+  }, [isMounted, navigation, service, venueId, volunteerId]);
 }

@@ -69,6 +69,13 @@ describe('VolunteerStatusScreen', () => {
       'The organizer did not approve your volunteer application for this venue.',
       'Back to Home',
     ],
+    // Approved once, then taken back.
+    [
+      'withdrawn',
+      'Access Withdrawn',
+      'Your scanning access for this venue was withdrawn.',
+      'Back to Home',
+    ],
     [
       401,
       'Application not found',

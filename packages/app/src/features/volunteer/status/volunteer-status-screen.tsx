@@ -158,6 +158,18 @@ function StatusBody({ loading, notFound, info, problem, onGiveUp }: StatusBodyPr
       />
     );
   }
+  if (info.status === 'withdrawn') {
+    return (
+      <StatusCard
+        icon={closeCircleOutline}
+        color={red}
+        title="Access Withdrawn"
+        text="Your scanning access for this venue was withdrawn."
+        buttonLabel="Back to Home"
+        onPressed={onGiveUp}
+      />
+    );
+  }
   if (info.status === 'rejected') {
     return (
       <StatusCard

@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useMounted } from '../../../app/ui/use-mounted';
+import type { Venue } from '../../../core/models/venue';
+import { AppState } from '../../../core/services/app-state';
+import { useServiceOnce } from '../../../core/services/use-service';
+
+export const closedText = 'Bookings for this venue are closed.';
+
+/**
+ * Whether the venue takes bookings, read afresh when the map opens and at each pick: the
+ * organizer may close them while the map is open, and the seat list does not say so.
+ */
+export function useBookingsOpen(venue: Venue): { open: boolean; recheck: () => void } {
+  const appState = useServiceOnce(AppState);
+  const isMounted = useMounted();
+  const [status, setStatus] = useState(venue.status);
+  const recheck = useCallback(() => {
+    appState.getVenueByFirestoreId(venue.id).then(
+      (found) => {
+        if (found && isMounted()) setStatus(found.status);
+      },
+      () => undefined,
+    );
+  }, [appState, isMounted, venue.id]);
+  useEffect(recheck, [recheck]);
+  return { open: status === 'open', recheck };
+}
+
+/**
+ * What refuses a booking, said before a seat is picked rather than after the form: the venue's
+ * bookings are closed, or how many of the account's seats here are used.
+ */
+export function BookingNotice({
+  venue,
+  open,
+  held,
+}: {
+  venue: Venue;
+  open: boolean;
+  held: number;
+}) {
+  const limit = venue.seatsPerAttendee;
+  if (!open) {
+    return (
+      <p className="seat-map__notice seat-map__notice--closed" role="status">
+        {closedText}
+      </p>
+    );
+  }
+  // One seat each is the usual rule: worth saying only once that seat is taken.
+  if (limit === 1 && held === 0) return null;
+  return (
+    <p className="seat-map__notice" role="status">
+      You have {held} of {limit} seat{limit === 1 ? '' : 's'}
+    </p>
+  );
+}
