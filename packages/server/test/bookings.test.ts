@@ -17,7 +17,7 @@ import { defaultRateLimits } from '../src/config';
 import { migrateTo } from '../src/db/migrations';
 import { PassKey } from '../src/security/pass-key';
 import { tooManyAttempts } from '../src/security/rate-limiter';
-import { seatsHeld } from '../src/services/seat-service';
+import { bookingKeyReused, seatsHeld } from '../src/services/seat-service';
 import {
   bookSeat,
   bookingOf,
@@ -109,6 +109,80 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
     );
     expect(other).toMatchObject({ status: 409, body: { error: messages.seatTaken } });
     expect(await bookedCount(server, venue.id)).toBe(1);
+  });
+
+  describe('with a booking key', () => {
+    let keys = 0;
+    const newKey = () => `booking-key-${process.pid}-${++keys}`;
+    const keyed = (booker: SessionReply, venueId: string, seatId: string, bookingKey: string) =>
+      ctx.server.post<SeatBookReply>(paths.seatBook, {
+        ...bookingOf(booker, venueId, seatId),
+        bookingKey,
+      });
+
+    test('a retry gets the pass of its first request, also when both arrive at once', async () => {
+      const { server } = ctx;
+      const venue = await createVenue(server, await registerOrganizer(server));
+      const booker = await registerAttendee(server);
+      const key = newKey();
+      const together = await Promise.all([1, 2, 3].map(() => keyed(booker, venue.id, 'A1-1', key)));
+      const first = together[0]!;
+      expect(first).toMatchObject({ status: 200, body: { seatId: 'A1-1' } });
+      for (const reply of [...together, await keyed(booker, venue.id, 'A1-1', key)]) {
+        expect({ status: reply.status, body: reply.body }).toEqual({
+          status: first.status,
+          body: first.body,
+        });
+      }
+      expect(await bookedCount(server, venue.id)).toBe(1);
+    });
+
+    test('a retry after a refusal is refused the same, even once the seat is free', async () => {
+      const { server } = ctx;
+      const organizer = await registerOrganizer(server);
+      const venue = await createVenue(server, organizer);
+      await bookSeat(server, venue.id, 'A1-2');
+      const booker = await registerAttendee(server);
+      const key = newKey();
+      const refused = { status: 409, body: { error: messages.seatTaken } };
+      expect(await keyed(booker, venue.id, 'A1-2', key)).toMatchObject(refused);
+      const released = await server.post(paths.seatRelease, {
+        ...credentialsOf(organizer),
+        venueId: venue.id,
+        seatId: 'A1-2',
+      });
+      expect(released.status).toBe(200);
+      expect(await keyed(booker, venue.id, 'A1-2', key)).toMatchObject(refused);
+      // A new attempt has a new key, and finds the seat free.
+      expect((await keyed(booker, venue.id, 'A1-2', newKey())).status).toBe(200);
+    });
+
+    test('a key is its account’s: reused with another request it is refused', async () => {
+      const { server } = ctx;
+      const venue = await createVenue(server, await registerOrganizer(server), undefined, 2);
+      const booker = await registerAttendee(server);
+      const key = newKey();
+      expect((await keyed(booker, venue.id, 'A2-1', key)).status).toBe(200);
+      for (const other of [
+        { seatId: 'A2-2' },
+        { studentName: 'Someone Else' },
+        { venueId: (await createVenue(server, await registerOrganizer(server))).id },
+      ]) {
+        const reply = await server.post(paths.seatBook, {
+          ...bookingOf(booker, venue.id, 'A2-1'),
+          bookingKey: key,
+          ...other,
+        });
+        expect(reply, JSON.stringify(other)).toMatchObject({
+          status: 422,
+          body: { error: bookingKeyReused },
+        });
+      }
+      expect(await bookedCount(server, venue.id)).toBe(1);
+      // Another account's same key is a key of its own.
+      const stranger = await registerAttendee(server);
+      expect((await keyed(stranger, venue.id, 'A2-2', key)).status).toBe(200);
+    });
   });
 
   test('my passes list the account’s bookings with their tokens, to that account only', async () => {

@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { PublicSeatJson, SeatJson, SeatStatus, SectionJson } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
-import type { CheckInEventTable, Database, Db, SeatTable } from '../db/schema';
+import type { BookingKeyTable, CheckInEventTable, Database, Db, SeatTable } from '../db/schema';
 import { seatLabel } from '../domain/venue-layout';
 import { hidden, notifyVersions, recordSeatChange, type Versions } from './venues';
 import { newId } from '../security/secrets';
@@ -203,6 +203,48 @@ const bookAndRecordStatement = compiledOnce((db, booking: Booking) =>
     .selectFrom('raised')
     .select(['raised.version', 'raised.detail_version']),
 );
+
+export type KeptBooking = Selectable<BookingKeyTable>;
+type BookingKey = { accountId: string; key: string };
+
+/** What a keyed booking attempt was answered, if it was. */
+export const findBookingKey = async (db: Db, key: BookingKey) =>
+  (await bookingKeyQuery(db, key)).rows[0];
+
+const bookingKeyQuery = compiledOnce((db, { accountId, key }: BookingKey) =>
+  db
+    .selectFrom('booking_keys')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('key', '=', key),
+);
+
+/**
+ * Keeps the outcome of a keyed attempt unless the key has one already: false then. On
+ * PostgreSQL an insert with the same key waits for the transaction that wrote it first.
+ */
+export async function keepBookingKey(db: Db, kept: KeptBooking): Promise<boolean> {
+  const result = await db
+    .insertInto('booking_keys')
+    .values(kept)
+    .onConflict((oc) => oc.columns(['account_id', 'key']).doNothing())
+    .executeTakeFirst();
+  return result.numInsertedOrUpdatedRows === 1n;
+}
+
+/** A keyed attempt that did not book after all is kept as what it was answered instead. */
+export async function settleBookingKey(
+  db: Db,
+  key: BookingKey,
+  outcome: Pick<KeptBooking, 'status' | 'error' | 'seat_id' | 'pass_nonce'>,
+): Promise<void> {
+  await db
+    .updateTable('booking_keys')
+    .set(outcome)
+    .where('account_id', '=', key.accountId)
+    .where('key', '=', key.key)
+    .execute();
+}
 
 /** Moves a seat from one state to another only if it is still in the first. */
 export async function changeSeatStatus(
