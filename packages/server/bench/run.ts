@@ -54,6 +54,7 @@ const pollHeaders = { 'accept-encoding': 'gzip' };
 const p99AimMs = 100;
 const pollRatioAim = 0.8;
 const rawRatioAims = { sqlite: 0.5, postgres: 0.7 };
+const rushRounds = 5;
 
 interface Row {
   name: string;
@@ -185,21 +186,29 @@ async function rawStorm(database: 'sqlite' | 'postgres', postgresUrl?: string): 
 
 /**
  * The SQLite booking rush as a deployment meets it, beside raw SQL on the same attempts: the
- * service in a process of its own, and its load from another.
+ * service in a process of its own, and its load from others. A rush lasts under a second, so
+ * it is run a few times, each beside a raw run of its own, and the median ratio counts.
  */
 async function sqliteRush(): Promise<void> {
-  console.log('— SQLite booking rush: the service and its load each in a process of its own');
-  const raw = await rawStorm('sqlite');
+  console.log('— SQLite booking rush: the service and its load each in processes of their own');
   const service = await startServiceProcess({ kind: 'service' });
   try {
     const api = client(service.url);
     const accounts = await registerAccounts(api, attendeeCount);
     attendees = accounts.attendees;
-    const venue = await createVenue(api, accounts.organizer, sections, seatsPerAttendee);
-    service.mark();
-    await bookingStorm(api, venue.id, venue.seatIds, connections, 'sqlite rush', raw);
-    const usage = await service.usage();
-    console.log(`   the service's process: ${usage.cpuShare.toFixed(2)} cores busy\n`);
+    const before = rawRatios.length;
+    for (let round = 1; round <= rushRounds; round++) {
+      const raw = await rawStorm('sqlite');
+      const venue = await createVenue(api, accounts.organizer, sections, seatsPerAttendee);
+      await bookingStorm(api, venue.id, venue.seatIds, connections, `sqlite rush ${round}`, raw);
+    }
+    const ratios = rawRatios.splice(before).map(({ ratio }) => ratio);
+    const median = ratios.sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
+    rawRatios.push({
+      run: `sqlite rush (median of ${rushRounds})`,
+      aim: rawRatioAims.sqlite,
+      ratio: median,
+    });
   } finally {
     await service.close();
   }

@@ -224,13 +224,51 @@ const bookingKeyQuery = compiledOnce((db, { accountId, key }: BookingKey) =>
  * PostgreSQL an insert with the same key waits for the transaction that wrote it first.
  */
 export async function keepBookingKey(db: Db, kept: KeptBooking): Promise<boolean> {
-  const result = await db
-    .insertInto('booking_keys')
-    .values(kept)
-    .onConflict((oc) => oc.columns(['account_id', 'key']).doNothing())
-    .executeTakeFirst();
-  return result.numInsertedOrUpdatedRows === 1n;
+  const { account_id, key, request_hash, created_at } = kept;
+  const common = { accountId: account_id, key, requestHash: request_hash, at: created_at };
+  const result =
+    kept.status === 200
+      ? await keepPassStatement(db, {
+          ...common,
+          seatId: kept.seat_id!,
+          passNonce: kept.pass_nonce!,
+        })
+      : await keepRefusalStatement(db, { ...common, status: kept.status, error: kept.error! });
+  return result.numAffectedRows === 1n;
 }
+
+type KeyArguments = { accountId: string; key: string; requestHash: string; at: string };
+
+const keepKey = (db: Db, args: KeyArguments, outcome: Omit<KeptBooking, keyof KeyColumns>) =>
+  db
+    .insertInto('booking_keys')
+    .values({
+      account_id: args.accountId,
+      key: args.key,
+      request_hash: args.requestHash,
+      created_at: args.at,
+      ...outcome,
+    })
+    .onConflict((oc) => oc.columns(['account_id', 'key']).doNothing());
+
+type KeyColumns = Pick<KeptBooking, 'account_id' | 'key' | 'request_hash' | 'created_at'>;
+
+// Compiled once, as a rush keeps one for every attempt; one statement per kind of outcome, as
+// compiledOnce takes no nulls.
+const keepPassStatement = compiledOnce(
+  (db, args: KeyArguments & { seatId: string; passNonce: string }) =>
+    keepKey(db, args, {
+      status: 200,
+      seat_id: args.seatId,
+      pass_nonce: args.passNonce,
+      error: null,
+    }),
+);
+
+const keepRefusalStatement = compiledOnce(
+  (db, args: KeyArguments & { status: number; error: string }) =>
+    keepKey(db, args, { status: args.status, error: args.error, seat_id: null, pass_nonce: null }),
+);
 
 /** A keyed attempt that did not book after all is kept as what it was answered instead. */
 export async function settleBookingKey(
