@@ -89,22 +89,30 @@ export class SeatService {
     // A retry answered from its key repeats the attempt it stands for, and is not counted again.
     const kept = key && (await seats.findBookingKey(this.db, key));
     if (kept) return this.keptOutcome(kept, key);
-    await this.limiter.hitAll(
+    const invalid = invalidDetails(studentName, studentEmail, rollNumber);
+
+    // Read first, outside the writers' queue: in a rush most attempts are for a seat taken
+    // already, and are answered from this read alone. The conditional update still decides
+    // between those that find it free. Such an answer is kept with its key in the write that
+    // counts the attempt.
+    const given = invalid
+      ? undefined
+      : this.outcome(account, await this.bookingState(venueId, seatId, account));
+    const keep = key && given ? this.keptRow(key, given) : undefined;
+    const keptNow = await this.limiter.hitAll(
       [
         [this.rules.bookingsPerAccount, account.id],
         [this.rules.bookingsPerAddress, address],
       ],
       (work) => this.versions.write(work),
+      keep && ((db) => seats.keepBookingKey(db, keep)),
     );
-    if (!studentName) throw badRequest('Please enter your name.');
-    if (!studentEmail.includes('@')) throw badRequest('Please enter a valid email address.');
-    if (!rollNumber) throw badRequest('Please enter your roll number.');
-
-    // Read first, outside the writers' queue: in a rush most attempts are for a seat taken
-    // already, and are answered from this read alone. The conditional update still decides
-    // between those that find it free.
-    const given = this.outcome(account, await this.bookingState(venueId, seatId, account));
-    if (given) return key ? this.keepOutcome(key, given) : this.answer(given);
+    if (invalid) throw invalid;
+    if (given) {
+      // Not kept now: a request with the same key alongside kept its outcome first.
+      if (!key || keptNow) return this.answer(given);
+      return this.keptOutcome((await seats.findBookingKey(this.db, key))!, key);
+    }
     const passNonce = randomToken(16);
     const qrToken = this.passKey.tokenOf(passNonce);
     const booking = {
@@ -169,15 +177,6 @@ export class SeatService {
   private answer(outcome: Outcome): SeatBookReply {
     if (outcome instanceof HttpError) throw outcome;
     return { seatId: outcome.seatId, qrToken: this.passKey.tokenOf(outcome.passNonce) };
-  }
-
-  /** Keeps an outcome decided without booking; a request alongside may have kept one first. */
-  private async keepOutcome(key: AttemptKey, outcome: Outcome): Promise<SeatBookReply> {
-    const row = this.keptRow(key, outcome);
-    if (await this.versions.write((db) => seats.keepBookingKey(db, row))) {
-      return this.answer(outcome);
-    }
-    return this.keptOutcome((await seats.findBookingKey(this.db, key))!, key);
   }
 
   private keptRow(key: AttemptKey, outcome: Outcome): seats.KeptBooking {
@@ -442,4 +441,11 @@ function keptFields(outcome: Outcome) {
   return outcome instanceof HttpError
     ? { status: outcome.statusCode, error: outcome.message, seat_id: null, pass_nonce: null }
     : { status: 200, error: null, seat_id: outcome.seatId, pass_nonce: outcome.passNonce };
+}
+
+function invalidDetails(studentName: string, studentEmail: string, rollNumber: string) {
+  if (!studentName) return badRequest('Please enter your name.');
+  if (!studentEmail.includes('@')) return badRequest('Please enter a valid email address.');
+  if (!rollNumber) return badRequest('Please enter your roll number.');
+  return undefined;
 }
