@@ -38,38 +38,50 @@ export const findSeatByPass = (db: Db, venueId: string, qrTokenHash: string) =>
 // A type rather than an interface: compiledOnce takes its arguments as a record.
 type HeldBy = { venueId: string; accountId: string };
 
+type BookingAsked = HeldBy & { seatId: string; key: string };
+
 /**
  * What a booking that did not go through ran into, in one read: the venue (none when there is
- * no such venue to be seen), the seat (its id null when the venue has no such seat) and how
- * many seats of the venue the account holds.
+ * no such venue to be seen), the seat (its id null when the venue has no such seat), how many
+ * seats of the venue the account holds, and what its booking key was answered before (its
+ * status null when never; `key` is "" for none).
  */
-export const findBookingRefusal = async (db: Db, booking: HeldBy & { seatId: string }) =>
+export const findBookingRefusal = async (db: Db, booking: BookingAsked) =>
   (await bookingRefusalQuery(db, booking)).rows[0];
 
-const bookingRefusalQuery = compiledOnce(
-  (db, { venueId, seatId, accountId }: HeldBy & { seatId: string }) =>
-    db
-      .selectFrom('venues')
-      .leftJoin('seats', (join) =>
-        join.onRef('seats.venue_id', '=', 'venues.id').on('seats.id', '=', seatId),
-      )
-      .select((eb) => [
-        'venues.status as venue_status',
-        'venues.seats_per_attendee',
-        'seats.id as seat_id',
-        'seats.status',
-        'seats.account_id',
-        'seats.pass_nonce',
-        eb
-          .selectFrom('seats as mine')
-          .select(eb.fn.countAll<number | string>().as('held'))
-          .where('mine.account_id', '=', accountId)
-          .where('mine.venue_id', '=', venueId)
-          .where('mine.status', '=', 'booked')
-          .as('held'),
-      ])
-      .where('venues.id', '=', venueId)
-      .where('venues.status', '!=', hidden),
+export type BookingState = Awaited<ReturnType<typeof findBookingRefusal>>;
+
+const bookingRefusalQuery = compiledOnce((db, { venueId, seatId, accountId, key }: BookingAsked) =>
+  db
+    .selectFrom('venues')
+    .leftJoin('seats', (join) =>
+      join.onRef('seats.venue_id', '=', 'venues.id').on('seats.id', '=', seatId),
+    )
+    .leftJoin('booking_keys as kept', (join) =>
+      join.on('kept.account_id', '=', accountId).on('kept.key', '=', key),
+    )
+    .select((eb) => [
+      'kept.request_hash',
+      'kept.status as kept_status',
+      'kept.seat_id as kept_seat_id',
+      'kept.pass_nonce as kept_pass_nonce',
+      'kept.error',
+      'venues.status as venue_status',
+      'venues.seats_per_attendee',
+      'seats.id as seat_id',
+      'seats.status',
+      'seats.account_id',
+      'seats.pass_nonce',
+      eb
+        .selectFrom('seats as mine')
+        .select(eb.fn.countAll<number | string>().as('held'))
+        .where('mine.account_id', '=', accountId)
+        .where('mine.venue_id', '=', venueId)
+        .where('mine.status', '=', 'booked')
+        .as('held'),
+    ])
+    .where('venues.id', '=', venueId)
+    .where('venues.status', '!=', hidden),
 );
 
 /** The account's bookings with their venues, oldest first. */

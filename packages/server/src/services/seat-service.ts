@@ -86,18 +86,16 @@ export class SeatService {
           ),
         }
       : undefined;
-    // A retry answered from its key repeats the attempt it stands for, and is not counted again.
-    const kept = key && (await seats.findBookingKey(this.db, key));
-    if (kept) return this.keptOutcome(kept, key);
-    const invalid = invalidDetails(studentName, studentEmail, rollNumber);
-
     // Read first, outside the writers' queue: in a rush most attempts are for a seat taken
     // already, and are answered from this read alone. The conditional update still decides
     // between those that find it free. Such an answer is kept with its key in the write that
     // counts the attempt.
-    const given = invalid
-      ? undefined
-      : this.outcome(account, await this.bookingState(venueId, seatId, account));
+    const found = await this.bookingState(venueId, seatId, account, key);
+    // A retry answered from its key repeats the attempt it stands for, and is not counted again.
+    const kept = key && (found ? keptIn(found) : await seats.findBookingKey(this.db, key));
+    if (kept) return this.keptOutcome(kept, key);
+    const invalid = invalidDetails(studentName, studentEmail, rollNumber);
+    const given = invalid ? undefined : this.outcome(account, found);
     const keep = key && given ? this.keptRow(key, given) : undefined;
     const keptNow = await this.limiter.hitAll(
       [
@@ -138,7 +136,7 @@ export class SeatService {
         return 'booked';
       }
       if (key) {
-        const found = await this.bookingState(venueId, seatId, account, trx);
+        const found = await this.bookingState(venueId, seatId, account, key, trx);
         const outcome = this.outcome(account, found) ?? conflict(messages.seatTaken);
         await seats.settleBookingKey(trx, key, keptFields(outcome));
       }
@@ -146,22 +144,26 @@ export class SeatService {
     });
     if (booked === 'booked') return { seatId, qrToken };
     if (key) return this.keptOutcome((await seats.findBookingKey(this.db, key))!, key);
-    const found = await this.bookingState(venueId, seatId, account);
-    return this.answer(this.outcome(account, found) ?? conflict(messages.seatTaken));
+    const after = await this.bookingState(venueId, seatId, account);
+    return this.answer(this.outcome(account, after) ?? conflict(messages.seatTaken));
   }
 
-  private bookingState(venueId: string, seatId: string, account: Account, db: Db = this.db) {
-    return seats.findBookingRefusal(db, { venueId, seatId, accountId: account.id });
+  private bookingState(
+    venueId: string,
+    seatId: string,
+    account: Account,
+    key?: AttemptKey,
+    db: Db = this.db,
+  ) {
+    const asked = { venueId, seatId, accountId: account.id, key: key?.key ?? '' };
+    return seats.findBookingRefusal(db, asked);
   }
 
   /**
    * Why the seat cannot be booked as found, or its pass again when the account holds it
    * already; none when it is free to book.
    */
-  private outcome(
-    account: Account,
-    found: Awaited<ReturnType<typeof seats.findBookingRefusal>>,
-  ): Outcome | undefined {
+  private outcome(account: Account, found: seats.BookingState): Outcome | undefined {
     if (!found) return notFound('Venue not found.');
     if (!found.seat_id) return notFound('Seat not found.');
     if (found.status === 'booked' && found.account_id === account.id && found.pass_nonce) {
@@ -189,7 +191,7 @@ export class SeatService {
     };
   }
 
-  private keptOutcome(kept: seats.KeptBooking, key: AttemptKey): SeatBookReply {
+  private keptOutcome(kept: KeptAnswer, key: AttemptKey): SeatBookReply {
     if (kept.request_hash !== key.requestHash) throw new HttpError(422, bookingKeyReused);
     if (kept.status === 200 && kept.seat_id && kept.pass_nonce) {
       return this.answer({ seatId: kept.seat_id, passNonce: kept.pass_nonce });
@@ -448,4 +450,21 @@ function invalidDetails(studentName: string, studentEmail: string, rollNumber: s
   if (!studentEmail.includes('@')) return badRequest('Please enter a valid email address.');
   if (!rollNumber) return badRequest('Please enter your roll number.');
   return undefined;
+}
+
+type KeptAnswer = Pick<
+  seats.KeptBooking,
+  'request_hash' | 'status' | 'seat_id' | 'pass_nonce' | 'error'
+>;
+
+/** The answer a booking key was given before, as the booking's read found it. */
+function keptIn(found: NonNullable<seats.BookingState>): KeptAnswer | undefined {
+  if (found.kept_status === null || found.request_hash === null) return undefined;
+  return {
+    request_hash: found.request_hash,
+    status: found.kept_status,
+    seat_id: found.kept_seat_id,
+    pass_nonce: found.kept_pass_nonce,
+    error: found.error,
+  };
 }
