@@ -120,20 +120,28 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
         bookingKey,
       });
 
-    test('a retry gets the pass of its first request, also when both arrive at once', async () => {
+    test('every request with one key gets its first answer, also when they race', async () => {
       const { server } = ctx;
       const venue = await createVenue(server, await registerOrganizer(server));
-      const booker = await registerAttendee(server);
-      const key = newKey();
-      const together = await Promise.all([1, 2, 3].map(() => keyed(booker, venue.id, 'A1-1', key)));
-      const first = together[0]!;
-      expect(first).toMatchObject({ status: 200, body: { seatId: 'A1-1' } });
-      for (const reply of [...together, await keyed(booker, venue.id, 'A1-1', key)]) {
-        expect({ status: reply.status, body: reply.body }).toEqual({
-          status: first.status,
-          body: first.body,
-        });
+      // Two attendees race for one seat, each sending its attempt three times at once: the
+      // loser may pass the first read too, and then be refused by the booking itself.
+      const racers = await Promise.all([registerAttendee(server), registerAttendee(server)]);
+      const keys = racers.map(() => newKey());
+      const sendAll = () =>
+        Promise.all(
+          racers.map((booker, n) =>
+            Promise.all([1, 2, 3].map(() => keyed(booker, venue.id, 'A1-1', keys[n]!))),
+          ),
+        );
+      const together = await sendAll();
+      const later = await sendAll();
+      const answers = together.map((replies, n) =>
+        [...replies, ...later[n]!].map(({ status, body }) => ({ status, body })),
+      );
+      for (const replies of answers) {
+        expect(new Set(replies.map((reply) => JSON.stringify(reply))).size).toBe(1);
       }
+      expect(answers.map((replies) => replies[0]!.status).sort()).toEqual([200, 409]);
       expect(await bookedCount(server, venue.id)).toBe(1);
     });
 
