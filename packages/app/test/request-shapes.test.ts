@@ -97,8 +97,10 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
     'POST',
     '/api/ordavin_seat_book.php',
     json,
-    '{"phone":"+880 1712-345678","token":"t","venueId":"v1","seatId":"A1","studentName":"N",' +
-      '"studentEmail":"E","rollNumber":"R"}',
+    // Each booking has a random key of its own.
+    expect.stringMatching(
+      /^\{"phone":"\+880 1712-345678","token":"t","venueId":"v1","seatId":"A1","studentName":"N","studentEmail":"E","rollNumber":"R","bookingKey":"[0-9a-f]{32}"\}$/,
+    ) as string,
   ],
   [
     'getMyPasses',

@@ -65,6 +65,8 @@ interface Outcomes {
   notJson: unknown;
   /** Status 200 with "{}": every required member missing. */
   missing: unknown;
+  /** Asked once more when no whole answer came (a cut, no reply, a reply not the server's). */
+  retriedOnce?: boolean;
 }
 
 interface Operation extends Outcomes {
@@ -184,17 +186,22 @@ const operations: Operation[] = [
     { createVenue },
   ),
   // The operations whose screens say why they failed.
+  ...group(
+    { ...outcomeStyle, retriedOnce: true },
+    {
+      bookSeat: (c) =>
+        c.venues.bookSeat({
+          ...session,
+          venueId: 'v1',
+          seatId: 'A1',
+          studentName: 'Rahim',
+          studentEmail: 'r@example.edu',
+          rollNumber: '42',
+        }),
+    },
+  ),
   ...group(outcomeStyle, {
     getVenueByCode: (c) => c.venues.getVenueByCode('ABC123'),
-    bookSeat: (c) =>
-      c.venues.bookSeat({
-        ...session,
-        venueId: 'v1',
-        seatId: 'A1',
-        studentName: 'Rahim',
-        studentEmail: 'r@example.edu',
-        rollNumber: '42',
-      }),
     getPass: (c) => c.venues.getPass({ venueId: 'v1', seatId: 'A1', qrToken: 'q' }),
     apply: (c) => c.volunteers.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' }),
     getStatus: (c) => c.volunteers.getStatus({ volunteerId: 'x', deviceToken: 'd' }),
@@ -370,7 +377,8 @@ describe.each(operations)('$name', (operation) => {
   test.each(faults)('$fault', async ({ fault, answer }) => {
     backend.answer = answer;
     expect(await outcome(operation.call(clients()))).toEqual(operation[fault]);
-    expect(backend.received.length).toBe(1);
+    const unanswered = fault === 'dropped' || fault === 'notJson' || fault === 'missing';
+    expect(backend.received.length).toBe(operation.retriedOnce && unanswered ? 2 : 1);
     expect(backend.received[0]?.url).not.toContain('//');
   });
 
@@ -381,6 +389,11 @@ describe.each(operations)('$name', (operation) => {
     let settled = false;
     const result = outcome(operation.call(clients())).finally(() => (settled = true));
     await arrived;
+    if (operation.retriedOnce) {
+      const again = backend.nextRequest();
+      await vi.advanceTimersByTimeAsync(operation.limitMs);
+      await again;
+    }
     await vi.advanceTimersByTimeAsync(operation.limitMs - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

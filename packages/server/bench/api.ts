@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import {
   paths,
   type SectionJson,
@@ -85,7 +86,7 @@ export async function createVenue(
   return { id: venue.id, seatIds: (await api.seatList(venue.id)).seats.map((seat) => seat.id) };
 }
 
-/** One booking request per seat id, each by the next attendee in turn. */
+/** One booking request per seat id, each by the next attendee in turn, with its own key. */
 export function bookings(
   venueId: string,
   seatIds: string[],
@@ -98,5 +99,6 @@ export function bookings(
     studentName: `Attendee ${n}`,
     studentEmail: `attendee${n}@example.edu`,
     rollNumber: `R-${n}`,
+    bookingKey: randomBytes(16).toString('base64url'),
   }));
 }

@@ -50,24 +50,75 @@ export interface StormOrder {
   concurrency: number;
 }
 
+/** What one storm client measured: its replies, how long each took, and its span of time. */
+export interface StormPart {
+  replies: Reply[];
+  latencies: number[];
+  startedAt: number;
+  endedAt: number;
+}
+
+// One Node client sends about as many requests as the service answers: several share the load
+// so that the storm measures the service, not its clients.
+const stormClients = Math.max(1, Math.min(4, os.availableParallelism() - 2));
+
 /**
  * Posts every body once, `concurrency` at a time, in the given order. Each body is its own
- * request (another seat or pass), which a fixed-request load tool cannot send.
+ * request (another seat or pass), which a fixed-request load tool cannot send. The bodies are
+ * dealt out to a few client processes, which start together once all are connected.
  */
 export async function storm<T>(
   url: string,
   bodies: unknown[],
   concurrency: number,
 ): Promise<{ figures: Figures; replies: Reply<T>[] }> {
-  const child = fork(new URL('./storm-client.ts', import.meta.url), { serialization: 'advanced' });
-  const exited = once(child, 'exit') as Promise<[number | null]>;
-  child.send({ url, bodies, concurrency } satisfies StormOrder);
-  const [result] = (await Promise.race([once(child, 'message'), exited])) as [unknown];
-  if (!result || typeof result !== 'object') {
-    throw new Error('the storm client stopped without a result');
-  }
-  await exited;
-  return result as { figures: Figures; replies: Reply<T>[] };
+  const count = Math.min(stormClients, concurrency);
+  const clients = Array.from({ length: count }, (_, k) => {
+    const child = fork(new URL('./storm-client.ts', import.meta.url), {
+      serialization: 'advanced',
+    });
+    const exited = once(child, 'exit') as Promise<[number | null]>;
+    const next = async () => {
+      const [message] = (await Promise.race([once(child, 'message'), exited])) as [unknown];
+      if (!message) throw new Error('a storm client stopped without a result');
+      return message;
+    };
+    const share = bodies.filter((_, n) => n % count === k);
+    const connections = Math.floor(concurrency / count) + (k < concurrency % count ? 1 : 0);
+    child.send({ url, bodies: share, concurrency: connections } satisfies StormOrder);
+    return { child, exited, next };
+  });
+  await Promise.all(clients.map(({ next }) => next()));
+  for (const { child } of clients) child.send('go');
+  const parts = (await Promise.all(clients.map(({ next }) => next()))) as StormPart[];
+  await Promise.all(clients.map(({ exited }) => exited));
+
+  const replies: Reply<T>[] = [];
+  parts.forEach((part, k) => {
+    part.replies.forEach((reply, i) => (replies[i * count + k] = reply as Reply<T>));
+  });
+  const statuses = new Map<number, number>();
+  for (const { status } of replies) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  const seconds =
+    (Math.max(...parts.map((part) => part.endedAt)) -
+      Math.min(...parts.map((part) => part.startedAt))) /
+    1000;
+  return {
+    figures: {
+      requestsPerSecond: bodies.length / seconds,
+      p99Ms: percentile(
+        parts.flatMap((part) => part.latencies),
+        0.99,
+      ),
+      statuses,
+    },
+    replies,
+  };
+}
+
+function percentile(values: number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
 }
 
 export function shuffle<T>(items: T[]): T[] {

@@ -1,13 +1,14 @@
 // The booking storm's statements run straight on the database, without HTTP, Fastify or
 // Kysely: the database's own speed, which the service's storm is compared with. Each attempt
 // runs the statements the service's booking runs, in the fastest form without batching: the
-// attendee's session read, the attempt counted against the rate limits, then in one
-// transaction the conditional update of the seat (free, venue open, the attendee one it takes
-// bookings from and under the seats per attendee) and, when it wins, the venue's versions and counters (with the other
-// instances' notification on PostgreSQL) and the seat's mark. As the service does, each attempt first reads the seat (and
-// what a refusal would say), and only one that finds it free goes on to the update. On
-// PostgreSQL that transaction is the service's too: the venue's row locked, then one statement
-// for the rest.
+// attendee's session read, its booking key looked up, the attempt counted against the rate
+// limits, then in one transaction the conditional update of the seat (free, venue open, the
+// attendee one it takes bookings from and under the seats per attendee) and, when it wins, the venue's versions and counters
+// (with the other instances' notification on PostgreSQL) and the seat's mark. As the service
+// does, each attempt first reads the seat (and what a refusal would say), and only one that
+// finds it free goes on to the update. Each outcome is kept with its booking key: a refusal
+// on its own, a booking in its transaction. On PostgreSQL that transaction is the service's
+// too: the venue's row locked, then one statement for the rest.
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
@@ -73,14 +74,38 @@ const refusalSql = (p: Placeholder) =>
    from venues left join seats on seats.venue_id = venues.id and seats.id = ${p(2)}
    where venues.id = ${p(1)} and venues.status != 'hidden'`;
 
+const findKeySql = (p: Placeholder) =>
+  `select * from booking_keys where account_id = ${p(1)} and key = ${p(2)}`;
+const keepKeySql = (p: Placeholder) =>
+  `insert into booking_keys (account_id, key, request_hash, status, seat_id, pass_nonce, error,
+   created_at) values (${p(1)}, ${p(2)}, ${p(3)}, ${p(4)}, ${p(5)}, ${p(6)}, ${p(7)}, ${p(8)})
+   on conflict (account_id, key) do nothing`;
+const settleKeySql = (p: Placeholder) =>
+  `update booking_keys set status = 409, error = 'taken', seat_id = null, pass_nonce = null
+   where account_id = ${p(1)} and key = ${p(2)}`;
+
 const windowMs = 10 * 60_000;
 
 function statementValues({ venueId, seatId, n }: Attempt, attendees: number) {
   const { accountId, tokenHash } = rawAttendee(n, attendees);
   const window = Math.floor(Date.now() / windowMs);
+  const key = `raw-key-${n}`;
+  const kept = (status: number) => [
+    accountId,
+    key,
+    `request-${n}`,
+    status,
+    status === 200 ? seatId : null,
+    status === 200 ? `nonce-${n}` : null,
+    status === 200 ? null : 'taken',
+    new Date().toISOString(),
+  ];
   return {
     accountId,
     tokenHash,
+    key: [accountId, key],
+    keptPass: kept(200),
+    keptRefusal: kept(409),
     hit: [
       `book-account:${accountId}:${window}`,
       new Date((window + 1) * windowMs).toISOString(),
@@ -106,26 +131,35 @@ export function rawSqlite(file: string, attempts: Attempt[], attendees: number):
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   const question = () => '?';
-  const [session, hit, book, version, mark, refusal] = [
+  const [session, hit, book, version, mark, refusal, findKey, keepKey, settleKey] = [
     sessionSql(question),
     hitSql(question),
     bookSql(question),
     versionSql(question),
     markSql(question),
     refusalSql(question),
+    findKeySql(question),
+    keepKeySql(question),
+    settleKeySql(question),
   ].map((text) => db.prepare(text));
   // The count, the read and the booking in one transaction: SQLite syncs once per attempt, as
   // it would without batching.
   const attempt = db.transaction((one: Attempt) => {
     const values = statementValues(one, attendees);
     const why = () => refusal!.get(values.accountId, one.venueId, one.seatId, one.venueId);
+    findKey!.get(...values.key);
     hit!.all(...values.hit.slice(0, 2), values.hit[2], values.hit[1]);
     // Most attempts in a rush are for a seat taken already: refused from this read alone.
-    if ((why() as { status: string } | undefined)?.status !== 'available') return;
+    if ((why() as { status: string } | undefined)?.status !== 'available') {
+      keepKey!.run(...values.keptRefusal);
+      return;
+    }
+    keepKey!.run(...values.keptPass);
     // `?` counts its places: the venue, then the attendee for who may book and for the limit.
     const again = [one.venueId, values.accountId, values.accountId, one.venueId];
     if (book!.run(...values.book, ...again).changes !== 1) {
       why();
+      settleKey!.run(...values.key);
       return;
     }
     const { version: next } = version!.get(one.venueId) as { version: number };
@@ -155,12 +189,15 @@ export async function rawPostgres(
   // Its connections are ended by the database's removal after the run.
   pool.on('error', () => undefined);
   const dollar = (n: number) => `$${n}`;
-  const [session, hit, lock, book, refusal] = [
+  const [session, hit, lock, book, refusal, findKey, keepKey, settleKey] = [
     sessionSql(dollar),
     hitSql(dollar),
     lockSql(dollar),
     bookAndRecordSql(dollar),
     refusalSql(dollar),
+    findKeySql(dollar),
+    keepKeySql(dollar),
+    settleKeySql(dollar),
   ];
   let next = 0;
   const took: number[] = [];
@@ -174,22 +211,32 @@ export async function rawPostgres(
   const oneAttempt = async (one: Attempt) => {
     const values = statementValues(one, attendees);
     await pool.query(session, [values.tokenHash]);
+    await pool.query(findKey, values.key);
     // On its own: a hot row (the address's count) held for no longer than the statement.
     await pool.query(hit, values.hit);
     // Most attempts in a rush are for a seat taken already: refused from this read alone.
-    const why = () =>
-      pool.query<{ status: string }>(refusal, [one.venueId, one.seatId, values.accountId]);
-    if ((await why()).rows[0]?.status !== 'available') return;
-    if (!(await attempt(one, values))) await why();
+    const refused = await pool.query<{ status: string }>(refusal, [
+      one.venueId,
+      one.seatId,
+      values.accountId,
+    ]);
+    if (refused.rows[0]?.status !== 'available') {
+      await pool.query(keepKey, values.keptRefusal);
+      return;
+    }
+    await attempt(one, values);
   };
   const attempt = async (one: Attempt, values: ReturnType<typeof statementValues>) => {
     const connection = await pool.connect();
     try {
       await connection.query('begin');
       await connection.query(lock, [one.venueId]);
-      const won = (await connection.query(book, values.book)).rowCount === 1;
+      await connection.query(keepKey, values.keptPass);
+      if ((await connection.query(book, values.book)).rowCount !== 1) {
+        await connection.query(refusal, [one.venueId, one.seatId, values.accountId]);
+        await connection.query(settleKey, values.key);
+      }
       await connection.query('commit');
-      return won;
     } finally {
       connection.release();
     }

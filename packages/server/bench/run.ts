@@ -19,8 +19,9 @@ import { poll, shuffle, storm, type Figures } from './load';
 import { pollersDuringRush, pollersOnBare, type PollerFigures } from './pollers';
 import { rawPostgres, rawSqlite, type Attempt } from './raw-sql';
 import { freshDatabase, insertBenchVenue, startService } from './service';
+import { startServiceProcess } from './service-process';
 
-const parts = ['poll', 'push', 'storm', 'pollers', 'edge'] as const;
+const parts = ['poll', 'push', 'storm', 'rush', 'pollers', 'edge'] as const;
 type Part = (typeof parts)[number];
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
@@ -53,6 +54,7 @@ const pollHeaders = { 'accept-encoding': 'gzip' };
 const p99AimMs = 100;
 const pollRatioAim = 0.8;
 const rawRatioAims = { sqlite: 0.5, postgres: 0.7 };
+const rushRounds = 5;
 
 interface Row {
   name: string;
@@ -68,7 +70,7 @@ const pollRatios: number[] = [];
 let pushP99 = NaN;
 let pushQuietBytes = NaN;
 let edgePerVenue = NaN;
-const rawRatios: { database: 'sqlite' | 'postgres'; ratio: number }[] = [];
+const rawRatios: { run: string; aim: number; ratio: number }[] = [];
 
 async function main(): Promise<void> {
   const unknown = only.filter((part) => !(parts as readonly string[]).includes(part));
@@ -82,6 +84,7 @@ async function main(): Promise<void> {
       `; ${os.availableParallelism()} cores, load average ${loadAverage()}\n`,
   );
   await onDatabase('sqlite');
+  if (runs('rush')) await sqliteRush();
   if (runs('storm') || runs('pollers')) {
     const postgres = await findPostgres();
     if (postgres) {
@@ -178,6 +181,36 @@ async function rawStorm(database: 'sqlite' | 'postgres', postgresUrl?: string): 
     return raw.perSecond;
   } finally {
     await fresh.drop();
+  }
+}
+
+/**
+ * The SQLite booking rush as a deployment meets it, beside raw SQL on the same attempts: the
+ * service in a process of its own, and its load from others. A rush lasts under a second, so
+ * it is run a few times, each beside a raw run of its own, and the median ratio counts.
+ */
+async function sqliteRush(): Promise<void> {
+  console.log('— SQLite booking rush: the service and its load each in processes of their own');
+  const service = await startServiceProcess({ kind: 'service' });
+  try {
+    const api = client(service.url);
+    const accounts = await registerAccounts(api, attendeeCount);
+    attendees = accounts.attendees;
+    const before = rawRatios.length;
+    for (let round = 1; round <= rushRounds; round++) {
+      const raw = await rawStorm('sqlite');
+      const venue = await createVenue(api, accounts.organizer, sections, seatsPerAttendee);
+      await bookingStorm(api, venue.id, venue.seatIds, connections, `sqlite rush ${round}`, raw);
+    }
+    const ratios = rawRatios.splice(before).map(({ ratio }) => ratio);
+    const median = ratios.sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
+    rawRatios.push({
+      run: `sqlite rush (median of ${rushRounds})`,
+      aim: rawRatioAims.sqlite,
+      ratio: median,
+    });
+  } finally {
+    await service.close();
   }
 }
 
@@ -453,7 +486,10 @@ async function bookingStorm(
   );
   console.log(`   booked in the seat list ${listedBooked}`);
   const ratio = figures.requestsPerSecond / rawPerSecond;
-  if (at === connections) rawRatios.push({ database: database as 'sqlite' | 'postgres', ratio });
+  if (at === connections) {
+    const aimed = rawRatioAims[database.startsWith('postgres') ? 'postgres' : 'sqlite'];
+    rawRatios.push({ run: `${database} booking storm`, aim: aimed, ratio });
+  }
   record(
     `${database} booking storm, ${at} conn.`,
     figures,
@@ -554,10 +590,10 @@ function printSummary(): void {
       `seat list poll, 200 and 304, at ≥ ${pollRatioAim} of bare node:http (${pollRatios.map((r) => r.toFixed(2)).join(', ')})`,
     );
   }
-  for (const { database, ratio } of rawRatios) {
+  for (const { run, aim: aimed, ratio } of rawRatios) {
     aim(
-      ratio >= rawRatioAims[database],
-      `${database} booking storm at ${connections} connections ≥ ${rawRatioAims[database]} of raw SQL (${ratio.toFixed(2)})`,
+      ratio >= aimed,
+      `${run} at ${connections} connections ≥ ${aimed} of raw SQL (${ratio.toFixed(2)})`,
     );
   }
   if (runs('push')) {

@@ -1,27 +1,24 @@
-// Child process of the benchmark: sends a storm of POSTs from its own event loop, so that
-// the client's work is not counted in the service's latency.
+// Child process of the benchmark: sends its share of a storm of POSTs from its own event loop,
+// so that the client's work is not counted in the service's latency.
+import { once } from 'node:events';
 import http from 'node:http';
-import type { Figures, Reply, StormOrder } from './load';
+import type { Reply, StormOrder, StormPart } from './load';
 
 // The storm is measured on connections opened beforehand, like the keep-alive connections of
 // open seat maps. New connections would measure something else: a Node server busy with
 // requests accepts about one connection per turn of its event loop.
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 
-async function run({ url, bodies, concurrency }: StormOrder) {
+/** Connects and warms up, says so, and sends the storm when told to go. */
+async function run({ url, bodies, concurrency }: StormOrder): Promise<StormPart> {
   // Refused requests change nothing; they open the connections and warm up both sides.
   await send(url, Array<unknown>(concurrency * 10).fill({}), concurrency);
-  const started = performance.now();
+  process.send?.('ready');
+  await once(process, 'message');
+  const now = () => performance.timeOrigin + performance.now();
+  const startedAt = now();
   const { replies, latencies } = await send(url, bodies, concurrency);
-  const seconds = (performance.now() - started) / 1000;
-  const statuses = new Map<number, number>();
-  for (const { status } of replies) statuses.set(status, (statuses.get(status) ?? 0) + 1);
-  const figures: Figures = {
-    requestsPerSecond: bodies.length / seconds,
-    p99Ms: percentile(latencies, 0.99),
-    statuses,
-  };
-  return { figures, replies };
+  return { replies, latencies, startedAt, endedAt: now() };
 }
 
 /** Every body once, `concurrency` at a time, in order. */
@@ -64,11 +61,6 @@ function post(url: string, body: string): Promise<Reply> {
     });
     request.end(body);
   });
-}
-
-function percentile(values: number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
 }
 
 process.once('message', (order: StormOrder) => {

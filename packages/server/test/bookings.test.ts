@@ -17,7 +17,7 @@ import { defaultRateLimits } from '../src/config';
 import { migrateTo } from '../src/db/migrations';
 import { PassKey } from '../src/security/pass-key';
 import { tooManyAttempts } from '../src/security/rate-limiter';
-import { seatsHeld } from '../src/services/seat-service';
+import { bookingKeyReused, seatsHeld } from '../src/services/seat-service';
 import {
   bookSeat,
   bookingOf,
@@ -109,6 +109,88 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
     );
     expect(other).toMatchObject({ status: 409, body: { error: messages.seatTaken } });
     expect(await bookedCount(server, venue.id)).toBe(1);
+  });
+
+  describe('with a booking key', () => {
+    let keys = 0;
+    const newKey = () => `booking-key-${process.pid}-${++keys}`;
+    const keyed = (booker: SessionReply, venueId: string, seatId: string, bookingKey: string) =>
+      ctx.server.post<SeatBookReply>(paths.seatBook, {
+        ...bookingOf(booker, venueId, seatId),
+        bookingKey,
+      });
+
+    test('every request with one key gets its first answer, also when they race', async () => {
+      const { server } = ctx;
+      const venue = await createVenue(server, await registerOrganizer(server));
+      // Two attendees race for one seat, each sending its attempt three times at once: the
+      // loser may pass the first read too, and then be refused by the booking itself.
+      const racers = await Promise.all([registerAttendee(server), registerAttendee(server)]);
+      const keys = racers.map(() => newKey());
+      const sendAll = () =>
+        Promise.all(
+          racers.map((booker, n) =>
+            Promise.all([1, 2, 3].map(() => keyed(booker, venue.id, 'A1-1', keys[n]!))),
+          ),
+        );
+      const together = await sendAll();
+      const later = await sendAll();
+      const answers = together.map((replies, n) =>
+        [...replies, ...later[n]!].map(({ status, body }) => ({ status, body })),
+      );
+      for (const replies of answers) {
+        expect(new Set(replies.map((reply) => JSON.stringify(reply))).size).toBe(1);
+      }
+      expect(answers.map((replies) => replies[0]!.status).sort()).toEqual([200, 409]);
+      expect(await bookedCount(server, venue.id)).toBe(1);
+    });
+
+    test('a retry after a refusal is refused the same, even once the seat is free', async () => {
+      const { server } = ctx;
+      const organizer = await registerOrganizer(server);
+      const venue = await createVenue(server, organizer);
+      await bookSeat(server, venue.id, 'A1-2');
+      const booker = await registerAttendee(server);
+      const key = newKey();
+      const refused = { status: 409, body: { error: messages.seatTaken } };
+      expect(await keyed(booker, venue.id, 'A1-2', key)).toMatchObject(refused);
+      const released = await server.post(paths.seatRelease, {
+        ...credentialsOf(organizer),
+        venueId: venue.id,
+        seatId: 'A1-2',
+      });
+      expect(released.status).toBe(200);
+      expect(await keyed(booker, venue.id, 'A1-2', key)).toMatchObject(refused);
+      // A new attempt has a new key, and finds the seat free.
+      expect((await keyed(booker, venue.id, 'A1-2', newKey())).status).toBe(200);
+    });
+
+    test('a key is its account’s: reused with another request it is refused', async () => {
+      const { server } = ctx;
+      const venue = await createVenue(server, await registerOrganizer(server), undefined, 2);
+      const booker = await registerAttendee(server);
+      const key = newKey();
+      expect((await keyed(booker, venue.id, 'A2-1', key)).status).toBe(200);
+      for (const other of [
+        { seatId: 'A2-2' },
+        { studentName: 'Someone Else' },
+        { venueId: (await createVenue(server, await registerOrganizer(server))).id },
+      ]) {
+        const reply = await server.post(paths.seatBook, {
+          ...bookingOf(booker, venue.id, 'A2-1'),
+          bookingKey: key,
+          ...other,
+        });
+        expect(reply, JSON.stringify(other)).toMatchObject({
+          status: 422,
+          body: { error: bookingKeyReused },
+        });
+      }
+      expect(await bookedCount(server, venue.id)).toBe(1);
+      // Another account's same key is a key of its own.
+      const stranger = await registerAttendee(server);
+      expect((await keyed(stranger, venue.id, 'A2-2', key)).status).toBe(200);
+    });
   });
 
   test('my passes list the account’s bookings with their tokens, to that account only', async () => {

@@ -76,6 +76,32 @@ describe('two instances on one PostgreSQL', () => {
     expect(counted.body.bookedCount).toBe(6);
   });
 
+  test('a booking key sent to both instances at once gets one outcome, for winners and losers', async () => {
+    const { a, b } = instances;
+    const venue = await createVenue(a, session, [{ name: 'Main', rows: 1, cols: 3 }]);
+    // Two attendees per seat, each sending one attempt to both instances at once.
+    const attendees = await Promise.all(Array.from({ length: 6 }, () => registerAttendee(a)));
+    const attempts = attendees.map((booker, n) => ({
+      ...bookingOf(booker, venue.id, `A1-${(n % 3) + 1}`),
+      bookingKey: `two-instances-${process.pid}-${n}`,
+    }));
+    const replies = await Promise.all(
+      attempts.map((attempt) =>
+        Promise.all([a, b].map((instance) => instance.post(paths.seatBook, attempt))),
+      ),
+    );
+    for (const [onA, onB] of replies) {
+      expect({ status: onB!.status, body: onB!.body }).toEqual({
+        status: onA!.status,
+        body: onA!.body,
+      });
+    }
+    const won = replies.filter(([reply]) => reply!.status === 200);
+    expect(won).toHaveLength(3);
+    const counted = await b.get<VenueJson>(paths.venueGet, { id: venue.id });
+    expect(counted.body.bookedCount).toBe(3);
+  });
+
   test('each pass shown at both instances at once, by organizer and volunteer: one check-in', async () => {
     const { a, b } = instances;
     const venue = await createVenue(a, session, [{ name: 'Main', rows: 4, cols: 5 }], 10);

@@ -368,6 +368,16 @@ export type SeatsDetailEventsQuery = Static<typeof SeatsDetailEventsQuery>;
 export const VenueListEventsQuery = Type.Object({ ticket });
 export type VenueListEventsQuery = Static<typeof VenueListEventsQuery>;
 
+/**
+ * Made by the app once per booking attempt and sent again with each retry of it: the server
+ * answers every request with the same key as it answered the first.
+ */
+const bookingKey = Type.String({
+  minLength: 16,
+  maxLength: length.bookingKey,
+  pattern: '^[A-Za-z0-9_-]+$',
+});
+
 /** Booked by the signed-in attendee's account; without a session the service answers 401. */
 export const SeatBookRequest = Type.Object({
   phone: Type.Optional(phone),
@@ -377,6 +387,8 @@ export const SeatBookRequest = Type.Object({
   studentName: personName,
   studentEmail: text(length.email),
   rollNumber: text(length.rollNumber),
+  /** Absent from older apps, whose retries are not told apart from new attempts. */
+  bookingKey: Type.Optional(bookingKey),
 });
 export type SeatBookRequest = Static<typeof SeatBookRequest>;
 

@@ -27,6 +27,7 @@ export const limits = {
     sectionName: 60,
     eventDate: 40,
     installId: 64,
+    bookingKey: 64,
   },
   /** Far above any venue's sections: only a bound on what a request may make us read. */
   sectionsPerRequest: 100,

@@ -262,6 +262,24 @@ const migrations: Record<string, Migration> = {
           .execute();
       }),
   },
+  '0007-booking-keys': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('booking_keys')
+        .addColumn('account_id', 'text', (c) =>
+          c.notNull().references('accounts.id').onDelete('cascade'),
+        )
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('request_hash', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('seat_id', 'text')
+        .addColumn('pass_nonce', 'text')
+        .addColumn('error', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('booking_keys_pk', ['account_id', 'key'])
+        .execute();
+    },
+  },
   // A pass the organizer took back stays known to its account, so that the phone holding it
   // can say why it no longer admits: the seat and its venue may both be gone.
   '0008-cancelled-passes': {

@@ -109,6 +109,23 @@ export interface CancelledPassTable {
   cancelled_at: string;
 }
 
+/**
+ * The outcome of each keyed booking attempt, so that a retry with the same key is answered
+ * the same on any instance: a pass (status 200) or a refusal with its status and text.
+ */
+export interface BookingKeyTable {
+  account_id: string;
+  /** Made by the app once per booking attempt; unique per account only. */
+  key: string;
+  /** What was asked: the same key with another request is refused. */
+  request_hash: string;
+  status: number;
+  seat_id: string | null;
+  pass_nonce: string | null;
+  error: string | null;
+  created_at: string;
+}
+
 export interface VolunteerTable {
   id: string;
   venue_id: string;
@@ -153,6 +170,7 @@ export interface Database {
   seats: SeatTable;
   check_in_events: CheckInEventTable;
   cancelled_passes: CancelledPassTable;
+  booking_keys: BookingKeyTable;
   volunteers: VolunteerTable;
   password_reset_codes: PasswordResetCodeTable;
   rate_limit_buckets: RateLimitBucketTable;

@@ -1,7 +1,14 @@
 import { PostgresAdapter, sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { PublicSeatJson, SeatJson, SeatStatus, SectionJson } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
-import type { AccountTable, CheckInEventTable, Database, Db, SeatTable } from '../db/schema';
+import type {
+  AccountTable,
+  BookingKeyTable,
+  CheckInEventTable,
+  Database,
+  Db,
+  SeatTable,
+} from '../db/schema';
 import { seatLabel } from '../domain/venue-layout';
 import { hidden, notifyVersions, recordSeatChange, type Versions } from './venues';
 import { newId } from '../security/secrets';
@@ -38,39 +45,51 @@ export const findSeatByPass = (db: Db, venueId: string, qrTokenHash: string) =>
 // A type rather than an interface: compiledOnce takes its arguments as a record.
 type HeldBy = { venueId: string; accountId: string };
 
+type BookingAsked = HeldBy & { seatId: string; key: string };
+
 /**
  * What a booking that did not go through ran into, in one read: the venue (none when there is
- * no such venue to be seen), the seat (its id null when the venue has no such seat) and how
- * many seats of the venue the account holds.
+ * no such venue to be seen), the seat (its id null when the venue has no such seat), how many
+ * seats of the venue the account holds, and what its booking key was answered before (its
+ * status null when never; `key` is "" for none).
  */
-export const findBookingRefusal = async (db: Db, booking: HeldBy & { seatId: string }) =>
+export const findBookingRefusal = async (db: Db, booking: BookingAsked) =>
   (await bookingRefusalQuery(db, booking)).rows[0];
 
-const bookingRefusalQuery = compiledOnce(
-  (db, { venueId, seatId, accountId }: HeldBy & { seatId: string }) =>
-    db
-      .selectFrom('venues')
-      .leftJoin('seats', (join) =>
-        join.onRef('seats.venue_id', '=', 'venues.id').on('seats.id', '=', seatId),
-      )
-      .select((eb) => [
-        'venues.status as venue_status',
-        'venues.seats_per_attendee',
-        'venues.who_may_book',
-        'seats.id as seat_id',
-        'seats.status',
-        'seats.account_id',
-        'seats.pass_nonce',
-        eb
-          .selectFrom('seats as mine')
-          .select(eb.fn.countAll<number | string>().as('held'))
-          .where('mine.account_id', '=', accountId)
-          .where('mine.venue_id', '=', venueId)
-          .where('mine.status', '=', 'booked')
-          .as('held'),
-      ])
-      .where('venues.id', '=', venueId)
-      .where('venues.status', '!=', hidden),
+export type BookingState = Awaited<ReturnType<typeof findBookingRefusal>>;
+
+const bookingRefusalQuery = compiledOnce((db, { venueId, seatId, accountId, key }: BookingAsked) =>
+  db
+    .selectFrom('venues')
+    .leftJoin('seats', (join) =>
+      join.onRef('seats.venue_id', '=', 'venues.id').on('seats.id', '=', seatId),
+    )
+    .leftJoin('booking_keys as kept', (join) =>
+      join.on('kept.account_id', '=', accountId).on('kept.key', '=', key),
+    )
+    .select((eb) => [
+      'kept.request_hash',
+      'kept.status as kept_status',
+      'kept.seat_id as kept_seat_id',
+      'kept.pass_nonce as kept_pass_nonce',
+      'kept.error',
+      'venues.status as venue_status',
+      'venues.seats_per_attendee',
+      'venues.who_may_book',
+      'seats.id as seat_id',
+      'seats.status',
+      'seats.account_id',
+      'seats.pass_nonce',
+      eb
+        .selectFrom('seats as mine')
+        .select(eb.fn.countAll<number | string>().as('held'))
+        .where('mine.account_id', '=', accountId)
+        .where('mine.venue_id', '=', venueId)
+        .where('mine.status', '=', 'booked')
+        .as('held'),
+    ])
+    .where('venues.id', '=', venueId)
+    .where('venues.status', '!=', hidden),
 );
 
 /** The account's bookings with their venues, oldest first. */
@@ -221,6 +240,86 @@ const bookAndRecordStatement = compiledOnce((db, booking: Booking) =>
     .selectFrom('raised')
     .select(['raised.version', 'raised.detail_version']),
 );
+
+export type KeptBooking = Selectable<BookingKeyTable>;
+type BookingKey = { accountId: string; key: string };
+
+/** What a keyed booking attempt was answered, if it was. */
+export const findBookingKey = async (db: Db, key: BookingKey) =>
+  (await bookingKeyQuery(db, key)).rows[0];
+
+const bookingKeyQuery = compiledOnce((db, { accountId, key }: BookingKey) =>
+  db
+    .selectFrom('booking_keys')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('key', '=', key),
+);
+
+/**
+ * Keeps the outcome of a keyed attempt unless the key has one already: false then. On
+ * PostgreSQL an insert with the same key waits for the transaction that wrote it first.
+ */
+export async function keepBookingKey(db: Db, kept: KeptBooking): Promise<boolean> {
+  const { account_id, key, request_hash, created_at } = kept;
+  const common = { accountId: account_id, key, requestHash: request_hash, at: created_at };
+  const result =
+    kept.status === 200
+      ? await keepPassStatement(db, {
+          ...common,
+          seatId: kept.seat_id!,
+          passNonce: kept.pass_nonce!,
+        })
+      : await keepRefusalStatement(db, { ...common, status: kept.status, error: kept.error! });
+  return result.numAffectedRows === 1n;
+}
+
+type KeyArguments = { accountId: string; key: string; requestHash: string; at: string };
+
+const keepKey = (db: Db, args: KeyArguments, outcome: Omit<KeptBooking, keyof KeyColumns>) =>
+  db
+    .insertInto('booking_keys')
+    .values({
+      account_id: args.accountId,
+      key: args.key,
+      request_hash: args.requestHash,
+      created_at: args.at,
+      ...outcome,
+    })
+    .onConflict((oc) => oc.columns(['account_id', 'key']).doNothing());
+
+type KeyColumns = Pick<KeptBooking, 'account_id' | 'key' | 'request_hash' | 'created_at'>;
+
+// Compiled once, as a rush keeps one for every attempt; one statement per kind of outcome, as
+// compiledOnce takes no nulls.
+const keepPassStatement = compiledOnce(
+  (db, args: KeyArguments & { seatId: string; passNonce: string }) =>
+    keepKey(db, args, {
+      status: 200,
+      seat_id: args.seatId,
+      pass_nonce: args.passNonce,
+      error: null,
+    }),
+);
+
+const keepRefusalStatement = compiledOnce(
+  (db, args: KeyArguments & { status: number; error: string }) =>
+    keepKey(db, args, { status: args.status, error: args.error, seat_id: null, pass_nonce: null }),
+);
+
+/** A keyed attempt that did not book after all is kept as what it was answered instead. */
+export async function settleBookingKey(
+  db: Db,
+  key: BookingKey,
+  outcome: Pick<KeptBooking, 'status' | 'error' | 'seat_id' | 'pass_nonce'>,
+): Promise<void> {
+  await db
+    .updateTable('booking_keys')
+    .set(outcome)
+    .where('account_id', '=', key.accountId)
+    .where('key', '=', key.key)
+    .execute();
+}
 
 /** Moves a seat from one state to another only if it is still in the first. */
 export async function changeSeatStatus(

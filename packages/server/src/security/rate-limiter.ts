@@ -70,17 +70,24 @@ export class RateLimiter {
 
   /**
    * One attempt counted against every rule at once, in one statement: a booking, counted per
-   * account and per address, costs one write. Refused when any rule's limit is passed.
+   * account and per address, costs one write. Refused when any rule's limit is passed; else
+   * `then` runs in the same write and gives its result, so that what a counted attempt keeps
+   * costs no write of its own.
    */
-  async hitAll(
+  async hitAll<T = undefined>(
     checks: [rule: RateRule, subject: string][],
     write: Write = (work) => work(this.db),
-  ): Promise<void> {
+    then?: (db: Db) => Promise<T>,
+  ): Promise<T | undefined> {
     const windows = checks.map(([rule, subject]) => ({ rule, ...this.windowOf(rule, subject) }));
-    const { rows } = await write((db) => hitAllStatement(db, windows));
-    const hits = new Map(rows.map((row) => [row.bucket, row.hits]));
-    const passed = windows.find(({ rule, bucket }) => (hits.get(bucket) ?? 0) > rule.limit);
+    const { passed, result } = await write(async (db) => {
+      const { rows } = await hitAllStatement(db, windows);
+      const hits = new Map(rows.map((row) => [row.bucket, row.hits]));
+      const passed = windows.find(({ rule, bucket }) => (hits.get(bucket) ?? 0) > rule.limit);
+      return { passed, result: passed || !then ? undefined : await then(db) };
+    });
     if (passed) throw this.refusal(passed.windowEnd);
+    return result;
   }
 
   async removeExpired(): Promise<void> {

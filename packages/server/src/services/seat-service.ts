@@ -27,7 +27,7 @@ import {
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db } from '../db/schema';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { listCancelledPassesOf, recordCancelledPass } from '../repositories/cancelled-passes';
 import * as seats from '../repositories/seats';
 import type { VenueRow } from '../repositories/venues';
@@ -42,6 +42,8 @@ import type { VenueVersions } from './venue-versions';
 /** How the gate names an organizer who let someone in. */
 export const organizerLabel = (account: Account) => `${account.name} (organizer)`;
 export const bookingsClosed = 'Bookings for this venue are closed.';
+export const bookingKeyReused =
+  'This booking was already sent for another seat or other details. Please try again.';
 
 /** When and by whom let the gate tell a second scan of one pass from a copy used earlier. */
 const usedPass = (checkedInAt: string, checkedInBy: string | null) =>
@@ -71,29 +73,49 @@ export class SeatService {
   /**
    * Books a seat for the signed-in attendee, within the venue's seats per attendee. Booking a
    * seat the account already holds gives its pass again, so a retry after a lost answer works.
+   * A booking key makes every retry safe: its first outcome, pass or refusal, is kept with it
+   * and given again to every request with that key, on every instance.
    */
   async book(request: SeatBookRequest, address: string): Promise<SeatBookReply> {
     const account = await this.attendee(request);
-    await this.limiter.hitAll(
+    const studentName = request.studentName.trim();
+    const studentEmail = request.studentEmail.trim();
+    const rollNumber = request.rollNumber.trim();
+    const { venueId, seatId, bookingKey } = request;
+    const key: AttemptKey | undefined = bookingKey
+      ? {
+          accountId: account.id,
+          key: bookingKey,
+          requestHash: hashSecret(
+            JSON.stringify([venueId, seatId, studentName, studentEmail, rollNumber]),
+          ),
+        }
+      : undefined;
+    // Read first, outside the writers' queue: in a rush most attempts are for a seat taken
+    // already, and are answered from this read alone. The conditional update still decides
+    // between those that find it free. Such an answer is kept with its key in the write that
+    // counts the attempt.
+    const found = await this.bookingState(venueId, seatId, account, key);
+    // A retry answered from its key repeats the attempt it stands for, and is not counted again.
+    const kept = key && (found ? keptIn(found) : await seats.findBookingKey(this.db, key));
+    if (kept) return this.keptOutcome(kept, key);
+    const invalid = invalidDetails(studentName, studentEmail, rollNumber);
+    const given = invalid ? undefined : this.outcome(account, found);
+    const keep = key && given ? this.keptRow(key, given) : undefined;
+    const keptNow = await this.limiter.hitAll(
       [
         [this.rules.bookingsPerAccount, account.id],
         [this.rules.bookingsPerAddress, address],
       ],
       (work) => this.versions.write(work),
+      keep && ((db) => seats.keepBookingKey(db, keep)),
     );
-    const studentName = request.studentName.trim();
-    const studentEmail = request.studentEmail.trim();
-    const rollNumber = request.rollNumber.trim();
-    if (!hasVisibleCharacter(studentName)) throw badRequest(messages.enterYourName);
-    if (!studentEmail.includes('@')) throw badRequest('Please enter a valid email address.');
-    if (!rollNumber) throw badRequest('Please enter your roll number.');
-
-    // Read first, outside the writers' queue: in a rush most attempts are for a seat taken
-    // already, and are answered from this read alone. The conditional update still decides
-    // between those that find it free.
-    const { venueId, seatId } = request;
-    const given = this.refusal(account, await this.bookingState(venueId, seatId, account));
-    if (given) return given;
+    if (invalid) throw invalid;
+    if (given) {
+      // Not kept now: a request with the same key alongside kept its outcome first.
+      if (!key || keptNow) return this.answer(given);
+      return this.keptOutcome((await seats.findBookingKey(this.db, key))!, key);
+    }
     const passNonce = randomToken(16);
     const qrToken = this.passKey.tokenOf(passNonce);
     const booking = {
@@ -108,41 +130,81 @@ export class SeatService {
       at: isoNow(this.clock),
     };
     const booked = await this.versions.transaction(venueId, async (trx, _record, recorded) => {
+      // The key first: on PostgreSQL a request with the same key waits here for this one.
+      if (key && !(await seats.keepBookingKey(trx, this.keptRow(key, { seatId, passNonce })))) {
+        return 'kept before';
+      }
       // A refusal is no error: it leaves the writers batched with it be.
       const versions = await seats.bookSeat(trx, booking);
-      if (versions) recorded(versions);
-      return versions !== undefined;
+      if (versions) {
+        recorded(versions);
+        return 'booked';
+      }
+      if (key) {
+        const found = await this.bookingState(venueId, seatId, account, key, trx);
+        const outcome = this.outcome(account, found) ?? conflict(messages.seatTaken);
+        await seats.settleBookingKey(trx, key, keptFields(outcome));
+      }
+      return 'refused';
     });
-    if (booked) return { seatId, qrToken };
-    const found = await this.bookingState(venueId, seatId, account);
-    return this.refusal(account, found) ?? Promise.reject(conflict(messages.seatTaken));
+    if (booked === 'booked') return { seatId, qrToken };
+    if (key) return this.keptOutcome((await seats.findBookingKey(this.db, key))!, key);
+    const after = await this.bookingState(venueId, seatId, account);
+    return this.answer(this.outcome(account, after) ?? conflict(messages.seatTaken));
   }
 
-  private bookingState(venueId: string, seatId: string, account: Account) {
-    return seats.findBookingRefusal(this.db, { venueId, seatId, accountId: account.id });
+  private bookingState(
+    venueId: string,
+    seatId: string,
+    account: Account,
+    key?: AttemptKey,
+    db: Db = this.db,
+  ) {
+    const asked = { venueId, seatId, accountId: account.id, key: key?.key ?? '' };
+    return seats.findBookingRefusal(db, asked);
   }
 
   /**
-   * Why the seat cannot be booked as found (thrown), or its pass again when the account holds
-   * it already; none when it is free to book.
+   * Why the seat cannot be booked as found, or its pass again when the account holds it
+   * already; none when it is free to book.
    */
-  private refusal(
-    account: Account,
-    found: Awaited<ReturnType<typeof seats.findBookingRefusal>>,
-  ): SeatBookReply | undefined {
-    if (!found) throw notFound('Venue not found.');
-    if (!found.seat_id) throw notFound('Seat not found.');
+  private outcome(account: Account, found: seats.BookingState): Outcome | undefined {
+    if (!found) return notFound('Venue not found.');
+    if (!found.seat_id) return notFound('Seat not found.');
     if (found.status === 'booked' && found.account_id === account.id && found.pass_nonce) {
-      return { seatId: found.seat_id, qrToken: this.passKey.tokenOf(found.pass_nonce) };
+      return { seatId: found.seat_id, passNonce: found.pass_nonce };
     }
-    if (found.venue_status !== 'open') throw conflict(bookingsClosed);
+    if (found.venue_status !== 'open') return conflict(bookingsClosed);
     if (found.who_may_book !== 'signedIn' && account.phone_verified_at === null) {
-      throw forbidden(messages.verifiedPhonesOnly);
+      return forbidden(messages.verifiedPhonesOnly);
     }
     const held = Number(found.held ?? 0);
-    if (held >= found.seats_per_attendee) throw conflict(seatsHeld(held));
-    if (found.status !== 'available') throw conflict(messages.seatTaken);
+    if (held >= found.seats_per_attendee) return conflict(seatsHeld(held));
+    if (found.status !== 'available') return conflict(messages.seatTaken);
     return undefined;
+  }
+
+  private answer(outcome: Outcome): SeatBookReply {
+    if (outcome instanceof HttpError) throw outcome;
+    return { seatId: outcome.seatId, qrToken: this.passKey.tokenOf(outcome.passNonce) };
+  }
+
+  private keptRow(key: AttemptKey, outcome: Outcome): seats.KeptBooking {
+    return {
+      account_id: key.accountId,
+      key: key.key,
+      request_hash: key.requestHash,
+      created_at: isoNow(this.clock),
+      ...keptFields(outcome),
+    };
+  }
+
+  private keptOutcome(kept: KeptAnswer, key: AttemptKey): SeatBookReply {
+    if (kept.request_hash !== key.requestHash) throw new HttpError(422, bookingKeyReused);
+    if (kept.status === 200 && kept.seat_id && kept.pass_nonce) {
+      return this.answer({ seatId: kept.seat_id, passNonce: kept.pass_nonce });
+    }
+    throw new HttpError(kept.status, kept.error ?? messages.seatTaken);
   }
 
   /**
@@ -466,4 +528,44 @@ function scannedSeat(scan: OfflineScan): seats.BookedSeat | undefined {
   if (scan.qrToken) return { qrTokenHash: hashSecret(scan.qrToken) };
   if (scan.seatId) return { seatId: scan.seatId };
   return undefined;
+}
+
+/** A booking's outcome: the pass it gave (by its nonce) or its refusal. */
+type Outcome = { seatId: string; passNonce: string } | HttpError;
+
+/** A booking key, scoped to its account, with what its first request asked. */
+interface AttemptKey {
+  accountId: string;
+  key: string;
+  requestHash: string;
+}
+
+function keptFields(outcome: Outcome) {
+  return outcome instanceof HttpError
+    ? { status: outcome.statusCode, error: outcome.message, seat_id: null, pass_nonce: null }
+    : { status: 200, error: null, seat_id: outcome.seatId, pass_nonce: outcome.passNonce };
+}
+
+function invalidDetails(studentName: string, studentEmail: string, rollNumber: string) {
+  if (!hasVisibleCharacter(studentName)) return badRequest(messages.enterYourName);
+  if (!studentEmail.includes('@')) return badRequest('Please enter a valid email address.');
+  if (!rollNumber) return badRequest('Please enter your roll number.');
+  return undefined;
+}
+
+type KeptAnswer = Pick<
+  seats.KeptBooking,
+  'request_hash' | 'status' | 'seat_id' | 'pass_nonce' | 'error'
+>;
+
+/** The answer a booking key was given before, as the booking's read found it. */
+function keptIn(found: NonNullable<seats.BookingState>): KeptAnswer | undefined {
+  if (found.kept_status === null || found.request_hash === null) return undefined;
+  return {
+    request_hash: found.request_hash,
+    status: found.kept_status,
+    seat_id: found.kept_seat_id,
+    pass_nonce: found.kept_pass_nonce,
+    error: found.error,
+  };
 }

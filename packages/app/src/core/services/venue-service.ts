@@ -36,6 +36,7 @@ import {
 } from './outcome';
 import { SavedPass, type BookedPass, type CancelledPass } from './pass-storage';
 import { timeLimits } from './time-limits';
+import { randomId } from '../platform/random-id';
 
 /** The account's passes, as the backend keeps them. */
 export interface AccountPasses {
@@ -328,7 +329,11 @@ export class VenueService {
     throw new Error(decodeJson(ErrorReply, reply.body).error ?? 'Failed to create venue');
   }
 
-  /** The booked seat's pass token, or why there is none. */
+  /**
+   * The booked seat's pass token, or why there is none. Without a whole answer the booking
+   * may still have been made, so it is asked once more with the same booking key, which the
+   * server answers as it answered the first; a second failure means nobody can tell.
+   */
   async bookSeat(request: {
     phone: string;
     rollNumber: string;
@@ -339,11 +344,23 @@ export class VenueService {
     venueId: string;
   }): Promise<Outcome<string>> {
     const { phone, token, venueId, seatId, studentName, studentEmail, rollNumber } = request;
-    const body = { phone, token, venueId, seatId, studentName, studentEmail, rollNumber };
-    const outcome = await outcomeOf(
-      this.post(paths.seatBook, body),
-      (json) => decode(SeatBookReply, json).qrToken,
-    );
+    const bookingKey = randomId();
+    const body = {
+      phone,
+      token,
+      venueId,
+      seatId,
+      studentName,
+      studentEmail,
+      rollNumber,
+      bookingKey,
+    };
+    const send = () =>
+      outcomeOf(this.post(paths.seatBook, body), (json) => decode(SeatBookReply, json).qrToken);
+    let outcome = await send();
+    if (unanswered(outcome)) outcome = await send();
+    // A gateway's status is not the server's refusal: what became of the booking is unknown.
+    if (outcome.kind === 'refusal' && unanswered(outcome)) return { kind: 'broken' };
     // Booked by the attendee's account: a refused session ends it, as on the organizer's side.
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
     return outcome;
@@ -625,4 +642,13 @@ function remember(lists: HeldLists, venueId: string, version: number, seats: Sea
   // A few venues at most are watched at once; older lists are only memory.
   const oldest = lists.keys().next().value;
   if (lists.size > 4 && oldest !== undefined) lists.delete(oldest);
+}
+
+/**
+ * No whole answer from the server: nothing came, or something that is not its reply (a
+ * proxy's 502 page when the instance behind it went away, a gateway's time-out).
+ */
+function unanswered(outcome: Outcome<unknown>): boolean {
+  if (outcome.kind === 'refusal') return outcome.status === 502 || outcome.status === 504;
+  return outcome.kind !== 'reply';
 }

@@ -123,6 +123,7 @@ describe('BookingScreen', () => {
       studentName: 'Karim Ali',
       studentEmail: 'rahim@example.edu',
       rollNumber: 'CSE-042',
+      bookingKey: expect.any(String) as string,
     });
     expect(profile.name).toBe('Karim Ali');
     const [pass] = await storage.getPasses();
@@ -155,14 +156,14 @@ describe('BookingScreen', () => {
       'You already have a seat at this venue.',
     ],
     [
-      'no connection',
+      'no connection, twice',
       () => new TypeError('fetch failed'),
-      'No connection. Your seat is not booked yet. Please try again.',
+      'We could not tell whether your seat was booked. Check your passes before booking again.',
     ],
     [
-      'an unreadable answer',
+      'a 502 page, twice',
       () => reply(502, '<html>Bad gateway</html>'),
-      'The server’s answer could not be read. Check your passes before booking again.',
+      'We could not tell whether your seat was booked. Check your passes before booking again.',
     ],
   ])('after %s says so and keeps the form as it was', async (_case, answer, said) => {
     await openBooking(answer);

@@ -31,8 +31,8 @@ import { passPath } from '../../shared/student-paths';
 import './booking-screen.css';
 
 const seatTaken = messages.seatTaken;
-const noConnection = 'No connection. Your seat is not booked yet. Please try again.';
-const unreadable = 'The server’s answer could not be read. Check your passes before booking again.';
+const couldNotTell =
+  'We could not tell whether your seat was booked. Check your passes before booking again.';
 const notKept =
   'Your seat is booked, but this phone could not keep the pass. Take a screenshot of it now.';
 
@@ -93,7 +93,9 @@ export function BookingScreen() {
       if (!isMounted()) return;
       setBusy(false);
       // The server words its refusals: a seat taken is its commonest, a seat already held next.
-      showFailure(failureText(outcome, { refused: seatTaken, noConnection, broken: unreadable }));
+      // Without an answer (the service asked twice) the booking may have been made or not.
+      const words = { refused: seatTaken, noConnection: couldNotTell, broken: couldNotTell };
+      showFailure(failureText(outcome, words));
       return;
     }
     // Kept even when the attendee has left the screen: the seat is booked, and its token
