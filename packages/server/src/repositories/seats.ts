@@ -307,6 +307,11 @@ const keepRefusalStatement = compiledOnce(
     keepKey(db, args, { status: args.status, error: args.error, seat_id: null, pass_nonce: null }),
 );
 
+/** Forgets the outcomes of keyed attempts made before `before`. */
+export async function deleteBookingKeysBefore(db: Db, before: string): Promise<void> {
+  await db.deleteFrom('booking_keys').where('created_at', '<', before).execute();
+}
+
 /** A keyed attempt that did not book after all is kept as what it was answered instead. */
 export async function settleBookingKey(
   db: Db,

@@ -147,6 +147,7 @@ export function createServices(
       await passwordReset.removeExpired();
       await accounts.removeIdleSessions();
       await venues.removeUnfinished();
+      await seats.removeOldBookingKeys();
     },
   };
 }

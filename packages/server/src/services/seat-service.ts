@@ -58,6 +58,8 @@ export interface BookingRules {
   bookingsPerAddress: RateRule;
 }
 
+const bookingKeysKeptMs = 24 * 60 * 60_000;
+
 export class SeatService {
   constructor(
     private readonly db: Db,
@@ -69,6 +71,15 @@ export class SeatService {
     private readonly rules: BookingRules,
     private readonly passKey: PassKey,
   ) {}
+
+  /**
+   * A retry comes within seconds of its first attempt; a day is far beyond any, and keeps the
+   * table from growing with every booking ever made.
+   */
+  async removeOldBookingKeys(): Promise<void> {
+    const before = new Date(this.clock.now() - bookingKeysKeptMs).toISOString();
+    await seats.deleteBookingKeysBefore(this.db, before);
+  }
 
   /**
    * Books a seat for the signed-in attendee, within the venue's seats per attendee. Booking a
