@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useDialogHost } from '../../../app/ui/dialog';
 import { useScreenWidth } from '../../../app/ui/responsive';
@@ -48,7 +48,7 @@ function reserveLook(guestNames: ReadonlyMap<string, string>) {
 
 /** Holding seats for guests and giving them back, on the venue's live seat map. */
 export function SeatReserveScreen() {
-  const venueId = useParams().id!;
+  const venueId = useRouteParams<'id'>().id;
   const appState = useService(AppState);
   const venue = appState.getVenueById(venueId);
   const screenWidth = useScreenWidth();

@@ -9,7 +9,7 @@ import {
   shieldCheckmark,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
 import { useMounted } from '../../../app/ui/use-mounted';
@@ -45,7 +45,7 @@ interface ShownPass {
  * cannot be reached, the device's own copy is shown.
  */
 export function EntryPassScreen() {
-  const { venueId, seatId } = useParams() as { venueId: string; seatId: string };
+  const { venueId, seatId } = useRouteParams<'venueId' | 'seatId'>();
   const appState = useServiceOnce(AppState);
   const profile = useServiceOnce(StudentProfileService);
   const storage = useServiceOnce(PassStorage);

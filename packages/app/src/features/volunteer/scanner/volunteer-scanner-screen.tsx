@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { GateSound } from '../../../core/services/gate-sound';
@@ -17,7 +17,7 @@ const credentialUnreadable = 'This phone could not read your volunteer applicati
 
 /** The gate scanner of an approved volunteer, authorised by the device's own credential. */
 export function VolunteerScannerScreen() {
-  const { venueId, volunteerId } = useParams() as { venueId: string; volunteerId: string };
+  const { venueId, volunteerId } = useRouteParams<'venueId' | 'volunteerId'>();
   const navigation = useNavigation();
   const service = useServiceOnce(VolunteerService);
   const sound = useService(GateSound);
@@ -62,7 +62,7 @@ export function VolunteerScannerScreen() {
           </div>
         </div>
       </IonContent>
-      <SuccessTint tinted={gate.tinted} />
+      <SuccessTint tinted={gate.tinted} timing="volunteer" />
     </IonPage>
   );
 }
