@@ -11,6 +11,7 @@ import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
 import type { SeatLook } from '../../shared/seat-cell';
 import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
+import { SeatKeyboard } from '../../shared/seat-keyboard';
 import { SectionGrid } from '../../shared/section-grid';
 import { SeatLegend } from '../../shared/seat-legend';
 import { GuestNameDialog } from './guest-name-dialog';
@@ -128,7 +129,7 @@ export function SeatReserveScreen() {
                     wrapperClass="reserve__viewport"
                     contentClass="reserve__content"
                   >
-                    <div className="reserve__column">
+                    <SeatKeyboard className="reserve__column">
                       {venue.sections.map((section, index) => (
                         <SectionGrid
                           key={index}
@@ -136,13 +137,14 @@ export function SeatReserveScreen() {
                           seats={bySection.get(section.name) ?? noSeats}
                           lookOf={lookOf}
                           screenWidth={screenWidth}
+                          firstInMap={index === 0}
                           onTap={(seatId) => {
                             const seat = byId.get(seatId);
                             if (seat) void _onSeatTap(seat);
                           }}
                         />
                       ))}
-                    </div>
+                    </SeatKeyboard>
                   </TransformComponent>
                 </TransformWrapper>
               )}
