@@ -178,7 +178,7 @@ describe('every screen, in every palette, light and dark', () => {
       const swatches = await topScreen(page)
         .getByRole('list', { name: 'Legend' })
         .locator('.seat-legend__swatch')
-        .evaluateAll((all) =>
+        .evaluateAll((all: HTMLElement[]) =>
           all.map((swatch) => {
             const { backgroundColor, backgroundImage } = getComputedStyle(swatch);
             return { state: swatch.className, backgroundColor, backgroundImage };
