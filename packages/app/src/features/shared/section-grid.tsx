@@ -84,7 +84,6 @@ export const SectionGrid = memo(function SectionGrid(props: SectionGridProps) {
   const rows = Array.from({ length: Math.max(0, rowsDrawn) }, (_, index) => index + 1);
   const style = {
     '--cell': `${cell}px`,
-    '--seat-font': `${Math.min(13, Math.max(9, 0.28 * cell))}px`,
     // Off screen the browser skips the section's seats and holds this size for it: the
     // labels' height, then the row numbers and the seats' width, then each row.
     containIntrinsicSize: `auto ${(numberedAtEnd ? 60 : 30) + section.cols * (cell + 4)}px auto ${55 + section.rows * (cell + 4)}px`,
