@@ -3,7 +3,7 @@ import { matchPath } from 'react-router-dom';
 export const signInPath = '/admin/login';
 export const resetPath = '/admin/forgot-password';
 
-/** Whether the router would open `pattern`'s screen at `path`: letter case and a trailing slash aside. */
+/** Whether the router opens `pattern`'s screen at `path`, whatever the case or a trailing slash. */
 const opens = (pattern: string, path: string) => matchPath(pattern, path) !== null;
 
 /**

@@ -18,7 +18,7 @@ class TabStop {
   private stop: { section: string; seatId: string } | null = null;
   private readonly listeners = new Set<() => void>();
 
-  /** The stop's seat id where it is in `section`, else null; undefined while no seat was focused. */
+  /** The stop's seat id if it is in `section`, else null; undefined until a seat is focused. */
   in(section: string): string | null | undefined {
     if (this.stop === null) return undefined;
     return this.stop.section === section ? this.stop.seatId : null;
@@ -55,12 +55,28 @@ function seatsOf(container: Element | null | undefined): HTMLElement[] {
   return container ? [...container.querySelectorAll<HTMLElement>(seatSelector)] : [];
 }
 
+/** The nearest of `items` past `from`, in the direction of `step`, in which `find` finds a seat. */
+function nearest(
+  items: Element[],
+  from: Element | null,
+  step: 1 | -1,
+  find: (item: Element) => HTMLElement | null,
+): HTMLElement | undefined {
+  if (!from) return undefined;
+  for (let index = items.indexOf(from) + step; index >= 0 && index < items.length; index += step) {
+    const found = find(items[index]!);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 /** The seat a key leads to from `seat`, or undefined where it leads nowhere. */
 function seatForKey(seat: HTMLElement, key: string): HTMLElement | undefined {
   const row = seat.closest('[role="row"]');
   const section = seat.closest('[data-section]');
   const inRow = seatsOf(row);
   const here = inRow.indexOf(seat);
+  const step = key === 'ArrowUp' || key === 'PageUp' ? -1 : 1;
   switch (key) {
     case 'ArrowLeft':
       return inRow[here - 1];
@@ -73,18 +89,9 @@ function seatForKey(seat: HTMLElement, key: string): HTMLElement | undefined {
     case 'ArrowUp':
     case 'ArrowDown': {
       // The same seat number in the nearest row that has it, over gaps in the layout.
-      const rows = section ? [...section.querySelectorAll('[role="row"]')] : [];
-      const step = key === 'ArrowUp' ? -1 : 1;
-      const col = seat.dataset.col;
-      for (
-        let index = rows.indexOf(row!) + step;
-        index >= 0 && index < rows.length;
-        index += step
-      ) {
-        const found = rows[index]!.querySelector<HTMLElement>(`${seatSelector}[data-col="${col}"]`);
-        if (found) return found;
-      }
-      return undefined;
+      const rows = [...(section?.querySelectorAll('[role="row"]') ?? [])];
+      const place = `${seatSelector}[data-col="${seat.dataset.col}"]`;
+      return nearest(rows, row, step, (other) => other.querySelector<HTMLElement>(place));
     }
     case 'PageUp':
     case 'PageDown': {
@@ -92,16 +99,9 @@ function seatForKey(seat: HTMLElement, key: string): HTMLElement | undefined {
       const sections = [
         ...(seat.closest('.seat-keyboard')?.querySelectorAll('[data-section]') ?? []),
       ];
-      const step = key === 'PageUp' ? -1 : 1;
-      for (
-        let index = sections.indexOf(section!) + step;
-        index >= 0 && index < sections.length;
-        index += step
-      ) {
-        const found = sections[index]!.querySelector<HTMLElement>(seatSelector);
-        if (found) return found;
-      }
-      return undefined;
+      return nearest(sections, section, step, (other) =>
+        other.querySelector<HTMLElement>(seatSelector),
+      );
     }
     default:
       return undefined;
