@@ -2,7 +2,7 @@ import type { ThemeVariables } from './app-theme';
 
 const fade = '200ms ease';
 /** The tones theme.css switches by itself with `data-mode`, beside the generated theme's. */
-const modeTones = ['--indigo-ink', '--green-ink', '--amber-ink', '--red-ink', '--grey-ink'];
+export const modeTones = ['--indigo-ink', '--green-ink', '--amber-ink', '--red-ink', '--grey-ink'];
 const registered = new Set<string>();
 
 /** A colour, or the "r, g, b" triplet Ionic builds translucent colours from. */
