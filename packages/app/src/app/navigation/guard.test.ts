@@ -11,14 +11,18 @@ describe('guard', () => {
     ['/admin/forgot-password', false, null],
     ['/admin/login?next=1', false, null],
     ['/admin/forgot-password#step', false, null],
-    ['/Admin/Login', false, '/admin/login'],
-    ['/admin/login/', false, '/admin/login'],
+    ['/Admin/Login', false, null],
+    ['/admin/login/', false, null],
+    ['/ADMIN/FORGOT-PASSWORD/', false, null],
+    ['/admin/login/x', false, '/admin/login'],
     ['/admin/login', true, '/'],
     ['/admin/login?x=1', true, '/'],
     ['/admin/forgot-password', true, null],
     ['/', true, null],
     ['/student/profile', true, null],
-    ['/Admin/Login', true, null],
+    ['/Admin/Login', true, '/'],
+    ['/ADMIN/LOGIN/?x=1', true, '/'],
+    ['/admin/loginx', true, null],
   ])('%s signed in %s → %s', (location, signedIn, expected) => {
     expect(guard(location, signedIn)).toBe(expected);
   });

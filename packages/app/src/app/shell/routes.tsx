@@ -4,7 +4,7 @@ import { SplashScreen } from '../../features/splash/splash-screen';
 import { firstChunkScreen, ScreenGroup, type RouteScreen } from './route-screen';
 
 export interface AppRoute {
-  /** A ":name" segment is a parameter: one non-empty segment, read with `useParams`. */
+  /** A ":name" segment is a parameter: one non-empty segment, read with `useRouteParams`. */
   path: string;
   screen: RouteScreen;
 }

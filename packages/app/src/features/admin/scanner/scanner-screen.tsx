@@ -1,7 +1,7 @@
 import { seatName } from '../../../app/ui/seat-name';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useMemo } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { timeOfDay } from '../../../app/ui/date-format';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { showSuccess } from '../../../app/ui/transient-message';
@@ -37,7 +37,7 @@ const corners: readonly Corner[] = ['top-left', 'top-right', 'bottom-left', 'bot
 
 /** The organizer's gate scanner for one venue: progress, camera and the booked attendees. */
 export function ScannerScreen() {
-  const venueId = useParams().id!;
+  const venueId = useRouteParams<'id'>().id;
   const appState = useService(AppState);
   const venue = appState.getVenueById(venueId);
   if (!venue) {
@@ -173,7 +173,7 @@ function GateScanner({ venue }: { venue: Venue }) {
           )}
         </div>
       </IonContent>
-      <SuccessTint tinted={gate.tinted} />
+      <SuccessTint tinted={gate.tinted} timing="organizer" />
       {dialog}
     </IonPage>
   );

@@ -24,7 +24,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { Responsive, useScreenWidth } from '../../../app/ui/responsive';
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
@@ -70,7 +70,7 @@ const statusColors: Record<string, string> = {
 
 /** One venue: its figures and code live from the sync, its attendees live from its list. */
 export function VenueDetailScreen() {
-  const venueId = useParams().id!;
+  const venueId = useRouteParams<'id'>().id;
   const appState = useService(AppState);
   const venue = appState.getVenueById(venueId);
   const isMounted = useMounted();

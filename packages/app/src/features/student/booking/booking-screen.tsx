@@ -2,7 +2,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { messages } from '@ordavin/wire';
 import { idCardOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
 import { TextField } from '../../../app/ui/text-field';
@@ -40,7 +40,7 @@ type Field = 'name' | 'email' | 'roll';
 
 /** The attendee's details for one seat; a booked seat leaves for its pass. */
 export function BookingScreen() {
-  const { venueId, seatId } = useParams() as { venueId: string; seatId: string };
+  const { venueId, seatId } = useRouteParams<'venueId' | 'seatId'>();
   const navigation = useNavigation();
   const appState = useServiceOnce(AppState);
   const profile = useServiceOnce(StudentProfileService);

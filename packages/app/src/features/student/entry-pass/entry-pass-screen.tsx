@@ -10,7 +10,7 @@ import {
   shieldCheckmark,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
 import { useMounted } from '../../../app/ui/use-mounted';
@@ -60,7 +60,7 @@ interface CancelledShown {
  * looked up among the account's, which say whether the organizer took it back.
  */
 export function EntryPassScreen() {
-  const { venueId, seatId } = useParams() as { venueId: string; seatId: string };
+  const { venueId, seatId } = useRouteParams<'venueId' | 'seatId'>();
   const appState = useServiceOnce(AppState);
   const profile = useServiceOnce(StudentProfileService);
   const storage = useServiceOnce(PassStorage);

@@ -108,7 +108,7 @@ describe('SeatMapScreen', () => {
       'Main, row 1, seat 2, booked',
       'Main, row 2, seat 3, available',
     ]);
-    expect(seat(/row 1, seat 2/).hasAttribute('disabled')).toBe(true);
+    expect(seat(/row 1, seat 2/).getAttribute('aria-disabled')).toBe('true');
   });
 
   it('draws a large venue a few rows at a time, every seat in the end', () => {
@@ -258,7 +258,7 @@ describe('SeatMapScreen', () => {
     await deliver(seats(publicSeat('A1-1', 1, 1, 'booked'), ...main.slice(1)));
     const taken = seat(/row 1, seat 1, booked/);
     expect(taken.getAttribute('aria-pressed')).toBe('true');
-    expect(taken.hasAttribute('disabled')).toBe(true);
+    expect(taken.getAttribute('aria-disabled')).toBe('true');
     expect(confirmBar()).not.toBeNull();
 
     await deliver(seats(...main.slice(1)));

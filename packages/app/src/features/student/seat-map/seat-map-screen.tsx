@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, calendarOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useScreenWidth } from '../../../app/ui/responsive';
 import { useMounted } from '../../../app/ui/use-mounted';
@@ -56,7 +56,7 @@ function useMySeatIds(venueId: string): ReadonlySet<string> {
 
 /** A venue's seats, live, for picking one free seat to book. */
 export function SeatMapScreen() {
-  const venueId = useParams().venueId!;
+  const venueId = useRouteParams<'venueId'>().venueId;
   const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
   // Undefined while loading; the venue joined by code needs no second request.

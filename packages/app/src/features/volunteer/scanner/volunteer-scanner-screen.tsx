@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { GateSound } from '../../../core/services/gate-sound';
@@ -19,7 +19,7 @@ const statusCheckMs = 4_000;
 
 /** The gate scanner of an approved volunteer, authorised by the device's own credential. */
 export function VolunteerScannerScreen() {
-  const { venueId, volunteerId } = useParams() as { venueId: string; volunteerId: string };
+  const { venueId, volunteerId } = useRouteParams<'venueId' | 'volunteerId'>();
   const navigation = useNavigation();
   const service = useServiceOnce(VolunteerService);
   const sound = useService(GateSound);
@@ -65,7 +65,7 @@ export function VolunteerScannerScreen() {
           </div>
         </div>
       </IonContent>
-      <SuccessTint tinted={gate.tinted} />
+      <SuccessTint tinted={gate.tinted} timing="volunteer" />
     </IonPage>
   );
 }
