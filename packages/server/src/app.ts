@@ -35,6 +35,10 @@ import type { PassKey } from './security/pass-key';
 import { HashingLane, type HashingLaneSettings } from './security/hashing-lane';
 import { Passwords } from './security/passwords';
 import { createServices } from './services';
+import { heartbeatMs } from './services/event-stream';
+import type { FanOutSettings } from './services/seat-events';
+import { connectionBudget, type StreamBudget } from './security/stream-shares';
+import { openFilesLimit } from './startup/open-files';
 import type { SmsSender } from './sms/sms-sender';
 
 export interface AppOptions {
@@ -57,6 +61,9 @@ export interface AppOptions {
   hashing?: HashingLaneSettings;
   /** Timeouts and the cap on connections per address; see `connectionSettings`. */
   connections?: ConnectionSettings;
+  /** The streams' shares, within the open-files limit's budget, and their heartbeat. */
+  streams?: { budget?: Partial<StreamBudget>; heartbeatMs?: number };
+  fanOut?: FanOutSettings;
 }
 
 const cleanupEveryMs = 10 * 60_000;
@@ -65,6 +72,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trustProxy = options.trustProxy ?? false;
   const guard = new ConnectionGuard(
     options.connections ?? connectionSettings(defaultConnectionsPerAddress, Boolean(trustProxy)),
+  );
+  const budget = connectionBudget(
+    openFilesLimit(),
+    options.connections?.perAddress ?? defaultConnectionsPerAddress,
   );
   const app = Fastify({
     https: options.https ?? null,
@@ -91,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     lane.stop();
     done();
   });
-  guard.install(app);
+  guard.install(app, budget.connections);
   securityHeaders(app, { hsts });
   logRequests(app);
   installErrorHandler(app);
@@ -110,6 +121,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accounts: options.accounts ?? defaultAccountSettings,
     passwords: new Passwords(hashing),
     passKey,
+    streams: {
+      budget: { ...budget.streams, ...options.streams?.budget },
+      heartbeatMs: options.streams?.heartbeatMs ?? heartbeatMs,
+      hsts,
+      onStream: (socket) => guard.heldAsStream(socket),
+    },
+    fanOut: options.fanOut,
   });
 
   healthRoutes(app, db);
@@ -131,8 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onReady', () => services.versions.start());
   app.addHook('preClose', (done) => {
-    services.seatEvents.closeAll();
-    services.organizerEvents.closeAll();
+    services.streams.closeAll();
     done();
   });
   app.addHook('onClose', async () => {

@@ -146,7 +146,7 @@ export const endpoints = {
   seatsEvents: {
     path: '/ordavin_seats_events.php',
     method: 'GET',
-    request: contract.SeatsListQuery,
+    request: contract.SeatsEventsQuery,
     reply: contract.SeatsListAnswer,
   },
   seatsDetail: {

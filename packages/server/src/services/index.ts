@@ -10,8 +10,9 @@ import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
 import { PasswordResetService } from './password-reset-service';
 import { DetailChanges } from './detail-changes';
+import { EventStreams, type StreamSettings } from './event-stream';
 import { OrganizerEvents } from './organizer-events';
-import { SeatEvents } from './seat-events';
+import { SeatEvents, type FanOutSettings } from './seat-events';
 import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
 import { VenueService } from './venue-service';
@@ -31,6 +32,8 @@ export function createServices(
     accounts: AccountSettings;
     passwords: Passwords;
     passKey: PassKey;
+    streams: StreamSettings;
+    fanOut?: FanOutSettings;
   },
 ) {
   const { passwords, passKey } = settings;
@@ -118,14 +121,17 @@ export function createServices(
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const seatLists = new SeatListCache(db, versions);
-  const seatEvents = new SeatEvents(seatLists, versions);
+  const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
+  const tickets = new StreamTickets(passKey, clock);
+  const seatEvents = new SeatEvents(seatLists, versions, accounts, tickets, streams, settings.fanOut);
   const details = new DetailChanges(db, versions);
   const organizerEvents = new OrganizerEvents(
     accounts,
     venues,
     versions,
     details,
-    new StreamTickets(passKey, clock),
+    tickets,
+    streams,
   );
 
   return {
@@ -135,6 +141,7 @@ export function createServices(
     seats,
     volunteers,
     seatLists,
+    streams,
     seatEvents,
     details,
     organizerEvents,
