@@ -27,17 +27,22 @@ export async function openEvents<T>(
   });
   return {
     response,
+    /** The next event; comment lines (the heartbeat) are passed over, as EventSource does. */
     async next(): Promise<StreamEvent<T>> {
-      while (!buffer.includes('\n\n')) await new Promise<void>((wake) => waiting.push(wake));
-      const end = buffer.indexOf('\n\n');
-      const fields = Object.fromEntries(
-        buffer
-          .slice(0, end)
-          .split('\n')
-          .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 2)]),
-      );
-      buffer = buffer.slice(end + 2);
-      return { id: Number(fields.id), data: JSON.parse(fields.data!) as T };
+      for (;;) {
+        while (!buffer.includes('\n\n')) await new Promise<void>((wake) => waiting.push(wake));
+        const end = buffer.indexOf('\n\n');
+        const fields = Object.fromEntries(
+          buffer
+            .slice(0, end)
+            .split('\n')
+            .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 2)]),
+        );
+        buffer = buffer.slice(end + 2);
+        if (fields.data !== undefined) {
+          return { id: Number(fields.id), data: JSON.parse(fields.data) as T };
+        }
+      }
     },
     /** Whatever arrives within `ms`, as text: nothing when the stream stays quiet. */
     async quietFor(ms: number): Promise<string> {

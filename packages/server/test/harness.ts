@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll } from 'vitest';
-import { buildApp } from '../src/app';
+import { buildApp, type AppOptions } from '../src/app';
 import type { Clock } from '../src/clock';
 import {
   defaultAccountSettings,
@@ -148,6 +148,8 @@ export class TestServer {
       passKey?: PassKey;
       hashing?: HashingLaneSettings;
       connections?: ConnectionSettings;
+      streams?: AppOptions['streams'];
+      fanOut?: AppOptions['fanOut'];
       /** Told the SQL of every query the server runs. */
       onQuery?: (sql: string) => void;
     } = {},
@@ -176,6 +178,8 @@ export class TestServer {
       trustProxy: options.trustProxy,
       hashing: options.hashing,
       connections: options.connections,
+      streams: options.streams,
+      fanOut: options.fanOut,
     }).catch(async (error: unknown) => {
       await db.destroy();
       throw error;
