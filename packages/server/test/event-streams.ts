@@ -14,9 +14,11 @@ export async function openEvents<T>(
   path: string,
   query: Record<string, string>,
   headers: Record<string, string> = {},
+  /** Another loopback address to come from, as another client's. */
+  localAddress?: string,
 ) {
   const url = `${server.url}${path}?${new URLSearchParams(query).toString()}`;
-  const request = http.get(url, { headers });
+  const request = http.get(url, { headers, localAddress });
   const [response] = (await once(request, 'response')) as [http.IncomingMessage];
   response.setEncoding('utf8');
   let buffer = '';
