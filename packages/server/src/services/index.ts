@@ -123,7 +123,14 @@ export function createServices(
   const seatLists = new SeatListCache(db, versions);
   const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
   const tickets = new StreamTickets(passKey, clock);
-  const seatEvents = new SeatEvents(seatLists, versions, accounts, tickets, streams, settings.fanOut);
+  const seatEvents = new SeatEvents(
+    seatLists,
+    versions,
+    accounts,
+    tickets,
+    streams,
+    settings.fanOut,
+  );
   const details = new DetailChanges(db, versions);
   const organizerEvents = new OrganizerEvents(
     accounts,
