@@ -119,6 +119,8 @@ export async function startService(postgresUrl?: string): Promise<Running> {
     passKey: benchPassKey,
     // Every client of the bench shares one address, as they would behind a proxy.
     connections: connectionSettings(defaultConnectionsPerAddress, true),
+    // Its maps are one account's: only the open-files budget holds them back.
+    streams: { budget: { perAddress: 1e9, perAccount: 1e9, perInstall: 1e9 } },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {

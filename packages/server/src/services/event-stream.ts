@@ -68,6 +68,8 @@ export class EventStreams {
    */
   start(out: ServerResponse, sessionHash: string, release: () => void, stop: () => void): void {
     const pinned = this.settings.hsts && (out.socket as TLSSocket | null)?.encrypted === true;
+    // The stream ends with its connection: unchunked, each event is one write of its own bytes.
+    out.useChunkedEncodingByDefault = false;
     out.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',
