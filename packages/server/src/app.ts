@@ -36,7 +36,7 @@ import { HashingLane, type HashingLaneSettings } from './security/hashing-lane';
 import { Passwords } from './security/passwords';
 import { createServices } from './services';
 import { heartbeatMs } from './services/event-stream';
-import type { FanOutSettings } from './services/seat-events';
+import type { FanOutSettings } from './services/seat-channel';
 import { connectionBudget, type StreamBudget } from './security/stream-shares';
 import { openFilesLimit } from './startup/open-files';
 import type { SmsSender } from './sms/sms-sender';
@@ -154,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     clearInterval(cleanup);
+    services.fanOutProcess.stop();
     await services.versions.stop();
   });
   return app;

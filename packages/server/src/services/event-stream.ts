@@ -33,14 +33,20 @@ const overBudget = () =>
 
 const heartbeat = Buffer.from(':\n\n');
 
+interface OpenStream {
+  sessionHash: string;
+  out: ServerResponse | undefined;
+  end: () => void;
+}
+
 /**
  * Every open server-sent event stream: each within its holder's share (see StreamShares), with a
  * comment line while quiet, and ended once the session of its ticket has ended.
  */
 export class EventStreams {
   private readonly shares: StreamShares;
-  /** Each open stream, with the session it was opened for. */
-  private readonly open = new Map<ServerResponse, string>();
+  /** Each open stream, with the session it was opened for; `out` while written here. */
+  private readonly open = new Set<OpenStream>();
   private readonly timers: NodeJS.Timeout[];
 
   constructor(
@@ -64,9 +70,15 @@ export class EventStreams {
 
   /**
    * Starts the stream's reply on `out`, which stays open until the client goes, or the session
-   * ends; then `stop` runs and the share is given back.
+   * ends; then `stop` runs and the share is given back. A stream may be handed over to be
+   * written elsewhere: then it ends through `end`, and is over once `closed` is called.
    */
-  start(out: ServerResponse, sessionHash: string, release: () => void, stop: () => void): void {
+  start(
+    out: ServerResponse,
+    sessionHash: string,
+    release: () => void,
+    stop: () => void,
+  ): { handOver: (end: () => void) => () => void } {
     const pinned = this.settings.hsts && (out.socket as TLSSocket | null)?.encrypted === true;
     // The stream ends with its connection: unchunked, each event is one write of its own bytes.
     out.useChunkedEncodingByDefault = false;
@@ -82,12 +94,26 @@ export class EventStreams {
     // The heartbeat keeps it alive: no idle time-out may end it.
     out.socket?.setTimeout(0);
     if (out.socket) this.settings.onStream?.(out.socket);
-    this.open.set(out, sessionHash);
-    out.once('close', () => {
-      this.open.delete(out);
+    const stream: OpenStream = { sessionHash, out, end: () => out.end() };
+    this.open.add(stream);
+    let over = false;
+    const closed = () => {
+      if (over) return;
+      over = true;
+      this.open.delete(stream);
       release();
       stop();
+    };
+    out.once('close', () => {
+      if (stream.out) closed();
     });
+    return {
+      handOver: (end) => {
+        stream.out = undefined;
+        stream.end = end;
+        return closed;
+      },
+    };
   }
 
   get size(): number {
@@ -97,18 +123,18 @@ export class EventStreams {
   /** Ends every stream, so that the server can close; the clients reconnect elsewhere. */
   closeAll(): void {
     for (const timer of this.timers) clearInterval(timer);
-    for (const out of this.open.keys()) out.end();
+    for (const stream of this.open) stream.end();
   }
 
   private beat(): void {
-    for (const out of this.open.keys()) {
-      if (!out.writableNeedDrain) out.write(heartbeat);
+    for (const { out } of this.open) {
+      if (out && !out.writableNeedDrain) out.write(heartbeat);
     }
   }
 
   /** One read per few hundred sessions, however many streams each holds. */
   private async endEndedSessions(): Promise<void> {
-    const checked = new Set(this.open.values());
+    const checked = new Set([...this.open].map((stream) => stream.sessionHash));
     const held = [...checked];
     const live = new Set<string>();
     for (let start = 0; start < held.length; start += sessionsPerCheck) {
@@ -116,8 +142,8 @@ export class EventStreams {
         live.add(found);
       }
     }
-    for (const [out, sessionHash] of this.open) {
-      if (checked.has(sessionHash) && !live.has(sessionHash)) out.end();
+    for (const stream of this.open) {
+      if (checked.has(stream.sessionHash) && !live.has(stream.sessionHash)) stream.end();
     }
   }
 }

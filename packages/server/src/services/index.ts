@@ -12,7 +12,9 @@ import { PasswordResetService } from './password-reset-service';
 import { DetailChanges } from './detail-changes';
 import { EventStreams, type StreamSettings } from './event-stream';
 import { OrganizerEvents } from './organizer-events';
-import { SeatEvents, type FanOutSettings } from './seat-events';
+import { FanOutProcess } from './fan-out-process';
+import { defaultFanOut, type FanOutSettings } from './seat-channel';
+import { SeatEvents } from './seat-events';
 import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
 import { VenueService } from './venue-service';
@@ -123,13 +125,19 @@ export function createServices(
   const seatLists = new SeatListCache(db, versions);
   const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
   const tickets = new StreamTickets(passKey, clock);
+  const fanOut = settings.fanOut ?? defaultFanOut;
+  const fanOutProcess = new FanOutProcess(seatLists, versions, {
+    fanOut,
+    heartbeatMs: settings.streams.heartbeatMs,
+  });
   const seatEvents = new SeatEvents(
     seatLists,
     versions,
     accounts,
     tickets,
     streams,
-    settings.fanOut,
+    fanOutProcess,
+    fanOut,
   );
   const details = new DetailChanges(db, versions);
   const organizerEvents = new OrganizerEvents(
@@ -149,6 +157,7 @@ export function createServices(
     volunteers,
     seatLists,
     streams,
+    fanOutProcess,
     seatEvents,
     details,
     organizerEvents,
