@@ -31,7 +31,8 @@ const overBudget = () =>
     connection: 'close',
   });
 
-const heartbeat = Buffer.from(':\n\n');
+/** The comment line a quiet stream carries. */
+export const heartbeat = Buffer.from(':\n\n');
 
 interface OpenStream {
   sessionHash: string;
@@ -114,10 +115,6 @@ export class EventStreams {
         return closed;
       },
     };
-  }
-
-  get size(): number {
-    return this.open.size;
   }
 
   /** Ends every stream, so that the server can close; the clients reconnect elsewhere. */

@@ -2,10 +2,9 @@
 // writes each venue's events to them (see SeatChannel), so that writing to thousands of maps
 // costs the event loop that answers bookings nothing. It asks the service for each event.
 import type { Socket } from 'node:net';
+import { heartbeat } from './event-stream';
 import type { FromWorker, ToWorker } from './fan-out-process';
 import { SeatChannel, type FanOutSettings } from './seat-channel';
-
-const heartbeat = Buffer.from(':\n\n');
 
 const send = (message: FromWorker) => void process.send?.(message);
 
