@@ -72,22 +72,24 @@ export class SeatChannel {
     this.timer = undefined;
     this.flushing = true;
     this.flushedAt = Date.now();
-    const frames = new Map<number, { version: number; frame: Buffer }>();
     try {
+      const followers = [...this.followers].filter(
+        ({ out }) => !out.destroyed && !out.writableEnded,
+      );
+      const ready = followers.filter((follower) => {
+        if (follower.stuckSince === undefined) return true;
+        if (Date.now() - follower.stuckSince > this.settings.slowMs) follower.out.destroy();
+        return false;
+      });
+      // All at once: each may wait for the list to be read.
+      const versions = [...new Set(ready.map((follower) => follower.sent))];
+      const events = await Promise.all(versions.map((since) => this.frameSince(since)));
+      const frames = new Map(versions.map((since, i) => [since, events[i]!]));
       let written = 0;
-      for (const follower of [...this.followers]) {
+      for (const follower of ready) {
         const { out } = follower;
-        if (out.destroyed || out.writableEnded) continue;
-        if (follower.stuckSince !== undefined) {
-          if (Date.now() - follower.stuckSince > this.settings.slowMs) out.destroy();
-          continue;
-        }
-        let event = frames.get(follower.sent);
-        if (!event) {
-          event = await this.frameSince(follower.sent);
-          frames.set(follower.sent, event);
-        }
-        if (event.version <= follower.sent) continue;
+        const event = frames.get(follower.sent)!;
+        if (event.version <= follower.sent || out.destroyed) continue;
         follower.sent = event.version;
         if (!out.write(event.frame)) {
           follower.stuckSince = Date.now();
