@@ -9,13 +9,10 @@ import { createSmsSender } from './sms/sms-sender';
 import { lanAddresses, openableAddresses } from './startup/addresses';
 import { startupBanner } from './startup/banner';
 import { DataDirError, databaseFileError, prepareDataDir } from './startup/data-dir';
-import { raiseOpenFilesLimit } from './startup/open-files';
 import { lanCertificate } from './tls/lan-certificate';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env, process.argv.slice(2));
-  // Before anything opens: the connections' budget follows the limit in force.
-  raiseOpenFilesLimit();
   // The folder holds the SQLite file, the development outbox, the LAN certificates and the
   // pass key's file.
   const usesDataDir =
