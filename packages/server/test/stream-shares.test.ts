@@ -107,6 +107,8 @@ describe.each(dialects)('stream shares on %s', (dialect) => {
       open.push(refused);
       expect(open.map((events) => events.response.statusCode)).toEqual([200, 200, 503]);
       expect(refused.response.headers['retry-after']).toBe('30');
+      // Whoever's streams have no room, polls are answered.
+      expect((await pollFrom(server, venue.id, '127.0.0.3')).status).toBe(200);
       if (who === 'install') {
         // The same account on another installation has room.
         const other = await seatTicket(server, one, venue.id, 'install-2');
