@@ -47,12 +47,19 @@ function run({ url, maps, localAddress, seats, timed }: FanOutOrder): void {
   const open = (n: number) => {
     const request = http.get(url, { agent: false, localAddress });
     requests.push(request);
-    request.on('error', () => undefined);
+    let answered = false;
+    // Refused (a 503) or cut off at the connection cap, before any event.
+    const refuse = () => {
+      if (answered) return;
+      answered = true;
+      refused += 1;
+      settled();
+    };
+    request.on('error', refuse);
     request.on('response', (response) => {
       if (response.statusCode !== 200) {
-        refused += 1;
         response.resume();
-        return settled();
+        return refuse();
       }
       response.setEncoding('utf8');
       const booked = new Set<string>();
@@ -70,6 +77,7 @@ function run({ url, maps, localAddress, seats, timed }: FanOutOrder): void {
           eventBytes += event.length + 2;
           if (first) {
             first = false;
+            answered = true;
             opened += 1;
             settled();
             continue;
