@@ -77,16 +77,22 @@ export class FanOutProcess {
       execArgv: fromSources ? ['--import', 'tsx'] : [],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    this.ready = new Promise((resolve) => {
-      child.on('message', (message: FromWorker) => {
-        if (message.kind === 'ready') resolve();
-        else this.heard(message);
-      });
+    let readyNow = () => {};
+    this.ready = new Promise((resolve) => (readyNow = resolve));
+    child.on('message', (message: FromWorker) => {
+      if (message.kind === 'ready') readyNow();
+      else this.heard(message);
     });
-    child.once('exit', () => {
-      if (this.child === child) this.child = undefined;
+    // Gone, even before it was ready (it could not start): what waits is sent to fail, and its
+    // connections close; the next stream starts another.
+    const gone = () => {
+      readyNow();
+      if (this.child !== child) return;
+      this.child = undefined;
       for (const id of [...this.onClosed.keys()]) this.closed(id);
-    });
+    };
+    child.once('exit', gone);
+    child.once('error', gone);
     // The service must not wait for it to close.
     child.unref();
     child.channel?.unref();
