@@ -32,7 +32,8 @@ export class FanOutProcess {
   /** Settled once the child listens for what it is sent. */
   private ready = Promise.resolve();
   private nextId = 0;
-  private readonly onClosed = new Map<number, { venueId: string; onClosed: () => void }>();
+  /** The connections handed over, by id: their venue, and who waits for them to close. */
+  private readonly handed = new Map<number, { venueId: string; onClosed: () => void }>();
   private readonly venues = new Map<string, { streams: Set<number>; unwatch: () => void }>();
 
   constructor(
@@ -48,7 +49,7 @@ export class FanOutProcess {
   follow(socket: Socket, venueId: string, sent: number, onClosed: () => void): () => void {
     const child = this.started();
     const id = this.nextId++;
-    this.onClosed.set(id, { venueId, onClosed });
+    this.handed.set(id, { venueId, onClosed });
     this.watch(venueId, id);
     void this.ready.then(() =>
       child.send(
@@ -89,7 +90,7 @@ export class FanOutProcess {
       readyNow();
       if (this.child !== child) return;
       this.child = undefined;
-      for (const id of [...this.onClosed.keys()]) this.closed(id);
+      for (const id of [...this.handed.keys()]) this.closed(id);
     };
     child.once('exit', gone);
     child.once('error', gone);
@@ -135,9 +136,9 @@ export class FanOutProcess {
   }
 
   private closed(id: number): void {
-    const stream = this.onClosed.get(id);
+    const stream = this.handed.get(id);
     if (!stream) return;
-    this.onClosed.delete(id);
+    this.handed.delete(id);
     const venue = this.venues.get(stream.venueId);
     if (venue?.streams.delete(id) && venue.streams.size === 0) {
       venue.unwatch();
