@@ -109,8 +109,11 @@ export async function insertBenchVenue(
   return { venueId, seatIds: seats.map((seat) => seat.id) };
 }
 
-/** The service on a fresh database (SQLite unless a PostgreSQL URL is given), removed on close. */
-export async function startService(postgresUrl?: string): Promise<Running> {
+/**
+ * The service on a fresh database (SQLite unless a PostgreSQL URL is given), removed on close.
+ * `byAddress`: the caps per client address apply, as without a proxy.
+ */
+export async function startService(postgresUrl?: string, byAddress = false): Promise<Running> {
   const database = await freshDatabase(postgresUrl);
   const { db } = database;
   const app = await buildApp({
@@ -119,7 +122,12 @@ export async function startService(postgresUrl?: string): Promise<Running> {
     rateLimits: unlimited,
     passKey: benchPassKey,
     // Every client of the bench shares one address, as they would behind a proxy.
-    connections: connectionSettings(defaultConnectionsPerAddress, true),
+    connections: connectionSettings(defaultConnectionsPerAddress, !byAddress),
+    // Its maps are one account's: only the open-files budget (and an address's share) hold
+    // them back.
+    streams: {
+      budget: { perAccount: 1e9, perInstall: 1e9, ...(byAddress ? {} : { perAddress: 1e9 }) },
+    },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {

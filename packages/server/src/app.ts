@@ -43,6 +43,10 @@ import { HashingLane, type HashingLaneSettings } from './security/hashing-lane';
 import { Passwords } from './security/passwords';
 import { createServices } from './services';
 import { tlsPolicy } from './tls/tls-policy';
+import { heartbeatMs } from './services/event-stream';
+import type { FanOutSettings } from './services/seat-channel';
+import { connectionBudget, type StreamBudget } from './security/stream-shares';
+import { openFilesLimit } from './startup/open-files';
 import type { SmsSender } from './sms/sms-sender';
 
 export interface AppOptions {
@@ -69,6 +73,9 @@ export interface AppOptions {
   metricsToken?: string;
   /** Where phones reach the app, as the organizer's join link is told; unknown without it. */
   joinAddress?: JoinAddressReply;
+  /** The streams' shares, within the open-files limit's budget, and their heartbeat. */
+  streams?: { budget?: Partial<StreamBudget>; heartbeatMs?: number };
+  fanOut?: FanOutSettings;
 }
 
 const cleanupEveryMs = 10 * 60_000;
@@ -79,6 +86,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const guard = new ConnectionGuard(
     options.connections ?? connectionSettings(defaultConnectionsPerAddress, Boolean(trustProxy)),
     hsts,
+  );
+  const budget = connectionBudget(
+    openFilesLimit(),
+    options.connections?.perAddress ?? defaultConnectionsPerAddress,
   );
   const app = Fastify({
     https: options.https ? { ...options.https, ...tlsPolicy } : null,
@@ -113,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     health.close();
     done();
   });
-  guard.install(app);
+  guard.install(app, budget.connections);
   securityHeaders(app, { hsts });
   logRequests(app);
   metrics.install(app);
@@ -132,6 +143,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accounts: options.accounts ?? defaultAccountSettings,
     passwords: new Passwords(hashing),
     passKey,
+    streams: {
+      budget: { ...budget.streams, ...options.streams?.budget },
+      heartbeatMs: options.streams?.heartbeatMs ?? heartbeatMs,
+      hsts,
+      onStream: (socket) => guard.heldAsStream(socket),
+    },
+    fanOut: options.fanOut,
   });
 
   healthRoutes(app, health);
@@ -157,12 +175,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onReady', () => services.versions.start());
   app.addHook('preClose', (done) => {
-    services.seatEvents.closeAll();
-    services.organizerEvents.closeAll();
+    services.streams.closeAll();
     done();
   });
   app.addHook('onClose', async () => {
     clearInterval(cleanup);
+    services.fanOutProcess.stop();
     await services.versions.stop();
   });
   return app;

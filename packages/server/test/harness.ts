@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll } from 'vitest';
 import type { JoinAddressReply } from '@ordavin/wire';
-import { buildApp } from '../src/app';
+import { buildApp, type AppOptions } from '../src/app';
 import type { Clock } from '../src/clock';
 import {
   defaultAccountSettings,
@@ -151,6 +151,8 @@ export class TestServer {
       hashing?: HashingLaneSettings;
       connections?: ConnectionSettings;
       joinAddress?: JoinAddressReply;
+      streams?: AppOptions['streams'];
+      fanOut?: AppOptions['fanOut'];
       /** Told the SQL of every query the server runs. */
       onQuery?: (sql: string) => void;
     } = {},
@@ -181,6 +183,8 @@ export class TestServer {
       hashing: options.hashing,
       connections: options.connections,
       joinAddress: options.joinAddress,
+      streams: options.streams,
+      fanOut: options.fanOut,
     }).catch(async (error: unknown) => {
       await db.destroy();
       throw error;

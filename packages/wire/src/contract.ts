@@ -266,7 +266,7 @@ export type PublicSeatJson = Static<typeof PublicSeatJson>;
 
 /**
  * The whole list, or with `since` (a version the client holds) only the seats changed after
- * it, when the server can (`SeatsChangesReply`). The events stream takes the same query.
+ * it, when the server can (`SeatsChangesReply`).
  */
 export const SeatsListQuery = Type.Object({
   venueId: id,
@@ -347,8 +347,17 @@ export type SeatsDetailAnswer = Static<typeof SeatsDetailAnswer>;
 // Organizer event streams. An EventSource sends no headers of its own, so a stream is opened
 // with a short-lived ticket in its URL, asked for with the session: never the session token.
 
-/** With `venueId`, a ticket for that venue's detail events; without, for the venue list's. */
-export const StreamTicketRequest = Type.Object({ ...credentials, venueId: Type.Optional(id) });
+/**
+ * With `venueId`, a ticket for that venue's detail events, or with `seats` for its public seat
+ * events (any signed-in account's); without, for the venue list's. Streams are shared out per
+ * address, account and installation (`installId`).
+ */
+export const StreamTicketRequest = Type.Object({
+  ...credentials,
+  venueId: Type.Optional(id),
+  seats: Type.Optional(Type.Boolean()),
+  installId,
+});
 export type StreamTicketRequest = Static<typeof StreamTicketRequest>;
 
 export const StreamTicketReply = Type.Object({ ticket: Type.String() });
@@ -364,6 +373,10 @@ export const SeatsDetailEventsQuery = Type.Object({
   since: Type.Optional(since),
 });
 export type SeatsDetailEventsQuery = Static<typeof SeatsDetailEventsQuery>;
+
+/** The public seat events of a venue: a `SeatsListQuery` with a ticket. */
+export const SeatsEventsQuery = Type.Object({ venueId: id, ticket, since: Type.Optional(since) });
+export type SeatsEventsQuery = Static<typeof SeatsEventsQuery>;
 
 export const VenueListEventsQuery = Type.Object({ ticket });
 export type VenueListEventsQuery = Static<typeof VenueListEventsQuery>;

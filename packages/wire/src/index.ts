@@ -155,7 +155,7 @@ export const endpoints = {
     path: '/ordavin_seats_events.php',
     method: 'GET',
     events: true,
-    request: contract.SeatsListQuery,
+    request: contract.SeatsEventsQuery,
     reply: contract.SeatsListAnswer,
   },
   seatsDetail: {

@@ -11,7 +11,10 @@ import { AccountService } from './account-service';
 import { PasswordResetService } from './password-reset-service';
 import { PhoneCodes } from './phone-codes';
 import { DetailChanges } from './detail-changes';
+import { EventStreams, type StreamSettings } from './event-stream';
 import { OrganizerEvents } from './organizer-events';
+import { FanOutProcess } from './fan-out-process';
+import { defaultFanOut, type FanOutSettings } from './seat-channel';
 import { SeatEvents } from './seat-events';
 import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
@@ -32,6 +35,8 @@ export function createServices(
     accounts: AccountSettings;
     passwords: Passwords;
     passKey: PassKey;
+    streams: StreamSettings;
+    fanOut?: FanOutSettings;
   },
 ) {
   const { passwords, passKey } = settings;
@@ -120,14 +125,30 @@ export function createServices(
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const seatLists = new SeatListCache(db, versions);
-  const seatEvents = new SeatEvents(seatLists, versions);
+  const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
+  const tickets = new StreamTickets(passKey, clock);
+  const fanOut = settings.fanOut ?? defaultFanOut;
+  const fanOutProcess = new FanOutProcess(seatLists, versions, {
+    fanOut,
+    heartbeatMs: settings.streams.heartbeatMs,
+  });
+  const seatEvents = new SeatEvents(
+    seatLists,
+    versions,
+    accounts,
+    tickets,
+    streams,
+    fanOutProcess,
+    fanOut,
+  );
   const details = new DetailChanges(db, versions);
   const organizerEvents = new OrganizerEvents(
     accounts,
     venues,
     versions,
     details,
-    new StreamTickets(passKey, clock),
+    tickets,
+    streams,
   );
 
   return {
@@ -137,6 +158,8 @@ export function createServices(
     seats,
     volunteers,
     seatLists,
+    streams,
+    fanOutProcess,
     seatEvents,
     details,
     organizerEvents,

@@ -109,12 +109,15 @@ export class AppState extends ChangeNotifier {
 
   /**
    * A new stream per call, live while listened to: pushed by the server where the device can
-   * follow it, polled where it cannot or the push does not come through.
+   * follow it and is signed in (the push needs a ticket), polled where not, or where the push
+   * does not come through.
    */
   seatsStream(venueId: string): Stream<Seat[]> {
-    return this.livened(
-      pollingStream(() => this.venueService.getSeats(venueId), seatPollMs),
-      (onData, onFailure) => this.venueService.followSeats(venueId, onData, onFailure),
+    const polled = pollingStream(() => this.venueService.getSeats(venueId), seatPollMs);
+    if (this._phone === null || this._token === null) return polled;
+    const request = { phone: this._phone, token: this._token, venueId };
+    return this.livened(polled, (onData, onFailure) =>
+      this.venueService.followSeats(request, onData, onFailure),
     );
   }
 

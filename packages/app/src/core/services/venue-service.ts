@@ -146,38 +146,33 @@ export class VenueService {
 
   /**
    * Follows the public seat list as the server pushes it, from the list held if there is one;
-   * each list goes to `onSeats`. `onFailure` is told when the push has ended for good or sent
-   * something unreadable, so that the caller can poll instead.
+   * each list goes to `onSeats`. The push is opened with a ticket of the signed-in account.
+   * `onFailure` is told when the push has ended for good, was refused (the server's streams
+   * are all taken) or sent something unreadable, so that the caller can poll instead.
    */
   followSeats(
-    venueId: string,
+    request: Session & { venueId: string },
     onSeats: (seats: Seat[]) => void,
     onFailure: () => void,
   ): EventStream {
-    if (!this.events) throw new Error('No event streams here');
-    const last = this.lastSeatLists.get(venueId);
-    const since = last ? `&since=${last.version}` : '';
-    const url = `${this.baseUrl}${paths.seatsEvents}?venueId=${encodeURIComponent(venueId)}${since}`;
-    let failed = false;
-    const stream = this.events.open(
-      url,
+    const { venueId } = request;
+    const venue = `venueId=${encodeURIComponent(venueId)}`;
+    return this.followWithTicket(
+      () => this.streamTicket({ ...request, seats: true }),
+      (ticket) => {
+        const last = this.lastSeatLists.get(venueId);
+        const since = last ? `&since=${last.version}` : '';
+        return `${paths.seatsEvents}?${venue}&ticket=${encodeURIComponent(ticket)}${since}`;
+      },
       (data) => {
-        if (failed) return;
-        try {
-          const seats = applySeatList(this.lastSeatLists, venueId, parseJson(data), true);
-          if (!seats) throw new DecodingError('Seat changes arrived for a list not held');
-          // Pushed as it commits: current.
-          this.staleSeatLists.delete(venueId);
-          onSeats(seats);
-        } catch {
-          failed = true;
-          stream.close();
-          onFailure();
-        }
+        const seats = applySeatList(this.lastSeatLists, venueId, parseJson(data), true);
+        if (!seats) throw new DecodingError('Seat changes arrived for a list not held');
+        // Pushed as it commits: current.
+        this.staleSeatLists.delete(venueId);
+        onSeats(seats);
       },
       onFailure,
     );
-    return stream;
   }
 
   /**
@@ -222,12 +217,17 @@ export class VenueService {
   }
 
   /**
-   * A ticket that opens one organizer event stream for a short while: the stream's URL carries
-   * it, and URLs get logged, so the session token itself never goes there.
+   * A ticket that opens one event stream for a short while: the stream's URL carries it, and
+   * URLs get logged, so the session token itself never goes there. The installation's id lets
+   * the server share its streams out fairly.
    */
-  private async streamTicket(request: Session & { venueId?: string }): Promise<string> {
-    const { phone, token, venueId } = request;
-    const reply = await this.sessionPost(paths.streamTicket, { phone, token, venueId });
+  private async streamTicket(
+    request: Session & { venueId?: string; seats?: boolean },
+  ): Promise<string> {
+    const { phone, token, venueId, seats } = request;
+    const installId = await this.installId.get();
+    const body = { phone, token, venueId, seats, installId };
+    const reply = await this.sessionPost(paths.streamTicket, body);
     if (reply.status !== 200) throw new Error('No stream ticket');
     return decodeJson(StreamTicketReply, reply.body).ticket;
   }
