@@ -39,11 +39,15 @@ import type { PassKey } from './security/pass-key';
 import { HashingLane, type HashingLaneSettings } from './security/hashing-lane';
 import { Passwords } from './security/passwords';
 import { createServices } from './services';
+import type { MailSenderSettings } from './mail/mail-sender';
+import type { MailTransport } from './mail/mail-transport';
 import type { SmsSender } from './sms/sms-sender';
 
 export interface AppOptions {
   db: Kysely<Database>;
   sms: SmsSender;
+  /** Where e-mail goes and what its links open; without it messages wait in the database. */
+  mail?: MailSenderSettings & { transport: MailTransport };
   rateLimits: RateLimitSettings;
   accounts?: AccountSettings;
   /** Derives the entry passes' tokens; every instance on one database must have the same. */
@@ -125,6 +129,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accounts: options.accounts ?? defaultAccountSettings,
     passwords: new Passwords(hashing),
     passKey,
+    mail: options.mail,
+    log: app.log,
+    failed: (error) => {
+      if (!health.failed(error)) app.log.error(error);
+    },
   });
 
   healthRoutes(app, health);
@@ -148,6 +157,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }, cleanupEveryMs).unref();
   });
   app.addHook('onReady', () => services.versions.start());
+  app.addHook('onReady', (done) => {
+    services.mail?.start();
+    done();
+  });
   app.addHook('preClose', (done) => {
     services.seatEvents.closeAll();
     services.organizerEvents.closeAll();
@@ -155,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     clearInterval(cleanup);
+    await services.mail?.stop();
     await services.versions.stop();
   });
   return app;

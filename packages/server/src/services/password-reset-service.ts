@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import {
   isDialable,
   limits,
@@ -40,6 +41,7 @@ export class PasswordResetService {
     private readonly sms: SmsSender,
     private readonly accountService: AccountService,
     private readonly passwords: Passwords,
+    private readonly log: FastifyBaseLogger,
   ) {}
 
   /** Counted before the account is looked up, so that nobody can list the registered numbers. */
@@ -69,7 +71,8 @@ export class PasswordResetService {
         account.phone,
         `Your Ordavin password reset code is ${code}. It expires in 5 minutes.`,
       );
-    } catch {
+    } catch (error) {
+      this.log.warn(`a password reset code could not be sent: ${(error as Error).message}`);
       await codes.deleteResetCode(this.db, referenceNo);
       throw new HttpError(502, 'The code could not be sent. Please try again later.');
     }

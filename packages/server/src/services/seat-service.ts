@@ -25,6 +25,7 @@ import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
+import { queuePassMail } from '../repositories/mail';
 import * as seats from '../repositories/seats';
 import type { PassKey } from '../security/pass-key';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
@@ -61,6 +62,8 @@ export class SeatService {
     private readonly limiter: RateLimiter,
     private readonly rules: BookingRules,
     private readonly passKey: PassKey,
+    /** Told of a message queued, so that it goes at once rather than at the next poll. */
+    private readonly mailQueued: () => void,
   ) {}
 
   /**
@@ -105,10 +108,16 @@ export class SeatService {
     const booked = await this.versions.transaction(venueId, async (trx, _record, recorded) => {
       // A refusal is no error: it leaves the writers batched with it be.
       const versions = await seats.bookSeat(trx, booking);
-      if (versions) recorded(versions);
-      return versions !== undefined;
+      if (!versions) return false;
+      recorded(versions);
+      // In the booking's transaction: a crash after the commit still sends the pass.
+      await queuePassMail(trx, { ...booking, recipient: studentEmail });
+      return true;
     });
-    if (booked) return { seatId, qrToken };
+    if (booked) {
+      this.mailQueued();
+      return { seatId, qrToken };
+    }
     const found = await this.bookingState(venueId, seatId, account);
     return this.refusal(account, found) ?? Promise.reject(conflict(messages.seatTaken));
   }

@@ -1,0 +1,141 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { isoNow, type Clock } from '../clock';
+import type { Db } from '../db/schema';
+import * as mail from '../repositories/mail';
+import type { PassKey } from '../security/pass-key';
+import type { MailTransport } from './mail-transport';
+import { passMail } from './pass-mail';
+
+export interface MailSenderSettings {
+  from: string;
+  /** Where attendees open the app, for the links in messages. */
+  appUrl: string;
+  pollMs?: number;
+}
+
+const batch = 20;
+/** Longer than a send may take (see SmtpTransport), so that a claimed message is sent once. */
+const leaseMs = 5 * 60_000;
+const firstRetryMs = 30_000;
+const longestRetryMs = 60 * 60_000;
+/** About a day and a half of retries before a message is given up. */
+const maxAttempts = 40;
+
+/**
+ * Sends the queued messages in the background: a booking's answer never waits for a mail
+ * server. Every instance polls; each message is claimed by one of them at a time.
+ */
+export class MailSender {
+  private timer: NodeJS.Timeout | undefined;
+  private round: Promise<void> | undefined;
+  private again = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly transport: MailTransport,
+    private readonly passKey: PassKey,
+    private readonly settings: MailSenderSettings,
+    private readonly log: FastifyBaseLogger,
+    /** Told of a failure of the database, which its health check logs. */
+    private readonly failed: (error: unknown) => void,
+  ) {}
+
+  start(): void {
+    this.timer = setInterval(() => this.wake(), this.settings.pollMs ?? 2_000).unref();
+    this.wake();
+  }
+
+  /** Sends what is due now, e.g. the message a booking has just committed. */
+  wake(): void {
+    if (this.round) {
+      this.again = true;
+      return;
+    }
+    this.round = this.sendDue()
+      .catch(this.failed)
+      .finally(() => {
+        this.round = undefined;
+        if (this.again && this.timer) {
+          this.again = false;
+          this.wake();
+        }
+      });
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.round;
+    this.transport.close();
+  }
+
+  private async sendDue(): Promise<void> {
+    for (;;) {
+      const now = this.clock.now();
+      const claimed = await mail.claimDue(this.db, {
+        now: new Date(now).toISOString(),
+        leaseUntil: new Date(now + leaseMs).toISOString(),
+        limit: batch,
+      });
+      for (const message of claimed) await this.deliver(message);
+      if (claimed.length < batch || !this.timer) return;
+    }
+  }
+
+  private async deliver(message: mail.MailMessage): Promise<void> {
+    const pass = await mail.findBookedPass(this.db, message);
+    // Released or booked again before it went: that pass opens no gate any more.
+    if (!pass) return void (await mail.settle(this.db, message.id, { status: 'dropped' }));
+    const content = await passMail(
+      pass,
+      this.passKey.tokenOf(message.pass_nonce),
+      this.settings.appUrl,
+    );
+    try {
+      await this.transport.send({ ...content, from: this.settings.from, to: message.recipient });
+    } catch (error) {
+      await this.failedAttempt(message, error);
+      return;
+    }
+    await mail.settle(this.db, message.id, { status: 'sent', sent_at: isoNow(this.clock) });
+  }
+
+  private async failedAttempt(message: mail.MailMessage, error: unknown): Promise<void> {
+    const reason = describe(error);
+    const refused = isRefusal(error);
+    const retry = !refused && message.attempts < maxAttempts;
+    // Once per message, not at every retry: a mail server away for an hour says so once a mail.
+    if (message.attempts === 1 || !retry) {
+      this.log.warn(
+        { mailId: message.id, venueId: message.venue_id, attempts: message.attempts },
+        `an e-mail could not be sent${retry ? ', trying again later' : ''}: ${reason}`,
+      );
+    }
+    const delay = Math.min(firstRetryMs * 2 ** (message.attempts - 1), longestRetryMs);
+    await mail.settle(
+      this.db,
+      message.id,
+      retry
+        ? { last_error: reason, next_attempt_at: new Date(this.clock.now() + delay).toISOString() }
+        : { status: 'failed', last_error: reason },
+    );
+  }
+}
+
+/** A mail server's permanent "no" (5xx) to a message: sending it again changes nothing. */
+function isRefusal(error: unknown): boolean {
+  const code = (error as { responseCode?: unknown }).responseCode;
+  return typeof code === 'number' && code >= 500 && code < 600 && !isAuthFailure(error);
+}
+
+// A wrong password or a locked account is the operator's to mend; the mail waits for it.
+const isAuthFailure = (error: unknown) => (error as { code?: unknown }).code === 'EAUTH';
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && !error.message.includes(code)
+    ? `${error.message} (${code})`
+    : error.message;
+}
