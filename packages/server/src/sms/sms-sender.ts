@@ -81,7 +81,7 @@ export class TwilioSender implements SmsSender {
     };
     throw new Error(
       `Twilio answered ${response.status}` +
-        (refusal.code === undefined ? '' : `, code ${String(refusal.code)}`) +
+        (typeof refusal.code === 'number' ? `, code ${refusal.code}` : '') +
         (typeof refusal.message === 'string' ? `: ${refusal.message}` : ''),
     );
   }
