@@ -104,3 +104,18 @@ describe('a start that cannot go on', () => {
     }
   }, 45_000);
 });
+
+test('a start without senders says where SMS and e-mail are written instead', async () => {
+  const server = await ServerProcess.start();
+  try {
+    // Printed just after the banner, once the server listens.
+    await expect
+      .poll(() => server.log)
+      .toContain(`E-mail is not sent: messages are written to ${server.dataDir}/mail-outbox`);
+    expect(server.log).toContain(
+      `one-time codes are written to ${server.dataDir}/sms-outbox.jsonl`,
+    );
+  } finally {
+    await server.stop();
+  }
+});
