@@ -320,6 +320,7 @@ export function useServer(
 export function useInstances(options: ServerOptions = {}): {
   readonly a: TestServer;
   readonly b: TestServer;
+  readonly database: TestDatabase;
 } {
   const started = useServers('postgres', 2, options);
   return {
@@ -328,6 +329,9 @@ export function useInstances(options: ServerOptions = {}): {
     },
     get b() {
       return started.server(1);
+    },
+    get database() {
+      return started.database;
     },
   };
 }

@@ -8,6 +8,7 @@ import { PNG } from 'pngjs';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { SmtpTransport } from '../src/mail/mail-transport';
+import { claimDue, queuePassMail } from '../src/repositories/mail';
 import {
   attendee,
   bookSeat,
@@ -278,5 +279,36 @@ describe('the pass mail with two instances on one PostgreSQL', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     const payloads = mailServer.received.map((mail) => readQr(mail.attachments[0]!.content));
     expect(payloads.sort()).toEqual(tokens.map((token) => `${venue.id}::${token}`).sort());
+  });
+
+  test('a claim skips the messages another instance is claiming, without waiting for it', async () => {
+    const { a, database } = instances;
+    const venue = await createVenue(a, await registerOrganizer(a));
+    // Due only in a time that the instances' own senders never reach.
+    const due = { now: '3000-01-01T00:00:00.000Z', leaseUntil: '3000-01-02T00:00:00.000Z' };
+    const first = database.connect();
+    const second = database.connect();
+    try {
+      for (const seatId of ['A1-1', 'A1-2']) {
+        await queuePassMail(first, {
+          venueId: venue.id,
+          seatId,
+          passNonce: 'nonce',
+          recipient: attendee.studentEmail,
+          at: '2999-01-01T00:00:00.000Z',
+        });
+      }
+      await first.transaction().execute(async (trx) => {
+        const mine = await claimDue(trx, { ...due, limit: 1 });
+        const theirs = await claimDue(second, { ...due, limit: 5 });
+        expect(mine).toHaveLength(1);
+        expect(theirs.map((message) => message.seat_id)).toEqual(
+          ['A1-1', 'A1-2'].filter((seatId) => seatId !== mine[0]!.seat_id),
+        );
+      });
+    } finally {
+      await first.destroy();
+      await second.destroy();
+    }
   });
 });
