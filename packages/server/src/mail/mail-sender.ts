@@ -1,3 +1,4 @@
+import { setTimeout } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import { isoNow, type Clock } from '../clock';
 import type { Db } from '../db/schema';
@@ -13,11 +14,15 @@ export interface MailSenderSettings {
   pollMs?: number;
 }
 
-const batch = 20;
-/** Longer than a send may take (see SmtpTransport), so that a claimed message is sent once. */
-const leaseMs = 5 * 60_000;
+const batch = 10;
+/**
+ * Longer than a batch's sends may take (each at most about two minutes, see SmtpTransport), so
+ * that no other instance takes a claimed message meanwhile.
+ */
+const leaseMs = 30 * 60_000;
 const firstRetryMs = 30_000;
 const longestRetryMs = 60 * 60_000;
+const restPerCompose = 3;
 /** About a day and a half of retries before a message is given up. */
 const maxAttempts = 40;
 
@@ -78,27 +83,41 @@ export class MailSender {
         leaseUntil: new Date(now + leaseMs).toISOString(),
         limit: batch,
       });
-      for (const message of claimed) await this.deliver(message);
+      if (claimed.length > 0) await this.deliver(claimed);
       if (claimed.length < batch || !this.timer) return;
     }
   }
 
-  private async deliver(message: mail.MailMessage): Promise<void> {
-    const pass = await mail.findBookedPass(this.db, message);
-    // Released or booked again before it went: that pass opens no gate any more.
-    if (!pass) return void (await mail.settle(this.db, message.id, { status: 'dropped' }));
-    const content = await passMail(
-      pass,
-      this.passKey.tokenOf(message.pass_nonce),
-      this.settings.appUrl,
+  private async deliver(messages: mail.MailMessage[]): Promise<void> {
+    const passes = new Map(
+      (await mail.findBookedPasses(this.db, messages)).map((pass) => [pass.pass_nonce, pass]),
     );
-    try {
-      await this.transport.send({ ...content, from: this.settings.from, to: message.recipient });
-    } catch (error) {
-      await this.failedAttempt(message, error);
-      return;
+    // Released or booked again before it went: that pass opens no gate any more.
+    const gone = messages.filter((message) => !passes.has(message.pass_nonce));
+    await mail.settle(
+      this.db,
+      gone.map((message) => message.id),
+      { status: 'dropped' },
+    );
+    const sent: string[] = [];
+    for (const message of messages) {
+      const pass = passes.get(message.pass_nonce);
+      if (!pass) continue;
+      const composing = performance.now();
+      const token = this.passKey.tokenOf(message.pass_nonce);
+      const content = await passMail(pass, token, this.settings.appUrl);
+      const composedMs = performance.now() - composing;
+      try {
+        await this.transport.send({ ...content, from: this.settings.from, to: message.recipient });
+        sent.push(message.id);
+      } catch (error) {
+        await this.failedAttempt(message, error);
+      }
+      // Drawing the QR takes the event loop for a few milliseconds: resting three times as long
+      // after it leaves a rush's answers three quarters of the loop at least.
+      await setTimeout(composedMs * restPerCompose);
     }
-    await mail.settle(this.db, message.id, { status: 'sent', sent_at: isoNow(this.clock) });
+    await mail.settle(this.db, sent, { status: 'sent', sent_at: isoNow(this.clock) });
   }
 
   private async failedAttempt(message: mail.MailMessage, error: unknown): Promise<void> {
@@ -115,7 +134,7 @@ export class MailSender {
     const delay = Math.min(firstRetryMs * 2 ** (message.attempts - 1), longestRetryMs);
     await mail.settle(
       this.db,
-      message.id,
+      [message.id],
       retry
         ? { last_error: reason, next_attempt_at: new Date(this.clock.now() + delay).toISOString() }
         : { status: 'failed', last_error: reason },

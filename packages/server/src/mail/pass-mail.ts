@@ -26,7 +26,9 @@ export async function passMail(
     type: 'png',
     errorCorrectionLevel: 'M',
     margin: 4,
-    scale: 8,
+    // Four pixels a module: plenty for a gate's camera, and a third of the work of eight,
+    // which a rush's bookings would wait for.
+    scale: 4,
   });
   const text = [
     `Hello ${pass.student_name ?? ''},`,

@@ -52,8 +52,11 @@ export async function claimDue(
     .execute();
 }
 
-/** The booking a pass mail tells of, while it still holds that pass. */
-export const findBookedPass = (db: Db, message: MailMessage) =>
+/**
+ * The bookings the pass mails tell of, those that still hold their pass; one query for a
+ * batch, so that sending in a rush adds few round trips to the bookings'.
+ */
+export const findBookedPasses = (db: Db, messages: MailMessage[]) =>
   db
     .selectFrom('seats')
     .innerJoin('venues', 'venues.id', 'seats.venue_id')
@@ -65,23 +68,35 @@ export const findBookedPass = (db: Db, message: MailMessage) =>
       'seats.col',
       'seats.student_name',
       'seats.roll_number',
+      'seats.pass_nonce',
       'venues.name as venue_name',
       'venues.event_date',
     ])
-    .where('seats.venue_id', '=', message.venue_id)
-    .where('seats.id', '=', message.seat_id)
-    .where('seats.pass_nonce', '=', message.pass_nonce)
+    .where((eb) =>
+      eb.or(
+        messages.map((message) =>
+          eb.and([
+            eb('seats.venue_id', '=', message.venue_id),
+            eb('seats.id', '=', message.seat_id),
+            eb('seats.pass_nonce', '=', message.pass_nonce),
+          ]),
+        ),
+      ),
+    )
     .where('seats.status', '=', 'booked')
-    .executeTakeFirst();
+    .execute();
 
-export type BookedPass = NonNullable<Awaited<ReturnType<typeof findBookedPass>>>;
+export type BookedPass = Awaited<ReturnType<typeof findBookedPasses>>[number];
 
 /** Records how an attempt ended: sent, given up, dropped, or when to try again. */
 export const settle = (
   db: Db,
-  id: string,
+  ids: string[],
   outcome: Pick<
     Updateable<MailMessageTable>,
     'status' | 'sent_at' | 'last_error' | 'next_attempt_at'
   >,
-) => db.updateTable('mail_messages').set(outcome).where('id', '=', id).execute();
+) =>
+  ids.length === 0
+    ? Promise.resolve()
+    : db.updateTable('mail_messages').set(outcome).where('id', 'in', ids).execute();
