@@ -205,6 +205,43 @@ describe.each(dialects)('the pass by e-mail on %s', (dialect) => {
     }
   });
 
+  test('the organizer mails one pass again, or every pass of the venue', async () => {
+    const mailServer = await smtp();
+    const server = await TestServer.start(database, { mail: new SmtpTransport(mailServer.url) });
+    try {
+      const session = await registerOrganizer(server);
+      const { venue, qrToken } = await bookOne(server, session);
+      const other = await bookSeat(server, venue.id, 'A2-1');
+      await eventually(() => mailServer.received.length === 2);
+      const resend = (body: object, by = session) =>
+        server.post(paths.passResend, { ...credentialsOf(by), venueId: venue.id, ...body });
+
+      expect(await resend({ seatId: 'A1-2' })).toMatchObject({ status: 200, body: { queued: 1 } });
+      await eventually(() => mailServer.received.length === 3);
+      expect(readQr(mailServer.received[2]!.attachments[0]!.content)).toBe(
+        `${venue.id}::${qrToken}`,
+      );
+
+      expect(await resend({})).toMatchObject({ status: 200, body: { queued: 2 } });
+      await eventually(() => mailServer.received.length === 5);
+      const again = mailServer.received
+        .slice(3)
+        .map((mail) => readQr(mail.attachments[0]!.content));
+      expect(again.sort()).toEqual([`${venue.id}::${qrToken}`, `${venue.id}::${other}`].sort());
+
+      expect(await resend({ seatId: 'A1-1' })).toMatchObject({
+        status: 409,
+        body: { error: 'This seat is not booked.' },
+      });
+      const stranger = await registerOrganizer(server);
+      expect((await resend({}, stranger)).status).toBe(403);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(mailServer.received).toHaveLength(5);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('a message committed but not yet sent goes after a restart', async () => {
     const mailServer = await smtp();
     // Nothing listens there: the booking commits, the message waits.

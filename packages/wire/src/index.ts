@@ -198,6 +198,12 @@ export const endpoints = {
     request: contract.SeatReleaseRequest,
     reply: contract.SeatReleaseReply,
   },
+  passResend: {
+    path: '/ordavin_pass_resend.php',
+    method: 'POST',
+    request: contract.PassResendRequest,
+    reply: contract.PassResendReply,
+  },
   passGet: {
     path: '/ordavin_pass_get.php',
     method: 'POST',

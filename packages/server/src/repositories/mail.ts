@@ -1,29 +1,71 @@
 import { PostgresAdapter, type Insertable, type Selectable, type Updateable } from 'kysely';
 import type { Db, MailMessageTable } from '../db/schema';
 import { newId } from '../security/secrets';
+import { seatSlice } from './venues';
 
 export type MailMessage = Selectable<MailMessageTable>;
 
+type PassToMail = {
+  venueId: string;
+  seatId: string;
+  passNonce: string;
+  recipient: string;
+  at: string;
+};
+
+const waitingPassMail = (pass: PassToMail): Insertable<MailMessageTable> => ({
+  id: newId(),
+  kind: 'pass',
+  venue_id: pass.venueId,
+  seat_id: pass.seatId,
+  pass_nonce: pass.passNonce,
+  recipient: pass.recipient,
+  status: 'waiting',
+  attempts: 0,
+  next_attempt_at: pass.at,
+  created_at: pass.at,
+});
+
 /** Queues the pass mail of a booking; called in the booking's own transaction. */
-export const queuePassMail = (
+export const queuePassMail = (db: Db, pass: PassToMail) =>
+  db.insertInto('mail_messages').values(waitingPassMail(pass)).execute();
+
+/**
+ * Queues the pass mail of each booked seat of the venue again, or of the one seat given; gives
+ * how many. Bookings from before passes were derived have no pass to mail.
+ */
+export async function queuePassMailsAgain(
   db: Db,
-  pass: { venueId: string; seatId: string; passNonce: string; recipient: string; at: string },
-) =>
-  db
-    .insertInto('mail_messages')
-    .values({
-      id: newId(),
-      kind: 'pass',
-      venue_id: pass.venueId,
-      seat_id: pass.seatId,
-      pass_nonce: pass.passNonce,
-      recipient: pass.recipient,
-      status: 'waiting',
-      attempts: 0,
-      next_attempt_at: pass.at,
-      created_at: pass.at,
-    } satisfies Insertable<MailMessageTable>)
+  { venueId, seatId, at }: { venueId: string; seatId: string | undefined; at: string },
+): Promise<number> {
+  const booked = await db
+    .selectFrom('seats')
+    .select(['id', 'pass_nonce', 'student_email'])
+    .where('venue_id', '=', venueId)
+    .$if(seatId !== undefined, (qb) => qb.where('id', '=', seatId!))
+    .where('status', '=', 'booked')
+    .where('pass_nonce', 'is not', null)
+    .where('student_email', 'is not', null)
+    .orderBy('ordinal')
     .execute();
+  const messages = booked.map((seat) =>
+    waitingPassMail({
+      venueId,
+      seatId: seat.id,
+      passNonce: seat.pass_nonce!,
+      recipient: seat.student_email!,
+      at,
+    }),
+  );
+  // In slices: a statement takes a bounded number of parameters.
+  for (let start = 0; start < messages.length; start += seatSlice) {
+    await db
+      .insertInto('mail_messages')
+      .values(messages.slice(start, start + seatSlice))
+      .execute();
+  }
+  return messages.length;
+}
 
 /**
  * Takes up to `limit` due messages for this instance until `leaseUntil`: their next attempt

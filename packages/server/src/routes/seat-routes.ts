@@ -6,6 +6,7 @@ import {
   CheckInUndoRequest,
   MyPassesRequest,
   PassGetRequest,
+  PassResendRequest,
   paths,
   SeatBookRequest,
   SeatReleaseRequest,
@@ -15,6 +16,7 @@ import {
   type CheckInUndoReply,
   type MyPassesReply,
   type PassGetReply,
+  type PassResendReply,
   type SeatBookReply,
   type SeatReleaseReply,
   type SeatReserveReply,
@@ -44,6 +46,12 @@ export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
     paths.seatRelease,
     { schema: { body: SeatReleaseRequest } },
     (request) => seats.release(request.body),
+  );
+
+  app.post<{ Body: PassResendRequest; Reply: PassResendReply }>(
+    paths.passResend,
+    { schema: { body: PassResendRequest } },
+    (request) => seats.resendPasses(request.body),
   );
 
   app.post<{ Body: PassGetRequest; Reply: PassGetReply }>(

@@ -10,6 +10,8 @@ import {
   type MyPassesReply,
   type OfflineScan,
   type PassGetRequest,
+  type PassResendReply,
+  type PassResendRequest,
   type SeatBookReply,
   type SeatBookRequest,
   type ScanResult,
@@ -25,7 +27,7 @@ import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { queuePassMail } from '../repositories/mail';
+import { queuePassMail, queuePassMailsAgain } from '../repositories/mail';
 import * as seats from '../repositories/seats';
 import type { PassKey } from '../security/pass-key';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
@@ -212,6 +214,22 @@ export class SeatService {
     });
     if (!released) await this.refuseSeat(venue.id, request.seatId, 'This seat is not booked.');
     return { seatId: request.seatId, status: 'available' };
+  }
+
+  /** Mails a booked seat's pass again, or every booked seat's of the venue. */
+  async resendPasses(request: PassResendRequest): Promise<PassResendReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { seatId } = request;
+    const queued = await queuePassMailsAgain(this.db, {
+      venueId: venue.id,
+      seatId,
+      at: isoNow(this.clock),
+    });
+    if (seatId !== undefined && queued === 0) {
+      await this.refuseSeat(venue.id, seatId, 'This seat is not booked.');
+    }
+    this.mailQueued();
+    return { queued };
   }
 
   async checkInAsOrganizer(request: CheckInRequest): Promise<CheckInReply> {
