@@ -1,4 +1,4 @@
-import { closeCircleOutline } from 'ionicons/icons';
+import { closeCircleOutline, mailOutline } from 'ionicons/icons';
 import type { Seat } from '../../../core/models/seat';
 import { Icon } from '../../../app/ui/icon';
 import { checkedInLine } from '../../shared/checked-in-line';
@@ -6,10 +6,12 @@ import { checkedInLine } from '../../shared/checked-in-line';
 export function AttendeeRow({
   seat,
   onUndo,
+  onResend,
   onRelease,
 }: {
   seat: Seat;
   onUndo: () => void;
+  onResend: () => void;
   onRelease: () => void;
 }) {
   const name = seat.studentName ?? '';
@@ -42,6 +44,15 @@ export function AttendeeRow({
           </button>
         )}
       </span>
+      <button
+        type="button"
+        className="title-bar__icon attendee-row__resend"
+        aria-label={`Resend pass of seat ${seat.id}`}
+        title="Resend pass"
+        onClick={onResend}
+      >
+        <Icon icon={mailOutline} />
+      </button>
       <button
         type="button"
         className="title-bar__icon attendee-row__release"

@@ -16,6 +16,7 @@ import {
   keyOutline,
   lockClosedOutline,
   lockOpenOutline,
+  mailOutline,
   peopleOutline,
   qrCodeOutline,
   refreshOutline,
@@ -199,6 +200,12 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     );
   };
 
+  const resend = (seat?: Seat) =>
+    run(
+      () => appState.resendPasses({ venueId, seatId: seat?.id }),
+      () => showSuccess(seat ? `Pass of seat ${seat.id} sent again` : 'Passes sent again'),
+    );
+
   const setBookingsOpen = (open: boolean) =>
     run(
       () => appState.setBookingsOpen({ venueId, open }),
@@ -232,7 +239,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     closeProgress();
   };
 
-  return { dialog, busy, release, setBookingsOpen, edit, remove };
+  return { dialog, busy, release, resend, setBookingsOpen, edit, remove };
 }
 
 function VenueBody(props: {
@@ -317,6 +324,15 @@ function VenueBody(props: {
         <Icon icon={downloadOutline} />
         Export attendees (CSV)
       </button>
+      <button
+        type="button"
+        className="outlined-button"
+        disabled={loading || repairs.busy || attendees.length === 0}
+        onClick={() => void repairs.resend()}
+      >
+        <Icon icon={mailOutline} />
+        Resend all
+      </button>
       <div className="venue-detail__repairs">
         <button
           type="button"
@@ -372,6 +388,7 @@ function VenueBody(props: {
                 key={seat.id}
                 seat={seat}
                 onUndo={() => void confirmUndo(seat)}
+                onResend={() => void repairs.resend(seat)}
                 onRelease={() => void repairs.release(seat)}
               />
             ))}
