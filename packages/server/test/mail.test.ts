@@ -12,6 +12,7 @@ import { claimDue, queuePassMail } from '../src/repositories/mail';
 import {
   attendee,
   bookSeat,
+  bookingOf,
   createVenue,
   credentialsOf,
   registerAttendee,
@@ -25,6 +26,8 @@ import { TestDatabase, TestServer, dialects, useInstances } from './harness';
  */
 async function startSmtp({ refusals = 0 } = {}) {
   const received: ParsedMail[] = [];
+  /** Each message's envelope recipients. */
+  const recipients: string[][] = [];
   let refused = 0;
   const server = new SMTPServer({
     disabledCommands: ['STARTTLS'],
@@ -34,7 +37,7 @@ async function startSmtp({ refusals = 0 } = {}) {
       auth.username === 'gate' && auth.password === 's3cret-pw'
         ? callback(null, { user: auth.username })
         : callback(new Error('Invalid username or password')),
-    onData: (stream, _session, callback) => {
+    onData: (stream, session, callback) => {
       if (refused < refusals) {
         refused++;
         stream.resume();
@@ -46,6 +49,7 @@ async function startSmtp({ refusals = 0 } = {}) {
       simpleParser(stream).then(
         (mail) => {
           received.push(mail);
+          recipients.push(session.envelope.rcptTo.map((rcpt) => rcpt.address));
           callback();
         },
         (error: Error) => callback(error),
@@ -57,6 +61,7 @@ async function startSmtp({ refusals = 0 } = {}) {
   return {
     url: `smtp://gate:s3cret-pw@127.0.0.1:${port}`,
     received,
+    recipients,
     get refused() {
       return refused;
     },
@@ -147,6 +152,40 @@ describe.each(dialects)('the pass by e-mail on %s', (dialect) => {
         qrToken: token,
       });
       expect(checkIn).toMatchObject({ status: 200, body: { seatId: 'A1-2' } });
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('goes to no address but the one given, even one written as a list', async () => {
+    const mailServer = await smtp();
+    const server = await TestServer.start(database, { mail: new SmtpTransport(mailServer.url) });
+    try {
+      const session = await registerOrganizer(server);
+      const venue = await createVenue(server, session);
+      const booker = await registerAttendee(server);
+      const reply = await server.post(paths.seatBook, {
+        ...bookingOf(booker, venue.id, 'A1-1'),
+        studentEmail: 'rahim@example.edu, victim@example.org',
+      });
+      expect(reply.status).toBe(200);
+      const db = database.connect();
+      try {
+        const settled = await eventually(async () => {
+          const row = await db
+            .selectFrom('mail_messages')
+            .selectAll()
+            .where('recipient', 'like', '%victim%')
+            .executeTakeFirstOrThrow();
+          return row.status !== 'waiting' && row;
+        });
+        // Refused by the mail server as the one malformed address it is.
+        expect(settled.status).toBe('failed');
+        expect(settled.last_error).toMatch(/\b5\d\d\b/);
+        expect(mailServer.recipients.flat()).not.toContain('victim@example.org');
+      } finally {
+        await db.destroy();
+      }
     } finally {
       await server.close();
     }

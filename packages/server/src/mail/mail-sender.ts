@@ -108,7 +108,9 @@ export class MailSender {
       const content = await passMail(pass, token, this.settings.appUrl);
       const composedMs = performance.now() - composing;
       try {
-        await this.transport.send({ ...content, from: this.settings.from, to: message.recipient });
+        // As one address: a list typed as the attendee's address would mail others too.
+        const to = { name: '', address: message.recipient };
+        await this.transport.send({ ...content, from: this.settings.from, to });
         sent.push(message.id);
       } catch (error) {
         await this.failedAttempt(message, error);
