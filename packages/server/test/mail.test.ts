@@ -211,8 +211,8 @@ describe.each(dialects)('the pass by e-mail on %s', (dialect) => {
     }
   });
 
-  test('a refused message is tried again after a growing wait, its failure logged once', async () => {
-    const mailServer = await smtp({ refusals: 2 });
+  test('refused messages are tried again after a growing wait, the outage logged once', async () => {
+    const mailServer = await smtp({ refusals: 4 });
     const lines: { msg: string }[] = [];
     const write = (line: string) => void lines.push(JSON.parse(line) as { msg: string });
     const server = await TestServer.start(database, {
@@ -220,22 +220,24 @@ describe.each(dialects)('the pass by e-mail on %s', (dialect) => {
       mailPollMs: 50,
       log: { level: 'warn', stream: { write } },
     });
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 300));
     try {
-      await bookOne(server, await registerOrganizer(server));
-      await eventually(() => mailServer.refused === 1);
-      // Not before the first wait is over.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(mailServer.refused).toBe(1);
-      server.clock.advance(30_000);
+      const { venue } = await bookOne(server, await registerOrganizer(server));
+      await bookSeat(server, venue.id, 'A2-1');
       await eventually(() => mailServer.refused === 2);
+      // Not before the first wait is over.
+      await pause();
+      expect(mailServer.refused).toBe(2);
       server.clock.advance(30_000);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await eventually(() => mailServer.refused === 4);
+      // The second wait is twice as long.
+      server.clock.advance(30_000);
+      await pause();
       expect(mailServer.received).toHaveLength(0);
       server.clock.advance(30_000);
-      await eventually(() => mailServer.received.length === 1);
-      expect(mailServer.received).toHaveLength(1);
+      await eventually(() => mailServer.received.length === 2);
 
-      const failures = lines.filter((line) => line.msg.includes('e-mail could not be sent'));
+      const failures = lines.filter((line) => line.msg.includes('could not be sent'));
       expect(failures).toHaveLength(1);
       expect(failures[0]!.msg).toMatch(/451/);
       expect(JSON.stringify(lines)).not.toContain('s3cret-pw');

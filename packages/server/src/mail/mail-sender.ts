@@ -34,6 +34,8 @@ export class MailSender {
   private timer: NodeJS.Timeout | undefined;
   private round: Promise<void> | undefined;
   private again = false;
+  /** Since a message could not be sent for now, until one is sent. */
+  private failing = false;
 
   constructor(
     private readonly db: Db,
@@ -112,6 +114,8 @@ export class MailSender {
         const to = { name: '', address: message.recipient };
         await this.transport.send({ ...content, from: this.settings.from, to });
         sent.push(message.id);
+        if (this.failing) this.log.info('e-mail is sent again');
+        this.failing = false;
       } catch (error) {
         await this.failedAttempt(message, error);
       }
@@ -124,15 +128,17 @@ export class MailSender {
 
   private async failedAttempt(message: mail.MailMessage, error: unknown): Promise<void> {
     const reason = describe(error);
-    const refused = isRefusal(error);
-    const retry = !refused && message.attempts < maxAttempts;
-    // Once per message, not at every retry: a mail server away for an hour says so once a mail.
-    if (message.attempts === 1 || !retry) {
+    const retry = !isRefusal(error) && message.attempts < maxAttempts;
+    // A message given up is told of each; a mail server away only once until it answers again.
+    if (!retry || !this.failing) {
       this.log.warn(
         { mailId: message.id, venueId: message.venue_id, attempts: message.attempts },
-        `an e-mail could not be sent${retry ? ', trying again later' : ''}: ${reason}`,
+        retry
+          ? `e-mail could not be sent, messages wait and are tried again: ${reason}`
+          : `an e-mail could not be sent and is given up: ${reason}`,
       );
     }
+    if (retry) this.failing = true;
     const delay = Math.min(firstRetryMs * 2 ** (message.attempts - 1), longestRetryMs);
     await mail.settle(
       this.db,
