@@ -199,6 +199,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect((await venues.getMyPasses(session)).passes).toHaveLength(3);
 
     const repair = { ...session, venueId };
+    expect(await venues.resendPasses({ ...repair, seatId: first!.id })).toBeNull();
     expect(await venues.releaseSeat({ ...repair, seatId: first!.id })).toBeNull();
     expect(await venues.releaseSeats({ ...repair, seatIds: [third!.id] })).toBeNull();
     expect(await venues.setVenueStatus({ ...repair, status: 'locked' })).toBeNull();

@@ -13,6 +13,7 @@ import { layOutSeats } from '../src/repositories/seats';
 import { insertSeats, insertVenue, seatSlice } from '../src/repositories/venues';
 import { connectionSettings, defaultConnectionsPerAddress } from '../src/http/connection-guard';
 import { PassKey } from '../src/security/pass-key';
+import { OutboxTransport } from '../src/mail/mail-transport';
 import { OutboxSender } from '../src/sms/sms-sender';
 import { rawAttendee } from './raw-sql';
 
@@ -116,9 +117,16 @@ export async function insertBenchVenue(
 export async function startService(postgresUrl?: string, byAddress = false): Promise<Running> {
   const database = await freshDatabase(postgresUrl);
   const { db } = database;
+  const mailDir = path.join(os.tmpdir(), `ordavin-bench-mail-${process.pid}`);
   const app = await buildApp({
     db,
     sms: new OutboxSender(path.join(os.tmpdir(), `ordavin-bench-sms-${process.pid}.jsonl`)),
+    // Each booking's pass mail is made and written while the storm runs, as in production.
+    mail: {
+      transport: new OutboxTransport(mailDir),
+      from: 'Ordavin <bench@ordavin.test>',
+      appUrl: 'https://ordavin.test',
+    },
     rateLimits: unlimited,
     passKey: benchPassKey,
     // Every client of the bench shares one address, as they would behind a proxy.
@@ -137,6 +145,7 @@ export async function startService(postgresUrl?: string, byAddress = false): Pro
       await app.close();
       await db.destroy();
       await database.drop();
+      await fs.rm(mailDir, { recursive: true, force: true });
     },
   };
 }

@@ -47,11 +47,15 @@ import { heartbeatMs } from './services/event-stream';
 import type { FanOutSettings } from './services/seat-channel';
 import { connectionBudget, type StreamBudget } from './security/stream-shares';
 import { openFilesLimit } from './startup/open-files';
+import type { MailSenderSettings } from './mail/mail-sender';
+import type { MailTransport } from './mail/mail-transport';
 import type { SmsSender } from './sms/sms-sender';
 
 export interface AppOptions {
   db: Kysely<Database>;
   sms: SmsSender;
+  /** Where e-mail goes and what its links open; without it messages wait in the database. */
+  mail?: MailSenderSettings & { transport: MailTransport };
   rateLimits: RateLimitSettings;
   accounts?: AccountSettings;
   /** Derives the entry passes' tokens; every instance on one database must have the same. */
@@ -150,6 +154,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       onStream: (socket) => guard.heldAsStream(socket),
     },
     fanOut: options.fanOut,
+    mail: options.mail,
+    log: app.log,
+    failed: (error) => {
+      if (!health.failed(error)) app.log.error(error);
+    },
   });
 
   healthRoutes(app, health);
@@ -174,6 +183,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }, cleanupEveryMs).unref();
   });
   app.addHook('onReady', () => services.versions.start());
+  app.addHook('onReady', (done) => {
+    services.mail?.start();
+    done();
+  });
   app.addHook('preClose', (done) => {
     services.streams.closeAll();
     done();
@@ -181,6 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(cleanup);
     services.fanOutProcess.stop();
+    await services.mail?.stop();
     await services.versions.stop();
   });
   return app;

@@ -440,6 +440,18 @@ export type SeatReleaseManyRequest = Static<typeof SeatReleaseManyRequest>;
 export const SeatReleaseManyReply = Type.Object({ released: Type.Array(Type.String()) });
 export type SeatReleaseManyReply = Static<typeof SeatReleaseManyReply>;
 
+/** Mails a booked seat's pass to its attendee again; every booked seat's without `seatId`. */
+export const PassResendRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  seatId: Type.Optional(seatId),
+});
+export type PassResendRequest = Static<typeof PassResendRequest>;
+
+/** How many pass e-mails were queued. */
+export const PassResendReply = Type.Object({ queued: Type.Integer({ minimum: 0 }) });
+export type PassResendReply = Static<typeof PassResendReply>;
+
 export const PassGetRequest = Type.Object({ venueId: id, seatId, qrToken });
 export type PassGetRequest = Static<typeof PassGetRequest>;
 

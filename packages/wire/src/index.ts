@@ -210,6 +210,12 @@ export const endpoints = {
     request: contract.SeatReleaseManyRequest,
     reply: contract.SeatReleaseManyReply,
   },
+  passResend: {
+    path: '/ordavin_pass_resend.php',
+    method: 'POST',
+    request: contract.PassResendRequest,
+    reply: contract.PassResendReply,
+  },
   passGet: {
     path: '/ordavin_pass_get.php',
     method: 'POST',

@@ -1,7 +1,10 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
 import type { AccountSettings, RateLimitSettings } from '../config';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { MailSender, type MailSenderSettings } from '../mail/mail-sender';
+import type { MailTransport } from '../mail/mail-transport';
 import type { PassKey } from '../security/pass-key';
 import type { Passwords } from '../security/passwords';
 import { RateLimiter } from '../security/rate-limiter';
@@ -37,9 +40,24 @@ export function createServices(
     passKey: PassKey;
     streams: StreamSettings;
     fanOut?: FanOutSettings;
+    mail: (MailSenderSettings & { transport: MailTransport }) | undefined;
+    log: FastifyBaseLogger;
+    /** Told of a background job's failure: one of the database is logged once per outage. */
+    failed: (error: unknown) => void;
   },
 ) {
-  const { passwords, passKey } = settings;
+  const { passwords, passKey, log } = settings;
+  const mail =
+    settings.mail &&
+    new MailSender(
+      db,
+      clock,
+      settings.mail.transport,
+      passKey,
+      settings.mail,
+      log,
+      settings.failed,
+    );
   const limits = settings.rateLimits;
   const limiter = new RateLimiter(db, clock);
   const phoneCodes = new PhoneCodes(
@@ -48,6 +66,7 @@ export function createServices(
     limiter,
     { name: 'otp-phone', limit: limits.codeSendsPerPhone, windowMs: minutes(60) },
     sms,
+    log,
   );
   const accounts = new AccountService(
     db,
@@ -122,6 +141,7 @@ export function createServices(
       },
     },
     passKey,
+    () => mail?.wake(),
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const seatLists = new SeatListCache(db, versions);
@@ -164,6 +184,7 @@ export function createServices(
     details,
     organizerEvents,
     versions,
+    mail,
     /** Forgets counters, codes, sessions and unfinished venues that can no longer matter. */
     async removeExpired() {
       await limiter.removeExpired();

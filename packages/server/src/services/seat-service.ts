@@ -11,6 +11,8 @@ import {
   type MyPassesReply,
   type OfflineScan,
   type PassGetRequest,
+  type PassResendReply,
+  type PassResendRequest,
   type SeatBookReply,
   type SeatBookRequest,
   type ScanResult,
@@ -29,6 +31,7 @@ import { isUniqueViolation } from '../db/connect';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { listCancelledPassesOf, recordCancelledPass } from '../repositories/cancelled-passes';
+import { queuePassMail, queuePassMailsAgain } from '../repositories/mail';
 import * as seats from '../repositories/seats';
 import type { VenueRow } from '../repositories/venues';
 import type { PassKey } from '../security/pass-key';
@@ -70,6 +73,8 @@ export class SeatService {
     private readonly limiter: RateLimiter,
     private readonly rules: BookingRules,
     private readonly passKey: PassKey,
+    /** Told of a message queued, so that it goes at once rather than at the next poll. */
+    private readonly mailQueued: () => void,
   ) {}
 
   /**
@@ -149,6 +154,8 @@ export class SeatService {
       const versions = await seats.bookSeat(trx, booking);
       if (versions) {
         recorded(versions);
+        // In the booking's transaction: a crash after the commit still sends the pass.
+        await queuePassMail(trx, { ...booking, recipient: studentEmail });
         return 'booked';
       }
       if (key) {
@@ -158,7 +165,10 @@ export class SeatService {
       }
       return 'refused';
     });
-    if (booked === 'booked') return { seatId, qrToken };
+    if (booked === 'booked') {
+      this.mailQueued();
+      return { seatId, qrToken };
+    }
     if (key) return this.keptOutcome((await seats.findBookingKey(this.db, key))!, key);
     const after = await this.bookingState(venueId, seatId, account);
     return this.answer(this.outcome(account, after) ?? conflict(messages.seatTaken));
@@ -337,6 +347,22 @@ export class SeatService {
       return freed;
     });
     return { released };
+  }
+
+  /** Mails a booked seat's pass again, or every booked seat's of the venue. */
+  async resendPasses(request: PassResendRequest): Promise<PassResendReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { seatId } = request;
+    const queued = await queuePassMailsAgain(this.db, {
+      venueId: venue.id,
+      seatId,
+      at: isoNow(this.clock),
+    });
+    if (seatId !== undefined && queued === 0) {
+      await this.refuseSeat(venue.id, seatId, 'This seat is not booked.');
+    }
+    this.mailQueued();
+    return { queued };
   }
 
   async checkInAsOrganizer(request: CheckInRequest): Promise<CheckInReply> {

@@ -211,6 +211,11 @@ export class AppState extends ChangeNotifier {
     return this.afterRepair(this.venueService.releaseSeats({ ...this.session(), ...request }));
   }
 
+  /** Mails one attendee's pass again, or every attendee's without `seatId`. */
+  async resendPasses(request: { venueId: string; seatId?: string }): Promise<string | null> {
+    return this.watched(this.venueService.resendPasses({ ...this.session(), ...request }));
+  }
+
   /** Closes bookings (and joining by code) or opens them again. */
   async setBookingsOpen(request: { venueId: string; open: boolean }): Promise<string | null> {
     const status = request.open ? 'open' : 'locked';

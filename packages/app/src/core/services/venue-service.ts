@@ -529,6 +529,16 @@ export class VenueService {
     return null;
   }
 
+  /** Mails the seat's pass to its attendee again; without `seatId` every booked seat's. */
+  resendPasses(request: Session & { venueId: string; seatId?: string }): Promise<string | null> {
+    const { phone, token, venueId, seatId } = request;
+    return this.repair(
+      paths.passResend,
+      { phone, token, venueId, ...(seatId === undefined ? {} : { seatId }) },
+      'Failed to resend the pass.',
+    );
+  }
+
   /** "locked" closes bookings and joining by code, "open" opens them again. */
   setVenueStatus(
     request: Session & { venueId: string; status: 'open' | 'locked' },

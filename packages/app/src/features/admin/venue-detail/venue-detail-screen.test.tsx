@@ -362,6 +362,19 @@ describe('VenueDetailScreen', () => {
       );
     });
 
+    it("mails one attendee's pass again, or every attendee's, and says so", async () => {
+      const view = await synced({});
+      await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
+      await userEvent.click(screen.getByRole('button', { name: 'Resend pass of seat A1-3' }));
+      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Pass of seat A1-3 sent again'));
+      await userEvent.click(screen.getByRole('button', { name: 'Resend all' }));
+      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Passes sent again'));
+      expect(requestsTo(view, '/ordavin_pass_resend.php').map((request) => request.body)).toEqual([
+        { ...session, seatId: 'A1-3' },
+        session,
+      ]);
+    });
+
     it('shows the refusal of a release and keeps the list', async () => {
       await synced({ repairs: () => reply(409, { error: 'This seat is not booked.' }) });
       await screen.findByRole('heading', { name: 'Attendees (2 booked)' });

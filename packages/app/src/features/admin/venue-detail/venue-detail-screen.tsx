@@ -18,6 +18,7 @@ import {
   keyOutline,
   lockClosedOutline,
   lockOpenOutline,
+  mailOutline,
   peopleOutline,
   qrCodeOutline,
   refreshOutline,
@@ -260,6 +261,12 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     );
   };
 
+  const resend = (seat?: Seat) =>
+    run(
+      () => appState.resendPasses({ venueId, seatId: seat?.id }),
+      () => showSuccess(seat ? `Pass of seat ${seat.id} sent again` : 'Passes sent again'),
+    );
+
   const setBookingsOpen = (open: boolean) =>
     run(
       () => appState.setBookingsOpen({ venueId, open }),
@@ -293,7 +300,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     closeProgress();
   };
 
-  return { dialog, busy, release, releaseAll, setBookingsOpen, edit, remove };
+  return { dialog, busy, release, releaseAll, resend, setBookingsOpen, edit, remove };
 }
 
 function VenueBody(props: {
@@ -381,6 +388,15 @@ function VenueBody(props: {
         <Icon icon={downloadOutline} />
         Export attendees (CSV)
       </button>
+      <button
+        type="button"
+        className="outlined-button"
+        disabled={loading || repairs.busy || attendees.length === 0}
+        onClick={() => void repairs.resend()}
+      >
+        <Icon icon={mailOutline} />
+        Resend all
+      </button>
       <div className="venue-detail__repairs">
         <button
           type="button"
@@ -457,6 +473,7 @@ function VenueBody(props: {
                 key={seat.id}
                 seat={seat}
                 onUndo={() => void confirmUndo(seat)}
+                onResend={() => void repairs.resend(seat)}
                 onRelease={() => void repairs.release(seat)}
               />
             ))}
