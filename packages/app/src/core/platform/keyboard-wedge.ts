@@ -70,7 +70,14 @@ export function listenForWedgeScans(onScan: (code: string) => void): () => void 
       // The first key of a run passes elsewhere: alone it is a person's (a space on a button).
     } else if (code.length > 1) swallow(event);
     clearTimeout(quiet);
-    quiet = setTimeout(finish, maxKeyGapMs);
+    quiet = setTimeout(endWhenQuiet, maxKeyGapMs);
+  };
+
+  // Measured on the keys' own clock, so that a late timer never cuts a burst in two.
+  const endWhenQuiet = () => {
+    const left = lastKeyAt + maxKeyGapMs - Date.now();
+    if (left > 0) quiet = setTimeout(endWhenQuiet, left);
+    else finish();
   };
 
   document.addEventListener('keydown', onKey, true);
