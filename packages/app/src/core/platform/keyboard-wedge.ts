@@ -80,9 +80,16 @@ export function listenForWedgeScans(onScan: (code: string) => void): () => void 
     else finish();
   };
 
+  // A tap (on a form's submit, say) must find the keys typed before it in their field.
+  const onPointer = () => {
+    if (code !== '') finish();
+  };
+
   document.addEventListener('keydown', onKey, true);
+  document.addEventListener('pointerdown', onPointer, true);
   return () => {
     document.removeEventListener('keydown', onKey, true);
+    document.removeEventListener('pointerdown', onPointer, true);
     reset();
   };
 }
