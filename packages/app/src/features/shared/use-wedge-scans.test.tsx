@@ -49,7 +49,7 @@ async function type(keys: string, delay: number, inField: boolean) {
 }
 
 const scans = () => screen.queryAllByRole('listitem').map((item) => item.textContent);
-const field = () => (screen.getByRole('textbox', { name: 'Search' }) as HTMLInputElement).value;
+const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Search' }).value;
 
 describe('useWedgeScans', () => {
   it.each([

@@ -93,7 +93,7 @@ async function open(path: string) {
 
 /** Shows the camera `text` and waits for its answer, under fake timers. */
 async function show(text: string, expected: string) {
-  await act(async () => scan(text));
+  act(() => scan(text));
   await vi.waitFor(() => expect(answer()?.textContent).toBe(expected));
 }
 
