@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { guard, guardedLocation } from './guard';
+import { lockKiosk, unlockKiosk } from './kiosk-lock';
 
 describe('guard', () => {
   it.each([
@@ -33,5 +34,27 @@ describe('guard', () => {
     ['/admin/venues', true, '/admin/venues'],
   ])('a navigation to %s (signed in %s) ends on %s', (location, signedIn, expected) => {
     expect(guardedLocation(location, signedIn)).toBe(expected);
+  });
+
+  describe('with a kiosk locked', () => {
+    afterEach(unlockKiosk);
+
+    it.each([
+      ['/admin/venue/v1/kiosk', true, null],
+      ['/admin/venue/v1/kiosk?x=1', true, null],
+      ['/admin/venue/v1/scanner', true, '/admin/venue/v1/kiosk'],
+      ['/', true, '/admin/venue/v1/kiosk'],
+      ['/admin/login', true, '/admin/venue/v1/kiosk'],
+      ['/admin/venue/v1/scanner', false, '/admin/login'],
+    ])('%s signed in %s → %s', (location, signedIn, expected) => {
+      lockKiosk('/admin/venue/v1/kiosk');
+      expect(guard(location, signedIn)).toBe(expected);
+    });
+
+    it('opens everything again once unlocked', () => {
+      lockKiosk('/admin/venue/v1/kiosk');
+      unlockKiosk();
+      expect(guardedLocation('/admin/venue/v1/scanner', true)).toBe('/admin/venue/v1/scanner');
+    });
   });
 });
