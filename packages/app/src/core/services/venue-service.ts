@@ -388,6 +388,7 @@ export class VenueService {
           venueName: booked.venueName,
           seatLabel: booked.seatId,
           eventDate: DateTime.parse(booked.eventDate),
+          timeZone: booked.timeZone ?? null,
           section: booked.section,
           row: booked.row,
           col: booked.col,
