@@ -65,16 +65,20 @@ async function keepToken(
 }
 
 /**
- * The pass of seat A1-1 of v1, with the backend holding `token-1` for it, or answering every
- * request with `everything`.
+ * The pass of seat A1-1 of v1 at `venue`, with the backend holding `token-1` for it, or
+ * answering every request with `everything`.
  */
-async function openPass(everything?: () => HttpReply | Error, seat = bookedSeat('A1-1')) {
+async function openPass(
+  everything?: () => HttpReply | Error,
+  seat = bookedSeat('A1-1'),
+  venue: object = venueJson,
+) {
   const services = createTestServices({ passes: storage });
   await services.profile.save({ name: 'Rahim', email: 'r@example.edu', rollNumber: '42' });
   services.http.answer =
     everything ??
     answersByPath({
-      [paths.venueGet]: () => reply(200, venueJson),
+      [paths.venueGet]: () => reply(200, venue),
       [paths.passGet]: (request) =>
         (request.body as { qrToken: string }).qrToken === 'token-1'
           ? reply(200, seat)
@@ -131,14 +135,8 @@ describe('EntryPassScreen', () => {
           timeZone: start.timeZone,
         }),
       });
-      await openPass(
-        how === 'offline'
-          ? () => new TypeError('fetch failed')
-          : answersByPath({
-              [paths.venueGet]: () => reply(200, { ...venueJson, ...start }),
-              [paths.passGet]: () => reply(200, bookedSeat('A1-1')),
-            }),
-      );
+      if (how === 'offline') await openPass(() => new TypeError('fetch failed'));
+      else await openPass(undefined, bookedSeat('A1-1'), { ...venueJson, ...start });
       expect(await screen.findByText(shown)).toBeTruthy();
       await userEvent.click(screen.getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(ticketImage).toHaveBeenCalled());
