@@ -2,9 +2,9 @@
 // Kysely: the database's own speed, which the service's storm is compared with. Each attempt
 // runs the statements the service's booking runs, in the fastest form without batching: the
 // attendee's session read, its booking key looked up, the attempt counted against the rate
-// limits, then in one transaction the conditional update of the seat (free, venue open and not past its closing time, the
-// attendee one it takes bookings from and under the seats per attendee) and, when it wins, the venue's versions and counters
-// (with the other instances' notification on PostgreSQL) and the seat's mark. As the service
+// limits, then in one transaction the conditional update of the seat (free, venue open and
+// not past its closing time, the attendee one it takes bookings from and under the seats per
+// attendee) and, when it wins, the venue's versions and counters (with the other instances' notification on PostgreSQL) and the seat's mark. As the service
 // does, each attempt first reads the seat (and what a refusal would say), and only one that
 // finds it free goes on to the update. Each outcome is kept with its booking key: a refusal
 // on its own, a booking in its transaction. On PostgreSQL that transaction is the service's

@@ -150,8 +150,8 @@ export async function bookSeat(db: Db, booking: Booking): Promise<Versions | und
 }
 
 /**
- * The venue is open and not past its closing time, takes bookings from this account and the account holds fewer of its
- * seats than each attendee may.
+ * The venue is open and not past its closing time, takes bookings from this account, and the
+ * account holds fewer of its seats than each attendee may.
  */
 const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =>
   eb.exists(

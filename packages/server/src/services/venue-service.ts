@@ -2,9 +2,9 @@ import { setImmediate } from 'node:timers/promises';
 import {
   eventDateRefusal,
   hasVisibleCharacter,
-  readIsoDateTime,
   limits,
   messages,
+  readIsoDateTime,
   type SectionJson,
   type SessionCredentials,
   type VenueCreateRequest,

@@ -15,6 +15,7 @@ export function useBookingsOpen(venue: Venue): { open: boolean; recheck: () => v
   const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
   const [latest, setLatest] = useState(venue);
+  // Set at the closing time only to draw the map again, now closed.
   const [, setPassed] = useState(false);
   const recheck = useCallback(() => {
     appState.getVenueByFirestoreId(venue.id).then(
