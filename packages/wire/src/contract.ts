@@ -160,8 +160,17 @@ export type SectionJson = Static<typeof SectionJson>;
 export const VenueJson = Type.Object({
   id: Type.String(),
   name: Type.String(),
-  /** As the organizer sent it. */
+  /**
+   * As the organizer sent it: with `timeZone`, the start as a UTC instant; without, a venue
+   * made before start times, whose day alone counts.
+   */
   eventDate: isoDateTime,
+  /** The IANA zone the start is shown in; absent for a venue that has a day only. */
+  timeZone: maybe(Type.String()),
+  /** When booking stops (UTC); absent or null when bookings stay open until closed by hand. */
+  bookingsCloseAt: maybe(isoDateTime),
+  /** The hours before the start at which bookings close, as the organizer chose. */
+  bookingsCloseHoursBefore: maybe(Type.Number()),
   sections: Type.Array(SectionJson),
   accessCode: Type.String(),
   /** `VenueStatus`; the app shows any other value in a neutral colour. */
@@ -201,6 +210,13 @@ export const VenueCreateRequest = Type.Object({
   name: text(length.venueName),
   /** ISO-8601; checked by the service, which says so in words. */
   eventDate: text(length.eventDate),
+  /**
+   * The organizer's IANA zone: `eventDate` is then the start with its offset. Without it the
+   * date is a day as older apps send it.
+   */
+  timeZone: Type.Optional(text(length.timeZone)),
+  /** `limits.bookingsCloseHoursBefore`; null or absent: bookings stay open until closed by hand. */
+  bookingsCloseHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   sections: Type.Array(
     Type.Object({ name: text(length.sectionName), rows: Type.Integer(), cols: Type.Integer() }),
     { maxItems: limits.sectionsPerRequest },
@@ -230,6 +246,13 @@ export const VenueUpdateRequest = Type.Object({
   name: text(length.venueName),
   /** ISO-8601; checked by the service, as at creation. */
   eventDate: text(length.eventDate),
+  /**
+   * The organizer's IANA zone: `eventDate` is then the start with its offset. Without it the
+   * date is a day as older apps send it.
+   */
+  timeZone: Type.Optional(text(length.timeZone)),
+  /** `limits.bookingsCloseHoursBefore`; null or absent: bookings stay open until closed by hand. */
+  bookingsCloseHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   /** Unchanged when absent. */
   whoMayBook: Type.Optional(WhoMayBook),
 });
@@ -466,6 +489,8 @@ export const MyPassJson = Type.Object({
   venueId: Type.String(),
   venueName: Type.String(),
   eventDate: isoDateTime,
+  /** As on `VenueJson`: the start's zone, absent for a venue with a day only. */
+  timeZone: maybe(Type.String()),
   seatId: Type.String(),
   section: Type.String(),
   row: Type.Number(),

@@ -334,6 +334,15 @@ const migrations: Record<string, Migration> = {
           .execute();
       }),
   },
+  // Venues made before keep their day as it was sent, with no zone and no closing time.
+  '0013-start-time-venue-zone': {
+    async up(db: Kysely<unknown>) {
+      await inOneTransaction(db, async (db) => {
+        await db.schema.alterTable('venues').addColumn('time_zone', 'text').execute();
+        await db.schema.alterTable('venues').addColumn('bookings_close_at', 'text').execute();
+      });
+    },
+  },
 };
 
 /**

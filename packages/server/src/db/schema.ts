@@ -27,7 +27,12 @@ export interface VenueTable {
   id: string;
   admin_id: string;
   name: string;
+  /** With `time_zone`, the start as a UTC instant; without, the day as an older app sent it. */
   event_date: string;
+  /** IANA zone the start is shown in; null for venues made before start times. */
+  time_zone: string | null;
+  /** UTC; bookings are refused from then on. Null: open until the organizer closes them. */
+  bookings_close_at: string | null;
   access_code: string;
   /** "open", "locked", or "hidden" while its seats are being written or removed. */
   status: string;

@@ -195,7 +195,9 @@ export class SeatService {
     if (found.status === 'booked' && found.account_id === account.id && found.pass_nonce) {
       return { seatId: found.seat_id, passNonce: found.pass_nonce };
     }
-    if (found.venue_status !== 'open') return conflict(bookingsClosed);
+    if (found.venue_status !== 'open' || this.pastClosing(found.bookings_close_at)) {
+      return conflict(bookingsClosed);
+    }
     if (found.who_may_book !== 'signedIn' && account.phone_verified_at === null) {
       return forbidden(messages.verifiedPhonesOnly);
     }
@@ -203,6 +205,10 @@ export class SeatService {
     if (held >= found.seats_per_attendee) return conflict(seatsHeld(held));
     if (found.status !== 'available') return conflict(messages.seatTaken);
     return undefined;
+  }
+
+  private pastClosing(closeAt: string | null): boolean {
+    return closeAt !== null && closeAt <= isoNow(this.clock);
   }
 
   private answer(outcome: Outcome): SeatBookReply {
@@ -245,6 +251,8 @@ export class SeatService {
               venueId: row.venue_id,
               venueName: row.venue_name,
               eventDate: row.event_date,
+              // Absent for a venue with a day only, as passes were before start times.
+              timeZone: row.time_zone ?? undefined,
               seatId: row.id,
               section: row.section,
               row: row.row,

@@ -229,6 +229,8 @@ export class AppState extends ChangeNotifier {
     venueId: string;
     name: string;
     eventDate: DateTime;
+    timeZone?: string;
+    bookingsCloseHoursBefore?: number | null;
     whoMayBook?: WhoMayBook;
   }): Promise<string | null> {
     return this.afterRepair(this.venueService.updateVenue({ ...this.session(), ...request }));

@@ -53,7 +53,12 @@ interface Session {
 /** A venue as the organizer lays it out, before the backend has given it an id and a code. */
 export interface NewVenue {
   adminPhone: string;
+  /** The start; sent as a UTC instant when `timeZone` is given. */
   eventDate: DateTime;
+  /** The organizer's IANA zone the start is shown in. */
+  timeZone?: string;
+  /** Never when not given. */
+  bookingsCloseHoursBefore?: number | null;
   name: string;
   sections: readonly VenueSection[];
   /** The backend's default (one) when not given. */
@@ -317,7 +322,7 @@ export class VenueService {
         phone: request.adminPhone,
         token: request.token,
         name: request.name,
-        eventDate: request.eventDate.toIsoString(),
+        ...startFields(request),
         sections: request.sections.map((section) => section.toMap()),
         seatsPerAttendee: request.seatsPerAttendee,
         whoMayBook: request.whoMayBook,
@@ -383,6 +388,7 @@ export class VenueService {
           venueName: booked.venueName,
           seatLabel: booked.seatId,
           eventDate: DateTime.parse(booked.eventDate),
+          timeZone: booked.timeZone ?? null,
           section: booked.section,
           row: booked.row,
           col: booked.col,
@@ -557,14 +563,15 @@ export class VenueService {
       venueId: string;
       name: string;
       eventDate: DateTime;
+      timeZone?: string;
+      bookingsCloseHoursBefore?: number | null;
       whoMayBook?: WhoMayBook;
     },
   ): Promise<string | null> {
     const { phone, token, venueId, name, whoMayBook } = request;
-    const eventDate = request.eventDate.toIsoString();
     return this.repair(
       paths.venueUpdate,
-      { phone, token, venueId, name, eventDate, whoMayBook },
+      { phone, token, venueId, name, ...startFields(request), whoMayBook },
       'Failed to save the venue.',
     );
   }
@@ -661,4 +668,18 @@ function remember(lists: HeldLists, venueId: string, version: number, seats: Sea
 function unanswered(outcome: Outcome<unknown>): boolean {
   if (outcome.kind === 'refusal') return outcome.status === 502 || outcome.status === 504;
   return outcome.kind !== 'reply';
+}
+
+/** With a zone the start goes as the instant it is; without, as the day it was held. */
+function startFields(start: {
+  eventDate: DateTime;
+  timeZone?: string;
+  bookingsCloseHoursBefore?: number | null;
+}) {
+  if (start.timeZone === undefined) return { eventDate: start.eventDate.toIsoString() };
+  return {
+    eventDate: new DateTime(start.eventDate.millisecondsSinceEpoch, true).toIsoString(),
+    timeZone: start.timeZone,
+    bookingsCloseHoursBefore: start.bookingsCloseHoursBefore,
+  };
 }

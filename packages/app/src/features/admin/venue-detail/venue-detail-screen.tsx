@@ -33,7 +33,7 @@ import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { copyText } from '../../../core/platform/clipboard';
-import { shortDate } from '../../../app/ui/date-format';
+import { eventStart } from '../../../app/ui/date-format';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { saveFile } from '../../../core/platform/save-file';
@@ -330,7 +330,7 @@ function VenueBody(props: {
           {venue.status.toUpperCase()}
         </span>
         <Icon icon={calendarOutline} />
-        <span className="venue-detail__date">{shortDate(venue.eventDate)}</span>
+        <span className="venue-detail__date">{eventStart(venue.eventDate, venue.timeZone)}</span>
       </div>
       <div className="venue-detail__stats">
         <StatCard

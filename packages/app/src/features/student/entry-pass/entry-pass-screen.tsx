@@ -25,7 +25,7 @@ import {
 } from '../../../core/services/pass-storage';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { longDate, timeOfDay } from '../../../app/ui/date-format';
+import { eventStart, longDate, timeOfDay } from '../../../app/ui/date-format';
 import { savedPassPlace, seatName, type SeatPlace } from '../../../app/ui/seat-name';
 import { cancelledTexts } from '../../shared/cancelled-pass';
 import { InfoBlock } from './info-block';
@@ -40,6 +40,7 @@ import './entry-pass-screen.css';
 interface ShownPass {
   venueName: string;
   eventDate: DateTime | null;
+  timeZone: string | null;
   seat: SeatPlace & Pick<Seat, 'studentName' | 'rollNumber' | 'studentEmail'>;
   qrToken: string;
   /** Set when the pass was already used at the gate. */
@@ -87,7 +88,9 @@ export function EntryPassScreen() {
         const seat = outcome.value;
         return {
           venueName: venue?.name ?? saved?.venueName ?? '',
+          // The date and its zone from one source, so that the time reads on the right clock.
           eventDate: venue?.eventDate ?? saved?.eventDate ?? null,
+          timeZone: venue ? venue.timeZone : (saved?.timeZone ?? null),
           seat,
           qrToken,
           checkedIn: seat.checkedIn ? { at: seat.checkedInAt } : null,
@@ -104,6 +107,7 @@ export function EntryPassScreen() {
       return {
         venueName: saved?.venueName ?? '',
         eventDate: saved?.eventDate ?? null,
+        timeZone: saved?.timeZone ?? null,
         seat: {
           id: saved?.seatLabel || seatId,
           section: saved?.section ?? '',
@@ -191,7 +195,7 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
   const { venueName, seat, qrToken, checkedIn, offline } = pass;
   const navigation = useNavigation();
   const payload = passPayload(venueId, qrToken);
-  const eventDate = pass.eventDate ? longDate(pass.eventDate) : '';
+  const eventDate = pass.eventDate ? eventStart(pass.eventDate, pass.timeZone, longDate) : '';
   const details: PassForActions['details'] = [
     // A pass that never learnt its place is named by its id alone.
     seat.row === null ? ['SEAT', seatName(seat)] : ['SEAT', seatName(seat), seat.id],

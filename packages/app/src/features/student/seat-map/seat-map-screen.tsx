@@ -12,7 +12,7 @@ import { PassStorage, type SavedPass } from '../../../core/services/pass-storage
 import { useServiceOnce } from '../../../core/services/use-service';
 import { SeatLegend } from '../../shared/seat-legend';
 import { BackBar } from '../back-bar';
-import { shortDate, timeOfDay } from '../../../app/ui/date-format';
+import { eventStart, timeOfDay } from '../../../app/ui/date-format';
 import { bookingPath } from '../../shared/student-paths';
 import { BookingNotice, useBookingsOpen } from './booking-notice';
 import { ConfirmBar } from './confirm-bar';
@@ -141,7 +141,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
     <div className="seat-map">
       <div className="seat-map__header">
         <Icon icon={calendarOutline} />
-        <span className="seat-map__date">{shortDate(venue.eventDate)}</span>
+        <span className="seat-map__date">{eventStart(venue.eventDate, venue.timeZone)}</span>
         <span className="indigo-chip seat-map__code" aria-label={`Access code ${venue.accessCode}`}>
           {venue.accessCode}
         </span>
