@@ -278,6 +278,7 @@ describe.each(dialects)('who may book on %s', (dialect) => {
         studentName: 'Rahim',
         studentEmail: 'rahim@example.edu',
         rollNumber: 'CSE-042',
+        rollKey: 'cse-042',
         accountId: await accountOf(session),
         passNonce: 'nonce',
         qrTokenHash: `hash-${seatId}`,

@@ -28,6 +28,7 @@ export const limits = {
     eventDate: 40,
     installId: 64,
     bookingKey: 64,
+    className: 60,
   },
   /** Far above any venue's sections: only a bound on what a request may make us read. */
   sectionsPerRequest: 100,
@@ -35,6 +36,10 @@ export const limits = {
   scansPerSync: 100,
   /** Bookings freed by one request; a longer selection is sent in several. */
   seatsPerRelease: 500,
+  /** A class list file, in characters: some thousand students. */
+  classListFileLength: 500_000,
+  /** Columns of a class list file that a mapping may name. */
+  classListColumns: 100,
   /** The years an event may fall in: a date outside them is a slip or a probe. */
   eventYears: { min: 2000, max: 2100 },
 } as const;
@@ -52,6 +57,8 @@ export const messages = {
   seatTaken: 'This seat is no longer available. Please choose another.',
   verifiedPhonesOnly:
     'Only accounts with a verified phone number can book at this venue. Please register with your own phone number.',
+  notOnClassList: "Your roll number is not on this event's list.",
+  rollNumberHasSeat: 'This roll number already has a seat at this venue.',
   enterYourName: 'Please enter your name.',
   enterEventName: 'Please enter the event name.',
   sectionNeedsName: 'Every section needs a name.',

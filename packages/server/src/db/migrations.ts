@@ -307,6 +307,32 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('check_in_events').addColumn('qr_token_hash', 'text').execute();
     },
   },
+  // The students a venue may take bookings from, each by the key of its roll number; the key
+  // is kept with each booking too, so that a listed student's second seat is seen at once.
+  '0014-class-list-students': {
+    up: (outer: Kysely<unknown>) =>
+      inOneTransaction(outer, async (db) => {
+        await db.schema
+          .createTable('class_list_students')
+          .addColumn('venue_id', 'text', (c) =>
+            c.notNull().references('venues.id').onDelete('cascade'),
+          )
+          .addColumn('roll_key', 'text', (c) => c.notNull())
+          .addColumn('roll_number', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('class_name', 'text', (c) => c.notNull())
+          .addColumn('phone', 'text')
+          .addPrimaryKeyConstraint('class_list_students_pk', ['venue_id', 'roll_key'])
+          .execute();
+        await db.schema.alterTable('seats').addColumn('roll_key', 'text').execute();
+        await db.schema
+          .createIndex('seats_roll_key')
+          .on('seats')
+          .columns(['venue_id', 'roll_key'])
+          .execute();
+      }),
+  },
 };
 
 /**

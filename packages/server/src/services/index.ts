@@ -16,6 +16,7 @@ import { SeatEvents } from './seat-events';
 import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
 import { VenueService } from './venue-service';
+import { ClassListService } from './class-list-service';
 import { VenueVersions } from './venue-versions';
 import { VolunteerService } from './volunteer-service';
 
@@ -119,6 +120,7 @@ export function createServices(
     passKey,
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
+  const classLists = new ClassListService(db, venues);
   const seatLists = new SeatListCache(db, versions);
   const seatEvents = new SeatEvents(seatLists, versions);
   const details = new DetailChanges(db, versions);
@@ -136,6 +138,7 @@ export function createServices(
     venues,
     seats,
     volunteers,
+    classLists,
     seatLists,
     seatEvents,
     details,
