@@ -320,7 +320,7 @@ describe.each(dialects)('who may book on %s', (dialect) => {
     expect((await server.post(paths.seatBook, bookingOf(attendee, venue.id, 'A1-1'))).status).toBe(
       200,
     );
-    expect((await setWhoMayBook('classList')).status).toBe(400);
+    expect((await setWhoMayBook('staffOnly')).status).toBe(400);
   });
 });
 
