@@ -23,8 +23,9 @@ interface Step3Props {
   sections: readonly VenueSection[];
   seatsPerAttendee: number;
   onSeatsPerAttendeeChanged: (value: number) => void;
-  /** None where the server cannot verify phone numbers: then anyone signed in may book. */
-  whoMayBook: WhoMayBook | undefined;
+  whoMayBook: WhoMayBook;
+  /** Whether the server verifies phone numbers, so that bookings may be limited to them. */
+  phoneVerification: boolean;
   onWhoMayBookChanged: (value: WhoMayBook) => void;
   publishing: boolean;
   onBack: () => void;
@@ -63,9 +64,11 @@ export function Step3Review(props: Step3Props) {
               accent="#3730a3"
             />
             <p className="review-limit__hint">How many seats one attendee can book here.</p>
-            {props.whoMayBook !== undefined && (
-              <WhoMayBookField value={props.whoMayBook} onChange={props.onWhoMayBookChanged} />
-            )}
+            <WhoMayBookField
+              value={props.whoMayBook}
+              phoneVerification={props.phoneVerification}
+              onChange={props.onWhoMayBookChanged}
+            />
           </div>
           <ul className="review-sections">
             {sections.map((section, index) => (

@@ -46,25 +46,26 @@ export function ReleaseBookingsDialog({
 export interface VenueEdit {
   name: string;
   eventDate: DateTime;
-  /** Only where the server verifies phones. */
+  /** None when unchanged, or a setting this app does not know is left as it is. */
   whoMayBook?: WhoMayBook;
 }
 
 /** The name as the wizard checks it; a picked day keeps the event's time of day. */
 export function EditVenueDialog({
   venue,
-  offerWhoMayBook,
+  phoneVerification,
   onClose,
-}: ResultDialogProps<VenueEdit> & { venue: Venue; offerWhoMayBook: boolean }) {
+}: ResultDialogProps<VenueEdit> & { venue: Venue; phoneVerification: boolean }) {
   const range = useMemo(() => pickableDays(new Date()), []);
   const form = useFormFields({ name: venue.name }, () => ({ name: venueNameValidator }));
   const [eventDate, setEventDate] = useState(venue.eventDate);
-  // A setting this app does not know is left as it is.
-  const [whoMayBook, setWhoMayBook] = useState(offerWhoMayBook ? whoMayBookOf(venue) : undefined);
+  const [whoMayBook, setWhoMayBook] = useState(whoMayBookOf(venue));
   const save = () => {
     if (!form.check()) return;
     const edit = { name: form.texts.name.trim(), eventDate };
-    onClose(whoMayBook === undefined ? edit : { ...edit, whoMayBook });
+    onClose(
+      whoMayBook === undefined || whoMayBook === venue.whoMayBook ? edit : { ...edit, whoMayBook },
+    );
   };
   const pickDay = (text: string) => {
     const day = pickedDay(text, range)?.toDate();
@@ -86,7 +87,13 @@ export function EditVenueDialog({
           onChange={(event) => pickDay(event.target.value)}
         />
       </label>
-      {whoMayBook !== undefined && <WhoMayBookField value={whoMayBook} onChange={setWhoMayBook} />}
+      {whoMayBook !== undefined && (
+        <WhoMayBookField
+          value={whoMayBook}
+          phoneVerification={phoneVerification}
+          onChange={setWhoMayBook}
+        />
+      )}
     </Dialog>
   );
 }
