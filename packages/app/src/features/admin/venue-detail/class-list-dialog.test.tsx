@@ -52,12 +52,19 @@ const previewOf = (mapping: ClassListPreviewReply['mapping']): ClassListPreviewR
 
 const byNames = { rollNumber: 0, name: 1, email: 2, className: 3 };
 
-/** Answered 200 with what `answer` gives, or with its status when it gives one. */
-function renderDialog(answer: (request: SentRequest) => object | [number, object]) {
+/** A refusal, where the other answers are 200 with their body. */
+class Refused {
+  constructor(
+    readonly status: number,
+    readonly body: object,
+  ) {}
+}
+
+function renderDialog(answer: (request: SentRequest) => object) {
   const services = createTestServices();
   services.http.answer = (request) => {
     const given = answer(request);
-    return Array.isArray(given) ? reply(given[0], given[1]) : reply(200, given);
+    return given instanceof Refused ? reply(given.status, given.body) : reply(200, given);
   };
   const view = renderWithServices(<ClassListDialog venue={venue} onClose={() => {}} />, services);
   const sentTo = (path: string) =>
@@ -144,7 +151,7 @@ describe('the class list dialog', () => {
       if (request.url.endsWith(paths.classListRemove)) return { students: [] };
       if (request.url.endsWith(paths.classListAdd)) {
         const { student } = request.body as { student: { name: string } };
-        if (!student.name) return [400, { error: 'The name is missing.' }];
+        if (!student.name) return new Refused(400, { error: 'The name is missing.' });
         return { students: [{ ...rahim, rollNumber: 'CSE-002', name: student.name }] };
       }
       return { students: [rahim] };
