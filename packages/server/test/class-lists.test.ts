@@ -10,9 +10,12 @@ import {
   type SessionReply,
   type VenueJson,
 } from '@ordavin/wire';
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
+import { migrateTo } from '../src/db/migrations';
 import { bookingOf, credentialsOf, registerAttendee, registerOrganizer } from './fixtures';
-import { dialects, useServer, type TestServer } from './harness';
+import { dialects, TestDatabase, TestServer, useServer } from './harness';
 
 async function createClassVenue(
   server: TestServer,
@@ -322,5 +325,55 @@ describe.each(dialects)('booking from a class list on %s', (dialect) => {
       rollNumber: 'CSE-002',
     });
     expect((await book('A1-3', 'CSE-002')).body).toEqual({ error: messages.notOnClassList });
+  });
+});
+
+describe.each(dialects)('bookings made before class lists, on %s', (dialect) => {
+  test('hold their roll number once the venue books from a list', async () => {
+    const database = await TestDatabase.create(dialect);
+    const phone = '01711000222';
+    const session = 'an organizer session from before class lists';
+    const db = database.connect();
+    try {
+      await migrateTo(db, '0010-small-check-in-event-pass');
+      const at = new Date().toISOString();
+      const tokenHash = createHash('sha256').update(session).digest('hex');
+      await sql`insert into accounts (id, phone, phone_key, name, password_hash, created_at)
+        values ('org', ${phone}, '1711000222', 'Organizer', 'none', ${at})`.execute(db);
+      await sql`insert into sessions (token_hash, account_id, created_at, last_used_at)
+        values (${tokenHash}, 'org', ${at}, ${at})`.execute(db);
+      await sql`insert into venues (id, admin_id, name, event_date, access_code, status,
+          booked_count, checked_in_count, version, created_at, who_may_book)
+        values ('old', 'org', 'Exam', '2027-01-10', 'OLDEXM', 'open', 1, 0, 1, ${at}, 'classList')`.execute(
+        db,
+      );
+      await sql`insert into venue_sections (venue_id, position, name, rows, cols)
+        values ('old', 0, 'Hall', 1, 2)`.execute(db);
+      for (const [ordinal, roll] of [' Cse 007 ', null].entries()) {
+        await sql`insert into seats (venue_id, id, ordinal, section, row, col, status,
+            student_name, student_email, roll_number, qr_token_hash, booked_at)
+          values ('old', ${`A1-${ordinal + 1}`}, ${ordinal}, 'Hall', 1, ${ordinal + 1},
+            ${roll ? 'booked' : 'available'}, ${roll ? 'Rahim' : null},
+            ${roll ? 'r@example.edu' : null}, ${roll}, ${roll ? 'hash' : null}, ${roll ? at : null})`.execute(
+          db,
+        );
+      }
+    } finally {
+      await db.destroy();
+    }
+
+    const server = await TestServer.start(database);
+    try {
+      const organizer = { phone, token: session } as SessionReply;
+      await importList(server, organizer, 'old', `${header}CSE007,Rahim,r@example.edu,10A\n`);
+      const again = await server.post(paths.seatBook, {
+        ...bookingOf(await registerAttendee(server), 'old', 'A1-2'),
+        rollNumber: 'cse007',
+      });
+      expect(again).toMatchObject({ status: 409, body: { error: messages.rollNumberHasSeat } });
+    } finally {
+      await server.close();
+      await database.destroy();
+    }
   });
 });

@@ -331,6 +331,25 @@ const migrations: Record<string, Migration> = {
           .on('seats')
           .columns(['venue_id', 'roll_key'])
           .execute();
+        // Bookings made before count too, should their venue later book from a class list. The
+        // key as `rollKey` made it then: a later change to that must not rewrite these.
+        const seats = db as Kysely<BookedRolls>;
+        const booked = await seats
+          .selectFrom('seats')
+          .select(['venue_id', 'id', 'roll_number'])
+          .where('status', '=', 'booked')
+          .where('roll_number', 'is not', null)
+          .execute();
+        for (const seat of booked) {
+          await seats
+            .updateTable('seats')
+            .set({
+              roll_key: seat.roll_number!.normalize('NFKC').replace(/\s+/gu, '').toLowerCase(),
+            })
+            .where('venue_id', '=', seat.venue_id)
+            .where('id', '=', seat.id)
+            .execute();
+        }
       }),
   },
 };
@@ -344,6 +363,17 @@ function inOneTransaction(
   run: (db: Kysely<unknown>) => Promise<void>,
 ): Promise<void> {
   return db.isTransaction ? run(db) : db.transaction().execute(run);
+}
+
+/** The seats' booked roll numbers, as the class list's migration found them. */
+interface BookedRolls {
+  seats: {
+    venue_id: string;
+    id: string;
+    status: string;
+    roll_number: string | null;
+    roll_key: string | null;
+  };
 }
 
 /** The seats table as the first migration left it. */
