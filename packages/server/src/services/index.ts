@@ -22,6 +22,7 @@ import { SeatEvents } from './seat-events';
 import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
 import { VenueService } from './venue-service';
+import { ClassListService } from './class-list-service';
 import { VenueVersions } from './venue-versions';
 import { VolunteerService } from './volunteer-service';
 
@@ -144,6 +145,7 @@ export function createServices(
     () => mail?.wake(),
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
+  const classLists = new ClassListService(db, venues);
   const seatLists = new SeatListCache(db, versions);
   const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
   const tickets = new StreamTickets(passKey, clock);
@@ -177,6 +179,7 @@ export function createServices(
     venues,
     seats,
     volunteers,
+    classLists,
     seatLists,
     streams,
     fanOutProcess,
