@@ -9,7 +9,7 @@ import { securityHeadersFor } from './security-headers';
 type Listener = (request: IncomingMessage, response: ServerResponse) => void;
 
 /** What the lane asks of the seat list cache: a list it holds already, or none. */
-export interface SeatListsAtHand {
+interface SeatListsAtHand {
   atHand(venueId: string, since?: number): CachedReply | undefined;
 }
 
