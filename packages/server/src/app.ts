@@ -5,6 +5,7 @@ import { systemClock, type Clock } from './clock';
 import {
   ConfigError,
   defaultAccountSettings,
+  defaultConnectionsPerAddress,
   type AccountSettings,
   type RateLimitSettings,
   type TlsFiles,
@@ -17,7 +18,6 @@ import type { Database } from './db/schema';
 import {
   ConnectionGuard,
   connectionSettings,
-  defaultConnectionsPerAddress,
   type ConnectionSettings,
 } from './http/connection-guard';
 import { frameworkErrorsFor, installErrorHandler } from './http/error-handler';
