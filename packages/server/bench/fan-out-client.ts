@@ -28,6 +28,20 @@ type Seat = { id: string; status: string };
 
 const now = () => performance.timeOrigin + performance.now();
 
+// Every map at one version is sent the same event: parsed once for all of them, so that the
+// client's own work does not delay the arrivals it times.
+let lastData = '';
+let lastSeats: Seat[] = [];
+function seatsOf(data: string): Seat[] {
+  if (data !== lastData) {
+    // Past a share of the seats, the changes come as the whole list.
+    const list = JSON.parse(data) as { changes?: Seat[]; seats?: Seat[] };
+    lastData = data;
+    lastSeats = list.changes ?? list.seats ?? [];
+  }
+  return lastSeats;
+}
+
 function run({ url, maps, localAddress, seats, timed }: FanOutOrder): void {
   const arrivals: [string, number][] = [];
   const requests: http.ClientRequest[] = [];
@@ -83,9 +97,7 @@ function run({ url, maps, localAddress, seats, timed }: FanOutOrder): void {
             continue;
           }
           const at = now();
-          // Past a share of the seats, the changes come as the whole list.
-          const list = JSON.parse(data) as { changes?: Seat[]; seats?: Seat[] };
-          for (const seat of list.changes ?? list.seats ?? []) {
+          for (const seat of seatsOf(data)) {
             if (seat.status !== 'booked' || booked.has(seat.id)) continue;
             booked.add(seat.id);
             if (n < timed) arrivals.push([seat.id, at]);

@@ -153,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       heartbeatMs: options.streams?.heartbeatMs ?? heartbeatMs,
       hsts,
       onStream: (socket) => guard.heldAsStream(socket),
+      onHandOver: (out) => metrics.handedOver(out),
     },
     fanOut: options.fanOut,
     mail: options.mail,

@@ -110,6 +110,23 @@ describe.each(dialects)('metrics on %s', (dialect) => {
       .poll(async () => valueOf((await scrape(server.url)).text, 'ordavin_open_streams', stream))
       .toBe(0);
   });
+
+  test('count a stream written by the fan-out process until it ends', async () => {
+    const { server } = ctx;
+    const venue = await createVenue(server, await registerOrganizer(server));
+    const stream = `{route="${paths.seatsEvents}"}`;
+    const ticket = await seatTicket(server, await registerAttendee(server), venue.id);
+    const events = await openEvents(server, paths.seatsEvents, { venueId: venue.id, ticket });
+    await events.next();
+    await bookSeat(server, venue.id, 'A1-1');
+    // This event comes from the fan-out process: the connection has been handed over.
+    await events.next();
+    expect(valueOf((await scrape(server.url)).text, 'ordavin_open_streams', stream)).toBe(1);
+    events.close();
+    await expect
+      .poll(async () => valueOf((await scrape(server.url)).text, 'ordavin_open_streams', stream))
+      .toBe(0);
+  });
 });
 
 describe('the OpenAPI document', () => {

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import net from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import client from 'prom-client';
@@ -32,6 +33,8 @@ export class Metrics {
   private readonly requests: client.Counter<Labels>;
   private readonly latency: client.Histogram<'route' | 'method'>;
   private readonly streams: client.Gauge<'route'>;
+  /** How each open stream stops being counted; a handed-over one's is taken by handedOver. */
+  private readonly streamEnds = new WeakMap<ServerResponse, () => void>();
   private readonly bookings: client.Counter<'result'>;
   private readonly checkIns: client.Counter<'result'>;
   // A count is a lookup and an add: label sets are bound once.
@@ -122,6 +125,16 @@ export class Metrics {
     }
   }
 
+  /**
+   * The stream on `out` goes on elsewhere once its response here closes: it counts as open
+   * until the returned function is called.
+   */
+  handedOver(out: ServerResponse): () => void {
+    const ended = this.streamEnds.get(out);
+    this.streamEnds.delete(out);
+    return ended ?? (() => undefined);
+  }
+
   /** A seat-list poll that SeatListLane answered before Fastify. */
   countPoll(status: number): void {
     let counter = this.polls.get(status);
@@ -138,7 +151,11 @@ export class Metrics {
       if (route && streamPaths.has(route)) {
         const open = this.streams.labels(route);
         open.inc();
-        reply.raw.once('close', () => open.dec());
+        const ended = () => open.dec();
+        this.streamEnds.set(reply.raw, ended);
+        reply.raw.once('close', () => {
+          if (this.streamEnds.get(reply.raw) === ended) ended();
+        });
       }
       done();
     });

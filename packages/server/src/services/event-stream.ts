@@ -14,6 +14,8 @@ export interface StreamSettings {
   hsts: boolean;
   /** Told of each connection that becomes a stream: from then on its share counts it. */
   onStream?: (socket: Socket) => void;
+  /** Told of a stream handed over to be written elsewhere: gives what to call once it has ended. */
+  onHandOver?: (out: ServerResponse) => () => void;
 }
 
 export const heartbeatMs = 25_000;
@@ -98,18 +100,21 @@ export class EventStreams {
     const stream: OpenStream = { sessionHash, out, end: () => out.end() };
     this.open.add(stream);
     let over = false;
+    let ended = () => {};
     const closed = () => {
       if (over) return;
       over = true;
       this.open.delete(stream);
       release();
       stop();
+      ended();
     };
     out.once('close', () => {
       if (stream.out) closed();
     });
     return {
       handOver: (end) => {
+        ended = this.settings.onHandOver?.(out) ?? ended;
         stream.out = undefined;
         stream.end = end;
         return closed;
