@@ -8,6 +8,7 @@ import { RateLimiter } from '../security/rate-limiter';
 import { StreamTickets } from '../security/stream-tickets';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
+import { PaperService } from './paper-service';
 import { PasswordResetService } from './password-reset-service';
 import { PhoneCodes } from './phone-codes';
 import { DetailChanges } from './detail-changes';
@@ -119,6 +120,7 @@ export function createServices(
     passKey,
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
+  const paper = new PaperService(db, venues, passKey);
   const seatLists = new SeatListCache(db, versions);
   const seatEvents = new SeatEvents(seatLists, versions);
   const details = new DetailChanges(db, versions);
@@ -136,6 +138,7 @@ export function createServices(
     venues,
     seats,
     volunteers,
+    paper,
     seatLists,
     seatEvents,
     details,

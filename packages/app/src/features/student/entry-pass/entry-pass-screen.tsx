@@ -10,6 +10,7 @@ import {
   shieldCheckmark,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { passPayload } from '@ordavin/wire';
 import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
@@ -30,7 +31,6 @@ import { savedPassPlace, seatName, type SeatPlace } from '../../../app/ui/seat-n
 import { cancelledTexts } from '../../shared/cancelled-pass';
 import { InfoBlock } from './info-block';
 import { savePass, sharePass, type PassForActions } from './pass-actions';
-import { passPayload } from './pass-payload';
 import { PassQr } from './pass-qr';
 import { PerforatedDivider } from './perforated-divider';
 import { Icon } from '../../../app/ui/icon';
