@@ -44,7 +44,9 @@ import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { attendeesCsv } from './attendee-csv';
 import { AttendeeRow } from './attendee-row';
+import { venueFileName } from './file-name';
 import { JoinLinkPanel } from './join-link-panel';
+import { PaperButtons } from './paper-buttons';
 import {
   bookingCount,
   DeleteVenueDialog,
@@ -381,6 +383,7 @@ function VenueBody(props: {
         <Icon icon={downloadOutline} />
         Export attendees (CSV)
       </button>
+      <PaperButtons venue={venue} />
       <div className="venue-detail__repairs">
         <button
           type="button"
@@ -488,9 +491,7 @@ function VenueBody(props: {
 
 function exportAttendees(venue: Venue, seats: readonly Seat[]) {
   const csv = new Blob([attendeesCsv(seats)], { type: 'text/csv;charset=utf-8' });
-  // A file name every system accepts, whatever the venue is called.
-  const name = venue.name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'venue';
-  saveFile(csv, `${name}-attendees.csv`);
+  saveFile(csv, venueFileName(venue.name, 'attendees.csv'));
 }
 
 function AccessCodeCard({ code }: { code: string }) {
