@@ -251,6 +251,33 @@ describe('EntryPassScreen', () => {
     expect(showSuccess).not.toHaveBeenCalled();
   });
 
+  it('offers the event for the calendar, the whole day, with the link back to the pass', async () => {
+    await keepToken('token-1');
+    await openPass();
+    await shownPass();
+    await userEvent.click(screen.getByRole('button', { name: 'Add to calendar' }));
+
+    const [file, name] = vi.mocked(saveFile).mock.calls[0]!;
+    expect(name).toBe('graduation-night-a1-1.ics');
+    expect(file.type).toBe('text/calendar;charset=utf-8');
+    const lines = (await file.text()).split('\r\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'UID:pass-v1-A1-1@ordavin',
+        'DTSTART;VALUE=DATE:20270314',
+        'LOCATION:Graduation Night',
+        `URL:${globalThis.location.origin}/student/pass/v1/A1-1`,
+      ]),
+    );
+  });
+
+  it('offers no calendar for a pass kept without its date', async () => {
+    await keepToken('token-1');
+    await openPass(() => new TypeError('fetch failed'));
+    await screen.findByText('Offline: showing the pass saved on this phone.');
+    expect(screen.queryByRole('button', { name: 'Add to calendar' })).toBeNull();
+  });
+
   describe('Share', () => {
     const unavailable = 'Sharing is not available on this device. Use Save instead.';
 

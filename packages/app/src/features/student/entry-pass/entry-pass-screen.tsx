@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
+  calendarOutline,
   checkmarkDoneOutline,
   close,
   closeCircleOutline,
@@ -29,8 +30,9 @@ import { useServiceOnce } from '../../../core/services/use-service';
 import { longDate, timeOfDay } from '../../../app/ui/date-format';
 import { savedPassPlace, seatName, type SeatPlace } from '../../../app/ui/seat-name';
 import { cancelledTexts } from '../../shared/cancelled-pass';
+import { passPath } from '../../shared/student-paths';
 import { InfoBlock } from './info-block';
-import { savePass, sharePass, type PassForActions } from './pass-actions';
+import { saveCalendarEvent, savePass, sharePass, type PassForActions } from './pass-actions';
 import { PassQr } from './pass-qr';
 import { PerforatedDivider } from './perforated-divider';
 import { Icon } from '../../../app/ui/icon';
@@ -191,7 +193,8 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
   const { venueName, seat, qrToken, checkedIn, offline } = pass;
   const navigation = useNavigation();
   const payload = passPayload(venueId, qrToken);
-  const eventDate = pass.eventDate ? longDate(pass.eventDate) : '';
+  const day = pass.eventDate;
+  const eventDate = day ? longDate(day) : '';
   const details: PassForActions['details'] = [
     // A pass that never learnt its place is named by its id alone.
     seat.row === null ? ['SEAT', seatName(seat)] : ['SEAT', seatName(seat), seat.id],
@@ -281,6 +284,24 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
                   <Icon icon={downloadOutline} />
                   Save
                 </button>
+                {day && (
+                  <button
+                    type="button"
+                    className="entry-pass__action entry-pass__action--wide"
+                    onClick={() =>
+                      saveCalendarEvent({
+                        venueId,
+                        seatId: seat.id,
+                        venueName,
+                        eventDate: day,
+                        passUrl: globalThis.location.origin + passPath(venueId, seat.id),
+                      })
+                    }
+                  >
+                    <Icon icon={calendarOutline} />
+                    Add to calendar
+                  </button>
+                )}
               </div>
             </>
           }
