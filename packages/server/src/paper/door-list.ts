@@ -47,9 +47,14 @@ export async function doorList(event: PrintedEvent, seats: PrintedSeat[]): Promi
 
   let section: string | undefined;
   for (const seat of seats) {
-    const heading = seat.section !== section;
-    if (y < margin + (heading ? 3 : 1) * lineHeight) newPage();
-    if (heading) {
+    // Each page names the section it goes on with, so that a loose page still reads.
+    if (y < margin + lineHeight) {
+      newPage();
+      section = undefined;
+    }
+    if (seat.section !== section) {
+      if (section !== undefined) y -= lineHeight / 2;
+      if (y < margin + 3 * lineHeight) newPage();
       section = seat.section;
       text(page, fonts.fit(section, 13, a4.width - 2 * margin), margin, y, 13);
       y -= 6;
