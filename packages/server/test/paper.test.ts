@@ -33,12 +33,20 @@ async function printedCodes(bytes: Uint8Array): Promise<string[][]> {
       if (!(image instanceof PDFRawStream)) throw new Error('a printed image is no raw stream');
       const number = (key: string) => image.dict.lookup(PDFName.of(key), PDFNumber).asNumber();
       const [width, height] = [number('Width'), number('Height')];
-      const rgb = inflateSync(image.contents);
-      const rgba = new Uint8ClampedArray(width * height * 4);
-      for (let i = 0; i < width * height; i++) {
-        rgba.set([rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!, 255], i * 4);
+      const pixels = inflateSync(image.contents);
+      const channels =
+        image.dict.get(PDFName.of('ColorSpace')) === PDFName.of('DeviceGray') ? 1 : 3;
+      // Printed a pixel a module; jsQR wants a few pixels to a module.
+      const scale = 4;
+      const [wide, high] = [width * scale, height * scale];
+      const rgba = new Uint8ClampedArray(wide * high * 4).fill(255);
+      for (let y = 0; y < high; y++) {
+        for (let x = 0; x < wide; x++) {
+          const at = (Math.floor(y / scale) * width + Math.floor(x / scale)) * channels;
+          rgba.fill(pixels[at]!, (y * wide + x) * 4, (y * wide + x) * 4 + 3);
+        }
       }
-      const code = jsQR(rgba, width, height);
+      const code = jsQR(rgba, wide, high);
       if (!code) throw new Error('a printed image is no readable QR code');
       return code.data;
     });
@@ -63,20 +71,32 @@ describe.each(dialects)('paper for the door on %s', (dialect) => {
     return reply.body.qrToken;
   }
 
-  /** Ten bookings made out of seat order, one by a Bengali name, and a guest hold. */
+  /** Ten bookings made out of seat order, names in several scripts, and a guest hold. */
   async function bookedVenue() {
     const organizer = await registerOrganizer(ctx.server);
     const venue = await createVenue(ctx.server, organizer, [
       { name: 'Stalls', rows: 3, cols: 4 },
       { name: 'Balcony', rows: 2, cols: 3 },
     ]);
-    const seatIds = ['B2-3', 'A3-1', 'A1-2', 'B1-1', 'A2-4', 'A1-1', 'A3-4', 'B1-3', 'A2-1'];
-    const tokens = new Map<string, string>();
-    for (const seatId of seatIds) tokens.set(seatId, await book(venue.id, seatId));
-    tokens.set(
+    // Bengali, accents, and a script and an emoji that no embedded face has.
+    const names: Record<string, Partial<typeof attendee>> = {
+      'A1-4': { studentName: 'রহিম উদ্দিন Zoë', rollNumber: 'রোল-১' },
+      'A3-1': { studentName: '王芳 🎓' },
+    };
+    const seatIds = [
+      'B2-3',
+      'A3-1',
+      'A1-2',
+      'B1-1',
+      'A2-4',
+      'A1-1',
+      'A3-4',
+      'B1-3',
+      'A2-1',
       'A1-4',
-      await book(venue.id, 'A1-4', { studentName: 'রহিম উদ্দিন Zoë', rollNumber: 'রোল-১' }),
-    );
+    ];
+    const tokens = new Map<string, string>();
+    for (const seatId of seatIds) tokens.set(seatId, await book(venue.id, seatId, names[seatId]));
     const reserved = await ctx.server.post(paths.seatReserve, {
       ...credentialsOf(organizer),
       venueId: venue.id,

@@ -1,5 +1,6 @@
 import { PDFDocument, rgb } from 'pdf-lib';
 import { PaperFonts } from './fonts';
+import { nextTurn } from './next-turn';
 import type { PrintedEvent, PrintedSeat } from './printed-seat';
 
 const a4 = { width: 595.28, height: 841.89 };
@@ -24,7 +25,9 @@ export async function doorList(event: PrintedEvent, seats: PrintedSeat[]): Promi
 
   let page = doc.addPage([a4.width, a4.height]);
   let y = 0;
-  const newPage = () => {
+  const newPage = async () => {
+    // A page at a time, so that a large venue's list does not hold up the gate's check-ins.
+    await nextTurn();
     page = doc.addPage([a4.width, a4.height]);
     y = a4.height - margin;
     text(page, fonts.fit(`Door list: ${event.venueName}`, 9, 400), margin, y, 9, muted);
@@ -49,12 +52,12 @@ export async function doorList(event: PrintedEvent, seats: PrintedSeat[]): Promi
   for (const seat of seats) {
     // Each page names the section it goes on with, so that a loose page still reads.
     if (y < margin + lineHeight) {
-      newPage();
+      await newPage();
       section = undefined;
     }
     if (seat.section !== section) {
       if (section !== undefined) y -= lineHeight / 2;
-      if (y < margin + 3 * lineHeight) newPage();
+      if (y < margin + 3 * lineHeight) await newPage();
       section = seat.section;
       text(page, fonts.fit(section, 13, a4.width - 2 * margin), margin, y, 13);
       y -= 6;
@@ -103,7 +106,7 @@ export async function doorList(event: PrintedEvent, seats: PrintedSeat[]): Promi
     });
     y -= lineHeight;
   }
-  return doc.save();
+  return doc.save({ objectsPerTick: 50 });
 }
 
 type Page = ReturnType<PDFDocument['addPage']>;

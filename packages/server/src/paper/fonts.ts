@@ -62,9 +62,11 @@ export class PaperFonts {
 
   draw(page: PDFPage, text: string, at: { x: number; y: number; size: number; color: RGB }): void {
     let x = at.x;
-    for (const run of this.runs(text)) {
+    const runs = this.runs(text);
+    for (const [index, run] of runs.entries()) {
       page.drawText(run.text, { x, y: at.y, size: at.size, font: run.font, color: at.color });
-      x += run.font.widthOfTextAtSize(run.text, at.size);
+      // Shaping is the slow part of text: measured only where another run follows.
+      if (index < runs.length - 1) x += run.font.widthOfTextAtSize(run.text, at.size);
     }
   }
 

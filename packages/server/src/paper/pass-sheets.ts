@@ -1,6 +1,14 @@
-import { PDFDocument, rgb } from 'pdf-lib';
+import {
+  concatTransformationMatrix,
+  drawObject,
+  PDFDocument,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+} from 'pdf-lib';
 import QRCode from 'qrcode';
 import { PaperFonts } from './fonts';
+import { nextTurn } from './next-turn';
 import type { PrintedEvent, PrintedSeat } from './printed-seat';
 
 const a4 = { width: 595.28, height: 841.89 };
@@ -22,13 +30,15 @@ export async function passSheets(event: PrintedEvent, seats: PrintedSeat[]): Pro
   for (let first = 0; first < Math.max(seats.length, 1); first += perPage) {
     const page = doc.addPage([a4.width, a4.height]);
     drawCutLines(page);
+    // A page at a time, so that a large venue's passes do not hold up the gate's check-ins.
+    await nextTurn();
     for (const [index, seat] of seats.slice(first, first + perPage).entries()) {
       const left = (index % columns) * cell.width;
       const top = a4.height - Math.floor(index / columns) * cell.height;
-      await drawPass(doc, page, fonts, event, seat, { left, top });
+      drawPass(doc, page, fonts, event, seat, { left, top });
     }
   }
-  return doc.save();
+  return doc.save({ objectsPerTick: 50 });
 }
 
 type Page = ReturnType<PDFDocument['addPage']>;
@@ -45,7 +55,44 @@ function drawCutLines(page: Page) {
   }
 }
 
-async function drawPass(
+/**
+ * The code as a grey image of one pixel per module, quiet zone included, scaled up unsmoothed:
+ * far quicker to make than a PNG, and as sharp on paper as the printer prints.
+ */
+function drawQr(
+  doc: PDFDocument,
+  page: Page,
+  payload: string,
+  { x, y, size }: { x: number; y: number; size: number },
+) {
+  const { modules } = QRCode.create(payload, { errorCorrectionLevel: 'M' });
+  const quiet = 4;
+  const side = modules.size + 2 * quiet;
+  const pixels = new Uint8Array(side * side).fill(255);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (modules.get(row, col)) pixels[(row + quiet) * side + col + quiet] = 0;
+    }
+  }
+  const image = doc.context.flateStream(pixels, {
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: side,
+    Height: side,
+    ColorSpace: 'DeviceGray',
+    BitsPerComponent: 8,
+    Interpolate: false,
+  });
+  const name = page.node.newXObject('QR', doc.context.register(image));
+  page.pushOperators(
+    pushGraphicsState(),
+    concatTransformationMatrix(size, 0, 0, size, x, y),
+    drawObject(name),
+    popGraphicsState(),
+  );
+}
+
+function drawPass(
   doc: PDFDocument,
   page: Page,
   fonts: PaperFonts,
@@ -63,13 +110,7 @@ async function drawPass(
   const qrTop = top - margin - 40;
   const qrBottom = qrTop - qrSize;
   if (seat.payload) {
-    const png = await QRCode.toBuffer(seat.payload, {
-      type: 'png',
-      errorCorrectionLevel: 'M',
-      margin: 4,
-      scale: 4,
-    });
-    page.drawImage(await doc.embedPng(png), { x, y: qrBottom, width: qrSize, height: qrSize });
+    drawQr(doc, page, seat.payload, { x, y: qrBottom, size: qrSize });
   } else {
     page.drawRectangle({
       x,
