@@ -2,10 +2,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { BookingPage, JoinPage, PassPage, SeatMapPage } from './pages/attendee-pages';
 import { LoginPage } from './pages/login-page';
+import { ProfilePage } from './pages/profile-pages';
 import { RolePage } from './pages/role-page';
 import { topScreen, waitForPath } from './pages/screen';
 import { VolunteerJoinPage, VolunteerStatusPage } from './pages/volunteer-pages';
 import { seriousAccessibilityFaults } from './support/axe';
+import { contrastRatio } from './support/contrast';
 import { Backend } from './support/backend';
 import { expect, test } from './support/fixtures';
 
@@ -139,6 +141,85 @@ describe('every screen, in every palette, light and dark', () => {
       await page.goto(`/volunteer/status/${venue.id}/${volunteerId}`);
       await status.waitForCard('Access Withdrawn');
       await check('volunteer withdrawn');
+      expect(faults).toEqual({});
+    },
+  );
+
+  test.for(modes)(
+    'every dialog and the gate message, $mode: axe finds nothing serious',
+    async ({ index }, { context, page, product }) => {
+      const { faults, check } = await sweep(context, page, 0, index);
+      const backend = new Backend(product.url);
+      const organizer = await backend.organizer(product.newPhone());
+      const venue = await backend.venue(organizer, 'Spring Gala');
+      await backend.book(venue.id, 'A1-1', 'Rahim Uddin');
+      await backend.reserve(organizer, venue.id, 'A1-3', 'Dean Rahman');
+      await (await new LoginPage(page).open()).signIn(organizer.phone, organizer.password);
+      await new RolePage(page).waitUntilShown();
+
+      /** Opens a dialog with `open`, records what axe finds on it, and closes it unchanged. */
+      const checkDialog = async (name: string, open: () => Promise<void>) => {
+        await open();
+        await page.getByRole('dialog', { name, exact: true }).waitFor();
+        await check(`dialog "${name}"`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog', { name, exact: true }).waitFor({ state: 'detached' });
+      };
+      const tap = (name: string | RegExp) => () =>
+        topScreen(page).getByRole('button', { name }).first().tap();
+
+      await visit(page, `/admin/venue/${venue.id}`, 'Rahim Uddin');
+      await checkDialog('Edit Venue', tap('Edit Venue'));
+      await checkDialog('Delete Venue', tap('Delete Venue'));
+      await checkDialog('Release seat A1-1?', tap('Release seat A1-1'));
+
+      await visit(page, `/admin/venue/${venue.id}/reserve`, 'Reserve Seats');
+      // Seat states are told apart by 3:1 between their fills, or else by a mark.
+      const swatches = await topScreen(page)
+        .getByRole('list', { name: 'Legend' })
+        .locator('.seat-legend__swatch')
+        .evaluateAll((all: HTMLElement[]) =>
+          all.map((swatch) => {
+            const { backgroundColor, backgroundImage } = getComputedStyle(swatch);
+            return { state: swatch.className, backgroundColor, backgroundImage };
+          }),
+        );
+      expect(swatches).toHaveLength(3);
+      for (const [index, one] of swatches.entries()) {
+        for (const other of swatches.slice(index + 1)) {
+          const apart =
+            contrastRatio(one.backgroundColor, other.backgroundColor) >= 3 ||
+            one.backgroundImage !== other.backgroundImage;
+          expect(apart, `${one.state} and ${other.state}`).toBe(true);
+        }
+      }
+      await checkDialog('Reserve for guest', tap(/^Hall, row 1, seat 2, /));
+      await checkDialog('Release seat?', tap(/^Hall, row 1, seat 3, /));
+
+      await visit(page, `/admin/venue/${venue.id}/scanner`, 'Scanner');
+      await tap('Check In')();
+      await page.locator('ion-toast').getByRole('button', { name: 'Undo' }).waitFor();
+      await check('gate message with "Undo"');
+      // axe does not judge the button inside the message's shadow root.
+      const [undoInk, messageFill] = await page.locator('ion-toast').evaluate((toast) => {
+        const inside = toast.shadowRoot!;
+        return [
+          getComputedStyle(inside.querySelector('button')!).color,
+          getComputedStyle(inside.querySelector('.toast-wrapper')!).backgroundColor,
+        ];
+      });
+      expect(contrastRatio(undoInk, messageFill)).toBeGreaterThanOrEqual(4.5);
+      await checkDialog('Undo check-in?', tap('Undo'));
+
+      const profile = await new ProfilePage(page).open();
+      await profile.fillDetails({ name: 'Ola Organizer', email: 'ola@example.edu', roll: '' });
+      await checkDialog('Confirm Password', tap('Save Profile'));
+      for (const row of ['Change Password', 'Sign out of all devices', 'Delete Account']) {
+        await checkDialog(row === 'Sign out of all devices' ? `${row}?` : row, () =>
+          profile.row(row).tap(),
+        );
+      }
+      await checkDialog('Logout?', () => profile.row('Logout').tap());
       expect(faults).toEqual({});
     },
   );

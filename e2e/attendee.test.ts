@@ -200,4 +200,42 @@ describe('the attendee road', () => {
     await (await new JoinPage(page).open()).join('ZZZZZZ');
     await message(page, 'Invalid code or venue is not open. Please check and try again.').waitFor();
   });
+
+  test('by keyboard the map is one Tab stop: a seat chosen by arrows, then one Tab to "Confirm Seat"', async ({
+    page,
+    product,
+  }) => {
+    const venue = await publishedVenue(product);
+    await signedIn(page, product);
+    const map = await openSeatMap(page, venue);
+    await map.seat('Main', 1, 1).waitFor();
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
+      });
+
+    let tabs = 0;
+    while (!(await focused()).startsWith('Main, ') && tabs < 10) {
+      await page.keyboard.press('Tab');
+      tabs++;
+    }
+    expect(await focused()).toBe('Main, row 1, seat 1, available');
+    await page.keyboard.press('PageDown');
+    expect(await focused()).toBe('Balcony, row 1, seat 1, available');
+    await page.keyboard.press('PageUp');
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowDown', 'End', 'ArrowLeft']) {
+      await page.keyboard.press(key);
+    }
+    expect(await focused()).toBe('Main, row 2, seat 5, available');
+    await page.keyboard.press('Enter');
+    await topScreen(page).getByRole('button', { name: 'Confirm Seat' }).waitFor();
+    expect(await map.seat('Main', 2, 5).getAttribute('aria-pressed')).toBe('true');
+
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Confirm Seat');
+    await page.keyboard.press('Enter');
+    await topScreen(page).getByRole('heading', { name: 'Book Your Seat' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/student/book/${venue.id}/A2-5`);
+  });
 });

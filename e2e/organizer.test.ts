@@ -56,6 +56,8 @@ describe('the organizer road', () => {
     await waitForPath(page, '/admin/venues/create');
     const wizard = new CreateVenuePage(page);
     await wizard.step.getByLabel('Venue Name').fill('Spring Gala');
+    expect(await wizard.step.getByLabel('Start time').inputValue()).toBe('18:00');
+    await wizard.step.getByLabel('Start time').fill('19:30');
     await wizard.button('Next').tap();
     await wizard.renameSection(1, 'Floor');
     await wizard.moveSlider(1, 'Rows', ['ArrowRight', 'ArrowRight']);
@@ -76,11 +78,13 @@ describe('the organizer road', () => {
     expect(await wizard.step.getByLabel('Venue Name').inputValue()).toBe('Spring Gala');
     await wizard.button('Next').tap();
     await wizard.button('Review').tap();
+    await wizard.step.getByText(/^\w{3}, \d{1,2} \w{3} \d{4} · 19:30$/).waitFor();
     await wizard.button('Publish Venue').tap();
 
     await page.waitForURL((url) => url.pathname.startsWith('/admin/venue/'));
     const detail = new VenueDetailPage(page);
     await topScreen(page).getByRole('heading', { name: 'Spring Gala' }).waitFor();
+    expect(await detail.eventDate.textContent()).toMatch(/· 19:30$/);
     expect(await detail.sectionChips().allTextContents()).toEqual([
       'Floor  300 seats',
       'Balcony  5 seats',

@@ -187,6 +187,58 @@ describe('the profile', () => {
     expect(await scheme()).toBe('dark');
   });
 
+  test('a change of mode fades every colour it changes, each over 200 ms', async ({
+    page,
+    product,
+  }) => {
+    await signedIn(page, product);
+    await (await new ProfilePage(page).open()).row('Appearance').tap();
+    const appearance = new AppearancePage(page);
+    await appearance.waitUntilShown();
+    await appearance.choice('Light').tap();
+    await page.evaluate(() => {
+      const root = document.documentElement;
+      const watch = window as unknown as { faded: Record<string, number>; colours: () => string[] };
+      // The theme's variables on the root, and every tone of the stylesheet's own.
+      watch.colours = () => {
+        const names = new Set([...root.style].filter((name) => name.startsWith('--')));
+        for (const name of [
+          '--indigo-ink',
+          '--green-ink',
+          '--amber-ink',
+          '--red-ink',
+          '--grey-ink',
+        ]) {
+          names.add(name);
+        }
+        const computed = getComputedStyle(root);
+        return [...names].map((name) => `${name}=${computed.getPropertyValue(name)}`);
+      };
+      watch.faded = {};
+      root.addEventListener('transitionend', (event) => {
+        if (event.target === root) watch.faded[event.propertyName] = event.elapsedTime;
+      });
+    });
+    type Watch = { faded: Record<string, number>; colours: () => string[] };
+    const colours = () => page.evaluate(() => (window as unknown as Watch).colours());
+    const before = await colours();
+
+    await appearance.choice('Dark').tap();
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset.mode))
+      .toBe('dark');
+    await page.waitForTimeout(400);
+    const after = await colours();
+    const changed = after
+      .filter((entry) => !before.includes(entry))
+      .map((entry) => entry.split('=')[0]!);
+    expect(changed.length).toBeGreaterThanOrEqual(40);
+    const faded = await page.evaluate(() => (window as unknown as Watch).faded);
+    expect(Object.fromEntries(changed.map((name) => [name, faded[name]]))).toEqual(
+      Object.fromEntries(changed.map((name) => [name, 0.2])),
+    );
+  });
+
   test('a changed password signs in after signing out', async ({ page, product }) => {
     const organizer = await signedIn(page, product);
     const profile = await new ProfilePage(page).open();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe } from 'vitest';
 import { LoginPage } from './pages/login-page';
 import { RolePage } from './pages/role-page';
 import { message, topScreen, waitForPath } from './pages/screen';
+import { watchSuccessTint } from './pages/scanner-page';
 import {
   storedApplicationKeys,
   VolunteerJoinPage,
@@ -97,6 +98,7 @@ describe('the volunteer road', () => {
     const waiting = await status.waitForCard('Waiting for Approval');
     expect(await waiting.textContent()).toContain('volunteer as Vic Volunteer is pending');
     const volunteerId = new URL(volunteer.url()).pathname.split('/').at(-1)!;
+    const tint = await watchSuccessTint(volunteer, [50, 100, 400, 600, 800]);
 
     // The organizer approves; the volunteer's phone moves on by itself.
     await signIn(organizerPhone, organizer);
@@ -112,6 +114,8 @@ describe('the volunteer road', () => {
 
     // Ada's pass is in front of the camera; the organizer's figures follow.
     await message(volunteer, '✓ Ada Lovelace checked in!').waitFor();
+    // In over 100 ms, held 300 ms, out over 400 ms.
+    expect(await tint()).toEqual([0.5, 1, 1, 0.5, 0]);
     await topScreen(organizerPhone).getByRole('button', { name: 'Back' }).tap();
     await expect.poll(() => checkedInFigures(organizerPhone), syncedWithin).toMatch(/^1 \/ 2/);
 

@@ -72,6 +72,11 @@ export class VenueDetailPage {
     await topScreen(this.page).getByRole('heading', { name: venue.name }).waitFor();
   }
 
+  /** The event's start, or its day for a venue without a start time. */
+  get eventDate(): Locator {
+    return topScreen(this.page).locator('.venue-detail__date');
+  }
+
   get accessCode(): Locator {
     return topScreen(this.page)
       .getByRole('region', { name: 'Access Code' })

@@ -55,3 +55,37 @@ export class ScannerPage {
       .allTextContents();
   }
 }
+
+/**
+ * Watches for the next success tint and reads its opacity at each of `atMs` into its animation.
+ * The answer waits for the tint to show.
+ */
+export async function watchSuccessTint(
+  page: Page,
+  atMs: number[],
+): Promise<() => Promise<number[]>> {
+  await page.evaluate((times) => {
+    const found = new Promise<number[]>((resolve) => {
+      // Each frame rather than on each change: the tint's animation starts once it is styled.
+      const look = () => {
+        const tint = document.querySelector<HTMLElement>('.success-tint');
+        const animation = tint?.getAnimations()[0];
+        if (!tint || !animation) {
+          requestAnimationFrame(look);
+          return;
+        }
+        animation.pause();
+        resolve(
+          times.map((ms) => {
+            animation.currentTime = ms;
+            return Math.round(Number(getComputedStyle(tint).opacity) * 100) / 100;
+          }),
+        );
+      };
+      look();
+    });
+    (window as unknown as { successTint: Promise<number[]> }).successTint = found;
+  }, atMs);
+  return () =>
+    page.evaluate(() => (window as unknown as { successTint: Promise<number[]> }).successTint);
+}

@@ -15,7 +15,12 @@ const ours = dependencies('.').filter((name) => workspace.test(name));
 
 await build({
   absWorkingDir: here.pathname,
-  entryPoints: ['src/main.ts', 'src/backup.ts'],
+  // The fan-out process is forked from beside main.js.
+  entryPoints: [
+    { in: 'src/main.ts', out: 'main' },
+    { in: 'src/backup.ts', out: 'backup' },
+    { in: 'src/services/fan-out-worker.ts', out: 'fan-out-worker' },
+  ],
   outdir: 'dist',
   bundle: true,
   platform: 'node',

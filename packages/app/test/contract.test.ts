@@ -1,5 +1,3 @@
-import { once } from 'node:events';
-import nodeHttp from 'node:http';
 import { decodeJson, endpoints, paths } from '@ordavin/wire';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { dialects, TestDatabase, TestServer } from '../../server/test/harness';
@@ -53,19 +51,6 @@ class RecordingHttp implements Http {
     const path = new URL(url).pathname;
     this.replies.set(path, [...(this.replies.get(path) ?? []), reply]);
   }
-}
-
-/** The data of an event stream's first event, read as an EventSource would. */
-async function firstEvent(url: string): Promise<string> {
-  const request = nodeHttp.get(url);
-  const [response] = (await once(request, 'response')) as [nodeHttp.IncomingMessage];
-  let text = '';
-  for await (const chunk of response) {
-    text += String(chunk);
-    if (text.includes('\n\n')) break;
-  }
-  request.destroy();
-  return /^data: (.*)$/m.exec(text)?.[1] ?? '';
 }
 
 /** The first value a push delivers; the push is closed then. */
@@ -180,8 +165,10 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       'available',
       'available',
     ]);
-    const events = `${server.url}${paths.seatsEvents}?venueId=${venueId}`;
-    http.replies.set(paths.seatsEvents, [{ status: 200, body: await firstEvent(events) }]);
+    const pushedSeats = await firstPushed<Seat[]>((onData, onFailure) =>
+      pushing.followSeats({ ...session, venueId }, onData, onFailure),
+    );
+    expect(pushedSeats).toHaveLength(4);
     valueOf(await venues.bookSeat({ ...attendee, venueId, seatId: fourth!.id }));
     expect(await venues.checkInSeat({ ...session, venueId, seatId: fourth!.id })).toEqual({
       kind: 'admitted',
@@ -219,6 +206,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     const pdf = { type: 'application/pdf' };
     expect(await venues.printPasses({ ...repair, section: first!.section })).toMatchObject(pdf);
     expect(await venues.doorList(repair)).toMatchObject(pdf);
+    expect(await venues.resendPasses({ ...repair, seatId: first!.id })).toBeNull();
     expect(await venues.releaseSeat({ ...repair, seatId: first!.id })).toBeNull();
     expect(await venues.releaseSeats({ ...repair, seatIds: [third!.id] })).toBeNull();
     expect(await venues.setVenueStatus({ ...repair, status: 'locked' })).toBeNull();

@@ -18,8 +18,10 @@ export class NodeEventStreams implements EventStreams {
       response.on('data', (chunk: string) => {
         text += chunk;
         for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
-          const data = /^data: (.*)$/m.exec(text.slice(0, end))?.[1] ?? '';
+          const data = /^data: (.*)$/m.exec(text.slice(0, end))?.[1];
           text = text.slice(end + 2);
+          // A comment (the heartbeat) is no event, as EventSource has it.
+          if (data === undefined) continue;
           this.onEvent(url, data);
           onMessage(data);
         }

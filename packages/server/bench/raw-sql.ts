@@ -2,9 +2,9 @@
 // Kysely: the database's own speed, which the service's storm is compared with. Each attempt
 // runs the statements the service's booking runs, in the fastest form without batching: the
 // attendee's session read, its booking key looked up, the attempt counted against the rate
-// limits, then in one transaction the conditional update of the seat (free, venue open, the
-// attendee one it takes bookings from and under the seats per attendee) and, when it wins, the venue's versions and counters
-// (with the other instances' notification on PostgreSQL) and the seat's mark. As the service
+// limits, then in one transaction the conditional update of the seat (free, venue open and
+// not past its closing time, the attendee one it takes bookings from and under the seats per
+// attendee) and, when it wins, the venue's versions and counters (with the other instances' notification on PostgreSQL) and the seat's mark. As the service
 // does, each attempt first reads the seat (and what a refusal would say), and only one that
 // finds it free goes on to the update. Each outcome is kept with its booking key: a refusal
 // on its own, a booking in its transaction. On PostgreSQL that transaction is the service's
@@ -35,6 +35,7 @@ const hitSql = (p: Placeholder) =>
    returning bucket, hits`;
 const takesBookingSql = (p: Placeholder) =>
   `select 1 from venues where id = ${p(8)} and status = 'open'
+   and (bookings_close_at is null or bookings_close_at > ${p(7)})
    and (who_may_book = 'signedIn' or exists (select 1 from accounts
     where accounts.id = ${p(4)} and accounts.phone_verified_at is not null))
    and seats_per_attendee >
@@ -66,7 +67,7 @@ const bookAndRecordSql = (p: Placeholder) =>
    pg_notify('ordavin_venue_versions', venues.id || ' ' || venues.version || ' ' || venues.detail_version))
    select version from raised`;
 const refusalSql = (p: Placeholder) =>
-  `select venues.status as venue_status, venues.seats_per_attendee, venues.who_may_book,
+  `select venues.status as venue_status, venues.bookings_close_at, venues.seats_per_attendee, venues.who_may_book,
    seats.id as seat_id,
    seats.status, seats.account_id, seats.pass_nonce,
    (select count(*) from seats as mine where mine.account_id = ${p(3)}
@@ -155,8 +156,10 @@ export function rawSqlite(file: string, attempts: Attempt[], attendees: number):
       return;
     }
     keepKey!.run(...values.keptPass);
-    // `?` counts its places: the venue, then the attendee for who may book and for the limit.
-    const again = [one.venueId, values.accountId, values.accountId, one.venueId];
+    // `?` counts its places: the venue, the booking's time for the closing time, then the
+    // attendee for who may book and for the limit.
+    const bookedAt = values.book[6];
+    const again = [one.venueId, bookedAt, values.accountId, values.accountId, one.venueId];
     if (book!.run(...values.book, ...again).changes !== 1) {
       why();
       settleKey!.run(...values.key);

@@ -1,10 +1,7 @@
 // Load benchmark of the service on a temporary SQLite database, and on PostgreSQL when one is
 // named or can be started: prints figures, and exits non-zero only when the service gives wrong
 // answers (a double booking, a lost check-in). BENCH_ONLY picks some of its parts.
-import { fork, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
-import { setTimeout as delay } from 'node:timers/promises';
 import { paths, type CheckInReply, type SeatBookReply } from '@ordavin/wire';
 import {
   machinePostgres,
@@ -14,7 +11,7 @@ import {
 import { bookings, client, createVenue, registerAccounts, type Api } from './api';
 import { capture, startBareServer, type RawReply } from './bare-server';
 import { nginxMissing, pollersThroughNginx, validateReadmeCaddyfiles } from './edge-cache';
-import type { FanOutMessage, FanOutOrder } from './fan-out-client';
+import { fanOutBesideRush, quietSeconds, type RushFigures } from './fan-out';
 import { poll, shuffle, storm, type Figures } from './load';
 import { pollersDuringRush, pollersOnBare, type PollerFigures } from './pollers';
 import { rawPostgres, rawSqlite, type Attempt } from './raw-sql';
@@ -32,8 +29,6 @@ const runs = (part: Part) => only.length === 0 || only.includes(part);
 const connections = 200;
 // Open seat maps following pushed events, held by a few client processes.
 const openMaps = Number(process.env.BENCH_OPEN_MAPS ?? 10_000);
-const mapClients = 4;
-const quietSeconds = 10;
 const stormConnections = [50, 200, 1000];
 // Open seat maps polling every 3 s, straight to the service and through nginx.
 const pollerCounts = [5_000, 20_000];
@@ -67,8 +62,13 @@ interface Row {
 const rows: Row[] = [];
 const problems: string[] = [];
 const pollRatios: number[] = [];
-let pushP99 = NaN;
-let pushQuietBytes = NaN;
+const pushFigures: {
+  database: string;
+  ratio: number;
+  attemptP99Ms: number;
+  changeP99Ms: number;
+  quietBytes: number;
+}[] = [];
 let edgePerVenue = NaN;
 const rawRatios: { run: string; aim: number; ratio: number }[] = [];
 
@@ -85,7 +85,7 @@ async function main(): Promise<void> {
   );
   await onDatabase('sqlite');
   if (runs('rush')) await sqliteRush();
-  if (runs('storm') || runs('pollers')) {
+  if (runs('storm') || runs('pollers') || runs('push')) {
     const postgres = await findPostgres();
     if (postgres) {
       try {
@@ -120,9 +120,10 @@ async function findPostgres(): Promise<{ url: string; stop(): Promise<void> } | 
 }
 
 async function onDatabase(database: 'sqlite' | 'postgres', postgresUrl?: string): Promise<void> {
-  const sqliteOnly = database === 'sqlite' && (runs('poll') || runs('push'));
-  if (!sqliteOnly && !runs('storm') && !runs('pollers')) return;
+  const sqliteOnly = database === 'sqlite' && runs('poll');
+  if (!sqliteOnly && !runs('storm') && !runs('pollers') && !runs('push')) return;
   console.log(`— on ${database}`);
+  if (runs('push')) await pushFanOut(database, postgresUrl);
   if (sqliteOnly || runs('storm')) {
     const service = await startService(postgresUrl);
     try {
@@ -133,10 +134,6 @@ async function onDatabase(database: 'sqlite' | 'postgres', postgresUrl?: string)
       const first = await newVenue();
       if (database === 'sqlite' && runs('poll')) {
         await seatListPoll(api.url(paths.seatsList, { venueId: first.id }));
-      }
-      if (database === 'sqlite' && runs('push')) {
-        const pushed = await newVenue();
-        await pushFanOut(api, pushed.id, pushed.seatIds);
       }
       if (runs('storm')) {
         const raw = await rawStorm(database, postgresUrl);
@@ -264,77 +261,43 @@ async function seatListPoll(url: string): Promise<void> {
 }
 
 /**
- * Open maps on one venue while all its seats are booked: how long each change takes from its
- * booking's answer to every map, and what travels while nothing changes.
+ * A rush with open maps beside the same rush with none, on one service process: what the maps
+ * cost the bookings, and how soon each change reaches every map.
  */
-async function pushFanOut(api: Api, venueId: string, seatIds: string[]): Promise<void> {
+async function pushFanOut(database: 'sqlite' | 'postgres', postgresUrl?: string): Promise<void> {
   console.log(
-    `   Push: ${openMaps} open maps, then one booking of each of ${seatIds.length} seats`,
+    `   Push: a ${seatCount}-seat rush with no open maps, then with ${openMaps} open maps ` +
+      `following the venue (${attemptsPerSeat} attempts per seat, ${connections} at a time)`,
   );
-  const url = api.url(paths.seatsEvents, { venueId });
-  const clients = Array.from({ length: mapClients }, () => {
-    const child = fork(new URL('./fan-out-client.ts', import.meta.url), {
-      serialization: 'advanced',
-    });
-    child.send({ url, maps: Math.ceil(openMaps / mapClients) } satisfies FanOutOrder);
-    return child;
-  });
-  const next = (child: ChildProcess) =>
-    new Promise<FanOutMessage>((resolve) => child.once('message', resolve));
-  const opening = performance.now();
-  await Promise.all(clients.map(next));
-  const maps = Math.ceil(openMaps / mapClients) * mapClients;
+  const run = await fanOutBesideRush(sections, openMaps, postgresUrl);
+  const { withoutMaps: bare, withMaps: loaded } = run;
+  const describe = (what: string, figures: RushFigures) =>
+    console.log(
+      `   ${what}: ${Math.round(figures.bookingsPerSecond)} bookings/s ` +
+        `(${Math.round(figures.attemptsPerSecond)} attempts/s), attempt p99 ` +
+        `${ms(figures.attemptP99Ms)}, service CPU ${figures.cpuSeconds.toFixed(2)} s; ` +
+        `${figures.won} of ${run.seats} seats booked`,
+    );
+  describe('no maps', bare);
   console.log(
-    `   ${maps} maps open in ${((performance.now() - opening) / 1000).toFixed(1)} s; ` +
-      `the service's process has ${openFiles()} files open`,
+    `   ${loaded.maps} maps open in ${loaded.openSeconds.toFixed(1)} s (${loaded.refused} ` +
+      `refused); ${loaded.quietBytes} event bytes over the quiet ${quietSeconds} s`,
   );
-  // Nothing changes meanwhile: what the maps receive now is overhead.
-  await delay(quietSeconds * 1000);
-  for (const child of clients) child.send('mark');
-
-  const { figures, replies } = await storm<SeatBookReply>(
-    api.url(paths.seatBook),
-    bookings(venueId, seatIds, attendees),
-    50,
+  describe(`${loaded.maps} maps`, loaded);
+  const ratio = loaded.bookingsPerSecond / bare.bookingsPerSecond;
+  console.log(
+    `   bookings/s with maps ${ratio.toFixed(2)} of without; change to map p50 ` +
+      `${ms(loaded.changeP50Ms)}, p99 ${ms(loaded.changeP99Ms)}; ${loaded.complete} of ` +
+      `${loaded.maps} maps saw every seat booked\n`,
   );
-  const answeredAt = new Map(replies.map((reply, n) => [seatIds[n]!, reply.at]));
-  await delay(2_000);
-  const reports = await Promise.all(
-    clients.map((child) => {
-      const report = next(child);
-      child.send('report');
-      return report;
-    }),
-  );
-  const latencies: number[] = [];
-  let quietBytes = 0;
-  for (const report of reports) {
-    if (report.kind !== 'report') continue;
-    quietBytes += report.quietBytes;
-    for (const [seatId, at] of report.arrivals) {
-      latencies.push(Math.max(0, at - (answeredAt.get(seatId) ?? at)));
-    }
+  for (const figures of [bare, loaded]) {
+    check(figures.won === run.seats, `${figures.won} of ${run.seats} seats were booked`);
   }
-  latencies.sort((a, b) => a - b);
-  const expected = maps * seatIds.length;
-  const p = (fraction: number) => latencies[Math.ceil(fraction * latencies.length) - 1] ?? NaN;
-  pushP99 = p(0.99);
-  pushQuietBytes = quietBytes;
   check(
-    latencies.length >= expected,
-    `the maps saw ${latencies.length} seat changes, expected ${expected}`,
+    loaded.complete === loaded.maps,
+    `${loaded.maps - loaded.complete} of ${loaded.maps} maps missed a booking`,
   );
-  console.log(
-    `   ${latencies.length} of ${expected} seat changes reached the maps; change to map p50 ` +
-      `${p(0.5).toFixed(0)} ms, p99 ${pushP99.toFixed(0)} ms; ${quietBytes} bytes over the quiet ${quietSeconds} s before ` +
-      `(polling every 3 s, they would have asked ${Math.round((maps * quietSeconds) / 3)} times)`,
-  );
-  record(
-    'push: bookings with open maps',
-    figures,
-    `${maps} maps, change p99 ${pushP99.toFixed(0)} ms`,
-  );
-  console.log('');
+  pushFigures.push({ database, ratio, ...loaded });
 }
 
 const megabytes = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MB`;
@@ -359,15 +322,6 @@ function describePolling(polling: PollerFigures): void {
     `   server: CPU ${polling.server.cpuShare.toFixed(2)} of a core (CPU time / wall), ` +
       `peak RSS ${megabytes(polling.server.peakRss)}; machine's load average ${loadAverage()}`,
   );
-}
-
-/** This process's open files (the service runs in it here): Linux lists them in /proc. */
-function openFiles(): string {
-  try {
-    return String(fs.readdirSync('/proc/self/fd').length);
-  } catch {
-    return 'an unknown number of';
-  }
 }
 
 // The machine may be shared: figures mean little without it.
@@ -596,12 +550,12 @@ function printSummary(): void {
       `${run} at ${connections} connections ≥ ${aimed} of raw SQL (${ratio.toFixed(2)})`,
     );
   }
-  if (runs('push')) {
-    aim(pushP99 < 1000, `pushed change to every open map, p99 < 1 s (${pushP99.toFixed(0)} ms)`);
-    aim(
-      pushQuietBytes === 0,
-      `no traffic to open maps while nothing changes (${pushQuietBytes} bytes)`,
-    );
+  for (const push of pushFigures) {
+    const on = `${push.database}, ${openMaps} open maps`;
+    aim(push.ratio >= 0.8, `${on}: bookings/s ≥ 0.8 of none (${push.ratio.toFixed(2)})`);
+    aim(push.attemptP99Ms < 500, `${on}: attempt p99 < 500 ms (${ms(push.attemptP99Ms)})`);
+    aim(push.changeP99Ms < 600, `${on}: change to map p99 < 600 ms (${ms(push.changeP99Ms)})`);
+    aim(push.quietBytes === 0, `${on}: no events while nothing changes (${push.quietBytes} bytes)`);
   }
   if (Number.isFinite(edgePerVenue)) {
     aim(

@@ -10,7 +10,7 @@ import { startBareServer, type RawReply } from './bare-server';
 import { startService, type Running } from './service';
 
 export type ServiceOrder =
-  | { kind: 'service'; postgresUrl?: string }
+  | { kind: 'service'; postgresUrl?: string; byAddress?: boolean }
   /** Answers `notModified` to a request that names its ETag, `ok` to any other. */
   | { kind: 'bare'; ok: RawReply; notModified: RawReply };
 
@@ -90,7 +90,7 @@ function openFilesLimits(): [soft: number, hard: number] {
 export const hardOpenFilesLimit = (): number => openFilesLimits()[1];
 
 function serve(order: ServiceOrder): Promise<Running> {
-  if (order.kind === 'service') return startService(order.postgresUrl);
+  if (order.kind === 'service') return startService(order.postgresUrl, order.byAddress);
   return startBareServer((request) =>
     request.headers['if-none-match'] === order.ok.headers.etag ? order.notModified : order.ok,
   );

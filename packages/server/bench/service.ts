@@ -13,6 +13,7 @@ import { layOutSeats } from '../src/repositories/seats';
 import { insertSeats, insertVenue, seatSlice } from '../src/repositories/venues';
 import { connectionSettings, defaultConnectionsPerAddress } from '../src/http/connection-guard';
 import { PassKey } from '../src/security/pass-key';
+import { OutboxTransport } from '../src/mail/mail-transport';
 import { OutboxSender } from '../src/sms/sms-sender';
 import { rawAttendee } from './raw-sql';
 
@@ -95,6 +96,8 @@ export async function insertBenchVenue(
       admin_id: 'raw-admin',
       name: 'Raw Hall',
       event_date: '2027-03-14T18:30:00.000',
+      time_zone: null,
+      bookings_close_at: null,
       access_code: 'RAWRAW',
       status: 'open',
       seats_per_attendee: seatsPerAttendee,
@@ -109,17 +112,32 @@ export async function insertBenchVenue(
   return { venueId, seatIds: seats.map((seat) => seat.id) };
 }
 
-/** The service on a fresh database (SQLite unless a PostgreSQL URL is given), removed on close. */
-export async function startService(postgresUrl?: string): Promise<Running> {
+/**
+ * The service on a fresh database (SQLite unless a PostgreSQL URL is given), removed on close.
+ * `byAddress`: the caps per client address apply, as without a proxy.
+ */
+export async function startService(postgresUrl?: string, byAddress = false): Promise<Running> {
   const database = await freshDatabase(postgresUrl);
   const { db } = database;
+  const mailDir = path.join(os.tmpdir(), `ordavin-bench-mail-${process.pid}`);
   const app = await buildApp({
     db,
     sms: new OutboxSender(path.join(os.tmpdir(), `ordavin-bench-sms-${process.pid}.jsonl`)),
+    // Each booking's pass mail is made and written while the storm runs, as in production.
+    mail: {
+      transport: new OutboxTransport(mailDir),
+      from: 'Ordavin <bench@ordavin.test>',
+      appUrl: 'https://ordavin.test',
+    },
     rateLimits: unlimited,
     passKey: benchPassKey,
     // Every client of the bench shares one address, as they would behind a proxy.
-    connections: connectionSettings(defaultConnectionsPerAddress, true),
+    connections: connectionSettings(defaultConnectionsPerAddress, !byAddress),
+    // Its maps are one account's: only the open-files budget (and an address's share) hold
+    // them back.
+    streams: {
+      budget: { perAccount: 1e9, perInstall: 1e9, ...(byAddress ? {} : { perAddress: 1e9 }) },
+    },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -129,6 +147,7 @@ export async function startService(postgresUrl?: string): Promise<Running> {
       await app.close();
       await db.destroy();
       await database.drop();
+      await fs.rm(mailDir, { recursive: true, force: true });
     },
   };
 }

@@ -44,11 +44,19 @@ import { HashingLane, type HashingLaneSettings } from './security/hashing-lane';
 import { Passwords } from './security/passwords';
 import { createServices } from './services';
 import { tlsPolicy } from './tls/tls-policy';
+import { heartbeatMs } from './services/event-stream';
+import type { FanOutSettings } from './services/seat-channel';
+import { connectionBudget, type StreamBudget } from './security/stream-shares';
+import { openFilesLimit } from './startup/open-files';
+import type { MailSenderSettings } from './mail/mail-sender';
+import type { MailTransport } from './mail/mail-transport';
 import type { SmsSender } from './sms/sms-sender';
 
 export interface AppOptions {
   db: Kysely<Database>;
   sms: SmsSender;
+  /** Where e-mail goes and what its links open; without it messages wait in the database. */
+  mail?: MailSenderSettings & { transport: MailTransport };
   rateLimits: RateLimitSettings;
   accounts?: AccountSettings;
   /** Derives the entry passes' tokens; every instance on one database must have the same. */
@@ -70,6 +78,9 @@ export interface AppOptions {
   metricsToken?: string;
   /** Where phones reach the app, as the organizer's join link is told; unknown without it. */
   joinAddress?: JoinAddressReply;
+  /** The streams' shares, within the open-files limit's budget, and their heartbeat. */
+  streams?: { budget?: Partial<StreamBudget>; heartbeatMs?: number };
+  fanOut?: FanOutSettings;
 }
 
 const cleanupEveryMs = 10 * 60_000;
@@ -80,6 +91,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const guard = new ConnectionGuard(
     options.connections ?? connectionSettings(defaultConnectionsPerAddress, Boolean(trustProxy)),
     hsts,
+  );
+  const budget = connectionBudget(
+    openFilesLimit(),
+    options.connections?.perAddress ?? defaultConnectionsPerAddress,
   );
   const app = Fastify({
     https: options.https ? { ...options.https, ...tlsPolicy } : null,
@@ -114,7 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     health.close();
     done();
   });
-  guard.install(app);
+  guard.install(app, budget.connections);
   securityHeaders(app, { hsts });
   logRequests(app);
   metrics.install(app);
@@ -133,6 +148,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accounts: options.accounts ?? defaultAccountSettings,
     passwords: new Passwords(hashing),
     passKey,
+    streams: {
+      budget: { ...budget.streams, ...options.streams?.budget },
+      heartbeatMs: options.streams?.heartbeatMs ?? heartbeatMs,
+      hsts,
+      onStream: (socket) => guard.heldAsStream(socket),
+    },
+    fanOut: options.fanOut,
+    mail: options.mail,
+    log: app.log,
+    failed: (error) => {
+      if (!health.failed(error)) app.log.error(error);
+    },
   });
 
   healthRoutes(app, health);
@@ -158,13 +185,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }, cleanupEveryMs).unref();
   });
   app.addHook('onReady', () => services.versions.start());
+  app.addHook('onReady', (done) => {
+    services.mail?.start();
+    done();
+  });
   app.addHook('preClose', (done) => {
-    services.seatEvents.closeAll();
-    services.organizerEvents.closeAll();
+    services.streams.closeAll();
     done();
   });
   app.addHook('onClose', async () => {
     clearInterval(cleanup);
+    services.fanOutProcess.stop();
+    await services.mail?.stop();
     await services.versions.stop();
   });
   return app;

@@ -54,6 +54,44 @@ describe('loadConfig', () => {
     expect(config.rateLimits.signInFailuresPerPhoneAndAddress).toBe(3);
   });
 
+  test('Twilio takes the account, its token and a number or a messaging service', () => {
+    const account = {
+      SMS_SENDER: 'twilio',
+      TWILIO_ACCOUNT_SID: 'AC123',
+      TWILIO_AUTH_TOKEN: 'tok',
+    };
+    expect(loadConfig({ ...account, TWILIO_FROM: '+15005550006' }).sms).toEqual({
+      kind: 'twilio',
+      twilio: {
+        accountSid: 'AC123',
+        authToken: 'tok',
+        from: { From: '+15005550006' },
+        baseUrl: 'https://api.twilio.com',
+      },
+    });
+    const service = loadConfig({
+      ...account,
+      TWILIO_MESSAGING_SERVICE_SID: 'MG42',
+      TWILIO_API_URL: 'http://127.0.0.1:9999',
+    }).sms;
+    expect(service).toMatchObject({
+      twilio: { from: { MessagingServiceSid: 'MG42' }, baseUrl: 'http://127.0.0.1:9999' },
+    });
+  });
+
+  test('mail goes to the outbox folder without SMTP_URL, else to the SMTP server', () => {
+    expect(loadConfig({}).mail).toEqual({
+      kind: 'outbox',
+      dir: path.resolve('data', 'mail-outbox'),
+      from: 'Ordavin <ordavin@localhost>',
+    });
+    const smtp = { SMTP_URL: 'smtp://u:p@mail.example:587', MAIL_FROM: 'gate@school.example' };
+    expect(loadConfig({ ...smtp, PUBLIC_URL: 'https://seats.school.example/' })).toMatchObject({
+      mail: { kind: 'smtp', url: smtp.SMTP_URL, from: smtp.MAIL_FROM },
+      publicUrl: 'https://seats.school.example',
+    });
+  });
+
   test('quotas, session lifetime and every limit come from their settings', () => {
     const config = loadConfig({
       MAX_VENUES_PER_ACCOUNT: '5',
@@ -74,6 +112,11 @@ describe('loadConfig', () => {
     { DATABASE_URL: 'mysql://localhost/ordavin' },
     { SMS_SENDER: 'carrier-pigeon' },
     { SMS_SENDER: 'webhook' },
+    { SMS_SENDER: 'twilio', TWILIO_ACCOUNT_SID: 'AC1', TWILIO_FROM: '+1500' },
+    { SMS_SENDER: 'twilio', TWILIO_ACCOUNT_SID: 'AC1', TWILIO_AUTH_TOKEN: 't' },
+    { SMTP_URL: 'smtp://mail.example' },
+    { SMTP_URL: 'mail.example:25', MAIL_FROM: 'a@b.example' },
+    { PUBLIC_URL: 'seats.example' },
     { LIMIT_CODE_SENDS_PER_PHONE: '-1' },
     { SESSION_IDLE_DAYS: 'forever' },
     { LOG_LEVEL: 'verbose' },

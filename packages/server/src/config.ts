@@ -26,7 +26,23 @@ export interface AccountSettings {
 }
 
 export type SmsSettings =
-  { kind: 'outbox'; file: string } | { kind: 'webhook'; url: string; token: string | undefined };
+  | { kind: 'outbox'; file: string }
+  | { kind: 'webhook'; url: string; token: string | undefined }
+  | { kind: 'twilio'; twilio: TwilioSettings };
+
+export interface TwilioSettings {
+  accountSid: string;
+  authToken: string;
+  /** The sender: a number of the account, or a messaging service's SID (MG…). */
+  from: { From: string } | { MessagingServiceSid: string };
+  /** Twilio's API address; another in tests. */
+  baseUrl: string;
+}
+
+/** SMTP_URL's server, or the development outbox folder where no server is set. */
+export type MailSettings = { from: string } & (
+  { kind: 'smtp'; url: string } | { kind: 'outbox'; dir: string }
+);
 
 /** PEM texts of a certificate (with any chain) and its private key. */
 export interface TlsFiles {
@@ -45,6 +61,7 @@ export interface Config {
   /** A postgres:// URL; without one the embedded SQLite file under `dataDir` is used. */
   databaseUrl: string | undefined;
   sms: SmsSettings;
+  mail: MailSettings;
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
   rateLimits: RateLimitSettings;
@@ -59,7 +76,7 @@ export interface Config {
   appDir: string;
   /** Opens `/metrics` to scrapers other than this machine and the trusted proxies. */
   metricsToken: string | undefined;
-  /** PUBLIC_URL: where phones reach the app, e.g. behind a proxy; an origin, without "/". */
+  /** PUBLIC_URL: where phones reach the app (join links, links in e-mail), e.g. behind a proxy; an origin, without "/". */
   publicUrl: string | undefined;
 }
 
@@ -98,6 +115,8 @@ export function loadConfig(env: Env = process.env, args: string[] = []): Config 
     dataDir,
     databaseUrl: databaseUrl(env.DATABASE_URL),
     sms: smsSettings(env, dataDir),
+    mail: mailSettings(env, dataDir),
+    publicUrl: publicUrl(env.PUBLIC_URL),
     trustProxy: trustProxy(env.TRUST_PROXY),
     passKey: env.PASS_KEY || undefined,
     tls: tlsSettings(env, args, dataDir),
@@ -109,7 +128,6 @@ export function loadConfig(env: Env = process.env, args: string[] = []): Config 
     ),
     appDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
     metricsToken: env.METRICS_TOKEN || undefined,
-    publicUrl: publicUrl(env.PUBLIC_URL),
     rateLimits: rateLimits(env),
     accounts: {
       venuesPerAccount: integer(
@@ -181,7 +199,53 @@ function smsSettings(env: Env, dataDir: string): SmsSettings {
     if (!env.SMS_WEBHOOK_URL) throw new ConfigError('SMS_SENDER=webhook needs SMS_WEBHOOK_URL');
     return { kind: 'webhook', url: env.SMS_WEBHOOK_URL, token: env.SMS_WEBHOOK_TOKEN || undefined };
   }
-  throw new ConfigError(`SMS_SENDER must be "outbox" or "webhook", not "${sender}"`);
+  if (sender === 'twilio') return { kind: 'twilio', twilio: twilioSettings(env) };
+  throw new ConfigError(`SMS_SENDER must be "outbox", "webhook" or "twilio", not "${sender}"`);
+}
+
+function twilioSettings(env: Env): TwilioSettings {
+  const accountSid = env.TWILIO_ACCOUNT_SID;
+  const authToken = env.TWILIO_AUTH_TOKEN;
+  if (!accountSid || !authToken) {
+    throw new ConfigError('SMS_SENDER=twilio needs TWILIO_ACCOUNT_SID and TWILIO_AUTH_TOKEN');
+  }
+  const number = env.TWILIO_FROM;
+  const service = env.TWILIO_MESSAGING_SERVICE_SID;
+  if (Boolean(number) === Boolean(service)) {
+    throw new ConfigError(
+      'SMS_SENDER=twilio needs either TWILIO_FROM or TWILIO_MESSAGING_SERVICE_SID',
+    );
+  }
+  return {
+    accountSid,
+    authToken,
+    from: number ? { From: number } : { MessagingServiceSid: service! },
+    baseUrl: httpUrl('TWILIO_API_URL', env.TWILIO_API_URL || 'https://api.twilio.com'),
+  };
+}
+
+function mailSettings(env: Env, dataDir: string): MailSettings {
+  const url = env.SMTP_URL;
+  if (!url) {
+    return {
+      kind: 'outbox',
+      dir: path.join(dataDir, 'mail-outbox'),
+      from: env.MAIL_FROM || 'Ordavin <ordavin@localhost>',
+    };
+  }
+  // The URL holds the password: no message repeats it.
+  if (!/^smtps?:\/\/[^/]/.test(url))
+    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// URL');
+  if (!env.MAIL_FROM)
+    throw new ConfigError('SMTP_URL needs MAIL_FROM, the address mail comes from');
+  return { kind: 'smtp', url, from: env.MAIL_FROM };
+}
+
+function httpUrl(name: string, text: string): string {
+  if (!URL.canParse(text) || !/^https?:$/.test(new URL(text).protocol)) {
+    throw new ConfigError(`${name} must be an http:// or https:// address, not "${text}"`);
+  }
+  return text;
 }
 
 const logLevels: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];

@@ -6,6 +6,7 @@ import { connectionSettings } from './http/connection-guard';
 import { migrateToLatest } from './db/migrations';
 import { loadPassKey } from './security/pass-key';
 import { closeOnSignals } from './shutdown';
+import { createMailTransport } from './mail/mail-transport';
 import { createSmsSender } from './sms/sms-sender';
 import { lanAddresses, openableAddresses } from './startup/addresses';
 import { startupBanner } from './startup/banner';
@@ -14,10 +15,13 @@ import { lanCertificate } from './tls/lan-certificate';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env, process.argv.slice(2));
-  // The folder holds the SQLite file, the development outbox, the LAN certificates and the
+  // The folder holds the SQLite file, the development outboxes, the LAN certificates and the
   // pass key's file.
   const usesDataDir =
-    !config.databaseUrl || config.sms.kind === 'outbox' || config.tls?.kind === 'lan';
+    !config.databaseUrl ||
+    config.sms.kind === 'outbox' ||
+    config.mail.kind === 'outbox' ||
+    config.tls?.kind === 'lan';
   if (usesDataDir || !config.passKey) {
     prepareDataDir(config.dataDir);
   }
@@ -35,9 +39,15 @@ async function main(): Promise<void> {
   const { db, dialect } = await openDatabase(config);
 
   const sms = createSmsSender(config.sms);
+  const mailTransport = createMailTransport(config.mail);
   const app = await buildApp({
     db,
     sms,
+    mail: {
+      transport: mailTransport,
+      from: config.mail.from,
+      appUrl: config.publicUrl ?? addresses.forPhones ?? addresses.all[0]!,
+    },
     rateLimits: config.rateLimits,
     accounts: config.accounts,
     passKey,
@@ -60,7 +70,9 @@ async function main(): Promise<void> {
 
   const where = dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
   console.log(await startupBanner({ where, addresses, lan: lanTls }));
-  if (sms.notice) console.log(`\n${sms.notice}`);
+  for (const notice of [sms.notice, mailTransport.notice]) {
+    if (notice) console.log(`\n${notice}`);
+  }
 }
 
 // PostgreSQL started beside the server (one compose file, one boot) may take this long to answer.

@@ -3,6 +3,7 @@ import { paths, staleSinceHeader, type SeatsListReply } from '@ordavin/wire';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { databaseNotAnswering } from '../src/http/errors';
 import { bookSeat, bookingOf, createVenue, registerAttendee, registerOrganizer } from './fixtures';
+import { seatTicket } from './event-streams';
 import type { LogSettings } from '../src/logging';
 import { TestDatabase, TestServer, useServer, type Reply } from './harness';
 
@@ -86,6 +87,7 @@ describe('PostgreSQL backends ended under load', () => {
     await bookSeat(server, venue.id, 'A1-1', booker);
     const before = await server.get<SeatsListReply>(paths.seatsList, { venueId: venue.id });
     const etag = before.headers.get('etag') ?? '';
+    const ticket = await seatTicket(server, booker, venue.id);
     const logged = log.lines.length;
 
     await database.allowConnections(false);
@@ -113,7 +115,7 @@ describe('PostgreSQL backends ended under load', () => {
         server.get(paths.venueGet, { id: venue.id }),
         server.post(paths.seatBook, bookingOf(booker, venue.id, 'A1-2')),
         server.get(paths.seatsList, { venueId: 'no-such-venue' }),
-        server.get(paths.seatsEvents, { venueId: venue.id }),
+        server.get(paths.seatsEvents, { venueId: venue.id, ticket }),
       ]);
       for (const reply of refused) {
         expect(reply).toMatchObject({ status: 503, body: { error: databaseNotAnswering } });

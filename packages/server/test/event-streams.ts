@@ -1,6 +1,20 @@
 import { once } from 'node:events';
 import http from 'node:http';
+import { paths, type SessionReply, type StreamTicketReply } from '@ordavin/wire';
+import { expect } from 'vitest';
+import { credentialsOf } from './fixtures';
 import type { TestServer } from './harness';
+
+/** A ticket for `session` to follow the venue's seat list. */
+export async function seatTicket(server: TestServer, session: SessionReply, venueId: string) {
+  const reply = await server.post<StreamTicketReply>(paths.streamTicket, {
+    ...credentialsOf(session),
+    venueId,
+    seats: true,
+  });
+  expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+  return reply.body.ticket;
+}
 
 export interface StreamEvent<T> {
   /** The event's id, NaN when it has none. */
@@ -14,9 +28,11 @@ export async function openEvents<T>(
   path: string,
   query: Record<string, string>,
   headers: Record<string, string> = {},
+  /** Another loopback address to come from, as another client's. */
+  localAddress?: string,
 ) {
   const url = `${server.url}${path}?${new URLSearchParams(query).toString()}`;
-  const request = http.get(url, { headers });
+  const request = http.get(url, { headers, localAddress });
   const [response] = (await once(request, 'response')) as [http.IncomingMessage];
   response.setEncoding('utf8');
   let buffer = '';
@@ -27,17 +43,22 @@ export async function openEvents<T>(
   });
   return {
     response,
+    /** The next event; comment lines (the heartbeat) are passed over, as EventSource does. */
     async next(): Promise<StreamEvent<T>> {
-      while (!buffer.includes('\n\n')) await new Promise<void>((wake) => waiting.push(wake));
-      const end = buffer.indexOf('\n\n');
-      const fields = Object.fromEntries(
-        buffer
-          .slice(0, end)
-          .split('\n')
-          .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 2)]),
-      );
-      buffer = buffer.slice(end + 2);
-      return { id: Number(fields.id), data: JSON.parse(fields.data!) as T };
+      for (;;) {
+        while (!buffer.includes('\n\n')) await new Promise<void>((wake) => waiting.push(wake));
+        const end = buffer.indexOf('\n\n');
+        const fields = Object.fromEntries(
+          buffer
+            .slice(0, end)
+            .split('\n')
+            .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 2)]),
+        );
+        buffer = buffer.slice(end + 2);
+        if (fields.data !== undefined) {
+          return { id: Number(fields.id), data: JSON.parse(fields.data) as T };
+        }
+      }
     },
     /** Whatever arrives within `ms`, as text: nothing when the stream stays quiet. */
     async quietFor(ms: number): Promise<string> {

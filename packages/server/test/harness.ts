@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll } from 'vitest';
 import type { JoinAddressReply } from '@ordavin/wire';
-import { buildApp } from '../src/app';
+import { buildApp, type AppOptions } from '../src/app';
 import type { Clock } from '../src/clock';
 import {
   defaultAccountSettings,
@@ -19,6 +19,7 @@ import type { LogSettings } from '../src/logging';
 import type { HashingLaneSettings } from '../src/security/hashing-lane';
 import type { Database } from '../src/db/schema';
 import { PassKey } from '../src/security/pass-key';
+import { OutboxTransport, type MailTransport } from '../src/mail/mail-transport';
 import { OutboxSender, type SmsSender } from '../src/sms/sms-sender';
 import { PostgresMissing, postgresAdminUrl } from './postgres';
 
@@ -134,6 +135,8 @@ export class TestServer {
     readonly url: string,
     readonly clock: TestClock,
     readonly outboxFile: string,
+    /** Where the development mail outbox writes, unless the test gave a transport. */
+    readonly mailOutboxDir: string,
     private readonly stop: () => Promise<void>,
   ) {}
 
@@ -144,6 +147,9 @@ export class TestServer {
       accounts?: Partial<AccountSettings>;
       clock?: TestClock;
       sms?: SmsSender;
+      mail?: MailTransport;
+      /** How often the mail sender looks for due messages; tests that retry wait less. */
+      mailPollMs?: number;
       log?: LogSettings;
       trustProxy?: boolean | number | string;
       metricsToken?: string;
@@ -151,6 +157,8 @@ export class TestServer {
       hashing?: HashingLaneSettings;
       connections?: ConnectionSettings;
       joinAddress?: JoinAddressReply;
+      streams?: AppOptions['streams'];
+      fanOut?: AppOptions['fanOut'];
       /** Told the SQL of every query the server runs. */
       onQuery?: (sql: string) => void;
     } = {},
@@ -167,10 +175,17 @@ export class TestServer {
       await fs.mkdtemp(path.join(os.tmpdir(), 'ordavin-sms-')),
       'sms.jsonl',
     );
+    const mailOutboxDir = path.join(path.dirname(outboxFile), 'mail-outbox');
     const clock = options.clock ?? new TestClock();
     const app = await buildApp({
       db,
       sms: options.sms ?? new OutboxSender(outboxFile),
+      mail: {
+        transport: options.mail ?? new OutboxTransport(mailOutboxDir),
+        from: 'Ordavin <gate@ordavin.test>',
+        appUrl: 'https://ordavin.test',
+        pollMs: options.mailPollMs,
+      },
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
       accounts: { ...defaultAccountSettings, ...options.accounts },
       passKey: options.passKey ?? testPassKey,
@@ -181,6 +196,8 @@ export class TestServer {
       hashing: options.hashing,
       connections: options.connections,
       joinAddress: options.joinAddress,
+      streams: options.streams,
+      fanOut: options.fanOut,
     }).catch(async (error: unknown) => {
       await db.destroy();
       throw error;
@@ -188,10 +205,16 @@ export class TestServer {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('no port');
-    return new TestServer(`http://127.0.0.1:${address.port}`, clock, outboxFile, async () => {
-      await app.close();
-      await db.destroy();
-    });
+    return new TestServer(
+      `http://127.0.0.1:${address.port}`,
+      clock,
+      outboxFile,
+      mailOutboxDir,
+      async () => {
+        await app.close();
+        await db.destroy();
+      },
+    );
   }
 
   async post<T = Record<string, unknown>>(
@@ -304,6 +327,7 @@ export function useServer(
 export function useInstances(options: ServerOptions = {}): {
   readonly a: TestServer;
   readonly b: TestServer;
+  readonly database: TestDatabase;
 } {
   const started = useServers('postgres', 2, options);
   return {
@@ -312,6 +336,9 @@ export function useInstances(options: ServerOptions = {}): {
     },
     get b() {
       return started.server(1);
+    },
+    get database() {
+      return started.database;
     },
   };
 }

@@ -1,11 +1,19 @@
 import { X509Certificate } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import tls, { type TLSSocket } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
-import { paths } from '@ordavin/wire';
+import {
+  paths,
+  type SeatsListReply,
+  type SessionReply,
+  type StreamTicketReply,
+  type VenueJson,
+} from '@ordavin/wire';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
 import { defaultRateLimits } from '../src/config';
@@ -187,5 +195,64 @@ describe('the https pin', () => {
       lan.authority,
     );
     expect(reply.hsts).toBe('max-age=31536000');
+  });
+});
+
+/** A JSON POST over https that trusts the local authority. */
+function postTrusting<T>(endpoint: string, body: unknown): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const request = https.request(
+      url + endpoint,
+      { method: 'POST', ca: lan.authority, headers: { 'content-type': 'application/json' } },
+      (reply) => {
+        let text = '';
+        reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        reply.on('end', () => resolve(JSON.parse(text) as T));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+describe('seat events over https', () => {
+  // A TLS connection's state cannot leave this process: its stream is written here.
+  test('an open map is sent the changes as they happen', async () => {
+    const session = await postTrusting<SessionReply>(paths.register, {
+      phone: '01799999001',
+      name: 'Organizer',
+      password: 'secret-1',
+    });
+    const credentials = { phone: session.phone, token: session.token };
+    const venue = await postTrusting<VenueJson>(paths.venueCreate, {
+      ...credentials,
+      name: 'Graduation',
+      eventDate: '2027-03-14T18:30:00.000',
+      sections: [{ name: 'Main', rows: 1, cols: 2 }],
+    });
+    const { ticket } = await postTrusting<StreamTicketReply>(paths.streamTicket, {
+      ...credentials,
+      venueId: venue.id,
+      seats: true,
+    });
+    const query = new URLSearchParams({ venueId: venue.id, ticket }).toString();
+    const request = https.get(`${url}${paths.seatsEvents}?${query}`, { ca: lan.authority });
+    const [response] = (await once(request, 'response')) as [IncomingMessage];
+    let text = '';
+    const events = () => text.split('\n\n').filter((event) => event.includes('data: '));
+    response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    await expect.poll(() => events().length).toBe(1);
+    const [seat] = (JSON.parse(events()[0]!.split('data: ')[1]!) as SeatsListReply).seats;
+    await postTrusting(paths.seatBook, {
+      ...credentials,
+      venueId: venue.id,
+      seatId: seat!.id,
+      studentName: 'Rahim Uddin',
+      studentEmail: 'rahim@example.edu',
+      rollNumber: 'CSE-042',
+    });
+    await expect.poll(() => events().length).toBe(2);
+    expect(events()[1]).toContain(seat!.id);
+    request.destroy();
   });
 });

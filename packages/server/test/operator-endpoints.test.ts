@@ -3,8 +3,8 @@ import { endpoints, paths } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
 import { metricsPath } from '../src/http/metrics';
 import { openApiPath } from '../src/routes/openapi-routes';
-import { openEvents } from './event-streams';
-import { bookSeat, createVenue, registerOrganizer } from './fixtures';
+import { openEvents, seatTicket } from './event-streams';
+import { bookSeat, createVenue, registerAttendee, registerOrganizer } from './fixtures';
 import { dialects, useServer } from './harness';
 
 const token = 'metrics-token-0123456789abcdef';
@@ -101,7 +101,8 @@ describe.each(dialects)('metrics on %s', (dialect) => {
     const { server } = ctx;
     const venue = await createVenue(server, await registerOrganizer(server));
     const stream = `{route="${paths.seatsEvents}"}`;
-    const events = await openEvents(server, paths.seatsEvents, { venueId: venue.id });
+    const ticket = await seatTicket(server, await registerAttendee(server), venue.id);
+    const events = await openEvents(server, paths.seatsEvents, { venueId: venue.id, ticket });
     expect(events.response.statusCode).toBe(200);
     expect(valueOf((await scrape(server.url)).text, 'ordavin_open_streams', stream)).toBe(1);
     events.close();

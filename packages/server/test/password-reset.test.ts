@@ -1,5 +1,8 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { paths, type SessionReply } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
+import { TwilioSender } from '../src/sms/sms-sender';
 import { credentialsOf, registerOrganizer, uniquePhone } from './fixtures';
 import { TestDatabase, TestServer, dialects, useServer } from './harness';
 
@@ -152,6 +155,44 @@ describe.each(dialects)('password reset with a failing SMS gateway on %s', (dial
     } finally {
       await server.close();
       await database.destroy();
+    }
+  });
+
+  test("Twilio's refusal is logged with its code, and the user told as for any failure", async () => {
+    const twilio = http.createServer((request, response) => {
+      request.resume();
+      const refusal = { code: 21608, message: 'The number is unverified.', status: 400 };
+      response.writeHead(400, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(refusal));
+    });
+    await new Promise<void>((resolve) => twilio.listen(0, '127.0.0.1', resolve));
+    const { port } = twilio.address() as AddressInfo;
+    const sms = new TwilioSender({
+      accountSid: 'AC1',
+      authToken: 'secret-auth-token',
+      from: { From: '+15005550006' },
+      baseUrl: `http://127.0.0.1:${port}`,
+    });
+    const lines: string[] = [];
+    const database = await TestDatabase.create(dialect);
+    const log = { level: 'warn' as const, stream: { write: (line: string) => lines.push(line) } };
+    // Registered before Twilio is the sender: with it, registration would need the code too.
+    const before = await TestServer.start(database);
+    const session = await registerOrganizer(before);
+    await before.close();
+    const server = await TestServer.start(database, { sms, log });
+    try {
+      const reply = await server.postForm(paths.sendOtp, { user_mobile: session.phone });
+      expect(reply).toMatchObject({
+        status: 502,
+        body: { error: 'The code could not be sent. Please try again later.' },
+      });
+      expect(lines.join('')).toMatch(/code 21608: The number is unverified/);
+      expect(lines.join('')).not.toContain('secret-auth-token');
+    } finally {
+      await server.close();
+      await database.destroy();
+      twilio.close();
     }
   });
 });

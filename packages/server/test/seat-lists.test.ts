@@ -80,7 +80,8 @@ describe.each(dialects)('seat lists on %s', (dialect) => {
 
   beforeAll(async () => {
     database = await TestDatabase.create(dialect);
-    server = await TestServer.start(database, { onQuery: log.onQuery });
+    // The mail sender's own polls would be counted among the lists' reads.
+    server = await TestServer.start(database, { onQuery: log.onQuery, mailPollMs: 3_600_000 });
   });
   afterAll(async () => {
     await server?.close();

@@ -148,3 +148,18 @@ describe('the data folder', () => {
       expect([name, await modeOf(path.join(dir, name))]).toEqual([name, 0o600]);
   });
 });
+
+test('a start without senders says where SMS and e-mail are written instead', async () => {
+  const server = await ServerProcess.start();
+  try {
+    // Printed just after the banner, once the server listens.
+    await expect
+      .poll(() => server.log)
+      .toContain(`E-mail is not sent: messages are written to ${server.dataDir}/mail-outbox`);
+    expect(server.log).toContain(
+      `one-time codes are written to ${server.dataDir}/sms-outbox.jsonl`,
+    );
+  } finally {
+    await server.stop();
+  }
+});

@@ -160,8 +160,17 @@ export type SectionJson = Static<typeof SectionJson>;
 export const VenueJson = Type.Object({
   id: Type.String(),
   name: Type.String(),
-  /** As the organizer sent it. */
+  /**
+   * As the organizer sent it: with `timeZone`, the start as a UTC instant; without, a venue
+   * made before start times, whose day alone counts.
+   */
   eventDate: isoDateTime,
+  /** The IANA zone the start is shown in; absent for a venue that has a day only. */
+  timeZone: maybe(Type.String()),
+  /** When booking stops (UTC); absent or null when bookings stay open until closed by hand. */
+  bookingsCloseAt: maybe(isoDateTime),
+  /** The hours before the start at which bookings close, as the organizer chose. */
+  bookingsCloseHoursBefore: maybe(Type.Number()),
   sections: Type.Array(SectionJson),
   accessCode: Type.String(),
   /** `VenueStatus`; the app shows any other value in a neutral colour. */
@@ -201,6 +210,13 @@ export const VenueCreateRequest = Type.Object({
   name: text(length.venueName),
   /** ISO-8601; checked by the service, which says so in words. */
   eventDate: text(length.eventDate),
+  /**
+   * The organizer's IANA zone: `eventDate` is then the start with its offset. Without it the
+   * date is a day as older apps send it.
+   */
+  timeZone: Type.Optional(text(length.timeZone)),
+  /** `limits.bookingsCloseHoursBefore`; null or absent: bookings stay open until closed by hand. */
+  bookingsCloseHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   sections: Type.Array(
     Type.Object({ name: text(length.sectionName), rows: Type.Integer(), cols: Type.Integer() }),
     { maxItems: limits.sectionsPerRequest },
@@ -230,6 +246,13 @@ export const VenueUpdateRequest = Type.Object({
   name: text(length.venueName),
   /** ISO-8601; checked by the service, as at creation. */
   eventDate: text(length.eventDate),
+  /**
+   * The organizer's IANA zone: `eventDate` is then the start with its offset. Without it the
+   * date is a day as older apps send it.
+   */
+  timeZone: Type.Optional(text(length.timeZone)),
+  /** `limits.bookingsCloseHoursBefore`; null or absent: bookings stay open until closed by hand. */
+  bookingsCloseHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   /** Unchanged when absent. */
   whoMayBook: Type.Optional(WhoMayBook),
 });
@@ -266,7 +289,7 @@ export type PublicSeatJson = Static<typeof PublicSeatJson>;
 
 /**
  * The whole list, or with `since` (a version the client holds) only the seats changed after
- * it, when the server can (`SeatsChangesReply`). The events stream takes the same query.
+ * it, when the server can (`SeatsChangesReply`).
  */
 export const SeatsListQuery = Type.Object({
   venueId: id,
@@ -361,8 +384,17 @@ export type SeatsDetailAnswer = Static<typeof SeatsDetailAnswer>;
 // Organizer event streams. An EventSource sends no headers of its own, so a stream is opened
 // with a short-lived ticket in its URL, asked for with the session: never the session token.
 
-/** With `venueId`, a ticket for that venue's detail events; without, for the venue list's. */
-export const StreamTicketRequest = Type.Object({ ...credentials, venueId: Type.Optional(id) });
+/**
+ * With `venueId`, a ticket for that venue's detail events, or with `seats` for its public seat
+ * events (any signed-in account's); without, for the venue list's. Streams are shared out per
+ * address, account and installation (`installId`).
+ */
+export const StreamTicketRequest = Type.Object({
+  ...credentials,
+  venueId: Type.Optional(id),
+  seats: Type.Optional(Type.Boolean()),
+  installId,
+});
 export type StreamTicketRequest = Static<typeof StreamTicketRequest>;
 
 export const StreamTicketReply = Type.Object({ ticket: Type.String() });
@@ -378,6 +410,10 @@ export const SeatsDetailEventsQuery = Type.Object({
   since: Type.Optional(since),
 });
 export type SeatsDetailEventsQuery = Static<typeof SeatsDetailEventsQuery>;
+
+/** The public seat events of a venue: a `SeatsListQuery` with a ticket. */
+export const SeatsEventsQuery = Type.Object({ venueId: id, ticket, since: Type.Optional(since) });
+export type SeatsEventsQuery = Static<typeof SeatsEventsQuery>;
 
 export const VenueListEventsQuery = Type.Object({ ticket });
 export type VenueListEventsQuery = Static<typeof VenueListEventsQuery>;
@@ -441,6 +477,18 @@ export type SeatReleaseManyRequest = Static<typeof SeatReleaseManyRequest>;
 export const SeatReleaseManyReply = Type.Object({ released: Type.Array(Type.String()) });
 export type SeatReleaseManyReply = Static<typeof SeatReleaseManyReply>;
 
+/** Mails a booked seat's pass to its attendee again; every booked seat's without `seatId`. */
+export const PassResendRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  seatId: Type.Optional(seatId),
+});
+export type PassResendRequest = Static<typeof PassResendRequest>;
+
+/** How many pass e-mails were queued. */
+export const PassResendReply = Type.Object({ queued: Type.Integer({ minimum: 0 }) });
+export type PassResendReply = Static<typeof PassResendReply>;
+
 export const PassGetRequest = Type.Object({ venueId: id, seatId, qrToken });
 export type PassGetRequest = Static<typeof PassGetRequest>;
 
@@ -455,6 +503,8 @@ export const MyPassJson = Type.Object({
   venueId: Type.String(),
   venueName: Type.String(),
   eventDate: isoDateTime,
+  /** As on `VenueJson`: the start's zone, absent for a venue with a day only. */
+  timeZone: maybe(Type.String()),
   seatId: Type.String(),
   section: Type.String(),
   row: Type.Number(),

@@ -160,7 +160,7 @@ export const endpoints = {
     path: '/ordavin_seats_events.php',
     method: 'GET',
     events: true,
-    request: contract.SeatsListQuery,
+    request: contract.SeatsEventsQuery,
     reply: contract.SeatsListAnswer,
   },
   seatsDetail: {
@@ -228,6 +228,12 @@ export const endpoints = {
     file: 'application/pdf',
     request: contract.DoorListRequest,
     reply: contract.FileReply,
+  },
+  passResend: {
+    path: '/ordavin_pass_resend.php',
+    method: 'POST',
+    request: contract.PassResendRequest,
+    reply: contract.PassResendReply,
   },
   passGet: {
     path: '/ordavin_pass_get.php',

@@ -26,6 +26,7 @@ export const limits = {
     venueName: 120,
     sectionName: 60,
     eventDate: 40,
+    timeZone: 64,
     installId: 64,
     bookingKey: 64,
   },
@@ -35,6 +36,8 @@ export const limits = {
   scansPerSync: 100,
   /** Bookings freed by one request; a longer selection is sent in several. */
   seatsPerRelease: 500,
+  /** How long before the start bookings may close, in hours. */
+  bookingsCloseHoursBefore: { min: 1, max: 168 },
   /** The years an event may fall in: a date outside them is a slip or a probe. */
   eventYears: { min: 2000, max: 2100 },
 } as const;
@@ -57,6 +60,11 @@ export const messages = {
   sectionNeedsName: 'Every section needs a name.',
   eventDateInvalid: 'The event date is not a valid date.',
   eventDateOutOfRange: `The event date must fall in the years ${limits.eventYears.min} to ${limits.eventYears.max}.`,
+  timeZoneUnknown: 'The time zone is not one this server knows.',
+  eventStartNeedsOffset: 'An event start needs its UTC offset.',
+  bookingsCloseNeedsStart:
+    'Bookings can close before the start only for a venue with a start time.',
+  bookingsCloseHoursOutOfRange: `Bookings close from ${limits.bookingsCloseHoursBefore.min} to ${limits.bookingsCloseHoursBefore.max} hours before the start.`,
 } as const;
 
 const shows = /[\p{L}\p{N}\p{P}\p{S}]/u;

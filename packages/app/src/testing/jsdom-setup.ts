@@ -18,6 +18,9 @@ if (typeof window !== 'undefined') {
       dispatchEvent: () => false,
     }) satisfies MediaQueryList;
 
+  // Registered custom properties only animate a change of theme, which jsdom does not draw.
+  Object.assign(window, { CSS: { registerProperty: () => undefined } });
+
   window.IntersectionObserver = class {
     readonly root = null;
     readonly rootMargin = '0px';

@@ -8,6 +8,7 @@ import { AuthService } from '../core/services/auth-service';
 import { GateSound } from '../core/services/gate-sound';
 import { OfflineCheckIns } from '../core/services/offline-check-ins';
 import { PassStorage } from '../core/services/pass-storage';
+import { ScanInputs } from '../core/services/scan-inputs';
 import { rootServices } from '../core/services/service-instances';
 import { StudentProfileService } from '../core/services/student-profile-service';
 import { ThemeService } from '../core/services/theme-service';
@@ -23,6 +24,7 @@ const serviceTypes = {
   passes: PassStorage,
   offline: OfflineCheckIns,
   sound: GateSound,
+  scanInputs: ScanInputs,
   volunteers: VolunteerService,
   drafts: VenueDraftStore,
 };

@@ -307,6 +307,42 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('check_in_events').addColumn('qr_token_hash', 'text').execute();
     },
   },
+  '0012-mail-messages': {
+    up: (db) =>
+      inOneTransaction(db, async (db) => {
+        await db.schema
+          .createTable('mail_messages')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('venue_id', 'text', (c) =>
+            c.notNull().references('venues.id').onDelete('cascade'),
+          )
+          .addColumn('seat_id', 'text', (c) => c.notNull())
+          .addColumn('pass_nonce', 'text', (c) => c.notNull())
+          .addColumn('recipient', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_attempt_at', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('sent_at', 'text')
+          .addColumn('last_error', 'text')
+          .execute();
+        await db.schema
+          .createIndex('mail_messages_due')
+          .on('mail_messages')
+          .columns(['status', 'next_attempt_at'])
+          .execute();
+      }),
+  },
+  // Venues made before keep their day as it was sent, with no zone and no closing time.
+  '0013-start-time-venue-zone': {
+    async up(db: Kysely<unknown>) {
+      await inOneTransaction(db, async (db) => {
+        await db.schema.alterTable('venues').addColumn('time_zone', 'text').execute();
+        await db.schema.alterTable('venues').addColumn('bookings_close_at', 'text').execute();
+      });
+    },
+  },
 };
 
 /**

@@ -27,7 +27,12 @@ export interface VenueTable {
   id: string;
   admin_id: string;
   name: string;
+  /** With `time_zone`, the start as a UTC instant; without, the day as an older app sent it. */
   event_date: string;
+  /** IANA zone the start is shown in; null for venues made before start times. */
+  time_zone: string | null;
+  /** UTC; bookings are refused from then on. Null: open until the organizer closes them. */
+  bookings_close_at: string | null;
   access_code: string;
   /** "open", "locked", or "hidden" while its seats are being written or removed. */
   status: string;
@@ -162,6 +167,28 @@ export interface RateLimitBucketTable {
   expires_at: string;
 }
 
+/**
+ * An e-mail waiting to be sent, written in the transaction of what it tells of: a crash loses
+ * none. The pass mail is composed when sent, from the booking it names.
+ */
+export interface MailMessageTable {
+  id: string;
+  kind: 'pass';
+  venue_id: string;
+  seat_id: string;
+  /** The booking the message is about: a seat booked again meanwhile is another booking. */
+  pass_nonce: string;
+  recipient: string;
+  /** "waiting", "sent", "failed" (given up, with `last_error`) or "dropped" (booking gone). */
+  status: string;
+  attempts: number;
+  /** When it may next be tried; a claimed message's lease, so that one instance sends it. */
+  next_attempt_at: string;
+  created_at: string;
+  sent_at: string | null;
+  last_error: string | null;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -175,6 +202,7 @@ export interface Database {
   password_reset_codes: PasswordResetCodeTable;
   rate_limit_buckets: RateLimitBucketTable;
   server_facts: ServerFactTable;
+  mail_messages: MailMessageTable;
 }
 
 /** Anything queries can run on: the database itself or an open transaction. */

@@ -55,6 +55,10 @@ const unreadable = { status: 400, error: 'The request could not be read.', count
 export class ConnectionGuard {
   /** Clients cut off since the last report, by why. */
   private readonly cutOffs = new Map<string, number>();
+  /** Open connections by address, streams aside. */
+  private readonly open = new Map<string, number>();
+  /** The connections that count towards their address's cap, with that address. */
+  private readonly counted = new WeakMap<Socket, string>();
 
   /** `hsts` as for `securityHeaders`: these replies carry the same headers as every other. */
   constructor(
@@ -74,30 +78,31 @@ export class ConnectionGuard {
     };
   }
 
-  /** Before the server listens. */
-  install(app: FastifyInstance): void {
+  /**
+   * Before the server listens. `maxConnections`: past it a connection is closed at once, so
+   * that accepting one never finds the open files used up and the server stays reachable.
+   */
+  install(app: FastifyInstance, maxConnections: number): void {
     const { headersTimeoutMs } = this.settings;
     const server = app.server as Server & { connectionsCheckingInterval: number };
     server.headersTimeout = headersTimeoutMs;
     // Node looks for late requests this often; its 30 s would let one run 30 s over.
     server.connectionsCheckingInterval = Math.min(1000, headersTimeoutMs / 4);
+    server.maxConnections = maxConnections;
+    server.on('drop', () => this.count('over the open connections'));
     const { perAddress } = this.settings;
     if (perAddress !== undefined) {
-      const open = new Map<string, number>();
       app.server.on('connection', (socket: Socket) => {
         const address = socket.remoteAddress ?? '';
-        const opened = (open.get(address) ?? 0) + 1;
+        const opened = (this.open.get(address) ?? 0) + 1;
         if (opened > perAddress) {
           this.count('over the connections per address');
           socket.destroy();
           return;
         }
-        open.set(address, opened);
-        socket.once('close', () => {
-          const left = (open.get(address) ?? 1) - 1;
-          if (left > 0) open.set(address, left);
-          else open.delete(address);
-        });
+        this.open.set(address, opened);
+        this.counted.set(socket, address);
+        socket.once('close', () => this.uncount(socket));
       });
     }
     let timer: NodeJS.Timeout | undefined;
@@ -108,6 +113,23 @@ export class ConnectionGuard {
       clearInterval(timer);
       this.report(app.log);
     });
+  }
+
+  /**
+   * The connection now carries an event stream, which the streams' shares count instead: a
+   * school's open maps must not use up the connections its polls and bookings need.
+   */
+  heldAsStream(socket: Socket): void {
+    this.uncount(socket);
+  }
+
+  private uncount(socket: Socket): void {
+    const address = this.counted.get(socket);
+    if (address === undefined) return;
+    this.counted.delete(socket);
+    const left = (this.open.get(address) ?? 1) - 1;
+    if (left > 0) this.open.set(address, left);
+    else this.open.delete(address);
   }
 
   private refuse(error: Error & { code?: string }, socket: Socket): void {

@@ -21,15 +21,20 @@ export interface PrintedEvent {
   date: string;
 }
 
-/** The venue's day as people read it, from its stored date (with or without a time). */
-export function printedDate(eventDate: string): string {
-  const day = new Date(`${eventDate.slice(0, 10)}T00:00:00Z`);
-  if (Number.isNaN(day.getTime())) return eventDate;
-  return day.toLocaleDateString('en-US', {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    year: 'numeric',
-    timeZone: 'UTC',
-  });
+const day = { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' } as const;
+
+/**
+ * The venue's start as people read it: "Sunday, March 14, 2027 · 18:30" on the clocks of its
+ * zone; a venue made before start times keeps a day alone, read in UTC to name that very day.
+ */
+export function printedDate(eventDate: string, timeZone: string | null): string {
+  if (timeZone === null) {
+    const date = new Date(`${eventDate.slice(0, 10)}T00:00:00Z`);
+    if (Number.isNaN(date.getTime())) return eventDate;
+    return date.toLocaleDateString('en-US', { ...day, timeZone: 'UTC' });
+  }
+  const start = new Date(eventDate);
+  const date = start.toLocaleDateString('en-US', { ...day, timeZone });
+  const time = start.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone });
+  return `${date} · ${time}`;
 }

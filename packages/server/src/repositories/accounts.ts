@@ -110,6 +110,17 @@ export async function touchSession(db: Db, tokenHash: string, at: string): Promi
     .execute();
 }
 
+/** Which of the sessions still exist. */
+export async function existingSessions(db: Db, tokenHashes: string[]): Promise<Set<string>> {
+  if (tokenHashes.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('token_hash', 'in', tokenHashes)
+    .execute();
+  return new Set(rows.map((row) => row.token_hash));
+}
+
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }

@@ -74,6 +74,7 @@ const bookingRefusalQuery = compiledOnce((db, { venueId, seatId, accountId, key 
       'kept.pass_nonce as kept_pass_nonce',
       'kept.error',
       'venues.status as venue_status',
+      'venues.bookings_close_at',
       'venues.seats_per_attendee',
       'venues.who_may_book',
       'seats.id as seat_id',
@@ -101,6 +102,7 @@ export const listBookingsOf = (db: Db, accountId: string) =>
       'seats.venue_id',
       'venues.name as venue_name',
       'venues.event_date',
+      'venues.time_zone',
       'seats.id',
       'seats.section',
       'seats.row',
@@ -148,8 +150,8 @@ export async function bookSeat(db: Db, booking: Booking): Promise<Versions | und
 }
 
 /**
- * The venue is open, takes bookings from this account and the account holds fewer of its
- * seats than each attendee may.
+ * The venue is open and not past its closing time, takes bookings from this account, and the
+ * account holds fewer of its seats than each attendee may.
  */
 const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =>
   eb.exists(
@@ -158,6 +160,12 @@ const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking
       .select('venues.id')
       .where('venues.id', '=', booking.venueId)
       .where('venues.status', '=', 'open')
+      .where((eb) =>
+        eb.or([
+          eb('venues.bookings_close_at', 'is', null),
+          eb('venues.bookings_close_at', '>', booking.at),
+        ]),
+      )
       .where((eb) =>
         eb.or([
           eb('venues.who_may_book', '=', 'signedIn'),
@@ -306,6 +314,11 @@ const keepRefusalStatement = compiledOnce(
   (db, args: KeyArguments & { status: number; error: string }) =>
     keepKey(db, args, { status: args.status, error: args.error, seat_id: null, pass_nonce: null }),
 );
+
+/** Forgets the outcomes of keyed attempts made before `before`. */
+export async function deleteBookingKeysBefore(db: Db, before: string): Promise<void> {
+  await db.deleteFrom('booking_keys').where('created_at', '<', before).execute();
+}
 
 /** A keyed attempt that did not book after all is kept as what it was answered instead. */
 export async function settleBookingKey(

@@ -104,7 +104,9 @@ const findVenueQuery = compiledOnce((db, { venueId }: { venueId: string }) =>
 export async function updateVenue(
   db: Db,
   venueId: string,
-  change: { name?: string; event_date?: string; status?: VenueStatus; who_may_book?: string },
+  change: Partial<
+    Pick<VenueRow, 'name' | 'event_date' | 'time_zone' | 'bookings_close_at' | 'who_may_book'>
+  > & { status?: VenueStatus },
 ): Promise<void> {
   await db.updateTable('venues').set(change).where('id', '=', venueId).execute();
 }
@@ -258,6 +260,9 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     id: venue.id,
     name: venue.name,
     eventDate: venue.event_date,
+    timeZone: venue.time_zone,
+    bookingsCloseAt: venue.bookings_close_at,
+    bookingsCloseHoursBefore: bookingsCloseHoursBefore(venue),
     sections: byVenue.get(venue.id) ?? [],
     accessCode: venue.access_code,
     status: venue.status as VenueStatus,
@@ -267,4 +272,14 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     whoMayBook: venue.who_may_book,
     adminId: venue.admin_id,
   }));
+}
+
+export const hourMs = 3_600_000;
+
+/** The hours before its start at which the venue's bookings close; null when they do not. */
+export function bookingsCloseHoursBefore(
+  venue: Pick<VenueRow, 'event_date' | 'bookings_close_at'>,
+): number | null {
+  if (venue.bookings_close_at === null) return null;
+  return Math.round((Date.parse(venue.event_date) - Date.parse(venue.bookings_close_at)) / hourMs);
 }

@@ -9,7 +9,7 @@ import {
 import type { Services } from '../services';
 import { resumeVersion } from './event-resume';
 
-/** The organizer's live views: a ticket asked for with the session opens one event stream. */
+/** The live views: a ticket asked for with the session opens one event stream. */
 export function organizerEventRoutes(app: FastifyInstance, { organizerEvents }: Services): void {
   app.post<{ Body: StreamTicketRequest; Reply: StreamTicketReply }>(
     paths.streamTicket,
@@ -24,7 +24,7 @@ export function organizerEventRoutes(app: FastifyInstance, { organizerEvents }: 
     async (request, reply) => {
       const { ticket, venueId } = request.query;
       const since = resumeVersion(request);
-      await organizerEvents.streamDetail(ticket, venueId, since, reply.raw);
+      await organizerEvents.streamDetail(ticket, venueId, since, request.ip, reply.raw);
       return reply.hijack();
     },
   );
@@ -33,7 +33,7 @@ export function organizerEventRoutes(app: FastifyInstance, { organizerEvents }: 
     paths.venueListEvents,
     { schema: { querystring: VenueListEventsQuery } },
     async (request, reply) => {
-      await organizerEvents.streamVenues(request.query.ticket, reply.raw);
+      await organizerEvents.streamVenues(request.query.ticket, request.ip, reply.raw);
       return reply.hijack();
     },
   );

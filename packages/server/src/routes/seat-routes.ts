@@ -6,6 +6,7 @@ import {
   CheckInUndoRequest,
   MyPassesRequest,
   PassGetRequest,
+  PassResendRequest,
   paths,
   SeatBookRequest,
   SeatReleaseManyRequest,
@@ -16,6 +17,7 @@ import {
   type CheckInUndoReply,
   type MyPassesReply,
   type PassGetReply,
+  type PassResendReply,
   type SeatBookReply,
   type SeatReleaseManyReply,
   type SeatReleaseReply,
@@ -52,6 +54,12 @@ export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
     paths.seatReleaseMany,
     { schema: { body: SeatReleaseManyRequest } },
     (request) => seats.releaseMany(request.body),
+  );
+
+  app.post<{ Body: PassResendRequest; Reply: PassResendReply }>(
+    paths.passResend,
+    { schema: { body: PassResendRequest } },
+    (request) => seats.resendPasses(request.body),
   );
 
   app.post<{ Body: PassGetRequest; Reply: PassGetReply }>(

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   paths,
   SeatsDetailRequest,
+  SeatsEventsQuery,
   SeatsListQuery,
   VenueByCodeQuery,
   VenueCreateRequest,
@@ -128,14 +129,15 @@ export function venueRoutes(
     },
   );
 
-  // An open seat map's push: the seat list's changes as they happen (see SeatEvents). A
-  // reconnecting EventSource names the last version it was sent in Last-Event-ID.
-  app.get<{ Querystring: SeatsListQuery }>(
+  // An open seat map's push, opened with a ticket: the seat list's changes as they happen (see
+  // SeatEvents). A reconnecting EventSource names the last version it was sent in Last-Event-ID.
+  app.get<{ Querystring: SeatsEventsQuery }>(
     paths.seatsEvents,
-    { schema: { querystring: SeatsListQuery } },
+    { schema: { querystring: SeatsEventsQuery } },
     async (request, reply) => {
+      const { ticket, venueId } = request.query;
       const since = resumeVersion(request);
-      await seatEvents.stream(request.query.venueId, since, reply.raw);
+      await seatEvents.stream(ticket, venueId, since, request.ip, reply.raw);
       return reply.hijack();
     },
   );

@@ -159,6 +159,11 @@ export class AccountService {
     return account;
   }
 
+  /** Which of the sessions (by their tokens' hashes) have not ended. */
+  liveSessions(tokenHashes: string[]): Promise<Set<string>> {
+    return accounts.existingSessions(this.db, tokenHashes);
+  }
+
   /** Ends the session on the server; the device forgets it too. */
   async signOut(credentials: SessionCredentials): Promise<void> {
     await this.authenticate(credentials);

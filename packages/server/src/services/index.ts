@@ -1,7 +1,10 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
 import type { AccountSettings, RateLimitSettings } from '../config';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { MailSender, type MailSenderSettings } from '../mail/mail-sender';
+import type { MailTransport } from '../mail/mail-transport';
 import type { PassKey } from '../security/pass-key';
 import type { Passwords } from '../security/passwords';
 import { RateLimiter } from '../security/rate-limiter';
@@ -12,7 +15,10 @@ import { PaperService } from './paper-service';
 import { PasswordResetService } from './password-reset-service';
 import { PhoneCodes } from './phone-codes';
 import { DetailChanges } from './detail-changes';
+import { EventStreams, type StreamSettings } from './event-stream';
 import { OrganizerEvents } from './organizer-events';
+import { FanOutProcess } from './fan-out-process';
+import { defaultFanOut, type FanOutSettings } from './seat-channel';
 import { SeatEvents } from './seat-events';
 import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
@@ -33,9 +39,26 @@ export function createServices(
     accounts: AccountSettings;
     passwords: Passwords;
     passKey: PassKey;
+    streams: StreamSettings;
+    fanOut?: FanOutSettings;
+    mail: (MailSenderSettings & { transport: MailTransport }) | undefined;
+    log: FastifyBaseLogger;
+    /** Told of a background job's failure: one of the database is logged once per outage. */
+    failed: (error: unknown) => void;
   },
 ) {
-  const { passwords, passKey } = settings;
+  const { passwords, passKey, log } = settings;
+  const mail =
+    settings.mail &&
+    new MailSender(
+      db,
+      clock,
+      settings.mail.transport,
+      passKey,
+      settings.mail,
+      log,
+      settings.failed,
+    );
   const limits = settings.rateLimits;
   const limiter = new RateLimiter(db, clock);
   const phoneCodes = new PhoneCodes(
@@ -44,6 +67,7 @@ export function createServices(
     limiter,
     { name: 'otp-phone', limit: limits.codeSendsPerPhone, windowMs: minutes(60) },
     sms,
+    log,
   );
   const accounts = new AccountService(
     db,
@@ -118,18 +142,35 @@ export function createServices(
       },
     },
     passKey,
+    () => mail?.wake(),
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const paper = new PaperService(db, venues, passKey);
   const seatLists = new SeatListCache(db, versions);
-  const seatEvents = new SeatEvents(seatLists, versions);
+  const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
+  const tickets = new StreamTickets(passKey, clock);
+  const fanOut = settings.fanOut ?? defaultFanOut;
+  const fanOutProcess = new FanOutProcess(seatLists, versions, {
+    fanOut,
+    heartbeatMs: settings.streams.heartbeatMs,
+  });
+  const seatEvents = new SeatEvents(
+    seatLists,
+    versions,
+    accounts,
+    tickets,
+    streams,
+    fanOutProcess,
+    fanOut,
+  );
   const details = new DetailChanges(db, versions);
   const organizerEvents = new OrganizerEvents(
     accounts,
     venues,
     versions,
     details,
-    new StreamTickets(passKey, clock),
+    tickets,
+    streams,
   );
 
   return {
@@ -140,16 +181,20 @@ export function createServices(
     volunteers,
     paper,
     seatLists,
+    streams,
+    fanOutProcess,
     seatEvents,
     details,
     organizerEvents,
     versions,
+    mail,
     /** Forgets counters, codes, sessions and unfinished venues that can no longer matter. */
     async removeExpired() {
       await limiter.removeExpired();
       await passwordReset.removeExpired();
       await accounts.removeIdleSessions();
       await venues.removeUnfinished();
+      await seats.removeOldBookingKeys();
     },
   };
 }

@@ -1,12 +1,11 @@
 import type { ServerResponse } from 'node:http';
 import type { StreamTicketRequest, StreamTicketReply } from '@ordavin/wire';
-import { forbidden } from '../http/errors';
-import { RefusedCredential } from '../security/refused-credential';
+import { badRequest, forbidden } from '../http/errors';
 import { hashSecret } from '../security/secrets';
-import type { StreamTickets } from '../security/stream-tickets';
+import type { StreamGrant, StreamTickets } from '../security/stream-tickets';
 import type { Account, AccountService } from './account-service';
 import type { DetailChanges } from './detail-changes';
-import { openEventStream, sendOnChange, writeEvent } from './event-stream';
+import { sendOnChange, writeEvent, type EventStreams } from './event-stream';
 import { CachedReply } from './seat-list-cache';
 import type { VenueService } from './venue-service';
 import type { VenueVersions } from './venue-versions';
@@ -14,34 +13,38 @@ import type { VenueVersions } from './venue-versions';
 // The organizer's screens need not follow every booking of a rush the moment it commits.
 const minGapMs = 500;
 
-const ticketRefused = 'This live view has expired. Please open it again.';
-// A session ended elsewhere (a password changed, every device signed out) ends its streams
-// within as long as the venue list was polled, so that the app learns of it as soon as it did.
-const sessionCheckMs = 4_000;
-
 /**
  * The organizer's event streams: the venue list with its counts, and a venue's detail list
  * (bookings and check-ins). Each is opened with a ticket (see StreamTickets) and sends its
- * list on opening, then again after each change, here or on another instance.
+ * list on opening, then again after each change, here or on another instance. The tickets of
+ * the public seat events are issued here too.
  */
 export class OrganizerEvents {
-  private readonly open = new Set<ServerResponse>();
-
   constructor(
     private readonly accounts: AccountService,
     private readonly venues: VenueService,
     private readonly versions: VenueVersions,
     private readonly details: DetailChanges,
     private readonly tickets: StreamTickets,
+    private readonly streams: EventStreams,
   ) {}
 
-  /** A ticket for the venue's detail events (its organizer's only), or for the venue list's. */
+  /**
+   * A ticket for the venue's public seat events (any signed-in account's), its detail events
+   * (its organizer's only), or the venue list's.
+   */
   async ticket(request: StreamTicketRequest): Promise<StreamTicketReply> {
-    const { venueId } = request;
-    if (venueId === undefined) await this.accounts.authenticate(request);
+    const { venueId, seats = false, installId } = request;
+    if (seats) {
+      if (venueId === undefined) throw badRequest('"venueId" is missing.');
+      await this.accounts.authenticate(request);
+      await this.venues.find(venueId);
+    } else if (venueId === undefined) await this.accounts.authenticate(request);
     else await this.venues.ownVenue(request, venueId);
     const sessionHash = hashSecret(request.token);
-    return { ticket: this.tickets.issue({ sessionHash, venueId: venueId ?? null }) };
+    return {
+      ticket: this.tickets.issue({ sessionHash, venueId: venueId ?? null, seats, installId }),
+    };
   }
 
   /** The venue's detail list, then its changes; resumed from `since` when it can be. */
@@ -49,12 +52,17 @@ export class OrganizerEvents {
     ticket: string,
     venueId: string,
     since: number | undefined,
+    address: string,
     out: ServerResponse,
   ): Promise<void> {
-    const { account, signedIn } = await this.holder(ticket, venueId);
+    const { account, signedIn, grant } = await this.holder(ticket, venueId);
     const venue = await this.venues.find(venueId);
     if (venue.admin_id !== account.id) throw forbidden('This venue belongs to another organizer.');
-    const first = await this.details.get(venueId, since);
+    const release = this.admit(account, grant, address);
+    const first = await this.details.get(venueId, since).catch((error: unknown) => {
+      release();
+      throw error;
+    });
     let sent = first.version;
     const changed = sendOnChange(
       out,
@@ -67,13 +75,20 @@ export class OrganizerEvents {
       },
       minGapMs,
     );
-    this.start(out, signedIn, this.versions.watchDetail(venueId, changed));
+    const watching = [
+      this.versions.watchDetail(venueId, changed),
+      this.versions.watchGone(venueId, () => out.end()),
+    ];
+    this.streams.start(out, grant.sessionHash, release, () => {
+      for (const stop of watching) stop();
+    });
     writeEvent(out, first.version, first.raw);
   }
 
   /** The organizer's venue list, sent again whenever one of them or the set changes. */
-  async streamVenues(ticket: string, out: ServerResponse): Promise<void> {
-    const { account, signedIn } = await this.holder(ticket, null);
+  async streamVenues(ticket: string, address: string, out: ServerResponse): Promise<void> {
+    const { account, signedIn, grant } = await this.holder(ticket, null);
+    const release = this.admit(account, grant, address);
     let closed = false;
     let watching: (() => void)[] = [];
     const unwatch = () => {
@@ -97,33 +112,19 @@ export class OrganizerEvents {
       },
       minGapMs,
     );
-    const first = (await read())!;
-    this.start(out, signedIn, () => {
+    const first = (await read().catch((error: unknown) => {
+      release();
+      throw error;
+    }))!;
+    this.streams.start(out, grant.sessionHash, release, () => {
       closed = true;
       unwatch();
     });
     writeEvent(out, undefined, first);
   }
 
-  /** Ends every stream, so that the server can close; the clients reconnect elsewhere. */
-  closeAll(): void {
-    for (const out of this.open) out.end();
-  }
-
-  /** Streams until the client goes, or its session ends (checked while quiet, too). */
-  private start(out: ServerResponse, signedIn: () => Promise<Account>, stop: () => void): void {
-    openEventStream(out);
-    this.open.add(out);
-    const check = setInterval(() => {
-      signedIn().catch((error: unknown) => {
-        if (error instanceof RefusedCredential) out.end();
-      });
-    }, sessionCheckMs);
-    out.once('close', () => {
-      clearInterval(check);
-      stop();
-      this.open.delete(out);
-    });
+  private admit(account: Account, grant: StreamGrant, address: string): () => void {
+    return this.streams.admit({ address, accountId: account.id, installId: grant.installId });
   }
 
   /**
@@ -131,11 +132,8 @@ export class OrganizerEvents {
    * that the session lasts: a stream ends with its session.
    */
   private async holder(ticket: string, venueId: string | null) {
-    const grant = this.tickets.read(ticket);
-    if (!grant || grant.venueId !== venueId) {
-      throw new RefusedCredential(401, ticketRefused, 'unknown stream ticket');
-    }
+    const grant = this.tickets.grantFor(ticket, (g) => !g.seats && g.venueId === venueId);
     const signedIn = (): Promise<Account> => this.accounts.sessionAccount(grant.sessionHash);
-    return { account: await signedIn(), signedIn };
+    return { account: await signedIn(), signedIn, grant };
   }
 }

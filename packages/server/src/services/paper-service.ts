@@ -38,7 +38,7 @@ export class PaperService {
   }
 
   private event(venue: VenueRow) {
-    return { venueName: venue.name, date: printedDate(venue.event_date) };
+    return { venueName: venue.name, date: printedDate(venue.event_date, venue.time_zone) };
   }
 
   private held(venue: VenueRow, rows: seats.SeatRow[]): PrintedSeat[] {

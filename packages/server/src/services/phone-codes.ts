@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { limits } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import type { CodePurpose, Db } from '../db/schema';
@@ -26,6 +27,7 @@ export class PhoneCodes {
     private readonly limiter: RateLimiter,
     private readonly sendsPerPhone: RateRule,
     private readonly sms: SmsSender,
+    private readonly log: FastifyBaseLogger,
   ) {}
 
   /** Whether a code reaches the phone itself, rather than a development outbox. */
@@ -60,7 +62,9 @@ export class PhoneCodes {
     );
     try {
       await this.sms.send(phone.to, text(code));
-    } catch {
+    } catch (error) {
+      // The gateway's own words (a provider's refusal code) are for the operator, not the user.
+      this.log.warn(`a one-time code could not be sent: ${(error as Error).message}`);
       await codes.deleteResetCode(this.db, referenceNo);
       throw new HttpError(502, 'The code could not be sent. Please try again later.');
     }

@@ -11,6 +11,8 @@ import {
   type MyPassesReply,
   type OfflineScan,
   type PassGetRequest,
+  type PassResendReply,
+  type PassResendRequest,
   type SeatBookReply,
   type SeatBookRequest,
   type ScanResult,
@@ -29,6 +31,7 @@ import { isUniqueViolation } from '../db/connect';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { listCancelledPassesOf, recordCancelledPass } from '../repositories/cancelled-passes';
+import { queuePassMail, queuePassMailsAgain } from '../repositories/mail';
 import * as seats from '../repositories/seats';
 import type { VenueRow } from '../repositories/venues';
 import type { PassKey } from '../security/pass-key';
@@ -58,6 +61,8 @@ export interface BookingRules {
   bookingsPerAddress: RateRule;
 }
 
+const bookingKeysKeptMs = 24 * 60 * 60_000;
+
 export class SeatService {
   constructor(
     private readonly db: Db,
@@ -68,7 +73,18 @@ export class SeatService {
     private readonly limiter: RateLimiter,
     private readonly rules: BookingRules,
     private readonly passKey: PassKey,
+    /** Told of a message queued, so that it goes at once rather than at the next poll. */
+    private readonly mailQueued: () => void,
   ) {}
+
+  /**
+   * A retry comes within seconds of its first attempt; a day is far beyond any, and keeps the
+   * table from growing with every booking ever made.
+   */
+  async removeOldBookingKeys(): Promise<void> {
+    const before = new Date(this.clock.now() - bookingKeysKeptMs).toISOString();
+    await seats.deleteBookingKeysBefore(this.db, before);
+  }
 
   /**
    * Books a seat for the signed-in attendee, within the venue's seats per attendee. Booking a
@@ -138,6 +154,8 @@ export class SeatService {
       const versions = await seats.bookSeat(trx, booking);
       if (versions) {
         recorded(versions);
+        // In the booking's transaction: a crash after the commit still sends the pass.
+        await queuePassMail(trx, { ...booking, recipient: studentEmail });
         return 'booked';
       }
       if (key) {
@@ -147,7 +165,10 @@ export class SeatService {
       }
       return 'refused';
     });
-    if (booked === 'booked') return { seatId, qrToken };
+    if (booked === 'booked') {
+      this.mailQueued();
+      return { seatId, qrToken };
+    }
     if (key) return this.keptOutcome((await seats.findBookingKey(this.db, key))!, key);
     const after = await this.bookingState(venueId, seatId, account);
     return this.answer(this.outcome(account, after) ?? conflict(messages.seatTaken));
@@ -174,7 +195,9 @@ export class SeatService {
     if (found.status === 'booked' && found.account_id === account.id && found.pass_nonce) {
       return { seatId: found.seat_id, passNonce: found.pass_nonce };
     }
-    if (found.venue_status !== 'open') return conflict(bookingsClosed);
+    if (found.venue_status !== 'open' || this.pastClosing(found.bookings_close_at)) {
+      return conflict(bookingsClosed);
+    }
     if (found.who_may_book !== 'signedIn' && account.phone_verified_at === null) {
       return forbidden(messages.verifiedPhonesOnly);
     }
@@ -182,6 +205,10 @@ export class SeatService {
     if (held >= found.seats_per_attendee) return conflict(seatsHeld(held));
     if (found.status !== 'available') return conflict(messages.seatTaken);
     return undefined;
+  }
+
+  private pastClosing(closeAt: string | null): boolean {
+    return closeAt !== null && closeAt <= isoNow(this.clock);
   }
 
   private answer(outcome: Outcome): SeatBookReply {
@@ -224,6 +251,8 @@ export class SeatService {
               venueId: row.venue_id,
               venueName: row.venue_name,
               eventDate: row.event_date,
+              // Absent for a venue with a day only, as passes were before start times.
+              timeZone: row.time_zone ?? undefined,
               seatId: row.id,
               section: row.section,
               row: row.row,
@@ -326,6 +355,22 @@ export class SeatService {
       return freed;
     });
     return { released };
+  }
+
+  /** Mails a booked seat's pass again, or every booked seat's of the venue. */
+  async resendPasses(request: PassResendRequest): Promise<PassResendReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { seatId } = request;
+    const queued = await queuePassMailsAgain(this.db, {
+      venueId: venue.id,
+      seatId,
+      at: isoNow(this.clock),
+    });
+    if (seatId !== undefined && queued === 0) {
+      await this.refuseSeat(venue.id, seatId, 'This seat is not booked.');
+    }
+    this.mailQueued();
+    return { queued };
   }
 
   async checkInAsOrganizer(request: CheckInRequest): Promise<CheckInReply> {

@@ -4,6 +4,7 @@ import {
   hasVisibleCharacter,
   limits,
   messages,
+  readIsoDateTime,
   type SectionJson,
   type SessionCredentials,
   type VenueCreateRequest,
@@ -74,7 +75,9 @@ export class VenueService {
     }
     const whoMayBook = this.checkWhoMayBook(request.whoMayBook ?? 'signedIn');
 
-    const venue = await this.startBuilding(account.id, name, request.eventDate, sections, {
+    const start = checkedStart(request, request.bookingsCloseHoursBefore ?? null);
+    const venue = await this.startBuilding(account.id, name, sections, {
+      ...start,
       seats_per_attendee: seatsPerAttendee,
       who_may_book: whoMayBook,
     });
@@ -110,7 +113,14 @@ export class VenueService {
   async update(request: VenueUpdateRequest): Promise<VenueJson> {
     const { account, venue } = await this.ownVenue(request, request.venueId);
     const name = checkedEvent(request);
-    const change = { name, event_date: request.eventDate };
+    // Unchanged when absent, moved with the start; an older app's day-only edit drops it.
+    const closeHours =
+      request.bookingsCloseHoursBefore !== undefined
+        ? request.bookingsCloseHoursBefore
+        : request.timeZone === undefined
+          ? null
+          : venues.bookingsCloseHoursBefore(venue);
+    const change = { name, ...checkedStart(request, closeHours) };
     await venues.updateVenue(
       this.db,
       venue.id,
@@ -148,9 +158,11 @@ export class VenueService {
   private async startBuilding(
     adminId: string,
     name: string,
-    eventDate: string,
     sections: SectionJson[],
-    rules: Pick<venues.VenueRow, 'seats_per_attendee' | 'who_may_book'>,
+    rules: Pick<
+      venues.VenueRow,
+      'event_date' | 'time_zone' | 'bookings_close_at' | 'seats_per_attendee' | 'who_may_book'
+    >,
   ): Promise<
     Omit<venues.VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>
   > {
@@ -161,7 +173,6 @@ export class VenueService {
         id,
         admin_id: adminId,
         name,
-        event_date: eventDate,
         access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
         status: venues.hidden,
         ...rules,
@@ -263,4 +274,51 @@ function checkedEvent(request: { name: string; eventDate: string }): string {
   const refusal = eventDateRefusal(request.eventDate);
   if (refusal) throw badRequest(refusal);
   return name;
+}
+
+/**
+ * The start as kept, and when bookings close: with a zone, the instant in UTC and the zone's
+ * own name; without one, the day as an older app sends it, which no closing time can follow.
+ */
+function checkedStart(
+  request: { eventDate: string; timeZone?: string | undefined },
+  closeHoursBefore: number | null,
+): Pick<venues.VenueRow, 'event_date' | 'time_zone' | 'bookings_close_at'> {
+  if (request.timeZone === undefined) {
+    if (closeHoursBefore !== null) {
+      throw badRequest(messages.bookingsCloseNeedsStart);
+    }
+    return { event_date: request.eventDate, time_zone: null, bookings_close_at: null };
+  }
+  const timeZone = knownTimeZone(request.timeZone);
+  if (!timeZone) throw badRequest(messages.timeZoneUnknown);
+  const fields = readIsoDateTime(request.eventDate)!;
+  if (fields.offsetMinutes === null) throw badRequest(messages.eventStartNeedsOffset);
+  const { year, month, day, hour, minute, second, millisecond, offsetMinutes } = fields;
+  const start = new Date(0);
+  start.setUTCFullYear(year, month - 1, day);
+  start.setUTCHours(hour, minute - offsetMinutes, second, millisecond);
+  return {
+    event_date: start.toISOString(),
+    time_zone: timeZone,
+    bookings_close_at: closeAt(start.getTime(), closeHoursBefore),
+  };
+}
+
+function closeAt(startMs: number, hoursBefore: number | null): string | null {
+  if (hoursBefore === null) return null;
+  const { min, max } = limits.bookingsCloseHoursBefore;
+  if (!Number.isInteger(hoursBefore) || hoursBefore < min || hoursBefore > max) {
+    throw badRequest(messages.bookingsCloseHoursOutOfRange);
+  }
+  return new Date(startMs - hoursBefore * venues.hourMs).toISOString();
+}
+
+/** The zone's canonical IANA name, or null for a name `Intl` does not know. */
+function knownTimeZone(name: string): string | null {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
 }

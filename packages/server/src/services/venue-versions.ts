@@ -34,6 +34,7 @@ export class VenueVersions {
   private readonly watchers = new Map<string, Set<(list: number) => void>>();
   private readonly detailWatchers = new Map<string, Set<(detail: number) => void>>();
   private readonly organizerWatchers = new Map<string, Set<() => void>>();
+  private readonly goneWatchers = new Map<string, Set<() => void>>();
   private readonly pool: pg.Pool | undefined;
   private readonly batches: BatchedTransactions;
   private listener: pg.Client | undefined;
@@ -134,6 +135,11 @@ export class VenueVersions {
     return watchIn(this.detailWatchers, venueId, onChange);
   }
 
+  /** Calls `onGone` once the venue is found removed, here or (by the check) on another instance. */
+  watchGone(venueId: string, onGone: () => void): () => void {
+    return watchIn(this.goneWatchers, venueId, onGone);
+  }
+
   /** Calls `onChange` whenever the organizer's venues are created, edited or removed. */
   watchOrganizer(accountId: string, onChange: () => void): () => void {
     return watchIn(this.organizerWatchers, accountId, onChange);
@@ -150,7 +156,7 @@ export class VenueVersions {
   async refresh(venueId: string): Promise<Versions | undefined> {
     const found = (await findVersions(this.db, [venueId])).get(venueId);
     if (found) this.saw(venueId, found);
-    else this.known.delete(venueId);
+    else this.removed(venueId);
     return this.known.get(venueId);
   }
 
@@ -173,6 +179,11 @@ export class VenueVersions {
     if (after.detail > (before?.detail ?? 0)) {
       for (const onChange of this.detailWatchers.get(venueId) ?? []) onChange(after.detail);
     }
+  }
+
+  private removed(venueId: string): void {
+    this.known.delete(venueId);
+    for (const onGone of this.goneWatchers.get(venueId) ?? []) onGone();
   }
 
   private toldOrganizer(accountId: string): void {
@@ -222,7 +233,7 @@ export class VenueVersions {
       for (const venueId of chunk) {
         const versions = found.get(venueId);
         if (versions) this.saw(venueId, versions);
-        else this.known.delete(venueId);
+        else this.removed(venueId);
       }
     }
   }

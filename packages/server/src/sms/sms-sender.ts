@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { SmsSettings } from '../config';
+import { phoneKey } from '@ordavin/wire';
+import type { SmsSettings, TwilioSettings } from '../config';
 import { keepPrivate } from '../security/private-files';
 
 export interface SmsSender {
@@ -53,9 +54,64 @@ export class WebhookSender implements SmsSender {
   }
 }
 
+/** Sends through Twilio's Messages API: a form post, the account SID and token as Basic auth. */
+export class TwilioSender implements SmsSender {
+  readonly notice = undefined;
+  readonly reachesPhones = true;
+
+  constructor(
+    private readonly settings: TwilioSettings,
+    private readonly timeoutMs = 10_000,
+  ) {}
+
+  async send(to: string, text: string): Promise<void> {
+    const { accountSid, authToken, from, baseUrl } = this.settings;
+    const url = new URL(
+      `/2010-04-01/Accounts/${encodeURIComponent(accountSid)}/Messages.json`,
+      baseUrl,
+    );
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: {
+        authorization: `Basic ${Buffer.from(`${accountSid}:${authToken}`).toString('base64')}`,
+      },
+      body: new URLSearchParams({ To: e164(to), Body: text, ...from }),
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    if (response.ok) {
+      await response.body?.cancel();
+      return;
+    }
+    const refusal = (await response.json().catch(() => ({}))) as {
+      code?: unknown;
+      message?: unknown;
+    };
+    throw new Error(
+      `Twilio answered ${response.status}` +
+        (typeof refusal.code === 'number' ? `, code ${refusal.code}` : '') +
+        (typeof refusal.message === 'string' ? `: ${refusal.message}` : ''),
+    );
+  }
+}
+
+/**
+ * Twilio takes numbers in E.164 only. A number written without its country code is one of
+ * Bangladesh, as the accounts' phone keys read it.
+ */
+export function e164(phone: string): string {
+  if (phone.trim().startsWith('+')) return `+${phone.replace(/\D/g, '')}`;
+  return `+880${phoneKey(phone)}`;
+}
+
 /** At start: an outbox left readable by an earlier version is tightened. */
 export function createSmsSender(settings: SmsSettings): SmsSender {
-  if (settings.kind === 'webhook') return new WebhookSender(settings.url, settings.token);
-  keepPrivate(settings.file);
-  return new OutboxSender(settings.file);
+  switch (settings.kind) {
+    case 'outbox':
+      keepPrivate(settings.file);
+      return new OutboxSender(settings.file);
+    case 'webhook':
+      return new WebhookSender(settings.url, settings.token);
+    case 'twilio':
+      return new TwilioSender(settings.twilio);
+  }
 }

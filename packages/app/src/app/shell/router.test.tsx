@@ -31,6 +31,9 @@ describe('the session guard on the router', () => {
     ['/student', false, '/admin/login'],
     ['/admin/forgot-password', false, '/admin/forgot-password'],
     ['/admin/login', true, '/'],
+    ['/ADMIN/LOGIN', true, '/'],
+    ['/admin/login/', true, '/'],
+    ['/Admin/Forgot-Password', false, '/Admin/Forgot-Password'],
     ['/admin/forgot-password', true, '/admin/forgot-password'],
   ])('opening %s (signed in %s) ends on %s', async (path, signedIn, expected) => {
     await openAt(path, signedIn);

@@ -4,7 +4,7 @@ import { SplashScreen } from '../../features/splash/splash-screen';
 import { firstChunkScreen, ScreenGroup, type RouteScreen } from './route-screen';
 
 export interface AppRoute {
-  /** A ":name" segment is a parameter: one non-empty segment, read with `useParams`. */
+  /** A ":name" segment is a parameter: one non-empty segment, read with `useRouteParams`. */
   path: string;
   screen: RouteScreen;
 }
@@ -25,6 +25,7 @@ export const routes: readonly AppRoute[] = [
   { path: '/admin/venues/create', screen: organizer.screen((m) => m.CreateVenueScreen) },
   { path: '/admin/venue/:id', screen: organizer.screen((m) => m.VenueDetailScreen) },
   { path: '/admin/venue/:id/scanner', screen: organizer.screen((m) => m.ScannerScreen) },
+  { path: '/admin/venue/:id/kiosk', screen: organizer.screen((m) => m.KioskScreen) },
   { path: '/admin/venue/:id/reserve', screen: organizer.screen((m) => m.SeatReserveScreen) },
   { path: '/student', screen: attendee.screen((m) => m.JoinScreen) },
   { path: '/student/seats/:venueId', screen: attendee.screen((m) => m.SeatMapScreen) },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/models/date-time';
-import { longDate, shortDate } from './date-format';
+import { instantIn, wallClockIn } from '../../core/models/zoned-time';
+import { eventStart, longDate, shortDate } from './date-format';
 
 function intl(options: Intl.DateTimeFormatOptions, date: DateTime): string {
   const zone = date.isUtc ? { timeZone: 'UTC' } : {};
@@ -32,5 +33,42 @@ describe('date patterns', () => {
         );
       }
     }
+  });
+});
+
+describe('event start', () => {
+  it.each([
+    ['2027-03-07T18:00:00.000Z', 'Europe/Berlin', 'Sun, 7 Mar 2027 · 19:00'],
+    ['2027-03-05T18:00:00.000Z', 'Europe/Berlin', 'Fri, 5 Mar 2027 · 19:00'],
+    // Past midnight UTC it is still the evening before in New York.
+    ['2027-03-06T01:30:00.000Z', 'America/New_York', 'Fri, 5 Mar 2027 · 20:30'],
+    // Either side of the spring change in Berlin: the same UTC hour, an hour apart on its clocks.
+    ['2027-03-28T00:30:00.000Z', 'Europe/Berlin', 'Sun, 28 Mar 2027 · 01:30'],
+    ['2027-03-28T01:30:00.000Z', 'Europe/Berlin', 'Sun, 28 Mar 2027 · 03:30'],
+    ['2027-03-07T13:30:00.000Z', 'Asia/Kolkata', 'Sun, 7 Mar 2027 · 19:00'],
+  ])('%s in %s reads as %s', (text, zone, shown) => {
+    expect(eventStart(DateTime.parse(text), zone)).toBe(shown);
+  });
+
+  it('shows a venue without a zone by its day alone, in the pattern asked for', () => {
+    const date = DateTime.parse('2027-03-14T00:00:00.000');
+    expect(eventStart(date, null)).toBe('Mar 14, 2027');
+    expect(eventStart(date, null, longDate)).toBe('Sunday, March 14, 2027');
+  });
+});
+
+describe('a wall clock of a zone', () => {
+  it.each([
+    ['2027-03-07', '19:00', 'Europe/Berlin', '2027-03-07T18:00:00.000Z', '19:00'],
+    ['2027-07-07', '19:00', 'Europe/Berlin', '2027-07-07T17:00:00.000Z', '19:00'],
+    ['2027-03-05', '20:30', 'America/New_York', '2027-03-06T01:30:00.000Z', '20:30'],
+    // Skipped by the spring change: taken just after the gap.
+    ['2027-03-28', '02:30', 'Europe/Berlin', '2027-03-28T01:30:00.000Z', '03:30'],
+    // Shown twice on the autumn change: the second time, after the clocks went back.
+    ['2027-10-31', '02:30', 'Europe/Berlin', '2027-10-31T01:30:00.000Z', '02:30'],
+  ])('%s %s in %s is %s, which reads as %s', (day, time, zone, instant, readBack) => {
+    const start = instantIn({ day, time }, zone);
+    expect(start.toIsoString()).toBe(instant);
+    expect(wallClockIn(start, zone)).toEqual({ day, time: readBack });
   });
 });

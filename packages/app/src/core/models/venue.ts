@@ -7,7 +7,13 @@ import { VenueSection } from './venue-section';
 export class Venue {
   readonly id: string;
   readonly name: string;
+  /** With `timeZone`, the start; without, a venue made before start times: its day alone. */
   readonly eventDate: DateTime;
+  /** The IANA zone the start is shown in; null for a venue that has a day only. */
+  readonly timeZone: string | null;
+  /** When the backend stops taking bookings; null when only the organizer closes them. */
+  readonly bookingsCloseAt: DateTime | null;
+  readonly bookingsCloseHoursBefore: number | null;
   readonly sections: readonly VenueSection[];
   readonly accessCode: string;
   readonly status: string;
@@ -22,6 +28,9 @@ export class Venue {
     id: string;
     name: string;
     eventDate: DateTime;
+    timeZone?: string | null;
+    bookingsCloseAt?: DateTime | null;
+    bookingsCloseHoursBefore?: number | null;
     sections: readonly VenueSection[];
     accessCode: string;
     status: string;
@@ -33,6 +42,9 @@ export class Venue {
     this.id = fields.id;
     this.name = fields.name;
     this.eventDate = fields.eventDate;
+    this.timeZone = fields.timeZone ?? null;
+    this.bookingsCloseAt = fields.bookingsCloseAt ?? null;
+    this.bookingsCloseHoursBefore = fields.bookingsCloseHoursBefore ?? null;
     this.sections = fields.sections;
     this.accessCode = fields.accessCode;
     this.status = fields.status;
@@ -49,6 +61,10 @@ export class Venue {
       id: venue.id,
       name: venue.name,
       eventDate: DateTime.parse(venue.eventDate),
+      timeZone: venue.timeZone ?? null,
+      bookingsCloseAt: venue.bookingsCloseAt ? DateTime.parse(venue.bookingsCloseAt) : null,
+      bookingsCloseHoursBefore:
+        venue.bookingsCloseHoursBefore == null ? null : integer(venue.bookingsCloseHoursBefore),
       sections: venue.sections.map((section) => VenueSection.fromMap(section)),
       accessCode: venue.accessCode,
       status: venue.status ?? 'open',
@@ -57,6 +73,11 @@ export class Venue {
       seatsPerAttendee: integer(venue.seatsPerAttendee ?? 1),
       whoMayBook: venue.whoMayBook ?? 'signedIn',
     });
+  }
+
+  /** Whether the closing time has come; a venue the organizer locked is closed by its status. */
+  bookingsClosedBy(now: number): boolean {
+    return this.bookingsCloseAt !== null && this.bookingsCloseAt.millisecondsSinceEpoch <= now;
   }
 
   get totalSeats(): number {

@@ -245,42 +245,84 @@ describe('pushed seat streams', () => {
   });
   afterEach(() => pushed.dispose());
 
+  const signIn = async () => {
+    let tickets = 0;
+    http.answer = (request) => {
+      if (request.url.endsWith('ordavin_stream_ticket.php')) {
+        tickets += 1;
+        return reply(200, { ticket: `S${tickets}` });
+      }
+      if (request.url.endsWith('ordavin_venue_list.php')) return reply(200, { venues: [] });
+      return seatsReply;
+    };
+    pushed.startSync({ phone: 'p', token: 't' });
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const seatPolls = () => http.sent.filter((r) => r.url.includes('ordavin_seats_list.php'));
+
   test('a pushed list and its changes are emitted, without polling; a reopened push resumes', async () => {
+    await signIn();
     const emitted: string[][] = [];
     const listen = () =>
       pushed.seatsStream('v1').listen((seats) => emitted.push(seats.map((s) => s.status)));
     const subscription = listen();
-    events.send({ version: 4, seats: [seat('A1'), seat('A2')] });
-    events.send({ version: 5, since: 4, changes: [seat('A2', 'booked')] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.sent.at(-1)?.body).toEqual({
+      phone: 'p',
+      token: 't',
+      venueId: 'v1',
+      seats: true,
+      installId: expect.any(String) as string,
+    });
+    events.send({ version: 4, seats: [seat('A1'), seat('A2')] }, 'ordavin_seats_events');
+    events.send({ version: 5, since: 4, changes: [seat('A2', 'booked')] }, 'ordavin_seats_events');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(emitted).toEqual([
       ['available', 'available'],
       ['available', 'booked'],
     ]);
-    expect(http.sent).toEqual([]);
+    expect(seatPolls()).toEqual([]);
     subscription.cancel();
     listen().cancel();
-    expect(events.opened).toEqual([
-      { url: 'http://backend/ordavin_seats_events.php?venueId=v1', closed: true },
-      { url: 'http://backend/ordavin_seats_events.php?venueId=v1&since=5', closed: true },
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.opened.filter((e) => e.url.includes('ordavin_seats_events'))).toEqual([
+      { url: 'http://backend/ordavin_seats_events.php?venueId=v1&ticket=S2', closed: true },
     ]);
+    pushed.seatsStream('v1').listen(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.opened.at(-1)?.url).toBe(
+      'http://backend/ordavin_seats_events.php?venueId=v1&ticket=S4&since=5',
+    );
+  });
+
+  test('without a session the seats are polled: the push needs a ticket', async () => {
+    http.answer = () => seatsReply;
+    const subscription = pushed.seatsStream('v1').listen(() => undefined);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(events.opened).toEqual([]);
+    expect(seatPolls()).toHaveLength(3);
+    subscription.cancel();
   });
 
   test.each([
-    ['the push fails', () => events.fail()],
-    ['the push sends something unreadable', () => events.send('not a list')],
+    ['the push is refused or fails', () => events.fail('ordavin_seats_events')],
+    [
+      'the push sends something unreadable',
+      () => events.send('not a list', 'ordavin_seats_events'),
+    ],
     ['nothing comes through within 5 s', () => undefined],
   ])('the stream polls every 3 s when %s', async (_, happen) => {
-    http.answer = () => seatsReply;
+    await signIn();
     const emitted: number[] = [];
     const subscription = pushed.seatsStream('v1').listen((seats) => emitted.push(seats.length));
+    await vi.advanceTimersByTimeAsync(0);
     happen();
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(events.opened[0]?.closed).toBe(true);
-    const polls = http.sent.length;
+    expect(events.openOn('ordavin_seats_events')).toEqual([]);
+    const polls = seatPolls().length;
     expect(polls).toBeGreaterThan(0);
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(http.sent).toHaveLength(polls + 1);
+    expect(seatPolls()).toHaveLength(polls + 1);
     expect(emitted).toEqual(Array<number>(polls + 1).fill(1));
     subscription.cancel();
   });
@@ -336,7 +378,12 @@ describe('pushed organizer lists', () => {
       .seatDetailsStream('v1')
       .listen((seats) => emitted.push(seats.map((s) => `${s.id}:${s.checkedIn}`).join()));
     await vi.advanceTimersByTimeAsync(0);
-    expect(http.sent.at(-1)?.body).toEqual({ phone: 'p', token: 't', venueId: 'v1' });
+    expect(http.sent.at(-1)?.body).toEqual({
+      phone: 'p',
+      token: 't',
+      venueId: 'v1',
+      installId: expect.any(String) as string,
+    });
     expect(events.opened.at(-1)?.url).toBe(
       'http://backend/ordavin_seats_detail_events.php?venueId=v1&ticket=T2',
     );
@@ -352,7 +399,11 @@ describe('pushed organizer lists', () => {
     pushed.addListener(() => (notified += 1));
     pushed.startSync({ phone: 'p', token: 't' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(http.sent[0]?.body).toEqual({ phone: 'p', token: 't' });
+    expect(http.sent[0]?.body).toEqual({
+      phone: 'p',
+      token: 't',
+      installId: expect.any(String) as string,
+    });
     expect(events.opened[0]?.url).toBe('http://backend/ordavin_venue_list_events.php?ticket=T1');
     events.send({ venues: [venueJson('v1')] });
     events.send({ venues: [venueJson('v1'), venueJson('v2')] });

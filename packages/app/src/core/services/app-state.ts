@@ -109,12 +109,15 @@ export class AppState extends ChangeNotifier {
 
   /**
    * A new stream per call, live while listened to: pushed by the server where the device can
-   * follow it, polled where it cannot or the push does not come through.
+   * follow it and is signed in (the push needs a ticket), polled where not, or where the push
+   * does not come through.
    */
   seatsStream(venueId: string): Stream<Seat[]> {
-    return this.livened(
-      pollingStream(() => this.venueService.getSeats(venueId), seatPollMs),
-      (onData, onFailure) => this.venueService.followSeats(venueId, onData, onFailure),
+    const polled = pollingStream(() => this.venueService.getSeats(venueId), seatPollMs);
+    if (this._phone === null || this._token === null) return polled;
+    const request = { phone: this._phone, token: this._token, venueId };
+    return this.livened(polled, (onData, onFailure) =>
+      this.venueService.followSeats(request, onData, onFailure),
     );
   }
 
@@ -208,6 +211,11 @@ export class AppState extends ChangeNotifier {
     return this.afterRepair(this.venueService.releaseSeats({ ...this.session(), ...request }));
   }
 
+  /** Mails one attendee's pass again, or every attendee's without `seatId`. */
+  async resendPasses(request: { venueId: string; seatId?: string }): Promise<string | null> {
+    return this.watched(this.venueService.resendPasses({ ...this.session(), ...request }));
+  }
+
   /** Closes bookings (and joining by code) or opens them again. */
   async setBookingsOpen(request: { venueId: string; open: boolean }): Promise<string | null> {
     const status = request.open ? 'open' : 'locked';
@@ -221,6 +229,8 @@ export class AppState extends ChangeNotifier {
     venueId: string;
     name: string;
     eventDate: DateTime;
+    timeZone?: string;
+    bookingsCloseHoursBefore?: number | null;
     whoMayBook?: WhoMayBook;
   }): Promise<string | null> {
     return this.afterRepair(this.venueService.updateVenue({ ...this.session(), ...request }));

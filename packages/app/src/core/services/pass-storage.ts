@@ -22,6 +22,8 @@ export class SavedPass {
   readonly venueName: string;
   readonly seatLabel: string;
   readonly eventDate: DateTime | null;
+  /** The zone the event's start is shown in; null for a venue with a day only. */
+  readonly timeZone: string | null;
   /** Where the seat is, for the pass shown without network; unknown for older passes. */
   readonly section: string;
   readonly row: number | null;
@@ -35,6 +37,7 @@ export class SavedPass {
     venueName: string;
     seatLabel: string;
     eventDate: DateTime | null;
+    timeZone?: string | null;
     section?: string;
     row?: number | null;
     col?: number | null;
@@ -45,6 +48,7 @@ export class SavedPass {
     this.venueName = fields.venueName;
     this.seatLabel = fields.seatLabel;
     this.eventDate = fields.eventDate;
+    this.timeZone = fields.timeZone ?? null;
     this.section = fields.section ?? '';
     this.row = fields.row ?? null;
     this.col = fields.col ?? null;
@@ -64,6 +68,7 @@ export class SavedPass {
       seatLabel: optionalText(json, 'seatLabel') ?? '',
       // Lenient: a date that does not read is dropped, not a failure.
       eventDate: eventDate === undefined ? null : DateTime.tryParse(eventDate),
+      timeZone: optionalText(json, 'timeZone') ?? null,
       section: optionalText(json, 'section') ?? '',
       row: wholeNumber(member(json, 'row')),
       col: wholeNumber(member(json, 'col')),
@@ -78,6 +83,7 @@ export class SavedPass {
       venueName: this.venueName,
       seatLabel: this.seatLabel,
       eventDate: this.eventDate?.toIsoString() ?? null,
+      ...(this.timeZone === null ? {} : { timeZone: this.timeZone }),
       ...(this.row === null ? {} : { section: this.section, row: this.row, col: this.col }),
       ...(this.cancelled === null ? {} : { cancelled: this.cancelled }),
     };

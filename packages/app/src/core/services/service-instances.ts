@@ -9,6 +9,7 @@ import { GateSound } from './gate-sound';
 import { InstallId } from './install-id';
 import { OfflineCheckIns } from './offline-check-ins';
 import { PassStorage } from './pass-storage';
+import { ScanInputs } from './scan-inputs';
 import { StudentProfileService } from './student-profile-service';
 import { ThemeService } from './theme-service';
 import type { ScopeEntry, ServiceScope, ServiceType } from './use-service';
@@ -60,6 +61,7 @@ export function rootServices(platform: ServicePlatform): ScopeEntry[] {
     owned(PassStorage, () => new PassStorage(preferences, credentials)),
     owned(OfflineCheckIns, () => new OfflineCheckIns(preferences)),
     owned(GateSound, () => new GateSound(preferences)),
+    owned(ScanInputs, () => new ScanInputs(preferences)),
     owned(VenueDraftStore, () => new VenueDraftStore(preferences)),
   ];
 }

@@ -55,7 +55,12 @@ interface Session {
 /** A venue as the organizer lays it out, before the backend has given it an id and a code. */
 export interface NewVenue {
   adminPhone: string;
+  /** The start; sent as a UTC instant when `timeZone` is given. */
   eventDate: DateTime;
+  /** The organizer's IANA zone the start is shown in. */
+  timeZone?: string;
+  /** Never when not given. */
+  bookingsCloseHoursBefore?: number | null;
   name: string;
   sections: readonly VenueSection[];
   /** The backend's default (one) when not given. */
@@ -148,38 +153,33 @@ export class VenueService {
 
   /**
    * Follows the public seat list as the server pushes it, from the list held if there is one;
-   * each list goes to `onSeats`. `onFailure` is told when the push has ended for good or sent
-   * something unreadable, so that the caller can poll instead.
+   * each list goes to `onSeats`. The push is opened with a ticket of the signed-in account.
+   * `onFailure` is told when the push has ended for good, was refused (the server's streams
+   * are all taken) or sent something unreadable, so that the caller can poll instead.
    */
   followSeats(
-    venueId: string,
+    request: Session & { venueId: string },
     onSeats: (seats: Seat[]) => void,
     onFailure: () => void,
   ): EventStream {
-    if (!this.events) throw new Error('No event streams here');
-    const last = this.lastSeatLists.get(venueId);
-    const since = last ? `&since=${last.version}` : '';
-    const url = `${this.baseUrl}${paths.seatsEvents}?venueId=${encodeURIComponent(venueId)}${since}`;
-    let failed = false;
-    const stream = this.events.open(
-      url,
+    const { venueId } = request;
+    const venue = `venueId=${encodeURIComponent(venueId)}`;
+    return this.followWithTicket(
+      () => this.streamTicket({ ...request, seats: true }),
+      (ticket) => {
+        const last = this.lastSeatLists.get(venueId);
+        const since = last ? `&since=${last.version}` : '';
+        return `${paths.seatsEvents}?${venue}&ticket=${encodeURIComponent(ticket)}${since}`;
+      },
       (data) => {
-        if (failed) return;
-        try {
-          const seats = applySeatList(this.lastSeatLists, venueId, parseJson(data), true);
-          if (!seats) throw new DecodingError('Seat changes arrived for a list not held');
-          // Pushed as it commits: current.
-          this.staleSeatLists.delete(venueId);
-          onSeats(seats);
-        } catch {
-          failed = true;
-          stream.close();
-          onFailure();
-        }
+        const seats = applySeatList(this.lastSeatLists, venueId, parseJson(data), true);
+        if (!seats) throw new DecodingError('Seat changes arrived for a list not held');
+        // Pushed as it commits: current.
+        this.staleSeatLists.delete(venueId);
+        onSeats(seats);
       },
       onFailure,
     );
-    return stream;
   }
 
   /**
@@ -224,12 +224,17 @@ export class VenueService {
   }
 
   /**
-   * A ticket that opens one organizer event stream for a short while: the stream's URL carries
-   * it, and URLs get logged, so the session token itself never goes there.
+   * A ticket that opens one event stream for a short while: the stream's URL carries it, and
+   * URLs get logged, so the session token itself never goes there. The installation's id lets
+   * the server share its streams out fairly.
    */
-  private async streamTicket(request: Session & { venueId?: string }): Promise<string> {
-    const { phone, token, venueId } = request;
-    const reply = await this.sessionPost(paths.streamTicket, { phone, token, venueId });
+  private async streamTicket(
+    request: Session & { venueId?: string; seats?: boolean },
+  ): Promise<string> {
+    const { phone, token, venueId, seats } = request;
+    const installId = await this.installId.get();
+    const body = { phone, token, venueId, seats, installId };
+    const reply = await this.sessionPost(paths.streamTicket, body);
     if (reply.status !== 200) throw new Error('No stream ticket');
     return decodeJson(StreamTicketReply, reply.body).ticket;
   }
@@ -319,7 +324,7 @@ export class VenueService {
         phone: request.adminPhone,
         token: request.token,
         name: request.name,
-        eventDate: request.eventDate.toIsoString(),
+        ...startFields(request),
         sections: request.sections.map((section) => section.toMap()),
         seatsPerAttendee: request.seatsPerAttendee,
         whoMayBook: request.whoMayBook,
@@ -385,6 +390,7 @@ export class VenueService {
           venueName: booked.venueName,
           seatLabel: booked.seatId,
           eventDate: DateTime.parse(booked.eventDate),
+          timeZone: booked.timeZone ?? null,
           section: booked.section,
           row: booked.row,
           col: booked.col,
@@ -531,6 +537,16 @@ export class VenueService {
     return null;
   }
 
+  /** Mails the seat's pass to its attendee again; without `seatId` every booked seat's. */
+  resendPasses(request: Session & { venueId: string; seatId?: string }): Promise<string | null> {
+    const { phone, token, venueId, seatId } = request;
+    return this.repair(
+      paths.passResend,
+      { phone, token, venueId, ...(seatId === undefined ? {} : { seatId }) },
+      'Failed to resend the pass.',
+    );
+  }
+
   /** "locked" closes bookings and joining by code, "open" opens them again. */
   setVenueStatus(
     request: Session & { venueId: string; status: 'open' | 'locked' },
@@ -549,14 +565,15 @@ export class VenueService {
       venueId: string;
       name: string;
       eventDate: DateTime;
+      timeZone?: string;
+      bookingsCloseHoursBefore?: number | null;
       whoMayBook?: WhoMayBook;
     },
   ): Promise<string | null> {
     const { phone, token, venueId, name, whoMayBook } = request;
-    const eventDate = request.eventDate.toIsoString();
     return this.repair(
       paths.venueUpdate,
-      { phone, token, venueId, name, eventDate, whoMayBook },
+      { phone, token, venueId, name, ...startFields(request), whoMayBook },
       'Failed to save the venue.',
     );
   }
@@ -684,4 +701,18 @@ function remember(lists: HeldLists, venueId: string, version: number, seats: Sea
 function unanswered(outcome: Outcome<unknown>): boolean {
   if (outcome.kind === 'refusal') return outcome.status === 502 || outcome.status === 504;
   return outcome.kind !== 'reply';
+}
+
+/** With a zone the start goes as the instant it is; without, as the day it was held. */
+function startFields(start: {
+  eventDate: DateTime;
+  timeZone?: string;
+  bookingsCloseHoursBefore?: number | null;
+}) {
+  if (start.timeZone === undefined) return { eventDate: start.eventDate.toIsoString() };
+  return {
+    eventDate: new DateTime(start.eventDate.millisecondsSinceEpoch, true).toIsoString(),
+    timeZone: start.timeZone,
+    bookingsCloseHoursBefore: start.bookingsCloseHoursBefore,
+  };
 }

@@ -11,6 +11,7 @@ export interface SeatLook {
   drawn: SeatDrawn;
   /** Spoken after the seat's place, e.g. "booked" or "reserved for Dean Rahman". */
   state: string;
+  /** Takes no tap; still focusable, so that the keyboard walks the map seat by seat. */
   disabled: boolean;
   /** Only where the map picks a seat: whether this one is picked. */
   pressed?: boolean;
@@ -24,26 +25,35 @@ interface SeatCellProps extends SeatLook {
   section: string;
   row: number;
   col: number;
+  /** The map's one Tab stop; the arrow keys reach the others. */
+  tabStop: boolean;
   onTap: (seatId: string) => void;
 }
 
 /**
- * One seat as a real button. Memoised on plain values, so a poll that changes one seat
- * re-renders that cell alone; the size comes from the grid's CSS variables.
+ * One seat as a real button in its grid cell. Memoised on plain values, so a poll that changes
+ * one seat re-renders that cell alone; the size comes from the grid's CSS variables.
  */
 export const SeatCell = memo(function SeatCell(props: SeatCellProps) {
-  const { id, section, row, col, drawn, state, disabled, pressed, title, onTap } = props;
+  const { id, section, row, col, drawn, state, disabled, pressed, title, tabStop, onTap } = props;
   return (
-    <button
-      type="button"
-      className={`seat seat--${drawn}`}
-      aria-label={`${section}, row ${row}, seat ${col}, ${state}`}
-      aria-pressed={pressed}
-      title={title}
-      disabled={disabled}
-      onClick={() => onTap(id)}
-    >
-      {col}
-    </button>
+    <span role="gridcell" className="section-grid__cell">
+      <button
+        type="button"
+        className={`seat seat--${drawn}`}
+        aria-label={`${section}, row ${row}, seat ${col}, ${state}`}
+        aria-pressed={pressed}
+        aria-disabled={disabled || undefined}
+        title={title}
+        tabIndex={tabStop ? 0 : -1}
+        data-seat-id={id}
+        data-col={col}
+        onClick={() => {
+          if (!disabled) onTap(id);
+        }}
+      >
+        {col}
+      </button>
+    </span>
   );
 });

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Seat } from '../../core/models/seat';
 import { VenueSection } from '../../core/models/venue-section';
 import type { SeatLook } from './seat-cell';
+import { SeatKeyboard } from './seat-keyboard';
 import { cellSize, SectionGrid } from './section-grid';
 
 const seat = (id: string, row: number, col: number, status = 'available') =>
@@ -18,13 +19,16 @@ const lookOf = (seat: Seat): SeatLook => ({
 
 function renderGrid(cols: number, seats: Seat[], screenWidth = 390) {
   render(
-    <SectionGrid
-      section={new VenueSection({ name: 'Floor', rows: 2, cols })}
-      seats={seats}
-      lookOf={lookOf}
-      screenWidth={screenWidth}
-      onTap={() => undefined}
-    />,
+    <SeatKeyboard className="map">
+      <SectionGrid
+        section={new VenueSection({ name: 'Floor', rows: 2, cols })}
+        seats={seats}
+        lookOf={lookOf}
+        screenWidth={screenWidth}
+        firstInMap
+        onTap={() => undefined}
+      />
+    </SeatKeyboard>,
   );
   const grid = screen.getByRole('region', { name: 'Floor' });
   const rows = [...grid.querySelectorAll('.section-grid__row')];
@@ -51,7 +55,9 @@ describe('SectionGrid', () => {
     ]);
     expect(grid.querySelector('.section-grid__columns')!.textContent).toBe('123');
     const places = rows.map((row) =>
-      [...row.children].map((child) => child.getAttribute('title') ?? child.className),
+      [...row.children].map(
+        (child) => child.querySelector('[title]')?.getAttribute('title') ?? child.className,
+      ),
     );
     expect(places).toEqual([
       ['section-grid__row-number', 'A1', 'section-grid__blank', 'A3'],
@@ -63,7 +69,11 @@ describe('SectionGrid', () => {
       'Floor, row 1, seat 3, booked',
       'Floor, row 2, seat 2, available',
     ]);
-    expect(seats.map((button) => button.hasAttribute('disabled'))).toEqual([false, true, false]);
+    expect(seats.map((button) => button.getAttribute('aria-disabled'))).toEqual([
+      null,
+      'true',
+      null,
+    ]);
   });
 
   it.each([

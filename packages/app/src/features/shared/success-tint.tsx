@@ -20,7 +20,17 @@ export function useSuccessTint(): { tinted: boolean; flash: () => void } {
   return { tinted, flash };
 }
 
-/** Covers the screen, title bar included, and lets touches through. */
-export function SuccessTint({ tinted }: { tinted: boolean }) {
-  return tinted ? <div className="success-tint" aria-hidden /> : null;
+/**
+ * Covers the screen, title bar included, and lets touches through. Both fade in over 100 ms;
+ * the organizer's fades out from 300 ms to 700 ms, the volunteer's holds to 400 ms and fades
+ * out until the flag clears.
+ */
+export function SuccessTint({
+  tinted,
+  timing,
+}: {
+  tinted: boolean;
+  timing: 'organizer' | 'volunteer';
+}) {
+  return tinted ? <div className={`success-tint success-tint--${timing}`} aria-hidden /> : null;
 }

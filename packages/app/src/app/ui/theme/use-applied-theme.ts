@@ -3,6 +3,7 @@ import { ThemeService } from '../../../core/services/theme-service';
 import { useService } from '../../../core/services/use-service';
 import { ThemeMode } from '../../../core/models/palettes';
 import { prebuiltTheme } from './prebuilt-theme';
+import { applyThemeFading } from './theme-fade';
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
@@ -26,7 +27,7 @@ export function useAppliedTheme(): void {
 
   useLayoutEffect(() => {
     const root = document.documentElement;
-    for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value);
+    applyThemeFading(root, variables);
     root.style.colorScheme = dark ? 'dark' : 'light';
     // For the stylesheets' tones of each mode.
     root.dataset.mode = dark ? 'dark' : 'light';

@@ -237,10 +237,15 @@ describe('CreateVenueScreen', () => {
       seatsPerAttendee: 4,
     });
 
-    // No day was picked: the opening moment plus a week, time of day included.
-    const { eventDate } = creations()[0]!.body as { eventDate: string };
-    const sent = DateTime.parse(eventDate).millisecondsSinceEpoch;
-    expect(Math.abs(sent - (opened + 604_800_000))).toBeLessThan(60_000);
+    // Nothing was picked: a week from opening, at 18:00 on this device's clock, sent in UTC
+    // with the device's zone; bookings stay open until closed by hand.
+    const inAWeek = new Date(opened + 604_800_000);
+    inAWeek.setHours(18, 0, 0, 0);
+    expect(creations()[0]!.body).toMatchObject({
+      eventDate: inAWeek.toISOString(),
+      timeZone: 'America/St_Johns',
+    });
+    expect(creations()[0]!.body).not.toHaveProperty('bookingsCloseHoursBefore', expect.anything());
 
     answer(reply(400, { error: 'Each section needs its own name.' }));
     await waitFor(() =>
@@ -289,7 +294,7 @@ describe('CreateVenueScreen', () => {
     );
   });
 
-  it('sends a picked day at midnight and ignores days outside the next 730', async () => {
+  it('sends a picked day at the start time typed, and ignores days outside the next 730', async () => {
     const { creations } = await renderWizard(() => reply(500, 'not json'));
     const picker = screen.getByLabelText<HTMLInputElement>(/^Event Date/);
     const today = new Date();
@@ -305,11 +310,27 @@ describe('CreateVenueScreen', () => {
     expect(picker.value).toBe(dayText(inAWeek));
     const picked = dayText(new Date(today.getTime() + 30 * 86_400_000));
     fireEvent.change(picker, { target: { value: picked } });
+    const startTime = screen.getByLabelText<HTMLInputElement>('Start time');
+    expect(startTime.value).toBe('18:00');
+    fireEvent.change(startTime, { target: { value: '19:30' } });
+    // A cleared time keeps the last one.
+    fireEvent.change(startTime, { target: { value: '' } });
     await toSections();
     await userEvent.click(button('Review'));
+    const [year, month, day] = picked.split('-').map(Number) as [number, number, number];
+    const start = new Date(year, month - 1, day, 19, 30);
+    expect(screen.getByText(new RegExp(` ${year} · 19:30$`))).toBeTruthy();
+    await userEvent.selectOptions(
+      screen.getByRole('combobox', { name: 'Bookings close' }),
+      '2 hours before the start',
+    );
     await userEvent.click(button('Publish Venue'));
 
-    expect(creations()[0]!.body).toMatchObject({ eventDate: `${picked}T00:00:00.000` });
+    expect(creations()[0]!.body).toMatchObject({
+      eventDate: start.toISOString(),
+      timeZone: 'America/St_Johns',
+      bookingsCloseHoursBefore: 2,
+    });
     await waitFor(() =>
       expect(showFailure).toHaveBeenCalledWith(
         'Failed to create venue: DecodingError: The reply is not JSON',

@@ -5,8 +5,8 @@ import { useNavigation } from '../../../app/navigation/navigation';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { venueNameValidator } from '../../../app/ui/validation';
-import { DateTime } from '../../../core/models/date-time';
 import { NoConnectionError } from '../../../core/platform/http';
+import { deviceTimeZone } from '../../../core/platform/time-zone';
 import { VenueSection } from '../../../core/models/venue-section';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
@@ -15,13 +15,12 @@ import { useServiceOnce } from '../../../core/services/use-service';
 import { VenueDraftStore } from '../../../core/services/venue-draft-store';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { venueListPath, venuePath } from '../venue-detail/venue-paths';
+import { defaultStart } from './event-day';
 import { sectionProblem } from './section-rules';
 import { Step1 } from './step1';
 import { Step2Sections } from './step2-sections';
 import { Step3Review } from './step3-review';
 import './create-venue.css';
-
-const weekMs = 604_800_000;
 
 /** The reason shown after "Failed to create venue: ", worded as the errors name themselves. */
 function failureReason(error: unknown): string {
@@ -43,7 +42,9 @@ export function CreateVenueScreen() {
   const [publishing, setPublishing] = useState(false);
   const [name, setName] = useState('');
   const [nameError, setNameError] = useState<string | null>(null);
-  const [eventDate, setEventDate] = useState(() => new DateTime(Date.now() + weekMs));
+  const [eventDate, setEventDate] = useState(() => defaultStart(Date.now()));
+  const [timeZone] = useState(deviceTimeZone);
+  const [bookingsCloseHoursBefore, setBookingsCloseHoursBefore] = useState<number | null>(null);
   const [sections, setSections] = useState<readonly VenueSection[]>(() => [
     new VenueSection({ name: 'General', rows: 10, cols: 10 }),
   ]);
@@ -108,6 +109,8 @@ export function CreateVenueScreen() {
       const id = await appState.createVenue({
         adminPhone: auth.phone ?? '',
         eventDate,
+        timeZone,
+        bookingsCloseHoursBefore,
         name: name.trim(),
         sections,
         seatsPerAttendee,
@@ -143,6 +146,9 @@ export function CreateVenueScreen() {
       key={2}
       name={name}
       eventDate={eventDate}
+      timeZone={timeZone}
+      bookingsCloseHoursBefore={bookingsCloseHoursBefore}
+      onBookingsCloseChanged={setBookingsCloseHoursBefore}
       sections={sections}
       seatsPerAttendee={seatsPerAttendee}
       onSeatsPerAttendeeChanged={setSeatsPerAttendee}

@@ -22,3 +22,26 @@ export function pickedDay(text: string, range: { min: string; max: string }): Da
   const [, year, month, day] = match.map(Number) as [number, number, number, number];
   return new DateTime(new Date(year, month - 1, day).getTime());
 }
+
+/** The wizard's start until the organizer picks another: a week from now, at 18:00. */
+export const defaultStartTime = '18:00';
+
+/** The local time of day of a moment as a time input writes it: "18:00". */
+export function timeText(moment: DateTime): string {
+  const date = moment.toDate();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** The same local day at the time ("HH:mm"); null for a text that is no time of day. */
+export function atTime(day: DateTime, time: string): DateTime | null {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(time);
+  if (!match) return null;
+  const date = day.toDate();
+  date.setHours(Number(match[1]), Number(match[2]), 0, 0);
+  return new DateTime(date.getTime());
+}
+
+/** A week from now at the default start time. */
+export const defaultStart = (now: number): DateTime =>
+  atTime(new DateTime(now + 7 * dayMs), defaultStartTime)!;

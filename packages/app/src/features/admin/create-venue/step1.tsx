@@ -1,10 +1,10 @@
-import { calendarOutline, locationOutline } from 'ionicons/icons';
+import { calendarOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
 import { TextField } from '../../../app/ui/text-field';
 import type { DateTime } from '../../../core/models/date-time';
 import { shortDate } from '../../../app/ui/date-format';
-import { dayText, pickableDays, pickedDay } from './event-day';
+import { atTime, dayText, pickableDays, pickedDay, timeText } from './event-day';
 import { Icon } from '../../../app/ui/icon';
 
 interface Step1Props {
@@ -12,12 +12,13 @@ interface Step1Props {
   onNameChanged: (name: string) => void;
   /** The name field's message after the last "Next", if it failed. */
   nameError: string | null;
+  /** The start, on this device's clock. */
   eventDate: DateTime;
   onDatePicked: (date: DateTime) => void;
   onNext: () => void;
 }
 
-/** The venue's name and event date. */
+/** The venue's name, event date and start time. */
 export function Step1(props: Step1Props) {
   const range = useMemo(() => pickableDays(new Date()), []);
   return (
@@ -57,7 +58,25 @@ export function Step1(props: Step1Props) {
                 onClick={(event) => showPicker(event.currentTarget)}
                 onChange={(event) => {
                   const day = pickedDay(event.target.value, range);
-                  if (day) props.onDatePicked(day);
+                  if (day) props.onDatePicked(atTime(day, timeText(props.eventDate))!);
+                }}
+              />
+            </span>
+          </div>
+          <div className="step1__date-row">
+            <span>Start time</span>
+            <span className="date-button">
+              <Icon icon={timeOutline} />
+              <input
+                type="time"
+                className="time-input"
+                aria-label="Start time"
+                required
+                value={timeText(props.eventDate)}
+                onChange={(event) => {
+                  // A cleared input keeps the last time: a start always has one.
+                  const start = atTime(props.eventDate, event.target.value);
+                  if (start) props.onDatePicked(start);
                 }}
               />
             </span>

@@ -11,7 +11,8 @@ import { limits, type WhoMayBook } from '@ordavin/wire';
 import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
 import type { DateTime } from '../../../core/models/date-time';
 import type { VenueSection } from '../../../core/models/venue-section';
-import { shortDate } from '../../../app/ui/date-format';
+import { eventStart } from '../../../app/ui/date-format';
+import { BookingsCloseField } from './bookings-close-field';
 import { sectionCount, totalSeats } from './section-rules';
 import { SliderRow } from './slider-row';
 import { WhoMayBookField } from './who-may-book-field';
@@ -20,6 +21,9 @@ import { Icon } from '../../../app/ui/icon';
 interface Step3Props {
   name: string;
   eventDate: DateTime;
+  timeZone: string;
+  bookingsCloseHoursBefore: number | null;
+  onBookingsCloseChanged: (hours: number | null) => void;
   sections: readonly VenueSection[];
   seatsPerAttendee: number;
   onSeatsPerAttendeeChanged: (value: number) => void;
@@ -35,7 +39,11 @@ export function Step3Review(props: Step3Props) {
   const { sections, publishing } = props;
   const rows = [
     { icon: locationOutline, label: 'Venue Name', value: props.name || '(not set)' },
-    { icon: calendarOutline, label: 'Event Date', value: shortDate(props.eventDate) },
+    {
+      icon: calendarOutline,
+      label: 'Event Date',
+      value: eventStart(props.eventDate, props.timeZone),
+    },
     {
       icon: peopleOutline,
       label: 'Total Seats',
@@ -63,6 +71,10 @@ export function Step3Review(props: Step3Props) {
               accent="#3730a3"
             />
             <p className="review-limit__hint">How many seats one attendee can book here.</p>
+            <BookingsCloseField
+              value={props.bookingsCloseHoursBefore}
+              onChange={props.onBookingsCloseChanged}
+            />
             {props.whoMayBook !== undefined && (
               <WhoMayBookField value={props.whoMayBook} onChange={props.onWhoMayBookChanged} />
             )}

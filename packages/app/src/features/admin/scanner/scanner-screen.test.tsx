@@ -476,7 +476,8 @@ describe('the scanner without network', () => {
         .queryAllByRole('listitem')
         .map((row) => row.querySelector('.scanner-attendee__name')?.textContent);
     await userEvent.type(screen.getByRole('searchbox', { name: /Search name/ }), 'be');
-    expect(names()).toEqual(['Ben']);
+    // Typed keys reach the field once they are known not to be a scanner's burst.
+    await vi.waitFor(() => expect(names()).toEqual(['Ben']));
     await userEvent.clear(screen.getByRole('searchbox', { name: /Search name/ }));
     await userEvent.click(screen.getByRole('radio', { name: 'Checked in' }));
     expect(names()).toEqual(['Ada']);
@@ -504,5 +505,41 @@ describe("the scanner's sound", () => {
     act(() => scan('v1::tok-ada'));
     await vi.waitFor(() => expect(showFailure).toHaveBeenCalledTimes(2));
     expect(playRefusedTone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the organizer's scanner device", () => {
+  // All keys at once, as a scanner types them.
+  const scanner = () => userEvent.setup({ delay: null });
+
+  it('checks in the pass it types, even over the focused search, which stays empty', async () => {
+    const services = await openScanner();
+    const search = await screen.findByRole('searchbox', { name: /Search name/ });
+    await userEvent.click(search);
+    await scanner().keyboard('v1::tok-ben{Enter}');
+    await vi.waitFor(() =>
+      expect(checkIns(services.http.sent)).toEqual([
+        { phone: '01812345678', token: 'session-1', venueId: 'v1', qrToken: 'tok-ben' },
+      ]),
+    );
+    expect(search).toHaveProperty('value', '');
+  });
+
+  it('reads with the camera, the scanner device or both, as chosen on the phone', async () => {
+    const services = await openScanner();
+    expect(screen.getByRole('radio', { name: 'Both' })).toHaveProperty('checked', true);
+
+    await userEvent.click(screen.getByRole('radio', { name: 'Scanner device' }));
+    expect(screen.getByText('Scan an entry pass with the scanner device')).toBeTruthy();
+    expect(document.querySelector('.scanner__camera')).toBeNull();
+    expect(services.preferences.values.get('gate_scan_inputs')).toBe('device');
+
+    await userEvent.click(screen.getByRole('radio', { name: 'Camera' }));
+    expect(screen.getByText('Point the camera at an entry pass QR code')).toBeTruthy();
+    const search = screen.getByRole('searchbox', { name: /Search name/ });
+    await userEvent.click(search);
+    await scanner().keyboard('v1::tok-ben');
+    expect(search).toHaveProperty('value', 'v1::tok-ben');
+    expect(checkIns(services.http.sent)).toEqual([]);
   });
 });

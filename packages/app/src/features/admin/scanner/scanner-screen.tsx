@@ -1,7 +1,8 @@
 import { seatName } from '../../../app/ui/seat-name';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useMemo } from 'react';
-import { useParams } from 'react-router-dom';
+import { useNavigation } from '../../../app/navigation/navigation';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { timeOfDay } from '../../../app/ui/date-format';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { showSuccess } from '../../../app/ui/transient-message';
@@ -12,6 +13,7 @@ import { onNetworkReturn } from '../../../core/platform/network';
 import { AppState } from '../../../core/services/app-state';
 import { GateSound } from '../../../core/services/gate-sound';
 import { GateList } from '../../../core/services/gate-list';
+import { ScanInputs } from '../../../core/services/scan-inputs';
 import {
   OfflineCheckIns,
   type AdmittedTwice,
@@ -20,16 +22,18 @@ import {
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { QrScanView } from '../../shared/qr-scan-view';
 import type { GateAnswer } from '../../shared/gate-answers';
+import { ScanInputPicker } from '../../shared/scan-input-picker';
 import { SoundToggle } from '../../shared/sound-toggle';
 import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { SuccessTint } from '../../shared/success-tint';
 import { useGateScan } from '../../shared/use-gate-scan';
+import { useWedgeScans } from '../../shared/use-wedge-scans';
 import { AttendeeRow } from './attendee-row';
 import { CornerBracket, type Corner } from './corner-bracket';
 import { checkInAtGate, type GatePass } from './organizer-check-in';
 import { ProgressCard } from './progress-card';
-import { venuePath } from '../venue-detail/venue-paths';
+import { kioskPath, venuePath } from '../venue-detail/venue-paths';
 import { checkInProgress, useSeatDetails } from './seat-details';
 import './scanner.css';
 
@@ -37,7 +41,7 @@ const corners: readonly Corner[] = ['top-left', 'top-right', 'bottom-left', 'bot
 
 /** The organizer's gate scanner for one venue: progress, camera and the booked attendees. */
 export function ScannerScreen() {
-  const venueId = useParams().id!;
+  const venueId = useRouteParams<'id'>().id;
   const appState = useService(AppState);
   const venue = appState.getVenueById(venueId);
   if (!venue) {
@@ -78,6 +82,9 @@ function GateScanner({ venue }: { venue: Venue }) {
     oneCheckInAtATime: false,
     checkInPass: (qrToken) => answerTo({ qrToken }),
   });
+  const inputs = useService(ScanInputs);
+  useWedgeScans(inputs.device, gate.onDetect);
+  const navigation = useNavigation();
   const syncNow = useCallback(() => {
     offline
       .sync(venue.id, (venueId, scans) => appState.syncCheckIns(venueId, scans))
@@ -132,13 +139,25 @@ function GateScanner({ venue }: { venue: Venue }) {
       <IonContent scrollY={false}>
         <div className="scanner">
           <ProgressCard checked={checked} booked={booked.length} progress={progress} />
-          <div className="scanner__camera">
-            <QrScanView onDetect={gate.onDetect} />
-            {corners.map((corner) => (
-              <CornerBracket key={corner} corner={corner} />
-            ))}
+          {inputs.camera && (
+            <div className="scanner__camera">
+              <QrScanView onDetect={gate.onDetect} />
+              {corners.map((corner) => (
+                <CornerBracket key={corner} corner={corner} />
+              ))}
+            </div>
+          )}
+          <p className="scanner__hint">
+            {inputs.camera
+              ? 'Point the camera at an entry pass QR code'
+              : 'Scan an entry pass with the scanner device'}
+          </p>
+          <div className="scanner__inputs">
+            <ScanInputPicker inputs={inputs} />
+            <button type="button" onClick={() => navigation.replace(kioskPath(venue.id))}>
+              Kiosk mode
+            </button>
           </div>
-          <p className="scanner__hint">Point the camera at an entry pass QR code</p>
           {savedHere.length > 0 && (
             <p className="scanner__offline" role="status">
               Offline: {savedHere.length} check-in{savedHere.length === 1 ? '' : 's'} waiting to
@@ -173,7 +192,7 @@ function GateScanner({ venue }: { venue: Venue }) {
           )}
         </div>
       </IonContent>
-      <SuccessTint tinted={gate.tinted} />
+      <SuccessTint tinted={gate.tinted} timing="organizer" />
       {dialog}
     </IonPage>
   );

@@ -1,4 +1,4 @@
-import { closeCircleOutline } from 'ionicons/icons';
+import { closeCircleOutline, mailOutline } from 'ionicons/icons';
 import { seatName } from '../../../app/ui/seat-name';
 import type { Seat } from '../../../core/models/seat';
 import { shortDate, timeOfDay } from '../../../app/ui/date-format';
@@ -8,10 +8,12 @@ import { checkedInLine } from '../../shared/checked-in-line';
 export function AttendeeRow({
   seat,
   onUndo,
+  onResend,
   onRelease,
 }: {
   seat: Seat;
   onUndo: () => void;
+  onResend: () => void;
   onRelease: () => void;
 }) {
   const name = seat.studentName ?? '';
@@ -50,6 +52,15 @@ export function AttendeeRow({
           </button>
         )}
       </span>
+      <button
+        type="button"
+        className="title-bar__icon attendee-row__resend"
+        aria-label={`Resend pass of seat ${seat.id}`}
+        title="Resend pass"
+        onClick={onResend}
+      >
+        <Icon icon={mailOutline} />
+      </button>
       <button
         type="button"
         className="title-bar__icon attendee-row__release"

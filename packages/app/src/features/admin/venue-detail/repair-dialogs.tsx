@@ -1,7 +1,7 @@
 import type { WhoMayBook } from '@ordavin/wire';
 import { useMemo, useState } from 'react';
 import { seatName } from '../../../app/ui/seat-name';
-import { shortDate } from '../../../app/ui/date-format';
+import { eventStart, shortDate } from '../../../app/ui/date-format';
 import { ConfirmDialog, Dialog, type ResultDialogProps } from '../../../app/ui/dialog';
 import { TextField } from '../../../app/ui/text-field';
 import { useFormFields } from '../../../app/ui/use-form-fields';
@@ -9,6 +9,9 @@ import { matchesName, venueNameValidator } from '../../../app/ui/validation';
 import { DateTime } from '../../../core/models/date-time';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
+import { instantIn, wallClockIn, type WallClock } from '../../../core/models/zoned-time';
+import { deviceTimeZone } from '../../../core/platform/time-zone';
+import { BookingsCloseField } from '../create-venue/bookings-close-field';
 import { dayText, pickableDays, pickedDay } from '../create-venue/event-day';
 import { WhoMayBookField, whoMayBookOf } from '../create-venue/who-may-book-field';
 
@@ -46,11 +49,17 @@ export function ReleaseBookingsDialog({
 export interface VenueEdit {
   name: string;
   eventDate: DateTime;
+  /** With a start time: its zone and when bookings close (unchanged when not given). */
+  timeZone?: string;
+  bookingsCloseHoursBefore?: number | null;
   /** Only where the server verifies phones. */
   whoMayBook?: WhoMayBook;
 }
 
-/** The name as the wizard checks it; a picked day keeps the event's time of day. */
+/**
+ * The name as the wizard checks it. A venue with a start is edited on its own zone's clock; one
+ * with a day only keeps it so until a start time is typed, which then takes this device's zone.
+ */
 export function EditVenueDialog({
   venue,
   offerWhoMayBook,
@@ -58,37 +67,68 @@ export function EditVenueDialog({
 }: ResultDialogProps<VenueEdit> & { venue: Venue; offerWhoMayBook: boolean }) {
   const range = useMemo(() => pickableDays(new Date()), []);
   const form = useFormFields({ name: venue.name }, () => ({ name: venueNameValidator }));
-  const [eventDate, setEventDate] = useState(venue.eventDate);
+  const [timeZone] = useState(() => venue.timeZone ?? deviceTimeZone());
+  const [wall, setWall] = useState<WallClock>(() =>
+    venue.timeZone === null
+      ? { day: dayText(venue.eventDate), time: '' }
+      : wallClockIn(venue.eventDate, venue.timeZone),
+  );
+  const [closeHours, setCloseHours] = useState(venue.bookingsCloseHoursBefore);
   // A setting this app does not know is left as it is.
   const [whoMayBook, setWhoMayBook] = useState(offerWhoMayBook ? whoMayBookOf(venue) : undefined);
+  const start = wall.time === '' ? null : instantIn(wall, timeZone);
   const save = () => {
     if (!form.check()) return;
-    const edit = { name: form.texts.name.trim(), eventDate };
+    const name = form.texts.name.trim();
+    const edit: VenueEdit = start
+      ? { name, eventDate: start, timeZone, bookingsCloseHoursBefore: closeHours }
+      : { name, eventDate: keptDay(venue.eventDate, wall.day) };
     onClose(whoMayBook === undefined ? edit : { ...edit, whoMayBook });
   };
   const pickDay = (text: string) => {
-    const day = pickedDay(text, range)?.toDate();
-    if (!day) return;
-    const time = venue.eventDate.toDate();
-    day.setHours(time.getHours(), time.getMinutes(), time.getSeconds(), time.getMilliseconds());
-    setEventDate(new DateTime(day.getTime()));
+    if (pickedDay(text, range)) setWall({ ...wall, day: text });
   };
   return (
     <Dialog title="Edit Venue" submit="Save" onSubmit={save} onCancel={() => onClose(null)}>
       <TextField label="Venue Name" {...form.field('name')} />
       <label className="repair-dialog__date">
-        <span>Event Date, {shortDate(eventDate)}</span>
+        <span>
+          Event Date,{' '}
+          {start ? eventStart(start, timeZone) : shortDate(keptDay(venue.eventDate, wall.day))}
+        </span>
         <input
           type="date"
           min={range.min}
           max={range.max}
-          value={dayText(eventDate)}
+          value={wall.day}
           onChange={(event) => pickDay(event.target.value)}
         />
       </label>
+      <label className="repair-dialog__date">
+        <span>Start time</span>
+        <input
+          type="time"
+          value={wall.time}
+          // A venue with a start keeps one: clearing the field changes nothing.
+          required={venue.timeZone !== null}
+          onChange={(event) => {
+            const time = event.target.value;
+            if (time !== '' || venue.timeZone === null) setWall({ ...wall, time });
+          }}
+        />
+      </label>
+      {start && <BookingsCloseField value={closeHours} onChange={setCloseHours} />}
       {whoMayBook !== undefined && <WhoMayBookField value={whoMayBook} onChange={setWhoMayBook} />}
     </Dialog>
   );
+}
+
+/** The picked day at the venue's own time of day, as a day-only venue has always kept it. */
+function keptDay(eventDate: DateTime, day: string): DateTime {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const kept = eventDate.toDate();
+  kept.setFullYear(year, month - 1, date);
+  return new DateTime(kept.getTime());
 }
 
 /** Closes only once the venue's name is typed exactly, so that no venue goes by a slip. */

@@ -88,7 +88,7 @@ describe('SeatReserveScreen', () => {
         'Floor, row 1, seat 3, reserved for Dean Rahman',
       ]),
     );
-    expect(seatButton(2)).toHaveProperty('disabled', true);
+    expect(seatButton(2).getAttribute('aria-disabled')).toBe('true');
     expect(screen.queryByRole('region', { name: 'Stage' })).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { seatName } from '../../../app/ui/seat-name';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useDialogHost } from '../../../app/ui/dialog';
 import { useScreenWidth } from '../../../app/ui/responsive';
@@ -12,6 +12,7 @@ import { AppState } from '../../../core/services/app-state';
 import { useService } from '../../../core/services/use-service';
 import type { SeatLook } from '../../shared/seat-cell';
 import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
+import { SeatKeyboard } from '../../shared/seat-keyboard';
 import { SectionGrid } from '../../shared/section-grid';
 import { SeatLegend } from '../../shared/seat-legend';
 import { GuestNameDialog } from './guest-name-dialog';
@@ -49,7 +50,7 @@ function reserveLook(guestNames: ReadonlyMap<string, string>) {
 
 /** Holding seats for guests and giving them back, on the venue's live seat map. */
 export function SeatReserveScreen() {
-  const venueId = useParams().id!;
+  const venueId = useRouteParams<'id'>().id;
   const appState = useService(AppState);
   const venue = appState.getVenueById(venueId);
   const screenWidth = useScreenWidth();
@@ -129,7 +130,7 @@ export function SeatReserveScreen() {
                     wrapperClass="reserve__viewport"
                     contentClass="reserve__content"
                   >
-                    <div className="reserve__column">
+                    <SeatKeyboard className="reserve__column">
                       {venue.sections.map((section, index) => (
                         <SectionGrid
                           key={index}
@@ -137,13 +138,14 @@ export function SeatReserveScreen() {
                           seats={bySection.get(section.name) ?? noSeats}
                           lookOf={lookOf}
                           screenWidth={screenWidth}
+                          firstInMap={index === 0}
                           onTap={(seatId) => {
                             const seat = byId.get(seatId);
                             if (seat) void _onSeatTap(seat);
                           }}
                         />
                       ))}
-                    </div>
+                    </SeatKeyboard>
                   </TransformComponent>
                 </TransformWrapper>
               )}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -362,6 +362,19 @@ describe('VenueDetailScreen', () => {
       );
     });
 
+    it("mails one attendee's pass again, or every attendee's, and says so", async () => {
+      const view = await synced({});
+      await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
+      await userEvent.click(screen.getByRole('button', { name: 'Resend pass of seat A1-3' }));
+      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Pass of seat A1-3 sent again'));
+      await userEvent.click(screen.getByRole('button', { name: 'Resend all' }));
+      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Passes sent again'));
+      expect(requestsTo(view, '/ordavin_pass_resend.php').map((request) => request.body)).toEqual([
+        { ...session, seatId: 'A1-3' },
+        session,
+      ]);
+    });
+
     it('shows the refusal of a release and keeps the list', async () => {
       await synced({ repairs: () => reply(409, { error: 'This seat is not booked.' }) });
       await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
@@ -406,6 +419,48 @@ describe('VenueDetailScreen', () => {
         ...session,
         name: 'Spring Ball',
         eventDate: '2027-03-05T18:30:00.000',
+      });
+    });
+
+    it.each([
+      {
+        held: 'a start, on its own zone’s clock',
+        fields: {
+          eventDate: '2027-03-05T22:00:00.000Z',
+          timeZone: 'Europe/Berlin',
+          bookingsCloseAt: '2027-03-05T20:00:00.000Z',
+          bookingsCloseHoursBefore: 2,
+        },
+        shownTime: '23:00',
+        sent: { eventDate: '2027-03-05T19:15:00.000Z', timeZone: 'Europe/Berlin' },
+      },
+      {
+        held: 'a day only, taking this device’s zone once a time is typed',
+        fields: {},
+        shownTime: '',
+        sent: {
+          eventDate: new Date(2027, 2, 5, 20, 15).toISOString(),
+          timeZone: 'America/St_Johns',
+        },
+      },
+    ])('edits the start time of a venue with $held', async ({ fields, shownTime, sent }) => {
+      const view = await synced({ venues: [{ ...venue, ...fields }] });
+      await userEvent.click(screen.getByRole('button', { name: 'Edit Venue' }));
+      const form = screen.getByRole('dialog', { name: 'Edit Venue' });
+      const time = within(form).getByLabelText<HTMLInputElement>('Start time');
+      expect(time.value).toBe(shownTime);
+      fireEvent.change(time, { target: { value: '20:15' } });
+      await userEvent.selectOptions(
+        within(form).getByRole('combobox', { name: 'Bookings close' }),
+        '24 hours before the start',
+      );
+      await userEvent.click(within(form).getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Venue updated'));
+      expect(requestsTo(view, '/ordavin_venue_update.php')[0]!.body).toEqual({
+        ...session,
+        name: 'Spring Gala',
+        ...sent,
+        bookingsCloseHoursBefore: 24,
       });
     });
 

@@ -18,13 +18,14 @@ import {
   keyOutline,
   lockClosedOutline,
   lockOpenOutline,
+  mailOutline,
   peopleOutline,
   qrCodeOutline,
   refreshOutline,
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { Responsive, useScreenWidth } from '../../../app/ui/responsive';
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
@@ -32,7 +33,7 @@ import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { copyText } from '../../../core/platform/clipboard';
-import { shortDate } from '../../../app/ui/date-format';
+import { eventStart } from '../../../app/ui/date-format';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { saveFile } from '../../../core/platform/save-file';
@@ -72,7 +73,7 @@ const statusColors: Record<string, string> = {
 
 /** One venue: its figures and code live from the sync, its attendees live from its list. */
 export function VenueDetailScreen() {
-  const venueId = useParams().id!;
+  const venueId = useRouteParams<'id'>().id;
   const appState = useService(AppState);
   const venue = appState.getVenueById(venueId);
   const isMounted = useMounted();
@@ -262,6 +263,12 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     );
   };
 
+  const resend = (seat?: Seat) =>
+    run(
+      () => appState.resendPasses({ venueId, seatId: seat?.id }),
+      () => showSuccess(seat ? `Pass of seat ${seat.id} sent again` : 'Passes sent again'),
+    );
+
   const setBookingsOpen = (open: boolean) =>
     run(
       () => appState.setBookingsOpen({ venueId, open }),
@@ -295,7 +302,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     closeProgress();
   };
 
-  return { dialog, busy, release, releaseAll, setBookingsOpen, edit, remove };
+  return { dialog, busy, release, releaseAll, resend, setBookingsOpen, edit, remove };
 }
 
 function VenueBody(props: {
@@ -325,7 +332,7 @@ function VenueBody(props: {
           {venue.status.toUpperCase()}
         </span>
         <Icon icon={calendarOutline} />
-        <span className="venue-detail__date">{shortDate(venue.eventDate)}</span>
+        <span className="venue-detail__date">{eventStart(venue.eventDate, venue.timeZone)}</span>
       </div>
       <div className="venue-detail__stats">
         <StatCard
@@ -382,6 +389,15 @@ function VenueBody(props: {
       >
         <Icon icon={downloadOutline} />
         Export attendees (CSV)
+      </button>
+      <button
+        type="button"
+        className="outlined-button"
+        disabled={loading || repairs.busy || attendees.length === 0}
+        onClick={() => void repairs.resend()}
+      >
+        <Icon icon={mailOutline} />
+        Resend all
       </button>
       <PaperButtons venue={venue} />
       <div className="venue-detail__repairs">
@@ -460,6 +476,7 @@ function VenueBody(props: {
                 key={seat.id}
                 seat={seat}
                 onUndo={() => void confirmUndo(seat)}
+                onResend={() => void repairs.resend(seat)}
                 onRelease={() => void repairs.release(seat)}
               />
             ))}

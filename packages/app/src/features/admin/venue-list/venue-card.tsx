@@ -1,7 +1,7 @@
 import { calendarOutline, chevronForward, layersOutline } from 'ionicons/icons';
 import { Fragment, type CSSProperties } from 'react';
 import type { Venue } from '../../../core/models/venue';
-import { shortDate } from '../../../app/ui/date-format';
+import { eventStart } from '../../../app/ui/date-format';
 import { groupThousands } from '../../../app/ui/figure-format';
 import { Icon } from '../../../app/ui/icon';
 
@@ -36,7 +36,7 @@ export function VenueCard({ venue, onTap, index }: VenueCardProps) {
       </span>
       <span className="venue-card__meta">
         <Icon icon={calendarOutline} />
-        <span className="venue-card__date">{shortDate(venue.eventDate)}</span>
+        <span className="venue-card__date">{eventStart(venue.eventDate, venue.timeZone)}</span>
         {venue.sections.length > 1 && (
           <>
             <Icon icon={layersOutline} />

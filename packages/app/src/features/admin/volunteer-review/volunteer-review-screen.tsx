@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { ConfirmDialog, useDialogHost } from '../../../app/ui/dialog';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
@@ -14,7 +14,7 @@ import './volunteer-review.css';
 
 /** A venue's volunteer applications; the pending ones can be approved or rejected. */
 export function VolunteerReviewScreen() {
-  const venueId = useParams().id!;
+  const venueId = useRouteParams<'id'>().id;
   const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
   const [applications, setApplications] = useState<VolunteerInfo[] | null>(null);

@@ -1,5 +1,5 @@
 import { chevronForward, ticket } from 'ionicons/icons';
-import { shortDate } from '../../../app/ui/date-format';
+import { eventStart } from '../../../app/ui/date-format';
 import { savedPassPlace, seatName } from '../../../app/ui/seat-name';
 import type { SavedPass } from '../../../core/services/pass-storage';
 import { Icon } from '../../../app/ui/icon';
@@ -37,5 +37,5 @@ export function PassTile({ pass, onTap, past }: PassTileProps) {
 
 function dateLine(pass: SavedPass): string {
   const seat = seatName(savedPassPlace(pass));
-  return pass.eventDate === null ? seat : `${shortDate(pass.eventDate)} · ${seat}`;
+  return pass.eventDate === null ? seat : `${eventStart(pass.eventDate, pass.timeZone)} · ${seat}`;
 }

@@ -2,7 +2,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { messages } from '@ordavin/wire';
 import { idCardOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
 import { TextField } from '../../../app/ui/text-field';
@@ -26,7 +26,7 @@ import {
   validate,
 } from '../../../app/ui/validation';
 import { BackBar } from '../back-bar';
-import { shortDate } from '../../../app/ui/date-format';
+import { eventStart } from '../../../app/ui/date-format';
 import { passPath } from '../../shared/student-paths';
 import './booking-screen.css';
 
@@ -40,7 +40,7 @@ type Field = 'name' | 'email' | 'roll';
 
 /** The attendee's details for one seat; a booked seat leaves for its pass. */
 export function BookingScreen() {
-  const { venueId, seatId } = useParams() as { venueId: string; seatId: string };
+  const { venueId, seatId } = useRouteParams<'venueId' | 'seatId'>();
   const navigation = useNavigation();
   const appState = useServiceOnce(AppState);
   const profile = useServiceOnce(StudentProfileService);
@@ -108,6 +108,7 @@ export function BookingScreen() {
       venueName: venue?.name ?? '',
       seatLabel: loaded?.seat?.id ?? seatId,
       eventDate: venue?.eventDate ?? null,
+      timeZone: venue?.timeZone ?? null,
       section: loaded?.seat?.section,
       row: loaded?.seat?.row,
       col: loaded?.seat?.col,
@@ -161,7 +162,9 @@ export function BookingScreen() {
                     <h2 className="booking__venue">
                       <bdi>{loaded.venue.name}</bdi>
                     </h2>
-                    <p className="booking__date">{shortDate(loaded.venue.eventDate)}</p>
+                    <p className="booking__date">
+                      {eventStart(loaded.venue.eventDate, loaded.venue.timeZone)}
+                    </p>
                   </div>
                 )}
                 <h3 className="booking__caption">YOUR INFORMATION</h3>

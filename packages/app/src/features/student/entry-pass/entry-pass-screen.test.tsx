@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { DateTime } from '../../../core/models/date-time';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -48,7 +49,9 @@ const place = { section: 'Main', row: 1, col: 1 };
 /** Keeps seat A1-1's pass as booked on this phone; one saved long ago knows no place. */
 async function keepToken(
   token: string,
-  kept: Partial<Pick<SavedPass, 'section' | 'row' | 'col' | 'cancelled'>> = place,
+  kept: Partial<
+    Pick<SavedPass, 'section' | 'row' | 'col' | 'cancelled' | 'eventDate' | 'timeZone'>
+  > = place,
 ) {
   const pass = new SavedPass({
     venueId: 'v1',
@@ -62,16 +65,20 @@ async function keepToken(
 }
 
 /**
- * The pass of seat A1-1 of v1, with the backend holding `token-1` for it, or answering every
- * request with `everything`.
+ * The pass of seat A1-1 of v1 at `venue`, with the backend holding `token-1` for it, or
+ * answering every request with `everything`.
  */
-async function openPass(everything?: () => HttpReply | Error, seat = bookedSeat('A1-1')) {
+async function openPass(
+  everything?: () => HttpReply | Error,
+  seat = bookedSeat('A1-1'),
+  venue: object = venueJson,
+) {
   const services = createTestServices({ passes: storage });
   await services.profile.save({ name: 'Rahim', email: 'r@example.edu', rollNumber: '42' });
   services.http.answer =
     everything ??
     answersByPath({
-      [paths.venueGet]: () => reply(200, venueJson),
+      [paths.venueGet]: () => reply(200, venue),
       [paths.passGet]: (request) =>
         (request.body as { qrToken: string }).qrToken === 'token-1'
           ? reply(200, seat)
@@ -112,6 +119,30 @@ describe('EntryPassScreen', () => {
       qrToken: 'token-1',
     });
   });
+
+  it.each([
+    ['read from the venue', 'online'],
+    ['kept on the phone, offline', 'offline'],
+  ])(
+    'shows the start on the venue’s clock, %s, and draws it on the saved image',
+    async (_case, how) => {
+      const start = { eventDate: '2027-03-14T18:00:00.000Z', timeZone: 'Asia/Dhaka' };
+      const shown = 'Mon, 15 Mar 2027 · 00:00';
+      await keepToken('token-1', {
+        ...place,
+        ...(how === 'offline' && {
+          eventDate: DateTime.parse(start.eventDate),
+          timeZone: start.timeZone,
+        }),
+      });
+      if (how === 'offline') await openPass(() => new TypeError('fetch failed'));
+      else await openPass(undefined, bookedSeat('A1-1'), { ...venueJson, ...start });
+      expect(await screen.findByText(shown)).toBeTruthy();
+      await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(ticketImage).toHaveBeenCalled());
+      expect(vi.mocked(ticketImage).mock.calls[0]![0]).toMatchObject({ eventDate: shown });
+    },
+  );
 
   it.each([
     ['no token is kept for the seat', null],
@@ -251,9 +282,16 @@ describe('EntryPassScreen', () => {
     expect(showSuccess).not.toHaveBeenCalled();
   });
 
-  it('offers the event for the calendar, the whole day, with the link back to the pass', async () => {
+  it.each([
+    ['the whole day of a venue without a start time', {}, ['DTSTART;VALUE=DATE:20270314']],
+    [
+      'the start of a venue with one',
+      { eventDate: '2027-03-14T12:30:00.000Z', timeZone: 'Asia/Dhaka' },
+      ['DTSTART:20270314T123000Z'],
+    ],
+  ])('offers the event for the calendar: %s', async (_case, start, expected) => {
     await keepToken('token-1');
-    await openPass();
+    await openPass(undefined, bookedSeat('A1-1'), { ...venueJson, ...start });
     await shownPass();
     await userEvent.click(screen.getByRole('button', { name: 'Add to calendar' }));
 
@@ -261,10 +299,10 @@ describe('EntryPassScreen', () => {
     expect(name).toBe('graduation-night-a1-1.ics');
     expect(file.type).toBe('text/calendar;charset=utf-8');
     const lines = (await file.text()).split('\r\n');
+    expect(lines.filter((line) => line.startsWith('DTSTART'))).toEqual(expected);
     expect(lines).toEqual(
       expect.arrayContaining([
         'UID:pass-v1-A1-1@ordavin',
-        'DTSTART;VALUE=DATE:20270314',
         'LOCATION:Graduation Night',
         `URL:${globalThis.location.origin}/student/pass/v1/A1-1`,
       ]),

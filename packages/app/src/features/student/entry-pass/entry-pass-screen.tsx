@@ -12,7 +12,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { passPayload } from '@ordavin/wire';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
 import { useMounted } from '../../../app/ui/use-mounted';
@@ -27,7 +27,7 @@ import {
 } from '../../../core/services/pass-storage';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { longDate, timeOfDay } from '../../../app/ui/date-format';
+import { eventStart, longDate, timeOfDay } from '../../../app/ui/date-format';
 import { savedPassPlace, seatName, type SeatPlace } from '../../../app/ui/seat-name';
 import { cancelledTexts } from '../../shared/cancelled-pass';
 import { passPath } from '../../shared/student-paths';
@@ -42,6 +42,7 @@ import './entry-pass-screen.css';
 interface ShownPass {
   venueName: string;
   eventDate: DateTime | null;
+  timeZone: string | null;
   seat: SeatPlace & Pick<Seat, 'studentName' | 'rollNumber' | 'studentEmail'>;
   qrToken: string;
   /** Set when the pass was already used at the gate. */
@@ -62,7 +63,7 @@ interface CancelledShown {
  * looked up among the account's, which say whether the organizer took it back.
  */
 export function EntryPassScreen() {
-  const { venueId, seatId } = useParams() as { venueId: string; seatId: string };
+  const { venueId, seatId } = useRouteParams<'venueId' | 'seatId'>();
   const appState = useServiceOnce(AppState);
   const profile = useServiceOnce(StudentProfileService);
   const storage = useServiceOnce(PassStorage);
@@ -89,7 +90,9 @@ export function EntryPassScreen() {
         const seat = outcome.value;
         return {
           venueName: venue?.name ?? saved?.venueName ?? '',
+          // The date and its zone from one source, so that the time reads on the right clock.
           eventDate: venue?.eventDate ?? saved?.eventDate ?? null,
+          timeZone: venue ? venue.timeZone : (saved?.timeZone ?? null),
           seat,
           qrToken,
           checkedIn: seat.checkedIn ? { at: seat.checkedInAt } : null,
@@ -106,6 +109,7 @@ export function EntryPassScreen() {
       return {
         venueName: saved?.venueName ?? '',
         eventDate: saved?.eventDate ?? null,
+        timeZone: saved?.timeZone ?? null,
         seat: {
           id: saved?.seatLabel || seatId,
           section: saved?.section ?? '',
@@ -193,8 +197,8 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
   const { venueName, seat, qrToken, checkedIn, offline } = pass;
   const navigation = useNavigation();
   const payload = passPayload(venueId, qrToken);
-  const day = pass.eventDate;
-  const eventDate = day ? longDate(day) : '';
+  const start = pass.eventDate;
+  const eventDate = start ? eventStart(start, pass.timeZone, longDate) : '';
   const details: PassForActions['details'] = [
     // A pass that never learnt its place is named by its id alone.
     seat.row === null ? ['SEAT', seatName(seat)] : ['SEAT', seatName(seat), seat.id],
@@ -284,7 +288,7 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
                   <Icon icon={downloadOutline} />
                   Save
                 </button>
-                {day && (
+                {start && (
                   <button
                     type="button"
                     className="entry-pass__action entry-pass__action--wide"
@@ -293,7 +297,8 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
                         venueId,
                         seatId: seat.id,
                         venueName,
-                        eventDate: day,
+                        start,
+                        timeZone: pass.timeZone,
                         passUrl: globalThis.location.origin + passPath(venueId, seat.id),
                       })
                     }

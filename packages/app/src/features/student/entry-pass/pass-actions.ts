@@ -48,18 +48,23 @@ export async function sharePass(pass: PassForActions): Promise<void> {
   }
 }
 
-/** The event for the phone's calendar, the whole day of the venue, linking back to this pass. */
+/**
+ * The event for the phone's calendar, linking back to this pass: from its start, or the whole
+ * day of a venue made before start times (no zone).
+ */
 export function saveCalendarEvent(event: {
   venueId: string;
   seatId: string;
   venueName: string;
-  eventDate: DateTime;
+  start: DateTime;
+  timeZone: string | null;
   passUrl: string;
 }): void {
+  const at = event.start.toIsoString();
   const text = eventCalendar({
     uid: `pass-${event.venueId}-${event.seatId}@ordavin`,
     title: event.venueName,
-    start: { date: event.eventDate.toIsoString() },
+    start: event.timeZone === null ? { date: at } : { instant: at },
     place: event.venueName,
     url: event.passUrl,
     stamp: new Date(),

@@ -8,23 +8,37 @@ export const closedText = 'Bookings for this venue are closed.';
 
 /**
  * Whether the venue takes bookings, read afresh when the map opens and at each pick: the
- * organizer may close them while the map is open, and the seat list does not say so.
+ * organizer may close them while the map is open, and the seat list does not say so. Past its
+ * closing time the map says so at once, as the server will.
  */
 export function useBookingsOpen(venue: Venue): { open: boolean; recheck: () => void } {
   const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
-  const [status, setStatus] = useState(venue.status);
+  const [latest, setLatest] = useState(venue);
+  // Set at the closing time only to draw the map again, now closed.
+  const [, setPassed] = useState(false);
   const recheck = useCallback(() => {
     appState.getVenueByFirestoreId(venue.id).then(
       (found) => {
-        if (found && isMounted()) setStatus(found.status);
+        if (found && isMounted()) setLatest(found);
       },
       () => undefined,
     );
   }, [appState, isMounted, venue.id]);
   useEffect(recheck, [recheck]);
-  return { open: status === 'open', recheck };
+  const closeAt = latest.bookingsCloseAt?.millisecondsSinceEpoch;
+  useEffect(() => {
+    if (closeAt === undefined) return;
+    const wait = closeAt - Date.now();
+    // Beyond what a timer can wait, the next pick's read decides.
+    if (wait <= 0 || wait > maxTimerMs) return;
+    const timer = setTimeout(() => setPassed(true), wait);
+    return () => clearTimeout(timer);
+  }, [closeAt]);
+  return { open: latest.status === 'open' && !latest.bookingsClosedBy(Date.now()), recheck };
 }
+
+const maxTimerMs = 2 ** 31 - 1;
 
 /**
  * What refuses a booking, said before a seat is picked rather than after the form: the venue's

@@ -2,6 +2,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VenueJson } from '@ordavin/wire';
 import { DateTime } from '../../../core/models/date-time';
 import { Seat } from '../../../core/models/seat';
 import { Venue } from '../../../core/models/venue';
@@ -108,7 +109,7 @@ describe('SeatMapScreen', () => {
       'Main, row 1, seat 2, booked',
       'Main, row 2, seat 3, available',
     ]);
-    expect(seat(/row 1, seat 2/).hasAttribute('disabled')).toBe(true);
+    expect(seat(/row 1, seat 2/).getAttribute('aria-disabled')).toBe('true');
   });
 
   it('draws a large venue a few rows at a time, every seat in the end', () => {
@@ -258,7 +259,7 @@ describe('SeatMapScreen', () => {
     await deliver(seats(publicSeat('A1-1', 1, 1, 'booked'), ...main.slice(1)));
     const taken = seat(/row 1, seat 1, booked/);
     expect(taken.getAttribute('aria-pressed')).toBe('true');
-    expect(taken.hasAttribute('disabled')).toBe(true);
+    expect(taken.getAttribute('aria-disabled')).toBe('true');
     expect(confirmBar()).not.toBeNull();
 
     await deliver(seats(...main.slice(1)));
@@ -298,18 +299,20 @@ describe('SeatMapScreen', () => {
       qrToken: `token-${seatId}`,
       bookedAt: '2027-03-01T10:00:00.000Z',
     });
-    /** A signed-in attendee holding `held` seats here; the venue reads as `statusNow`. */
+    /** A signed-in attendee holding `held` seats here; the venue reads with `now` changed. */
     const signedIn =
-      (held: string[], statusNow = 'open') =>
+      (held: string[], now: Partial<VenueJson>) =>
       (services: ReturnType<typeof createTestServices>) => {
         services.http.answer = answersByPath({
           [paths.myPasses]: () => reply(200, { passes: held.map(myPass) }),
-          [paths.venueGet]: () => reply(200, { ...venueJson, status: statusNow }),
+          [paths.venueGet]: () => reply(200, { ...venueJson, ...now }),
           [paths.venueList]: () => reply(200, { venues: [] }),
         });
         services.appState.startSync({ phone: '01711111111', token: 't' });
       };
     const notice = () => screen.queryByRole('status')?.textContent ?? null;
+    const past = new Date(Date.now() - 60_000).toISOString();
+    const future = new Date(Date.now() + 3_600_000).toISOString();
 
     it.each([
       ['a venue already closed', { status: 'locked' }, [], 'locked', closedText],
@@ -317,8 +320,13 @@ describe('SeatMapScreen', () => {
       ['one of two seats held', { seatsPerAttendee: 2 }, ['A2-3'], 'open', 'You have 1 of 2 seats'],
       ['the one seat allowed held', {}, ['A2-3'], 'open', 'You have 1 of 1 seat'],
       ['no seat held of the one allowed', {}, [], 'open', null],
+      ['a venue past its closing time', { bookingsCloseAt: past }, [], 'open', closedText],
+      ['a venue before its closing time', { bookingsCloseAt: future }, [], 'open', null],
     ])('for %s', async (_case, fields, held, statusNow, said) => {
-      const { deliver } = openMap({ ...venueJson, ...fields }, signedIn(held, statusNow));
+      const { deliver } = openMap(
+        { ...venueJson, ...fields },
+        signedIn(held, { ...fields, status: statusNow }),
+      );
       await deliver(seats(...main));
       await waitFor(() => expect(notice()).toBe(said));
       await userEvent.click(seat(/^Main, row 1, seat 1, /));

@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, calendarOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useScreenWidth } from '../../../app/ui/responsive';
 import { useMounted } from '../../../app/ui/use-mounted';
@@ -12,7 +12,7 @@ import { PassStorage, type SavedPass } from '../../../core/services/pass-storage
 import { useServiceOnce } from '../../../core/services/use-service';
 import { SeatLegend } from '../../shared/seat-legend';
 import { BackBar } from '../back-bar';
-import { shortDate, timeOfDay } from '../../../app/ui/date-format';
+import { eventStart, timeOfDay } from '../../../app/ui/date-format';
 import { bookingPath } from '../../shared/student-paths';
 import { BookingNotice, useBookingsOpen } from './booking-notice';
 import { ConfirmBar } from './confirm-bar';
@@ -56,7 +56,7 @@ function useMySeatIds(venueId: string): ReadonlySet<string> {
 
 /** A venue's seats, live, for picking one free seat to book. */
 export function SeatMapScreen() {
-  const venueId = useParams().venueId!;
+  const venueId = useRouteParams<'venueId'>().venueId;
   const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
   // Undefined while loading; the venue joined by code needs no second request.
@@ -141,7 +141,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
     <div className="seat-map">
       <div className="seat-map__header">
         <Icon icon={calendarOutline} />
-        <span className="seat-map__date">{shortDate(venue.eventDate)}</span>
+        <span className="seat-map__date">{eventStart(venue.eventDate, venue.timeZone)}</span>
         <span className="indigo-chip seat-map__code" aria-label={`Access code ${venue.accessCode}`}>
           {venue.accessCode}
         </span>

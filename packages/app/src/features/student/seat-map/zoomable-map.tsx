@@ -4,6 +4,7 @@ import type { Seat } from '../../../core/models/seat';
 import type { VenueSection } from '../../../core/models/venue-section';
 import type { SeatLook } from '../../shared/seat-cell';
 import { useLatestSeats, type LatestSeats } from '../../shared/live-seats';
+import { SeatKeyboard } from '../../shared/seat-keyboard';
 import { SectionGrid } from '../../shared/section-grid';
 import { useSeatsBySection } from './live-seats';
 
@@ -62,13 +63,13 @@ export function ZoomableMap(props: ZoomableMapProps) {
       )}
       <TransformComponent wrapperClass="seat-map__viewport" contentClass="seat-map__content">
         <p className="seat-map__front">Front</p>
-        <div
+        <SeatKeyboard
           ref={grids}
           className="seat-map__sections"
           style={{ maxWidth: props.screenWidth - 2 * 16 }}
         >
           <SectionGrids {...props} />
-        </div>
+        </SeatKeyboard>
       </TransformComponent>
     </TransformWrapper>
   );
@@ -129,7 +130,7 @@ function SectionGrids(props: ZoomableMapProps) {
     [selectedSeatId, mySeatIds],
   );
   let placesBefore = 0;
-  return sections.map((section) => {
+  return sections.map((section, index) => {
     const rowsDrawn = rowsWithin(section, drawnPlaces - placesBefore);
     placesBefore += placesOf(section);
     if (rowsDrawn === 0) return null;
@@ -143,6 +144,7 @@ function SectionGrids(props: ZoomableMapProps) {
         seats={seats}
         lookOf={selectedHere ? selectedLook : plainLook}
         screenWidth={screenWidth}
+        firstInMap={index === 0}
         onTap={onTap}
       />
     );

@@ -10,6 +10,7 @@ import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { playAdmittedTone, playRefusedTone, unlockTones } from '../../../core/platform/tones';
 import { GateSound } from '../../../core/services/gate-sound';
 import { NoConnectionError } from '../../../core/platform/http';
+import { ScanInputs } from '../../../core/services/scan-inputs';
 import {
   application,
   createVolunteerDevice,
@@ -230,5 +231,35 @@ describe('VolunteerScannerScreen', () => {
     await show('venue-1::tok-eve');
     expect(showSuccess).toHaveBeenCalledWith('✓ Eve Adeyemi checked in!');
     expect(playAdmittedTone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the volunteer's scanner device", () => {
+  it('checks in the pass it types, and a phone set to it alone keeps the camera off', async () => {
+    device.http.answer = () => reply(200, { studentName: 'Ada Lovelace', seatId: 'A1-1' });
+    const preferences = new MemoryPreferences();
+    const open = () =>
+      renderWithServices(
+        <MemoryRouter initialEntries={['/volunteer/scanner/venue-1/vol-1']}>
+          <Routes>
+            <Route
+              path="/volunteer/scanner/:venueId/:volunteerId"
+              element={<VolunteerScannerScreen />}
+            />
+          </Routes>
+        </MemoryRouter>,
+        createTestServices({ volunteers: device.service, scanInputs: new ScanInputs(preferences) }),
+      );
+    const first = open();
+    await userEvent.setup({ delay: null }).keyboard('venue-1::tok-ada{Enter}');
+    await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith('✓ Ada Lovelace checked in!'));
+    expect(device.http.sent.map((sent) => sent.body)).toMatchObject([{ qrToken: 'tok-ada' }]);
+
+    await userEvent.click(screen.getByRole('radio', { name: 'Scanner device' }));
+    first.unmount();
+    const again = open();
+    await act(() => again.scanInputs.ready);
+    expect(screen.getByRole('radio', { name: 'Scanner device' })).toHaveProperty('checked', true);
+    expect(document.querySelector('.volunteer-scanner__camera')).toBeNull();
   });
 });

@@ -1,16 +1,19 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { GateSound } from '../../../core/services/gate-sound';
+import { ScanInputs } from '../../../core/services/scan-inputs';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { VolunteerService } from '../../../core/services/volunteer-service';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { QrScanView } from '../../shared/qr-scan-view';
+import { ScanInputPicker } from '../../shared/scan-input-picker';
 import { SoundToggle } from '../../shared/sound-toggle';
 import { SuccessTint } from '../../shared/success-tint';
 import { useGateScan } from '../../shared/use-gate-scan';
+import { useWedgeScans } from '../../shared/use-wedge-scans';
 import { volunteerJoinPath, volunteerStatusPath } from '../../shared/volunteer-paths';
 import './volunteer-scanner.css';
 
@@ -19,7 +22,7 @@ const statusCheckMs = 4_000;
 
 /** The gate scanner of an approved volunteer, authorised by the device's own credential. */
 export function VolunteerScannerScreen() {
-  const { venueId, volunteerId } = useParams() as { venueId: string; volunteerId: string };
+  const { venueId, volunteerId } = useRouteParams<'venueId' | 'volunteerId'>();
   const navigation = useNavigation();
   const service = useServiceOnce(VolunteerService);
   const sound = useService(GateSound);
@@ -47,6 +50,8 @@ export function VolunteerScannerScreen() {
     onWithdrawn: () => navigation.replace(volunteerStatusPath(venueId, volunteerId)),
   });
   useLeaveWhenWithdrawn(venueId, volunteerId);
+  const inputs = useService(ScanInputs);
+  useWedgeScans(inputs.device, gate.onDetect);
 
   return (
     <IonPage onPointerDownCapture={() => sound.unlock()}>
@@ -58,14 +63,21 @@ export function VolunteerScannerScreen() {
       <IonContent scrollY={false}>
         <div className="volunteer-scanner">
           <p className="volunteer-scanner__hint">
-            Point the camera at an attendee&apos;s entry pass QR code to check them in.
+            {inputs.camera
+              ? "Point the camera at an attendee's entry pass QR code to check them in."
+              : "Scan an attendee's entry pass with the scanner device to check them in."}
           </p>
-          <div className="volunteer-scanner__camera">
-            <QrScanView onDetect={gate.onDetect} />
+          {inputs.camera && (
+            <div className="volunteer-scanner__camera">
+              <QrScanView onDetect={gate.onDetect} />
+            </div>
+          )}
+          <div className="volunteer-scanner__inputs">
+            <ScanInputPicker inputs={inputs} />
           </div>
         </div>
       </IonContent>
-      <SuccessTint tinted={gate.tinted} />
+      <SuccessTint tinted={gate.tinted} timing="volunteer" />
     </IonPage>
   );
 }

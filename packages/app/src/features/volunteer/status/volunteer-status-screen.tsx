@@ -6,7 +6,7 @@ import {
   hourglassOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
@@ -33,7 +33,7 @@ type PollResult =
 
 /** The device's application as the backend sees it, asked again every 4 s until approved. */
 export function VolunteerStatusScreen() {
-  const { venueId, volunteerId } = useParams() as { venueId: string; volunteerId: string };
+  const { venueId, volunteerId } = useRouteParams<'venueId' | 'volunteerId'>();
   const navigation = useNavigation();
   const service = useServiceOnce(VolunteerService);
   const isMounted = useMounted();
