@@ -51,6 +51,68 @@ function importZone({ folder, banned, why }, { inTests }) {
     : { files: [inFolder('**/*.{ts,tsx}')], ignores: tests, rules };
 }
 
+/**
+ * Who may import whom in the server (CONTRIBUTING.md, "The server's layers"), top to bottom:
+ * - app.ts and main.ts, the composition root, with the wiring only they use (logging.ts,
+ *   shutdown.ts) and backup.ts, a command of its own: everything; nothing imports them.
+ * - routes/: services/ and every folder below it, but not repositories/: routes reach the data
+ *   through the services, where the rules are.
+ * - services/: repositories/ and the folders below.
+ * - repositories/: db/ and the folders beside it (domain/'s rules, security/'s secrets).
+ * - db/, http/, security/, domain/, sms/, paper/, tls/, startup/: one another, never routes/,
+ *   services/ or repositories/.
+ * - config.ts and clock.ts, which every layer imports: no folder.
+ */
+const serverRoot = ['app', 'main', 'logging', 'shutdown', 'backup'];
+const belowServices = ['db', 'http', 'security', 'domain', 'sms', 'paper', 'tls', 'startup'];
+const belowWhy = 'Below the services: move what both need down here.';
+const serverZones = [
+  {
+    folder: 'routes',
+    banned: ['repositories'],
+    why: 'Routes reach the data through the services.',
+  },
+  { folder: 'services', banned: ['routes'], why: 'Services are below the routes.' },
+  {
+    folder: 'repositories',
+    banned: ['routes', 'services'],
+    why: 'Repositories are below the services.',
+  },
+  ...belowServices.map((folder) => ({
+    folder,
+    banned: ['routes', 'services', 'repositories'],
+    why: belowWhy,
+  })),
+];
+
+function serverZone({ folder, banned, why }) {
+  const patterns = [
+    { regex: `${up}(${banned.join('|')})(/|$)`, message: why },
+    { regex: `${up}(${serverRoot.join('|')})$`, message: 'Only the composition root imports it.' },
+  ];
+  return {
+    files: [`packages/server/src/${folder}/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
+const serverBase = {
+  files: ['packages/server/src/{config,clock}.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^\\./(${[...serverZones.map((zone) => zone.folder), ...serverRoot].join('|')})(/|$)`,
+            message: 'Settings and the clock are below every layer: move the piece down here.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', 'data/'] },
   js.configs.recommended,
@@ -87,6 +149,8 @@ export default tseslint.config(
     importZone(zone, { inTests: false }),
     importZone(zone, { inTests: true }),
   ]),
+  ...serverZones.map(serverZone),
+  serverBase,
   {
     files: ['packages/app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },

@@ -7,6 +7,7 @@ import {
   type SessionReply,
   type VenueCreateRequest,
   type VenueJson,
+  type WhoMayBook,
 } from '@ordavin/wire';
 
 export interface Organizer extends SessionReply {
@@ -28,7 +29,7 @@ export class Backend {
   /** An open venue published by the organizer of `session`. */
   publishVenue(
     session: SessionReply,
-    venue: { name: string; eventDate: string; sections: SectionJson[] },
+    venue: { name: string; eventDate: string; sections: SectionJson[]; whoMayBook?: WhoMayBook },
   ): Promise<VenueJson> {
     const request: VenueCreateRequest = { phone: session.phone, token: session.token, ...venue };
     return this.post<VenueJson>(paths.venueCreate, request);

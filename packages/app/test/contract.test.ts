@@ -9,6 +9,7 @@ import type { Venue } from '../src/core/models/venue';
 import type { EventStream } from '../src/core/platform/event-streams';
 import { FetchHttp, type Http, type HttpReply } from '../src/core/platform/http';
 import { AuthService } from '../src/core/services/auth-service';
+import { ClassListService } from '../src/core/services/class-list-service';
 import { InstallId } from '../src/core/services/install-id';
 import type { Outcome } from '../src/core/services/outcome';
 import { VenueService } from '../src/core/services/venue-service';
@@ -201,6 +202,21 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(again.kind).toBe('reply');
     expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
     expect((await venues.getMyPasses(session)).passes).toHaveLength(3);
+
+    const classLists = new ClassListService(server.url, http);
+    const csv = 'Roll number,Name,E-mail,Class\nR-1,Rahim,r@example.edu,10A\n';
+    const { mapping } = valueOf(await classLists.preview({ ...session, venueId, csv }));
+    const imported = valueOf(
+      await classLists.importFile({ ...session, venueId, csv, mapping: mapping! }),
+    );
+    expect(imported.added).toBe(1);
+    const student = { rollNumber: 'R-2', name: 'Mita', email: '', className: '10A' };
+    expect(valueOf(await classLists.add({ ...session, venueId, student }))).toHaveLength(2);
+    expect(
+      valueOf(await classLists.remove({ ...session, venueId, rollNumber: 'R-2' })),
+    ).toHaveLength(1);
+    expect(valueOf(await classLists.list({ ...session, venueId }))).toHaveLength(1);
+    expect(valueOf(await classLists.exportFile({ ...session, venueId }))).toContain('R-1');
 
     const repair = { ...session, venueId };
     const pdf = { type: 'application/pdf' };

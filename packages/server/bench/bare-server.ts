@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { once } from 'node:events';
-import { connectionSettings, defaultConnectionsPerAddress } from '../src/http/connection-guard';
+import { defaultConnectionsPerAddress } from '../src/config';
+import { connectionSettings } from '../src/http/connection-guard';
 import { urlOf, type Running } from './service';
 
 export interface RawReply {

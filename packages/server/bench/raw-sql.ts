@@ -3,8 +3,9 @@
 // runs the statements the service's booking runs, in the fastest form without batching: the
 // attendee's session read, its booking key looked up, the attempt counted against the rate
 // limits, then in one transaction the conditional update of the seat (free, venue open and
-// not past its closing time, the attendee one it takes bookings from and under the seats per
-// attendee) and, when it wins, the venue's versions and counters (with the other instances' notification on PostgreSQL) and the seat's mark. As the service
+// not past its closing time, the attendee (and roll number) one it takes bookings from and
+// under the seats per attendee) and, when it wins, the venue's versions and counters
+// (with the other instances' notification on PostgreSQL) and the seat's mark. As the service
 // does, each attempt first reads the seat (and what a refusal would say), and only one that
 // finds it free goes on to the update. Each outcome is kept with its booking key: a refusal
 // on its own, a booking in its transaction. On PostgreSQL that transaction is the service's
@@ -33,18 +34,25 @@ const hitSql = (p: Placeholder) =>
   `insert into rate_limit_buckets (bucket, hits, expires_at) values (${p(1)}, 1, ${p(2)}),
    (${p(3)}, 1, ${p(2)}) on conflict (bucket) do update set hits = rate_limit_buckets.hits + 1
    returning bucket, hits`;
+const listedSql = (venue: string, rollKey: string) =>
+  `exists (select 1 from class_list_students where venue_id = ${venue} and roll_key = ${rollKey})`;
+const rollBookedSql = (venue: string, rollKey: string) =>
+  `exists (select 1 from seats as theirs where theirs.venue_id = ${venue}
+   and theirs.roll_key = ${rollKey} and theirs.status = 'booked')`;
 const takesBookingSql = (p: Placeholder) =>
   `select 1 from venues where id = ${p(8)} and status = 'open'
    and (bookings_close_at is null or bookings_close_at > ${p(7)})
-   and (who_may_book = 'signedIn' or exists (select 1 from accounts
-    where accounts.id = ${p(4)} and accounts.phone_verified_at is not null))
+   and (who_may_book = 'signedIn' or (who_may_book = 'verifiedPhone' and exists (select 1
+    from accounts where accounts.id = ${p(4)} and accounts.phone_verified_at is not null))
+    or (who_may_book = 'classList' and ${listedSql(p(8), p(10))}
+    and not ${rollBookedSql(p(8), p(10))}))
    and seats_per_attendee >
    (select count(*) from seats as mine where mine.account_id = ${p(4)}
     and mine.venue_id = ${p(8)} and mine.status = 'booked')`;
 const bookSql = (p: Placeholder) =>
   `update seats set status = 'booked', student_name = ${p(1)}, student_email = ${p(2)},
    roll_number = ${p(3)}, account_id = ${p(4)}, pass_nonce = ${p(5)}, qr_token_hash = ${p(6)},
-   booked_at = ${p(7)}, checked_in_at = null, checked_in_by = null
+   booked_at = ${p(7)}, roll_key = ${p(10)}, checked_in_at = null, checked_in_by = null
    where venue_id = ${p(8)} and id = ${p(9)} and status = 'available'
    and exists (${takesBookingSql(p)})`;
 const versionSql = (p: Placeholder) =>
@@ -57,7 +65,8 @@ const lockSql = (p: Placeholder) => `select id from venues where id = ${p(1)} fo
 const bookAndRecordSql = (p: Placeholder) =>
   `with booked as (update seats set status = 'booked', student_name = ${p(1)},
    student_email = ${p(2)}, roll_number = ${p(3)}, account_id = ${p(4)}, pass_nonce = ${p(5)},
-   qr_token_hash = ${p(6)}, booked_at = ${p(7)}, checked_in_at = null, checked_in_by = null,
+   qr_token_hash = ${p(6)}, booked_at = ${p(7)}, roll_key = ${p(10)}, checked_in_at = null,
+   checked_in_by = null,
    changed_version = (select version + 1 from venues where id = ${p(8)})
    where venue_id = ${p(8)} and id = ${p(9)} and status = 'available'
    and exists (${takesBookingSql(p)}) returning venue_id),
@@ -71,7 +80,8 @@ const refusalSql = (p: Placeholder) =>
    seats.id as seat_id,
    seats.status, seats.account_id, seats.pass_nonce,
    (select count(*) from seats as mine where mine.account_id = ${p(3)}
-    and mine.venue_id = ${p(1)} and mine.status = 'booked') as held
+    and mine.venue_id = ${p(1)} and mine.status = 'booked') as held,
+   ${listedSql(p(1), p(4))} as listed, ${rollBookedSql(p(1), p(4))} as roll_booked
    from venues left join seats on seats.venue_id = venues.id and seats.id = ${p(2)}
    where venues.id = ${p(1)} and venues.status != 'hidden'`;
 
@@ -101,9 +111,11 @@ function statementValues({ venueId, seatId, n }: Attempt, attendees: number) {
     status === 200 ? null : 'taken',
     new Date().toISOString(),
   ];
+  const rollKey = `r-${n}`;
   return {
     accountId,
     tokenHash,
+    rollKey,
     key: [accountId, key],
     keptPass: kept(200),
     keptRefusal: kept(409),
@@ -122,6 +134,7 @@ function statementValues({ venueId, seatId, n }: Attempt, attendees: number) {
       new Date().toISOString(),
       venueId,
       seatId,
+      rollKey,
     ],
   };
 }
@@ -147,7 +160,15 @@ export function rawSqlite(file: string, attempts: Attempt[], attendees: number):
   // it would without batching.
   const attempt = db.transaction((one: Attempt) => {
     const values = statementValues(one, attendees);
-    const why = () => refusal!.get(values.accountId, one.venueId, one.seatId, one.venueId);
+    const { rollKey } = values;
+    const why = () =>
+      refusal!.get(
+        values.accountId,
+        one.venueId,
+        ...[one.venueId, rollKey, one.venueId, rollKey],
+        one.seatId,
+        one.venueId,
+      );
     findKey!.get(...values.key);
     hit!.all(...values.hit.slice(0, 2), values.hit[2], values.hit[1]);
     // Most attempts in a rush are for a seat taken already: refused from this read alone.
@@ -156,11 +177,21 @@ export function rawSqlite(file: string, attempts: Attempt[], attendees: number):
       return;
     }
     keepKey!.run(...values.keptPass);
-    // `?` counts its places: the venue, the booking's time for the closing time, then the
-    // attendee for who may book and for the limit.
+    // `?` counts its places: the roll number's key among the columns, then the venue, the
+    // booking's time for the closing time, the attendee and the roll number's key for who may
+    // book, and the attendee for the limit.
+    const columns = [...values.book.slice(0, 7), rollKey, ...values.book.slice(7, 9)];
     const bookedAt = values.book[6];
-    const again = [one.venueId, bookedAt, values.accountId, values.accountId, one.venueId];
-    if (book!.run(...values.book, ...again).changes !== 1) {
+    const listed = [one.venueId, rollKey, one.venueId, rollKey];
+    const again = [
+      one.venueId,
+      bookedAt,
+      values.accountId,
+      ...listed,
+      values.accountId,
+      one.venueId,
+    ];
+    if (book!.run(...columns, ...again).changes !== 1) {
       why();
       settleKey!.run(...values.key);
       return;
@@ -222,6 +253,7 @@ export async function rawPostgres(
       one.venueId,
       one.seatId,
       values.accountId,
+      values.rollKey,
     ]);
     if (refused.rows[0]?.status !== 'available') {
       await pool.query(keepKey, values.keptRefusal);
@@ -236,7 +268,12 @@ export async function rawPostgres(
       await connection.query(lock, [one.venueId]);
       await connection.query(keepKey, values.keptPass);
       if ((await connection.query(book, values.book)).rowCount !== 1) {
-        await connection.query(refusal, [one.venueId, one.seatId, values.accountId]);
+        await connection.query(refusal, [
+          one.venueId,
+          one.seatId,
+          values.accountId,
+          values.rollKey,
+        ]);
         await connection.query(settleKey, values.key);
       }
       await connection.query('commit');

@@ -5,6 +5,7 @@ import { systemClock, type Clock } from './clock';
 import {
   ConfigError,
   defaultAccountSettings,
+  defaultConnectionsPerAddress,
   type AccountSettings,
   type RateLimitSettings,
   type TlsFiles,
@@ -17,12 +18,12 @@ import type { Database } from './db/schema';
 import {
   ConnectionGuard,
   connectionSettings,
-  defaultConnectionsPerAddress,
   type ConnectionSettings,
 } from './http/connection-guard';
 import { frameworkErrorsFor, installErrorHandler } from './http/error-handler';
 import { Metrics } from './http/metrics';
 import { fastifyTrust, type ProxyTrust } from './http/proxy-trust';
+import { classListRoutes } from './routes/class-list-routes';
 import { openApiRoutes } from './routes/openapi-routes';
 import { SeatListLane } from './http/seat-list-lane';
 import { securityHeaders } from './http/security-headers';
@@ -171,6 +172,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   seatRoutes(app, services);
   paperRoutes(app, services);
   volunteerRoutes(app, services);
+  classListRoutes(app, services);
   organizerEventRoutes(app, services);
   if (options.localCa) localCaRoutes(app, options.localCa);
   if (options.appDir) await serveApp(app, options.appDir);

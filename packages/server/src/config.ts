@@ -4,7 +4,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogLevel } from 'fastify';
 import proxyAddr from '@fastify/proxy-addr';
-import { defaultConnectionsPerAddress } from './http/connection-guard';
 
 export interface RateLimitSettings {
   signInFailuresPerPhoneAndAddress: number;
@@ -53,6 +52,9 @@ export interface TlsFiles {
 /** Https with given files, with a certificate of a local authority kept in `dir`, or plain http. */
 export type TlsSettings =
   { kind: 'files'; files: TlsFiles } | { kind: 'lan'; dir: string } | undefined;
+
+// A school behind one address: a thousand phones, each with a connection or two open.
+export const defaultConnectionsPerAddress = 2000;
 
 export interface Config {
   port: number;

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type {
   FastifyBaseLogger,
@@ -10,6 +9,7 @@ import type {
 } from 'fastify';
 import { paths } from '@ordavin/wire';
 import { trustsPeer, type ProxyTrust } from './http/proxy-trust';
+import { newRequestId, requestIdHeader } from './http/request-ids';
 import { RefusedCredential } from './security/refused-credential';
 
 export interface LogSettings {
@@ -17,10 +17,6 @@ export interface LogSettings {
   /** Where the JSON lines go; stdout unless given. */
   stream?: { write(line: string): void };
 }
-
-export const requestIdHeader = 'x-request-id';
-
-export const newRequestId = (): string => randomUUID();
 
 // Short and printable: it goes into every log line of the request and back in its reply.
 const fitToLog = /^[\x21-\x7e]{1,64}$/;

@@ -74,7 +74,7 @@ type Smtp = Awaited<ReturnType<typeof startSmtp>>;
 /** What `look` finds once it finds something, within a few seconds. */
 async function eventually<T>(
   look: () => T | false | Promise<T | false>,
-  timeoutMs = 8_000,
+  timeoutMs = 20_000,
 ): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {

@@ -278,6 +278,7 @@ describe.each(dialects)('who may book on %s', (dialect) => {
         studentName: 'Rahim',
         studentEmail: 'rahim@example.edu',
         rollNumber: 'CSE-042',
+        rollKey: 'cse-042',
         accountId: await accountOf(session),
         passNonce: 'nonce',
         qrTokenHash: `hash-${seatId}`,
@@ -319,7 +320,7 @@ describe.each(dialects)('who may book on %s', (dialect) => {
     expect((await server.post(paths.seatBook, bookingOf(attendee, venue.id, 'A1-1'))).status).toBe(
       200,
     );
-    expect((await setWhoMayBook('classList')).status).toBe(400);
+    expect((await setWhoMayBook('staffOnly')).status).toBe(400);
   });
 });
 

@@ -88,6 +88,27 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   volunteerCheckIn: { venueId: 'venue-1', ...device, qrToken: 'qr-1' },
   volunteerList: { ...credentials, venueId: 'venue-1' },
   volunteerReview: { ...credentials, venueId: 'venue-1', volunteerId: 'vol-1', action: 'approve' },
+  classList: { ...credentials, venueId: 'venue-1' },
+  classListPreview: { ...credentials, venueId: 'venue-1', csv: 'Roll number,Name\nR-1,Rahim\n' },
+  classListImport: {
+    ...credentials,
+    venueId: 'venue-1',
+    csv: 'Roll number,Name,E-mail,Class\nR-1,Rahim,r@example.edu,10A\n',
+    mapping: { rollNumber: 0, name: 1, email: 2, className: 3 },
+  },
+  classListAdd: {
+    ...credentials,
+    venueId: 'venue-1',
+    student: {
+      rollNumber: 'R-1',
+      name: 'Rahim',
+      email: 'r@example.edu',
+      className: '10A',
+      phone: '01712345678',
+    },
+  },
+  classListRemove: { ...credentials, venueId: 'venue-1', rollNumber: 'R-1' },
+  classListExport: { ...credentials, venueId: 'venue-1' },
 };
 
 /** Where each text of a request is, as "name" or "sections.0.name". */

@@ -147,7 +147,7 @@ export const SeatStatus = Type.Enum(['available', 'booked', 'blocked']);
 export type SeatStatus = Static<typeof SeatStatus>;
 
 /** Which signed-in accounts a venue takes bookings from. */
-export const WhoMayBook = Type.Enum(['signedIn', 'verifiedPhone']);
+export const WhoMayBook = Type.Enum(['signedIn', 'verifiedPhone', 'classList']);
 export type WhoMayBook = Static<typeof WhoMayBook>;
 
 export const SectionJson = Type.Object({
@@ -679,3 +679,104 @@ export type VolunteerReviewRequest = Static<typeof VolunteerReviewRequest>;
 
 export const VolunteerReviewReply = VolunteerJson;
 export type VolunteerReviewReply = VolunteerJson;
+
+// Class lists: the students of a venue, each known by roll number, as its organizer keeps them.
+
+export const ClassStudentJson = Type.Object({
+  rollNumber: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  className: Type.String(),
+  phone: maybe(Type.String()),
+});
+export type ClassStudentJson = Static<typeof ClassStudentJson>;
+
+export const ClassListRequest = Type.Object({ ...credentials, venueId: id });
+export type ClassListRequest = Static<typeof ClassListRequest>;
+
+/** In roll number order. */
+export const ClassListReply = Type.Object({ students: Type.Array(ClassStudentJson) });
+export type ClassListReply = Static<typeof ClassListReply>;
+
+/** Which column of the file (counted from 0) holds each detail; no phone column when absent. */
+const column = Type.Integer({ minimum: 0, maximum: limits.classListColumns });
+export const ColumnMapping = Type.Object({
+  name: column,
+  email: column,
+  rollNumber: column,
+  className: column,
+  phone: Type.Optional(column),
+});
+export type ColumnMapping = Static<typeof ColumnMapping>;
+
+/**
+ * A CSV file whose first row names its columns. Without `mapping` the columns are matched to
+ * the details by their names.
+ */
+export const ClassListPreviewRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  csv: text(limits.classListFileLength),
+  mapping: Type.Optional(ColumnMapping),
+});
+export type ClassListPreviewRequest = Static<typeof ClassListPreviewRequest>;
+
+/** One line of the file as it would be imported, or why it would not be. */
+export const ClassListRowJson = Type.Object({
+  /** The file's row, counted from 1 (the row of the columns' names). */
+  row: Type.Number(),
+  student: maybe(ClassStudentJson),
+  errors: Type.Array(Type.String()),
+});
+export type ClassListRowJson = Static<typeof ClassListRowJson>;
+
+export const ClassListPreviewReply = Type.Object({
+  columns: Type.Array(Type.String()),
+  /** As asked, or as matched by the columns' names; none when a detail has no column. */
+  mapping: maybe(ColumnMapping),
+  rows: Type.Array(ClassListRowJson),
+});
+export type ClassListPreviewReply = Static<typeof ClassListPreviewReply>;
+
+/** Adds the file's good rows to the list; a roll number listed already is updated. */
+export const ClassListImportRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  csv: text(limits.classListFileLength),
+  mapping: ColumnMapping,
+});
+export type ClassListImportRequest = Static<typeof ClassListImportRequest>;
+
+export const ClassListImportReply = Type.Object({
+  students: Type.Array(ClassStudentJson),
+  added: Type.Number(),
+  updated: Type.Number(),
+  /** The rows left out, with why. */
+  refused: Type.Array(ClassListRowJson),
+});
+export type ClassListImportReply = Static<typeof ClassListImportReply>;
+
+/** Adds the student, or updates the one listed with that roll number. */
+export const ClassListAddRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  student: Type.Object({
+    rollNumber: text(length.rollNumber),
+    name: personName,
+    email: text(length.email),
+    className: text(length.className),
+    phone: Type.Optional(phone),
+  }),
+});
+export type ClassListAddRequest = Static<typeof ClassListAddRequest>;
+
+export const ClassListRemoveRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  rollNumber: text(length.rollNumber),
+});
+export type ClassListRemoveRequest = Static<typeof ClassListRemoveRequest>;
+
+/** The list as a CSV file with its columns' names, as an import reads it back. */
+export const ClassListExportReply = Type.Object({ csv: Type.String() });
+export type ClassListExportReply = Static<typeof ClassListExportReply>;

@@ -302,6 +302,42 @@ export const endpoints = {
     request: contract.VolunteerReviewRequest,
     reply: contract.VolunteerReviewReply,
   },
+  classList: {
+    path: '/ordavin_class_list.php',
+    method: 'POST',
+    request: contract.ClassListRequest,
+    reply: contract.ClassListReply,
+  },
+  classListPreview: {
+    path: '/ordavin_class_list_preview.php',
+    method: 'POST',
+    request: contract.ClassListPreviewRequest,
+    reply: contract.ClassListPreviewReply,
+  },
+  classListImport: {
+    path: '/ordavin_class_list_import.php',
+    method: 'POST',
+    request: contract.ClassListImportRequest,
+    reply: contract.ClassListImportReply,
+  },
+  classListAdd: {
+    path: '/ordavin_class_list_add.php',
+    method: 'POST',
+    request: contract.ClassListAddRequest,
+    reply: contract.ClassListReply,
+  },
+  classListRemove: {
+    path: '/ordavin_class_list_remove.php',
+    method: 'POST',
+    request: contract.ClassListRemoveRequest,
+    reply: contract.ClassListReply,
+  },
+  classListExport: {
+    path: '/ordavin_class_list_export.php',
+    method: 'POST',
+    request: contract.ClassListRequest,
+    reply: contract.ClassListExportReply,
+  },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -29,6 +29,7 @@ export const limits = {
     timeZone: 64,
     installId: 64,
     bookingKey: 64,
+    className: 60,
   },
   /** Far above any venue's sections: only a bound on what a request may make us read. */
   sectionsPerRequest: 100,
@@ -38,6 +39,10 @@ export const limits = {
   seatsPerRelease: 500,
   /** How long before the start bookings may close, in hours. */
   bookingsCloseHoursBefore: { min: 1, max: 168 },
+  /** A class list file, in characters: some thousand students. */
+  classListFileLength: 500_000,
+  /** Columns of a class list file that a mapping may name. */
+  classListColumns: 100,
   /** The years an event may fall in: a date outside them is a slip or a probe. */
   eventYears: { min: 2000, max: 2100 },
 } as const;
@@ -55,6 +60,8 @@ export const messages = {
   seatTaken: 'This seat is no longer available. Please choose another.',
   verifiedPhonesOnly:
     'Only accounts with a verified phone number can book at this venue. Please register with your own phone number.',
+  notOnClassList: "Your roll number is not on this event's list.",
+  rollNumberHasSeat: 'This roll number already has a seat at this venue.',
   enterYourName: 'Please enter your name.',
   enterEventName: 'Please enter the event name.',
   sectionNeedsName: 'Every section needs a name.',

@@ -68,6 +68,8 @@ export interface SeatTable {
   student_name: string | null;
   student_email: string | null;
   roll_number: string | null;
+  /** `rollKey` of the roll number booked with: a class list gives each of its students one seat. */
+  roll_key: string | null;
   /** The account that booked the seat; none for bookings made before bookings had one. */
   account_id: string | null;
   /**
@@ -84,6 +86,19 @@ export interface SeatTable {
   guest_name: string | null;
   /** The venue's `version` that last changed this seat in the public list. */
   changed_version: number;
+}
+
+/** A student on a venue's class list. */
+export interface ClassListStudentTable {
+  venue_id: string;
+  /** `rollKey` of the roll number: one student per key. */
+  roll_key: string;
+  /** As the organizer gave it. */
+  roll_number: string;
+  name: string;
+  email: string;
+  class_name: string;
+  phone: string | null;
 }
 
 /** Every check-in and undo at a venue's gate, kept for the organizer's review. */
@@ -198,6 +213,7 @@ export interface Database {
   check_in_events: CheckInEventTable;
   cancelled_passes: CancelledPassTable;
   booking_keys: BookingKeyTable;
+  class_list_students: ClassListStudentTable;
   volunteers: VolunteerTable;
   password_reset_codes: PasswordResetCodeTable;
   rate_limit_buckets: RateLimitBucketTable;

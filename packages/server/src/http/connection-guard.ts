@@ -15,9 +15,6 @@ export interface ConnectionSettings {
   perAddress: number | undefined;
 }
 
-// A school behind one address: a thousand phones, each with a connection or two open.
-export const defaultConnectionsPerAddress = 2000;
-
 export function connectionSettings(perAddress: number, behindProxy: boolean): ConnectionSettings {
   return {
     requestTimeoutMs: 30_000,

@@ -1,12 +1,17 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import { paths } from '@ordavin/wire';
-import { newRequestId, requestIdHeader } from '../logging';
-import type { SeatListCache } from '../services/seat-list-cache';
+import type { CachedReply } from './cached-reply';
+import { newRequestId, requestIdHeader } from './request-ids';
 import { listAtOnce } from './seat-list-reply';
 import { securityHeadersFor } from './security-headers';
 
 type Listener = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** What the lane asks of the seat list cache: a list it holds already, or none. */
+interface SeatListsAtHand {
+  atHand(venueId: string, since?: number): CachedReply | undefined;
+}
 
 export interface LaneSettings {
   /** As for `securityHeaders`. */
@@ -36,12 +41,12 @@ const query = /^venueId=([\w-]{1,64})(?:&since=(\d{1,15}))?$/;
  * close.
  */
 export class SeatListLane {
-  private seatLists: SeatListCache | undefined;
+  private seatLists: SeatListsAtHand | undefined;
 
   constructor(private readonly settings: LaneSettings) {}
 
   /** Puts the lane in front of the request listener Fastify gave its server. */
-  install(server: Server, seatLists: SeatListCache): void {
+  install(server: Server, seatLists: SeatListsAtHand): void {
     const listeners = server.listeners('request') as Listener[];
     const [fastify] = listeners;
     if (!fastify || listeners.length !== 1) {

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
 import { staleSinceHeader } from '@ordavin/wire';
-import type { CachedReply, Encoding } from '../services/seat-list-cache';
+import type { CachedReply, Encoding } from './cached-reply';
 
 /**
  * A cached reply's status, headers and body, the same whether the route or the lane in front

@@ -45,53 +45,72 @@ export const findSeatByPass = (db: Db, venueId: string, qrTokenHash: string) =>
 // A type rather than an interface: compiledOnce takes its arguments as a record.
 type HeldBy = { venueId: string; accountId: string };
 
-type BookingAsked = HeldBy & { seatId: string; key: string };
+type BookingAsked = HeldBy & { seatId: string; key: string; rollKey: string };
 
 /**
  * What a booking that did not go through ran into, in one read: the venue (none when there is
  * no such venue to be seen), the seat (its id null when the venue has no such seat), how many
- * seats of the venue the account holds, and what its booking key was answered before (its
- * status null when never; `key` is "" for none).
+ * seats of the venue the account holds, whether the roll number is on its class list and
+ * already holds a seat, and what its booking key was answered before (its status null when
+ * never; `key` is "" for none).
  */
 export const findBookingRefusal = async (db: Db, booking: BookingAsked) =>
   (await bookingRefusalQuery(db, booking)).rows[0];
 
 export type BookingState = Awaited<ReturnType<typeof findBookingRefusal>>;
 
-const bookingRefusalQuery = compiledOnce((db, { venueId, seatId, accountId, key }: BookingAsked) =>
-  db
-    .selectFrom('venues')
-    .leftJoin('seats', (join) =>
-      join.onRef('seats.venue_id', '=', 'venues.id').on('seats.id', '=', seatId),
-    )
-    .leftJoin('booking_keys as kept', (join) =>
-      join.on('kept.account_id', '=', accountId).on('kept.key', '=', key),
-    )
-    .select((eb) => [
-      'kept.request_hash',
-      'kept.status as kept_status',
-      'kept.seat_id as kept_seat_id',
-      'kept.pass_nonce as kept_pass_nonce',
-      'kept.error',
-      'venues.status as venue_status',
-      'venues.bookings_close_at',
-      'venues.seats_per_attendee',
-      'venues.who_may_book',
-      'seats.id as seat_id',
-      'seats.status',
-      'seats.account_id',
-      'seats.pass_nonce',
-      eb
-        .selectFrom('seats as mine')
-        .select(eb.fn.countAll<number | string>().as('held'))
-        .where('mine.account_id', '=', accountId)
-        .where('mine.venue_id', '=', venueId)
-        .where('mine.status', '=', 'booked')
-        .as('held'),
-    ])
-    .where('venues.id', '=', venueId)
-    .where('venues.status', '!=', hidden),
+const bookingRefusalQuery = compiledOnce(
+  (db, { venueId, seatId, accountId, key, rollKey }: BookingAsked) =>
+    db
+      .selectFrom('venues')
+      .leftJoin('seats', (join) =>
+        join.onRef('seats.venue_id', '=', 'venues.id').on('seats.id', '=', seatId),
+      )
+      .leftJoin('booking_keys as kept', (join) =>
+        join.on('kept.account_id', '=', accountId).on('kept.key', '=', key),
+      )
+      .select((eb) => [
+        'kept.request_hash',
+        'kept.status as kept_status',
+        'kept.seat_id as kept_seat_id',
+        'kept.pass_nonce as kept_pass_nonce',
+        'kept.error',
+        'venues.status as venue_status',
+        'venues.bookings_close_at',
+        'venues.seats_per_attendee',
+        'venues.who_may_book',
+        'seats.id as seat_id',
+        'seats.status',
+        'seats.account_id',
+        'seats.pass_nonce',
+        eb
+          .selectFrom('seats as mine')
+          .select(eb.fn.countAll<number | string>().as('held'))
+          .where('mine.account_id', '=', accountId)
+          .where('mine.venue_id', '=', venueId)
+          .where('mine.status', '=', 'booked')
+          .as('held'),
+        eb.exists(listed(eb, venueId, rollKey)).as('listed'),
+        eb.exists(rollBooked(eb, venueId, rollKey)).as('roll_booked'),
+      ])
+      .where('venues.id', '=', venueId)
+      .where('venues.status', '!=', hidden),
 );
+
+const listed = (eb: ExpressionBuilder<Database, never>, venueId: string, rollKey: string) =>
+  eb
+    .selectFrom('class_list_students')
+    .select('class_list_students.roll_key')
+    .where('class_list_students.venue_id', '=', venueId)
+    .where('class_list_students.roll_key', '=', rollKey);
+
+const rollBooked = (eb: ExpressionBuilder<Database, never>, venueId: string, rollKey: string) =>
+  eb
+    .selectFrom('seats as theirs')
+    .select('theirs.id')
+    .where('theirs.venue_id', '=', venueId)
+    .where('theirs.roll_key', '=', rollKey)
+    .where('theirs.status', '=', 'booked');
 
 /** The account's bookings with their venues, oldest first. */
 export const listBookingsOf = (db: Db, accountId: string) =>
@@ -125,6 +144,8 @@ export type Booking = {
   studentName: string;
   studentEmail: string;
   rollNumber: string;
+  /** `rollKey` of the roll number. */
+  rollKey: string;
   accountId: string;
   passNonce: string;
   qrTokenHash: string;
@@ -150,8 +171,9 @@ export async function bookSeat(db: Db, booking: Booking): Promise<Versions | und
 }
 
 /**
- * The venue is open and not past its closing time, takes bookings from this account, and the
- * account holds fewer of its seats than each attendee may.
+ * The venue is open and not past its closing time, takes bookings from this account (and roll
+ * number, where the class list decides: one seat for each listed one) and the account holds
+ * fewer of its seats than each attendee may.
  */
 const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =>
   eb.exists(
@@ -169,13 +191,21 @@ const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking
       .where((eb) =>
         eb.or([
           eb('venues.who_may_book', '=', 'signedIn'),
-          eb.exists(
-            eb
-              .selectFrom('accounts')
-              .select('accounts.id')
-              .where('accounts.id', '=', booking.accountId)
-              .where('accounts.phone_verified_at', 'is not', null),
-          ),
+          eb.and([
+            eb('venues.who_may_book', '=', 'verifiedPhone'),
+            eb.exists(
+              eb
+                .selectFrom('accounts')
+                .select('accounts.id')
+                .where('accounts.id', '=', booking.accountId)
+                .where('accounts.phone_verified_at', 'is not', null),
+            ),
+          ]),
+          eb.and([
+            eb('venues.who_may_book', '=', 'classList'),
+            eb.exists(listed(eb, booking.venueId, booking.rollKey)),
+            eb.not(eb.exists(rollBooked(eb, booking.venueId, booking.rollKey))),
+          ]),
         ]),
       )
       .where('venues.seats_per_attendee', '>', (eb) =>
@@ -193,6 +223,7 @@ const booked = (booking: Booking) => ({
   student_name: booking.studentName,
   student_email: booking.studentEmail,
   roll_number: booking.rollNumber,
+  roll_key: booking.rollKey,
   account_id: booking.accountId,
   pass_nonce: booking.passNonce,
   qr_token_hash: booking.qrTokenHash,
@@ -367,6 +398,7 @@ const noBooking = {
   student_name: null,
   student_email: null,
   roll_number: null,
+  roll_key: null,
   account_id: null,
   pass_nonce: null,
   qr_token_hash: null,

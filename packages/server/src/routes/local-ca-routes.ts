@@ -1,8 +1,6 @@
 import { X509Certificate } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-
-/** Where a phone downloads the local certificate authority to install it. */
-export const localCaPath = '/ordavin-ca.crt';
+import { localCaPath } from '../tls/local-ca-path';
 
 /**
  * Serves the authority's certificate, never its key, in DER: the form that both Android's

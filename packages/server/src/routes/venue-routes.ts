@@ -20,7 +20,7 @@ import {
 } from '@ordavin/wire';
 import type { DatabaseHealth } from '../db/database-health';
 import type { Services } from '../services';
-import type { CachedReply } from '../services/seat-list-cache';
+import type { CachedReply } from '../http/cached-reply';
 import { resumeVersion } from './event-resume';
 import {
   listAtOnce,

@@ -6,7 +6,7 @@ import { notFound } from '../http/errors';
 import { listBookersOf } from '../repositories/accounts';
 import { listSeats, toSeatJson } from '../repositories/seats';
 import { findVersions } from '../repositories/venues';
-import { CachedReply } from './seat-list-cache';
+import { CachedReply } from '../http/cached-reply';
 import type { VenueVersions } from './venue-versions';
 
 interface DetailList {

@@ -23,6 +23,7 @@ import { SeatEvents } from './seat-events';
 import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
 import { VenueService } from './venue-service';
+import { ClassListService } from './class-list-service';
 import { VenueVersions } from './venue-versions';
 import { VolunteerService } from './volunteer-service';
 
@@ -145,6 +146,7 @@ export function createServices(
     () => mail?.wake(),
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
+  const classLists = new ClassListService(db, venues);
   const paper = new PaperService(db, venues, passKey);
   const seatLists = new SeatListCache(db, versions);
   const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
@@ -179,6 +181,7 @@ export function createServices(
     venues,
     seats,
     volunteers,
+    classLists,
     paper,
     seatLists,
     streams,

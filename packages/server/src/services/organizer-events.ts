@@ -6,7 +6,7 @@ import type { StreamGrant, StreamTickets } from '../security/stream-tickets';
 import type { Account, AccountService } from './account-service';
 import type { DetailChanges } from './detail-changes';
 import { sendOnChange, writeEvent, type EventStreams } from './event-stream';
-import { CachedReply } from './seat-list-cache';
+import { CachedReply } from '../http/cached-reply';
 import type { VenueService } from './venue-service';
 import type { VenueVersions } from './venue-versions';
 

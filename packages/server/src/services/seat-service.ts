@@ -28,6 +28,7 @@ import {
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
+import { rollKey } from '../domain/roll-number';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { listCancelledPassesOf, recordCancelledPass } from '../repositories/cancelled-passes';
@@ -111,7 +112,8 @@ export class SeatService {
     // already, and are answered from this read alone. The conditional update still decides
     // between those that find it free. Such an answer is kept with its key in the write that
     // counts the attempt.
-    const found = await this.bookingState(venueId, seatId, account, key);
+    const asked = { venueId, seatId, rollKey: rollKey(rollNumber) };
+    const found = await this.bookingState(asked, account, key);
     // A retry answered from its key repeats the attempt it stands for, and is not counted again.
     const kept = key && (found ? keptIn(found) : await seats.findBookingKey(this.db, key));
     if (kept) return this.keptOutcome(kept, key);
@@ -140,6 +142,7 @@ export class SeatService {
       studentName,
       studentEmail,
       rollNumber,
+      rollKey: asked.rollKey,
       accountId: account.id,
       passNonce,
       qrTokenHash: hashSecret(qrToken),
@@ -159,7 +162,7 @@ export class SeatService {
         return 'booked';
       }
       if (key) {
-        const found = await this.bookingState(venueId, seatId, account, key, trx);
+        const found = await this.bookingState(asked, account, key, trx);
         const outcome = this.outcome(account, found) ?? conflict(messages.seatTaken);
         await seats.settleBookingKey(trx, key, keptFields(outcome));
       }
@@ -170,19 +173,12 @@ export class SeatService {
       return { seatId, qrToken };
     }
     if (key) return this.keptOutcome((await seats.findBookingKey(this.db, key))!, key);
-    const after = await this.bookingState(venueId, seatId, account);
+    const after = await this.bookingState(asked, account);
     return this.answer(this.outcome(account, after) ?? conflict(messages.seatTaken));
   }
 
-  private bookingState(
-    venueId: string,
-    seatId: string,
-    account: Account,
-    key?: AttemptKey,
-    db: Db = this.db,
-  ) {
-    const asked = { venueId, seatId, accountId: account.id, key: key?.key ?? '' };
-    return seats.findBookingRefusal(db, asked);
+  private bookingState(asked: Asked, account: Account, key?: AttemptKey, db: Db = this.db) {
+    return seats.findBookingRefusal(db, { ...asked, accountId: account.id, key: key?.key ?? '' });
   }
 
   /**
@@ -198,8 +194,12 @@ export class SeatService {
     if (found.venue_status !== 'open' || this.pastClosing(found.bookings_close_at)) {
       return conflict(bookingsClosed);
     }
-    if (found.who_may_book !== 'signedIn' && account.phone_verified_at === null) {
+    if (found.who_may_book === 'verifiedPhone' && account.phone_verified_at === null) {
       return forbidden(messages.verifiedPhonesOnly);
+    }
+    if (found.who_may_book === 'classList') {
+      if (!truthy(found.listed)) return forbidden(messages.notOnClassList);
+      if (truthy(found.roll_booked)) return conflict(messages.rollNumberHasSeat);
     }
     const held = Number(found.held ?? 0);
     if (held >= found.seats_per_attendee) return conflict(seatsHeld(held));
@@ -597,6 +597,16 @@ function invalidDetails(studentName: string, studentEmail: string, rollNumber: s
   if (!rollNumber) return badRequest('Please enter your roll number.');
   return undefined;
 }
+
+/** The seat asked for, and by which roll number. */
+interface Asked {
+  venueId: string;
+  seatId: string;
+  rollKey: string;
+}
+
+/** SQLite gives an `exists` as 0 or 1, PostgreSQL as a boolean. */
+const truthy = (value: unknown) => value === true || Number(value) === 1;
 
 type KeptAnswer = Pick<
   seats.KeptBooking,

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
-import { localCaPath } from '../routes/local-ca-routes';
 import type { LanCertificate } from '../tls/lan-certificate';
+import { localCaPath } from '../tls/local-ca-path';
 import type { Addresses } from './addresses';
 
 export interface Started {

@@ -5,6 +5,7 @@ import { FetchHttp, type Http } from '../platform/http';
 import { LocalPreferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { AppState } from './app-state';
 import { AuthService } from './auth-service';
+import { ClassListService } from './class-list-service';
 import { GateSound } from './gate-sound';
 import { InstallId } from './install-id';
 import { OfflineCheckIns } from './offline-check-ins';
@@ -51,6 +52,7 @@ export function rootServices(platform: ServicePlatform): ScopeEntry[] {
   return [
     owned(AuthService, () => new AuthService(baseUrl, http, preferences, credentials)),
     owned(VenueService, () => new VenueService(baseUrl, http, installId, events)),
+    owned(ClassListService, () => new ClassListService(baseUrl, http)),
     owned(
       VolunteerService,
       () => new VolunteerService(baseUrl, http, preferences, credentials, installId),

@@ -257,30 +257,42 @@ describe('CreateVenueScreen', () => {
   });
 
   it.each([
-    { server: 'verifies phones', phoneVerification: true, sent: 'verifiedPhone' },
-    { server: 'cannot verify phones', phoneVerification: false, sent: undefined },
-  ])('offers who may book where the server $server', async ({ phoneVerification, sent }) => {
-    const { creations } = await renderWizard(
-      () => reply(200, { ...venueJson, id: 'v9' }),
-      phoneVerification,
-    );
-    await toSections();
-    await userEvent.click(button('Review'));
-    const choice = screen.queryByRole<HTMLSelectElement>('combobox', { name: 'Who may book' });
-    if (phoneVerification) {
-      expect([...choice!.options].map((option) => option.text)).toEqual([
+    {
+      server: 'verifies phones',
+      phoneVerification: true,
+      offered: [
         'Anyone signed in',
         'Verified phone numbers only',
-      ]);
-      expect(choice!.value).toBe('signedIn');
-      await userEvent.selectOptions(choice!, 'Verified phone numbers only');
-    } else {
-      expect(choice).toBeNull();
-    }
-    await userEvent.click(button('Publish Venue'));
-    await waitFor(() => expect(creations()).toHaveLength(1));
-    expect((creations()[0]!.body as { whoMayBook?: string }).whoMayBook).toBe(sent);
-  });
+        'Only students on the class list',
+      ],
+      picked: 'Verified phone numbers only',
+      sent: 'verifiedPhone',
+    },
+    {
+      server: 'cannot verify phones',
+      phoneVerification: false,
+      offered: ['Anyone signed in', 'Only students on the class list'],
+      picked: 'Only students on the class list',
+      sent: 'classList',
+    },
+  ])(
+    'offers who may book where the server $server',
+    async ({ phoneVerification, offered, picked, sent }) => {
+      const { creations } = await renderWizard(
+        () => reply(200, { ...venueJson, id: 'v9' }),
+        phoneVerification,
+      );
+      await toSections();
+      await userEvent.click(button('Review'));
+      const choice = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Who may book' });
+      expect([...choice.options].map((option) => option.text)).toEqual(offered);
+      expect(choice.value).toBe('signedIn');
+      await userEvent.selectOptions(choice, picked);
+      await userEvent.click(button('Publish Venue'));
+      await waitFor(() => expect(creations()).toHaveLength(1));
+      expect((creations()[0]!.body as { whoMayBook?: string }).whoMayBook).toBe(sent);
+    },
+  );
 
   it('says a publish without a network in plain words', async () => {
     await renderWizard(() => new NoConnectionError('Failed to fetch'));

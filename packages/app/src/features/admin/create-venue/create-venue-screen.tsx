@@ -50,7 +50,6 @@ export function CreateVenueScreen() {
   ]);
   const [seatsPerAttendee, setSeatsPerAttendee] = useState<number>(limits.seatsPerAttendee.default);
   const [whoMayBook, setWhoMayBook] = useState<WhoMayBook>('signedIn');
-  const offeredWhoMayBook = auth.phoneVerification ? whoMayBook : undefined;
   // Nothing is written until the kept draft has been read, so that it is not overwritten.
   const [draftRead, setDraftRead] = useState(false);
 
@@ -114,7 +113,7 @@ export function CreateVenueScreen() {
         name: name.trim(),
         sections,
         seatsPerAttendee,
-        whoMayBook: offeredWhoMayBook,
+        whoMayBook,
       });
       void venueDraftStore.discard();
       if (isMounted()) navigation.replace(venuePath(id));
@@ -152,7 +151,8 @@ export function CreateVenueScreen() {
       sections={sections}
       seatsPerAttendee={seatsPerAttendee}
       onSeatsPerAttendeeChanged={setSeatsPerAttendee}
-      whoMayBook={offeredWhoMayBook}
+      whoMayBook={whoMayBook}
+      phoneVerification={auth.phoneVerification}
       onWhoMayBookChanged={setWhoMayBook}
       publishing={publishing}
       onBack={_prevPage}

@@ -27,8 +27,9 @@ interface Step3Props {
   sections: readonly VenueSection[];
   seatsPerAttendee: number;
   onSeatsPerAttendeeChanged: (value: number) => void;
-  /** None where the server cannot verify phone numbers: then anyone signed in may book. */
-  whoMayBook: WhoMayBook | undefined;
+  whoMayBook: WhoMayBook;
+  /** Whether the server verifies phone numbers, so that bookings may be limited to them. */
+  phoneVerification: boolean;
   onWhoMayBookChanged: (value: WhoMayBook) => void;
   publishing: boolean;
   onBack: () => void;
@@ -75,9 +76,11 @@ export function Step3Review(props: Step3Props) {
               value={props.bookingsCloseHoursBefore}
               onChange={props.onBookingsCloseChanged}
             />
-            {props.whoMayBook !== undefined && (
-              <WhoMayBookField value={props.whoMayBook} onChange={props.onWhoMayBookChanged} />
-            )}
+            <WhoMayBookField
+              value={props.whoMayBook}
+              phoneVerification={props.phoneVerification}
+              onChange={props.onWhoMayBookChanged}
+            />
           </div>
           <ul className="review-sections">
             {sections.map((section, index) => (

@@ -52,7 +52,7 @@ export interface VenueEdit {
   /** With a start time: its zone and when bookings close (unchanged when not given). */
   timeZone?: string;
   bookingsCloseHoursBefore?: number | null;
-  /** Only where the server verifies phones. */
+  /** None when unchanged, or a setting this app does not know is left as it is. */
   whoMayBook?: WhoMayBook;
 }
 
@@ -62,9 +62,9 @@ export interface VenueEdit {
  */
 export function EditVenueDialog({
   venue,
-  offerWhoMayBook,
+  phoneVerification,
   onClose,
-}: ResultDialogProps<VenueEdit> & { venue: Venue; offerWhoMayBook: boolean }) {
+}: ResultDialogProps<VenueEdit> & { venue: Venue; phoneVerification: boolean }) {
   const range = useMemo(() => pickableDays(new Date()), []);
   const form = useFormFields({ name: venue.name }, () => ({ name: venueNameValidator }));
   const [timeZone] = useState(() => venue.timeZone ?? deviceTimeZone());
@@ -74,8 +74,7 @@ export function EditVenueDialog({
       : wallClockIn(venue.eventDate, venue.timeZone),
   );
   const [closeHours, setCloseHours] = useState(venue.bookingsCloseHoursBefore);
-  // A setting this app does not know is left as it is.
-  const [whoMayBook, setWhoMayBook] = useState(offerWhoMayBook ? whoMayBookOf(venue) : undefined);
+  const [whoMayBook, setWhoMayBook] = useState(whoMayBookOf(venue));
   const start = wall.time === '' ? null : instantIn(wall, timeZone);
   const save = () => {
     if (!form.check()) return;
@@ -83,7 +82,9 @@ export function EditVenueDialog({
     const edit: VenueEdit = start
       ? { name, eventDate: start, timeZone, bookingsCloseHoursBefore: closeHours }
       : { name, eventDate: keptDay(venue.eventDate, wall.day) };
-    onClose(whoMayBook === undefined ? edit : { ...edit, whoMayBook });
+    onClose(
+      whoMayBook === undefined || whoMayBook === venue.whoMayBook ? edit : { ...edit, whoMayBook },
+    );
   };
   const pickDay = (text: string) => {
     if (pickedDay(text, range)) setWall({ ...wall, day: text });
@@ -118,7 +119,13 @@ export function EditVenueDialog({
         />
       </label>
       {start && <BookingsCloseField value={closeHours} onChange={setCloseHours} />}
-      {whoMayBook !== undefined && <WhoMayBookField value={whoMayBook} onChange={setWhoMayBook} />}
+      {whoMayBook !== undefined && (
+        <WhoMayBookField
+          value={whoMayBook}
+          phoneVerification={phoneVerification}
+          onChange={setWhoMayBook}
+        />
+      )}
     </Dialog>
   );
 }

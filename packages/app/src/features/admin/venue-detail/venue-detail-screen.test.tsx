@@ -469,36 +469,42 @@ describe('VenueDetailScreen', () => {
         when: 'the server verifies phones',
         phoneVerification: true,
         held: 'signedIn',
+        picked: 'Verified phone numbers only',
         sent: 'verifiedPhone',
       },
       {
         when: 'the server cannot verify phones',
         phoneVerification: false,
         held: 'signedIn',
-        sent: undefined,
+        picked: 'Only students on the class list',
+        sent: 'classList',
       },
       {
         when: 'the venue has a setting unknown here',
         phoneVerification: true,
-        held: 'classList',
+        held: 'staffOnly',
+        picked: undefined,
         sent: undefined,
       },
-    ])('offers who may book on edit where $when', async ({ phoneVerification, held, sent }) => {
-      const services = createTestServices();
-      services.auth.phoneVerification = phoneVerification;
-      const view = await synced({ venues: [{ ...venue, whoMayBook: held }] }, services);
-      await userEvent.click(screen.getByRole('button', { name: 'Edit Venue' }));
-      const form = screen.getByRole('dialog', { name: 'Edit Venue' });
-      const choice = within(form).queryByRole('combobox', { name: 'Who may book' });
-      expect(choice !== null).toBe(sent !== undefined);
-      if (choice) await userEvent.selectOptions(choice, 'Verified phone numbers only');
-      await userEvent.click(within(form).getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Venue updated'));
-      const body = requestsTo(view, '/ordavin_venue_update.php')[0]!.body as {
-        whoMayBook?: string;
-      };
-      expect(body.whoMayBook).toBe(sent);
-    });
+    ])(
+      'offers who may book on edit where $when',
+      async ({ phoneVerification, held, picked, sent }) => {
+        const services = createTestServices();
+        services.auth.phoneVerification = phoneVerification;
+        const view = await synced({ venues: [{ ...venue, whoMayBook: held }] }, services);
+        await userEvent.click(screen.getByRole('button', { name: 'Edit Venue' }));
+        const form = screen.getByRole('dialog', { name: 'Edit Venue' });
+        const choice = within(form).queryByRole('combobox', { name: 'Who may book' });
+        expect(choice !== null).toBe(picked !== undefined);
+        if (choice && picked) await userEvent.selectOptions(choice, picked);
+        await userEvent.click(within(form).getByRole('button', { name: 'Save' }));
+        await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Venue updated'));
+        const body = requestsTo(view, '/ordavin_venue_update.php')[0]!.body as {
+          whoMayBook?: string;
+        };
+        expect(body.whoMayBook).toBe(sent);
+      },
+    );
 
     it('deletes only once the name is typed exactly, then goes to the venue list', async () => {
       const view = await synced({});

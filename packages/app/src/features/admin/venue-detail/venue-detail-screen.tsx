@@ -13,6 +13,7 @@ import {
   checkmarkCircleOutline,
   copyOutline,
   downloadOutline,
+  schoolOutline,
   createOutline,
   handLeftOutline,
   keyOutline,
@@ -45,6 +46,7 @@ import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { attendeesCsv } from './attendee-csv';
 import { AttendeeRow } from './attendee-row';
+import { ClassListDialog } from './class-list-dialog';
 import { venueFileName } from './file-name';
 import { JoinLinkPanel } from './join-link-panel';
 import { PaperButtons } from './paper-buttons';
@@ -277,7 +279,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
 
   const edit = async (venue: Venue) => {
     const change = await show<VenueEdit>((close) => (
-      <EditVenueDialog venue={venue} offerWhoMayBook={auth.phoneVerification} onClose={close} />
+      <EditVenueDialog venue={venue} phoneVerification={auth.phoneVerification} onClose={close} />
     ));
     if (change === null || !isMounted()) return;
     await run(
@@ -321,6 +323,9 @@ function VenueBody(props: {
   const [recentSince, setRecentSince] = useState<number | null>(null);
   const listed = recentSince === null ? shown : bookedByAccountsSince(shown, recentSince);
   const { dialog, confirmUndo } = useUndoCheckIn(appState, venue.id, () => void props.reload());
+  const classList = useDialogHost();
+  const showClassList = () =>
+    classList.show<never>((close) => <ClassListDialog venue={venue} onClose={() => close(null)} />);
   const navigation = useNavigation();
   const padding = Responsive.horizontalPadding(useScreenWidth());
   const status = { '--status': statusColors[venue.status] ?? 'var(--grey-ink)' } as CSSProperties;
@@ -398,6 +403,10 @@ function VenueBody(props: {
       >
         <Icon icon={mailOutline} />
         Resend all
+      </button>
+      <button type="button" className="outlined-button" onClick={() => void showClassList()}>
+        <Icon icon={schoolOutline} />
+        Import class list
       </button>
       <PaperButtons venue={venue} />
       <div className="venue-detail__repairs">
@@ -502,6 +511,7 @@ function VenueBody(props: {
       )}
       <div className="venue-detail__fab-space" />
       {dialog}
+      {classList.dialog}
     </div>
   );
 }

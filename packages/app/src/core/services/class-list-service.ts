@@ -1,0 +1,85 @@
+import {
+  ClassListExportReply,
+  ClassListImportReply,
+  ClassListPreviewReply,
+  ClassListReply,
+  decode,
+  paths,
+  type ClassStudentJson,
+  type ColumnMapping,
+} from '@ordavin/wire';
+import type { Http } from '../platform/http';
+import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
+import { timeLimits } from './time-limits';
+
+interface VenueSession {
+  phone: string;
+  token: string;
+  venueId: string;
+}
+
+/** A student as the organizer types one in. */
+export interface NewStudent {
+  rollNumber: string;
+  name: string;
+  email: string;
+  className: string;
+  phone?: string;
+}
+
+/** Client for a venue's class list: its organizer's own; a 401 ends the session. */
+export class ClassListService {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly http: Http,
+  ) {}
+
+  list(session: VenueSession): Promise<Outcome<ClassStudentJson[]>> {
+    return this.call(paths.classList, session, (json) => decode(ClassListReply, json).students);
+  }
+
+  /** Without `mapping` the server matches the columns by their names. */
+  preview(
+    request: VenueSession & { csv: string; mapping?: ColumnMapping },
+  ): Promise<Outcome<ClassListPreviewReply>> {
+    return this.call(paths.classListPreview, request, (json) =>
+      decode(ClassListPreviewReply, json),
+    );
+  }
+
+  importFile(
+    request: VenueSession & { csv: string; mapping: ColumnMapping },
+  ): Promise<Outcome<ClassListImportReply>> {
+    return this.call(paths.classListImport, request, (json) => decode(ClassListImportReply, json));
+  }
+
+  add(request: VenueSession & { student: NewStudent }): Promise<Outcome<ClassStudentJson[]>> {
+    return this.call(paths.classListAdd, request, (json) => decode(ClassListReply, json).students);
+  }
+
+  remove(request: VenueSession & { rollNumber: string }): Promise<Outcome<ClassStudentJson[]>> {
+    return this.call(
+      paths.classListRemove,
+      request,
+      (json) => decode(ClassListReply, json).students,
+    );
+  }
+
+  /** The list as a CSV file that an import reads back. */
+  exportFile(session: VenueSession): Promise<Outcome<string>> {
+    return this.call(
+      paths.classListExport,
+      session,
+      (json) => decode(ClassListExportReply, json).csv,
+    );
+  }
+
+  private async call<T>(path: string, body: object, read: (json: unknown) => T) {
+    const outcome = await outcomeOf(
+      this.http.postJson(this.baseUrl + path, body, timeLimits.long),
+      read,
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
+  }
+}

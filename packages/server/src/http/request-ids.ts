@@ -1,0 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
+export const requestIdHeader = 'x-request-id';
+
+export const newRequestId = (): string => randomUUID();
