@@ -58,6 +58,7 @@ function importZone({ folder, banned, why }, { inTests }) {
  * - routes/: services/ and every folder below it, but not repositories/: routes reach the data
  *   through the services, where the rules are.
  * - services/: repositories/ and the folders below.
+ * - mail/: the services' background sender; repositories/ and the folders below.
  * - repositories/: db/ and the folders beside it (domain/'s rules, security/'s secrets).
  * - db/, http/, security/, domain/, sms/, paper/, tls/, startup/: one another, never routes/,
  *   services/ or repositories/.
@@ -73,6 +74,7 @@ const serverZones = [
     why: 'Routes reach the data through the services.',
   },
   { folder: 'services', banned: ['routes'], why: 'Services are below the routes.' },
+  { folder: 'mail', banned: ['routes', 'services'], why: 'Mail is sent for the services.' },
   {
     folder: 'repositories',
     banned: ['routes', 'services'],
