@@ -60,12 +60,12 @@ function importZone({ folder, banned, why }, { inTests }) {
  * - services/: repositories/ and the folders below.
  * - mail/: the services' background sender; repositories/ and the folders below.
  * - repositories/: db/ and the folders beside it (domain/'s rules, security/'s secrets).
- * - db/, http/, security/, domain/, sms/, tls/, startup/: one another, never routes/,
+ * - db/, http/, security/, domain/, sms/, paper/, tls/, startup/: one another, never routes/,
  *   services/ or repositories/.
  * - config.ts and clock.ts, which every layer imports: no folder.
  */
 const serverRoot = ['app', 'main', 'logging', 'shutdown', 'backup'];
-const belowServices = ['db', 'http', 'security', 'domain', 'sms', 'tls', 'startup'];
+const belowServices = ['db', 'http', 'security', 'domain', 'sms', 'paper', 'tls', 'startup'];
 const belowWhy = 'Below the services: move what both need down here.';
 const serverZones = [
   {

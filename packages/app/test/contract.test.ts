@@ -30,6 +30,10 @@ class RecordingHttp implements Http {
     return this.keep(url, this.http.postJson(url, body, limitMs));
   }
 
+  postForFile(url: string, body: object, limitMs: number): Promise<HttpReply> {
+    return this.keep(url, this.http.postForFile(url, body, limitMs));
+  }
+
   postForm(url: string, fields: Record<string, string>, limitMs: number): Promise<HttpReply> {
     return this.keep(url, this.http.postForm(url, fields, limitMs));
   }
@@ -215,6 +219,9 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(valueOf(await classLists.exportFile({ ...session, venueId }))).toContain('R-1');
 
     const repair = { ...session, venueId };
+    const pdf = { type: 'application/pdf' };
+    expect(await venues.printPasses({ ...repair, section: first!.section })).toMatchObject(pdf);
+    expect(await venues.doorList(repair)).toMatchObject(pdf);
     expect(await venues.resendPasses({ ...repair, seatId: first!.id })).toBeNull();
     expect(await venues.releaseSeat({ ...repair, seatId: first!.id })).toBeNull();
     expect(await venues.releaseSeats({ ...repair, seatIds: [third!.id] })).toBeNull();
@@ -246,7 +253,8 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       const answered = (http.replies.get(endpoint.path) ?? []).filter((r) => r.status === 200);
       expect(answered.length, `no successful reply from ${name}`).toBeGreaterThan(0);
       for (const reply of answered) {
-        expect(() => decodeJson(endpoint.reply, reply.body), name).not.toThrow();
+        if ('file' in endpoint) expect(reply.file?.type, name).toBe(endpoint.file);
+        else expect(() => decodeJson(endpoint.reply, reply.body), name).not.toThrow();
       }
     }
   });

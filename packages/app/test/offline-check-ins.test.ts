@@ -26,6 +26,9 @@ class LossyHttp implements Http {
     if (this.cut && url.endsWith(paths.checkInSync)) throw new Error('connection dropped');
     return reply;
   }
+  postForFile(url: string, body: object, limitMs: number): Promise<HttpReply> {
+    return this.http.postForFile(url, body, limitMs);
+  }
   postForm(url: string, fields: Record<string, string>, limitMs: number): Promise<HttpReply> {
     return this.http.postForm(url, fields, limitMs);
   }

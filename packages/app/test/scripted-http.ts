@@ -21,6 +21,9 @@ export class ScriptedHttp implements Http {
   postJson(url: string, body: object, limitMs: number): Promise<HttpReply> {
     return this.handle({ method: 'POST', url, body, limitMs });
   }
+  postForFile(url: string, body: object, limitMs: number): Promise<HttpReply> {
+    return this.handle({ method: 'POST', url, body, limitMs });
+  }
   postForm(url: string, fields: Record<string, string>, limitMs: number): Promise<HttpReply> {
     return this.handle({ method: 'POST', url, body: fields, limitMs });
   }

@@ -35,6 +35,7 @@ import { joinAddressRoutes } from './routes/join-address-routes';
 import { localCaRoutes } from './routes/local-ca-routes';
 import { organizerEventRoutes } from './routes/organizer-event-routes';
 import { passwordResetRoutes } from './routes/password-reset-routes';
+import { paperRoutes } from './routes/paper-routes';
 import { seatRoutes } from './routes/seat-routes';
 import { venueRoutes } from './routes/venue-routes';
 import { volunteerRoutes } from './routes/volunteer-routes';
@@ -170,6 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   venueRoutes(app, services, health);
   joinAddressRoutes(app, services, options.joinAddress ?? {});
   seatRoutes(app, services);
+  paperRoutes(app, services);
   volunteerRoutes(app, services);
   classListRoutes(app, services);
   organizerEventRoutes(app, services);

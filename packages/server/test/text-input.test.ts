@@ -64,6 +64,8 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   },
   seatRelease: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
   seatReleaseMany: { ...credentials, venueId: 'venue-1', seatIds: ['A1-1'] },
+  printPasses: { ...credentials, venueId: 'venue-1', section: 'Stalls' },
+  doorList: { ...credentials, venueId: 'venue-1' },
   passResend: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
   passGet: { venueId: 'venue-1', seatId: 'A1-1', qrToken: 'qr-1' },
   myPasses: credentials,

@@ -342,6 +342,20 @@ export type SeatJson = Static<typeof SeatJson>;
 export const SeatsDetailRequest = Type.Object({ ...credentials, venueId: id });
 export type SeatsDetailRequest = Static<typeof SeatsDetailRequest>;
 
+/** The venue's printed passes, of one section only when `section` names one. */
+export const PrintPassesRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  section: Type.Optional(text(length.sectionName)),
+});
+export type PrintPassesRequest = Static<typeof PrintPassesRequest>;
+
+export const DoorListRequest = Type.Object({ ...credentials, venueId: id });
+export type DoorListRequest = Static<typeof DoorListRequest>;
+
+/** A file's bytes, as its endpoint's `file` type names them: no JSON. */
+export const FileReply = Type.String();
+
 /**
  * The venue's whole detail list at `version`, as the detail events stream names its versions:
  * a view that holds it follows the stream from there.

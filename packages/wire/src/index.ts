@@ -9,6 +9,9 @@ export * from './contract';
 export * from './iso-date';
 export * from './phone';
 export * from './rules';
+export * from './seat-name';
+export * from './pass-payload';
+export * from './event-calendar';
 
 interface Endpoint {
   path: string;
@@ -17,6 +20,8 @@ interface Endpoint {
   form?: true;
   /** Server-sent events, each event's data a `reply`. */
   events?: true;
+  /** A file of this media type rather than JSON. */
+  file?: 'application/pdf';
   request?: TSchema;
   reply: TSchema;
 }
@@ -209,6 +214,20 @@ export const endpoints = {
     method: 'POST',
     request: contract.SeatReleaseManyRequest,
     reply: contract.SeatReleaseManyReply,
+  },
+  printPasses: {
+    path: '/ordavin_print_passes.php',
+    method: 'POST',
+    file: 'application/pdf',
+    request: contract.PrintPassesRequest,
+    reply: contract.FileReply,
+  },
+  doorList: {
+    path: '/ordavin_door_list.php',
+    method: 'POST',
+    file: 'application/pdf',
+    request: contract.DoorListRequest,
+    reply: contract.FileReply,
   },
   passResend: {
     path: '/ordavin_pass_resend.php',

@@ -1,9 +1,7 @@
+import { passPayload } from '@ordavin/wire';
 import QRCode from 'qrcode';
 import type Mail from 'nodemailer/lib/mailer';
 import type { BookedPass } from '../repositories/mail';
-
-/** What a gate scanner reads off a pass: the venue, two colons, the booking's token. */
-export const passPayload = (venueId: string, qrToken: string) => `${venueId}::${qrToken}`;
 
 /** The app's screen of the pass, which any device signed in to the account opens. */
 export const passLink = (appUrl: string, venueId: string, seatId: string) =>

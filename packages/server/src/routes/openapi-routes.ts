@@ -40,7 +40,12 @@ export function openApiDocument(): Record<string, unknown> {
                 'text/event-stream': { schema: { type: 'string' }, 'x-event-data': plain(reply) },
               },
             }
-          : { description: 'Done', content: json(reply) },
+          : 'file' in endpoint
+            ? {
+                description: 'The file',
+                content: { [endpoint.file]: { schema: { type: 'string', format: 'binary' } } },
+              }
+            : { description: 'Done', content: json(reply) },
       default: { description: 'Refused, with a text to show', content: json(ErrorReply) },
     };
     operations[path] = { [method.toLowerCase()]: operation };

@@ -11,6 +11,7 @@ import { RateLimiter } from '../security/rate-limiter';
 import { StreamTickets } from '../security/stream-tickets';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
+import { PaperService } from './paper-service';
 import { PasswordResetService } from './password-reset-service';
 import { PhoneCodes } from './phone-codes';
 import { DetailChanges } from './detail-changes';
@@ -146,6 +147,7 @@ export function createServices(
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const classLists = new ClassListService(db, venues);
+  const paper = new PaperService(db, venues, passKey);
   const seatLists = new SeatListCache(db, versions);
   const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
   const tickets = new StreamTickets(passKey, clock);
@@ -180,6 +182,7 @@ export function createServices(
     seats,
     volunteers,
     classLists,
+    paper,
     seatLists,
     streams,
     fanOutProcess,

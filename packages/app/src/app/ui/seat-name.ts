@@ -1,20 +1,6 @@
-/** Where a seat is, as the records carry it; row and seat unknown for a pass saved long ago. */
-export interface SeatPlace {
-  id: string;
-  section: string;
-  row: number | null;
-  col: number | null;
-}
+import type { SeatPlace } from '@ordavin/wire';
 
-/**
- * How a person is told a seat, everywhere: "Stalls · Row 4 · Seat 12", so that nobody decodes
- * the seat's id. Only a pass that never learnt its place falls back on the id: "Seat B4-12".
- */
-export function seatName({ id, section, row, col }: SeatPlace): string {
-  if (row === null || col === null) return `Seat ${id}`;
-  const place = `Row ${row} · Seat ${col}`;
-  return section ? `${section} · ${place}` : place;
-}
+export { seatName, type SeatPlace } from '@ordavin/wire';
 
 /** The place of a pass the device keeps, whose seat label is the seat's id. */
 export const savedPassPlace = (pass: {

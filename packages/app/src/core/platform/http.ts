@@ -6,11 +6,15 @@ export interface HttpReply {
   body: string;
   /** Given from the server's memory while its database was away: current as of then. */
   staleSince?: string;
+  /** The file a file endpoint sent, in place of a body; its refusals come as JSON. */
+  file?: Blob;
 }
 
-/** The backend's three request shapes, each bounded as a whole by `limitMs`. */
+/** The backend's request shapes, each bounded as a whole by `limitMs`. */
 export interface Http {
   postJson(url: string, body: object, limitMs: number): Promise<HttpReply>;
+  /** A JSON request answered with a file. */
+  postForFile(url: string, body: object, limitMs: number): Promise<HttpReply>;
   postForm(url: string, fields: Record<string, string>, limitMs: number): Promise<HttpReply>;
   get(url: string, limitMs: number): Promise<HttpReply>;
 }
@@ -33,6 +37,15 @@ export class FetchHttp implements Http {
     });
   }
 
+  postForFile(url: string, body: object, limitMs: number): Promise<HttpReply> {
+    const init: RequestInit = {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    };
+    return send(url, limitMs, init, true);
+  }
+
   postForm(url: string, fields: Record<string, string>, limitMs: number): Promise<HttpReply> {
     return send(url, limitMs, {
       method: 'POST',
@@ -47,7 +60,12 @@ export class FetchHttp implements Http {
   }
 }
 
-async function send(url: string, limitMs: number, init: RequestInit): Promise<HttpReply> {
+async function send(
+  url: string,
+  limitMs: number,
+  init: RequestInit,
+  asFile = false,
+): Promise<HttpReply> {
   // One timer covers connecting, sending, waiting and reading the body.
   const controller = new AbortController();
   const timer = setTimeout(() => {
@@ -55,6 +73,8 @@ async function send(url: string, limitMs: number, init: RequestInit): Promise<Ht
   }, limitMs);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
+    if (asFile && response.ok)
+      return { status: response.status, body: '', file: await response.blob() };
     const staleSince = response.headers.get(staleSinceHeader);
     const body = await response.text();
     return { status: response.status, body, ...(staleSince ? { staleSince } : {}) };

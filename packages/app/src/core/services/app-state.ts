@@ -240,6 +240,14 @@ export class AppState extends ChangeNotifier {
     return this.afterRepair(this.venueService.deleteVenue({ ...this.session(), venueId }));
   }
 
+  printPasses(venueId: string, section?: string): Promise<Blob> {
+    return this.watched(this.venueService.printPasses({ ...this.session(), venueId, section }));
+  }
+
+  doorList(venueId: string): Promise<Blob> {
+    return this.watched(this.venueService.doorList({ ...this.session(), venueId }));
+  }
+
   async listVolunteers(venueId: string): Promise<VolunteerInfo[]> {
     return this.watched(this.volunteerService.listForVenue({ ...this.session(), venueId }));
   }

@@ -28,7 +28,9 @@ import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
 import type { InstallId } from './install-id';
 import { listIn, listOf } from './list-reply';
 import {
+  brokenReplyText,
   failureText,
+  noConnectionText,
   outcomeOf,
   raiseIfSessionEnded,
   SessionEndedError,
@@ -593,6 +595,37 @@ export class VenueService {
   }
 
   /** Raises `SessionEndedError` on a 401, as every organizer call does. */
+  /** The venue's passes to print, of one section when named. */
+  printPasses(request: Session & { venueId: string; section?: string }): Promise<Blob> {
+    const { phone, token, venueId, section } = request;
+    const body = { phone, token, venueId, ...(section === undefined ? {} : { section }) };
+    return this.paper(paths.printPasses, body, 'The passes could not be made.');
+  }
+
+  /** The venue's door list to print, ticked where attendees are checked in. */
+  doorList(request: Session & { venueId: string }): Promise<Blob> {
+    const { phone, token, venueId } = request;
+    return this.paper(
+      paths.doorList,
+      { phone, token, venueId },
+      'The door list could not be made.',
+    );
+  }
+
+  /** Raises with the words for the organizer when no file came. */
+  private async paper(path: string, body: object, refused: string): Promise<Blob> {
+    let reply: HttpReply;
+    try {
+      reply = await this.http.postForFile(this.baseUrl + path, body, timeLimits.long);
+    } catch {
+      throw new Error(noConnectionText);
+    }
+    if (reply.status === 200 && reply.file) return reply.file;
+    const outcome = await outcomeOf(Promise.resolve(reply), () => null);
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    throw new Error(outcome.kind === 'reply' ? brokenReplyText : failureText(outcome, { refused }));
+  }
+
   private async repair(path: string, body: object, refused: string): Promise<string | null> {
     const outcome = await outcomeOf(this.post(path, body), () => null);
     if (outcome.kind === 'reply') return null;

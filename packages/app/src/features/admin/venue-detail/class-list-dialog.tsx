@@ -9,6 +9,7 @@ import { AuthService } from '../../../core/services/auth-service';
 import { ClassListService, type NewStudent } from '../../../core/services/class-list-service';
 import { failureText, type Outcome } from '../../../core/services/outcome';
 import { useServiceOnce } from '../../../core/services/use-service';
+import { venueFileName } from './file-name';
 import './class-list-dialog.css';
 
 type Detail = keyof ColumnMapping;
@@ -139,8 +140,8 @@ export function ClassListDialog({ venue, onClose }: { venue: Venue; onClose: () 
       'The class list was not exported.',
     );
     if (text === undefined) return;
-    const name = venue.name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'venue';
-    saveFile(new Blob([text], { type: 'text/csv;charset=utf-8' }), `${name}-class-list.csv`);
+    const file = new Blob([text], { type: 'text/csv;charset=utf-8' });
+    saveFile(file, venueFileName(venue.name, 'class-list.csv'));
   };
 
   return (

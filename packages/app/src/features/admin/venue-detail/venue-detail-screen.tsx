@@ -47,7 +47,9 @@ import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { attendeesCsv } from './attendee-csv';
 import { AttendeeRow } from './attendee-row';
 import { ClassListDialog } from './class-list-dialog';
+import { venueFileName } from './file-name';
 import { JoinLinkPanel } from './join-link-panel';
+import { PaperButtons } from './paper-buttons';
 import {
   bookingCount,
   DeleteVenueDialog,
@@ -406,6 +408,7 @@ function VenueBody(props: {
         <Icon icon={schoolOutline} />
         Import class list
       </button>
+      <PaperButtons venue={venue} />
       <div className="venue-detail__repairs">
         <button
           type="button"
@@ -515,9 +518,7 @@ function VenueBody(props: {
 
 function exportAttendees(venue: Venue, seats: readonly Seat[]) {
   const csv = new Blob([attendeesCsv(seats)], { type: 'text/csv;charset=utf-8' });
-  // A file name every system accepts, whatever the venue is called.
-  const name = venue.name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'venue';
-  saveFile(csv, `${name}-attendees.csv`);
+  saveFile(csv, venueFileName(venue.name, 'attendees.csv'));
 }
 
 function AccessCodeCard({ code }: { code: string }) {

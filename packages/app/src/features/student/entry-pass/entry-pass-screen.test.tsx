@@ -282,6 +282,40 @@ describe('EntryPassScreen', () => {
     expect(showSuccess).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the whole day of a venue without a start time', {}, ['DTSTART;VALUE=DATE:20270314']],
+    [
+      'the start of a venue with one',
+      { eventDate: '2027-03-14T12:30:00.000Z', timeZone: 'Asia/Dhaka' },
+      ['DTSTART:20270314T123000Z'],
+    ],
+  ])('offers the event for the calendar: %s', async (_case, start, expected) => {
+    await keepToken('token-1');
+    await openPass(undefined, bookedSeat('A1-1'), { ...venueJson, ...start });
+    await shownPass();
+    await userEvent.click(screen.getByRole('button', { name: 'Add to calendar' }));
+
+    const [file, name] = vi.mocked(saveFile).mock.calls[0]!;
+    expect(name).toBe('graduation-night-a1-1.ics');
+    expect(file.type).toBe('text/calendar;charset=utf-8');
+    const lines = (await file.text()).split('\r\n');
+    expect(lines.filter((line) => line.startsWith('DTSTART'))).toEqual(expected);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'UID:pass-v1-A1-1@ordavin',
+        'LOCATION:Graduation Night',
+        `URL:${globalThis.location.origin}/student/pass/v1/A1-1`,
+      ]),
+    );
+  });
+
+  it('offers no calendar for a pass kept without its date', async () => {
+    await keepToken('token-1');
+    await openPass(() => new TypeError('fetch failed'));
+    await screen.findByText('Offline: showing the pass saved on this phone.');
+    expect(screen.queryByRole('button', { name: 'Add to calendar' })).toBeNull();
+  });
+
   describe('Share', () => {
     const unavailable = 'Sharing is not available on this device. Use Save instead.';
 

@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
+  calendarOutline,
   checkmarkDoneOutline,
   close,
   closeCircleOutline,
@@ -10,6 +11,7 @@ import {
   shieldCheckmark,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { passPayload } from '@ordavin/wire';
 import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
@@ -28,9 +30,9 @@ import { useServiceOnce } from '../../../core/services/use-service';
 import { eventStart, longDate, timeOfDay } from '../../../app/ui/date-format';
 import { savedPassPlace, seatName, type SeatPlace } from '../../../app/ui/seat-name';
 import { cancelledTexts } from '../../shared/cancelled-pass';
+import { passPath } from '../../shared/student-paths';
 import { InfoBlock } from './info-block';
-import { savePass, sharePass, type PassForActions } from './pass-actions';
-import { passPayload } from './pass-payload';
+import { saveCalendarEvent, savePass, sharePass, type PassForActions } from './pass-actions';
 import { PassQr } from './pass-qr';
 import { PerforatedDivider } from './perforated-divider';
 import { Icon } from '../../../app/ui/icon';
@@ -195,7 +197,8 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
   const { venueName, seat, qrToken, checkedIn, offline } = pass;
   const navigation = useNavigation();
   const payload = passPayload(venueId, qrToken);
-  const eventDate = pass.eventDate ? eventStart(pass.eventDate, pass.timeZone, longDate) : '';
+  const start = pass.eventDate;
+  const eventDate = start ? eventStart(start, pass.timeZone, longDate) : '';
   const details: PassForActions['details'] = [
     // A pass that never learnt its place is named by its id alone.
     seat.row === null ? ['SEAT', seatName(seat)] : ['SEAT', seatName(seat), seat.id],
@@ -285,6 +288,25 @@ function Ticket({ venueId, pass }: { venueId: string; pass: ShownPass }) {
                   <Icon icon={downloadOutline} />
                   Save
                 </button>
+                {start && (
+                  <button
+                    type="button"
+                    className="entry-pass__action entry-pass__action--wide"
+                    onClick={() =>
+                      saveCalendarEvent({
+                        venueId,
+                        seatId: seat.id,
+                        venueName,
+                        start,
+                        timeZone: pass.timeZone,
+                        passUrl: globalThis.location.origin + passPath(venueId, seat.id),
+                      })
+                    }
+                  >
+                    <Icon icon={calendarOutline} />
+                    Add to calendar
+                  </button>
+                )}
               </div>
             </>
           }

@@ -1,4 +1,6 @@
+import { eventCalendar } from '@ordavin/wire';
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
+import type { DateTime } from '../../../core/models/date-time';
 import { saveFile } from '../../../core/platform/save-file';
 import { shareContent } from '../../../core/platform/share';
 import { ticketImage, type TicketContent } from './ticket-image';
@@ -10,13 +12,13 @@ export interface PassForActions extends TicketContent {
 }
 
 /** "Graduation Night" and "B12-1" give "graduation-night-b12-1.png". */
-export function passFileName(venueName: string, seatId: string): string {
+export function passFileName(venueName: string, seatId: string, extension = 'png'): string {
   const slug = (text: string) =>
     text
       .toLowerCase()
       .replace(/[^\p{L}\p{N}]+/gu, '-')
       .replace(/^-+|-+$/g, '');
-  return `${[slug(venueName), slug(seatId)].filter(Boolean).join('-') || 'entry-pass'}.png`;
+  return `${[slug(venueName), slug(seatId)].filter(Boolean).join('-') || 'entry-pass'}.${extension}`;
 }
 
 export async function savePass(pass: PassForActions): Promise<void> {
@@ -44,4 +46,29 @@ export async function sharePass(pass: PassForActions): Promise<void> {
   if (outcome === 'unavailable') {
     showFailure('Sharing is not available on this device. Use Save instead.');
   }
+}
+
+/**
+ * The event for the phone's calendar, linking back to this pass: from its start, or the whole
+ * day of a venue made before start times (no zone).
+ */
+export function saveCalendarEvent(event: {
+  venueId: string;
+  seatId: string;
+  venueName: string;
+  start: DateTime;
+  timeZone: string | null;
+  passUrl: string;
+}): void {
+  const at = event.start.toIsoString();
+  const text = eventCalendar({
+    uid: `pass-${event.venueId}-${event.seatId}@ordavin`,
+    title: event.venueName,
+    start: event.timeZone === null ? { date: at } : { instant: at },
+    place: event.venueName,
+    url: event.passUrl,
+    stamp: new Date(),
+  });
+  const file = new Blob([text], { type: 'text/calendar;charset=utf-8' });
+  saveFile(file, passFileName(event.venueName, event.seatId, 'ics'));
 }

@@ -1,0 +1,64 @@
+import {
+  passPayload,
+  seatName,
+  type DoorListRequest,
+  type PrintPassesRequest,
+} from '@ordavin/wire';
+import type { Db } from '../db/schema';
+import { notFound } from '../http/errors';
+import { doorList } from '../paper/door-list';
+import { passSheets } from '../paper/pass-sheets';
+import { printedDate, type PrintedSeat } from '../paper/printed-seat';
+import * as seats from '../repositories/seats';
+import type { VenueRow } from '../repositories/venues';
+import type { PassKey } from '../security/pass-key';
+import type { VenueService } from './venue-service';
+
+/** The organizer's papers for the door: passes to hand out, and the list to tick. */
+export class PaperService {
+  constructor(
+    private readonly db: Db,
+    private readonly venues: VenueService,
+    private readonly passKey: PassKey,
+  ) {}
+
+  /** A pass per booked seat and per guest hold, in the venue's section and row order. */
+  async passes(request: PrintPassesRequest): Promise<Uint8Array> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { section } = request;
+    const all = await seats.listSeats(this.db, venue.id);
+    const chosen = section === undefined ? all : all.filter((seat) => seat.section === section);
+    if (chosen.length === 0 && all.length > 0) throw notFound('Section not found.');
+    return passSheets(this.event(venue), this.held(venue, chosen));
+  }
+
+  async doorList(request: DoorListRequest): Promise<Uint8Array> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    return doorList(this.event(venue), this.held(venue, await seats.listSeats(this.db, venue.id)));
+  }
+
+  private event(venue: VenueRow) {
+    return { venueName: venue.name, date: printedDate(venue.event_date, venue.time_zone) };
+  }
+
+  private held(venue: VenueRow, rows: seats.SeatRow[]): PrintedSeat[] {
+    return rows.flatMap((seat) => {
+      const guest = seat.status === 'blocked';
+      if (seat.status !== 'booked' && !guest) return [];
+      return [
+        {
+          seatName: seatName(seat),
+          section: seat.section,
+          place: seatName({ ...seat, section: '' }),
+          name: (guest ? seat.guest_name : seat.student_name) ?? '',
+          rollNumber: (guest ? null : seat.roll_number) ?? '',
+          guest,
+          checkedIn: seat.checked_in_at !== null,
+          ...(!guest && seat.pass_nonce
+            ? { payload: passPayload(venue.id, this.passKey.tokenOf(seat.pass_nonce)) }
+            : {}),
+        },
+      ];
+    });
+  }
+}
