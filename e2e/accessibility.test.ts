@@ -171,7 +171,7 @@ describe('every screen, in every palette, light and dark', () => {
       await visit(page, `/admin/venue/${venue.id}`, 'Rahim Uddin');
       await checkDialog('Edit Venue', tap('Edit Venue'));
       await checkDialog('Delete Venue', tap('Delete Venue'));
-      await checkDialog('Release seat A1-1?', tap('Release seat A1-1'));
+      await checkDialog('Release Hall · Row 1 · Seat 1?', tap('Release seat A1-1'));
 
       await visit(page, `/admin/venue/${venue.id}/reserve`, 'Reserve Seats');
       // Seat states are told apart by 3:1 between their fills, or else by a mark.
