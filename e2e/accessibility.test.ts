@@ -173,6 +173,11 @@ describe('every screen, in every palette, light and dark', () => {
       await checkDialog('Delete Venue', tap('Delete Venue'));
       await checkDialog('Release Hall · Row 1 · Seat 1?', tap('Release seat A1-1'));
 
+      const volunteerId = await backend.apply(venue, 'Vic Volunteer');
+      await backend.review(organizer, venue, volunteerId, 'approve');
+      await visit(page, `/admin/venue/${venue.id}/volunteers`, 'Vic Volunteer');
+      await checkDialog('Revoke approval?', tap('Revoke approval'));
+
       await visit(page, `/admin/venue/${venue.id}/reserve`, 'Reserve Seats');
       // Seat states are told apart by 3:1 between their fills, or else by a mark.
       const swatches = await topScreen(page)

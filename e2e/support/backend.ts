@@ -7,6 +7,8 @@ import {
   type SessionReply,
   type VenueCreateRequest,
   type VenueJson,
+  type VolunteerApplyReply,
+  type VolunteerApplyRequest,
   type WhoMayBook,
 } from '@ordavin/wire';
 
@@ -94,6 +96,13 @@ export class Backend {
   async pass(venue: VenueJson, seatId: string, studentName: string): Promise<string> {
     const { qrToken } = await this.book(venue.id, seatId, studentName);
     return `${venue.id}::${qrToken}`;
+  }
+
+  /** A volunteer's application by the venue's code, as the application screen sends it. */
+  async apply(venue: VenueJson, name: string): Promise<string> {
+    const request: VolunteerApplyRequest = { accessCode: venue.accessCode, name };
+    const reply = await this.post<VolunteerApplyReply>(paths.volunteerApply, request);
+    return reply.volunteerId;
   }
 
   /** The organizer's decision on a volunteer, as the review screen sends it. */
