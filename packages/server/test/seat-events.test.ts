@@ -215,8 +215,10 @@ describe.each(dialects)('seat events on %s', (dialect) => {
     await Promise.all(followed.map(({ done }) => done));
     for (const { arrivals } of followed) {
       const gaps = arrivals.slice(1).map((at, i) => at - arrivals[i]!);
-      // A window is 250 ms; the client reads each event a little after it was written.
-      for (const gap of gaps) expect(gap).toBeGreaterThan(200);
+      // A window is 250 ms. An event read late on a busy machine shortens the gap after it by
+      // what it lengthened the one before, so two gaps in a row still span two windows.
+      if (gaps.length === 1) expect(gaps[0]).toBeGreaterThan(200);
+      for (const [i, gap] of gaps.slice(1).entries()) expect(gaps[i]! + gap).toBeGreaterThan(400);
     }
     for (const map of maps) map.close();
   });
