@@ -1,14 +1,12 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { lockKiosk, unlockKiosk } from '../../../app/navigation/kiosk-lock';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useDialogHost } from '../../../app/ui/dialog';
 import type { Venue } from '../../../core/models/venue';
-import { onNetworkReturn } from '../../../core/platform/network';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import type { CheckInResult } from '../../../core/services/check-in';
-import { GateList } from '../../../core/services/gate-list';
 import { GateSound } from '../../../core/services/gate-sound';
 import { OfflineCheckIns } from '../../../core/services/offline-check-ins';
 import { ScanInputs } from '../../../core/services/scan-inputs';
@@ -66,17 +64,7 @@ function Kiosk({ venue }: { venue: Venue }) {
     return () => clearTimeout(clear);
   }, [answer]);
 
-  const syncNow = useCallback(() => {
-    offline
-      .sync(venue.id, (venueId, scans) => appState.syncCheckIns(venueId, scans))
-      .catch(() => {
-        // Kept for the next chance: the list's next arrival or the network's return.
-      });
-  }, [offline, appState, venue.id]);
-  const { seats } = useSeatDetails(appState, venue.id, syncNow);
-  useEffect(() => onNetworkReturn(syncNow), [syncNow]);
-  const gateList = useMemo(() => new GateList(seats), [seats]);
-  const savedHere = offline.waiting(venue.id);
+  const { gateList, savedHere } = useSeatDetails(appState, offline, venue.id);
 
   const gate = useGateScan({
     venueId: venue.id,

@@ -1,6 +1,5 @@
 import { seatName } from '../../../app/ui/seat-name';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useMemo } from 'react';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useRouteParams } from '../../../app/navigation/route-params';
 import { timeOfDay } from '../../../app/ui/date-format';
@@ -9,10 +8,8 @@ import { showSuccess } from '../../../app/ui/transient-message';
 import { DateTime } from '../../../core/models/date-time';
 import { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
-import { onNetworkReturn } from '../../../core/platform/network';
 import { AppState } from '../../../core/services/app-state';
 import { GateSound } from '../../../core/services/gate-sound';
-import { GateList } from '../../../core/services/gate-list';
 import { ScanInputs } from '../../../core/services/scan-inputs';
 import {
   OfflineCheckIns,
@@ -85,18 +82,7 @@ function GateScanner({ venue }: { venue: Venue }) {
   const inputs = useService(ScanInputs);
   useWedgeScans(inputs.device, gate.onDetect);
   const navigation = useNavigation();
-  const syncNow = useCallback(() => {
-    offline
-      .sync(venue.id, (venueId, scans) => appState.syncCheckIns(venueId, scans))
-      .catch(() => {
-        // Kept for the next chance: the list's next arrival or the network's return.
-      });
-  }, [offline, appState, venue.id]);
-  // A list that arrives proves the backend answers: the waiting check-ins go with it.
-  const { seats, waiting } = useSeatDetails(appState, venue.id, syncNow);
-  useEffect(() => onNetworkReturn(syncNow), [syncNow]);
-  const gateList = useMemo(() => new GateList(seats), [seats]);
-  const savedHere = offline.waiting(venue.id);
+  const { seats, waiting, gateList, savedHere } = useSeatDetails(appState, offline, venue.id);
   const admittedTwice = offline.admittedTwice(venue.id);
   const { booked, checked, progress } = checkInProgress(withCheckInsHere(seats, savedHere));
   const { shown, controls } = useAttendeeSearch(booked);

@@ -1,27 +1,42 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Seat } from '../../../core/models/seat';
 import { onNetworkReturn } from '../../../core/platform/network';
 import type { AppState } from '../../../core/services/app-state';
+import { GateList } from '../../../core/services/gate-list';
+import type { OfflineCheckIns, WaitingCheckIn } from '../../../core/services/offline-check-ins';
 import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 
 export interface SeatDetails {
   seats: readonly Seat[];
   /** No list has arrived yet. */
   waiting: boolean;
+  /** The seats as the offline decision reads them. */
+  gateList: GateList;
+  /** The check-ins made on this phone and not yet synced. */
+  savedHere: readonly WaitingCheckIn[];
 }
 
 const noSeats: readonly Seat[] = [];
 
 /**
- * The venue's seats with their bookings, live from one stream for as long as the venue is shown:
- * it carries every change, made here or elsewhere, so nothing here needs to read it again.
- * `onList` is told of every list that arrives, changed or not.
+ * The venue's seats with their bookings, live from one stream for as long as the gate is shown:
+ * it carries every change, made here or elsewhere, so nothing here needs to read it again. The
+ * check-ins waiting on this phone are synced whenever a list arrives (which proves the backend
+ * answers) and when the network returns.
  */
 export function useSeatDetails(
   appState: AppState,
+  offline: OfflineCheckIns,
   venueId: string,
-  onList: () => void,
 ): SeatDetails {
+  const syncNow = useCallback(() => {
+    offline
+      .sync(venueId, (venue, scans) => appState.syncCheckIns(venue, scans))
+      .catch(() => {
+        // Kept for the next chance: the list's next arrival or the network's return.
+      });
+  }, [offline, appState, venueId]);
+  useEffect(() => onNetworkReturn(syncNow), [syncNow]);
   // A stream cut with the network reconnects by itself only after a while; opened afresh when
   // the network returns, it is sent what changed since the list held at once.
   const [networkReturns, setNetworkReturns] = useState(0);
@@ -29,14 +44,18 @@ export function useSeatDetails(
   const latest = useLiveSeats(appState, venueId, 'detail', networkReturns);
   useEffect(() => {
     const arrived = () => {
-      if (!latest.waiting) onList();
+      if (!latest.waiting) syncNow();
     };
     latest.addListener(arrived);
     return () => latest.removeListener(arrived);
-  }, [latest, onList]);
+  }, [latest, syncNow]);
+  const seats = useLatestSeats(latest, (seats) => seats ?? noSeats);
+  const gateList = useMemo(() => new GateList(seats), [seats]);
   return {
-    seats: useLatestSeats(latest, (seats) => seats ?? noSeats),
+    seats,
     waiting: useLatestSeats(latest, (_, waiting) => waiting),
+    gateList,
+    savedHere: offline.waiting(venueId),
   };
 }
 
