@@ -94,6 +94,7 @@ export async function insertBenchVenue(
     db,
     {
       id: venueId,
+      event_id: venueId,
       admin_id: 'raw-admin',
       name: 'Raw Hall',
       event_date: '2027-03-14T18:30:00.000',

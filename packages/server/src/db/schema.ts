@@ -25,6 +25,8 @@ export interface SessionTable {
 
 export interface VenueTable {
   id: string;
+  /** The event this venue is a showing of: the id of its first showing. */
+  event_id: string;
   admin_id: string;
   name: string;
   /** With `time_zone`, the start as a UTC instant; without, the day as an older app sent it. */

@@ -171,6 +171,7 @@ export class VenueService {
     for (let attempt = 1; ; attempt++) {
       const venue = {
         id,
+        event_id: id,
         admin_id: adminId,
         name,
         access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
