@@ -1,0 +1,47 @@
+import type {
+  MailFailuresReply,
+  MailFailuresRequest,
+  MailRetryReply,
+  MailRetryRequest,
+} from '@ordavin/wire';
+import { isoNow, type Clock } from '../clock';
+import type { Db } from '../db/schema';
+import * as mail from '../repositories/mail';
+import type { VenueService } from './venue-service';
+
+/** Subjects of the messages composed when sent, as the organizer's list names them. */
+const bookingSubjects = { pass: 'Pass', moved: 'Moved booking', reminder: 'Reminder' } as const;
+
+/** The venue's e-mails that could not be sent, for its organizer to see and try again. */
+export class MailFailures {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly venues: VenueService,
+    private readonly mailQueued: () => void,
+  ) {}
+
+  async list(request: MailFailuresRequest): Promise<MailFailuresReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const failures = await mail.listFailures(this.db, venue.id);
+    return {
+      failures: failures.map((message) => ({
+        id: message.id,
+        recipient: message.recipient,
+        subject:
+          message.subject ??
+          bookingSubjects[message.kind as keyof typeof bookingSubjects] ??
+          message.kind,
+        lastError: message.last_error ?? '',
+        givenUp: message.status === 'failed',
+      })),
+    };
+  }
+
+  async retry(request: MailRetryRequest): Promise<MailRetryReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const queued = await mail.retryFailed(this.db, venue.id, isoNow(this.clock));
+    if (queued > 0) this.mailQueued();
+    return { queued };
+  }
+}
