@@ -69,10 +69,8 @@ async function bookEach(server: TestServer, venueId: string, seatIds: string[]) 
 function calendarEvent(mail: ParsedMail) {
   const file = mail.attachments.find((attachment) => attachment.filename === 'event.ics');
   expect(file?.contentType).toBe('text/calendar');
-  const event = new ICAL.Component(ICAL.parse(file!.content.toString('utf8'))).getFirstSubcomponent(
-    'vevent',
-  )!;
-  return new ICAL.Event(event);
+  const calendar = ICAL.Component.fromString(file!.content.toString('utf8'));
+  return new ICAL.Event(calendar.getFirstSubcomponent('vevent')!);
 }
 
 describe.each(dialects)('the news by e-mail on %s', (dialect) => {
@@ -308,7 +306,7 @@ describe.each(dialects)('the news by e-mail on %s', (dialect) => {
       });
       expect(failure).toMatchObject({
         recipient: 'a1-1@example.edu',
-        subject: 'Pass',
+        subject: 'Your seat at Graduation',
         givenUp: true,
       });
       expect(failure!.lastError).toMatch(/550.*Mailbox unavailable/);

@@ -26,7 +26,7 @@ export async function startSmtp({
         : callback(new Error('Invalid username or password')),
     onRcptTo: (address, _session, callback) =>
       unknown.includes(address.address)
-        ? callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }) as Error)
+        ? callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }))
         : callback(),
     onData: (stream, session, callback) => {
       if (refused < refusals) {

@@ -506,6 +506,7 @@ export type MailFailuresRequest = Static<typeof MailFailuresRequest>;
 export const MailFailureJson = Type.Object({
   id: Type.String(),
   recipient: Type.String(),
+  /** The message's subject; for one written when sent, as far as the venue tells it. */
   subject: Type.String(),
   /** The mail server's last answer, or why it could not be reached. */
   lastError: Type.String(),

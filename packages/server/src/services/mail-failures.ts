@@ -5,12 +5,16 @@ import type {
   MailRetryRequest,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
-import type { Db } from '../db/schema';
+import type { BookingMailKind, Db } from '../db/schema';
 import * as mail from '../repositories/mail';
 import type { VenueService } from './venue-service';
 
-/** Subjects of the messages composed when sent, as the organizer's list names them. */
-const bookingSubjects = { pass: 'Pass', moved: 'Moved booking', reminder: 'Reminder' } as const;
+/** The subject of a message written when sent, as far as the venue alone tells it. */
+const bookingSubjects: Record<BookingMailKind, (venueName: string) => string> = {
+  pass: (venueName) => `Your seat at ${venueName}`,
+  moved: (venueName) => `Your booking at ${venueName} was moved`,
+  reminder: (venueName) => `Reminder: ${venueName}`,
+};
 
 /** The venue's e-mails that could not be sent, for its organizer to see and try again. */
 export class MailFailures {
@@ -28,10 +32,7 @@ export class MailFailures {
       failures: failures.map((message) => ({
         id: message.id,
         recipient: message.recipient,
-        subject:
-          message.subject ??
-          bookingSubjects[message.kind as keyof typeof bookingSubjects] ??
-          message.kind,
+        subject: message.subject ?? bookingSubjects[message.kind as BookingMailKind](venue.name),
         lastError: message.last_error ?? '',
         givenUp: message.status === 'failed',
       })),
