@@ -53,7 +53,7 @@ export function PaperButtons({ venue }: { venue: Venue }) {
         disabled={busy}
         onClick={() =>
           void download(
-            () => appState.printPasses(venue.id, section === allSections ? undefined : section),
+            () => appState.printPasses(venue.id, section === allSections ? {} : { section }),
             'passes.pdf',
           )
         }
