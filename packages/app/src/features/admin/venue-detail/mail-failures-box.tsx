@@ -26,8 +26,12 @@ export function MailFailuresBox({ venueId }: { venueId: string }) {
 
   // A list that cannot be read now shows nothing: it is a hint, and the next visit asks again.
   const load = useCallback(async () => {
-    const outcome = await appState.getMailFailures(venueId).catch(() => null);
-    if (isMounted() && outcome?.kind === 'reply') setFailures(outcome.value);
+    try {
+      const outcome = await appState.getMailFailures(venueId);
+      if (isMounted() && outcome.kind === 'reply') setFailures(outcome.value);
+    } catch {
+      // An ended session is the screen's to tell.
+    }
   }, [appState, isMounted, venueId]);
 
   useEffect(() => {
