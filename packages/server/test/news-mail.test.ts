@@ -301,8 +301,8 @@ describe.each(dialects)('the news by e-mail on %s', (dialect) => {
       const failures = () => server.post<MailFailuresReply>(paths.mailFailures, request);
 
       const [failure] = await eventually(async () => {
-        const shown = (await failures()).body.failures;
-        return shown.length === 1 && shown;
+        const { failures: shown, total } = (await failures()).body;
+        return shown.length === 1 && total === 1 && shown;
       });
       expect(failure).toMatchObject({
         recipient: 'a1-1@example.edu',

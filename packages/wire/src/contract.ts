@@ -515,7 +515,11 @@ export const MailFailureJson = Type.Object({
 });
 export type MailFailureJson = Static<typeof MailFailureJson>;
 
-export const MailFailuresReply = Type.Object({ failures: Type.Array(MailFailureJson) });
+/** The oldest `limits.mailFailuresShown`, and how many there are in all. */
+export const MailFailuresReply = Type.Object({
+  failures: Type.Array(MailFailureJson),
+  total: Type.Integer({ minimum: 0 }),
+});
 export type MailFailuresReply = Static<typeof MailFailuresReply>;
 
 /** Tries the venue's failed messages again at once, each with its full round of retries. */

@@ -39,6 +39,8 @@ export const limits = {
   seatsPerRelease: 500,
   /** How long before the start bookings may close, in hours. */
   bookingsCloseHoursBefore: { min: 1, max: 168 },
+  /** E-mails that could not be sent, listed by name on the venue detail; the rest are counted. */
+  mailFailuresShown: 100,
   /** The hours before the start the reminder e-mail may go, and what a new venue takes. */
   reminderHoursBefore: { choices: [2, 24, 48], default: 24 },
   /** A class list file, in characters: some thousand students. */

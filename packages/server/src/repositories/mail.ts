@@ -1,5 +1,11 @@
-import { PostgresAdapter, type Insertable, type Selectable, type Updateable } from 'kysely';
-import type { BookingMailKind, Db, MailMessageTable, NewsMailKind } from '../db/schema';
+import {
+  PostgresAdapter,
+  type ExpressionBuilder,
+  type Insertable,
+  type Selectable,
+  type Updateable,
+} from 'kysely';
+import type { BookingMailKind, Database, Db, MailMessageTable, NewsMailKind } from '../db/schema';
 import { newId } from '../security/secrets';
 import { hidden, seatSlice } from './venues';
 
@@ -124,22 +130,27 @@ export const listMailableBookings = (db: Db, venueId: string) =>
  * Claims the reminders due by `now` of events not yet started: of instances asking at once,
  * one changes each venue's row and queues its messages; the others find it claimed.
  */
-export async function queueDueReminders(db: Db, now: string): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+export async function queueDueReminders(db: Db, now: string): Promise<void> {
+  const due = (eb: ExpressionBuilder<Database, 'venues'>) =>
+    eb.and([
+      eb('reminder_at', '<=', now),
+      eb('reminder_sent_at', 'is', null),
+      eb('event_date', '>', now),
+      eb('status', '!=', hidden),
+    ]);
+  // Looked for first: most rounds find none, and need not take SQLite's write lock for that.
+  const anyDue = await db.selectFrom('venues').select('id').where(due).limit(1).executeTakeFirst();
+  if (!anyDue) return;
+  await db.transaction().execute(async (trx) => {
     const claimed = await trx
       .updateTable('venues')
       .set({ reminder_sent_at: now })
-      .where('reminder_at', '<=', now)
-      .where('reminder_sent_at', 'is', null)
-      .where('event_date', '>', now)
-      .where('status', '!=', hidden)
+      .where(due)
       .returning('id')
       .execute();
-    let queued = 0;
     for (const { id } of claimed) {
-      queued += await queueBookingMails(trx, { kind: 'reminder', venueId: id, at: now });
+      await queueBookingMails(trx, { kind: 'reminder', venueId: id, at: now });
     }
-    return queued;
   });
 }
 
@@ -224,21 +235,37 @@ export const settle = (
 export const shownAfterAttempts = 3;
 
 /** The venue's messages given up, and those still tried that keep failing. */
-export const listFailures = (db: Db, venueId: string) =>
-  db
-    .selectFrom('mail_messages')
-    .select(['id', 'kind', 'recipient', 'subject', 'status', 'last_error'])
-    .where('venue_id', '=', venueId)
-    .where('last_error', 'is not', null)
-    .where((eb) =>
-      eb.or([
+const failedOf =
+  (venueId: string) =>
+  ({ eb, and, or }: ExpressionBuilder<Database, 'mail_messages'>) =>
+    and([
+      eb('venue_id', '=', venueId),
+      eb('last_error', 'is not', null),
+      or([
         eb('status', '=', 'failed'),
-        eb.and([eb('status', '=', 'waiting'), eb('attempts', '>=', shownAfterAttempts)]),
+        and([eb('status', '=', 'waiting'), eb('attempts', '>=', shownAfterAttempts)]),
       ]),
-    )
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+    ]);
+
+/** The first `limit` of them, oldest first, and how many there are. */
+export async function listFailures(db: Db, venueId: string, limit: number) {
+  const [shown, counted] = await Promise.all([
+    db
+      .selectFrom('mail_messages')
+      .select(['id', 'kind', 'recipient', 'subject', 'status', 'last_error'])
+      .where(failedOf(venueId))
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(limit)
+      .execute(),
+    db
+      .selectFrom('mail_messages')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where(failedOf(venueId))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { shown, total: Number(counted.count) };
+}
 
 /**
  * Makes the venue's given-up messages wait again, each with a full round of retries. Those

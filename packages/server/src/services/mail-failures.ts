@@ -1,8 +1,9 @@
-import type {
-  MailFailuresReply,
-  MailFailuresRequest,
-  MailRetryReply,
-  MailRetryRequest,
+import {
+  limits,
+  type MailFailuresReply,
+  type MailFailuresRequest,
+  type MailRetryReply,
+  type MailRetryRequest,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import type { BookingMailKind, Db } from '../db/schema';
@@ -27,9 +28,10 @@ export class MailFailures {
 
   async list(request: MailFailuresRequest): Promise<MailFailuresReply> {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
-    const failures = await mail.listFailures(this.db, venue.id);
+    const { shown, total } = await mail.listFailures(this.db, venue.id, limits.mailFailuresShown);
     return {
-      failures: failures.map((message) => ({
+      total,
+      failures: shown.map((message) => ({
         id: message.id,
         recipient: message.recipient,
         subject: message.subject ?? bookingSubjects[message.kind as BookingMailKind](venue.name),

@@ -7,7 +7,7 @@ import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
 import { SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
-import type { AccountPasses, MailFailure } from './booking-service';
+import type { AccountPasses, MailFailures } from './booking-service';
 import type { VenueClients } from './venue-clients';
 import type { JoinAddress, NewVenue } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
@@ -249,7 +249,7 @@ export class AppState extends ChangeNotifier {
   }
 
   /** The venue's e-mails given up, or still tried after failing again and again. */
-  getMailFailures(venueId: string): Promise<Outcome<MailFailure[]>> {
+  getMailFailures(venueId: string): Promise<Outcome<MailFailures>> {
     return this.watched(this.clients.bookings.getMailFailures({ ...this.session(), venueId }));
   }
 

@@ -25,6 +25,12 @@ export interface AccountPasses {
 /** An e-mail to an attendee that could not be sent, as the venue's organizer sees it. */
 export type MailFailure = MailFailureJson;
 
+/** The oldest of the venue's failed e-mails, and how many failed in all. */
+export interface MailFailures {
+  failures: MailFailure[];
+  total: number;
+}
+
 /**
  * Client for bookings and their passes: booking, guest holds, releases, resends, the e-mails
  * that failed, and prints.
@@ -179,11 +185,9 @@ export class BookingService {
     );
   }
 
-  getMailFailures(request: Session & { venueId: string }): Promise<Outcome<MailFailure[]>> {
-    return this.organizerOutcome(
-      paths.mailFailures,
-      request,
-      (json) => decode(MailFailuresReply, json).failures,
+  getMailFailures(request: Session & { venueId: string }): Promise<Outcome<MailFailures>> {
+    return this.organizerOutcome(paths.mailFailures, request, (json) =>
+      decode(MailFailuresReply, json),
     );
   }
 

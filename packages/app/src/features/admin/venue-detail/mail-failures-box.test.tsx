@@ -50,7 +50,7 @@ async function renderBox(lists: Answer[], retry = reply(200, { queued: 1 })) {
   return view;
 }
 
-const listOf = (...failures: MailFailureJson[]) => reply(200, { failures });
+const listOf = (...failures: MailFailureJson[]) => reply(200, { failures, total: failures.length });
 
 const box = (name: string) => screen.findByRole('region', { name });
 
@@ -63,6 +63,13 @@ describe('MailFailuresBox', () => {
       'rahim@example.eduYour seat at Spring GalaMailbox unavailable (550)',
       'nila@example.eduSpring Gala has a new dateconnect ECONNREFUSED (still being tried)',
     ]);
+  });
+
+  it('counts those past the first it names', async () => {
+    await renderBox([reply(200, { failures: [givenUp, stillTried], total: 140 })]);
+    const shown = await box('140 e-mails could not be sent');
+    expect(within(shown).getAllByRole('listitem')).toHaveLength(2);
+    expect(within(shown).getByText('and 138 more')).toBeTruthy();
   });
 
   it.each([

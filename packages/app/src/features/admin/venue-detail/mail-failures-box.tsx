@@ -4,7 +4,7 @@ import { Icon } from '../../../app/ui/icon';
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { AppState } from '../../../core/services/app-state';
-import type { MailFailure } from '../../../core/services/booking-service';
+import type { MailFailures } from '../../../core/services/booking-service';
 import { failureText } from '../../../core/services/outcome';
 import { useServiceOnce } from '../../../core/services/use-service';
 import './mail-failures-box.css';
@@ -21,7 +21,7 @@ export function MailFailuresBox({ venueId }: { venueId: string }) {
   const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
   const headingId = useId();
-  const [failures, setFailures] = useState<readonly MailFailure[]>([]);
+  const [{ failures, total }, setFailures] = useState<MailFailures>({ failures: [], total: 0 });
   const [busy, setBusy] = useState(false);
 
   // A list that cannot be read now shows nothing: it is a hint, and the next visit asks again.
@@ -58,12 +58,12 @@ export function MailFailuresBox({ venueId }: { venueId: string }) {
     }
   };
 
-  if (failures.length === 0) return null;
+  if (total === 0) return null;
   return (
     <section className="card mail-failures" aria-labelledby={headingId}>
       <h2 id={headingId} className="mail-failures__heading">
         <Icon icon={alertCircle} />
-        {notSentText(failures.length)}
+        {notSentText(total)}
       </h2>
       <ul className="mail-failures__list">
         {failures.map((failure) => (
@@ -77,6 +77,9 @@ export function MailFailuresBox({ venueId }: { venueId: string }) {
           </li>
         ))}
       </ul>
+      {total > failures.length && (
+        <p className="mail-failures__more">and {total - failures.length} more</p>
+      )}
       {failures.some((failure) => failure.givenUp) && (
         <button
           type="button"
