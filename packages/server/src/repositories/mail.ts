@@ -235,17 +235,15 @@ export const settle = (
 export const shownAfterAttempts = 3;
 
 /** The venue's messages given up, and those still tried that keep failing. */
-const failedOf =
-  (venueId: string) =>
-  ({ eb, and, or }: ExpressionBuilder<Database, 'mail_messages'>) =>
-    and([
-      eb('venue_id', '=', venueId),
-      eb('last_error', 'is not', null),
-      or([
-        eb('status', '=', 'failed'),
-        and([eb('status', '=', 'waiting'), eb('attempts', '>=', shownAfterAttempts)]),
-      ]),
-    ]);
+const failedOf = (venueId: string) => (eb: ExpressionBuilder<Database, 'mail_messages'>) =>
+  eb.and([
+    eb('venue_id', '=', venueId),
+    eb('last_error', 'is not', null),
+    eb.or([
+      eb('status', '=', 'failed'),
+      eb.and([eb('status', '=', 'waiting'), eb('attempts', '>=', shownAfterAttempts)]),
+    ]),
+  ]);
 
 /** The first `limit` of them, oldest first, and how many there are. */
 export async function listFailures(db: Db, venueId: string, limit: number) {
