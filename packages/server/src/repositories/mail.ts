@@ -232,7 +232,7 @@ export const settle = (
     : db.updateTable('mail_messages').set(outcome).where('id', 'in', ids).execute();
 
 /** After this many attempts in vain a message still tried is shown to the organizer. */
-export const shownAfterAttempts = 3;
+const shownAfterAttempts = 3;
 
 /** The venue's messages given up, and those still tried that keep failing. */
 const failedOf = (venueId: string) => (eb: ExpressionBuilder<Database, 'mail_messages'>) =>
