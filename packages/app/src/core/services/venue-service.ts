@@ -5,6 +5,7 @@ import {
   parseJson,
   paths,
   VenueCreateReply,
+  type VenueStatus,
   type WhoMayBook,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
@@ -97,7 +98,7 @@ export class VenueService {
 
   /** "locked" closes bookings and joining by code, "open" opens them again. */
   setVenueStatus(
-    request: Session & { venueId: string; status: 'open' | 'locked' },
+    request: Session & { venueId: string; status: VenueStatus },
   ): Promise<string | null> {
     const { phone, token, venueId, status } = request;
     return this.backend.repair(

@@ -4,6 +4,8 @@ import {
   VolunteerApplyReply,
   VolunteerCheckInReply,
   VolunteerJson,
+  type EndpointPath,
+  type RequestAt,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import type { CredentialStore } from '../platform/credential-store';
@@ -215,7 +217,7 @@ export class VolunteerService {
     await this.preferences.remove(keys.venueName);
   }
 
-  private post(path: string, body: object) {
+  private post<P extends EndpointPath>(path: P, body: RequestAt<P>) {
     return this.http.postJson(this.baseUrl + path, body, timeLimits.standard);
   }
 }
