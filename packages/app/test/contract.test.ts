@@ -117,7 +117,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(valueOf(await venues.getVenueByCode(listed!.accessCode)).id).toBe(venueId);
     expect((await venues.getVenueById(venueId))?.id).toBe(venueId);
 
-    const [first, second, third, fourth] = await liveLists.getSeats(venueId);
+    const [first, second, third, fourth] = valueOf(await liveLists.getSeats(venueId));
     const attendee = {
       ...session,
       studentName: 'Rahim',
@@ -143,7 +143,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(await gate.syncCheckIns({ ...session, venueId, scans: [scan] })).toMatchObject([
       { outcome: 'admitted' },
     ]);
-    expect(await liveLists.getSeatDetails({ ...session, venueId })).toHaveLength(4);
+    expect(valueOf(await liveLists.getSeatDetails({ ...session, venueId }))).toHaveLength(4);
     // The organizer's pushes, each opened with a ticket, decoded by the app as they arrive.
     const pushing = venueClients(
       server.url,
@@ -160,7 +160,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     );
     expect(pushedVenues.map((venue) => venue.bookedCount)).toEqual([1]);
     // Held now, the list is asked again for its changes; the stream for its first event.
-    expect((await liveLists.getSeats(venueId)).map((seat) => seat.status)).toEqual([
+    expect(valueOf(await liveLists.getSeats(venueId)).map((seat) => seat.status)).toEqual([
       'booked',
       'blocked',
       'available',

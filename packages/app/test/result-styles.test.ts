@@ -144,8 +144,6 @@ const operations: Operation[] = [
     },
     {
       getVenues: (c) => c.venues.getVenues(session),
-      getSeats: (c) => c.liveLists.getSeats('v1'),
-      getSeatDetails: (c) => c.liveLists.getSeatDetails({ ...session, venueId: 'v1' }),
       listForVenue: (c) => c.volunteers.listForVenue({ ...session, venueId: 'v1' }),
     },
   ),
@@ -201,6 +199,8 @@ const operations: Operation[] = [
     },
   ),
   ...group(outcomeStyle, {
+    getSeats: (c) => c.liveLists.getSeats('v1'),
+    getSeatDetails: (c) => c.liveLists.getSeatDetails({ ...session, venueId: 'v1' }),
     getVenueByCode: (c) => c.venues.getVenueByCode('ABC123'),
     getPass: (c) => c.bookings.getPass({ venueId: 'v1', seatId: 'A1', qrToken: 'q' }),
     apply: (c) => c.volunteers.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' }),

@@ -195,20 +195,20 @@ describe('seat streams', () => {
     },
   );
 
-  test('failed polls emit nothing; refused ones an empty list; a late reply after cancel is dropped', async () => {
+  test('failed and refused polls emit nothing, so the map keeps its seats; a late reply after cancel is dropped', async () => {
     const answers = [seatsReply, new TypeError('fetch failed'), reply(500, {})];
     http.answer = () => answers.shift() ?? deferred().promise;
     const emitted: number[] = [];
     const subscription = appState.seatsStream('v1').listen((seats) => emitted.push(seats.length));
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(emitted).toEqual([1, 0]);
+    expect(emitted).toEqual([1]);
     const late = deferred();
     http.answer = () => late.promise;
     await vi.advanceTimersByTimeAsync(3_000);
     subscription.cancel();
     late.resolve(seatsReply);
     await vi.advanceTimersByTimeAsync(0);
-    expect(emitted).toEqual([1, 0]);
+    expect(emitted).toEqual([1]);
   });
 
   test('every call makes a new stream with its own first poll', () => {

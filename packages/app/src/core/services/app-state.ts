@@ -5,7 +5,7 @@ import type { Venue } from '../models/venue';
 import type { EventStream } from '../platform/event-streams';
 import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
-import { SessionEndedError, type Outcome } from './outcome';
+import { replied, SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
 import type { AccountPasses } from './booking-service';
 import type { VenueClients } from './venue-clients';
@@ -100,7 +100,7 @@ export class AppState extends ChangeNotifier {
     return this.clients.venues.getVenueByCode(code);
   }
 
-  getSeats(venueId: string): Promise<Seat[]> {
+  getSeats(venueId: string): Promise<Outcome<Seat[]>> {
     return this.clients.liveLists.getSeats(venueId);
   }
 
@@ -115,7 +115,10 @@ export class AppState extends ChangeNotifier {
    * does not come through.
    */
   seatsStream(venueId: string): Stream<Seat[]> {
-    const polled = pollingStream(() => this.clients.liveLists.getSeats(venueId), seatPollMs);
+    const polled = pollingStream(
+      () => replied(this.clients.liveLists.getSeats(venueId)),
+      seatPollMs,
+    );
     if (this._phone === null || this._token === null) return polled;
     const request = { phone: this._phone, token: this._token, venueId };
     return this.livened(polled, (onData, onFailure) =>
@@ -153,7 +156,7 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.venues.getJoinAddress(this.session()));
   }
 
-  async getSeatDetails(venueId: string): Promise<Seat[]> {
+  async getSeatDetails(venueId: string): Promise<Outcome<Seat[]>> {
     return this.watched(this.clients.liveLists.getSeatDetails({ ...this.session(), venueId }));
   }
 
@@ -161,7 +164,10 @@ export class AppState extends ChangeNotifier {
   seatDetailsStream(venueId: string): Stream<Seat[]> {
     const request = { ...this.session(), venueId };
     return this.livened(
-      pollingStream(() => this.watched(this.clients.liveLists.getSeatDetails(request)), seatPollMs),
+      pollingStream(
+        () => replied(this.watched(this.clients.liveLists.getSeatDetails(request))),
+        seatPollMs,
+      ),
       (onData, onFailure) => this.clients.liveLists.followSeatDetails(request, onData, onFailure),
     );
   }

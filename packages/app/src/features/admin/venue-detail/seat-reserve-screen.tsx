@@ -169,8 +169,8 @@ function useGuestNames(appState: AppState, venueId: string) {
   useEffect(() => {
     appState.getSeatDetails(venueId).then(
       (details) => {
-        if (!isMounted()) return;
-        const held = details.filter((seat) => seat.guestName);
+        if (!isMounted() || details.kind !== 'reply') return;
+        const held = details.value.filter((seat) => seat.guestName);
         setNames(new Map(held.map((seat) => [seat.id, seat.guestName!])));
       },
       () => undefined,

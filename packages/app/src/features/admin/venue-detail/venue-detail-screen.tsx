@@ -87,10 +87,11 @@ export function VenueDetailScreen() {
     async (showSpinner = true) => {
       if (showSpinner) setRefreshing(true);
       try {
+        // Silent on a failure: the previous list stays.
         const read = await appState.getSeatDetails(venueId);
-        if (isMounted()) setSeats(read);
+        if (isMounted() && read.kind === 'reply') setSeats(read.value);
       } catch {
-        // Silent: the previous list stays.
+        // Not signed in, or the session ended: the root signs the device out.
       }
       if (!isMounted()) return;
       setLoading(false);

@@ -59,10 +59,11 @@ export function BookingScreen() {
     // A failed fetch still shows the form, without the seat and venue lines.
     void Promise.all([
       appState.getVenueByFirestoreId(venueId).catch(() => null),
-      appState.getSeats(venueId).catch(() => []),
+      appState.getSeats(venueId),
     ]).then(([venue, seats]) => {
       if (!isMounted()) return;
-      setLoaded({ venue, seat: seats.find((seat) => seat.id === seatId) ?? null });
+      const listed = seats.kind === 'reply' ? seats.value : [];
+      setLoaded({ venue, seat: listed.find((seat) => seat.id === seatId) ?? null });
     });
   }, [appState, isMounted, seatId, venueId]);
 
