@@ -128,7 +128,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(qrToken).toEqual(expect.any(String));
     valueOf(await bookings.getPass({ venueId, seatId: first!.id, qrToken }));
     const guest = { ...session, venueId, seatId: second!.id, guestName: 'VIP' };
-    expect(await bookings.reserveSeat({ ...guest, reserve: true })).toBe(true);
+    expect(valueOf(await bookings.reserveSeat({ ...guest, reserve: true }))).toBeNull();
     expect(await gate.checkIn({ ...session, venueId, qrToken })).toEqual({
       kind: 'admitted',
       name: 'Rahim',
@@ -140,7 +140,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(used.kind === 'used' && used.checkedInAt !== null).toBe(true);
     expect(await gate.undoCheckIn({ ...session, venueId, seatId: first!.id })).toBeNull();
     const scan = { scanKey: 'scan-1', qrToken, scannedAt: new Date().toISOString() };
-    expect(await gate.syncCheckIns({ ...session, venueId, scans: [scan] })).toMatchObject([
+    expect(valueOf(await gate.syncCheckIns({ ...session, venueId, scans: [scan] }))).toMatchObject([
       { outcome: 'admitted' },
     ]);
     expect(valueOf(await liveLists.getSeatDetails({ ...session, venueId }))).toHaveLength(4);
@@ -203,7 +203,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     });
     expect(again.kind).toBe('reply');
     expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
-    expect((await bookings.getMyPasses(session)).passes).toHaveLength(3);
+    expect(valueOf(await bookings.getMyPasses(session)).passes).toHaveLength(3);
 
     const classLists = new ClassListService(server.url, http);
     const csv = 'Roll number,Name,E-mail,Class\nR-1,Rahim,r@example.edu,10A\n';

@@ -150,18 +150,6 @@ const operations: Operation[] = [
   ...group(
     {
       limitMs: 20_000,
-      refused: { passes: [], cancelled: [] },
-      status500: { passes: [], cancelled: [] },
-      dropped: raises,
-      hang: raises,
-      notJson: raises,
-      missing: raises,
-    },
-    { getMyPasses: (c) => c.bookings.getMyPasses(session) },
-  ),
-  ...group(
-    {
-      limitMs: 20_000,
       refused: null,
       status500: null,
       dropped: raises,
@@ -198,7 +186,28 @@ const operations: Operation[] = [
         }),
     },
   ),
+  // A reply whose record is not read: any JSON is the server's yes.
+  ...group(
+    { ...outcomeStyle, missing: { kind: 'reply', value: null } },
+    {
+      reserveSeat: (c) =>
+        c.bookings.reserveSeat({
+          ...session,
+          venueId: 'v1',
+          seatId: 'A1',
+          reserve: true,
+          guestName: 'Guest',
+        }),
+    },
+  ),
   ...group(outcomeStyle, {
+    getMyPasses: (c) => c.bookings.getMyPasses(session),
+    syncCheckIns: (c) =>
+      c.gate.syncCheckIns({
+        ...session,
+        venueId: 'v1',
+        scans: [{ scanKey: 'k', qrToken: 'q', scannedAt: '2027-03-14T18:42:00.000Z' }],
+      }),
     getSeats: (c) => c.liveLists.getSeats('v1'),
     getSeatDetails: (c) => c.liveLists.getSeatDetails({ ...session, venueId: 'v1' }),
     getVenueByCode: (c) => c.venues.getVenueByCode('ABC123'),
@@ -231,25 +240,6 @@ const operations: Operation[] = [
     },
     { undoCheckIn: (c) => c.gate.undoCheckIn({ ...session, venueId: 'v1', seatId: 'A1' }) },
   ),
-  ...group(
-    {
-      limitMs: 20_000,
-      refused: null,
-      status500: null,
-      dropped: null,
-      hang: null,
-      notJson: null,
-      missing: null,
-    },
-    {
-      syncCheckIns: (c) =>
-        c.gate.syncCheckIns({
-          ...session,
-          venueId: 'v1',
-          scans: [{ scanKey: 'k', qrToken: 'q', scannedAt: '2027-03-14T18:42:00.000Z' }],
-        }),
-    },
-  ),
   // The body of a 200 is not read.
   ...group(
     {
@@ -262,14 +252,6 @@ const operations: Operation[] = [
       missing: true,
     },
     {
-      reserveSeat: (c) =>
-        c.bookings.reserveSeat({
-          ...session,
-          venueId: 'v1',
-          seatId: 'A1',
-          reserve: true,
-          guestName: 'Guest',
-        }),
       review: (c) =>
         c.volunteers.review({ ...session, venueId: 'v1', volunteerId: 'x', approve: true }),
     },

@@ -153,14 +153,17 @@ test('the whole road of a venue', async () => {
   expect(JSON.stringify(detailed)).not.toContain(qrToken);
   expect(
     await appState.reserveSeat({ reserve: true, seatId: second!.id, venueId, guestName: 'VIP' }),
-  ).toBe(true);
+  ).toEqual({ kind: 'reply', value: null });
   expect(valueOf(await appState.getSeats(venueId)).find((s) => s.id === second!.id)?.status).toBe(
     'blocked',
   );
   expect(
     await attendee.appState.bookSeat({ ...details, venueId, seatId: second!.id }),
   ).toMatchObject({ kind: 'refusal', error: seatTaken });
-  expect(await appState.reserveSeat({ reserve: false, seatId: second!.id, venueId })).toBe(true);
+  expect(await appState.reserveSeat({ reserve: false, seatId: second!.id, venueId })).toEqual({
+    kind: 'reply',
+    value: null,
+  });
   expect(valueOf(await appState.getSeats(venueId)).find((s) => s.id === second!.id)?.status).toBe(
     'available',
   );

@@ -488,7 +488,10 @@ describe('guarded operations', () => {
     http.answer = (request) =>
       request.url.endsWith('ordavin_venue_list.php') ? reply(200, { venues: [] }) : reply(200, {});
     appState.startSync({ phone: 'p', token: 't' });
-    expect(await appState.reserveSeat({ reserve: false, seatId: 'A1', venueId: 'v1' })).toBe(true);
+    expect(await appState.reserveSeat({ reserve: false, seatId: 'A1', venueId: 'v1' })).toEqual({
+      kind: 'reply',
+      value: null,
+    });
     expect(http.sent.at(-1)?.body).toEqual({
       phone: 'p',
       token: 't',

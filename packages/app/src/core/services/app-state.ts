@@ -138,7 +138,7 @@ export class AppState extends ChangeNotifier {
   }
 
   /** The signed-in account's passes, booked on this device or any other. */
-  async getMyPasses(): Promise<AccountPasses> {
+  async getMyPasses(): Promise<Outcome<AccountPasses>> {
     return this.watched(this.clients.bookings.getMyPasses(this.session()));
   }
 
@@ -186,7 +186,7 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.gate.undoCheckIn({ ...this.session(), ...request }));
   }
 
-  async syncCheckIns(venueId: string, scans: OfflineScan[]): Promise<ScanResult[] | null> {
+  async syncCheckIns(venueId: string, scans: OfflineScan[]): Promise<Outcome<ScanResult[]>> {
     return this.watched(this.clients.gate.syncCheckIns({ ...this.session(), venueId, scans }));
   }
 
@@ -195,7 +195,7 @@ export class AppState extends ChangeNotifier {
     seatId: string;
     venueId: string;
     guestName?: string;
-  }): Promise<boolean> {
+  }): Promise<Outcome<null>> {
     const { reserve, seatId, venueId, guestName = '' } = request;
     return this.watched(
       this.clients.bookings.reserveSeat({

@@ -1,9 +1,9 @@
-import { decode, decodeJson, limits, MyPassesReply, paths, SeatBookReply } from '@ordavin/wire';
+import { decode, limits, MyPassesReply, paths, SeatBookReply } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { randomId } from '../platform/random-id';
 import type { Backend, Session } from './backend';
-import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
+import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
 import { SavedPass, type BookedPass, type CancelledPass } from './pass-storage';
 
 /** The account's passes, as the backend keeps them. */
@@ -58,35 +58,15 @@ export class BookingService {
 
   /**
    * The passes the session's account booked, on any device, each with its token, and those
-   * the organizer took back from it. Nothing when the backend refused.
+   * the organizer took back from it.
    */
-  async getMyPasses(session: { phone: string; token: string }): Promise<AccountPasses> {
+  async getMyPasses(session: Session): Promise<Outcome<AccountPasses>> {
     const { phone, token } = session;
-    const reply = await this.backend.sessionPost(paths.myPasses, { phone, token });
-    if (reply.status !== 200) return { passes: [], cancelled: [] };
-    const { passes, cancelled } = decodeJson(MyPassesReply, reply.body);
-    return {
-      passes: passes.map((booked) => ({
-        pass: new SavedPass({
-          venueId: booked.venueId,
-          seatId: booked.seatId,
-          venueName: booked.venueName,
-          seatLabel: booked.seatId,
-          eventDate: DateTime.parse(booked.eventDate),
-          timeZone: booked.timeZone ?? null,
-          section: booked.section,
-          row: booked.row,
-          col: booked.col,
-        }),
-        qrToken: booked.qrToken,
-      })),
-      cancelled: (cancelled ?? []).map(({ venueId, seatId, reason }) => ({
-        venueId,
-        seatId,
-        // A reason this app does not know is still a seat taken back.
-        reason: reason === 'cancelled' ? 'cancelled' : 'released',
-      })),
-    };
+    const outcome = await outcomeOf(this.backend.post(paths.myPasses, { phone, token }), (json) =>
+      accountPassesOf(decode(MyPassesReply, json)),
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /**
@@ -100,7 +80,7 @@ export class BookingService {
     );
   }
 
-  /** Holds a seat for a guest (`reserve` true) or releases it; false on any other failure. */
+  /** Holds a seat for a guest (`reserve` true) or releases it. */
   async reserveSeat(request: {
     guestName: string;
     phone: string;
@@ -108,22 +88,14 @@ export class BookingService {
     seatId: string;
     token: string;
     venueId: string;
-  }): Promise<boolean> {
+  }): Promise<Outcome<null>> {
     const { phone, token, venueId, seatId, reserve, guestName } = request;
-    let reply;
-    try {
-      reply = await this.backend.post(paths.seatReserve, {
-        phone,
-        token,
-        venueId,
-        seatId,
-        reserve,
-        guestName,
-      });
-    } catch {
-      return false;
-    }
-    return raiseIfSessionEnded(reply).status === 200;
+    const outcome = await outcomeOf(
+      this.backend.post(paths.seatReserve, { phone, token, venueId, seatId, reserve, guestName }),
+      () => null,
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /** Frees a booked seat; its pass stops working. */
@@ -169,6 +141,31 @@ export class BookingService {
     const body = { phone, token, venueId, ...(section === undefined ? {} : { section }) };
     return this.backend.paper(paths.printPasses, body, 'The passes could not be made.');
   }
+}
+
+function accountPassesOf({ passes, cancelled }: MyPassesReply): AccountPasses {
+  return {
+    passes: passes.map((booked) => ({
+      pass: new SavedPass({
+        venueId: booked.venueId,
+        seatId: booked.seatId,
+        venueName: booked.venueName,
+        seatLabel: booked.seatId,
+        eventDate: DateTime.parse(booked.eventDate),
+        timeZone: booked.timeZone ?? null,
+        section: booked.section,
+        row: booked.row,
+        col: booked.col,
+      }),
+      qrToken: booked.qrToken,
+    })),
+    cancelled: (cancelled ?? []).map(({ venueId, seatId, reason }) => ({
+      venueId,
+      seatId,
+      // A reason this app does not know is still a seat taken back.
+      reason: reason === 'cancelled' ? 'cancelled' : 'released',
+    })),
+  };
 }
 
 /**

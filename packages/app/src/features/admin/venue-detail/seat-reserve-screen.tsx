@@ -77,7 +77,8 @@ export function SeatReserveScreen() {
     busy.current = true;
     let accepted = false;
     try {
-      accepted = await appState.reserveSeat({ reserve, seatId: seat.id, venueId, guestName });
+      const outcome = await appState.reserveSeat({ reserve, seatId: seat.id, venueId, guestName });
+      accepted = outcome.kind === 'reply';
     } catch {
       // Without a session the call refuses before sending; that is a refusal like any other.
     }
