@@ -224,12 +224,14 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     const pdf = { type: 'application/pdf' };
     expect(await bookings.printPasses({ ...repair, section: first!.section })).toMatchObject(pdf);
     expect(await gate.doorList(repair)).toMatchObject(pdf);
-    expect(await bookings.resendPasses({ ...repair, seatId: first!.id })).toBeNull();
-    expect(await bookings.releaseSeat({ ...repair, seatId: first!.id })).toBeNull();
-    expect(await bookings.releaseSeats({ ...repair, seatIds: [third!.id] })).toBeNull();
-    expect(await venues.setVenueStatus({ ...repair, status: 'locked' })).toBeNull();
+    expect(valueOf(await bookings.resendPasses({ ...repair, seatId: first!.id }))).toBeNull();
+    expect(valueOf(await bookings.releaseSeat({ ...repair, seatId: first!.id }))).toBeNull();
+    expect(valueOf(await bookings.releaseSeats({ ...repair, seatIds: [third!.id] }))).toBeNull();
+    expect(valueOf(await venues.setVenueStatus({ ...repair, status: 'locked' }))).toBeNull();
     const eventDate = DateTime.parse('2027-04-01T10:00:00.000');
-    expect(await venues.updateVenue({ ...repair, name: 'Convocation', eventDate })).toBeNull();
+    expect(
+      valueOf(await venues.updateVenue({ ...repair, name: 'Convocation', eventDate })),
+    ).toBeNull();
 
     expect(await auth.verifyPassword('secret-1')).toBeNull();
     expect(
@@ -245,7 +247,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     await auth.logout();
     expect(await auth.login({ phone, password: 'secret-3' })).toBeNull();
     const signedIn = { phone: auth.phone!, token: auth.token! };
-    expect(await venues.deleteVenue({ ...signedIn, venueId })).toBeNull();
+    expect(valueOf(await venues.deleteVenue({ ...signedIn, venueId }))).toBeNull();
     expect(await auth.deleteAccount('secret-3')).toBeNull();
 
     const health = await fetch(server.url + paths.health);

@@ -198,6 +198,13 @@ const operations: Operation[] = [
           reserve: true,
           guestName: 'Guest',
         }),
+      releaseSeat: (c) => c.bookings.releaseSeat({ ...session, venueId: 'v1', seatId: 'A1' }),
+      releaseSeats: (c) =>
+        c.bookings.releaseSeats({ ...session, venueId: 'v1', seatIds: ['A1', 'A2'] }),
+      resendPasses: (c) => c.bookings.resendPasses({ ...session, venueId: 'v1' }),
+      setVenueStatus: (c) =>
+        c.venues.setVenueStatus({ ...session, venueId: 'v1', status: 'locked' }),
+      deleteVenue: (c) => c.venues.deleteVenue({ ...session, venueId: 'v1' }),
     },
   ),
   ...group(outcomeStyle, {

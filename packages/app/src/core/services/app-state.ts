@@ -208,24 +208,24 @@ export class AppState extends ChangeNotifier {
     );
   }
 
-  async releaseSeat(request: { venueId: string; seatId: string }): Promise<string | null> {
+  async releaseSeat(request: { venueId: string; seatId: string }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.bookings.releaseSeat({ ...this.session(), ...request }));
   }
 
   async releaseSeats(request: {
     venueId: string;
     seatIds: readonly string[];
-  }): Promise<string | null> {
+  }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.bookings.releaseSeats({ ...this.session(), ...request }));
   }
 
   /** Mails one attendee's pass again, or every attendee's without `seatId`. */
-  async resendPasses(request: { venueId: string; seatId?: string }): Promise<string | null> {
+  async resendPasses(request: { venueId: string; seatId?: string }): Promise<Outcome<null>> {
     return this.watched(this.clients.bookings.resendPasses({ ...this.session(), ...request }));
   }
 
   /** Closes bookings (and joining by code) or opens them again. */
-  async setBookingsOpen(request: { venueId: string; open: boolean }): Promise<string | null> {
+  async setBookingsOpen(request: { venueId: string; open: boolean }): Promise<Outcome<null>> {
     const status = request.open ? 'open' : 'locked';
     const session = this.session();
     return this.afterRepair(
@@ -240,11 +240,11 @@ export class AppState extends ChangeNotifier {
     timeZone?: string;
     bookingsCloseHoursBefore?: number | null;
     whoMayBook?: WhoMayBook;
-  }): Promise<string | null> {
+  }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.venues.updateVenue({ ...this.session(), ...request }));
   }
 
-  async deleteVenue(venueId: string): Promise<string | null> {
+  async deleteVenue(venueId: string): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.venues.deleteVenue({ ...this.session(), venueId }));
   }
 
@@ -278,10 +278,10 @@ export class AppState extends ChangeNotifier {
   }
 
   /** A repair shows in the venue list at once rather than at the next change. */
-  private async afterRepair(repair: Promise<string | null>): Promise<string | null> {
-    const error = await this.watched(repair);
-    if (error === null) this.refreshVenues().catch(() => undefined);
-    return error;
+  private async afterRepair(repair: Promise<Outcome<null>>): Promise<Outcome<null>> {
+    const outcome = await this.watched(repair);
+    if (outcome.kind === 'reply') this.refreshVenues().catch(() => undefined);
+    return outcome;
   }
 
   /** Pushed by the server where the device can follow it, else (or when that fails) polled. */

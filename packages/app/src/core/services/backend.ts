@@ -7,6 +7,7 @@ import {
   outcomeOf,
   raiseIfSessionEnded,
   SessionEndedError,
+  type Outcome,
 } from './outcome';
 import { timeLimits } from './time-limits';
 
@@ -53,16 +54,11 @@ export class Backend {
     return raiseIfSessionEnded(await this.post(path, body, limitMs));
   }
 
-  /** The organizer's repairs answer an optional error text: none on success, else what to show. */
-  async repair<P extends EndpointPath>(
-    path: P,
-    body: RequestAt<P>,
-    refused: string,
-  ): Promise<string | null> {
+  /** An organizer's change whose reply is not read; a 401 ends the session. */
+  async repair<P extends EndpointPath>(path: P, body: RequestAt<P>): Promise<Outcome<null>> {
     const outcome = await outcomeOf(this.post(path, body), () => null);
-    if (outcome.kind === 'reply') return null;
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
-    return failureText(outcome, { refused });
+    return outcome;
   }
 
   /**

@@ -99,40 +99,38 @@ export class BookingService {
   }
 
   /** Frees a booked seat; its pass stops working. */
-  releaseSeat(request: Session & { venueId: string; seatId: string }): Promise<string | null> {
+  releaseSeat(request: Session & { venueId: string; seatId: string }): Promise<Outcome<null>> {
     const { phone, token, venueId, seatId } = request;
-    return this.backend.repair(
-      paths.seatRelease,
-      { phone, token, venueId, seatId },
-      'Failed to release the seat.',
-    );
+    return this.backend.repair(paths.seatRelease, { phone, token, venueId, seatId });
   }
 
   /** Frees those of the seats that are booked, a slice of them per request. */
   async releaseSeats(
     request: Session & { venueId: string; seatIds: readonly string[] },
-  ): Promise<string | null> {
+  ): Promise<Outcome<null>> {
     const { phone, token, venueId } = request;
     for (let start = 0; start < request.seatIds.length; start += limits.seatsPerRelease) {
       const seatIds = request.seatIds.slice(start, start + limits.seatsPerRelease);
-      const error = await this.backend.repair(
-        paths.seatReleaseMany,
-        { phone, token, venueId, seatIds },
-        'Failed to release the bookings.',
-      );
-      if (error !== null) return error;
+      const outcome = await this.backend.repair(paths.seatReleaseMany, {
+        phone,
+        token,
+        venueId,
+        seatIds,
+      });
+      if (outcome.kind !== 'reply') return outcome;
     }
-    return null;
+    return { kind: 'reply', value: null };
   }
 
   /** Mails the seat's pass to its attendee again; without `seatId` every booked seat's. */
-  resendPasses(request: Session & { venueId: string; seatId?: string }): Promise<string | null> {
+  resendPasses(request: Session & { venueId: string; seatId?: string }): Promise<Outcome<null>> {
     const { phone, token, venueId, seatId } = request;
-    return this.backend.repair(
-      paths.passResend,
-      { phone, token, venueId, ...(seatId === undefined ? {} : { seatId }) },
-      'Failed to resend the pass.',
-    );
+    return this.backend.repair(paths.passResend, {
+      phone,
+      token,
+      venueId,
+      ...(seatId === undefined ? {} : { seatId }),
+    });
   }
 
   /** The venue's passes to print, of one section when named. */

@@ -99,13 +99,9 @@ export class VenueService {
   /** "locked" closes bookings and joining by code, "open" opens them again. */
   setVenueStatus(
     request: Session & { venueId: string; status: VenueStatus },
-  ): Promise<string | null> {
+  ): Promise<Outcome<null>> {
     const { phone, token, venueId, status } = request;
-    return this.backend.repair(
-      paths.venueStatus,
-      { phone, token, venueId, status },
-      'Failed to change bookings.',
-    );
+    return this.backend.repair(paths.venueStatus, { phone, token, venueId, status });
   }
 
   /** Who may book stays as it is when not given. */
@@ -118,22 +114,21 @@ export class VenueService {
       bookingsCloseHoursBefore?: number | null;
       whoMayBook?: WhoMayBook;
     },
-  ): Promise<string | null> {
+  ): Promise<Outcome<null>> {
     const { phone, token, venueId, name, whoMayBook } = request;
-    return this.backend.repair(
-      paths.venueUpdate,
-      { phone, token, venueId, name, ...startFields(request), whoMayBook },
-      'Failed to save the venue.',
-    );
+    return this.backend.repair(paths.venueUpdate, {
+      phone,
+      token,
+      venueId,
+      name,
+      ...startFields(request),
+      whoMayBook,
+    });
   }
 
-  deleteVenue(request: Session & { venueId: string }): Promise<string | null> {
+  deleteVenue(request: Session & { venueId: string }): Promise<Outcome<null>> {
     const { phone, token, venueId } = request;
-    return this.backend.repair(
-      paths.venueDelete,
-      { phone, token, venueId },
-      'Failed to delete the venue.',
-    );
+    return this.backend.repair(paths.venueDelete, { phone, token, venueId });
   }
 }
 
