@@ -113,9 +113,9 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     });
     const [listed] = await venues.getVenues(session);
     expect(listed?.id).toBe(venueId);
-    expect(await venues.getJoinAddress(session)).toEqual({});
+    expect(valueOf(await venues.getJoinAddress(session))).toEqual({});
     expect(valueOf(await venues.getVenueByCode(listed!.accessCode)).id).toBe(venueId);
-    expect((await venues.getVenueById(venueId))?.id).toBe(venueId);
+    expect(valueOf(await venues.getVenueById(venueId)).id).toBe(venueId);
 
     const [first, second, third, fourth] = valueOf(await liveLists.getSeats(venueId));
     const attendee = {

@@ -149,18 +149,6 @@ const operations: Operation[] = [
   ),
   ...group(
     {
-      limitMs: 20_000,
-      refused: null,
-      status500: null,
-      dropped: raises,
-      hang: raises,
-      notJson: raises,
-      missing: raises,
-    },
-    { getVenueById: (c) => c.venues.getVenueById('v1') },
-  ),
-  ...group(
-    {
       limitMs: 30_000,
       refused: raises,
       status500: raises,
@@ -207,7 +195,13 @@ const operations: Operation[] = [
       deleteVenue: (c) => c.venues.deleteVenue({ ...session, venueId: 'v1' }),
     },
   ),
+  // Both addresses may be unknown.
+  ...group(
+    { ...outcomeStyle, missing: { kind: 'reply', value: {} } },
+    { getJoinAddress: (c) => c.venues.getJoinAddress(session) },
+  ),
   ...group(outcomeStyle, {
+    getVenueById: (c) => c.venues.getVenueById('v1'),
     getMyPasses: (c) => c.bookings.getMyPasses(session),
     syncCheckIns: (c) =>
       c.gate.syncCheckIns({

@@ -225,7 +225,7 @@ test('the whole road of a venue', async () => {
     await volunteer.volunteers.getStatus({ ...credentials, deviceToken: 'not-it' }),
   ).toMatchObject({ kind: 'refusal', status: 401 });
   // Without the organizer's list, the lookup by id asks the server for fresh counters.
-  expect(await attendee.appState.getVenueByFirestoreId(venueId)).toMatchObject({
+  expect(valueOf(await attendee.appState.getVenueByFirestoreId(venueId))).toMatchObject({
     bookedCount: 2,
     checkedInCount: 2,
   });

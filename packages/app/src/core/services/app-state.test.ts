@@ -153,11 +153,11 @@ describe('venue sync', () => {
     appState.startSync({ phone: 'p', token: 't' });
     await vi.advanceTimersByTimeAsync(0);
     const sent = http.sent.length;
-    expect((await appState.getVenueByFirestoreId('v1'))?.id).toBe('v1');
+    expect(await appState.getVenueByFirestoreId('v1')).toMatchObject({ value: { id: 'v1' } });
     expect(appState.getVenueById('v2')).toBeNull();
     expect(http.sent.length).toBe(sent);
     http.answer = () => reply(200, venueJson('v2'));
-    expect((await appState.getVenueByFirestoreId('v2'))?.id).toBe('v2');
+    expect(await appState.getVenueByFirestoreId('v2')).toMatchObject({ value: { id: 'v2' } });
     expect(http.sent.at(-1)?.url).toBe('http://backend/ordavin_venue_get.php?id=v2');
   });
 });

@@ -82,9 +82,9 @@ export class AppState extends ChangeNotifier {
   }
 
   /** From the polled list when there, else from the backend. */
-  getVenueByFirestoreId(id: string): Promise<Venue | null> {
+  async getVenueByFirestoreId(id: string): Promise<Outcome<Venue>> {
     const known = this.getVenueById(id);
-    return known ? Promise.resolve(known) : this.clients.venues.getVenueById(id);
+    return known ? { kind: 'reply', value: known } : this.clients.venues.getVenueById(id);
   }
 
   /**
@@ -152,7 +152,7 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.venues.createVenue({ ...request, token }));
   }
 
-  async getJoinAddress(): Promise<JoinAddress> {
+  async getJoinAddress(): Promise<Outcome<JoinAddress>> {
     return this.watched(this.clients.venues.getJoinAddress(this.session()));
   }
 
