@@ -182,9 +182,9 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       await volunteers.apply({ accessCode: listed!.accessCode, name: 'Vol', phone: '' }),
     );
     const device = { volunteerId: application.volunteerId, deviceToken: application.deviceToken };
-    expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
+    expect(valueOf(await volunteers.listForVenue({ ...session, venueId }))).toHaveLength(1);
     const review = { ...session, venueId, volunteerId: device.volunteerId };
-    expect(await volunteers.review({ ...review, approve: true })).toBe(true);
+    expect(valueOf(await volunteers.review({ ...review, approve: true }))).toBeNull();
     expect(valueOf(await volunteers.getStatus(device))).toMatchObject({ status: 'approved' });
     const secondToken = valueOf(
       await bookings.bookSeat({ ...attendee, venueId, seatId: third!.id }),
@@ -202,7 +202,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       phone: '',
     });
     expect(again.kind).toBe('reply');
-    expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
+    expect(valueOf(await volunteers.listForVenue({ ...session, venueId }))).toHaveLength(1);
     expect(valueOf(await bookings.getMyPasses(session)).passes).toHaveLength(3);
 
     const classLists = new ClassListService(server.url, http);

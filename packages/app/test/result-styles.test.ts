@@ -144,7 +144,6 @@ const operations: Operation[] = [
     },
     {
       getVenues: (c) => c.venues.getVenues(session),
-      listForVenue: (c) => c.volunteers.listForVenue({ ...session, venueId: 'v1' }),
     },
   ),
   ...group(
@@ -193,6 +192,8 @@ const operations: Operation[] = [
       setVenueStatus: (c) =>
         c.venues.setVenueStatus({ ...session, venueId: 'v1', status: 'locked' }),
       deleteVenue: (c) => c.venues.deleteVenue({ ...session, venueId: 'v1' }),
+      review: (c) =>
+        c.volunteers.review({ ...session, venueId: 'v1', volunteerId: 'x', approve: true }),
     },
   ),
   // Both addresses may be unknown.
@@ -201,6 +202,7 @@ const operations: Operation[] = [
     { getJoinAddress: (c) => c.venues.getJoinAddress(session) },
   ),
   ...group(outcomeStyle, {
+    listForVenue: (c) => c.volunteers.listForVenue({ ...session, venueId: 'v1' }),
     getVenueById: (c) => c.venues.getVenueById('v1'),
     getMyPasses: (c) => c.bookings.getMyPasses(session),
     syncCheckIns: (c) =>
@@ -240,22 +242,6 @@ const operations: Operation[] = [
       missing: null,
     },
     { undoCheckIn: (c) => c.gate.undoCheckIn({ ...session, venueId: 'v1', seatId: 'A1' }) },
-  ),
-  // The body of a 200 is not read.
-  ...group(
-    {
-      limitMs: 20_000,
-      refused: false,
-      status500: false,
-      dropped: false,
-      hang: false,
-      notJson: true,
-      missing: true,
-    },
-    {
-      review: (c) =>
-        c.volunteers.review({ ...session, venueId: 'v1', volunteerId: 'x', approve: true }),
-    },
   ),
   ...group(
     {

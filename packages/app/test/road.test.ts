@@ -186,7 +186,7 @@ test('the whole road of a venue', async () => {
   );
   expect(application).toMatchObject({ venueId, venueName: 'Graduation' });
   expect(await volunteer.volunteers.getActiveApplication()).toEqual(application);
-  const pending = await appState.listVolunteers(venueId);
+  const pending = valueOf(await appState.listVolunteers(venueId));
   expect(pending).toMatchObject([{ id: application.volunteerId, name: 'Vol', status: 'pending' }]);
   const credentials = {
     volunteerId: application.volunteerId,
@@ -211,7 +211,7 @@ test('the whole road of a venue', async () => {
       venueId,
       volunteerId: credentials.volunteerId,
     }),
-  ).toBe(true);
+  ).toEqual({ kind: 'reply', value: null });
   expect(await volunteer.volunteers.getStatus(credentials)).toMatchObject({
     kind: 'reply',
     value: { status: 'approved' },

@@ -256,7 +256,7 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.gate.doorList({ ...this.session(), venueId }));
   }
 
-  async listVolunteers(venueId: string): Promise<VolunteerInfo[]> {
+  async listVolunteers(venueId: string): Promise<Outcome<VolunteerInfo[]>> {
     return this.watched(this.volunteerService.listForVenue({ ...this.session(), venueId }));
   }
 
@@ -264,7 +264,7 @@ export class AppState extends ChangeNotifier {
     approve: boolean;
     venueId: string;
     volunteerId: string;
-  }): Promise<boolean> {
+  }): Promise<Outcome<null>> {
     return this.watched(this.volunteerService.review({ ...this.session(), ...request }));
   }
 
