@@ -39,6 +39,8 @@ export const limits = {
   seatsPerRelease: 500,
   /** How long before the start bookings may close, in hours. */
   bookingsCloseHoursBefore: { min: 1, max: 168 },
+  /** How long after the start the door may give unscanned seats to walk-ins, in minutes. */
+  walkInsAfterMinutes: { min: 0, max: 720 },
   /** A class list file, in characters: some thousand students. */
   classListFileLength: 500_000,
   /** Columns of a class list file that a mapping may name. */
@@ -72,6 +74,10 @@ export const messages = {
   bookingsCloseNeedsStart:
     'Bookings can close before the start only for a venue with a start time.',
   bookingsCloseHoursOutOfRange: `Bookings close from ${limits.bookingsCloseHoursBefore.min} to ${limits.bookingsCloseHoursBefore.max} hours before the start.`,
+  walkInsNeedStart: 'Walk-ins need a venue with a start time.',
+  walkInsOutOfRange: `Walk-ins start from ${limits.walkInsAfterMinutes.min} to ${limits.walkInsAfterMinutes.max} minutes after the start.`,
+  walkInsNotYet: 'Walk-ins have not started yet.',
+  noFreeSeat: 'There is no free seat left.',
 } as const;
 
 const shows = /[\p{L}\p{N}\p{P}\p{S}]/u;

@@ -15,7 +15,11 @@ export const hidden = 'hidden';
 
 export async function insertVenue(
   db: Db,
-  venue: Omit<VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>,
+  venue: Omit<
+    VenueRow,
+    'booked_count' | 'checked_in_count' | 'version' | 'detail_version' | 'walk_ins_after_minutes'
+  > &
+    Partial<Pick<VenueRow, 'walk_ins_after_minutes'>>,
   sections: SectionJson[],
 ): Promise<void> {
   await db
@@ -105,7 +109,15 @@ export async function updateVenue(
   db: Db,
   venueId: string,
   change: Partial<
-    Pick<VenueRow, 'name' | 'event_date' | 'time_zone' | 'bookings_close_at' | 'who_may_book'>
+    Pick<
+      VenueRow,
+      | 'name'
+      | 'event_date'
+      | 'time_zone'
+      | 'bookings_close_at'
+      | 'who_may_book'
+      | 'walk_ins_after_minutes'
+    >
   > & { status?: VenueStatus },
 ): Promise<void> {
   await db.updateTable('venues').set(change).where('id', '=', venueId).execute();
@@ -270,11 +282,22 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     checkedInCount: venue.checked_in_count,
     seatsPerAttendee: venue.seats_per_attendee,
     whoMayBook: venue.who_may_book,
+    walkInsAfterMinutes: venue.walk_ins_after_minutes,
+    walkInsFrom: walkInsFrom(venue),
     adminId: venue.admin_id,
   }));
 }
 
 export const hourMs = 3_600_000;
+
+/** When the door may seat walk-ins; null when the venue takes none. */
+export function walkInsFrom(
+  venue: Pick<VenueRow, 'event_date' | 'walk_ins_after_minutes'>,
+): string | null {
+  const minutes = venue.walk_ins_after_minutes;
+  if (minutes === null) return null;
+  return new Date(Date.parse(venue.event_date) + minutes * 60_000).toISOString();
+}
 
 /** The hours before its start at which the venue's bookings close; null when they do not. */
 export function bookingsCloseHoursBefore(
