@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type ExpressionBuilder, type Selectable } from 'kysely';
-import type { PublicSeatJson, SeatJson, SeatStatus, SectionJson } from '@ordavin/wire';
+import type { PublicSeatJson, SeatJson, SectionJson } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
 import type {
   AccountTable,

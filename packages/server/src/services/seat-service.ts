@@ -389,8 +389,14 @@ export class SeatService {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
     const seatIds = [...new Set(request.seatIds)];
     const released = await this.versions.transaction(venue.id, async (trx, record) => {
-      const found = await Promise.all(seatIds.map((seatId) => seats.findSeat(trx, venue.id, seatId)));
-      return this.releaseBookings(trx, record, found.filter((seat) => seat !== undefined));
+      const found = await Promise.all(
+        seatIds.map((seatId) => seats.findSeat(trx, venue.id, seatId)),
+      );
+      return this.releaseBookings(
+        trx,
+        record,
+        found.filter((seat) => seat !== undefined),
+      );
     });
     return { released };
   }
