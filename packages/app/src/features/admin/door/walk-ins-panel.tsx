@@ -7,6 +7,7 @@ import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
+import { AppState } from '../../../core/services/app-state';
 import { DoorService, type HandedPass } from '../../../core/services/door-service';
 import { failureText } from '../../../core/services/outcome';
 import { useServiceOnce } from '../../../core/services/use-service';
@@ -30,20 +31,26 @@ function useWalkInsOpen(venue: Venue): boolean {
 
 /**
  * The door once walk-ins have started: the seats of those not yet in freed, behind a
- * confirmation, and walk-ins seated on the spot. `onChanged` follows each change.
+ * confirmation, and walk-ins seated on the spot. The venue's figures are read again after each
+ * change, and `onChanged` is told.
  */
 export function WalkInsPanel(props: {
   venue: Venue;
   seats: readonly Seat[];
-  onChanged: () => void;
+  onChanged?: () => void;
 }) {
-  const { venue, seats, onChanged } = props;
+  const { venue, seats } = props;
+  const appState = useServiceOnce(AppState);
   const open = useWalkInsOpen(venue);
   const door = useServiceOnce(DoorService);
   const session = useDoorSession(venue.id);
   const isMounted = useMounted();
   const { dialog, show } = useDialogHost();
   const [busy, setBusy] = useState(false);
+  const changed = () => {
+    appState.refreshVenues().catch(() => undefined);
+    props.onChanged?.();
+  };
   if (venue.walkInsFrom === null) return null;
   if (!open) {
     return (
@@ -69,7 +76,7 @@ export function WalkInsPanel(props: {
       showFailure(failureText(outcome, { refused: 'The seats could not be released.' }));
     } else {
       showSuccess(`${seatCount(outcome.value.length)} released`);
-      onChanged();
+      changed();
     }
   };
 
@@ -77,7 +84,7 @@ export function WalkInsPanel(props: {
     const seated = await show<HandedPass>((close) => (
       <WalkInDialog venue={venue} seats={seats} onClose={close} />
     ));
-    if (seated !== null && isMounted()) onChanged();
+    if (seated !== null && isMounted()) changed();
   };
 
   return (

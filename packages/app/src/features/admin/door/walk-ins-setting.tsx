@@ -4,6 +4,7 @@ import { TextField } from '../../../app/ui/text-field';
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import type { Venue } from '../../../core/models/venue';
+import { AppState } from '../../../core/services/app-state';
 import { DoorService } from '../../../core/services/door-service';
 import { failureText } from '../../../core/services/outcome';
 import { useServiceOnce } from '../../../core/services/use-service';
@@ -25,7 +26,8 @@ export function walkInMinutes(text: string): number | null | undefined {
  * "Walk-ins from" so many minutes after the start: from then on the door may free unscanned
  * seats and seat walk-ins. Only a venue with a start time has one.
  */
-export function WalkInsSetting({ venue, onChanged }: { venue: Venue; onChanged: () => void }) {
+export function WalkInsSetting({ venue }: { venue: Venue }) {
+  const appState = useServiceOnce(AppState);
   const door = useServiceOnce(DoorService);
   const session = useDoorSession(venue.id);
   const isMounted = useMounted();
@@ -51,7 +53,7 @@ export function WalkInsSetting({ venue, onChanged }: { venue: Venue; onChanged: 
       showSuccess(
         minutes === null ? 'No walk-ins' : `Walk-ins from ${minutes} minutes after the start`,
       );
-      onChanged();
+      appState.refreshVenues().catch(() => undefined);
     }
   };
 

@@ -332,11 +332,6 @@ function VenueBody(props: {
   const navigation = useNavigation();
   const padding = Responsive.horizontalPadding(useScreenWidth());
   const status = { '--status': statusColors[venue.status] ?? 'var(--grey-ink)' } as CSSProperties;
-  const refreshVenue = () => void appState.refreshVenues().catch(() => undefined);
-  const afterWalkIns = () => {
-    refreshVenue();
-    void props.reload();
-  };
 
   return (
     <div className="venue-detail" style={{ paddingInline: padding }}>
@@ -417,8 +412,8 @@ function VenueBody(props: {
         Import class list
       </button>
       <PaperButtons venue={venue} />
-      <WalkInsSetting venue={venue} onChanged={refreshVenue} />
-      <WalkInsPanel venue={venue} seats={seats} onChanged={afterWalkIns} />
+      <WalkInsSetting venue={venue} />
+      <WalkInsPanel venue={venue} seats={seats} onChanged={() => void props.reload()} />
       <div className="venue-detail__repairs">
         <button
           type="button"
