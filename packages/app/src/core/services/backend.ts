@@ -6,6 +6,7 @@ import {
   outcomeOf,
   raiseIfSessionEnded,
   SessionEndedError,
+  type Outcome,
 } from './outcome';
 import { timeLimits } from './time-limits';
 
@@ -42,6 +43,17 @@ export class Backend {
   /** A call carrying the organizer's session, which a 401 ends. */
   async sessionPost(path: string, body: object, limitMs: number = timeLimits.standard) {
     return raiseIfSessionEnded(await this.post(path, body, limitMs));
+  }
+
+  /** An organizer call's outcome, read with `read`; a 401 raises `SessionEndedError`. */
+  async sessionCall<T>(
+    path: string,
+    body: object,
+    read: (json: unknown) => T,
+  ): Promise<Outcome<T>> {
+    const outcome = await outcomeOf(this.post(path, body), read);
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /** The organizer's repairs answer an optional error text: none on success, else what to show. */

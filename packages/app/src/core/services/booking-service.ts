@@ -1,4 +1,14 @@
-import { decode, decodeJson, limits, MyPassesReply, paths, SeatBookReply } from '@ordavin/wire';
+import {
+  decode,
+  decodeJson,
+  HandedPassReply,
+  limits,
+  MyPassesReply,
+  paths,
+  SeatBookReply,
+  SeatReleaseManyReply,
+  type HandedPassReply as HandedPass,
+} from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { randomId } from '../platform/random-id';
@@ -133,6 +143,24 @@ export class BookingService {
       paths.seatRelease,
       { phone, token, venueId, seatId },
       'Failed to release the seat.',
+    );
+  }
+
+  /** The pass of a seat held for a guest, to share or show. */
+  guestPass(request: Session & { venueId: string; seatId: string }): Promise<Outcome<HandedPass>> {
+    const { phone, token, venueId, seatId } = request;
+    return this.backend.sessionCall(paths.guestPass, { phone, token, venueId, seatId }, (json) =>
+      decode(HandedPassReply, json),
+    );
+  }
+
+  /** Once walk-ins have started, frees every booked seat not checked in; gives the seats freed. */
+  releaseUnscanned(request: Session & { venueId: string }): Promise<Outcome<string[]>> {
+    const { phone, token, venueId } = request;
+    return this.backend.sessionCall(
+      paths.seatReleaseUnscanned,
+      { phone, token, venueId },
+      (json) => decode(SeatReleaseManyReply, json).released,
     );
   }
 

@@ -6,7 +6,6 @@ import { LocalPreferenceStore, type PreferenceStore } from '../platform/preferen
 import { AppState } from './app-state';
 import { AuthService } from './auth-service';
 import { ClassListService } from './class-list-service';
-import { DoorService } from './door-service';
 import { GateSound } from './gate-sound';
 import { InstallId } from './install-id';
 import { OfflineCheckIns } from './offline-check-ins';
@@ -53,7 +52,6 @@ export function rootServices(platform: ServicePlatform): ScopeEntry[] {
   return [
     owned(AuthService, () => new AuthService(baseUrl, http, preferences, credentials)),
     owned(ClassListService, () => new ClassListService(baseUrl, http)),
-    owned(DoorService, () => new DoorService(baseUrl, http)),
     owned(
       VolunteerService,
       () => new VolunteerService(baseUrl, http, preferences, credentials, installId),

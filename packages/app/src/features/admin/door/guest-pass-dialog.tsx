@@ -1,26 +1,25 @@
 import { IonSpinner } from '@ionic/react';
+import type { HandedPassReply } from '@ordavin/wire';
 import { useEffect, useId, useState } from 'react';
 import { Modal } from '../../../app/ui/dialog';
 import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
-import { DoorService, type HandedPass } from '../../../core/services/door-service';
+import { AppState } from '../../../core/services/app-state';
 import { failureText } from '../../../core/services/outcome';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { useDoorSession } from './door-session';
 import { HandedPassCard } from './handed-pass-card';
 
 /** The pass of a seat held for a guest, asked for when opened. */
 export function GuestPassDialog(props: { venue: Venue; seat: Seat; onClose: () => void }) {
   const { venue, seat, onClose } = props;
   const titleId = useId();
-  const door = useServiceOnce(DoorService);
-  const session = useDoorSession(venue.id);
+  const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
-  const [pass, setPass] = useState<HandedPass | string | null>(null);
-  const { phone, token, venueId } = session;
+  const [pass, setPass] = useState<HandedPassReply | string | null>(null);
+  const venueId = venue.id;
   useEffect(() => {
-    void door.guestPass({ phone, token, venueId, seatId: seat.id }).then(
+    void appState.guestPass({ venueId, seatId: seat.id }).then(
       (outcome) => {
         if (!isMounted()) return;
         setPass(
@@ -31,7 +30,7 @@ export function GuestPassDialog(props: { venue: Venue; seat: Seat; onClose: () =
       },
       (error: Error) => isMounted() && setPass(error.message),
     );
-  }, [door, isMounted, phone, token, venueId, seat.id]);
+  }, [appState, isMounted, venueId, seat.id]);
 
   return (
     <Modal className="dialog door-dialog" labelledBy={titleId} onDismiss={onClose} scrim>

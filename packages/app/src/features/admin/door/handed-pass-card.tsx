@@ -1,10 +1,9 @@
-import { passPayload } from '@ordavin/wire';
+import { passPayload, type HandedPassReply } from '@ordavin/wire';
 import { shareSocialOutline } from 'ionicons/icons';
 import { eventStart, longDate } from '../../../app/ui/date-format';
 import { Icon } from '../../../app/ui/icon';
 import { seatName } from '../../../app/ui/seat-name';
 import type { Venue } from '../../../core/models/venue';
-import type { HandedPass } from '../../../core/services/door-service';
 import { handOnPass, type PassForActions } from '../../shared/pass-actions';
 import { QrCode } from '../../shared/qr-code';
 import './door.css';
@@ -19,7 +18,7 @@ export function HandedPassCard({
   holder,
 }: {
   venue: Venue;
-  pass: HandedPass;
+  pass: HandedPassReply;
   /** What the ticket calls its holder: "GUEST", "WALK-IN". */
   holder: string;
 }) {

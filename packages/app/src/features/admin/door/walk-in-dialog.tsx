@@ -1,4 +1,4 @@
-import { hasVisibleCharacter, messages } from '@ordavin/wire';
+import { hasVisibleCharacter, messages, type HandedPassReply } from '@ordavin/wire';
 import { useId, useState } from 'react';
 import { Modal } from '../../../app/ui/dialog';
 import { seatName } from '../../../app/ui/seat-name';
@@ -6,10 +6,9 @@ import { TextField } from '../../../app/ui/text-field';
 import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
-import { DoorService, type HandedPass } from '../../../core/services/door-service';
+import { AppState } from '../../../core/services/app-state';
 import { failureText } from '../../../core/services/outcome';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { useDoorSession } from './door-session';
 import { HandedPassCard } from './handed-pass-card';
 
 const nextFree = '';
@@ -22,18 +21,17 @@ const nextFree = '';
 export function WalkInDialog(props: {
   venue: Venue;
   seats: readonly Seat[];
-  onClose: (seated: HandedPass | null) => void;
+  onClose: (seated: HandedPassReply | null) => void;
 }) {
   const { venue, seats, onClose } = props;
   const titleId = useId();
-  const door = useServiceOnce(DoorService);
-  const session = useDoorSession(venue.id);
+  const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
   const [name, setName] = useState('');
   const [seatId, setSeatId] = useState(nextFree);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [seated, setSeated] = useState<HandedPass | null>(null);
+  const [seated, setSeated] = useState<HandedPassReply | null>(null);
   const free = seats.filter((seat) => seat.status === 'available');
 
   const seat = async () => {
@@ -43,8 +41,8 @@ export function WalkInDialog(props: {
     }
     setBusy(true);
     setError(null);
-    const outcome = await door
-      .walkIn({ ...session, name: name.trim(), ...(seatId === nextFree ? {} : { seatId }) })
+    const outcome = await appState
+      .walkIn({ venueId: venue.id, name: name.trim(), ...(seatId === nextFree ? {} : { seatId }) })
       .catch((raised: Error) => raised);
     if (!isMounted()) return;
     setBusy(false);

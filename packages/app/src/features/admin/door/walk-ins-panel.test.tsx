@@ -44,8 +44,6 @@ const seats = [seat(1, 'booked', true), seat(2, 'booked'), seat(3, 'booked'), se
 
 function renderPanel(answer: (request: SentRequest) => HttpReply, from = Date.now() - minute) {
   const services = createTestServices();
-  services.auth.phone = '017';
-  services.auth.token = 't';
   services.http.answer = (request) =>
     request.url.endsWith(paths.venueList) ? reply(200, { venues: [] }) : answer(request);
   const view = renderWithServices(

@@ -1,3 +1,4 @@
+import type { HandedPassReply } from '@ordavin/wire';
 import { enterOutline, personAddOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { eventStart } from '../../../app/ui/date-format';
@@ -8,10 +9,8 @@ import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
-import { DoorService, type HandedPass } from '../../../core/services/door-service';
 import { failureText } from '../../../core/services/outcome';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { useDoorSession } from './door-session';
 import { ReleaseUnscannedDialog, seatCount } from './release-unscanned-dialog';
 import { WalkInDialog } from './walk-in-dialog';
 import './door.css';
@@ -31,8 +30,7 @@ function useWalkInsOpen(venue: Venue): boolean {
 
 /**
  * The door once walk-ins have started: the seats of those not yet in freed, behind a
- * confirmation, and walk-ins seated on the spot. The venue's figures are read again after each
- * change, and `onChanged` is told.
+ * confirmation, and walk-ins seated on the spot. `onChanged` is told of each change.
  */
 export function WalkInsPanel(props: {
   venue: Venue;
@@ -42,15 +40,9 @@ export function WalkInsPanel(props: {
   const { venue, seats } = props;
   const appState = useServiceOnce(AppState);
   const open = useWalkInsOpen(venue);
-  const door = useServiceOnce(DoorService);
-  const session = useDoorSession(venue.id);
   const isMounted = useMounted();
   const { dialog, show } = useDialogHost();
   const [busy, setBusy] = useState(false);
-  const changed = () => {
-    appState.refreshVenues().catch(() => undefined);
-    props.onChanged?.();
-  };
   if (venue.walkInsFrom === null) return null;
   if (!open) {
     return (
@@ -68,7 +60,7 @@ export function WalkInsPanel(props: {
     ));
     if (confirmed === null || !isMounted()) return;
     setBusy(true);
-    const outcome = await door.releaseUnscanned(session).catch((raised: Error) => raised);
+    const outcome = await appState.releaseUnscanned(venue.id).catch((raised: Error) => raised);
     if (!isMounted()) return;
     setBusy(false);
     if (outcome instanceof Error) showFailure(outcome.message);
@@ -76,15 +68,15 @@ export function WalkInsPanel(props: {
       showFailure(failureText(outcome, { refused: 'The seats could not be released.' }));
     } else {
       showSuccess(`${seatCount(outcome.value.length)} released`);
-      changed();
+      props.onChanged?.();
     }
   };
 
   const seatWalkIn = async () => {
-    const seated = await show<HandedPass>((close) => (
+    const seated = await show<HandedPassReply>((close) => (
       <WalkInDialog venue={venue} seats={seats} onClose={close} />
     ));
-    if (seated !== null && isMounted()) changed();
+    if (seated !== null && isMounted()) props.onChanged?.();
   };
 
   return (

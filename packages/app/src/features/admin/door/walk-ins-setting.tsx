@@ -5,10 +5,8 @@ import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
-import { DoorService } from '../../../core/services/door-service';
 import { failureText } from '../../../core/services/outcome';
 import { useServiceOnce } from '../../../core/services/use-service';
-import { useDoorSession } from './door-session';
 import './door.css';
 
 const { min, max } = limits.walkInsAfterMinutes;
@@ -28,8 +26,6 @@ export function walkInMinutes(text: string): number | null | undefined {
  */
 export function WalkInsSetting({ venue }: { venue: Venue }) {
   const appState = useServiceOnce(AppState);
-  const door = useServiceOnce(DoorService);
-  const session = useDoorSession(venue.id);
   const isMounted = useMounted();
   const [text, setText] = useState(String(venue.walkInsAfterMinutes ?? ''));
   const [busy, setBusy] = useState(false);
@@ -41,8 +37,8 @@ export function WalkInsSetting({ venue }: { venue: Venue }) {
   const save = async () => {
     if (minutes === undefined) return;
     setBusy(true);
-    const outcome = await door
-      .setWalkIns({ ...session, walkInsAfterMinutes: minutes })
+    const outcome = await appState
+      .setWalkIns({ venueId: venue.id, walkInsAfterMinutes: minutes })
       .catch((raised: Error) => raised);
     if (!isMounted()) return;
     setBusy(false);
@@ -53,7 +49,6 @@ export function WalkInsSetting({ venue }: { venue: Venue }) {
       showSuccess(
         minutes === null ? 'No walk-ins' : `Walk-ins from ${minutes} minutes after the start`,
       );
-      appState.refreshVenues().catch(() => undefined);
     }
   };
 

@@ -198,12 +198,8 @@ describe('VenueDetailScreen', () => {
       qrToken: 'tok-dean',
     };
 
-    async function signedIn(answer: (request: SentRequest) => Answer) {
-      const services = createTestServices();
-      services.auth.phone = '017';
-      services.auth.token = 't';
-      return synced({ seats: () => reply(200, { seats: held }), repairs: answer }, services);
-    }
+    const signedIn = (answer: (request: SentRequest) => Answer) =>
+      synced({ seats: () => reply(200, { seats: held }), repairs: answer });
 
     it.each<[ShareOutcome, boolean]>([
       ['shared', false],
