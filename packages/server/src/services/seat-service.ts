@@ -389,14 +389,12 @@ export class SeatService {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
     const seatIds = [...new Set(request.seatIds)];
     const released = await this.versions.transaction(venue.id, async (trx, record) => {
-      const found = await Promise.all(
-        seatIds.map((seatId) => seats.findSeat(trx, venue.id, seatId)),
-      );
-      return this.releaseBookings(
-        trx,
-        record,
-        found.filter((seat) => seat !== undefined),
-      );
+      const found: seats.SeatRow[] = [];
+      for (const seatId of seatIds) {
+        const seat = await seats.findSeat(trx, venue.id, seatId);
+        if (seat) found.push(seat);
+      }
+      return this.releaseBookings(trx, record, found);
     });
     return { released };
   }
@@ -448,7 +446,7 @@ export class SeatService {
     const seat = await this.versions.transaction(venue.id, async (trx, record) => {
       // A refusal is no error: it leaves the writers batched with it be.
       const seatId = request.seatId ?? (await seats.findFreeSeat(trx, venue.id))?.id;
-      if (seatId === undefined) return 'no free seat';
+      if (seatId === undefined) return { refused: conflict(messages.noFreeSeat) };
       const booked = await seats.bookWalkIn(trx, {
         venueId: venue.id,
         seatId,
@@ -456,7 +454,7 @@ export class SeatService {
         ...pass,
         ...admission,
       });
-      if (!booked) return 'taken';
+      if (!booked) return { refused: seatId };
       await record({ seatIds: [seatId], booked: 1, checkedIn: 1 });
       await seats.recordCheckInEvent(trx, {
         venue_id: venue.id,
@@ -467,8 +465,10 @@ export class SeatService {
       });
       return booked;
     });
-    if (seat === 'no free seat') throw conflict(messages.noFreeSeat);
-    if (seat === 'taken') return this.refuseSeat(venue.id, request.seatId!, messages.seatTaken);
+    if ('refused' in seat) {
+      if (seat.refused instanceof HttpError) throw seat.refused;
+      return this.refuseSeat(venue.id, seat.refused, messages.seatTaken);
+    }
     return this.handedPass(seat, name, pass.passNonce);
   }
 
