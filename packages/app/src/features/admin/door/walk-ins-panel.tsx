@@ -83,7 +83,7 @@ export function WalkInsPanel(props: {
     <section className="walk-ins" aria-label="Walk-ins">
       <button
         type="button"
-        className="outlined-button venue-detail__delete"
+        className="outlined-button walk-ins__release"
         disabled={busy || unscanned.length === 0}
         onClick={() => void releaseUnscanned()}
       >
