@@ -48,6 +48,8 @@ export interface VenueTable {
   seats_per_attendee: number;
   /** `WhoMayBook`. */
   who_may_book: string;
+  /** Minutes after the start from which unscanned seats may go to walk-ins; null: none. */
+  walk_ins_after_minutes: number | null;
   /** Raised by every change to the public seat list; keys its cache and its changes. */
   version: number;
   /** Raised by every change to the organizer's detail list: the above and check-ins. */
