@@ -100,12 +100,17 @@ const findVenueQuery = compiledOnce((db, { venueId }: { venueId: string }) =>
   db.selectFrom('venues').selectAll().where('id', '=', venueId).where('status', '!=', hidden),
 );
 
-/** Name, date, status or who may book: what the seat lists do not show, so their versions stay. */
+/**
+ * Name, date, status or booking rules: what the seat lists do not show, so their versions stay.
+ */
 export async function updateVenue(
   db: Db,
   venueId: string,
   change: Partial<
-    Pick<VenueRow, 'name' | 'event_date' | 'time_zone' | 'bookings_close_at' | 'who_may_book'>
+    Pick<
+      VenueRow,
+      'name' | 'event_date' | 'time_zone' | 'bookings_close_at' | 'who_may_book' | 'no_single_seats'
+    >
   > & { status?: VenueStatus },
 ): Promise<void> {
   await db.updateTable('venues').set(change).where('id', '=', venueId).execute();
@@ -270,6 +275,7 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     checkedInCount: venue.checked_in_count,
     seatsPerAttendee: venue.seats_per_attendee,
     whoMayBook: venue.who_may_book,
+    noSingleSeats: venue.no_single_seats === 1,
     adminId: venue.admin_id,
   }));
 }

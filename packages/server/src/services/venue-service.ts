@@ -80,6 +80,7 @@ export class VenueService {
       ...start,
       seats_per_attendee: seatsPerAttendee,
       who_may_book: whoMayBook,
+      no_single_seats: request.noSingleSeats ? 1 : 0,
     });
     try {
       await this.insertSeats(venue.id, sections);
@@ -120,14 +121,17 @@ export class VenueService {
         : request.timeZone === undefined
           ? null
           : venues.bookingsCloseHoursBefore(venue);
-    const change = { name, ...checkedStart(request, closeHours) };
-    await venues.updateVenue(
-      this.db,
-      venue.id,
-      request.whoMayBook === undefined
-        ? change
-        : { ...change, who_may_book: this.checkWhoMayBook(request.whoMayBook) },
-    );
+    const change = {
+      name,
+      ...checkedStart(request, closeHours),
+      ...(request.whoMayBook === undefined
+        ? {}
+        : { who_may_book: this.checkWhoMayBook(request.whoMayBook) }),
+      ...(request.noSingleSeats === undefined
+        ? {}
+        : { no_single_seats: request.noSingleSeats ? 1 : 0 }),
+    };
+    await venues.updateVenue(this.db, venue.id, change);
     await this.versions.organizerChanged(account.id);
     return this.json(await this.find(venue.id));
   }
@@ -161,7 +165,12 @@ export class VenueService {
     sections: SectionJson[],
     rules: Pick<
       venues.VenueRow,
-      'event_date' | 'time_zone' | 'bookings_close_at' | 'seats_per_attendee' | 'who_may_book'
+      | 'event_date'
+      | 'time_zone'
+      | 'bookings_close_at'
+      | 'seats_per_attendee'
+      | 'who_may_book'
+      | 'no_single_seats'
     >,
   ): Promise<
     Omit<venues.VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>
