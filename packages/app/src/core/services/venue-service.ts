@@ -107,7 +107,7 @@ export class VenueService {
     );
   }
 
-  /** Who may book stays as it is when not given. */
+  /** Who may book, and whether single seats may be left, stay as they are when not given. */
   updateVenue(
     request: Session & {
       venueId: string;
@@ -116,12 +116,13 @@ export class VenueService {
       timeZone?: string;
       bookingsCloseHoursBefore?: number | null;
       whoMayBook?: WhoMayBook;
+      noSingleSeats?: boolean;
     },
   ): Promise<string | null> {
-    const { phone, token, venueId, name, whoMayBook } = request;
+    const { phone, token, venueId, name, whoMayBook, noSingleSeats } = request;
     return this.backend.repair(
       paths.venueUpdate,
-      { phone, token, venueId, name, ...startFields(request), whoMayBook },
+      { phone, token, venueId, name, ...startFields(request), whoMayBook, noSingleSeats },
       'Failed to save the venue.',
     );
   }

@@ -54,6 +54,8 @@ export interface VenueEdit {
   bookingsCloseHoursBefore?: number | null;
   /** None when unchanged, or a setting this app does not know is left as it is. */
   whoMayBook?: WhoMayBook;
+  /** None when unchanged. */
+  noSingleSeats?: boolean;
 }
 
 /**
@@ -75,6 +77,7 @@ export function EditVenueDialog({
   );
   const [closeHours, setCloseHours] = useState(venue.bookingsCloseHoursBefore);
   const [whoMayBook, setWhoMayBook] = useState(whoMayBookOf(venue));
+  const [noSingleSeats, setNoSingleSeats] = useState(venue.noSingleSeats);
   const start = wall.time === '' ? null : instantIn(wall, timeZone);
   const save = () => {
     if (!form.check()) return;
@@ -82,9 +85,11 @@ export function EditVenueDialog({
     const edit: VenueEdit = start
       ? { name, eventDate: start, timeZone, bookingsCloseHoursBefore: closeHours }
       : { name, eventDate: keptDay(venue.eventDate, wall.day) };
-    onClose(
-      whoMayBook === undefined || whoMayBook === venue.whoMayBook ? edit : { ...edit, whoMayBook },
-    );
+    onClose({
+      ...edit,
+      ...(whoMayBook === undefined || whoMayBook === venue.whoMayBook ? {} : { whoMayBook }),
+      ...(noSingleSeats === venue.noSingleSeats ? {} : { noSingleSeats }),
+    });
   };
   const pickDay = (text: string) => {
     if (pickedDay(text, range)) setWall({ ...wall, day: text });
@@ -126,6 +131,14 @@ export function EditVenueDialog({
           onChange={setWhoMayBook}
         />
       )}
+      <label className="repair-dialog__check">
+        <input
+          type="checkbox"
+          checked={noSingleSeats}
+          onChange={(event) => setNoSingleSeats(event.target.checked)}
+        />
+        Don&apos;t leave single seats
+      </label>
     </Dialog>
   );
 }
