@@ -144,10 +144,18 @@ export function BookingScreen() {
     };
     // The token stays on this device: it is what lets the pass read its own booking. The passes
     // come first: details that were not kept only cost some typing next time.
-    const kept = await Promise.all(outcome.value.map(keep)).then(
-      () => true,
-      () => false,
-    );
+    // One after another: each save rewrites the device's list of passes. One that fails is
+    // still held in memory, and the others are kept all the same.
+    let kept = true;
+    for (const booked of outcome.value) {
+      if (
+        !(await keep(booked).then(
+          () => true,
+          () => false,
+        ))
+      )
+        kept = false;
+    }
     await profile.save(details).catch(() => undefined);
     if (!isMounted()) return;
     setBusy(false);
