@@ -67,6 +67,8 @@ export const messages = {
   singleSeatLeft:
     'This booking would leave a single free seat on its own in the row. Please choose other seats.',
   enterYourName: 'Please enter your name.',
+  enterValidEmail: 'Please enter a valid email address.',
+  enterRollNumber: 'Please enter your roll number.',
   enterEventName: 'Please enter the event name.',
   sectionNeedsName: 'Every section needs a name.',
   eventDateInvalid: 'The event date is not a valid date.',
