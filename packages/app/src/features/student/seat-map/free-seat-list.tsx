@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { seatName } from '../../../app/ui/seat-name';
 import type { Seat } from '../../../core/models/seat';
 import type { VenueSection } from '../../../core/models/venue-section';
@@ -9,20 +10,46 @@ interface FreeSeatListProps {
   latest: LatestSeats;
   selectedSeatId: string | null;
   onTap: (seatId: string) => void;
+  /** A seat's type, where the list carries types: then the list can show one type alone. */
+  typeOf?: (seat: Seat) => string | undefined;
 }
+
+const typeLabels: Readonly<Record<string, string>> = {
+  wheelchair: 'Wheelchair space',
+  companion: 'Companion seat',
+  restrictedView: 'Restricted view',
+};
 
 /**
  * The free seats, section by section and row by row, for whoever cannot use the grid: plain
  * buttons a keyboard and a screen reader reach in order, picked as a tap on the grid picks.
  */
-export function FreeSeatList({ sections, latest, selectedSeatId, onTap }: FreeSeatListProps) {
+export function FreeSeatList(props: FreeSeatListProps) {
+  const { sections, latest, selectedSeatId, onTap, typeOf } = props;
   const seats = useLatestSeats(latest, (list) => list);
+  const [type, setType] = useState('');
   const free = (seats ?? []).filter((seat) => !isTaken(seat));
+  const types = typeOf ? [...new Set(free.flatMap((seat) => typeOf(seat) ?? []))] : [];
+  const picked =
+    type === '' || !types.includes(type) ? free : free.filter((s) => typeOf?.(s) === type);
   const shown = sections
-    .map((section) => ({ section, rows: byRow(free.filter((s) => s.section === section.name)) }))
+    .map((section) => ({ section, rows: byRow(picked.filter((s) => s.section === section.name)) }))
     .filter(({ rows }) => rows.length > 0);
   return (
     <section className="free-seats" aria-label="List of free seats">
+      {types.length > 0 && (
+        <label className="free-seats__filter">
+          Seat type
+          <select value={type} onChange={(event) => setType(event.target.value)}>
+            <option value="">All seats</option>
+            {types.map((each) => (
+              <option key={each} value={each}>
+                {typeLabels[each] ?? each}
+              </option>
+            ))}
+          </select>
+        </label>
+      )}
       {shown.length === 0 && <p className="free-seats__none">No free seats</p>}
       {shown.map(({ section, rows }) => (
         <section key={section.name} aria-label={section.name}>
