@@ -31,6 +31,8 @@ export interface NewVenue {
   seatsPerAttendee?: number;
   /** The backend's default (every signed-in account) when not given. */
   whoMayBook?: WhoMayBook;
+  /** Bookings that would leave a single free seat on its own are refused; not when not given. */
+  noSingleSeats?: boolean;
 }
 
 /** The address the app is published at, and this machine's first network address. */
@@ -87,6 +89,7 @@ export class VenueService {
         sections: request.sections.map((section) => section.toMap()),
         seatsPerAttendee: request.seatsPerAttendee,
         whoMayBook: request.whoMayBook,
+        noSingleSeats: request.noSingleSeats,
       },
       timeLimits.long,
     );
