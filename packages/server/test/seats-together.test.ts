@@ -7,10 +7,12 @@ import {
   type SeatsListReply,
   type SessionReply,
   type VenueJson,
+  type WhoMayBook,
 } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
 import { bookingKeyReused } from '../src/services/seat-service';
 import {
+  attendee,
   bookSeat,
   bookingOf,
   credentialsOf,
@@ -26,7 +28,7 @@ const newKey = () => `together-key-${process.pid}-${++keys}`;
 async function venueOf(
   server: TestServer,
   organizer: SessionReply,
-  { rows = 1, cols, seatsPerAttendee = 3, noSingleSeats = false }: VenueOptions,
+  { rows = 1, cols, seatsPerAttendee = 3, noSingleSeats = false, whoMayBook }: VenueOptions,
 ): Promise<VenueJson> {
   const reply = await server.post<VenueJson>(paths.venueCreate, {
     ...credentialsOf(organizer),
@@ -35,6 +37,7 @@ async function venueOf(
     sections: [{ name: 'Hall', rows, cols }],
     seatsPerAttendee,
     noSingleSeats,
+    whoMayBook,
   });
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
   return reply.body;
@@ -45,6 +48,7 @@ interface VenueOptions {
   cols: number;
   seatsPerAttendee?: number;
   noSingleSeats?: boolean;
+  whoMayBook?: WhoMayBook;
 }
 
 const together = (
@@ -98,6 +102,8 @@ describe.each(dialects)('seats booked together on %s', (dialect) => {
       seatsPerAttendee?: number;
       takenBefore?: string;
       heldBefore?: string;
+      /** The booker's roll number alone on the venue's class list. */
+      listed?: boolean;
       seatId: string;
       count: number;
       error: string;
@@ -124,9 +130,35 @@ describe.each(dialects)('seats booked together on %s', (dialect) => {
         count: 3,
         error: seatsLeftToBook(2),
       },
+      {
+        name: 'on a class list, which gives each student one seat',
+        listed: true,
+        seatId: 'A1-1',
+        count: 2,
+        error: messages.oneSeatPerRollNumber,
+      },
     ];
-    for (const { name, seatsPerAttendee, takenBefore, heldBefore, seatId, count, error } of cases) {
-      const venue = await venueOf(server, organizer, { cols: 5, seatsPerAttendee });
+    for (const {
+      name,
+      seatsPerAttendee,
+      takenBefore,
+      heldBefore,
+      listed,
+      seatId,
+      count,
+      error,
+    } of cases) {
+      const whoMayBook = listed ? 'classList' : undefined;
+      const venue = await venueOf(server, organizer, { cols: 5, seatsPerAttendee, whoMayBook });
+      if (listed) {
+        const imported = await server.post(paths.classListImport, {
+          ...credentialsOf(organizer),
+          venueId: venue.id,
+          csv: `Roll number,Name,E-mail,Class\n${attendee.rollNumber},${attendee.studentName},x@school.test,10A\n`,
+          mapping: { rollNumber: 0, name: 1, email: 2, className: 3 },
+        });
+        expect(imported.status, JSON.stringify(imported.body)).toBe(200);
+      }
       const booker = await registerAttendee(server);
       if (takenBefore) await bookSeat(server, venue.id, takenBefore);
       if (heldBefore) await bookSeat(server, venue.id, heldBefore, booker);
