@@ -60,18 +60,20 @@ export function FreeSeatList(props: FreeSeatListProps) {
             {rows.map(([row, inRow]) => (
               <li key={row} className="free-seats__row">
                 <span className="free-seats__row-name">Row {row}</span>
-                {inRow.map((seat) => (
-                  <button
-                    key={seat.id}
-                    type="button"
-                    className="free-seats__seat"
-                    aria-label={seatName(seat)}
-                    aria-pressed={seat.id === selectedSeatId}
-                    onClick={() => onTap(seat.id)}
-                  >
-                    {seat.col}
-                  </button>
-                ))}
+                <span className="free-seats__seats">
+                  {inRow.map((seat) => (
+                    <button
+                      key={seat.id}
+                      type="button"
+                      className="free-seats__seat"
+                      aria-label={seatName(seat)}
+                      aria-pressed={seat.id === selectedSeatId}
+                      onClick={() => onTap(seat.id)}
+                    >
+                      {seat.col}
+                    </button>
+                  ))}
+                </span>
               </li>
             ))}
           </ul>
