@@ -131,6 +131,13 @@ describe.each(dialects)('seats booked together on %s', (dialect) => {
         error: seatsLeftToBook(2),
       },
       {
+        name: 'from a seat the account holds already',
+        heldBefore: 'A1-1',
+        seatId: 'A1-1',
+        count: 2,
+        error: messages.seatsNotTogether,
+      },
+      {
         name: 'on a class list, which gives each student one seat',
         listed: true,
         seatId: 'A1-1',

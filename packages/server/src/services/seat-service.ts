@@ -230,13 +230,9 @@ export class SeatService {
     count: number,
   ): Promise<string[] | HttpError> {
     if (count > 1) {
-      const refusal = this.outcome(
-        account,
-        await this.bookingState(asked, account, undefined, trx),
-        count,
-      );
-      if (refusal)
-        return refusal instanceof HttpError ? refusal : conflict(messages.seatsNotTogether);
+      const now = await this.bookingState(asked, account, undefined, trx);
+      const refusal = this.outcome(account, now, count);
+      if (refusal instanceof HttpError) return refusal;
     }
     return seatsToBook(trx, asked.venueId, asked.seatId, count);
   }
@@ -255,7 +251,9 @@ export class SeatService {
    */
   private outcome(account: Account, found: seats.BookingState, count: number): Outcome | undefined {
     const alone = this.outcomeOfSeat(account, found);
-    if (count === 1 || alone || !found) return alone;
+    if (count === 1 || !found) return alone;
+    // The first seat already the account's is not one of several to book.
+    if (alone) return alone instanceof HttpError ? alone : conflict(messages.seatsNotTogether);
     // A class list gives each listed student one seat.
     if (found.who_may_book === 'classList') return conflict(messages.oneSeatPerRollNumber);
     const left = found.seats_per_attendee - Number(found.held ?? 0);
