@@ -216,6 +216,22 @@ describe.each(dialects)('seats booked together on %s', (dialect) => {
     expect(after.body.bookedCount).toBe(given.length);
   });
 
+  test('one account’s simultaneous groups stop at its seats per attendee, none split', async () => {
+    const { server } = ctx;
+    const venue = await venueOf(server, await registerOrganizer(server), { rows: 2, cols: 4 });
+    const booker = await registerAttendee(server);
+    const replies = await Promise.all([
+      together(server, booker, venue.id, 'A1-1', 2),
+      together(server, booker, venue.id, 'A2-1', 2),
+    ]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409]);
+    const refused = replies.find((reply) => reply.status === 409)!;
+    expect(refused.body).toEqual({ error: seatsLeftToBook(1) });
+    const won = replies.find((reply) => reply.status === 200)!;
+    const held = (await passesOf(server, booker)).map((pass) => pass.seatId);
+    expect(held).toEqual(won.body.passes!.map((pass) => pass.seatId));
+  });
+
   test('a booking key gives every pass of the group again, and refuses another count', async () => {
     const { server } = ctx;
     const venue = await venueOf(server, await registerOrganizer(server), { cols: 6 });
