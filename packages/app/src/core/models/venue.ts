@@ -29,6 +29,8 @@ export class Venue {
   readonly walkInsAfterMinutes: number | null;
   /** When walk-ins start, as the backend counts it from the start. */
   readonly walkInsFrom: DateTime | null;
+  /** Bookings that would leave a single free seat on its own are refused. */
+  readonly noSingleSeats: boolean;
 
   constructor(fields: {
     id: string;
@@ -47,6 +49,7 @@ export class Venue {
     whoMayBook?: string;
     walkInsAfterMinutes?: number | null;
     walkInsFrom?: DateTime | null;
+    noSingleSeats?: boolean;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -64,6 +67,7 @@ export class Venue {
     this.whoMayBook = fields.whoMayBook ?? 'signedIn';
     this.walkInsAfterMinutes = fields.walkInsAfterMinutes ?? null;
     this.walkInsFrom = fields.walkInsFrom ?? null;
+    this.noSingleSeats = fields.noSingleSeats ?? false;
   }
 
   /** The owner ("adminId") must be there, but is not kept. */
@@ -89,6 +93,7 @@ export class Venue {
       walkInsAfterMinutes:
         venue.walkInsAfterMinutes == null ? null : integer(venue.walkInsAfterMinutes),
       walkInsFrom: venue.walkInsFrom ? DateTime.parse(venue.walkInsFrom) : null,
+      noSingleSeats: venue.noSingleSeats ?? false,
     });
   }
 
