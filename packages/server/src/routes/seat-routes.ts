@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  BookingMoveRequest,
   CheckInRequest,
   CheckInSeatRequest,
   CheckInSyncRequest,
   CheckInUndoRequest,
+  GateShowingsRequest,
   MyPassesRequest,
   PassGetRequest,
   PassResendRequest,
@@ -12,7 +14,9 @@ import {
   SeatReleaseManyRequest,
   SeatReleaseRequest,
   SeatReserveRequest,
+  type BookingMoveReply,
   type CheckInReply,
+  type GateShowingsReply,
   type CheckInSyncReply,
   type CheckInUndoReply,
   type MyPassesReply,
@@ -25,7 +29,7 @@ import {
 } from '@ordavin/wire';
 import type { Services } from '../services';
 
-export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
+export function seatRoutes(app: FastifyInstance, { seats, moves }: Services): void {
   app.post<{ Body: SeatBookRequest; Reply: SeatBookReply }>(
     paths.seatBook,
     { schema: { body: SeatBookRequest } },
@@ -84,6 +88,18 @@ export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
     paths.checkInSync,
     { schema: { body: CheckInSyncRequest } },
     (request) => seats.syncOfflineCheckIns(request.body),
+  );
+
+  app.post<{ Body: GateShowingsRequest; Reply: GateShowingsReply }>(
+    paths.gateShowings,
+    { schema: { body: GateShowingsRequest } },
+    (request) => seats.gateShowings(request.body),
+  );
+
+  app.post<{ Body: BookingMoveRequest; Reply: BookingMoveReply }>(
+    paths.bookingMove,
+    { schema: { body: BookingMoveRequest } },
+    (request) => moves.move(request.body),
   );
 
   app.post<{ Body: CheckInSeatRequest; Reply: CheckInReply }>(
