@@ -22,6 +22,8 @@ export async function insertVenue(
     .insertInto('venues')
     .values({ ...venue, booked_count: 0, checked_in_count: 0, version: 1, detail_version: 1 })
     .execute();
+  // A showing added to an event copies its sections instead.
+  if (sections.length === 0) return;
   await db
     .insertInto('venue_sections')
     .values(sections.map((section, position) => ({ venue_id: venue.id, position, ...section })))
