@@ -281,10 +281,10 @@ export class SeatService {
           col: pass.col,
           reason: pass.reason,
           cancelledAt: pass.cancelled_at,
-          movedTo:
-            pass.moved_to_venue_id && pass.moved_to_seat_id
-              ? { venueId: pass.moved_to_venue_id, seatId: pass.moved_to_seat_id }
-              : null,
+          // Only for a move: other passes are answered as they were.
+          ...(pass.moved_to_venue_id && pass.moved_to_seat_id
+            ? { movedTo: { venueId: pass.moved_to_venue_id, seatId: pass.moved_to_seat_id } }
+            : {}),
         })),
     };
   }

@@ -9,7 +9,7 @@ import { SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
 import type { AccountPasses } from './booking-service';
 import type { VenueClients } from './venue-clients';
-import type { JoinAddress, NewVenue } from './venue-service';
+import type { JoinAddress, NewVenue, Showing } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
 
 const venuePollMs = 4_000;
@@ -98,6 +98,29 @@ export class AppState extends ChangeNotifier {
 
   getVenueByCode(code: string): Promise<Outcome<Venue>> {
     return this.clients.venues.getVenueByCode(code);
+  }
+
+  getShowingsByCode(code: string): Promise<Outcome<Showing[]>> {
+    return this.clients.venues.getShowingsByCode(code);
+  }
+
+  /** The showings of the venue's event in the polled list, earliest first. */
+  showingsOf(venue: Venue): Venue[] {
+    return this._venues
+      .filter((other) => other.eventId === venue.eventId)
+      .sort((a, b) => a.eventDate.millisecondsSinceEpoch - b.eventDate.millisecondsSinceEpoch);
+  }
+
+  async addShowing(request: {
+    venueId: string;
+    eventDate: DateTime;
+    timeZone?: string;
+  }): Promise<Outcome<Venue>> {
+    const outcome = await this.watched(
+      this.clients.venues.addShowing({ ...this.session(), ...request }),
+    );
+    if (outcome.kind === 'reply') this.refreshVenues().catch(() => undefined);
+    return outcome;
   }
 
   getSeats(venueId: string): Promise<Seat[]> {

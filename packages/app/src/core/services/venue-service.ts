@@ -1,19 +1,22 @@
 import {
+  decode,
   decodeJson,
   ErrorReply,
   JoinAddressReply,
   parseJson,
   paths,
+  ShowingsByCodeReply,
   VenueCreateReply,
   type WhoMayBook,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
+import { integer } from '../models/json';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
 import type { Backend, Session } from './backend';
 import type { InstallId } from './install-id';
 import { listOf } from './list-reply';
-import { outcomeOf, type Outcome } from './outcome';
+import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
 
 /** A venue as the organizer lays it out, before the backend has given it an id and a code. */
@@ -31,6 +34,12 @@ export interface NewVenue {
   seatsPerAttendee?: number;
   /** The backend's default (every signed-in account) when not given. */
   whoMayBook?: WhoMayBook;
+}
+
+/** A showing as the attendee chooses it after the code. */
+export interface Showing {
+  venue: Venue;
+  freeSeats: number;
 }
 
 /** The address the app is published at, and this machine's first network address. */
@@ -59,6 +68,35 @@ export class VenueService {
     return outcomeOf(this.backend.get(`${paths.venueByCode}?${query}`), (json) =>
       Venue.fromJson(json),
     );
+  }
+
+  /** The open showings of the code's event, earliest first, with their free seats. */
+  async getShowingsByCode(code: string): Promise<Outcome<Showing[]>> {
+    const installId = await this.installId.get();
+    const query = `code=${encodeURIComponent(code)}&installId=${encodeURIComponent(installId)}`;
+    return outcomeOf(this.backend.get(`${paths.showingsByCode}?${query}`), (json) =>
+      decode(ShowingsByCodeReply, json).showings.map((showing) => ({
+        venue: Venue.fromJson(showing),
+        freeSeats: integer(showing.freeSeats),
+      })),
+    );
+  }
+
+  /** Another showing of the venue's event, laid out and held as the venue is. */
+  async addShowing(
+    request: Session & { venueId: string; eventDate: DateTime; timeZone?: string },
+  ): Promise<Outcome<Venue>> {
+    const { phone, token, venueId } = request;
+    const outcome = await outcomeOf(
+      this.backend.post(
+        paths.showingAdd,
+        { phone, token, venueId, ...startFields(request) },
+        timeLimits.long,
+      ),
+      (json) => Venue.fromJson(json),
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   async getVenueById(id: string): Promise<Venue | null> {
