@@ -32,6 +32,18 @@ function openJoin() {
   );
 }
 
+/** The code's event with this many showings, a day apart from 7 March 2027, 19:00 in Berlin. */
+const showingsOf = (count: number) => ({
+  showings: Array.from({ length: count }, (_, index) => ({
+    ...venueJson,
+    id: `v${index + 1}`,
+    eventId: 'v1',
+    eventDate: new Date(Date.UTC(2027, 2, 7 + index, 18)).toISOString(),
+    timeZone: 'Europe/Berlin',
+    freeSeats: 6 - index * 5,
+  })),
+});
+
 const codeField = () => screen.getByLabelText<HTMLInputElement>('Access code');
 const joinButton = () => screen.getByRole('button', { name: 'Join Venue' });
 
@@ -58,7 +70,7 @@ describe('JoinScreen', () => {
     'takes %j pasted as VJM47V: white space goes before the length counts',
     async (pasted) => {
       const { http, appState } = openJoin();
-      http.answer = answersByPath({ [paths.venueByCode]: () => reply(200, venueJson) });
+      http.answer = answersByPath({ [paths.showingsByCode]: () => reply(200, showingsOf(1)) });
       await userEvent.click(codeField());
       await userEvent.paste(pasted);
       expect(codeField().value).toBe('VJM47V');
@@ -69,6 +81,24 @@ describe('JoinScreen', () => {
       expect(appState.studentVenue?.id).toBe('v1');
     },
   );
+
+  it('with several showings asks which one, with each start and its free seats', async () => {
+    const { http, appState } = openJoin();
+    http.answer = answersByPath({ [paths.showingsByCode]: () => reply(200, showingsOf(2)) });
+    await userEvent.type(codeField(), 'vjm47v');
+    await userEvent.click(joinButton());
+
+    const choice = await screen.findByRole('region', { name: 'Choose a showing' });
+    const rows = within(choice).getAllByRole('button');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Sun, 7 Mar 2027 · 19:006 seats free',
+      'Mon, 8 Mar 2027 · 19:001 seat free',
+    ]);
+    expect(navigation.push).not.toHaveBeenCalled();
+    await userEvent.click(rows[1]!);
+    expect(navigation.push).toHaveBeenCalledWith('/student/seats/v2');
+    expect(appState.studentVenue?.id).toBe('v2');
+  });
 
   it('refuses five letters after a space: the space is not a character of the code', async () => {
     const { http } = openJoin();
