@@ -695,3 +695,56 @@ describe('bookings of new accounts', () => {
     expect(screen.getByRole('heading', { name: 'Attendees (4 booked)' })).toBeTruthy();
   });
 });
+
+describe('showings', () => {
+  const zoned = { ...venue, eventDate: '2027-03-05T18:00:00.000Z', timeZone: 'Europe/Berlin' };
+  const saturday = {
+    ...zoned,
+    id: 'v2',
+    eventId: 'v1',
+    eventDate: '2027-03-06T13:00:00.000Z',
+    bookedCount: 0,
+    checkedInCount: 0,
+  };
+
+  it('switches between the event’s showings, each with its own counts', async () => {
+    await synced({ venues: [saturday, { ...zoned, eventId: 'v1' }] });
+    const switcher = await screen.findByRole('navigation', { name: 'Showings' });
+    const options = within(switcher).getAllByRole('button');
+    expect(options.map((option) => option.textContent)).toEqual([
+      'Fri, 5 Mar 2027 · 19:00',
+      'Sat, 6 Mar 2027 · 14:00',
+    ]);
+    expect(options[0]!.getAttribute('aria-current')).toBe('page');
+    await userEvent.click(options[1]!);
+    expect(navigation.replace).toHaveBeenCalledWith('/admin/venue/v2');
+  });
+
+  it('shows no switch for a venue with one showing', async () => {
+    await synced({ venues: [zoned] });
+    await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
+    expect(screen.queryByRole('navigation', { name: 'Showings' })).toBeNull();
+  });
+
+  it('adds a showing at the picked day and the venue’s time, then opens it', async () => {
+    const view = await synced({
+      venues: [zoned],
+      repairs: (request) =>
+        request.url.endsWith(paths.showingAdd) ? reply(200, saturday) : reply(200, {}),
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Add showing' }));
+    const dialog = screen.getByRole('dialog', { name: 'Add showing' });
+    expect(within(dialog).getByLabelText<HTMLInputElement>('Start time').value).toBe('19:00');
+    fireEvent.change(within(dialog).getByLabelText(/^Date/), { target: { value: '2027-03-06' } });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Add showing' }));
+
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/admin/venue/v2'));
+    const sent = view.http.sent.find((request) => request.url.endsWith(paths.showingAdd));
+    expect(sent!.body).toMatchObject({
+      venueId: 'v1',
+      eventDate: '2027-03-06T18:00:00.000Z',
+      timeZone: 'Europe/Berlin',
+    });
+    expect(showSuccess).toHaveBeenCalledWith('Showing added');
+  });
+});

@@ -8,6 +8,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import {
+  addCircleOutline,
   alertCircle,
   calendarOutline,
   checkmarkCircleOutline,
@@ -60,7 +61,9 @@ import {
 } from './repair-dialogs';
 import { StatCard } from './stat-card';
 import { TitleBar } from '../../../app/ui/title-bar';
-import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
+import { AddShowingDialog, ShowingSwitch, type NewShowing } from './showings';
+import { reservePath, scannerPath, venueListPath, venuePath, volunteersPath } from './venue-paths';
+import { failureText } from '../../../core/services/outcome';
 import { groupThousands } from '../../../app/ui/figure-format';
 import { FitText } from '../../../app/ui/fit-text';
 import { Icon } from '../../../app/ui/icon';
@@ -288,6 +291,28 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     );
   };
 
+  const addShowing = async (venue: Venue) => {
+    const showing = await show<NewShowing>((close) => (
+      <AddShowingDialog venue={venue} onClose={close} />
+    ));
+    if (showing === null || !isMounted()) return;
+    let added = '';
+    await run(
+      async () => {
+        const outcome = await appState.addShowing({ venueId, ...showing });
+        if (outcome.kind !== 'reply') {
+          return failureText(outcome, { refused: 'The showing was not added.' });
+        }
+        added = outcome.value.id;
+        return null;
+      },
+      () => {
+        showSuccess('Showing added');
+        navigation.replace(venuePath(added));
+      },
+    );
+  };
+
   const remove = async (venue: Venue) => {
     const confirmed = await show<true>((close) => (
       <DeleteVenueDialog venue={venue} onClose={close} />
@@ -304,7 +329,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     closeProgress();
   };
 
-  return { dialog, busy, release, releaseAll, resend, setBookingsOpen, edit, remove };
+  return { dialog, busy, release, releaseAll, resend, setBookingsOpen, edit, addShowing, remove };
 }
 
 function VenueBody(props: {
@@ -329,6 +354,7 @@ function VenueBody(props: {
   const navigation = useNavigation();
   const padding = Responsive.horizontalPadding(useScreenWidth());
   const status = { '--status': statusColors[venue.status] ?? 'var(--grey-ink)' } as CSSProperties;
+  const showings = appState.showingsOf(venue);
 
   return (
     <div className="venue-detail" style={{ paddingInline: padding }}>
@@ -339,6 +365,13 @@ function VenueBody(props: {
         <Icon icon={calendarOutline} />
         <span className="venue-detail__date">{eventStart(venue.eventDate, venue.timeZone)}</span>
       </div>
+      {showings.length > 1 && (
+        <ShowingSwitch
+          showings={showings}
+          current={venue.id}
+          onSwitch={(venueId) => navigation.replace(venuePath(venueId))}
+        />
+      )}
       <div className="venue-detail__stats">
         <StatCard
           icon={peopleOutline}
@@ -418,6 +451,15 @@ function VenueBody(props: {
         >
           <Icon icon={createOutline} />
           Edit Venue
+        </button>
+        <button
+          type="button"
+          className="outlined-button"
+          disabled={repairs.busy}
+          onClick={() => void repairs.addShowing(venue)}
+        >
+          <Icon icon={addCircleOutline} />
+          Add showing
         </button>
         {venue.status === 'locked' ? (
           <button
