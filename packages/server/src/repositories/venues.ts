@@ -157,10 +157,11 @@ async function forgetCodeOnceUnused(db: Db, eventId: string): Promise<void> {
   await db
     .deleteFrom('event_codes')
     .where('event_id', '=', eventId)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('venues')
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('venues')
             .select('venues.id')
             .whereRef('venues.event_id', '=', 'event_codes.event_id'),
         ),

@@ -5,6 +5,7 @@ import type { Venue } from '../models/venue';
 import type { EventStream } from '../platform/event-streams';
 import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
+import type { GateShowing } from './gate-service';
 import { SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
 import type { AccountPasses } from './booking-service';
@@ -201,6 +202,10 @@ export class AppState extends ChangeNotifier {
   /** Nothing when the check-in was taken back, else the words for why not. */
   async undoCheckIn(request: { seatId: string; venueId: string }): Promise<string | null> {
     return this.watched(this.clients.gate.undoCheckIn({ ...this.session(), ...request }));
+  }
+
+  getGateShowings(venueId: string): Promise<GateShowing[] | null> {
+    return this.watched(this.clients.gate.getGateShowings({ ...this.session(), venueId }));
   }
 
   async syncCheckIns(venueId: string, scans: OfflineScan[]): Promise<ScanResult[] | null> {

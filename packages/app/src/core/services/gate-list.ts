@@ -1,19 +1,25 @@
 import { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import { sha256Hex } from '../platform/sha256';
-import type { CheckInResult } from './check-in';
+import type { CheckInResult, ShowingStart } from './check-in';
+import type { GateShowing } from './gate-service';
 import type { WaitingCheckIn } from './offline-check-ins';
 
 /**
  * The venue's booked seats by the hash of their pass, from the latest seat list the gate
- * received: what a scan is decided against when the backend cannot be reached.
+ * received, and the passes of the event's other showings: what a scan is decided against when
+ * the backend cannot be reached.
  */
 export class GateList {
   private readonly byPass = new Map<string, Seat>();
+  private readonly elsewhere = new Map<string, ShowingStart>();
 
-  constructor(seats: readonly Seat[]) {
+  constructor(seats: readonly Seat[], otherShowings: readonly GateShowing[] = []) {
     for (const seat of seats) {
       if (seat.status === 'booked' && seat.qrTokenHash) this.byPass.set(seat.qrTokenHash, seat);
+    }
+    for (const showing of otherShowings) {
+      for (const hash of showing.qrTokenHashes) this.elsewhere.set(hash, showing.start);
     }
   }
 
@@ -32,8 +38,11 @@ export class GateList {
    * gets its time; anything else is not a pass of this venue.
    */
   async decide(qrToken: string, waiting: readonly WaitingCheckIn[]): Promise<CheckInResult> {
-    const seat = await this.seatOf(qrToken);
-    return seat ? this.decideSeat(seat, waiting) : { kind: 'invalid' };
+    const hash = await sha256Hex(qrToken);
+    const seat = this.byPass.get(hash);
+    if (seat) return this.decideSeat(seat, waiting);
+    const start = this.elsewhere.get(hash);
+    return start ? { kind: 'otherShowing', start } : { kind: 'invalid' };
   }
 
   /** The same decision for a seat of the list checked in by hand. */

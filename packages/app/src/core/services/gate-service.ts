@@ -4,13 +4,22 @@ import {
   decode,
   decodeJson,
   ErrorReply,
+  GateShowingsReply,
   paths,
   type OfflineScan,
   type ScanResult,
 } from '@ordavin/wire';
 import type { HttpReply } from '../platform/http';
 import type { Backend, Session } from './backend';
-import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
+import { DateTime } from '../models/date-time';
+import { admittedOf, checkInResultOf, type CheckInResult, type ShowingStart } from './check-in';
+
+/** Another showing of the event, as its gate list knows it. */
+export interface GateShowing {
+  venueId: string;
+  start: ShowingStart;
+  qrTokenHashes: readonly string[];
+}
 import { outcomeOf, raiseIfSessionEnded, SessionEndedError } from './outcome';
 
 const couldNotUndo = 'The check-in was not undone.';
@@ -90,6 +99,30 @@ export class GateService {
     if (raiseIfSessionEnded(reply).status !== 200) return null;
     try {
       return decodeJson(CheckInSyncReply, reply.body).results;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The passes of the event's other showings, for the gate to tell them from invalid ones
+   * without network; none when they could not be read.
+   */
+  async getGateShowings(request: Session & { venueId: string }): Promise<GateShowing[] | null> {
+    const { phone, token, venueId } = request;
+    let reply: HttpReply;
+    try {
+      reply = await this.backend.post(paths.gateShowings, { phone, token, venueId });
+    } catch {
+      return null;
+    }
+    if (raiseIfSessionEnded(reply).status !== 200) return null;
+    try {
+      return decodeJson(GateShowingsReply, reply.body).showings.map((showing) => ({
+        venueId: showing.venueId,
+        start: { eventDate: DateTime.parse(showing.eventDate), timeZone: showing.timeZone ?? null },
+        qrTokenHashes: showing.qrTokenHashes,
+      }));
     } catch {
       return null;
     }

@@ -1,3 +1,4 @@
+import { eventStart } from '../../app/ui/date-format';
 import { seatName } from '../../app/ui/seat-name';
 import { showFailure, showSuccess } from '../../app/ui/transient-message';
 import type { CheckInResult } from '../../core/services/check-in';
@@ -57,6 +58,9 @@ export function announceCheckInResult(answer: GateAnswer, sound: GateSound): boo
       return false;
     case 'invalid':
       refuse(usedOrInvalidText);
+      return false;
+    case 'otherShowing':
+      refuse(`This pass is for ${eventStart(result.start.eventDate, result.start.timeZone)}.`);
       return false;
     case 'withdrawn':
       refuse(withdrawnText);

@@ -12,6 +12,8 @@ export type DecideCheckIn = () => Promise<GateAnswer | null>;
 
 export interface GateScanOptions {
   venueId: string;
+  /** The event's other showings: their passes are asked about here, to say which they are for. */
+  otherShowingIds?: ReadonlySet<string>;
   sound: GateSound;
   /** Decides a scanned pass of this venue. */
   checkInPass: (qrToken: string) => Promise<GateAnswer | null>;
@@ -39,7 +41,7 @@ export interface GateScan {
  * with message, vibration, tone and, for a pass let in, the success tint.
  */
 export function useGateScan(options: GateScanOptions): GateScan {
-  const { venueId, sound, checkInPass, oneCheckInAtATime, onWithdrawn } = options;
+  const { venueId, otherShowingIds, sound, checkInPass, oneCheckInAtATime, onWithdrawn } = options;
   const isMounted = useMounted();
   const { tinted, flash } = useSuccessTint();
   const [admissions] = useState(() => new RecentAdmissions());
@@ -70,7 +72,10 @@ export function useGateScan(options: GateScanOptions): GateScan {
 
   const onDetect = (text: string) => {
     if (dropped()) return;
-    const qrToken = passTokenOf(text, venueId);
+    const qrToken =
+      passTokenOf(text, venueId) ??
+      [...(otherShowingIds ?? [])].map((id) => passTokenOf(text, id)).find(Boolean) ??
+      null;
     if (qrToken === null) announceWrongVenue(sound);
     else void checkIn(qrToken, () => checkInPass(qrToken));
   };

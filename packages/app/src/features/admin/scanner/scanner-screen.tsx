@@ -72,8 +72,15 @@ function GateScanner({ venue }: { venue: Venue }) {
   const appState = useServiceOnce(AppState);
   const offline = useService(OfflineCheckIns);
   const sound = useService(GateSound);
+  const otherShowingIds = new Set(
+    appState
+      .showingsOf(venue)
+      .map((showing) => showing.id)
+      .filter((id) => id !== venue.id),
+  );
   const gate = useGateScan({
     venueId: venue.id,
+    otherShowingIds,
     sound,
     // The list beside the camera checks in by hand too: no check-in waits for another.
     oneCheckInAtATime: false,

@@ -3,6 +3,7 @@ import type { Seat } from '../../../core/models/seat';
 import { onNetworkReturn } from '../../../core/platform/network';
 import type { AppState } from '../../../core/services/app-state';
 import { GateList } from '../../../core/services/gate-list';
+import type { GateShowing } from '../../../core/services/gate-service';
 import type { OfflineCheckIns, WaitingCheckIn } from '../../../core/services/offline-check-ins';
 import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 
@@ -50,13 +51,35 @@ export function useSeatDetails(
     return () => latest.removeListener(arrived);
   }, [latest, syncNow]);
   const seats = useLatestSeats(latest, (seats) => seats ?? noSeats);
-  const gateList = useMemo(() => new GateList(seats), [seats]);
+  const otherShowings = useOtherShowings(appState, venueId, networkReturns);
+  const gateList = useMemo(() => new GateList(seats, otherShowings), [seats, otherShowings]);
   return {
     seats,
     waiting: useLatestSeats(latest, (_, waiting) => waiting),
     gateList,
     savedHere: offline.waiting(venueId),
   };
+}
+
+const noShowings: readonly GateShowing[] = [];
+
+/**
+ * The passes of the event's other showings, read when the gate opens and when the network
+ * returns; the last read stays while the backend cannot be reached.
+ */
+function useOtherShowings(appState: AppState, venueId: string, networkReturns: number) {
+  const [showings, setShowings] = useState(noShowings);
+  useEffect(() => {
+    let current = true;
+    appState.getGateShowings(venueId).then(
+      (read) => current && read && setShowings(read),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [appState, venueId, networkReturns]);
+  return showings;
 }
 
 /** What the progress card shows, from the seats booked by attendees. */
