@@ -31,7 +31,13 @@ export class Backend {
   /** An open venue published by the organizer of `session`. */
   publishVenue(
     session: SessionReply,
-    venue: { name: string; eventDate: string; sections: SectionJson[]; whoMayBook?: WhoMayBook },
+    venue: {
+      name: string;
+      eventDate: string;
+      timeZone?: string;
+      sections: SectionJson[];
+      whoMayBook?: WhoMayBook;
+    },
   ): Promise<VenueJson> {
     const request: VenueCreateRequest = { phone: session.phone, token: session.token, ...venue };
     return this.post<VenueJson>(paths.venueCreate, request);
