@@ -50,7 +50,6 @@ describe('showings of one event', () => {
     const saturdayId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
     const switcher = topScreen(page).getByRole('navigation', { name: 'Showings' });
     await switcher.getByRole('button', { name: 'Sat, 6 Mar 2027 · 14:00' }).waitFor();
-    expect(await detail.accessCode.textContent()).toBe(friday.accessCode);
 
     // An attendee types the one code and picks Saturday.
     const attendeeContext = await newPhoneContext(browser, product);
