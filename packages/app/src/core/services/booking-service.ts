@@ -80,11 +80,12 @@ export class BookingService {
         }),
         qrToken: booked.qrToken,
       })),
-      cancelled: (cancelled ?? []).map(({ venueId, seatId, reason }) => ({
+      cancelled: (cancelled ?? []).map(({ venueId, seatId, reason, movedTo }) => ({
         venueId,
         seatId,
         // A reason this app does not know is still a seat taken back.
-        reason: reason === 'cancelled' ? 'cancelled' : 'released',
+        reason: reason === 'cancelled' || reason === 'moved' ? reason : 'released',
+        movedTo: movedTo ?? null,
       })),
     };
   }

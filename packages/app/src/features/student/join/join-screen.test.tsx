@@ -254,6 +254,61 @@ describe('JoinScreen', () => {
     ).toEqual(['Graduation NightSeat A1-1']);
   });
 
+  it('a moved booking says where it went, and its new pass is valid', async () => {
+    const services = createTestServices({ passes: storage });
+    services.appState.startSync({ phone: '01712345678', token: 'session-1' });
+    await storage.savePass(
+      new SavedPass({
+        venueId: 'v1',
+        seatId: 'A1-1',
+        venueName: 'School Play',
+        seatLabel: 'A1-1',
+        eventDate: null,
+      }),
+      't1',
+    );
+    const moved = {
+      passes: [
+        {
+          venueId: 'v2',
+          venueName: 'School Play',
+          eventDate: '2027-03-06T13:00:00.000Z',
+          timeZone: 'Europe/Berlin',
+          seatId: 'A1-3',
+          section: 'Hall',
+          row: 1,
+          col: 3,
+          qrToken: 'the-new-pass',
+          bookedAt: '2027-03-01T09:00:00.000Z',
+        },
+      ],
+      cancelled: [
+        {
+          venueId: 'v1',
+          venueName: 'School Play',
+          eventDate: '2027-03-05T18:00:00.000Z',
+          seatId: 'A1-1',
+          section: 'Hall',
+          row: 1,
+          col: 1,
+          reason: 'moved',
+          cancelledAt: '2027-03-01T09:00:00.000Z',
+          movedTo: { venueId: 'v2', seatId: 'A1-3' },
+        },
+      ],
+    };
+    services.http.answer = answersByPath({ [paths.myPasses]: () => reply(200, moved) });
+    renderAtRoute('/student', '/student', <JoinScreen />, services);
+
+    const cancelled = await screen.findByRole('region', { name: 'Cancelled' });
+    expect(within(cancelled).getByRole('button').textContent).toBe(
+      'School PlaySeat A1-1Your booking was moved to Sat, 6 Mar 2027 · 14:00 · Hall · Row 1 · Seat 3.',
+    );
+    const valid = screen.getByRole('region', { name: 'Valid passes' });
+    expect(within(valid).getByRole('button').textContent).toBe('School PlayHall · Row 1 · Seat 3');
+    expect(await storage.getPassToken('v2', 'A1-3')).toBe('the-new-pass');
+  });
+
   it('shows no pass panel without stored passes', async () => {
     openJoin();
     await screen.findByRole('heading', { name: 'Join a Venue' });
