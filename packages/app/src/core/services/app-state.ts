@@ -1,4 +1,4 @@
-import type { OfflineScan, ScanResult, WhoMayBook } from '@ordavin/wire';
+import type { BookingMoveReply, OfflineScan, ScanResult, WhoMayBook } from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
@@ -232,6 +232,19 @@ export class AppState extends ChangeNotifier {
 
   async releaseSeat(request: { venueId: string; seatId: string }): Promise<string | null> {
     return this.afterRepair(this.clients.bookings.releaseSeat({ ...this.session(), ...request }));
+  }
+
+  async moveBooking(request: {
+    venueId: string;
+    seatId: string;
+    toVenueId: string;
+    toSeatId: string;
+  }): Promise<Outcome<BookingMoveReply>> {
+    const outcome = await this.watched(
+      this.clients.bookings.moveBooking({ ...this.session(), ...request }),
+    );
+    if (outcome.kind === 'reply') this.refreshVenues().catch(() => undefined);
+    return outcome;
   }
 
   async releaseSeats(request: {

@@ -1,4 +1,12 @@
-import { decode, decodeJson, limits, MyPassesReply, paths, SeatBookReply } from '@ordavin/wire';
+import {
+  BookingMoveReply,
+  decode,
+  decodeJson,
+  limits,
+  MyPassesReply,
+  paths,
+  SeatBookReply,
+} from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { randomId } from '../platform/random-id';
@@ -135,6 +143,22 @@ export class BookingService {
       { phone, token, venueId, seatId },
       'Failed to release the seat.',
     );
+  }
+
+  /**
+   * Moves a booking to a free seat of the event's showings: a new pass for the same account.
+   * The value is where it went.
+   */
+  async moveBooking(
+    request: Session & { venueId: string; seatId: string; toVenueId: string; toSeatId: string },
+  ): Promise<Outcome<BookingMoveReply>> {
+    const { phone, token, venueId, seatId, toVenueId, toSeatId } = request;
+    const outcome = await outcomeOf(
+      this.backend.post(paths.bookingMove, { phone, token, venueId, seatId, toVenueId, toSeatId }),
+      (json) => decode(BookingMoveReply, json),
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /** Frees those of the seats that are booked, a slice of them per request. */

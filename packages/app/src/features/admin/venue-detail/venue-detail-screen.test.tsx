@@ -748,3 +748,65 @@ describe('showings', () => {
     expect(showSuccess).toHaveBeenCalledWith('Showing added');
   });
 });
+
+describe('moving a booking', () => {
+  const saturday = { ...venue, id: 'v2', eventId: 'v1', eventDate: '2027-03-06T14:00:00.000' };
+  const publicSeats = {
+    version: 1,
+    seats: [
+      { id: 'A1-1', row: 1, col: 1, section: 'Floor', status: 'booked' },
+      { id: 'A1-2', row: 1, col: 2, section: 'Floor', status: 'available' },
+    ],
+  };
+
+  it('moves a booking not checked in to a free seat of another showing', async () => {
+    const view = await synced({
+      venues: [venue, saturday],
+      repairs: (request) => {
+        if (request.url.includes(paths.seatsList)) return reply(200, publicSeats);
+        if (request.url.endsWith(paths.bookingMove)) {
+          return reply(200, { venueId: 'v2', seatId: 'A1-2' });
+        }
+        return reply(200, {});
+      },
+    });
+    await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
+    // A checked-in booking stays where it was let in.
+    expect(screen.queryByRole('button', { name: 'Move seat A1-1' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Move seat A1-3' }));
+    const dialog = screen.getByRole('dialog', { name: 'Move booking' });
+    await userEvent.selectOptions(within(dialog).getByLabelText('Showing'), 'v2');
+    await waitFor(() =>
+      expect(within(dialog).getByLabelText<HTMLSelectElement>('Seat').value).toBe('A1-2'),
+    );
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Move' }));
+
+    await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Booking moved'));
+    const sent = view.http.sent.find((request) => request.url.endsWith(paths.bookingMove));
+    expect(sent!.body).toEqual({
+      phone: '017',
+      token: 't',
+      venueId: 'v1',
+      seatId: 'A1-3',
+      toVenueId: 'v2',
+      toSeatId: 'A1-2',
+    });
+  });
+
+  it('says why a move was refused', async () => {
+    await synced({
+      venues: [venue],
+      repairs: (request) => {
+        if (request.url.includes(paths.seatsList)) return reply(200, publicSeats);
+        return reply(409, { error: 'That seat is not free.' });
+      },
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Move seat A1-3' }));
+    const dialog = screen.getByRole('dialog', { name: 'Move booking' });
+    await waitFor(() =>
+      expect(within(dialog).getByLabelText<HTMLSelectElement>('Seat').value).toBe('A1-2'),
+    );
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Move' }));
+    await waitFor(() => expect(showFailure).toHaveBeenCalledWith('That seat is not free.'));
+  });
+});

@@ -62,6 +62,7 @@ import {
 import { StatCard } from './stat-card';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { AddShowingDialog, ShowingSwitch, type NewShowing } from './showings';
+import { MoveBookingDialog, type MoveTarget } from './move-booking-dialog';
 import { reservePath, scannerPath, venueListPath, venuePath, volunteersPath } from './venue-paths';
 import { failureText } from '../../../core/services/outcome';
 import { groupThousands } from '../../../app/ui/figure-format';
@@ -224,6 +225,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
   const isMounted = useMounted();
   const { dialog, show, showProgress } = useDialogHost();
   const [busy, setBusy] = useState(false);
+  const freeSeatsOf = useCallback((id: string) => appState.getSeats(id), [appState]);
 
   const run = async (work: () => Promise<string | null>, done: () => void) => {
     setBusy(true);
@@ -291,6 +293,31 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     );
   };
 
+  const move = async (venue: Venue, seat: Seat) => {
+    const target = await show<MoveTarget>((close) => (
+      <MoveBookingDialog
+        seat={seat}
+        from={venue}
+        showings={appState.showingsOf(venue)}
+        freeSeatsOf={freeSeatsOf}
+        onClose={close}
+      />
+    ));
+    if (target === null || !isMounted()) return;
+    await run(
+      async () => {
+        const outcome = await appState.moveBooking({ venueId, seatId: seat.id, ...target });
+        return outcome.kind === 'reply'
+          ? null
+          : failureText(outcome, { refused: 'The booking was not moved.' });
+      },
+      () => {
+        showSuccess(`${seat.studentName || 'Booking'} moved`);
+        void reloadAttendees();
+      },
+    );
+  };
+
   const addShowing = async (venue: Venue) => {
     const showing = await show<NewShowing>((close) => (
       <AddShowingDialog venue={venue} onClose={close} />
@@ -329,7 +356,18 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     closeProgress();
   };
 
-  return { dialog, busy, release, releaseAll, resend, setBookingsOpen, edit, addShowing, remove };
+  return {
+    dialog,
+    busy,
+    release,
+    releaseAll,
+    resend,
+    move,
+    setBookingsOpen,
+    edit,
+    addShowing,
+    remove,
+  };
 }
 
 function VenueBody(props: {
@@ -529,6 +567,7 @@ function VenueBody(props: {
                 onUndo={() => void confirmUndo(seat)}
                 onResend={() => void repairs.resend(seat)}
                 onRelease={() => void repairs.release(seat)}
+                onMove={() => void repairs.move(venue, seat)}
               />
             ))}
           </ul>
