@@ -12,6 +12,7 @@ import {
   type VenueJson,
   type VenueListReply,
   type VolunteerApplyReply,
+  type VolunteerJson,
 } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
 import { migrateTo } from '../src/db/migrations';
@@ -259,6 +260,12 @@ describe.each(dialects)('showings on %s', (dialect) => {
         qrToken: token,
       });
       expect(scan.status, showings).toBe(atSecond);
+      const status = await server.post<VolunteerJson>(paths.volunteerStatus, device);
+      expect(status.body.allShowings ?? false).toBe(showings === 'all');
+      expect(status.body.showings?.map((showing) => showing.venueId)).toEqual([
+        first.id,
+        second.id,
+      ]);
     }
   });
 

@@ -720,6 +720,11 @@ export const VolunteerJson = Type.Object({
   appliedAt: maybe(Type.String()),
   /** Approved for every showing of the event, not only `venueId`'s. */
   allShowings: maybe(Type.Boolean()),
+  /**
+   * To the volunteer's own device, for an event of several showings: each showing, so that its
+   * gate tells their passes apart and, approved for all, opens on any.
+   */
+  showings: maybe(Type.Array(ShowingStartJson)),
 });
 export type VolunteerJson = Static<typeof VolunteerJson>;
 

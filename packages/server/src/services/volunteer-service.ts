@@ -62,7 +62,18 @@ export class VolunteerService {
   }
 
   async status(request: VolunteerStatusRequest): Promise<VolunteerJson> {
-    return volunteers.toVolunteerJson(await this.device(request));
+    const volunteer = await this.device(request);
+    const json = volunteers.toVolunteerJson(volunteer);
+    const showings = await this.venues.showingsOf(await this.venues.find(volunteer.venue_id));
+    if (showings.length < 2) return json;
+    return {
+      ...json,
+      showings: showings.map((showing) => ({
+        venueId: showing.id,
+        eventDate: showing.event_date,
+        timeZone: showing.time_zone,
+      })),
+    };
   }
 
   /**
