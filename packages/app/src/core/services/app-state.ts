@@ -1,4 +1,10 @@
-import type { BookingMoveReply, OfflineScan, ScanResult, WhoMayBook } from '@ordavin/wire';
+import type {
+  BookingMoveReply,
+  OfflineScan,
+  ScanResult,
+  VolunteerShowings,
+  WhoMayBook,
+} from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
@@ -297,6 +303,7 @@ export class AppState extends ChangeNotifier {
 
   async reviewVolunteer(request: {
     approve: boolean;
+    showings?: VolunteerShowings;
     venueId: string;
     volunteerId: string;
   }): Promise<boolean> {

@@ -4,13 +4,19 @@ import {
   VolunteerApplyReply,
   VolunteerCheckInReply,
   VolunteerJson,
+  type VolunteerShowings,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Http } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
 import type { PreferenceStore } from '../platform/preference-store';
-import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
+import {
+  admittedOf,
+  checkInResultOf,
+  type CheckInResult,
+  type ShowingStart,
+} from './check-in';
 import type { InstallId } from './install-id';
 import { listOf } from './list-reply';
 import { outcomeOf, raiseIfSessionEnded, type Outcome } from './outcome';
@@ -18,12 +24,22 @@ import { timeLimits } from './time-limits';
 import { Backend } from './backend';
 
 /** One volunteer application as the backend reports it. */
+/** A showing of the volunteer's event. */
+export interface VolunteerShowing {
+  readonly venueId: string;
+  readonly start: ShowingStart;
+}
+
 export class VolunteerInfo {
   readonly id: string;
   readonly name: string;
   readonly phone: string | undefined;
   readonly status: string;
   readonly appliedAt: DateTime | undefined;
+  /** Approved for every showing of the event, not only the one applied to. */
+  readonly allShowings: boolean;
+  /** The event's showings, as the volunteer's own status names them when it has several. */
+  readonly showings: readonly VolunteerShowing[];
 
   constructor(fields: {
     id: string;
@@ -31,12 +47,16 @@ export class VolunteerInfo {
     phone?: string | undefined;
     status: string;
     appliedAt?: DateTime | undefined;
+    allShowings?: boolean;
+    showings?: readonly VolunteerShowing[];
   }) {
     this.id = fields.id;
     this.name = fields.name;
     this.phone = fields.phone;
     this.status = fields.status;
     this.appliedAt = fields.appliedAt;
+    this.allShowings = fields.allShowings ?? false;
+    this.showings = fields.showings ?? [];
   }
 
   /** The venue ("venueId") must be there, but is not kept; a time that does not read is left out. */
@@ -50,6 +70,11 @@ export class VolunteerInfo {
       appliedAt: volunteer.appliedAt
         ? (DateTime.tryParse(volunteer.appliedAt) ?? undefined)
         : undefined,
+      allShowings: volunteer.allShowings ?? false,
+      showings: (volunteer.showings ?? []).map((showing) => ({
+        venueId: showing.venueId,
+        start: { eventDate: DateTime.parse(showing.eventDate), timeZone: showing.timeZone ?? null },
+      })),
     });
   }
 }
@@ -165,14 +190,16 @@ export class VolunteerService {
     return listOf(reply, 'volunteers', (item) => VolunteerInfo.fromJson(item));
   }
 
+  /** An approval is for this showing unless `showings` says "all". */
   async review(request: {
     approve: boolean;
+    showings?: VolunteerShowings;
     phone: string;
     token: string;
     venueId: string;
     volunteerId: string;
   }): Promise<boolean> {
-    const { phone, token, venueId, volunteerId, approve } = request;
+    const { phone, token, venueId, volunteerId, approve, showings } = request;
     let reply;
     try {
       reply = await this.post(paths.volunteerReview, {
@@ -181,6 +208,7 @@ export class VolunteerService {
         venueId,
         volunteerId,
         action: approve ? 'approve' : 'reject',
+        ...(approve && showings ? { showings } : {}),
       });
     } catch {
       return false;
