@@ -11,12 +11,7 @@ import type { CredentialStore } from '../platform/credential-store';
 import type { Http } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
 import type { PreferenceStore } from '../platform/preference-store';
-import {
-  admittedOf,
-  checkInResultOf,
-  type CheckInResult,
-  type ShowingStart,
-} from './check-in';
+import { admittedOf, checkInResultOf, type CheckInResult, type ShowingStart } from './check-in';
 import type { InstallId } from './install-id';
 import { listOf } from './list-reply';
 import { outcomeOf, raiseIfSessionEnded, type Outcome } from './outcome';
