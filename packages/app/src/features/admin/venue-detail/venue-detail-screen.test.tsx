@@ -720,6 +720,19 @@ describe('showings', () => {
     expect(navigation.replace).toHaveBeenCalledWith('/admin/venue/v2');
   });
 
+  it('deletes one showing of several, then opens another', async () => {
+    const view = await synced({ venues: [{ ...zoned, eventId: 'v1' }, saturday] });
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete showing' }));
+    const form = screen.getByRole('dialog', { name: 'Delete showing' });
+    expect(form.textContent).toContain('The showing of Fri, 5 Mar 2027 · 19:00 is deleted');
+    await userEvent.type(within(form).getByLabelText('Venue name'), 'Spring Gala');
+    await userEvent.click(within(form).getByRole('button', { name: 'Delete showing' }));
+    await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/admin/venue/v2'));
+    expect(showSuccess).toHaveBeenCalledWith('Showing deleted');
+    const sent = view.http.sent.find((request) => request.url.endsWith(paths.venueDelete));
+    expect(sent!.body).toEqual({ phone: '017', token: 't', venueId: 'v1' });
+  });
+
   it('shows no switch for a venue with one showing', async () => {
     await synced({ venues: [zoned] });
     await screen.findByRole('heading', { name: 'Attendees (2 booked)' });

@@ -341,16 +341,18 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
   };
 
   const remove = async (venue: Venue) => {
+    const others = appState.showingsOf(venue).filter((showing) => showing.id !== venue.id);
+    const oneOfShowings = others.length > 0;
     const confirmed = await show<true>((close) => (
-      <DeleteVenueDialog venue={venue} onClose={close} />
+      <DeleteVenueDialog venue={venue} oneOfShowings={oneOfShowings} onClose={close} />
     ));
     if (confirmed === null || !isMounted()) return;
-    const closeProgress = showProgress('Deleting venue…');
+    const closeProgress = showProgress(oneOfShowings ? 'Deleting showing…' : 'Deleting venue…');
     await run(
       () => appState.deleteVenue(venueId),
       () => {
-        showSuccess('Venue deleted');
-        navigation.go(venueListPath);
+        showSuccess(oneOfShowings ? 'Showing deleted' : 'Venue deleted');
+        navigation.go(oneOfShowings ? venuePath(others[0]!.id) : venueListPath);
       },
     );
     closeProgress();
@@ -527,7 +529,7 @@ function VenueBody(props: {
           onClick={() => void repairs.remove(venue)}
         >
           <Icon icon={trashOutline} />
-          Delete Venue
+          {showings.length > 1 ? 'Delete showing' : 'Delete Venue'}
         </button>
       </div>
       <h2 className="venue-detail__heading">Attendees ({attendees.length} booked)</h2>
