@@ -50,6 +50,7 @@ import { AttendeeRow } from './attendee-row';
 import { ClassListDialog } from './class-list-dialog';
 import { venueFileName } from './file-name';
 import { JoinLinkPanel } from './join-link-panel';
+import { MailFailuresBox } from './mail-failures-box';
 import { PaperButtons } from './paper-buttons';
 import {
   bookingCount,
@@ -482,6 +483,7 @@ function VenueBody(props: {
         Import class list
       </button>
       <PaperButtons venue={venue} />
+      <MailFailuresBox venueId={venue.id} />
       <div className="venue-detail__repairs">
         <button
           type="button"
