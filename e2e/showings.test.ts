@@ -49,7 +49,10 @@ describe('showings of one event', () => {
     await page.waitForURL((url) => url.pathname !== `/admin/venue/${friday.id}`);
     const saturdayId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
     const switcher = topScreen(page).getByRole('navigation', { name: 'Showings' });
-    await switcher.getByRole('button', { name: 'Sat, 6 Mar 2027 · 14:00' }).waitFor();
+    // The added showing opens as the current one of the switch.
+    await switcher
+      .locator('[aria-current="page"]', { hasText: 'Sat, 6 Mar 2027 · 14:00' })
+      .waitFor();
 
     // An attendee types the one code and picks Saturday.
     const attendeeContext = await newPhoneContext(browser, product);
