@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useMounted } from '../../app/ui/use-mounted';
 import type { GateSound } from '../../core/services/gate-sound';
-import { passTokenOf } from './entry-pass-text';
+import { eventPassTokenOf } from './entry-pass-text';
 import { announceCheckInResult, announceWrongVenue, type GateAnswer } from './gate-answers';
 import { useSuccessTint } from './success-tint';
 
@@ -72,10 +72,7 @@ export function useGateScan(options: GateScanOptions): GateScan {
 
   const onDetect = (text: string) => {
     if (dropped()) return;
-    const qrToken =
-      passTokenOf(text, venueId) ??
-      [...(otherShowingIds ?? [])].map((id) => passTokenOf(text, id)).find(Boolean) ??
-      null;
+    const qrToken = eventPassTokenOf(text, venueId, otherShowingIds);
     if (qrToken === null) announceWrongVenue(sound);
     else void checkIn(qrToken, () => checkInPass(qrToken));
   };

@@ -31,7 +31,7 @@ import { CornerBracket, type Corner } from './corner-bracket';
 import { checkInAtGate, type GatePass } from './organizer-check-in';
 import { ProgressCard } from './progress-card';
 import { kioskPath, venuePath } from '../venue-detail/venue-paths';
-import { checkInProgress, useSeatDetails } from './seat-details';
+import { checkInProgress, otherShowingIdsOf, useSeatDetails } from './seat-details';
 import './scanner.css';
 
 const corners: readonly Corner[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];
@@ -72,15 +72,9 @@ function GateScanner({ venue }: { venue: Venue }) {
   const appState = useServiceOnce(AppState);
   const offline = useService(OfflineCheckIns);
   const sound = useService(GateSound);
-  const otherShowingIds = new Set(
-    appState
-      .showingsOf(venue)
-      .map((showing) => showing.id)
-      .filter((id) => id !== venue.id),
-  );
   const gate = useGateScan({
     venueId: venue.id,
-    otherShowingIds,
+    otherShowingIds: otherShowingIdsOf(appState, venue),
     sound,
     // The list beside the camera checks in by hand too: no check-in waits for another.
     oneCheckInAtATime: false,

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Seat } from '../../../core/models/seat';
+import type { Venue } from '../../../core/models/venue';
 import { onNetworkReturn } from '../../../core/platform/network';
 import type { AppState } from '../../../core/services/app-state';
 import { GateList } from '../../../core/services/gate-list';
@@ -81,6 +82,15 @@ function useOtherShowings(appState: AppState, venueId: string, networkReturns: n
   }, [appState, venueId, networkReturns]);
   return showings;
 }
+
+/** The ids of the venue's event's other showings, as the organizer's venue list has them. */
+export const otherShowingIdsOf = (appState: AppState, venue: Venue): ReadonlySet<string> =>
+  new Set(
+    appState
+      .showingsOf(venue)
+      .map((showing) => showing.id)
+      .filter((id) => id !== venue.id),
+  );
 
 /** What the progress card shows, from the seats booked by attendees. */
 export function checkInProgress(seats: readonly Seat[]) {
