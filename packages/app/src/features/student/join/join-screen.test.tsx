@@ -89,7 +89,7 @@ describe('JoinScreen', () => {
     await userEvent.click(joinButton());
 
     const choice = await screen.findByRole('region', { name: 'Choose a showing' });
-    const rows = within(choice).getAllByRole('button');
+    const rows = within(choice).getAllByRole('button', { name: /Mar 2027/ });
     expect(rows.map((row) => row.textContent)).toEqual([
       'Sun, 7 Mar 2027 · 19:006 seats free',
       'Mon, 8 Mar 2027 · 19:001 seat free',
@@ -98,6 +98,9 @@ describe('JoinScreen', () => {
     await userEvent.click(rows[1]!);
     expect(navigation.push).toHaveBeenCalledWith('/student/seats/v2');
     expect(appState.studentVenue?.id).toBe('v2');
+
+    await userEvent.click(within(choice).getByRole('button', { name: 'Enter another code' }));
+    expect(codeField().value).toBe('VJM47V');
   });
 
   it('refuses five letters after a space: the space is not a character of the code', async () => {

@@ -72,7 +72,7 @@ export function JoinScreen() {
           <GradientBar icon={lockClosed} title="Ordavin" />
           <div className="join__gap" />
           {showings ? (
-            <ShowingChoice showings={showings} onChoose={open} />
+            <ShowingChoice showings={showings} onChoose={open} onBack={() => setShowings(null)} />
           ) : (
             <form
               className="join__card"

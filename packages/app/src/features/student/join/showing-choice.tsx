@@ -10,9 +10,12 @@ const freeText = (count: number) => (count === 1 ? '1 seat free' : `${count} sea
 export function ShowingChoice({
   showings,
   onChoose,
+  onBack,
 }: {
   showings: readonly Showing[];
   onChoose: (venue: Venue) => void;
+  /** Back to the code, to type another. */
+  onBack: () => void;
 }) {
   return (
     <section className="join__card" aria-labelledby="showing-choice-heading">
@@ -35,6 +38,9 @@ export function ShowingChoice({
           </li>
         ))}
       </ul>
+      <button type="button" className="outlined-button showing-choice__back" onClick={onBack}>
+        Enter another code
+      </button>
     </section>
   );
 }
