@@ -74,6 +74,18 @@ export const messages = {
   bookingsCloseHoursOutOfRange: `Bookings close from ${limits.bookingsCloseHoursBefore.min} to ${limits.bookingsCloseHoursBefore.max} hours before the start.`,
 } as const;
 
+/** Who an organizer account is on an event: its owner, or a member of its team. */
+export type VenueRole = 'owner' | 'coOrganizer' | 'gateLead' | 'scanner';
+export type TeamRole = Exclude<VenueRole, 'owner'>;
+
+/** Each role as both sides name it to people. */
+export const roleLabels: Record<VenueRole, string> = {
+  owner: 'Owner',
+  coOrganizer: 'Co-organizer',
+  gateLead: 'Gate lead',
+  scanner: 'Scanner',
+};
+
 const shows = /[\p{L}\p{N}\p{P}\p{S}]/u;
 // Letters and symbols that draw nothing: Hangul fillers, zero-width marks, the blank Braille cell.
 const drawsNothing = /[\p{Default_Ignorable_Code_Point}\u2800]/u;

@@ -22,6 +22,7 @@ import { defaultFanOut, type FanOutSettings } from './seat-channel';
 import { SeatEvents } from './seat-events';
 import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
+import { TeamService } from './team-service';
 import { VenueService } from './venue-service';
 import { ClassListService } from './class-list-service';
 import { VenueVersions } from './venue-versions';
@@ -146,6 +147,7 @@ export function createServices(
     () => mail?.wake(),
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
+  const teams = new TeamService(db, clock, accounts, venues, versions);
   const classLists = new ClassListService(db, venues);
   const paper = new PaperService(db, venues, passKey);
   const seatLists = new SeatListCache(db, versions);
@@ -181,6 +183,7 @@ export function createServices(
     venues,
     seats,
     volunteers,
+    teams,
     classLists,
     paper,
     seatLists,

@@ -24,7 +24,7 @@ export class PaperService {
 
   /** A pass per booked seat and per guest hold, in the venue's section and row order. */
   async passes(request: PrintPassesRequest): Promise<Uint8Array> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'printPaper');
     const { section } = request;
     const all = await seats.listSeats(this.db, venue.id);
     const chosen = section === undefined ? all : all.filter((seat) => seat.section === section);
@@ -33,7 +33,7 @@ export class PaperService {
   }
 
   async doorList(request: DoorListRequest): Promise<Uint8Array> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'printPaper');
     return doorList(this.event(venue), this.held(venue, await seats.listSeats(this.db, venue.id)));
   }
 

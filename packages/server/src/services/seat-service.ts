@@ -1,6 +1,8 @@
 import {
   hasVisibleCharacter,
   messages,
+  roleLabels,
+  seatName,
   type CheckInReply,
   type CheckInRequest,
   type CheckInSeatRequest,
@@ -28,6 +30,7 @@ import {
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
+import { may } from '../domain/capabilities';
 import { rollKey } from '../domain/roll-number';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
@@ -40,11 +43,13 @@ import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
 import { hashSecret, randomToken, sameSecret } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
-import type { VenueService } from './venue-service';
+import { recordHistory } from './history';
+import type { VenueAccess, VenueService } from './venue-service';
 import type { VenueVersions } from './venue-versions';
 
-/** How the gate names an organizer who let someone in. */
-export const organizerLabel = (account: Account) => `${account.name} (organizer)`;
+/** How the gate names an organizer, or a member of the team, who let someone in. */
+export const organizerLabel = ({ account, role }: Pick<VenueAccess, 'account' | 'role'>) =>
+  `${account.name} (${role === 'owner' ? 'organizer' : roleLabels[role].toLowerCase()})`;
 export const bookingsClosed = 'Bookings for this venue are closed.';
 export const bookingKeyReused =
   'This booking was already sent for another seat or other details. Please try again.';
@@ -284,7 +289,8 @@ export class SeatService {
 
   /** Holds an available seat for a guest, or gives a held seat free again. */
   async reserve(request: SeatReserveRequest): Promise<SeatReserveReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'repairSeats');
+    const { venue } = done;
     const guestName = request.guestName?.trim() ?? '';
     const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
       ? {
@@ -294,13 +300,19 @@ export class SeatService {
         }
       : { from: 'blocked', to: 'available', guestName: null };
     const changed = await this.versions.transaction(venue.id, async (trx, record) => {
-      const done = await seats.changeSeatStatus(trx, {
+      const changed = await seats.changeSeatStatus(trx, {
         venueId: venue.id,
         seatId: request.seatId,
         ...change,
       });
-      if (done) await record({ seatIds: [request.seatId] });
-      return done;
+      if (!changed) return false;
+      await record({ seatIds: [request.seatId] });
+      const seat = (await seats.findSeat(trx, venue.id, request.seatId))!;
+      const summary = request.reserve
+        ? `Held ${seatName(seat)} for ${change.guestName}`
+        : `Gave held ${seatName(seat)} free`;
+      await recordHistory(trx, this.clock, done, summary);
+      return true;
     });
     if (!changed) {
       await this.refuseSeat(
@@ -314,7 +326,8 @@ export class SeatService {
 
   /** Frees a booked seat for someone else; the attendee's pass stops working. */
   async release(request: SeatReleaseRequest): Promise<SeatReleaseReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'repairSeats');
+    const { venue } = done;
     const released = await this.versions.transaction(venue.id, async (trx, record) => {
       const seat = await seats.findSeat(trx, venue.id, request.seatId);
       if (seat?.status !== 'booked') return false;
@@ -327,6 +340,7 @@ export class SeatService {
         booked: -1,
         ...(seat.checked_in_at === null ? {} : { checkedIn: -1 }),
       });
+      await recordHistory(trx, this.clock, done, `Released ${bookingName(seat)}`);
       return true;
     });
     if (!released) await this.refuseSeat(venue.id, request.seatId, 'This seat is not booked.');
@@ -338,19 +352,23 @@ export class SeatService {
    * more) is left as it is, so the reply names only what was freed.
    */
   async releaseMany(request: SeatReleaseManyRequest): Promise<SeatReleaseManyReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'repairSeats');
+    const { venue } = done;
     const seatIds = [...new Set(request.seatIds)];
     const released = await this.versions.transaction(venue.id, async (trx, record) => {
       const freed: string[] = [];
+      const names: string[] = [];
       let checkedIn = 0;
       for (const seatId of seatIds) {
         const seat = await seats.findSeat(trx, venue.id, seatId);
         if (seat?.status !== 'booked' || !(await seats.releaseBooking(trx, seat))) continue;
         freed.push(seat.id);
+        names.push(bookingName(seat));
         if (seat.checked_in_at !== null) checkedIn += 1;
       }
       if (freed.length > 0) {
         await record({ seatIds: freed, booked: -freed.length, checkedIn: -checkedIn });
+        await recordHistory(trx, this.clock, done, `Released ${names.join('; ')}`);
       }
       return freed;
     });
@@ -359,7 +377,7 @@ export class SeatService {
 
   /** Mails a booked seat's pass again, or every booked seat's of the venue. */
   async resendPasses(request: PassResendRequest): Promise<PassResendReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'sendPasses');
     const { seatId } = request;
     const queued = await queuePassMailsAgain(this.db, {
       venueId: venue.id,
@@ -374,15 +392,16 @@ export class SeatService {
   }
 
   async checkInAsOrganizer(request: CheckInRequest): Promise<CheckInReply> {
-    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
-    return this.checkIn(venue.id, request.qrToken, organizerLabel(account));
+    const done = await this.venues.access(request, request.venueId, 'scan');
+    return this.checkIn(done.venue.id, request.qrToken, organizerLabel(done));
   }
 
   /** By hand from the attendee list, for someone whose pass cannot be scanned. */
   async checkInSeat(request: CheckInSeatRequest): Promise<CheckInReply> {
-    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'checkInByHand');
+    const { venue } = done;
     const { seatId } = request;
-    const admission = { by: organizerLabel(account), at: isoNow(this.clock) };
+    const admission = { by: organizerLabel(done), at: isoNow(this.clock) };
     const admitted = await this.admit(venue.id, { seatId }, admission);
     if (admitted) return admitted;
     const seat = await seats.findSeat(this.db, venue.id, seatId);
@@ -403,7 +422,8 @@ export class SeatService {
 
   /** Takes back a mistaken check-in; the undo is kept with who did it, as a check-in is. */
   async undoCheckIn(request: CheckInUndoRequest): Promise<CheckInUndoReply> {
-    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'undoCheckIn');
+    const { venue } = done;
     const undone = await this.versions.transaction(venue.id, async (trx, record) => {
       const seat = await seats.undoCheckIn(trx, venue.id, request.seatId);
       if (!seat) return false;
@@ -413,7 +433,7 @@ export class SeatService {
         seat_id: seat.id,
         qr_token_hash: seat.qr_token_hash,
         action: 'undo',
-        by: organizerLabel(account),
+        by: organizerLabel(done),
         at: isoNow(this.clock),
       });
       return true;
@@ -424,10 +444,16 @@ export class SeatService {
 
   /** The check-ins a gate made without network, in the order they were scanned. */
   async syncOfflineCheckIns(request: CheckInSyncRequest): Promise<CheckInSyncReply> {
-    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'scan');
+    // A scanner's phone may only scan passes: a seat let in by hand needs the right to.
+    const byHand = may(done.role, 'checkInByHand');
     const results: ScanResult[] = [];
     for (const scan of request.scans) {
-      results.push(await this.syncScan(venue, scan, organizerLabel(account)));
+      results.push(
+        scan.qrToken || byHand
+          ? await this.syncScan(done.venue, scan, organizerLabel(done))
+          : { scanKey: scan.scanKey, outcome: 'unknown' },
+      );
     }
     return { results };
   }
@@ -573,6 +599,11 @@ function scannedSeat(scan: OfflineScan): seats.BookedSeat | undefined {
   if (scan.qrToken) return { qrTokenHash: hashSecret(scan.qrToken) };
   if (scan.seatId) return { seatId: scan.seatId };
   return undefined;
+}
+
+/** A released booking as the history names it: the seat, and whose it was. */
+function bookingName(seat: seats.SeatRow): string {
+  return seat.student_name ? `${seatName(seat)} (${seat.student_name})` : seatName(seat);
 }
 
 /** A booking's outcome: the pass it gave (by its nonce) or its refusal. */

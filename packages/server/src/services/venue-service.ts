@@ -1,6 +1,8 @@
 import { setImmediate } from 'node:timers/promises';
 import {
   eventDateRefusal,
+  type HistoryReply,
+  type HistoryRequest,
   hasVisibleCharacter,
   limits,
   messages,
@@ -12,19 +14,25 @@ import {
   type VenueJson,
   type VenueListReply,
   type VenueStatusRequest,
+  type VenueRole,
   type VenueUpdateRequest,
   type WhoMayBook,
+  roleLabels,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db, SeatTable } from '../db/schema';
+import { may, type Capability } from '../domain/capabilities';
 import { accessCodeAlphabet, checkSections } from '../domain/venue-layout';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { layOutSeats } from '../repositories/seats';
+import { listHistoryOf } from '../repositories/history';
+import * as teams from '../repositories/teams';
 import * as venues from '../repositories/venues';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { newId, randomFrom } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
+import { recordHistory } from './history';
 import type { PhoneCodes } from './phone-codes';
 import type { VenueVersions } from './venue-versions';
 
@@ -34,6 +42,17 @@ export const unknownAccessCode = 'Invalid code or venue is not open.';
 export interface CodeSource {
   address: string;
   installId: string | undefined;
+}
+
+export const notYourVenue = 'This venue belongs to another organizer.';
+export const roleRefuses = (role: VenueRole) =>
+  `Your role on this event (${roleLabels[role]}) does not allow this.`;
+
+/** An account let do something on a venue, and the role on its event that let it. */
+export interface VenueAccess {
+  account: Account;
+  venue: venues.VenueRow;
+  role: VenueRole;
 }
 
 export interface VenueRules {
@@ -111,7 +130,8 @@ export class VenueService {
   }
 
   async update(request: VenueUpdateRequest): Promise<VenueJson> {
-    const { account, venue } = await this.ownVenue(request, request.venueId);
+    const done = await this.access(request, request.venueId, 'editVenue');
+    const { venue } = done;
     const name = checkedEvent(request);
     // Unchanged when absent, moved with the start; an older app's day-only edit drops it.
     const closeHours =
@@ -120,34 +140,58 @@ export class VenueService {
         : request.timeZone === undefined
           ? null
           : venues.bookingsCloseHoursBefore(venue);
-    const change = { name, ...checkedStart(request, closeHours) };
-    await venues.updateVenue(
-      this.db,
-      venue.id,
+    const start = { name, ...checkedStart(request, closeHours) };
+    const change =
       request.whoMayBook === undefined
-        ? change
-        : { ...change, who_may_book: this.checkWhoMayBook(request.whoMayBook) },
-    );
-    await this.versions.organizerChanged(account.id);
+        ? start
+        : { ...start, who_may_book: this.checkWhoMayBook(request.whoMayBook) };
+    await this.db.transaction().execute(async (trx) => {
+      await venues.updateVenue(trx, venue.id, change);
+      await recordHistory(trx, this.clock, done, editSummary(venue, change));
+    });
+    await this.teamChanged(venue);
     return this.json(await this.find(venue.id));
   }
 
   /** "locked" closes bookings and joining by code; "open" opens them again. */
   async setStatus(request: VenueStatusRequest): Promise<VenueJson> {
-    const { account, venue } = await this.ownVenue(request, request.venueId);
+    const done = await this.access(request, request.venueId, 'editVenue');
+    const { venue } = done;
     if (venue.status !== request.status) {
-      await venues.updateVenue(this.db, venue.id, { status: request.status });
-      await this.versions.organizerChanged(account.id);
+      await this.db.transaction().execute(async (trx) => {
+        await venues.updateVenue(trx, venue.id, { status: request.status });
+        const summary = request.status === 'locked' ? 'Closed bookings' : 'Opened bookings';
+        await recordHistory(trx, this.clock, done, summary);
+      });
+      await this.teamChanged(venue);
     }
     return this.json(await this.find(venue.id));
   }
 
   /** Its seat lists stop answering at once, here and, by their own check, on other instances. */
   async delete(request: VenueDeleteRequest): Promise<void> {
-    const { account, venue } = await this.ownVenue(request, request.venueId);
+    const done = await this.access(request, request.venueId, 'deleteVenue');
+    const { venue } = done;
+    const told = await this.teamOf(venue);
+    await recordHistory(this.db, this.clock, done, `Deleted the showing of ${venue.name}`);
     await venues.removeVenue(this.db, venue.id, isoNow(this.clock));
+    if ((await venues.countShowingsOf(this.db, venue.event_id)) === 0) {
+      await teams.deleteEventTeam(this.db, venue.event_id);
+    }
     await this.versions.refresh(venue.id);
-    await this.versions.organizerChanged(account.id);
+    for (const accountId of told) await this.versions.organizerChanged(accountId);
+  }
+
+  /** The owner and the members of the venue's event: whose venue lists show it. */
+  async teamOf(venue: venues.VenueRow): Promise<string[]> {
+    return [venue.admin_id, ...(await teams.listMemberAccounts(this.db, venue.event_id))];
+  }
+
+  /** Tells every venue list that shows the venue, on every instance, that it changed. */
+  async teamChanged(venue: venues.VenueRow): Promise<void> {
+    for (const accountId of await this.teamOf(venue)) {
+      await this.versions.organizerChanged(accountId);
+    }
   }
 
   /**
@@ -215,9 +259,16 @@ export class VenueService {
     return this.listOf(await this.accounts.authenticate(credentials));
   }
 
+  /** The account's own venues and those of the events it is a member of, each with its role. */
   async listOf(account: Account): Promise<VenueListReply> {
     const rows = await venues.listVenuesOf(this.db, account.id);
-    return { venues: await venues.toVenueJson(this.db, rows) };
+    const json = await venues.toVenueJson(this.db, rows);
+    return {
+      venues: json.map((venue, at) => ({
+        ...venue,
+        role: rows[at]!.admin_id === account.id ? 'owner' : rows[at]!.role,
+      })),
+    };
   }
 
   /**
@@ -251,21 +302,57 @@ export class VenueService {
     return venue;
   }
 
-  /** The venue, if the session's organizer owns it. */
-  async ownVenue(
+  /** The repairs of the venue's event, newest first. */
+  async history(request: HistoryRequest): Promise<HistoryReply> {
+    const { venue } = await this.access(request, request.venueId, 'viewHistory');
+    return { entries: await listHistoryOf(this.db, venue.event_id) };
+  }
+
+  /**
+   * The venue, when the session's account owns its event or holds a role on it that gives
+   * `capability`: the one check of every organizer endpoint.
+   */
+  async access(
     credentials: SessionCredentials,
     venueId: string,
-  ): Promise<{ account: Account; venue: venues.VenueRow }> {
+    capability: Capability,
+  ): Promise<VenueAccess> {
     const account = await this.accounts.authenticate(credentials);
-    const venue = await this.find(venueId);
-    if (venue.admin_id !== account.id) throw forbidden('This venue belongs to another organizer.');
-    return { account, venue };
+    return this.accessOf(account, await this.find(venueId), capability);
+  }
+
+  async accessOf(
+    account: Account,
+    venue: venues.VenueRow,
+    capability: Capability,
+  ): Promise<VenueAccess> {
+    const role =
+      venue.admin_id === account.id
+        ? 'owner'
+        : await teams.findRoleOf(this.db, venue.event_id, account.id);
+    if (!role) throw forbidden(notYourVenue);
+    if (!may(role, capability)) throw forbidden(roleRefuses(role));
+    return { account, venue, role };
   }
 
   private async json(venue: venues.VenueRow): Promise<VenueJson> {
     const [json] = await venues.toVenueJson(this.db, [venue]);
     return json!;
   }
+}
+
+/** What an edit changed, in words: "Edited name, start". */
+function editSummary(
+  before: venues.VenueRow,
+  after: Partial<Pick<venues.VenueRow, 'name' | 'event_date' | 'bookings_close_at' | 'who_may_book'>>,
+): string {
+  const changed = [
+    after.name !== before.name && `name to "${after.name}"`,
+    after.event_date !== before.event_date && 'start',
+    after.bookings_close_at !== before.bookings_close_at && 'when bookings close',
+    after.who_may_book !== undefined && after.who_may_book !== before.who_may_book && 'who may book',
+  ].filter((change) => change !== false);
+  return changed.length === 0 ? 'Saved the details unchanged' : `Edited ${changed.join(', ')}`;
 }
 
 /** The event's trimmed name, once its name and date are fit to publish. */

@@ -73,7 +73,7 @@ export class VolunteerService {
   }
 
   async list(request: VolunteerListRequest): Promise<VolunteerListReply> {
-    await this.venues.ownVenue(request, request.venueId);
+    await this.venues.access(request, request.venueId, 'reviewVolunteers');
     const rows = await volunteers.listVolunteersOf(this.db, request.venueId);
     return { volunteers: rows.map(volunteers.toVolunteerJson) };
   }
@@ -83,7 +83,7 @@ export class VolunteerService {
    * access, so that the volunteer is told it was taken back rather than never given.
    */
   async review(request: VolunteerReviewRequest): Promise<VolunteerJson> {
-    await this.venues.ownVenue(request, request.venueId);
+    await this.venues.access(request, request.venueId, 'reviewVolunteers');
     const volunteer = await volunteers.findVolunteer(this.db, request.volunteerId);
     if (volunteer?.venue_id !== request.venueId) throw notFound('Volunteer application not found.');
     const status =
