@@ -5,7 +5,6 @@ import { hidden } from './venues';
 
 export type MemberRow = Selectable<EventMemberTable>;
 
-
 /** The role the account accepted on the event; none for an outsider or a pending invitation. */
 export async function findRoleOf(
   db: Db,

@@ -134,7 +134,10 @@ export const listVenuesOf = (db: Db, accountId: string) =>
     .selectAll('venues')
     .select('event_members.role')
     .where((eb) =>
-      eb.or([eb('venues.admin_id', '=', accountId), eb('event_members.account_id', '=', accountId)]),
+      eb.or([
+        eb('venues.admin_id', '=', accountId),
+        eb('event_members.account_id', '=', accountId),
+      ]),
     )
     .where('venues.status', '!=', hidden)
     .orderBy('venues.created_at', 'desc')

@@ -344,13 +344,17 @@ export class VenueService {
 /** What an edit changed, in words: "Edited name, start". */
 function editSummary(
   before: venues.VenueRow,
-  after: Partial<Pick<venues.VenueRow, 'name' | 'event_date' | 'bookings_close_at' | 'who_may_book'>>,
+  after: Partial<
+    Pick<venues.VenueRow, 'name' | 'event_date' | 'bookings_close_at' | 'who_may_book'>
+  >,
 ): string {
   const changed = [
     after.name !== before.name && `name to "${after.name}"`,
     after.event_date !== before.event_date && 'start',
     after.bookings_close_at !== before.bookings_close_at && 'when bookings close',
-    after.who_may_book !== undefined && after.who_may_book !== before.who_may_book && 'who may book',
+    after.who_may_book !== undefined &&
+      after.who_may_book !== before.who_may_book &&
+      'who may book',
   ].filter((change) => change !== false);
   return changed.length === 0 ? 'Saved the details unchanged' : `Edited ${changed.join(', ')}`;
 }
