@@ -388,3 +388,4 @@ export type EndpointName = keyof typeof endpoints;
 export const paths = Object.fromEntries(
   Object.entries(endpoints).map(([name, endpoint]) => [name, endpoint.path]),
 ) as { [Name in EndpointName]: (typeof endpoints)[Name]['path'] };
+export * from './capabilities';

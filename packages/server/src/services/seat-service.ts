@@ -30,7 +30,7 @@ import {
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
-import { may } from '../domain/capabilities';
+import { may } from '@ordavin/wire';
 import { rollKey } from '../domain/roll-number';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';

@@ -22,7 +22,7 @@ import {
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db, SeatTable } from '../db/schema';
-import { may, type Capability } from '../domain/capabilities';
+import { may, type Capability } from '@ordavin/wire';
 import { accessCodeAlphabet, checkSections } from '../domain/venue-layout';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { layOutSeats } from '../repositories/seats';

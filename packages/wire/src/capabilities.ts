@@ -1,4 +1,4 @@
-import type { VenueRole } from '@ordavin/wire';
+import type { VenueRole } from './rules';
 
 /** What an endpoint needs of the account that calls it on a venue. */
 export type Capability =
@@ -30,7 +30,10 @@ const coOrganizer: Capability[] = [
   'viewHistory',
 ];
 
-/** The one place that says who may do what: a co-organizer all but deleting and the team. */
+/**
+ * The one place that says who may do what, the server deciding and the app showing only what
+ * a role may use: a co-organizer all but deleting the event and managing its team.
+ */
 const rights: Record<VenueRole, ReadonlySet<Capability>> = {
   owner: new Set([...coOrganizer, 'deleteVenue', 'manageTeam']),
   coOrganizer: new Set(coOrganizer),
