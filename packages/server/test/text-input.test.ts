@@ -109,6 +109,13 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   },
   classListRemove: { ...credentials, venueId: 'venue-1', rollNumber: 'R-1' },
   classListExport: { ...credentials, venueId: 'venue-1' },
+  team: { ...credentials, venueId: 'venue-1' },
+  teamInvite: { ...credentials, venueId: 'venue-1', memberPhone: '01712345679', role: 'scanner' },
+  teamRole: { ...credentials, venueId: 'venue-1', memberId: 'member-1', role: 'gateLead' },
+  teamRemove: { ...credentials, venueId: 'venue-1', memberId: 'member-1' },
+  invitationList: credentials,
+  invitationAccept: { ...credentials, invitationId: 'member-1' },
+  history: { ...credentials, venueId: 'venue-1' },
 };
 
 /** Where each text of a request is, as "name" or "sections.0.name". */

@@ -1,4 +1,4 @@
-import { decode, VenueJson } from '@ordavin/wire';
+import { decode, roleLabels, VenueJson, type VenueRole } from '@ordavin/wire';
 import { DateTime } from './date-time';
 import { integer } from './json';
 import { VenueSection } from './venue-section';
@@ -23,6 +23,8 @@ export class Venue {
   readonly seatsPerAttendee: number;
   /** `WhoMayBook`: "signedIn", or "verifiedPhone" for verified phone numbers only. */
   readonly whoMayBook: string;
+  /** The signed-in account's role on the venue's event: what its screens offer. */
+  readonly role: VenueRole;
 
   constructor(fields: {
     id: string;
@@ -38,6 +40,7 @@ export class Venue {
     checkedInCount: number;
     seatsPerAttendee?: number;
     whoMayBook?: string;
+    role?: VenueRole;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -52,6 +55,7 @@ export class Venue {
     this.checkedInCount = fields.checkedInCount;
     this.seatsPerAttendee = fields.seatsPerAttendee ?? 1;
     this.whoMayBook = fields.whoMayBook ?? 'signedIn';
+    this.role = fields.role ?? 'owner';
   }
 
   /** The owner ("adminId") must be there, but is not kept. */
@@ -72,6 +76,7 @@ export class Venue {
       checkedInCount: integer(venue.checkedInCount ?? 0),
       seatsPerAttendee: integer(venue.seatsPerAttendee ?? 1),
       whoMayBook: venue.whoMayBook ?? 'signedIn',
+      role: roleOf(venue.role),
     });
   }
 
@@ -89,4 +94,11 @@ export class Venue {
     const total = this.totalSeats;
     return total < 1 ? 0 : this.bookedCount / total;
   }
+}
+
+/** Absent from an older server, where every venue listed is the organizer's own. */
+function roleOf(role: string | null | undefined): VenueRole {
+  if (role === null || role === undefined) return 'owner';
+  // A role this app does not know yet is offered the least.
+  return role in roleLabels ? (role as VenueRole) : 'scanner';
 }
