@@ -12,9 +12,10 @@ export function AttendeeRow({
   onRelease,
 }: {
   seat: Seat;
-  onUndo: () => void;
-  onResend: () => void;
-  onRelease: () => void;
+  /** Each action only where the account's role allows it. */
+  onUndo?: (() => void) | undefined;
+  onResend?: (() => void) | undefined;
+  onRelease?: (() => void) | undefined;
 }) {
   const name = seat.studentName ?? '';
   return (
@@ -46,30 +47,34 @@ export function AttendeeRow({
         >
           {seat.checkedIn ? 'Checked In' : 'Pending'}
         </span>
-        {seat.checkedIn && (
+        {seat.checkedIn && onUndo && (
           <button type="button" className="undo-check-in" onClick={onUndo}>
             Undo check-in
           </button>
         )}
       </span>
-      <button
-        type="button"
-        className="title-bar__icon attendee-row__resend"
-        aria-label={`Resend pass of seat ${seat.id}`}
-        title="Resend pass"
-        onClick={onResend}
-      >
-        <Icon icon={mailOutline} />
-      </button>
-      <button
-        type="button"
-        className="title-bar__icon attendee-row__release"
-        aria-label={`Release seat ${seat.id}`}
-        title="Release seat"
-        onClick={onRelease}
-      >
-        <Icon icon={closeCircleOutline} />
-      </button>
+      {onResend && (
+        <button
+          type="button"
+          className="title-bar__icon attendee-row__resend"
+          aria-label={`Resend pass of seat ${seat.id}`}
+          title="Resend pass"
+          onClick={onResend}
+        >
+          <Icon icon={mailOutline} />
+        </button>
+      )}
+      {onRelease && (
+        <button
+          type="button"
+          className="title-bar__icon attendee-row__release"
+          aria-label={`Release seat ${seat.id}`}
+          title="Release seat"
+          onClick={onRelease}
+        >
+          <Icon icon={closeCircleOutline} />
+        </button>
+      )}
     </li>
   );
 }

@@ -1,3 +1,4 @@
+import { may, roleLabels, type Capability } from '@ordavin/wire';
 import { seatName } from '../../../app/ui/seat-name';
 import {
   IonContent,
@@ -47,6 +48,7 @@ import { useUndoCheckIn } from '../attendees/use-undo-check-in';
 import { attendeesCsv } from './attendee-csv';
 import { AttendeeRow } from './attendee-row';
 import { ClassListDialog } from './class-list-dialog';
+import { HistorySection } from './history-section';
 import { venueFileName } from './file-name';
 import { JoinLinkPanel } from './join-link-panel';
 import { PaperButtons } from './paper-buttons';
@@ -59,6 +61,7 @@ import {
   type VenueEdit,
 } from './repair-dialogs';
 import { StatCard } from './stat-card';
+import { TeamSection } from './team-section';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
 import { groupThousands } from '../../../app/ui/figure-format';
@@ -329,6 +332,7 @@ function VenueBody(props: {
   const navigation = useNavigation();
   const padding = Responsive.horizontalPadding(useScreenWidth());
   const status = { '--status': statusColors[venue.status] ?? 'var(--grey-ink)' } as CSSProperties;
+  const can = (capability: Capability) => may(venue.role, capability);
 
   return (
     <div className="venue-detail" style={{ paddingInline: padding }}>
@@ -338,6 +342,9 @@ function VenueBody(props: {
         </span>
         <Icon icon={calendarOutline} />
         <span className="venue-detail__date">{eventStart(venue.eventDate, venue.timeZone)}</span>
+        {venue.role !== 'owner' && (
+          <span className="venue-detail__role">{roleLabels[venue.role]}</span>
+        )}
       </div>
       <div className="venue-detail__stats">
         <StatCard
@@ -370,86 +377,101 @@ function VenueBody(props: {
         </>
       )}
       <AccessCodeCard code={venue.accessCode} />
-      <button
-        type="button"
-        className="outlined-button"
-        onClick={() => navigation.push(reservePath(venue.id))}
-      >
-        <Icon icon={peopleOutline} />
-        Reserve Seats for Guests
-      </button>
-      <button
-        type="button"
-        className="outlined-button"
-        onClick={() => navigation.push(volunteersPath(venue.id))}
-      >
-        <Icon icon={handLeftOutline} />
-        Volunteer Applications
-      </button>
-      <button
-        type="button"
-        className="outlined-button"
-        disabled={loading}
-        onClick={() => exportAttendees(venue, seats)}
-      >
-        <Icon icon={downloadOutline} />
-        Export attendees (CSV)
-      </button>
-      <button
-        type="button"
-        className="outlined-button"
-        disabled={loading || repairs.busy || attendees.length === 0}
-        onClick={() => void repairs.resend()}
-      >
-        <Icon icon={mailOutline} />
-        Resend all
-      </button>
-      <button type="button" className="outlined-button" onClick={() => void showClassList()}>
-        <Icon icon={schoolOutline} />
-        Import class list
-      </button>
-      <PaperButtons venue={venue} />
-      <div className="venue-detail__repairs">
+      {can('repairSeats') && (
         <button
           type="button"
           className="outlined-button"
-          disabled={repairs.busy}
-          onClick={() => void repairs.edit(venue)}
+          onClick={() => navigation.push(reservePath(venue.id))}
         >
-          <Icon icon={createOutline} />
-          Edit Venue
+          <Icon icon={peopleOutline} />
+          Reserve Seats for Guests
         </button>
-        {venue.status === 'locked' ? (
-          <button
-            type="button"
-            className="outlined-button"
-            disabled={repairs.busy}
-            onClick={() => void repairs.setBookingsOpen(true)}
-          >
-            <Icon icon={lockOpenOutline} />
-            Reopen Bookings
-          </button>
-        ) : (
-          <button
-            type="button"
-            className="outlined-button"
-            disabled={repairs.busy}
-            onClick={() => void repairs.setBookingsOpen(false)}
-          >
-            <Icon icon={lockClosedOutline} />
-            Close Bookings
-          </button>
-        )}
+      )}
+      {can('reviewVolunteers') && (
         <button
           type="button"
-          className="outlined-button venue-detail__delete"
-          disabled={repairs.busy}
-          onClick={() => void repairs.remove(venue)}
+          className="outlined-button"
+          onClick={() => navigation.push(volunteersPath(venue.id))}
         >
-          <Icon icon={trashOutline} />
-          Delete Venue
+          <Icon icon={handLeftOutline} />
+          Volunteer Applications
         </button>
-      </div>
+      )}
+      {can('printPaper') && (
+        <button
+          type="button"
+          className="outlined-button"
+          disabled={loading}
+          onClick={() => exportAttendees(venue, seats)}
+        >
+          <Icon icon={downloadOutline} />
+          Export attendees (CSV)
+        </button>
+      )}
+      {can('sendPasses') && (
+        <button
+          type="button"
+          className="outlined-button"
+          disabled={loading || repairs.busy || attendees.length === 0}
+          onClick={() => void repairs.resend()}
+        >
+          <Icon icon={mailOutline} />
+          Resend all
+        </button>
+      )}
+      {can('classList') && (
+        <button type="button" className="outlined-button" onClick={() => void showClassList()}>
+          <Icon icon={schoolOutline} />
+          Import class list
+        </button>
+      )}
+      {can('printPaper') && <PaperButtons venue={venue} />}
+      {can('editVenue') && (
+        <div className="venue-detail__repairs">
+          <button
+            type="button"
+            className="outlined-button"
+            disabled={repairs.busy}
+            onClick={() => void repairs.edit(venue)}
+          >
+            <Icon icon={createOutline} />
+            Edit Venue
+          </button>
+          {venue.status === 'locked' ? (
+            <button
+              type="button"
+              className="outlined-button"
+              disabled={repairs.busy}
+              onClick={() => void repairs.setBookingsOpen(true)}
+            >
+              <Icon icon={lockOpenOutline} />
+              Reopen Bookings
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="outlined-button"
+              disabled={repairs.busy}
+              onClick={() => void repairs.setBookingsOpen(false)}
+            >
+              <Icon icon={lockClosedOutline} />
+              Close Bookings
+            </button>
+          )}
+          {can('deleteVenue') && (
+            <button
+              type="button"
+              className="outlined-button venue-detail__delete"
+              disabled={repairs.busy}
+              onClick={() => void repairs.remove(venue)}
+            >
+              <Icon icon={trashOutline} />
+              Delete Venue
+            </button>
+          )}
+        </div>
+      )}
+      {can('manageTeam') && <TeamSection venue={venue} />}
       <h2 className="venue-detail__heading">Attendees ({attendees.length} booked)</h2>
       {loading ? (
         <div className="venue-detail__center">
@@ -468,7 +490,7 @@ function VenueBody(props: {
             />
             Booked by accounts made in the last hour
           </label>
-          {recentSince !== null && listed.length > 0 && (
+          {recentSince !== null && listed.length > 0 && can('repairSeats') && (
             <button
               type="button"
               className="outlined-button venue-detail__delete"
@@ -484,9 +506,9 @@ function VenueBody(props: {
               <AttendeeRow
                 key={seat.id}
                 seat={seat}
-                onUndo={() => void confirmUndo(seat)}
-                onResend={() => void repairs.resend(seat)}
-                onRelease={() => void repairs.release(seat)}
+                onUndo={can('undoCheckIn') ? () => void confirmUndo(seat) : undefined}
+                onResend={can('sendPasses') ? () => void repairs.resend(seat) : undefined}
+                onRelease={can('repairSeats') ? () => void repairs.release(seat) : undefined}
               />
             ))}
           </ul>
@@ -509,6 +531,7 @@ function VenueBody(props: {
           </ul>
         </>
       )}
+      {can('viewHistory') && <HistorySection venue={venue} seats={seats} />}
       <div className="venue-detail__fab-space" />
       {dialog}
       {classList.dialog}

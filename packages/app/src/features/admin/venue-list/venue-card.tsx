@@ -1,5 +1,6 @@
 import { calendarOutline, chevronForward, layersOutline } from 'ionicons/icons';
 import { Fragment, type CSSProperties } from 'react';
+import { roleLabels } from '@ordavin/wire';
 import type { Venue } from '../../../core/models/venue';
 import { eventStart } from '../../../app/ui/date-format';
 import { groupThousands } from '../../../app/ui/figure-format';
@@ -37,6 +38,9 @@ export function VenueCard({ venue, onTap, index }: VenueCardProps) {
       <span className="venue-card__meta">
         <Icon icon={calendarOutline} />
         <span className="venue-card__date">{eventStart(venue.eventDate, venue.timeZone)}</span>
+        {venue.role !== 'owner' && (
+          <span className="venue-card__role">{roleLabels[venue.role]}</span>
+        )}
         {venue.sections.length > 1 && (
           <>
             <Icon icon={layersOutline} />
