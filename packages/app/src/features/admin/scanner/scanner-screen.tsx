@@ -1,3 +1,4 @@
+import { may } from '@ordavin/wire';
 import { seatName } from '../../../app/ui/seat-name';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useNavigation } from '../../../app/navigation/navigation';
@@ -91,6 +92,7 @@ function GateScanner({ venue }: { venue: Venue }) {
   // The undone check-in comes back on the list's stream like any other change.
   const { dialog, undo, confirmUndo } = useUndoCheckIn(appState, venue.id);
 
+  const mayUndo = may(venue.role, 'undoCheckIn');
   const undoHere = async (scanKey: string, seatId: string) => {
     // Not sent yet: forgetting it is the whole undo.
     if (await offline.remove(scanKey).catch(() => false)) showSuccess('Check-in undone');
@@ -111,7 +113,9 @@ function GateScanner({ venue }: { venue: Venue }) {
       return {
         result,
         savedHere: kept !== undefined,
-        onUndo: () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId)),
+        onUndo: mayUndo
+          ? () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId))
+          : undefined,
       };
     } catch {
       // The session was refused or is gone: the root signs the device out and says so.
@@ -166,8 +170,12 @@ function GateScanner({ venue }: { venue: Venue }) {
                   seat={seat}
                   savedHere={waitingSeats.has(seat.id)}
                   // By seat: the list carries no pass tokens.
-                  onCheckIn={() => void gate.checkIn(`seat ${seat.id}`, () => answerTo({ seat }))}
-                  onUndo={() => void confirmUndo(seat)}
+                  onCheckIn={
+                    may(venue.role, 'checkInByHand')
+                      ? () => void gate.checkIn(`seat ${seat.id}`, () => answerTo({ seat }))
+                      : undefined
+                  }
+                  onUndo={mayUndo ? () => void confirmUndo(seat) : undefined}
                 />
               ))}
             </ul>

@@ -49,7 +49,11 @@ export function TeamSection({ venue }: { venue: Venue }) {
   };
 
   useEffect(() => {
-    void run(() => teams.members(session));
+    // Silent, as the attendee list's read is: the section waits for a read that works.
+    teams.members(session).then(
+      (outcome) => outcome.kind === 'reply' && isMounted() && setMembers(outcome.value),
+      () => undefined,
+    );
     // Read once, as the section opens; each change answers the whole team.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
