@@ -8,26 +8,27 @@ import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { failureText } from '../../../core/services/outcome';
 import { TeamService } from '../../../core/services/team-service';
-import { useServiceOnce } from '../../../core/services/use-service';
+import { useService, useServiceOnce } from '../../../core/services/use-service';
 
 /** The events the signed-in account is invited to help run; accepted, one joins the list. */
 export function InvitationsPanel() {
   const teams = useServiceOnce(TeamService);
-  const auth = useServiceOnce(AuthService);
+  const auth = useService(AuthService);
   const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
   const [invitations, setInvitations] = useState<InvitationJson[]>([]);
   const [busy, setBusy] = useState(false);
   const session = { phone: auth.phone ?? '', token: auth.token ?? '' };
 
+  // Read as the dashboard opens with a session; silent, as the venue list is.
   useEffect(() => {
+    if (!session.token) return;
     teams.invitations(session).then(
       (outcome) => outcome.kind === 'reply' && isMounted() && setInvitations(outcome.value),
       () => undefined,
     );
-    // Read once, as the dashboard opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [session.phone, session.token]);
 
   const accept = async (invitation: InvitationJson) => {
     setBusy(true);
