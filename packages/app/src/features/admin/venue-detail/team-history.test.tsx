@@ -185,9 +185,9 @@ describe('the team section', () => {
 
     await user.selectOptions(screen.getByRole('combobox', { name: 'Role of Karim' }), 'Gate lead');
     await waitFor(() =>
-      expect(
-        (screen.getByRole('combobox', { name: 'Role of Karim' }) as HTMLSelectElement).value,
-      ).toBe('gateLead'),
+      expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Role of Karim' }).value).toBe(
+        'gateLead',
+      ),
     );
 
     await user.click(screen.getByRole('button', { name: 'Remove Karim' }));
