@@ -1,6 +1,7 @@
 import { may } from '@ordavin/wire';
 import { seatName } from '../../../app/ui/seat-name';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useRouteParams } from '../../../app/navigation/route-params';
 import { timeOfDay } from '../../../app/ui/date-format';
@@ -31,7 +32,7 @@ import { AttendeeRow } from './attendee-row';
 import { CornerBracket, type Corner } from './corner-bracket';
 import { checkInAtGate, type GatePass } from './organizer-check-in';
 import { ProgressCard } from './progress-card';
-import { kioskPath, venuePath } from '../venue-detail/venue-paths';
+import { kioskPath, venueListPath, venuePath } from '../venue-detail/venue-paths';
 import { checkInProgress, useSeatDetails } from './seat-details';
 import './scanner.css';
 
@@ -42,6 +43,13 @@ export function ScannerScreen() {
   const venueId = useRouteParams<'id'>().id;
   const appState = useService(AppState);
   const venue = appState.getVenueById(venueId);
+  // Shown once, then gone from the list: the account was taken off the event's team, or the
+  // event deleted. The camera stops with the gate.
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (venue) setShown(true);
+  }, [venue]);
+  if (!venue && shown) return <NoLongerHere venueId={venueId} />;
   if (!venue) {
     return (
       <IonPage>
@@ -55,6 +63,27 @@ export function ScannerScreen() {
     );
   }
   return <GateScanner venue={venue} />;
+}
+
+function NoLongerHere({ venueId }: { venueId: string }) {
+  const navigation = useNavigation();
+  return (
+    <IonPage>
+      <ScannerBar venueId={venueId} />
+      <IonContent>
+        <div className="page-state">
+          <p>You can no longer scan at this venue.</p>
+          <button
+            type="button"
+            className="filled-button"
+            onClick={() => navigation.go(venueListPath)}
+          >
+            Back to Venues
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 function ScannerBar(props: { venueId: string; venueName?: string; sound?: GateSound }) {
