@@ -132,7 +132,8 @@ export class TeamService {
       return true;
     });
     if (!accepted) throw notFound('Invitation not found.');
-    await this.versions.organizerChanged(account.id);
+    // The new member's list shows the event now, and the owner's team shows them joined.
+    await this.venues.teamChanged(venue);
     const { venues } = await this.venues.listOf(account);
     return venues.find((shown) => shown.id === venue.id)!;
   }

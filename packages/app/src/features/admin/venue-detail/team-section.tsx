@@ -14,10 +14,11 @@ import { useFormFields } from '../../../app/ui/use-form-fields';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { phoneValidator } from '../../../app/ui/validation';
 import type { Venue } from '../../../core/models/venue';
+import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { failureText, type Outcome } from '../../../core/services/outcome';
 import { TeamService } from '../../../core/services/team-service';
-import { useServiceOnce } from '../../../core/services/use-service';
+import { useService, useServiceOnce } from '../../../core/services/use-service';
 
 const teamRoles: readonly TeamRole[] = ['coOrganizer', 'gateLead', 'scanner'];
 
@@ -48,15 +49,16 @@ export function TeamSection({ venue }: { venue: Venue }) {
     }
   };
 
+  // Read as the section opens, and again with each venue list: the server sends the owner's
+  // list anew when an invitation is accepted. Silent, as the attendee list's read is.
+  const lists = useService(AppState).listsArrived;
   useEffect(() => {
-    // Silent, as the attendee list's read is: the section waits for a read that works.
     teams.members(session).then(
       (outcome) => outcome.kind === 'reply' && isMounted() && setMembers(outcome.value),
       () => undefined,
     );
-    // Read once, as the section opens; each change answers the whole team.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [lists]);
 
   const invite = async () => {
     const asked = await show<Invitation>((close) => <InviteDialog onClose={close} />);
