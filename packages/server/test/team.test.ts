@@ -4,6 +4,7 @@ import {
   type CheckInSyncReply,
   type HistoryReply,
   type InvitationListReply,
+  type SeatsDetailReply,
   type StreamTicketReply,
   type TeamReply,
   type VenueJson,
@@ -12,7 +13,7 @@ import {
 import { describe, expect, test } from 'vitest';
 import { openEvents } from './event-streams';
 import { bookSeat, createVenue, credentialsOf, registerOrganizer, uniquePhone } from './fixtures';
-import { dialects, useServer, type TestServer } from './harness';
+import { dialects, useInstances, useServer, type TestServer } from './harness';
 import { joinTeam } from './team-fixture';
 import type { SessionReply } from '@ordavin/wire';
 
@@ -132,7 +133,7 @@ describe.each(dialects)('a team on %s', (dialect) => {
   test('a changed role holds at once: a scanner made gate lead checks in by hand, and a scanner syncs passes only', async () => {
     const { server } = ctx;
     const owner = await registerOrganizer(server);
-    const member = await registerOrganizer(server);
+    const member = await registerOrganizer(server, uniquePhone(), 'secret-1', 'Member');
     const venue = await createVenue(server, owner);
     const memberId = await joinTeam(server, owner, venue.id, member, 'scanner');
     const pass = await bookSeat(server, venue.id, 'A1-1');
@@ -153,6 +154,13 @@ describe.each(dialects)('a team on %s', (dialect) => {
       ],
     });
     expect(synced.body.results.map((result) => result.outcome)).toEqual(['admitted', 'unknown']);
+    const detail = await server.post<SeatsDetailReply>(paths.seatsDetail, {
+      ...credentialsOf(member),
+      venueId: venue.id,
+    });
+    expect(detail.body.seats.find((seat) => seat.id === 'A1-1')).toMatchObject({
+      checkedInBy: 'Member (scanner)',
+    });
     expect((await byHand()).status).toBe(403);
 
     const changed = await server.post<TeamReply>(paths.teamRole, {
@@ -263,5 +271,29 @@ describe.each(dialects)('a team on %s', (dialect) => {
     });
     expect(deleted.status).toBe(200);
     expect(await listOf(server, owner)).toEqual([]);
+  });
+});
+
+describe('a team on two instances', () => {
+  const instances = useInstances();
+
+  test("a removal on one instance ends the member's live view on the other", async () => {
+    const { a, b } = instances;
+    const owner = await registerOrganizer(a);
+    const member = await registerOrganizer(a);
+    const venue = await createVenue(a, owner);
+    const memberId = await joinTeam(a, owner, venue.id, member, 'gateLead');
+    const ticket = await b.post<StreamTicketReply>(paths.streamTicket, {
+      ...credentialsOf(member),
+      venueId: venue.id,
+    });
+    const events = await openEvents(b, paths.seatsDetailEvents, {
+      venueId: venue.id,
+      ticket: ticket.body.ticket,
+    });
+    await events.next();
+    const ended = once(events.response, 'end');
+    await a.post(paths.teamRemove, { ...credentialsOf(owner), venueId: venue.id, memberId });
+    await ended;
   });
 });
