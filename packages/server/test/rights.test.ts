@@ -44,6 +44,8 @@ const onVenue: Partial<Record<EndpointName, [Person[], Body]>> = {
   seatRelease: [organizers, ({ venue }) => ({ venueId: venue.id, seatId: 'A1-1' })],
   seatReleaseMany: [organizers, ({ venue }) => ({ venueId: venue.id, seatIds: ['A1-1'] })],
   passResend: [organizers, ({ venue }) => ({ venueId: venue.id })],
+  mailFailures: [organizers, ({ venue }) => ({ venueId: venue.id })],
+  mailRetry: [organizers, ({ venue }) => ({ venueId: venue.id })],
   printPasses: [organizers, ({ venue }) => ({ venueId: venue.id })],
   doorList: [organizers, ({ venue }) => ({ venueId: venue.id })],
   venueUpdate: [

@@ -51,6 +51,7 @@ import { ClassListDialog } from './class-list-dialog';
 import { HistorySection } from './history-section';
 import { venueFileName } from './file-name';
 import { JoinLinkPanel } from './join-link-panel';
+import { MailFailuresBox } from './mail-failures-box';
 import { PaperButtons } from './paper-buttons';
 import {
   bookingCount,
@@ -426,6 +427,7 @@ function VenueBody(props: {
         </button>
       )}
       {can('printPaper') && <PaperButtons venue={venue} />}
+      {can('sendPasses') && <MailFailuresBox venueId={venue.id} />}
       {can('editVenue') && (
         <div className="venue-detail__repairs">
           <button
