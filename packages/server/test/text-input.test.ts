@@ -116,6 +116,8 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   invitationList: credentials,
   invitationAccept: { ...credentials, invitationId: 'member-1' },
   history: { ...credentials, venueId: 'venue-1' },
+  mailFailures: { ...credentials, venueId: 'venue-1' },
+  mailRetry: { ...credentials, venueId: 'venue-1' },
 };
 
 /** Where each text of a request is, as "name" or "sections.0.name". */
