@@ -183,6 +183,10 @@ export const VenueJson = Type.Object({
   seatsPerAttendee: maybe(Type.Number()),
   /** `WhoMayBook`; the app takes "signedIn" when absent. */
   whoMayBook: maybe(Type.String()),
+  /** The minutes after the start from which the door seats walk-ins; absent: no walk-ins. */
+  walkInsAfterMinutes: maybe(Type.Number()),
+  /** When walk-ins start (UTC), from the above. */
+  walkInsFrom: maybe(isoDateTime),
   /** Opaque id of the owning organizer. */
   adminId: Type.String(),
   /** `VenueRole` of the asking account on the venue's event; absent means its owner. */
@@ -269,6 +273,14 @@ export type VenueUpdateRequest = Static<typeof VenueUpdateRequest>;
 export const VenueUpdateReply = VenueJson;
 export type VenueUpdateReply = VenueJson;
 
+/** `limits.walkInsAfterMinutes`; null stops walk-ins. */
+export const VenueWalkInsRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  walkInsAfterMinutes: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type VenueWalkInsRequest = Static<typeof VenueWalkInsRequest>;
+
 /** "locked" closes bookings and joining by code; "open" opens them again. */
 export const VenueStatusRequest = Type.Object({ ...credentials, venueId: id, status: VenueStatus });
 export type VenueStatusRequest = Static<typeof VenueStatusRequest>;
@@ -289,8 +301,7 @@ const publicSeat = {
   row: Type.Number(),
   col: Type.Number(),
   section: maybe(Type.String()),
-  /** `SeatStatus`. */
-  status: maybe(Type.String()),
+  status: maybe(SeatStatus),
 };
 export const PublicSeatJson = Type.Object(publicSeat);
 export type PublicSeatJson = Static<typeof PublicSeatJson>;
@@ -467,14 +478,14 @@ export const SeatReserveRequest = Type.Object({
 });
 export type SeatReserveRequest = Static<typeof SeatReserveRequest>;
 
-export const SeatReserveReply = Type.Object({ seatId: Type.String(), status: Type.String() });
+export const SeatReserveReply = Type.Object({ seatId: Type.String(), status: SeatStatus });
 export type SeatReserveReply = Static<typeof SeatReserveReply>;
 
 /** Frees a booked seat: its pass stops working. */
 export const SeatReleaseRequest = Type.Object({ ...credentials, venueId: id, seatId });
 export type SeatReleaseRequest = Static<typeof SeatReleaseRequest>;
 
-export const SeatReleaseReply = Type.Object({ seatId: Type.String(), status: Type.String() });
+export const SeatReleaseReply = Type.Object({ seatId: Type.String(), status: SeatStatus });
 export type SeatReleaseReply = Static<typeof SeatReleaseReply>;
 
 /** Frees the named seats that are booked, in one go; the others are left as they are. */
@@ -488,6 +499,34 @@ export type SeatReleaseManyRequest = Static<typeof SeatReleaseManyRequest>;
 /** The seats that were booked and are now free. */
 export const SeatReleaseManyReply = Type.Object({ released: Type.Array(Type.String()) });
 export type SeatReleaseManyReply = Static<typeof SeatReleaseManyReply>;
+
+/** Frees every booked seat not checked in, once walk-ins have started. */
+export const SeatReleaseUnscannedRequest = Type.Object({ ...credentials, venueId: id });
+export type SeatReleaseUnscannedRequest = Static<typeof SeatReleaseUnscannedRequest>;
+
+/** A seat's pass as the organizer hands it on: to a guest, or to a walk-in. */
+export const HandedPassReply = Type.Object({
+  seatId: Type.String(),
+  name: Type.String(),
+  section: Type.String(),
+  row: Type.Number(),
+  col: Type.Number(),
+  qrToken: Type.String(),
+});
+export type HandedPassReply = Static<typeof HandedPassReply>;
+
+/** The pass of a seat held for a guest. */
+export const GuestPassRequest = Type.Object({ ...credentials, venueId: id, seatId });
+export type GuestPassRequest = Static<typeof GuestPassRequest>;
+
+/** Books a free seat for someone at the door and lets them in; the first free one without `seatId`. */
+export const WalkInRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  name: personName,
+  seatId: Type.Optional(seatId),
+});
+export type WalkInRequest = Static<typeof WalkInRequest>;
 
 /** Mails a booked seat's pass to its attendee again; every booked seat's without `seatId`. */
 export const PassResendRequest = Type.Object({
@@ -663,7 +702,7 @@ export const VolunteerJson = Type.Object({
   id: Type.String(),
   name: Type.String(),
   phone: maybe(Type.String()),
-  /** `VolunteerStatus`. */
+  /** `VolunteerStatus`; the app shows any other value as it stands. */
   status: Type.String(),
   venueId: Type.String(),
   /** When the application was made, ISO-8601. */

@@ -1,3 +1,4 @@
+import type { SeatStatus, VolunteerStatus } from '@ordavin/wire';
 import type { Kysely, Transaction } from 'kysely';
 
 // Times are ISO-8601 texts in UTC (`Date.toISOString`), which sort as they compare.
@@ -47,6 +48,8 @@ export interface VenueTable {
   seats_per_attendee: number;
   /** `WhoMayBook`. */
   who_may_book: string;
+  /** Minutes after the start from which unscanned seats may go to walk-ins; null: none. */
+  walk_ins_after_minutes: number | null;
   /** Raised by every change to the public seat list; keys its cache and its changes. */
   version: number;
   /** Raised by every change to the organizer's detail list: the above and check-ins. */
@@ -70,7 +73,7 @@ export interface SeatTable {
   section: string;
   row: number;
   col: number;
-  status: string;
+  status: SeatStatus;
   student_name: string | null;
   student_email: string | null;
   roll_number: string | null;
@@ -157,7 +160,7 @@ export interface VolunteerTable {
   venue_id: string;
   name: string;
   phone: string | null;
-  status: string;
+  status: VolunteerStatus;
   device_token_hash: string;
   created_at: string;
 }

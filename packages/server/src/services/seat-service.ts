@@ -1,5 +1,6 @@
 import {
   hasVisibleCharacter,
+  may,
   messages,
   roleLabels,
   seatName,
@@ -10,6 +11,8 @@ import {
   type CheckInSyncRequest,
   type CheckInUndoReply,
   type CheckInUndoRequest,
+  type GuestPassRequest,
+  type HandedPassReply,
   type MyPassesReply,
   type OfflineScan,
   type PassGetRequest,
@@ -23,14 +26,14 @@ import {
   type SeatReleaseManyRequest,
   type SeatReleaseReply,
   type SeatReleaseRequest,
+  type SeatReleaseUnscannedRequest,
   type SeatReserveReply,
   type SeatReserveRequest,
-  type SeatStatus,
   type SessionCredentials,
+  type WalkInRequest,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
-import { may } from '@ordavin/wire';
 import { rollKey } from '../domain/roll-number';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
@@ -38,7 +41,7 @@ import { listCancelledPassesOf, recordCancelledPass } from '../repositories/canc
 import { releasedNews } from '../mail/news-mail';
 import { queueBookingMails, queueNews, queuePassMail } from '../repositories/mail';
 import * as seats from '../repositories/seats';
-import type { VenueRow } from '../repositories/venues';
+import { walkInsFrom, type VenueRow } from '../repositories/venues';
 import type { PassKey } from '../security/pass-key';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
@@ -46,7 +49,7 @@ import { hashSecret, randomToken, sameSecret } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
 import { recordHistory } from './history';
 import type { VenueAccess, VenueService } from './venue-service';
-import type { VenueVersions } from './venue-versions';
+import type { RecordChange, VenueVersions } from './venue-versions';
 
 /** How the gate names an organizer, or a member of the team, who let someone in. */
 export const organizerLabel = ({ account, role }: Pick<VenueAccess, 'account' | 'role'>) =>
@@ -288,29 +291,25 @@ export class SeatService {
     };
   }
 
-  /** Holds an available seat for a guest, or gives a held seat free again. */
+  /**
+   * Holds an available seat for a guest, with a pass of its own, or gives a held seat free
+   * again, which ends its pass.
+   */
   async reserve(request: SeatReserveRequest): Promise<SeatReserveReply> {
     const done = await this.venues.access(request, request.venueId, 'repairSeats');
     const { venue } = done;
-    const guestName = request.guestName?.trim() ?? '';
-    const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
-      ? {
-          from: 'available',
-          to: 'blocked',
-          guestName: hasVisibleCharacter(guestName) ? guestName : 'Guest',
-        }
-      : { from: 'blocked', to: 'available', guestName: null };
+    const { seatId } = request;
+    const given = request.guestName?.trim() ?? '';
+    const guestName = hasVisibleCharacter(given) ? given : 'Guest';
     const changed = await this.versions.transaction(venue.id, async (trx, record) => {
-      const changed = await seats.changeSeatStatus(trx, {
-        venueId: venue.id,
-        seatId: request.seatId,
-        ...change,
-      });
-      if (!changed) return false;
-      await record({ seatIds: [request.seatId] });
-      const seat = (await seats.findSeat(trx, venue.id, request.seatId))!;
+      const changedNow = request.reserve
+        ? await seats.holdSeat(trx, { venueId: venue.id, seatId, guestName, ...this.newPass() })
+        : (await seats.releaseHold(trx, venue.id, seatId)) !== undefined;
+      if (!changedNow) return false;
+      await record({ seatIds: [seatId] });
+      const seat = (await seats.findSeat(trx, venue.id, seatId))!;
       const summary = request.reserve
-        ? `Held ${seatName(seat)} for ${change.guestName}`
+        ? `Held ${seatName(seat)} for ${guestName}`
         : `Gave held ${seatName(seat)} free`;
       await recordHistory(trx, this.clock, done, summary);
       return true;
@@ -318,11 +317,53 @@ export class SeatService {
     if (!changed) {
       await this.refuseSeat(
         venue.id,
-        request.seatId,
+        seatId,
         request.reserve ? 'Only an available seat can be reserved.' : 'This seat is not reserved.',
       );
     }
-    return { seatId: request.seatId, status: change.to };
+    return { seatId, status: request.reserve ? 'blocked' : 'available' };
+  }
+
+  /** A held seat's pass, to share or print for its guest; a hold made before gets one now. */
+  async guestPass(request: GuestPassRequest): Promise<HandedPassReply> {
+    const { venue } = await this.venues.access(request, request.venueId, 'repairSeats');
+    await this.issueGuestPasses(venue.id, [request.seatId]);
+    const seat = await seats.findSeat(this.db, venue.id, request.seatId);
+    if (!seat) throw notFound('Seat not found.');
+    if (seat.status !== 'blocked' || !seat.pass_nonce) throw conflict('This seat is not reserved.');
+    return this.handedPass(seat, seat.guest_name ?? '', seat.pass_nonce);
+  }
+
+  /** Gives every hold of the venue without a pass (or only those named) one. */
+  async issueGuestPasses(venueId: string, seatIds?: string[]): Promise<void> {
+    const missing = (await seats.listHoldsWithoutPass(this.db, venueId))
+      .map((seat) => seat.id)
+      .filter((id) => !seatIds || seatIds.includes(id));
+    if (missing.length === 0) return;
+    await this.versions.transaction(venueId, async (trx, record) => {
+      const issued: string[] = [];
+      for (const seatId of missing) {
+        if (await seats.issueGuestPass(trx, { venueId, seatId, ...this.newPass() })) {
+          issued.push(seatId);
+        }
+      }
+      // The gate's offline list learns the new pass with the detail list.
+      if (issued.length > 0) await record({ seatIds: issued, detailOnly: true });
+    });
+  }
+
+  private newPass() {
+    const passNonce = randomToken(16);
+    return { passNonce, qrTokenHash: hashSecret(this.passKey.tokenOf(passNonce)) };
+  }
+
+  private handedPass(
+    seat: Pick<seats.SeatRow, 'id' | 'section' | 'row' | 'col'>,
+    name: string,
+    passNonce: string,
+  ): HandedPassReply {
+    const { id, section, row, col } = seat;
+    return { seatId: id, name, section, row, col, qrToken: this.passKey.tokenOf(passNonce) };
   }
 
   /** Frees a booked seat for someone else; the attendee's pass stops working. */
@@ -360,26 +401,116 @@ export class SeatService {
     const { venue } = done;
     const seatIds = [...new Set(request.seatIds)];
     const released = await this.versions.transaction(venue.id, async (trx, record) => {
-      const freed: string[] = [];
-      const names: string[] = [];
-      let checkedIn = 0;
-      const at = isoNow(this.clock);
+      const found: seats.SeatRow[] = [];
       for (const seatId of seatIds) {
         const seat = await seats.findSeat(trx, venue.id, seatId);
-        if (seat?.status !== 'booked' || !(await seats.releaseBooking(trx, seat))) continue;
-        freed.push(seat.id);
-        names.push(bookingName(seat));
-        if (seat.checked_in_at !== null) checkedIn += 1;
-        await queueNews(trx, releasedNews(venue, seat), at);
+        if (seat) found.push(seat);
       }
-      if (freed.length > 0) {
-        await record({ seatIds: freed, booked: -freed.length, checkedIn: -checkedIn });
-        await recordHistory(trx, this.clock, done, `Released ${names.join('; ')}`);
-      }
-      return freed;
+      return this.releaseBookings(trx, record, done, found, 'Released');
     });
     if (released.length > 0) this.mailQueued();
     return { released };
+  }
+
+  /**
+   * Once walk-ins have started, frees every booked seat whose attendee has not come in, so the
+   * door can seat others there.
+   */
+  async releaseUnscanned(request: SeatReleaseUnscannedRequest): Promise<SeatReleaseManyReply> {
+    const done = await this.venues.access(request, request.venueId, 'repairSeats');
+    const { venue } = done;
+    this.walkInsStarted(venue);
+    const released = await this.versions.transaction(venue.id, async (trx, record) =>
+      this.releaseBookings(
+        trx,
+        record,
+        done,
+        await seats.listUnscanned(trx, venue.id),
+        'Released unscanned',
+      ),
+    );
+    if (released.length > 0) this.mailQueued();
+    return { released };
+  }
+
+  /**
+   * Frees the seats still booked as read, in one change; each attendee's pass is kept as taken
+   * back, as a single release does.
+   */
+  private async releaseBookings(
+    trx: Db,
+    record: RecordChange,
+    done: VenueAccess,
+    found: seats.SeatRow[],
+    /** How the history words the release: "Released", "Released unscanned". */
+    released: string,
+  ) {
+    const { venue } = done;
+    const freed: string[] = [];
+    const names: string[] = [];
+    let checkedIn = 0;
+    const at = isoNow(this.clock);
+    for (const seat of found) {
+      if (seat.status !== 'booked' || !(await seats.releaseBooking(trx, seat))) continue;
+      await recordCancelledPass(trx, seat, 'released', at);
+      await queueNews(trx, releasedNews(venue, seat), at);
+      freed.push(seat.id);
+      names.push(bookingName(seat));
+      if (seat.checked_in_at !== null) checkedIn += 1;
+    }
+    if (freed.length > 0) {
+      await record({ seatIds: freed, booked: -freed.length, checkedIn: -checkedIn });
+      await recordHistory(trx, this.clock, done, `${released} ${names.join('; ')}`);
+    }
+    return freed;
+  }
+
+  /**
+   * Books a free seat for someone at the door and lets them in, in one change: the seat asked
+   * for, or the first free one.
+   */
+  async walkIn(request: WalkInRequest): Promise<HandedPassReply> {
+    const done = await this.venues.access(request, request.venueId, 'repairSeats');
+    const { venue } = done;
+    this.walkInsStarted(venue);
+    const name = request.name.trim();
+    if (!hasVisibleCharacter(name)) throw badRequest(messages.enterYourName);
+    const pass = this.newPass();
+    const admission = { by: organizerLabel(done), at: isoNow(this.clock) };
+    const seat = await this.versions.transaction(venue.id, async (trx, record) => {
+      // A refusal is no error: it leaves the writers batched with it be.
+      const seatId = request.seatId ?? (await seats.findFreeSeat(trx, venue.id))?.id;
+      if (seatId === undefined) return { refused: conflict(messages.noFreeSeat) };
+      const booked = await seats.bookWalkIn(trx, {
+        venueId: venue.id,
+        seatId,
+        name,
+        ...pass,
+        ...admission,
+      });
+      if (!booked) return { refused: seatId };
+      await record({ seatIds: [seatId], booked: 1, checkedIn: 1 });
+      await seats.recordCheckInEvent(trx, {
+        venue_id: venue.id,
+        seat_id: seatId,
+        qr_token_hash: pass.qrTokenHash,
+        action: 'check-in',
+        ...admission,
+      });
+      await recordHistory(trx, this.clock, done, `Seated ${name} at ${seatName(booked)}`);
+      return booked;
+    });
+    if ('refused' in seat) {
+      if (seat.refused instanceof HttpError) throw seat.refused;
+      return this.refuseSeat(venue.id, seat.refused, messages.seatTaken);
+    }
+    return this.handedPass(seat, name, pass.passNonce);
+  }
+
+  /** Refuses, in words, what only the door may do once walk-ins have started. */
+  private walkInsStarted(venue: VenueRow): void {
+    const from = walkInsFrom(venue);
+    if (from === null || from > isoNow(this.clock)) throw conflict(messages.walkInsNotYet);
   }
 
   /** Mails a booked seat's pass again, or every booked seat's of the venue. */
@@ -435,7 +566,7 @@ export class SeatService {
     const undone = await this.versions.transaction(venue.id, async (trx, record) => {
       const seat = await seats.undoCheckIn(trx, venue.id, request.seatId);
       if (!seat) return false;
-      await record({ seatIds: [seat.id], checkedIn: -1, detailOnly: true });
+      await record({ seatIds: [seat.id], checkedIn: -countedIn(seat), detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venue.id,
         seat_id: seat.id,
@@ -505,7 +636,7 @@ export class SeatService {
       scanKey,
       outcome: 'alreadyAdmitted',
       seatId: known.id,
-      studentName: known.student_name,
+      studentName: known.student_name ?? known.guest_name,
       checkedInAt: known.checked_in_at,
       checkedInBy: known.checked_in_by,
     };
@@ -527,7 +658,7 @@ export class SeatService {
     return this.versions.transaction(venueId, async (trx, record) => {
       const seat = await seats.checkInIfBooked(trx, venueId, booked, admission);
       if (!seat) return undefined;
-      await record({ seatIds: [seat.id], checkedIn: 1, detailOnly: true });
+      await record({ seatIds: [seat.id], checkedIn: countedIn(seat), detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venueId,
         seat_id: seat.id,
@@ -537,7 +668,7 @@ export class SeatService {
         scan_key: scanKey,
       });
       return {
-        studentName: seat.student_name ?? '',
+        studentName: seat.student_name ?? seat.guest_name ?? '',
         seatId: seat.id,
         section: seat.section,
         row: seat.row,
@@ -587,9 +718,9 @@ function replayed(
   const admittedPass = earlier.admitted_pass ?? earlier.qr_token_hash;
   const sameScan =
     'seatId' in named ? named.seatId === earlier.id : named.qrTokenHash === admittedPass;
-  const passHeld = earlier.status === 'booked' && earlier.qr_token_hash === admittedPass;
+  const passHeld = earlier.status !== 'available' && earlier.qr_token_hash === admittedPass;
   if (!sameScan || !passHeld) return { scanKey, outcome: 'unknown' };
-  const seat = { seatId: earlier.id, studentName: earlier.student_name };
+  const seat = { seatId: earlier.id, studentName: earlier.student_name ?? earlier.guest_name };
   if (earlier.checked_in_at === null) return { scanKey, outcome: 'undone', ...seat };
   if (earlier.checked_in_at === earlier.at && earlier.checked_in_by === earlier.by) {
     return { scanKey, outcome: 'admitted', ...seat };
@@ -603,15 +734,16 @@ function replayed(
   };
 }
 
+/**
+ * The venue's check-in count follows its bookings, which the organizer sees it against; a
+ * guest let in on a hold is recorded on the seat and at the gate only.
+ */
+const countedIn = (seat: { status: string }) => (seat.status === 'booked' ? 1 : 0);
+
 function scannedSeat(scan: OfflineScan): seats.BookedSeat | undefined {
   if (scan.qrToken) return { qrTokenHash: hashSecret(scan.qrToken) };
   if (scan.seatId) return { seatId: scan.seatId };
   return undefined;
-}
-
-/** A released booking as the history names it: the seat, and whose it was. */
-function bookingName(seat: seats.SeatRow): string {
-  return seat.student_name ? `${seatName(seat)} (${seat.student_name})` : seatName(seat);
 }
 
 /** A booking's outcome: the pass it gave (by its nonce) or its refusal. */
@@ -662,4 +794,9 @@ function keptIn(found: NonNullable<seats.BookingState>): KeptAnswer | undefined 
     pass_nonce: found.kept_pass_nonce,
     error: found.error,
   };
+}
+
+/** A released booking as the history names it: the seat, and whose it was. */
+function bookingName(seat: seats.SeatRow): string {
+  return seat.student_name ? `${seatName(seat)} (${seat.student_name})` : seatName(seat);
 }

@@ -16,6 +16,7 @@ import {
   type VenueStatusRequest,
   type VenueRole,
   type VenueUpdateRequest,
+  type VenueWalkInsRequest,
   type WhoMayBook,
   roleLabels,
 } from '@ordavin/wire';
@@ -126,6 +127,7 @@ export class VenueService {
         status: 'open',
         booked_count: 0,
         checked_in_count: 0,
+        walk_ins_after_minutes: null,
         version: 1,
         detail_version: 1,
       },
@@ -186,6 +188,29 @@ export class VenueService {
       return bookings.length > 0;
     });
     if (told) this.mailQueued();
+    await this.teamChanged(venue);
+    return this.json(await this.find(venue.id));
+  }
+
+  /** From how long after the start the door may seat walk-ins; null for none. */
+  async setWalkIns(request: VenueWalkInsRequest): Promise<VenueJson> {
+    const done = await this.access(request, request.venueId, 'editVenue');
+    const { venue } = done;
+    const minutes = request.walkInsAfterMinutes;
+    if (minutes !== null) {
+      // A day alone has no start to count from.
+      if (venue.time_zone === null) throw badRequest(messages.walkInsNeedStart);
+      const { min, max } = limits.walkInsAfterMinutes;
+      if (minutes < min || minutes > max) throw badRequest(messages.walkInsOutOfRange);
+    }
+    await this.db.transaction().execute(async (trx) => {
+      await venues.updateVenue(trx, venue.id, { walk_ins_after_minutes: minutes });
+      const summary =
+        minutes === null
+          ? 'Stopped walk-ins'
+          : `Set walk-ins from ${minutes} minutes after the start`;
+      await recordHistory(trx, this.clock, done, summary);
+    });
     await this.teamChanged(venue);
     return this.json(await this.find(venue.id));
   }

@@ -25,6 +25,10 @@ export class Venue {
   readonly seatsPerAttendee: number;
   /** `WhoMayBook`: "signedIn", or "verifiedPhone" for verified phone numbers only. */
   readonly whoMayBook: string;
+  /** The minutes after the start from which the door seats walk-ins; null for none. */
+  readonly walkInsAfterMinutes: number | null;
+  /** When walk-ins start, as the backend counts it from the start. */
+  readonly walkInsFrom: DateTime | null;
   /** The signed-in account's role on the venue's event: what its screens offer. */
   readonly role: VenueRole;
 
@@ -43,6 +47,8 @@ export class Venue {
     checkedInCount: number;
     seatsPerAttendee?: number;
     whoMayBook?: string;
+    walkInsAfterMinutes?: number | null;
+    walkInsFrom?: DateTime | null;
     role?: VenueRole;
   }) {
     this.id = fields.id;
@@ -59,6 +65,8 @@ export class Venue {
     this.checkedInCount = fields.checkedInCount;
     this.seatsPerAttendee = fields.seatsPerAttendee ?? 1;
     this.whoMayBook = fields.whoMayBook ?? 'signedIn';
+    this.walkInsAfterMinutes = fields.walkInsAfterMinutes ?? null;
+    this.walkInsFrom = fields.walkInsFrom ?? null;
     this.role = fields.role ?? 'owner';
   }
 
@@ -82,8 +90,16 @@ export class Venue {
       checkedInCount: integer(venue.checkedInCount ?? 0),
       seatsPerAttendee: integer(venue.seatsPerAttendee ?? 1),
       whoMayBook: venue.whoMayBook ?? 'signedIn',
+      walkInsAfterMinutes:
+        venue.walkInsAfterMinutes == null ? null : integer(venue.walkInsAfterMinutes),
+      walkInsFrom: venue.walkInsFrom ? DateTime.parse(venue.walkInsFrom) : null,
       role: roleOf(venue.role),
     });
+  }
+
+  /** Whether the door may release unscanned seats and seat walk-ins; the backend decides too. */
+  walkInsOpenAt(now: number): boolean {
+    return this.walkInsFrom !== null && this.walkInsFrom.millisecondsSinceEpoch <= now;
   }
 
   /** Whether the closing time has come; a venue the organizer locked is closed by its status. */
