@@ -15,6 +15,21 @@ const csv = 'Name,Email,Roll,Class\nRahim,r@example.edu,CSE-001,10A\n';
 const mapping = { name: 0, email: 1, rollNumber: 2, className: 3 };
 const student = { rollNumber: 'CSE-001', name: 'Rahim', email: 'r@example.edu', className: '10A' };
 
+/** Moves the venue's start an hour back and seats walk-ins from it, as the owner. */
+async function walkInsStarted({ venue, who }: TeamVenue, server: TestServer) {
+  const owner = credentialsOf(who.owner);
+  const moved = await server.post(paths.venueUpdate, {
+    ...owner,
+    venueId: venue.id,
+    name: venue.name,
+    eventDate: new Date(Date.now() - 3_600_000).toISOString(),
+    timeZone: 'UTC',
+  });
+  expect(moved.status, JSON.stringify(moved.body)).toBe(200);
+  await server.post(paths.venueWalkIns, { ...owner, venueId: venue.id, walkInsAfterMinutes: 0 });
+  return { venueId: venue.id };
+}
+
 /**
  * Every endpoint that acts on a venue for a signed-in account: who may call it, and a body
  * that succeeds for them. Anyone else is refused with a 403.
@@ -42,6 +57,23 @@ const onVenue: Partial<Record<EndpointName, [Person[], Body]>> = {
     ({ venue }) => ({ venueId: venue.id, seatId: 'A1-3', reserve: true, guestName: 'Guest' }),
   ],
   seatRelease: [organizers, ({ venue }) => ({ venueId: venue.id, seatId: 'A1-1' })],
+  seatReleaseUnscanned: [organizers, walkInsStarted],
+  walkIn: [
+    organizers,
+    async (venue, server) => ({ ...(await walkInsStarted(venue, server)), name: 'Walk-in' }),
+  ],
+  guestPass: [
+    organizers,
+    async ({ venue, who }, server) => {
+      await server.post(paths.seatReserve, {
+        ...credentialsOf(who.owner),
+        venueId: venue.id,
+        seatId: 'A1-3',
+        reserve: true,
+      });
+      return { venueId: venue.id, seatId: 'A1-3' };
+    },
+  ],
   seatReleaseMany: [organizers, ({ venue }) => ({ venueId: venue.id, seatIds: ['A1-1'] })],
   passResend: [organizers, ({ venue }) => ({ venueId: venue.id })],
   mailFailures: [organizers, ({ venue }) => ({ venueId: venue.id })],
@@ -53,6 +85,7 @@ const onVenue: Partial<Record<EndpointName, [Person[], Body]>> = {
     ({ venue }) => ({ venueId: venue.id, name: 'Prize day', eventDate: '2027-03-14' }),
   ],
   venueStatus: [organizers, ({ venue }) => ({ venueId: venue.id, status: 'locked' })],
+  venueWalkIns: [organizers, ({ venue }) => ({ venueId: venue.id, walkInsAfterMinutes: null })],
   classList: [organizers, ({ venue }) => ({ venueId: venue.id })],
   classListPreview: [organizers, ({ venue }) => ({ venueId: venue.id, csv })],
   classListImport: [organizers, ({ venue }) => ({ venueId: venue.id, csv, mapping })],
