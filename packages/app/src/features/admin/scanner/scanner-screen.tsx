@@ -178,7 +178,7 @@ function GateScanner({ venue }: { venue: Venue }) {
               Kiosk mode
             </button>
           </div>
-          <WalkInsPanel venue={venue} seats={seats} />
+          {may(venue.role, 'repairSeats') && <WalkInsPanel venue={venue} seats={seats} />}
           {savedHere.length > 0 && (
             <p className="scanner__offline" role="status">
               Offline: {savedHere.length} check-in{savedHere.length === 1 ? '' : 's'} waiting to
