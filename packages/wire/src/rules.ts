@@ -68,6 +68,10 @@ export const messages = {
     'Only accounts with a verified phone number can book at this venue. Please register with your own phone number.',
   notOnClassList: "Your roll number is not on this event's list.",
   rollNumberHasSeat: 'This roll number already has a seat at this venue.',
+  seatsNotTogether: 'These seats are not all free side by side. Please choose others.',
+  oneSeatPerRollNumber: "Each roll number on this event's list books one seat.",
+  singleSeatLeft:
+    'This booking would leave a single free seat on its own in the row. Please choose other seats.',
   enterYourName: 'Please enter your name.',
   enterValidEmail: 'Please enter a valid email address.',
   enterRollNumber: 'Please enter your roll number.',
@@ -99,6 +103,10 @@ export const roleLabels: Record<VenueRole, string> = {
   gateLead: 'Gate lead',
   scanner: 'Scanner',
 };
+
+/** A booking of more seats than the account may still hold at the venue. */
+export const seatsLeftToBook = (left: number): string =>
+  `You can book ${left === 1 ? 'only one more seat' : `only ${left} more seats`} at this venue.`;
 
 const shows = /[\p{L}\p{N}\p{P}\p{S}]/u;
 // Letters and symbols that draw nothing: Hangul fillers, zero-width marks, the blank Braille cell.

@@ -125,7 +125,9 @@ const findVenueQuery = compiledOnce((db, { venueId }: { venueId: string }) =>
   db.selectFrom('venues').selectAll().where('id', '=', venueId).where('status', '!=', hidden),
 );
 
-/** Name, date, status or who may book: what the seat lists do not show, so their versions stay. */
+/**
+ * Name, date, status or booking rules: what the seat lists do not show, so their versions stay.
+ */
 export async function updateVenue(
   db: Db,
   venueId: string,
@@ -140,6 +142,7 @@ export async function updateVenue(
       | 'reminder_sent_at'
       | 'who_may_book'
       | 'walk_ins_after_minutes'
+      | 'no_single_seats'
     >
   > & { status?: VenueStatus },
 ): Promise<void> {
@@ -329,6 +332,7 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     whoMayBook: venue.who_may_book,
     walkInsAfterMinutes: venue.walk_ins_after_minutes,
     walkInsFrom: walkInsFrom(venue),
+    noSingleSeats: venue.no_single_seats === 1,
     adminId: venue.admin_id,
   }));
 }

@@ -111,6 +111,7 @@ export class VenueService {
       reminder_at: reminderAt(start, reminderHours),
       seats_per_attendee: seatsPerAttendee,
       who_may_book: whoMayBook,
+      no_single_seats: request.noSingleSeats ? 1 : 0,
     });
     try {
       await this.insertSeats(venue.id, sections);
@@ -167,6 +168,9 @@ export class VenueService {
       ...(request.whoMayBook === undefined
         ? {}
         : { who_may_book: this.checkWhoMayBook(request.whoMayBook) }),
+      ...(request.noSingleSeats === undefined
+        ? {}
+        : { no_single_seats: request.noSingleSeats ? 1 : 0 }),
     };
     const at = isoNow(this.clock);
     const told = await this.db.transaction().execute(async (trx) => {
@@ -274,6 +278,7 @@ export class VenueService {
       | 'reminder_at'
       | 'seats_per_attendee'
       | 'who_may_book'
+      | 'no_single_seats'
     >,
   ): Promise<venues.NewVenue> {
     // A clash of access codes is rare (31^6 codes); draw again until one is free.

@@ -29,6 +29,8 @@ export class Venue {
   readonly walkInsAfterMinutes: number | null;
   /** When walk-ins start, as the backend counts it from the start. */
   readonly walkInsFrom: DateTime | null;
+  /** Bookings that would leave a single free seat on its own are refused. */
+  readonly noSingleSeats: boolean;
   /** The signed-in account's role on the venue's event: what its screens offer. */
   readonly role: VenueRole;
 
@@ -49,6 +51,7 @@ export class Venue {
     whoMayBook?: string;
     walkInsAfterMinutes?: number | null;
     walkInsFrom?: DateTime | null;
+    noSingleSeats?: boolean;
     role?: VenueRole;
   }) {
     this.id = fields.id;
@@ -67,6 +70,7 @@ export class Venue {
     this.whoMayBook = fields.whoMayBook ?? 'signedIn';
     this.walkInsAfterMinutes = fields.walkInsAfterMinutes ?? null;
     this.walkInsFrom = fields.walkInsFrom ?? null;
+    this.noSingleSeats = fields.noSingleSeats ?? false;
     this.role = fields.role ?? 'owner';
   }
 
@@ -93,6 +97,7 @@ export class Venue {
       walkInsAfterMinutes:
         venue.walkInsAfterMinutes == null ? null : integer(venue.walkInsAfterMinutes),
       walkInsFrom: venue.walkInsFrom ? DateTime.parse(venue.walkInsFrom) : null,
+      noSingleSeats: venue.noSingleSeats ?? false,
       role: roleOf(venue.role),
     });
   }
