@@ -8,10 +8,11 @@ export type Capability =
   | 'checkInByHand'
   | 'undoCheckIn'
   | 'reviewVolunteers'
-  /** Holding, freeing and releasing seats. */
+  /** Holding and freeing seats, releasing bookings, guest passes and walk-ins. */
   | 'repairSeats'
   | 'editVenue'
   | 'sendPasses'
+  /** The printed passes, the door list and the attendees' CSV. */
   | 'printPaper'
   | 'classList'
   | 'viewHistory'
