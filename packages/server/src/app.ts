@@ -24,6 +24,7 @@ import { frameworkErrorsFor, installErrorHandler } from './http/error-handler';
 import { Metrics } from './http/metrics';
 import { fastifyTrust, type ProxyTrust } from './http/proxy-trust';
 import { classListRoutes } from './routes/class-list-routes';
+import { seatingRoutes } from './routes/seating-routes';
 import { openApiRoutes } from './routes/openapi-routes';
 import { SeatListLane } from './http/seat-list-lane';
 import { securityHeaders } from './http/security-headers';
@@ -174,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   paperRoutes(app, services);
   volunteerRoutes(app, services);
   classListRoutes(app, services);
+  seatingRoutes(app, services);
   organizerEventRoutes(app, services);
   if (options.localCa) localCaRoutes(app, options.localCa);
   if (options.appDir) await serveApp(app, options.appDir);

@@ -43,6 +43,8 @@ export interface VenueTable {
   seats_per_attendee: number;
   /** `WhoMayBook`. */
   who_may_book: string;
+  /** UTC; until then wheelchair and companion seats are kept for those who need them. */
+  access_hold_until: string | null;
   /** Raised by every change to the public seat list; keys its cache and its changes. */
   version: number;
   /** Raised by every change to the organizer's detail list: the above and check-ins. */
@@ -88,6 +90,10 @@ export interface SeatTable {
   guest_name: string | null;
   /** The venue's `version` that last changed this seat in the public list. */
   changed_version: number;
+  /** The class of the class list whose students sit here, and only here. */
+  class_block: string | null;
+  /** `SeatType`; null for an ordinary seat. */
+  seat_type: string | null;
 }
 
 /** A student on a venue's class list. */
@@ -101,6 +107,8 @@ export interface ClassListStudentTable {
   email: string;
   class_name: string;
   phone: string | null;
+  /** As the organizer gave it; any text seats the student on a wheelchair space or an aisle first. */
+  access_needs: string | null;
 }
 
 /** Every check-in and undo at a venue's gate, kept for the organizer's review. */

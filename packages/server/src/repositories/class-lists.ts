@@ -6,7 +6,7 @@ export const listStudents = async (db: Db, venueId: string): Promise<ClassStuden
   (
     await db
       .selectFrom('class_list_students')
-      .select(['roll_number', 'name', 'email', 'class_name', 'phone'])
+      .select(['roll_number', 'name', 'email', 'class_name', 'phone', 'access_needs'])
       .where('venue_id', '=', venueId)
       .orderBy('roll_key')
       .execute()
@@ -16,6 +16,7 @@ export const listStudents = async (db: Db, venueId: string): Promise<ClassStuden
     email: row.email,
     className: row.class_name,
     phone: row.phone,
+    accessNeeds: row.access_needs,
   }));
 
 // Well under either database's limit on a statement's parameters.
@@ -40,6 +41,7 @@ export async function putStudents(
       email: student.email,
       class_name: student.className,
       phone: student.phone ?? null,
+      access_needs: student.accessNeeds ?? null,
     }));
     const listed = await db
       .selectFrom('class_list_students')
@@ -61,6 +63,7 @@ export async function putStudents(
           email: eb.ref('excluded.email'),
           class_name: eb.ref('excluded.class_name'),
           phone: eb.ref('excluded.phone'),
+          access_needs: eb.ref('excluded.access_needs'),
         })),
       )
       .execute();

@@ -70,6 +70,7 @@ export class ClassListService {
       email: given.email.trim(),
       className: given.className.trim(),
       phone: given.phone?.trim() || null,
+      accessNeeds: given.accessNeeds?.trim() || null,
     };
     const [refusal] = detailErrors(student);
     if (refusal) throw badRequest(refusal);

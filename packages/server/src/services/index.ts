@@ -24,6 +24,7 @@ import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
 import { VenueService } from './venue-service';
 import { ClassListService } from './class-list-service';
+import { SeatingService } from './seating-service';
 import { VenueVersions } from './venue-versions';
 import { VolunteerService } from './volunteer-service';
 
@@ -147,6 +148,7 @@ export function createServices(
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const classLists = new ClassListService(db, venues);
+  const seating = new SeatingService(db, clock, venues, versions, passKey, () => mail?.wake());
   const paper = new PaperService(db, venues, passKey);
   const seatLists = new SeatListCache(db, versions);
   const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
@@ -182,6 +184,7 @@ export function createServices(
     seats,
     volunteers,
     classLists,
+    seating,
     paper,
     seatLists,
     streams,

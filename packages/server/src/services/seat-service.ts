@@ -204,6 +204,27 @@ export class SeatService {
     const held = Number(found.held ?? 0);
     if (held >= found.seats_per_attendee) return conflict(seatsHeld(held));
     if (found.status !== 'available') return conflict(messages.seatTaken);
+    return this.seatRefusal(found);
+  }
+
+  /** Why this seat is not the student's to book: their class's block, or an access seat kept. */
+  private seatRefusal(found: NonNullable<seats.BookingState>): HttpError | undefined {
+    if (
+      found.class_block === null
+        ? truthy(found.class_has_block)
+        : found.class_block !== found.class_name
+    ) {
+      return forbidden(
+        found.class_block === null ? messages.outsideOwnBlock : messages.otherClassBlock,
+      );
+    }
+    const kept = found.access_hold_until !== null && found.access_hold_until > isoNow(this.clock);
+    if (kept && found.seat_type === 'wheelchair' && !truthy(found.access_needs)) {
+      return forbidden(messages.accessSeatKept);
+    }
+    if (kept && found.seat_type === 'companion' && !truthy(found.holds_wheelchair_beside)) {
+      return forbidden(messages.companionSeatKept);
+    }
     return undefined;
   }
 

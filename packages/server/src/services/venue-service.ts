@@ -80,6 +80,7 @@ export class VenueService {
       ...start,
       seats_per_attendee: seatsPerAttendee,
       who_may_book: whoMayBook,
+      access_hold_until: null,
     });
     try {
       await this.insertSeats(venue.id, sections);
@@ -120,14 +121,16 @@ export class VenueService {
         : request.timeZone === undefined
           ? null
           : venues.bookingsCloseHoursBefore(venue);
-    const change = { name, ...checkedStart(request, closeHours) };
-    await venues.updateVenue(
-      this.db,
-      venue.id,
-      request.whoMayBook === undefined
-        ? change
-        : { ...change, who_may_book: this.checkWhoMayBook(request.whoMayBook) },
-    );
+    await venues.updateVenue(this.db, venue.id, {
+      name,
+      ...checkedStart(request, closeHours),
+      ...(request.whoMayBook === undefined
+        ? {}
+        : { who_may_book: this.checkWhoMayBook(request.whoMayBook) }),
+      ...(request.accessHoldUntil === undefined
+        ? {}
+        : { access_hold_until: checkedInstant(request.accessHoldUntil) }),
+    });
     await this.versions.organizerChanged(account.id);
     return this.json(await this.find(venue.id));
   }
@@ -161,7 +164,12 @@ export class VenueService {
     sections: SectionJson[],
     rules: Pick<
       venues.VenueRow,
-      'event_date' | 'time_zone' | 'bookings_close_at' | 'seats_per_attendee' | 'who_may_book'
+      | 'event_date'
+      | 'time_zone'
+      | 'bookings_close_at'
+      | 'seats_per_attendee'
+      | 'who_may_book'
+      | 'access_hold_until'
     >,
   ): Promise<
     Omit<venues.VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>
@@ -304,6 +312,19 @@ function checkedStart(
     time_zone: timeZone,
     bookings_close_at: closeAt(start.getTime(), closeHoursBefore),
   };
+}
+
+/** An instant as kept, in UTC; null stays null. */
+function checkedInstant(text: string | null): string | null {
+  if (text === null) return null;
+  const refusal = eventDateRefusal(text);
+  const fields = refusal ? undefined : readIsoDateTime(text);
+  if (!fields || fields.offsetMinutes === null) {
+    throw badRequest(
+      'The time the access seats are kept until needs a date, a time and its UTC offset.',
+    );
+  }
+  return new Date(text).toISOString();
 }
 
 function closeAt(startMs: number, hoursBefore: number | null): string | null {
