@@ -40,16 +40,6 @@ const listedSql = (venue: string, rollKey: string) =>
 const rollBookedSql = (venue: string, rollKey: string) =>
   `exists (select 1 from seats as theirs where theirs.venue_id = ${venue}
    and theirs.roll_key = ${rollKey} and theirs.status = 'booked')`;
-const takesBookingSql = (p: Placeholder) =>
-  `select 1 from venues where id = ${p(8)} and status = 'open'
-   and (bookings_close_at is null or bookings_close_at > ${p(7)})
-   and (who_may_book = 'signedIn' or (who_may_book = 'verifiedPhone' and exists (select 1
-    from accounts where accounts.id = ${p(4)} and accounts.phone_verified_at is not null))
-    or (who_may_book = 'classList' and ${listedSql(p(8), p(10))}
-    and not ${rollBookedSql(p(8), p(10))}))
-   and seats_per_attendee >
-   (select count(*) from seats as mine where mine.account_id = ${p(4)}
-    and mine.venue_id = ${p(8)} and mine.status = 'booked')`;
 const classSql = (venue: string, rollKey: string) =>
   `(select class_name from class_list_students where venue_id = ${venue} and roll_key = ${rollKey})`;
 const ownBlockSql = (venue: string, rollKey: string) =>
@@ -64,6 +54,17 @@ const wheelchairBesideSql = (account: string) =>
    and wheelchair.section = seats.section and wheelchair.row = seats.row
    and abs(wheelchair.col - seats.col) = 1 and wheelchair.seat_type = 'wheelchair'
    and wheelchair.status = 'booked' and wheelchair.account_id = ${account})`;
+const takesBookingSql = (p: Placeholder) =>
+  `select 1 from venues where id = ${p(8)} and status = 'open'
+   and (bookings_close_at is null or bookings_close_at > ${p(7)})
+   and (who_may_book = 'signedIn' or (who_may_book = 'verifiedPhone' and exists (select 1
+    from accounts where accounts.id = ${p(4)} and accounts.phone_verified_at is not null))
+    or (who_may_book = 'classList' and ((${listedSql(p(8), p(10))}
+    and not ${rollBookedSql(p(8), p(10))})
+    or (seats.seat_type = 'companion' and ${wheelchairBesideSql(p(4))}))))
+   and seats_per_attendee >
+   (select count(*) from seats as mine where mine.account_id = ${p(4)}
+    and mine.venue_id = ${p(8)} and mine.status = 'booked')`;
 const seatTakesSql = (p: Placeholder) =>
   `((seats.class_block is null and not ${ownBlockSql(p(8), p(10))})
     or seats.class_block = ${classSql(p(8), p(10))})

@@ -155,6 +155,10 @@ const withAccessNeeds = (
   rollKey: string,
 ) => listed(eb, venueId, rollKey).where('class_list_students.access_needs', 'is not', null);
 
+/** The seat is a companion seat beside a wheelchair space the account holds. */
+const companionOfOwn = (eb: ExpressionBuilder<Database, 'seats'>, accountId: string) =>
+  eb.and([eb('seats.seat_type', '=', 'companion'), eb.exists(wheelchairBeside(eb, accountId))]);
+
 /** The account holds a wheelchair space beside the seat: its companion seat goes with it. */
 const wheelchairBeside = (eb: ExpressionBuilder<Database, 'seats'>, accountId: string) =>
   eb
@@ -202,10 +206,7 @@ const seatTakes = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =
         eb('seats.seat_type', '=', 'wheelchair'),
         eb.exists(withAccessNeeds(eb, booking.venueId, booking.rollKey)),
       ]),
-      eb.and([
-        eb('seats.seat_type', '=', 'companion'),
-        eb.exists(wheelchairBeside(eb, booking.accountId)),
-      ]),
+      companionOfOwn(eb, booking.accountId),
     ]),
   ]);
 
@@ -269,8 +270,8 @@ export async function bookSeat(db: Db, booking: Booking): Promise<Versions | und
 
 /**
  * The venue is open and not past its closing time, takes bookings from this account (and roll
- * number, where the class list decides: one seat for each listed one) and the account holds
- * fewer of its seats than each attendee may.
+ * number, where the class list decides: one seat for each listed one, and the companion seat
+ * beside their wheelchair space) and the account holds fewer of its seats than each attendee may.
  */
 const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =>
   eb.exists(
@@ -300,8 +301,13 @@ const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking
           ]),
           eb.and([
             eb('venues.who_may_book', '=', 'classList'),
-            eb.exists(listed(eb, booking.venueId, booking.rollKey)),
-            eb.not(eb.exists(rollBooked(eb, booking.venueId, booking.rollKey))),
+            eb.or([
+              eb.and([
+                eb.exists(listed(eb, booking.venueId, booking.rollKey)),
+                eb.not(eb.exists(rollBooked(eb, booking.venueId, booking.rollKey))),
+              ]),
+              companionOfOwn(eb, booking.accountId),
+            ]),
           ]),
         ]),
       )

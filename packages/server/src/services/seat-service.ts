@@ -197,7 +197,8 @@ export class SeatService {
     if (found.who_may_book === 'verifiedPhone' && account.phone_verified_at === null) {
       return forbidden(messages.verifiedPhonesOnly);
     }
-    if (found.who_may_book === 'classList') {
+    const companion = found.seat_type === 'companion' && truthy(found.holds_wheelchair_beside);
+    if (found.who_may_book === 'classList' && !companion) {
       if (!truthy(found.listed)) return forbidden(messages.notOnClassList);
       if (truthy(found.roll_booked)) return conflict(messages.rollNumberHasSeat);
     }
