@@ -101,7 +101,7 @@ export function studentsOf(file: ClassListFile, mapping: ColumnMapping): ClassLi
       email: field(mapping.email),
       className: field(mapping.className),
       phone: field(mapping.phone) || null,
-      accessNeeds: field(mapping.accessNeeds) || null,
+      ...accessNeedsOf(field(mapping.accessNeeds)),
     };
     const errors = [...fileErrors, ...detailErrors(student)];
     const key = rollKey(student.rollNumber);
@@ -135,18 +135,24 @@ export function detailErrors(student: ClassStudentJson): string[] {
   return errors;
 }
 
-const header = ['Roll number', 'Name', 'E-mail', 'Class', 'Phone', 'Access needs'];
+/** A student's access needs, only where they have any: a list without stays as it was. */
+export const accessNeedsOf = (needs: string | null | undefined) =>
+  needs ? { accessNeeds: needs } : {};
 
-/** The list as a file its import reads back as it was. */
-export const classListCsv = (students: ClassStudentJson[]): string =>
-  Papa.unparse({
-    fields: header,
+const header = ['Roll number', 'Name', 'E-mail', 'Class', 'Phone'];
+
+/** The list as a file its import reads back as it was; access needs only where some have them. */
+export function classListCsv(students: ClassStudentJson[]): string {
+  const needs = students.some((s) => s.accessNeeds);
+  return Papa.unparse({
+    fields: needs ? [...header, 'Access needs'] : header,
     data: students.map((s) => [
       s.rollNumber,
       s.name,
       s.email,
       s.className,
       s.phone ?? '',
-      s.accessNeeds ?? '',
+      ...(needs ? [s.accessNeeds ?? ''] : []),
     ]),
   });
+}

@@ -1,5 +1,6 @@
 import type { ClassStudentJson } from '@ordavin/wire';
 import type { Db } from '../db/schema';
+import { accessNeedsOf } from '../domain/class-list-file';
 import { rollKey } from '../domain/roll-number';
 
 export const listStudents = async (db: Db, venueId: string): Promise<ClassStudentJson[]> =>
@@ -16,7 +17,7 @@ export const listStudents = async (db: Db, venueId: string): Promise<ClassStuden
     email: row.email,
     className: row.class_name,
     phone: row.phone,
-    accessNeeds: row.access_needs,
+    ...accessNeedsOf(row.access_needs),
   }));
 
 // Well under either database's limit on a statement's parameters.
