@@ -69,6 +69,8 @@ export const messages = {
   companionSeatKept:
     'A companion seat is booked with the wheelchair space beside it. Please choose another.',
   enterYourName: 'Please enter your name.',
+  enterValidEmail: 'Please enter a valid email address.',
+  enterRollNumber: 'Please enter your roll number.',
   enterEventName: 'Please enter the event name.',
   sectionNeedsName: 'Every section needs a name.',
   eventDateInvalid: 'The event date is not a valid date.',
