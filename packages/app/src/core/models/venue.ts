@@ -23,6 +23,8 @@ export class Venue {
   readonly seatsPerAttendee: number;
   /** `WhoMayBook`: "signedIn", or "verifiedPhone" for verified phone numbers only. */
   readonly whoMayBook: string;
+  /** Until then wheelchair and companion seats are kept for those who need them. */
+  readonly accessHoldUntil: DateTime | null;
 
   constructor(fields: {
     id: string;
@@ -38,6 +40,7 @@ export class Venue {
     checkedInCount: number;
     seatsPerAttendee?: number;
     whoMayBook?: string;
+    accessHoldUntil?: DateTime | null;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -52,6 +55,7 @@ export class Venue {
     this.checkedInCount = fields.checkedInCount;
     this.seatsPerAttendee = fields.seatsPerAttendee ?? 1;
     this.whoMayBook = fields.whoMayBook ?? 'signedIn';
+    this.accessHoldUntil = fields.accessHoldUntil ?? null;
   }
 
   /** The owner ("adminId") must be there, but is not kept. */
@@ -72,6 +76,7 @@ export class Venue {
       checkedInCount: integer(venue.checkedInCount ?? 0),
       seatsPerAttendee: integer(venue.seatsPerAttendee ?? 1),
       whoMayBook: venue.whoMayBook ?? 'signedIn',
+      accessHoldUntil: venue.accessHoldUntil ? DateTime.parse(venue.accessHoldUntil) : null,
     });
   }
 

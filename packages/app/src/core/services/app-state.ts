@@ -234,6 +234,7 @@ export class AppState extends ChangeNotifier {
     timeZone?: string;
     bookingsCloseHoursBefore?: number | null;
     whoMayBook?: WhoMayBook;
+    accessHoldUntil?: DateTime | null;
   }): Promise<string | null> {
     return this.afterRepair(this.clients.venues.updateVenue({ ...this.session(), ...request }));
   }

@@ -116,12 +116,22 @@ export class VenueService {
       timeZone?: string;
       bookingsCloseHoursBefore?: number | null;
       whoMayBook?: WhoMayBook;
+      /** Null: not kept; unchanged when not given. */
+      accessHoldUntil?: DateTime | null;
     },
   ): Promise<string | null> {
-    const { phone, token, venueId, name, whoMayBook } = request;
+    const { phone, token, venueId, name, whoMayBook, accessHoldUntil } = request;
+    const hold =
+      accessHoldUntil === undefined
+        ? {}
+        : {
+            accessHoldUntil:
+              accessHoldUntil &&
+              new DateTime(accessHoldUntil.millisecondsSinceEpoch, true).toIsoString(),
+          };
     return this.backend.repair(
       paths.venueUpdate,
-      { phone, token, venueId, name, ...startFields(request), whoMayBook },
+      { phone, token, venueId, name, ...startFields(request), whoMayBook, ...hold },
       'Failed to save the venue.',
     );
   }

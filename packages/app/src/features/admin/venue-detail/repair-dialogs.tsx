@@ -54,6 +54,8 @@ export interface VenueEdit {
   bookingsCloseHoursBefore?: number | null;
   /** None when unchanged, or a setting this app does not know is left as it is. */
   whoMayBook?: WhoMayBook;
+  /** None when unchanged; null when the access seats are no longer kept. */
+  accessHoldUntil?: DateTime | null;
 }
 
 /**
@@ -75,6 +77,8 @@ export function EditVenueDialog({
   );
   const [closeHours, setCloseHours] = useState(venue.bookingsCloseHoursBefore);
   const [whoMayBook, setWhoMayBook] = useState(whoMayBookOf(venue));
+  const shownHold = venue.accessHoldUntil ? localInput(venue.accessHoldUntil) : '';
+  const [hold, setHold] = useState(shownHold);
   const start = wall.time === '' ? null : instantIn(wall, timeZone);
   const save = () => {
     if (!form.check()) return;
@@ -82,8 +86,12 @@ export function EditVenueDialog({
     const edit: VenueEdit = start
       ? { name, eventDate: start, timeZone, bookingsCloseHoursBefore: closeHours }
       : { name, eventDate: keptDay(venue.eventDate, wall.day) };
+    const withRule =
+      whoMayBook === undefined || whoMayBook === venue.whoMayBook ? edit : { ...edit, whoMayBook };
     onClose(
-      whoMayBook === undefined || whoMayBook === venue.whoMayBook ? edit : { ...edit, whoMayBook },
+      hold === shownHold
+        ? withRule
+        : { ...withRule, accessHoldUntil: hold === '' ? null : DateTime.tryParse(hold) },
     );
   };
   const pickDay = (text: string) => {
@@ -126,8 +134,23 @@ export function EditVenueDialog({
           onChange={setWhoMayBook}
         />
       )}
+      <label className="repair-dialog__date">
+        <span>Keep wheelchair and companion seats until</span>
+        <input
+          type="datetime-local"
+          value={hold}
+          onChange={(event) => setHold(event.target.value)}
+        />
+      </label>
     </Dialog>
   );
+}
+
+/** The instant as this device's `datetime-local` field shows it, to the minute. */
+function localInput(at: DateTime): string {
+  const date = at.toDate();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** The picked day at the venue's own time of day, as a day-only venue has always kept it. */
