@@ -99,6 +99,7 @@ export async function insertBenchVenue(
       name: 'Raw Hall',
       access_hold_until: null,
       event_date: '2027-03-14T18:30:00.000',
+      reminder_at: null,
       time_zone: null,
       bookings_close_at: null,
       access_code: 'RAWRAW',

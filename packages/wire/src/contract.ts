@@ -175,6 +175,8 @@ export const VenueJson = Type.Object({
   bookingsCloseAt: maybe(isoDateTime),
   /** The hours before the start at which bookings close, as the organizer chose. */
   bookingsCloseHoursBefore: maybe(Type.Number()),
+  /** The hours before the start the reminder e-mail goes; absent or null: no reminder. */
+  reminderHoursBefore: maybe(Type.Number()),
   sections: Type.Array(SectionJson),
   accessCode: Type.String(),
   /** `VenueStatus`; the app shows any other value in a neutral colour. */
@@ -223,6 +225,8 @@ export const VenueCreateRequest = Type.Object({
   timeZone: Type.Optional(text(length.timeZone)),
   /** `limits.bookingsCloseHoursBefore`; null or absent: bookings stay open until closed by hand. */
   bookingsCloseHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  /** One of `limits.reminderHoursBefore.choices`, or null for none; its default when absent. */
+  reminderHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   sections: Type.Array(
     Type.Object({ name: text(length.sectionName), rows: Type.Integer(), cols: Type.Integer() }),
     { maxItems: limits.sectionsPerRequest },
@@ -259,6 +263,8 @@ export const VenueUpdateRequest = Type.Object({
   timeZone: Type.Optional(text(length.timeZone)),
   /** `limits.bookingsCloseHoursBefore`; null or absent: bookings stay open until closed by hand. */
   bookingsCloseHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  /** As at creation; unchanged when absent. */
+  reminderHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   /** Unchanged when absent. */
   whoMayBook: Type.Optional(WhoMayBook),
   /**
@@ -357,11 +363,15 @@ export type SeatJson = Static<typeof SeatJson>;
 export const SeatsDetailRequest = Type.Object({ ...credentials, venueId: id });
 export type SeatsDetailRequest = Static<typeof SeatsDetailRequest>;
 
-/** The venue's printed passes, of one section only when `section` names one. */
+/**
+ * The venue's printed passes, of one section only when `section` names one, of one class of
+ * the class list only when `className` does.
+ */
 export const PrintPassesRequest = Type.Object({
   ...credentials,
   venueId: id,
   section: Type.Optional(text(length.sectionName)),
+  className: Type.Optional(text(length.className)),
 });
 export type PrintPassesRequest = Static<typeof PrintPassesRequest>;
 
@@ -503,6 +513,37 @@ export type PassResendRequest = Static<typeof PassResendRequest>;
 /** How many pass e-mails were queued. */
 export const PassResendReply = Type.Object({ queued: Type.Integer({ minimum: 0 }) });
 export type PassResendReply = Static<typeof PassResendReply>;
+
+export const MailFailuresRequest = Type.Object({ ...credentials, venueId: id });
+export type MailFailuresRequest = Static<typeof MailFailuresRequest>;
+
+/** A message to an attendee that was given up, or that keeps failing and is still tried. */
+export const MailFailureJson = Type.Object({
+  id: Type.String(),
+  recipient: Type.String(),
+  /** The message's subject; for one written when sent, as far as the venue tells it. */
+  subject: Type.String(),
+  /** The mail server's last answer, or why it could not be reached. */
+  lastError: Type.String(),
+  /** No longer tried until the organizer retries it. */
+  givenUp: Type.Boolean(),
+});
+export type MailFailureJson = Static<typeof MailFailureJson>;
+
+/** The oldest `limits.mailFailuresShown`, and how many there are in all. */
+export const MailFailuresReply = Type.Object({
+  failures: Type.Array(MailFailureJson),
+  total: Type.Integer({ minimum: 0 }),
+});
+export type MailFailuresReply = Static<typeof MailFailuresReply>;
+
+/** Tries the venue's failed messages again at once, each with its full round of retries. */
+export const MailRetryRequest = MailFailuresRequest;
+export type MailRetryRequest = MailFailuresRequest;
+
+/** How many messages wait to be sent again. */
+export const MailRetryReply = PassResendReply;
+export type MailRetryReply = PassResendReply;
 
 export const PassGetRequest = Type.Object({ venueId: id, seatId, qrToken });
 export type PassGetRequest = Static<typeof PassGetRequest>;

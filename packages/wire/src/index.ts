@@ -235,6 +235,18 @@ export const endpoints = {
     request: contract.PassResendRequest,
     reply: contract.PassResendReply,
   },
+  mailFailures: {
+    path: '/ordavin_mail_failures.php',
+    method: 'POST',
+    request: contract.MailFailuresRequest,
+    reply: contract.MailFailuresReply,
+  },
+  mailRetry: {
+    path: '/ordavin_mail_retry.php',
+    method: 'POST',
+    request: contract.MailRetryRequest,
+    reply: contract.MailRetryReply,
+  },
   passGet: {
     path: '/ordavin_pass_get.php',
     method: 'POST',

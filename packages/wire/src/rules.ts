@@ -40,6 +40,10 @@ export const limits = {
   seatsPerRelease: 500,
   /** How long before the start bookings may close, in hours. */
   bookingsCloseHoursBefore: { min: 1, max: 168 },
+  /** E-mails that could not be sent, listed by name on the venue detail; the rest are counted. */
+  mailFailuresShown: 100,
+  /** The hours before the start the reminder e-mail may go, and what a new venue takes. */
+  reminderHoursBefore: { choices: [2, 24, 48], default: 24 },
   /** A class list file, in characters: some thousand students. */
   classListFileLength: 500_000,
   /** Columns of a class list file that a mapping may name. */
@@ -79,6 +83,8 @@ export const messages = {
   eventStartNeedsOffset: 'An event start needs its UTC offset.',
   bookingsCloseNeedsStart:
     'Bookings can close before the start only for a venue with a start time.',
+  reminderNeedsStart: 'A reminder can be sent only for a venue with a start time.',
+  reminderHoursInvalid: `The reminder goes ${limits.reminderHoursBefore.choices.join(', ')} hours before the start, or not at all.`,
   bookingsCloseHoursOutOfRange: `Bookings close from ${limits.bookingsCloseHoursBefore.min} to ${limits.bookingsCloseHoursBefore.max} hours before the start.`,
 } as const;
 

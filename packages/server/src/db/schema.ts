@@ -35,6 +35,10 @@ export interface VenueTable {
   time_zone: string | null;
   /** UTC; bookings are refused from then on. Null: open until the organizer closes them. */
   bookings_close_at: string | null;
+  /** UTC; when the reminder goes to the attendees. Null: no reminder, or no start to go by. */
+  reminder_at: string | null;
+  /** Set by the one instance that queues the reminder; cleared when the start moves. */
+  reminder_sent_at: string | null;
   access_code: string;
   /** "open", "locked", or "hidden" while its seats are being written or removed. */
   status: string;
@@ -192,18 +196,26 @@ export interface RateLimitBucketTable {
   expires_at: string;
 }
 
+/** Messages composed when sent, from the booking they name: a pass that no longer opens is not sent. */
+export type BookingMailKind = 'pass' | 'moved' | 'reminder';
+/** Messages whose subject and body are written with the change they tell of. */
+export type NewsMailKind = 'released' | 'rescheduled' | 'cancelled';
+
 /**
  * An e-mail waiting to be sent, written in the transaction of what it tells of: a crash loses
- * none. The pass mail is composed when sent, from the booking it names.
+ * none. Kept after its venue is gone, so that the news of a cancelled event still goes.
  */
 export interface MailMessageTable {
   id: string;
-  kind: 'pass';
+  kind: BookingMailKind | NewsMailKind;
   venue_id: string;
   seat_id: string;
   /** The booking the message is about: a seat booked again meanwhile is another booking. */
-  pass_nonce: string;
+  pass_nonce: string | null;
   recipient: string;
+  /** The news as written when it happened; null for the booking's messages. */
+  subject: string | null;
+  body: string | null;
   /** "waiting", "sent", "failed" (given up, with `last_error`) or "dropped" (booking gone). */
   status: string;
   attempts: number;

@@ -13,14 +13,22 @@ export const seatSlice = 100;
 /** A venue whose seats are still being written, or being removed: nobody sees it. */
 export const hidden = 'hidden';
 
-export async function insertVenue(
-  db: Db,
-  venue: Omit<VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>,
-  sections: SectionJson[],
-): Promise<void> {
+export type NewVenue = Omit<
+  VenueRow,
+  'booked_count' | 'checked_in_count' | 'version' | 'detail_version' | 'reminder_sent_at'
+>;
+
+export async function insertVenue(db: Db, venue: NewVenue, sections: SectionJson[]): Promise<void> {
   await db
     .insertInto('venues')
-    .values({ ...venue, booked_count: 0, checked_in_count: 0, version: 1, detail_version: 1 })
+    .values({
+      ...venue,
+      reminder_sent_at: null,
+      booked_count: 0,
+      checked_in_count: 0,
+      version: 1,
+      detail_version: 1,
+    })
     .execute();
   await db
     .insertInto('venue_sections')
@@ -52,11 +60,22 @@ export async function deleteVenue(db: Db, venueId: string): Promise<void> {
  * for long. The passes booked on it stay known to their accounts as cancelled.
  */
 export async function removeVenue(db: Db, venueId: string, at: string): Promise<void> {
-  await db.updateTable('venues').set({ status: hidden }).where('id', '=', venueId).execute();
+  await hideVenue(db, venueId);
   // Hidden first: no booking can come in after its pass was recorded.
   await recordCancelledVenue(db, venueId, at);
   while ((await deleteSeats(db, venueId, seatSlice)) > 0) await setImmediate();
   await deleteVenue(db, venueId);
+}
+
+/** False when it was hidden already: a removal begun before. */
+export async function hideVenue(db: Db, venueId: string): Promise<boolean> {
+  const result = await db
+    .updateTable('venues')
+    .set({ status: hidden })
+    .where('id', '=', venueId)
+    .where('status', '!=', hidden)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 async function deleteSeats(db: Db, venueId: string, limit: number): Promise<number> {
@@ -111,6 +130,8 @@ export async function updateVenue(
       | 'event_date'
       | 'time_zone'
       | 'bookings_close_at'
+      | 'reminder_at'
+      | 'reminder_sent_at'
       | 'who_may_book'
       | 'access_hold_until'
     >
@@ -271,6 +292,7 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     timeZone: venue.time_zone,
     bookingsCloseAt: venue.bookings_close_at,
     bookingsCloseHoursBefore: bookingsCloseHoursBefore(venue),
+    reminderHoursBefore: reminderHoursBefore(venue),
     sections: byVenue.get(venue.id) ?? [],
     accessCode: venue.access_code,
     status: venue.status as VenueStatus,
@@ -285,10 +307,14 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
 
 export const hourMs = 3_600_000;
 
+const hoursBefore = (eventDate: string, at: string | null) =>
+  at === null ? null : Math.round((Date.parse(eventDate) - Date.parse(at)) / hourMs);
+
 /** The hours before its start at which the venue's bookings close; null when they do not. */
-export function bookingsCloseHoursBefore(
+export const bookingsCloseHoursBefore = (
   venue: Pick<VenueRow, 'event_date' | 'bookings_close_at'>,
-): number | null {
-  if (venue.bookings_close_at === null) return null;
-  return Math.round((Date.parse(venue.event_date) - Date.parse(venue.bookings_close_at)) / hourMs);
-}
+): number | null => hoursBefore(venue.event_date, venue.bookings_close_at);
+
+/** The hours before its start at which the venue's reminder goes; null for none. */
+export const reminderHoursBefore = (venue: Pick<VenueRow, 'event_date' | 'reminder_at'>) =>
+  hoursBefore(venue.event_date, venue.reminder_at);

@@ -11,6 +11,7 @@ import { RateLimiter } from '../security/rate-limiter';
 import { StreamTickets } from '../security/stream-tickets';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
+import { MailFailures } from './mail-failures';
 import { PaperService } from './paper-service';
 import { PasswordResetService } from './password-reset-service';
 import { PhoneCodes } from './phone-codes';
@@ -106,24 +107,33 @@ export function createServices(
     passwords,
   );
   const versions = new VenueVersions(db);
-  const venues = new VenueService(db, clock, accounts, limiter, versions, phoneCodes, {
-    accessCodeMissesPerDevice: {
-      name: 'code-miss-device',
-      limit: limits.accessCodeMissesPerDevice,
-      windowMs: minutes(10),
+  const venues = new VenueService(
+    db,
+    clock,
+    accounts,
+    limiter,
+    versions,
+    phoneCodes,
+    {
+      accessCodeMissesPerDevice: {
+        name: 'code-miss-device',
+        limit: limits.accessCodeMissesPerDevice,
+        windowMs: minutes(10),
+      },
+      accessCodeMissesPerAddress: {
+        name: 'code-miss-address',
+        limit: limits.accessCodeMissesPerAddress,
+        windowMs: minutes(10),
+      },
+      creationsPerAccount: {
+        name: 'venue-create-account',
+        limit: limits.venueCreationsPerAccount,
+        windowMs: minutes(60),
+      },
+      venuesPerAccount: settings.accounts.venuesPerAccount,
     },
-    accessCodeMissesPerAddress: {
-      name: 'code-miss-address',
-      limit: limits.accessCodeMissesPerAddress,
-      windowMs: minutes(10),
-    },
-    creationsPerAccount: {
-      name: 'venue-create-account',
-      limit: limits.venueCreationsPerAccount,
-      windowMs: minutes(60),
-    },
-    venuesPerAccount: settings.accounts.venuesPerAccount,
-  });
+    () => mail?.wake(),
+  );
   const seats = new SeatService(
     db,
     clock,
@@ -150,6 +160,7 @@ export function createServices(
   const classLists = new ClassListService(db, venues);
   const seating = new SeatingService(db, clock, venues, versions, passKey, () => mail?.wake());
   const paper = new PaperService(db, venues, passKey);
+  const mailFailures = new MailFailures(db, clock, venues, () => mail?.wake());
   const seatLists = new SeatListCache(db, versions);
   const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
   const tickets = new StreamTickets(passKey, clock);
@@ -186,6 +197,7 @@ export function createServices(
     classLists,
     seating,
     paper,
+    mailFailures,
     seatLists,
     streams,
     fanOutProcess,

@@ -9,6 +9,7 @@ import { notFound } from '../http/errors';
 import { doorList } from '../paper/door-list';
 import { passSheets } from '../paper/pass-sheets';
 import { printedDate, type PrintedSeat } from '../paper/printed-seat';
+import { rollKeysOfClass } from '../repositories/class-lists';
 import * as seats from '../repositories/seats';
 import type { VenueRow } from '../repositories/venues';
 import type { PassKey } from '../security/pass-key';
@@ -22,13 +23,21 @@ export class PaperService {
     private readonly passKey: PassKey,
   ) {}
 
-  /** A pass per booked seat and per guest hold, in the venue's section and row order. */
+  /**
+   * A pass per booked seat and per guest hold, in the venue's section and row order; of one
+   * class, the bookings of its students, whose roll numbers the class list names.
+   */
   async passes(request: PrintPassesRequest): Promise<Uint8Array> {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
-    const { section } = request;
+    const { section, className } = request;
     const all = await seats.listSeats(this.db, venue.id);
-    const chosen = section === undefined ? all : all.filter((seat) => seat.section === section);
+    let chosen = section === undefined ? all : all.filter((seat) => seat.section === section);
     if (chosen.length === 0 && all.length > 0) throw notFound('Section not found.');
+    if (className !== undefined) {
+      const students = new Set(await rollKeysOfClass(this.db, venue.id, className));
+      if (students.size === 0) throw notFound('Class not found.');
+      chosen = chosen.filter((seat) => seat.roll_key !== null && students.has(seat.roll_key));
+    }
     return passSheets(this.event(venue), this.held(venue, chosen));
   }
 

@@ -32,7 +32,8 @@ import { rollKey } from '../domain/roll-number';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { listCancelledPassesOf, recordCancelledPass } from '../repositories/cancelled-passes';
-import { queuePassMail, queuePassMailsAgain } from '../repositories/mail';
+import { releasedNews } from '../mail/news-mail';
+import { queueBookingMails, queueNews, queuePassMail } from '../repositories/mail';
 import * as seats from '../repositories/seats';
 import type { VenueRow } from '../repositories/venues';
 import type { PassKey } from '../security/pass-key';
@@ -343,7 +344,9 @@ export class SeatService {
       if (!(await seats.releaseBooking(trx, seat))) {
         throw conflict('This seat changed meanwhile. Please try again.');
       }
-      await recordCancelledPass(trx, seat, 'released', isoNow(this.clock));
+      const at = isoNow(this.clock);
+      await recordCancelledPass(trx, seat, 'released', at);
+      await queueNews(trx, releasedNews(venue, seat), at);
       await record({
         seatIds: [seat.id],
         booked: -1,
@@ -352,6 +355,7 @@ export class SeatService {
       return true;
     });
     if (!released) await this.refuseSeat(venue.id, request.seatId, 'This seat is not booked.');
+    this.mailQueued();
     return { seatId: request.seatId, status: 'available' };
   }
 
@@ -365,17 +369,20 @@ export class SeatService {
     const released = await this.versions.transaction(venue.id, async (trx, record) => {
       const freed: string[] = [];
       let checkedIn = 0;
+      const at = isoNow(this.clock);
       for (const seatId of seatIds) {
         const seat = await seats.findSeat(trx, venue.id, seatId);
         if (seat?.status !== 'booked' || !(await seats.releaseBooking(trx, seat))) continue;
         freed.push(seat.id);
         if (seat.checked_in_at !== null) checkedIn += 1;
+        await queueNews(trx, releasedNews(venue, seat), at);
       }
       if (freed.length > 0) {
         await record({ seatIds: freed, booked: -freed.length, checkedIn: -checkedIn });
       }
       return freed;
     });
+    if (released.length > 0) this.mailQueued();
     return { released };
   }
 
@@ -383,7 +390,8 @@ export class SeatService {
   async resendPasses(request: PassResendRequest): Promise<PassResendReply> {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
     const { seatId } = request;
-    const queued = await queuePassMailsAgain(this.db, {
+    const queued = await queueBookingMails(this.db, {
+      kind: 'pass',
       venueId: venue.id,
       seatId,
       at: isoNow(this.clock),

@@ -14,6 +14,8 @@ export class Venue {
   /** When the backend stops taking bookings; null when only the organizer closes them. */
   readonly bookingsCloseAt: DateTime | null;
   readonly bookingsCloseHoursBefore: number | null;
+  /** The hours before the start the reminder e-mail goes; null for none. */
+  readonly reminderHoursBefore: number | null;
   readonly sections: readonly VenueSection[];
   readonly accessCode: string;
   readonly status: string;
@@ -33,6 +35,7 @@ export class Venue {
     timeZone?: string | null;
     bookingsCloseAt?: DateTime | null;
     bookingsCloseHoursBefore?: number | null;
+    reminderHoursBefore?: number | null;
     sections: readonly VenueSection[];
     accessCode: string;
     status: string;
@@ -48,6 +51,7 @@ export class Venue {
     this.timeZone = fields.timeZone ?? null;
     this.bookingsCloseAt = fields.bookingsCloseAt ?? null;
     this.bookingsCloseHoursBefore = fields.bookingsCloseHoursBefore ?? null;
+    this.reminderHoursBefore = fields.reminderHoursBefore ?? null;
     this.sections = fields.sections;
     this.accessCode = fields.accessCode;
     this.status = fields.status;
@@ -69,6 +73,8 @@ export class Venue {
       bookingsCloseAt: venue.bookingsCloseAt ? DateTime.parse(venue.bookingsCloseAt) : null,
       bookingsCloseHoursBefore:
         venue.bookingsCloseHoursBefore == null ? null : integer(venue.bookingsCloseHoursBefore),
+      reminderHoursBefore:
+        venue.reminderHoursBefore == null ? null : integer(venue.reminderHoursBefore),
       sections: venue.sections.map((section) => VenueSection.fromMap(section)),
       accessCode: venue.accessCode,
       status: venue.status ?? 'open',

@@ -7,7 +7,7 @@ import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
 import { SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
-import type { AccountPasses } from './booking-service';
+import type { AccountPasses, MailFailures } from './booking-service';
 import type { VenueClients } from './venue-clients';
 import type { JoinAddress, NewVenue } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
@@ -233,6 +233,7 @@ export class AppState extends ChangeNotifier {
     eventDate: DateTime;
     timeZone?: string;
     bookingsCloseHoursBefore?: number | null;
+    reminderHoursBefore?: number | null;
     whoMayBook?: WhoMayBook;
     accessHoldUntil?: DateTime | null;
   }): Promise<string | null> {
@@ -243,8 +244,19 @@ export class AppState extends ChangeNotifier {
     return this.afterRepair(this.clients.venues.deleteVenue({ ...this.session(), venueId }));
   }
 
-  printPasses(venueId: string, section?: string): Promise<Blob> {
-    return this.watched(this.clients.bookings.printPasses({ ...this.session(), venueId, section }));
+  /** Of one section or one class of the class list, when named. */
+  printPasses(venueId: string, only: { section?: string; className?: string } = {}): Promise<Blob> {
+    return this.watched(this.clients.bookings.printPasses({ ...this.session(), venueId, ...only }));
+  }
+
+  /** The venue's e-mails given up, or still tried after failing again and again. */
+  getMailFailures(venueId: string): Promise<Outcome<MailFailures>> {
+    return this.watched(this.clients.bookings.getMailFailures({ ...this.session(), venueId }));
+  }
+
+  /** Sends the venue's given-up e-mails again; how many were queued. */
+  retryMail(venueId: string): Promise<Outcome<number>> {
+    return this.watched(this.clients.bookings.retryMail({ ...this.session(), venueId }));
   }
 
   doorList(venueId: string): Promise<Blob> {

@@ -1,4 +1,14 @@
-import { decode, decodeJson, limits, MyPassesReply, paths, SeatBookReply } from '@ordavin/wire';
+import {
+  decode,
+  decodeJson,
+  limits,
+  MailFailuresReply,
+  MailRetryReply,
+  MyPassesReply,
+  paths,
+  SeatBookReply,
+  type MailFailureJson,
+} from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { randomId } from '../platform/random-id';
@@ -12,7 +22,19 @@ export interface AccountPasses {
   cancelled: CancelledPass[];
 }
 
-/** Client for bookings and their passes: booking, guest holds, releases, resends and prints. */
+/** An e-mail to an attendee that could not be sent, as the venue's organizer sees it. */
+export type MailFailure = MailFailureJson;
+
+/** The oldest of the venue's failed e-mails, and how many failed in all. */
+export interface MailFailures {
+  failures: MailFailure[];
+  total: number;
+}
+
+/**
+ * Client for bookings and their passes: booking, guest holds, releases, resends, the e-mails
+ * that failed, and prints.
+ */
 export class BookingService {
   constructor(private readonly backend: Backend) {}
 
@@ -163,11 +185,44 @@ export class BookingService {
     );
   }
 
-  /** The venue's passes to print, of one section when named. */
-  printPasses(request: Session & { venueId: string; section?: string }): Promise<Blob> {
-    const { phone, token, venueId, section } = request;
-    const body = { phone, token, venueId, ...(section === undefined ? {} : { section }) };
+  getMailFailures(request: Session & { venueId: string }): Promise<Outcome<MailFailures>> {
+    return this.organizerOutcome(paths.mailFailures, request, (json) =>
+      decode(MailFailuresReply, json),
+    );
+  }
+
+  retryMail(request: Session & { venueId: string }): Promise<Outcome<number>> {
+    return this.organizerOutcome(
+      paths.mailRetry,
+      request,
+      (json) => decode(MailRetryReply, json).queued,
+    );
+  }
+
+  /** The venue's passes to print, of one section or one class when named. */
+  printPasses(
+    request: Session & { venueId: string; section?: string; className?: string },
+  ): Promise<Blob> {
+    const { phone, token, venueId, section, className } = request;
+    const body = {
+      phone,
+      token,
+      venueId,
+      ...(section === undefined ? {} : { section }),
+      ...(className === undefined ? {} : { className }),
+    };
     return this.backend.paper(paths.printPasses, body, 'The passes could not be made.');
+  }
+
+  /** A call of the venue's organizer; a refused session ends it, as every organizer call does. */
+  private async organizerOutcome<T>(
+    path: string,
+    { phone, token, venueId }: Session & { venueId: string },
+    read: (json: unknown) => T,
+  ): Promise<Outcome<T>> {
+    const outcome = await outcomeOf(this.backend.post(path, { phone, token, venueId }), read);
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 }
 

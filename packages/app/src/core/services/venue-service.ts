@@ -25,6 +25,8 @@ export interface NewVenue {
   timeZone?: string;
   /** Never when not given. */
   bookingsCloseHoursBefore?: number | null;
+  /** The backend's default (a day before) when not given; null for none. */
+  reminderHoursBefore?: number | null;
   name: string;
   sections: readonly VenueSection[];
   /** The backend's default (one) when not given. */
@@ -115,6 +117,7 @@ export class VenueService {
       eventDate: DateTime;
       timeZone?: string;
       bookingsCloseHoursBefore?: number | null;
+      reminderHoursBefore?: number | null;
       whoMayBook?: WhoMayBook;
       /** Null: not kept; unchanged when not given. */
       accessHoldUntil?: DateTime | null;
@@ -151,11 +154,13 @@ function startFields(start: {
   eventDate: DateTime;
   timeZone?: string;
   bookingsCloseHoursBefore?: number | null;
+  reminderHoursBefore?: number | null;
 }) {
   if (start.timeZone === undefined) return { eventDate: start.eventDate.toIsoString() };
   return {
     eventDate: new DateTime(start.eventDate.millisecondsSinceEpoch, true).toIsoString(),
     timeZone: start.timeZone,
     bookingsCloseHoursBefore: start.bookingsCloseHoursBefore,
+    reminderHoursBefore: start.reminderHoursBefore,
   };
 }

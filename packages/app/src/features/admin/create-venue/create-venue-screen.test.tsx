@@ -336,12 +336,16 @@ describe('CreateVenueScreen', () => {
       screen.getByRole('combobox', { name: 'Bookings close' }),
       '2 hours before the start',
     );
+    const reminder = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Reminder' });
+    expect(reminder.selectedOptions[0]!.textContent).toBe('24 hours before the start');
+    await userEvent.selectOptions(reminder, '48 hours before the start');
     await userEvent.click(button('Publish Venue'));
 
     expect(creations()[0]!.body).toMatchObject({
       eventDate: start.toISOString(),
       timeZone: 'America/St_Johns',
       bookingsCloseHoursBefore: 2,
+      reminderHoursBefore: 48,
     });
     await waitFor(() =>
       expect(showFailure).toHaveBeenCalledWith(

@@ -45,6 +45,9 @@ export function CreateVenueScreen() {
   const [eventDate, setEventDate] = useState(() => defaultStart(Date.now()));
   const [timeZone] = useState(deviceTimeZone);
   const [bookingsCloseHoursBefore, setBookingsCloseHoursBefore] = useState<number | null>(null);
+  const [reminderHoursBefore, setReminderHoursBefore] = useState<number | null>(
+    limits.reminderHoursBefore.default,
+  );
   const [sections, setSections] = useState<readonly VenueSection[]>(() => [
     new VenueSection({ name: 'General', rows: 10, cols: 10 }),
   ]);
@@ -110,6 +113,7 @@ export function CreateVenueScreen() {
         eventDate,
         timeZone,
         bookingsCloseHoursBefore,
+        reminderHoursBefore,
         name: name.trim(),
         sections,
         seatsPerAttendee,
@@ -148,6 +152,8 @@ export function CreateVenueScreen() {
       timeZone={timeZone}
       bookingsCloseHoursBefore={bookingsCloseHoursBefore}
       onBookingsCloseChanged={setBookingsCloseHoursBefore}
+      reminderHoursBefore={reminderHoursBefore}
+      onReminderChanged={setReminderHoursBefore}
       sections={sections}
       seatsPerAttendee={seatsPerAttendee}
       onSeatsPerAttendeeChanged={setSeatsPerAttendee}

@@ -465,6 +465,37 @@ describe('VenueDetailScreen', () => {
     });
 
     it.each([
+      { held: 24, picked: '48 hours before the start', sent: { reminderHoursBefore: 48 } },
+      { held: 24, picked: 'Off', sent: { reminderHoursBefore: null } },
+      { held: null, picked: '2 hours before the start', sent: { reminderHoursBefore: 2 } },
+      { held: 24, picked: '24 hours before the start', sent: {} },
+    ])('sends the reminder $picked of a venue with $held only when changed', async (edit) => {
+      const timed = {
+        ...venue,
+        eventDate: '2027-03-05T22:00:00.000Z',
+        timeZone: 'Europe/Berlin',
+        reminderHoursBefore: edit.held,
+      };
+      const view = await synced({ venues: [timed] });
+      await userEvent.click(screen.getByRole('button', { name: 'Edit Venue' }));
+      const form = screen.getByRole('dialog', { name: 'Edit Venue' });
+      await userEvent.selectOptions(
+        within(form).getByRole('combobox', { name: 'Reminder' }),
+        edit.picked,
+      );
+      await userEvent.click(within(form).getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Venue updated'));
+      expect(requestsTo(view, '/ordavin_venue_update.php')[0]!.body).toEqual({
+        ...session,
+        name: 'Spring Gala',
+        eventDate: '2027-03-05T22:00:00.000Z',
+        timeZone: 'Europe/Berlin',
+        bookingsCloseHoursBefore: null,
+        ...edit.sent,
+      });
+    });
+
+    it.each([
       {
         when: 'the server verifies phones',
         phoneVerification: true,

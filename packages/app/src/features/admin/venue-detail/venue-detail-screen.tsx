@@ -49,6 +49,7 @@ import { AttendeeRow } from './attendee-row';
 import { ClassListDialog } from './class-list-dialog';
 import { venueFileName } from './file-name';
 import { JoinLinkPanel } from './join-link-panel';
+import { MailFailuresBox } from './mail-failures-box';
 import { PaperButtons } from './paper-buttons';
 import {
   bookingCount,
@@ -409,6 +410,7 @@ function VenueBody(props: {
         Import class list
       </button>
       <PaperButtons venue={venue} />
+      <MailFailuresBox venueId={venue.id} />
       <div className="venue-detail__repairs">
         <button
           type="button"
