@@ -42,8 +42,9 @@ export function planSeating<S extends PlanStudent>(
   );
   const areaOf = (student: S) => (blocked.has(student.className) ? student.className : null);
   const lastCol = new Map<string, number>();
-  for (const seat of seats)
+  for (const seat of seats) {
     lastCol.set(seat.section, Math.max(lastCol.get(seat.section) ?? 0, seat.col));
+  }
   const onAisle = (seat: PlanSeat) => seat.col === 1 || seat.col === lastCol.get(seat.section);
   const taken = new Set<PlanSeat>();
   const seated: SeatingPlan<S>['seated'] = [];
