@@ -9,6 +9,8 @@ import {
   SeatMarksReply,
   type ClassStudentJson,
   type ColumnMapping,
+  type EndpointPath,
+  type RequestAt,
   type SeatingRule,
   type SeatType,
 } from '@ordavin/wire';
@@ -80,14 +82,14 @@ export class ClassListService {
 
   /** Gives the seats to a class of the list, or (null) takes them out of any block. */
   setClassBlock(
-    request: VenueSession & { seatIds: readonly string[]; className: string | null },
+    request: VenueSession & { seatIds: string[]; className: string | null },
   ): Promise<Outcome<string[]>> {
     return this.call(paths.classBlock, request, (json) => decode(SeatMarksReply, json).seatIds);
   }
 
   /** Gives the seats a type, or (null) makes them ordinary seats. */
   setSeatType(
-    request: VenueSession & { seatIds: readonly string[]; type: SeatType | null },
+    request: VenueSession & { seatIds: string[]; type: SeatType | null },
   ): Promise<Outcome<string[]>> {
     return this.call(paths.seatType, request, (json) => decode(SeatMarksReply, json).seatIds);
   }
@@ -102,7 +104,11 @@ export class ClassListService {
     return this.call(paths.seatTheList, request, (json) => decode(SeatingPlanReply, json));
   }
 
-  private async call<T>(path: string, body: object, read: (json: unknown) => T) {
+  private async call<P extends EndpointPath, T>(
+    path: P,
+    body: RequestAt<P>,
+    read: (json: unknown) => T,
+  ) {
     const outcome = await outcomeOf(
       this.http.postJson(this.baseUrl + path, body, timeLimits.long),
       read,
