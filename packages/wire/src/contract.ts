@@ -189,6 +189,10 @@ export const VenueJson = Type.Object({
   whoMayBook: maybe(Type.String()),
   /** Until then (UTC) wheelchair and companion seats are kept for those who need them. */
   accessHoldUntil: maybe(isoDateTime),
+  /** The minutes after the start from which the door seats walk-ins; absent: no walk-ins. */
+  walkInsAfterMinutes: maybe(Type.Number()),
+  /** When walk-ins start (UTC), from the above. */
+  walkInsFrom: maybe(isoDateTime),
   /** Opaque id of the owning organizer. */
   adminId: Type.String(),
 });
@@ -277,6 +281,14 @@ export type VenueUpdateRequest = Static<typeof VenueUpdateRequest>;
 
 export const VenueUpdateReply = VenueJson;
 export type VenueUpdateReply = VenueJson;
+
+/** `limits.walkInsAfterMinutes`; null stops walk-ins. */
+export const VenueWalkInsRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  walkInsAfterMinutes: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type VenueWalkInsRequest = Static<typeof VenueWalkInsRequest>;
 
 /** "locked" closes bookings and joining by code; "open" opens them again. */
 export const VenueStatusRequest = Type.Object({ ...credentials, venueId: id, status: VenueStatus });
@@ -500,6 +512,34 @@ export type SeatReleaseManyRequest = Static<typeof SeatReleaseManyRequest>;
 /** The seats that were booked and are now free. */
 export const SeatReleaseManyReply = Type.Object({ released: Type.Array(Type.String()) });
 export type SeatReleaseManyReply = Static<typeof SeatReleaseManyReply>;
+
+/** Frees every booked seat not checked in, once walk-ins have started. */
+export const SeatReleaseUnscannedRequest = Type.Object({ ...credentials, venueId: id });
+export type SeatReleaseUnscannedRequest = Static<typeof SeatReleaseUnscannedRequest>;
+
+/** A seat's pass as the organizer hands it on: to a guest, or to a walk-in. */
+export const HandedPassReply = Type.Object({
+  seatId: Type.String(),
+  name: Type.String(),
+  section: Type.String(),
+  row: Type.Number(),
+  col: Type.Number(),
+  qrToken: Type.String(),
+});
+export type HandedPassReply = Static<typeof HandedPassReply>;
+
+/** The pass of a seat held for a guest. */
+export const GuestPassRequest = Type.Object({ ...credentials, venueId: id, seatId });
+export type GuestPassRequest = Static<typeof GuestPassRequest>;
+
+/** Books a free seat for someone at the door and lets them in; the first free one without `seatId`. */
+export const WalkInRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  name: personName,
+  seatId: Type.Optional(seatId),
+});
+export type WalkInRequest = Static<typeof WalkInRequest>;
 
 /** Mails a booked seat's pass to its attendee again; every booked seat's without `seatId`. */
 export const PassResendRequest = Type.Object({

@@ -44,6 +44,8 @@ export const limits = {
   mailFailuresShown: 100,
   /** The hours before the start the reminder e-mail may go, and what a new venue takes. */
   reminderHoursBefore: { choices: [2, 24, 48], default: 24 },
+  /** How long after the start the door may give unscanned seats to walk-ins, in minutes. */
+  walkInsAfterMinutes: { min: 0, max: 720 },
   /** A class list file, in characters: some thousand students. */
   classListFileLength: 500_000,
   /** Columns of a class list file that a mapping may name. */
@@ -86,6 +88,10 @@ export const messages = {
   reminderNeedsStart: 'A reminder can be sent only for a venue with a start time.',
   reminderHoursInvalid: `The reminder goes ${limits.reminderHoursBefore.choices.join(', ')} hours before the start, or not at all.`,
   bookingsCloseHoursOutOfRange: `Bookings close from ${limits.bookingsCloseHoursBefore.min} to ${limits.bookingsCloseHoursBefore.max} hours before the start.`,
+  walkInsNeedStart: 'Walk-ins need a venue with a start time.',
+  walkInsOutOfRange: `Walk-ins start from ${limits.walkInsAfterMinutes.min} to ${limits.walkInsAfterMinutes.max} minutes after the start.`,
+  walkInsNotYet: 'Walk-ins have not started yet.',
+  noFreeSeat: 'There is no free seat left.',
 } as const;
 
 const shows = /[\p{L}\p{N}\p{P}\p{S}]/u;

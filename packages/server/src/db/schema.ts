@@ -50,6 +50,8 @@ export interface VenueTable {
   who_may_book: string;
   /** UTC; until then wheelchair and companion seats are kept for those who need them. */
   access_hold_until: string | null;
+  /** Minutes after the start from which unscanned seats may go to walk-ins; null: none. */
+  walk_ins_after_minutes: number | null;
   /** Raised by every change to the public seat list; keys its cache and its changes. */
   version: number;
   /** Raised by every change to the organizer's detail list: the above and check-ins. */

@@ -15,8 +15,14 @@ export const hidden = 'hidden';
 
 export type NewVenue = Omit<
   VenueRow,
-  'booked_count' | 'checked_in_count' | 'version' | 'detail_version' | 'reminder_sent_at'
->;
+  | 'booked_count'
+  | 'checked_in_count'
+  | 'version'
+  | 'detail_version'
+  | 'reminder_sent_at'
+  | 'walk_ins_after_minutes'
+> &
+  Partial<Pick<VenueRow, 'walk_ins_after_minutes'>>;
 
 export async function insertVenue(db: Db, venue: NewVenue, sections: SectionJson[]): Promise<void> {
   await db
@@ -134,6 +140,7 @@ export async function updateVenue(
       | 'reminder_sent_at'
       | 'who_may_book'
       | 'access_hold_until'
+      | 'walk_ins_after_minutes'
     >
   > & { status?: VenueStatus },
 ): Promise<void> {
@@ -301,6 +308,8 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     seatsPerAttendee: venue.seats_per_attendee,
     whoMayBook: venue.who_may_book,
     accessHoldUntil: venue.access_hold_until,
+    walkInsAfterMinutes: venue.walk_ins_after_minutes,
+    walkInsFrom: walkInsFrom(venue),
     adminId: venue.admin_id,
   }));
 }
@@ -309,6 +318,15 @@ export const hourMs = 3_600_000;
 
 const hoursBefore = (eventDate: string, at: string | null) =>
   at === null ? null : Math.round((Date.parse(eventDate) - Date.parse(at)) / hourMs);
+
+/** When the door may seat walk-ins; null when the venue takes none. */
+export function walkInsFrom(
+  venue: Pick<VenueRow, 'event_date' | 'walk_ins_after_minutes'>,
+): string | null {
+  const minutes = venue.walk_ins_after_minutes;
+  if (minutes === null) return null;
+  return new Date(Date.parse(venue.event_date) + minutes * 60_000).toISOString();
+}
 
 /** The hours before its start at which the venue's bookings close; null when they do not. */
 export const bookingsCloseHoursBefore = (

@@ -8,6 +8,8 @@ import {
   type CheckInSyncRequest,
   type CheckInUndoReply,
   type CheckInUndoRequest,
+  type GuestPassRequest,
+  type HandedPassReply,
   type MyPassesReply,
   type OfflineScan,
   type PassGetRequest,
@@ -21,10 +23,11 @@ import {
   type SeatReleaseManyRequest,
   type SeatReleaseReply,
   type SeatReleaseRequest,
+  type SeatReleaseUnscannedRequest,
   type SeatReserveReply,
   type SeatReserveRequest,
-  type SeatStatus,
   type SessionCredentials,
+  type WalkInRequest,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
@@ -35,14 +38,14 @@ import { listCancelledPassesOf, recordCancelledPass } from '../repositories/canc
 import { releasedNews } from '../mail/news-mail';
 import { queueBookingMails, queueNews, queuePassMail } from '../repositories/mail';
 import * as seats from '../repositories/seats';
-import type { VenueRow } from '../repositories/venues';
+import { walkInsFrom, type VenueRow } from '../repositories/venues';
 import type { PassKey } from '../security/pass-key';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
 import { hashSecret, randomToken, sameSecret } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
 import type { VenueService } from './venue-service';
-import type { VenueVersions } from './venue-versions';
+import type { RecordChange, VenueVersions } from './venue-versions';
 
 /** How the gate names an organizer who let someone in. */
 export const organizerLabel = (account: Account) => `${account.name} (organizer)`;
@@ -305,34 +308,79 @@ export class SeatService {
     };
   }
 
-  /** Holds an available seat for a guest, or gives a held seat free again. */
+  /**
+   * Holds an available seat for a guest, with a pass of its own, or gives a held seat free
+   * again, which ends its pass.
+   */
   async reserve(request: SeatReserveRequest): Promise<SeatReserveReply> {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { seatId } = request;
     const guestName = request.guestName?.trim() ?? '';
-    const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
-      ? {
-          from: 'available',
-          to: 'blocked',
-          guestName: hasVisibleCharacter(guestName) ? guestName : 'Guest',
-        }
-      : { from: 'blocked', to: 'available', guestName: null };
     const changed = await this.versions.transaction(venue.id, async (trx, record) => {
-      const done = await seats.changeSeatStatus(trx, {
+      if (!request.reserve) {
+        const released = await seats.releaseHold(trx, venue.id, seatId);
+        if (released) await record({ seatIds: [seatId] });
+        return released !== undefined;
+      }
+      const held = await seats.holdSeat(trx, {
         venueId: venue.id,
-        seatId: request.seatId,
-        ...change,
+        seatId,
+        guestName: hasVisibleCharacter(guestName) ? guestName : 'Guest',
+        ...this.newPass(),
       });
-      if (done) await record({ seatIds: [request.seatId] });
-      return done;
+      if (held) await record({ seatIds: [seatId] });
+      return held;
     });
     if (!changed) {
       await this.refuseSeat(
         venue.id,
-        request.seatId,
+        seatId,
         request.reserve ? 'Only an available seat can be reserved.' : 'This seat is not reserved.',
       );
     }
-    return { seatId: request.seatId, status: change.to };
+    return { seatId, status: request.reserve ? 'blocked' : 'available' };
+  }
+
+  /** A held seat's pass, to share or print for its guest; a hold made before gets one now. */
+  async guestPass(request: GuestPassRequest): Promise<HandedPassReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    await this.issueGuestPasses(venue.id, [request.seatId]);
+    const seat = await seats.findSeat(this.db, venue.id, request.seatId);
+    if (!seat) throw notFound('Seat not found.');
+    if (seat.status !== 'blocked' || !seat.pass_nonce) throw conflict('This seat is not reserved.');
+    return this.handedPass(seat, seat.guest_name ?? '', seat.pass_nonce);
+  }
+
+  /** Gives every hold of the venue without a pass (or only those named) one. */
+  async issueGuestPasses(venueId: string, seatIds?: string[]): Promise<void> {
+    const missing = (await seats.listHoldsWithoutPass(this.db, venueId))
+      .map((seat) => seat.id)
+      .filter((id) => !seatIds || seatIds.includes(id));
+    if (missing.length === 0) return;
+    await this.versions.transaction(venueId, async (trx, record) => {
+      const issued: string[] = [];
+      for (const seatId of missing) {
+        if (await seats.issueGuestPass(trx, { venueId, seatId, ...this.newPass() })) {
+          issued.push(seatId);
+        }
+      }
+      // The gate's offline list learns the new pass with the detail list.
+      if (issued.length > 0) await record({ seatIds: issued, detailOnly: true });
+    });
+  }
+
+  private newPass() {
+    const passNonce = randomToken(16);
+    return { passNonce, qrTokenHash: hashSecret(this.passKey.tokenOf(passNonce)) };
+  }
+
+  private handedPass(
+    seat: Pick<seats.SeatRow, 'id' | 'section' | 'row' | 'col'>,
+    name: string,
+    passNonce: string,
+  ): HandedPassReply {
+    const { id, section, row, col } = seat;
+    return { seatId: id, name, section, row, col, qrToken: this.passKey.tokenOf(passNonce) };
   }
 
   /** Frees a booked seat for someone else; the attendee's pass stops working. */
@@ -367,23 +415,101 @@ export class SeatService {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
     const seatIds = [...new Set(request.seatIds)];
     const released = await this.versions.transaction(venue.id, async (trx, record) => {
-      const freed: string[] = [];
-      let checkedIn = 0;
-      const at = isoNow(this.clock);
+      const found: seats.SeatRow[] = [];
       for (const seatId of seatIds) {
         const seat = await seats.findSeat(trx, venue.id, seatId);
-        if (seat?.status !== 'booked' || !(await seats.releaseBooking(trx, seat))) continue;
-        freed.push(seat.id);
-        if (seat.checked_in_at !== null) checkedIn += 1;
-        await queueNews(trx, releasedNews(venue, seat), at);
+        if (seat) found.push(seat);
       }
-      if (freed.length > 0) {
-        await record({ seatIds: freed, booked: -freed.length, checkedIn: -checkedIn });
-      }
-      return freed;
+      return this.releaseBookings(trx, record, venue, found);
     });
     if (released.length > 0) this.mailQueued();
     return { released };
+  }
+
+  /**
+   * Once walk-ins have started, frees every booked seat whose attendee has not come in, so the
+   * door can seat others there.
+   */
+  async releaseUnscanned(request: SeatReleaseUnscannedRequest): Promise<SeatReleaseManyReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    this.walkInsStarted(venue);
+    const released = await this.versions.transaction(venue.id, async (trx, record) =>
+      this.releaseBookings(trx, record, venue, await seats.listUnscanned(trx, venue.id)),
+    );
+    if (released.length > 0) this.mailQueued();
+    return { released };
+  }
+
+  /**
+   * Frees the seats still booked as read, in one change; each attendee's pass is kept as taken
+   * back, as a single release does.
+   */
+  private async releaseBookings(
+    trx: Db,
+    record: RecordChange,
+    venue: VenueRow,
+    found: seats.SeatRow[],
+  ) {
+    const freed: string[] = [];
+    let checkedIn = 0;
+    const at = isoNow(this.clock);
+    for (const seat of found) {
+      if (seat.status !== 'booked' || !(await seats.releaseBooking(trx, seat))) continue;
+      await recordCancelledPass(trx, seat, 'released', at);
+      await queueNews(trx, releasedNews(venue, seat), at);
+      freed.push(seat.id);
+      if (seat.checked_in_at !== null) checkedIn += 1;
+    }
+    if (freed.length > 0) {
+      await record({ seatIds: freed, booked: -freed.length, checkedIn: -checkedIn });
+    }
+    return freed;
+  }
+
+  /**
+   * Books a free seat for someone at the door and lets them in, in one change: the seat asked
+   * for, or the first free one.
+   */
+  async walkIn(request: WalkInRequest): Promise<HandedPassReply> {
+    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
+    this.walkInsStarted(venue);
+    const name = request.name.trim();
+    if (!hasVisibleCharacter(name)) throw badRequest(messages.enterYourName);
+    const pass = this.newPass();
+    const admission = { by: organizerLabel(account), at: isoNow(this.clock) };
+    const seat = await this.versions.transaction(venue.id, async (trx, record) => {
+      // A refusal is no error: it leaves the writers batched with it be.
+      const seatId = request.seatId ?? (await seats.findFreeSeat(trx, venue.id))?.id;
+      if (seatId === undefined) return { refused: conflict(messages.noFreeSeat) };
+      const booked = await seats.bookWalkIn(trx, {
+        venueId: venue.id,
+        seatId,
+        name,
+        ...pass,
+        ...admission,
+      });
+      if (!booked) return { refused: seatId };
+      await record({ seatIds: [seatId], booked: 1, checkedIn: 1 });
+      await seats.recordCheckInEvent(trx, {
+        venue_id: venue.id,
+        seat_id: seatId,
+        qr_token_hash: pass.qrTokenHash,
+        action: 'check-in',
+        ...admission,
+      });
+      return booked;
+    });
+    if ('refused' in seat) {
+      if (seat.refused instanceof HttpError) throw seat.refused;
+      return this.refuseSeat(venue.id, seat.refused, messages.seatTaken);
+    }
+    return this.handedPass(seat, name, pass.passNonce);
+  }
+
+  /** Refuses, in words, what only the door may do once walk-ins have started. */
+  private walkInsStarted(venue: VenueRow): void {
+    const from = walkInsFrom(venue);
+    if (from === null || from > isoNow(this.clock)) throw conflict(messages.walkInsNotYet);
   }
 
   /** Mails a booked seat's pass again, or every booked seat's of the venue. */
@@ -437,7 +563,7 @@ export class SeatService {
     const undone = await this.versions.transaction(venue.id, async (trx, record) => {
       const seat = await seats.undoCheckIn(trx, venue.id, request.seatId);
       if (!seat) return false;
-      await record({ seatIds: [seat.id], checkedIn: -1, detailOnly: true });
+      await record({ seatIds: [seat.id], checkedIn: -countedIn(seat), detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venue.id,
         seat_id: seat.id,
@@ -501,7 +627,7 @@ export class SeatService {
       scanKey,
       outcome: 'alreadyAdmitted',
       seatId: known.id,
-      studentName: known.student_name,
+      studentName: known.student_name ?? known.guest_name,
       checkedInAt: known.checked_in_at,
       checkedInBy: known.checked_in_by,
     };
@@ -523,7 +649,7 @@ export class SeatService {
     return this.versions.transaction(venueId, async (trx, record) => {
       const seat = await seats.checkInIfBooked(trx, venueId, booked, admission);
       if (!seat) return undefined;
-      await record({ seatIds: [seat.id], checkedIn: 1, detailOnly: true });
+      await record({ seatIds: [seat.id], checkedIn: countedIn(seat), detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venueId,
         seat_id: seat.id,
@@ -533,7 +659,7 @@ export class SeatService {
         scan_key: scanKey,
       });
       return {
-        studentName: seat.student_name ?? '',
+        studentName: seat.student_name ?? seat.guest_name ?? '',
         seatId: seat.id,
         section: seat.section,
         row: seat.row,
@@ -583,9 +709,9 @@ function replayed(
   const admittedPass = earlier.admitted_pass ?? earlier.qr_token_hash;
   const sameScan =
     'seatId' in named ? named.seatId === earlier.id : named.qrTokenHash === admittedPass;
-  const passHeld = earlier.status === 'booked' && earlier.qr_token_hash === admittedPass;
+  const passHeld = earlier.status !== 'available' && earlier.qr_token_hash === admittedPass;
   if (!sameScan || !passHeld) return { scanKey, outcome: 'unknown' };
-  const seat = { seatId: earlier.id, studentName: earlier.student_name };
+  const seat = { seatId: earlier.id, studentName: earlier.student_name ?? earlier.guest_name };
   if (earlier.checked_in_at === null) return { scanKey, outcome: 'undone', ...seat };
   if (earlier.checked_in_at === earlier.at && earlier.checked_in_by === earlier.by) {
     return { scanKey, outcome: 'admitted', ...seat };
@@ -598,6 +724,12 @@ function replayed(
     checkedInBy: earlier.checked_in_by,
   };
 }
+
+/**
+ * The venue's check-in count follows its bookings, which the organizer sees it against; a
+ * guest let in on a hold is recorded on the seat and at the gate only.
+ */
+const countedIn = (seat: { status: string }) => (seat.status === 'booked' ? 1 : 0);
 
 function scannedSeat(scan: OfflineScan): seats.BookedSeat | undefined {
   if (scan.qrToken) return { qrTokenHash: hashSecret(scan.qrToken) };

@@ -27,6 +27,10 @@ export class Venue {
   readonly whoMayBook: string;
   /** Until then wheelchair and companion seats are kept for those who need them. */
   readonly accessHoldUntil: DateTime | null;
+  /** The minutes after the start from which the door seats walk-ins; null for none. */
+  readonly walkInsAfterMinutes: number | null;
+  /** When walk-ins start, as the backend counts it from the start. */
+  readonly walkInsFrom: DateTime | null;
 
   constructor(fields: {
     id: string;
@@ -44,6 +48,8 @@ export class Venue {
     seatsPerAttendee?: number;
     whoMayBook?: string;
     accessHoldUntil?: DateTime | null;
+    walkInsAfterMinutes?: number | null;
+    walkInsFrom?: DateTime | null;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -60,6 +66,8 @@ export class Venue {
     this.seatsPerAttendee = fields.seatsPerAttendee ?? 1;
     this.whoMayBook = fields.whoMayBook ?? 'signedIn';
     this.accessHoldUntil = fields.accessHoldUntil ?? null;
+    this.walkInsAfterMinutes = fields.walkInsAfterMinutes ?? null;
+    this.walkInsFrom = fields.walkInsFrom ?? null;
   }
 
   /** The owner ("adminId") must be there, but is not kept. */
@@ -83,7 +91,15 @@ export class Venue {
       seatsPerAttendee: integer(venue.seatsPerAttendee ?? 1),
       whoMayBook: venue.whoMayBook ?? 'signedIn',
       accessHoldUntil: venue.accessHoldUntil ? DateTime.parse(venue.accessHoldUntil) : null,
+      walkInsAfterMinutes:
+        venue.walkInsAfterMinutes == null ? null : integer(venue.walkInsAfterMinutes),
+      walkInsFrom: venue.walkInsFrom ? DateTime.parse(venue.walkInsFrom) : null,
     });
+  }
+
+  /** Whether the door may release unscanned seats and seat walk-ins; the backend decides too. */
+  walkInsOpenAt(now: number): boolean {
+    return this.walkInsFrom !== null && this.walkInsFrom.millisecondsSinceEpoch <= now;
   }
 
   /** Whether the closing time has come; a venue the organizer locked is closed by its status. */

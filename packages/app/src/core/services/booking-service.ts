@@ -1,13 +1,15 @@
 import {
   decode,
-  decodeJson,
+  HandedPassReply,
   limits,
   MailFailuresReply,
   MailRetryReply,
   MyPassesReply,
   paths,
   SeatBookReply,
+  SeatReleaseManyReply,
   type MailFailureJson,
+  type HandedPassReply as HandedPass,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
@@ -126,6 +128,24 @@ export class BookingService {
     return this.backend.repair(paths.seatRelease, { phone, token, venueId, seatId });
   }
 
+  /** The pass of a seat held for a guest, to share or show. */
+  guestPass(request: Session & { venueId: string; seatId: string }): Promise<Outcome<HandedPass>> {
+    const { phone, token, venueId, seatId } = request;
+    return this.backend.sessionCall(paths.guestPass, { phone, token, venueId, seatId }, (json) =>
+      decode(HandedPassReply, json),
+    );
+  }
+
+  /** Once walk-ins have started, frees every booked seat not checked in; gives the seats freed. */
+  releaseUnscanned(request: Session & { venueId: string }): Promise<Outcome<string[]>> {
+    const { phone, token, venueId } = request;
+    return this.backend.sessionCall(
+      paths.seatReleaseUnscanned,
+      { phone, token, venueId },
+      (json) => decode(SeatReleaseManyReply, json).released,
+    );
+  }
+
   /** Frees those of the seats that are booked, a slice of them per request. */
   async releaseSeats(
     request: Session & { venueId: string; seatIds: readonly string[] },
@@ -160,13 +180,17 @@ export class BookingService {
     token,
     venueId,
   }: Session & { venueId: string }): Promise<Outcome<MailFailures>> {
-    const reply = this.backend.sessionPost(paths.mailFailures, { phone, token, venueId });
-    return outcomeOf(reply, (json) => decode(MailFailuresReply, json));
+    return this.backend.sessionCall(paths.mailFailures, { phone, token, venueId }, (json) =>
+      decode(MailFailuresReply, json),
+    );
   }
 
   retryMail({ phone, token, venueId }: Session & { venueId: string }): Promise<Outcome<number>> {
-    const reply = this.backend.sessionPost(paths.mailRetry, { phone, token, venueId });
-    return outcomeOf(reply, (json) => decode(MailRetryReply, json).queued);
+    return this.backend.sessionCall(
+      paths.mailRetry,
+      { phone, token, venueId },
+      (json) => decode(MailRetryReply, json).queued,
+    );
   }
 
   /** The venue's passes to print, of one section or one class when named. */

@@ -146,6 +146,18 @@ export class VenueService {
     });
   }
 
+  /** Minutes after the start from which the door seats walk-ins; null for none. */
+  setWalkIns(
+    request: Session & { venueId: string; walkInsAfterMinutes: number | null },
+  ): Promise<Outcome<Venue>> {
+    const { phone, token, venueId, walkInsAfterMinutes } = request;
+    return this.backend.sessionCall(
+      paths.venueWalkIns,
+      { phone, token, venueId, walkInsAfterMinutes },
+      (json) => Venue.fromJson(json),
+    );
+  }
+
   deleteVenue(request: Session & { venueId: string }): Promise<Outcome<null>> {
     const { phone, token, venueId } = request;
     return this.backend.repair(paths.venueDelete, { phone, token, venueId });
