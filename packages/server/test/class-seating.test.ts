@@ -276,24 +276,25 @@ describe.each(dialects)('seating the list on %s', (dialect) => {
     const rolls = Array.from({ length: 100 }, (_, i) => `R-${i + 1}`);
     const { venue, organized } = await classVenue(
       server,
-      { rows: 20, cols: 12 },
+      { rows: 20, cols: 12, seatsPerAttendee: 2 },
       rolls.map((roll, i) => `${roll},Student ${i},,${i % 2 ? '10A' : '10B'},`),
     );
+    // Each roll number is tried by two accounts at once; each account tries two roll numbers.
     const attendees: SessionReply[] = [];
-    while (attendees.length < 200) {
+    while (attendees.length < 100) {
       attendees.push(
         ...(await Promise.all(Array.from({ length: 8 }, () => registerAttendee(server)))),
       );
     }
     const [, ...replies] = await Promise.all([
       organized(paths.seatTheList, { rule: 'interleaved' }),
-      ...attendees.map((attendee, i) =>
+      ...Array.from({ length: 200 }, (_, i) =>
         book(
           server,
           venue.id,
           `A${20 - Math.floor(i / 12)}-${(i % 12) + 1}`,
-          rolls[i % 100]!,
-          attendee,
+          rolls[Math.floor(i / 2)]!,
+          attendees[i % 100],
         ),
       ),
     ]);
