@@ -50,7 +50,8 @@ const accessNeedsSql = (venue: string, rollKey: string) =>
   `exists (select 1 from class_list_students where venue_id = ${venue} and roll_key = ${rollKey}
    and access_needs is not null)`;
 const wheelchairBesideSql = (account: string) =>
-  `exists (select 1 from seats as wheelchair where wheelchair.venue_id = seats.venue_id
+  `exists (select 1 from seats as wheelchair where seats.seat_type = 'companion'
+   and wheelchair.venue_id = seats.venue_id
    and wheelchair.section = seats.section and wheelchair.row = seats.row
    and abs(wheelchair.col - seats.col) = 1 and wheelchair.seat_type = 'wheelchair'
    and wheelchair.status = 'booked' and wheelchair.account_id = ${account})`;
@@ -61,7 +62,7 @@ const takesBookingSql = (p: Placeholder) =>
     from accounts where accounts.id = ${p(4)} and accounts.phone_verified_at is not null))
     or (who_may_book = 'classList' and ((${listedSql(p(8), p(10))}
     and not ${rollBookedSql(p(8), p(10))})
-    or (seats.seat_type = 'companion' and ${wheelchairBesideSql(p(4))}))))
+    or ${wheelchairBesideSql(p(4))})))
    and seats_per_attendee >
    (select count(*) from seats as mine where mine.account_id = ${p(4)}
     and mine.venue_id = ${p(8)} and mine.status = 'booked')`;
@@ -72,7 +73,7 @@ const seatTakesSql = (p: Placeholder) =>
     or not exists (select 1 from venues as kept where kept.id = ${p(8)}
      and kept.access_hold_until > ${p(7)})
     or (seats.seat_type = 'wheelchair' and ${accessNeedsSql(p(8), p(10))})
-    or (seats.seat_type = 'companion' and ${wheelchairBesideSql(p(4))}))`;
+    or ${wheelchairBesideSql(p(4))})`;
 const bookSql = (p: Placeholder) =>
   `update seats set status = 'booked', student_name = ${p(1)}, student_email = ${p(2)},
    roll_number = ${p(3)}, account_id = ${p(4)}, pass_nonce = ${p(5)}, qr_token_hash = ${p(6)},

@@ -155,15 +155,15 @@ const withAccessNeeds = (
   rollKey: string,
 ) => listed(eb, venueId, rollKey).where('class_list_students.access_needs', 'is not', null);
 
-/** The seat is a companion seat beside a wheelchair space the account holds. */
-const companionOfOwn = (eb: ExpressionBuilder<Database, 'seats'>, accountId: string) =>
-  eb.and([eb('seats.seat_type', '=', 'companion'), eb.exists(wheelchairBeside(eb, accountId))]);
-
-/** The account holds a wheelchair space beside the seat: its companion seat goes with it. */
+/**
+ * The seat is a companion seat and the account holds the wheelchair space beside it. Asked of
+ * every booking: the seat's own type comes first, so that the search runs for companions only.
+ */
 const wheelchairBeside = (eb: ExpressionBuilder<Database, 'seats'>, accountId: string) =>
   eb
     .selectFrom('seats as wheelchair')
     .select('wheelchair.id')
+    .where('seats.seat_type', '=', 'companion')
     .whereRef('wheelchair.venue_id', '=', 'seats.venue_id')
     .whereRef('wheelchair.section', '=', 'seats.section')
     .whereRef('wheelchair.row', '=', 'seats.row')
@@ -206,7 +206,7 @@ const seatTakes = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =
         eb('seats.seat_type', '=', 'wheelchair'),
         eb.exists(withAccessNeeds(eb, booking.venueId, booking.rollKey)),
       ]),
-      companionOfOwn(eb, booking.accountId),
+      eb.exists(wheelchairBeside(eb, booking.accountId)),
     ]),
   ]);
 
@@ -306,7 +306,7 @@ const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking
                 eb.exists(listed(eb, booking.venueId, booking.rollKey)),
                 eb.not(eb.exists(rollBooked(eb, booking.venueId, booking.rollKey))),
               ]),
-              companionOfOwn(eb, booking.accountId),
+              eb.exists(wheelchairBeside(eb, booking.accountId)),
             ]),
           ]),
         ]),
