@@ -39,6 +39,7 @@ export class Backend {
       timeZone?: string;
       sections: SectionJson[];
       whoMayBook?: WhoMayBook;
+      seatsPerAttendee?: number;
     },
   ): Promise<VenueJson> {
     const request: VenueCreateRequest = { phone: session.phone, token: session.token, ...venue };

@@ -9,6 +9,7 @@ import {
   type SeatType,
   type SessionReply,
   type VenueJson,
+  type WhoMayBook,
 } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
 import { bookingOf, credentialsOf, registerAttendee, registerOrganizer } from './fixtures';
@@ -20,7 +21,12 @@ const mapping = { rollNumber: 0, name: 1, email: 2, className: 3, accessNeeds: 4
 /** A venue that books from its class list, one section of `rows` by `cols`, with the list. */
 async function classVenue(
   server: TestServer,
-  { rows, cols, seatsPerAttendee = 1 }: { rows: number; cols: number; seatsPerAttendee?: number },
+  {
+    rows,
+    cols,
+    seatsPerAttendee = 1,
+    whoMayBook = 'classList',
+  }: { rows: number; cols: number; seatsPerAttendee?: number; whoMayBook?: WhoMayBook },
   csvRows: string[],
 ) {
   const organizer = await registerOrganizer(server);
@@ -30,7 +36,7 @@ async function classVenue(
     eventDate: '2027-03-14T09:00:00.000',
     sections: [{ name: 'Hall', rows, cols }],
     seatsPerAttendee,
-    whoMayBook: 'classList',
+    whoMayBook,
   });
   expect(created.status, JSON.stringify(created.body)).toBe(200);
   const venue = created.body;
@@ -104,6 +110,23 @@ describe.each(dialects)('class blocks on %s', (dialect) => {
     // Out of the block again, its seats are anyone's.
     await organized(paths.classBlock, { seatIds: ['A1-2'], className: null });
     expect((await book(server, venue.id, 'A1-2', 'B-2')).status).toBe(200);
+  });
+
+  test('seats booked together stay on one side of a block', async () => {
+    const { server } = ctx;
+    const { venue, organized } = await classVenue(
+      server,
+      { rows: 1, cols: 4, seatsPerAttendee: 2, whoMayBook: 'signedIn' },
+      ['A-1,Asha,,10A,'],
+    );
+    await organized(paths.classBlock, { seatIds: ['A1-2'], className: '10A' });
+    const reply = await server.post(paths.seatBook, {
+      ...bookingOf(await registerAttendee(server), venue.id, 'A1-1'),
+      seatCount: 2,
+    });
+    expect(reply).toMatchObject({ status: 409, body: { error: messages.seatsNotTogether } });
+    const list = await server.get<SeatsListReply>(paths.seatsList, { venueId: venue.id });
+    expect(list.body.seats.filter((seat) => seat.status !== 'available')).toEqual([]);
   });
 
   test('goes only to a class on the list', async () => {

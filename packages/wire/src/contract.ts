@@ -193,6 +193,8 @@ export const VenueJson = Type.Object({
   walkInsAfterMinutes: maybe(Type.Number()),
   /** When walk-ins start (UTC), from the above. */
   walkInsFrom: maybe(isoDateTime),
+  /** Bookings that would leave a single free seat on its own are refused; false when absent. */
+  noSingleSeats: maybe(Type.Boolean()),
   /** Opaque id of the owning organizer. */
   adminId: Type.String(),
 });
@@ -239,6 +241,8 @@ export const VenueCreateRequest = Type.Object({
   seatsPerAttendee: Type.Optional(Type.Integer()),
   /** "signedIn" when absent. */
   whoMayBook: Type.Optional(WhoMayBook),
+  /** False when absent. */
+  noSingleSeats: Type.Optional(Type.Boolean()),
 });
 export type VenueCreateRequest = Static<typeof VenueCreateRequest>;
 
@@ -276,6 +280,8 @@ export const VenueUpdateRequest = Type.Object({
    * Null: not kept. Unchanged when absent.
    */
   accessHoldUntil: Type.Optional(Type.Union([text(length.eventDate), Type.Null()])),
+  /** Unchanged when absent. */
+  noSingleSeats: Type.Optional(Type.Boolean()),
 });
 export type VenueUpdateRequest = Static<typeof VenueUpdateRequest>;
 
@@ -475,10 +481,21 @@ export const SeatBookRequest = Type.Object({
   rollNumber: text(length.rollNumber),
   /** Absent from older apps, whose retries are not told apart from new attempts. */
   bookingKey: Type.Optional(bookingKey),
+  /**
+   * Seats side by side in `seatId`'s row, from it towards higher columns, booked all or none,
+   * each with the same details; one when absent.
+   */
+  seatCount: Type.Optional(Type.Integer({ minimum: 1, maximum: limits.seatsPerAttendee.max })),
 });
 export type SeatBookRequest = Static<typeof SeatBookRequest>;
 
-export const SeatBookReply = Type.Object({ seatId: Type.String(), qrToken: Type.String() });
+const bookedPass = { seatId: Type.String(), qrToken: Type.String() };
+
+/** The first seat's pass; with `seatCount` above one, every seat's in `passes`, first first. */
+export const SeatBookReply = Type.Object({
+  ...bookedPass,
+  passes: Type.Optional(Type.Array(Type.Object(bookedPass))),
+});
 export type SeatBookReply = Static<typeof SeatBookReply>;
 
 export const SeatReserveRequest = Type.Object({

@@ -74,6 +74,10 @@ export const messages = {
   accessSeatKept: 'This seat is kept for wheelchair users for now. Please choose another.',
   companionSeatKept:
     'A companion seat is booked with the wheelchair space beside it. Please choose another.',
+  seatsNotTogether: 'These seats are not all free side by side. Please choose others.',
+  oneSeatPerRollNumber: "Each roll number on this event's list books one seat.",
+  singleSeatLeft:
+    'This booking would leave a single free seat on its own in the row. Please choose other seats.',
   enterYourName: 'Please enter your name.',
   enterValidEmail: 'Please enter a valid email address.',
   enterRollNumber: 'Please enter your roll number.',
@@ -93,6 +97,10 @@ export const messages = {
   walkInsNotYet: 'Walk-ins have not started yet.',
   noFreeSeat: 'There is no free seat left.',
 } as const;
+
+/** A booking of more seats than the account may still hold at the venue. */
+export const seatsLeftToBook = (left: number): string =>
+  `You can book ${left === 1 ? 'only one more seat' : `only ${left} more seats`} at this venue.`;
 
 const shows = /[\p{L}\p{N}\p{P}\p{S}]/u;
 // Letters and symbols that draw nothing: Hangul fillers, zero-width marks, the blank Braille cell.

@@ -93,11 +93,13 @@ const bookingRefusalQuery = compiledOnce(
         'kept.seat_id as kept_seat_id',
         'kept.pass_nonce as kept_pass_nonce',
         'kept.error',
+        'kept.passes as kept_passes',
         'venues.status as venue_status',
         'venues.bookings_close_at',
         'venues.seats_per_attendee',
         'venues.who_may_book',
         'venues.access_hold_until',
+        'venues.no_single_seats',
         'seats.id as seat_id',
         'seats.class_block',
         'seats.seat_type',
@@ -443,12 +445,19 @@ const keepPassStatement = compiledOnce(
       seat_id: args.seatId,
       pass_nonce: args.passNonce,
       error: null,
+      passes: null,
     }),
 );
 
 const keepRefusalStatement = compiledOnce(
   (db, args: KeyArguments & { status: number; error: string }) =>
-    keepKey(db, args, { status: args.status, error: args.error, seat_id: null, pass_nonce: null }),
+    keepKey(db, args, {
+      status: args.status,
+      error: args.error,
+      seat_id: null,
+      pass_nonce: null,
+      passes: null,
+    }),
 );
 
 /** Forgets the outcomes of keyed attempts made before `before`. */
@@ -456,11 +465,14 @@ export async function deleteBookingKeysBefore(db: Db, before: string): Promise<v
   await db.deleteFrom('booking_keys').where('created_at', '<', before).execute();
 }
 
-/** A keyed attempt that did not book after all is kept as what it was answered instead. */
+/**
+ * A keyed attempt that did not book after all, or booked several seats, is kept as what it
+ * was answered instead.
+ */
 export async function settleBookingKey(
   db: Db,
   key: BookingKey,
-  outcome: Pick<KeptBooking, 'status' | 'error' | 'seat_id' | 'pass_nonce'>,
+  outcome: Pick<KeptBooking, 'status' | 'error' | 'seat_id' | 'pass_nonce' | 'passes'>,
 ): Promise<void> {
   await db
     .updateTable('booking_keys')

@@ -125,7 +125,9 @@ const findVenueQuery = compiledOnce((db, { venueId }: { venueId: string }) =>
   db.selectFrom('venues').selectAll().where('id', '=', venueId).where('status', '!=', hidden),
 );
 
-/** Name, date, status or who may book: what the seat lists do not show, so their versions stay. */
+/**
+ * Name, date, status or booking rules: what the seat lists do not show, so their versions stay.
+ */
 export async function updateVenue(
   db: Db,
   venueId: string,
@@ -141,6 +143,7 @@ export async function updateVenue(
       | 'who_may_book'
       | 'access_hold_until'
       | 'walk_ins_after_minutes'
+      | 'no_single_seats'
     >
   > & { status?: VenueStatus },
 ): Promise<void> {
@@ -310,6 +313,7 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     accessHoldUntil: venue.access_hold_until,
     walkInsAfterMinutes: venue.walk_ins_after_minutes,
     walkInsFrom: walkInsFrom(venue),
+    noSingleSeats: venue.no_single_seats === 1,
     adminId: venue.admin_id,
   }));
 }

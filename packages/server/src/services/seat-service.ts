@@ -1,6 +1,7 @@
 import {
   hasVisibleCharacter,
   messages,
+  seatsLeftToBook,
   type CheckInReply,
   type CheckInRequest,
   type CheckInSeatRequest,
@@ -44,8 +45,9 @@ import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
 import { hashSecret, randomToken, sameSecret } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
+import { seatsToBook } from './booking-stretch';
 import type { VenueService } from './venue-service';
-import type { RecordChange, VenueVersions } from './venue-versions';
+import type { RecordChange, Versions, VenueVersions } from './venue-versions';
 
 /** How the gate names an organizer who let someone in. */
 export const organizerLabel = (account: Account) => `${account.name} (organizer)`;
@@ -92,7 +94,8 @@ export class SeatService {
   }
 
   /**
-   * Books a seat for the signed-in attendee, within the venue's seats per attendee. Booking a
+   * Books a seat for the signed-in attendee, within the venue's seats per attendee, or with
+   * `seatCount` that many side by side in its row, all or none, each its own pass. Booking a
    * seat the account already holds gives its pass again, so a retry after a lost answer works.
    * A booking key makes every retry safe: its first outcome, pass or refusal, is kept with it
    * and given again to every request with that key, on every instance.
@@ -103,12 +106,21 @@ export class SeatService {
     const studentEmail = request.studentEmail.trim();
     const rollNumber = request.rollNumber.trim();
     const { venueId, seatId, bookingKey } = request;
+    const count = request.seatCount ?? 1;
     const key: AttemptKey | undefined = bookingKey
       ? {
           accountId: account.id,
           key: bookingKey,
+          // A one-seat booking hashes as before, so that keys kept before still match.
           requestHash: hashSecret(
-            JSON.stringify([venueId, seatId, studentName, studentEmail, rollNumber]),
+            JSON.stringify([
+              venueId,
+              seatId,
+              studentName,
+              studentEmail,
+              rollNumber,
+              ...(count > 1 ? [count] : []),
+            ]),
           ),
         }
       : undefined;
@@ -122,7 +134,7 @@ export class SeatService {
     const kept = key && (found ? keptIn(found) : await seats.findBookingKey(this.db, key));
     if (kept) return this.keptOutcome(kept, key);
     const invalid = invalidDetails(studentName, studentEmail, rollNumber);
-    const given = invalid ? undefined : this.outcome(account, found);
+    const given = invalid ? undefined : this.outcome(account, found, count);
     const keep = key && given ? this.keptRow(key, given) : undefined;
     const keptNow = await this.limiter.hitAll(
       [
@@ -138,47 +150,100 @@ export class SeatService {
       if (!key || keptNow) return this.answer(given);
       return this.keptOutcome((await seats.findBookingKey(this.db, key))!, key);
     }
-    const passNonce = randomToken(16);
-    const qrToken = this.passKey.tokenOf(passNonce);
-    const booking = {
+    const passNonces = Array.from({ length: count }, () => randomToken(16));
+    const details = {
       venueId,
-      seatId,
       studentName,
       studentEmail,
       rollNumber,
       rollKey: asked.rollKey,
       accountId: account.id,
-      passNonce,
-      qrTokenHash: hashSecret(qrToken),
       at: isoNow(this.clock),
     };
+    // Only a booking that the row can refuse reads it first.
+    const judgesRow = count > 1 || truthy(found?.no_single_seats);
     const booked = await this.versions.transaction(venueId, async (trx, _record, recorded) => {
+      const first = { seatId, passNonce: passNonces[0]! };
       // The key first: on PostgreSQL a request with the same key waits here for this one.
-      if (key && !(await seats.keepBookingKey(trx, this.keptRow(key, { seatId, passNonce })))) {
+      if (key && !(await seats.keepBookingKey(trx, this.keptRow(key, first)))) {
         return 'kept before';
       }
+      const taking = judgesRow ? await this.seatsToTake(trx, asked, account, count) : [seatId];
+      const passes = Array.isArray(taking)
+        ? taking.map((id, index) => ({ seatId: id, passNonce: passNonces[index]! }))
+        : [];
       // A refusal is no error: it leaves the writers batched with it be.
-      const versions = await seats.bookSeat(trx, booking);
-      if (versions) {
-        recorded(versions);
-        // In the booking's transaction: a crash after the commit still sends the pass.
-        await queuePassMail(trx, { ...booking, recipient: studentEmail });
-        return 'booked';
+      if (passes.length > 0 && (await this.bookEach(trx, details, passes, recorded))) {
+        if (key && passes.length > 1) {
+          await seats.settleBookingKey(trx, key, keptFields({ ...first, passes }));
+        }
+        return passes;
       }
+      const refusal = Array.isArray(taking) ? undefined : taking;
       if (key) {
-        const found = await this.bookingState(asked, account, key, trx);
-        const outcome = this.outcome(account, found) ?? conflict(messages.seatTaken);
+        const found = refusal ? undefined : await this.bookingState(asked, account, key, trx);
+        const outcome =
+          refusal ?? this.outcome(account, found, count) ?? conflict(messages.seatTaken);
         await seats.settleBookingKey(trx, key, keptFields(outcome));
       }
-      return 'refused';
+      return refusal ?? 'refused';
     });
-    if (booked === 'booked') {
+    if (Array.isArray(booked)) {
       this.mailQueued();
-      return { seatId, qrToken };
+      return this.answer({ ...booked[0]!, ...(booked.length > 1 ? { passes: booked } : {}) });
     }
     if (key) return this.keptOutcome((await seats.findBookingKey(this.db, key))!, key);
+    if (booked instanceof HttpError) throw booked;
     const after = await this.bookingState(asked, account);
-    return this.answer(this.outcome(account, after) ?? conflict(messages.seatTaken));
+    return this.answer(this.outcome(account, after, count) ?? conflict(messages.seatTaken));
+  }
+
+  /**
+   * Books each seat with its own pass and mail; false when the first was not free. Seats after
+   * the first were read free under the venue's lock, so one of them refused is not the
+   * booker's to take (another class's block, an access seat kept) or was changed without the
+   * lock: then the whole batch must not commit, and the booking is refused.
+   */
+  private async bookEach(
+    trx: Db,
+    details: Omit<seats.Booking, keyof Pass | 'qrTokenHash'>,
+    passes: Pass[],
+    recorded: (versions: Versions) => void,
+  ): Promise<boolean> {
+    for (const [index, pass] of passes.entries()) {
+      const booking = { ...details, ...pass, qrTokenHash: this.passHash(pass.passNonce) };
+      const versions = await seats.bookSeat(trx, booking);
+      if (!versions) {
+        if (index === 0) return false;
+        throw conflict(messages.seatsNotTogether);
+      }
+      recorded(versions);
+      // In the booking's transaction: a crash after the commit still sends the pass.
+      await queuePassMail(trx, { ...booking, recipient: details.studentEmail });
+    }
+    return true;
+  }
+
+  /**
+   * The seats of a booking that its row judges, read again in its transaction: for several
+   * seats, the account's allowance as it stands now, then the row itself.
+   */
+  private async seatsToTake(
+    trx: Db,
+    asked: Asked,
+    account: Account,
+    count: number,
+  ): Promise<string[] | HttpError> {
+    if (count > 1) {
+      const now = await this.bookingState(asked, account, undefined, trx);
+      const refusal = this.outcome(account, now, count);
+      if (refusal instanceof HttpError) return refusal;
+    }
+    return seatsToBook(trx, asked.venueId, asked.seatId, count);
+  }
+
+  private passHash(passNonce: string): string {
+    return hashSecret(this.passKey.tokenOf(passNonce));
   }
 
   private bookingState(asked: Asked, account: Account, key?: AttemptKey, db: Db = this.db) {
@@ -186,10 +251,21 @@ export class SeatService {
   }
 
   /**
-   * Why the seat cannot be booked as found, or its pass again when the account holds it
-   * already; none when it is free to book.
+   * Why the seat (and for several, the seats from it) cannot be booked as found, or its pass
+   * again when the account holds it already; none when it is free to book.
    */
-  private outcome(account: Account, found: seats.BookingState): Outcome | undefined {
+  private outcome(account: Account, found: seats.BookingState, count: number): Outcome | undefined {
+    const alone = this.outcomeOfSeat(account, found);
+    if (count === 1 || !found) return alone;
+    // The first seat already the account's is not one of several to book.
+    if (alone) return alone instanceof HttpError ? alone : conflict(messages.seatsNotTogether);
+    // A class list gives each listed student one seat.
+    if (found.who_may_book === 'classList') return conflict(messages.oneSeatPerRollNumber);
+    const left = found.seats_per_attendee - Number(found.held ?? 0);
+    return left < count ? conflict(seatsLeftToBook(left)) : undefined;
+  }
+
+  private outcomeOfSeat(account: Account, found: seats.BookingState): Outcome | undefined {
     if (!found) return notFound('Venue not found.');
     if (!found.seat_id) return notFound('Seat not found.');
     if (found.status === 'booked' && found.account_id === account.id && found.pass_nonce) {
@@ -239,7 +315,11 @@ export class SeatService {
 
   private answer(outcome: Outcome): SeatBookReply {
     if (outcome instanceof HttpError) throw outcome;
-    return { seatId: outcome.seatId, qrToken: this.passKey.tokenOf(outcome.passNonce) };
+    const pass = ({ seatId, passNonce }: Pass) => ({
+      seatId,
+      qrToken: this.passKey.tokenOf(passNonce),
+    });
+    return { ...pass(outcome), ...(outcome.passes ? { passes: outcome.passes.map(pass) } : {}) };
   }
 
   private keptRow(key: AttemptKey, outcome: Outcome): seats.KeptBooking {
@@ -255,7 +335,8 @@ export class SeatService {
   private keptOutcome(kept: KeptAnswer, key: AttemptKey): SeatBookReply {
     if (kept.request_hash !== key.requestHash) throw new HttpError(422, bookingKeyReused);
     if (kept.status === 200 && kept.seat_id && kept.pass_nonce) {
-      return this.answer({ seatId: kept.seat_id, passNonce: kept.pass_nonce });
+      const passes = kept.passes ? (JSON.parse(kept.passes) as Pass[]) : undefined;
+      return this.answer({ seatId: kept.seat_id, passNonce: kept.pass_nonce, passes });
     }
     throw new HttpError(kept.status, kept.error ?? messages.seatTaken);
   }
@@ -737,8 +818,17 @@ function scannedSeat(scan: OfflineScan): seats.BookedSeat | undefined {
   return undefined;
 }
 
-/** A booking's outcome: the pass it gave (by its nonce) or its refusal. */
-type Outcome = { seatId: string; passNonce: string } | HttpError;
+/** A seat's pass, by its nonce. */
+interface Pass {
+  seatId: string;
+  passNonce: string;
+}
+
+/**
+ * A booking's outcome: the pass it gave (with seats booked together, also every seat's, the
+ * first first) or its refusal.
+ */
+type Outcome = (Pass & { passes?: Pass[] }) | HttpError;
 
 /** A booking key, scoped to its account, with what its first request asked. */
 interface AttemptKey {
@@ -748,9 +838,17 @@ interface AttemptKey {
 }
 
 function keptFields(outcome: Outcome) {
-  return outcome instanceof HttpError
-    ? { status: outcome.statusCode, error: outcome.message, seat_id: null, pass_nonce: null }
-    : { status: 200, error: null, seat_id: outcome.seatId, pass_nonce: outcome.passNonce };
+  const none = { seat_id: null, pass_nonce: null, passes: null };
+  if (outcome instanceof HttpError) {
+    return { status: outcome.statusCode, error: outcome.message, ...none };
+  }
+  return {
+    status: 200,
+    error: null,
+    seat_id: outcome.seatId,
+    pass_nonce: outcome.passNonce,
+    passes: outcome.passes ? JSON.stringify(outcome.passes) : null,
+  };
 }
 
 function invalidDetails(studentName: string, studentEmail: string, rollNumber: string) {
@@ -772,7 +870,7 @@ const truthy = (value: unknown) => value === true || Number(value) === 1;
 
 type KeptAnswer = Pick<
   seats.KeptBooking,
-  'request_hash' | 'status' | 'seat_id' | 'pass_nonce' | 'error'
+  'request_hash' | 'status' | 'seat_id' | 'pass_nonce' | 'error' | 'passes'
 >;
 
 /** The answer a booking key was given before, as the booking's read found it. */
@@ -784,5 +882,6 @@ function keptIn(found: NonNullable<seats.BookingState>): KeptAnswer | undefined 
     seat_id: found.kept_seat_id,
     pass_nonce: found.kept_pass_nonce,
     error: found.error,
+    passes: found.kept_passes,
   };
 }

@@ -93,6 +93,7 @@ export class VenueService {
       seats_per_attendee: seatsPerAttendee,
       who_may_book: whoMayBook,
       access_hold_until: null,
+      no_single_seats: request.noSingleSeats ? 1 : 0,
     });
     try {
       await this.insertSeats(venue.id, sections);
@@ -151,6 +152,9 @@ export class VenueService {
       ...(request.accessHoldUntil === undefined
         ? {}
         : { access_hold_until: checkedInstant(request.accessHoldUntil) }),
+      ...(request.noSingleSeats === undefined
+        ? {}
+        : { no_single_seats: request.noSingleSeats ? 1 : 0 }),
     };
     const at = isoNow(this.clock);
     const told = await this.db.transaction().execute(async (trx) => {
@@ -227,6 +231,7 @@ export class VenueService {
       | 'seats_per_attendee'
       | 'who_may_book'
       | 'access_hold_until'
+      | 'no_single_seats'
     >,
   ): Promise<venues.NewVenue> {
     // A clash of access codes is rare (31^6 codes); draw again until one is free.

@@ -31,6 +31,8 @@ export class Venue {
   readonly walkInsAfterMinutes: number | null;
   /** When walk-ins start, as the backend counts it from the start. */
   readonly walkInsFrom: DateTime | null;
+  /** Bookings that would leave a single free seat on its own are refused. */
+  readonly noSingleSeats: boolean;
 
   constructor(fields: {
     id: string;
@@ -50,6 +52,7 @@ export class Venue {
     accessHoldUntil?: DateTime | null;
     walkInsAfterMinutes?: number | null;
     walkInsFrom?: DateTime | null;
+    noSingleSeats?: boolean;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -68,6 +71,7 @@ export class Venue {
     this.accessHoldUntil = fields.accessHoldUntil ?? null;
     this.walkInsAfterMinutes = fields.walkInsAfterMinutes ?? null;
     this.walkInsFrom = fields.walkInsFrom ?? null;
+    this.noSingleSeats = fields.noSingleSeats ?? false;
   }
 
   /** The owner ("adminId") must be there, but is not kept. */
@@ -94,6 +98,7 @@ export class Venue {
       walkInsAfterMinutes:
         venue.walkInsAfterMinutes == null ? null : integer(venue.walkInsAfterMinutes),
       walkInsFrom: venue.walkInsFrom ? DateTime.parse(venue.walkInsFrom) : null,
+      noSingleSeats: venue.noSingleSeats ?? false,
     });
   }
 

@@ -7,7 +7,7 @@ import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
 import { replied, SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
-import type { AccountPasses, MailFailures } from './booking-service';
+import type { AccountPasses, BookedSeat, MailFailures } from './booking-service';
 import type { VenueClients } from './venue-clients';
 import type { JoinAddress, NewVenue } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
@@ -130,10 +130,11 @@ export class AppState extends ChangeNotifier {
   async bookSeat(request: {
     rollNumber: string;
     seatId: string;
+    seatCount?: number;
     studentEmail: string;
     studentName: string;
     venueId: string;
-  }): Promise<Outcome<string>> {
+  }): Promise<Outcome<BookedSeat[]>> {
     return this.watched(this.clients.bookings.bookSeat({ ...this.session(), ...request }));
   }
 
@@ -242,6 +243,7 @@ export class AppState extends ChangeNotifier {
     reminderHoursBefore?: number | null;
     whoMayBook?: WhoMayBook;
     accessHoldUntil?: DateTime | null;
+    noSingleSeats?: boolean;
   }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.venues.updateVenue({ ...this.session(), ...request }));
   }

@@ -24,6 +24,12 @@ export interface AccountPasses {
   cancelled: CancelledPass[];
 }
 
+/** A seat a booking gave, with its pass token. */
+export interface BookedSeat {
+  seatId: string;
+  qrToken: string;
+}
+
 /** An e-mail to an attendee that could not be sent, as the venue's organizer sees it. */
 export type MailFailure = MailFailureJson;
 
@@ -41,20 +47,23 @@ export class BookingService {
   constructor(private readonly backend: Backend) {}
 
   /**
-   * The booked seat's pass token, or why there is none. Without a whole answer the booking
-   * may still have been made, so it is asked once more with the same booking key, which the
+   * The booked seats with their pass tokens (with `seatCount`, that many side by side from
+   * `seatId`, all or none), or why there are none. Without a whole answer the booking may
+   * still have been made, so it is asked once more with the same booking key, which the
    * server answers as it answered the first; a second failure means nobody can tell.
    */
   async bookSeat(request: {
     phone: string;
     rollNumber: string;
     seatId: string;
+    seatCount?: number;
     studentEmail: string;
     studentName: string;
     token: string;
     venueId: string;
-  }): Promise<Outcome<string>> {
-    const { phone, token, venueId, seatId, studentName, studentEmail, rollNumber } = request;
+  }): Promise<Outcome<BookedSeat[]>> {
+    const { phone, token, venueId, seatId, seatCount = 1 } = request;
+    const { studentName, studentEmail, rollNumber } = request;
     const bookingKey = randomId();
     const body = {
       phone,
@@ -65,12 +74,14 @@ export class BookingService {
       studentEmail,
       rollNumber,
       bookingKey,
+      // Absent for one seat, as the server has always been asked.
+      ...(seatCount > 1 ? { seatCount } : {}),
     };
     const send = () =>
-      outcomeOf(
-        this.backend.post(paths.seatBook, body),
-        (json) => decode(SeatBookReply, json).qrToken,
-      );
+      outcomeOf(this.backend.post(paths.seatBook, body), (json) => {
+        const booked = decode(SeatBookReply, json);
+        return booked.passes ?? [{ seatId: booked.seatId, qrToken: booked.qrToken }];
+      });
     let outcome = await send();
     if (unanswered(outcome)) outcome = await send();
     // A gateway's status is not the server's refusal: what became of the booking is unknown.

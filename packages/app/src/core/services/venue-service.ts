@@ -34,6 +34,8 @@ export interface NewVenue {
   seatsPerAttendee?: number;
   /** The backend's default (every signed-in account) when not given. */
   whoMayBook?: WhoMayBook;
+  /** Bookings that would leave a single free seat on its own are refused; not when not given. */
+  noSingleSeats?: boolean;
 }
 
 /** The address the app is published at, and this machine's first network address. */
@@ -96,6 +98,7 @@ export class VenueService {
         sections: request.sections.map((section) => section.toMap()),
         seatsPerAttendee: request.seatsPerAttendee,
         whoMayBook: request.whoMayBook,
+        noSingleSeats: request.noSingleSeats,
       },
       timeLimits.long,
     );
@@ -112,7 +115,7 @@ export class VenueService {
     return this.backend.repair(paths.venueStatus, { phone, token, venueId, status });
   }
 
-  /** Who may book stays as it is when not given. */
+  /** Who may book, and whether single seats may be left, stay as they are when not given. */
   updateVenue(
     request: Session & {
       venueId: string;
@@ -124,9 +127,10 @@ export class VenueService {
       whoMayBook?: WhoMayBook;
       /** Null: not kept; unchanged when not given. */
       accessHoldUntil?: DateTime | null;
+      noSingleSeats?: boolean;
     },
   ): Promise<Outcome<null>> {
-    const { phone, token, venueId, name, whoMayBook, accessHoldUntil } = request;
+    const { phone, token, venueId, name, whoMayBook, noSingleSeats, accessHoldUntil } = request;
     const hold =
       accessHoldUntil === undefined
         ? {}
@@ -142,6 +146,7 @@ export class VenueService {
       name,
       ...startFields(request),
       whoMayBook,
+      noSingleSeats,
       ...hold,
     });
   }

@@ -15,6 +15,7 @@ import * as m0014 from './0014-class-list-students';
 import * as m0015 from './0015-venue-events';
 import * as m0019 from './0019-walk-ins';
 import * as m0020 from './0020-class-blocks-seat-types';
+import * as m0021 from './0021-seats-together';
 import * as m0022 from './0022-news-mail';
 
 // One file per migration, each written once for both dialects: only types and constraints that
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '0015-venue-events': m0015,
   '0019-walk-ins': m0019,
   '0020-class-blocks-seat-types': m0020,
+  '0021-seats-together': m0021,
   '0022-news-mail': m0022,
 };
 

@@ -58,6 +58,8 @@ export interface VenueEdit {
   whoMayBook?: WhoMayBook;
   /** None when unchanged; null when the access seats are no longer kept. */
   accessHoldUntil?: DateTime | null;
+  /** None when unchanged. */
+  noSingleSeats?: boolean;
 }
 
 /**
@@ -82,6 +84,7 @@ export function EditVenueDialog({
   const [whoMayBook, setWhoMayBook] = useState(whoMayBookOf(venue));
   const shownHold = venue.accessHoldUntil ? localInput(venue.accessHoldUntil) : '';
   const [hold, setHold] = useState(shownHold);
+  const [noSingleSeats, setNoSingleSeats] = useState(venue.noSingleSeats);
   const start = wall.time === '' ? null : instantIn(wall, timeZone);
   const save = () => {
     if (!form.check()) return;
@@ -104,6 +107,11 @@ export function EditVenueDialog({
         ? withRule
         : { ...withRule, accessHoldUntil: hold === '' ? null : DateTime.tryParse(hold) },
     );
+    onClose({
+      ...edit,
+      ...(whoMayBook === undefined || whoMayBook === venue.whoMayBook ? {} : { whoMayBook }),
+      ...(noSingleSeats === venue.noSingleSeats ? {} : { noSingleSeats }),
+    });
   };
   const pickDay = (text: string) => {
     if (pickedDay(text, range)) setWall({ ...wall, day: text });
@@ -153,6 +161,14 @@ export function EditVenueDialog({
           value={hold}
           onChange={(event) => setHold(event.target.value)}
         />
+      </label>
+      <label className="repair-dialog__check">
+        <input
+          type="checkbox"
+          checked={noSingleSeats}
+          onChange={(event) => setNoSingleSeats(event.target.checked)}
+        />
+        Don&apos;t leave single seats
       </label>
     </Dialog>
   );

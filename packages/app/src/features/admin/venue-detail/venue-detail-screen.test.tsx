@@ -624,6 +624,30 @@ describe('VenueDetailScreen', () => {
       expect(body.accessHoldUntil).toBe(sent);
     });
 
+    it.each([
+      { held: false, ticked: true, sent: true },
+      { held: true, ticked: false, sent: false },
+      { held: true, ticked: true, sent: undefined },
+    ])(
+      'sends whether to leave single seats only when changed: $held to $ticked',
+      async ({ held, ticked, sent }) => {
+        const view = await synced({ venues: [{ ...venue, noSingleSeats: held }] });
+        await userEvent.click(screen.getByRole('button', { name: 'Edit Venue' }));
+        const form = screen.getByRole('dialog', { name: 'Edit Venue' });
+        const box = within(form).getByRole<HTMLInputElement>('checkbox', {
+          name: "Don't leave single seats",
+        });
+        expect(box.checked).toBe(held);
+        if (ticked !== held) await userEvent.click(box);
+        await userEvent.click(within(form).getByRole('button', { name: 'Save' }));
+        await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Venue updated'));
+        const body = requestsTo(view, '/ordavin_venue_update.php')[0]!.body as {
+          noSingleSeats?: boolean;
+        };
+        expect(body.noSingleSeats).toBe(sent);
+      },
+    );
+
     it('deletes only once the name is typed exactly, then goes to the venue list', async () => {
       const view = await synced({});
       await userEvent.click(screen.getByRole('button', { name: 'Delete Venue' }));
