@@ -100,17 +100,13 @@ export function EditVenueDialog({
             : { reminderHoursBefore: reminderHours }),
         }
       : { name, eventDate: keptDay(venue.eventDate, wall.day) };
-    const withRule =
-      whoMayBook === undefined || whoMayBook === venue.whoMayBook ? edit : { ...edit, whoMayBook };
-    onClose(
-      hold === shownHold
-        ? withRule
-        : { ...withRule, accessHoldUntil: hold === '' ? null : DateTime.tryParse(hold) },
-    );
     onClose({
       ...edit,
       ...(whoMayBook === undefined || whoMayBook === venue.whoMayBook ? {} : { whoMayBook }),
       ...(noSingleSeats === venue.noSingleSeats ? {} : { noSingleSeats }),
+      ...(hold === shownHold
+        ? {}
+        : { accessHoldUntil: hold === '' ? null : DateTime.tryParse(hold) }),
     });
   };
   const pickDay = (text: string) => {
