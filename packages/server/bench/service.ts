@@ -97,6 +97,7 @@ export async function insertBenchVenue(
       event_id: venueId,
       admin_id: 'raw-admin',
       name: 'Raw Hall',
+      no_re_entry: 0,
       event_date: '2027-03-14T18:30:00.000',
       time_zone: null,
       bookings_close_at: null,

@@ -36,6 +36,7 @@ import { localCaRoutes } from './routes/local-ca-routes';
 import { organizerEventRoutes } from './routes/organizer-event-routes';
 import { passwordResetRoutes } from './routes/password-reset-routes';
 import { paperRoutes } from './routes/paper-routes';
+import { reportRoutes } from './routes/report-routes';
 import { seatRoutes } from './routes/seat-routes';
 import { venueRoutes } from './routes/venue-routes';
 import { volunteerRoutes } from './routes/volunteer-routes';
@@ -172,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   joinAddressRoutes(app, services, options.joinAddress ?? {});
   seatRoutes(app, services);
   paperRoutes(app, services);
+  reportRoutes(app, services);
   volunteerRoutes(app, services);
   classListRoutes(app, services);
   organizerEventRoutes(app, services);

@@ -30,6 +30,7 @@ export const limits = {
     installId: 64,
     bookingKey: 64,
     className: 60,
+    gateName: 40,
   },
   /** Far above any venue's sections: only a bound on what a request may make us read. */
   sectionsPerRequest: 100,

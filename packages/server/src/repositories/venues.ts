@@ -105,7 +105,10 @@ export async function updateVenue(
   db: Db,
   venueId: string,
   change: Partial<
-    Pick<VenueRow, 'name' | 'event_date' | 'time_zone' | 'bookings_close_at' | 'who_may_book'>
+    Pick<
+      VenueRow,
+      'name' | 'event_date' | 'time_zone' | 'bookings_close_at' | 'who_may_book' | 'no_re_entry'
+    >
   > & { status?: VenueStatus },
 ): Promise<void> {
   await db.updateTable('venues').set(change).where('id', '=', venueId).execute();
@@ -270,6 +273,7 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     checkedInCount: venue.checked_in_count,
     seatsPerAttendee: venue.seats_per_attendee,
     whoMayBook: venue.who_may_book,
+    noReEntry: venue.no_re_entry === 1,
     adminId: venue.admin_id,
   }));
 }

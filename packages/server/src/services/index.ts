@@ -11,6 +11,7 @@ import { RateLimiter } from '../security/rate-limiter';
 import { StreamTickets } from '../security/stream-tickets';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
+import { DoorReportService } from './door-report-service';
 import { PaperService } from './paper-service';
 import { PasswordResetService } from './password-reset-service';
 import { PhoneCodes } from './phone-codes';
@@ -148,6 +149,7 @@ export function createServices(
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const classLists = new ClassListService(db, venues);
   const paper = new PaperService(db, venues, passKey);
+  const doorReport = new DoorReportService(db, venues);
   const seatLists = new SeatListCache(db, versions);
   const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
   const tickets = new StreamTickets(passKey, clock);
@@ -183,6 +185,7 @@ export function createServices(
     volunteers,
     classLists,
     paper,
+    doorReport,
     seatLists,
     streams,
     fanOutProcess,

@@ -8,6 +8,8 @@ import {
   type CheckInSyncRequest,
   type CheckInUndoReply,
   type CheckInUndoRequest,
+  type CheckInKind,
+  type GateDirection,
   type MyPassesReply,
   type OfflineScan,
   type PassGetRequest,
@@ -49,9 +51,38 @@ export const bookingsClosed = 'Bookings for this venue are closed.';
 export const bookingKeyReused =
   'This booking was already sent for another seat or other details. Please try again.';
 
-/** When and by whom let the gate tell a second scan of one pass from a copy used earlier. */
-const usedPass = (checkedInAt: string, checkedInBy: string | null) =>
-  conflict('This pass has already been checked in.', { checkedInAt, checkedInBy });
+export const noReEntry = 'No re-entry at this venue.';
+
+/**
+ * Why a booked seat's pass cannot go that way now. When, by whom and at which gate it was let
+ * in tell the gate a second scan of one pass from a copy used earlier.
+ */
+function refusalOf(seat: seats.SeatRow, direction: GateDirection): HttpError | undefined {
+  if (seat.status !== 'booked') return undefined;
+  if (direction === 'exit') {
+    if (seat.checked_in_at === null) return conflict('This pass has not been checked in.');
+    return conflict('This attendee has already left.', { leftAt: seat.left_at });
+  }
+  if (seat.checked_in_at === null) return undefined;
+  const admitted = {
+    checkedInAt: seat.checked_in_at,
+    checkedInBy: seat.checked_in_by,
+    checkedInGate: seat.checked_in_gate,
+  };
+  if (seat.left_at !== null) return conflict(noReEntry, { ...admitted, leftAt: seat.left_at });
+  return conflict('This pass has already been checked in.', admitted);
+}
+
+/** Which way and at which gate a scan went: an entry at no named gate when absent. */
+export interface Door {
+  direction?: GateDirection;
+  gate?: string;
+}
+
+const gateOf = (door: Door) => {
+  const gate = door.gate?.trim() ?? '';
+  return hasVisibleCharacter(gate) ? gate : null;
+};
 
 /** "You already have a seat at this venue." or, for more, "… 2 seats …". */
 export const seatsHeld = (count: number) =>
@@ -375,45 +406,68 @@ export class SeatService {
 
   async checkInAsOrganizer(request: CheckInRequest): Promise<CheckInReply> {
     const { account, venue } = await this.venues.ownVenue(request, request.venueId);
-    return this.checkIn(venue.id, request.qrToken, organizerLabel(account));
+    return this.checkIn(venue.id, request.qrToken, organizerLabel(account), request);
   }
 
   /** By hand from the attendee list, for someone whose pass cannot be scanned. */
   async checkInSeat(request: CheckInSeatRequest): Promise<CheckInReply> {
     const { account, venue } = await this.venues.ownVenue(request, request.venueId);
     const { seatId } = request;
-    const admission = { by: organizerLabel(account), at: isoNow(this.clock) };
-    const admitted = await this.admit(venue.id, { seatId }, admission);
-    if (admitted) return admitted;
+    const direction = request.direction ?? 'entry';
+    const admission = {
+      by: organizerLabel(account),
+      at: isoNow(this.clock),
+      gate: gateOf(request),
+    };
+    const moved = await this.move(venue.id, { seatId }, direction, admission);
+    if (moved) return moved;
     const seat = await seats.findSeat(this.db, venue.id, seatId);
     if (!seat) throw notFound('Seat not found.');
-    if (seat.checked_in_at) throw usedPass(seat.checked_in_at, seat.checked_in_by);
-    throw notFound('This seat is not booked.');
+    throw refusalOf(seat, direction) ?? notFound('This seat is not booked.');
   }
 
-  /** Checks a pass in once; the caller has made sure who may, and `by` names them. */
-  async checkIn(venueId: string, qrToken: string, by: string): Promise<CheckInReply> {
+  /**
+   * Lets a pass in (once, and again after each exit where the venue allows re-entry) or out;
+   * the caller has made sure who may, and `by` names them.
+   */
+  async checkIn(
+    venueId: string,
+    qrToken: string,
+    by: string,
+    door: Door = {},
+  ): Promise<CheckInReply> {
     const qrTokenHash = hashSecret(qrToken);
-    const admitted = await this.admit(venueId, { qrTokenHash }, { by, at: isoNow(this.clock) });
-    if (admitted) return admitted;
+    const direction = door.direction ?? 'entry';
+    const admission = { by, at: isoNow(this.clock), gate: gateOf(door) };
+    const moved = await this.move(venueId, { qrTokenHash }, direction, admission);
+    if (moved) return moved;
     const known = await seats.findSeatByPass(this.db, venueId, qrTokenHash);
-    if (known?.checked_in_at) throw usedPass(known.checked_in_at, known.checked_in_by);
-    throw notFound('This pass is not valid for this venue.');
+    throw (
+      (known && refusalOf(known, direction)) ?? notFound('This pass is not valid for this venue.')
+    );
   }
 
-  /** Takes back a mistaken check-in; the undo is kept with who did it, as a check-in is. */
+  /**
+   * Takes back the latest entry of a seat that is inside: a re-entry leaves the attendee out
+   * as before it, a first entry leaves the seat not checked in. Kept with who did it and where.
+   */
   async undoCheckIn(request: CheckInUndoRequest): Promise<CheckInUndoReply> {
     const { account, venue } = await this.venues.ownVenue(request, request.venueId);
     const undone = await this.versions.transaction(venue.id, async (trx, record) => {
-      const seat = await seats.undoCheckIn(trx, venue.id, request.seatId);
+      const found = await seats.findSeat(trx, venue.id, request.seatId);
+      if (!found) return false;
+      const leftBefore = await seats.findLastExit(trx, found);
+      const seat = await seats.undoEntry(trx, found, leftBefore);
       if (!seat) return false;
-      await record({ seatIds: [seat.id], checkedIn: -1, detailOnly: true });
+      const change = leftBefore === null ? { checkedIn: -1 } : {};
+      await record({ seatIds: [seat.id], ...change, detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venue.id,
         seat_id: seat.id,
         qr_token_hash: seat.qr_token_hash,
         action: 'undo',
         by: organizerLabel(account),
+        gate: gateOf(request),
         at: isoNow(this.clock),
       });
       return true;
@@ -422,7 +476,7 @@ export class SeatService {
     return { seatId: request.seatId };
   }
 
-  /** The check-ins a gate made without network, in the order they were scanned. */
+  /** The check-ins and exits a gate made without network, in the order they were scanned. */
   async syncOfflineCheckIns(request: CheckInSyncRequest): Promise<CheckInSyncReply> {
     const { account, venue } = await this.venues.ownVenue(request, request.venueId);
     const results: ScanResult[] = [];
@@ -435,6 +489,7 @@ export class SeatService {
   private async syncScan(venue: VenueRow, scan: OfflineScan, by: string): Promise<ScanResult> {
     const venueId = venue.id;
     const { scanKey } = scan;
+    const direction = scan.direction ?? 'entry';
     // A scanned pass is checked by its token; one let in by hand names only its seat.
     const named = scannedSeat(scan);
     if (!named) return { scanKey, outcome: 'unknown' };
@@ -452,11 +507,17 @@ export class SeatService {
     const at = new Date(
       Number.isNaN(scanned) ? now : Math.min(Math.max(scanned, Date.parse(venue.created_at)), now),
     );
+    const admission = { by, at: at.toISOString(), gate: gateOf(scan) };
     try {
-      const admitted = await this.admit(venueId, named, { by, at: at.toISOString() }, scanKey);
-      if (admitted) {
-        const { seatId, studentName } = admitted;
-        return { scanKey, outcome: 'admitted', seatId, studentName };
+      const moved = await this.move(venueId, named, direction, admission, scanKey);
+      if (moved) {
+        const { seatId, studentName } = moved;
+        return {
+          scanKey,
+          outcome: direction === 'exit' ? 'left' : 'admitted',
+          seatId,
+          studentName,
+        };
       }
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
@@ -466,14 +527,19 @@ export class SeatService {
     if (alongside) return alongside;
 
     const known = await this.findScanned(venueId, named);
-    if (!known?.checked_in_at) return { scanKey, outcome: 'unknown' };
+    if (known?.status !== 'booked') return { scanKey, outcome: 'unknown' };
+    const seat = { seatId: known.id, studentName: known.student_name };
+    if (direction === 'exit')
+      return { scanKey, outcome: 'notInside', ...seat, leftAt: known.left_at };
+    if (!known.checked_in_at) return { scanKey, outcome: 'unknown' };
     return {
       scanKey,
       outcome: 'alreadyAdmitted',
-      seatId: known.id,
-      studentName: known.student_name,
+      ...seat,
       checkedInAt: known.checked_in_at,
       checkedInBy: known.checked_in_by,
+      checkedInGate: known.checked_in_gate,
+      leftAt: known.left_at,
     };
   }
 
@@ -483,23 +549,28 @@ export class SeatService {
       : seats.findSeatByPass(this.db, venueId, seat.qrTokenHash);
   }
 
-  /** One admission: the seat, the venue's counters and the gate's record change together. */
-  private admit(
+  /**
+   * One entry or exit: the seat, the venue's counters and the gate's record change together.
+   * None when the seat is not booked, or not in the state the direction needs.
+   */
+  private move(
     venueId: string,
     booked: seats.BookedSeat,
+    direction: GateDirection,
     admission: seats.Admission,
     scanKey?: string,
-  ) {
+  ): Promise<CheckInReply | undefined> {
     return this.versions.transaction(venueId, async (trx, record) => {
-      const seat = await seats.checkInIfBooked(trx, venueId, booked, admission);
+      const { seat, kind, at } = await this.moveSeat(trx, venueId, booked, direction, admission);
       if (!seat) return undefined;
-      await record({ seatIds: [seat.id], checkedIn: 1, detailOnly: true });
+      await record({ seatIds: [seat.id], checkedIn: kind === 'entry' ? 1 : 0, detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venueId,
         seat_id: seat.id,
         qr_token_hash: seat.qr_token_hash,
-        action: 'check-in',
+        action: direction === 'exit' ? 'exit' : 'check-in',
         ...admission,
+        at,
         scan_key: scanKey,
       });
       return {
@@ -508,8 +579,28 @@ export class SeatService {
         section: seat.section,
         row: seat.row,
         col: seat.col,
+        kind,
       };
     });
+  }
+
+  private async moveSeat(
+    trx: Db,
+    venueId: string,
+    booked: seats.BookedSeat,
+    direction: GateDirection,
+    admission: seats.Admission,
+  ): Promise<{ seat?: seats.MovedSeat; kind: CheckInKind; at: string }> {
+    const { at } = admission;
+    if (direction === 'exit') {
+      return { seat: await seats.exitIfInside(trx, venueId, booked, at), kind: 'exit', at };
+    }
+    const first = await seats.checkInIfBooked(trx, venueId, booked, admission);
+    if (first) return { seat: first, kind: 'entry', at };
+    const back = await seats.reEnterIfLeft(trx, venueId, booked);
+    // A phone's clock cannot put a re-entry before the first entry.
+    const reEntryAt = back && back.checked_in_at! > at ? back.checked_in_at! : at;
+    return { seat: back, kind: 'reEntry', at: reEntryAt };
   }
 
   /** The seat of a pass, for whoever holds the pass's current token. */
@@ -556,8 +647,11 @@ function replayed(
   const passHeld = earlier.status === 'booked' && earlier.qr_token_hash === admittedPass;
   if (!sameScan || !passHeld) return { scanKey, outcome: 'unknown' };
   const seat = { seatId: earlier.id, studentName: earlier.student_name };
+  if (earlier.action === 'exit') return { scanKey, outcome: 'left', ...seat };
   if (earlier.checked_in_at === null) return { scanKey, outcome: 'undone', ...seat };
-  if (earlier.checked_in_at === earlier.at && earlier.checked_in_by === earlier.by) {
+  const firstEntry = earlier.checked_in_at === earlier.at && earlier.checked_in_by === earlier.by;
+  // A re-entry comes after the first entry; an admission before it was another gate's.
+  if (firstEntry || earlier.at > earlier.checked_in_at) {
     return { scanKey, outcome: 'admitted', ...seat };
   }
   return {
@@ -566,6 +660,7 @@ function replayed(
     ...seat,
     checkedInAt: earlier.checked_in_at,
     checkedInBy: earlier.checked_in_by,
+    checkedInGate: earlier.checked_in_gate,
   };
 }
 

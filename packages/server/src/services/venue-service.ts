@@ -120,14 +120,15 @@ export class VenueService {
         : request.timeZone === undefined
           ? null
           : venues.bookingsCloseHoursBefore(venue);
-    const change = { name, ...checkedStart(request, closeHours) };
-    await venues.updateVenue(
-      this.db,
-      venue.id,
-      request.whoMayBook === undefined
-        ? change
-        : { ...change, who_may_book: this.checkWhoMayBook(request.whoMayBook) },
-    );
+    const change = {
+      name,
+      ...checkedStart(request, closeHours),
+      ...(request.whoMayBook === undefined
+        ? {}
+        : { who_may_book: this.checkWhoMayBook(request.whoMayBook) }),
+      ...(request.noReEntry === undefined ? {} : { no_re_entry: request.noReEntry ? 1 : 0 }),
+    };
+    await venues.updateVenue(this.db, venue.id, change);
     await this.versions.organizerChanged(account.id);
     return this.json(await this.find(venue.id));
   }
@@ -176,6 +177,7 @@ export class VenueService {
         name,
         access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
         status: venues.hidden,
+        no_re_entry: 0,
         ...rules,
         created_at: isoNow(this.clock),
       };

@@ -69,7 +69,8 @@ export class VolunteerService {
     const volunteer = await this.device(request);
     if (volunteer.venue_id !== request.venueId) throw notApproved('volunteer of another venue');
     if (volunteer.status !== 'approved') throw notApproved(`volunteer ${volunteer.status}`);
-    return this.seats.checkIn(request.venueId, request.qrToken, `${volunteer.name} (volunteer)`);
+    const by = `${volunteer.name} (volunteer)`;
+    return this.seats.checkIn(request.venueId, request.qrToken, by, request);
   }
 
   async list(request: VolunteerListRequest): Promise<VolunteerListReply> {

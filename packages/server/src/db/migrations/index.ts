@@ -13,6 +13,7 @@ import * as m0012 from './0012-mail-messages';
 import * as m0013 from './0013-start-time-venue-zone';
 import * as m0014 from './0014-class-list-students';
 import * as m0015 from './0015-venue-events';
+import * as m0018 from './0018-door-movements';
 
 // One file per migration, each written once for both dialects: only types and constraints that
 // SQLite and PostgreSQL share. Append only; a shipped migration never changes.
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0013-start-time-venue-zone': m0013,
   '0014-class-list-students': m0014,
   '0015-venue-events': m0015,
+  '0018-door-movements': m0018,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
