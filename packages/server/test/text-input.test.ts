@@ -66,10 +66,12 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   seatReleaseMany: { ...credentials, venueId: 'venue-1', seatIds: ['A1-1'] },
   printPasses: { ...credentials, venueId: 'venue-1', section: 'Stalls' },
   doorList: { ...credentials, venueId: 'venue-1' },
+  venueReport: { ...credentials, venueId: 'venue-1' },
+  venueReportPdf: { ...credentials, venueId: 'venue-1' },
   passResend: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
   passGet: { venueId: 'venue-1', seatId: 'A1-1', qrToken: 'qr-1' },
   myPasses: credentials,
-  checkIn: { ...credentials, venueId: 'venue-1', qrToken: 'qr-1' },
+  checkIn: { ...credentials, venueId: 'venue-1', qrToken: 'qr-1', gate: 'Gate A' },
   checkInSeat: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
   checkInUndo: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
   checkInSync: {

@@ -529,8 +529,9 @@ export class SeatService {
     const known = await this.findScanned(venueId, named);
     if (known?.status !== 'booked') return { scanKey, outcome: 'unknown' };
     const seat = { seatId: known.id, studentName: known.student_name };
-    if (direction === 'exit')
-      return { scanKey, outcome: 'notInside', ...seat, leftAt: known.left_at };
+    if (direction === 'exit') {
+      return { scanKey, outcome: 'notInside', ...seat, ...present({ leftAt: known.left_at }) };
+    }
     if (!known.checked_in_at) return { scanKey, outcome: 'unknown' };
     return {
       scanKey,
@@ -538,8 +539,7 @@ export class SeatService {
       ...seat,
       checkedInAt: known.checked_in_at,
       checkedInBy: known.checked_in_by,
-      checkedInGate: known.checked_in_gate,
-      leftAt: known.left_at,
+      ...present({ checkedInGate: known.checked_in_gate, leftAt: known.left_at }),
     };
   }
 
@@ -660,9 +660,15 @@ function replayed(
     ...seat,
     checkedInAt: earlier.checked_in_at,
     checkedInBy: earlier.checked_in_by,
-    checkedInGate: earlier.checked_in_gate,
+    ...present({ checkedInGate: earlier.checked_in_gate }),
   };
 }
+
+/** The members that are known: answers to older apps stay as they were. */
+const present = <T extends Record<string, string | null>>(members: T) =>
+  Object.fromEntries(Object.entries(members).filter(([, value]) => value !== null)) as {
+    [K in keyof T]?: string;
+  };
 
 function scannedSeat(scan: OfflineScan): seats.BookedSeat | undefined {
   if (scan.qrToken) return { qrTokenHash: hashSecret(scan.qrToken) };
