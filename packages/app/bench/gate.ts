@@ -12,7 +12,7 @@ import { FetchHttp } from '../src/core/platform/http';
 import { GateList } from '../src/core/services/gate-list';
 import { InstallId } from '../src/core/services/install-id';
 import { OfflineCheckIns } from '../src/core/services/offline-check-ins';
-import { VenueService } from '../src/core/services/venue-service';
+import { venueClients } from '../src/core/services/venue-clients';
 
 const listSeats = 7_500;
 const scans = 2_000;
@@ -128,14 +128,14 @@ async function offlineSync(): Promise<void> {
       });
     }
 
-    const venues = new VenueService(
+    const { gate } = venueClients(
       service.url,
       new FetchHttp(),
       new InstallId(new MemoryPreferences()),
     );
     const start = performance.now();
     await offline.sync(venue.id, (venueId, batch) =>
-      venues.syncCheckIns({ ...session, venueId, scans: batch }),
+      gate.syncCheckIns({ ...session, venueId, scans: batch }),
     );
     const syncMs = performance.now() - start;
     const after = await fetch(`${service.url}${paths.venueGet}?id=${venue.id}`);

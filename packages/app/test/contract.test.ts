@@ -12,7 +12,7 @@ import { AuthService } from '../src/core/services/auth-service';
 import { ClassListService } from '../src/core/services/class-list-service';
 import { InstallId } from '../src/core/services/install-id';
 import type { Outcome } from '../src/core/services/outcome';
-import { VenueService } from '../src/core/services/venue-service';
+import { venueClients } from '../src/core/services/venue-clients';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
 import { NodeEventStreams } from './node-event-streams';
@@ -92,7 +92,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     const credentials = new MemoryCredentials();
     const auth = new AuthService(server.url, http, preferences, credentials);
     const installId = new InstallId(preferences);
-    const venues = new VenueService(server.url, http, installId);
+    const { venues, bookings, gate, liveLists } = venueClients(server.url, http, installId);
     const volunteers = new VolunteerService(server.url, http, preferences, credentials, installId);
     await auth.ready;
 
@@ -117,40 +117,40 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(valueOf(await venues.getVenueByCode(listed!.accessCode)).id).toBe(venueId);
     expect((await venues.getVenueById(venueId))?.id).toBe(venueId);
 
-    const [first, second, third, fourth] = await venues.getSeats(venueId);
+    const [first, second, third, fourth] = await liveLists.getSeats(venueId);
     const attendee = {
       ...session,
       studentName: 'Rahim',
       studentEmail: 'r@example.edu',
       rollNumber: 'R-1',
     };
-    const qrToken = valueOf(await venues.bookSeat({ ...attendee, venueId, seatId: first!.id }));
+    const qrToken = valueOf(await bookings.bookSeat({ ...attendee, venueId, seatId: first!.id }));
     expect(qrToken).toEqual(expect.any(String));
-    valueOf(await venues.getPass({ venueId, seatId: first!.id, qrToken }));
+    valueOf(await bookings.getPass({ venueId, seatId: first!.id, qrToken }));
     const guest = { ...session, venueId, seatId: second!.id, guestName: 'VIP' };
-    expect(await venues.reserveSeat({ ...guest, reserve: true })).toBe(true);
-    expect(await venues.checkIn({ ...session, venueId, qrToken })).toEqual({
+    expect(await bookings.reserveSeat({ ...guest, reserve: true })).toBe(true);
+    expect(await gate.checkIn({ ...session, venueId, qrToken })).toEqual({
       kind: 'admitted',
       name: 'Rahim',
       seatId: first!.id,
       place: { section: first!.section, row: first!.row, col: first!.col },
     });
     // The refusal of a used pass carries when it was let in.
-    const used = await venues.checkIn({ ...session, venueId, qrToken });
+    const used = await gate.checkIn({ ...session, venueId, qrToken });
     expect(used.kind === 'used' && used.checkedInAt !== null).toBe(true);
-    expect(await venues.undoCheckIn({ ...session, venueId, seatId: first!.id })).toBeNull();
+    expect(await gate.undoCheckIn({ ...session, venueId, seatId: first!.id })).toBeNull();
     const scan = { scanKey: 'scan-1', qrToken, scannedAt: new Date().toISOString() };
-    expect(await venues.syncCheckIns({ ...session, venueId, scans: [scan] })).toMatchObject([
+    expect(await gate.syncCheckIns({ ...session, venueId, scans: [scan] })).toMatchObject([
       { outcome: 'admitted' },
     ]);
-    expect(await venues.getSeatDetails({ ...session, venueId })).toHaveLength(4);
+    expect(await liveLists.getSeatDetails({ ...session, venueId })).toHaveLength(4);
     // The organizer's pushes, each opened with a ticket, decoded by the app as they arrive.
-    const pushing = new VenueService(
+    const pushing = venueClients(
       server.url,
       http,
       installId,
       new NodeEventStreams((url, data) => http.keepReply(url, { status: 200, body: data })),
-    );
+    ).liveLists;
     const details = await firstPushed<Seat[]>((onData, onFailure) =>
       pushing.followSeatDetails({ ...session, venueId }, onData, onFailure),
     );
@@ -160,7 +160,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     );
     expect(pushedVenues.map((venue) => venue.bookedCount)).toEqual([1]);
     // Held now, the list is asked again for its changes; the stream for its first event.
-    expect((await venues.getSeats(venueId)).map((seat) => seat.status)).toEqual([
+    expect((await liveLists.getSeats(venueId)).map((seat) => seat.status)).toEqual([
       'booked',
       'blocked',
       'available',
@@ -170,8 +170,8 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       pushing.followSeats({ ...session, venueId }, onData, onFailure),
     );
     expect(pushedSeats).toHaveLength(4);
-    valueOf(await venues.bookSeat({ ...attendee, venueId, seatId: fourth!.id }));
-    expect(await venues.checkInSeat({ ...session, venueId, seatId: fourth!.id })).toEqual({
+    valueOf(await bookings.bookSeat({ ...attendee, venueId, seatId: fourth!.id }));
+    expect(await gate.checkInSeat({ ...session, venueId, seatId: fourth!.id })).toEqual({
       kind: 'admitted',
       name: 'Rahim',
       seatId: fourth!.id,
@@ -186,7 +186,9 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     const review = { ...session, venueId, volunteerId: device.volunteerId };
     expect(await volunteers.review({ ...review, approve: true })).toBe(true);
     expect(valueOf(await volunteers.getStatus(device))).toMatchObject({ status: 'approved' });
-    const secondToken = valueOf(await venues.bookSeat({ ...attendee, venueId, seatId: third!.id }));
+    const secondToken = valueOf(
+      await bookings.bookSeat({ ...attendee, venueId, seatId: third!.id }),
+    );
     expect(await volunteers.checkIn({ ...device, venueId, qrToken: secondToken })).toEqual({
       kind: 'admitted',
       name: 'Rahim',
@@ -201,7 +203,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     });
     expect(again.kind).toBe('reply');
     expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
-    expect((await venues.getMyPasses(session)).passes).toHaveLength(3);
+    expect((await bookings.getMyPasses(session)).passes).toHaveLength(3);
 
     const classLists = new ClassListService(server.url, http);
     const csv = 'Roll number,Name,E-mail,Class\nR-1,Rahim,r@example.edu,10A\n';
@@ -220,11 +222,11 @@ describe.each(dialects)('the contract on %s', (dialect) => {
 
     const repair = { ...session, venueId };
     const pdf = { type: 'application/pdf' };
-    expect(await venues.printPasses({ ...repair, section: first!.section })).toMatchObject(pdf);
-    expect(await venues.doorList(repair)).toMatchObject(pdf);
-    expect(await venues.resendPasses({ ...repair, seatId: first!.id })).toBeNull();
-    expect(await venues.releaseSeat({ ...repair, seatId: first!.id })).toBeNull();
-    expect(await venues.releaseSeats({ ...repair, seatIds: [third!.id] })).toBeNull();
+    expect(await bookings.printPasses({ ...repair, section: first!.section })).toMatchObject(pdf);
+    expect(await gate.doorList(repair)).toMatchObject(pdf);
+    expect(await bookings.resendPasses({ ...repair, seatId: first!.id })).toBeNull();
+    expect(await bookings.releaseSeat({ ...repair, seatId: first!.id })).toBeNull();
+    expect(await bookings.releaseSeats({ ...repair, seatIds: [third!.id] })).toBeNull();
     expect(await venues.setVenueStatus({ ...repair, status: 'locked' })).toBeNull();
     const eventDate = DateTime.parse('2027-04-01T10:00:00.000');
     expect(await venues.updateVenue({ ...repair, name: 'Convocation', eventDate })).toBeNull();

@@ -12,7 +12,7 @@ import type { EventStreams } from '../src/core/platform/event-streams';
 import { FetchHttp } from '../src/core/platform/http';
 import { AppState } from '../src/core/services/app-state';
 import { InstallId } from '../src/core/services/install-id';
-import { VenueService } from '../src/core/services/venue-service';
+import { venueClients } from '../src/core/services/venue-clients';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
 import { NodeEventStreams } from './node-event-streams';
@@ -25,7 +25,7 @@ function organizerDevice(url: string, events: EventStreams): AppState {
   const preferences = new MemoryPreferences();
   const installId = new InstallId(preferences);
   return new AppState(
-    new VenueService(url, http, installId, events),
+    venueClients(url, http, installId, events),
     new VolunteerService(url, http, preferences, new MemoryCredentials(), installId),
   );
 }

@@ -10,7 +10,7 @@ import {
 import { FetchHttp, type Http, type HttpReply } from '../src/core/platform/http';
 import { OfflineCheckIns, type SendScans } from '../src/core/services/offline-check-ins';
 import { InstallId } from '../src/core/services/install-id';
-import { VenueService } from '../src/core/services/venue-service';
+import { venueClients } from '../src/core/services/venue-clients';
 import { MemoryPreferences } from './memory-stores';
 
 // The queue of a gate's offline check-ins against the real server: each is admitted once
@@ -55,9 +55,9 @@ describe.each(dialects)('offline check-ins on %s', (dialect) => {
     const seatIds = Array.from({ length: booked }, (_, i) => `A1-${i + 1}`);
     const tokens = await Promise.all(seatIds.map((seatId) => bookSeat(server, venue.id, seatId)));
     const http = new LossyHttp();
-    const venues = new VenueService(server.url, http, new InstallId(new MemoryPreferences()));
+    const { gate } = venueClients(server.url, http, new InstallId(new MemoryPreferences()));
     const send: SendScans = (venueId, scans) =>
-      venues.syncCheckIns({ ...credentialsOf(session), venueId, scans });
+      gate.syncCheckIns({ ...credentialsOf(session), venueId, scans });
     const checkedInCount = async () =>
       (await server.get<VenueJson>(paths.venueGet, { id: venue.id })).body.checkedInCount;
     const checkIn = (i: number) => ({

@@ -4,7 +4,7 @@ import { createVenue, registerOrganizer } from '../../server/test/fixtures';
 import { TestDatabase, TestServer } from '../../server/test/harness';
 import { FetchHttp } from '../src/core/platform/http';
 import { InstallId } from '../src/core/services/install-id';
-import { VenueService } from '../src/core/services/venue-service';
+import { venueClients } from '../src/core/services/venue-clients';
 import { MemoryPreferences } from './memory-stores';
 
 async function until(done: () => Promise<boolean>): Promise<void> {
@@ -29,13 +29,13 @@ describe('an open seat map while PostgreSQL is away', () => {
 
   test('keeps its seats, knows since when, and forgets that once the server is back', async () => {
     const venue = await createVenue(server, await registerOrganizer(server));
-    const venues = new VenueService(
+    const { liveLists } = venueClients(
       server.url,
       new FetchHttp(),
       new InstallId(new MemoryPreferences()),
     );
-    const before = await venues.getSeats(venue.id);
-    expect(venues.seatsAsOf(venue.id)).toBeNull();
+    const before = await liveLists.getSeats(venue.id);
+    expect(liveLists.seatsAsOf(venue.id)).toBeNull();
 
     await database.allowConnections(false);
     try {
@@ -43,16 +43,16 @@ describe('an open seat map while PostgreSQL is away', () => {
       const stopped = Date.now();
       await until(
         async () =>
-          (await venues.getSeats(venue.id)) === before && venues.seatsAsOf(venue.id) !== null,
+          (await liveLists.getSeats(venue.id)) === before && liveLists.seatsAsOf(venue.id) !== null,
       );
-      const asOf = venues.seatsAsOf(venue.id)!.millisecondsSinceEpoch;
+      const asOf = liveLists.seatsAsOf(venue.id)!.millisecondsSinceEpoch;
       expect(asOf).toBeGreaterThanOrEqual(stopped - 1_000);
       expect(asOf).toBeLessThanOrEqual(Date.now());
     } finally {
       await database.allowConnections(true);
     }
     await until(async () => (await server.get(paths.health, {})).status === 200);
-    expect(await venues.getSeats(venue.id)).toBe(before);
-    expect(venues.seatsAsOf(venue.id)).toBeNull();
+    expect(await liveLists.getSeats(venue.id)).toBe(before);
+    expect(liveLists.seatsAsOf(venue.id)).toBeNull();
   });
 });

@@ -3,7 +3,8 @@ import { DateTime } from '../src/core/models/date-time';
 import { VenueSection } from '../src/core/models/venue-section';
 import { FetchHttp } from '../src/core/platform/http';
 import { AuthService } from '../src/core/services/auth-service';
-import { VenueService } from '../src/core/services/venue-service';
+import { Backend } from '../src/core/services/backend';
+import { venueClients } from '../src/core/services/venue-clients';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { FakeBackend } from './fake-backend';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
@@ -34,7 +35,7 @@ function clients() {
   auth.phone = session.phone;
   auth.token = session.token;
   return {
-    venues: new VenueService(base, http, installId),
+    ...venueClients(base, http, installId),
     volunteers: new VolunteerService(base, http, preferences, credentials, installId),
     auth,
   };
@@ -52,7 +53,7 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
   ],
   [
     'getSeats',
-    (c) => c.venues.getSeats('v/1'),
+    (c) => c.liveLists.getSeats('v/1'),
     'GET',
     '/api/ordavin_seats_list.php?venueId=v%2F1',
     null,
@@ -86,7 +87,7 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
   [
     'bookSeat',
     (c) =>
-      c.venues.bookSeat({
+      c.bookings.bookSeat({
         ...session,
         rollNumber: 'R',
         studentName: 'N',
@@ -104,7 +105,7 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
   ],
   [
     'getMyPasses',
-    (c) => c.venues.getMyPasses(session),
+    (c) => c.bookings.getMyPasses(session),
     'POST',
     '/api/ordavin_my_passes.php',
     json,
@@ -113,7 +114,7 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
   [
     'reserveSeat releasing',
     (c) =>
-      c.venues.reserveSeat({
+      c.bookings.reserveSeat({
         ...session,
         guestName: '',
         reserve: false,
@@ -127,7 +128,7 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
   ],
   [
     'checkIn',
-    (c) => c.venues.checkIn({ qrToken: 'q', venueId: 'v1', ...session }),
+    (c) => c.gate.checkIn({ qrToken: 'q', venueId: 'v1', ...session }),
     'POST',
     '/api/ordavin_checkin.php',
     json,
@@ -135,7 +136,7 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
   ],
   [
     'checkInSeat',
-    (c) => c.venues.checkInSeat({ seatId: 'A1', venueId: 'v1', ...session }),
+    (c) => c.gate.checkInSeat({ seatId: 'A1', venueId: 'v1', ...session }),
     'POST',
     '/api/ordavin_checkin_seat.php',
     json,
@@ -143,7 +144,7 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
   ],
   [
     'getPass',
-    (c) => c.venues.getPass({ qrToken: 'q', seatId: 'A1', venueId: 'v1' }),
+    (c) => c.bookings.getPass({ qrToken: 'q', seatId: 'A1', venueId: 'v1' }),
     'POST',
     '/api/ordavin_pass_get.php',
     json,
@@ -151,7 +152,7 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
   ],
   [
     'getSeatDetails',
-    (c) => c.venues.getSeatDetails({ venueId: 'v1', ...session }),
+    (c) => c.liveLists.getSeatDetails({ venueId: 'v1', ...session }),
     'POST',
     '/api/ordavin_seats_detail.php',
     json,
@@ -192,7 +193,7 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
   ],
   [
     'releaseSeat',
-    (c) => c.venues.releaseSeat({ seatId: 'A1-1', venueId: 'v1', ...session }),
+    (c) => c.bookings.releaseSeat({ seatId: 'A1-1', venueId: 'v1', ...session }),
     'POST',
     '/api/ordavin_seat_release.php',
     json,
@@ -265,5 +266,5 @@ test.each([
   ['  http://host/api//', 'http://host/api/'],
   ['http://host', 'http://host'],
 ])('_sanitize(%j) is %j', (base, cleaned) => {
-  expect(VenueService._sanitize(base)).toBe(cleaned);
+  expect(Backend._sanitize(base)).toBe(cleaned);
 });

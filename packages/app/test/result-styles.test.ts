@@ -4,7 +4,7 @@ import { VenueSection } from '../src/core/models/venue-section';
 import { FetchHttp } from '../src/core/platform/http';
 import { AuthService } from '../src/core/services/auth-service';
 import { SessionEndedError } from '../src/core/services/outcome';
-import { VenueService } from '../src/core/services/venue-service';
+import { venueClients } from '../src/core/services/venue-clients';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { FakeBackend, type FakeAnswer } from './fake-backend';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
@@ -30,7 +30,7 @@ function clients() {
   const credentials = new MemoryCredentials();
   const auth = new AuthService(base, http, preferences, credentials);
   return {
-    venues: new VenueService(base, http, new InstallId(preferences)),
+    ...venueClients(base, http, new InstallId(preferences)),
     volunteers: new VolunteerService(
       base,
       http,
@@ -144,8 +144,8 @@ const operations: Operation[] = [
     },
     {
       getVenues: (c) => c.venues.getVenues(session),
-      getSeats: (c) => c.venues.getSeats('v1'),
-      getSeatDetails: (c) => c.venues.getSeatDetails({ ...session, venueId: 'v1' }),
+      getSeats: (c) => c.liveLists.getSeats('v1'),
+      getSeatDetails: (c) => c.liveLists.getSeatDetails({ ...session, venueId: 'v1' }),
       listForVenue: (c) => c.volunteers.listForVenue({ ...session, venueId: 'v1' }),
     },
   ),
@@ -159,7 +159,7 @@ const operations: Operation[] = [
       notJson: raises,
       missing: raises,
     },
-    { getMyPasses: (c) => c.venues.getMyPasses(session) },
+    { getMyPasses: (c) => c.bookings.getMyPasses(session) },
   ),
   ...group(
     {
@@ -190,7 +190,7 @@ const operations: Operation[] = [
     { ...outcomeStyle, retriedOnce: true },
     {
       bookSeat: (c) =>
-        c.venues.bookSeat({
+        c.bookings.bookSeat({
           ...session,
           venueId: 'v1',
           seatId: 'A1',
@@ -202,7 +202,7 @@ const operations: Operation[] = [
   ),
   ...group(outcomeStyle, {
     getVenueByCode: (c) => c.venues.getVenueByCode('ABC123'),
-    getPass: (c) => c.venues.getPass({ venueId: 'v1', seatId: 'A1', qrToken: 'q' }),
+    getPass: (c) => c.bookings.getPass({ venueId: 'v1', seatId: 'A1', qrToken: 'q' }),
     apply: (c) => c.volunteers.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' }),
     getStatus: (c) => c.volunteers.getStatus({ volunteerId: 'x', deviceToken: 'd' }),
   }),
@@ -213,8 +213,8 @@ const operations: Operation[] = [
       status500: { kind: 'refused', error: 'boom' },
     },
     {
-      checkIn: (c) => c.venues.checkIn({ ...session, venueId: 'v1', qrToken: 'q' }),
-      checkInSeat: (c) => c.venues.checkInSeat({ ...session, venueId: 'v1', seatId: 'A1' }),
+      checkIn: (c) => c.gate.checkIn({ ...session, venueId: 'v1', qrToken: 'q' }),
+      checkInSeat: (c) => c.gate.checkInSeat({ ...session, venueId: 'v1', seatId: 'A1' }),
       'volunteer checkIn': (c) =>
         c.volunteers.checkIn({ venueId: 'v1', volunteerId: 'x', deviceToken: 'd', qrToken: 'q' }),
     },
@@ -229,7 +229,7 @@ const operations: Operation[] = [
       notJson: null,
       missing: null,
     },
-    { undoCheckIn: (c) => c.venues.undoCheckIn({ ...session, venueId: 'v1', seatId: 'A1' }) },
+    { undoCheckIn: (c) => c.gate.undoCheckIn({ ...session, venueId: 'v1', seatId: 'A1' }) },
   ),
   ...group(
     {
@@ -243,7 +243,7 @@ const operations: Operation[] = [
     },
     {
       syncCheckIns: (c) =>
-        c.venues.syncCheckIns({
+        c.gate.syncCheckIns({
           ...session,
           venueId: 'v1',
           scans: [{ scanKey: 'k', qrToken: 'q', scannedAt: '2027-03-14T18:42:00.000Z' }],
@@ -263,7 +263,7 @@ const operations: Operation[] = [
     },
     {
       reserveSeat: (c) =>
-        c.venues.reserveSeat({
+        c.bookings.reserveSeat({
           ...session,
           venueId: 'v1',
           seatId: 'A1',
@@ -409,17 +409,17 @@ test('a 401 to a call with the organizer session raises that the session ended',
   };
   const calls: Call[] = [
     (c) => c.venues.getVenues(session),
-    (c) => c.venues.getSeatDetails({ ...session, venueId: 'v1' }),
+    (c) => c.liveLists.getSeatDetails({ ...session, venueId: 'v1' }),
     createVenue,
     (c) =>
-      c.venues.reserveSeat({
+      c.bookings.reserveSeat({
         ...session,
         venueId: 'v1',
         seatId: 'A1',
         reserve: true,
         guestName: '',
       }),
-    (c) => c.venues.checkIn({ ...session, venueId: 'v1', qrToken: 'q' }),
+    (c) => c.gate.checkIn({ ...session, venueId: 'v1', qrToken: 'q' }),
     (c) => c.volunteers.listForVenue({ ...session, venueId: 'v1' }),
     (c) => c.volunteers.review({ ...session, venueId: 'v1', volunteerId: 'x', approve: true }),
   ];

@@ -9,7 +9,7 @@ import { AuthService } from '../src/core/services/auth-service';
 import { addAccountPasses } from '../src/core/services/my-passes';
 import { PassStorage } from '../src/core/services/pass-storage';
 import { SessionEndedError, type Outcome } from '../src/core/services/outcome';
-import { VenueService } from '../src/core/services/venue-service';
+import { venueClients } from '../src/core/services/venue-clients';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
 import { InstallId } from '../src/core/services/install-id';
@@ -32,7 +32,6 @@ function device() {
   const http = new FetchHttp();
   const preferences = new MemoryPreferences();
   const credentials = new MemoryCredentials();
-  const venues = new VenueService(server.url, http, new InstallId(preferences));
   const volunteers = new VolunteerService(
     server.url,
     http,
@@ -45,7 +44,7 @@ function device() {
     credentials,
     volunteers,
     auth: new AuthService(server.url, http, preferences, credentials),
-    appState: new AppState(venues, volunteers),
+    appState: new AppState(venueClients(server.url, http, new InstallId(preferences)), volunteers),
   };
 }
 

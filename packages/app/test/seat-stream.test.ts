@@ -12,7 +12,7 @@ import type { Seat } from '../src/core/models/seat';
 import { FetchHttp } from '../src/core/platform/http';
 import { AppState } from '../src/core/services/app-state';
 import { InstallId } from '../src/core/services/install-id';
-import { VenueService } from '../src/core/services/venue-service';
+import { venueClients } from '../src/core/services/venue-clients';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
 import { NodeEventStreams } from './node-event-streams';
@@ -27,7 +27,7 @@ function attendeeDevice(url: string) {
   const pushed: string[] = [];
   const events = new NodeEventStreams((eventUrl) => pushed.push(new URL(eventUrl).pathname));
   const appState = new AppState(
-    new VenueService(url, http, installId, events),
+    venueClients(url, http, installId, events),
     new VolunteerService(url, http, preferences, new MemoryCredentials(), installId),
   );
   return { appState, pushed };

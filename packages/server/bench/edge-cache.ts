@@ -1,6 +1,6 @@
-// Tens of thousands of open seat maps polling through nginx with the README's edge cache in front
+// Tens of thousands of open seat maps polling through nginx with the deployment guide's edge cache in front
 // of one service: how many of their polls reach the server, and how long a poll takes at the
-// client. nginx runs from a temporary prefix on a free port; the configuration is the README's,
+// client. nginx runs from a temporary prefix on a free port; the configuration is the deployment guide's,
 // with only its cache folder and the server's address put in.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
@@ -16,9 +16,9 @@ import { shuffle, storm, type Figures } from './load';
 import { measure, pollPeriodMs, startPollers, type PollerFigures } from './pollers';
 import { hardOpenFilesLimit, startServiceProcess } from './service-process';
 
-const readme = new URL('../../../README.md', import.meta.url);
-const readmeCacheDir = '/var/cache/nginx/ordavin';
-const readmeUpstream = 'http://127.0.0.1:8080';
+const guide = new URL('../../../docs/deployment.md', import.meta.url);
+const guideCacheDir = '/var/cache/nginx/ordavin';
+const guideUpstream = 'http://127.0.0.1:8080';
 const nginxWorkers = 6;
 
 export interface EdgeRun {
@@ -37,13 +37,13 @@ export function nginxMissing(): string | undefined {
 }
 
 /**
- * Each of the README's Caddyfiles checked by `caddy validate`: a line saying which are valid,
+ * Each of the deployment guide's Caddyfiles checked by `caddy validate`: a line saying which are valid,
  * or why they were not checked.
  */
-export function validateReadmeCaddyfiles(): string {
+export function validateGuideCaddyfiles(): string {
   const version = spawnSync('caddy', ['version'], { encoding: 'utf8' });
   if (version.error) return `not checked, caddy is not installed (${version.error.message})`;
-  const blocks = [...fs.readFileSync(readme, 'utf8').matchAll(/```caddyfile\n([\s\S]*?)```/g)];
+  const blocks = [...fs.readFileSync(guide, 'utf8').matchAll(/```caddyfile\n([\s\S]*?)```/g)];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ordavin-caddy-'));
   try {
     const faults = blocks.flatMap(([, body], n) => {
@@ -62,20 +62,21 @@ export function validateReadmeCaddyfiles(): string {
   }
 }
 
-/** The README's edge-cache block: its http-level lines and its server-level location. */
-export function readmeNginxCache(text: string): { http: string; server: string } {
+/** The deployment guide's edge-cache block: its http-level lines and its server-level location. */
+export function guideNginxCache(text: string): { http: string; server: string } {
   const block = [...text.matchAll(/```nginx\n([\s\S]*?)```/g)]
     .map((match) => match[1]!)
     .find((body) => body.includes('proxy_cache_path'));
   if (!block)
-    throw new Error("README.md has no nginx block with the edge cache's proxy_cache_path");
+    throw new Error("docs/deployment.md has no nginx block with the edge cache's proxy_cache_path");
   const split = block.indexOf('\n    location');
-  if (split < 0) throw new Error("README.md's edge-cache block has no location");
+  if (split < 0) throw new Error("docs/deployment.md's edge-cache block has no location");
   return { http: block.slice(0, split), server: block.slice(split + 1) };
 }
 
 function substitute(text: string, from: string, to: string): string {
-  if (!text.includes(from)) throw new Error(`README.md's edge-cache block no longer has ${from}`);
+  if (!text.includes(from))
+    throw new Error(`docs/deployment.md's edge-cache block no longer has ${from}`);
   return text.split(from).join(to);
 }
 
@@ -88,7 +89,7 @@ async function startNginx(upstreamPort: number): Promise<Nginx> {
   const prefix = fs.mkdtempSync(path.join(os.tmpdir(), 'ordavin-nginx-'));
   // Run as root, nginx's workers are another user: they must reach the cache inside.
   fs.chmodSync(prefix, 0o755);
-  const cache = readmeNginxCache(fs.readFileSync(readme, 'utf8'));
+  const cache = guideNginxCache(fs.readFileSync(guide, 'utf8'));
   const port = await freePort();
   const files = Math.min(hardOpenFilesLimit(), 65_536);
   const conf = `
@@ -104,10 +105,10 @@ http {
   fastcgi_temp_path fastcgi;
   uwsgi_temp_path uwsgi;
   scgi_temp_path scgi;
-${substitute(cache.http, readmeCacheDir, path.join(prefix, 'cache'))}
+${substitute(cache.http, guideCacheDir, path.join(prefix, 'cache'))}
   server {
     listen 127.0.0.1:${port} reuseport backlog=4096;
-${substitute(cache.server, readmeUpstream, `http://127.0.0.1:${upstreamPort}`)}
+${substitute(cache.server, guideUpstream, `http://127.0.0.1:${upstreamPort}`)}
   }
 }
 `;

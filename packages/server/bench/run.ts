@@ -10,7 +10,7 @@ import {
 } from '../test/throwaway-postgres';
 import { bookings, client, createVenue, registerAccounts, type Api } from './api';
 import { capture, startBareServer, type RawReply } from './bare-server';
-import { nginxMissing, pollersThroughNginx, validateReadmeCaddyfiles } from './edge-cache';
+import { nginxMissing, pollersThroughNginx, validateGuideCaddyfiles } from './edge-cache';
 import { fanOutBesideRush, quietSeconds, type RushFigures } from './fan-out';
 import { poll, shuffle, storm, type Figures } from './load';
 import { pollersDuringRush, pollersOnBare, type PollerFigures } from './pollers';
@@ -367,14 +367,14 @@ async function pollersOn(database: 'sqlite' | 'postgres', postgresUrl?: string):
 }
 
 async function throughNginx(): Promise<void> {
-  console.log(`— Caddy, which keeps no cache: README's ${validateReadmeCaddyfiles()}`);
+  console.log(`— Caddy, which keeps no cache: the deployment guide's ${validateGuideCaddyfiles()}`);
   const missing = nginxMissing();
   if (missing) {
     console.log(`— through nginx: skipped, ${missing}\n`);
     return;
   }
   console.log(
-    `— through nginx (README's edge cache), SQLite: ${edgePollers} open maps on ` +
+    `— through nginx (the deployment guide's edge cache), SQLite: ${edgePollers} open maps on ` +
       `${edgeVenues} venues polling every 3 s, quiet and then during a booking rush on one`,
   );
   const run = await pollersThroughNginx(sections, edgePollers, edgeVenues);

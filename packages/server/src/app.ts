@@ -171,7 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await passwordResetRoutes(app, services);
   venueRoutes(app, services, health);
   joinAddressRoutes(app, services, options.joinAddress ?? {});
-  seatRoutes(app, services);
+  seatRoutes(app, services, health);
   paperRoutes(app, services);
   reportRoutes(app, services);
   volunteerRoutes(app, services);

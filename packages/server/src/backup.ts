@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   if (config.databaseUrl) {
     throw new BackupRefused(
-      'DATABASE_URL points at PostgreSQL; back it up with pg_dump (see README, Operations)',
+      'DATABASE_URL points at PostgreSQL; back it up with pg_dump (see docs/operations.md)',
     );
   }
   const source = path.join(config.dataDir, 'ordavin.sqlite');

@@ -84,7 +84,10 @@ describe('PostgreSQL backends ended under load', () => {
     const session = await registerOrganizer(server);
     const venue = await createVenue(server, session, [{ name: 'Main', rows: 2, cols: 2 }]);
     const booker = await registerAttendee(server);
-    await bookSeat(server, venue.id, 'A1-1', booker);
+    const qrToken = await bookSeat(server, venue.id, 'A1-1', booker);
+    const pass = { venueId: venue.id, seatId: 'A1-1', qrToken };
+    const passBefore = await server.post(paths.passGet, pass);
+    expect(passBefore.status).toBe(200);
     const before = await server.get<SeatsListReply>(paths.seatsList, { venueId: venue.id });
     const etag = before.headers.get('etag') ?? '';
     const ticket = await seatTicket(server, booker, venue.id);
@@ -109,6 +112,9 @@ describe('PostgreSQL backends ended under load', () => {
       }
       const whole = await server.get<SeatsListReply>(paths.seatsList, { venueId: venue.id });
       expect(whole.body).toEqual(before.body);
+      const passDuring = await server.post(paths.passGet, pass);
+      expect(passDuring).toMatchObject({ status: 200, body: passBefore.body });
+      expect(passDuring.headers.has(staleSinceHeader)).toBe(true);
 
       const refused = await Promise.all([
         server.get(paths.health, {}),
@@ -116,6 +122,9 @@ describe('PostgreSQL backends ended under load', () => {
         server.post(paths.seatBook, bookingOf(booker, venue.id, 'A1-2')),
         server.get(paths.seatsList, { venueId: 'no-such-venue' }),
         server.get(paths.seatsEvents, { venueId: venue.id, ticket }),
+        // Memory holds only passes already shown, and by their current token.
+        server.post(paths.passGet, { ...pass, seatId: 'A1-2' }),
+        server.post(paths.passGet, { ...pass, qrToken: `${qrToken.slice(0, -1)}x` }),
       ]);
       for (const reply of refused) {
         expect(reply).toMatchObject({ status: 503, body: { error: databaseNotAnswering } });

@@ -9,6 +9,7 @@ import {
   PassResendRequest,
   paths,
   SeatBookRequest,
+  staleSinceHeader,
   SeatReleaseManyRequest,
   SeatReleaseRequest,
   SeatReserveRequest,
@@ -22,10 +23,19 @@ import {
   type SeatReleaseManyReply,
   type SeatReleaseReply,
   type SeatReserveReply,
+  type SeatJson,
 } from '@ordavin/wire';
+import type { DatabaseHealth } from '../db/database-health';
 import type { Services } from '../services';
+import { RememberedPasses } from '../services/remembered-passes';
 
-export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
+export function seatRoutes(
+  app: FastifyInstance,
+  { seats }: Services,
+  health: DatabaseHealth,
+): void {
+  const passes = new RememberedPasses();
+
   app.post<{ Body: SeatBookRequest; Reply: SeatBookReply }>(
     paths.seatBook,
     { schema: { body: SeatBookRequest } },
@@ -65,7 +75,27 @@ export function seatRoutes(app: FastifyInstance, { seats }: Services): void {
   app.post<{ Body: PassGetRequest; Reply: PassGetReply }>(
     paths.passGet,
     { schema: { body: PassGetRequest } },
-    (request) => seats.getPass(request.body),
+    // A pass opened again while the database is away shows as last seen, marked stale, so
+    // that its holder can still show it at the door.
+    async (request, reply) => {
+      const sendRemembered = (pass: SeatJson) => {
+        const since = new Date(health.outageSince ?? Date.now()).toISOString();
+        void reply.header('cache-control', 'no-store').header(staleSinceHeader, since);
+        return pass;
+      };
+      const remembered = health.outageSince === undefined ? undefined : passes.recall(request.body);
+      if (remembered) return sendRemembered(remembered);
+      try {
+        const pass = await seats.getPass(request.body);
+        passes.remember(request.body, pass);
+        return pass;
+      } catch (error) {
+        const known = health.failed(error) ? passes.recall(request.body) : undefined;
+        if (known) return sendRemembered(known);
+        passes.forget(request.body);
+        throw error;
+      }
+    },
   );
 
   app.post<{ Body: CheckInRequest; Reply: CheckInReply }>(

@@ -3,7 +3,7 @@ import { MemoryCredentials, MemoryPreferences } from '../../../test/memory-store
 import { ScriptedEvents } from '../../../test/scripted-events';
 import { deferred, reply, ScriptedHttp } from '../../../test/scripted-http';
 import { AppState } from './app-state';
-import { VenueService } from './venue-service';
+import { venueClients } from './venue-clients';
 import { VolunteerService } from './volunteer-service';
 import { InstallId } from './install-id';
 
@@ -27,7 +27,7 @@ beforeEach(() => {
   const preferences = new MemoryPreferences();
   const credentials = new MemoryCredentials();
   appState = new AppState(
-    new VenueService('http://backend', http, new InstallId(preferences)),
+    venueClients('http://backend', http, new InstallId(preferences)),
     new VolunteerService(
       'http://backend',
       http,
@@ -233,7 +233,7 @@ describe('pushed seat streams', () => {
     events = new ScriptedEvents();
     const preferences = new MemoryPreferences();
     pushed = new AppState(
-      new VenueService('http://backend', http, new InstallId(preferences), events),
+      venueClients('http://backend', http, new InstallId(preferences), events),
       new VolunteerService(
         'http://backend',
         http,
@@ -345,7 +345,7 @@ describe('pushed organizer lists', () => {
     tickets = 0;
     const preferences = new MemoryPreferences();
     pushed = new AppState(
-      new VenueService('http://backend', http, new InstallId(preferences), events),
+      venueClients('http://backend', http, new InstallId(preferences), events),
       new VolunteerService(
         'http://backend',
         http,

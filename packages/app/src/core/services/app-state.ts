@@ -7,7 +7,9 @@ import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
 import { SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
-import type { AccountPasses, JoinAddress, NewVenue, VenueService } from './venue-service';
+import type { AccountPasses } from './booking-service';
+import type { VenueClients } from './venue-clients';
+import type { JoinAddress, NewVenue } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
 
 const venuePollMs = 4_000;
@@ -31,7 +33,7 @@ export class AppState extends ChangeNotifier {
   private readonly sessionEndedListeners = new Set<() => void>();
 
   constructor(
-    private readonly venueService: VenueService,
+    private readonly clients: VenueClients,
     private readonly volunteerService: VolunteerService,
   ) {
     super();
@@ -82,7 +84,7 @@ export class AppState extends ChangeNotifier {
   /** From the polled list when there, else from the backend. */
   getVenueByFirestoreId(id: string): Promise<Venue | null> {
     const known = this.getVenueById(id);
-    return known ? Promise.resolve(known) : this.venueService.getVenueById(id);
+    return known ? Promise.resolve(known) : this.clients.venues.getVenueById(id);
   }
 
   /**
@@ -95,16 +97,16 @@ export class AppState extends ChangeNotifier {
   }
 
   getVenueByCode(code: string): Promise<Outcome<Venue>> {
-    return this.venueService.getVenueByCode(code);
+    return this.clients.venues.getVenueByCode(code);
   }
 
   getSeats(venueId: string): Promise<Seat[]> {
-    return this.venueService.getSeats(venueId);
+    return this.clients.liveLists.getSeats(venueId);
   }
 
   /** When the venue's last public list was current, if the server was away when it answered. */
   seatsAsOf(venueId: string): DateTime | null {
-    return this.venueService.seatsAsOf(venueId);
+    return this.clients.liveLists.seatsAsOf(venueId);
   }
 
   /**
@@ -113,11 +115,11 @@ export class AppState extends ChangeNotifier {
    * does not come through.
    */
   seatsStream(venueId: string): Stream<Seat[]> {
-    const polled = pollingStream(() => this.venueService.getSeats(venueId), seatPollMs);
+    const polled = pollingStream(() => this.clients.liveLists.getSeats(venueId), seatPollMs);
     if (this._phone === null || this._token === null) return polled;
     const request = { phone: this._phone, token: this._token, venueId };
     return this.livened(polled, (onData, onFailure) =>
-      this.venueService.followSeats(request, onData, onFailure),
+      this.clients.liveLists.followSeats(request, onData, onFailure),
     );
   }
 
@@ -129,57 +131,57 @@ export class AppState extends ChangeNotifier {
     studentName: string;
     venueId: string;
   }): Promise<Outcome<string>> {
-    return this.watched(this.venueService.bookSeat({ ...this.session(), ...request }));
+    return this.watched(this.clients.bookings.bookSeat({ ...this.session(), ...request }));
   }
 
   /** The signed-in account's passes, booked on this device or any other. */
   async getMyPasses(): Promise<AccountPasses> {
-    return this.watched(this.venueService.getMyPasses(this.session()));
+    return this.watched(this.clients.bookings.getMyPasses(this.session()));
   }
 
   getPass(request: { qrToken: string; seatId: string; venueId: string }): Promise<Outcome<Seat>> {
-    return this.venueService.getPass(request);
+    return this.clients.bookings.getPass(request);
   }
 
   async createVenue(request: NewVenue): Promise<string> {
     const token = this._token;
     if (token === null) throw new Error('Not signed in');
-    return this.watched(this.venueService.createVenue({ ...request, token }));
+    return this.watched(this.clients.venues.createVenue({ ...request, token }));
   }
 
   async getJoinAddress(): Promise<JoinAddress> {
-    return this.watched(this.venueService.getJoinAddress(this.session()));
+    return this.watched(this.clients.venues.getJoinAddress(this.session()));
   }
 
   async getSeatDetails(venueId: string): Promise<Seat[]> {
-    return this.watched(this.venueService.getSeatDetails({ ...this.session(), venueId }));
+    return this.watched(this.clients.liveLists.getSeatDetails({ ...this.session(), venueId }));
   }
 
   /** The organizer's list of the venue, live as `seatsStream` is. */
   seatDetailsStream(venueId: string): Stream<Seat[]> {
     const request = { ...this.session(), venueId };
     return this.livened(
-      pollingStream(() => this.watched(this.venueService.getSeatDetails(request)), seatPollMs),
-      (onData, onFailure) => this.venueService.followSeatDetails(request, onData, onFailure),
+      pollingStream(() => this.watched(this.clients.liveLists.getSeatDetails(request)), seatPollMs),
+      (onData, onFailure) => this.clients.liveLists.followSeatDetails(request, onData, onFailure),
     );
   }
 
   /** Raises "Not signed in" without a session, and `SessionEndedError` when it was refused. */
   async checkIn(request: { qrToken: string; venueId: string }): Promise<CheckInResult> {
-    return this.watched(this.venueService.checkIn({ ...this.session(), ...request }));
+    return this.watched(this.clients.gate.checkIn({ ...this.session(), ...request }));
   }
 
   async checkInSeat(request: { seatId: string; venueId: string }): Promise<CheckInResult> {
-    return this.watched(this.venueService.checkInSeat({ ...this.session(), ...request }));
+    return this.watched(this.clients.gate.checkInSeat({ ...this.session(), ...request }));
   }
 
   /** Nothing when the check-in was taken back, else the words for why not. */
   async undoCheckIn(request: { seatId: string; venueId: string }): Promise<string | null> {
-    return this.watched(this.venueService.undoCheckIn({ ...this.session(), ...request }));
+    return this.watched(this.clients.gate.undoCheckIn({ ...this.session(), ...request }));
   }
 
   async syncCheckIns(venueId: string, scans: OfflineScan[]): Promise<ScanResult[] | null> {
-    return this.watched(this.venueService.syncCheckIns({ ...this.session(), venueId, scans }));
+    return this.watched(this.clients.gate.syncCheckIns({ ...this.session(), venueId, scans }));
   }
 
   async reserveSeat(request: {
@@ -190,7 +192,7 @@ export class AppState extends ChangeNotifier {
   }): Promise<boolean> {
     const { reserve, seatId, venueId, guestName = '' } = request;
     return this.watched(
-      this.venueService.reserveSeat({
+      this.clients.bookings.reserveSeat({
         ...this.session(),
         guestName,
         reserve,
@@ -201,19 +203,19 @@ export class AppState extends ChangeNotifier {
   }
 
   async releaseSeat(request: { venueId: string; seatId: string }): Promise<string | null> {
-    return this.afterRepair(this.venueService.releaseSeat({ ...this.session(), ...request }));
+    return this.afterRepair(this.clients.bookings.releaseSeat({ ...this.session(), ...request }));
   }
 
   async releaseSeats(request: {
     venueId: string;
     seatIds: readonly string[];
   }): Promise<string | null> {
-    return this.afterRepair(this.venueService.releaseSeats({ ...this.session(), ...request }));
+    return this.afterRepair(this.clients.bookings.releaseSeats({ ...this.session(), ...request }));
   }
 
   /** Mails one attendee's pass again, or every attendee's without `seatId`. */
   async resendPasses(request: { venueId: string; seatId?: string }): Promise<string | null> {
-    return this.watched(this.venueService.resendPasses({ ...this.session(), ...request }));
+    return this.watched(this.clients.bookings.resendPasses({ ...this.session(), ...request }));
   }
 
   /** Closes bookings (and joining by code) or opens them again. */
@@ -221,7 +223,7 @@ export class AppState extends ChangeNotifier {
     const status = request.open ? 'open' : 'locked';
     const session = this.session();
     return this.afterRepair(
-      this.venueService.setVenueStatus({ ...session, venueId: request.venueId, status }),
+      this.clients.venues.setVenueStatus({ ...session, venueId: request.venueId, status }),
     );
   }
 
@@ -233,19 +235,19 @@ export class AppState extends ChangeNotifier {
     bookingsCloseHoursBefore?: number | null;
     whoMayBook?: WhoMayBook;
   }): Promise<string | null> {
-    return this.afterRepair(this.venueService.updateVenue({ ...this.session(), ...request }));
+    return this.afterRepair(this.clients.venues.updateVenue({ ...this.session(), ...request }));
   }
 
   async deleteVenue(venueId: string): Promise<string | null> {
-    return this.afterRepair(this.venueService.deleteVenue({ ...this.session(), venueId }));
+    return this.afterRepair(this.clients.venues.deleteVenue({ ...this.session(), venueId }));
   }
 
   printPasses(venueId: string, section?: string): Promise<Blob> {
-    return this.watched(this.venueService.printPasses({ ...this.session(), venueId, section }));
+    return this.watched(this.clients.bookings.printPasses({ ...this.session(), venueId, section }));
   }
 
   doorList(venueId: string): Promise<Blob> {
-    return this.watched(this.venueService.doorList({ ...this.session(), venueId }));
+    return this.watched(this.clients.gate.doorList({ ...this.session(), venueId }));
   }
 
   async listVolunteers(venueId: string): Promise<VolunteerInfo[]> {
@@ -281,7 +283,7 @@ export class AppState extends ChangeNotifier {
     polled: Stream<T>,
     follow: (onData: (value: T) => void, onFailure: () => void) => EventStream,
   ): Stream<T> {
-    if (!this.venueService.canFollow) return polled;
+    if (!this.clients.liveLists.canFollow) return polled;
     return pushedStream(
       (onData, onFailure) => {
         const stream = follow(onData, onFailure);
@@ -296,7 +298,7 @@ export class AppState extends ChangeNotifier {
   private venuesStream(session: { phone: string; token: string }, generation: number) {
     const read = () => this.venueReadOf(session, generation);
     return this.livened(pollingStream(read, venuePollMs), (onData, onFailure) =>
-      this.venueService.followVenues(session, onData, onFailure),
+      this.clients.liveLists.followVenues(session, onData, onFailure),
     );
   }
 
@@ -319,7 +321,7 @@ export class AppState extends ChangeNotifier {
     session: { phone: string; token: string },
     generation: number,
   ): Promise<Venue[]> {
-    return this.venueService.getVenues(session).catch((error: unknown) => {
+    return this.clients.venues.getVenues(session).catch((error: unknown) => {
       if (error instanceof SessionEndedError) this.sessionEnded(generation);
       throw error;
     });

@@ -18,7 +18,7 @@ import type { PreferenceStore } from '../platform/preference-store';
 import { ChangeNotifier } from './change-notifier';
 import { failureText, outcomeOf, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
-import { VenueService } from './venue-service';
+import { Backend } from './backend';
 
 const sessionEnded = sharedTexts.sessionEnded;
 const phoneKey = 'ordavin_session_phone';
@@ -78,7 +78,7 @@ export class AuthService extends ChangeNotifier {
     private readonly networkReturns: (listener: () => void) => () => void = onNetworkReturn,
   ) {
     super();
-    this.baseUrl = VenueService._sanitize(baseUrl);
+    this.baseUrl = Backend._sanitize(baseUrl);
     this.ready = this._restoreSession();
   }
 

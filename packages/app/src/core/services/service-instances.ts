@@ -14,8 +14,8 @@ import { ScanInputs } from './scan-inputs';
 import { StudentProfileService } from './student-profile-service';
 import { ThemeService } from './theme-service';
 import type { ScopeEntry, ServiceScope, ServiceType } from './use-service';
+import { venueClients } from './venue-clients';
 import { VenueDraftStore } from './venue-draft-store';
-import { VenueService } from './venue-service';
 import { VolunteerService } from './volunteer-service';
 
 /** What the services run on: the backend's address, the network and the device's stores. */
@@ -51,13 +51,16 @@ export function rootServices(platform: ServicePlatform): ScopeEntry[] {
   ): ScopeEntry => ({ type, create, owned: true });
   return [
     owned(AuthService, () => new AuthService(baseUrl, http, preferences, credentials)),
-    owned(VenueService, () => new VenueService(baseUrl, http, installId, events)),
     owned(ClassListService, () => new ClassListService(baseUrl, http)),
     owned(
       VolunteerService,
       () => new VolunteerService(baseUrl, http, preferences, credentials, installId),
     ),
-    owned(AppState, (scope) => new AppState(scope.get(VenueService), scope.get(VolunteerService))),
+    owned(
+      AppState,
+      (scope) =>
+        new AppState(venueClients(baseUrl, http, installId, events), scope.get(VolunteerService)),
+    ),
     owned(ThemeService, () => new ThemeService(preferences)),
     owned(StudentProfileService, () => new StudentProfileService(preferences)),
     owned(PassStorage, () => new PassStorage(preferences, credentials)),

@@ -15,7 +15,7 @@ import type { InstallId } from './install-id';
 import { listOf } from './list-reply';
 import { outcomeOf, raiseIfSessionEnded, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
-import { VenueService } from './venue-service';
+import { Backend } from './backend';
 
 /** One volunteer application as the backend reports it. */
 export class VolunteerInfo {
@@ -80,7 +80,7 @@ export class VolunteerService {
     private readonly credentials: CredentialStore,
     private readonly installId: InstallId,
   ) {
-    this.baseUrl = VenueService._sanitize(baseUrl);
+    this.baseUrl = Backend._sanitize(baseUrl);
   }
 
   /**

@@ -1,0 +1,71 @@
+import type { Http, HttpReply } from '../platform/http';
+import {
+  brokenReplyText,
+  failureText,
+  noConnectionText,
+  outcomeOf,
+  raiseIfSessionEnded,
+  SessionEndedError,
+} from './outcome';
+import { timeLimits } from './time-limits';
+
+export interface Session {
+  phone: string;
+  token: string;
+}
+
+/** The backend's address and the ways of calling it that the venue clients share. */
+export class Backend {
+  readonly baseUrl: string;
+
+  constructor(
+    baseUrl: string,
+    readonly http: Http,
+  ) {
+    this.baseUrl = Backend._sanitize(baseUrl);
+  }
+
+  /** Every backend client cleans its base once: trimmed, and one trailing "/" dropped. */
+  static _sanitize(baseUrl: string): string {
+    const trimmed = baseUrl.trim();
+    return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
+  }
+
+  get(pathAndQuery: string): Promise<HttpReply> {
+    return this.http.get(this.baseUrl + pathAndQuery, timeLimits.standard);
+  }
+
+  post(path: string, body: object, limitMs: number = timeLimits.standard) {
+    return this.http.postJson(this.baseUrl + path, body, limitMs);
+  }
+
+  /** A call carrying the organizer's session, which a 401 ends. */
+  async sessionPost(path: string, body: object, limitMs: number = timeLimits.standard) {
+    return raiseIfSessionEnded(await this.post(path, body, limitMs));
+  }
+
+  /** The organizer's repairs answer an optional error text: none on success, else what to show. */
+  async repair(path: string, body: object, refused: string): Promise<string | null> {
+    const outcome = await outcomeOf(this.post(path, body), () => null);
+    if (outcome.kind === 'reply') return null;
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return failureText(outcome, { refused });
+  }
+
+  /**
+   * A file to print; raises `SessionEndedError` on a 401, as every organizer call does, and
+   * with the words for the organizer when no file came.
+   */
+  async paper(path: string, body: object, refused: string): Promise<Blob> {
+    let reply: HttpReply;
+    try {
+      reply = await this.http.postForFile(this.baseUrl + path, body, timeLimits.long);
+    } catch {
+      throw new Error(noConnectionText);
+    }
+    if (reply.status === 200 && reply.file) return reply.file;
+    const outcome = await outcomeOf(Promise.resolve(reply), () => null);
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    throw new Error(outcome.kind === 'reply' ? brokenReplyText : failureText(outcome, { refused }));
+  }
+}

@@ -1,0 +1,181 @@
+import { decode, decodeJson, limits, MyPassesReply, paths, SeatBookReply } from '@ordavin/wire';
+import { DateTime } from '../models/date-time';
+import { Seat } from '../models/seat';
+import { randomId } from '../platform/random-id';
+import type { Backend, Session } from './backend';
+import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
+import { SavedPass, type BookedPass, type CancelledPass } from './pass-storage';
+
+/** The account's passes, as the backend keeps them. */
+export interface AccountPasses {
+  passes: BookedPass[];
+  cancelled: CancelledPass[];
+}
+
+/** Client for bookings and their passes: booking, guest holds, releases, resends and prints. */
+export class BookingService {
+  constructor(private readonly backend: Backend) {}
+
+  /**
+   * The booked seat's pass token, or why there is none. Without a whole answer the booking
+   * may still have been made, so it is asked once more with the same booking key, which the
+   * server answers as it answered the first; a second failure means nobody can tell.
+   */
+  async bookSeat(request: {
+    phone: string;
+    rollNumber: string;
+    seatId: string;
+    studentEmail: string;
+    studentName: string;
+    token: string;
+    venueId: string;
+  }): Promise<Outcome<string>> {
+    const { phone, token, venueId, seatId, studentName, studentEmail, rollNumber } = request;
+    const bookingKey = randomId();
+    const body = {
+      phone,
+      token,
+      venueId,
+      seatId,
+      studentName,
+      studentEmail,
+      rollNumber,
+      bookingKey,
+    };
+    const send = () =>
+      outcomeOf(
+        this.backend.post(paths.seatBook, body),
+        (json) => decode(SeatBookReply, json).qrToken,
+      );
+    let outcome = await send();
+    if (unanswered(outcome)) outcome = await send();
+    // A gateway's status is not the server's refusal: what became of the booking is unknown.
+    if (outcome.kind === 'refusal' && unanswered(outcome)) return { kind: 'broken' };
+    // Booked by the attendee's account: a refused session ends it, as on the organizer's side.
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
+  }
+
+  /**
+   * The passes the session's account booked, on any device, each with its token, and those
+   * the organizer took back from it. Nothing when the backend refused.
+   */
+  async getMyPasses(session: { phone: string; token: string }): Promise<AccountPasses> {
+    const { phone, token } = session;
+    const reply = await this.backend.sessionPost(paths.myPasses, { phone, token });
+    if (reply.status !== 200) return { passes: [], cancelled: [] };
+    const { passes, cancelled } = decodeJson(MyPassesReply, reply.body);
+    return {
+      passes: passes.map((booked) => ({
+        pass: new SavedPass({
+          venueId: booked.venueId,
+          seatId: booked.seatId,
+          venueName: booked.venueName,
+          seatLabel: booked.seatId,
+          eventDate: DateTime.parse(booked.eventDate),
+          timeZone: booked.timeZone ?? null,
+          section: booked.section,
+          row: booked.row,
+          col: booked.col,
+        }),
+        qrToken: booked.qrToken,
+      })),
+      cancelled: (cancelled ?? []).map(({ venueId, seatId, reason }) => ({
+        venueId,
+        seatId,
+        // A reason this app does not know is still a seat taken back.
+        reason: reason === 'cancelled' ? 'cancelled' : 'released',
+      })),
+    };
+  }
+
+  /**
+   * The seat of a pass, with its booking, for the holder of its token. A refusal means the
+   * token no longer holds that seat; without a reply the pass on the device is all there is.
+   */
+  getPass(request: { qrToken: string; seatId: string; venueId: string }): Promise<Outcome<Seat>> {
+    const { venueId, seatId, qrToken } = request;
+    return outcomeOf(this.backend.post(paths.passGet, { venueId, seatId, qrToken }), (json) =>
+      Seat.fromJson(json),
+    );
+  }
+
+  /** Holds a seat for a guest (`reserve` true) or releases it; false on any other failure. */
+  async reserveSeat(request: {
+    guestName: string;
+    phone: string;
+    reserve: boolean;
+    seatId: string;
+    token: string;
+    venueId: string;
+  }): Promise<boolean> {
+    const { phone, token, venueId, seatId, reserve, guestName } = request;
+    let reply;
+    try {
+      reply = await this.backend.post(paths.seatReserve, {
+        phone,
+        token,
+        venueId,
+        seatId,
+        reserve,
+        guestName,
+      });
+    } catch {
+      return false;
+    }
+    return raiseIfSessionEnded(reply).status === 200;
+  }
+
+  /** Frees a booked seat; its pass stops working. */
+  releaseSeat(request: Session & { venueId: string; seatId: string }): Promise<string | null> {
+    const { phone, token, venueId, seatId } = request;
+    return this.backend.repair(
+      paths.seatRelease,
+      { phone, token, venueId, seatId },
+      'Failed to release the seat.',
+    );
+  }
+
+  /** Frees those of the seats that are booked, a slice of them per request. */
+  async releaseSeats(
+    request: Session & { venueId: string; seatIds: readonly string[] },
+  ): Promise<string | null> {
+    const { phone, token, venueId } = request;
+    for (let start = 0; start < request.seatIds.length; start += limits.seatsPerRelease) {
+      const seatIds = request.seatIds.slice(start, start + limits.seatsPerRelease);
+      const error = await this.backend.repair(
+        paths.seatReleaseMany,
+        { phone, token, venueId, seatIds },
+        'Failed to release the bookings.',
+      );
+      if (error !== null) return error;
+    }
+    return null;
+  }
+
+  /** Mails the seat's pass to its attendee again; without `seatId` every booked seat's. */
+  resendPasses(request: Session & { venueId: string; seatId?: string }): Promise<string | null> {
+    const { phone, token, venueId, seatId } = request;
+    return this.backend.repair(
+      paths.passResend,
+      { phone, token, venueId, ...(seatId === undefined ? {} : { seatId }) },
+      'Failed to resend the pass.',
+    );
+  }
+
+  /** The venue's passes to print, of one section when named. */
+  printPasses(request: Session & { venueId: string; section?: string }): Promise<Blob> {
+    const { phone, token, venueId, section } = request;
+    const body = { phone, token, venueId, ...(section === undefined ? {} : { section }) };
+    return this.backend.paper(paths.printPasses, body, 'The passes could not be made.');
+  }
+}
+
+/**
+ * No whole answer from the server: nothing came, or something that is not its reply (a
+ * proxy's 502 page when the instance behind it went away, a gateway's time-out).
+ */
+function unanswered(outcome: Outcome<unknown>): boolean {
+  if (outcome.kind === 'refusal') return outcome.status === 502 || outcome.status === 504;
+  return outcome.kind !== 'reply';
+}

@@ -1,0 +1,107 @@
+import {
+  CheckInReply,
+  CheckInSyncReply,
+  decode,
+  decodeJson,
+  ErrorReply,
+  paths,
+  type OfflineScan,
+  type ScanResult,
+} from '@ordavin/wire';
+import type { HttpReply } from '../platform/http';
+import type { Backend, Session } from './backend';
+import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
+import { outcomeOf, raiseIfSessionEnded, SessionEndedError } from './outcome';
+
+const couldNotUndo = 'The check-in was not undone.';
+
+/** Client for the gate: check-ins by pass or by seat, their undoing, offline sync, door list. */
+export class GateService {
+  constructor(private readonly backend: Backend) {}
+
+  /** Raises `SessionEndedError` on a 401; every other answer is the gate's to word. */
+  async checkIn(request: {
+    phone: string;
+    qrToken: string;
+    token: string;
+    venueId: string;
+  }): Promise<CheckInResult> {
+    const { phone, token, venueId, qrToken } = request;
+    const outcome = await outcomeOf(
+      this.backend.post(paths.checkIn, { phone, token, venueId, qrToken }),
+      (json) => admittedOf(decode(CheckInReply, json)),
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return checkInResultOf(outcome);
+  }
+
+  /** The organizer's check-in by hand, by seat, answered as the gate answers a pass. */
+  async checkInSeat(request: {
+    phone: string;
+    seatId: string;
+    token: string;
+    venueId: string;
+  }): Promise<CheckInResult> {
+    const { phone, token, venueId, seatId } = request;
+    const outcome = await outcomeOf(
+      this.backend.post(paths.checkInSeat, { phone, token, venueId, seatId }),
+      (json) => admittedOf(decode(CheckInReply, json)),
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return checkInResultOf(outcome);
+  }
+
+  /** Takes a check-in back: nothing when done, else the words for why not. */
+  async undoCheckIn(request: {
+    phone: string;
+    seatId: string;
+    token: string;
+    venueId: string;
+  }): Promise<string | null> {
+    const { phone, token, venueId, seatId } = request;
+    let reply: HttpReply;
+    try {
+      reply = await this.backend.post(paths.checkInUndo, { phone, token, venueId, seatId });
+    } catch {
+      return `No connection. ${couldNotUndo}`;
+    }
+    if (raiseIfSessionEnded(reply).status === 200) return null;
+    try {
+      return decodeJson(ErrorReply, reply.body).error ?? couldNotUndo;
+    } catch {
+      return couldNotUndo;
+    }
+  }
+
+  /** The backend's answer to each offline check-in; nothing when it gave none. */
+  async syncCheckIns(request: {
+    phone: string;
+    scans: OfflineScan[];
+    token: string;
+    venueId: string;
+  }): Promise<ScanResult[] | null> {
+    const { phone, token, venueId, scans } = request;
+    let reply: HttpReply;
+    try {
+      reply = await this.backend.post(paths.checkInSync, { phone, token, venueId, scans });
+    } catch {
+      return null;
+    }
+    if (raiseIfSessionEnded(reply).status !== 200) return null;
+    try {
+      return decodeJson(CheckInSyncReply, reply.body).results;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The venue's door list to print, ticked where attendees are checked in. */
+  doorList(request: Session & { venueId: string }): Promise<Blob> {
+    const { phone, token, venueId } = request;
+    return this.backend.paper(
+      paths.doorList,
+      { phone, token, venueId },
+      'The door list could not be made.',
+    );
+  }
+}
