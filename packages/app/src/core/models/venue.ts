@@ -23,6 +23,8 @@ export class Venue {
   readonly seatsPerAttendee: number;
   /** `WhoMayBook`: "signedIn", or "verifiedPhone" for verified phone numbers only. */
   readonly whoMayBook: string;
+  /** An attendee who went out is not let in again. */
+  readonly noReEntry: boolean;
 
   constructor(fields: {
     id: string;
@@ -38,6 +40,7 @@ export class Venue {
     checkedInCount: number;
     seatsPerAttendee?: number;
     whoMayBook?: string;
+    noReEntry?: boolean;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -52,6 +55,7 @@ export class Venue {
     this.checkedInCount = fields.checkedInCount;
     this.seatsPerAttendee = fields.seatsPerAttendee ?? 1;
     this.whoMayBook = fields.whoMayBook ?? 'signedIn';
+    this.noReEntry = fields.noReEntry ?? false;
   }
 
   /** The owner ("adminId") must be there, but is not kept. */
@@ -72,6 +76,7 @@ export class Venue {
       checkedInCount: integer(venue.checkedInCount ?? 0),
       seatsPerAttendee: integer(venue.seatsPerAttendee ?? 1),
       whoMayBook: venue.whoMayBook ?? 'signedIn',
+      noReEntry: venue.noReEntry ?? false,
     });
   }
 

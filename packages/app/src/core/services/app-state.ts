@@ -8,6 +8,7 @@ import { ChangeNotifier } from './change-notifier';
 import { SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
 import type { AccountPasses } from './booking-service';
+import type { Door } from './gate-door';
 import type { VenueClients } from './venue-clients';
 import type { JoinAddress, NewVenue } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
@@ -167,16 +168,28 @@ export class AppState extends ChangeNotifier {
   }
 
   /** Raises "Not signed in" without a session, and `SessionEndedError` when it was refused. */
-  async checkIn(request: { qrToken: string; venueId: string }): Promise<CheckInResult> {
+  async checkIn(request: {
+    qrToken: string;
+    venueId: string;
+    door?: Door;
+  }): Promise<CheckInResult> {
     return this.watched(this.clients.gate.checkIn({ ...this.session(), ...request }));
   }
 
-  async checkInSeat(request: { seatId: string; venueId: string }): Promise<CheckInResult> {
+  async checkInSeat(request: {
+    seatId: string;
+    venueId: string;
+    door?: Door;
+  }): Promise<CheckInResult> {
     return this.watched(this.clients.gate.checkInSeat({ ...this.session(), ...request }));
   }
 
   /** Nothing when the check-in was taken back, else the words for why not. */
-  async undoCheckIn(request: { seatId: string; venueId: string }): Promise<string | null> {
+  async undoCheckIn(request: {
+    seatId: string;
+    venueId: string;
+    gate?: string | null;
+  }): Promise<string | null> {
     return this.watched(this.clients.gate.undoCheckIn({ ...this.session(), ...request }));
   }
 
@@ -234,6 +247,7 @@ export class AppState extends ChangeNotifier {
     timeZone?: string;
     bookingsCloseHoursBefore?: number | null;
     whoMayBook?: WhoMayBook;
+    noReEntry?: boolean;
   }): Promise<string | null> {
     return this.afterRepair(this.clients.venues.updateVenue({ ...this.session(), ...request }));
   }

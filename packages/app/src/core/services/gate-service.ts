@@ -11,6 +11,7 @@ import {
 import type { HttpReply } from '../platform/http';
 import type { Backend, Session } from './backend';
 import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
+import { doorFields, type Door } from './gate-door';
 import { outcomeOf, raiseIfSessionEnded, SessionEndedError } from './outcome';
 
 const couldNotUndo = 'The check-in was not undone.';
@@ -25,14 +26,15 @@ export class GateService {
     qrToken: string;
     token: string;
     venueId: string;
+    door?: Door;
   }): Promise<CheckInResult> {
-    const { phone, token, venueId, qrToken } = request;
+    const { phone, token, venueId, qrToken, door } = request;
     const outcome = await outcomeOf(
-      this.backend.post(paths.checkIn, { phone, token, venueId, qrToken }),
+      this.backend.post(paths.checkIn, { phone, token, venueId, qrToken, ...doorFields(door) }),
       (json) => admittedOf(decode(CheckInReply, json)),
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
-    return checkInResultOf(outcome);
+    return checkInResultOf(outcome, door?.direction);
   }
 
   /** The organizer's check-in by hand, by seat, answered as the gate answers a pass. */
@@ -41,14 +43,15 @@ export class GateService {
     seatId: string;
     token: string;
     venueId: string;
+    door?: Door;
   }): Promise<CheckInResult> {
-    const { phone, token, venueId, seatId } = request;
+    const { phone, token, venueId, seatId, door } = request;
     const outcome = await outcomeOf(
-      this.backend.post(paths.checkInSeat, { phone, token, venueId, seatId }),
+      this.backend.post(paths.checkInSeat, { phone, token, venueId, seatId, ...doorFields(door) }),
       (json) => admittedOf(decode(CheckInReply, json)),
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
-    return checkInResultOf(outcome);
+    return checkInResultOf(outcome, door?.direction);
   }
 
   /** Takes a check-in back: nothing when done, else the words for why not. */
@@ -57,11 +60,19 @@ export class GateService {
     seatId: string;
     token: string;
     venueId: string;
+    /** The gate the undo is made at. */
+    gate?: string | null;
   }): Promise<string | null> {
-    const { phone, token, venueId, seatId } = request;
+    const { phone, token, venueId, seatId, gate } = request;
     let reply: HttpReply;
     try {
-      reply = await this.backend.post(paths.checkInUndo, { phone, token, venueId, seatId });
+      reply = await this.backend.post(paths.checkInUndo, {
+        phone,
+        token,
+        venueId,
+        seatId,
+        ...(gate ? { gate } : {}),
+      });
     } catch {
       return `No connection. ${couldNotUndo}`;
     }

@@ -100,11 +100,13 @@ export class OfflineCheckIns extends ChangeNotifier {
       if (batch.length === 0) return;
       const results = await send(
         venueId,
-        batch.map(({ scanKey, qrToken, seatId, scannedAt }) => ({
+        batch.map(({ scanKey, qrToken, seatId, scannedAt, direction, gate }) => ({
           scanKey,
           qrToken,
           seatId,
           scannedAt,
+          direction,
+          gate,
         })),
       ).catch(() => null);
       const answered = new Map((results ?? []).map((result) => [result.scanKey, result]));
@@ -179,6 +181,9 @@ const waitingOf = (json: JsonObject): WaitingCheckIn => ({
   scannedAt: requiredText(json, 'scannedAt'),
   seatId: requiredText(json, 'seatId'),
   studentName: requiredText(json, 'studentName'),
+  // Kept before exits were: those are entries at no named gate.
+  direction: optionalText(json, 'direction') === 'exit' ? 'exit' : 'entry',
+  gate: optionalText(json, 'gate'),
 });
 
 const admittedTwiceFromJson = (json: JsonObject): AdmittedTwice => ({

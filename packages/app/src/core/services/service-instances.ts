@@ -11,6 +11,7 @@ import { InstallId } from './install-id';
 import { OfflineCheckIns } from './offline-check-ins';
 import { PassStorage } from './pass-storage';
 import { ScanInputs } from './scan-inputs';
+import { GateDoor } from './gate-door';
 import { StudentProfileService } from './student-profile-service';
 import { ThemeService } from './theme-service';
 import type { ScopeEntry, ServiceScope, ServiceType } from './use-service';
@@ -67,6 +68,7 @@ export function rootServices(platform: ServicePlatform): ScopeEntry[] {
     owned(OfflineCheckIns, () => new OfflineCheckIns(preferences)),
     owned(GateSound, () => new GateSound(preferences)),
     owned(ScanInputs, () => new ScanInputs(preferences)),
+    owned(GateDoor, () => new GateDoor(preferences)),
     owned(VenueDraftStore, () => new VenueDraftStore(preferences)),
   ];
 }

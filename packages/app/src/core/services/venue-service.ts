@@ -107,7 +107,7 @@ export class VenueService {
     );
   }
 
-  /** Who may book stays as it is when not given. */
+  /** Who may book and re-entry stay as they are when not given. */
   updateVenue(
     request: Session & {
       venueId: string;
@@ -116,12 +116,13 @@ export class VenueService {
       timeZone?: string;
       bookingsCloseHoursBefore?: number | null;
       whoMayBook?: WhoMayBook;
+      noReEntry?: boolean;
     },
   ): Promise<string | null> {
-    const { phone, token, venueId, name, whoMayBook } = request;
+    const { phone, token, venueId, name, whoMayBook, noReEntry } = request;
     return this.backend.repair(
       paths.venueUpdate,
-      { phone, token, venueId, name, ...startFields(request), whoMayBook },
+      { phone, token, venueId, name, ...startFields(request), whoMayBook, noReEntry },
       'Failed to save the venue.',
     );
   }

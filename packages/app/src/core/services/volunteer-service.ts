@@ -11,6 +11,7 @@ import type { Http } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
 import type { PreferenceStore } from '../platform/preference-store';
 import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
+import { doorFields, type Door } from './gate-door';
 import type { InstallId } from './install-id';
 import { listOf } from './list-reply';
 import { outcomeOf, raiseIfSessionEnded, type Outcome } from './outcome';
@@ -139,17 +140,24 @@ export class VolunteerService {
     qrToken: string;
     venueId: string;
     volunteerId: string;
+    door?: Door;
   }): Promise<CheckInResult> {
-    const { venueId, volunteerId, deviceToken, qrToken } = request;
+    const { venueId, volunteerId, deviceToken, qrToken, door } = request;
     const outcome = await outcomeOf(
-      this.post(paths.volunteerCheckIn, { venueId, volunteerId, deviceToken, qrToken }),
+      this.post(paths.volunteerCheckIn, {
+        venueId,
+        volunteerId,
+        deviceToken,
+        qrToken,
+        ...doorFields(door),
+      }),
       (json) => admittedOf(decode(VolunteerCheckInReply, json)),
     );
     // The device's own credential refused: not approved (any more) or no longer known.
     if (outcome.kind === 'refusal' && (outcome.status === 401 || outcome.status === 403)) {
       return { kind: 'withdrawn' };
     }
-    return checkInResultOf(outcome);
+    return checkInResultOf(outcome, door?.direction);
   }
 
   /** The organizer's view of a venue's volunteers, in the list result style. */

@@ -10,6 +10,7 @@ import { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { GateSound } from '../../../core/services/gate-sound';
+import { GateDoor } from '../../../core/services/gate-door';
 import { ScanInputs } from '../../../core/services/scan-inputs';
 import {
   OfflineCheckIns,
@@ -19,6 +20,7 @@ import {
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { QrScanView } from '../../shared/qr-scan-view';
 import type { GateAnswer } from '../../shared/gate-answers';
+import { GateDoorBar } from '../../shared/gate-door-bar';
 import { ScanInputPicker } from '../../shared/scan-input-picker';
 import { SoundToggle } from '../../shared/sound-toggle';
 import { useAttendeeSearch } from '../attendees/attendee-search';
@@ -81,6 +83,7 @@ function GateScanner({ venue }: { venue: Venue }) {
   });
   const inputs = useService(ScanInputs);
   useWedgeScans(inputs.device, gate.onDetect);
+  const door = useService(GateDoor);
   const navigation = useNavigation();
   const { seats, waiting, gateList, savedHere } = useSeatDetails(appState, offline, venue.id);
   const admittedTwice = offline.admittedTwice(venue.id);
@@ -89,7 +92,7 @@ function GateScanner({ venue }: { venue: Venue }) {
   const waitingSeats = new Set(savedHere.map((checkIn) => checkIn.seatId));
 
   // The undone check-in comes back on the list's stream like any other change.
-  const { dialog, undo, confirmUndo } = useUndoCheckIn(appState, venue.id);
+  const { dialog, undo, confirmUndo } = useUndoCheckIn(appState, venue.id, { gate: door.gate });
 
   const undoHere = async (scanKey: string, seatId: string) => {
     // Not sent yet: forgetting it is the whole undo.
@@ -106,12 +109,18 @@ function GateScanner({ venue }: { venue: Venue }) {
         venueId: venue.id,
         gateList,
         savedHere,
+        door: { direction: door.direction, gate: door.gate },
+        noReEntry: venue.noReEntry,
       });
       const { seatId } = result.kind === 'admitted' ? result : { seatId: '' };
+      // An exit is scanned again to be taken back: an undo takes back entries only.
+      const entered = result.kind === 'admitted' && result.movement !== 'exit';
       return {
         result,
         savedHere: kept !== undefined,
-        onUndo: () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId)),
+        onUndo: entered
+          ? () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId))
+          : undefined,
       };
     } catch {
       // The session was refused or is gone: the root signs the device out and says so.
@@ -138,6 +147,7 @@ function GateScanner({ venue }: { venue: Venue }) {
               ? 'Point the camera at an entry pass QR code'
               : 'Scan an entry pass with the scanner device'}
           </p>
+          <GateDoorBar door={door} />
           <div className="scanner__inputs">
             <ScanInputPicker inputs={inputs} />
             <button type="button" onClick={() => navigation.replace(kioskPath(venue.id))}>

@@ -322,7 +322,9 @@ function VenueBody(props: {
   // Fixed when the filter is switched on, so that the rows do not slip out while they are read.
   const [recentSince, setRecentSince] = useState<number | null>(null);
   const listed = recentSince === null ? shown : bookedByAccountsSince(shown, recentSince);
-  const { dialog, confirmUndo } = useUndoCheckIn(appState, venue.id, () => void props.reload());
+  const { dialog, confirmUndo } = useUndoCheckIn(appState, venue.id, {
+    onUndone: () => void props.reload(),
+  });
   const classList = useDialogHost();
   const showClassList = () =>
     classList.show<never>((close) => <ClassListDialog venue={venue} onClose={() => close(null)} />);

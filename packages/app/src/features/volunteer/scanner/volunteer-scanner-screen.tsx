@@ -4,11 +4,13 @@ import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { GateSound } from '../../../core/services/gate-sound';
+import { GateDoor } from '../../../core/services/gate-door';
 import { ScanInputs } from '../../../core/services/scan-inputs';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { VolunteerService } from '../../../core/services/volunteer-service';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { QrScanView } from '../../shared/qr-scan-view';
+import { GateDoorBar } from '../../shared/gate-door-bar';
 import { ScanInputPicker } from '../../shared/scan-input-picker';
 import { SoundToggle } from '../../shared/sound-toggle';
 import { SuccessTint } from '../../shared/success-tint';
@@ -27,6 +29,7 @@ export function VolunteerScannerScreen() {
   const service = useServiceOnce(VolunteerService);
   const sound = useService(GateSound);
   const isMounted = useMounted();
+  const door = useService(GateDoor);
   const gate = useGateScan({
     venueId,
     sound,
@@ -44,6 +47,7 @@ export function VolunteerScannerScreen() {
         qrToken,
         venueId,
         volunteerId,
+        door: { direction: door.direction, gate: door.gate },
       });
       return { result };
     },
@@ -72,6 +76,7 @@ export function VolunteerScannerScreen() {
               <QrScanView onDetect={gate.onDetect} />
             </div>
           )}
+          <GateDoorBar door={door} />
           <div className="volunteer-scanner__inputs">
             <ScanInputPicker inputs={inputs} />
           </div>
