@@ -1,4 +1,4 @@
-import type { OfflineScan, ScanResult, WhoMayBook } from '@ordavin/wire';
+import type { OfflineScan, ScanResult, VenueReportReply, WhoMayBook } from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
@@ -262,6 +262,14 @@ export class AppState extends ChangeNotifier {
 
   doorList(venueId: string): Promise<Blob> {
     return this.watched(this.clients.gate.doorList({ ...this.session(), venueId }));
+  }
+
+  report(venueId: string): Promise<Outcome<VenueReportReply>> {
+    return this.watched(this.clients.gate.report({ ...this.session(), venueId }));
+  }
+
+  reportPdf(venueId: string): Promise<Blob> {
+    return this.watched(this.clients.gate.reportPdf({ ...this.session(), venueId }));
   }
 
   async listVolunteers(venueId: string): Promise<VolunteerInfo[]> {

@@ -5,6 +5,7 @@ import {
   decodeJson,
   ErrorReply,
   paths,
+  VenueReportReply,
   type OfflineScan,
   type ScanResult,
 } from '@ordavin/wire';
@@ -12,7 +13,7 @@ import type { HttpReply } from '../platform/http';
 import type { Backend, Session } from './backend';
 import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
 import { doorFields, type Door } from './gate-door';
-import { outcomeOf, raiseIfSessionEnded, SessionEndedError } from './outcome';
+import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
 
 const couldNotUndo = 'The check-in was not undone.';
 
@@ -104,6 +105,27 @@ export class GateService {
     } catch {
       return null;
     }
+  }
+
+  /** The door's figures: booked, checked in, inside now, by section, class and gate. */
+  async report(request: Session & { venueId: string }): Promise<Outcome<VenueReportReply>> {
+    const { phone, token, venueId } = request;
+    const outcome = await outcomeOf(
+      this.backend.post(paths.venueReport, { phone, token, venueId }),
+      (json) => decode(VenueReportReply, json),
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
+  }
+
+  /** The same figures on paper. */
+  reportPdf(request: Session & { venueId: string }): Promise<Blob> {
+    const { phone, token, venueId } = request;
+    return this.backend.paper(
+      paths.venueReportPdf,
+      { phone, token, venueId },
+      'The report could not be made.',
+    );
   }
 
   /** The venue's door list to print, ticked where attendees are checked in. */

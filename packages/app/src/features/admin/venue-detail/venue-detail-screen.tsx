@@ -49,6 +49,7 @@ import { AttendeeRow } from './attendee-row';
 import { ClassListDialog } from './class-list-dialog';
 import { venueFileName } from './file-name';
 import { JoinLinkPanel } from './join-link-panel';
+import { DoorCard } from './door-card';
 import { PaperButtons } from './paper-buttons';
 import {
   bookingCount,
@@ -357,6 +358,7 @@ function VenueBody(props: {
           accent="var(--green-ink)"
         />
       </div>
+      <DoorCard appState={appState} venue={venue} seats={seats} />
       {venue.sections.length > 1 && (
         <>
           <h2 className="venue-detail__heading">Sections</h2>
