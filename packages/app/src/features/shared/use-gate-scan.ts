@@ -31,6 +31,8 @@ export interface GateScan {
   checkIn: (key: string, decide: DecideCheckIn) => Promise<void>;
   /** The green success tint is showing. */
   tinted: boolean;
+  /** The attendee last let in, to show their seat on the map; none after an exit. */
+  lastAdmitted: { seatId: string; name: string } | null;
 }
 
 /**
@@ -43,6 +45,7 @@ export function useGateScan(options: GateScanOptions): GateScan {
   const isMounted = useMounted();
   const { tinted, flash } = useSuccessTint();
   const [admissions] = useState(() => new RecentAdmissions());
+  const [lastAdmitted, setLastAdmitted] = useState<GateScan['lastAdmitted']>(null);
   // Refs, not state: two deliveries in one render must still see each other.
   const inFlight = useRef(0);
   const withdrawn = useRef(false);
@@ -58,6 +61,11 @@ export function useGateScan(options: GateScanOptions): GateScan {
       if (!answer || !isMounted()) return;
       admitted = announceCheckInResult(answer, sound);
       if (admitted) flash();
+      const { result } = answer;
+      if (result.kind === 'admitted') {
+        const { seatId, name } = result;
+        setLastAdmitted(result.movement === 'exit' ? null : { seatId, name });
+      }
       if (answer.result.kind === 'withdrawn') {
         withdrawn.current = true;
         onWithdrawn?.();
@@ -75,7 +83,7 @@ export function useGateScan(options: GateScanOptions): GateScan {
     else void checkIn(qrToken, () => checkInPass(qrToken));
   };
 
-  return { onDetect, checkIn, tinted };
+  return { onDetect, checkIn, tinted, lastAdmitted };
 }
 
 /**

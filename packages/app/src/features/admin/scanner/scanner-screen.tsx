@@ -3,6 +3,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useRouteParams } from '../../../app/navigation/route-params';
 import { timeOfDay } from '../../../app/ui/date-format';
+import { useDialogHost } from '../../../app/ui/dialog';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { showSuccess } from '../../../app/ui/transient-message';
 import { DateTime } from '../../../core/models/date-time';
@@ -21,6 +22,7 @@ import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { QrScanView } from '../../shared/qr-scan-view';
 import type { GateAnswer } from '../../shared/gate-answers';
 import { GateDoorBar } from '../../shared/gate-door-bar';
+import { SeatMapDialog } from '../../shared/seat-map-dialog';
 import { ScanInputPicker } from '../../shared/scan-input-picker';
 import { SoundToggle } from '../../shared/sound-toggle';
 import { useAttendeeSearch } from '../attendees/attendee-search';
@@ -91,6 +93,17 @@ function GateScanner({ venue }: { venue: Venue }) {
   const { shown, controls } = useAttendeeSearch(booked);
   const waitingSeats = new Set(savedHere.map((checkIn) => checkIn.seatId));
 
+  const seatMap = useDialogHost();
+  const lastSeat = gate.lastAdmitted && seats.find((seat) => seat.id === gate.lastAdmitted!.seatId);
+  const showSeat = (seat: Seat) => {
+    const section = venue.sections.find((candidate) => candidate.name === seat.section);
+    if (!section) return;
+    const inSection = seats.filter((candidate) => candidate.section === seat.section);
+    void seatMap.show<never>((close) => (
+      <SeatMapDialog section={section} seats={inSection} seat={seat} onClose={close} />
+    ));
+  };
+
   // The undone check-in comes back on the list's stream like any other change.
   const { dialog, undo, confirmUndo } = useUndoCheckIn(appState, venue.id, { gate: door.gate });
 
@@ -147,6 +160,16 @@ function GateScanner({ venue }: { venue: Venue }) {
               ? 'Point the camera at an entry pass QR code'
               : 'Scan an entry pass with the scanner device'}
           </p>
+          {lastSeat && gate.lastAdmitted && (
+            <p className="scanner__last">
+              <span>
+                <bdi>{gate.lastAdmitted.name}</bdi> · <bdi>{seatName(lastSeat)}</bdi>
+              </span>
+              <button type="button" onClick={() => showSeat(lastSeat)}>
+                Show seat on map
+              </button>
+            </p>
+          )}
           <GateDoorBar door={door} />
           <div className="scanner__inputs">
             <ScanInputPicker inputs={inputs} />
@@ -190,6 +213,7 @@ function GateScanner({ venue }: { venue: Venue }) {
       </IonContent>
       <SuccessTint tinted={gate.tinted} timing="organizer" />
       {dialog}
+      {seatMap.dialog}
     </IonPage>
   );
 }
