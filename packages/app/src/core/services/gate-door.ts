@@ -54,13 +54,16 @@ export class GateDoor extends ChangeNotifier implements Door {
     return this._loaded;
   }
 
+  // After the read of what was kept, so that the choice is not overwritten by it.
   async setDirection(direction: GateDirection): Promise<void> {
+    await this.ready;
     this._direction = direction;
     this.notifyListeners();
     await this.preferences.setString(directionKey, direction);
   }
 
   async setGate(name: string): Promise<void> {
+    await this.ready;
     this._gate = name.trim() || null;
     this.notifyListeners();
     await this.preferences.setString(gateNameKey, this._gate ?? '');

@@ -10,7 +10,7 @@ import { SectionGrid } from './section-grid';
 import './seat-map-dialog.css';
 
 const marked: SeatLook = { drawn: 'selected', state: 'this attendee’s seat', disabled: true };
-const other: SeatLook = { drawn: 'available', state: '', disabled: true };
+const other: SeatLook = { drawn: 'available', state: 'another seat', disabled: true };
 const lookOf = (seatId: string) => (seat: Seat) => (seat.id === seatId ? marked : other);
 
 /** The section's map with one seat marked, for the usher who shows the attendee the way. */

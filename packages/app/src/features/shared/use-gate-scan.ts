@@ -1,3 +1,4 @@
+import type { GateDirection } from '@ordavin/wire';
 import { useRef, useState } from 'react';
 import { useMounted } from '../../app/ui/use-mounted';
 import type { GateSound } from '../../core/services/gate-sound';
@@ -22,6 +23,8 @@ export interface GateScanOptions {
   oneCheckInAtATime: boolean;
   /** Once this phone may no longer scan here; nothing more is read after it. */
   onWithdrawn?: () => void;
+  /** Which way the scans go: a pass just let through one way may be scanned the other at once. */
+  direction?: GateDirection;
 }
 
 export interface GateScan {
@@ -42,6 +45,7 @@ export interface GateScan {
  */
 export function useGateScan(options: GateScanOptions): GateScan {
   const { venueId, sound, checkInPass, oneCheckInAtATime, onWithdrawn } = options;
+  const direction = options.direction ?? 'entry';
   const isMounted = useMounted();
   const { tinted, flash } = useSuccessTint();
   const [admissions] = useState(() => new RecentAdmissions());
@@ -80,7 +84,7 @@ export function useGateScan(options: GateScanOptions): GateScan {
     if (dropped()) return;
     const qrToken = passTokenOf(text, venueId);
     if (qrToken === null) announceWrongVenue(sound);
-    else void checkIn(qrToken, () => checkInPass(qrToken));
+    else void checkIn(`${direction} ${qrToken}`, () => checkInPass(qrToken));
   };
 
   return { onDetect, checkIn, tinted, lastAdmitted };

@@ -76,16 +76,17 @@ function GateScanner({ venue }: { venue: Venue }) {
   const appState = useServiceOnce(AppState);
   const offline = useService(OfflineCheckIns);
   const sound = useService(GateSound);
+  const door = useService(GateDoor);
   const gate = useGateScan({
     venueId: venue.id,
     sound,
     // The list beside the camera checks in by hand too: no check-in waits for another.
     oneCheckInAtATime: false,
     checkInPass: (qrToken) => answerTo({ qrToken }),
+    direction: door.direction,
   });
   const inputs = useService(ScanInputs);
   useWedgeScans(inputs.device, gate.onDetect);
-  const door = useService(GateDoor);
   const navigation = useNavigation();
   const { seats, waiting, gateList, savedHere } = useSeatDetails(appState, offline, venue.id);
   const admittedTwice = offline.admittedTwice(venue.id);
@@ -199,7 +200,9 @@ function GateScanner({ venue }: { venue: Venue }) {
                   seat={seat}
                   savedHere={waitingSeats.has(seat.id)}
                   // By seat: the list carries no pass tokens.
-                  onCheckIn={() => void gate.checkIn(`seat ${seat.id}`, () => answerTo({ seat }))}
+                  onCheckIn={() =>
+                    void gate.checkIn(`${door.direction} seat ${seat.id}`, () => answerTo({ seat }))
+                  }
                   onUndo={() => void confirmUndo(seat)}
                 />
               ))}

@@ -10,6 +10,7 @@ import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { playAdmittedTone, playRefusedTone, unlockTones } from '../../../core/platform/tones';
 import { GateSound } from '../../../core/services/gate-sound';
 import { NoConnectionError } from '../../../core/platform/http';
+import { GateDoor } from '../../../core/services/gate-door';
 import { ScanInputs } from '../../../core/services/scan-inputs';
 import {
   application,
@@ -261,5 +262,36 @@ describe("the volunteer's scanner device", () => {
     await act(() => again.scanInputs.ready);
     expect(screen.getByRole('radio', { name: 'Scanner device' })).toHaveProperty('checked', true);
     expect(document.querySelector('.volunteer-scanner__camera')).toBeNull();
+  });
+});
+
+describe("the volunteer's gate", () => {
+  it('scans people out at the gate the phone was named for', async () => {
+    device.http.answer = () =>
+      reply(200, { studentName: 'Ada Lovelace', seatId: 'A1-1', kind: 'exit' });
+    const preferences = new MemoryPreferences();
+    const door = new GateDoor(preferences);
+    await door.setGate('Gate B');
+    await door.setDirection('exit');
+    renderWithServices(
+      <MemoryRouter initialEntries={['/volunteer/scanner/venue-1/vol-1']}>
+        <Routes>
+          <Route
+            path="/volunteer/scanner/:venueId/:volunteerId"
+            element={<VolunteerScannerScreen />}
+          />
+        </Routes>
+      </MemoryRouter>,
+      createTestServices({ volunteers: device.service, door }),
+    );
+
+    expect(screen.getByRole('radio', { name: 'Exit' })).toHaveProperty('checked', true);
+    expect(screen.getByText('Gate B')).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Name this gate' })).toBeNull();
+    await show('venue-1::tok-ada');
+    expect(device.http.sent.map((sent) => sent.body)).toMatchObject([
+      { qrToken: 'tok-ada', direction: 'exit', gate: 'Gate B' },
+    ]);
+    expect(showSuccess).toHaveBeenCalledWith('✓ Ada Lovelace left');
   });
 });

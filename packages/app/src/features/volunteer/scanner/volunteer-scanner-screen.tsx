@@ -52,6 +52,7 @@ export function VolunteerScannerScreen() {
       return { result };
     },
     onWithdrawn: () => navigation.replace(volunteerStatusPath(venueId, volunteerId)),
+    direction: door.direction,
   });
   useLeaveWhenWithdrawn(venueId, volunteerId);
   const inputs = useService(ScanInputs);
