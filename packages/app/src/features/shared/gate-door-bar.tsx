@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { GateDirection } from '@ordavin/wire';
-import { Dialog, useDialogHost, type ResultDialogProps } from '../../app/ui/dialog';
 import { TextField } from '../../app/ui/text-field';
 import type { GateDoor } from '../../core/services/gate-door';
 import './gate-door-bar.css';
@@ -12,22 +11,13 @@ const directions: readonly { direction: GateDirection; label: string }[] = [
 
 /**
  * The scanner's "Entry" or "Exit" and its gate's name, both kept on the phone. A phone whose
- * gate has never been named is asked once, when a scanner first opens on it.
+ * gate has never been named is asked when a scanner opens on it: on the screen rather than in
+ * a dialog, so that the gate keeps scanning while nobody answers.
  */
 export function GateDoorBar({ door }: { door: GateDoor }) {
-  const { dialog, show } = useDialogHost();
-  const rename = async () => {
-    const name = await show<string>((close) => (
-      <GateNameDialog current={door.gate ?? ''} onClose={close} />
-    ));
-    if (name) await door.setGate(name).catch(() => undefined);
-  };
-  const asked = useRef(false);
-  useEffect(() => {
-    if (!door.loaded || door.gate !== null || asked.current) return;
-    asked.current = true;
-    void rename();
-  });
+  const [editing, setEditing] = useState(false);
+  const [notNow, setNotNow] = useState(false);
+  const asking = editing || (door.loaded && door.gate === null && !notNow);
 
   return (
     <div className="gate-door-bar">
@@ -45,26 +35,39 @@ export function GateDoorBar({ door }: { door: GateDoor }) {
           </label>
         ))}
       </fieldset>
-      <span className="gate-door-bar__gate">
-        <bdi>{door.gate ?? 'No gate named'}</bdi>
-        <button type="button" onClick={() => void rename()}>
-          Change gate
-        </button>
-      </span>
-      {dialog}
+      {asking ? (
+        <GateNameForm
+          current={door.gate ?? ''}
+          onDone={(name) => {
+            if (name) void door.setGate(name).catch(() => undefined);
+            setEditing(false);
+            setNotNow(true);
+          }}
+        />
+      ) : (
+        <span className="gate-door-bar__gate">
+          <bdi>{door.gate ?? 'No gate named'}</bdi>
+          <button type="button" onClick={() => setEditing(true)}>
+            Change gate
+          </button>
+        </span>
+      )}
     </div>
   );
 }
 
-/** Closes with the name typed, or null when it is left blank or cancelled. */
-function GateNameDialog({ current, onClose }: ResultDialogProps<string> & { current: string }) {
-  const [text, setText] = useState(current);
+/** Ends with the name typed, or null when it is left blank or put off. */
+function GateNameForm(props: { current: string; onDone: (name: string | null) => void }) {
+  const [text, setText] = useState(props.current);
   return (
-    <Dialog
-      title="Name this gate"
-      submit="Save"
-      onSubmit={() => onClose(text.trim() || null)}
-      onCancel={() => onClose(null)}
+    <form
+      className="gate-door-bar__form"
+      aria-label="Name this gate"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        props.onDone(text.trim() || null);
+      }}
     >
       <TextField
         label="Gate name"
@@ -73,6 +76,10 @@ function GateNameDialog({ current, onClose }: ResultDialogProps<string> & { curr
         value={text}
         onChange={setText}
       />
-    </Dialog>
+      <button type="submit">Save</button>
+      <button type="button" onClick={() => props.onDone(null)}>
+        Not now
+      </button>
+    </form>
   );
 }

@@ -564,7 +564,7 @@ describe("the organizer's gate", () => {
       });
     };
 
-    const naming = await screen.findByRole('dialog', { name: 'Name this gate' });
+    const naming = await screen.findByRole('form', { name: 'Name this gate' });
     // Typed at a person's pace: a burst of keys is a scanner device's.
     const person = userEvent.setup({ delay: 70 });
     await person.type(within(naming).getByLabelText('Gate name'), 'Main door');

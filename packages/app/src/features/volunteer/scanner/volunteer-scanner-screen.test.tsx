@@ -287,7 +287,7 @@ describe("the volunteer's gate", () => {
 
     expect(screen.getByRole('radio', { name: 'Exit' })).toHaveProperty('checked', true);
     expect(screen.getByText('Gate B')).toBeTruthy();
-    expect(screen.queryByRole('dialog', { name: 'Name this gate' })).toBeNull();
+    expect(screen.queryByRole('form', { name: 'Name this gate' })).toBeNull();
     await show('venue-1::tok-ada');
     expect(device.http.sent.map((sent) => sent.body)).toMatchObject([
       { qrToken: 'tok-ada', direction: 'exit', gate: 'Gate B' },
