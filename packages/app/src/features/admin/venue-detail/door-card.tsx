@@ -28,7 +28,7 @@ export function DoorCard(props: { appState: AppState; venue: Venue; seats: unkno
       {report && venue.sections.length > 1 && (
         <ul className="venue-detail__chips" aria-label="Inside now by section">
           {report.sections.map((section) => (
-            <li key={section.name} className="venue-detail__chip">
+            <li key={section.name} className="venue-detail__door-figure">
               <bdi>{section.name}</bdi>: {groupThousands(section.insideNow)}
             </li>
           ))}
@@ -37,7 +37,7 @@ export function DoorCard(props: { appState: AppState; venue: Venue; seats: unkno
       {report && report.gates.length > 0 && (
         <ul className="venue-detail__chips" aria-label="By gate">
           {report.gates.map((gate) => (
-            <li key={gate.name ?? ''} className="venue-detail__chip">
+            <li key={gate.name ?? ''} className="venue-detail__door-figure">
               <bdi>{gateName(gate.name)}</bdi>: {groupThousands(gate.entries)} in,{' '}
               {groupThousands(gate.exits)} out
             </li>
