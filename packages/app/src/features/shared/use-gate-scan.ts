@@ -57,7 +57,7 @@ export function useGateScan(options: GateScanOptions): GateScan {
   const dropped = () => withdrawn.current || (oneCheckInAtATime && inFlight.current > 0);
 
   const checkIn = async (key: string, decide: DecideCheckIn) => {
-    if (dropped() || !admissions.begin(key)) return;
+    if (dropped() || !admissions.begin(key, direction)) return;
     inFlight.current += 1;
     let admitted = false;
     try {
@@ -76,7 +76,7 @@ export function useGateScan(options: GateScanOptions): GateScan {
       }
     } finally {
       inFlight.current -= 1;
-      admissions.finish(key, admitted);
+      admissions.finish(key, direction, admitted);
     }
   };
 
@@ -84,32 +84,33 @@ export function useGateScan(options: GateScanOptions): GateScan {
     if (dropped()) return;
     const qrToken = passTokenOf(text, venueId);
     if (qrToken === null) announceWrongVenue(sound);
-    else void checkIn(`${direction} ${qrToken}`, () => checkInPass(qrToken));
+    else void checkIn(qrToken, () => checkInPass(qrToken));
   };
 
   return { onDetect, checkIn, tinted, lastAdmitted };
 }
 
 /**
- * The passes being checked or let in during the last 10 seconds. The camera delivers a pass
- * still held in view again every 2 seconds; the attendee just admitted must not see a refusal.
+ * The passes being checked or let through during the last 10 seconds. The camera delivers a
+ * pass still held in view again every 2 seconds; the attendee just admitted must not see a
+ * refusal. A pass let through one way may go the other way at once.
  */
 class RecentAdmissions {
   private readonly checking = new Set<string>();
-  private readonly admitted = new Map<string, number>();
+  private readonly admitted = new Map<string, { at: number; direction: GateDirection }>();
 
-  /** False when the read is to be dropped: this pass is in flight or was just let in. */
-  begin(key: string): boolean {
+  /** False when the read is to be dropped: this pass is in flight or was just let this way. */
+  begin(key: string, direction: GateDirection): boolean {
     if (this.checking.has(key)) return false;
-    const at = this.admitted.get(key);
-    if (at !== undefined && Date.now() - at < repeatWindowMs) return false;
+    const last = this.admitted.get(key);
+    if (last?.direction === direction && Date.now() - last.at < repeatWindowMs) return false;
     this.admitted.delete(key);
     this.checking.add(key);
     return true;
   }
 
-  finish(key: string, admitted: boolean): void {
+  finish(key: string, direction: GateDirection, admitted: boolean): void {
     this.checking.delete(key);
-    if (admitted) this.admitted.set(key, Date.now());
+    if (admitted) this.admitted.set(key, { at: Date.now(), direction });
   }
 }

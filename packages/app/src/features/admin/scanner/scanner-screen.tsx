@@ -200,9 +200,7 @@ function GateScanner({ venue }: { venue: Venue }) {
                   seat={seat}
                   savedHere={waitingSeats.has(seat.id)}
                   // By seat: the list carries no pass tokens.
-                  onCheckIn={() =>
-                    void gate.checkIn(`${door.direction} seat ${seat.id}`, () => answerTo({ seat }))
-                  }
+                  onCheckIn={() => void gate.checkIn(`seat ${seat.id}`, () => answerTo({ seat }))}
                   onUndo={() => void confirmUndo(seat)}
                 />
               ))}
