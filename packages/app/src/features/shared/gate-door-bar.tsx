@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import type { GateDirection } from '@ordavin/wire';
-import { TextField } from '../../app/ui/text-field';
+import { limits, type GateDirection } from '@ordavin/wire';
 import type { GateDoor } from '../../core/services/gate-door';
 import './gate-door-bar.css';
 
@@ -16,8 +15,7 @@ const directions: readonly { direction: GateDirection; label: string }[] = [
  */
 export function GateDoorBar({ door }: { door: GateDoor }) {
   const [editing, setEditing] = useState(false);
-  const [notNow, setNotNow] = useState(false);
-  const asking = editing || (door.loaded && door.gate === null && !notNow);
+  const asking = editing || (door.loaded && door.gate === null);
 
   return (
     <div className="gate-door-bar">
@@ -41,14 +39,13 @@ export function GateDoorBar({ door }: { door: GateDoor }) {
           onDone={(name) => {
             if (name) void door.setGate(name).catch(() => undefined);
             setEditing(false);
-            setNotNow(true);
           }}
         />
       ) : (
         <span className="gate-door-bar__gate">
-          <bdi>{door.gate ?? 'No gate named'}</bdi>
+          <bdi>{door.gate}</bdi>
           <button type="button" onClick={() => setEditing(true)}>
-            Change gate
+            Change
           </button>
         </span>
       )}
@@ -56,12 +53,12 @@ export function GateDoorBar({ door }: { door: GateDoor }) {
   );
 }
 
-/** Ends with the name typed, or null when it is left blank or put off. */
+/** Ends with the name typed, or null when it is left blank. */
 function GateNameForm(props: { current: string; onDone: (name: string | null) => void }) {
   const [text, setText] = useState(props.current);
   return (
     <form
-      className="gate-door-bar__form"
+      className="gate-door-bar__gate"
       aria-label="Name this gate"
       noValidate
       onSubmit={(event) => {
@@ -69,17 +66,15 @@ function GateNameForm(props: { current: string; onDone: (name: string | null) =>
         props.onDone(text.trim() || null);
       }}
     >
-      <TextField
-        label="Gate name"
-        helper="Every check-in and exit on this phone is recorded at this gate."
-        placeholder="Gate A, Main door"
+      <input
+        className="gate-door-bar__name"
+        aria-label="Gate name"
+        placeholder="Gate name"
+        maxLength={limits.textLength.gateName}
         value={text}
-        onChange={setText}
+        onChange={(event) => setText(event.target.value)}
       />
       <button type="submit">Save</button>
-      <button type="button" onClick={() => props.onDone(null)}>
-        Not now
-      </button>
     </form>
   );
 }

@@ -1,9 +1,11 @@
 import { seatName } from '../../../app/ui/seat-name';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { tabletPortraitOutline } from 'ionicons/icons';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useRouteParams } from '../../../app/navigation/route-params';
 import { timeOfDay } from '../../../app/ui/date-format';
 import { useDialogHost } from '../../../app/ui/dialog';
+import { Icon } from '../../../app/ui/icon';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { showSuccess } from '../../../app/ui/transient-message';
 import { DateTime } from '../../../core/models/date-time';
@@ -62,12 +64,28 @@ export function ScannerScreen() {
 
 function ScannerBar(props: { venueId: string; venueName?: string; sound?: GateSound }) {
   const { venueId, venueName, sound } = props;
+  const navigation = useNavigation();
   return (
     <TitleBar
       title="Scanner"
       subtitle={venueName}
       fallbackPath={venuePath(venueId)}
-      actions={sound && <SoundToggle sound={sound} />}
+      actions={
+        sound && (
+          <>
+            <button
+              type="button"
+              className="title-bar__icon"
+              aria-label="Kiosk mode"
+              title="Kiosk mode"
+              onClick={() => navigation.replace(kioskPath(venueId))}
+            >
+              <Icon icon={tabletPortraitOutline} />
+            </button>
+            <SoundToggle sound={sound} />
+          </>
+        )
+      }
     />
   );
 }
@@ -87,7 +105,6 @@ function GateScanner({ venue }: { venue: Venue }) {
   });
   const inputs = useService(ScanInputs);
   useWedgeScans(inputs.device, gate.onDetect);
-  const navigation = useNavigation();
   const { seats, waiting, gateList, savedHere } = useSeatDetails(appState, offline, venue.id);
   const admittedTwice = offline.admittedTwice(venue.id);
   const { booked, checked, progress } = checkInProgress(withCheckInsHere(seats, savedHere));
@@ -156,12 +173,8 @@ function GateScanner({ venue }: { venue: Venue }) {
               ))}
             </div>
           )}
-          <p className="scanner__hint">
-            {inputs.camera
-              ? 'Point the camera at an entry pass QR code'
-              : 'Scan an entry pass with the scanner device'}
-          </p>
-          {lastSeat && gate.lastAdmitted && (
+          {lastSeat && gate.lastAdmitted ? (
+            // In place of the hint once someone is in: where the usher sends them.
             <p className="scanner__last">
               <span>
                 <bdi>{gate.lastAdmitted.name}</bdi> · <bdi>{seatName(lastSeat)}</bdi>
@@ -170,13 +183,16 @@ function GateScanner({ venue }: { venue: Venue }) {
                 Show seat on map
               </button>
             </p>
+          ) : (
+            <p className="scanner__hint">
+              {inputs.camera
+                ? 'Point the camera at an entry pass QR code'
+                : 'Scan an entry pass with the scanner device'}
+            </p>
           )}
           <GateDoorBar door={door} />
           <div className="scanner__inputs">
             <ScanInputPicker inputs={inputs} />
-            <button type="button" onClick={() => navigation.replace(kioskPath(venue.id))}>
-              Kiosk mode
-            </button>
           </div>
           {savedHere.length > 0 && (
             <p className="scanner__offline" role="status">
