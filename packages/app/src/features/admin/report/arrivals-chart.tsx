@@ -1,5 +1,5 @@
 import type { ArrivalsJson } from '@ordavin/wire';
-import type { CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { timeOfDay } from '../../../app/ui/date-format';
 import { DateTime } from '../../../core/models/date-time';
 import { gateName } from './gate-name';
@@ -9,6 +9,7 @@ import { gateName } from './gate-name';
  * says its figures in words too, so the chart reads without seeing it.
  */
 export function ArrivalsChart({ arrivals }: { arrivals: readonly ArrivalsJson[] }) {
+  const captionId = useId();
   if (arrivals.length === 0) return <p className="report__empty">No arrivals yet</p>;
   const gates = [...new Set(arrivals.map((slot) => gateName(slot.gate)))];
   const slots = new Map<string, ArrivalsJson[]>();
@@ -17,8 +18,8 @@ export function ArrivalsChart({ arrivals }: { arrivals: readonly ArrivalsJson[] 
     ...[...slots.values()].map((gated) => gated.reduce((sum, slot) => sum + slot.entries, 0)),
   );
   return (
-    <figure className="arrivals-chart">
-      <figcaption>Arrivals per 5 minutes</figcaption>
+    <figure className="arrivals-chart" aria-labelledby={captionId}>
+      <figcaption id={captionId}>Arrivals per 5 minutes</figcaption>
       <ul className="arrivals-chart__legend" aria-hidden>
         {gates.map((gate, index) => (
           <li key={gate} style={shade(index)}>

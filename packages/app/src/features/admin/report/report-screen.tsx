@@ -1,6 +1,6 @@
 import type { VenueReportReply } from '@ordavin/wire';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { downloadOutline, documentTextOutline } from 'ionicons/icons';
+import { downloadOutline, refreshOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useRouteParams } from '../../../app/navigation/route-params';
 import { groupThousands } from '../../../app/ui/figure-format';
@@ -60,7 +60,7 @@ export function ReportScreen() {
             aria-label="Refresh report"
             onClick={() => setAsked((count) => count + 1)}
           >
-            <Icon icon={documentTextOutline} />
+            <Icon icon={refreshOutline} />
           </button>
         }
       />
