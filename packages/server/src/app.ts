@@ -35,6 +35,7 @@ import { joinAddressRoutes } from './routes/join-address-routes';
 import { localCaRoutes } from './routes/local-ca-routes';
 import { organizerEventRoutes } from './routes/organizer-event-routes';
 import { passwordResetRoutes } from './routes/password-reset-routes';
+import { mailRoutes } from './routes/mail-routes';
 import { paperRoutes } from './routes/paper-routes';
 import { reportRoutes } from './routes/report-routes';
 import { seatRoutes } from './routes/seat-routes';
@@ -173,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   joinAddressRoutes(app, services, options.joinAddress ?? {});
   seatRoutes(app, services, health);
   paperRoutes(app, services);
+  mailRoutes(app, services);
   reportRoutes(app, services);
   volunteerRoutes(app, services);
   classListRoutes(app, services);

@@ -1,11 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { paths, type SessionReply, type VenueJson } from '@ordavin/wire';
-import jsQR from 'jsqr';
-import { simpleParser, type ParsedMail } from 'mailparser';
-import { PNG } from 'pngjs';
-import { SMTPServer } from 'smtp-server';
+import { simpleParser } from 'mailparser';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { SmtpTransport } from '../src/mail/mail-transport';
 import { claimDue, queuePassMail } from '../src/repositories/mail';
@@ -19,76 +15,7 @@ import {
   registerOrganizer,
 } from './fixtures';
 import { TestDatabase, TestServer, dialects, useInstances } from './harness';
-
-/**
- * A real SMTP server on a free port that wants a login, refuses the first `refusals` messages
- * for now (451) and keeps the ones it takes.
- */
-async function startSmtp({ refusals = 0 } = {}) {
-  const received: ParsedMail[] = [];
-  /** Each message's envelope recipients. */
-  const recipients: string[][] = [];
-  let refused = 0;
-  const server = new SMTPServer({
-    disabledCommands: ['STARTTLS'],
-    allowInsecureAuth: true,
-    logger: false,
-    onAuth: (auth, _session, callback) =>
-      auth.username === 'gate' && auth.password === 's3cret-pw'
-        ? callback(null, { user: auth.username })
-        : callback(new Error('Invalid username or password')),
-    onData: (stream, session, callback) => {
-      if (refused < refusals) {
-        refused++;
-        stream.resume();
-        stream.on('end', () =>
-          callback(Object.assign(new Error('Try again later'), { responseCode: 451 })),
-        );
-        return;
-      }
-      simpleParser(stream).then(
-        (mail) => {
-          received.push(mail);
-          recipients.push(session.envelope.rcptTo.map((rcpt) => rcpt.address));
-          callback();
-        },
-        (error: Error) => callback(error),
-      );
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.server.address() as AddressInfo;
-  return {
-    url: `smtp://gate:s3cret-pw@127.0.0.1:${port}`,
-    received,
-    recipients,
-    get refused() {
-      return refused;
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-type Smtp = Awaited<ReturnType<typeof startSmtp>>;
-
-/** What `look` finds once it finds something, within a few seconds. */
-async function eventually<T>(
-  look: () => T | false | Promise<T | false>,
-  timeoutMs = 20_000,
-): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const found = await look();
-    if (found !== false) return found;
-    if (Date.now() > until) throw new Error(`not found within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-function readQr(png: Buffer): string | undefined {
-  const image = PNG.sync.read(png);
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
-}
+import { eventually, readQr, startSmtp, type Smtp } from './smtp';
 
 /** A venue of one section and an attendee who books its first seat; the pass token. */
 async function bookOne(server: TestServer, session: SessionReply) {
@@ -323,7 +250,11 @@ describe.each(dialects)('the pass by e-mail on %s', (dialect) => {
     try {
       after.clock.advance(60 * 60_000);
       await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(mailServer.received).toEqual([]);
+      // Only the news of the release, which carries no pass.
+      expect(mailServer.received.map((mail) => mail.subject)).toEqual([
+        'Your seat at Graduation was released',
+      ]);
+      expect(mailServer.received[0]!.attachments).toEqual([]);
     } finally {
       await after.close();
     }

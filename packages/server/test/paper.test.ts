@@ -1,5 +1,11 @@
 import { inflateSync } from 'node:zlib';
-import { paths, type CheckInReply, type SeatBookReply, type SessionReply } from '@ordavin/wire';
+import {
+  paths,
+  type CheckInReply,
+  type HandedPassReply,
+  type SeatBookReply,
+  type SessionReply,
+} from '@ordavin/wire';
 import jsQR from 'jsqr';
 import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
 import { describe, expect, test } from 'vitest';
@@ -105,6 +111,12 @@ describe.each(dialects)('paper for the door on %s', (dialect) => {
       guestName: 'Dr. Ümit Çelik',
     });
     expect(reserved.status).toBe(200);
+    const guest = await ctx.server.post<HandedPassReply>(paths.guestPass, {
+      ...credentialsOf(organizer),
+      venueId: venue.id,
+      seatId: 'A2-2',
+    });
+    tokens.set('A2-2', guest.body.qrToken);
     return { organizer, venue, tokens };
   }
 
@@ -121,10 +133,10 @@ describe.each(dialects)('paper for the door on %s', (dialect) => {
       venueId: venue.id,
     });
     expect(printed).toMatchObject({ status: 200, type: 'application/pdf' });
-    // Ten passes and the guest's card without a code: two pages.
+    // Ten passes and the guest's: two pages.
     const pages = await printedCodes(printed.bytes);
     expect(pages).toHaveLength(2);
-    expect(pages[0]).toHaveLength(7);
+    expect(pages[0]).toHaveLength(8);
     expect(pages.flat()).toEqual(inSeatOrder(tokens, venue.id));
 
     for (const payload of pages.flat()) {
@@ -143,6 +155,37 @@ describe.each(dialects)('paper for the door on %s', (dialect) => {
     expect(balcony.status).toBe(200);
     expect((await printedCodes(balcony.bytes)).flat()).toEqual(inSeatOrder(tokens, venue.id, 'B'));
     const missing = await paper(ctx.server, paths.printPasses, { ...request, section: 'Gallery' });
+    expect(missing.status).toBe(404);
+  });
+
+  test('one class prints alone, its students by the roll numbers the class list gives; a class it lacks is not found', async () => {
+    const { organizer, venue } = await bookedVenue();
+    const request = { ...credentialsOf(organizer), venueId: venue.id };
+    const rolls: Record<string, string> = { 'A1-2': 'ARTS-1', 'B1-1': 'SCI-1', 'A3-4': 'arts-2' };
+    const classTokens = new Map<string, string>();
+    for (const [seatId, rollNumber] of Object.entries(rolls)) {
+      await ctx.server.post(paths.seatRelease, { ...request, seatId });
+      classTokens.set(seatId, await book(venue.id, seatId, { rollNumber }));
+    }
+    const imported = await ctx.server.post(paths.classListImport, {
+      ...request,
+      // Written otherwise than booked: the roll number's key matches.
+      csv: 'Roll,Name,E-mail,Class\nARTS-1,A,a@example.edu,Arts\nARTS-2,B,b@example.edu,Arts\nSCI-1,C,c@example.edu,Science\nARTS-3,D,d@example.edu,Arts\n',
+      mapping: { rollNumber: 0, name: 1, email: 2, className: 3 },
+    });
+    expect(imported.status, JSON.stringify(imported.body)).toBe(200);
+
+    const arts = await paper(ctx.server, paths.printPasses, { ...request, className: 'Arts' });
+    expect(arts.status).toBe(200);
+    const artsTokens = new Map([...classTokens].filter(([seatId]) => seatId !== 'B1-1'));
+    expect((await printedCodes(arts.bytes)).flat()).toEqual(inSeatOrder(artsTokens, venue.id));
+    const artsInBalcony = await paper(ctx.server, paths.printPasses, {
+      ...request,
+      className: 'Arts',
+      section: 'Balcony',
+    });
+    expect((await printedCodes(artsInBalcony.bytes)).flat()).toEqual([]);
+    const missing = await paper(ctx.server, paths.printPasses, { ...request, className: 'Music' });
     expect(missing.status).toBe(404);
   });
 

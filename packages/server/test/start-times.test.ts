@@ -77,6 +77,12 @@ describe.each(dialects)('venue start times on %s', (dialect) => {
       { bookingsCloseHoursBefore: 169 },
       messages.bookingsCloseHoursOutOfRange,
     ],
+    ['a reminder at a time not offered', { reminderHoursBefore: 5 }, messages.reminderHoursInvalid],
+    [
+      'a reminder without a start',
+      { timeZone: undefined, eventDate: '2027-03-07T00:00:00.000', reminderHoursBefore: 24 },
+      messages.reminderNeedsStart,
+    ],
   ])('refuses %s', async (_, fields, error) => {
     const reply = await create(await registerOrganizer(ctx.server), {
       eventDate: '2027-03-07T19:00:00.000+01:00',
@@ -153,6 +159,32 @@ describe.each(dialects)('venue start times on %s', (dialect) => {
     expect(older.body).toMatchObject({ eventDate: '2027-03-09T00:00:00.000' });
     expect(older.body.timeZone ?? null).toBeNull();
     expect(older.body.bookingsCloseAt ?? null).toBeNull();
+  });
+
+  test('the reminder goes a day before by default, keeps its hours through an edit, and turns off', async () => {
+    const { server } = ctx;
+    const session = await registerOrganizer(server);
+    const start = { eventDate: '2027-03-07T19:00:00.000+01:00', timeZone: 'Europe/Berlin' };
+    const venue = (await create(session, start)).body;
+    expect(venue.reminderHoursBefore).toBe(24);
+    const dayOnly = (await create(session, { eventDate: '2027-03-07T00:00:00.000' })).body;
+    expect(dayOnly.reminderHoursBefore ?? null).toBeNull();
+
+    const edit = (fields: Record<string, unknown>) =>
+      server.post<VenueJson>(paths.venueUpdate, {
+        ...credentialsOf(session),
+        venueId: venue.id,
+        name: 'School Play',
+        ...fields,
+      });
+    expect((await edit({ ...start, reminderHoursBefore: 48 })).body.reminderHoursBefore).toBe(48);
+    const moved = await edit({
+      eventDate: '2027-03-08T19:00:00.000+01:00',
+      timeZone: 'Europe/Berlin',
+    });
+    expect(moved.body.reminderHoursBefore).toBe(48);
+    const off = await edit({ ...start, reminderHoursBefore: null });
+    expect(off.body.reminderHoursBefore ?? null).toBeNull();
   });
 });
 

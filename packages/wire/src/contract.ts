@@ -171,6 +171,8 @@ export const VenueJson = Type.Object({
   bookingsCloseAt: maybe(isoDateTime),
   /** The hours before the start at which bookings close, as the organizer chose. */
   bookingsCloseHoursBefore: maybe(Type.Number()),
+  /** The hours before the start the reminder e-mail goes; absent or null: no reminder. */
+  reminderHoursBefore: maybe(Type.Number()),
   sections: Type.Array(SectionJson),
   accessCode: Type.String(),
   /** `VenueStatus`; the app shows any other value in a neutral colour. */
@@ -181,6 +183,12 @@ export const VenueJson = Type.Object({
   seatsPerAttendee: maybe(Type.Number()),
   /** `WhoMayBook`; the app takes "signedIn" when absent. */
   whoMayBook: maybe(Type.String()),
+  /** The minutes after the start from which the door seats walk-ins; absent: no walk-ins. */
+  walkInsAfterMinutes: maybe(Type.Number()),
+  /** When walk-ins start (UTC), from the above. */
+  walkInsFrom: maybe(isoDateTime),
+  /** Bookings that would leave a single free seat on its own are refused; false when absent. */
+  noSingleSeats: maybe(Type.Boolean()),
   /** An attendee who left is not let in again; re-entry is allowed when absent. */
   noReEntry: maybe(Type.Boolean()),
   /** Opaque id of the owning organizer. */
@@ -219,6 +227,8 @@ export const VenueCreateRequest = Type.Object({
   timeZone: Type.Optional(text(length.timeZone)),
   /** `limits.bookingsCloseHoursBefore`; null or absent: bookings stay open until closed by hand. */
   bookingsCloseHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  /** One of `limits.reminderHoursBefore.choices`, or null for none; its default when absent. */
+  reminderHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   sections: Type.Array(
     Type.Object({ name: text(length.sectionName), rows: Type.Integer(), cols: Type.Integer() }),
     { maxItems: limits.sectionsPerRequest },
@@ -227,6 +237,8 @@ export const VenueCreateRequest = Type.Object({
   seatsPerAttendee: Type.Optional(Type.Integer()),
   /** "signedIn" when absent. */
   whoMayBook: Type.Optional(WhoMayBook),
+  /** False when absent. */
+  noSingleSeats: Type.Optional(Type.Boolean()),
 });
 export type VenueCreateRequest = Static<typeof VenueCreateRequest>;
 
@@ -255,8 +267,12 @@ export const VenueUpdateRequest = Type.Object({
   timeZone: Type.Optional(text(length.timeZone)),
   /** `limits.bookingsCloseHoursBefore`; null or absent: bookings stay open until closed by hand. */
   bookingsCloseHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  /** As at creation; unchanged when absent. */
+  reminderHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   /** Unchanged when absent. */
   whoMayBook: Type.Optional(WhoMayBook),
+  /** Unchanged when absent. */
+  noSingleSeats: Type.Optional(Type.Boolean()),
   /** Unchanged when absent. */
   noReEntry: Type.Optional(Type.Boolean()),
 });
@@ -264,6 +280,14 @@ export type VenueUpdateRequest = Static<typeof VenueUpdateRequest>;
 
 export const VenueUpdateReply = VenueJson;
 export type VenueUpdateReply = VenueJson;
+
+/** `limits.walkInsAfterMinutes`; null stops walk-ins. */
+export const VenueWalkInsRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  walkInsAfterMinutes: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type VenueWalkInsRequest = Static<typeof VenueWalkInsRequest>;
 
 /** "locked" closes bookings and joining by code; "open" opens them again. */
 export const VenueStatusRequest = Type.Object({ ...credentials, venueId: id, status: VenueStatus });
@@ -285,8 +309,7 @@ const publicSeat = {
   row: Type.Number(),
   col: Type.Number(),
   section: maybe(Type.String()),
-  /** `SeatStatus`. */
-  status: maybe(Type.String()),
+  status: maybe(SeatStatus),
 };
 export const PublicSeatJson = Type.Object(publicSeat);
 export type PublicSeatJson = Static<typeof PublicSeatJson>;
@@ -350,11 +373,15 @@ export type SeatJson = Static<typeof SeatJson>;
 export const SeatsDetailRequest = Type.Object({ ...credentials, venueId: id });
 export type SeatsDetailRequest = Static<typeof SeatsDetailRequest>;
 
-/** The venue's printed passes, of one section only when `section` names one. */
+/**
+ * The venue's printed passes, of one section only when `section` names one, of one class of
+ * the class list only when `className` does.
+ */
 export const PrintPassesRequest = Type.Object({
   ...credentials,
   venueId: id,
   section: Type.Optional(text(length.sectionName)),
+  className: Type.Optional(text(length.className)),
 });
 export type PrintPassesRequest = Static<typeof PrintPassesRequest>;
 
@@ -498,10 +525,21 @@ export const SeatBookRequest = Type.Object({
   rollNumber: text(length.rollNumber),
   /** Absent from older apps, whose retries are not told apart from new attempts. */
   bookingKey: Type.Optional(bookingKey),
+  /**
+   * Seats side by side in `seatId`'s row, from it towards higher columns, booked all or none,
+   * each with the same details; one when absent.
+   */
+  seatCount: Type.Optional(Type.Integer({ minimum: 1, maximum: limits.seatsPerAttendee.max })),
 });
 export type SeatBookRequest = Static<typeof SeatBookRequest>;
 
-export const SeatBookReply = Type.Object({ seatId: Type.String(), qrToken: Type.String() });
+const bookedPass = { seatId: Type.String(), qrToken: Type.String() };
+
+/** The first seat's pass; with `seatCount` above one, every seat's in `passes`, first first. */
+export const SeatBookReply = Type.Object({
+  ...bookedPass,
+  passes: Type.Optional(Type.Array(Type.Object(bookedPass))),
+});
 export type SeatBookReply = Static<typeof SeatBookReply>;
 
 export const SeatReserveRequest = Type.Object({
@@ -514,14 +552,14 @@ export const SeatReserveRequest = Type.Object({
 });
 export type SeatReserveRequest = Static<typeof SeatReserveRequest>;
 
-export const SeatReserveReply = Type.Object({ seatId: Type.String(), status: Type.String() });
+export const SeatReserveReply = Type.Object({ seatId: Type.String(), status: SeatStatus });
 export type SeatReserveReply = Static<typeof SeatReserveReply>;
 
 /** Frees a booked seat: its pass stops working. */
 export const SeatReleaseRequest = Type.Object({ ...credentials, venueId: id, seatId });
 export type SeatReleaseRequest = Static<typeof SeatReleaseRequest>;
 
-export const SeatReleaseReply = Type.Object({ seatId: Type.String(), status: Type.String() });
+export const SeatReleaseReply = Type.Object({ seatId: Type.String(), status: SeatStatus });
 export type SeatReleaseReply = Static<typeof SeatReleaseReply>;
 
 /** Frees the named seats that are booked, in one go; the others are left as they are. */
@@ -536,6 +574,34 @@ export type SeatReleaseManyRequest = Static<typeof SeatReleaseManyRequest>;
 export const SeatReleaseManyReply = Type.Object({ released: Type.Array(Type.String()) });
 export type SeatReleaseManyReply = Static<typeof SeatReleaseManyReply>;
 
+/** Frees every booked seat not checked in, once walk-ins have started. */
+export const SeatReleaseUnscannedRequest = Type.Object({ ...credentials, venueId: id });
+export type SeatReleaseUnscannedRequest = Static<typeof SeatReleaseUnscannedRequest>;
+
+/** A seat's pass as the organizer hands it on: to a guest, or to a walk-in. */
+export const HandedPassReply = Type.Object({
+  seatId: Type.String(),
+  name: Type.String(),
+  section: Type.String(),
+  row: Type.Number(),
+  col: Type.Number(),
+  qrToken: Type.String(),
+});
+export type HandedPassReply = Static<typeof HandedPassReply>;
+
+/** The pass of a seat held for a guest. */
+export const GuestPassRequest = Type.Object({ ...credentials, venueId: id, seatId });
+export type GuestPassRequest = Static<typeof GuestPassRequest>;
+
+/** Books a free seat for someone at the door and lets them in; the first free one without `seatId`. */
+export const WalkInRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  name: personName,
+  seatId: Type.Optional(seatId),
+});
+export type WalkInRequest = Static<typeof WalkInRequest>;
+
 /** Mails a booked seat's pass to its attendee again; every booked seat's without `seatId`. */
 export const PassResendRequest = Type.Object({
   ...credentials,
@@ -547,6 +613,37 @@ export type PassResendRequest = Static<typeof PassResendRequest>;
 /** How many pass e-mails were queued. */
 export const PassResendReply = Type.Object({ queued: Type.Integer({ minimum: 0 }) });
 export type PassResendReply = Static<typeof PassResendReply>;
+
+export const MailFailuresRequest = Type.Object({ ...credentials, venueId: id });
+export type MailFailuresRequest = Static<typeof MailFailuresRequest>;
+
+/** A message to an attendee that was given up, or that keeps failing and is still tried. */
+export const MailFailureJson = Type.Object({
+  id: Type.String(),
+  recipient: Type.String(),
+  /** The message's subject; for one written when sent, as far as the venue tells it. */
+  subject: Type.String(),
+  /** The mail server's last answer, or why it could not be reached. */
+  lastError: Type.String(),
+  /** No longer tried until the organizer retries it. */
+  givenUp: Type.Boolean(),
+});
+export type MailFailureJson = Static<typeof MailFailureJson>;
+
+/** The oldest `limits.mailFailuresShown`, and how many there are in all. */
+export const MailFailuresReply = Type.Object({
+  failures: Type.Array(MailFailureJson),
+  total: Type.Integer({ minimum: 0 }),
+});
+export type MailFailuresReply = Static<typeof MailFailuresReply>;
+
+/** Tries the venue's failed messages again at once, each with its full round of retries. */
+export const MailRetryRequest = MailFailuresRequest;
+export type MailRetryRequest = MailFailuresRequest;
+
+/** How many messages wait to be sent again. */
+export const MailRetryReply = PassResendReply;
+export type MailRetryReply = PassResendReply;
 
 export const PassGetRequest = Type.Object({ venueId: id, seatId, qrToken });
 export type PassGetRequest = Static<typeof PassGetRequest>;
@@ -715,7 +812,7 @@ export const VolunteerJson = Type.Object({
   id: Type.String(),
   name: Type.String(),
   phone: maybe(Type.String()),
-  /** `VolunteerStatus`. */
+  /** `VolunteerStatus`; the app shows any other value as it stands. */
   status: Type.String(),
   venueId: Type.String(),
   /** When the application was made, ISO-8601. */

@@ -1,6 +1,6 @@
 // The contract between the app and the server: endpoint paths, their request and reply
 // schemas, and the rules both sides keep.
-import type { TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import * as contract from './contract';
 
 export type { Static, TSchema } from 'typebox';
@@ -142,6 +142,12 @@ export const endpoints = {
     request: contract.VenueStatusRequest,
     reply: contract.VenueStatusReply,
   },
+  venueWalkIns: {
+    path: '/ordavin_venue_walk_ins.php',
+    method: 'POST',
+    request: contract.VenueWalkInsRequest,
+    reply: contract.VenueJson,
+  },
   venueDelete: {
     path: '/ordavin_venue_delete.php',
     method: 'POST',
@@ -215,6 +221,24 @@ export const endpoints = {
     request: contract.SeatReleaseManyRequest,
     reply: contract.SeatReleaseManyReply,
   },
+  seatReleaseUnscanned: {
+    path: '/ordavin_seat_release_unscanned.php',
+    method: 'POST',
+    request: contract.SeatReleaseUnscannedRequest,
+    reply: contract.SeatReleaseManyReply,
+  },
+  guestPass: {
+    path: '/ordavin_guest_pass.php',
+    method: 'POST',
+    request: contract.GuestPassRequest,
+    reply: contract.HandedPassReply,
+  },
+  walkIn: {
+    path: '/ordavin_walk_in.php',
+    method: 'POST',
+    request: contract.WalkInRequest,
+    reply: contract.HandedPassReply,
+  },
   printPasses: {
     path: '/ordavin_print_passes.php',
     method: 'POST',
@@ -247,6 +271,18 @@ export const endpoints = {
     method: 'POST',
     request: contract.PassResendRequest,
     reply: contract.PassResendReply,
+  },
+  mailFailures: {
+    path: '/ordavin_mail_failures.php',
+    method: 'POST',
+    request: contract.MailFailuresRequest,
+    reply: contract.MailFailuresReply,
+  },
+  mailRetry: {
+    path: '/ordavin_mail_retry.php',
+    method: 'POST',
+    request: contract.MailRetryRequest,
+    reply: contract.MailRetryReply,
   },
   passGet: {
     path: '/ordavin_pass_get.php',
@@ -358,3 +394,13 @@ export type EndpointName = keyof typeof endpoints;
 export const paths = Object.fromEntries(
   Object.entries(endpoints).map(([name, endpoint]) => [name, endpoint.path]),
 ) as { [Name in EndpointName]: (typeof endpoints)[Name]['path'] };
+
+type Endpoints = typeof endpoints;
+export type EndpointPath = Endpoints[EndpointName]['path'];
+
+/** The body (or query) the endpoint at `P` takes, as its schema types it. */
+export type RequestAt<P extends EndpointPath> = {
+  [Name in EndpointName]: Endpoints[Name] extends { path: P; request: infer S extends TSchema }
+    ? Static<S>
+    : never;
+}[EndpointName];

@@ -1,3 +1,4 @@
+import type { SeatStatus, VolunteerStatus } from '@ordavin/wire';
 import type { Kysely, Transaction } from 'kysely';
 
 // Times are ISO-8601 texts in UTC (`Date.toISOString`), which sort as they compare.
@@ -35,6 +36,10 @@ export interface VenueTable {
   time_zone: string | null;
   /** UTC; bookings are refused from then on. Null: open until the organizer closes them. */
   bookings_close_at: string | null;
+  /** UTC; when the reminder goes to the attendees. Null: no reminder, or no start to go by. */
+  reminder_at: string | null;
+  /** Set by the one instance that queues the reminder; cleared when the start moves. */
+  reminder_sent_at: string | null;
   access_code: string;
   /** "open", "locked", or "hidden" while its seats are being written or removed. */
   status: string;
@@ -43,6 +48,10 @@ export interface VenueTable {
   seats_per_attendee: number;
   /** `WhoMayBook`. */
   who_may_book: string;
+  /** Minutes after the start from which unscanned seats may go to walk-ins; null: none. */
+  walk_ins_after_minutes: number | null;
+  /** 1: a booking may not leave a single free seat on its own in its row. */
+  no_single_seats: number;
   /** 1: an attendee who left is not let in again. */
   no_re_entry: number;
   /** Raised by every change to the public seat list; keys its cache and its changes. */
@@ -68,7 +77,7 @@ export interface SeatTable {
   section: string;
   row: number;
   col: number;
-  status: string;
+  status: SeatStatus;
   student_name: string | null;
   student_email: string | null;
   roll_number: string | null;
@@ -154,6 +163,8 @@ export interface BookingKeyTable {
   seat_id: string | null;
   pass_nonce: string | null;
   error: string | null;
+  /** For seats booked together: every `{ seatId, passNonce }`, as JSON; the first is above. */
+  passes: string | null;
   created_at: string;
 }
 
@@ -162,7 +173,7 @@ export interface VolunteerTable {
   venue_id: string;
   name: string;
   phone: string | null;
-  status: string;
+  status: VolunteerStatus;
   device_token_hash: string;
   created_at: string;
 }
@@ -193,18 +204,26 @@ export interface RateLimitBucketTable {
   expires_at: string;
 }
 
+/** Messages composed when sent, from the booking they name: a pass that no longer opens is not sent. */
+export type BookingMailKind = 'pass' | 'moved' | 'reminder';
+/** Messages whose subject and body are written with the change they tell of. */
+export type NewsMailKind = 'released' | 'rescheduled' | 'cancelled';
+
 /**
  * An e-mail waiting to be sent, written in the transaction of what it tells of: a crash loses
- * none. The pass mail is composed when sent, from the booking it names.
+ * none. Kept after its venue is gone, so that the news of a cancelled event still goes.
  */
 export interface MailMessageTable {
   id: string;
-  kind: 'pass';
+  kind: BookingMailKind | NewsMailKind;
   venue_id: string;
   seat_id: string;
   /** The booking the message is about: a seat booked again meanwhile is another booking. */
-  pass_nonce: string;
+  pass_nonce: string | null;
   recipient: string;
+  /** The news as written when it happened; null for the booking's messages. */
+  subject: string | null;
+  body: string | null;
   /** "waiting", "sent", "failed" (given up, with `last_error`) or "dropped" (booking gone). */
   status: string;
   attempts: number;

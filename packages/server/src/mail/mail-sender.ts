@@ -1,11 +1,12 @@
-import { setTimeout } from 'node:timers/promises';
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import { isoNow, type Clock } from '../clock';
-import type { Db } from '../db/schema';
+import type { BookingMailKind, Db } from '../db/schema';
 import * as mail from '../repositories/mail';
 import type { PassKey } from '../security/pass-key';
 import type { MailTransport } from './mail-transport';
 import { passMail } from './pass-mail';
+import { QrPngs } from './qr-pngs';
 
 export interface MailSenderSettings {
   from: string;
@@ -22,7 +23,6 @@ const batch = 10;
 const leaseMs = 30 * 60_000;
 const firstRetryMs = 30_000;
 const longestRetryMs = 60 * 60_000;
-const restPerCompose = 3;
 /** About a day and a half of retries before a message is given up. */
 const maxAttempts = 40;
 
@@ -34,6 +34,7 @@ export class MailSender {
   private timer: NodeJS.Timeout | undefined;
   private round: Promise<void> | undefined;
   private again = false;
+  private readonly qrPngs = new QrPngs();
   /** Since a message could not be sent for now, until one is sent. */
   private failing = false;
 
@@ -75,9 +76,11 @@ export class MailSender {
     this.timer = undefined;
     await this.round;
     this.transport.close();
+    await this.qrPngs.close();
   }
 
   private async sendDue(): Promise<void> {
+    await mail.queueDueReminders(this.db, isoNow(this.clock));
     for (;;) {
       const now = this.clock.now();
       const claimed = await mail.claimDue(this.db, {
@@ -91,11 +94,14 @@ export class MailSender {
   }
 
   private async deliver(messages: mail.MailMessage[]): Promise<void> {
+    const aboutBookings = messages.filter(isAboutBooking);
     const passes = new Map(
-      (await mail.findBookedPasses(this.db, messages)).map((pass) => [pass.pass_nonce, pass]),
+      (aboutBookings.length === 0 ? [] : await mail.findBookedPasses(this.db, aboutBookings)).map(
+        (pass) => [pass.pass_nonce, pass],
+      ),
     );
     // Released or booked again before it went: that pass opens no gate any more.
-    const gone = messages.filter((message) => !passes.has(message.pass_nonce));
+    const gone = aboutBookings.filter((message) => !passes.has(message.pass_nonce));
     await mail.settle(
       this.db,
       gone.map((message) => message.id),
@@ -103,12 +109,8 @@ export class MailSender {
     );
     const sent: string[] = [];
     for (const message of messages) {
-      const pass = passes.get(message.pass_nonce);
-      if (!pass) continue;
-      const composing = performance.now();
-      const token = this.passKey.tokenOf(message.pass_nonce);
-      const content = await passMail(pass, token, this.settings.appUrl);
-      const composedMs = performance.now() - composing;
+      const content = await this.compose(message, passes);
+      if (!content) continue;
       try {
         // As one address: a list typed as the attendee's address would mail others too.
         const to = { name: '', address: message.recipient };
@@ -119,18 +121,28 @@ export class MailSender {
       } catch (error) {
         await this.failedAttempt(message, error);
       }
-      // Drawing the QR takes the event loop for a few milliseconds: resting three times as long
-      // after it leaves a rush's answers three quarters of the loop at least.
-      await setTimeout(composedMs * restPerCompose);
+      // The requests that came meanwhile go first: a rush's answers never queue behind its mail.
+      await setImmediate();
     }
     await mail.settle(this.db, sent, { status: 'sent', sent_at: isoNow(this.clock) });
+  }
+
+  /** The message as it goes; none for a booking that is gone. */
+  private async compose(message: mail.MailMessage, passes: Map<string | null, mail.BookedPass>) {
+    if (!isAboutBooking(message)) return { subject: message.subject!, text: message.body! };
+    const pass = passes.get(message.pass_nonce);
+    if (!pass) return undefined;
+    const token = this.passKey.tokenOf(message.pass_nonce);
+    const stamp = new Date(this.clock.now());
+    return passMail(message.kind, pass, token, this.settings.appUrl, stamp, this.qrPngs);
   }
 
   private async failedAttempt(message: mail.MailMessage, error: unknown): Promise<void> {
     const reason = describe(error);
     const retry = !isRefusal(error) && message.attempts < maxAttempts;
-    // A message given up is told of each; a mail server away only once until it answers again.
-    if (!retry || !this.failing) {
+    // A message given up is told of each; one still tried only at its first failure, and a
+    // mail server away only once until it answers again.
+    if (!retry || (!this.failing && message.attempts === 1)) {
       this.log.warn(
         { mailId: message.id, venueId: message.venue_id, attempts: message.attempts },
         retry
@@ -149,6 +161,11 @@ export class MailSender {
     );
   }
 }
+
+type BookingMessage = mail.MailMessage & { kind: BookingMailKind; pass_nonce: string };
+
+const isAboutBooking = (message: mail.MailMessage): message is BookingMessage =>
+  message.kind === 'pass' || message.kind === 'moved' || message.kind === 'reminder';
 
 /** A mail server's permanent "no" (5xx) to a message: sending it again changes nothing. */
 function isRefusal(error: unknown): boolean {

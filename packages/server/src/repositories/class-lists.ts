@@ -78,3 +78,14 @@ export async function removeStudent(db: Db, venueId: string, rollNumber: string)
     .executeTakeFirst();
   return result.numDeletedRows === 1n;
 }
+
+/** The roll keys of the class's students, by its name as the list gives it. */
+export const rollKeysOfClass = async (db: Db, venueId: string, className: string) =>
+  (
+    await db
+      .selectFrom('class_list_students')
+      .select('roll_key')
+      .where('venue_id', '=', venueId)
+      .where('class_name', '=', className)
+      .execute()
+  ).map((row) => row.roll_key);

@@ -13,14 +13,28 @@ export const seatSlice = 100;
 /** A venue whose seats are still being written, or being removed: nobody sees it. */
 export const hidden = 'hidden';
 
-export async function insertVenue(
-  db: Db,
-  venue: Omit<VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>,
-  sections: SectionJson[],
-): Promise<void> {
+export type NewVenue = Omit<
+  VenueRow,
+  | 'booked_count'
+  | 'checked_in_count'
+  | 'version'
+  | 'detail_version'
+  | 'reminder_sent_at'
+  | 'walk_ins_after_minutes'
+> &
+  Partial<Pick<VenueRow, 'walk_ins_after_minutes'>>;
+
+export async function insertVenue(db: Db, venue: NewVenue, sections: SectionJson[]): Promise<void> {
   await db
     .insertInto('venues')
-    .values({ ...venue, booked_count: 0, checked_in_count: 0, version: 1, detail_version: 1 })
+    .values({
+      ...venue,
+      reminder_sent_at: null,
+      booked_count: 0,
+      checked_in_count: 0,
+      version: 1,
+      detail_version: 1,
+    })
     .execute();
   await db
     .insertInto('venue_sections')
@@ -52,11 +66,22 @@ export async function deleteVenue(db: Db, venueId: string): Promise<void> {
  * for long. The passes booked on it stay known to their accounts as cancelled.
  */
 export async function removeVenue(db: Db, venueId: string, at: string): Promise<void> {
-  await db.updateTable('venues').set({ status: hidden }).where('id', '=', venueId).execute();
+  await hideVenue(db, venueId);
   // Hidden first: no booking can come in after its pass was recorded.
   await recordCancelledVenue(db, venueId, at);
   while ((await deleteSeats(db, venueId, seatSlice)) > 0) await setImmediate();
   await deleteVenue(db, venueId);
+}
+
+/** False when it was hidden already: a removal begun before. */
+export async function hideVenue(db: Db, venueId: string): Promise<boolean> {
+  const result = await db
+    .updateTable('venues')
+    .set({ status: hidden })
+    .where('id', '=', venueId)
+    .where('status', '!=', hidden)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 async function deleteSeats(db: Db, venueId: string, limit: number): Promise<number> {
@@ -100,14 +125,25 @@ const findVenueQuery = compiledOnce((db, { venueId }: { venueId: string }) =>
   db.selectFrom('venues').selectAll().where('id', '=', venueId).where('status', '!=', hidden),
 );
 
-/** Name, date, status or who may book: what the seat lists do not show, so their versions stay. */
+/**
+ * Name, date, status or booking rules: what the seat lists do not show, so their versions stay.
+ */
 export async function updateVenue(
   db: Db,
   venueId: string,
   change: Partial<
     Pick<
       VenueRow,
-      'name' | 'event_date' | 'time_zone' | 'bookings_close_at' | 'who_may_book' | 'no_re_entry'
+      | 'name'
+      | 'event_date'
+      | 'time_zone'
+      | 'bookings_close_at'
+      | 'reminder_at'
+      | 'reminder_sent_at'
+      | 'who_may_book'
+      | 'walk_ins_after_minutes'
+      | 'no_single_seats'
+      | 'no_re_entry'
     >
   > & { status?: VenueStatus },
 ): Promise<void> {
@@ -266,6 +302,7 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     timeZone: venue.time_zone,
     bookingsCloseAt: venue.bookings_close_at,
     bookingsCloseHoursBefore: bookingsCloseHoursBefore(venue),
+    reminderHoursBefore: reminderHoursBefore(venue),
     sections: byVenue.get(venue.id) ?? [],
     accessCode: venue.access_code,
     status: venue.status as VenueStatus,
@@ -273,6 +310,9 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     checkedInCount: venue.checked_in_count,
     seatsPerAttendee: venue.seats_per_attendee,
     whoMayBook: venue.who_may_book,
+    walkInsAfterMinutes: venue.walk_ins_after_minutes,
+    walkInsFrom: walkInsFrom(venue),
+    noSingleSeats: venue.no_single_seats === 1,
     noReEntry: venue.no_re_entry === 1,
     adminId: venue.admin_id,
   }));
@@ -280,10 +320,23 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
 
 export const hourMs = 3_600_000;
 
-/** The hours before its start at which the venue's bookings close; null when they do not. */
-export function bookingsCloseHoursBefore(
-  venue: Pick<VenueRow, 'event_date' | 'bookings_close_at'>,
-): number | null {
-  if (venue.bookings_close_at === null) return null;
-  return Math.round((Date.parse(venue.event_date) - Date.parse(venue.bookings_close_at)) / hourMs);
+const hoursBefore = (eventDate: string, at: string | null) =>
+  at === null ? null : Math.round((Date.parse(eventDate) - Date.parse(at)) / hourMs);
+
+/** When the door may seat walk-ins; null when the venue takes none. */
+export function walkInsFrom(
+  venue: Pick<VenueRow, 'event_date' | 'walk_ins_after_minutes'>,
+): string | null {
+  const minutes = venue.walk_ins_after_minutes;
+  if (minutes === null) return null;
+  return new Date(Date.parse(venue.event_date) + minutes * 60_000).toISOString();
 }
+
+/** The hours before its start at which the venue's bookings close; null when they do not. */
+export const bookingsCloseHoursBefore = (
+  venue: Pick<VenueRow, 'event_date' | 'bookings_close_at'>,
+): number | null => hoursBefore(venue.event_date, venue.bookings_close_at);
+
+/** The hours before its start at which the venue's reminder goes; null for none. */
+export const reminderHoursBefore = (venue: Pick<VenueRow, 'event_date' | 'reminder_at'>) =>
+  hoursBefore(venue.event_date, venue.reminder_at);

@@ -28,6 +28,7 @@ import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
 import { hashSecret, newCredential, newId } from '../security/secrets';
 import { codeRefused, type PhoneCodes } from './phone-codes';
+import { cancelEvent } from './cancel-event';
 
 export type Account = Selectable<AccountTable>;
 
@@ -209,7 +210,7 @@ export class AccountService {
   async deleteAccount(request: DeleteAccountRequest, address: string): Promise<void> {
     const account = await this.confirmPassword(request, request.password, address);
     for (const { id } of await venues.listVenueIdsOf(this.db, account.id)) {
-      await venues.removeVenue(this.db, id, isoNow(this.clock));
+      await cancelEvent(this.db, id, isoNow(this.clock));
     }
     await this.db.transaction().execute((trx) => accounts.deleteAccount(trx, account.id));
   }

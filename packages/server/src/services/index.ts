@@ -11,6 +11,7 @@ import { RateLimiter } from '../security/rate-limiter';
 import { StreamTickets } from '../security/stream-tickets';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
+import { MailFailures } from './mail-failures';
 import { DoorReportService } from './door-report-service';
 import { PaperService } from './paper-service';
 import { PasswordResetService } from './password-reset-service';
@@ -106,24 +107,33 @@ export function createServices(
     passwords,
   );
   const versions = new VenueVersions(db);
-  const venues = new VenueService(db, clock, accounts, limiter, versions, phoneCodes, {
-    accessCodeMissesPerDevice: {
-      name: 'code-miss-device',
-      limit: limits.accessCodeMissesPerDevice,
-      windowMs: minutes(10),
+  const venues = new VenueService(
+    db,
+    clock,
+    accounts,
+    limiter,
+    versions,
+    phoneCodes,
+    {
+      accessCodeMissesPerDevice: {
+        name: 'code-miss-device',
+        limit: limits.accessCodeMissesPerDevice,
+        windowMs: minutes(10),
+      },
+      accessCodeMissesPerAddress: {
+        name: 'code-miss-address',
+        limit: limits.accessCodeMissesPerAddress,
+        windowMs: minutes(10),
+      },
+      creationsPerAccount: {
+        name: 'venue-create-account',
+        limit: limits.venueCreationsPerAccount,
+        windowMs: minutes(60),
+      },
+      venuesPerAccount: settings.accounts.venuesPerAccount,
     },
-    accessCodeMissesPerAddress: {
-      name: 'code-miss-address',
-      limit: limits.accessCodeMissesPerAddress,
-      windowMs: minutes(10),
-    },
-    creationsPerAccount: {
-      name: 'venue-create-account',
-      limit: limits.venueCreationsPerAccount,
-      windowMs: minutes(60),
-    },
-    venuesPerAccount: settings.accounts.venuesPerAccount,
-  });
+    () => mail?.wake(),
+  );
   const seats = new SeatService(
     db,
     clock,
@@ -148,7 +158,8 @@ export function createServices(
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const classLists = new ClassListService(db, venues);
-  const paper = new PaperService(db, venues, passKey);
+  const paper = new PaperService(db, venues, seats, passKey);
+  const mailFailures = new MailFailures(db, clock, venues, () => mail?.wake());
   const doorReport = new DoorReportService(db, venues);
   const seatLists = new SeatListCache(db, versions);
   const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
@@ -185,6 +196,7 @@ export function createServices(
     volunteers,
     classLists,
     paper,
+    mailFailures,
     doorReport,
     seatLists,
     streams,

@@ -9,9 +9,11 @@ import { notFound } from '../http/errors';
 import { doorList } from '../paper/door-list';
 import { passSheets } from '../paper/pass-sheets';
 import { printedDate, type PrintedSeat } from '../paper/printed-seat';
+import { rollKeysOfClass } from '../repositories/class-lists';
 import * as seats from '../repositories/seats';
 import type { VenueRow } from '../repositories/venues';
 import type { PassKey } from '../security/pass-key';
+import type { SeatService } from './seat-service';
 import type { VenueService } from './venue-service';
 
 /** The organizer's papers for the door: passes to hand out, and the list to tick. */
@@ -19,16 +21,27 @@ export class PaperService {
   constructor(
     private readonly db: Db,
     private readonly venues: VenueService,
+    private readonly seats: SeatService,
     private readonly passKey: PassKey,
   ) {}
 
-  /** A pass per booked seat and per guest hold, in the venue's section and row order. */
+  /**
+   * A pass per booked seat and per guest hold, in the venue's section and row order; of one
+   * class, the bookings of its students, whose roll numbers the class list names.
+   */
   async passes(request: PrintPassesRequest): Promise<Uint8Array> {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
-    const { section } = request;
+    const { section, className } = request;
+    // Each guest's sheet carries a pass that the gate admits; holds made before get theirs now.
+    await this.seats.issueGuestPasses(venue.id);
     const all = await seats.listSeats(this.db, venue.id);
-    const chosen = section === undefined ? all : all.filter((seat) => seat.section === section);
+    let chosen = section === undefined ? all : all.filter((seat) => seat.section === section);
     if (chosen.length === 0 && all.length > 0) throw notFound('Section not found.');
+    if (className !== undefined) {
+      const students = new Set(await rollKeysOfClass(this.db, venue.id, className));
+      if (students.size === 0) throw notFound('Class not found.');
+      chosen = chosen.filter((seat) => seat.roll_key !== null && students.has(seat.roll_key));
+    }
     return passSheets(this.event(venue), this.held(venue, chosen));
   }
 
@@ -54,7 +67,7 @@ export class PaperService {
           rollNumber: (guest ? null : seat.roll_number) ?? '',
           guest,
           checkedIn: seat.checked_in_at !== null,
-          ...(!guest && seat.pass_nonce
+          ...(seat.pass_nonce
             ? { payload: passPayload(venue.id, this.passKey.tokenOf(seat.pass_nonce)) }
             : {}),
         },

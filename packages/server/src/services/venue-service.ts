@@ -13,6 +13,7 @@ import {
   type VenueListReply,
   type VenueStatusRequest,
   type VenueUpdateRequest,
+  type VenueWalkInsRequest,
   type WhoMayBook,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
@@ -20,11 +21,15 @@ import { isUniqueViolation } from '../db/connect';
 import type { Db, SeatTable } from '../db/schema';
 import { accessCodeAlphabet, checkSections } from '../domain/venue-layout';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { startInWords } from '../mail/pass-mail';
+import { rescheduledNews } from '../mail/news-mail';
+import { listMailableBookings, queueNews } from '../repositories/mail';
 import { layOutSeats } from '../repositories/seats';
 import * as venues from '../repositories/venues';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { newId, randomFrom } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
+import { cancelEvent } from './cancel-event';
 import type { PhoneCodes } from './phone-codes';
 import type { VenueVersions } from './venue-versions';
 
@@ -55,6 +60,8 @@ export class VenueService {
     private readonly versions: VenueVersions,
     private readonly phoneCodes: PhoneCodes,
     private readonly rules: VenueRules,
+    /** Told of messages queued, so that they go at once rather than at the next poll. */
+    private readonly mailQueued: () => void,
   ) {}
 
   async create(request: VenueCreateRequest): Promise<VenueJson> {
@@ -76,10 +83,16 @@ export class VenueService {
     const whoMayBook = this.checkWhoMayBook(request.whoMayBook ?? 'signedIn');
 
     const start = checkedStart(request, request.bookingsCloseHoursBefore ?? null);
+    const reminderHours =
+      request.reminderHoursBefore === undefined && start.time_zone !== null
+        ? limits.reminderHoursBefore.default
+        : (request.reminderHoursBefore ?? null);
     const venue = await this.startBuilding(account.id, name, sections, {
       ...start,
+      reminder_at: reminderAt(start, reminderHours),
       seats_per_attendee: seatsPerAttendee,
       who_may_book: whoMayBook,
+      no_single_seats: request.noSingleSeats ? 1 : 0,
     });
     try {
       await this.insertSeats(venue.id, sections);
@@ -92,9 +105,11 @@ export class VenueService {
     const [json] = await venues.toVenueJson(this.db, [
       {
         ...venue,
+        reminder_sent_at: null,
         status: 'open',
         booked_count: 0,
         checked_in_count: 0,
+        walk_ins_after_minutes: null,
         version: 1,
         detail_version: 1,
       },
@@ -113,22 +128,65 @@ export class VenueService {
   async update(request: VenueUpdateRequest): Promise<VenueJson> {
     const { account, venue } = await this.ownVenue(request, request.venueId);
     const name = checkedEvent(request);
-    // Unchanged when absent, moved with the start; an older app's day-only edit drops it.
-    const closeHours =
-      request.bookingsCloseHoursBefore !== undefined
-        ? request.bookingsCloseHoursBefore
-        : request.timeZone === undefined
-          ? null
-          : venues.bookingsCloseHoursBefore(venue);
+    // Unchanged when absent, moved with the start; an older app's day-only edit drops them.
+    const keep = <T>(given: T | undefined, current: T | null) =>
+      given !== undefined ? given : request.timeZone === undefined ? null : current;
+    const start = checkedStart(
+      request,
+      keep(request.bookingsCloseHoursBefore, venues.bookingsCloseHoursBefore(venue)),
+    );
+    const moved = start.event_date !== venue.event_date || start.time_zone !== venue.time_zone;
     const change = {
       name,
-      ...checkedStart(request, closeHours),
+      ...start,
+      reminder_at: reminderAt(
+        start,
+        keep(request.reminderHoursBefore, venues.reminderHoursBefore(venue)),
+      ),
+      // A reminder of the old start told of a time that no longer holds.
+      ...(moved ? { reminder_sent_at: null } : {}),
       ...(request.whoMayBook === undefined
         ? {}
         : { who_may_book: this.checkWhoMayBook(request.whoMayBook) }),
+      ...(request.noSingleSeats === undefined
+        ? {}
+        : { no_single_seats: request.noSingleSeats ? 1 : 0 }),
       ...(request.noReEntry === undefined ? {} : { no_re_entry: request.noReEntry ? 1 : 0 }),
     };
-    await venues.updateVenue(this.db, venue.id, change);
+    const at = isoNow(this.clock);
+    const told = await this.db.transaction().execute(async (trx) => {
+      await venues.updateVenue(trx, venue.id, change);
+      const after = { ...venue, ...change };
+      if (
+        startInWords(after.event_date, after.time_zone) ===
+        startInWords(venue.event_date, venue.time_zone)
+      ) {
+        return false;
+      }
+      const bookings = await listMailableBookings(trx, venue.id);
+      await queueNews(
+        trx,
+        bookings.flatMap((seat) => rescheduledNews(after, venue, seat)),
+        at,
+      );
+      return bookings.length > 0;
+    });
+    if (told) this.mailQueued();
+    await this.versions.organizerChanged(account.id);
+    return this.json(await this.find(venue.id));
+  }
+
+  /** From how long after the start the door may seat walk-ins; null for none. */
+  async setWalkIns(request: VenueWalkInsRequest): Promise<VenueJson> {
+    const { account, venue } = await this.ownVenue(request, request.venueId);
+    const minutes = request.walkInsAfterMinutes;
+    if (minutes !== null) {
+      // A day alone has no start to count from.
+      if (venue.time_zone === null) throw badRequest(messages.walkInsNeedStart);
+      const { min, max } = limits.walkInsAfterMinutes;
+      if (minutes < min || minutes > max) throw badRequest(messages.walkInsOutOfRange);
+    }
+    await venues.updateVenue(this.db, venue.id, { walk_ins_after_minutes: minutes });
     await this.versions.organizerChanged(account.id);
     return this.json(await this.find(venue.id));
   }
@@ -146,7 +204,8 @@ export class VenueService {
   /** Its seat lists stop answering at once, here and, by their own check, on other instances. */
   async delete(request: VenueDeleteRequest): Promise<void> {
     const { account, venue } = await this.ownVenue(request, request.venueId);
-    await venues.removeVenue(this.db, venue.id, isoNow(this.clock));
+    await cancelEvent(this.db, venue.id, isoNow(this.clock));
+    this.mailQueued();
     await this.versions.refresh(venue.id);
     await this.versions.organizerChanged(account.id);
   }
@@ -161,12 +220,16 @@ export class VenueService {
     name: string,
     sections: SectionJson[],
     rules: Pick<
-      venues.VenueRow,
-      'event_date' | 'time_zone' | 'bookings_close_at' | 'seats_per_attendee' | 'who_may_book'
+      venues.NewVenue,
+      | 'event_date'
+      | 'time_zone'
+      | 'bookings_close_at'
+      | 'reminder_at'
+      | 'seats_per_attendee'
+      | 'who_may_book'
+      | 'no_single_seats'
     >,
-  ): Promise<
-    Omit<venues.VenueRow, 'booked_count' | 'checked_in_count' | 'version' | 'detail_version'>
-  > {
+  ): Promise<venues.NewVenue> {
     // A clash of access codes is rare (31^6 codes); draw again until one is free.
     const id = newId();
     for (let attempt = 1; ; attempt++) {
@@ -315,6 +378,19 @@ function closeAt(startMs: number, hoursBefore: number | null): string | null {
     throw badRequest(messages.bookingsCloseHoursOutOfRange);
   }
   return new Date(startMs - hoursBefore * venues.hourMs).toISOString();
+}
+
+/** When the reminder goes; only a venue with a start time has one. */
+function reminderAt(
+  start: Pick<venues.VenueRow, 'event_date' | 'time_zone'>,
+  hoursBefore: number | null,
+): string | null {
+  if (hoursBefore === null) return null;
+  if (start.time_zone === null) throw badRequest(messages.reminderNeedsStart);
+  if (!(limits.reminderHoursBefore.choices as readonly number[]).includes(hoursBefore)) {
+    throw badRequest(messages.reminderHoursInvalid);
+  }
+  return new Date(Date.parse(start.event_date) - hoursBefore * venues.hourMs).toISOString();
 }
 
 /** The zone's canonical IANA name, or null for a name `Intl` does not know. */

@@ -14,6 +14,8 @@ export class Venue {
   /** When the backend stops taking bookings; null when only the organizer closes them. */
   readonly bookingsCloseAt: DateTime | null;
   readonly bookingsCloseHoursBefore: number | null;
+  /** The hours before the start the reminder e-mail goes; null for none. */
+  readonly reminderHoursBefore: number | null;
   readonly sections: readonly VenueSection[];
   readonly accessCode: string;
   readonly status: string;
@@ -23,6 +25,12 @@ export class Venue {
   readonly seatsPerAttendee: number;
   /** `WhoMayBook`: "signedIn", or "verifiedPhone" for verified phone numbers only. */
   readonly whoMayBook: string;
+  /** The minutes after the start from which the door seats walk-ins; null for none. */
+  readonly walkInsAfterMinutes: number | null;
+  /** When walk-ins start, as the backend counts it from the start. */
+  readonly walkInsFrom: DateTime | null;
+  /** Bookings that would leave a single free seat on its own are refused. */
+  readonly noSingleSeats: boolean;
   /** An attendee who went out is not let in again. */
   readonly noReEntry: boolean;
 
@@ -33,6 +41,7 @@ export class Venue {
     timeZone?: string | null;
     bookingsCloseAt?: DateTime | null;
     bookingsCloseHoursBefore?: number | null;
+    reminderHoursBefore?: number | null;
     sections: readonly VenueSection[];
     accessCode: string;
     status: string;
@@ -40,6 +49,9 @@ export class Venue {
     checkedInCount: number;
     seatsPerAttendee?: number;
     whoMayBook?: string;
+    walkInsAfterMinutes?: number | null;
+    walkInsFrom?: DateTime | null;
+    noSingleSeats?: boolean;
     noReEntry?: boolean;
   }) {
     this.id = fields.id;
@@ -48,6 +60,7 @@ export class Venue {
     this.timeZone = fields.timeZone ?? null;
     this.bookingsCloseAt = fields.bookingsCloseAt ?? null;
     this.bookingsCloseHoursBefore = fields.bookingsCloseHoursBefore ?? null;
+    this.reminderHoursBefore = fields.reminderHoursBefore ?? null;
     this.sections = fields.sections;
     this.accessCode = fields.accessCode;
     this.status = fields.status;
@@ -55,6 +68,9 @@ export class Venue {
     this.checkedInCount = fields.checkedInCount;
     this.seatsPerAttendee = fields.seatsPerAttendee ?? 1;
     this.whoMayBook = fields.whoMayBook ?? 'signedIn';
+    this.walkInsAfterMinutes = fields.walkInsAfterMinutes ?? null;
+    this.walkInsFrom = fields.walkInsFrom ?? null;
+    this.noSingleSeats = fields.noSingleSeats ?? false;
     this.noReEntry = fields.noReEntry ?? false;
   }
 
@@ -69,6 +85,8 @@ export class Venue {
       bookingsCloseAt: venue.bookingsCloseAt ? DateTime.parse(venue.bookingsCloseAt) : null,
       bookingsCloseHoursBefore:
         venue.bookingsCloseHoursBefore == null ? null : integer(venue.bookingsCloseHoursBefore),
+      reminderHoursBefore:
+        venue.reminderHoursBefore == null ? null : integer(venue.reminderHoursBefore),
       sections: venue.sections.map((section) => VenueSection.fromMap(section)),
       accessCode: venue.accessCode,
       status: venue.status ?? 'open',
@@ -76,8 +94,17 @@ export class Venue {
       checkedInCount: integer(venue.checkedInCount ?? 0),
       seatsPerAttendee: integer(venue.seatsPerAttendee ?? 1),
       whoMayBook: venue.whoMayBook ?? 'signedIn',
+      walkInsAfterMinutes:
+        venue.walkInsAfterMinutes == null ? null : integer(venue.walkInsAfterMinutes),
+      walkInsFrom: venue.walkInsFrom ? DateTime.parse(venue.walkInsFrom) : null,
+      noSingleSeats: venue.noSingleSeats ?? false,
       noReEntry: venue.noReEntry ?? false,
     });
+  }
+
+  /** Whether the door may release unscanned seats and seat walk-ins; the backend decides too. */
+  walkInsOpenAt(now: number): boolean {
+    return this.walkInsFrom !== null && this.walkInsFrom.millisecondsSinceEpoch <= now;
   }
 
   /** Whether the closing time has come; a venue the organizer locked is closed by its status. */

@@ -1,13 +1,19 @@
-import type { OfflineScan, ScanResult, VenueReportReply, WhoMayBook } from '@ordavin/wire';
+import type {
+  HandedPassReply,
+  OfflineScan,
+  ScanResult,
+  VenueReportReply,
+  WhoMayBook,
+} from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
 import type { EventStream } from '../platform/event-streams';
 import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
-import { SessionEndedError, type Outcome } from './outcome';
+import { replied, SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
-import type { AccountPasses } from './booking-service';
+import type { AccountPasses, BookedSeat, MailFailures } from './booking-service';
 import type { Door } from './gate-door';
 import type { VenueClients } from './venue-clients';
 import type { JoinAddress, NewVenue } from './venue-service';
@@ -83,9 +89,9 @@ export class AppState extends ChangeNotifier {
   }
 
   /** From the polled list when there, else from the backend. */
-  getVenueByFirestoreId(id: string): Promise<Venue | null> {
+  async getVenueByFirestoreId(id: string): Promise<Outcome<Venue>> {
     const known = this.getVenueById(id);
-    return known ? Promise.resolve(known) : this.clients.venues.getVenueById(id);
+    return known ? { kind: 'reply', value: known } : this.clients.venues.getVenueById(id);
   }
 
   /**
@@ -101,7 +107,7 @@ export class AppState extends ChangeNotifier {
     return this.clients.venues.getVenueByCode(code);
   }
 
-  getSeats(venueId: string): Promise<Seat[]> {
+  getSeats(venueId: string): Promise<Outcome<Seat[]>> {
     return this.clients.liveLists.getSeats(venueId);
   }
 
@@ -116,7 +122,10 @@ export class AppState extends ChangeNotifier {
    * does not come through.
    */
   seatsStream(venueId: string): Stream<Seat[]> {
-    const polled = pollingStream(() => this.clients.liveLists.getSeats(venueId), seatPollMs);
+    const polled = pollingStream(
+      () => replied(this.clients.liveLists.getSeats(venueId)),
+      seatPollMs,
+    );
     if (this._phone === null || this._token === null) return polled;
     const request = { phone: this._phone, token: this._token, venueId };
     return this.livened(polled, (onData, onFailure) =>
@@ -128,15 +137,16 @@ export class AppState extends ChangeNotifier {
   async bookSeat(request: {
     rollNumber: string;
     seatId: string;
+    seatCount?: number;
     studentEmail: string;
     studentName: string;
     venueId: string;
-  }): Promise<Outcome<string>> {
+  }): Promise<Outcome<BookedSeat[]>> {
     return this.watched(this.clients.bookings.bookSeat({ ...this.session(), ...request }));
   }
 
   /** The signed-in account's passes, booked on this device or any other. */
-  async getMyPasses(): Promise<AccountPasses> {
+  async getMyPasses(): Promise<Outcome<AccountPasses>> {
     return this.watched(this.clients.bookings.getMyPasses(this.session()));
   }
 
@@ -150,11 +160,11 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.venues.createVenue({ ...request, token }));
   }
 
-  async getJoinAddress(): Promise<JoinAddress> {
+  async getJoinAddress(): Promise<Outcome<JoinAddress>> {
     return this.watched(this.clients.venues.getJoinAddress(this.session()));
   }
 
-  async getSeatDetails(venueId: string): Promise<Seat[]> {
+  async getSeatDetails(venueId: string): Promise<Outcome<Seat[]>> {
     return this.watched(this.clients.liveLists.getSeatDetails({ ...this.session(), venueId }));
   }
 
@@ -162,7 +172,10 @@ export class AppState extends ChangeNotifier {
   seatDetailsStream(venueId: string): Stream<Seat[]> {
     const request = { ...this.session(), venueId };
     return this.livened(
-      pollingStream(() => this.watched(this.clients.liveLists.getSeatDetails(request)), seatPollMs),
+      pollingStream(
+        () => replied(this.watched(this.clients.liveLists.getSeatDetails(request))),
+        seatPollMs,
+      ),
       (onData, onFailure) => this.clients.liveLists.followSeatDetails(request, onData, onFailure),
     );
   }
@@ -193,7 +206,7 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.gate.undoCheckIn({ ...this.session(), ...request }));
   }
 
-  async syncCheckIns(venueId: string, scans: OfflineScan[]): Promise<ScanResult[] | null> {
+  async syncCheckIns(venueId: string, scans: OfflineScan[]): Promise<Outcome<ScanResult[]>> {
     return this.watched(this.clients.gate.syncCheckIns({ ...this.session(), venueId, scans }));
   }
 
@@ -202,7 +215,7 @@ export class AppState extends ChangeNotifier {
     seatId: string;
     venueId: string;
     guestName?: string;
-  }): Promise<boolean> {
+  }): Promise<Outcome<null>> {
     const { reserve, seatId, venueId, guestName = '' } = request;
     return this.watched(
       this.clients.bookings.reserveSeat({
@@ -215,24 +228,24 @@ export class AppState extends ChangeNotifier {
     );
   }
 
-  async releaseSeat(request: { venueId: string; seatId: string }): Promise<string | null> {
+  async releaseSeat(request: { venueId: string; seatId: string }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.bookings.releaseSeat({ ...this.session(), ...request }));
   }
 
   async releaseSeats(request: {
     venueId: string;
     seatIds: readonly string[];
-  }): Promise<string | null> {
+  }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.bookings.releaseSeats({ ...this.session(), ...request }));
   }
 
   /** Mails one attendee's pass again, or every attendee's without `seatId`. */
-  async resendPasses(request: { venueId: string; seatId?: string }): Promise<string | null> {
+  async resendPasses(request: { venueId: string; seatId?: string }): Promise<Outcome<null>> {
     return this.watched(this.clients.bookings.resendPasses({ ...this.session(), ...request }));
   }
 
   /** Closes bookings (and joining by code) or opens them again. */
-  async setBookingsOpen(request: { venueId: string; open: boolean }): Promise<string | null> {
+  async setBookingsOpen(request: { venueId: string; open: boolean }): Promise<Outcome<null>> {
     const status = request.open ? 'open' : 'locked';
     const session = this.session();
     return this.afterRepair(
@@ -246,18 +259,58 @@ export class AppState extends ChangeNotifier {
     eventDate: DateTime;
     timeZone?: string;
     bookingsCloseHoursBefore?: number | null;
+    reminderHoursBefore?: number | null;
     whoMayBook?: WhoMayBook;
+    noSingleSeats?: boolean;
     noReEntry?: boolean;
-  }): Promise<string | null> {
+  }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.venues.updateVenue({ ...this.session(), ...request }));
   }
 
-  async deleteVenue(venueId: string): Promise<string | null> {
+  async deleteVenue(venueId: string): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.venues.deleteVenue({ ...this.session(), venueId }));
   }
 
-  printPasses(venueId: string, section?: string): Promise<Blob> {
-    return this.watched(this.clients.bookings.printPasses({ ...this.session(), venueId, section }));
+  /** Of one section or one class of the class list, when named. */
+  printPasses(venueId: string, only: { section?: string; className?: string } = {}): Promise<Blob> {
+    return this.watched(this.clients.bookings.printPasses({ ...this.session(), venueId, ...only }));
+  }
+
+  /** The venue's e-mails given up, or still tried after failing again and again. */
+  getMailFailures(venueId: string): Promise<Outcome<MailFailures>> {
+    return this.watched(this.clients.bookings.getMailFailures({ ...this.session(), venueId }));
+  }
+
+  /** Sends the venue's given-up e-mails again; how many were queued. */
+  retryMail(venueId: string): Promise<Outcome<number>> {
+    return this.watched(this.clients.bookings.retryMail({ ...this.session(), venueId }));
+  }
+
+  /** The pass of a seat held for a guest. */
+  guestPass(request: { venueId: string; seatId: string }): Promise<Outcome<HandedPassReply>> {
+    return this.watched(this.clients.bookings.guestPass({ ...this.session(), ...request }));
+  }
+
+  /** "Walk-ins from" so many minutes after the start; null for none. */
+  setWalkIns(request: {
+    venueId: string;
+    walkInsAfterMinutes: number | null;
+  }): Promise<Outcome<Venue>> {
+    return this.afterChange(this.clients.venues.setWalkIns({ ...this.session(), ...request }));
+  }
+
+  /** Frees the booked seats not checked in, once walk-ins have started. */
+  releaseUnscanned(venueId: string): Promise<Outcome<string[]>> {
+    return this.afterChange(this.clients.bookings.releaseUnscanned({ ...this.session(), venueId }));
+  }
+
+  /** Seats a walk-in, on the seat given or the next free one, and lets them in. */
+  walkIn(request: {
+    venueId: string;
+    name: string;
+    seatId?: string;
+  }): Promise<Outcome<HandedPassReply>> {
+    return this.afterChange(this.clients.gate.walkIn({ ...this.session(), ...request }));
   }
 
   doorList(venueId: string): Promise<Blob> {
@@ -272,7 +325,7 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.gate.reportPdf({ ...this.session(), venueId }));
   }
 
-  async listVolunteers(venueId: string): Promise<VolunteerInfo[]> {
+  async listVolunteers(venueId: string): Promise<Outcome<VolunteerInfo[]>> {
     return this.watched(this.volunteerService.listForVenue({ ...this.session(), venueId }));
   }
 
@@ -280,7 +333,7 @@ export class AppState extends ChangeNotifier {
     approve: boolean;
     venueId: string;
     volunteerId: string;
-  }): Promise<boolean> {
+  }): Promise<Outcome<null>> {
     return this.watched(this.volunteerService.review({ ...this.session(), ...request }));
   }
 
@@ -294,10 +347,17 @@ export class AppState extends ChangeNotifier {
   }
 
   /** A repair shows in the venue list at once rather than at the next change. */
-  private async afterRepair(repair: Promise<string | null>): Promise<string | null> {
-    const error = await this.watched(repair);
-    if (error === null) this.refreshVenues().catch(() => undefined);
-    return error;
+  private async afterRepair(repair: Promise<Outcome<null>>): Promise<Outcome<null>> {
+    const outcome = await this.watched(repair);
+    if (outcome.kind === 'reply') this.refreshVenues().catch(() => undefined);
+    return outcome;
+  }
+
+  /** A change to the venue's figures shows in the venue list at once, as a repair does. */
+  private async afterChange<T>(change: Promise<Outcome<T>>): Promise<Outcome<T>> {
+    const outcome = await this.watched(change);
+    if (outcome.kind === 'reply') this.refreshVenues().catch(() => undefined);
+    return outcome;
   }
 
   /** Pushed by the server where the device can follow it, else (or when that fails) polled. */

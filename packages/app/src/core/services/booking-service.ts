@@ -1,9 +1,21 @@
-import { decode, decodeJson, limits, MyPassesReply, paths, SeatBookReply } from '@ordavin/wire';
+import {
+  decode,
+  HandedPassReply,
+  limits,
+  MailFailuresReply,
+  MailRetryReply,
+  MyPassesReply,
+  paths,
+  SeatBookReply,
+  SeatReleaseManyReply,
+  type MailFailureJson,
+  type HandedPassReply as HandedPass,
+} from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { randomId } from '../platform/random-id';
 import type { Backend, Session } from './backend';
-import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
+import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
 import { SavedPass, type BookedPass, type CancelledPass } from './pass-storage';
 
 /** The account's passes, as the backend keeps them. */
@@ -12,25 +24,46 @@ export interface AccountPasses {
   cancelled: CancelledPass[];
 }
 
-/** Client for bookings and their passes: booking, guest holds, releases, resends and prints. */
+/** A seat a booking gave, with its pass token. */
+export interface BookedSeat {
+  seatId: string;
+  qrToken: string;
+}
+
+/** An e-mail to an attendee that could not be sent, as the venue's organizer sees it. */
+export type MailFailure = MailFailureJson;
+
+/** The oldest of the venue's failed e-mails, and how many failed in all. */
+export interface MailFailures {
+  failures: MailFailure[];
+  total: number;
+}
+
+/**
+ * Client for bookings and their passes: booking, guest holds, releases, resends, the e-mails
+ * that failed, and prints.
+ */
 export class BookingService {
   constructor(private readonly backend: Backend) {}
 
   /**
-   * The booked seat's pass token, or why there is none. Without a whole answer the booking
-   * may still have been made, so it is asked once more with the same booking key, which the
+   * The booked seats with their pass tokens (with `seatCount`, that many side by side from
+   * `seatId`, all or none), or why there are none. Without a whole answer the booking may
+   * still have been made, so it is asked once more with the same booking key, which the
    * server answers as it answered the first; a second failure means nobody can tell.
    */
   async bookSeat(request: {
     phone: string;
     rollNumber: string;
     seatId: string;
+    seatCount?: number;
     studentEmail: string;
     studentName: string;
     token: string;
     venueId: string;
-  }): Promise<Outcome<string>> {
-    const { phone, token, venueId, seatId, studentName, studentEmail, rollNumber } = request;
+  }): Promise<Outcome<BookedSeat[]>> {
+    const { phone, token, venueId, seatId, seatCount = 1 } = request;
+    const { studentName, studentEmail, rollNumber } = request;
     const bookingKey = randomId();
     const body = {
       phone,
@@ -41,12 +74,14 @@ export class BookingService {
       studentEmail,
       rollNumber,
       bookingKey,
+      // Absent for one seat, as the server has always been asked.
+      ...(seatCount > 1 ? { seatCount } : {}),
     };
     const send = () =>
-      outcomeOf(
-        this.backend.post(paths.seatBook, body),
-        (json) => decode(SeatBookReply, json).qrToken,
-      );
+      outcomeOf(this.backend.post(paths.seatBook, body), (json) => {
+        const booked = decode(SeatBookReply, json);
+        return booked.passes ?? [{ seatId: booked.seatId, qrToken: booked.qrToken }];
+      });
     let outcome = await send();
     if (unanswered(outcome)) outcome = await send();
     // A gateway's status is not the server's refusal: what became of the booking is unknown.
@@ -58,35 +93,15 @@ export class BookingService {
 
   /**
    * The passes the session's account booked, on any device, each with its token, and those
-   * the organizer took back from it. Nothing when the backend refused.
+   * the organizer took back from it.
    */
-  async getMyPasses(session: { phone: string; token: string }): Promise<AccountPasses> {
+  async getMyPasses(session: Session): Promise<Outcome<AccountPasses>> {
     const { phone, token } = session;
-    const reply = await this.backend.sessionPost(paths.myPasses, { phone, token });
-    if (reply.status !== 200) return { passes: [], cancelled: [] };
-    const { passes, cancelled } = decodeJson(MyPassesReply, reply.body);
-    return {
-      passes: passes.map((booked) => ({
-        pass: new SavedPass({
-          venueId: booked.venueId,
-          seatId: booked.seatId,
-          venueName: booked.venueName,
-          seatLabel: booked.seatId,
-          eventDate: DateTime.parse(booked.eventDate),
-          timeZone: booked.timeZone ?? null,
-          section: booked.section,
-          row: booked.row,
-          col: booked.col,
-        }),
-        qrToken: booked.qrToken,
-      })),
-      cancelled: (cancelled ?? []).map(({ venueId, seatId, reason }) => ({
-        venueId,
-        seatId,
-        // A reason this app does not know is still a seat taken back.
-        reason: reason === 'cancelled' ? 'cancelled' : 'released',
-      })),
-    };
+    const outcome = await outcomeOf(this.backend.post(paths.myPasses, { phone, token }), (json) =>
+      accountPassesOf(decode(MyPassesReply, json)),
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /**
@@ -100,7 +115,7 @@ export class BookingService {
     );
   }
 
-  /** Holds a seat for a guest (`reserve` true) or releases it; false on any other failure. */
+  /** Holds a seat for a guest (`reserve` true) or releases it. */
   async reserveSeat(request: {
     guestName: string;
     phone: string;
@@ -108,67 +123,126 @@ export class BookingService {
     seatId: string;
     token: string;
     venueId: string;
-  }): Promise<boolean> {
+  }): Promise<Outcome<null>> {
     const { phone, token, venueId, seatId, reserve, guestName } = request;
-    let reply;
-    try {
-      reply = await this.backend.post(paths.seatReserve, {
-        phone,
-        token,
-        venueId,
-        seatId,
-        reserve,
-        guestName,
-      });
-    } catch {
-      return false;
-    }
-    return raiseIfSessionEnded(reply).status === 200;
+    const outcome = await outcomeOf(
+      this.backend.post(paths.seatReserve, { phone, token, venueId, seatId, reserve, guestName }),
+      () => null,
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /** Frees a booked seat; its pass stops working. */
-  releaseSeat(request: Session & { venueId: string; seatId: string }): Promise<string | null> {
+  releaseSeat(request: Session & { venueId: string; seatId: string }): Promise<Outcome<null>> {
     const { phone, token, venueId, seatId } = request;
-    return this.backend.repair(
-      paths.seatRelease,
-      { phone, token, venueId, seatId },
-      'Failed to release the seat.',
+    return this.backend.repair(paths.seatRelease, { phone, token, venueId, seatId });
+  }
+
+  /** The pass of a seat held for a guest, to share or show. */
+  guestPass(request: Session & { venueId: string; seatId: string }): Promise<Outcome<HandedPass>> {
+    const { phone, token, venueId, seatId } = request;
+    return this.backend.sessionCall(paths.guestPass, { phone, token, venueId, seatId }, (json) =>
+      decode(HandedPassReply, json),
+    );
+  }
+
+  /** Once walk-ins have started, frees every booked seat not checked in; gives the seats freed. */
+  releaseUnscanned(request: Session & { venueId: string }): Promise<Outcome<string[]>> {
+    const { phone, token, venueId } = request;
+    return this.backend.sessionCall(
+      paths.seatReleaseUnscanned,
+      { phone, token, venueId },
+      (json) => decode(SeatReleaseManyReply, json).released,
     );
   }
 
   /** Frees those of the seats that are booked, a slice of them per request. */
   async releaseSeats(
     request: Session & { venueId: string; seatIds: readonly string[] },
-  ): Promise<string | null> {
+  ): Promise<Outcome<null>> {
     const { phone, token, venueId } = request;
     for (let start = 0; start < request.seatIds.length; start += limits.seatsPerRelease) {
       const seatIds = request.seatIds.slice(start, start + limits.seatsPerRelease);
-      const error = await this.backend.repair(
-        paths.seatReleaseMany,
-        { phone, token, venueId, seatIds },
-        'Failed to release the bookings.',
-      );
-      if (error !== null) return error;
+      const outcome = await this.backend.repair(paths.seatReleaseMany, {
+        phone,
+        token,
+        venueId,
+        seatIds,
+      });
+      if (outcome.kind !== 'reply') return outcome;
     }
-    return null;
+    return { kind: 'reply', value: null };
   }
 
   /** Mails the seat's pass to its attendee again; without `seatId` every booked seat's. */
-  resendPasses(request: Session & { venueId: string; seatId?: string }): Promise<string | null> {
+  resendPasses(request: Session & { venueId: string; seatId?: string }): Promise<Outcome<null>> {
     const { phone, token, venueId, seatId } = request;
-    return this.backend.repair(
-      paths.passResend,
-      { phone, token, venueId, ...(seatId === undefined ? {} : { seatId }) },
-      'Failed to resend the pass.',
+    return this.backend.repair(paths.passResend, {
+      phone,
+      token,
+      venueId,
+      ...(seatId === undefined ? {} : { seatId }),
+    });
+  }
+
+  getMailFailures({
+    phone,
+    token,
+    venueId,
+  }: Session & { venueId: string }): Promise<Outcome<MailFailures>> {
+    return this.backend.sessionCall(paths.mailFailures, { phone, token, venueId }, (json) =>
+      decode(MailFailuresReply, json),
     );
   }
 
-  /** The venue's passes to print, of one section when named. */
-  printPasses(request: Session & { venueId: string; section?: string }): Promise<Blob> {
-    const { phone, token, venueId, section } = request;
-    const body = { phone, token, venueId, ...(section === undefined ? {} : { section }) };
+  retryMail({ phone, token, venueId }: Session & { venueId: string }): Promise<Outcome<number>> {
+    return this.backend.sessionCall(
+      paths.mailRetry,
+      { phone, token, venueId },
+      (json) => decode(MailRetryReply, json).queued,
+    );
+  }
+
+  /** The venue's passes to print, of one section or one class when named. */
+  printPasses(
+    request: Session & { venueId: string; section?: string; className?: string },
+  ): Promise<Blob> {
+    const { phone, token, venueId, section, className } = request;
+    const body = {
+      phone,
+      token,
+      venueId,
+      ...(section === undefined ? {} : { section }),
+      ...(className === undefined ? {} : { className }),
+    };
     return this.backend.paper(paths.printPasses, body, 'The passes could not be made.');
   }
+}
+
+function accountPassesOf({ passes, cancelled }: MyPassesReply): AccountPasses {
+  return {
+    passes: passes.map((booked) => ({
+      pass: new SavedPass({
+        venueId: booked.venueId,
+        seatId: booked.seatId,
+        venueName: booked.venueName,
+        seatLabel: booked.seatId,
+        eventDate: DateTime.parse(booked.eventDate),
+        timeZone: booked.timeZone ?? null,
+        section: booked.section,
+        row: booked.row,
+        col: booked.col,
+      }),
+      qrToken: booked.qrToken,
+    })),
+    cancelled: (cancelled ?? []).map(({ venueId, seatId, reason }) => ({
+      venueId,
+      seatId,
+      // A reason this app does not know is still a seat taken back.
+      reason: reason === 'cancelled' ? 'cancelled' : 'released',
+    })),
+  };
 }
 
 /**

@@ -5,8 +5,11 @@ import { sha256Hex } from '../platform/sha256';
 import type { CheckInResult } from './check-in';
 import type { WaitingCheckIn } from './offline-check-ins';
 
+/** The seats a pass admits to: booked ones, and those held for a guest, who has a pass too. */
+const admits = (seat: Seat) => seat.status === 'booked' || seat.status === 'blocked';
+
 /**
- * The venue's booked seats by the hash of their pass, from the latest seat list the gate
+ * The venue's seats with a pass by the hash of their pass, from the latest seat list the gate
  * received: what a scan is decided against when the backend cannot be reached.
  */
 export class GateList {
@@ -14,7 +17,7 @@ export class GateList {
 
   constructor(seats: readonly Seat[]) {
     for (const seat of seats) {
-      if (seat.status === 'booked' && seat.qrTokenHash) this.byPass.set(seat.qrTokenHash, seat);
+      if (admits(seat) && seat.qrTokenHash) this.byPass.set(seat.qrTokenHash, seat);
     }
   }
 
@@ -23,13 +26,13 @@ export class GateList {
     return this.byPass.size > 0;
   }
 
-  /** The booked seat the pass belongs to, if any. */
+  /** The seat the pass belongs to, if any. */
   async seatOf(qrToken: string): Promise<Seat | undefined> {
     return this.byPass.get(await sha256Hex(qrToken));
   }
 
   /**
-   * A booked pass not yet let in, by the list or by this phone, is admitted; one inside gets
+   * A pass not yet let in, by the list or by this phone, is admitted; one inside gets
    * its time, one gone out is let in again unless the venue allows no re-entry. An exit lets
    * out only one inside. Anything else is not a pass of this venue.
    */
@@ -50,14 +53,14 @@ export class GateList {
     direction: GateDirection = 'entry',
     noReEntry = false,
   ): CheckInResult {
-    if (seat.status !== 'booked') return { kind: 'invalid' };
+    if (!admits(seat)) return { kind: 'invalid' };
     // This phone's latest scan of the seat, not yet synced, is newer than the list.
     const here = waiting.filter((checkIn) => checkIn.seatId === seat.id).at(-1);
     const inside = here ? here.direction !== 'exit' : seat.checkedIn && !seat.leftAt;
     const { section, row, col } = seat;
     const admitted = (movement: CheckInKind): CheckInResult => ({
       kind: 'admitted',
-      name: seat.studentName ?? '',
+      name: seat.studentName ?? seat.guestName ?? '',
       seatId: seat.id,
       place: { section, row, col },
       ...(movement === 'entry' ? {} : { movement }),

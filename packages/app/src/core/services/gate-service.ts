@@ -4,8 +4,10 @@ import {
   decode,
   decodeJson,
   ErrorReply,
+  HandedPassReply,
   paths,
   VenueReportReply,
+  type HandedPassReply as HandedPass,
   type OfflineScan,
   type ScanResult,
 } from '@ordavin/wire';
@@ -36,6 +38,18 @@ export class GateService {
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
     return checkInResultOf(outcome, door?.direction);
+  }
+
+  /** Books the seat, or the first free one without `seatId`, and lets its walk-in in at once. */
+  walkIn(
+    request: Session & { venueId: string; name: string; seatId?: string },
+  ): Promise<Outcome<HandedPass>> {
+    const { phone, token, venueId, name, seatId } = request;
+    return this.backend.sessionCall(
+      paths.walkIn,
+      { phone, token, venueId, name, ...(seatId === undefined ? {} : { seatId }) },
+      (json) => decode(HandedPassReply, json),
+    );
   }
 
   /** The organizer's check-in by hand, by seat, answered as the gate answers a pass. */
@@ -85,26 +99,20 @@ export class GateService {
     }
   }
 
-  /** The backend's answer to each offline check-in; nothing when it gave none. */
+  /** The backend's answer to each offline check-in. */
   async syncCheckIns(request: {
     phone: string;
     scans: OfflineScan[];
     token: string;
     venueId: string;
-  }): Promise<ScanResult[] | null> {
+  }): Promise<Outcome<ScanResult[]>> {
     const { phone, token, venueId, scans } = request;
-    let reply: HttpReply;
-    try {
-      reply = await this.backend.post(paths.checkInSync, { phone, token, venueId, scans });
-    } catch {
-      return null;
-    }
-    if (raiseIfSessionEnded(reply).status !== 200) return null;
-    try {
-      return decodeJson(CheckInSyncReply, reply.body).results;
-    } catch {
-      return null;
-    }
+    const outcome = await outcomeOf(
+      this.backend.post(paths.checkInSync, { phone, token, venueId, scans }),
+      (json) => decode(CheckInSyncReply, json).results,
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /** The door's figures: booked, checked in, inside now, by section, class and gate. */

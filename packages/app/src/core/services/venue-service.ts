@@ -1,10 +1,11 @@
 import {
+  decode,
   decodeJson,
   ErrorReply,
   JoinAddressReply,
-  parseJson,
   paths,
   VenueCreateReply,
+  type VenueStatus,
   type WhoMayBook,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
@@ -13,7 +14,7 @@ import type { VenueSection } from '../models/venue-section';
 import type { Backend, Session } from './backend';
 import type { InstallId } from './install-id';
 import { listOf } from './list-reply';
-import { outcomeOf, type Outcome } from './outcome';
+import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
 
 /** A venue as the organizer lays it out, before the backend has given it an id and a code. */
@@ -25,12 +26,16 @@ export interface NewVenue {
   timeZone?: string;
   /** Never when not given. */
   bookingsCloseHoursBefore?: number | null;
+  /** The backend's default (a day before) when not given; null for none. */
+  reminderHoursBefore?: number | null;
   name: string;
   sections: readonly VenueSection[];
   /** The backend's default (one) when not given. */
   seatsPerAttendee?: number;
   /** The backend's default (every signed-in account) when not given. */
   whoMayBook?: WhoMayBook;
+  /** Bookings that would leave a single free seat on its own are refused; not when not given. */
+  noSingleSeats?: boolean;
 }
 
 /** The address the app is published at, and this machine's first network address. */
@@ -61,18 +66,24 @@ export class VenueService {
     );
   }
 
-  async getVenueById(id: string): Promise<Venue | null> {
-    const reply = await this.backend.get(`${paths.venueGet}?id=${encodeURIComponent(id)}`);
-    return reply.status === 200 ? Venue.fromJson(parseJson(reply.body)) : null;
+  getVenueById(id: string): Promise<Outcome<Venue>> {
+    return outcomeOf(this.backend.get(`${paths.venueGet}?id=${encodeURIComponent(id)}`), (json) =>
+      Venue.fromJson(json),
+    );
   }
 
-  /** Where phones reach the app, as the server knows it; raises when it cannot be asked. */
-  async getJoinAddress(session: Session): Promise<JoinAddress> {
+  /** Where phones reach the app, as the server knows it. */
+  async getJoinAddress(session: Session): Promise<Outcome<JoinAddress>> {
     const { phone, token } = session;
-    const reply = await this.backend.sessionPost(paths.joinAddress, { phone, token });
-    if (reply.status !== 200) return {};
-    const { publicUrl, lanUrl } = decodeJson(JoinAddressReply, reply.body);
-    return { publicUrl: publicUrl ?? undefined, lanUrl: lanUrl ?? undefined };
+    const outcome = await outcomeOf(
+      this.backend.post(paths.joinAddress, { phone, token }),
+      (json) => {
+        const { publicUrl, lanUrl } = decode(JoinAddressReply, json);
+        return { publicUrl: publicUrl ?? undefined, lanUrl: lanUrl ?? undefined };
+      },
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /** Raises on every failure, with the backend's "error" text when it gives one. */
@@ -87,6 +98,7 @@ export class VenueService {
         sections: request.sections.map((section) => section.toMap()),
         seatsPerAttendee: request.seatsPerAttendee,
         whoMayBook: request.whoMayBook,
+        noSingleSeats: request.noSingleSeats,
       },
       timeLimits.long,
     );
@@ -97,17 +109,13 @@ export class VenueService {
 
   /** "locked" closes bookings and joining by code, "open" opens them again. */
   setVenueStatus(
-    request: Session & { venueId: string; status: 'open' | 'locked' },
-  ): Promise<string | null> {
+    request: Session & { venueId: string; status: VenueStatus },
+  ): Promise<Outcome<null>> {
     const { phone, token, venueId, status } = request;
-    return this.backend.repair(
-      paths.venueStatus,
-      { phone, token, venueId, status },
-      'Failed to change bookings.',
-    );
+    return this.backend.repair(paths.venueStatus, { phone, token, venueId, status });
   }
 
-  /** Who may book and re-entry stay as they are when not given. */
+  /** Who may book, whether single seats may be left, and re-entry stay as they are when not given. */
   updateVenue(
     request: Session & {
       venueId: string;
@@ -115,25 +123,40 @@ export class VenueService {
       eventDate: DateTime;
       timeZone?: string;
       bookingsCloseHoursBefore?: number | null;
+      reminderHoursBefore?: number | null;
       whoMayBook?: WhoMayBook;
+      noSingleSeats?: boolean;
       noReEntry?: boolean;
     },
-  ): Promise<string | null> {
-    const { phone, token, venueId, name, whoMayBook, noReEntry } = request;
-    return this.backend.repair(
-      paths.venueUpdate,
-      { phone, token, venueId, name, ...startFields(request), whoMayBook, noReEntry },
-      'Failed to save the venue.',
+  ): Promise<Outcome<null>> {
+    const { phone, token, venueId, name, whoMayBook, noSingleSeats, noReEntry } = request;
+    return this.backend.repair(paths.venueUpdate, {
+      phone,
+      token,
+      venueId,
+      name,
+      ...startFields(request),
+      whoMayBook,
+      noSingleSeats,
+      noReEntry,
+    });
+  }
+
+  /** Minutes after the start from which the door seats walk-ins; null for none. */
+  setWalkIns(
+    request: Session & { venueId: string; walkInsAfterMinutes: number | null },
+  ): Promise<Outcome<Venue>> {
+    const { phone, token, venueId, walkInsAfterMinutes } = request;
+    return this.backend.sessionCall(
+      paths.venueWalkIns,
+      { phone, token, venueId, walkInsAfterMinutes },
+      (json) => Venue.fromJson(json),
     );
   }
 
-  deleteVenue(request: Session & { venueId: string }): Promise<string | null> {
+  deleteVenue(request: Session & { venueId: string }): Promise<Outcome<null>> {
     const { phone, token, venueId } = request;
-    return this.backend.repair(
-      paths.venueDelete,
-      { phone, token, venueId },
-      'Failed to delete the venue.',
-    );
+    return this.backend.repair(paths.venueDelete, { phone, token, venueId });
   }
 }
 
@@ -142,11 +165,13 @@ function startFields(start: {
   eventDate: DateTime;
   timeZone?: string;
   bookingsCloseHoursBefore?: number | null;
+  reminderHoursBefore?: number | null;
 }) {
   if (start.timeZone === undefined) return { eventDate: start.eventDate.toIsoString() };
   return {
     eventDate: new DateTime(start.eventDate.millisecondsSinceEpoch, true).toIsoString(),
     timeZone: start.timeZone,
     bookingsCloseHoursBefore: start.bookingsCloseHoursBefore,
+    reminderHoursBefore: start.reminderHoursBefore,
   };
 }

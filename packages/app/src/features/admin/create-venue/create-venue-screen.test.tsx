@@ -294,6 +294,20 @@ describe('CreateVenueScreen', () => {
     },
   );
 
+  it('publishes a venue that leaves no single seats when the organizer ticks it', async () => {
+    const { creations } = await renderWizard(() => reply(200, { ...venueJson, id: 'v9' }));
+    await toSections();
+    await userEvent.click(button('Review'));
+    const noSingles = screen.getByRole<HTMLInputElement>('checkbox', {
+      name: "Don't leave single seats",
+    });
+    expect(noSingles.checked).toBe(false);
+    await userEvent.click(noSingles);
+    await userEvent.click(button('Publish Venue'));
+    await waitFor(() => expect(creations()).toHaveLength(1));
+    expect(creations()[0]!.body).toMatchObject({ noSingleSeats: true });
+  });
+
   it('says a publish without a network in plain words', async () => {
     await renderWizard(() => new NoConnectionError('Failed to fetch'));
     await toSections();
@@ -336,12 +350,16 @@ describe('CreateVenueScreen', () => {
       screen.getByRole('combobox', { name: 'Bookings close' }),
       '2 hours before the start',
     );
+    const reminder = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Reminder' });
+    expect(reminder.selectedOptions[0]!.textContent).toBe('24 hours before the start');
+    await userEvent.selectOptions(reminder, '48 hours before the start');
     await userEvent.click(button('Publish Venue'));
 
     expect(creations()[0]!.body).toMatchObject({
       eventDate: start.toISOString(),
       timeZone: 'America/St_Johns',
       bookingsCloseHoursBefore: 2,
+      reminderHoursBefore: 48,
     });
     await waitFor(() =>
       expect(showFailure).toHaveBeenCalledWith(

@@ -45,11 +45,15 @@ export function CreateVenueScreen() {
   const [eventDate, setEventDate] = useState(() => defaultStart(Date.now()));
   const [timeZone] = useState(deviceTimeZone);
   const [bookingsCloseHoursBefore, setBookingsCloseHoursBefore] = useState<number | null>(null);
+  const [reminderHoursBefore, setReminderHoursBefore] = useState<number | null>(
+    limits.reminderHoursBefore.default,
+  );
   const [sections, setSections] = useState<readonly VenueSection[]>(() => [
     new VenueSection({ name: 'General', rows: 10, cols: 10 }),
   ]);
   const [seatsPerAttendee, setSeatsPerAttendee] = useState<number>(limits.seatsPerAttendee.default);
   const [whoMayBook, setWhoMayBook] = useState<WhoMayBook>('signedIn');
+  const [noSingleSeats, setNoSingleSeats] = useState(false);
   // Nothing is written until the kept draft has been read, so that it is not overwritten.
   const [draftRead, setDraftRead] = useState(false);
 
@@ -110,10 +114,12 @@ export function CreateVenueScreen() {
         eventDate,
         timeZone,
         bookingsCloseHoursBefore,
+        reminderHoursBefore,
         name: name.trim(),
         sections,
         seatsPerAttendee,
         whoMayBook,
+        noSingleSeats,
       });
       void venueDraftStore.discard();
       if (isMounted()) navigation.replace(venuePath(id));
@@ -148,12 +154,16 @@ export function CreateVenueScreen() {
       timeZone={timeZone}
       bookingsCloseHoursBefore={bookingsCloseHoursBefore}
       onBookingsCloseChanged={setBookingsCloseHoursBefore}
+      reminderHoursBefore={reminderHoursBefore}
+      onReminderChanged={setReminderHoursBefore}
       sections={sections}
       seatsPerAttendee={seatsPerAttendee}
       onSeatsPerAttendeeChanged={setSeatsPerAttendee}
       whoMayBook={whoMayBook}
       phoneVerification={auth.phoneVerification}
       onWhoMayBookChanged={setWhoMayBook}
+      noSingleSeats={noSingleSeats}
+      onNoSingleSeatsChanged={setNoSingleSeats}
       publishing={publishing}
       onBack={_prevPage}
       onPublish={() => void _publish()}

@@ -13,6 +13,7 @@ import type { DateTime } from '../../../core/models/date-time';
 import type { VenueSection } from '../../../core/models/venue-section';
 import { eventStart } from '../../../app/ui/date-format';
 import { BookingsCloseField } from './bookings-close-field';
+import { ReminderField } from './reminder-field';
 import { sectionCount, totalSeats } from './section-rules';
 import { SliderRow } from './slider-row';
 import { WhoMayBookField } from './who-may-book-field';
@@ -24,6 +25,8 @@ interface Step3Props {
   timeZone: string;
   bookingsCloseHoursBefore: number | null;
   onBookingsCloseChanged: (hours: number | null) => void;
+  reminderHoursBefore: number | null;
+  onReminderChanged: (hours: number | null) => void;
   sections: readonly VenueSection[];
   seatsPerAttendee: number;
   onSeatsPerAttendeeChanged: (value: number) => void;
@@ -31,6 +34,8 @@ interface Step3Props {
   /** Whether the server verifies phone numbers, so that bookings may be limited to them. */
   phoneVerification: boolean;
   onWhoMayBookChanged: (value: WhoMayBook) => void;
+  noSingleSeats: boolean;
+  onNoSingleSeatsChanged: (value: boolean) => void;
   publishing: boolean;
   onBack: () => void;
   onPublish: () => void;
@@ -76,11 +81,20 @@ export function Step3Review(props: Step3Props) {
               value={props.bookingsCloseHoursBefore}
               onChange={props.onBookingsCloseChanged}
             />
+            <ReminderField value={props.reminderHoursBefore} onChange={props.onReminderChanged} />
             <WhoMayBookField
               value={props.whoMayBook}
               phoneVerification={props.phoneVerification}
               onChange={props.onWhoMayBookChanged}
             />
+            <label className="review-limit__check">
+              <input
+                type="checkbox"
+                checked={props.noSingleSeats}
+                onChange={(event) => props.onNoSingleSeatsChanged(event.target.checked)}
+              />
+              Don&apos;t leave single seats
+            </label>
           </div>
           <ul className="review-sections">
             {sections.map((section, index) => (

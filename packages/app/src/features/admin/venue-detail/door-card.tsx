@@ -7,6 +7,7 @@ import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import type { Venue } from '../../../core/models/venue';
 import type { AppState } from '../../../core/services/app-state';
+import { failureText } from '../../../core/services/outcome';
 import { gateName } from '../report/gate-name';
 import { useDoorReport } from '../report/use-door-report';
 import { reportPath } from './venue-paths';
@@ -63,7 +64,7 @@ function NoReEntryToggle({ appState, venue }: { appState: AppState; venue: Venue
   const [saving, setSaving] = useState(false);
   const change = async (noReEntry: boolean) => {
     setSaving(true);
-    const error = await appState
+    const outcome = await appState
       .updateVenue({
         venueId: venue.id,
         name: venue.name,
@@ -71,10 +72,13 @@ function NoReEntryToggle({ appState, venue }: { appState: AppState; venue: Venue
         ...(venue.timeZone ? { timeZone: venue.timeZone } : {}),
         noReEntry,
       })
-      .catch((failure: unknown) => (failure instanceof Error ? failure.message : String(failure)));
+      .catch(() => null);
     if (!isMounted()) return;
     setSaving(false);
-    if (error !== null) showFailure(error);
+    // A refused session is the root's to say.
+    if (outcome && outcome.kind !== 'reply') {
+      showFailure(failureText(outcome, { refused: 'Failed to save the venue.' }));
+    }
   };
   return (
     <label className="venue-detail__toggle">

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { paths } from '@ordavin/wire';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,7 +7,7 @@ import { reply } from '../../../../test/scripted-http';
 import { showFailure } from '../../../app/ui/transient-message';
 import { Venue } from '../../../core/models/venue';
 import { saveFile } from '../../../core/platform/save-file';
-import { renderWithServices } from '../../../testing/render-with-services';
+import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
 import { PaperButtons } from './paper-buttons';
 
 vi.mock('../../../app/ui/transient-message', () => ({ showFailure: vi.fn() }));
@@ -61,6 +61,37 @@ describe('PaperButtons', () => {
     await waitFor(() => expect(saveFile).toHaveBeenCalled());
     const sent = view.http.sent.find((request) => request.url.endsWith(paths.printPasses));
     expect(sent?.body).toEqual({ phone: '017', token: 't', venueId: 'v1', section: 'Balcony' });
+  });
+
+  it('prints the passes of the class chosen from the class list', async () => {
+    const services = createTestServices();
+    Object.assign(services.auth, { phone: '017', token: 't' });
+    const student = (rollNumber: string, className: string) => ({
+      rollNumber,
+      name: rollNumber,
+      email: '',
+      className,
+      phone: null,
+    });
+    // Named once each, in order, and a student of no class left out.
+    const students = ['Science', 'Arts', '', 'Arts'].map((name, i) => student(String(i), name));
+    services.http.answer = (request) =>
+      request.url.endsWith(paths.classList)
+        ? reply(200, { students })
+        : { status: 200, body: '', file: pdf };
+    const view = renderWithServices(<PaperButtons venue={venueOf(['Floor'])} />, services);
+    view.appState.startSync({ phone: '017', token: 't' });
+    const classes = await screen.findByRole('combobox', { name: 'Passes of class' });
+    expect(
+      within(classes)
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['All classes', 'Arts', 'Science']);
+    await userEvent.selectOptions(classes, 'Science');
+    await userEvent.click(screen.getByRole('button', { name: 'Print passes' }));
+    await waitFor(() => expect(saveFile).toHaveBeenCalled());
+    const sent = view.http.sent.find((request) => request.url.endsWith(paths.printPasses));
+    expect(sent?.body).toEqual({ phone: '017', token: 't', venueId: 'v1', className: 'Science' });
   });
 
   it.each([

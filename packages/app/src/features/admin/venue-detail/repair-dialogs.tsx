@@ -13,6 +13,7 @@ import { instantIn, wallClockIn, type WallClock } from '../../../core/models/zon
 import { deviceTimeZone } from '../../../core/platform/time-zone';
 import { BookingsCloseField } from '../create-venue/bookings-close-field';
 import { dayText, pickableDays, pickedDay } from '../create-venue/event-day';
+import { ReminderField } from '../create-venue/reminder-field';
 import { WhoMayBookField, whoMayBookOf } from '../create-venue/who-may-book-field';
 
 export function ReleaseSeatDialog({ seat, onClose }: ResultDialogProps<true> & { seat: Seat }) {
@@ -49,11 +50,14 @@ export function ReleaseBookingsDialog({
 export interface VenueEdit {
   name: string;
   eventDate: DateTime;
-  /** With a start time: its zone and when bookings close (unchanged when not given). */
+  /** With a start time: its zone, when bookings close, and the reminder when changed. */
   timeZone?: string;
   bookingsCloseHoursBefore?: number | null;
+  reminderHoursBefore?: number | null;
   /** None when unchanged, or a setting this app does not know is left as it is. */
   whoMayBook?: WhoMayBook;
+  /** None when unchanged. */
+  noSingleSeats?: boolean;
 }
 
 /**
@@ -74,17 +78,29 @@ export function EditVenueDialog({
       : wallClockIn(venue.eventDate, venue.timeZone),
   );
   const [closeHours, setCloseHours] = useState(venue.bookingsCloseHoursBefore);
+  const [reminderHours, setReminderHours] = useState(venue.reminderHoursBefore);
   const [whoMayBook, setWhoMayBook] = useState(whoMayBookOf(venue));
+  const [noSingleSeats, setNoSingleSeats] = useState(venue.noSingleSeats);
   const start = wall.time === '' ? null : instantIn(wall, timeZone);
   const save = () => {
     if (!form.check()) return;
     const name = form.texts.name.trim();
     const edit: VenueEdit = start
-      ? { name, eventDate: start, timeZone, bookingsCloseHoursBefore: closeHours }
+      ? {
+          name,
+          eventDate: start,
+          timeZone,
+          bookingsCloseHoursBefore: closeHours,
+          ...(reminderHours === venue.reminderHoursBefore
+            ? {}
+            : { reminderHoursBefore: reminderHours }),
+        }
       : { name, eventDate: keptDay(venue.eventDate, wall.day) };
-    onClose(
-      whoMayBook === undefined || whoMayBook === venue.whoMayBook ? edit : { ...edit, whoMayBook },
-    );
+    onClose({
+      ...edit,
+      ...(whoMayBook === undefined || whoMayBook === venue.whoMayBook ? {} : { whoMayBook }),
+      ...(noSingleSeats === venue.noSingleSeats ? {} : { noSingleSeats }),
+    });
   };
   const pickDay = (text: string) => {
     if (pickedDay(text, range)) setWall({ ...wall, day: text });
@@ -119,6 +135,7 @@ export function EditVenueDialog({
         />
       </label>
       {start && <BookingsCloseField value={closeHours} onChange={setCloseHours} />}
+      {start && <ReminderField value={reminderHours} onChange={setReminderHours} />}
       {whoMayBook !== undefined && (
         <WhoMayBookField
           value={whoMayBook}
@@ -126,6 +143,14 @@ export function EditVenueDialog({
           onChange={setWhoMayBook}
         />
       )}
+      <label className="repair-dialog__check">
+        <input
+          type="checkbox"
+          checked={noSingleSeats}
+          onChange={(event) => setNoSingleSeats(event.target.checked)}
+        />
+        Don&apos;t leave single seats
+      </label>
     </Dialog>
   );
 }

@@ -37,6 +37,7 @@ import { copyText } from '../../../core/platform/clipboard';
 import { eventStart } from '../../../app/ui/date-format';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
+import { failureText, type Outcome } from '../../../core/services/outcome';
 import { saveFile } from '../../../core/platform/save-file';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { useDialogHost } from '../../../app/ui/dialog';
@@ -44,12 +45,15 @@ import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 import { bookedByAccountsSince } from '../attendees/attendee-filter';
 import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
+import { WalkInsPanel } from '../door/walk-ins-panel';
+import { WalkInsSetting } from '../door/walk-ins-setting';
 import { attendeesCsv } from './attendee-csv';
 import { AttendeeRow } from './attendee-row';
 import { ClassListDialog } from './class-list-dialog';
 import { venueFileName } from './file-name';
 import { JoinLinkPanel } from './join-link-panel';
 import { DoorCard } from './door-card';
+import { MailFailuresBox } from './mail-failures-box';
 import { PaperButtons } from './paper-buttons';
 import {
   bookingCount,
@@ -59,6 +63,7 @@ import {
   ReleaseSeatDialog,
   type VenueEdit,
 } from './repair-dialogs';
+import { HeldSeats } from './held-seats';
 import { StatCard } from './stat-card';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
@@ -88,10 +93,11 @@ export function VenueDetailScreen() {
     async (showSpinner = true) => {
       if (showSpinner) setRefreshing(true);
       try {
+        // Silent on a failure: the previous list stays.
         const read = await appState.getSeatDetails(venueId);
-        if (isMounted()) setSeats(read);
+        if (isMounted() && read.kind === 'reply') setSeats(read.value);
       } catch {
-        // Silent: the previous list stays.
+        // Not signed in, or the session ended: the root signs the device out.
       }
       if (!isMounted()) return;
       setLoading(false);
@@ -223,11 +229,13 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
   const { dialog, show, showProgress } = useDialogHost();
   const [busy, setBusy] = useState(false);
 
-  const run = async (work: () => Promise<string | null>, done: () => void) => {
+  /** `refused` words a refusal that carries no sentence of the server's. */
+  const run = async (work: () => Promise<Outcome<null>>, refused: string, done: () => void) => {
     setBusy(true);
     let error: string | null;
     try {
-      error = await work();
+      const outcome = await work();
+      error = outcome.kind === 'reply' ? null : failureText(outcome, { refused });
     } catch (raised) {
       error = (raised as Error).message;
     }
@@ -244,6 +252,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     if (confirmed === null || !isMounted()) return;
     await run(
       () => appState.releaseSeat({ venueId, seatId: seat.id }),
+      'Failed to release the seat.',
       () => {
         showSuccess(`${seatName(seat)} released`);
         void reloadAttendees();
@@ -259,6 +268,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     if (confirmed === null || !isMounted()) return;
     await run(
       () => appState.releaseSeats({ venueId, seatIds: seats.map((seat) => seat.id) }),
+      'Failed to release the bookings.',
       () => {
         showSuccess(`${bookingCount(count)} released`);
         void reloadAttendees();
@@ -269,12 +279,14 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
   const resend = (seat?: Seat) =>
     run(
       () => appState.resendPasses({ venueId, seatId: seat?.id }),
+      'Failed to resend the pass.',
       () => showSuccess(seat ? `Pass of seat ${seat.id} sent again` : 'Passes sent again'),
     );
 
   const setBookingsOpen = (open: boolean) =>
     run(
       () => appState.setBookingsOpen({ venueId, open }),
+      'Failed to change bookings.',
       () => showSuccess(open ? 'Bookings reopened' : 'Bookings closed'),
     );
 
@@ -285,6 +297,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     if (change === null || !isMounted()) return;
     await run(
       () => appState.updateVenue({ venueId, ...change }),
+      'Failed to save the venue.',
       () => showSuccess('Venue updated'),
     );
   };
@@ -297,6 +310,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     const closeProgress = showProgress('Deleting venue…');
     await run(
       () => appState.deleteVenue(venueId),
+      'Failed to delete the venue.',
       () => {
         showSuccess('Venue deleted');
         navigation.go(venueListPath);
@@ -413,6 +427,9 @@ function VenueBody(props: {
         Import class list
       </button>
       <PaperButtons venue={venue} />
+      <MailFailuresBox venueId={venue.id} />
+      <WalkInsSetting venue={venue} />
+      <WalkInsPanel venue={venue} seats={seats} onChanged={() => void props.reload()} />
       <div className="venue-detail__repairs">
         <button
           type="button"
@@ -498,21 +515,7 @@ function VenueBody(props: {
       ) : (
         <p className="card venue-detail__none">No bookings yet</p>
       )}
-      {held.length > 0 && (
-        <>
-          <h2 className="venue-detail__heading">Held for guests ({held.length})</h2>
-          <ul className="venue-detail__guests" aria-label="Held for guests">
-            {held.map((seat) => (
-              <li key={seat.id} className="venue-detail__guest">
-                <bdi className="venue-detail__guest-name">{seat.guestName || 'Guest'}</bdi>
-                <span className="venue-detail__guest-seat">
-                  <bdi>{seatName(seat)}</bdi> · {seat.id}
-                </span>
-              </li>
-            ))}
-          </ul>
-        </>
-      )}
+      {held.length > 0 && <HeldSeats venue={venue} held={held} reload={props.reload} />}
       <div className="venue-detail__fab-space" />
       {dialog}
       {classList.dialog}
