@@ -43,7 +43,9 @@ export function doorReport(
   const exits: ReportEvent[] = [];
   for (const event of events) {
     if (event.action === 'check-in') {
-      entries.set(event.seat_id, [...(entries.get(event.seat_id) ?? []), event]);
+      const seatEntries = entries.get(event.seat_id) ?? [];
+      entries.set(event.seat_id, seatEntries);
+      seatEntries.push(event);
     } else if (event.action === 'undo') {
       undos.set(event.seat_id, (undos.get(event.seat_id) ?? 0) + 1);
     } else if (event.action === 'exit') exits.push(event);
@@ -88,7 +90,9 @@ function byClass(seats: readonly ReportSeat[]): ReportGroupJson[] {
   const classes = new Map<string, ReportSeat[]>();
   for (const seat of seats) {
     const name = seat.class_name ?? notOnList;
-    classes.set(name, [...(classes.get(name) ?? []), seat]);
+    const members = classes.get(name) ?? [];
+    classes.set(name, members);
+    members.push(seat);
   }
   return [...classes]
     .sort(([a], [b]) => (a === notOnList ? 1 : b === notOnList ? -1 : a.localeCompare(b)))

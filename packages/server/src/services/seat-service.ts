@@ -884,6 +884,7 @@ const present = <T extends Record<string, string | null>>(members: T) =>
   Object.fromEntries(Object.entries(members).filter(([, value]) => value !== null)) as {
     [K in keyof T]?: string;
   };
+
 /**
  * The venue's check-in count follows its bookings, which the organizer sees it against; a
  * guest let in on a hold is recorded on the seat and at the gate only.

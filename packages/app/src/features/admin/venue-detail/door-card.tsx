@@ -12,13 +12,16 @@ import { gateName } from '../report/gate-name';
 import { useDoorReport } from '../report/use-door-report';
 import { reportPath } from './venue-paths';
 
+const readGapMs = 10_000;
+
 /**
  * Who is inside now, in all and by section, and what each gate has let through; read again
- * with each new seat list (`seats`), since every entry and exit changes it.
+ * with each new seat list (`seats`), since every entry and exit changes it, at most every
+ * 10 seconds.
  */
 export function DoorCard(props: { appState: AppState; venue: Venue; seats: unknown }) {
   const { appState, venue } = props;
-  const { report } = useDoorReport(appState, venue.id, props.seats);
+  const { report } = useDoorReport(appState, venue.id, props.seats, readGapMs);
   const navigation = useNavigation();
   return (
     <section className="card venue-detail__door" aria-label="Door">
