@@ -25,6 +25,8 @@ export interface AdmittedTwice {
   scannedAt: string;
   firstAt: string | undefined;
   firstBy: string | undefined;
+  /** The gate that was first, where its phone named one. */
+  firstGate?: string;
 }
 
 /** Sends one batch; nothing when it did not reach the backend or was refused. */
@@ -150,6 +152,7 @@ function admittedTwiceOf(scan: WaitingCheckIn, result: ScanResult): AdmittedTwic
     scannedAt: scan.scannedAt,
     firstAt: result.checkedInAt ?? undefined,
     firstBy: result.checkedInBy ?? undefined,
+    ...(result.checkedInGate ? { firstGate: result.checkedInGate } : {}),
   };
 }
 
@@ -196,6 +199,7 @@ const admittedTwiceFromJson = (json: JsonObject): AdmittedTwice => ({
   scannedAt: requiredText(json, 'scannedAt'),
   firstAt: optionalText(json, 'firstAt'),
   firstBy: optionalText(json, 'firstBy'),
+  firstGate: optionalText(json, 'firstGate'),
 });
 
 /** 128 random bits in hex; `crypto.randomUUID` is missing on plain-http pages. */

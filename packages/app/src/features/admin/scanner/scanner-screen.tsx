@@ -265,6 +265,7 @@ function AdmittedTwiceList(props: {
               {entry.studentName} · {placeOf(entry.seatId)}: here at {timeOf(entry.scannedAt)},
               first {entry.firstAt ? `at ${timeOf(entry.firstAt)}` : ''}
               {entry.firstBy ? ` by ${entry.firstBy}` : ''}
+              {entry.firstGate ? ` at ${entry.firstGate}` : ''}
             </span>
             <button type="button" onClick={() => props.onDismiss(entry.scanKey)}>
               Dismiss
