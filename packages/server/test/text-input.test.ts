@@ -72,6 +72,8 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   doorList: { ...credentials, venueId: 'venue-1' },
   venueReport: { ...credentials, venueId: 'venue-1' },
   venueReportPdf: { ...credentials, venueId: 'venue-1' },
+  mailFailures: { ...credentials, venueId: 'venue-1' },
+  mailRetry: { ...credentials, venueId: 'venue-1' },
   passResend: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
   passGet: { venueId: 'venue-1', seatId: 'A1-1', qrToken: 'qr-1' },
   myPasses: credentials,

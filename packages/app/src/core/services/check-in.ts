@@ -50,8 +50,9 @@ export function admittedOf(reply: CheckInReply): Admitted {
     typeof row === 'number' && typeof col === 'number'
       ? { section: section ?? '', row, col }
       : null;
-  const movement = movements.find((known) => known === reply.kind) ?? 'entry';
-  return { name: studentName, seatId, place, movement };
+  // A first entry is an admission as it always was.
+  const movement = movements.find((known) => known === reply.kind && known !== 'entry');
+  return { name: studentName, seatId, place, ...(movement ? { movement } : {}) };
 }
 
 const movements: readonly CheckInKind[] = ['entry', 'reEntry', 'exit'];
@@ -61,7 +62,7 @@ export interface Admitted {
   name: string;
   seatId: string;
   place: SeatPosition | null;
-  movement: CheckInKind;
+  movement?: CheckInKind;
 }
 
 const notCheckedText = 'This pass was not checked. Try again.';
