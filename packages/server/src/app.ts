@@ -39,6 +39,7 @@ import { organizerEventRoutes } from './routes/organizer-event-routes';
 import { passwordResetRoutes } from './routes/password-reset-routes';
 import { mailRoutes } from './routes/mail-routes';
 import { paperRoutes } from './routes/paper-routes';
+import { reportRoutes } from './routes/report-routes';
 import { seatRoutes } from './routes/seat-routes';
 import { venueRoutes } from './routes/venue-routes';
 import { volunteerRoutes } from './routes/volunteer-routes';
@@ -176,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   seatRoutes(app, services, health);
   paperRoutes(app, services);
   mailRoutes(app, services);
+  reportRoutes(app, services);
   volunteerRoutes(app, services);
   classListRoutes(app, services);
   teamRoutes(app, services);

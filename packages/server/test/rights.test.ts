@@ -108,6 +108,8 @@ const onVenue: Partial<Record<EndpointName, [Person[], Body]>> = {
     ({ venue }) => ({ venueId: venue.id, eventDate: '2027-03-15T12:30:00.000Z', timeZone: 'UTC' }),
   ],
   gateShowings: [gate, ({ venue }) => ({ venueId: venue.id })],
+  venueReport: [gate, ({ venue }) => ({ venueId: venue.id })],
+  venueReportPdf: [gate, ({ venue }) => ({ venueId: venue.id })],
   classBlock: [
     organizers,
     ({ venue }) => ({ venueId: venue.id, seatIds: ['A1-3'], className: null }),

@@ -195,6 +195,8 @@ export const VenueJson = Type.Object({
   walkInsFrom: maybe(isoDateTime),
   /** Bookings that would leave a single free seat on its own are refused; false when absent. */
   noSingleSeats: maybe(Type.Boolean()),
+  /** An attendee who left is not let in again; re-entry is allowed when absent. */
+  noReEntry: maybe(Type.Boolean()),
   /** Opaque id of the owning organizer. */
   adminId: Type.String(),
   /** The event this venue is a showing of, shared by all its showings; absent: its own id. */
@@ -320,6 +322,8 @@ export const VenueUpdateRequest = Type.Object({
   accessHoldUntil: Type.Optional(Type.Union([text(length.eventDate), Type.Null()])),
   /** Unchanged when absent. */
   noSingleSeats: Type.Optional(Type.Boolean()),
+  /** Unchanged when absent. */
+  noReEntry: Type.Optional(Type.Boolean()),
 });
 export type VenueUpdateRequest = Static<typeof VenueUpdateRequest>;
 
@@ -415,6 +419,10 @@ export const SeatJson = Type.Object({
   checkedInAt: maybe(isoDateTime),
   /** Who let the attendee in, as the gate shows it: "Karim (volunteer)". */
   checkedInBy: maybe(Type.String()),
+  /** The gate of that admission, as its phone named it. */
+  checkedInGate: maybe(Type.String()),
+  /** When the attendee last went out, if they have not come back since. */
+  leftAt: maybe(isoDateTime),
   guestName: maybe(Type.String()),
   /** When the booking's account was made: a rush of new accounts stands out. */
   accountCreatedAt: maybe(isoDateTime),
@@ -439,6 +447,57 @@ export type PrintPassesRequest = Static<typeof PrintPassesRequest>;
 
 export const DoorListRequest = Type.Object({ ...credentials, venueId: id });
 export type DoorListRequest = Static<typeof DoorListRequest>;
+
+export const VenueReportRequest = Type.Object({ ...credentials, venueId: id });
+export type VenueReportRequest = Static<typeof VenueReportRequest>;
+
+/** Booked, checked in, and not come (booked less checked in), of the venue or a part of it. */
+const attendance = {
+  booked: Type.Number(),
+  checkedIn: Type.Number(),
+  noShows: Type.Number(),
+};
+
+export const ReportGroupJson = Type.Object({ name: Type.String(), ...attendance });
+export type ReportGroupJson = Static<typeof ReportGroupJson>;
+
+export const ReportSectionJson = Type.Object({
+  name: Type.String(),
+  ...attendance,
+  insideNow: Type.Number(),
+});
+export type ReportSectionJson = Static<typeof ReportSectionJson>;
+
+/** A gate as its phones named it; `name` null for scans of phones that named none. */
+export const ReportGateJson = Type.Object({
+  name: maybe(Type.String()),
+  entries: Type.Number(),
+  exits: Type.Number(),
+});
+export type ReportGateJson = Static<typeof ReportGateJson>;
+
+/** The entries (first and re-entries, less those undone) at a gate in 5 minutes from `from`. */
+export const ArrivalsJson = Type.Object({
+  from: isoDateTime,
+  gate: maybe(Type.String()),
+  entries: Type.Number(),
+});
+export type ArrivalsJson = Static<typeof ArrivalsJson>;
+
+/**
+ * The venue's door, from its gates' events: the whole, each section in order, each class of the
+ * class list (none without one), each gate, and the arrivals over time, oldest first.
+ */
+export const VenueReportReply = Type.Object({
+  ...attendance,
+  insideNow: Type.Number(),
+  exits: Type.Number(),
+  sections: Type.Array(ReportSectionJson),
+  classes: Type.Array(ReportGroupJson),
+  gates: Type.Array(ReportGateJson),
+  arrivals: Type.Array(ArrivalsJson),
+});
+export type VenueReportReply = Static<typeof VenueReportReply>;
 
 /** A file's bytes, as its endpoint's `file` type names them: no JSON. */
 export const FileReply = Type.String();
@@ -699,20 +758,36 @@ export const MyPassesReply = Type.Object({
 });
 export type MyPassesReply = Static<typeof MyPassesReply>;
 
-export const CheckInRequest = Type.Object({ ...credentials, venueId: id, qrToken });
+/** Which way a gate's scans go: in ("entry", when absent) or out. */
+export const GateDirection = Type.Enum(['entry', 'exit']);
+export type GateDirection = Static<typeof GateDirection>;
+
+/** Where a check-in, exit or undo was made: the direction and the gate as its phone names it. */
+const door = {
+  direction: Type.Optional(GateDirection),
+  gate: Type.Optional(text(length.gateName)),
+};
+
+export const CheckInRequest = Type.Object({ ...credentials, venueId: id, qrToken, ...door });
 export type CheckInRequest = Static<typeof CheckInRequest>;
 
 /** The organizer's check-in by hand, from the attendee list. */
-export const CheckInSeatRequest = Type.Object({ ...credentials, venueId: id, seatId });
+export const CheckInSeatRequest = Type.Object({ ...credentials, venueId: id, seatId, ...door });
 export type CheckInSeatRequest = Static<typeof CheckInSeatRequest>;
 
-/** The attendee let in, and where their seat is, for the gate to send them there. */
+/** "entry": the first admission; "reEntry": back after an exit; "exit": gone out. */
+export const CheckInKind = Type.Enum(['entry', 'reEntry', 'exit']);
+export type CheckInKind = Static<typeof CheckInKind>;
+
+/** The attendee let in (or out), and where their seat is, for the gate to send them there. */
 export const CheckInReply = Type.Object({
   studentName: Type.String(),
   seatId: Type.String(),
   section: maybe(Type.String()),
   row: maybe(Type.Number()),
   col: maybe(Type.Number()),
+  /** `CheckInKind`; "entry" when absent. */
+  kind: maybe(Type.String()),
 });
 export type CheckInReply = Static<typeof CheckInReply>;
 
@@ -756,15 +831,25 @@ export type BookingMoveRequest = Static<typeof BookingMoveRequest>;
 export const BookingMoveReply = Type.Object({ venueId: Type.String(), seatId: Type.String() });
 export type BookingMoveReply = Static<typeof BookingMoveReply>;
 
-/** The 409 refusal of a pass already checked in, at either gate: when and by whom it was let in. */
+/**
+ * The 409 refusal of a pass already checked in, at either gate: when, by whom and at which gate
+ * it was let in; with `leftAt` the attendee went out then and the venue allows no re-entry.
+ */
 export const UsedPassReply = Type.Object({
   error: maybe(Type.String()),
   checkedInAt: isoDateTime,
   checkedInBy: maybe(Type.String()),
+  checkedInGate: maybe(Type.String()),
+  leftAt: maybe(isoDateTime),
 });
 export type UsedPassReply = Static<typeof UsedPassReply>;
 
-export const CheckInUndoRequest = Type.Object({ ...credentials, venueId: id, seatId });
+export const CheckInUndoRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  seatId,
+  gate: door.gate,
+});
 export type CheckInUndoRequest = Static<typeof CheckInUndoRequest>;
 
 export const CheckInUndoReply = Type.Object({ seatId: Type.String() });
@@ -778,6 +863,7 @@ export const OfflineScan = Type.Object({
   qrToken: Type.Optional(qrToken),
   seatId: Type.Optional(seatId),
   scannedAt: isoDateTime,
+  ...door,
 });
 export type OfflineScan = Static<typeof OfflineScan>;
 
@@ -794,6 +880,8 @@ export const ScanOutcome = Type.Enum([
   'undone',
   'unknown',
   'otherShowing',
+  'left',
+  'notInside',
 ]);
 export type ScanOutcome = Static<typeof ScanOutcome>;
 
@@ -801,16 +889,18 @@ export const ScanResult = Type.Object({
   scanKey: Type.String(),
   /**
    * `ScanOutcome`: admitted now (or by an earlier send of this scan), by another gate, taken
-   * back since it was sent, or no pass (any more).
+   * back since it was sent, or no pass (any more); for an exit, let out or not inside to leave.
    */
   outcome: Type.String(),
   seatId: maybe(Type.String()),
   studentName: maybe(Type.String()),
-  /** For "alreadyAdmitted": the other gate's admission. */
+  /** For "alreadyAdmitted": the other gate's admission, and the exit when re-entry is refused. */
   checkedInAt: maybe(isoDateTime),
   checkedInBy: maybe(Type.String()),
   /** For "otherShowing": the showing the pass is for. */
   showing: maybe(ShowingStartJson),
+  checkedInGate: maybe(Type.String()),
+  leftAt: maybe(isoDateTime),
 });
 export type ScanResult = Static<typeof ScanResult>;
 
@@ -868,7 +958,7 @@ export type VolunteerStatusRequest = Static<typeof VolunteerStatusRequest>;
 export const VolunteerStatusReply = VolunteerJson;
 export type VolunteerStatusReply = VolunteerJson;
 
-export const VolunteerCheckInRequest = Type.Object({ venueId: id, ...device, qrToken });
+export const VolunteerCheckInRequest = Type.Object({ venueId: id, ...device, qrToken, ...door });
 export type VolunteerCheckInRequest = Static<typeof VolunteerCheckInRequest>;
 
 export const VolunteerCheckInReply = CheckInReply;

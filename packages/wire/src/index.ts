@@ -266,6 +266,19 @@ export const endpoints = {
     request: contract.DoorListRequest,
     reply: contract.FileReply,
   },
+  venueReport: {
+    path: '/ordavin_venue_report.php',
+    method: 'POST',
+    request: contract.VenueReportRequest,
+    reply: contract.VenueReportReply,
+  },
+  venueReportPdf: {
+    path: '/ordavin_venue_report_pdf.php',
+    method: 'POST',
+    file: 'application/pdf',
+    request: contract.VenueReportRequest,
+    reply: contract.FileReply,
+  },
   passResend: {
     path: '/ordavin_pass_resend.php',
     method: 'POST',

@@ -31,6 +31,7 @@ export const limits = {
     bookingKey: 64,
     className: 60,
     accessNeeds: 100,
+    gateName: 40,
   },
   /** Far above any venue's sections: only a bound on what a request may make us read. */
   sectionsPerRequest: 100,

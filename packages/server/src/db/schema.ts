@@ -54,6 +54,8 @@ export interface VenueTable {
   walk_ins_after_minutes: number | null;
   /** 1: a booking may not leave a single free seat on its own in its row. */
   no_single_seats: number;
+  /** 1: an attendee who left is not let in again. */
+  no_re_entry: number;
   /** Raised by every change to the public seat list; keys its cache and its changes. */
   version: number;
   /** Raised by every change to the organizer's detail list: the above and check-ins. */
@@ -96,6 +98,10 @@ export interface SeatTable {
   checked_in_at: string | null;
   /** Who let the attendee in, as the gate shows it. */
   checked_in_by: string | null;
+  /** The gate of that first admission, as its phone named it. */
+  checked_in_gate: string | null;
+  /** Set by an exit, cleared by the next entry: a checked-in seat without it is inside. */
+  left_at: string | null;
   guest_name: string | null;
   /** The venue's `version` that last changed this seat in the public list. */
   changed_version: number;
@@ -120,13 +126,16 @@ export interface ClassListStudentTable {
   access_needs: string | null;
 }
 
-/** Every check-in and undo at a venue's gate, kept for the organizer's review. */
+/** Every entry, exit and undo at a venue's gates, kept for the organizer's review and report. */
 export interface CheckInEventTable {
   id: string;
   venue_id: string;
   seat_id: string;
-  action: 'check-in' | 'undo';
+  /** "check-in" is an entry, the first or a re-entry; "undo" takes the latest entry back. */
+  action: 'check-in' | 'exit' | 'undo';
   by: string;
+  /** As the phone named its gate; null for events of phones that named none. */
+  gate: string | null;
   at: string;
   /** The device's key of an offline scan: a scan sent again finds its first admission. */
   scan_key: string | null;

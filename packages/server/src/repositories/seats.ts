@@ -362,6 +362,8 @@ const booked = (booking: Booking) => ({
   booked_at: booking.at,
   checked_in_at: null,
   checked_in_by: null,
+  checked_in_gate: null,
+  left_at: null,
 });
 
 const bookStatement = compiledOnce((db, booking: Booking) =>
@@ -609,10 +611,11 @@ export const bookWalkIn = (db: Db, walkIn: SeatPass & { name: string } & Admissi
     .returning(['id', 'section', 'row', 'col'])
     .executeTakeFirst();
 
-/** Who let a pass in, and when. */
+/** Who let a pass in or out, when, and at which gate. */
 export interface Admission {
   by: string;
   at: string;
+  gate: string | null;
 }
 
 /** A seat with nothing booked, held or checked in: how a seat is laid out, and what a release leaves. */
@@ -628,6 +631,8 @@ const noBooking = {
   booked_at: null,
   checked_in_at: null,
   checked_in_by: null,
+  checked_in_gate: null,
+  left_at: null,
   guest_name: null,
 } as const;
 
@@ -713,42 +718,105 @@ export type BookedSeat = { qrTokenHash: string } | { seatId: string };
 /** The seats a pass admits to: booked ones, and those held for a guest. */
 const admitting = ['booked', 'blocked'] as const;
 
-/** Checks a pass in once: of simultaneous check-ins one changes the row. */
-export const checkInIfBooked = (db: Db, venueId: string, seat: BookedSeat, admission: Admission) =>
+const moved = [
+  'id',
+  'status',
+  'student_name',
+  'guest_name',
+  'qr_token_hash',
+  'section',
+  'row',
+  'col',
+] as const;
+
+/** A seat as an entry or exit changed it. */
+export type MovedSeat = Pick<SeatRow, (typeof moved)[number]>;
+
+const bookedSeat = (db: Db, venueId: string, seat: BookedSeat) =>
   db
     .updateTable('seats')
-    .set({ checked_in_at: admission.at, checked_in_by: admission.by })
     .where('venue_id', '=', venueId)
     .$call((query) =>
       'seatId' in seat
         ? query.where('id', '=', seat.seatId)
         : query.where('qr_token_hash', '=', seat.qrTokenHash),
     )
-    .where('status', 'in', admitting)
+    .where('status', 'in', admitting);
+
+/** Checks a pass in once: of simultaneous check-ins one changes the row. */
+export const checkInIfBooked = (db: Db, venueId: string, seat: BookedSeat, admission: Admission) =>
+  bookedSeat(db, venueId, seat)
+    .set({
+      checked_in_at: admission.at,
+      checked_in_by: admission.by,
+      checked_in_gate: admission.gate,
+      left_at: null,
+    })
     .where('checked_in_at', 'is', null)
-    .returning([
-      'id',
-      'status',
-      'student_name',
-      'guest_name',
-      'qr_token_hash',
-      'section',
-      'row',
-      'col',
-    ])
+    .returning(moved)
     .executeTakeFirst();
 
-/** Takes a check-in back once: of simultaneous undos one changes the row. */
-export const undoCheckIn = (db: Db, venueId: string, seatId: string) =>
+/** Lets an attendee who went out in again, once, where the venue allows re-entry. */
+export const reEnterIfLeft = (db: Db, venueId: string, seat: BookedSeat) =>
+  bookedSeat(db, venueId, seat)
+    .set({ left_at: null })
+    .where('checked_in_at', 'is not', null)
+    .where('left_at', 'is not', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('venues')
+            .select('venues.id')
+            .where('venues.id', '=', venueId)
+            .where('venues.no_re_entry', '=', 1),
+        ),
+      ),
+    )
+    .returning([...moved, 'checked_in_at'])
+    .executeTakeFirst();
+
+/** Lets an attendee who is inside out, once. */
+export const exitIfInside = (db: Db, venueId: string, seat: BookedSeat, at: string) =>
+  bookedSeat(db, venueId, seat)
+    .set({ left_at: at })
+    .where('checked_in_at', 'is not', null)
+    .where('left_at', 'is', null)
+    .returning(moved)
+    .executeTakeFirst();
+
+/**
+ * Takes back the latest entry of a seat that is inside, once: a re-entry leaves the attendee
+ * out again since `leftBefore`, a first entry leaves the seat not checked in.
+ */
+export const undoEntry = (db: Db, seat: SeatRow, leftBefore: string | null) =>
   db
     .updateTable('seats')
-    .set({ checked_in_at: null, checked_in_by: null })
-    .where('venue_id', '=', venueId)
-    .where('id', '=', seatId)
+    .set(
+      leftBefore === null
+        ? { checked_in_at: null, checked_in_by: null, checked_in_gate: null }
+        : { left_at: leftBefore },
+    )
+    .where('venue_id', '=', seat.venue_id)
+    .where('id', '=', seat.id)
     .where('status', 'in', admitting)
     .where('checked_in_at', 'is not', null)
+    .where('left_at', 'is', null)
     .returning(['id', 'status', 'qr_token_hash'])
     .executeTakeFirst();
+
+/** When the seat's current pass last went out, if it ever did. */
+export const findLastExit = async (db: Db, seat: SeatRow): Promise<string | null> => {
+  const row = await db
+    .selectFrom('check_in_events')
+    .select((eb) => eb.fn.max('at').as('at'))
+    .where('venue_id', '=', seat.venue_id)
+    .where('seat_id', '=', seat.id)
+    .where('qr_token_hash', '=', seat.qr_token_hash ?? '')
+    .where('action', '=', 'exit')
+    .executeTakeFirst();
+  return row?.at ?? null;
+};
 
 export async function recordCheckInEvent(
   db: Db,
@@ -770,6 +838,7 @@ export const findScan = (db: Db, venueId: string, scanKey: string) =>
         .onRef('seats.id', '=', 'check_in_events.seat_id'),
     )
     .select([
+      'check_in_events.action',
       'check_in_events.at',
       'check_in_events.by',
       'check_in_events.qr_token_hash as admitted_pass',
@@ -780,6 +849,8 @@ export const findScan = (db: Db, venueId: string, scanKey: string) =>
       'seats.qr_token_hash',
       'seats.checked_in_at',
       'seats.checked_in_by',
+      'seats.checked_in_gate',
+      'seats.left_at',
     ])
     .where('check_in_events.venue_id', '=', venueId)
     .where('check_in_events.scan_key', '=', scanKey)
@@ -808,6 +879,8 @@ export function toSeatJson(
     bookedAt: seat.booked_at,
     checkedInAt: seat.checked_in_at,
     checkedInBy: seat.checked_in_by,
+    checkedInGate: seat.checked_in_gate,
+    leftAt: seat.left_at,
     guestName: seat.guest_name,
     ...seatMarks(seat),
     ...booker,

@@ -268,6 +268,7 @@ export async function updateVenue(
       | 'access_hold_until'
       | 'walk_ins_after_minutes'
       | 'no_single_seats'
+      | 'no_re_entry'
     >
   > & { status?: VenueStatus },
 ): Promise<void> {
@@ -488,6 +489,7 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     walkInsAfterMinutes: venue.walk_ins_after_minutes,
     walkInsFrom: walkInsFrom(venue),
     noSingleSeats: venue.no_single_seats === 1,
+    noReEntry: venue.no_re_entry === 1,
     adminId: venue.admin_id,
     eventId: venue.event_id,
   }));

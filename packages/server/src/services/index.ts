@@ -13,6 +13,7 @@ import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
 import { BookingMoves } from './booking-moves';
 import { MailFailures } from './mail-failures';
+import { DoorReportService } from './door-report-service';
 import { PaperService } from './paper-service';
 import { PasswordResetService } from './password-reset-service';
 import { PhoneCodes } from './phone-codes';
@@ -165,6 +166,7 @@ export function createServices(
   const seating = new SeatingService(db, clock, venues, versions, passKey, () => mail?.wake());
   const paper = new PaperService(db, venues, seats, passKey);
   const mailFailures = new MailFailures(db, clock, venues, () => mail?.wake());
+  const doorReport = new DoorReportService(db, venues);
   const seatLists = new SeatListCache(db, versions);
   const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
   const tickets = new StreamTickets(passKey, clock);
@@ -204,6 +206,7 @@ export function createServices(
     seating,
     paper,
     mailFailures,
+    doorReport,
     seatLists,
     streams,
     fanOutProcess,

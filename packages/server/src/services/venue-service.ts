@@ -157,6 +157,7 @@ export class VenueService {
       seats_per_attendee: from.seats_per_attendee,
       who_may_book: from.who_may_book,
       no_single_seats: from.no_single_seats,
+      no_re_entry: from.no_re_entry,
       walk_ins_after_minutes: zoned ? from.walk_ins_after_minutes : null,
       access_hold_until: zoned ? from.access_hold_until : null,
       ...start,
@@ -231,6 +232,7 @@ export class VenueService {
       ...(request.noSingleSeats === undefined
         ? {}
         : { no_single_seats: request.noSingleSeats ? 1 : 0 }),
+      ...(request.noReEntry === undefined ? {} : { no_re_entry: request.noReEntry ? 1 : 0 }),
     };
     const at = isoNow(this.clock);
     const told = await this.db.transaction().execute(async (trx) => {
@@ -363,6 +365,7 @@ export class VenueService {
         name,
         access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
         status: venues.hidden,
+        no_re_entry: 0,
         ...rules,
         created_at: isoNow(this.clock),
       };

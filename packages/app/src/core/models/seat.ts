@@ -18,6 +18,10 @@ export class Seat {
   readonly checkedInAt: DateTime | undefined;
   /** Who let the attendee in: "Karim (volunteer)". */
   readonly checkedInBy: string | undefined;
+  /** The gate of that admission, as its phone named it. */
+  readonly checkedInGate: string | undefined;
+  /** When the attendee last went out, if they have not come back since. */
+  readonly leftAt: DateTime | undefined;
   /** Who a seat held back by the organizer is for; only in the organizer's detail list. */
   readonly guestName: string | undefined;
   /** When the booking's account was made; only in the organizer's detail list. */
@@ -43,6 +47,8 @@ export class Seat {
     bookedAt?: DateTime | undefined;
     checkedInAt?: DateTime | undefined;
     checkedInBy?: string | undefined;
+    checkedInGate?: string | undefined;
+    leftAt?: DateTime | undefined;
     guestName?: string | undefined;
     accountCreatedAt?: DateTime | undefined;
     phoneVerified?: boolean | undefined;
@@ -62,6 +68,8 @@ export class Seat {
     this.bookedAt = fields.bookedAt;
     this.checkedInAt = fields.checkedInAt;
     this.checkedInBy = fields.checkedInBy;
+    this.checkedInGate = fields.checkedInGate;
+    this.leftAt = fields.leftAt;
     this.guestName = fields.guestName;
     this.accountCreatedAt = fields.accountCreatedAt;
     this.phoneVerified = fields.phoneVerified;
@@ -85,6 +93,8 @@ export class Seat {
       bookedAt: seat.bookedAt ? DateTime.parse(seat.bookedAt) : undefined,
       checkedInAt: seat.checkedInAt ? DateTime.parse(seat.checkedInAt) : undefined,
       checkedInBy: seat.checkedInBy ?? undefined,
+      checkedInGate: seat.checkedInGate ?? undefined,
+      leftAt: seat.leftAt ? DateTime.parse(seat.leftAt) : undefined,
       guestName: seat.guestName ?? undefined,
       accountCreatedAt: seat.accountCreatedAt ? DateTime.parse(seat.accountCreatedAt) : undefined,
       phoneVerified: seat.phoneVerified ?? undefined,

@@ -37,6 +37,8 @@ export class Venue {
   readonly noSingleSeats: boolean;
   /** The signed-in account's role on the venue's event: what its screens offer. */
   readonly role: VenueRole;
+  /** An attendee who went out is not let in again. */
+  readonly noReEntry: boolean;
 
   constructor(fields: {
     id: string;
@@ -59,6 +61,7 @@ export class Venue {
     walkInsFrom?: DateTime | null;
     noSingleSeats?: boolean;
     role?: VenueRole;
+    noReEntry?: boolean;
   }) {
     this.id = fields.id;
     this.eventId = fields.eventId ?? fields.id;
@@ -80,6 +83,7 @@ export class Venue {
     this.walkInsFrom = fields.walkInsFrom ?? null;
     this.noSingleSeats = fields.noSingleSeats ?? false;
     this.role = fields.role ?? 'owner';
+    this.noReEntry = fields.noReEntry ?? false;
   }
 
   /** The owner ("adminId") must be there, but is not kept. */
@@ -109,6 +113,7 @@ export class Venue {
       walkInsFrom: venue.walkInsFrom ? DateTime.parse(venue.walkInsFrom) : null,
       noSingleSeats: venue.noSingleSeats ?? false,
       role: roleOf(venue.role),
+      noReEntry: venue.noReEntry ?? false,
     });
   }
 

@@ -3,6 +3,7 @@ import type {
   HandedPassReply,
   OfflineScan,
   ScanResult,
+  VenueReportReply,
   VolunteerShowings,
   WhoMayBook,
 } from '@ordavin/wire';
@@ -16,6 +17,7 @@ import type { GateShowing } from './gate-service';
 import { replied, SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
 import type { AccountPasses, BookedSeat, MailFailures } from './booking-service';
+import type { Door } from './gate-door';
 import type { VenueClients } from './venue-clients';
 import type { JoinAddress, NewVenue, Showing } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
@@ -205,16 +207,28 @@ export class AppState extends ChangeNotifier {
   }
 
   /** Raises "Not signed in" without a session, and `SessionEndedError` when it was refused. */
-  async checkIn(request: { qrToken: string; venueId: string }): Promise<CheckInResult> {
+  async checkIn(request: {
+    qrToken: string;
+    venueId: string;
+    door?: Door;
+  }): Promise<CheckInResult> {
     return this.watched(this.clients.gate.checkIn({ ...this.session(), ...request }));
   }
 
-  async checkInSeat(request: { seatId: string; venueId: string }): Promise<CheckInResult> {
+  async checkInSeat(request: {
+    seatId: string;
+    venueId: string;
+    door?: Door;
+  }): Promise<CheckInResult> {
     return this.watched(this.clients.gate.checkInSeat({ ...this.session(), ...request }));
   }
 
   /** Nothing when the check-in was taken back, else the words for why not. */
-  async undoCheckIn(request: { seatId: string; venueId: string }): Promise<string | null> {
+  async undoCheckIn(request: {
+    seatId: string;
+    venueId: string;
+    gate?: string | null;
+  }): Promise<string | null> {
     return this.watched(this.clients.gate.undoCheckIn({ ...this.session(), ...request }));
   }
 
@@ -292,6 +306,7 @@ export class AppState extends ChangeNotifier {
     whoMayBook?: WhoMayBook;
     accessHoldUntil?: DateTime | null;
     noSingleSeats?: boolean;
+    noReEntry?: boolean;
   }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.venues.updateVenue({ ...this.session(), ...request }));
   }
@@ -344,6 +359,14 @@ export class AppState extends ChangeNotifier {
 
   doorList(venueId: string): Promise<Blob> {
     return this.watched(this.clients.gate.doorList({ ...this.session(), venueId }));
+  }
+
+  report(venueId: string): Promise<Outcome<VenueReportReply>> {
+    return this.watched(this.clients.gate.report({ ...this.session(), venueId }));
+  }
+
+  reportPdf(venueId: string): Promise<Blob> {
+    return this.watched(this.clients.gate.reportPdf({ ...this.session(), venueId }));
   }
 
   async listVolunteers(venueId: string): Promise<Outcome<VolunteerInfo[]>> {

@@ -152,7 +152,7 @@ export class VenueService {
     return this.backend.repair(paths.venueStatus, { phone, token, venueId, status });
   }
 
-  /** Who may book, and whether single seats may be left, stay as they are when not given. */
+  /** Who may book, whether single seats may be left, and re-entry stay as they are when not given. */
   updateVenue(
     request: Session & {
       venueId: string;
@@ -165,9 +165,11 @@ export class VenueService {
       /** Null: not kept; unchanged when not given. */
       accessHoldUntil?: DateTime | null;
       noSingleSeats?: boolean;
+      noReEntry?: boolean;
     },
   ): Promise<Outcome<null>> {
-    const { phone, token, venueId, name, whoMayBook, noSingleSeats, accessHoldUntil } = request;
+    const { phone, token, venueId, name, whoMayBook, noSingleSeats, accessHoldUntil, noReEntry } =
+      request;
     const hold =
       accessHoldUntil === undefined
         ? {}
@@ -185,6 +187,7 @@ export class VenueService {
       whoMayBook,
       noSingleSeats,
       ...hold,
+      noReEntry,
     });
   }
 

@@ -55,6 +55,7 @@ import { ClassListDialog } from './class-list-dialog';
 import { HistorySection } from './history-section';
 import { venueFileName } from './file-name';
 import { JoinLinkPanel } from './join-link-panel';
+import { DoorCard } from './door-card';
 import { MailFailuresBox } from './mail-failures-box';
 import { PaperButtons } from './paper-buttons';
 import {
@@ -401,7 +402,9 @@ function VenueBody(props: {
   // Fixed when the filter is switched on, so that the rows do not slip out while they are read.
   const [recentSince, setRecentSince] = useState<number | null>(null);
   const listed = recentSince === null ? shown : bookedByAccountsSince(shown, recentSince);
-  const { dialog, confirmUndo } = useUndoCheckIn(appState, venue.id, () => void props.reload());
+  const { dialog, confirmUndo } = useUndoCheckIn(appState, venue.id, {
+    onUndone: () => void props.reload(),
+  });
   const classList = useDialogHost();
   const showClassList = () =>
     classList.show<never>((close) => <ClassListDialog venue={venue} onClose={() => close(null)} />);
@@ -446,6 +449,7 @@ function VenueBody(props: {
           accent="var(--green-ink)"
         />
       </div>
+      <DoorCard appState={appState} venue={venue} seats={seats} />
       {venue.sections.length > 1 && (
         <>
           <h2 className="venue-detail__heading">Sections</h2>
