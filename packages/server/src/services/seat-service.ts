@@ -353,6 +353,7 @@ export class SeatService {
         if (seat?.status !== 'booked' || !(await seats.releaseBooking(trx, seat))) continue;
         freed.push(seat.id);
         if (seat.checked_in_at !== null) checkedIn += 1;
+        await recordCancelledPass(trx, seat, 'released', at);
         await queueNews(trx, releasedNews(venue, seat), at);
       }
       if (freed.length > 0) {
