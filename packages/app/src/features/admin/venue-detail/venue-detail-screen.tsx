@@ -83,10 +83,13 @@ export function VenueDetailScreen() {
   const [seats, setSeats] = useState<Seat[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // Counts the reads, so that the e-mails that failed are read again with the attendees.
+  const [reads, setReads] = useState(0);
 
   const load = useCallback(
     async (showSpinner = true) => {
       if (showSpinner) setRefreshing(true);
+      setReads((count) => count + 1);
       try {
         const read = await appState.getSeatDetails(venueId);
         if (isMounted()) setSeats(read);
@@ -167,6 +170,7 @@ export function VenueDetailScreen() {
           venue={venue}
           seats={seats}
           loading={loading}
+          reads={reads}
           reload={() => load(false)}
           repairs={repairs}
         />
@@ -312,6 +316,7 @@ function VenueBody(props: {
   venue: Venue;
   seats: Seat[];
   loading: boolean;
+  reads: number;
   reload: () => Promise<void>;
   repairs: Repairs;
 }) {
@@ -410,7 +415,7 @@ function VenueBody(props: {
         Import class list
       </button>
       <PaperButtons venue={venue} />
-      <MailFailuresBox venueId={venue.id} />
+      <MailFailuresBox venueId={venue.id} reads={props.reads} />
       <div className="venue-detail__repairs">
         <button
           type="button"
