@@ -15,11 +15,12 @@ const ours = dependencies('.').filter((name) => workspace.test(name));
 
 await build({
   absWorkingDir: here.pathname,
-  // The fan-out process is forked from beside main.js.
+  // The fan-out process is forked, and the QR thread started, from beside main.js.
   entryPoints: [
     { in: 'src/main.ts', out: 'main' },
     { in: 'src/backup.ts', out: 'backup' },
     { in: 'src/services/fan-out-worker.ts', out: 'fan-out-worker' },
+    { in: 'src/mail/qr-png-thread.ts', out: 'qr-png-thread' },
   ],
   outdir: 'dist',
   bundle: true,

@@ -113,11 +113,11 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     });
     const [listed] = await venues.getVenues(session);
     expect(listed?.id).toBe(venueId);
-    expect(await venues.getJoinAddress(session)).toEqual({});
+    expect(valueOf(await venues.getJoinAddress(session))).toEqual({});
     expect(valueOf(await venues.getVenueByCode(listed!.accessCode)).id).toBe(venueId);
-    expect((await venues.getVenueById(venueId))?.id).toBe(venueId);
+    expect(valueOf(await venues.getVenueById(venueId)).id).toBe(venueId);
 
-    const [first, second, third, fourth] = await liveLists.getSeats(venueId);
+    const [first, second, third, fourth] = valueOf(await liveLists.getSeats(venueId));
     const attendee = {
       ...session,
       studentName: 'Rahim',
@@ -128,7 +128,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(qrToken).toEqual(expect.any(String));
     valueOf(await bookings.getPass({ venueId, seatId: first!.id, qrToken }));
     const guest = { ...session, venueId, seatId: second!.id, guestName: 'VIP' };
-    expect(await bookings.reserveSeat({ ...guest, reserve: true })).toBe(true);
+    expect(valueOf(await bookings.reserveSeat({ ...guest, reserve: true }))).toBeNull();
     expect(await gate.checkIn({ ...session, venueId, qrToken })).toEqual({
       kind: 'admitted',
       name: 'Rahim',
@@ -140,10 +140,10 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(used.kind === 'used' && used.checkedInAt !== null).toBe(true);
     expect(await gate.undoCheckIn({ ...session, venueId, seatId: first!.id })).toBeNull();
     const scan = { scanKey: 'scan-1', qrToken, scannedAt: new Date().toISOString() };
-    expect(await gate.syncCheckIns({ ...session, venueId, scans: [scan] })).toMatchObject([
+    expect(valueOf(await gate.syncCheckIns({ ...session, venueId, scans: [scan] }))).toMatchObject([
       { outcome: 'admitted' },
     ]);
-    expect(await liveLists.getSeatDetails({ ...session, venueId })).toHaveLength(4);
+    expect(valueOf(await liveLists.getSeatDetails({ ...session, venueId }))).toHaveLength(4);
     // The organizer's pushes, each opened with a ticket, decoded by the app as they arrive.
     const pushing = venueClients(
       server.url,
@@ -160,7 +160,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     );
     expect(pushedVenues.map((venue) => venue.bookedCount)).toEqual([1]);
     // Held now, the list is asked again for its changes; the stream for its first event.
-    expect((await liveLists.getSeats(venueId)).map((seat) => seat.status)).toEqual([
+    expect(valueOf(await liveLists.getSeats(venueId)).map((seat) => seat.status)).toEqual([
       'booked',
       'blocked',
       'available',
@@ -182,9 +182,9 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       await volunteers.apply({ accessCode: listed!.accessCode, name: 'Vol', phone: '' }),
     );
     const device = { volunteerId: application.volunteerId, deviceToken: application.deviceToken };
-    expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
+    expect(valueOf(await volunteers.listForVenue({ ...session, venueId }))).toHaveLength(1);
     const review = { ...session, venueId, volunteerId: device.volunteerId };
-    expect(await volunteers.review({ ...review, approve: true })).toBe(true);
+    expect(valueOf(await volunteers.review({ ...review, approve: true }))).toBeNull();
     expect(valueOf(await volunteers.getStatus(device))).toMatchObject({ status: 'approved' });
     const secondToken = valueOf(
       await bookings.bookSeat({ ...attendee, venueId, seatId: third!.id }),
@@ -202,8 +202,8 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       phone: '',
     });
     expect(again.kind).toBe('reply');
-    expect(await volunteers.listForVenue({ ...session, venueId })).toHaveLength(1);
-    expect((await bookings.getMyPasses(session)).passes).toHaveLength(3);
+    expect(valueOf(await volunteers.listForVenue({ ...session, venueId }))).toHaveLength(1);
+    expect(valueOf(await bookings.getMyPasses(session)).passes).toHaveLength(3);
 
     const classLists = new ClassListService(server.url, http);
     const csv = 'Roll number,Name,E-mail,Class\nR-1,Rahim,r@example.edu,10A\n';
@@ -224,12 +224,14 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     const pdf = { type: 'application/pdf' };
     expect(await bookings.printPasses({ ...repair, section: first!.section })).toMatchObject(pdf);
     expect(await gate.doorList(repair)).toMatchObject(pdf);
-    expect(await bookings.resendPasses({ ...repair, seatId: first!.id })).toBeNull();
-    expect(await bookings.releaseSeat({ ...repair, seatId: first!.id })).toBeNull();
-    expect(await bookings.releaseSeats({ ...repair, seatIds: [third!.id] })).toBeNull();
-    expect(await venues.setVenueStatus({ ...repair, status: 'locked' })).toBeNull();
+    expect(valueOf(await bookings.resendPasses({ ...repair, seatId: first!.id }))).toBeNull();
+    expect(valueOf(await bookings.releaseSeat({ ...repair, seatId: first!.id }))).toBeNull();
+    expect(valueOf(await bookings.releaseSeats({ ...repair, seatIds: [third!.id] }))).toBeNull();
+    expect(valueOf(await venues.setVenueStatus({ ...repair, status: 'locked' }))).toBeNull();
     const eventDate = DateTime.parse('2027-04-01T10:00:00.000');
-    expect(await venues.updateVenue({ ...repair, name: 'Convocation', eventDate })).toBeNull();
+    expect(
+      valueOf(await venues.updateVenue({ ...repair, name: 'Convocation', eventDate })),
+    ).toBeNull();
 
     expect(await auth.verifyPassword('secret-1')).toBeNull();
     expect(
@@ -245,7 +247,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     await auth.logout();
     expect(await auth.login({ phone, password: 'secret-3' })).toBeNull();
     const signedIn = { phone: auth.phone!, token: auth.token! };
-    expect(await venues.deleteVenue({ ...signedIn, venueId })).toBeNull();
+    expect(valueOf(await venues.deleteVenue({ ...signedIn, venueId }))).toBeNull();
     expect(await auth.deleteAccount('secret-3')).toBeNull();
 
     const health = await fetch(server.url + paths.health);

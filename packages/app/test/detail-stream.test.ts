@@ -12,6 +12,7 @@ import type { EventStreams } from '../src/core/platform/event-streams';
 import { FetchHttp } from '../src/core/platform/http';
 import { AppState } from '../src/core/services/app-state';
 import { InstallId } from '../src/core/services/install-id';
+import { replied } from '../src/core/services/outcome';
 import { venueClients } from '../src/core/services/venue-clients';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
@@ -43,7 +44,7 @@ describe.each(dialects)('the detail list on %s', (dialect) => {
     const appState = organizerDevice(server.url, events);
     appState.startSync(credentialsOf(organizer));
 
-    expect(await appState.getSeatDetails(venue.id)).toHaveLength(12);
+    expect(await replied(appState.getSeatDetails(venue.id))).toHaveLength(12);
     await bookSeat(server, venue.id, 'A1-2');
     const lists: Seat[][] = [];
     const subscription = appState.seatDetailsStream(venue.id).listen((seats) => lists.push(seats));

@@ -136,7 +136,7 @@ describe.each(dialects)('offline check-ins on %s', (dialect) => {
     const { venue, checkedInCount, checkIn, send } = await gate(1);
     const offline = new OfflineCheckIns(new MemoryPreferences());
     await offline.add(checkIn(0));
-    await offline.sync(venue.id, () => Promise.resolve(null));
+    await offline.sync(venue.id, () => Promise.resolve({ kind: 'noConnection' }));
     expect(offline.waiting(venue.id)).toHaveLength(1);
     await offline.sync(venue.id, send);
     expect(offline.waiting(venue.id)).toEqual([]);

@@ -4,6 +4,7 @@ import { createVenue, registerOrganizer } from '../../server/test/fixtures';
 import { TestDatabase, TestServer } from '../../server/test/harness';
 import { FetchHttp } from '../src/core/platform/http';
 import { InstallId } from '../src/core/services/install-id';
+import { replied } from '../src/core/services/outcome';
 import { venueClients } from '../src/core/services/venue-clients';
 import { MemoryPreferences } from './memory-stores';
 
@@ -34,7 +35,7 @@ describe('an open seat map while PostgreSQL is away', () => {
       new FetchHttp(),
       new InstallId(new MemoryPreferences()),
     );
-    const before = await liveLists.getSeats(venue.id);
+    const before = await replied(liveLists.getSeats(venue.id));
     expect(liveLists.seatsAsOf(venue.id)).toBeNull();
 
     await database.allowConnections(false);
@@ -43,7 +44,8 @@ describe('an open seat map while PostgreSQL is away', () => {
       const stopped = Date.now();
       await until(
         async () =>
-          (await liveLists.getSeats(venue.id)) === before && liveLists.seatsAsOf(venue.id) !== null,
+          (await replied(liveLists.getSeats(venue.id))) === before &&
+          liveLists.seatsAsOf(venue.id) !== null,
       );
       const asOf = liveLists.seatsAsOf(venue.id)!.millisecondsSinceEpoch;
       expect(asOf).toBeGreaterThanOrEqual(stopped - 1_000);
@@ -52,7 +54,7 @@ describe('an open seat map while PostgreSQL is away', () => {
       await database.allowConnections(true);
     }
     await until(async () => (await server.get(paths.health, {})).status === 200);
-    expect(await liveLists.getSeats(venue.id)).toBe(before);
+    expect(await replied(liveLists.getSeats(venue.id))).toBe(before);
     expect(liveLists.seatsAsOf(venue.id)).toBeNull();
   });
 });

@@ -144,34 +144,7 @@ const operations: Operation[] = [
     },
     {
       getVenues: (c) => c.venues.getVenues(session),
-      getSeats: (c) => c.liveLists.getSeats('v1'),
-      getSeatDetails: (c) => c.liveLists.getSeatDetails({ ...session, venueId: 'v1' }),
-      listForVenue: (c) => c.volunteers.listForVenue({ ...session, venueId: 'v1' }),
     },
-  ),
-  ...group(
-    {
-      limitMs: 20_000,
-      refused: { passes: [], cancelled: [] },
-      status500: { passes: [], cancelled: [] },
-      dropped: raises,
-      hang: raises,
-      notJson: raises,
-      missing: raises,
-    },
-    { getMyPasses: (c) => c.bookings.getMyPasses(session) },
-  ),
-  ...group(
-    {
-      limitMs: 20_000,
-      refused: null,
-      status500: null,
-      dropped: raises,
-      hang: raises,
-      notJson: raises,
-      missing: raises,
-    },
-    { getVenueById: (c) => c.venues.getVenueById('v1') },
   ),
   ...group(
     {
@@ -200,7 +173,46 @@ const operations: Operation[] = [
         }),
     },
   ),
+  // A reply whose record is not read: any JSON is the server's yes.
+  ...group(
+    { ...outcomeStyle, missing: { kind: 'reply', value: null } },
+    {
+      reserveSeat: (c) =>
+        c.bookings.reserveSeat({
+          ...session,
+          venueId: 'v1',
+          seatId: 'A1',
+          reserve: true,
+          guestName: 'Guest',
+        }),
+      releaseSeat: (c) => c.bookings.releaseSeat({ ...session, venueId: 'v1', seatId: 'A1' }),
+      releaseSeats: (c) =>
+        c.bookings.releaseSeats({ ...session, venueId: 'v1', seatIds: ['A1', 'A2'] }),
+      resendPasses: (c) => c.bookings.resendPasses({ ...session, venueId: 'v1' }),
+      setVenueStatus: (c) =>
+        c.venues.setVenueStatus({ ...session, venueId: 'v1', status: 'locked' }),
+      deleteVenue: (c) => c.venues.deleteVenue({ ...session, venueId: 'v1' }),
+      review: (c) =>
+        c.volunteers.review({ ...session, venueId: 'v1', volunteerId: 'x', approve: true }),
+    },
+  ),
+  // Both addresses may be unknown.
+  ...group(
+    { ...outcomeStyle, missing: { kind: 'reply', value: {} } },
+    { getJoinAddress: (c) => c.venues.getJoinAddress(session) },
+  ),
   ...group(outcomeStyle, {
+    listForVenue: (c) => c.volunteers.listForVenue({ ...session, venueId: 'v1' }),
+    getVenueById: (c) => c.venues.getVenueById('v1'),
+    getMyPasses: (c) => c.bookings.getMyPasses(session),
+    syncCheckIns: (c) =>
+      c.gate.syncCheckIns({
+        ...session,
+        venueId: 'v1',
+        scans: [{ scanKey: 'k', qrToken: 'q', scannedAt: '2027-03-14T18:42:00.000Z' }],
+      }),
+    getSeats: (c) => c.liveLists.getSeats('v1'),
+    getSeatDetails: (c) => c.liveLists.getSeatDetails({ ...session, venueId: 'v1' }),
     getVenueByCode: (c) => c.venues.getVenueByCode('ABC123'),
     getPass: (c) => c.bookings.getPass({ venueId: 'v1', seatId: 'A1', qrToken: 'q' }),
     apply: (c) => c.volunteers.apply({ accessCode: 'ABC123', name: 'Vol', phone: '' }),
@@ -230,49 +242,6 @@ const operations: Operation[] = [
       missing: null,
     },
     { undoCheckIn: (c) => c.gate.undoCheckIn({ ...session, venueId: 'v1', seatId: 'A1' }) },
-  ),
-  ...group(
-    {
-      limitMs: 20_000,
-      refused: null,
-      status500: null,
-      dropped: null,
-      hang: null,
-      notJson: null,
-      missing: null,
-    },
-    {
-      syncCheckIns: (c) =>
-        c.gate.syncCheckIns({
-          ...session,
-          venueId: 'v1',
-          scans: [{ scanKey: 'k', qrToken: 'q', scannedAt: '2027-03-14T18:42:00.000Z' }],
-        }),
-    },
-  ),
-  // The body of a 200 is not read.
-  ...group(
-    {
-      limitMs: 20_000,
-      refused: false,
-      status500: false,
-      dropped: false,
-      hang: false,
-      notJson: true,
-      missing: true,
-    },
-    {
-      reserveSeat: (c) =>
-        c.bookings.reserveSeat({
-          ...session,
-          venueId: 'v1',
-          seatId: 'A1',
-          reserve: true,
-          guestName: 'Guest',
-        }),
-      review: (c) =>
-        c.volunteers.review({ ...session, venueId: 'v1', volunteerId: 'x', approve: true }),
-    },
   ),
   ...group(
     {

@@ -108,7 +108,7 @@ test('the whole road of a venue', async () => {
     status: 404,
     error: 'Invalid code or venue is not open.',
   });
-  const seats = await attendee.appState.getSeats(venueId);
+  const seats = valueOf(await attendee.appState.getSeats(venueId));
   expect(seats).toHaveLength(6);
   const [first, second, third] = seats;
   const details = {
@@ -130,7 +130,9 @@ test('the whole road of a venue', async () => {
     error: seatTaken,
   });
 
-  const publicSeat = (await attendee.appState.getSeats(venueId)).find((s) => s.id === first!.id);
+  const publicSeat = valueOf(await attendee.appState.getSeats(venueId)).find(
+    (s) => s.id === first!.id,
+  );
   expect(publicSeat).toMatchObject({
     status: 'booked',
     studentName: undefined,
@@ -143,7 +145,7 @@ test('the whole road of a venue', async () => {
   ).toMatchObject({ kind: 'refusal', status: 404 });
 
   // The organizer sees the booking, holds a seat for a guest and lets it go.
-  const detailed = await appState.getSeatDetails(venueId);
+  const detailed = valueOf(await appState.getSeatDetails(venueId));
   expect(detailed.find((s) => s.id === first!.id)).toMatchObject({
     rollNumber: 'CSE-42',
     qrTokenHash: expect.stringMatching(/^[0-9a-f]{64}$/) as string,
@@ -151,15 +153,18 @@ test('the whole road of a venue', async () => {
   expect(JSON.stringify(detailed)).not.toContain(qrToken);
   expect(
     await appState.reserveSeat({ reserve: true, seatId: second!.id, venueId, guestName: 'VIP' }),
-  ).toBe(true);
-  expect((await appState.getSeats(venueId)).find((s) => s.id === second!.id)?.status).toBe(
+  ).toEqual({ kind: 'reply', value: null });
+  expect(valueOf(await appState.getSeats(venueId)).find((s) => s.id === second!.id)?.status).toBe(
     'blocked',
   );
   expect(
     await attendee.appState.bookSeat({ ...details, venueId, seatId: second!.id }),
   ).toMatchObject({ kind: 'refusal', error: seatTaken });
-  expect(await appState.reserveSeat({ reserve: false, seatId: second!.id, venueId })).toBe(true);
-  expect((await appState.getSeats(venueId)).find((s) => s.id === second!.id)?.status).toBe(
+  expect(await appState.reserveSeat({ reserve: false, seatId: second!.id, venueId })).toEqual({
+    kind: 'reply',
+    value: null,
+  });
+  expect(valueOf(await appState.getSeats(venueId)).find((s) => s.id === second!.id)?.status).toBe(
     'available',
   );
 
@@ -181,7 +186,7 @@ test('the whole road of a venue', async () => {
   );
   expect(application).toMatchObject({ venueId, venueName: 'Graduation' });
   expect(await volunteer.volunteers.getActiveApplication()).toEqual(application);
-  const pending = await appState.listVolunteers(venueId);
+  const pending = valueOf(await appState.listVolunteers(venueId));
   expect(pending).toMatchObject([{ id: application.volunteerId, name: 'Vol', status: 'pending' }]);
   const credentials = {
     volunteerId: application.volunteerId,
@@ -206,7 +211,7 @@ test('the whole road of a venue', async () => {
       venueId,
       volunteerId: credentials.volunteerId,
     }),
-  ).toBe(true);
+  ).toEqual({ kind: 'reply', value: null });
   expect(await volunteer.volunteers.getStatus(credentials)).toMatchObject({
     kind: 'reply',
     value: { status: 'approved' },
@@ -220,7 +225,7 @@ test('the whole road of a venue', async () => {
     await volunteer.volunteers.getStatus({ ...credentials, deviceToken: 'not-it' }),
   ).toMatchObject({ kind: 'refusal', status: 401 });
   // Without the organizer's list, the lookup by id asks the server for fresh counters.
-  expect(await attendee.appState.getVenueByFirestoreId(venueId)).toMatchObject({
+  expect(valueOf(await attendee.appState.getVenueByFirestoreId(venueId))).toMatchObject({
     bookedCount: 2,
     checkedInCount: 2,
   });

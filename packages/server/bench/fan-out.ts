@@ -15,6 +15,9 @@ const rushConnections = 200;
 const attemptsPerSeat = 4;
 const rushAttendees = 250;
 const mapClients = 4;
+// A rush lasts about a second: each side is rushed a few times and its median counts, so that
+// a moment's load elsewhere on the machine does not decide the comparison.
+const rushRounds = 3;
 // Of each client's maps, these time every change's arrival: enough for a p99, little memory.
 const timedPerClient = 50;
 export const quietSeconds = 10;
@@ -30,7 +33,9 @@ export interface RushFigures {
 }
 
 export interface FanOutRun {
+  /** Seats booked in each rush. */
   seats: number;
+  rounds: number;
   withoutMaps: RushFigures;
   withMaps: RushFigures & {
     maps: number;
@@ -74,8 +79,9 @@ async function rush(
 }
 
 /**
- * The service (SQLite, or the PostgreSQL at `postgresUrl`): a warm-up rush, a rush with no
- * maps open, then `maps` open maps on another venue and the same rush on it.
+ * The service (SQLite, or the PostgreSQL at `postgresUrl`): a warm-up rush, rushes with no maps
+ * open, then `maps` open maps on another venue and the same rushes on it. Each venue holds the
+ * sections once per round, and each round books one copy of them.
  */
 export async function fanOutBesideRush(
   sections: SectionJson[],
@@ -86,11 +92,31 @@ export async function fanOutBesideRush(
   const clients: ChildProcess[] = [];
   try {
     const api = client(service.url);
-    const { organizer, attendees } = await registerAccounts(api, rushAttendees);
-    const venue = () => createVenue(api, organizer, sections, 10);
+    // Attendees of their own for each round: a venue takes only so many seats per account.
+    const { organizer, attendees } = await registerAccounts(api, rushAttendees * rushRounds);
+    const attendeesOf = (round: number) =>
+      attendees.slice(round * rushAttendees, (round + 1) * rushAttendees);
+    const perRound = sections.reduce((sum, { rows, cols }) => sum + rows * cols, 0);
+    const copies = Array.from({ length: rushRounds }, (_, round) =>
+      sections.map((section) => ({ ...section, name: `${section.name} ${round + 1}` })),
+    ).flat();
+    const venue = () => createVenue(api, organizer, copies, 10);
+    const roundsOf = async (target: { id: string; seatIds: string[] }) => {
+      const runs = [];
+      for (let round = 0; round < rushRounds; round++) {
+        const seatIds = target.seatIds.slice(round * perRound, (round + 1) * perRound);
+        runs.push(await rush(api, service, { id: target.id, seatIds }, attendeesOf(round)));
+      }
+      return runs;
+    };
     const [warmUp, bare, followed] = [await venue(), await venue(), await venue()];
-    await rush(api, service, warmUp, attendees);
-    const withoutMaps = (await rush(api, service, bare, attendees)).figures;
+    await rush(
+      api,
+      service,
+      { id: warmUp.id, seatIds: warmUp.seatIds.slice(0, perRound) },
+      attendees,
+    );
+    const withoutMaps = medianOf((await roundsOf(bare)).map((run) => run.figures));
 
     const { ticket } = await api.post<StreamTicketReply>(paths.streamTicket, {
       ...attendees[0]!,
@@ -126,7 +152,8 @@ export async function fanOutBesideRush(
     await delay(quietSeconds * 1000);
     for (const child of clients) child.send('mark');
 
-    const loaded = await rush(api, service, followed, attendees);
+    const loadedRuns = await roundsOf(followed);
+    const answeredAt = new Map(loadedRuns.flatMap((run) => [...run.answeredAt]));
     await delay(2_000);
     const reports = await Promise.all(
       clients.map((child) => {
@@ -143,15 +170,16 @@ export async function fanOutBesideRush(
       complete += report.complete;
       quietBytes += report.quietBytes;
       for (const [seatId, at] of report.arrivals) {
-        latencies.push(Math.max(0, at - (loaded.answeredAt.get(seatId) ?? at)));
+        latencies.push(Math.max(0, at - (answeredAt.get(seatId) ?? at)));
       }
     }
     latencies.sort((a, b) => a - b);
     return {
-      seats: followed.seatIds.length,
+      seats: perRound,
+      rounds: rushRounds,
       withoutMaps,
       withMaps: {
-        ...loaded.figures,
+        ...medianOf(loadedRuns.map((run) => run.figures)),
         maps: perClient * mapClients,
         refused,
         openSeconds,
@@ -165,4 +193,20 @@ export async function fanOutBesideRush(
     for (const child of clients) child.kill();
     await service.close();
   }
+}
+
+/** Each figure's median over the rounds; the seats won are those of every round. */
+function medianOf(rounds: RushFigures[]): RushFigures {
+  const median = (pick: (figures: RushFigures) => number) =>
+    percentile(
+      rounds.map(pick).sort((a, b) => a - b),
+      0.5,
+    );
+  return {
+    bookingsPerSecond: median((figures) => figures.bookingsPerSecond),
+    attemptsPerSecond: median((figures) => figures.attemptsPerSecond),
+    attemptP99Ms: median((figures) => figures.attemptP99Ms),
+    won: Math.min(...rounds.map((figures) => figures.won)),
+    cpuSeconds: median((figures) => figures.cpuSeconds),
+  };
 }

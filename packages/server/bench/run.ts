@@ -271,6 +271,7 @@ async function pushFanOut(database: 'sqlite' | 'postgres', postgresUrl?: string)
   );
   const run = await fanOutBesideRush(sections, openMaps, postgresUrl);
   const { withoutMaps: bare, withMaps: loaded } = run;
+  console.log(`   each side the median of ${run.rounds} rushes`);
   const describe = (what: string, figures: RushFigures) =>
     console.log(
       `   ${what}: ${Math.round(figures.bookingsPerSecond)} bookings/s ` +

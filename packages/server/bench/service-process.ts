@@ -41,10 +41,21 @@ export interface ServiceProcess {
 
 export async function startServiceProcess(order: ServiceOrder): Promise<ServiceProcess> {
   // As far as the hard limit when the wanted one is refused (raising it needs privileges).
+  // BENCH_CPU_PROF names a folder for the service's CPU profile, written as the process ends.
+  const profileDir = process.env.BENCH_CPU_PROF;
+  const profiling = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
   const script = `ulimit -n ${wantedFileLimit} 2>/dev/null || ulimit -n "$(ulimit -Hn)"; exec "$@"`;
   const child = spawn(
     'sh',
-    ['-c', script, 'sh', process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)],
+    [
+      '-c',
+      script,
+      'sh',
+      process.execPath,
+      ...process.execArgv,
+      ...profiling,
+      fileURLToPath(import.meta.url),
+    ],
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], serialization: 'advanced' },
   );
   const exited = once(child, 'exit');

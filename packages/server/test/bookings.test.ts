@@ -93,6 +93,59 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
     expect((await myPasses(server, booker)).body.passes).toHaveLength(2);
   });
 
+  test.each([
+    ['a blank name', { studentName: ' \u200b ' }, messages.enterYourName],
+    ['an e-mail without @', { studentEmail: 'ana.example.org' }, messages.enterValidEmail],
+    ['a blank roll number', { rollNumber: '   ' }, messages.enterRollNumber],
+  ])('a booking with %s is refused in the server’s words', async (_, change, error) => {
+    const { server } = ctx;
+    const venue = await createVenue(server, await registerOrganizer(server));
+    const booker = await registerAttendee(server);
+    const reply = await server.post(paths.seatBook, {
+      ...bookingOf(booker, venue.id, 'A1-1'),
+      ...change,
+    });
+    expect(reply).toMatchObject({ status: 400, body: { error } });
+    expect(await bookedCount(server, venue.id)).toBe(0);
+  });
+
+  test('the attendee’s details are kept trimmed', async () => {
+    const { server } = ctx;
+    const venue = await createVenue(server, await registerOrganizer(server));
+    const booker = await registerAttendee(server);
+    const reply = await server.post<SeatBookReply>(paths.seatBook, {
+      ...bookingOf(booker, venue.id, 'A1-1'),
+      studentName: '  Ana Rahman ',
+      studentEmail: ' ana@example.org  ',
+      rollNumber: ' R-17 ',
+    });
+    expect(reply.status).toBe(200);
+    const pass = await server.post<PassGetReply>(paths.passGet, {
+      venueId: venue.id,
+      seatId: 'A1-1',
+      qrToken: reply.body.qrToken,
+    });
+    expect(pass.body).toMatchObject({
+      studentName: 'Ana Rahman',
+      studentEmail: 'ana@example.org',
+      rollNumber: 'R-17',
+    });
+  });
+
+  test('a booking sent twice at once by one account books once and answers both with its pass', async () => {
+    const { server } = ctx;
+    const venue = await createVenue(server, await registerOrganizer(server));
+    const booker = await registerAttendee(server);
+    const replies = await Promise.all(
+      [1, 2].map(() =>
+        server.post<SeatBookReply>(paths.seatBook, bookingOf(booker, venue.id, 'A1-1')),
+      ),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
+    expect(replies[1]!.body.qrToken).toBe(replies[0]!.body.qrToken);
+    expect(await bookedCount(server, venue.id)).toBe(1);
+  });
+
   test('booking one’s own seat again gives its pass again; another attendee is refused', async () => {
     const { server } = ctx;
     const venue = await createVenue(server, await registerOrganizer(server));

@@ -287,8 +287,7 @@ const publicSeat = {
   row: Type.Number(),
   col: Type.Number(),
   section: maybe(Type.String()),
-  /** `SeatStatus`. */
-  status: maybe(Type.String()),
+  status: maybe(SeatStatus),
 };
 export const PublicSeatJson = Type.Object(publicSeat);
 export type PublicSeatJson = Static<typeof PublicSeatJson>;
@@ -465,14 +464,14 @@ export const SeatReserveRequest = Type.Object({
 });
 export type SeatReserveRequest = Static<typeof SeatReserveRequest>;
 
-export const SeatReserveReply = Type.Object({ seatId: Type.String(), status: Type.String() });
+export const SeatReserveReply = Type.Object({ seatId: Type.String(), status: SeatStatus });
 export type SeatReserveReply = Static<typeof SeatReserveReply>;
 
 /** Frees a booked seat: its pass stops working. */
 export const SeatReleaseRequest = Type.Object({ ...credentials, venueId: id, seatId });
 export type SeatReleaseRequest = Static<typeof SeatReleaseRequest>;
 
-export const SeatReleaseReply = Type.Object({ seatId: Type.String(), status: Type.String() });
+export const SeatReleaseReply = Type.Object({ seatId: Type.String(), status: SeatStatus });
 export type SeatReleaseReply = Static<typeof SeatReleaseReply>;
 
 /** Frees the named seats that are booked, in one go; the others are left as they are. */
@@ -661,7 +660,7 @@ export const VolunteerJson = Type.Object({
   id: Type.String(),
   name: Type.String(),
   phone: maybe(Type.String()),
-  /** `VolunteerStatus`. */
+  /** `VolunteerStatus`; the app shows any other value as it stands. */
   status: Type.String(),
   venueId: Type.String(),
   /** When the application was made, ISO-8601. */

@@ -1,6 +1,6 @@
 // The contract between the app and the server: endpoint paths, their request and reply
 // schemas, and the rules both sides keep.
-import type { TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import * as contract from './contract';
 
 export type { Static, TSchema } from 'typebox';
@@ -357,3 +357,13 @@ export type EndpointName = keyof typeof endpoints;
 export const paths = Object.fromEntries(
   Object.entries(endpoints).map(([name, endpoint]) => [name, endpoint.path]),
 ) as { [Name in EndpointName]: (typeof endpoints)[Name]['path'] };
+
+type Endpoints = typeof endpoints;
+export type EndpointPath = Endpoints[EndpointName]['path'];
+
+/** The body (or query) the endpoint at `P` takes, as its schema types it. */
+export type RequestAt<P extends EndpointPath> = {
+  [Name in EndpointName]: Endpoints[Name] extends { path: P; request: infer S extends TSchema }
+    ? Static<S>
+    : never;
+}[EndpointName];

@@ -67,6 +67,8 @@ export const messages = {
   notOnClassList: "Your roll number is not on this event's list.",
   rollNumberHasSeat: 'This roll number already has a seat at this venue.',
   enterYourName: 'Please enter your name.',
+  enterValidEmail: 'Please enter a valid email address.',
+  enterRollNumber: 'Please enter your roll number.',
   enterEventName: 'Please enter the event name.',
   sectionNeedsName: 'Every section needs a name.',
   eventDateInvalid: 'The event date is not a valid date.',

@@ -1,3 +1,4 @@
+import type { SeatStatus, VolunteerStatus } from '@ordavin/wire';
 import type { Kysely, Transaction } from 'kysely';
 
 // Times are ISO-8601 texts in UTC (`Date.toISOString`), which sort as they compare.
@@ -70,7 +71,7 @@ export interface SeatTable {
   section: string;
   row: number;
   col: number;
-  status: string;
+  status: SeatStatus;
   student_name: string | null;
   student_email: string | null;
   roll_number: string | null;
@@ -157,7 +158,7 @@ export interface VolunteerTable {
   venue_id: string;
   name: string;
   phone: string | null;
-  status: string;
+  status: VolunteerStatus;
   device_token_hash: string;
   created_at: string;
 }

@@ -1,4 +1,4 @@
-import { setTimeout } from 'node:timers/promises';
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import { isoNow, type Clock } from '../clock';
 import type { BookingMailKind, Db } from '../db/schema';
@@ -6,6 +6,7 @@ import * as mail from '../repositories/mail';
 import type { PassKey } from '../security/pass-key';
 import type { MailTransport } from './mail-transport';
 import { passMail } from './pass-mail';
+import { QrPngs } from './qr-pngs';
 
 export interface MailSenderSettings {
   from: string;
@@ -22,7 +23,6 @@ const batch = 10;
 const leaseMs = 30 * 60_000;
 const firstRetryMs = 30_000;
 const longestRetryMs = 60 * 60_000;
-const restPerCompose = 3;
 /** About a day and a half of retries before a message is given up. */
 const maxAttempts = 40;
 
@@ -34,6 +34,7 @@ export class MailSender {
   private timer: NodeJS.Timeout | undefined;
   private round: Promise<void> | undefined;
   private again = false;
+  private readonly qrPngs = new QrPngs();
   /** Since a message could not be sent for now, until one is sent. */
   private failing = false;
 
@@ -75,6 +76,7 @@ export class MailSender {
     this.timer = undefined;
     await this.round;
     this.transport.close();
+    await this.qrPngs.close();
   }
 
   private async sendDue(): Promise<void> {
@@ -107,10 +109,8 @@ export class MailSender {
     );
     const sent: string[] = [];
     for (const message of messages) {
-      const composing = performance.now();
       const content = await this.compose(message, passes);
       if (!content) continue;
-      const composedMs = performance.now() - composing;
       try {
         // As one address: a list typed as the attendee's address would mail others too.
         const to = { name: '', address: message.recipient };
@@ -121,9 +121,8 @@ export class MailSender {
       } catch (error) {
         await this.failedAttempt(message, error);
       }
-      // Drawing the QR takes the event loop for a few milliseconds: resting three times as long
-      // after it leaves a rush's answers three quarters of the loop at least.
-      await setTimeout(composedMs * restPerCompose);
+      // The requests that came meanwhile go first: a rush's answers never queue behind its mail.
+      await setImmediate();
     }
     await mail.settle(this.db, sent, { status: 'sent', sent_at: isoNow(this.clock) });
   }
@@ -135,7 +134,7 @@ export class MailSender {
     if (!pass) return undefined;
     const token = this.passKey.tokenOf(message.pass_nonce);
     const stamp = new Date(this.clock.now());
-    return passMail(message.kind, pass, token, this.settings.appUrl, stamp);
+    return passMail(message.kind, pass, token, this.settings.appUrl, stamp, this.qrPngs);
   }
 
   private async failedAttempt(message: mail.MailMessage, error: unknown): Promise<void> {

@@ -1,8 +1,8 @@
 import { eventCalendar, passPayload, seatName } from '@ordavin/wire';
-import QRCode from 'qrcode';
 import type Mail from 'nodemailer/lib/mailer';
 import type { BookingMailKind } from '../db/schema';
 import type { BookedPass } from '../repositories/mail';
+import type { QrPngs } from './qr-pngs';
 
 /** The app's screen of the pass, which any device signed in to the account opens. */
 export const passLink = (appUrl: string, venueId: string, seatId: string) =>
@@ -63,16 +63,10 @@ export async function passMail(
   qrToken: string,
   appUrl: string,
   stamp: Date,
+  qrPngs: QrPngs,
 ): Promise<Omit<Mail.Options, 'from' | 'to'>> {
   const link = passLink(appUrl, pass.venue_id, pass.id);
-  const qr = await QRCode.toBuffer(passPayload(pass.venue_id, qrToken), {
-    type: 'png',
-    errorCorrectionLevel: 'M',
-    margin: 4,
-    // Four pixels a module: plenty for a gate's camera, and a third of the work of eight,
-    // which a rush's bookings would wait for.
-    scale: 4,
-  });
+  const qr = await qrPngs.draw(passPayload(pass.venue_id, qrToken));
   const { subject, opening } = lead[kind](pass);
   const text = [
     `Hello ${pass.student_name ?? ''},`,

@@ -602,8 +602,8 @@ function keptFields(outcome: Outcome) {
 
 function invalidDetails(studentName: string, studentEmail: string, rollNumber: string) {
   if (!hasVisibleCharacter(studentName)) return badRequest(messages.enterYourName);
-  if (!studentEmail.includes('@')) return badRequest('Please enter a valid email address.');
-  if (!rollNumber) return badRequest('Please enter your roll number.');
+  if (!studentEmail.includes('@')) return badRequest(messages.enterValidEmail);
+  if (!rollNumber) return badRequest(messages.enterRollNumber);
   return undefined;
 }
 

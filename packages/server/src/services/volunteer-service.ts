@@ -12,7 +12,7 @@ import {
   type VolunteerStatusRequest,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
-import type { Db } from '../db/schema';
+import type { Db, VolunteerTable } from '../db/schema';
 import { badRequest, notFound } from '../http/errors';
 import * as volunteers from '../repositories/volunteers';
 import { RefusedCredential } from '../security/refused-credential';
@@ -41,7 +41,7 @@ export class VolunteerService {
       installId: request.installId,
     });
     const deviceToken = newCredential();
-    const volunteer = {
+    const volunteer: VolunteerTable = {
       id: newId(),
       venue_id: venue.id,
       name,

@@ -1,4 +1,4 @@
-import { decode, SeatJson } from '@ordavin/wire';
+import { decode, SeatJson, type SeatStatus } from '@ordavin/wire';
 import { DateTime } from './date-time';
 import { integer } from './json';
 
@@ -7,7 +7,7 @@ export class Seat {
   readonly row: number;
   readonly col: number;
   readonly section: string;
-  readonly status: string;
+  readonly status: SeatStatus;
   readonly studentName: string | undefined;
   readonly studentEmail: string | undefined;
   readonly rollNumber: string | undefined;
@@ -30,7 +30,7 @@ export class Seat {
     row: number;
     col: number;
     section: string;
-    status: string;
+    status: SeatStatus;
     studentName?: string | undefined;
     studentEmail?: string | undefined;
     rollNumber?: string | undefined;

@@ -153,11 +153,11 @@ describe('venue sync', () => {
     appState.startSync({ phone: 'p', token: 't' });
     await vi.advanceTimersByTimeAsync(0);
     const sent = http.sent.length;
-    expect((await appState.getVenueByFirestoreId('v1'))?.id).toBe('v1');
+    expect(await appState.getVenueByFirestoreId('v1')).toMatchObject({ value: { id: 'v1' } });
     expect(appState.getVenueById('v2')).toBeNull();
     expect(http.sent.length).toBe(sent);
     http.answer = () => reply(200, venueJson('v2'));
-    expect((await appState.getVenueByFirestoreId('v2'))?.id).toBe('v2');
+    expect(await appState.getVenueByFirestoreId('v2')).toMatchObject({ value: { id: 'v2' } });
     expect(http.sent.at(-1)?.url).toBe('http://backend/ordavin_venue_get.php?id=v2');
   });
 });
@@ -195,20 +195,20 @@ describe('seat streams', () => {
     },
   );
 
-  test('failed polls emit nothing; refused ones an empty list; a late reply after cancel is dropped', async () => {
+  test('failed and refused polls emit nothing, so the map keeps its seats; a late reply after cancel is dropped', async () => {
     const answers = [seatsReply, new TypeError('fetch failed'), reply(500, {})];
     http.answer = () => answers.shift() ?? deferred().promise;
     const emitted: number[] = [];
     const subscription = appState.seatsStream('v1').listen((seats) => emitted.push(seats.length));
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(emitted).toEqual([1, 0]);
+    expect(emitted).toEqual([1]);
     const late = deferred();
     http.answer = () => late.promise;
     await vi.advanceTimersByTimeAsync(3_000);
     subscription.cancel();
     late.resolve(seatsReply);
     await vi.advanceTimersByTimeAsync(0);
-    expect(emitted).toEqual([1, 0]);
+    expect(emitted).toEqual([1]);
   });
 
   test('every call makes a new stream with its own first poll', () => {
@@ -488,7 +488,10 @@ describe('guarded operations', () => {
     http.answer = (request) =>
       request.url.endsWith('ordavin_venue_list.php') ? reply(200, { venues: [] }) : reply(200, {});
     appState.startSync({ phone: 'p', token: 't' });
-    expect(await appState.reserveSeat({ reserve: false, seatId: 'A1', venueId: 'v1' })).toBe(true);
+    expect(await appState.reserveSeat({ reserve: false, seatId: 'A1', venueId: 'v1' })).toEqual({
+      kind: 'reply',
+      value: null,
+    });
     expect(http.sent.at(-1)?.body).toEqual({
       phone: 'p',
       token: 't',

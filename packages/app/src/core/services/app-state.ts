@@ -5,7 +5,7 @@ import type { Venue } from '../models/venue';
 import type { EventStream } from '../platform/event-streams';
 import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
-import { SessionEndedError, type Outcome } from './outcome';
+import { replied, SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
 import type { AccountPasses, MailFailures } from './booking-service';
 import type { VenueClients } from './venue-clients';
@@ -82,9 +82,9 @@ export class AppState extends ChangeNotifier {
   }
 
   /** From the polled list when there, else from the backend. */
-  getVenueByFirestoreId(id: string): Promise<Venue | null> {
+  async getVenueByFirestoreId(id: string): Promise<Outcome<Venue>> {
     const known = this.getVenueById(id);
-    return known ? Promise.resolve(known) : this.clients.venues.getVenueById(id);
+    return known ? { kind: 'reply', value: known } : this.clients.venues.getVenueById(id);
   }
 
   /**
@@ -100,7 +100,7 @@ export class AppState extends ChangeNotifier {
     return this.clients.venues.getVenueByCode(code);
   }
 
-  getSeats(venueId: string): Promise<Seat[]> {
+  getSeats(venueId: string): Promise<Outcome<Seat[]>> {
     return this.clients.liveLists.getSeats(venueId);
   }
 
@@ -115,7 +115,10 @@ export class AppState extends ChangeNotifier {
    * does not come through.
    */
   seatsStream(venueId: string): Stream<Seat[]> {
-    const polled = pollingStream(() => this.clients.liveLists.getSeats(venueId), seatPollMs);
+    const polled = pollingStream(
+      () => replied(this.clients.liveLists.getSeats(venueId)),
+      seatPollMs,
+    );
     if (this._phone === null || this._token === null) return polled;
     const request = { phone: this._phone, token: this._token, venueId };
     return this.livened(polled, (onData, onFailure) =>
@@ -135,7 +138,7 @@ export class AppState extends ChangeNotifier {
   }
 
   /** The signed-in account's passes, booked on this device or any other. */
-  async getMyPasses(): Promise<AccountPasses> {
+  async getMyPasses(): Promise<Outcome<AccountPasses>> {
     return this.watched(this.clients.bookings.getMyPasses(this.session()));
   }
 
@@ -149,11 +152,11 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.venues.createVenue({ ...request, token }));
   }
 
-  async getJoinAddress(): Promise<JoinAddress> {
+  async getJoinAddress(): Promise<Outcome<JoinAddress>> {
     return this.watched(this.clients.venues.getJoinAddress(this.session()));
   }
 
-  async getSeatDetails(venueId: string): Promise<Seat[]> {
+  async getSeatDetails(venueId: string): Promise<Outcome<Seat[]>> {
     return this.watched(this.clients.liveLists.getSeatDetails({ ...this.session(), venueId }));
   }
 
@@ -161,7 +164,10 @@ export class AppState extends ChangeNotifier {
   seatDetailsStream(venueId: string): Stream<Seat[]> {
     const request = { ...this.session(), venueId };
     return this.livened(
-      pollingStream(() => this.watched(this.clients.liveLists.getSeatDetails(request)), seatPollMs),
+      pollingStream(
+        () => replied(this.watched(this.clients.liveLists.getSeatDetails(request))),
+        seatPollMs,
+      ),
       (onData, onFailure) => this.clients.liveLists.followSeatDetails(request, onData, onFailure),
     );
   }
@@ -180,7 +186,7 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.gate.undoCheckIn({ ...this.session(), ...request }));
   }
 
-  async syncCheckIns(venueId: string, scans: OfflineScan[]): Promise<ScanResult[] | null> {
+  async syncCheckIns(venueId: string, scans: OfflineScan[]): Promise<Outcome<ScanResult[]>> {
     return this.watched(this.clients.gate.syncCheckIns({ ...this.session(), venueId, scans }));
   }
 
@@ -189,7 +195,7 @@ export class AppState extends ChangeNotifier {
     seatId: string;
     venueId: string;
     guestName?: string;
-  }): Promise<boolean> {
+  }): Promise<Outcome<null>> {
     const { reserve, seatId, venueId, guestName = '' } = request;
     return this.watched(
       this.clients.bookings.reserveSeat({
@@ -202,24 +208,24 @@ export class AppState extends ChangeNotifier {
     );
   }
 
-  async releaseSeat(request: { venueId: string; seatId: string }): Promise<string | null> {
+  async releaseSeat(request: { venueId: string; seatId: string }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.bookings.releaseSeat({ ...this.session(), ...request }));
   }
 
   async releaseSeats(request: {
     venueId: string;
     seatIds: readonly string[];
-  }): Promise<string | null> {
+  }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.bookings.releaseSeats({ ...this.session(), ...request }));
   }
 
   /** Mails one attendee's pass again, or every attendee's without `seatId`. */
-  async resendPasses(request: { venueId: string; seatId?: string }): Promise<string | null> {
+  async resendPasses(request: { venueId: string; seatId?: string }): Promise<Outcome<null>> {
     return this.watched(this.clients.bookings.resendPasses({ ...this.session(), ...request }));
   }
 
   /** Closes bookings (and joining by code) or opens them again. */
-  async setBookingsOpen(request: { venueId: string; open: boolean }): Promise<string | null> {
+  async setBookingsOpen(request: { venueId: string; open: boolean }): Promise<Outcome<null>> {
     const status = request.open ? 'open' : 'locked';
     const session = this.session();
     return this.afterRepair(
@@ -235,11 +241,11 @@ export class AppState extends ChangeNotifier {
     bookingsCloseHoursBefore?: number | null;
     reminderHoursBefore?: number | null;
     whoMayBook?: WhoMayBook;
-  }): Promise<string | null> {
+  }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.venues.updateVenue({ ...this.session(), ...request }));
   }
 
-  async deleteVenue(venueId: string): Promise<string | null> {
+  async deleteVenue(venueId: string): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.venues.deleteVenue({ ...this.session(), venueId }));
   }
 
@@ -262,7 +268,7 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.gate.doorList({ ...this.session(), venueId }));
   }
 
-  async listVolunteers(venueId: string): Promise<VolunteerInfo[]> {
+  async listVolunteers(venueId: string): Promise<Outcome<VolunteerInfo[]>> {
     return this.watched(this.volunteerService.listForVenue({ ...this.session(), venueId }));
   }
 
@@ -270,7 +276,7 @@ export class AppState extends ChangeNotifier {
     approve: boolean;
     venueId: string;
     volunteerId: string;
-  }): Promise<boolean> {
+  }): Promise<Outcome<null>> {
     return this.watched(this.volunteerService.review({ ...this.session(), ...request }));
   }
 
@@ -284,10 +290,10 @@ export class AppState extends ChangeNotifier {
   }
 
   /** A repair shows in the venue list at once rather than at the next change. */
-  private async afterRepair(repair: Promise<string | null>): Promise<string | null> {
-    const error = await this.watched(repair);
-    if (error === null) this.refreshVenues().catch(() => undefined);
-    return error;
+  private async afterRepair(repair: Promise<Outcome<null>>): Promise<Outcome<null>> {
+    const outcome = await this.watched(repair);
+    if (outcome.kind === 'reply') this.refreshVenues().catch(() => undefined);
+    return outcome;
   }
 
   /** Pushed by the server where the device can follow it, else (or when that fails) polled. */

@@ -9,6 +9,9 @@ import {
   SendOtpReply,
   SessionReply,
   VerifyOtpReply,
+  type EndpointPath,
+  type RequestAt,
+  type SessionCredentials,
 } from '@ordavin/wire';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Http, HttpReply } from '../platform/http';
@@ -116,7 +119,11 @@ export class AuthService extends ChangeNotifier {
   }
 
   verifyPassword(password: string): Promise<string | null> {
-    return this.sessionCall(paths.verifyPassword, { password }, 'Incorrect password.');
+    return this.sessionCall(
+      paths.verifyPassword,
+      (session) => ({ ...session, password }),
+      'Incorrect password.',
+    );
   }
 
   changePassword(request: {
@@ -126,7 +133,7 @@ export class AuthService extends ChangeNotifier {
     const { currentPassword, newPassword } = request;
     return this.sessionCall(
       paths.changePassword,
-      { currentPassword, newPassword },
+      (session) => ({ ...session, currentPassword, newPassword }),
       'Failed to change password.',
     );
   }
@@ -136,7 +143,7 @@ export class AuthService extends ChangeNotifier {
     if (password === '') return messages.deletionNeedsPassword;
     const error = await this.sessionCall(
       paths.deleteAccount,
-      { password },
+      (session) => ({ ...session, password }),
       'Account deletion failed.',
     );
     // The backend has ended the session with the account.
@@ -163,7 +170,11 @@ export class AuthService extends ChangeNotifier {
 
   /** Ends every session of the account, this device's included; an error text if refused. */
   async logoutEverywhere(): Promise<string | null> {
-    const error = await this.sessionCall(paths.logoutAll, {}, 'Failed to sign out everywhere.');
+    const error = await this.sessionCall(
+      paths.logoutAll,
+      (session) => session,
+      'Failed to sign out everywhere.',
+    );
     if (error === null) await this.endSession();
     return error;
   }
@@ -327,9 +338,9 @@ export class AuthService extends ChangeNotifier {
   }
 
   /** Sign-in and the reset's last step: a reply carries a whole session. */
-  private async startSession(
-    path: string,
-    body: object,
+  private async startSession<P extends EndpointPath>(
+    path: P,
+    body: RequestAt<P>,
     fallback: string = messages.signInFailed,
   ): Promise<string | null> {
     const outcome = await outcomeOf(this.post(path, body, timeLimits.long), (json) =>
@@ -342,15 +353,15 @@ export class AuthService extends ChangeNotifier {
   }
 
   /** Calls an endpoint that needs the session; `fallback` words a refusal without "error". */
-  private async sessionCall(
-    path: string,
-    fields: object,
+  private async sessionCall<P extends EndpointPath>(
+    path: P,
+    bodyOf: (session: SessionCredentials) => RequestAt<P>,
     fallback: string,
   ): Promise<string | null> {
     const { phone, token } = this;
     if (phone === null || token === null) return messages.notSignedIn;
     const outcome = await outcomeOf(
-      this.post(path, { phone, token, ...fields }, timeLimits.long),
+      this.post(path, bodyOf({ phone, token }), timeLimits.long),
       (json) => decode(OkReply, json),
     );
     if (outcome.kind === 'reply') return null;
@@ -390,7 +401,11 @@ export class AuthService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private post(path: string, body: object, limitMs: number): Promise<HttpReply> {
+  private post<P extends EndpointPath>(
+    path: P,
+    body: RequestAt<P>,
+    limitMs: number,
+  ): Promise<HttpReply> {
     return this.http.postJson(this.baseUrl + path, body, limitMs);
   }
 }

@@ -1,3 +1,4 @@
+import type { EndpointPath, RequestAt } from '@ordavin/wire';
 import type { Http, HttpReply } from '../platform/http';
 import {
   brokenReplyText,
@@ -6,6 +7,7 @@ import {
   outcomeOf,
   raiseIfSessionEnded,
   SessionEndedError,
+  type Outcome,
 } from './outcome';
 import { timeLimits } from './time-limits';
 
@@ -35,28 +37,35 @@ export class Backend {
     return this.http.get(this.baseUrl + pathAndQuery, timeLimits.standard);
   }
 
-  post(path: string, body: object, limitMs: number = timeLimits.standard) {
+  post<P extends EndpointPath>(
+    path: P,
+    body: RequestAt<P>,
+    limitMs: number = timeLimits.standard,
+  ): Promise<HttpReply> {
     return this.http.postJson(this.baseUrl + path, body, limitMs);
   }
 
   /** A call carrying the organizer's session, which a 401 ends. */
-  async sessionPost(path: string, body: object, limitMs: number = timeLimits.standard) {
+  async sessionPost<P extends EndpointPath>(
+    path: P,
+    body: RequestAt<P>,
+    limitMs: number = timeLimits.standard,
+  ): Promise<HttpReply> {
     return raiseIfSessionEnded(await this.post(path, body, limitMs));
   }
 
-  /** The organizer's repairs answer an optional error text: none on success, else what to show. */
-  async repair(path: string, body: object, refused: string): Promise<string | null> {
+  /** An organizer's change whose reply is not read; a 401 ends the session. */
+  async repair<P extends EndpointPath>(path: P, body: RequestAt<P>): Promise<Outcome<null>> {
     const outcome = await outcomeOf(this.post(path, body), () => null);
-    if (outcome.kind === 'reply') return null;
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
-    return failureText(outcome, { refused });
+    return outcome;
   }
 
   /**
    * A file to print; raises `SessionEndedError` on a 401, as every organizer call does, and
    * with the words for the organizer when no file came.
    */
-  async paper(path: string, body: object, refused: string): Promise<Blob> {
+  async paper<P extends EndpointPath>(path: P, body: RequestAt<P>, refused: string): Promise<Blob> {
     let reply: HttpReply;
     try {
       reply = await this.http.postForFile(this.baseUrl + path, body, timeLimits.long);

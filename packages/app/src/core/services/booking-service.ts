@@ -13,7 +13,7 @@ import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { randomId } from '../platform/random-id';
 import type { Backend, Session } from './backend';
-import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
+import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
 import { SavedPass, type BookedPass, type CancelledPass } from './pass-storage';
 
 /** The account's passes, as the backend keeps them. */
@@ -80,35 +80,15 @@ export class BookingService {
 
   /**
    * The passes the session's account booked, on any device, each with its token, and those
-   * the organizer took back from it. Nothing when the backend refused.
+   * the organizer took back from it.
    */
-  async getMyPasses(session: { phone: string; token: string }): Promise<AccountPasses> {
+  async getMyPasses(session: Session): Promise<Outcome<AccountPasses>> {
     const { phone, token } = session;
-    const reply = await this.backend.sessionPost(paths.myPasses, { phone, token });
-    if (reply.status !== 200) return { passes: [], cancelled: [] };
-    const { passes, cancelled } = decodeJson(MyPassesReply, reply.body);
-    return {
-      passes: passes.map((booked) => ({
-        pass: new SavedPass({
-          venueId: booked.venueId,
-          seatId: booked.seatId,
-          venueName: booked.venueName,
-          seatLabel: booked.seatId,
-          eventDate: DateTime.parse(booked.eventDate),
-          timeZone: booked.timeZone ?? null,
-          section: booked.section,
-          row: booked.row,
-          col: booked.col,
-        }),
-        qrToken: booked.qrToken,
-      })),
-      cancelled: (cancelled ?? []).map(({ venueId, seatId, reason }) => ({
-        venueId,
-        seatId,
-        // A reason this app does not know is still a seat taken back.
-        reason: reason === 'cancelled' ? 'cancelled' : 'released',
-      })),
-    };
+    const outcome = await outcomeOf(this.backend.post(paths.myPasses, { phone, token }), (json) =>
+      accountPassesOf(decode(MyPassesReply, json)),
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /**
@@ -122,7 +102,7 @@ export class BookingService {
     );
   }
 
-  /** Holds a seat for a guest (`reserve` true) or releases it; false on any other failure. */
+  /** Holds a seat for a guest (`reserve` true) or releases it. */
   async reserveSeat(request: {
     guestName: string;
     phone: string;
@@ -130,73 +110,63 @@ export class BookingService {
     seatId: string;
     token: string;
     venueId: string;
-  }): Promise<boolean> {
+  }): Promise<Outcome<null>> {
     const { phone, token, venueId, seatId, reserve, guestName } = request;
-    let reply;
-    try {
-      reply = await this.backend.post(paths.seatReserve, {
-        phone,
-        token,
-        venueId,
-        seatId,
-        reserve,
-        guestName,
-      });
-    } catch {
-      return false;
-    }
-    return raiseIfSessionEnded(reply).status === 200;
+    const outcome = await outcomeOf(
+      this.backend.post(paths.seatReserve, { phone, token, venueId, seatId, reserve, guestName }),
+      () => null,
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /** Frees a booked seat; its pass stops working. */
-  releaseSeat(request: Session & { venueId: string; seatId: string }): Promise<string | null> {
+  releaseSeat(request: Session & { venueId: string; seatId: string }): Promise<Outcome<null>> {
     const { phone, token, venueId, seatId } = request;
-    return this.backend.repair(
-      paths.seatRelease,
-      { phone, token, venueId, seatId },
-      'Failed to release the seat.',
-    );
+    return this.backend.repair(paths.seatRelease, { phone, token, venueId, seatId });
   }
 
   /** Frees those of the seats that are booked, a slice of them per request. */
   async releaseSeats(
     request: Session & { venueId: string; seatIds: readonly string[] },
-  ): Promise<string | null> {
+  ): Promise<Outcome<null>> {
     const { phone, token, venueId } = request;
     for (let start = 0; start < request.seatIds.length; start += limits.seatsPerRelease) {
       const seatIds = request.seatIds.slice(start, start + limits.seatsPerRelease);
-      const error = await this.backend.repair(
-        paths.seatReleaseMany,
-        { phone, token, venueId, seatIds },
-        'Failed to release the bookings.',
-      );
-      if (error !== null) return error;
+      const outcome = await this.backend.repair(paths.seatReleaseMany, {
+        phone,
+        token,
+        venueId,
+        seatIds,
+      });
+      if (outcome.kind !== 'reply') return outcome;
     }
-    return null;
+    return { kind: 'reply', value: null };
   }
 
   /** Mails the seat's pass to its attendee again; without `seatId` every booked seat's. */
-  resendPasses(request: Session & { venueId: string; seatId?: string }): Promise<string | null> {
+  resendPasses(request: Session & { venueId: string; seatId?: string }): Promise<Outcome<null>> {
     const { phone, token, venueId, seatId } = request;
-    return this.backend.repair(
-      paths.passResend,
-      { phone, token, venueId, ...(seatId === undefined ? {} : { seatId }) },
-      'Failed to resend the pass.',
-    );
+    return this.backend.repair(paths.passResend, {
+      phone,
+      token,
+      venueId,
+      ...(seatId === undefined ? {} : { seatId }),
+    });
   }
 
-  getMailFailures(request: Session & { venueId: string }): Promise<Outcome<MailFailures>> {
-    return this.organizerOutcome(paths.mailFailures, request, (json) =>
-      decode(MailFailuresReply, json),
-    );
+  getMailFailures({
+    phone,
+    token,
+    venueId,
+  }: Session & { venueId: string }): Promise<Outcome<MailFailures>> {
+    const reply = this.backend.sessionPost(paths.mailFailures, { phone, token, venueId });
+    return outcomeOf(reply, (json) => decode(MailFailuresReply, json));
   }
 
-  retryMail(request: Session & { venueId: string }): Promise<Outcome<number>> {
-    return this.organizerOutcome(
-      paths.mailRetry,
-      request,
-      (json) => decode(MailRetryReply, json).queued,
-    );
+  retryMail({ phone, token, venueId }: Session & { venueId: string }): Promise<Outcome<number>> {
+    const reply = this.backend.sessionPost(paths.mailRetry, { phone, token, venueId });
+    return outcomeOf(reply, (json) => decode(MailRetryReply, json).queued);
   }
 
   /** The venue's passes to print, of one section or one class when named. */
@@ -213,17 +183,31 @@ export class BookingService {
     };
     return this.backend.paper(paths.printPasses, body, 'The passes could not be made.');
   }
+}
 
-  /** A call of the venue's organizer; a refused session ends it, as every organizer call does. */
-  private async organizerOutcome<T>(
-    path: string,
-    { phone, token, venueId }: Session & { venueId: string },
-    read: (json: unknown) => T,
-  ): Promise<Outcome<T>> {
-    const outcome = await outcomeOf(this.backend.post(path, { phone, token, venueId }), read);
-    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
-    return outcome;
-  }
+function accountPassesOf({ passes, cancelled }: MyPassesReply): AccountPasses {
+  return {
+    passes: passes.map((booked) => ({
+      pass: new SavedPass({
+        venueId: booked.venueId,
+        seatId: booked.seatId,
+        venueName: booked.venueName,
+        seatLabel: booked.seatId,
+        eventDate: DateTime.parse(booked.eventDate),
+        timeZone: booked.timeZone ?? null,
+        section: booked.section,
+        row: booked.row,
+        col: booked.col,
+      }),
+      qrToken: booked.qrToken,
+    })),
+    cancelled: (cancelled ?? []).map(({ venueId, seatId, reason }) => ({
+      venueId,
+      seatId,
+      // A reason this app does not know is still a seat taken back.
+      reason: reason === 'cancelled' ? 'cancelled' : 'released',
+    })),
+  };
 }
 
 /**

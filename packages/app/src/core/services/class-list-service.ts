@@ -7,6 +7,8 @@ import {
   paths,
   type ClassStudentJson,
   type ColumnMapping,
+  type EndpointPath,
+  type RequestAt,
 } from '@ordavin/wire';
 import type { Http } from '../platform/http';
 import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
@@ -74,7 +76,11 @@ export class ClassListService {
     );
   }
 
-  private async call<T>(path: string, body: object, read: (json: unknown) => T) {
+  private async call<P extends EndpointPath, T>(
+    path: P,
+    body: RequestAt<P>,
+    read: (json: unknown) => T,
+  ) {
     const outcome = await outcomeOf(
       this.http.postJson(this.baseUrl + path, body, timeLimits.long),
       read,

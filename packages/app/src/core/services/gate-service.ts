@@ -11,7 +11,7 @@ import {
 import type { HttpReply } from '../platform/http';
 import type { Backend, Session } from './backend';
 import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
-import { outcomeOf, raiseIfSessionEnded, SessionEndedError } from './outcome';
+import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
 
 const couldNotUndo = 'The check-in was not undone.';
 
@@ -73,26 +73,20 @@ export class GateService {
     }
   }
 
-  /** The backend's answer to each offline check-in; nothing when it gave none. */
+  /** The backend's answer to each offline check-in. */
   async syncCheckIns(request: {
     phone: string;
     scans: OfflineScan[];
     token: string;
     venueId: string;
-  }): Promise<ScanResult[] | null> {
+  }): Promise<Outcome<ScanResult[]>> {
     const { phone, token, venueId, scans } = request;
-    let reply: HttpReply;
-    try {
-      reply = await this.backend.post(paths.checkInSync, { phone, token, venueId, scans });
-    } catch {
-      return null;
-    }
-    if (raiseIfSessionEnded(reply).status !== 200) return null;
-    try {
-      return decodeJson(CheckInSyncReply, reply.body).results;
-    } catch {
-      return null;
-    }
+    const outcome = await outcomeOf(
+      this.backend.post(paths.checkInSync, { phone, token, venueId, scans }),
+      (json) => decode(CheckInSyncReply, json).results,
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /** The venue's door list to print, ticked where attendees are checked in. */

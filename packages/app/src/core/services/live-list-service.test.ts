@@ -4,6 +4,7 @@ import { Backend } from './backend';
 import { LiveListService } from './live-list-service';
 import { MemoryPreferences } from '../../../test/memory-stores';
 import { InstallId } from './install-id';
+import { replied } from './outcome';
 
 const seat = (id: string, status = 'available') => ({
   id,
@@ -32,15 +33,15 @@ describe('LiveListService.getSeats', () => {
     ];
     http.answer = () => reply(200, answers.shift());
 
-    const first = await service.getSeats('v1');
-    const changed = await service.getSeats('v1');
+    const first = await replied(service.getSeats('v1'));
+    const changed = await replied(service.getSeats('v1'));
     expect(changed.map((s) => s.status)).toEqual(['booked', 'available']);
     expect(changed[1]).toBe(first[1]);
-    expect(await service.getSeats('v1')).toBe(changed);
-    expect(await service.getSeats('v1')).toBe(changed);
-    const whole = await service.getSeats('v1');
+    expect(await replied(service.getSeats('v1'))).toBe(changed);
+    expect(await replied(service.getSeats('v1'))).toBe(changed);
+    const whole = await replied(service.getSeats('v1'));
     expect(whole.map((s) => s.status)).toEqual(['booked', 'blocked']);
-    await service.getSeats('v1');
+    await replied(service.getSeats('v1'));
 
     const sinces = http.sent.map((request) => new URL(request.url).searchParams.get('since'));
     expect(sinces).toEqual([null, '5', '6', '6', '6', '9']);
@@ -53,8 +54,8 @@ describe('LiveListService.getSeats', () => {
       new InstallId(new MemoryPreferences()),
     );
     http.answer = () => reply(200, { seats: [seat('A1-1')] });
-    await service.getSeats('v1');
-    await service.getSeats('v1');
+    await replied(service.getSeats('v1'));
+    await replied(service.getSeats('v1'));
     expect(http.sent.map((request) => request.url)).toEqual([
       'https://backend.test/ordavin_seats_list.php?venueId=v1',
       'https://backend.test/ordavin_seats_list.php?venueId=v1',
@@ -68,8 +69,8 @@ describe('LiveListService.getSeats', () => {
       new InstallId(new MemoryPreferences()),
     );
     http.answer = () => reply(200, { seats: [seat('A1-1')] });
-    await service.getSeats('v1');
+    await replied(service.getSeats('v1'));
     http.answer = () => reply(500, { seats: [seat('A1-1')] });
-    expect(await service.getSeats('v1')).toEqual([]);
+    expect(await service.getSeats('v1')).toMatchObject({ kind: 'refusal', status: 500 });
   });
 });

@@ -14,6 +14,7 @@ import type { EventStream, EventStreams } from '../platform/event-streams';
 import type { Backend, Session } from './backend';
 import type { InstallId } from './install-id';
 import { listIn } from './list-reply';
+import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
 
 /**
  * Client for the lists that change while shown: the venues' seat lists, polled or pushed, and
@@ -39,19 +40,25 @@ export class LiveListService {
    * already held, asks only for the seats changed since its version and applies them to it;
    * an unchanged list comes back as the same (immutable) array, so screens skip redrawing.
    */
-  async getSeats(venueId: string): Promise<Seat[]> {
+  async getSeats(venueId: string): Promise<Outcome<Seat[]>> {
     const last = this.lastSeatLists.get(venueId);
     const since = last ? `&since=${last.version}` : '';
-    const reply = await this.backend.get(
-      `${paths.seatsList}?venueId=${encodeURIComponent(venueId)}${since}`,
+    let staleSince: string | undefined;
+    const outcome = await outcomeOf(
+      this.backend
+        .get(`${paths.seatsList}?venueId=${encodeURIComponent(venueId)}${since}`)
+        .then((reply) => {
+          staleSince = reply.staleSince;
+          return reply;
+        }),
+      (json) => applySeatList(this.lastSeatLists, venueId, json, !!last),
     );
-    if (reply.status !== 200) return [];
-    const asOf = reply.staleSince === undefined ? null : DateTime.tryParse(reply.staleSince);
+    if (outcome.kind !== 'reply') return outcome;
+    const asOf = staleSince === undefined ? null : DateTime.tryParse(staleSince);
     if (asOf) this.staleSeatLists.set(venueId, asOf);
     else this.staleSeatLists.delete(venueId);
-    const seats = applySeatList(this.lastSeatLists, venueId, parseJson(reply.body), !!last);
     // The list held was let go meanwhile (another venue's took its place): ask for all.
-    return seats ?? this.getSeats(venueId);
+    return outcome.value ? { kind: 'reply', value: outcome.value } : this.getSeats(venueId);
   }
 
   /** When the venue's last public list was current, if the server said it was not then. */
@@ -63,15 +70,14 @@ export class LiveListService {
    * The organizer's seat list, with each booking's attendee, token and check-in. It is held with
    * its version, so that `followSeatDetails` then asks only for what changed since.
    */
-  async getSeatDetails(request: {
-    phone: string;
-    token: string;
-    venueId: string;
-  }): Promise<Seat[]> {
+  async getSeatDetails(request: Session & { venueId: string }): Promise<Outcome<Seat[]>> {
     const { phone, token, venueId } = request;
-    const reply = await this.backend.sessionPost(paths.seatsDetail, { phone, token, venueId });
-    if (reply.status !== 200) return [];
-    return applySeatList(this.lastDetailLists, venueId, parseJson(reply.body), false)!;
+    const outcome = await outcomeOf(
+      this.backend.post(paths.seatsDetail, { phone, token, venueId }),
+      (json) => applySeatList(this.lastDetailLists, venueId, json, false)!,
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /** Whether the `follow…` pushes can be had here; where not, their lists are polled. */

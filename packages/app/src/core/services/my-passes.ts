@@ -13,8 +13,8 @@ export async function addAccountPasses(
   storage: PassStorage,
 ): Promise<SavedPass[] | null> {
   const account = await appState.getMyPasses().catch(() => null);
-  if (!account) return null;
-  const { passes, cancelled } = account;
+  if (account?.kind !== 'reply') return null;
+  const { passes, cancelled } = account.value;
   const before = await storage.getPasses();
   if (passes.length > 0) await storage.keepPasses(passes);
   const marked = await storage.markCancelled(

@@ -2,6 +2,7 @@ import { limits, type OfflineScan, type ScanResult } from '@ordavin/wire';
 import { asObject, optionalText, requiredText, type JsonObject } from '../models/json';
 import type { PreferenceStore } from '../platform/preference-store';
 import { ChangeNotifier } from './change-notifier';
+import type { Outcome } from './outcome';
 
 const waitingKey = 'offline_check_ins';
 const admittedTwiceKey = 'admitted_twice';
@@ -27,7 +28,7 @@ export interface AdmittedTwice {
 }
 
 /** Sends one batch; nothing when it did not reach the backend or was refused. */
-export type SendScans = (venueId: string, scans: OfflineScan[]) => Promise<ScanResult[] | null>;
+export type SendScans = (venueId: string, scans: OfflineScan[]) => Promise<Outcome<ScanResult[]>>;
 
 /**
  * The gate's check-ins made without network, kept in the device's storage so that a reload or a
@@ -107,7 +108,8 @@ export class OfflineCheckIns extends ChangeNotifier {
           scannedAt,
         })),
       ).catch(() => null);
-      const answered = new Map((results ?? []).map((result) => [result.scanKey, result]));
+      if (results?.kind !== 'reply') return;
+      const answered = new Map(results.value.map((result) => [result.scanKey, result]));
       const done = batch.filter((scan) => answered.has(scan.scanKey));
       if (done.length === 0) return;
       const twice = done.flatMap((scan) => {

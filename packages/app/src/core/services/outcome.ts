@@ -67,6 +67,13 @@ export function raiseIfSessionEnded(reply: HttpReply): HttpReply {
 
 export type Failure = Exclude<Outcome<unknown>, { kind: 'reply' }>;
 
+/** The reply's value, or a rejection: for a poll, where a failed read emits nothing. */
+export async function replied<T>(call: Promise<Outcome<T>>): Promise<T> {
+  const outcome = await call;
+  if (outcome.kind !== 'reply') throw new Error(`No reply: ${outcome.kind}`);
+  return outcome.value;
+}
+
 export const noConnectionText = 'No connection. Please check your network and try again.';
 export const brokenReplyText = 'The server’s answer could not be read. Please try again.';
 

@@ -1,10 +1,11 @@
 import {
+  decode,
   decodeJson,
   ErrorReply,
   JoinAddressReply,
-  parseJson,
   paths,
   VenueCreateReply,
+  type VenueStatus,
   type WhoMayBook,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
@@ -13,7 +14,7 @@ import type { VenueSection } from '../models/venue-section';
 import type { Backend, Session } from './backend';
 import type { InstallId } from './install-id';
 import { listOf } from './list-reply';
-import { outcomeOf, type Outcome } from './outcome';
+import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
 
 /** A venue as the organizer lays it out, before the backend has given it an id and a code. */
@@ -63,18 +64,24 @@ export class VenueService {
     );
   }
 
-  async getVenueById(id: string): Promise<Venue | null> {
-    const reply = await this.backend.get(`${paths.venueGet}?id=${encodeURIComponent(id)}`);
-    return reply.status === 200 ? Venue.fromJson(parseJson(reply.body)) : null;
+  getVenueById(id: string): Promise<Outcome<Venue>> {
+    return outcomeOf(this.backend.get(`${paths.venueGet}?id=${encodeURIComponent(id)}`), (json) =>
+      Venue.fromJson(json),
+    );
   }
 
-  /** Where phones reach the app, as the server knows it; raises when it cannot be asked. */
-  async getJoinAddress(session: Session): Promise<JoinAddress> {
+  /** Where phones reach the app, as the server knows it. */
+  async getJoinAddress(session: Session): Promise<Outcome<JoinAddress>> {
     const { phone, token } = session;
-    const reply = await this.backend.sessionPost(paths.joinAddress, { phone, token });
-    if (reply.status !== 200) return {};
-    const { publicUrl, lanUrl } = decodeJson(JoinAddressReply, reply.body);
-    return { publicUrl: publicUrl ?? undefined, lanUrl: lanUrl ?? undefined };
+    const outcome = await outcomeOf(
+      this.backend.post(paths.joinAddress, { phone, token }),
+      (json) => {
+        const { publicUrl, lanUrl } = decode(JoinAddressReply, json);
+        return { publicUrl: publicUrl ?? undefined, lanUrl: lanUrl ?? undefined };
+      },
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   /** Raises on every failure, with the backend's "error" text when it gives one. */
@@ -99,14 +106,10 @@ export class VenueService {
 
   /** "locked" closes bookings and joining by code, "open" opens them again. */
   setVenueStatus(
-    request: Session & { venueId: string; status: 'open' | 'locked' },
-  ): Promise<string | null> {
+    request: Session & { venueId: string; status: VenueStatus },
+  ): Promise<Outcome<null>> {
     const { phone, token, venueId, status } = request;
-    return this.backend.repair(
-      paths.venueStatus,
-      { phone, token, venueId, status },
-      'Failed to change bookings.',
-    );
+    return this.backend.repair(paths.venueStatus, { phone, token, venueId, status });
   }
 
   /** Who may book stays as it is when not given. */
@@ -120,22 +123,21 @@ export class VenueService {
       reminderHoursBefore?: number | null;
       whoMayBook?: WhoMayBook;
     },
-  ): Promise<string | null> {
+  ): Promise<Outcome<null>> {
     const { phone, token, venueId, name, whoMayBook } = request;
-    return this.backend.repair(
-      paths.venueUpdate,
-      { phone, token, venueId, name, ...startFields(request), whoMayBook },
-      'Failed to save the venue.',
-    );
+    return this.backend.repair(paths.venueUpdate, {
+      phone,
+      token,
+      venueId,
+      name,
+      ...startFields(request),
+      whoMayBook,
+    });
   }
 
-  deleteVenue(request: Session & { venueId: string }): Promise<string | null> {
+  deleteVenue(request: Session & { venueId: string }): Promise<Outcome<null>> {
     const { phone, token, venueId } = request;
-    return this.backend.repair(
-      paths.venueDelete,
-      { phone, token, venueId },
-      'Failed to delete the venue.',
-    );
+    return this.backend.repair(paths.venueDelete, { phone, token, venueId });
   }
 }
 

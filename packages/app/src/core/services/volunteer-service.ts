@@ -4,16 +4,18 @@ import {
   VolunteerApplyReply,
   VolunteerCheckInReply,
   VolunteerJson,
+  type EndpointPath,
+  type RequestAt,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import type { CredentialStore } from '../platform/credential-store';
-import type { Http } from '../platform/http';
+import type { Http, HttpReply } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
 import type { PreferenceStore } from '../platform/preference-store';
 import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
 import type { InstallId } from './install-id';
-import { listOf } from './list-reply';
-import { outcomeOf, raiseIfSessionEnded, type Outcome } from './outcome';
+import { listIn } from './list-reply';
+import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
 import { Backend } from './backend';
 
@@ -152,17 +154,16 @@ export class VolunteerService {
     return checkInResultOf(outcome);
   }
 
-  /** The organizer's view of a venue's volunteers, in the list result style. */
+  /** The organizer's view of a venue's volunteers. */
   async listForVenue(request: {
     phone: string;
     token: string;
     venueId: string;
-  }): Promise<VolunteerInfo[]> {
+  }): Promise<Outcome<VolunteerInfo[]>> {
     const { phone, token, venueId } = request;
-    const reply = raiseIfSessionEnded(
-      await this.post(paths.volunteerList, { phone, token, venueId }),
+    return this.organizerCall(this.post(paths.volunteerList, { phone, token, venueId }), (json) =>
+      listIn(json, 'volunteers', (item) => VolunteerInfo.fromJson(item)),
     );
-    return listOf(reply, 'volunteers', (item) => VolunteerInfo.fromJson(item));
   }
 
   async review(request: {
@@ -171,21 +172,13 @@ export class VolunteerService {
     token: string;
     venueId: string;
     volunteerId: string;
-  }): Promise<boolean> {
+  }): Promise<Outcome<null>> {
     const { phone, token, venueId, volunteerId, approve } = request;
-    let reply;
-    try {
-      reply = await this.post(paths.volunteerReview, {
-        phone,
-        token,
-        venueId,
-        volunteerId,
-        action: approve ? 'approve' : 'reject',
-      });
-    } catch {
-      return false;
-    }
-    return raiseIfSessionEnded(reply).status === 200;
+    const action = approve ? 'approve' : 'reject';
+    return this.organizerCall(
+      this.post(paths.volunteerReview, { phone, token, venueId, volunteerId, action }),
+      () => null,
+    );
   }
 
   async getActiveApplication(): Promise<VolunteerApplication | null> {
@@ -215,7 +208,17 @@ export class VolunteerService {
     await this.preferences.remove(keys.venueName);
   }
 
-  private post(path: string, body: object) {
+  /** A call with the organizer's session, which a 401 ends. */
+  private async organizerCall<T>(
+    sending: Promise<HttpReply>,
+    decode: (json: unknown) => T,
+  ): Promise<Outcome<T>> {
+    const outcome = await outcomeOf(sending, decode);
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
+  }
+
+  private post<P extends EndpointPath>(path: P, body: RequestAt<P>) {
     return this.http.postJson(this.baseUrl + path, body, timeLimits.standard);
   }
 }

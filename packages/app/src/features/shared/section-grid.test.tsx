@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { SeatStatus } from '@ordavin/wire';
 import { Seat } from '../../core/models/seat';
 import { VenueSection } from '../../core/models/venue-section';
 import type { SeatLook } from './seat-cell';
 import { SeatKeyboard } from './seat-keyboard';
 import { cellSize, SectionGrid } from './section-grid';
 
-const seat = (id: string, row: number, col: number, status = 'available') =>
+const seat = (id: string, row: number, col: number, status: SeatStatus = 'available') =>
   new Seat({ id, row, col, section: 'Floor', status, checkedIn: false });
 
 const lookOf = (seat: Seat): SeatLook => ({

@@ -41,7 +41,10 @@ function useJoinBase(): string | null | undefined {
   useEffect(() => {
     void appState
       .getJoinAddress()
-      .catch((): JoinAddress => ({}))
+      .then(
+        (outcome): JoinAddress => (outcome.kind === 'reply' ? outcome.value : {}),
+        (): JoinAddress => ({}),
+      )
       .then((known) => {
         if (isMounted()) setBase(joinBase(globalThis.location.origin, known));
       });

@@ -77,7 +77,8 @@ export function SeatReserveScreen() {
     busy.current = true;
     let accepted = false;
     try {
-      accepted = await appState.reserveSeat({ reserve, seatId: seat.id, venueId, guestName });
+      const outcome = await appState.reserveSeat({ reserve, seatId: seat.id, venueId, guestName });
+      accepted = outcome.kind === 'reply';
     } catch {
       // Without a session the call refuses before sending; that is a refusal like any other.
     }
@@ -169,8 +170,8 @@ function useGuestNames(appState: AppState, venueId: string) {
   useEffect(() => {
     appState.getSeatDetails(venueId).then(
       (details) => {
-        if (!isMounted()) return;
-        const held = details.filter((seat) => seat.guestName);
+        if (!isMounted() || details.kind !== 'reply') return;
+        const held = details.value.filter((seat) => seat.guestName);
         setNames(new Map(held.map((seat) => [seat.id, seat.guestName!])));
       },
       () => undefined,

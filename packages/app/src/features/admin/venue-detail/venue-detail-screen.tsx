@@ -37,6 +37,7 @@ import { copyText } from '../../../core/platform/clipboard';
 import { eventStart } from '../../../app/ui/date-format';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
+import { failureText, type Outcome } from '../../../core/services/outcome';
 import { saveFile } from '../../../core/platform/save-file';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { useDialogHost } from '../../../app/ui/dialog';
@@ -91,10 +92,11 @@ export function VenueDetailScreen() {
       if (showSpinner) setRefreshing(true);
       setReads((count) => count + 1);
       try {
+        // Silent on a failure: the previous list stays.
         const read = await appState.getSeatDetails(venueId);
-        if (isMounted()) setSeats(read);
+        if (isMounted() && read.kind === 'reply') setSeats(read.value);
       } catch {
-        // Silent: the previous list stays.
+        // Not signed in, or the session ended: the root signs the device out.
       }
       if (!isMounted()) return;
       setLoading(false);
@@ -227,11 +229,13 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
   const { dialog, show, showProgress } = useDialogHost();
   const [busy, setBusy] = useState(false);
 
-  const run = async (work: () => Promise<string | null>, done: () => void) => {
+  /** `refused` words a refusal that carries no sentence of the server's. */
+  const run = async (work: () => Promise<Outcome<null>>, refused: string, done: () => void) => {
     setBusy(true);
     let error: string | null;
     try {
-      error = await work();
+      const outcome = await work();
+      error = outcome.kind === 'reply' ? null : failureText(outcome, { refused });
     } catch (raised) {
       error = (raised as Error).message;
     }
@@ -248,6 +252,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     if (confirmed === null || !isMounted()) return;
     await run(
       () => appState.releaseSeat({ venueId, seatId: seat.id }),
+      'Failed to release the seat.',
       () => {
         showSuccess(`${seatName(seat)} released`);
         void reloadAttendees();
@@ -263,6 +268,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     if (confirmed === null || !isMounted()) return;
     await run(
       () => appState.releaseSeats({ venueId, seatIds: seats.map((seat) => seat.id) }),
+      'Failed to release the bookings.',
       () => {
         showSuccess(`${bookingCount(count)} released`);
         void reloadAttendees();
@@ -273,12 +279,14 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
   const resend = (seat?: Seat) =>
     run(
       () => appState.resendPasses({ venueId, seatId: seat?.id }),
+      'Failed to resend the pass.',
       () => showSuccess(seat ? `Pass of seat ${seat.id} sent again` : 'Passes sent again'),
     );
 
   const setBookingsOpen = (open: boolean) =>
     run(
       () => appState.setBookingsOpen({ venueId, open }),
+      'Failed to change bookings.',
       () => showSuccess(open ? 'Bookings reopened' : 'Bookings closed'),
     );
 
@@ -289,6 +297,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     if (change === null || !isMounted()) return;
     await run(
       () => appState.updateVenue({ venueId, ...change }),
+      'Failed to save the venue.',
       () => showSuccess('Venue updated'),
     );
   };
@@ -301,6 +310,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     const closeProgress = showProgress('Deleting venue…');
     await run(
       () => appState.deleteVenue(venueId),
+      'Failed to delete the venue.',
       () => {
         showSuccess('Venue deleted');
         navigation.go(venueListPath);

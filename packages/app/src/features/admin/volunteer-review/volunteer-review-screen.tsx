@@ -25,9 +25,9 @@ export function VolunteerReviewScreen() {
   const load = useCallback(async () => {
     try {
       const read = await appState.listVolunteers(venueId);
-      if (isMounted()) setApplications(read);
+      if (isMounted() && read.kind === 'reply') setApplications(read.value);
     } catch {
-      // Nothing to show.
+      // Not signed in, or the session ended: the root signs the device out.
     }
   }, [appState, isMounted, venueId]);
 
@@ -48,7 +48,8 @@ export function VolunteerReviewScreen() {
     markBusy(id, true);
     let accepted: boolean;
     try {
-      accepted = await appState.reviewVolunteer({ approve, venueId, volunteerId: id });
+      const outcome = await appState.reviewVolunteer({ approve, venueId, volunteerId: id });
+      accepted = outcome.kind === 'reply';
     } catch {
       accepted = false;
     }

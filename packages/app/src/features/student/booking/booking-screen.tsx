@@ -57,13 +57,14 @@ export function BookingScreen() {
 
   useEffect(() => {
     // A failed fetch still shows the form, without the seat and venue lines.
-    void Promise.all([
-      appState.getVenueByFirestoreId(venueId).catch(() => null),
-      appState.getSeats(venueId).catch(() => []),
-    ]).then(([venue, seats]) => {
-      if (!isMounted()) return;
-      setLoaded({ venue, seat: seats.find((seat) => seat.id === seatId) ?? null });
-    });
+    void Promise.all([appState.getVenueByFirestoreId(venueId), appState.getSeats(venueId)]).then(
+      ([found, seats]) => {
+        if (!isMounted()) return;
+        const venue = found.kind === 'reply' ? found.value : null;
+        const listed = seats.kind === 'reply' ? seats.value : [];
+        setLoaded({ venue, seat: listed.find((seat) => seat.id === seatId) ?? null });
+      },
+    );
   }, [appState, isMounted, seatId, venueId]);
 
   const _book = async () => {

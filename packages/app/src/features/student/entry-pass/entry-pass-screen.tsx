@@ -82,10 +82,11 @@ export function EntryPassScreen() {
         savedPass(),
       ]);
       if (qrToken === null) return null;
-      const [venue, outcome] = await Promise.all([
-        appState.getVenueByFirestoreId(venueId).catch(() => null),
+      const [found, outcome] = await Promise.all([
+        appState.getVenueByFirestoreId(venueId),
         appState.getPass({ qrToken, seatId, venueId }),
       ]);
+      const venue = found.kind === 'reply' ? found.value : null;
       if (outcome.kind === 'reply') {
         const seat = outcome.value;
         return {

@@ -18,12 +18,9 @@ export function useBookingsOpen(venue: Venue): { open: boolean; recheck: () => v
   // Set at the closing time only to draw the map again, now closed.
   const [, setPassed] = useState(false);
   const recheck = useCallback(() => {
-    appState.getVenueByFirestoreId(venue.id).then(
-      (found) => {
-        if (found && isMounted()) setLatest(found);
-      },
-      () => undefined,
-    );
+    void appState.getVenueByFirestoreId(venue.id).then((found) => {
+      if (found.kind === 'reply' && isMounted()) setLatest(found.value);
+    });
   }, [appState, isMounted, venue.id]);
   useEffect(recheck, [recheck]);
   const closeAt = latest.bookingsCloseAt?.millisecondsSinceEpoch;

@@ -66,12 +66,10 @@ export function SeatMapScreen() {
 
   useEffect(() => {
     if (venue !== undefined) return;
-    void appState
-      .getVenueByFirestoreId(venueId)
-      .catch(() => null)
-      .then((found) => {
-        if (isMounted()) setVenue(found);
-      });
+    void appState.getVenueByFirestoreId(venueId).then((found) => {
+      // Unknown or not reachable alike: the map cannot be shown without its venue.
+      if (isMounted()) setVenue(found.kind === 'reply' ? found.value : null);
+    });
     // The venue is obtained once per screen; only the seats are live.
   }, [appState, isMounted, venue, venueId]);
 
