@@ -1,6 +1,5 @@
 import {
   decode,
-  decodeJson,
   limits,
   MailFailuresReply,
   MailRetryReply,
