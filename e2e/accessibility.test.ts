@@ -172,6 +172,10 @@ describe('every screen, in every palette, light and dark', () => {
       await checkDialog('Edit Venue', tap('Edit Venue'));
       await checkDialog('Delete Venue', tap('Delete Venue'));
       await checkDialog('Release Hall · Row 1 · Seat 1?', tap('Release seat A1-1'));
+      await checkDialog('Guest pass', async () => {
+        await tap('Pass of Dean Rahman')();
+        await page.getByRole('img', { name: 'Pass of Dean Rahman' }).waitFor();
+      });
 
       const volunteerId = await backend.apply(venue, 'Vic Volunteer');
       await backend.review(organizer, venue, volunteerId, 'approve');

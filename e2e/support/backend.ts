@@ -1,5 +1,6 @@
 import {
   paths,
+  type HandedPassReply,
   type SeatBookReply,
   type SeatBookRequest,
   type SeatReserveRequest,
@@ -31,7 +32,14 @@ export class Backend {
   /** An open venue published by the organizer of `session`. */
   publishVenue(
     session: SessionReply,
-    venue: { name: string; eventDate: string; sections: SectionJson[]; whoMayBook?: WhoMayBook },
+    venue: {
+      name: string;
+      eventDate: string;
+      timeZone?: string;
+      sections: SectionJson[];
+      whoMayBook?: WhoMayBook;
+      seatsPerAttendee?: number;
+    },
   ): Promise<VenueJson> {
     const request: VenueCreateRequest = { phone: session.phone, token: session.token, ...venue };
     return this.post<VenueJson>(paths.venueCreate, request);
@@ -75,6 +83,27 @@ export class Backend {
       guestName,
     };
     await this.post(paths.seatReserve, request);
+  }
+
+  /** The pass of a seat held for a guest, as the held list shows it; its QR text. */
+  async guestPass(organizer: SessionReply, venueId: string, seatId: string): Promise<string> {
+    const { qrToken } = await this.post<HandedPassReply>(paths.guestPass, {
+      phone: organizer.phone,
+      token: organizer.token,
+      venueId,
+      seatId,
+    });
+    return `${venueId}::${qrToken}`;
+  }
+
+  /** Walk-ins from so many minutes after the start, as the venue detail's setting sends it. */
+  async walkIns(organizer: SessionReply, venueId: string, walkInsAfterMinutes: number) {
+    await this.post(paths.venueWalkIns, {
+      phone: organizer.phone,
+      token: organizer.token,
+      venueId,
+      walkInsAfterMinutes,
+    });
   }
 
   /** An organizer account that can also sign in through the app. */

@@ -124,7 +124,9 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       studentEmail: 'r@example.edu',
       rollNumber: 'R-1',
     };
-    const qrToken = valueOf(await bookings.bookSeat({ ...attendee, venueId, seatId: first!.id }));
+    const qrToken = valueOf(
+      await bookings.bookSeat({ ...attendee, venueId, seatId: first!.id }),
+    )[0]!.qrToken;
     expect(qrToken).toEqual(expect.any(String));
     valueOf(await bookings.getPass({ venueId, seatId: first!.id, qrToken }));
     const guest = { ...session, venueId, seatId: second!.id, guestName: 'VIP' };
@@ -188,7 +190,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(valueOf(await volunteers.getStatus(device))).toMatchObject({ status: 'approved' });
     const secondToken = valueOf(
       await bookings.bookSeat({ ...attendee, venueId, seatId: third!.id }),
-    );
+    )[0]!.qrToken;
     expect(await volunteers.checkIn({ ...device, venueId, qrToken: secondToken })).toEqual({
       kind: 'admitted',
       name: 'Rahim',

@@ -116,14 +116,15 @@ test('the whole road of a venue', async () => {
     studentEmail: 'r@example.edu',
     rollNumber: 'CSE-42',
   };
-  const qrToken = valueOf(
+  const [booked] = valueOf(
     await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id }),
   );
+  const qrToken = booked!.qrToken;
   expect(qrToken).toEqual(expect.any(String));
   // Booking one's own seat again gives its pass again; nobody else gets it.
   expect(
     await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id }),
-  ).toMatchObject({ kind: 'reply', value: qrToken });
+  ).toMatchObject({ kind: 'reply', value: [{ seatId: first!.id, qrToken }] });
   expect(await appState.bookSeat({ ...details, venueId, seatId: first!.id })).toMatchObject({
     kind: 'refusal',
     status: 409,
@@ -194,7 +195,7 @@ test('the whole road of a venue', async () => {
   };
   const secondToken = valueOf(
     await attendee.appState.bookSeat({ ...details, venueId, seatId: third!.id }),
-  );
+  )[0]!.qrToken;
   // The venue's two seats per attendee are taken.
   expect(
     await attendee.appState.bookSeat({ ...details, venueId, seatId: second!.id }),

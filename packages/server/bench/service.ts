@@ -105,6 +105,7 @@ export async function insertBenchVenue(
       status: 'open',
       seats_per_attendee: seatsPerAttendee,
       who_may_book: 'signedIn',
+      no_single_seats: 0,
       created_at: new Date().toISOString(),
     },
     sections,

@@ -1,5 +1,11 @@
 import { inflateSync } from 'node:zlib';
-import { paths, type CheckInReply, type SeatBookReply, type SessionReply } from '@ordavin/wire';
+import {
+  paths,
+  type CheckInReply,
+  type HandedPassReply,
+  type SeatBookReply,
+  type SessionReply,
+} from '@ordavin/wire';
 import jsQR from 'jsqr';
 import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
 import { describe, expect, test } from 'vitest';
@@ -105,6 +111,12 @@ describe.each(dialects)('paper for the door on %s', (dialect) => {
       guestName: 'Dr. Ümit Çelik',
     });
     expect(reserved.status).toBe(200);
+    const guest = await ctx.server.post<HandedPassReply>(paths.guestPass, {
+      ...credentialsOf(organizer),
+      venueId: venue.id,
+      seatId: 'A2-2',
+    });
+    tokens.set('A2-2', guest.body.qrToken);
     return { organizer, venue, tokens };
   }
 
@@ -121,10 +133,10 @@ describe.each(dialects)('paper for the door on %s', (dialect) => {
       venueId: venue.id,
     });
     expect(printed).toMatchObject({ status: 200, type: 'application/pdf' });
-    // Ten passes and the guest's card without a code: two pages.
+    // Ten passes and the guest's: two pages.
     const pages = await printedCodes(printed.bytes);
     expect(pages).toHaveLength(2);
-    expect(pages[0]).toHaveLength(7);
+    expect(pages[0]).toHaveLength(8);
     expect(pages.flat()).toEqual(inSeatOrder(tokens, venue.id));
 
     for (const payload of pages.flat()) {

@@ -2,6 +2,7 @@ import {
   messages,
   paths,
   type CodeSentReply,
+  type MyPassesReply,
   type ProfileReply,
   type SeatReleaseManyReply,
   type SeatsDetailReply,
@@ -380,8 +381,11 @@ describe.each(dialects)('the attendee list and freeing bookings on %s', (dialect
     const organizer = await registerVerified(server, inbox);
     const venue = await createVenue(server, organizer);
     const tokens = [];
+    const bookers = [];
     for (const seatId of ['A1-1', 'A1-2', 'A1-3']) {
-      tokens.push(await bookSeat(server, venue.id, seatId, await registerVerified(server, inbox)));
+      const booker = await registerVerified(server, inbox);
+      bookers.push(booker);
+      tokens.push(await bookSeat(server, venue.id, seatId, booker));
     }
     await server.post(paths.checkIn, {
       ...credentialsOf(organizer),
@@ -410,6 +414,11 @@ describe.each(dialects)('the attendee list and freeing bookings on %s', (dialect
     expect(booked.map((seat) => seat.id)).toEqual(['A2-1']);
     const pass = { venueId: venue.id, seatId: 'A1-2', qrToken: tokens[1] };
     expect((await server.post(paths.passGet, pass)).status).toBe(404);
+    // The attendee's app is told, as after a single release.
+    const theirs = await server.post<MyPassesReply>(paths.myPasses, credentialsOf(bookers[1]!));
+    expect(theirs.body.cancelled).toEqual([
+      expect.objectContaining({ venueId: venue.id, seatId: 'A1-2', reason: 'released' }),
+    ]);
     expect(
       (await server.post(paths.passGet, { ...pass, seatId: 'A2-1', qrToken: kept })).status,
     ).toBe(200);

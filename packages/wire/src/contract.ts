@@ -183,6 +183,12 @@ export const VenueJson = Type.Object({
   seatsPerAttendee: maybe(Type.Number()),
   /** `WhoMayBook`; the app takes "signedIn" when absent. */
   whoMayBook: maybe(Type.String()),
+  /** The minutes after the start from which the door seats walk-ins; absent: no walk-ins. */
+  walkInsAfterMinutes: maybe(Type.Number()),
+  /** When walk-ins start (UTC), from the above. */
+  walkInsFrom: maybe(isoDateTime),
+  /** Bookings that would leave a single free seat on its own are refused; false when absent. */
+  noSingleSeats: maybe(Type.Boolean()),
   /** Opaque id of the owning organizer. */
   adminId: Type.String(),
 });
@@ -229,6 +235,8 @@ export const VenueCreateRequest = Type.Object({
   seatsPerAttendee: Type.Optional(Type.Integer()),
   /** "signedIn" when absent. */
   whoMayBook: Type.Optional(WhoMayBook),
+  /** False when absent. */
+  noSingleSeats: Type.Optional(Type.Boolean()),
 });
 export type VenueCreateRequest = Static<typeof VenueCreateRequest>;
 
@@ -261,11 +269,21 @@ export const VenueUpdateRequest = Type.Object({
   reminderHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   /** Unchanged when absent. */
   whoMayBook: Type.Optional(WhoMayBook),
+  /** Unchanged when absent. */
+  noSingleSeats: Type.Optional(Type.Boolean()),
 });
 export type VenueUpdateRequest = Static<typeof VenueUpdateRequest>;
 
 export const VenueUpdateReply = VenueJson;
 export type VenueUpdateReply = VenueJson;
+
+/** `limits.walkInsAfterMinutes`; null stops walk-ins. */
+export const VenueWalkInsRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  walkInsAfterMinutes: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type VenueWalkInsRequest = Static<typeof VenueWalkInsRequest>;
 
 /** "locked" closes bookings and joining by code; "open" opens them again. */
 export const VenueStatusRequest = Type.Object({ ...credentials, venueId: id, status: VenueStatus });
@@ -448,10 +466,21 @@ export const SeatBookRequest = Type.Object({
   rollNumber: text(length.rollNumber),
   /** Absent from older apps, whose retries are not told apart from new attempts. */
   bookingKey: Type.Optional(bookingKey),
+  /**
+   * Seats side by side in `seatId`'s row, from it towards higher columns, booked all or none,
+   * each with the same details; one when absent.
+   */
+  seatCount: Type.Optional(Type.Integer({ minimum: 1, maximum: limits.seatsPerAttendee.max })),
 });
 export type SeatBookRequest = Static<typeof SeatBookRequest>;
 
-export const SeatBookReply = Type.Object({ seatId: Type.String(), qrToken: Type.String() });
+const bookedPass = { seatId: Type.String(), qrToken: Type.String() };
+
+/** The first seat's pass; with `seatCount` above one, every seat's in `passes`, first first. */
+export const SeatBookReply = Type.Object({
+  ...bookedPass,
+  passes: Type.Optional(Type.Array(Type.Object(bookedPass))),
+});
 export type SeatBookReply = Static<typeof SeatBookReply>;
 
 export const SeatReserveRequest = Type.Object({
@@ -485,6 +514,34 @@ export type SeatReleaseManyRequest = Static<typeof SeatReleaseManyRequest>;
 /** The seats that were booked and are now free. */
 export const SeatReleaseManyReply = Type.Object({ released: Type.Array(Type.String()) });
 export type SeatReleaseManyReply = Static<typeof SeatReleaseManyReply>;
+
+/** Frees every booked seat not checked in, once walk-ins have started. */
+export const SeatReleaseUnscannedRequest = Type.Object({ ...credentials, venueId: id });
+export type SeatReleaseUnscannedRequest = Static<typeof SeatReleaseUnscannedRequest>;
+
+/** A seat's pass as the organizer hands it on: to a guest, or to a walk-in. */
+export const HandedPassReply = Type.Object({
+  seatId: Type.String(),
+  name: Type.String(),
+  section: Type.String(),
+  row: Type.Number(),
+  col: Type.Number(),
+  qrToken: Type.String(),
+});
+export type HandedPassReply = Static<typeof HandedPassReply>;
+
+/** The pass of a seat held for a guest. */
+export const GuestPassRequest = Type.Object({ ...credentials, venueId: id, seatId });
+export type GuestPassRequest = Static<typeof GuestPassRequest>;
+
+/** Books a free seat for someone at the door and lets them in; the first free one without `seatId`. */
+export const WalkInRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  name: personName,
+  seatId: Type.Optional(seatId),
+});
+export type WalkInRequest = Static<typeof WalkInRequest>;
 
 /** Mails a booked seat's pass to its attendee again; every booked seat's without `seatId`. */
 export const PassResendRequest = Type.Object({

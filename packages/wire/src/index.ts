@@ -142,6 +142,12 @@ export const endpoints = {
     request: contract.VenueStatusRequest,
     reply: contract.VenueStatusReply,
   },
+  venueWalkIns: {
+    path: '/ordavin_venue_walk_ins.php',
+    method: 'POST',
+    request: contract.VenueWalkInsRequest,
+    reply: contract.VenueJson,
+  },
   venueDelete: {
     path: '/ordavin_venue_delete.php',
     method: 'POST',
@@ -214,6 +220,24 @@ export const endpoints = {
     method: 'POST',
     request: contract.SeatReleaseManyRequest,
     reply: contract.SeatReleaseManyReply,
+  },
+  seatReleaseUnscanned: {
+    path: '/ordavin_seat_release_unscanned.php',
+    method: 'POST',
+    request: contract.SeatReleaseUnscannedRequest,
+    reply: contract.SeatReleaseManyReply,
+  },
+  guestPass: {
+    path: '/ordavin_guest_pass.php',
+    method: 'POST',
+    request: contract.GuestPassRequest,
+    reply: contract.HandedPassReply,
+  },
+  walkIn: {
+    path: '/ordavin_walk_in.php',
+    method: 'POST',
+    request: contract.WalkInRequest,
+    reply: contract.HandedPassReply,
   },
   printPasses: {
     path: '/ordavin_print_passes.php',

@@ -43,6 +43,8 @@ export const limits = {
   mailFailuresShown: 100,
   /** The hours before the start the reminder e-mail may go, and what a new venue takes. */
   reminderHoursBefore: { choices: [2, 24, 48], default: 24 },
+  /** How long after the start the door may give unscanned seats to walk-ins, in minutes. */
+  walkInsAfterMinutes: { min: 0, max: 720 },
   /** A class list file, in characters: some thousand students. */
   classListFileLength: 500_000,
   /** Columns of a class list file that a mapping may name. */
@@ -66,6 +68,10 @@ export const messages = {
     'Only accounts with a verified phone number can book at this venue. Please register with your own phone number.',
   notOnClassList: "Your roll number is not on this event's list.",
   rollNumberHasSeat: 'This roll number already has a seat at this venue.',
+  seatsNotTogether: 'These seats are not all free side by side. Please choose others.',
+  oneSeatPerRollNumber: "Each roll number on this event's list books one seat.",
+  singleSeatLeft:
+    'This booking would leave a single free seat on its own in the row. Please choose other seats.',
   enterYourName: 'Please enter your name.',
   enterValidEmail: 'Please enter a valid email address.',
   enterRollNumber: 'Please enter your roll number.',
@@ -80,7 +86,15 @@ export const messages = {
   reminderNeedsStart: 'A reminder can be sent only for a venue with a start time.',
   reminderHoursInvalid: `The reminder goes ${limits.reminderHoursBefore.choices.join(', ')} hours before the start, or not at all.`,
   bookingsCloseHoursOutOfRange: `Bookings close from ${limits.bookingsCloseHoursBefore.min} to ${limits.bookingsCloseHoursBefore.max} hours before the start.`,
+  walkInsNeedStart: 'Walk-ins need a venue with a start time.',
+  walkInsOutOfRange: `Walk-ins start from ${limits.walkInsAfterMinutes.min} to ${limits.walkInsAfterMinutes.max} minutes after the start.`,
+  walkInsNotYet: 'Walk-ins have not started yet.',
+  noFreeSeat: 'There is no free seat left.',
 } as const;
+
+/** A booking of more seats than the account may still hold at the venue. */
+export const seatsLeftToBook = (left: number): string =>
+  `You can book ${left === 1 ? 'only one more seat' : `only ${left} more seats`} at this venue.`;
 
 const shows = /[\p{L}\p{N}\p{P}\p{S}]/u;
 // Letters and symbols that draw nothing: Hangul fillers, zero-width marks, the blank Braille cell.

@@ -48,6 +48,10 @@ export interface VenueTable {
   seats_per_attendee: number;
   /** `WhoMayBook`. */
   who_may_book: string;
+  /** Minutes after the start from which unscanned seats may go to walk-ins; null: none. */
+  walk_ins_after_minutes: number | null;
+  /** 1: a booking may not leave a single free seat on its own in its row. */
+  no_single_seats: number;
   /** Raised by every change to the public seat list; keys its cache and its changes. */
   version: number;
   /** Raised by every change to the organizer's detail list: the above and check-ins. */
@@ -150,6 +154,8 @@ export interface BookingKeyTable {
   seat_id: string | null;
   pass_nonce: string | null;
   error: string | null;
+  /** For seats booked together: every `{ seatId, passNonce }`, as JSON; the first is above. */
+  passes: string | null;
   created_at: string;
 }
 

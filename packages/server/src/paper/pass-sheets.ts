@@ -121,10 +121,7 @@ function drawPass(
       borderWidth: 1,
       borderDashArray: [3, 3],
     });
-    const mark = seat.guest
-      ? ['GUEST SEAT', 'No QR pass:', 'show this card']
-      : ['NO QR PASS', 'Check in', 'by seat'];
-    mark.forEach((text, i) => {
+    ['NO QR PASS', 'Check in', 'by seat'].forEach((text, i) => {
       const size = i === 0 ? 11 : 9;
       const textX = x + (qrSize - fonts.width(text, size)) / 2;
       fonts.draw(page, text, {

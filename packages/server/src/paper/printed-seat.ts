@@ -1,4 +1,4 @@
-/** A seat as paper shows it: who holds it and, for a booking, the text its QR code carries. */
+/** A seat as paper shows it: who holds it and the text its QR code carries. */
 export interface PrintedSeat {
   /** "Stalls · Row 4 · Seat 12". */
   seatName: string;
@@ -7,9 +7,9 @@ export interface PrintedSeat {
   place: string;
   name: string;
   rollNumber: string;
-  /** Held for a guest, who has no pass of their own. */
+  /** Held for a guest, who has no roll number. */
   guest: boolean;
-  /** None where no pass can be printed: a guest hold, or a booking known by its hash only. */
+  /** None where no pass can be printed: a booking known by its hash only. */
   payload?: string;
   checkedIn: boolean;
 }

@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type ExpressionBuilder, type Selectable } from 'kysely';
-import type { PublicSeatJson, SeatJson, SeatStatus, SectionJson } from '@ordavin/wire';
+import type { PublicSeatJson, SeatJson, SectionJson } from '@ordavin/wire';
 import { compiledOnce } from '../db/compiled-once';
 import type {
   AccountTable,
@@ -75,10 +75,12 @@ const bookingRefusalQuery = compiledOnce(
         'kept.seat_id as kept_seat_id',
         'kept.pass_nonce as kept_pass_nonce',
         'kept.error',
+        'kept.passes as kept_passes',
         'venues.status as venue_status',
         'venues.bookings_close_at',
         'venues.seats_per_attendee',
         'venues.who_may_book',
+        'venues.no_single_seats',
         'seats.id as seat_id',
         'seats.status',
         'seats.account_id',
@@ -338,12 +340,19 @@ const keepPassStatement = compiledOnce(
       seat_id: args.seatId,
       pass_nonce: args.passNonce,
       error: null,
+      passes: null,
     }),
 );
 
 const keepRefusalStatement = compiledOnce(
   (db, args: KeyArguments & { status: number; error: string }) =>
-    keepKey(db, args, { status: args.status, error: args.error, seat_id: null, pass_nonce: null }),
+    keepKey(db, args, {
+      status: args.status,
+      error: args.error,
+      seat_id: null,
+      pass_nonce: null,
+      passes: null,
+    }),
 );
 
 /** Forgets the outcomes of keyed attempts made before `before`. */
@@ -351,11 +360,14 @@ export async function deleteBookingKeysBefore(db: Db, before: string): Promise<v
   await db.deleteFrom('booking_keys').where('created_at', '<', before).execute();
 }
 
-/** A keyed attempt that did not book after all is kept as what it was answered instead. */
+/**
+ * A keyed attempt that did not book after all, or booked several seats, is kept as what it
+ * was answered instead.
+ */
 export async function settleBookingKey(
   db: Db,
   key: BookingKey,
-  outcome: Pick<KeptBooking, 'status' | 'error' | 'seat_id' | 'pass_nonce'>,
+  outcome: Pick<KeptBooking, 'status' | 'error' | 'seat_id' | 'pass_nonce' | 'passes'>,
 ): Promise<void> {
   await db
     .updateTable('booking_keys')
@@ -365,26 +377,105 @@ export async function settleBookingKey(
     .execute();
 }
 
-/** Moves a seat from one state to another only if it is still in the first. */
-export async function changeSeatStatus(
-  db: Db,
-  change: {
-    venueId: string;
-    seatId: string;
-    from: SeatStatus;
-    to: SeatStatus;
-    guestName: string | null;
-  },
-): Promise<boolean> {
+/** A pass's seat and token, as a hold or a walk-in is given one. */
+export type SeatPass = { venueId: string; seatId: string; passNonce: string; qrTokenHash: string };
+
+/** Holds an available seat for a guest, with the guest's own pass. */
+export async function holdSeat(db: Db, hold: SeatPass & { guestName: string }): Promise<boolean> {
   const result = await db
     .updateTable('seats')
-    .set({ status: change.to, guest_name: change.guestName })
-    .where('venue_id', '=', change.venueId)
-    .where('id', '=', change.seatId)
-    .where('status', '=', change.from)
+    .set({
+      status: 'blocked',
+      guest_name: hold.guestName,
+      pass_nonce: hold.passNonce,
+      qr_token_hash: hold.qrTokenHash,
+    })
+    .where('venue_id', '=', hold.venueId)
+    .where('id', '=', hold.seatId)
+    .where('status', '=', 'available')
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
+
+/** Gives a held seat free again; its guest's pass and check-in go with it. */
+export const releaseHold = (db: Db, venueId: string, seatId: string) =>
+  db
+    .updateTable('seats')
+    .set(noBooking)
+    .where('venue_id', '=', venueId)
+    .where('id', '=', seatId)
+    .where('status', '=', 'blocked')
+    .returning('id')
+    .executeTakeFirst();
+
+/** A pass for a hold made before holds had one; a hold that has one keeps it. */
+export async function issueGuestPass(db: Db, pass: SeatPass): Promise<boolean> {
+  const result = await db
+    .updateTable('seats')
+    .set({ pass_nonce: pass.passNonce, qr_token_hash: pass.qrTokenHash })
+    .where('venue_id', '=', pass.venueId)
+    .where('id', '=', pass.seatId)
+    .where('status', '=', 'blocked')
+    .where('pass_nonce', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** The venue's holds that have no pass yet. */
+export const listHoldsWithoutPass = (db: Db, venueId: string) =>
+  db
+    .selectFrom('seats')
+    .select('id')
+    .where('venue_id', '=', venueId)
+    .where('status', '=', 'blocked')
+    .where('pass_nonce', 'is', null)
+    .orderBy('ordinal')
+    .execute();
+
+/** The first available seat in reading order. */
+export const findFreeSeat = (db: Db, venueId: string) =>
+  db
+    .selectFrom('seats')
+    .select('id')
+    .where('venue_id', '=', venueId)
+    .where('status', '=', 'available')
+    .orderBy('ordinal')
+    .limit(1)
+    .executeTakeFirst();
+
+/** Booked seats whose attendee has not been let in. */
+export const listUnscanned = (db: Db, venueId: string) =>
+  db
+    .selectFrom('seats')
+    .selectAll()
+    .where('venue_id', '=', venueId)
+    .where('status', '=', 'booked')
+    .where('checked_in_at', 'is', null)
+    .orderBy('ordinal')
+    .execute();
+
+/**
+ * Books an available seat for someone at the door, admitted at once: no account, e-mail or
+ * roll number.
+ */
+export const bookWalkIn = (db: Db, walkIn: SeatPass & { name: string } & Admission) =>
+  db
+    .updateTable('seats')
+    .set({
+      ...noBooking,
+      status: 'booked',
+      student_name: walkIn.name,
+      pass_nonce: walkIn.passNonce,
+      qr_token_hash: walkIn.qrTokenHash,
+      booked_at: walkIn.at,
+      checked_in_at: walkIn.at,
+      checked_in_by: walkIn.by,
+    })
+    .where('venue_id', '=', walkIn.venueId)
+    .where('id', '=', walkIn.seatId)
+    .where('status', '=', 'available')
+    .returning(['id', 'section', 'row', 'col'])
+    .executeTakeFirst();
 
 /** Who let a pass in, and when. */
 export interface Admission {
@@ -449,6 +540,9 @@ export async function releaseBooking(db: Db, seat: SeatRow): Promise<boolean> {
 /** A booked seat, named by its pass (the token's hash) or by its id. */
 export type BookedSeat = { qrTokenHash: string } | { seatId: string };
 
+/** The seats a pass admits to: booked ones, and those held for a guest. */
+const admitting = ['booked', 'blocked'] as const;
+
 /** Checks a pass in once: of simultaneous check-ins one changes the row. */
 export const checkInIfBooked = (db: Db, venueId: string, seat: BookedSeat, admission: Admission) =>
   db
@@ -460,9 +554,18 @@ export const checkInIfBooked = (db: Db, venueId: string, seat: BookedSeat, admis
         ? query.where('id', '=', seat.seatId)
         : query.where('qr_token_hash', '=', seat.qrTokenHash),
     )
-    .where('status', '=', 'booked')
+    .where('status', 'in', admitting)
     .where('checked_in_at', 'is', null)
-    .returning(['id', 'student_name', 'qr_token_hash', 'section', 'row', 'col'])
+    .returning([
+      'id',
+      'status',
+      'student_name',
+      'guest_name',
+      'qr_token_hash',
+      'section',
+      'row',
+      'col',
+    ])
     .executeTakeFirst();
 
 /** Takes a check-in back once: of simultaneous undos one changes the row. */
@@ -472,9 +575,9 @@ export const undoCheckIn = (db: Db, venueId: string, seatId: string) =>
     .set({ checked_in_at: null, checked_in_by: null })
     .where('venue_id', '=', venueId)
     .where('id', '=', seatId)
-    .where('status', '=', 'booked')
+    .where('status', 'in', admitting)
     .where('checked_in_at', 'is not', null)
-    .returning(['id', 'qr_token_hash'])
+    .returning(['id', 'status', 'qr_token_hash'])
     .executeTakeFirst();
 
 export async function recordCheckInEvent(
@@ -502,6 +605,7 @@ export const findScan = (db: Db, venueId: string, scanKey: string) =>
       'check_in_events.qr_token_hash as admitted_pass',
       'seats.id',
       'seats.student_name',
+      'seats.guest_name',
       'seats.status',
       'seats.qr_token_hash',
       'seats.checked_in_at',

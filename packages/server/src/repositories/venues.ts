@@ -15,8 +15,14 @@ export const hidden = 'hidden';
 
 export type NewVenue = Omit<
   VenueRow,
-  'booked_count' | 'checked_in_count' | 'version' | 'detail_version' | 'reminder_sent_at'
->;
+  | 'booked_count'
+  | 'checked_in_count'
+  | 'version'
+  | 'detail_version'
+  | 'reminder_sent_at'
+  | 'walk_ins_after_minutes'
+> &
+  Partial<Pick<VenueRow, 'walk_ins_after_minutes'>>;
 
 export async function insertVenue(db: Db, venue: NewVenue, sections: SectionJson[]): Promise<void> {
   await db
@@ -119,7 +125,9 @@ const findVenueQuery = compiledOnce((db, { venueId }: { venueId: string }) =>
   db.selectFrom('venues').selectAll().where('id', '=', venueId).where('status', '!=', hidden),
 );
 
-/** Name, date, status or who may book: what the seat lists do not show, so their versions stay. */
+/**
+ * Name, date, status or booking rules: what the seat lists do not show, so their versions stay.
+ */
 export async function updateVenue(
   db: Db,
   venueId: string,
@@ -133,6 +141,8 @@ export async function updateVenue(
       | 'reminder_at'
       | 'reminder_sent_at'
       | 'who_may_book'
+      | 'walk_ins_after_minutes'
+      | 'no_single_seats'
     >
   > & { status?: VenueStatus },
 ): Promise<void> {
@@ -299,6 +309,9 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     checkedInCount: venue.checked_in_count,
     seatsPerAttendee: venue.seats_per_attendee,
     whoMayBook: venue.who_may_book,
+    walkInsAfterMinutes: venue.walk_ins_after_minutes,
+    walkInsFrom: walkInsFrom(venue),
+    noSingleSeats: venue.no_single_seats === 1,
     adminId: venue.admin_id,
   }));
 }
@@ -307,6 +320,15 @@ export const hourMs = 3_600_000;
 
 const hoursBefore = (eventDate: string, at: string | null) =>
   at === null ? null : Math.round((Date.parse(eventDate) - Date.parse(at)) / hourMs);
+
+/** When the door may seat walk-ins; null when the venue takes none. */
+export function walkInsFrom(
+  venue: Pick<VenueRow, 'event_date' | 'walk_ins_after_minutes'>,
+): string | null {
+  const minutes = venue.walk_ins_after_minutes;
+  if (minutes === null) return null;
+  return new Date(Date.parse(venue.event_date) + minutes * 60_000).toISOString();
+}
 
 /** The hours before its start at which the venue's bookings close; null when they do not. */
 export const bookingsCloseHoursBefore = (

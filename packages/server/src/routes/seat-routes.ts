@@ -4,6 +4,7 @@ import {
   CheckInSeatRequest,
   CheckInSyncRequest,
   CheckInUndoRequest,
+  GuestPassRequest,
   MyPassesRequest,
   PassGetRequest,
   PassResendRequest,
@@ -12,10 +13,13 @@ import {
   staleSinceHeader,
   SeatReleaseManyRequest,
   SeatReleaseRequest,
+  SeatReleaseUnscannedRequest,
   SeatReserveRequest,
+  WalkInRequest,
   type CheckInReply,
   type CheckInSyncReply,
   type CheckInUndoReply,
+  type HandedPassReply,
   type MyPassesReply,
   type PassGetReply,
   type PassResendReply,
@@ -64,6 +68,24 @@ export function seatRoutes(
     paths.seatReleaseMany,
     { schema: { body: SeatReleaseManyRequest } },
     (request) => seats.releaseMany(request.body),
+  );
+
+  app.post<{ Body: SeatReleaseUnscannedRequest; Reply: SeatReleaseManyReply }>(
+    paths.seatReleaseUnscanned,
+    { schema: { body: SeatReleaseUnscannedRequest } },
+    (request) => seats.releaseUnscanned(request.body),
+  );
+
+  app.post<{ Body: GuestPassRequest; Reply: HandedPassReply }>(
+    paths.guestPass,
+    { schema: { body: GuestPassRequest } },
+    (request) => seats.guestPass(request.body),
+  );
+
+  app.post<{ Body: WalkInRequest; Reply: HandedPassReply }>(
+    paths.walkIn,
+    { schema: { body: WalkInRequest } },
+    (request) => seats.walkIn(request.body),
   );
 
   app.post<{ Body: PassResendRequest; Reply: PassResendReply }>(

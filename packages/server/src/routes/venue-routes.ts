@@ -11,6 +11,7 @@ import {
   VenueListRequest,
   VenueStatusRequest,
   VenueUpdateRequest,
+  VenueWalkInsRequest,
   type OkReply,
   type VenueCreateReply,
   type VenueJson,
@@ -69,6 +70,12 @@ export function venueRoutes(
     paths.venueStatus,
     { schema: { body: VenueStatusRequest } },
     (request) => venues.setStatus(request.body),
+  );
+
+  app.post<{ Body: VenueWalkInsRequest; Reply: VenueJson }>(
+    paths.venueWalkIns,
+    { schema: { body: VenueWalkInsRequest } },
+    (request) => venues.setWalkIns(request.body),
   );
 
   app.post<{ Body: VenueDeleteRequest; Reply: OkReply }>(

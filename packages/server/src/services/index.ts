@@ -157,7 +157,7 @@ export function createServices(
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const classLists = new ClassListService(db, venues);
-  const paper = new PaperService(db, venues, passKey);
+  const paper = new PaperService(db, venues, seats, passKey);
   const mailFailures = new MailFailures(db, clock, venues, () => mail?.wake());
   const seatLists = new SeatListCache(db, versions);
   const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));

@@ -13,6 +13,7 @@ import { rollKeysOfClass } from '../repositories/class-lists';
 import * as seats from '../repositories/seats';
 import type { VenueRow } from '../repositories/venues';
 import type { PassKey } from '../security/pass-key';
+import type { SeatService } from './seat-service';
 import type { VenueService } from './venue-service';
 
 /** The organizer's papers for the door: passes to hand out, and the list to tick. */
@@ -20,6 +21,7 @@ export class PaperService {
   constructor(
     private readonly db: Db,
     private readonly venues: VenueService,
+    private readonly seats: SeatService,
     private readonly passKey: PassKey,
   ) {}
 
@@ -30,6 +32,8 @@ export class PaperService {
   async passes(request: PrintPassesRequest): Promise<Uint8Array> {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
     const { section, className } = request;
+    // Each guest's sheet carries a pass that the gate admits; holds made before get theirs now.
+    await this.seats.issueGuestPasses(venue.id);
     const all = await seats.listSeats(this.db, venue.id);
     let chosen = section === undefined ? all : all.filter((seat) => seat.section === section);
     if (chosen.length === 0 && all.length > 0) throw notFound('Section not found.');
@@ -63,7 +67,7 @@ export class PaperService {
           rollNumber: (guest ? null : seat.roll_number) ?? '',
           guest,
           checkedIn: seat.checked_in_at !== null,
-          ...(!guest && seat.pass_nonce
+          ...(seat.pass_nonce
             ? { payload: passPayload(venue.id, this.passKey.tokenOf(seat.pass_nonce)) }
             : {}),
         },

@@ -1,6 +1,7 @@
 import {
   hasVisibleCharacter,
   messages,
+  seatsLeftToBook,
   type CheckInReply,
   type CheckInRequest,
   type CheckInSeatRequest,
@@ -8,6 +9,8 @@ import {
   type CheckInSyncRequest,
   type CheckInUndoReply,
   type CheckInUndoRequest,
+  type GuestPassRequest,
+  type HandedPassReply,
   type MyPassesReply,
   type OfflineScan,
   type PassGetRequest,
@@ -21,10 +24,11 @@ import {
   type SeatReleaseManyRequest,
   type SeatReleaseReply,
   type SeatReleaseRequest,
+  type SeatReleaseUnscannedRequest,
   type SeatReserveReply,
   type SeatReserveRequest,
-  type SeatStatus,
   type SessionCredentials,
+  type WalkInRequest,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
@@ -35,14 +39,15 @@ import { listCancelledPassesOf, recordCancelledPass } from '../repositories/canc
 import { releasedNews } from '../mail/news-mail';
 import { queueBookingMails, queueNews, queuePassMail } from '../repositories/mail';
 import * as seats from '../repositories/seats';
-import type { VenueRow } from '../repositories/venues';
+import { walkInsFrom, type VenueRow } from '../repositories/venues';
 import type { PassKey } from '../security/pass-key';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { RefusedCredential } from '../security/refused-credential';
 import { hashSecret, randomToken, sameSecret } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
+import { seatsToBook } from './booking-stretch';
 import type { VenueService } from './venue-service';
-import type { VenueVersions } from './venue-versions';
+import type { RecordChange, Versions, VenueVersions } from './venue-versions';
 
 /** How the gate names an organizer who let someone in. */
 export const organizerLabel = (account: Account) => `${account.name} (organizer)`;
@@ -89,7 +94,8 @@ export class SeatService {
   }
 
   /**
-   * Books a seat for the signed-in attendee, within the venue's seats per attendee. Booking a
+   * Books a seat for the signed-in attendee, within the venue's seats per attendee, or with
+   * `seatCount` that many side by side in its row, all or none, each its own pass. Booking a
    * seat the account already holds gives its pass again, so a retry after a lost answer works.
    * A booking key makes every retry safe: its first outcome, pass or refusal, is kept with it
    * and given again to every request with that key, on every instance.
@@ -100,12 +106,21 @@ export class SeatService {
     const studentEmail = request.studentEmail.trim();
     const rollNumber = request.rollNumber.trim();
     const { venueId, seatId, bookingKey } = request;
+    const count = request.seatCount ?? 1;
     const key: AttemptKey | undefined = bookingKey
       ? {
           accountId: account.id,
           key: bookingKey,
+          // A one-seat booking hashes as before, so that keys kept before still match.
           requestHash: hashSecret(
-            JSON.stringify([venueId, seatId, studentName, studentEmail, rollNumber]),
+            JSON.stringify([
+              venueId,
+              seatId,
+              studentName,
+              studentEmail,
+              rollNumber,
+              ...(count > 1 ? [count] : []),
+            ]),
           ),
         }
       : undefined;
@@ -119,7 +134,7 @@ export class SeatService {
     const kept = key && (found ? keptIn(found) : await seats.findBookingKey(this.db, key));
     if (kept) return this.keptOutcome(kept, key);
     const invalid = invalidDetails(studentName, studentEmail, rollNumber);
-    const given = invalid ? undefined : this.outcome(account, found);
+    const given = invalid ? undefined : this.outcome(account, found, count);
     const keep = key && given ? this.keptRow(key, given) : undefined;
     const keptNow = await this.limiter.hitAll(
       [
@@ -135,47 +150,99 @@ export class SeatService {
       if (!key || keptNow) return this.answer(given);
       return this.keptOutcome((await seats.findBookingKey(this.db, key))!, key);
     }
-    const passNonce = randomToken(16);
-    const qrToken = this.passKey.tokenOf(passNonce);
-    const booking = {
+    const passNonces = Array.from({ length: count }, () => randomToken(16));
+    const details = {
       venueId,
-      seatId,
       studentName,
       studentEmail,
       rollNumber,
       rollKey: asked.rollKey,
       accountId: account.id,
-      passNonce,
-      qrTokenHash: hashSecret(qrToken),
       at: isoNow(this.clock),
     };
+    // Only a booking that the row can refuse reads it first.
+    const judgesRow = count > 1 || truthy(found?.no_single_seats);
     const booked = await this.versions.transaction(venueId, async (trx, _record, recorded) => {
+      const first = { seatId, passNonce: passNonces[0]! };
       // The key first: on PostgreSQL a request with the same key waits here for this one.
-      if (key && !(await seats.keepBookingKey(trx, this.keptRow(key, { seatId, passNonce })))) {
+      if (key && !(await seats.keepBookingKey(trx, this.keptRow(key, first)))) {
         return 'kept before';
       }
+      const taking = judgesRow ? await this.seatsToTake(trx, asked, account, count) : [seatId];
+      const passes = Array.isArray(taking)
+        ? taking.map((id, index) => ({ seatId: id, passNonce: passNonces[index]! }))
+        : [];
       // A refusal is no error: it leaves the writers batched with it be.
-      const versions = await seats.bookSeat(trx, booking);
-      if (versions) {
-        recorded(versions);
-        // In the booking's transaction: a crash after the commit still sends the pass.
-        await queuePassMail(trx, { ...booking, recipient: studentEmail });
-        return 'booked';
+      if (passes.length > 0 && (await this.bookEach(trx, details, passes, recorded))) {
+        if (key && passes.length > 1) {
+          await seats.settleBookingKey(trx, key, keptFields({ ...first, passes }));
+        }
+        return passes;
       }
+      const refusal = Array.isArray(taking) ? undefined : taking;
       if (key) {
-        const found = await this.bookingState(asked, account, key, trx);
-        const outcome = this.outcome(account, found) ?? conflict(messages.seatTaken);
+        const found = refusal ? undefined : await this.bookingState(asked, account, key, trx);
+        const outcome =
+          refusal ?? this.outcome(account, found, count) ?? conflict(messages.seatTaken);
         await seats.settleBookingKey(trx, key, keptFields(outcome));
       }
-      return 'refused';
+      return refusal ?? 'refused';
     });
-    if (booked === 'booked') {
+    if (Array.isArray(booked)) {
       this.mailQueued();
-      return { seatId, qrToken };
+      return this.answer({ ...booked[0]!, ...(booked.length > 1 ? { passes: booked } : {}) });
     }
     if (key) return this.keptOutcome((await seats.findBookingKey(this.db, key))!, key);
+    if (booked instanceof HttpError) throw booked;
     const after = await this.bookingState(asked, account);
-    return this.answer(this.outcome(account, after) ?? conflict(messages.seatTaken));
+    return this.answer(this.outcome(account, after, count) ?? conflict(messages.seatTaken));
+  }
+
+  /**
+   * Books each seat with its own pass and mail; false when the first was not free. Seats after
+   * the first were read free under the venue's lock, so one of them taken means something
+   * changed seats without it: then the whole batch must not commit.
+   */
+  private async bookEach(
+    trx: Db,
+    details: Omit<seats.Booking, keyof Pass | 'qrTokenHash'>,
+    passes: Pass[],
+    recorded: (versions: Versions) => void,
+  ): Promise<boolean> {
+    for (const [index, pass] of passes.entries()) {
+      const booking = { ...details, ...pass, qrTokenHash: this.passHash(pass.passNonce) };
+      const versions = await seats.bookSeat(trx, booking);
+      if (!versions) {
+        if (index === 0) return false;
+        throw new Error('A booking of seats together found one taken after the first.');
+      }
+      recorded(versions);
+      // In the booking's transaction: a crash after the commit still sends the pass.
+      await queuePassMail(trx, { ...booking, recipient: details.studentEmail });
+    }
+    return true;
+  }
+
+  /**
+   * The seats of a booking that its row judges, read again in its transaction: for several
+   * seats, the account's allowance as it stands now, then the row itself.
+   */
+  private async seatsToTake(
+    trx: Db,
+    asked: Asked,
+    account: Account,
+    count: number,
+  ): Promise<string[] | HttpError> {
+    if (count > 1) {
+      const now = await this.bookingState(asked, account, undefined, trx);
+      const refusal = this.outcome(account, now, count);
+      if (refusal instanceof HttpError) return refusal;
+    }
+    return seatsToBook(trx, asked.venueId, asked.seatId, count);
+  }
+
+  private passHash(passNonce: string): string {
+    return hashSecret(this.passKey.tokenOf(passNonce));
   }
 
   private bookingState(asked: Asked, account: Account, key?: AttemptKey, db: Db = this.db) {
@@ -183,10 +250,21 @@ export class SeatService {
   }
 
   /**
-   * Why the seat cannot be booked as found, or its pass again when the account holds it
-   * already; none when it is free to book.
+   * Why the seat (and for several, the seats from it) cannot be booked as found, or its pass
+   * again when the account holds it already; none when it is free to book.
    */
-  private outcome(account: Account, found: seats.BookingState): Outcome | undefined {
+  private outcome(account: Account, found: seats.BookingState, count: number): Outcome | undefined {
+    const alone = this.outcomeOfSeat(account, found);
+    if (count === 1 || !found) return alone;
+    // The first seat already the account's is not one of several to book.
+    if (alone) return alone instanceof HttpError ? alone : conflict(messages.seatsNotTogether);
+    // A class list gives each listed student one seat.
+    if (found.who_may_book === 'classList') return conflict(messages.oneSeatPerRollNumber);
+    const left = found.seats_per_attendee - Number(found.held ?? 0);
+    return left < count ? conflict(seatsLeftToBook(left)) : undefined;
+  }
+
+  private outcomeOfSeat(account: Account, found: seats.BookingState): Outcome | undefined {
     if (!found) return notFound('Venue not found.');
     if (!found.seat_id) return notFound('Seat not found.');
     if (found.status === 'booked' && found.account_id === account.id && found.pass_nonce) {
@@ -214,7 +292,11 @@ export class SeatService {
 
   private answer(outcome: Outcome): SeatBookReply {
     if (outcome instanceof HttpError) throw outcome;
-    return { seatId: outcome.seatId, qrToken: this.passKey.tokenOf(outcome.passNonce) };
+    const pass = ({ seatId, passNonce }: Pass) => ({
+      seatId,
+      qrToken: this.passKey.tokenOf(passNonce),
+    });
+    return { ...pass(outcome), ...(outcome.passes ? { passes: outcome.passes.map(pass) } : {}) };
   }
 
   private keptRow(key: AttemptKey, outcome: Outcome): seats.KeptBooking {
@@ -230,7 +312,8 @@ export class SeatService {
   private keptOutcome(kept: KeptAnswer, key: AttemptKey): SeatBookReply {
     if (kept.request_hash !== key.requestHash) throw new HttpError(422, bookingKeyReused);
     if (kept.status === 200 && kept.seat_id && kept.pass_nonce) {
-      return this.answer({ seatId: kept.seat_id, passNonce: kept.pass_nonce });
+      const passes = kept.passes ? (JSON.parse(kept.passes) as Pass[]) : undefined;
+      return this.answer({ seatId: kept.seat_id, passNonce: kept.pass_nonce, passes });
     }
     throw new HttpError(kept.status, kept.error ?? messages.seatTaken);
   }
@@ -283,34 +366,79 @@ export class SeatService {
     };
   }
 
-  /** Holds an available seat for a guest, or gives a held seat free again. */
+  /**
+   * Holds an available seat for a guest, with a pass of its own, or gives a held seat free
+   * again, which ends its pass.
+   */
   async reserve(request: SeatReserveRequest): Promise<SeatReserveReply> {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { seatId } = request;
     const guestName = request.guestName?.trim() ?? '';
-    const change: { from: SeatStatus; to: SeatStatus; guestName: string | null } = request.reserve
-      ? {
-          from: 'available',
-          to: 'blocked',
-          guestName: hasVisibleCharacter(guestName) ? guestName : 'Guest',
-        }
-      : { from: 'blocked', to: 'available', guestName: null };
     const changed = await this.versions.transaction(venue.id, async (trx, record) => {
-      const done = await seats.changeSeatStatus(trx, {
+      if (!request.reserve) {
+        const released = await seats.releaseHold(trx, venue.id, seatId);
+        if (released) await record({ seatIds: [seatId] });
+        return released !== undefined;
+      }
+      const held = await seats.holdSeat(trx, {
         venueId: venue.id,
-        seatId: request.seatId,
-        ...change,
+        seatId,
+        guestName: hasVisibleCharacter(guestName) ? guestName : 'Guest',
+        ...this.newPass(),
       });
-      if (done) await record({ seatIds: [request.seatId] });
-      return done;
+      if (held) await record({ seatIds: [seatId] });
+      return held;
     });
     if (!changed) {
       await this.refuseSeat(
         venue.id,
-        request.seatId,
+        seatId,
         request.reserve ? 'Only an available seat can be reserved.' : 'This seat is not reserved.',
       );
     }
-    return { seatId: request.seatId, status: change.to };
+    return { seatId, status: request.reserve ? 'blocked' : 'available' };
+  }
+
+  /** A held seat's pass, to share or print for its guest; a hold made before gets one now. */
+  async guestPass(request: GuestPassRequest): Promise<HandedPassReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    await this.issueGuestPasses(venue.id, [request.seatId]);
+    const seat = await seats.findSeat(this.db, venue.id, request.seatId);
+    if (!seat) throw notFound('Seat not found.');
+    if (seat.status !== 'blocked' || !seat.pass_nonce) throw conflict('This seat is not reserved.');
+    return this.handedPass(seat, seat.guest_name ?? '', seat.pass_nonce);
+  }
+
+  /** Gives every hold of the venue without a pass (or only those named) one. */
+  async issueGuestPasses(venueId: string, seatIds?: string[]): Promise<void> {
+    const missing = (await seats.listHoldsWithoutPass(this.db, venueId))
+      .map((seat) => seat.id)
+      .filter((id) => !seatIds || seatIds.includes(id));
+    if (missing.length === 0) return;
+    await this.versions.transaction(venueId, async (trx, record) => {
+      const issued: string[] = [];
+      for (const seatId of missing) {
+        if (await seats.issueGuestPass(trx, { venueId, seatId, ...this.newPass() })) {
+          issued.push(seatId);
+        }
+      }
+      // The gate's offline list learns the new pass with the detail list.
+      if (issued.length > 0) await record({ seatIds: issued, detailOnly: true });
+    });
+  }
+
+  private newPass() {
+    const passNonce = randomToken(16);
+    return { passNonce, qrTokenHash: hashSecret(this.passKey.tokenOf(passNonce)) };
+  }
+
+  private handedPass(
+    seat: Pick<seats.SeatRow, 'id' | 'section' | 'row' | 'col'>,
+    name: string,
+    passNonce: string,
+  ): HandedPassReply {
+    const { id, section, row, col } = seat;
+    return { seatId: id, name, section, row, col, qrToken: this.passKey.tokenOf(passNonce) };
   }
 
   /** Frees a booked seat for someone else; the attendee's pass stops working. */
@@ -345,24 +473,101 @@ export class SeatService {
     const { venue } = await this.venues.ownVenue(request, request.venueId);
     const seatIds = [...new Set(request.seatIds)];
     const released = await this.versions.transaction(venue.id, async (trx, record) => {
-      const freed: string[] = [];
-      let checkedIn = 0;
-      const at = isoNow(this.clock);
+      const found: seats.SeatRow[] = [];
       for (const seatId of seatIds) {
         const seat = await seats.findSeat(trx, venue.id, seatId);
-        if (seat?.status !== 'booked' || !(await seats.releaseBooking(trx, seat))) continue;
-        freed.push(seat.id);
-        if (seat.checked_in_at !== null) checkedIn += 1;
-        await recordCancelledPass(trx, seat, 'released', at);
-        await queueNews(trx, releasedNews(venue, seat), at);
+        if (seat) found.push(seat);
       }
-      if (freed.length > 0) {
-        await record({ seatIds: freed, booked: -freed.length, checkedIn: -checkedIn });
-      }
-      return freed;
+      return this.releaseBookings(trx, record, venue, found);
     });
     if (released.length > 0) this.mailQueued();
     return { released };
+  }
+
+  /**
+   * Once walk-ins have started, frees every booked seat whose attendee has not come in, so the
+   * door can seat others there.
+   */
+  async releaseUnscanned(request: SeatReleaseUnscannedRequest): Promise<SeatReleaseManyReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    this.walkInsStarted(venue);
+    const released = await this.versions.transaction(venue.id, async (trx, record) =>
+      this.releaseBookings(trx, record, venue, await seats.listUnscanned(trx, venue.id)),
+    );
+    if (released.length > 0) this.mailQueued();
+    return { released };
+  }
+
+  /**
+   * Frees the seats still booked as read, in one change; each attendee's pass is kept as taken
+   * back, as a single release does.
+   */
+  private async releaseBookings(
+    trx: Db,
+    record: RecordChange,
+    venue: VenueRow,
+    found: seats.SeatRow[],
+  ) {
+    const freed: string[] = [];
+    let checkedIn = 0;
+    const at = isoNow(this.clock);
+    for (const seat of found) {
+      if (seat.status !== 'booked' || !(await seats.releaseBooking(trx, seat))) continue;
+      await recordCancelledPass(trx, seat, 'released', at);
+      await queueNews(trx, releasedNews(venue, seat), at);
+      freed.push(seat.id);
+      if (seat.checked_in_at !== null) checkedIn += 1;
+    }
+    if (freed.length > 0) {
+      await record({ seatIds: freed, booked: -freed.length, checkedIn: -checkedIn });
+    }
+    return freed;
+  }
+
+  /**
+   * Books a free seat for someone at the door and lets them in, in one change: the seat asked
+   * for, or the first free one.
+   */
+  async walkIn(request: WalkInRequest): Promise<HandedPassReply> {
+    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
+    this.walkInsStarted(venue);
+    const name = request.name.trim();
+    if (!hasVisibleCharacter(name)) throw badRequest(messages.enterYourName);
+    const pass = this.newPass();
+    const admission = { by: organizerLabel(account), at: isoNow(this.clock) };
+    const seat = await this.versions.transaction(venue.id, async (trx, record) => {
+      // A refusal is no error: it leaves the writers batched with it be.
+      const seatId = request.seatId ?? (await seats.findFreeSeat(trx, venue.id))?.id;
+      if (seatId === undefined) return { refused: conflict(messages.noFreeSeat) };
+      const booked = await seats.bookWalkIn(trx, {
+        venueId: venue.id,
+        seatId,
+        name,
+        ...pass,
+        ...admission,
+      });
+      if (!booked) return { refused: seatId };
+      await record({ seatIds: [seatId], booked: 1, checkedIn: 1 });
+      await seats.recordCheckInEvent(trx, {
+        venue_id: venue.id,
+        seat_id: seatId,
+        qr_token_hash: pass.qrTokenHash,
+        action: 'check-in',
+        ...admission,
+      });
+      return booked;
+    });
+    if ('refused' in seat) {
+      if (seat.refused instanceof HttpError) throw seat.refused;
+      return this.refuseSeat(venue.id, seat.refused, messages.seatTaken);
+    }
+    return this.handedPass(seat, name, pass.passNonce);
+  }
+
+  /** Refuses, in words, what only the door may do once walk-ins have started. */
+  private walkInsStarted(venue: VenueRow): void {
+    const from = walkInsFrom(venue);
+    if (from === null || from > isoNow(this.clock)) throw conflict(messages.walkInsNotYet);
   }
 
   /** Mails a booked seat's pass again, or every booked seat's of the venue. */
@@ -416,7 +621,7 @@ export class SeatService {
     const undone = await this.versions.transaction(venue.id, async (trx, record) => {
       const seat = await seats.undoCheckIn(trx, venue.id, request.seatId);
       if (!seat) return false;
-      await record({ seatIds: [seat.id], checkedIn: -1, detailOnly: true });
+      await record({ seatIds: [seat.id], checkedIn: -countedIn(seat), detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venue.id,
         seat_id: seat.id,
@@ -480,7 +685,7 @@ export class SeatService {
       scanKey,
       outcome: 'alreadyAdmitted',
       seatId: known.id,
-      studentName: known.student_name,
+      studentName: known.student_name ?? known.guest_name,
       checkedInAt: known.checked_in_at,
       checkedInBy: known.checked_in_by,
     };
@@ -502,7 +707,7 @@ export class SeatService {
     return this.versions.transaction(venueId, async (trx, record) => {
       const seat = await seats.checkInIfBooked(trx, venueId, booked, admission);
       if (!seat) return undefined;
-      await record({ seatIds: [seat.id], checkedIn: 1, detailOnly: true });
+      await record({ seatIds: [seat.id], checkedIn: countedIn(seat), detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venueId,
         seat_id: seat.id,
@@ -512,7 +717,7 @@ export class SeatService {
         scan_key: scanKey,
       });
       return {
-        studentName: seat.student_name ?? '',
+        studentName: seat.student_name ?? seat.guest_name ?? '',
         seatId: seat.id,
         section: seat.section,
         row: seat.row,
@@ -562,9 +767,9 @@ function replayed(
   const admittedPass = earlier.admitted_pass ?? earlier.qr_token_hash;
   const sameScan =
     'seatId' in named ? named.seatId === earlier.id : named.qrTokenHash === admittedPass;
-  const passHeld = earlier.status === 'booked' && earlier.qr_token_hash === admittedPass;
+  const passHeld = earlier.status !== 'available' && earlier.qr_token_hash === admittedPass;
   if (!sameScan || !passHeld) return { scanKey, outcome: 'unknown' };
-  const seat = { seatId: earlier.id, studentName: earlier.student_name };
+  const seat = { seatId: earlier.id, studentName: earlier.student_name ?? earlier.guest_name };
   if (earlier.checked_in_at === null) return { scanKey, outcome: 'undone', ...seat };
   if (earlier.checked_in_at === earlier.at && earlier.checked_in_by === earlier.by) {
     return { scanKey, outcome: 'admitted', ...seat };
@@ -578,14 +783,29 @@ function replayed(
   };
 }
 
+/**
+ * The venue's check-in count follows its bookings, which the organizer sees it against; a
+ * guest let in on a hold is recorded on the seat and at the gate only.
+ */
+const countedIn = (seat: { status: string }) => (seat.status === 'booked' ? 1 : 0);
+
 function scannedSeat(scan: OfflineScan): seats.BookedSeat | undefined {
   if (scan.qrToken) return { qrTokenHash: hashSecret(scan.qrToken) };
   if (scan.seatId) return { seatId: scan.seatId };
   return undefined;
 }
 
-/** A booking's outcome: the pass it gave (by its nonce) or its refusal. */
-type Outcome = { seatId: string; passNonce: string } | HttpError;
+/** A seat's pass, by its nonce. */
+interface Pass {
+  seatId: string;
+  passNonce: string;
+}
+
+/**
+ * A booking's outcome: the pass it gave (with seats booked together, also every seat's, the
+ * first first) or its refusal.
+ */
+type Outcome = (Pass & { passes?: Pass[] }) | HttpError;
 
 /** A booking key, scoped to its account, with what its first request asked. */
 interface AttemptKey {
@@ -595,9 +815,17 @@ interface AttemptKey {
 }
 
 function keptFields(outcome: Outcome) {
-  return outcome instanceof HttpError
-    ? { status: outcome.statusCode, error: outcome.message, seat_id: null, pass_nonce: null }
-    : { status: 200, error: null, seat_id: outcome.seatId, pass_nonce: outcome.passNonce };
+  const none = { seat_id: null, pass_nonce: null, passes: null };
+  if (outcome instanceof HttpError) {
+    return { status: outcome.statusCode, error: outcome.message, ...none };
+  }
+  return {
+    status: 200,
+    error: null,
+    seat_id: outcome.seatId,
+    pass_nonce: outcome.passNonce,
+    passes: outcome.passes ? JSON.stringify(outcome.passes) : null,
+  };
 }
 
 function invalidDetails(studentName: string, studentEmail: string, rollNumber: string) {
@@ -619,7 +847,7 @@ const truthy = (value: unknown) => value === true || Number(value) === 1;
 
 type KeptAnswer = Pick<
   seats.KeptBooking,
-  'request_hash' | 'status' | 'seat_id' | 'pass_nonce' | 'error'
+  'request_hash' | 'status' | 'seat_id' | 'pass_nonce' | 'error' | 'passes'
 >;
 
 /** The answer a booking key was given before, as the booking's read found it. */
@@ -631,5 +859,6 @@ function keptIn(found: NonNullable<seats.BookingState>): KeptAnswer | undefined 
     seat_id: found.kept_seat_id,
     pass_nonce: found.kept_pass_nonce,
     error: found.error,
+    passes: found.kept_passes,
   };
 }

@@ -13,6 +13,7 @@ import {
   type VenueListReply,
   type VenueStatusRequest,
   type VenueUpdateRequest,
+  type VenueWalkInsRequest,
   type WhoMayBook,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
@@ -91,6 +92,7 @@ export class VenueService {
       reminder_at: reminderAt(start, reminderHours),
       seats_per_attendee: seatsPerAttendee,
       who_may_book: whoMayBook,
+      no_single_seats: request.noSingleSeats ? 1 : 0,
     });
     try {
       await this.insertSeats(venue.id, sections);
@@ -107,6 +109,7 @@ export class VenueService {
         status: 'open',
         booked_count: 0,
         checked_in_count: 0,
+        walk_ins_after_minutes: null,
         version: 1,
         detail_version: 1,
       },
@@ -145,6 +148,9 @@ export class VenueService {
       ...(request.whoMayBook === undefined
         ? {}
         : { who_may_book: this.checkWhoMayBook(request.whoMayBook) }),
+      ...(request.noSingleSeats === undefined
+        ? {}
+        : { no_single_seats: request.noSingleSeats ? 1 : 0 }),
     };
     const at = isoNow(this.clock);
     const told = await this.db.transaction().execute(async (trx) => {
@@ -165,6 +171,21 @@ export class VenueService {
       return bookings.length > 0;
     });
     if (told) this.mailQueued();
+    await this.versions.organizerChanged(account.id);
+    return this.json(await this.find(venue.id));
+  }
+
+  /** From how long after the start the door may seat walk-ins; null for none. */
+  async setWalkIns(request: VenueWalkInsRequest): Promise<VenueJson> {
+    const { account, venue } = await this.ownVenue(request, request.venueId);
+    const minutes = request.walkInsAfterMinutes;
+    if (minutes !== null) {
+      // A day alone has no start to count from.
+      if (venue.time_zone === null) throw badRequest(messages.walkInsNeedStart);
+      const { min, max } = limits.walkInsAfterMinutes;
+      if (minutes < min || minutes > max) throw badRequest(messages.walkInsOutOfRange);
+    }
+    await venues.updateVenue(this.db, venue.id, { walk_ins_after_minutes: minutes });
     await this.versions.organizerChanged(account.id);
     return this.json(await this.find(venue.id));
   }
@@ -205,6 +226,7 @@ export class VenueService {
       | 'reminder_at'
       | 'seats_per_attendee'
       | 'who_may_book'
+      | 'no_single_seats'
     >,
   ): Promise<venues.NewVenue> {
     // A clash of access codes is rare (31^6 codes); draw again until one is free.

@@ -18,7 +18,7 @@ const checkEveryMs = 5_000;
 const reconnectAfterMs = 1_000;
 const checkChunk = 500;
 
-type RecordChange = (change: SeatChange) => Promise<Versions | undefined>;
+export type RecordChange = (change: SeatChange) => Promise<Versions | undefined>;
 /** For a statement that changed seats and raised the venue's versions itself. */
 type Recorded = (versions: Versions) => void;
 

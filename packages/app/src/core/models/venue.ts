@@ -25,6 +25,12 @@ export class Venue {
   readonly seatsPerAttendee: number;
   /** `WhoMayBook`: "signedIn", or "verifiedPhone" for verified phone numbers only. */
   readonly whoMayBook: string;
+  /** The minutes after the start from which the door seats walk-ins; null for none. */
+  readonly walkInsAfterMinutes: number | null;
+  /** When walk-ins start, as the backend counts it from the start. */
+  readonly walkInsFrom: DateTime | null;
+  /** Bookings that would leave a single free seat on its own are refused. */
+  readonly noSingleSeats: boolean;
 
   constructor(fields: {
     id: string;
@@ -41,6 +47,9 @@ export class Venue {
     checkedInCount: number;
     seatsPerAttendee?: number;
     whoMayBook?: string;
+    walkInsAfterMinutes?: number | null;
+    walkInsFrom?: DateTime | null;
+    noSingleSeats?: boolean;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -56,6 +65,9 @@ export class Venue {
     this.checkedInCount = fields.checkedInCount;
     this.seatsPerAttendee = fields.seatsPerAttendee ?? 1;
     this.whoMayBook = fields.whoMayBook ?? 'signedIn';
+    this.walkInsAfterMinutes = fields.walkInsAfterMinutes ?? null;
+    this.walkInsFrom = fields.walkInsFrom ?? null;
+    this.noSingleSeats = fields.noSingleSeats ?? false;
   }
 
   /** The owner ("adminId") must be there, but is not kept. */
@@ -78,7 +90,16 @@ export class Venue {
       checkedInCount: integer(venue.checkedInCount ?? 0),
       seatsPerAttendee: integer(venue.seatsPerAttendee ?? 1),
       whoMayBook: venue.whoMayBook ?? 'signedIn',
+      walkInsAfterMinutes:
+        venue.walkInsAfterMinutes == null ? null : integer(venue.walkInsAfterMinutes),
+      walkInsFrom: venue.walkInsFrom ? DateTime.parse(venue.walkInsFrom) : null,
+      noSingleSeats: venue.noSingleSeats ?? false,
     });
+  }
+
+  /** Whether the door may release unscanned seats and seat walk-ins; the backend decides too. */
+  walkInsOpenAt(now: number): boolean {
+    return this.walkInsFrom !== null && this.walkInsFrom.millisecondsSinceEpoch <= now;
   }
 
   /** Whether the closing time has come; a venue the organizer locked is closed by its status. */

@@ -1,4 +1,4 @@
-import type { OfflineScan, ScanResult, WhoMayBook } from '@ordavin/wire';
+import type { HandedPassReply, OfflineScan, ScanResult, WhoMayBook } from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
@@ -7,7 +7,7 @@ import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
 import { replied, SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
-import type { AccountPasses, MailFailures } from './booking-service';
+import type { AccountPasses, BookedSeat, MailFailures } from './booking-service';
 import type { VenueClients } from './venue-clients';
 import type { JoinAddress, NewVenue } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
@@ -130,10 +130,11 @@ export class AppState extends ChangeNotifier {
   async bookSeat(request: {
     rollNumber: string;
     seatId: string;
+    seatCount?: number;
     studentEmail: string;
     studentName: string;
     venueId: string;
-  }): Promise<Outcome<string>> {
+  }): Promise<Outcome<BookedSeat[]>> {
     return this.watched(this.clients.bookings.bookSeat({ ...this.session(), ...request }));
   }
 
@@ -241,6 +242,7 @@ export class AppState extends ChangeNotifier {
     bookingsCloseHoursBefore?: number | null;
     reminderHoursBefore?: number | null;
     whoMayBook?: WhoMayBook;
+    noSingleSeats?: boolean;
   }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.venues.updateVenue({ ...this.session(), ...request }));
   }
@@ -262,6 +264,33 @@ export class AppState extends ChangeNotifier {
   /** Sends the venue's given-up e-mails again; how many were queued. */
   retryMail(venueId: string): Promise<Outcome<number>> {
     return this.watched(this.clients.bookings.retryMail({ ...this.session(), venueId }));
+  }
+
+  /** The pass of a seat held for a guest. */
+  guestPass(request: { venueId: string; seatId: string }): Promise<Outcome<HandedPassReply>> {
+    return this.watched(this.clients.bookings.guestPass({ ...this.session(), ...request }));
+  }
+
+  /** "Walk-ins from" so many minutes after the start; null for none. */
+  setWalkIns(request: {
+    venueId: string;
+    walkInsAfterMinutes: number | null;
+  }): Promise<Outcome<Venue>> {
+    return this.afterChange(this.clients.venues.setWalkIns({ ...this.session(), ...request }));
+  }
+
+  /** Frees the booked seats not checked in, once walk-ins have started. */
+  releaseUnscanned(venueId: string): Promise<Outcome<string[]>> {
+    return this.afterChange(this.clients.bookings.releaseUnscanned({ ...this.session(), venueId }));
+  }
+
+  /** Seats a walk-in, on the seat given or the next free one, and lets them in. */
+  walkIn(request: {
+    venueId: string;
+    name: string;
+    seatId?: string;
+  }): Promise<Outcome<HandedPassReply>> {
+    return this.afterChange(this.clients.gate.walkIn({ ...this.session(), ...request }));
   }
 
   doorList(venueId: string): Promise<Blob> {
@@ -292,6 +321,13 @@ export class AppState extends ChangeNotifier {
   /** A repair shows in the venue list at once rather than at the next change. */
   private async afterRepair(repair: Promise<Outcome<null>>): Promise<Outcome<null>> {
     const outcome = await this.watched(repair);
+    if (outcome.kind === 'reply') this.refreshVenues().catch(() => undefined);
+    return outcome;
+  }
+
+  /** A change to the venue's figures shows in the venue list at once, as a repair does. */
+  private async afterChange<T>(change: Promise<Outcome<T>>): Promise<Outcome<T>> {
+    const outcome = await this.watched(change);
     if (outcome.kind === 'reply') this.refreshVenues().catch(() => undefined);
     return outcome;
   }

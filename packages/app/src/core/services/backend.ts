@@ -54,6 +54,17 @@ export class Backend {
     return raiseIfSessionEnded(await this.post(path, body, limitMs));
   }
 
+  /** An organizer call's outcome, read with `read`; a 401 raises `SessionEndedError`. */
+  async sessionCall<P extends EndpointPath, T>(
+    path: P,
+    body: RequestAt<P>,
+    read: (json: unknown) => T,
+  ): Promise<Outcome<T>> {
+    const outcome = await outcomeOf(this.post(path, body), read);
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
+  }
+
   /** An organizer's change whose reply is not read; a 401 ends the session. */
   async repair<P extends EndpointPath>(path: P, body: RequestAt<P>): Promise<Outcome<null>> {
     const outcome = await outcomeOf(this.post(path, body), () => null);

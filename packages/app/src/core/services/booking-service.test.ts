@@ -31,7 +31,7 @@ describe('BookingService.bookSeat', () => {
     ['no connection', () => new TypeError('fetch failed')],
   ])('after %s asks once more with the same key', async (_case, failure) => {
     const { outcome, keys } = await bookWith(failure, () => booked);
-    expect(outcome).toEqual({ kind: 'reply', value: 'token-9' });
+    expect(outcome).toEqual({ kind: 'reply', value: [{ seatId: 'A1-2', qrToken: 'token-9' }] });
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);

@@ -1,12 +1,15 @@
 import {
   decode,
+  HandedPassReply,
   limits,
   MailFailuresReply,
   MailRetryReply,
   MyPassesReply,
   paths,
   SeatBookReply,
+  SeatReleaseManyReply,
   type MailFailureJson,
+  type HandedPassReply as HandedPass,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
@@ -19,6 +22,12 @@ import { SavedPass, type BookedPass, type CancelledPass } from './pass-storage';
 export interface AccountPasses {
   passes: BookedPass[];
   cancelled: CancelledPass[];
+}
+
+/** A seat a booking gave, with its pass token. */
+export interface BookedSeat {
+  seatId: string;
+  qrToken: string;
 }
 
 /** An e-mail to an attendee that could not be sent, as the venue's organizer sees it. */
@@ -38,20 +47,23 @@ export class BookingService {
   constructor(private readonly backend: Backend) {}
 
   /**
-   * The booked seat's pass token, or why there is none. Without a whole answer the booking
-   * may still have been made, so it is asked once more with the same booking key, which the
+   * The booked seats with their pass tokens (with `seatCount`, that many side by side from
+   * `seatId`, all or none), or why there are none. Without a whole answer the booking may
+   * still have been made, so it is asked once more with the same booking key, which the
    * server answers as it answered the first; a second failure means nobody can tell.
    */
   async bookSeat(request: {
     phone: string;
     rollNumber: string;
     seatId: string;
+    seatCount?: number;
     studentEmail: string;
     studentName: string;
     token: string;
     venueId: string;
-  }): Promise<Outcome<string>> {
-    const { phone, token, venueId, seatId, studentName, studentEmail, rollNumber } = request;
+  }): Promise<Outcome<BookedSeat[]>> {
+    const { phone, token, venueId, seatId, seatCount = 1 } = request;
+    const { studentName, studentEmail, rollNumber } = request;
     const bookingKey = randomId();
     const body = {
       phone,
@@ -62,12 +74,14 @@ export class BookingService {
       studentEmail,
       rollNumber,
       bookingKey,
+      // Absent for one seat, as the server has always been asked.
+      ...(seatCount > 1 ? { seatCount } : {}),
     };
     const send = () =>
-      outcomeOf(
-        this.backend.post(paths.seatBook, body),
-        (json) => decode(SeatBookReply, json).qrToken,
-      );
+      outcomeOf(this.backend.post(paths.seatBook, body), (json) => {
+        const booked = decode(SeatBookReply, json);
+        return booked.passes ?? [{ seatId: booked.seatId, qrToken: booked.qrToken }];
+      });
     let outcome = await send();
     if (unanswered(outcome)) outcome = await send();
     // A gateway's status is not the server's refusal: what became of the booking is unknown.
@@ -125,6 +139,24 @@ export class BookingService {
     return this.backend.repair(paths.seatRelease, { phone, token, venueId, seatId });
   }
 
+  /** The pass of a seat held for a guest, to share or show. */
+  guestPass(request: Session & { venueId: string; seatId: string }): Promise<Outcome<HandedPass>> {
+    const { phone, token, venueId, seatId } = request;
+    return this.backend.sessionCall(paths.guestPass, { phone, token, venueId, seatId }, (json) =>
+      decode(HandedPassReply, json),
+    );
+  }
+
+  /** Once walk-ins have started, frees every booked seat not checked in; gives the seats freed. */
+  releaseUnscanned(request: Session & { venueId: string }): Promise<Outcome<string[]>> {
+    const { phone, token, venueId } = request;
+    return this.backend.sessionCall(
+      paths.seatReleaseUnscanned,
+      { phone, token, venueId },
+      (json) => decode(SeatReleaseManyReply, json).released,
+    );
+  }
+
   /** Frees those of the seats that are booked, a slice of them per request. */
   async releaseSeats(
     request: Session & { venueId: string; seatIds: readonly string[] },
@@ -159,13 +191,17 @@ export class BookingService {
     token,
     venueId,
   }: Session & { venueId: string }): Promise<Outcome<MailFailures>> {
-    const reply = this.backend.sessionPost(paths.mailFailures, { phone, token, venueId });
-    return outcomeOf(reply, (json) => decode(MailFailuresReply, json));
+    return this.backend.sessionCall(paths.mailFailures, { phone, token, venueId }, (json) =>
+      decode(MailFailuresReply, json),
+    );
   }
 
   retryMail({ phone, token, venueId }: Session & { venueId: string }): Promise<Outcome<number>> {
-    const reply = this.backend.sessionPost(paths.mailRetry, { phone, token, venueId });
-    return outcomeOf(reply, (json) => decode(MailRetryReply, json).queued);
+    return this.backend.sessionCall(
+      paths.mailRetry,
+      { phone, token, venueId },
+      (json) => decode(MailRetryReply, json).queued,
+    );
   }
 
   /** The venue's passes to print, of one section or one class when named. */

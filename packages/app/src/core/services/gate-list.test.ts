@@ -27,7 +27,8 @@ const list = new GateList([
     checkedInAt: usedAt,
     checkedInBy: 'Karim (volunteer)',
   }),
-  seat('A1-3', 'tok-held', { status: 'blocked' }),
+  seat('A1-3', 'tok-held', { status: 'blocked', studentName: undefined, guestName: 'Dr. Roy' }),
+  seat('A1-5', 'tok-freed', { status: 'available' }),
   seat('A1-4', 'tok-here', {}),
 ]);
 const waiting: WaitingCheckIn[] = [
@@ -62,7 +63,17 @@ test.each([
     'tok-here',
     { kind: 'used', checkedInAt: DateTime.parse('2031-05-01T18:40:00.000Z'), checkedInBy: null },
   ],
-  ['the pass of a seat held for a guest', 'tok-held', { kind: 'invalid' }],
+  [
+    'the pass of a seat held for a guest',
+    'tok-held',
+    {
+      kind: 'admitted',
+      name: 'Dr. Roy',
+      seatId: 'A1-3',
+      place: { section: 'Hall', row: 1, col: 1 },
+    },
+  ],
+  ['the pass of a seat given free since', 'tok-freed', { kind: 'invalid' }],
   ['a token of no seat', 'tok-zed', { kind: 'invalid' }],
 ])('offline, %s', async (_case, token, answer) => {
   expect(await list.decide(token, waiting)).toEqual(answer);

@@ -4,8 +4,11 @@ import { sha256Hex } from '../platform/sha256';
 import type { CheckInResult } from './check-in';
 import type { WaitingCheckIn } from './offline-check-ins';
 
+/** The seats a pass admits to: booked ones, and those held for a guest, who has a pass too. */
+const admits = (seat: Seat) => seat.status === 'booked' || seat.status === 'blocked';
+
 /**
- * The venue's booked seats by the hash of their pass, from the latest seat list the gate
+ * The venue's seats with a pass by the hash of their pass, from the latest seat list the gate
  * received: what a scan is decided against when the backend cannot be reached.
  */
 export class GateList {
@@ -13,7 +16,7 @@ export class GateList {
 
   constructor(seats: readonly Seat[]) {
     for (const seat of seats) {
-      if (seat.status === 'booked' && seat.qrTokenHash) this.byPass.set(seat.qrTokenHash, seat);
+      if (admits(seat) && seat.qrTokenHash) this.byPass.set(seat.qrTokenHash, seat);
     }
   }
 
@@ -22,13 +25,13 @@ export class GateList {
     return this.byPass.size > 0;
   }
 
-  /** The booked seat the pass belongs to, if any. */
+  /** The seat the pass belongs to, if any. */
   async seatOf(qrToken: string): Promise<Seat | undefined> {
     return this.byPass.get(await sha256Hex(qrToken));
   }
 
   /**
-   * A booked pass not yet let in, by the list or by this phone, is admitted; one let in already
+   * A pass not yet let in, by the list or by this phone, is admitted; one let in already
    * gets its time; anything else is not a pass of this venue.
    */
   async decide(qrToken: string, waiting: readonly WaitingCheckIn[]): Promise<CheckInResult> {
@@ -38,7 +41,7 @@ export class GateList {
 
   /** The same decision for a seat of the list checked in by hand. */
   decideSeat(seat: Seat, waiting: readonly WaitingCheckIn[]): CheckInResult {
-    if (seat.status !== 'booked') return { kind: 'invalid' };
+    if (!admits(seat)) return { kind: 'invalid' };
     const here = waiting.find((checkIn) => checkIn.seatId === seat.id);
     if (here) return usedHere(here);
     if (seat.checkedIn) {
@@ -51,7 +54,7 @@ export class GateList {
     const { section, row, col } = seat;
     return {
       kind: 'admitted',
-      name: seat.studentName ?? '',
+      name: seat.studentName ?? seat.guestName ?? '',
       seatId: seat.id,
       place: { section, row, col },
     };

@@ -4,7 +4,9 @@ import {
   decode,
   decodeJson,
   ErrorReply,
+  HandedPassReply,
   paths,
+  type HandedPassReply as HandedPass,
   type OfflineScan,
   type ScanResult,
 } from '@ordavin/wire';
@@ -33,6 +35,18 @@ export class GateService {
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
     return checkInResultOf(outcome);
+  }
+
+  /** Books the seat, or the first free one without `seatId`, and lets its walk-in in at once. */
+  walkIn(
+    request: Session & { venueId: string; name: string; seatId?: string },
+  ): Promise<Outcome<HandedPass>> {
+    const { phone, token, venueId, name, seatId } = request;
+    return this.backend.sessionCall(
+      paths.walkIn,
+      { phone, token, venueId, name, ...(seatId === undefined ? {} : { seatId }) },
+      (json) => decode(HandedPassReply, json),
+    );
   }
 
   /** The organizer's check-in by hand, by seat, answered as the gate answers a pass. */

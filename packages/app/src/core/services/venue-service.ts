@@ -34,6 +34,8 @@ export interface NewVenue {
   seatsPerAttendee?: number;
   /** The backend's default (every signed-in account) when not given. */
   whoMayBook?: WhoMayBook;
+  /** Bookings that would leave a single free seat on its own are refused; not when not given. */
+  noSingleSeats?: boolean;
 }
 
 /** The address the app is published at, and this machine's first network address. */
@@ -96,6 +98,7 @@ export class VenueService {
         sections: request.sections.map((section) => section.toMap()),
         seatsPerAttendee: request.seatsPerAttendee,
         whoMayBook: request.whoMayBook,
+        noSingleSeats: request.noSingleSeats,
       },
       timeLimits.long,
     );
@@ -112,7 +115,7 @@ export class VenueService {
     return this.backend.repair(paths.venueStatus, { phone, token, venueId, status });
   }
 
-  /** Who may book stays as it is when not given. */
+  /** Who may book, and whether single seats may be left, stay as they are when not given. */
   updateVenue(
     request: Session & {
       venueId: string;
@@ -122,9 +125,10 @@ export class VenueService {
       bookingsCloseHoursBefore?: number | null;
       reminderHoursBefore?: number | null;
       whoMayBook?: WhoMayBook;
+      noSingleSeats?: boolean;
     },
   ): Promise<Outcome<null>> {
-    const { phone, token, venueId, name, whoMayBook } = request;
+    const { phone, token, venueId, name, whoMayBook, noSingleSeats } = request;
     return this.backend.repair(paths.venueUpdate, {
       phone,
       token,
@@ -132,7 +136,20 @@ export class VenueService {
       name,
       ...startFields(request),
       whoMayBook,
+      noSingleSeats,
     });
+  }
+
+  /** Minutes after the start from which the door seats walk-ins; null for none. */
+  setWalkIns(
+    request: Session & { venueId: string; walkInsAfterMinutes: number | null },
+  ): Promise<Outcome<Venue>> {
+    const { phone, token, venueId, walkInsAfterMinutes } = request;
+    return this.backend.sessionCall(
+      paths.venueWalkIns,
+      { phone, token, venueId, walkInsAfterMinutes },
+      (json) => Venue.fromJson(json),
+    );
   }
 
   deleteVenue(request: Session & { venueId: string }): Promise<Outcome<null>> {

@@ -30,7 +30,7 @@ export function useUndoCheckIn(appState: AppState, venueId: string, onUndone?: (
     const confirmed = await show<boolean>((close) => (
       <ConfirmDialog
         title="Undo check-in?"
-        text={`${seat.studentName ?? seat.id} will count as not arrived, and their pass will let them in again.`}
+        text={`${seat.studentName ?? seat.guestName ?? seat.id} will count as not arrived, and their pass will let them in again.`}
         confirm="Undo check-in"
         onClose={close}
       />

@@ -294,6 +294,20 @@ describe('CreateVenueScreen', () => {
     },
   );
 
+  it('publishes a venue that leaves no single seats when the organizer ticks it', async () => {
+    const { creations } = await renderWizard(() => reply(200, { ...venueJson, id: 'v9' }));
+    await toSections();
+    await userEvent.click(button('Review'));
+    const noSingles = screen.getByRole<HTMLInputElement>('checkbox', {
+      name: "Don't leave single seats",
+    });
+    expect(noSingles.checked).toBe(false);
+    await userEvent.click(noSingles);
+    await userEvent.click(button('Publish Venue'));
+    await waitFor(() => expect(creations()).toHaveLength(1));
+    expect(creations()[0]!.body).toMatchObject({ noSingleSeats: true });
+  });
+
   it('says a publish without a network in plain words', async () => {
     await renderWizard(() => new NoConnectionError('Failed to fetch'));
     await toSections();

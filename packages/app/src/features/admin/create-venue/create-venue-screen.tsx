@@ -53,6 +53,7 @@ export function CreateVenueScreen() {
   ]);
   const [seatsPerAttendee, setSeatsPerAttendee] = useState<number>(limits.seatsPerAttendee.default);
   const [whoMayBook, setWhoMayBook] = useState<WhoMayBook>('signedIn');
+  const [noSingleSeats, setNoSingleSeats] = useState(false);
   // Nothing is written until the kept draft has been read, so that it is not overwritten.
   const [draftRead, setDraftRead] = useState(false);
 
@@ -118,6 +119,7 @@ export function CreateVenueScreen() {
         sections,
         seatsPerAttendee,
         whoMayBook,
+        noSingleSeats,
       });
       void venueDraftStore.discard();
       if (isMounted()) navigation.replace(venuePath(id));
@@ -160,6 +162,8 @@ export function CreateVenueScreen() {
       whoMayBook={whoMayBook}
       phoneVerification={auth.phoneVerification}
       onWhoMayBookChanged={setWhoMayBook}
+      noSingleSeats={noSingleSeats}
+      onNoSingleSeatsChanged={setNoSingleSeats}
       publishing={publishing}
       onBack={_prevPage}
       onPublish={() => void _publish()}

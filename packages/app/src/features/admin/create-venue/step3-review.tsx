@@ -34,6 +34,8 @@ interface Step3Props {
   /** Whether the server verifies phone numbers, so that bookings may be limited to them. */
   phoneVerification: boolean;
   onWhoMayBookChanged: (value: WhoMayBook) => void;
+  noSingleSeats: boolean;
+  onNoSingleSeatsChanged: (value: boolean) => void;
   publishing: boolean;
   onBack: () => void;
   onPublish: () => void;
@@ -85,6 +87,14 @@ export function Step3Review(props: Step3Props) {
               phoneVerification={props.phoneVerification}
               onChange={props.onWhoMayBookChanged}
             />
+            <label className="review-limit__check">
+              <input
+                type="checkbox"
+                checked={props.noSingleSeats}
+                onChange={(event) => props.onNoSingleSeatsChanged(event.target.checked)}
+              />
+              Don&apos;t leave single seats
+            </label>
           </div>
           <ul className="review-sections">
             {sections.map((section, index) => (

@@ -23,6 +23,7 @@ import { ScanInputPicker } from '../../shared/scan-input-picker';
 import { SoundToggle } from '../../shared/sound-toggle';
 import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
+import { WalkInsPanel } from '../door/walk-ins-panel';
 import { SuccessTint } from '../../shared/success-tint';
 import { useGateScan } from '../../shared/use-gate-scan';
 import { useWedgeScans } from '../../shared/use-wedge-scans';
@@ -144,6 +145,7 @@ function GateScanner({ venue }: { venue: Venue }) {
               Kiosk mode
             </button>
           </div>
+          <WalkInsPanel venue={venue} seats={seats} />
           {savedHere.length > 0 && (
             <p className="scanner__offline" role="status">
               Offline: {savedHere.length} check-in{savedHere.length === 1 ? '' : 's'} waiting to

@@ -56,6 +56,8 @@ export interface VenueEdit {
   reminderHoursBefore?: number | null;
   /** None when unchanged, or a setting this app does not know is left as it is. */
   whoMayBook?: WhoMayBook;
+  /** None when unchanged. */
+  noSingleSeats?: boolean;
 }
 
 /**
@@ -78,6 +80,7 @@ export function EditVenueDialog({
   const [closeHours, setCloseHours] = useState(venue.bookingsCloseHoursBefore);
   const [reminderHours, setReminderHours] = useState(venue.reminderHoursBefore);
   const [whoMayBook, setWhoMayBook] = useState(whoMayBookOf(venue));
+  const [noSingleSeats, setNoSingleSeats] = useState(venue.noSingleSeats);
   const start = wall.time === '' ? null : instantIn(wall, timeZone);
   const save = () => {
     if (!form.check()) return;
@@ -93,9 +96,11 @@ export function EditVenueDialog({
             : { reminderHoursBefore: reminderHours }),
         }
       : { name, eventDate: keptDay(venue.eventDate, wall.day) };
-    onClose(
-      whoMayBook === undefined || whoMayBook === venue.whoMayBook ? edit : { ...edit, whoMayBook },
-    );
+    onClose({
+      ...edit,
+      ...(whoMayBook === undefined || whoMayBook === venue.whoMayBook ? {} : { whoMayBook }),
+      ...(noSingleSeats === venue.noSingleSeats ? {} : { noSingleSeats }),
+    });
   };
   const pickDay = (text: string) => {
     if (pickedDay(text, range)) setWall({ ...wall, day: text });
@@ -138,6 +143,14 @@ export function EditVenueDialog({
           onChange={setWhoMayBook}
         />
       )}
+      <label className="repair-dialog__check">
+        <input
+          type="checkbox"
+          checked={noSingleSeats}
+          onChange={(event) => setNoSingleSeats(event.target.checked)}
+        />
+        Don&apos;t leave single seats
+      </label>
     </Dialog>
   );
 }

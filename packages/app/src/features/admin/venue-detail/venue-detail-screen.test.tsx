@@ -11,6 +11,7 @@ import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { Seat } from '../../../core/models/seat';
 import { copyText } from '../../../core/platform/clipboard';
 import { saveFile } from '../../../core/platform/save-file';
+import { shareContent, type ShareOutcome } from '../../../core/platform/share';
 import type { HttpReply } from '../../../core/platform/http';
 import { recordingNavigation } from '../../../testing/volunteer-device';
 import { VenueDetailScreen } from './venue-detail-screen';
@@ -23,6 +24,10 @@ vi.mock('../../../app/ui/transient-message', () => ({
 }));
 vi.mock('../../../core/platform/clipboard', () => ({ copyText: vi.fn() }));
 vi.mock('../../../core/platform/save-file', () => ({ saveFile: vi.fn() }));
+vi.mock('../../../core/platform/share', () => ({ shareContent: vi.fn() }));
+vi.mock('../../shared/ticket-image', () => ({
+  ticketImage: () => Promise.resolve(new Blob(['png'], { type: 'image/png' })),
+}));
 beforeEach(() => vi.clearAllMocks());
 
 const venue = {
@@ -175,8 +180,72 @@ describe('VenueDetailScreen', () => {
       within(held)
         .getAllByRole('listitem')
         .map((row) => row.textContent),
-    ).toEqual(['Dean RahmanFloor · Row 1 · Seat 2 · A1-2', 'GuestFloor · Row 1 · Seat 4 · A1-4']);
+    ).toEqual([
+      'Dean RahmanFloor · Row 1 · Seat 2 · A1-2Check In',
+      'GuestFloor · Row 1 · Seat 4 · A1-4Check In',
+    ]);
     expect(screen.getByRole('heading', { name: 'Held for guests (2)' })).toBeTruthy();
+  });
+
+  describe('a guest’s pass', () => {
+    const held = [seat('A1-2', { status: 'blocked', guestName: 'Dean Rahman' })];
+    const guestPass = {
+      seatId: 'A1-2',
+      name: 'Dean Rahman',
+      section: 'Floor',
+      row: 1,
+      col: 2,
+      qrToken: 'tok-dean',
+    };
+
+    const signedIn = (answer: (request: SentRequest) => Answer) =>
+      synced({ seats: () => reply(200, { seats: held }), repairs: answer });
+
+    it.each<[ShareOutcome, boolean]>([
+      ['shared', false],
+      ['unavailable', true],
+    ])(
+      'is shown with its QR code and shared (%s: saved as an image %s)',
+      async (outcome, saved) => {
+        vi.mocked(shareContent).mockResolvedValue(outcome);
+        const view = await signedIn(() => reply(200, guestPass));
+        await userEvent.click(await screen.findByRole('button', { name: 'Pass of Dean Rahman' }));
+        const dialog = await screen.findByRole('dialog', { name: 'Guest pass' });
+        expect(
+          await within(dialog).findByRole('img', { name: 'Pass of Dean Rahman' }),
+        ).toBeTruthy();
+        expect(dialog.textContent).toContain('Floor · Row 1 · Seat 2 · A1-2');
+        const asked = view.http.sent.find((sent) => sent.url.endsWith(paths.guestPass));
+        expect(asked?.body).toEqual({ phone: '017', token: 't', venueId: 'v1', seatId: 'A1-2' });
+
+        await userEvent.click(within(dialog).getByRole('button', { name: 'Share pass' }));
+        await waitFor(() => expect(shareContent).toHaveBeenCalledTimes(1));
+        const shared = vi.mocked(shareContent).mock.calls[0]![0];
+        expect(shared.file?.name).toBe('spring-gala-a1-2.png');
+        await waitFor(() => expect(vi.mocked(saveFile).mock.calls.length).toBe(saved ? 1 : 0));
+      },
+    );
+
+    it('says why when it cannot be had', async () => {
+      await signedIn(() => reply(409, { error: 'This seat is not reserved.' }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Pass of Dean Rahman' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Guest pass' });
+      expect((await within(dialog).findByRole('alert')).textContent).toBe(
+        'This seat is not reserved.',
+      );
+    });
+
+    it('lets the guest in by hand from the held list', async () => {
+      const view = await signedIn((request) =>
+        request.url.endsWith(paths.checkInSeat)
+          ? reply(200, { studentName: 'Dean Rahman', seatId: 'A1-2' })
+          : reply(200, {}),
+      );
+      await userEvent.click(await screen.findByRole('button', { name: 'Check in Dean Rahman' }));
+      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('✓ Dean Rahman checked in!'));
+      const sent = view.http.sent.find((request) => request.url.endsWith(paths.checkInSeat));
+      expect(sent?.body).toMatchObject({ venueId: 'v1', seatId: 'A1-2' });
+    });
   });
 
   it('lists the sections of a venue with more than one', async () => {
@@ -557,6 +626,30 @@ describe('VenueDetailScreen', () => {
           whoMayBook?: string;
         };
         expect(body.whoMayBook).toBe(sent);
+      },
+    );
+
+    it.each([
+      { held: false, ticked: true, sent: true },
+      { held: true, ticked: false, sent: false },
+      { held: true, ticked: true, sent: undefined },
+    ])(
+      'sends whether to leave single seats only when changed: $held to $ticked',
+      async ({ held, ticked, sent }) => {
+        const view = await synced({ venues: [{ ...venue, noSingleSeats: held }] });
+        await userEvent.click(screen.getByRole('button', { name: 'Edit Venue' }));
+        const form = screen.getByRole('dialog', { name: 'Edit Venue' });
+        const box = within(form).getByRole<HTMLInputElement>('checkbox', {
+          name: "Don't leave single seats",
+        });
+        expect(box.checked).toBe(held);
+        if (ticked !== held) await userEvent.click(box);
+        await userEvent.click(within(form).getByRole('button', { name: 'Save' }));
+        await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Venue updated'));
+        const body = requestsTo(view, '/ordavin_venue_update.php')[0]!.body as {
+          noSingleSeats?: boolean;
+        };
+        expect(body.noSingleSeats).toBe(sent);
       },
     );
 

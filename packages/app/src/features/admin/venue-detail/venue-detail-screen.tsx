@@ -45,6 +45,8 @@ import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 import { bookedByAccountsSince } from '../attendees/attendee-filter';
 import { useAttendeeSearch } from '../attendees/attendee-search';
 import { useUndoCheckIn } from '../attendees/use-undo-check-in';
+import { WalkInsPanel } from '../door/walk-ins-panel';
+import { WalkInsSetting } from '../door/walk-ins-setting';
 import { attendeesCsv } from './attendee-csv';
 import { AttendeeRow } from './attendee-row';
 import { ClassListDialog } from './class-list-dialog';
@@ -60,6 +62,7 @@ import {
   ReleaseSeatDialog,
   type VenueEdit,
 } from './repair-dialogs';
+import { HeldSeats } from './held-seats';
 import { StatCard } from './stat-card';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
@@ -426,6 +429,8 @@ function VenueBody(props: {
       </button>
       <PaperButtons venue={venue} />
       <MailFailuresBox venueId={venue.id} reads={props.reads} />
+      <WalkInsSetting venue={venue} />
+      <WalkInsPanel venue={venue} seats={seats} onChanged={() => void props.reload()} />
       <div className="venue-detail__repairs">
         <button
           type="button"
@@ -511,21 +516,7 @@ function VenueBody(props: {
       ) : (
         <p className="card venue-detail__none">No bookings yet</p>
       )}
-      {held.length > 0 && (
-        <>
-          <h2 className="venue-detail__heading">Held for guests ({held.length})</h2>
-          <ul className="venue-detail__guests" aria-label="Held for guests">
-            {held.map((seat) => (
-              <li key={seat.id} className="venue-detail__guest">
-                <bdi className="venue-detail__guest-name">{seat.guestName || 'Guest'}</bdi>
-                <span className="venue-detail__guest-seat">
-                  <bdi>{seatName(seat)}</bdi> · {seat.id}
-                </span>
-              </li>
-            ))}
-          </ul>
-        </>
-      )}
+      {held.length > 0 && <HeldSeats venue={venue} held={held} reload={props.reload} />}
       <div className="venue-detail__fab-space" />
       {dialog}
       {classList.dialog}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../../test/scripted-http';
@@ -35,7 +35,7 @@ const attendeeSession = { phone: '01712345678', token: 'session-1' };
 /** The booking form of seat A1-2 of v1, prefilled as the device remembers the attendee. */
 async function openBooking(
   bookAnswer: () => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>> | Error,
-  { bookedBefore = true } = {},
+  { bookedBefore = true, venue = venueJson, seats = [publicSeat('A1-2', 1, 2)] } = {},
 ) {
   const services = createTestServices({ passes: storage });
   if (bookedBefore) {
@@ -47,8 +47,8 @@ async function openBooking(
   }
   services.http.answer = answersByPath({
     [paths.login]: () => reply(200, { ...attendeeSession, name: 'Rahim Uddin' }),
-    [paths.venueGet]: () => reply(200, venueJson),
-    [paths.seatsList]: () => reply(200, { seats: [publicSeat('A1-2', 1, 2)] }),
+    [paths.venueGet]: () => reply(200, venue),
+    [paths.seatsList]: () => reply(200, { seats }),
     [paths.seatBook]: bookAnswer,
   });
   // Signed in as the guard has it: the account's name is known.
@@ -105,6 +105,51 @@ describe('BookingScreen', () => {
       '',
       '',
     ]);
+  });
+
+  it('books seats side by side, as many as the venue allows and the row has free, each pass kept', async () => {
+    const row = [
+      publicSeat('A1-1', 1, 1),
+      publicSeat('A1-2', 1, 2),
+      publicSeat('A1-3', 1, 3),
+      publicSeat('A1-4', 1, 4),
+      publicSeat('A1-5', 1, 5, 'booked'),
+      publicSeat('A1-6', 1, 6),
+    ];
+    const passes = ['A1-2', 'A1-3', 'A1-4'].map((seatId, n) => ({ seatId, qrToken: `t${n}` }));
+    const { http } = await openBooking(() => reply(200, { ...passes[0], passes }), {
+      venue: { ...venueJson, seatsPerAttendee: 4 },
+      seats: row,
+    });
+    const howMany = screen.getByRole('combobox', { name: 'Seats side by side' });
+    // Four per attendee, but the fourth seat to the right is booked.
+    expect(
+      within(howMany)
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['1 seat', '2 seats', '3 seats']);
+    await userEvent.selectOptions(howMany, '3 seats');
+    expect(screen.getByText('Seats 2 to 4 of row 1, each with its own pass')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Book 3 together' }));
+
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/student/pass/v1/A1-2'));
+    const sent = http.sent.find((request) => request.url.endsWith(paths.seatBook))!;
+    expect(sent.body).toMatchObject({ seatId: 'A1-2', seatCount: 3, studentName: 'Rahim' });
+    const kept = await storage.getPasses();
+    expect(kept.map((pass) => [pass.seatId, pass.col])).toEqual([
+      ['A1-2', 2],
+      ['A1-3', 3],
+      ['A1-4', 4],
+    ]);
+    expect(await storage.getPassToken('v1', 'A1-4')).toBe('t2');
+  });
+
+  it('offers no choice of seats side by side where an attendee books one', async () => {
+    await openBooking(() => reply(200, {}), {
+      seats: [publicSeat('A1-2', 1, 2), publicSeat('A1-3', 1, 3)],
+    });
+    expect(screen.queryByRole('combobox', { name: 'Seats side by side' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Book My Seat' })).toBeTruthy();
   });
 
   it('books for the signed-in account with the trimmed details, keeps them and the pass with its token', async () => {

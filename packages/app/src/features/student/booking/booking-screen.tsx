@@ -16,6 +16,8 @@ import { seatName } from '../../../app/ui/seat-name';
 import { PassStorage, SavedPass } from '../../../core/services/pass-storage';
 import { AuthService } from '../../../core/services/auth-service';
 import { closedText } from '../seat-map/booking-notice';
+import { isTaken } from '../seat-map/seat-status';
+import type { BookedSeat } from '../../../core/services/booking-service';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { SubmitButton } from '../../../app/ui/submit-button';
@@ -38,7 +40,23 @@ const notKept =
 
 type Field = 'name' | 'email' | 'roll';
 
-/** The attendee's details for one seat; a booked seat leaves for its pass. */
+/** The seats from `seat` on, rightwards in its row, while they stay free: what can go together. */
+function freeRunFrom(seat: Seat, seats: readonly Seat[]): Seat[] {
+  const run: Seat[] = [];
+  for (let col = seat.col; ; col++) {
+    const next = seats.find(
+      (other) => other.section === seat.section && other.row === seat.row && other.col === col,
+    );
+    if (!next || isTaken(next)) return run;
+    run.push(next);
+  }
+}
+
+/**
+ * The attendee's details for a seat, or for seats side by side from it where the venue lets
+ * an account have more than one; booked, the form leaves for the first seat's pass. Every
+ * seat of a group is booked with the same details, as one attendee's.
+ */
 export function BookingScreen() {
   const { venueId, seatId } = useRouteParams<'venueId' | 'seatId'>();
   const navigation = useNavigation();
@@ -46,7 +64,11 @@ export function BookingScreen() {
   const profile = useServiceOnce(StudentProfileService);
   const passStorage = useServiceOnce(PassStorage);
   const isMounted = useMounted();
-  const [loaded, setLoaded] = useState<{ venue: Venue | null; seat: Seat | null } | null>(null);
+  const [loaded, setLoaded] = useState<{
+    venue: Venue | null;
+    seat: Seat | null;
+    seats: readonly Seat[];
+  } | null>(null);
   const auth = useServiceOnce(AuthService);
   // Before a first booking the account's own name is the likeliest one.
   const [name, setName] = useState(profile.name || (auth.name ?? ''));
@@ -54,6 +76,9 @@ export function BookingScreen() {
   const [roll, setRoll] = useState(profile.rollNumber);
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const [busy, setBusy] = useState(false);
+  const [count, setCount] = useState(1);
+  const run = loaded?.seat ? freeRunFrom(loaded.seat, loaded.seats) : [];
+  const mostTogether = Math.min(loaded?.venue?.seatsPerAttendee ?? 1, run.length);
 
   useEffect(() => {
     // A failed fetch still shows the form, without the seat and venue lines.
@@ -62,7 +87,11 @@ export function BookingScreen() {
         if (!isMounted()) return;
         const venue = found.kind === 'reply' ? found.value : null;
         const listed = seats.kind === 'reply' ? seats.value : [];
-        setLoaded({ venue, seat: listed.find((seat) => seat.id === seatId) ?? null });
+        setLoaded({
+          venue,
+          seat: listed.find((seat) => seat.id === seatId) ?? null,
+          seats: listed,
+        });
       },
     );
   }, [appState, isMounted, seatId, venueId]);
@@ -76,11 +105,12 @@ export function BookingScreen() {
     if (Object.keys(found).length > 0) return;
     setBusy(true);
     const details = { name: name.trim(), email: email.trim(), rollNumber: roll.trim() };
-    let outcome: Outcome<string>;
+    let outcome: Outcome<BookedSeat[]>;
     try {
       outcome = await appState.bookSeat({
         venueId,
         seatId,
+        seatCount: count,
         studentName: details.name,
         studentEmail: details.email,
         rollNumber: details.rollNumber,
@@ -99,27 +129,38 @@ export function BookingScreen() {
       showFailure(failureText(outcome, words));
       return;
     }
-    // Kept even when the attendee has left the screen: the seat is booked, and its token
-    // exists nowhere else.
-    const qrToken = outcome.value;
+    // Kept even when the attendee has left the screen: the seats are booked, and their tokens
+    // exist nowhere else.
     const venue = loaded?.venue ?? null;
-    const pass = new SavedPass({
-      venueId,
-      seatId,
-      venueName: venue?.name ?? '',
-      seatLabel: loaded?.seat?.id ?? seatId,
-      eventDate: venue?.eventDate ?? null,
-      timeZone: venue?.timeZone ?? null,
-      section: loaded?.seat?.section,
-      row: loaded?.seat?.row,
-      col: loaded?.seat?.col,
-    });
-    // The token stays on this device: it is what lets the pass read its own booking. The pass
-    // comes first: details that were not kept only cost some typing next time.
-    const kept = await passStorage.savePass(pass, qrToken).then(
-      () => true,
-      () => false,
-    );
+    const keep = ({ seatId: booked, qrToken }: BookedSeat) => {
+      const seat = loaded?.seats.find((candidate) => candidate.id === booked);
+      const pass = new SavedPass({
+        venueId,
+        seatId: booked,
+        venueName: venue?.name ?? '',
+        seatLabel: seat?.id ?? booked,
+        eventDate: venue?.eventDate ?? null,
+        timeZone: venue?.timeZone ?? null,
+        section: seat?.section,
+        row: seat?.row,
+        col: seat?.col,
+      });
+      return passStorage.savePass(pass, qrToken);
+    };
+    // The token stays on this device: it is what lets the pass read its own booking. The passes
+    // come first: details that were not kept only cost some typing next time.
+    // One after another: each save rewrites the device's list of passes. One that fails is
+    // still held in memory, and the others are kept all the same.
+    let kept = true;
+    for (const booked of outcome.value) {
+      if (
+        !(await keep(booked).then(
+          () => true,
+          () => false,
+        ))
+      )
+        kept = false;
+    }
     await profile.save(details).catch(() => undefined);
     if (!isMounted()) return;
     setBusy(false);
@@ -195,12 +236,52 @@ export function BookingScreen() {
                   onChange={setRoll}
                   error={errors.roll}
                 />
-                <SubmitButton label="Book My Seat" busy={busy} />
+                {mostTogether > 1 && (
+                  <TogetherField count={count} most={mostTogether} run={run} onChange={setCount} />
+                )}
+                <SubmitButton
+                  label={count > 1 ? `Book ${count} together` : 'Book My Seat'}
+                  busy={busy}
+                />
               </form>
             }
           />
         )}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** How many seats side by side, from the one picked towards higher numbers in its row. */
+function TogetherField(props: {
+  count: number;
+  most: number;
+  run: readonly Seat[];
+  onChange: (count: number) => void;
+}) {
+  const { count, most, run, onChange } = props;
+  const last = run[count - 1];
+  return (
+    <div className="booking__together">
+      <label className="booking__together-label">
+        Seats side by side
+        <select
+          className="booking__together-select"
+          value={count}
+          onChange={(event) => onChange(Number(event.target.value))}
+        >
+          {Array.from({ length: most }, (_, index) => index + 1).map((n) => (
+            <option key={n} value={n}>
+              {n === 1 ? '1 seat' : `${n} seats`}
+            </option>
+          ))}
+        </select>
+      </label>
+      {count > 1 && last && (
+        <p className="booking__together-seats">
+          Seats {run[0]!.col} to {last.col} of row {last.row}, each with its own pass
+        </p>
+      )}
+    </div>
   );
 }

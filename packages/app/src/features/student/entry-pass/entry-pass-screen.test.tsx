@@ -18,8 +18,8 @@ import {
 import { recordingNavigation, renderAtRoute } from '../../../testing/render-at-route';
 import type { HttpReply } from '../../../core/platform/http';
 import { EntryPassScreen } from './entry-pass-screen';
-import { passFileName } from './pass-actions';
-import { ticketImage } from './ticket-image';
+import { passFileName } from '../../shared/pass-actions';
+import { ticketImage } from '../../shared/ticket-image';
 
 const navigation = recordingNavigation();
 let storage: PassStorage;
@@ -29,7 +29,7 @@ vi.mock('../../../app/ui/transient-message', () => ({
   showSuccess: vi.fn(),
 }));
 // jsdom has no canvas; the image itself is checked in the browser, by the end-to-end road.
-vi.mock('./ticket-image', () => ({ ticketImage: vi.fn() }));
+vi.mock('../../shared/ticket-image', () => ({ ticketImage: vi.fn() }));
 vi.mock('../../../core/platform/save-file', () => ({ saveFile: vi.fn() }));
 
 const image = new Blob(['png'], { type: 'image/png' });

@@ -32,7 +32,12 @@ import { savedPassPlace, seatName, type SeatPlace } from '../../../app/ui/seat-n
 import { cancelledTexts } from '../../shared/cancelled-pass';
 import { passPath } from '../../shared/student-paths';
 import { InfoBlock } from './info-block';
-import { saveCalendarEvent, savePass, sharePass, type PassForActions } from './pass-actions';
+import {
+  saveCalendarEvent,
+  savePass,
+  sharePass,
+  type PassForActions,
+} from '../../shared/pass-actions';
 import { PassQr } from './pass-qr';
 import { PerforatedDivider } from './perforated-divider';
 import { Icon } from '../../../app/ui/icon';

@@ -251,6 +251,56 @@ describe('SeatMapScreen', () => {
     expect(confirmBar()).toBeNull();
   });
 
+  it('lists the free seats by section and row, to pick with the keyboard as on the grid', async () => {
+    const { deliver } = openMap({
+      ...venueJson,
+      sections: [
+        { name: 'Main', rows: 2, cols: 3 },
+        { name: 'Gallery', rows: 1, cols: 2 },
+        { name: 'Full', rows: 1, cols: 1 },
+      ],
+    });
+    await deliver(
+      seats(
+        ...main,
+        publicSeat('A2-1', 2, 1, 'blocked'),
+        publicSeat('G1-2', 1, 2, 'available', 'Gallery'),
+        publicSeat('F1-1', 1, 1, 'booked', 'Full'),
+      ),
+    );
+    const toggle = screen.getByRole('button', { name: 'List of free seats' });
+    expect(screen.queryByRole('region', { name: 'List of free seats' })).toBeNull();
+    await userEvent.click(toggle);
+    expect(toggle.getAttribute('aria-pressed')).toBe('true');
+
+    const list = screen.getByRole('region', { name: 'List of free seats' });
+    // A section with nothing free is left out; booked and held seats are not offered.
+    const listed = within(list)
+      .getAllByRole('region')
+      .map((section) => [
+        section.getAttribute('aria-label'),
+        within(section)
+          .getAllByRole('button')
+          .map((button) => button.getAttribute('aria-label')),
+      ]);
+    expect(listed).toEqual([
+      ['Main', ['Main · Row 1 · Seat 1', 'Main · Row 2 · Seat 3']],
+      ['Gallery', ['Gallery · Row 1 · Seat 2']],
+    ]);
+
+    const free = within(list).getByRole('button', { name: 'Main · Row 2 · Seat 3' });
+    free.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(free.getAttribute('aria-pressed')).toBe('true');
+    expect(seat(/row 2, seat 3/).getAttribute('aria-pressed')).toBe('true');
+    await userEvent.click(within(confirmBar()!).getByRole('button', { name: 'Confirm Seat' }));
+    expect(navigation.push).toHaveBeenCalledWith('/student/book/v1/A2-3');
+
+    // A seat booked meanwhile leaves the list.
+    await deliver(seats(publicSeat('A1-1', 1, 1, 'booked'), ...main.slice(1)));
+    expect(within(list).queryByRole('button', { name: 'Main · Row 1 · Seat 1' })).toBeNull();
+  });
+
   it('keeps a selected seat that gets booked, and hides the bar while it is missing', async () => {
     const { deliver } = openMap();
     await deliver(seats(...main));

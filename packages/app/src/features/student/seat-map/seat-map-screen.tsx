@@ -16,6 +16,7 @@ import { eventStart, timeOfDay } from '../../../app/ui/date-format';
 import { bookingPath } from '../../shared/student-paths';
 import { BookingNotice, useBookingsOpen } from './booking-notice';
 import { ConfirmBar } from './confirm-bar';
+import { FreeSeatList } from './free-seat-list';
 import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 import { ZoomableMap } from './zoomable-map';
 import { Icon } from '../../../app/ui/icon';
@@ -134,6 +135,7 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
   const hasList = useLatestSeats(latest, (seats) => seats !== null);
   const asOf = useLatestSeats(latest, () => latest.asOf);
   const mySeatIds = useMySeatIds(venue.id);
+  const [listShown, setListShown] = useState(false);
 
   return (
     <div className="seat-map">
@@ -154,21 +156,39 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
         </p>
       )}
       <BookingNotice venue={venue} open={open} held={mySeatIds.size} />
-      <div className="seat-map__area">
-        {hasList ? (
-          <ZoomableMap
+      <button
+        type="button"
+        className="outlined-button seat-map__list-toggle"
+        aria-pressed={listShown}
+        onClick={() => setListShown((shown) => !shown)}
+      >
+        List of free seats
+      </button>
+      <div className={`seat-map__area${listShown ? ' seat-map__area--listed' : ''}`}>
+        {hasList && listShown && (
+          <FreeSeatList
             sections={venue.sections}
             latest={latest}
             selectedSeatId={selectedSeatId}
-            mySeatIds={mySeatIds}
-            screenWidth={screenWidth}
             onTap={onTap}
           />
-        ) : (
-          <div className="page-state">
-            <IonSpinner name="crescent" aria-label="Loading seats" />
-          </div>
         )}
+        <div className="seat-map__map">
+          {hasList ? (
+            <ZoomableMap
+              sections={venue.sections}
+              latest={latest}
+              selectedSeatId={selectedSeatId}
+              mySeatIds={mySeatIds}
+              screenWidth={screenWidth}
+              onTap={onTap}
+            />
+          ) : (
+            <div className="page-state">
+              <IonSpinner name="crescent" aria-label="Loading seats" />
+            </div>
+          )}
+        </div>
       </div>
       {open && selectedSeatId !== null && (
         <ConfirmBar

@@ -7,17 +7,17 @@ import { useLatestSeats, type LatestSeats } from '../../shared/live-seats';
 import { SeatKeyboard } from '../../shared/seat-keyboard';
 import { SectionGrid } from '../../shared/section-grid';
 import { useSeatsBySection } from './live-seats';
+import { isTaken } from './seat-status';
 
 const noSeats: readonly never[] = [];
 const margin = 48;
 /** Above this many seats the sections no longer fit a phone at the smallest zoom. */
 const pickerAbove = 1_500;
-const unavailableStatuses = new Set(['booked', 'blocked']);
 
 /** The attendee's reading of a seat: a booked or held seat cannot be picked. */
 function attendeeLook(selectedSeatId: string | null, mySeatIds: ReadonlySet<string>) {
   return (seat: Seat): SeatLook => {
-    const unavailable = unavailableStatuses.has(seat.status);
+    const unavailable = isTaken(seat);
     const selected = seat.id === selectedSeatId;
     // A pass kept here names a seat; only a seat still booked can be the account's.
     const mine = mySeatIds.has(seat.id) && seat.status === 'booked';

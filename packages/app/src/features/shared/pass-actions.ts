@@ -1,8 +1,8 @@
 import { eventCalendar } from '@ordavin/wire';
-import { showFailure, showSuccess } from '../../../app/ui/transient-message';
-import type { DateTime } from '../../../core/models/date-time';
-import { saveFile } from '../../../core/platform/save-file';
-import { shareContent } from '../../../core/platform/share';
+import { showFailure, showSuccess } from '../../app/ui/transient-message';
+import type { DateTime } from '../../core/models/date-time';
+import { saveFile } from '../../core/platform/save-file';
+import { shareContent, type ShareOutcome } from '../../core/platform/share';
 import { ticketImage, type TicketContent } from './ticket-image';
 
 export interface PassForActions extends TicketContent {
@@ -33,19 +33,27 @@ export async function savePass(pass: PassForActions): Promise<void> {
 
 /** The ticket image where files can be shared, else the venue, date and seat as text. */
 export async function sharePass(pass: PassForActions): Promise<void> {
+  if ((await shareTicket(pass)) === 'unavailable') {
+    showFailure('Sharing is not available on this device. Use Save instead.');
+  }
+}
+
+/** Shared where the device can share, else saved as its image: a pass handed to someone else. */
+export async function handOnPass(pass: PassForActions): Promise<void> {
+  if ((await shareTicket(pass)) === 'unavailable') await savePass(pass);
+}
+
+async function shareTicket(pass: PassForActions): Promise<ShareOutcome> {
   const fileName = passFileName(pass.venueName, pass.seatId);
   const image = await ticketImage(pass).then(
     (blob) => new File([blob], fileName, { type: 'image/png' }),
     () => undefined,
   );
-  const outcome = await shareContent({
+  return shareContent({
     title: `Entry pass: ${pass.venueName}`,
     text: `${pass.venueName}\n${pass.eventDate}\n${pass.seatName} (${pass.seatId})`,
     ...(image ? { file: image } : {}),
   });
-  if (outcome === 'unavailable') {
-    showFailure('Sharing is not available on this device. Use Save instead.');
-  }
 }
 
 /**

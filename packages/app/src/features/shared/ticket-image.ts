@@ -1,4 +1,4 @@
-import { qrModules } from '../../shared/qr-modules';
+import { qrModules } from './qr-modules';
 
 export interface TicketContent {
   venueName: string;
