@@ -3,6 +3,7 @@ import { isoNow, type Clock } from '../clock';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { recordCancelledPass } from '../repositories/cancelled-passes';
+import { queueMovedMail } from '../repositories/mail';
 import * as seats from '../repositories/seats';
 import type { PassKey } from '../security/pass-key';
 import { hashSecret, randomToken } from '../security/secrets';
@@ -17,6 +18,8 @@ export interface Move {
   from: seats.SeatRow;
   toVenueId: string;
   toSeatId: string;
+  /** The new pass's. */
+  passNonce: string;
 }
 
 /**
@@ -32,6 +35,8 @@ export class BookingMoves {
     private readonly venues: VenueService,
     private readonly versions: VenueVersions,
     private readonly passKey: PassKey,
+    /** Told of a message queued, so that it goes at once rather than at the next poll. */
+    private readonly mailQueued: () => void,
   ) {}
 
   async move(request: BookingMoveRequest): Promise<BookingMoveReply> {
@@ -66,19 +71,29 @@ export class BookingMoves {
         await record(venue.id, { seatIds: [from.id], booked: -1 });
         await record(to.venueId, { seatIds: [to.seatId], booked: 1 });
       }
-      await this.completed(trx, { from, toVenueId: to.venueId, toSeatId: to.seatId }, at);
+      const move = { from, toVenueId: to.venueId, toSeatId: to.seatId, passNonce };
+      await this.completed(trx, move, at);
     });
+    this.mailQueued();
     return to;
   }
 
   /**
    * Where every move completes, in its transaction: the old pass is kept as moved for its
-   * account, whose phone then shows the new one. A message to the attendee belongs here too.
+   * account, whose phone then shows the new one, and the new pass is mailed to the attendee.
    */
   private async completed(trx: Db, move: Move, at: string): Promise<void> {
     await recordCancelledPass(trx, move.from, 'moved', at, {
       venueId: move.toVenueId,
       seatId: move.toSeatId,
+    });
+    if (move.from.student_email === null) return;
+    await queueMovedMail(trx, {
+      venueId: move.toVenueId,
+      seatId: move.toSeatId,
+      passNonce: move.passNonce,
+      recipient: move.from.student_email,
+      at,
     });
   }
 }

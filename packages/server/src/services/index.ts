@@ -157,7 +157,7 @@ export function createServices(
     () => mail?.wake(),
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
-  const moves = new BookingMoves(db, clock, venues, versions, passKey);
+  const moves = new BookingMoves(db, clock, venues, versions, passKey, () => mail?.wake());
   const classLists = new ClassListService(db, venues);
   const paper = new PaperService(db, venues, seats, passKey);
   const mailFailures = new MailFailures(db, clock, venues, () => mail?.wake());
