@@ -68,7 +68,7 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   seatReleaseUnscanned: { ...credentials, venueId: 'venue-1' },
   guestPass: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
   walkIn: { ...credentials, venueId: 'venue-1', name: 'Walk-in', seatId: 'A1-1' },
-  printPasses: { ...credentials, venueId: 'venue-1', section: 'Stalls' },
+  printPasses: { ...credentials, venueId: 'venue-1', section: 'Stalls', className: '10A' },
   doorList: { ...credentials, venueId: 'venue-1' },
   venueReport: { ...credentials, venueId: 'venue-1' },
   venueReportPdf: { ...credentials, venueId: 'venue-1' },

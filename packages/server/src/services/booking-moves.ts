@@ -36,6 +36,8 @@ export class BookingMoves {
     private readonly venues: VenueService,
     private readonly versions: VenueVersions,
     private readonly passKey: PassKey,
+    /** Told of a message queued, so that it goes at once rather than at the next poll. */
+    private readonly mailQueued: () => void,
   ) {}
 
   async move(request: BookingMoveRequest): Promise<BookingMoveReply> {
@@ -80,6 +82,7 @@ export class BookingMoves {
       const who = from.student_name ?? 'a booking';
       await recordHistory(trx, this.clock, access, `Moved ${who} from ${from.id} to ${where}`);
     });
+    this.mailQueued();
     return to;
   }
 

@@ -160,7 +160,7 @@ export function createServices(
     () => mail?.wake(),
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
-  const moves = new BookingMoves(db, clock, venues, versions, passKey);
+  const moves = new BookingMoves(db, clock, venues, versions, passKey, () => mail?.wake());
   const teams = new TeamService(db, clock, accounts, venues, versions);
   const classLists = new ClassListService(db, venues);
   const seating = new SeatingService(db, clock, venues, versions, passKey, () => mail?.wake());

@@ -372,6 +372,29 @@ describe('VenueDetailScreen', () => {
     await waitFor(() => expect(shown).toHaveBeenCalledWith(text));
   });
 
+  it('reads the e-mails that could not be sent again with the attendees', async () => {
+    const failure = {
+      id: 'm1',
+      recipient: 'rahim@example.edu',
+      subject: 'Your seat at Spring Gala',
+      lastError: 'Mailbox unavailable (550)',
+      givenUp: true,
+    };
+    let failures: (typeof failure)[] = [];
+    await synced({
+      repairs: (request) =>
+        request.url.endsWith(paths.mailFailures)
+          ? reply(200, { failures, total: failures.length })
+          : reply(200, {}),
+    });
+    await screen.findByText('Attendees (2 booked)');
+    expect(screen.queryByRole('region', { name: /could not be sent/ })).toBeNull();
+    failures = [failure];
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh attendees' }));
+    const box = await screen.findByRole('region', { name: '1 e-mail could not be sent' });
+    expect(within(box).getByText('rahim@example.edu')).toBeTruthy();
+  });
+
   it('shares a join link phones reach, with its QR code, over the whole window until closed', async () => {
     vi.mocked(copyText).mockResolvedValue();
     const lanUrl = 'http://192.168.1.20:8080';

@@ -94,10 +94,13 @@ export function VenueDetailScreen() {
   const [seats, setSeats] = useState<Seat[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // Counts the reads, so that the e-mails that failed are read again with the attendees.
+  const [reads, setReads] = useState(0);
 
   const load = useCallback(
     async (showSpinner = true) => {
       if (showSpinner) setRefreshing(true);
+      setReads((count) => count + 1);
       try {
         // Silent on a failure: the previous list stays.
         const read = await appState.getSeatDetails(venueId);
@@ -179,6 +182,7 @@ export function VenueDetailScreen() {
           venue={venue}
           seats={seats}
           loading={loading}
+          reads={reads}
           reload={() => load(false)}
           repairs={repairs}
         />
@@ -391,6 +395,7 @@ function VenueBody(props: {
   venue: Venue;
   seats: Seat[];
   loading: boolean;
+  reads: number;
   reload: () => Promise<void>;
   repairs: Repairs;
 }) {
@@ -514,7 +519,7 @@ function VenueBody(props: {
         </button>
       )}
       {can('printPaper') && <PaperButtons venue={venue} />}
-      {can('sendPasses') && <MailFailuresBox venueId={venue.id} />}
+      {can('sendPasses') && <MailFailuresBox venueId={venue.id} reads={props.reads} />}
       {can('editVenue') && <WalkInsSetting venue={venue} />}
       {can('repairSeats') && (
         <WalkInsPanel venue={venue} seats={seats} onChanged={() => void props.reload()} />
