@@ -147,7 +147,7 @@ export class AppState extends ChangeNotifier {
     return this.clients.bookings.getPass(request);
   }
 
-  async createVenue(request: NewVenue): Promise<string> {
+  async createVenue(request: NewVenue): Promise<Outcome<string>> {
     const token = this._token;
     if (token === null) throw new Error('Not signed in');
     return this.watched(this.clients.venues.createVenue({ ...request, token }));
@@ -182,8 +182,7 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.gate.checkInSeat({ ...this.session(), ...request }));
   }
 
-  /** Nothing when the check-in was taken back, else the words for why not. */
-  async undoCheckIn(request: { seatId: string; venueId: string }): Promise<string | null> {
+  async undoCheckIn(request: { seatId: string; venueId: string }): Promise<Outcome<null>> {
     return this.watched(this.clients.gate.undoCheckIn({ ...this.session(), ...request }));
   }
 
@@ -252,7 +251,10 @@ export class AppState extends ChangeNotifier {
   }
 
   /** Of one section or one class of the class list, when named. */
-  printPasses(venueId: string, only: { section?: string; className?: string } = {}): Promise<Blob> {
+  printPasses(
+    venueId: string,
+    only: { section?: string; className?: string } = {},
+  ): Promise<Outcome<Blob>> {
     return this.watched(this.clients.bookings.printPasses({ ...this.session(), venueId, ...only }));
   }
 
@@ -293,7 +295,7 @@ export class AppState extends ChangeNotifier {
     return this.afterChange(this.clients.gate.walkIn({ ...this.session(), ...request }));
   }
 
-  doorList(venueId: string): Promise<Blob> {
+  doorList(venueId: string): Promise<Outcome<Blob>> {
     return this.watched(this.clients.gate.doorList({ ...this.session(), venueId }));
   }
 
@@ -370,12 +372,15 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Tells the listeners of a refused session; the caller keeps the last good list. */
+  /**
+   * Tells the listeners of a refused session; any other failure rejects, and the caller keeps
+   * the last good list.
+   */
   private venueReadOf(
     session: { phone: string; token: string },
     generation: number,
   ): Promise<Venue[]> {
-    return this.clients.venues.getVenues(session).catch((error: unknown) => {
+    return replied(this.clients.venues.getVenues(session)).catch((error: unknown) => {
       if (error instanceof SessionEndedError) this.sessionEnded(generation);
       throw error;
     });

@@ -207,7 +207,7 @@ export class BookingService {
   /** The venue's passes to print, of one section or one class when named. */
   printPasses(
     request: Session & { venueId: string; section?: string; className?: string },
-  ): Promise<Blob> {
+  ): Promise<Outcome<Blob>> {
     const { phone, token, venueId, section, className } = request;
     const body = {
       phone,
@@ -216,7 +216,7 @@ export class BookingService {
       ...(section === undefined ? {} : { section }),
       ...(className === undefined ? {} : { className }),
     };
-    return this.backend.paper(paths.printPasses, body, 'The passes could not be made.');
+    return this.backend.paper(paths.printPasses, body);
   }
 }
 

@@ -2,20 +2,15 @@ import {
   CheckInReply,
   CheckInSyncReply,
   decode,
-  decodeJson,
-  ErrorReply,
   HandedPassReply,
   paths,
   type HandedPassReply as HandedPass,
   type OfflineScan,
   type ScanResult,
 } from '@ordavin/wire';
-import type { HttpReply } from '../platform/http';
 import type { Backend, Session } from './backend';
 import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
-import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
-
-const couldNotUndo = 'The check-in was not undone.';
+import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
 
 /** Client for the gate: check-ins by pass or by seat, their undoing, offline sync, door list. */
 export class GateService {
@@ -65,26 +60,10 @@ export class GateService {
     return checkInResultOf(outcome);
   }
 
-  /** Takes a check-in back: nothing when done, else the words for why not. */
-  async undoCheckIn(request: {
-    phone: string;
-    seatId: string;
-    token: string;
-    venueId: string;
-  }): Promise<string | null> {
+  /** Takes a check-in back. */
+  undoCheckIn(request: Session & { venueId: string; seatId: string }): Promise<Outcome<null>> {
     const { phone, token, venueId, seatId } = request;
-    let reply: HttpReply;
-    try {
-      reply = await this.backend.post(paths.checkInUndo, { phone, token, venueId, seatId });
-    } catch {
-      return `No connection. ${couldNotUndo}`;
-    }
-    if (raiseIfSessionEnded(reply).status === 200) return null;
-    try {
-      return decodeJson(ErrorReply, reply.body).error ?? couldNotUndo;
-    } catch {
-      return couldNotUndo;
-    }
+    return this.backend.repair(paths.checkInUndo, { phone, token, venueId, seatId });
   }
 
   /** The backend's answer to each offline check-in. */
@@ -104,12 +83,8 @@ export class GateService {
   }
 
   /** The venue's door list to print, ticked where attendees are checked in. */
-  doorList(request: Session & { venueId: string }): Promise<Blob> {
+  doorList(request: Session & { venueId: string }): Promise<Outcome<Blob>> {
     const { phone, token, venueId } = request;
-    return this.backend.paper(
-      paths.doorList,
-      { phone, token, venueId },
-      'The door list could not be made.',
-    );
+    return this.backend.paper(paths.doorList, { phone, token, venueId });
   }
 }

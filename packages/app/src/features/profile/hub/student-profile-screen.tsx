@@ -17,7 +17,7 @@ import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { emailValidator, nameValidator, validate } from '../../../app/ui/validation';
 import { AppState } from '../../../core/services/app-state';
-import { AuthService } from '../../../core/services/auth-service';
+import { accountFailureText, AuthService } from '../../../core/services/auth-service';
 import { addAccountPasses } from '../../../core/services/my-passes';
 import { PassStorage, type SavedPass } from '../../../core/services/pass-storage';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
@@ -93,11 +93,11 @@ export function StudentProfileScreen() {
       const password = await show<string>((close) => <ConfirmPasswordDialog onClose={close} />);
       if (password === null || !isMounted()) return;
       setSaving(true);
-      const error = await auth.verifyPassword(password);
+      const checked = await auth.verifyPassword(password);
       if (!isMounted()) return;
-      if (error !== null) {
+      if (checked.kind !== 'reply') {
         setSaving(false);
-        showFailure(error);
+        showFailure(accountFailureText(checked));
         return;
       }
     } else {
@@ -122,10 +122,10 @@ export function StudentProfileScreen() {
   const _handleChangePassword = async () => {
     const change = await show<PasswordChange>((close) => <ChangePasswordDialog onClose={close} />);
     if (change === null || !isMounted()) return;
-    const error = await auth.changePassword(change);
+    const outcome = await auth.changePassword(change);
     if (!isMounted()) return;
-    if (error === null) showSuccess('Password changed successfully.');
-    else showFailure(error);
+    if (outcome.kind === 'reply') showSuccess('Password changed successfully.');
+    else showFailure(accountFailureText(outcome));
   };
 
   const _logout = async () => {
@@ -138,22 +138,22 @@ export function StudentProfileScreen() {
   const _logoutEverywhere = async () => {
     const confirmed = await show<true>((close) => <LogoutEverywhereDialog onClose={close} />);
     if (confirmed === null || !isMounted()) return;
-    const error = await auth.logoutEverywhere();
+    const outcome = await auth.logoutEverywhere();
     if (!isMounted()) return;
-    if (error === null) navigation.go(signInPath);
-    else showFailure(error);
+    if (outcome.kind === 'reply') navigation.go(signInPath);
+    else showFailure(accountFailureText(outcome));
   };
 
   const _handleDeleteAccount = async () => {
     const password = await show<string>((close) => <DeleteAccountDialog onClose={close} />);
     if (password === null || !isMounted()) return;
     const closeProgress = showProgress('Deleting account…');
-    let error = await auth.verifyPassword(password);
-    if (error === null && isMounted()) error = await auth.deleteAccount(password);
+    let outcome = await auth.verifyPassword(password);
+    if (outcome.kind === 'reply' && isMounted()) outcome = await auth.deleteAccount(password);
     closeProgress();
     if (!isMounted()) return;
-    if (error === null) navigation.go(signInPath);
-    else showFailure(error);
+    if (outcome.kind === 'reply') navigation.go(signInPath);
+    else showFailure(accountFailureText(outcome));
   };
 
   const sectionRows = (
