@@ -24,24 +24,33 @@ import './seat-reserve.css';
 const legend = [
   ['Available', 'available'],
   ['Booked', 'booked'],
-  ['Reserved (tap to release)', 'reserved'],
+  ['Reserved (tap to release)', 'held'],
 ] as const;
 const noSeats: readonly Seat[] = [];
 
-/** How this screen reads a status: anything unknown is free to reserve. */
-function seatState(status: string): 'booked' | 'reserved' | 'available' {
+type SeatState = 'booked' | 'held' | 'available';
+
+/** A held seat is "reserved" to the organizer, as the legend says. */
+const spoken: Record<SeatState, string> = {
+  booked: 'booked',
+  held: 'reserved',
+  available: 'available',
+};
+
+/** How this screen reads a status: anything unknown is free to hold. */
+function seatState(status: string): SeatState {
   if (status === 'booked') return 'booked';
-  return status === 'blocked' ? 'reserved' : 'available';
+  return status === 'blocked' ? 'held' : 'available';
 }
 
 /** The organizer's reading of a seat: a booked one is out of reach, a held one names its guest. */
 function reserveLook(guestNames: ReadonlyMap<string, string>) {
   return (seat: Seat): SeatLook => {
     const state = seatState(seat.status);
-    const guest = state === 'reserved' ? guestNames.get(seat.id) : undefined;
+    const guest = state === 'held' ? guestNames.get(seat.id) : undefined;
     return {
       drawn: state,
-      state: guest ? `${state} for ${guest}` : state,
+      state: guest ? `${spoken[state]} for ${guest}` : spoken[state],
       disabled: state === 'booked',
       title: guest,
     };
@@ -92,7 +101,7 @@ export function SeatReserveScreen() {
   const _onSeatTap = async (seat: Seat) => {
     const state = seatState(seat.status);
     if (state === 'booked' || busy.current) return;
-    if (state === 'reserved') {
+    if (state === 'held') {
       const release = await confirmRelease(seat);
       if (release && isMounted()) await change(seat, false);
       return;
