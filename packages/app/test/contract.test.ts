@@ -125,9 +125,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     const [first, second, third, fourth] = valueOf(await liveLists.getSeats(venueId));
     const attendee = {
       ...session,
-      studentName: 'Rahim',
-      studentEmail: 'r@example.edu',
-      rollNumber: 'R-1',
+      details: { name: 'Rahim', email: 'r@example.edu', rollNumber: 'R-1' },
     };
     const qrToken = valueOf(
       await bookings.bookSeat({ ...attendee, venueId, seatId: first!.id }),

@@ -89,10 +89,8 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
     (c) =>
       c.bookings.bookSeat({
         ...session,
-        rollNumber: 'R',
-        studentName: 'N',
+        details: { rollNumber: 'R', name: 'N', email: 'E' },
         seatId: 'A1',
-        studentEmail: 'E',
         venueId: 'v1',
       }),
     'POST',

@@ -116,21 +116,19 @@ test('the whole road of a venue', async () => {
   const seats = valueOf(await attendee.appState.getSeats(venueId));
   expect(seats).toHaveLength(6);
   const [first, second, third] = seats;
-  const details = {
-    studentName: 'Rahim Uddin',
-    studentEmail: 'r@example.edu',
-    rollNumber: 'CSE-42',
+  const booking = {
+    details: { name: 'Rahim Uddin', email: 'r@example.edu', rollNumber: 'CSE-42' },
   };
   const [booked] = valueOf(
-    await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id }),
+    await attendee.appState.bookSeat({ ...booking, venueId, seatId: first!.id }),
   );
   const qrToken = booked!.qrToken;
   expect(qrToken).toEqual(expect.any(String));
   // Booking one's own seat again gives its pass again; nobody else gets it.
   expect(
-    await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id }),
+    await attendee.appState.bookSeat({ ...booking, venueId, seatId: first!.id }),
   ).toMatchObject({ kind: 'reply', value: [{ seatId: first!.id, qrToken }] });
-  expect(await appState.bookSeat({ ...details, venueId, seatId: first!.id })).toMatchObject({
+  expect(await appState.bookSeat({ ...booking, venueId, seatId: first!.id })).toMatchObject({
     kind: 'refusal',
     status: 409,
     error: seatTaken,
@@ -164,7 +162,7 @@ test('the whole road of a venue', async () => {
     'blocked',
   );
   expect(
-    await attendee.appState.bookSeat({ ...details, venueId, seatId: second!.id }),
+    await attendee.appState.bookSeat({ ...booking, venueId, seatId: second!.id }),
   ).toMatchObject({ kind: 'refusal', error: seatTaken });
   expect(await appState.reserveSeat({ reserve: false, seatId: second!.id, venueId })).toEqual({
     kind: 'reply',
@@ -199,11 +197,11 @@ test('the whole road of a venue', async () => {
     deviceToken: application.deviceToken,
   };
   const secondToken = valueOf(
-    await attendee.appState.bookSeat({ ...details, venueId, seatId: third!.id }),
+    await attendee.appState.bookSeat({ ...booking, venueId, seatId: third!.id }),
   )[0]!.qrToken;
   // The venue's two seats per attendee are taken.
   expect(
-    await attendee.appState.bookSeat({ ...details, venueId, seatId: second!.id }),
+    await attendee.appState.bookSeat({ ...booking, venueId, seatId: second!.id }),
   ).toMatchObject({
     kind: 'refusal',
     status: 409,

@@ -1,4 +1,5 @@
 import type { HandedPassReply, OfflineScan, ScanResult, WhoMayBook } from '@ordavin/wire';
+import type { AttendeeDetails } from '../models/attendee-details';
 import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
@@ -128,12 +129,10 @@ export class AppState extends ChangeNotifier {
 
   /** Booked by the signed-in account, which may book only so many seats per venue. */
   async bookSeat(request: {
-    rollNumber: string;
+    venueId: string;
     seatId: string;
     seatCount?: number;
-    studentEmail: string;
-    studentName: string;
-    venueId: string;
+    details: AttendeeDetails;
   }): Promise<Outcome<BookedSeat[]>> {
     return this.watched(this.clients.bookings.bookSeat({ ...this.session(), ...request }));
   }

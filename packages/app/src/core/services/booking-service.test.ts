@@ -9,9 +9,7 @@ describe('BookingService.bookSeat', () => {
     token: 'session-token',
     venueId: 'v1',
     seatId: 'A1-2',
-    studentName: 'Rahim',
-    studentEmail: 'rahim@example.edu',
-    rollNumber: 'CSE-042',
+    details: { name: 'Rahim', email: 'rahim@example.edu', rollNumber: 'CSE-042' },
   };
   const booked = reply(200, { seatId: 'A1-2', qrToken: 'token-9' });
   const badGateway = reply(502, '<html>502 Bad Gateway</html>');

@@ -11,6 +11,7 @@ import {
   type MailFailureJson,
   type HandedPassReply as HandedPass,
 } from '@ordavin/wire';
+import { bookingMembers, type AttendeeDetails } from '../models/attendee-details';
 import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { randomId } from '../platform/random-id';
@@ -52,27 +53,22 @@ export class BookingService {
    * still have been made, so it is asked once more with the same booking key, which the
    * server answers as it answered the first; a second failure means nobody can tell.
    */
-  async bookSeat(request: {
-    phone: string;
-    rollNumber: string;
-    seatId: string;
-    seatCount?: number;
-    studentEmail: string;
-    studentName: string;
-    token: string;
-    venueId: string;
-  }): Promise<Outcome<BookedSeat[]>> {
-    const { phone, token, venueId, seatId, seatCount = 1 } = request;
-    const { studentName, studentEmail, rollNumber } = request;
+  async bookSeat(
+    request: Session & {
+      venueId: string;
+      seatId: string;
+      seatCount?: number;
+      details: AttendeeDetails;
+    },
+  ): Promise<Outcome<BookedSeat[]>> {
+    const { phone, token, venueId, seatId, seatCount = 1, details } = request;
     const bookingKey = randomId();
     const body = {
       phone,
       token,
       venueId,
       seatId,
-      studentName,
-      studentEmail,
-      rollNumber,
+      ...bookingMembers(details),
       bookingKey,
       // Absent for one seat, as the server has always been asked.
       ...(seatCount > 1 ? { seatCount } : {}),

@@ -15,7 +15,12 @@ import { useNavigation } from '../../../app/navigation/navigation';
 import { GlassCard } from '../../../app/ui/glass-card';
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
-import { emailValidator, nameValidator, validate } from '../../../app/ui/validation';
+import {
+  trimmedDetails,
+  type AttendeeDetails,
+  type AttendeeField,
+} from '../../../core/models/attendee-details';
+import { detailsErrors } from '../../shared/attendee-details-form';
 import { AppState } from '../../../core/services/app-state';
 import { accountFailureText, AuthService } from '../../../core/services/auth-service';
 import { addAccountPasses } from '../../../core/services/my-passes';
@@ -38,7 +43,7 @@ import {
   LogoutEverywhereDialog,
   type PasswordChange,
 } from './account-dialogs';
-import { BookingDetailsCard, type DetailsFields } from './booking-details-card';
+import { BookingDetailsCard, profileOptional } from './booking-details-card';
 import { ProfileHeader, displayedName, roleBadges } from './profile-header';
 import { Section } from './profile-section';
 import './student-profile.css';
@@ -59,12 +64,8 @@ export function StudentProfileScreen() {
   const volunteerService = useServiceOnce(VolunteerService);
   const isMounted = useMounted();
   const { dialog, show, showProgress } = useDialogHost();
-  const [fields, setFields] = useState<DetailsFields>(() => ({
-    name: profile.name,
-    email: profile.email,
-    rollNumber: profile.rollNumber,
-  }));
-  const [errors, setErrors] = useState<Partial<Record<keyof DetailsFields, string>>>({});
+  const [fields, setFields] = useState<AttendeeDetails>(() => profile.details);
+  const [errors, setErrors] = useState<Partial<Record<AttendeeField, string>>>({});
   const [saving, setSaving] = useState(false);
   const [application, setApplication] = useState<VolunteerApplication | null>(null);
   const [passes, setPasses] = useState<SavedPass[]>([]);
@@ -86,7 +87,7 @@ export function StudentProfileScreen() {
   }, [appState, isMounted, passStorage, volunteerService]);
 
   const _save = async () => {
-    const found = validate(fields, { name: nameValidator, email: emailValidator });
+    const found = detailsErrors(fields, profileOptional);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     if (signedIn) {
@@ -103,16 +104,10 @@ export function StudentProfileScreen() {
     } else {
       setSaving(true);
     }
-    const saved = await profile
-      .save({
-        email: fields.email.trim(),
-        name: fields.name.trim(),
-        rollNumber: fields.rollNumber.trim(),
-      })
-      .then(
-        () => true,
-        () => false,
-      );
+    const saved = await profile.save(trimmedDetails(fields)).then(
+      () => true,
+      () => false,
+    );
     if (!isMounted()) return;
     setSaving(false);
     if (saved) showSuccess('Profile saved');
@@ -222,7 +217,7 @@ export function StudentProfileScreen() {
               child={
                 <>
                   <ProfileHeader
-                    name={displayedName(auth, profile.name)}
+                    name={displayedName(auth, profile.details.name)}
                     badges={roleBadges({
                       signedIn,
                       volunteering: application !== null,

@@ -170,7 +170,7 @@ describe('BookingScreen', () => {
       rollNumber: 'CSE-042',
       bookingKey: expect.any(String) as string,
     });
-    expect(profile.name).toBe('Karim Ali');
+    expect(profile.details.name).toBe('Karim Ali');
     const [pass] = await storage.getPasses();
     expect(pass).toMatchObject({
       venueId: 'v1',

@@ -38,7 +38,7 @@ export function VolunteerJoinScreen() {
   const [busy, setBusy] = useState(false);
   const codeField = useCapitalsField();
   const code = codeField.value;
-  const [name, setName] = useState(useServiceOnce(StudentProfileService).name);
+  const [name, setName] = useState(useServiceOnce(StudentProfileService).details.name);
   const [phone, setPhone] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ code: null, name: null });
 
