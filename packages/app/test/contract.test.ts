@@ -225,6 +225,26 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(valueOf(await classLists.list({ ...session, venueId }))).toHaveLength(1);
     expect(valueOf(await classLists.exportFile({ ...session, venueId }))).toContain('R-1');
 
+    // The door's evening: a venue begun an hour ago that takes walk-ins from its start.
+    const doorVenue = await venues.createVenue({
+      adminPhone: session.phone,
+      token: session.token,
+      name: 'Open day',
+      eventDate: DateTime.parse(new Date(Date.now() - 3_600_000).toISOString()),
+      timeZone: 'Asia/Dhaka',
+      sections: [new VenueSection({ name: 'Hall', rows: 1, cols: 3 })],
+    });
+    const atDoor = { ...session, venueId: doorVenue };
+    valueOf(await venues.setWalkIns({ ...atDoor, walkInsAfterMinutes: 0 }));
+    valueOf(await bookings.bookSeat({ ...attendee, venueId: doorVenue, seatId: 'A1-1' }));
+    const guestHold = { ...atDoor, seatId: 'A1-2', guestName: 'VIP', reserve: true };
+    valueOf(await bookings.reserveSeat(guestHold));
+    expect(valueOf(await bookings.guestPass({ ...atDoor, seatId: 'A1-2' })).name).toBe('VIP');
+    expect(valueOf(await bookings.releaseUnscanned(atDoor))).toEqual(['A1-1']);
+    valueOf(await gate.walkIn({ ...atDoor, name: 'Walk-in', seatId: 'A1-1' }));
+    expect(valueOf(await bookings.getMailFailures(atDoor)).failures).toEqual([]);
+    expect(valueOf(await bookings.retryMail(atDoor))).toBe(0);
+
     const repair = { ...session, venueId };
     const pdf = { type: 'application/pdf' };
     expect(
