@@ -23,12 +23,12 @@ const firstPushWithinMs = 5_000;
  * Organizer operations add the synced session and refuse without one.
  */
 export class AppState extends ChangeNotifier {
-  private _venues: readonly Venue[] = [];
-  private _venueSync: Subscription | undefined;
-  private _phone: string | null = null;
-  private _token: string | null = null;
-  private _generation = 0;
-  private _listsArrived = 0;
+  private venueList: readonly Venue[] = [];
+  private venueSync: Subscription | undefined;
+  private phone: string | null = null;
+  private token: string | null = null;
+  private generation = 0;
+  private arrivals = 0;
   /** The venue the attendee last joined by access code. */
   studentVenue: Venue | null = null;
   private readonly sessionEndedListeners = new Set<() => void>();
@@ -41,45 +41,45 @@ export class AppState extends ChangeNotifier {
   }
 
   get venues(): Venue[] {
-    return [...this._venues];
+    return [...this.venueList];
   }
 
   /** Counts the organizer's lists as they arrive, so that a screen can wait for a newer one. */
   get listsArrived(): number {
-    return this._listsArrived;
+    return this.arrivals;
   }
 
   startSync(session: { phone: string; token: string }): void {
-    this._venueSync?.cancel();
-    const generation = ++this._generation;
-    this._phone = session.phone;
-    this._token = session.token;
-    this._venues = [];
-    this._venueSync = this.venuesStream(session, generation).listen((venues) => {
+    this.venueSync?.cancel();
+    const generation = ++this.generation;
+    this.phone = session.phone;
+    this.token = session.token;
+    this.venueList = [];
+    this.venueSync = this.venuesStream(session, generation).listen((venues) => {
       this.arrived(venues);
     });
   }
 
   stopSync(): void {
-    this._venueSync?.cancel();
-    this._venueSync = undefined;
-    this._generation += 1;
-    this._phone = null;
-    this._token = null;
-    this._venues = [];
+    this.venueSync?.cancel();
+    this.venueSync = undefined;
+    this.generation += 1;
+    this.phone = null;
+    this.token = null;
+    this.venueList = [];
     this.studentVenue = null;
     this.notifyListeners();
   }
 
   override dispose(): void {
-    this._venueSync?.cancel();
-    this._venueSync = undefined;
+    this.venueSync?.cancel();
+    this.venueSync = undefined;
     super.dispose();
   }
 
   /** From the polled list only; no request. */
   getVenueById(id: string): Venue | null {
-    return this._venues.find((venue) => venue.id === id) ?? null;
+    return this.venueList.find((venue) => venue.id === id) ?? null;
   }
 
   /** From the polled list when there, else from the backend. */
@@ -120,8 +120,8 @@ export class AppState extends ChangeNotifier {
       () => replied(this.clients.liveLists.getSeats(venueId)),
       seatPollMs,
     );
-    if (this._phone === null || this._token === null) return polled;
-    const request = { phone: this._phone, token: this._token, venueId };
+    if (this.phone === null || this.token === null) return polled;
+    const request = { phone: this.phone, token: this.token, venueId };
     return this.livened(polled, (onData, onFailure) =>
       this.clients.liveLists.followSeats(request, onData, onFailure),
     );
@@ -147,7 +147,7 @@ export class AppState extends ChangeNotifier {
   }
 
   async createVenue(request: NewVenue): Promise<Outcome<string>> {
-    const token = this._token;
+    const token = this.token;
     if (token === null) throw new Error('Not signed in');
     return this.watched(this.clients.venues.createVenue({ ...request, token }));
   }
@@ -315,8 +315,8 @@ export class AppState extends ChangeNotifier {
    * guarded operations, which are async for that reason).
    */
   private session(): { phone: string; token: string } {
-    if (this._phone === null || this._token === null) throw new Error('Not signed in');
-    return { phone: this._phone, token: this._token };
+    if (this.phone === null || this.token === null) throw new Error('Not signed in');
+    return { phone: this.phone, token: this.token };
   }
 
   /** A repair shows in the venue list at once rather than at the next change. */
@@ -359,15 +359,15 @@ export class AppState extends ChangeNotifier {
 
   /** The organizer's list read now rather than at its next change; fails as the read does. */
   async refreshVenues(): Promise<void> {
-    const generation = this._generation;
+    const generation = this.generation;
     const venues = await this.venueReadOf(this.session(), generation);
-    if (generation !== this._generation) return;
+    if (generation !== this.generation) return;
     this.arrived(venues);
   }
 
   private arrived(venues: readonly Venue[]): void {
-    this._venues = venues;
-    this._listsArrived += 1;
+    this.venueList = venues;
+    this.arrivals += 1;
     this.notifyListeners();
   }
 
@@ -387,7 +387,7 @@ export class AppState extends ChangeNotifier {
 
   /** Passes a guarded call's result through, telling the listeners of a refused session. */
   private async watched<T>(call: Promise<T>): Promise<T> {
-    const generation = this._generation;
+    const generation = this.generation;
     try {
       return await call;
     } catch (error) {
@@ -398,7 +398,7 @@ export class AppState extends ChangeNotifier {
 
   private sessionEnded(generation: number): void {
     // A refusal of an earlier session says nothing about the current one.
-    if (generation !== this._generation) return;
+    if (generation !== this.generation) return;
     for (const listener of [...this.sessionEndedListeners]) listener();
   }
 }

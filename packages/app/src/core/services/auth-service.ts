@@ -91,8 +91,8 @@ export class AuthService extends ChangeNotifier {
     private readonly networkReturns: (listener: () => void) => () => void = onNetworkReturn,
   ) {
     super();
-    this.baseUrl = Backend._sanitize(baseUrl);
-    this.ready = this._restoreSession();
+    this.baseUrl = Backend.sanitize(baseUrl);
+    this.ready = this.restoreSession();
   }
 
   login(request: { phone: string; password: string }): Promise<Outcome<null>> {
@@ -123,7 +123,7 @@ export class AuthService extends ChangeNotifier {
       return done;
     }
     this.registrationReference = null;
-    await this._persistSession(outcome.value);
+    await this.persistSession(outcome.value);
     this.notifyListeners();
     return done;
   }
@@ -272,7 +272,7 @@ export class AuthService extends ChangeNotifier {
    * Only the backend's refusal drops a saved session. Without an answer (no network at a
    * basement venue) the session is kept, unchecked, and checked again when the network returns.
    */
-  private async _restoreSession(): Promise<void> {
+  private async restoreSession(): Promise<void> {
     let phone: string | null;
     let token: string | null;
     try {
@@ -357,7 +357,7 @@ export class AuthService extends ChangeNotifier {
       decode(SessionReply, json),
     );
     if (outcome.kind !== 'reply') return worded(outcome, fallback);
-    await this._persistSession(outcome.value);
+    await this.persistSession(outcome.value);
     this.notifyListeners();
     return done;
   }
@@ -389,7 +389,7 @@ export class AuthService extends ChangeNotifier {
    * The device first, then memory; the caller notifies. A session the device cannot keep (its
    * storage full or refused) still holds for this run: the backend has already started it.
    */
-  private async _persistSession(session: SessionReply): Promise<void> {
+  private async persistSession(session: SessionReply): Promise<void> {
     try {
       await this.preferences.setString(phoneKey, session.phone);
       await this.credentials.write(tokenKey, session.token);

@@ -16,11 +16,11 @@ export class Backend {
     baseUrl: string,
     readonly http: Http,
   ) {
-    this.baseUrl = Backend._sanitize(baseUrl);
+    this.baseUrl = Backend.sanitize(baseUrl);
   }
 
   /** Every backend client cleans its base once: trimmed, and one trailing "/" dropped. */
-  static _sanitize(baseUrl: string): string {
+  static sanitize(baseUrl: string): string {
     const trimmed = baseUrl.trim();
     return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
   }

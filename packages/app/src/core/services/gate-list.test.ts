@@ -75,7 +75,7 @@ test.each([
   ],
   ['the pass of a seat given free since', 'tok-freed', { kind: 'invalid' }],
   ['a token of no seat', 'tok-zed', { kind: 'invalid' }],
-])('offline, %s', async (_case, token, answer) => {
+])('offline, %s', async (_, token, answer) => {
   expect(await list.decide(token, waiting)).toEqual(answer);
 });
 

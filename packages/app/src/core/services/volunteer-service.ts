@@ -82,7 +82,7 @@ export class VolunteerService {
     private readonly credentials: CredentialStore,
     private readonly installId: InstallId,
   ) {
-    this.baseUrl = Backend._sanitize(baseUrl);
+    this.baseUrl = Backend.sanitize(baseUrl);
   }
 
   /**
@@ -117,7 +117,7 @@ export class VolunteerService {
     );
     if (outcome.kind !== 'reply') return outcome;
     try {
-      await this._saveActiveApplication(outcome.value);
+      await this.saveActiveApplication(outcome.value);
     } catch (error) {
       await this.clearActiveApplication().catch(() => undefined);
       throw error;
@@ -194,7 +194,7 @@ export class VolunteerService {
     return { volunteerId, deviceToken, venueId, venueName: venueName ?? '' };
   }
 
-  private async _saveActiveApplication(application: VolunteerApplication): Promise<void> {
+  private async saveActiveApplication(application: VolunteerApplication): Promise<void> {
     await this.preferences.setString(keys.venueId, application.venueId);
     await this.preferences.setString(keys.volunteerId, application.volunteerId);
     await this.credentials.write(keys.deviceToken, application.deviceToken);

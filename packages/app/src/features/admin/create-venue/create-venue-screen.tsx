@@ -93,7 +93,7 @@ export function CreateVenueScreen() {
     });
   }, [auth.phone, draftRead, eventDate, name, sections, seatsPerAttendee, venueDraftStore]);
 
-  const _nextPage = () => {
+  const nextPage = () => {
     if (page === 0) {
       // Said under the field rather than by the backend's refusal at "Publish".
       const error = venueNameValidator(name);
@@ -111,12 +111,12 @@ export function CreateVenueScreen() {
     setPage(page + 1);
   };
 
-  const _prevPage = () => {
+  const prevPage = () => {
     direction.current = 'back';
     setPage(page - 1);
   };
 
-  const _publish = async () => {
+  const publish = async () => {
     setPublishing(true);
     try {
       const outcome = await appState.createVenue({
@@ -154,14 +154,14 @@ export function CreateVenueScreen() {
       nameError={nameError}
       eventDate={eventDate}
       onDatePicked={setEventDate}
-      onNext={_nextPage}
+      onNext={nextPage}
     />,
     <Step2Sections
       key={1}
       sections={sections}
       onChanged={setSections}
-      onNext={_nextPage}
-      onBack={_prevPage}
+      onNext={nextPage}
+      onBack={prevPage}
     />,
     <Step3Review
       key={2}
@@ -181,8 +181,8 @@ export function CreateVenueScreen() {
       noSingleSeats={noSingleSeats}
       onNoSingleSeatsChanged={setNoSingleSeats}
       publishing={publishing}
-      onBack={_prevPage}
-      onPublish={() => void _publish()}
+      onBack={prevPage}
+      onPublish={() => void publish()}
     />,
   ];
 

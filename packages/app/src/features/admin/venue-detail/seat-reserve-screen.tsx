@@ -98,7 +98,7 @@ export function SeatReserveScreen() {
     if (!accepted) showFailure(reserve ? 'Could not reserve seat' : 'Could not release seat');
   };
 
-  const _onSeatTap = async (seat: Seat) => {
+  const onSeatTap = async (seat: Seat) => {
     const state = seatState(seat.status);
     if (state === 'booked' || busy.current) return;
     if (state === 'held') {
@@ -151,7 +151,7 @@ export function SeatReserveScreen() {
                           firstInMap={index === 0}
                           onTap={(seatId) => {
                             const seat = byId.get(seatId);
-                            if (seat) void _onSeatTap(seat);
+                            if (seat) void onSeatTap(seat);
                           }}
                         />
                       ))}

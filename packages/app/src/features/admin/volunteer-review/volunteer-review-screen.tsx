@@ -44,7 +44,7 @@ export function VolunteerReviewScreen() {
     });
 
   // Decisions run side by side, each with its own spinner.
-  const _review = async (id: string, approve: boolean) => {
+  const review = async (id: string, approve: boolean) => {
     markBusy(id, true);
     let accepted: boolean;
     try {
@@ -68,7 +68,7 @@ export function VolunteerReviewScreen() {
         onClose={close}
       />
     ));
-    if (confirmed) await _review(application.id, false);
+    if (confirmed) await review(application.id, false);
   };
 
   return (
@@ -96,7 +96,7 @@ export function VolunteerReviewScreen() {
                     key={application.id}
                     application={application}
                     busy={busyIds.has(application.id)}
-                    onReview={(approve) => void _review(application.id, approve)}
+                    onReview={(approve) => void review(application.id, approve)}
                     onRevoke={() => void confirmRevoke(application)}
                   />
                 ))}

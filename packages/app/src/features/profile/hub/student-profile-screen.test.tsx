@@ -132,7 +132,7 @@ describe('the profile header', () => {
       'A',
       ['Admin', 'Volunteer', 'Audience'],
     ],
-  ])('%s: the name, its initial and the badges', async (_case, setup, name, initial, badges) => {
+  ])('%s: the name, its initial and the badges', async (_, setup, name, initial, badges) => {
     const { container } = await openProfile(setup);
     const header = container.ownerDocument.querySelector<HTMLElement>('.profile-header')!;
     expect(within(header).getByRole('heading').textContent).toBe(name);

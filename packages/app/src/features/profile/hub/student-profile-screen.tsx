@@ -86,7 +86,7 @@ export function StudentProfileScreen() {
     void load();
   }, [appState, isMounted, passStorage, volunteerService]);
 
-  const _save = async () => {
+  const save = async () => {
     const found = detailsErrors(fields, profileOptional);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -114,7 +114,7 @@ export function StudentProfileScreen() {
     else showFailure('This phone could not save your details. Please try again.');
   };
 
-  const _handleChangePassword = async () => {
+  const handleChangePassword = async () => {
     const change = await show<PasswordChange>((close) => <ChangePasswordDialog onClose={close} />);
     if (change === null || !isMounted()) return;
     const outcome = await auth.changePassword(change);
@@ -123,14 +123,14 @@ export function StudentProfileScreen() {
     else showFailure(accountFailureText(outcome));
   };
 
-  const _logout = async () => {
+  const logout = async () => {
     const confirmed = await show<true>((close) => <LogoutDialog onClose={close} />);
     if (confirmed === null || !isMounted()) return;
     await auth.logout();
     if (isMounted()) navigation.go(signInPath);
   };
 
-  const _logoutEverywhere = async () => {
+  const logoutEverywhere = async () => {
     const confirmed = await show<true>((close) => <LogoutEverywhereDialog onClose={close} />);
     if (confirmed === null || !isMounted()) return;
     const outcome = await auth.logoutEverywhere();
@@ -139,7 +139,7 @@ export function StudentProfileScreen() {
     else showFailure(accountFailureText(outcome));
   };
 
-  const _handleDeleteAccount = async () => {
+  const handleDeleteAccount = async () => {
     const password = await show<string>((close) => <DeleteAccountDialog onClose={close} />);
     if (password === null || !isMounted()) return;
     const closeProgress = showProgress('Deleting account…');
@@ -187,20 +187,20 @@ export function StudentProfileScreen() {
       <SettingsRow
         icon={keyOutline}
         title="Change Password"
-        onTap={() => void _handleChangePassword()}
+        onTap={() => void handleChangePassword()}
       />
-      <SettingsRow icon={logOutOutline} title="Logout" onTap={() => void _logout()} />
+      <SettingsRow icon={logOutOutline} title="Logout" onTap={() => void logout()} />
       <SettingsRow
         icon={phonePortraitOutline}
         title="Sign out of all devices"
-        onTap={() => void _logoutEverywhere()}
+        onTap={() => void logoutEverywhere()}
       />
       <CardDivider />
       <SettingsRow
         icon={trashOutline}
         title="Delete Account"
         destructive
-        onTap={() => void _handleDeleteAccount()}
+        onTap={() => void handleDeleteAccount()}
       />
     </>
   );
@@ -233,7 +233,7 @@ export function StudentProfileScreen() {
                         onChange={setFields}
                         errors={errors}
                         saving={saving}
-                        onSave={() => void _save()}
+                        onSave={() => void save()}
                       />
                     }
                   />

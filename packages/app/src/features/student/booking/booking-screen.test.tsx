@@ -210,7 +210,7 @@ describe('BookingScreen', () => {
       () => reply(502, '<html>Bad gateway</html>'),
       'We could not tell whether your seat was booked. Check your passes before booking again.',
     ],
-  ])('after %s says so and keeps the form as it was', async (_case, answer, said) => {
+  ])('after %s says so and keeps the form as it was', async (_, answer, said) => {
     await openBooking(answer);
     await book();
 

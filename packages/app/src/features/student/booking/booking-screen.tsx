@@ -93,7 +93,7 @@ export function BookingScreen() {
     );
   }, [appState, isMounted, seatId, venueId]);
 
-  const _book = async () => {
+  const book = async () => {
     const found = detailsErrors(details);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -177,7 +177,7 @@ export function BookingScreen() {
                 noValidate
                 onSubmit={(event) => {
                   event.preventDefault();
-                  if (!busy) void _book();
+                  if (!busy) void book();
                 }}
               >
                 {loaded.seat && (
