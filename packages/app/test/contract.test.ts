@@ -226,14 +226,16 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(valueOf(await classLists.exportFile({ ...session, venueId }))).toContain('R-1');
 
     // The door's evening: a venue begun an hour ago that takes walk-ins from its start.
-    const doorVenue = await venues.createVenue({
-      adminPhone: session.phone,
-      token: session.token,
-      name: 'Open day',
-      eventDate: DateTime.parse(new Date(Date.now() - 3_600_000).toISOString()),
-      timeZone: 'Asia/Dhaka',
-      sections: [new VenueSection({ name: 'Hall', rows: 1, cols: 3 })],
-    });
+    const doorVenue = valueOf(
+      await venues.createVenue({
+        adminPhone: session.phone,
+        token: session.token,
+        name: 'Open day',
+        eventDate: DateTime.parse(new Date(Date.now() - 3_600_000).toISOString()),
+        timeZone: 'Asia/Dhaka',
+        sections: [new VenueSection({ name: 'Hall', rows: 1, cols: 3 })],
+      }),
+    );
     const atDoor = { ...session, venueId: doorVenue };
     valueOf(await venues.setWalkIns({ ...atDoor, walkInsAfterMinutes: 0 }));
     valueOf(await bookings.bookSeat({ ...attendee, venueId: doorVenue, seatId: 'A1-1' }));
