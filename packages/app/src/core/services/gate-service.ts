@@ -2,6 +2,7 @@ import {
   CheckInReply,
   CheckInSyncReply,
   decode,
+  GateShowingsReply,
   HandedPassReply,
   paths,
   type HandedPassReply as HandedPass,
@@ -9,8 +10,16 @@ import {
   type ScanResult,
 } from '@ordavin/wire';
 import type { Backend, Session } from './backend';
-import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
+import { DateTime } from '../models/date-time';
+import { admittedOf, checkInResultOf, type CheckInResult, type ShowingStart } from './check-in';
 import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
+
+/** Another showing of the event, as its gate list knows it. */
+export interface GateShowing {
+  venueId: string;
+  start: ShowingStart;
+  qrTokenHashes: readonly string[];
+}
 
 /** Client for the gate: check-ins by pass or by seat, their undoing, offline sync, door list. */
 export class GateService {
@@ -80,6 +89,21 @@ export class GateService {
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
     return outcome;
+  }
+
+  /**
+   * The passes of the event's other showings, for the gate to tell them from invalid ones
+   * without network.
+   */
+  getGateShowings(request: Session & { venueId: string }): Promise<Outcome<GateShowing[]>> {
+    const { phone, token, venueId } = request;
+    return this.backend.sessionCall(paths.gateShowings, { phone, token, venueId }, (json) =>
+      decode(GateShowingsReply, json).showings.map((showing) => ({
+        venueId: showing.venueId,
+        start: { eventDate: DateTime.parse(showing.eventDate), timeZone: showing.timeZone ?? null },
+        qrTokenHashes: showing.qrTokenHashes,
+      })),
+    );
   }
 
   /** The venue's door list to print, ticked where attendees are checked in. */

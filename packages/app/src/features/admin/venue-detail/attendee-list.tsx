@@ -73,6 +73,7 @@ export function AttendeeList(props: {
                 onUndo={() => void confirmUndo(seat)}
                 onResend={() => void repairs.resend(seat)}
                 onRelease={() => void repairs.release(seat)}
+                onMove={() => void repairs.move(venue, seat)}
               />
             ))}
           </ul>

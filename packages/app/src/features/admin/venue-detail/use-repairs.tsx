@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useDialogHost } from '../../../app/ui/dialog';
 import { seatName } from '../../../app/ui/seat-name';
@@ -8,7 +8,7 @@ import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
-import { failureText, type Outcome } from '../../../core/services/outcome';
+import { failureText, replied, type Outcome } from '../../../core/services/outcome';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import {
   bookingCount,
@@ -18,7 +18,9 @@ import {
   ReleaseSeatDialog,
   type VenueEdit,
 } from './repair-dialogs';
-import { venueListPath } from './venue-paths';
+import { MoveBookingDialog, type MoveTarget } from './move-booking-dialog';
+import { AddShowingDialog, type NewShowing } from './showings';
+import { venueListPath, venuePath } from './venue-paths';
 
 export type Repairs = ReturnType<typeof useRepairs>;
 
@@ -33,6 +35,7 @@ export function useRepairs(venueId: string, reloadAttendees: () => Promise<void>
   const isMounted = useMounted();
   const { dialog, show, showProgress } = useDialogHost();
   const [busy, setBusy] = useState(false);
+  const freeSeatsOf = useCallback((id: string) => replied(appState.getSeats(id)), [appState]);
 
   /** `refused` words a refusal that carries no sentence of the server's. */
   const run = async (work: () => Promise<Outcome<null>>, refused: string, done: () => void) => {
@@ -107,22 +110,80 @@ export function useRepairs(venueId: string, reloadAttendees: () => Promise<void>
     );
   };
 
+  const move = async (venue: Venue, seat: Seat) => {
+    const target = await show<MoveTarget>((close) => (
+      <MoveBookingDialog
+        seat={seat}
+        from={venue}
+        showings={appState.showingsOf(venue)}
+        freeSeatsOf={freeSeatsOf}
+        onClose={close}
+      />
+    ));
+    if (target === null || !isMounted()) return;
+    await run(
+      async () => {
+        const outcome = await appState.moveBooking({ venueId, seatId: seat.id, ...target });
+        return outcome.kind === 'reply' ? { kind: 'reply', value: null } : outcome;
+      },
+      'The booking was not moved.',
+      () => {
+        showSuccess(`${seat.studentName || 'Booking'} moved`);
+        void reloadAttendees();
+      },
+    );
+  };
+
+  const addShowing = async (venue: Venue) => {
+    const showing = await show<NewShowing>((close) => (
+      <AddShowingDialog venue={venue} onClose={close} />
+    ));
+    if (showing === null || !isMounted()) return;
+    let added = '';
+    await run(
+      async () => {
+        const outcome = await appState.addShowing({ venueId, ...showing });
+        if (outcome.kind !== 'reply') return outcome;
+        added = outcome.value.id;
+        return { kind: 'reply', value: null };
+      },
+      'The showing was not added.',
+      () => {
+        showSuccess('Showing added');
+        navigation.replace(venuePath(added));
+      },
+    );
+  };
+
   const remove = async (venue: Venue) => {
+    const others = appState.showingsOf(venue).filter((showing) => showing.id !== venue.id);
+    const oneOfShowings = others.length > 0;
     const confirmed = await show<true>((close) => (
-      <DeleteVenueDialog venue={venue} onClose={close} />
+      <DeleteVenueDialog venue={venue} oneOfShowings={oneOfShowings} onClose={close} />
     ));
     if (confirmed === null || !isMounted()) return;
-    const closeProgress = showProgress('Deleting venue…');
+    const closeProgress = showProgress(oneOfShowings ? 'Deleting showing…' : 'Deleting venue…');
     await run(
       () => appState.deleteVenue(venueId),
       'Failed to delete the venue.',
       () => {
-        showSuccess('Venue deleted');
-        navigation.go(venueListPath);
+        showSuccess(oneOfShowings ? 'Showing deleted' : 'Venue deleted');
+        navigation.go(oneOfShowings ? venuePath(others[0]!.id) : venueListPath);
       },
     );
     closeProgress();
   };
 
-  return { dialog, busy, release, releaseAll, resend, setBookingsOpen, edit, remove };
+  return {
+    dialog,
+    busy,
+    release,
+    releaseAll,
+    resend,
+    move,
+    setBookingsOpen,
+    edit,
+    addShowing,
+    remove,
+  };
 }

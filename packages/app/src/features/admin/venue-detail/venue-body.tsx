@@ -1,4 +1,5 @@
 import {
+  addCircleOutline,
   calendarOutline,
   checkmarkCircleOutline,
   createOutline,
@@ -21,6 +22,8 @@ import { Responsive, useScreenWidth } from '../../../app/ui/responsive';
 import type { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { saveFile } from '../../../core/platform/save-file';
+import { AppState } from '../../../core/services/app-state';
+import { useServiceOnce } from '../../../core/services/use-service';
 import { WalkInsPanel } from '../door/walk-ins-panel';
 import { WalkInsSetting } from '../door/walk-ins-setting';
 import { AccessCodeCard } from './access-code-card';
@@ -33,7 +36,8 @@ import { MailFailuresBox } from './mail-failures-box';
 import { PaperButtons } from './paper-buttons';
 import { StatCard } from './stat-card';
 import type { Repairs } from './use-repairs';
-import { reservePath, volunteersPath } from './venue-paths';
+import { ShowingSwitch } from './showings';
+import { reservePath, venuePath, volunteersPath } from './venue-paths';
 
 const statusColors: Record<string, string> = {
   open: 'var(--green-ink)',
@@ -57,6 +61,8 @@ export function VenueBody(props: {
   const navigation = useNavigation();
   const padding = Responsive.horizontalPadding(useScreenWidth());
   const status = { '--status': statusColors[venue.status] ?? 'var(--grey-ink)' } as CSSProperties;
+  const appState = useServiceOnce(AppState);
+  const showings = appState.showingsOf(venue);
 
   return (
     <div className="venue-detail" style={{ paddingInline: padding }}>
@@ -67,6 +73,13 @@ export function VenueBody(props: {
         <Icon icon={calendarOutline} />
         <span className="venue-detail__date">{eventStart(venue.eventDate, venue.timeZone)}</span>
       </div>
+      {showings.length > 1 && (
+        <ShowingSwitch
+          showings={showings}
+          current={venue.id}
+          onSwitch={(venueId) => navigation.replace(venuePath(venueId))}
+        />
+      )}
       <div className="venue-detail__stats">
         <StatCard
           icon={peopleOutline}
@@ -150,6 +163,15 @@ export function VenueBody(props: {
           <Icon icon={createOutline} />
           Edit Venue
         </button>
+        <button
+          type="button"
+          className="outlined-button"
+          disabled={repairs.busy}
+          onClick={() => void repairs.addShowing(venue)}
+        >
+          <Icon icon={addCircleOutline} />
+          Add showing
+        </button>
         {venue.status === 'locked' ? (
           <button
             type="button"
@@ -178,7 +200,7 @@ export function VenueBody(props: {
           onClick={() => void repairs.remove(venue)}
         >
           <Icon icon={trashOutline} />
-          Delete Venue
+          {showings.length > 1 ? 'Delete showing' : 'Delete Venue'}
         </button>
       </div>
       <AttendeeList
