@@ -24,6 +24,7 @@ import { frameworkErrorsFor, installErrorHandler } from './http/error-handler';
 import { Metrics } from './http/metrics';
 import { fastifyTrust, type ProxyTrust } from './http/proxy-trust';
 import { classListRoutes } from './routes/class-list-routes';
+import { teamRoutes } from './routes/team-routes';
 import { openApiRoutes } from './routes/openapi-routes';
 import { SeatListLane } from './http/seat-list-lane';
 import { securityHeaders } from './http/security-headers';
@@ -176,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mailRoutes(app, services);
   volunteerRoutes(app, services);
   classListRoutes(app, services);
+  teamRoutes(app, services);
   organizerEventRoutes(app, services);
   if (options.localCa) localCaRoutes(app, options.localCa);
   if (options.appDir) await serveApp(app, options.appDir);

@@ -92,6 +92,18 @@ export const messages = {
   noFreeSeat: 'There is no free seat left.',
 } as const;
 
+/** Who an organizer account is on an event: its owner, or a member of its team. */
+export type VenueRole = 'owner' | 'coOrganizer' | 'gateLead' | 'scanner';
+export type TeamRole = Exclude<VenueRole, 'owner'>;
+
+/** Each role as both sides name it to people. */
+export const roleLabels: Record<VenueRole, string> = {
+  owner: 'Owner',
+  coOrganizer: 'Co-organizer',
+  gateLead: 'Gate lead',
+  scanner: 'Scanner',
+};
+
 /** A booking of more seats than the account may still hold at the venue. */
 export const seatsLeftToBook = (left: number): string =>
   `You can book ${left === 1 ? 'only one more seat' : `only ${left} more seats`} at this venue.`;

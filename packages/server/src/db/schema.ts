@@ -236,6 +236,35 @@ export interface MailMessageTable {
   last_error: string | null;
 }
 
+/** A member of an event's team, or an invitation to one until its account accepts. */
+export interface EventMemberTable {
+  id: string;
+  event_id: string;
+  /** As the owner typed it. */
+  phone: string;
+  /** `phoneKey` of the number: the account registered with it is the one invited. */
+  phone_key: string;
+  /** `TeamRole`. */
+  role: string;
+  /** Null until accepted. */
+  account_id: string | null;
+  invited_at: string;
+  accepted_at: string | null;
+}
+
+/** One repair of an event, as it was done: who by (name and role then), when, and what. */
+export interface EventHistoryTable {
+  id: string;
+  event_id: string;
+  /** The showing it was done on. */
+  venue_id: string;
+  at: string;
+  by_name: string;
+  /** `VenueRole`. */
+  by_role: string;
+  summary: string;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -252,6 +281,8 @@ export interface Database {
   rate_limit_buckets: RateLimitBucketTable;
   server_facts: ServerFactTable;
   mail_messages: MailMessageTable;
+  event_members: EventMemberTable;
+  event_history: EventHistoryTable;
 }
 
 /** Anything queries can run on: the database itself or an open transaction. */

@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { may, type Capability } from '@ordavin/wire';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Icon } from '../../../app/ui/icon';
@@ -33,6 +34,7 @@ export function AttendeeList(props: {
   const [recentSince, setRecentSince] = useState<number | null>(null);
   const listed = recentSince === null ? shown : bookedByAccountsSince(shown, recentSince);
   const { dialog, confirmUndo } = useUndoCheckIn(appState, venue.id, () => void props.reload());
+  const can = (capability: Capability) => may(venue.role, capability);
 
   return (
     <>
@@ -54,7 +56,7 @@ export function AttendeeList(props: {
             />
             Booked by accounts made in the last hour
           </label>
-          {recentSince !== null && listed.length > 0 && (
+          {recentSince !== null && listed.length > 0 && can('repairSeats') && (
             <button
               type="button"
               className="outlined-button venue-detail__delete"
@@ -70,10 +72,10 @@ export function AttendeeList(props: {
               <AttendeeRow
                 key={seat.id}
                 seat={seat}
-                onUndo={() => void confirmUndo(seat)}
-                onResend={() => void repairs.resend(seat)}
-                onRelease={() => void repairs.release(seat)}
-                onMove={() => void repairs.move(venue, seat)}
+                onUndo={can('undoCheckIn') ? () => void confirmUndo(seat) : undefined}
+                onResend={can('sendPasses') ? () => void repairs.resend(seat) : undefined}
+                onRelease={can('repairSeats') ? () => void repairs.release(seat) : undefined}
+                onMove={can('repairSeats') ? () => void repairs.move(venue, seat) : undefined}
               />
             ))}
           </ul>

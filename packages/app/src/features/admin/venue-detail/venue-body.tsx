@@ -1,3 +1,4 @@
+import { may, roleLabels, type Capability } from '@ordavin/wire';
 import {
   addCircleOutline,
   calendarOutline,
@@ -32,9 +33,11 @@ import { AttendeeList } from './attendee-list';
 import { ClassListDialog } from './class-list-dialog';
 import { venueFileName } from './file-name';
 import { HeldSeats } from './held-seats';
+import { HistorySection } from './history-section';
 import { MailFailuresBox } from './mail-failures-box';
 import { PaperButtons } from './paper-buttons';
 import { StatCard } from './stat-card';
+import { TeamSection } from './team-section';
 import type { Repairs } from './use-repairs';
 import { ShowingSwitch } from './showings';
 import { reservePath, venuePath, volunteersPath } from './venue-paths';
@@ -63,6 +66,7 @@ export function VenueBody(props: {
   const status = { '--status': statusColors[venue.status] ?? 'var(--grey-ink)' } as CSSProperties;
   const appState = useServiceOnce(AppState);
   const showings = appState.showingsOf(venue);
+  const can = (capability: Capability) => may(venue.role, capability);
 
   return (
     <div className="venue-detail" style={{ paddingInline: padding }}>
@@ -72,6 +76,9 @@ export function VenueBody(props: {
         </span>
         <Icon icon={calendarOutline} />
         <span className="venue-detail__date">{eventStart(venue.eventDate, venue.timeZone)}</span>
+        {venue.role !== 'owner' && (
+          <span className="venue-detail__role">{roleLabels[venue.role]}</span>
+        )}
       </div>
       {showings.length > 1 && (
         <ShowingSwitch
@@ -111,98 +118,115 @@ export function VenueBody(props: {
         </>
       )}
       <AccessCodeCard code={venue.accessCode} />
-      <button
-        type="button"
-        className="outlined-button"
-        onClick={() => navigation.push(reservePath(venue.id))}
-      >
-        <Icon icon={peopleOutline} />
-        Reserve Seats for Guests
-      </button>
-      <button
-        type="button"
-        className="outlined-button"
-        onClick={() => navigation.push(volunteersPath(venue.id))}
-      >
-        <Icon icon={handLeftOutline} />
-        Volunteer Applications
-      </button>
-      <button
-        type="button"
-        className="outlined-button"
-        disabled={loading}
-        onClick={() => exportAttendees(venue, seats)}
-      >
-        <Icon icon={downloadOutline} />
-        Export attendees (CSV)
-      </button>
-      <button
-        type="button"
-        className="outlined-button"
-        disabled={loading || repairs.busy || attendees.length === 0}
-        onClick={() => void repairs.resend()}
-      >
-        <Icon icon={mailOutline} />
-        Resend all
-      </button>
-      <button type="button" className="outlined-button" onClick={() => void showClassList()}>
-        <Icon icon={schoolOutline} />
-        Import class list
-      </button>
-      <PaperButtons venue={venue} />
-      <MailFailuresBox venueId={venue.id} />
-      <WalkInsSetting venue={venue} />
-      <WalkInsPanel venue={venue} seats={seats} onChanged={() => void props.reload()} />
-      <div className="venue-detail__repairs">
+      {can('repairSeats') && (
         <button
           type="button"
           className="outlined-button"
-          disabled={repairs.busy}
-          onClick={() => void repairs.edit(venue)}
+          onClick={() => navigation.push(reservePath(venue.id))}
         >
-          <Icon icon={createOutline} />
-          Edit Venue
+          <Icon icon={peopleOutline} />
+          Reserve Seats for Guests
         </button>
+      )}
+      {can('reviewVolunteers') && (
         <button
           type="button"
           className="outlined-button"
-          disabled={repairs.busy}
-          onClick={() => void repairs.addShowing(venue)}
+          onClick={() => navigation.push(volunteersPath(venue.id))}
         >
-          <Icon icon={addCircleOutline} />
-          Add showing
+          <Icon icon={handLeftOutline} />
+          Volunteer Applications
         </button>
-        {venue.status === 'locked' ? (
+      )}
+      {can('printPaper') && (
+        <button
+          type="button"
+          className="outlined-button"
+          disabled={loading}
+          onClick={() => exportAttendees(venue, seats)}
+        >
+          <Icon icon={downloadOutline} />
+          Export attendees (CSV)
+        </button>
+      )}
+      {can('sendPasses') && (
+        <button
+          type="button"
+          className="outlined-button"
+          disabled={loading || repairs.busy || attendees.length === 0}
+          onClick={() => void repairs.resend()}
+        >
+          <Icon icon={mailOutline} />
+          Resend all
+        </button>
+      )}
+      {can('classList') && (
+        <button type="button" className="outlined-button" onClick={() => void showClassList()}>
+          <Icon icon={schoolOutline} />
+          Import class list
+        </button>
+      )}
+      {can('printPaper') && <PaperButtons venue={venue} />}
+      {can('sendPasses') && <MailFailuresBox venueId={venue.id} />}
+      {can('editVenue') && <WalkInsSetting venue={venue} />}
+      {can('repairSeats') && (
+        <WalkInsPanel venue={venue} seats={seats} onChanged={() => void props.reload()} />
+      )}
+      {can('editVenue') && (
+        <div className="venue-detail__repairs">
           <button
             type="button"
             className="outlined-button"
             disabled={repairs.busy}
-            onClick={() => void repairs.setBookingsOpen(true)}
+            onClick={() => void repairs.edit(venue)}
           >
-            <Icon icon={lockOpenOutline} />
-            Reopen Bookings
+            <Icon icon={createOutline} />
+            Edit Venue
           </button>
-        ) : (
           <button
             type="button"
             className="outlined-button"
             disabled={repairs.busy}
-            onClick={() => void repairs.setBookingsOpen(false)}
+            onClick={() => void repairs.addShowing(venue)}
           >
-            <Icon icon={lockClosedOutline} />
-            Close Bookings
+            <Icon icon={addCircleOutline} />
+            Add showing
           </button>
-        )}
-        <button
-          type="button"
-          className="outlined-button venue-detail__delete"
-          disabled={repairs.busy}
-          onClick={() => void repairs.remove(venue)}
-        >
-          <Icon icon={trashOutline} />
-          {showings.length > 1 ? 'Delete showing' : 'Delete Venue'}
-        </button>
-      </div>
+          {venue.status === 'locked' ? (
+            <button
+              type="button"
+              className="outlined-button"
+              disabled={repairs.busy}
+              onClick={() => void repairs.setBookingsOpen(true)}
+            >
+              <Icon icon={lockOpenOutline} />
+              Reopen Bookings
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="outlined-button"
+              disabled={repairs.busy}
+              onClick={() => void repairs.setBookingsOpen(false)}
+            >
+              <Icon icon={lockClosedOutline} />
+              Close Bookings
+            </button>
+          )}
+          {can('deleteVenue') && (
+            <button
+              type="button"
+              className="outlined-button venue-detail__delete"
+              disabled={repairs.busy}
+              onClick={() => void repairs.remove(venue)}
+            >
+              <Icon icon={trashOutline} />
+              {showings.length > 1 ? 'Delete showing' : 'Delete Venue'}
+            </button>
+          )}
+        </div>
+      )}
+      {can('manageTeam') && <TeamSection venue={venue} />}
       <AttendeeList
         venue={venue}
         attendees={attendees}
@@ -211,6 +235,7 @@ export function VenueBody(props: {
         repairs={repairs}
       />
       {held.length > 0 && <HeldSeats venue={venue} held={held} reload={props.reload} />}
+      {can('viewHistory') && <HistorySection venue={venue} seats={seats} />}
       <div className="venue-detail__fab-space" />
       {classList.dialog}
     </div>
