@@ -227,6 +227,16 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     ).toHaveLength(1);
     expect(valueOf(await classLists.list({ ...session, venueId }))).toHaveLength(1);
     expect(valueOf(await classLists.exportFile({ ...session, venueId }))).toContain('R-1');
+    const marked = { ...session, venueId, seatIds: [third!.id] };
+    expect(valueOf(await classLists.setClassBlock({ ...marked, className: '10A' }))).toEqual([
+      third!.id,
+    ]);
+    expect(valueOf(await classLists.setSeatType({ ...marked, type: 'restrictedView' }))).toEqual([
+      third!.id,
+    ]);
+    valueOf(await classLists.setClassBlock({ ...marked, className: null }));
+    valueOf(await classLists.planSeating({ ...session, venueId, rule: 'together' }));
+    valueOf(await classLists.seatTheList({ ...session, venueId, rule: 'interleaved' }));
 
     // The door's evening: a venue begun an hour ago that takes walk-ins from its start.
     const doorVenue = valueOf(

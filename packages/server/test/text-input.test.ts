@@ -122,6 +122,10 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   invitationList: credentials,
   invitationAccept: { ...credentials, invitationId: 'member-1' },
   history: { ...credentials, venueId: 'venue-1' },
+  classBlock: { ...credentials, venueId: 'venue-1', seatIds: ['A1-1'], className: '10A' },
+  seatType: { ...credentials, venueId: 'venue-1', seatIds: ['A1-1'], type: 'wheelchair' },
+  seatingPlan: { ...credentials, venueId: 'venue-1', rule: 'together' },
+  seatTheList: { ...credentials, venueId: 'venue-1', rule: 'together' },
   showingAdd: {
     ...credentials,
     venueId: 'venue-1',

@@ -150,6 +150,10 @@ export type SeatStatus = Static<typeof SeatStatus>;
 export const WhoMayBook = Type.Enum(['signedIn', 'verifiedPhone', 'classList']);
 export type WhoMayBook = Static<typeof WhoMayBook>;
 
+/** What a seat is besides a seat; an ordinary seat has none. */
+export const SeatType = Type.Enum(['wheelchair', 'companion', 'restrictedView']);
+export type SeatType = Static<typeof SeatType>;
+
 export const SectionJson = Type.Object({
   name: Type.String(),
   rows: Type.Number(),
@@ -183,6 +187,8 @@ export const VenueJson = Type.Object({
   seatsPerAttendee: maybe(Type.Number()),
   /** `WhoMayBook`; the app takes "signedIn" when absent. */
   whoMayBook: maybe(Type.String()),
+  /** Until then (UTC) wheelchair and companion seats are kept for those who need them. */
+  accessHoldUntil: maybe(isoDateTime),
   /** The minutes after the start from which the door seats walk-ins; absent: no walk-ins. */
   walkInsAfterMinutes: maybe(Type.Number()),
   /** When walk-ins start (UTC), from the above. */
@@ -307,6 +313,11 @@ export const VenueUpdateRequest = Type.Object({
   reminderHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   /** Unchanged when absent. */
   whoMayBook: Type.Optional(WhoMayBook),
+  /**
+   * ISO-8601: wheelchair and companion seats are kept for those who need them until then.
+   * Null: not kept. Unchanged when absent.
+   */
+  accessHoldUntil: Type.Optional(Type.Union([text(length.eventDate), Type.Null()])),
   /** Unchanged when absent. */
   noSingleSeats: Type.Optional(Type.Boolean()),
 });
@@ -351,6 +362,10 @@ const publicSeat = {
   col: Type.Number(),
   section: maybe(Type.String()),
   status: maybe(SeatStatus),
+  /** `SeatType`; absent for an ordinary seat. A type this app does not know is drawn as none. */
+  type: Type.Optional(Type.String()),
+  /** The class whose block the seat is in; absent when in none. */
+  classBlock: Type.Optional(Type.String()),
 };
 export const PublicSeatJson = Type.Object(publicSeat);
 export type PublicSeatJson = Static<typeof PublicSeatJson>;
@@ -893,6 +908,8 @@ export const ClassStudentJson = Type.Object({
   email: Type.String(),
   className: Type.String(),
   phone: maybe(Type.String()),
+  /** What the student needs, e.g. "wheelchair"; seated on a wheelchair space or an aisle first. */
+  accessNeeds: maybe(Type.String()),
 });
 export type ClassStudentJson = Static<typeof ClassStudentJson>;
 
@@ -911,6 +928,7 @@ export const ColumnMapping = Type.Object({
   rollNumber: column,
   className: column,
   phone: Type.Optional(column),
+  accessNeeds: Type.Optional(column),
 });
 export type ColumnMapping = Static<typeof ColumnMapping>;
 
@@ -971,6 +989,7 @@ export const ClassListAddRequest = Type.Object({
     email: text(length.email),
     className: text(length.className),
     phone: Type.Optional(phone),
+    accessNeeds: Type.Optional(text(length.accessNeeds)),
   }),
 });
 export type ClassListAddRequest = Static<typeof ClassListAddRequest>;
@@ -1071,3 +1090,60 @@ export type HistoryRequest = Static<typeof HistoryRequest>;
 /** Newest first. */
 export const HistoryReply = Type.Object({ entries: Type.Array(HistoryEntryJson) });
 export type HistoryReply = Static<typeof HistoryReply>;
+
+// The reserve map's marks: class blocks and seat types, set on a selection of seats.
+
+/** Gives the seats to a class of the list, or (null) takes them out of any block. */
+export const ClassBlockRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  seatIds: Type.Array(seatId, { maxItems: limits.seatsPerRelease }),
+  className: Type.Union([text(length.className), Type.Null()]),
+});
+export type ClassBlockRequest = Static<typeof ClassBlockRequest>;
+
+/** Gives the seats a type, or (null) makes them ordinary seats. */
+export const SeatTypeRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  seatIds: Type.Array(seatId, { maxItems: limits.seatsPerRelease }),
+  type: Type.Union([SeatType, Type.Null()]),
+});
+export type SeatTypeRequest = Static<typeof SeatTypeRequest>;
+
+/** The seats of the selection that the venue has. */
+export const SeatMarksReply = Type.Object({ seatIds: Type.Array(Type.String()) });
+export type SeatMarksReply = Static<typeof SeatMarksReply>;
+
+// Seating the class list: a plan by rule, then every planned seat booked at once.
+
+/**
+ * "together": each class in seats side by side, block after block; "interleaved": exam style,
+ * no two of one class side by side and a free seat between where there is room. Either way the
+ * students with access needs are placed first.
+ */
+export const SeatingRule = Type.Enum(['together', 'interleaved']);
+export type SeatingRule = Static<typeof SeatingRule>;
+
+export const SeatingPlanRequest = Type.Object({ ...credentials, venueId: id, rule: SeatingRule });
+export type SeatingPlanRequest = Static<typeof SeatingPlanRequest>;
+
+export const PlannedSeatJson = Type.Object({
+  seatId: Type.String(),
+  rollNumber: Type.String(),
+  name: Type.String(),
+  className: Type.String(),
+});
+export type PlannedSeatJson = Static<typeof PlannedSeatJson>;
+
+/**
+ * The listed students without a seat yet, each on a seat; `unseated` of them found none. On
+ * confirmation, the seats as booked.
+ */
+export const SeatingPlanReply = Type.Object({
+  rule: SeatingRule,
+  classes: Type.Array(Type.Object({ className: Type.String(), seats: Type.Number() })),
+  seats: Type.Array(PlannedSeatJson),
+  unseated: Type.Number(),
+});
+export type SeatingPlanReply = Static<typeof SeatingPlanReply>;

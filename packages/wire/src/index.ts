@@ -442,6 +442,30 @@ export const endpoints = {
     request: contract.HistoryRequest,
     reply: contract.HistoryReply,
   },
+  classBlock: {
+    path: '/ordavin_class_block.php',
+    method: 'POST',
+    request: contract.ClassBlockRequest,
+    reply: contract.SeatMarksReply,
+  },
+  seatType: {
+    path: '/ordavin_seat_type.php',
+    method: 'POST',
+    request: contract.SeatTypeRequest,
+    reply: contract.SeatMarksReply,
+  },
+  seatingPlan: {
+    path: '/ordavin_seating_plan.php',
+    method: 'POST',
+    request: contract.SeatingPlanRequest,
+    reply: contract.SeatingPlanReply,
+  },
+  seatTheList: {
+    path: '/ordavin_seat_the_list.php',
+    method: 'POST',
+    request: contract.SeatingPlanRequest,
+    reply: contract.SeatingPlanReply,
+  },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

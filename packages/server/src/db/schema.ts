@@ -48,6 +48,8 @@ export interface VenueTable {
   seats_per_attendee: number;
   /** `WhoMayBook`. */
   who_may_book: string;
+  /** UTC; until then wheelchair and companion seats are kept for those who need them. */
+  access_hold_until: string | null;
   /** Minutes after the start from which unscanned seats may go to walk-ins; null: none. */
   walk_ins_after_minutes: number | null;
   /** 1: a booking may not leave a single free seat on its own in its row. */
@@ -97,6 +99,10 @@ export interface SeatTable {
   guest_name: string | null;
   /** The venue's `version` that last changed this seat in the public list. */
   changed_version: number;
+  /** The class of the class list whose students sit here, and only here. */
+  class_block: string | null;
+  /** `SeatType`; null for an ordinary seat. */
+  seat_type: string | null;
 }
 
 /** A student on a venue's class list. */
@@ -110,6 +116,8 @@ export interface ClassListStudentTable {
   email: string;
   class_name: string;
   phone: string | null;
+  /** As the organizer gave it; any text seats the student on a wheelchair space or an aisle first. */
+  access_needs: string | null;
 }
 
 /** Every check-in and undo at a venue's gate, kept for the organizer's review. */

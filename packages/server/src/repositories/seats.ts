@@ -19,10 +19,28 @@ export type SeatRow = Selectable<SeatTable>;
 export const listPublicSeats = (db: Db, venueId: string) =>
   db
     .selectFrom('seats')
-    .select(['id', 'row', 'col', 'section', 'status', 'changed_version'])
+    .select([
+      'id',
+      'row',
+      'col',
+      'section',
+      'status',
+      'changed_version',
+      'seat_type',
+      'class_block',
+    ])
     .where('venue_id', '=', venueId)
     .orderBy('ordinal')
-    .execute() as Promise<(PublicSeatJson & { changed_version: number })[]>;
+    .execute() as Promise<ListedSeat[]>;
+
+export type ListedSeat = PublicSeatJson &
+  Pick<SeatTable, 'changed_version' | 'seat_type' | 'class_block'>;
+
+/** A seat's type and block, each only where it has one: an ordinary seat's list stays as small. */
+export const seatMarks = (seat: Pick<SeatTable, 'seat_type' | 'class_block'>) => ({
+  ...(seat.seat_type === null ? {} : { type: seat.seat_type }),
+  ...(seat.class_block === null ? {} : { classBlock: seat.class_block }),
+});
 
 export const listSeats = (db: Db, venueId: string) =>
   db.selectFrom('seats').selectAll().where('venue_id', '=', venueId).orderBy('ordinal').execute();
@@ -107,8 +125,11 @@ const bookingRefusalQuery = compiledOnce(
         'venues.bookings_close_at',
         'venues.seats_per_attendee',
         'venues.who_may_book',
+        'venues.access_hold_until',
         'venues.no_single_seats',
         'seats.id as seat_id',
+        'seats.class_block',
+        'seats.seat_type',
         'seats.status',
         'seats.account_id',
         'seats.pass_nonce',
@@ -121,6 +142,10 @@ const bookingRefusalQuery = compiledOnce(
           .as('held'),
         eb.exists(listed(eb, venueId, rollKey)).as('listed'),
         eb.exists(rollBooked(eb, venueId, rollKey)).as('roll_booked'),
+        listed(eb, venueId, rollKey).clearSelect().select('class_name').as('class_name'),
+        eb.exists(ownBlock(eb, venueId, rollKey)).as('class_has_block'),
+        eb.exists(withAccessNeeds(eb, venueId, rollKey)).as('access_needs'),
+        eb.exists(wheelchairBeside(eb, accountId)).as('holds_wheelchair_beside'),
       ])
       .where('venues.id', '=', venueId)
       .where('venues.status', '!=', hidden),
@@ -140,6 +165,79 @@ const rollBooked = (eb: ExpressionBuilder<Database, never>, venueId: string, rol
     .where('theirs.venue_id', '=', venueId)
     .where('theirs.roll_key', '=', rollKey)
     .where('theirs.status', '=', 'booked');
+
+/** The student's class has a block of seats in the venue. */
+const ownBlock = (eb: ExpressionBuilder<Database, never>, venueId: string, rollKey: string) =>
+  listed(eb, venueId, rollKey).where((eb) =>
+    eb.exists(
+      eb
+        .selectFrom('seats as block')
+        .select('block.id')
+        .where('block.venue_id', '=', venueId)
+        .whereRef('block.class_block', '=', 'class_list_students.class_name'),
+    ),
+  );
+
+const withAccessNeeds = (
+  eb: ExpressionBuilder<Database, never>,
+  venueId: string,
+  rollKey: string,
+) => listed(eb, venueId, rollKey).where('class_list_students.access_needs', 'is not', null);
+
+/**
+ * The seat is a companion seat and the account holds the wheelchair space beside it. Asked of
+ * every booking: the seat's own type comes first, so that the search runs for companions only.
+ */
+const wheelchairBeside = (eb: ExpressionBuilder<Database, 'seats'>, accountId: string) =>
+  eb
+    .selectFrom('seats as wheelchair')
+    .select('wheelchair.id')
+    .where('seats.seat_type', '=', 'companion')
+    .whereRef('wheelchair.venue_id', '=', 'seats.venue_id')
+    .whereRef('wheelchair.section', '=', 'seats.section')
+    .whereRef('wheelchair.row', '=', 'seats.row')
+    .where(sql<boolean>`abs(wheelchair.col - seats.col) = 1`)
+    .where('wheelchair.seat_type', '=', 'wheelchair')
+    .where('wheelchair.status', '=', 'booked')
+    .where('wheelchair.account_id', '=', accountId);
+
+/**
+ * The seat may go to this student: a class with a block sits only in it, and nobody else does;
+ * while the venue keeps its access seats, a wheelchair space goes only to a listed student with
+ * access needs and a companion seat only with the wheelchair space beside it.
+ */
+const seatTakes = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =>
+  eb.and([
+    eb.or([
+      eb.and([
+        eb('seats.class_block', 'is', null),
+        eb.not(eb.exists(ownBlock(eb, booking.venueId, booking.rollKey))),
+      ]),
+      eb(
+        'seats.class_block',
+        '=',
+        listed(eb, booking.venueId, booking.rollKey).clearSelect().select('class_name'),
+      ),
+    ]),
+    eb.or([
+      eb('seats.seat_type', 'is', null),
+      eb('seats.seat_type', 'not in', ['wheelchair', 'companion']),
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('venues as kept')
+            .select('kept.id')
+            .where('kept.id', '=', booking.venueId)
+            .where('kept.access_hold_until', '>', booking.at),
+        ),
+      ),
+      eb.and([
+        eb('seats.seat_type', '=', 'wheelchair'),
+        eb.exists(withAccessNeeds(eb, booking.venueId, booking.rollKey)),
+      ]),
+      eb.exists(wheelchairBeside(eb, booking.accountId)),
+    ]),
+  ]);
 
 /** The account's bookings with their venues, oldest first. */
 export const listBookingsOf = (db: Db, accountId: string) =>
@@ -201,8 +299,8 @@ export async function bookSeat(db: Db, booking: Booking): Promise<Versions | und
 
 /**
  * The venue is open and not past its closing time, takes bookings from this account (and roll
- * number, where the class list decides: one seat for each listed one) and the account holds
- * fewer of its seats than each attendee may.
+ * number, where the class list decides: one seat for each listed one, and the companion seat
+ * beside their wheelchair space) and the account holds fewer of its seats than each attendee may.
  */
 const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =>
   eb.exists(
@@ -232,8 +330,13 @@ const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking
           ]),
           eb.and([
             eb('venues.who_may_book', '=', 'classList'),
-            eb.exists(listed(eb, booking.venueId, booking.rollKey)),
-            eb.not(eb.exists(rollBooked(eb, booking.venueId, booking.rollKey))),
+            eb.or([
+              eb.and([
+                eb.exists(listed(eb, booking.venueId, booking.rollKey)),
+                eb.not(eb.exists(rollBooked(eb, booking.venueId, booking.rollKey))),
+              ]),
+              eb.exists(wheelchairBeside(eb, booking.accountId)),
+            ]),
           ]),
         ]),
       )
@@ -268,7 +371,8 @@ const bookStatement = compiledOnce((db, booking: Booking) =>
     .where('venue_id', '=', booking.venueId)
     .where('id', '=', booking.seatId)
     .where('status', '=', 'available')
-    .where((eb) => takesBooking(eb, booking)),
+    .where((eb) => takesBooking(eb, booking))
+    .where((eb) => seatTakes(eb, booking)),
 );
 
 // On PostgreSQL one round trip does all of a booking: in a rush the batch's statements run one
@@ -291,6 +395,7 @@ const bookAndRecordStatement = compiledOnce((db, booking: Booking) =>
         .where('id', '=', booking.seatId)
         .where('status', '=', 'available')
         .where((eb) => takesBooking(eb, booking))
+        .where((eb) => seatTakes(eb, booking))
         .returning('seats.venue_id'),
     )
     .with('raised', (db) =>
@@ -541,6 +646,8 @@ export function* layOutSeats(venueId: string, sections: SectionJson[]): Generato
           row,
           col,
           changed_version: 0,
+          class_block: null,
+          seat_type: null,
         };
       }
     }
@@ -702,6 +809,7 @@ export function toSeatJson(
     checkedInAt: seat.checked_in_at,
     checkedInBy: seat.checked_in_by,
     guestName: seat.guest_name,
+    ...seatMarks(seat),
     ...booker,
   };
 }

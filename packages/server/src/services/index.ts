@@ -27,6 +27,7 @@ import { SeatService } from './seat-service';
 import { TeamService } from './team-service';
 import { VenueService } from './venue-service';
 import { ClassListService } from './class-list-service';
+import { SeatingService } from './seating-service';
 import { VenueVersions } from './venue-versions';
 import { VolunteerService } from './volunteer-service';
 
@@ -161,6 +162,7 @@ export function createServices(
   const moves = new BookingMoves(db, clock, venues, versions, passKey);
   const teams = new TeamService(db, clock, accounts, venues, versions);
   const classLists = new ClassListService(db, venues);
+  const seating = new SeatingService(db, clock, venues, versions, passKey, () => mail?.wake());
   const paper = new PaperService(db, venues, seats, passKey);
   const mailFailures = new MailFailures(db, clock, venues, () => mail?.wake());
   const seatLists = new SeatListCache(db, versions);
@@ -199,6 +201,7 @@ export function createServices(
     moves,
     teams,
     classLists,
+    seating,
     paper,
     mailFailures,
     seatLists,

@@ -208,8 +208,9 @@ export class SeatService {
 
   /**
    * Books each seat with its own pass and mail; false when the first was not free. Seats after
-   * the first were read free under the venue's lock, so one of them taken means something
-   * changed seats without it: then the whole batch must not commit.
+   * the first were read free under the venue's lock, so one of them refused is not the
+   * booker's to take (another class's block, an access seat kept) or was changed without the
+   * lock: then the whole batch must not commit, and the booking is refused.
    */
   private async bookEach(
     trx: Db,
@@ -222,7 +223,7 @@ export class SeatService {
       const versions = await seats.bookSeat(trx, booking);
       if (!versions) {
         if (index === 0) return false;
-        throw new Error('A booking of seats together found one taken after the first.');
+        throw conflict(messages.seatsNotTogether);
       }
       recorded(versions);
       // In the booking's transaction: a crash after the commit still sends the pass.
@@ -284,13 +285,35 @@ export class SeatService {
     if (found.who_may_book === 'verifiedPhone' && account.phone_verified_at === null) {
       return forbidden(messages.verifiedPhonesOnly);
     }
-    if (found.who_may_book === 'classList') {
+    const companion = found.seat_type === 'companion' && truthy(found.holds_wheelchair_beside);
+    if (found.who_may_book === 'classList' && !companion) {
       if (!truthy(found.listed)) return forbidden(messages.notOnClassList);
       if (truthy(found.roll_booked)) return conflict(messages.rollNumberHasSeat);
     }
     const held = Number(found.held ?? 0);
     if (held >= found.seats_per_attendee) return conflict(seatsHeld(held));
     if (found.status !== 'available') return conflict(messages.seatTaken);
+    return this.seatRefusal(found);
+  }
+
+  /** Why this seat is not the student's to book: their class's block, or an access seat kept. */
+  private seatRefusal(found: NonNullable<seats.BookingState>): HttpError | undefined {
+    if (
+      found.class_block === null
+        ? truthy(found.class_has_block)
+        : found.class_block !== found.class_name
+    ) {
+      return forbidden(
+        found.class_block === null ? messages.outsideOwnBlock : messages.otherClassBlock,
+      );
+    }
+    const kept = found.access_hold_until !== null && found.access_hold_until > isoNow(this.clock);
+    if (kept && found.seat_type === 'wheelchair' && !truthy(found.access_needs)) {
+      return forbidden(messages.accessSeatKept);
+    }
+    if (kept && found.seat_type === 'companion' && !truthy(found.holds_wheelchair_beside)) {
+      return forbidden(messages.companionSeatKept);
+    }
     return undefined;
   }
 

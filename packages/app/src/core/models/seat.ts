@@ -24,6 +24,10 @@ export class Seat {
   readonly accountCreatedAt: DateTime | undefined;
   /** Whether the booking's account proved its phone; only in the organizer's detail list. */
   readonly phoneVerified: boolean | undefined;
+  /** `SeatType` as the server names it; none for an ordinary seat. */
+  readonly type: string | undefined;
+  /** The class whose block the seat is in. */
+  readonly classBlock: string | undefined;
 
   constructor(fields: {
     id: string;
@@ -42,6 +46,8 @@ export class Seat {
     guestName?: string | undefined;
     accountCreatedAt?: DateTime | undefined;
     phoneVerified?: boolean | undefined;
+    type?: string | undefined;
+    classBlock?: string | undefined;
   }) {
     this.id = fields.id;
     this.row = fields.row;
@@ -59,6 +65,8 @@ export class Seat {
     this.guestName = fields.guestName;
     this.accountCreatedAt = fields.accountCreatedAt;
     this.phoneVerified = fields.phoneVerified;
+    this.type = fields.type;
+    this.classBlock = fields.classBlock;
   }
 
   static fromJson(json: unknown): Seat {
@@ -80,6 +88,8 @@ export class Seat {
       guestName: seat.guestName ?? undefined,
       accountCreatedAt: seat.accountCreatedAt ? DateTime.parse(seat.accountCreatedAt) : undefined,
       phoneVerified: seat.phoneVerified ?? undefined,
+      type: seat.type,
+      classBlock: seat.classBlock,
     });
   }
 }

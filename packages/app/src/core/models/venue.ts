@@ -27,6 +27,8 @@ export class Venue {
   readonly seatsPerAttendee: number;
   /** `WhoMayBook`: "signedIn", or "verifiedPhone" for verified phone numbers only. */
   readonly whoMayBook: string;
+  /** Until then wheelchair and companion seats are kept for those who need them. */
+  readonly accessHoldUntil: DateTime | null;
   /** The minutes after the start from which the door seats walk-ins; null for none. */
   readonly walkInsAfterMinutes: number | null;
   /** When walk-ins start, as the backend counts it from the start. */
@@ -52,6 +54,7 @@ export class Venue {
     checkedInCount: number;
     seatsPerAttendee?: number;
     whoMayBook?: string;
+    accessHoldUntil?: DateTime | null;
     walkInsAfterMinutes?: number | null;
     walkInsFrom?: DateTime | null;
     noSingleSeats?: boolean;
@@ -72,6 +75,7 @@ export class Venue {
     this.checkedInCount = fields.checkedInCount;
     this.seatsPerAttendee = fields.seatsPerAttendee ?? 1;
     this.whoMayBook = fields.whoMayBook ?? 'signedIn';
+    this.accessHoldUntil = fields.accessHoldUntil ?? null;
     this.walkInsAfterMinutes = fields.walkInsAfterMinutes ?? null;
     this.walkInsFrom = fields.walkInsFrom ?? null;
     this.noSingleSeats = fields.noSingleSeats ?? false;
@@ -99,6 +103,7 @@ export class Venue {
       checkedInCount: integer(venue.checkedInCount ?? 0),
       seatsPerAttendee: integer(venue.seatsPerAttendee ?? 1),
       whoMayBook: venue.whoMayBook ?? 'signedIn',
+      accessHoldUntil: venue.accessHoldUntil ? DateTime.parse(venue.accessHoldUntil) : null,
       walkInsAfterMinutes:
         venue.walkInsAfterMinutes == null ? null : integer(venue.walkInsAfterMinutes),
       walkInsFrom: venue.walkInsFrom ? DateTime.parse(venue.walkInsFrom) : null,

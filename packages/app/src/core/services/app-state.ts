@@ -288,6 +288,7 @@ export class AppState extends ChangeNotifier {
     bookingsCloseHoursBefore?: number | null;
     reminderHoursBefore?: number | null;
     whoMayBook?: WhoMayBook;
+    accessHoldUntil?: DateTime | null;
     noSingleSeats?: boolean;
   }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.venues.updateVenue({ ...this.session(), ...request }));

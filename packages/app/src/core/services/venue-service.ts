@@ -159,10 +159,20 @@ export class VenueService {
       bookingsCloseHoursBefore?: number | null;
       reminderHoursBefore?: number | null;
       whoMayBook?: WhoMayBook;
+      /** Null: not kept; unchanged when not given. */
+      accessHoldUntil?: DateTime | null;
       noSingleSeats?: boolean;
     },
   ): Promise<Outcome<null>> {
-    const { phone, token, venueId, name, whoMayBook, noSingleSeats } = request;
+    const { phone, token, venueId, name, whoMayBook, noSingleSeats, accessHoldUntil } = request;
+    const hold =
+      accessHoldUntil === undefined
+        ? {}
+        : {
+            accessHoldUntil:
+              accessHoldUntil &&
+              new DateTime(accessHoldUntil.millisecondsSinceEpoch, true).toIsoString(),
+          };
     return this.backend.repair(paths.venueUpdate, {
       phone,
       token,
@@ -171,6 +181,7 @@ export class VenueService {
       ...startFields(request),
       whoMayBook,
       noSingleSeats,
+      ...hold,
     });
   }
 

@@ -607,6 +607,24 @@ describe('VenueDetailScreen', () => {
     );
 
     it.each([
+      { held: null, typed: '2027-03-05T17:00', sent: new Date(2027, 2, 5, 17, 0).toISOString() },
+      { held: '2027-03-05T16:00:00.000Z', typed: '', sent: null },
+    ])('keeps the access seats until $typed, from $held', async ({ held, typed, sent }) => {
+      const view = await synced({ venues: [{ ...venue, accessHoldUntil: held }] });
+      await userEvent.click(screen.getByRole('button', { name: 'Edit Venue' }));
+      const form = screen.getByRole('dialog', { name: 'Edit Venue' });
+      const until = within(form).getByLabelText('Keep wheelchair and companion seats until');
+      fireEvent.change(until, { target: { value: typed } });
+      await userEvent.click(within(form).getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Venue updated'));
+      const body = requestsTo(view, '/ordavin_venue_update.php')[0]!.body as Record<
+        string,
+        unknown
+      >;
+      expect(body.accessHoldUntil).toBe(sent);
+    });
+
+    it.each([
       { held: false, ticked: true, sent: true },
       { held: true, ticked: false, sent: false },
       { held: true, ticked: true, sent: undefined },
