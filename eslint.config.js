@@ -156,7 +156,29 @@ export default tseslint.config(
   {
     files: ['packages/app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
-    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // File-private and `private` names go without a leading underscore; "_" alone names a
+      // parameter that is not used.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null, leadingUnderscore: 'forbid' },
+        {
+          selector: 'parameter',
+          filter: { regex: '^_$', match: true },
+          format: null,
+          leadingUnderscore: 'allow',
+        },
+        // React's own name for raw markup.
+        {
+          selector: 'objectLiteralProperty',
+          filter: { regex: '^__html$', match: true },
+          format: null,
+          leadingUnderscore: 'allowDouble',
+        },
+      ],
+    },
   },
   { files: ['packages/app/src/**/*.tsx'], ...jsxA11y.flatConfigs.recommended },
   // Config files outside every tsconfig are linted without type information.

@@ -34,7 +34,7 @@ function preloadFirstScreenFonts(): Plugin {
     name: 'preload-first-screen-fonts',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(_, { bundle }) {
         return Object.keys(bundle ?? {})
           .filter((file) => fonts.test('/' + file))
           .map((file) => ({
@@ -63,7 +63,7 @@ function listLaterChunks(): Plugin {
     name: 'list-later-chunks',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(_, { bundle }) {
         const chunks = new Map<string, Rolldown.OutputChunk>();
         for (const file of Object.values(bundle ?? {})) {
           if (file.type === 'chunk') chunks.set(file.fileName, file);
@@ -109,7 +109,7 @@ function devBackend(): Plugin {
   let backend: ChildProcess | undefined;
   return {
     name: 'dev-backend',
-    apply: (_config, { command, isPreview }) => command === 'serve' && !isPreview,
+    apply: (_, { command, isPreview }) => command === 'serve' && !isPreview,
     async config() {
       port = await freePort();
       return { server: { proxy: await backendProxy(`http://127.0.0.1:${port}`) } };

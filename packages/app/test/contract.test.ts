@@ -9,6 +9,7 @@ import type { Seat } from '../src/core/models/seat';
 import type { Venue } from '../src/core/models/venue';
 import type { EventStream } from '../src/core/platform/event-streams';
 import { FetchHttp, type Http, type HttpReply } from '../src/core/platform/http';
+import { said } from './said';
 import { AuthService } from '../src/core/services/auth-service';
 import { ClassListService } from '../src/core/services/class-list-service';
 import { InstallId } from '../src/core/services/install-id';
@@ -98,21 +99,25 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     await auth.ready;
 
     const phone = uniquePhone();
-    expect(await auth.register({ phone, name: 'Organizer', password: 'secret-1' })).toBeNull();
+    expect(
+      await said(auth.register({ phone, name: 'Organizer', password: 'secret-1' })),
+    ).toBeNull();
     const session = { phone: auth.phone!, token: auth.token! };
     const restarted = new AuthService(server.url, http, preferences, credentials);
     await restarted.ready;
     expect(restarted.token).toBe(session.token);
 
-    const venueId = await venues.createVenue({
-      adminPhone: session.phone,
-      token: session.token,
-      name: 'Graduation',
-      eventDate: DateTime.parse('2027-03-14T18:30+06:00'),
-      sections: [new VenueSection({ name: 'Main', rows: 2, cols: 2 })],
-      seatsPerAttendee: 3,
-    });
-    const [listed] = await venues.getVenues(session);
+    const venueId = valueOf(
+      await venues.createVenue({
+        adminPhone: session.phone,
+        token: session.token,
+        name: 'Graduation',
+        eventDate: DateTime.parse('2027-03-14T18:30+06:00'),
+        sections: [new VenueSection({ name: 'Main', rows: 2, cols: 2 })],
+        seatsPerAttendee: 3,
+      }),
+    );
+    const [listed] = valueOf(await venues.getVenues(session));
     expect(listed?.id).toBe(venueId);
     expect(valueOf(await venues.getJoinAddress(session))).toEqual({});
     expect(valueOf(await venues.getVenueByCode(listed!.accessCode)).id).toBe(venueId);
@@ -123,9 +128,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     const [first, second, third, fourth] = valueOf(await liveLists.getSeats(venueId));
     const attendee = {
       ...session,
-      studentName: 'Rahim',
-      studentEmail: 'r@example.edu',
-      rollNumber: 'R-1',
+      details: { name: 'Rahim', email: 'r@example.edu', rollNumber: 'R-1' },
     };
     const qrToken = valueOf(
       await bookings.bookSeat({ ...attendee, venueId, seatId: first!.id }),
@@ -143,7 +146,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     // The refusal of a used pass carries when it was let in.
     const used = await gate.checkIn({ ...session, venueId, qrToken });
     expect(used.kind === 'used' && used.checkedInAt !== null).toBe(true);
-    expect(await gate.undoCheckIn({ ...session, venueId, seatId: first!.id })).toBeNull();
+    expect(valueOf(await gate.undoCheckIn({ ...session, venueId, seatId: first!.id }))).toBeNull();
     const out = { direction: 'exit', gate: 'Gate A' } as const;
     expect(await gate.checkIn({ ...session, venueId, qrToken, door: out })).toEqual({
       kind: 'refused',
@@ -241,14 +244,16 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     valueOf(await classLists.seatTheList({ ...session, venueId, rule: 'interleaved' }));
 
     // The door's evening: a venue begun an hour ago that takes walk-ins from its start.
-    const doorVenue = await venues.createVenue({
-      adminPhone: session.phone,
-      token: session.token,
-      name: 'Open day',
-      eventDate: DateTime.parse(new Date(Date.now() - 3_600_000).toISOString()),
-      timeZone: 'Asia/Dhaka',
-      sections: [new VenueSection({ name: 'Hall', rows: 1, cols: 3 })],
-    });
+    const doorVenue = valueOf(
+      await venues.createVenue({
+        adminPhone: session.phone,
+        token: session.token,
+        name: 'Open day',
+        eventDate: DateTime.parse(new Date(Date.now() - 3_600_000).toISOString()),
+        timeZone: 'Asia/Dhaka',
+        sections: [new VenueSection({ name: 'Hall', rows: 1, cols: 3 })],
+      }),
+    );
     const atDoor = { ...session, venueId: doorVenue };
     valueOf(await venues.setWalkIns({ ...atDoor, walkInsAfterMinutes: 0 }));
     valueOf(await bookings.bookSeat({ ...attendee, venueId: doorVenue, seatId: 'A1-1' }));
@@ -267,7 +272,7 @@ describe.each(dialects)('the contract on %s', (dialect) => {
         timeZone: 'Asia/Dhaka',
       }),
     );
-    expect(await gate.getGateShowings({ ...session, venueId })).toMatchObject([
+    expect(valueOf(await gate.getGateShowings({ ...session, venueId }))).toMatchObject([
       { venueId: added.id },
     ]);
     // The guest's hold goes with the layout: the copy's second seat is held too.
@@ -298,10 +303,12 @@ describe.each(dialects)('the contract on %s', (dialect) => {
 
     const repair = { ...session, venueId };
     const pdf = { type: 'application/pdf' };
-    expect(await bookings.printPasses({ ...repair, section: first!.section })).toMatchObject(pdf);
-    expect(await gate.doorList(repair)).toMatchObject(pdf);
+    expect(
+      valueOf(await bookings.printPasses({ ...repair, section: first!.section })),
+    ).toMatchObject(pdf);
+    expect(valueOf(await gate.doorList(repair))).toMatchObject(pdf);
     expect(valueOf(await gate.report(repair))).toMatchObject({ booked: 3, checkedIn: 3 });
-    expect(await gate.reportPdf(repair)).toMatchObject(pdf);
+    expect(valueOf(await gate.reportPdf(repair))).toMatchObject(pdf);
     expect(valueOf(await bookings.resendPasses({ ...repair, seatId: first!.id }))).toBeNull();
     expect(valueOf(await bookings.releaseSeat({ ...repair, seatId: first!.id }))).toBeNull();
     expect(valueOf(await bookings.releaseSeats({ ...repair, seatIds: [third!.id] }))).toBeNull();
@@ -311,22 +318,22 @@ describe.each(dialects)('the contract on %s', (dialect) => {
       valueOf(await venues.updateVenue({ ...repair, name: 'Convocation', eventDate })),
     ).toBeNull();
 
-    expect(await auth.verifyPassword('secret-1')).toBeNull();
+    expect(await said(auth.verifyPassword('secret-1'))).toBeNull();
     expect(
-      await auth.changePassword({ currentPassword: 'secret-1', newPassword: 'secret-2' }),
+      await said(auth.changePassword({ currentPassword: 'secret-1', newPassword: 'secret-2' })),
     ).toBeNull();
-    expect(await auth.sendPasswordResetOtp(phone)).toBeNull();
+    expect(await said(auth.sendPasswordResetOtp(phone))).toBeNull();
     const code = (await server.sentCodes()).at(-1)?.code ?? '';
-    expect(await auth.verifyPasswordResetOtp(code)).toBeNull();
-    expect(await auth.resetPassword('secret-3')).toBeNull();
-    expect(await auth.login({ phone, password: 'secret-3' })).toBeNull();
-    expect(await auth.logoutEverywhere()).toBeNull();
-    expect(await auth.login({ phone, password: 'secret-3' })).toBeNull();
+    expect(await said(auth.verifyPasswordResetOtp(code))).toBeNull();
+    expect(await said(auth.resetPassword('secret-3'))).toBeNull();
+    expect(await said(auth.login({ phone, password: 'secret-3' }))).toBeNull();
+    expect(await said(auth.logoutEverywhere())).toBeNull();
+    expect(await said(auth.login({ phone, password: 'secret-3' }))).toBeNull();
     await auth.logout();
-    expect(await auth.login({ phone, password: 'secret-3' })).toBeNull();
+    expect(await said(auth.login({ phone, password: 'secret-3' }))).toBeNull();
     const signedIn = { phone: auth.phone!, token: auth.token! };
     expect(valueOf(await venues.deleteVenue({ ...signedIn, venueId }))).toBeNull();
-    expect(await auth.deleteAccount('secret-3')).toBeNull();
+    expect(await said(auth.deleteAccount('secret-3'))).toBeNull();
 
     const health = await fetch(server.url + paths.health);
     http.replies.set(paths.health, [{ status: health.status, body: await health.text() }]);

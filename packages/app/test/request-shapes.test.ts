@@ -89,10 +89,8 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
     (c) =>
       c.bookings.bookSeat({
         ...session,
-        rollNumber: 'R',
-        studentName: 'N',
+        details: { rollNumber: 'R', name: 'N', email: 'E' },
         seatId: 'A1',
-        studentEmail: 'E',
         venueId: 'v1',
       }),
     'POST',
@@ -253,7 +251,7 @@ test.each<[string, (c: Clients) => Promise<unknown>, string, string, object | nu
     form,
     'user_mobile=1712345678',
   ],
-])('%s', async (_name, call, method, url, headers, body) => {
+])('%s', async (_, call, method, url, headers, body) => {
   await call(clients()).catch(() => {}); // only the request matters here
   const [request] = backend.received;
   expect(request).toMatchObject({ method, url, body });
@@ -265,6 +263,6 @@ test.each([
   ['http://host/api/ ', 'http://host/api'],
   ['  http://host/api//', 'http://host/api/'],
   ['http://host', 'http://host'],
-])('_sanitize(%j) is %j', (base, cleaned) => {
-  expect(Backend._sanitize(base)).toBe(cleaned);
+])('sanitize(%j) is %j', (base, cleaned) => {
+  expect(Backend.sanitize(base)).toBe(cleaned);
 });

@@ -6,6 +6,7 @@ import { AuthService } from '../src/core/services/auth-service';
 import { SessionEndedError } from '../src/core/services/outcome';
 import { venueClients } from '../src/core/services/venue-clients';
 import { VolunteerService } from '../src/core/services/volunteer-service';
+import { said } from './said';
 import { FakeBackend, type FakeAnswer } from './fake-backend';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
 import { InstallId } from '../src/core/services/install-id';
@@ -132,32 +133,7 @@ const outcomeStyle: Outcomes = {
 };
 
 const operations: Operation[] = [
-  ...group(
-    {
-      limitMs: 20_000,
-      refused: [],
-      status500: [],
-      dropped: raises,
-      hang: raises,
-      notJson: raises,
-      missing: raises,
-    },
-    {
-      getVenues: (c) => c.venues.getVenues(session),
-    },
-  ),
-  ...group(
-    {
-      limitMs: 30_000,
-      refused: raises,
-      status500: raises,
-      dropped: raises,
-      hang: raises,
-      notJson: raises,
-      missing: raises,
-    },
-    { createVenue },
-  ),
+  ...group({ ...outcomeStyle, limitMs: 30_000 }, { createVenue }),
   // The operations whose screens say why they failed.
   ...group(
     { ...outcomeStyle, retriedOnce: true },
@@ -167,9 +143,7 @@ const operations: Operation[] = [
           ...session,
           venueId: 'v1',
           seatId: 'A1',
-          studentName: 'Rahim',
-          studentEmail: 'r@example.edu',
-          rollNumber: '42',
+          details: { name: 'Rahim', email: 'r@example.edu', rollNumber: '42' },
         }),
     },
   ),
@@ -194,6 +168,7 @@ const operations: Operation[] = [
       deleteVenue: (c) => c.venues.deleteVenue({ ...session, venueId: 'v1' }),
       review: (c) =>
         c.volunteers.review({ ...session, venueId: 'v1', volunteerId: 'x', approve: true }),
+      undoCheckIn: (c) => c.gate.undoCheckIn({ ...session, venueId: 'v1', seatId: 'A1' }),
     },
   ),
   // Both addresses may be unknown.
@@ -202,6 +177,7 @@ const operations: Operation[] = [
     { getJoinAddress: (c) => c.venues.getJoinAddress(session) },
   ),
   ...group(outcomeStyle, {
+    getVenues: (c) => c.venues.getVenues(session),
     listForVenue: (c) => c.volunteers.listForVenue({ ...session, venueId: 'v1' }),
     getVenueById: (c) => c.venues.getVenueById('v1'),
     getMyPasses: (c) => c.bookings.getMyPasses(session),
@@ -233,18 +209,6 @@ const operations: Operation[] = [
   ),
   ...group(
     {
-      limitMs: 20_000,
-      refused: refusedText,
-      status500: 'boom',
-      dropped: 'No connection. The check-in was not undone.',
-      hang: 'No connection. The check-in was not undone.',
-      notJson: null,
-      missing: null,
-    },
-    { undoCheckIn: (c) => c.gate.undoCheckIn({ ...session, venueId: 'v1', seatId: 'A1' }) },
-  ),
-  ...group(
-    {
       limitMs: 30_000,
       refused: refusedText,
       status500: 'boom',
@@ -254,12 +218,13 @@ const operations: Operation[] = [
       missing: unreadable,
     },
     {
-      login: (c) => c.auth.login({ phone: session.phone, password: 'secret-1' }),
-      register: (c) => c.auth.register({ phone: session.phone, name: 'Org', password: 'secret-1' }),
+      login: (c) => said(c.auth.login({ phone: session.phone, password: 'secret-1' })),
+      register: (c) =>
+        said(c.auth.register({ phone: session.phone, name: 'Org', password: 'secret-1' })),
       resetPassword: (c) => {
         c.auth.resetPhone = '1712345678';
         c.auth.verifiedReference = 'ref-1';
-        return c.auth.resetPassword('next-1');
+        return said(c.auth.resetPassword('next-1'));
       },
     },
   ),
@@ -274,10 +239,10 @@ const operations: Operation[] = [
       missing: null,
     },
     {
-      verifyPassword: (c) => c.signedIn().verifyPassword('secret-1'),
+      verifyPassword: (c) => said(c.signedIn().verifyPassword('secret-1')),
       changePassword: (c) =>
-        c.signedIn().changePassword({ currentPassword: 'secret-1', newPassword: 'next-1' }),
-      deleteAccount: (c) => c.signedIn().deleteAccount('secret-1'),
+        said(c.signedIn().changePassword({ currentPassword: 'secret-1', newPassword: 'next-1' })),
+      deleteAccount: (c) => said(c.signedIn().deleteAccount('secret-1')),
     },
   ),
   ...group(
@@ -290,7 +255,7 @@ const operations: Operation[] = [
       notJson: unreadable,
       missing: 'Unable to send OTP. Please try again.',
     },
-    { sendPasswordResetOtp: (c) => c.auth.sendPasswordResetOtp('01712345678') },
+    { sendPasswordResetOtp: (c) => said(c.auth.sendPasswordResetOtp('01712345678')) },
   ),
   ...group(
     {
@@ -307,7 +272,7 @@ const operations: Operation[] = [
       verifyPasswordResetOtp: (c) => {
         c.auth.resetPhone = '01712345678';
         c.auth.resetReferences.set('01712345678', 'ref-1');
-        return c.auth.verifyPasswordResetOtp('123456');
+        return said(c.auth.verifyPasswordResetOtp('123456'));
       },
     },
   ),
@@ -405,7 +370,7 @@ test('a volunteer whose device the backend refuses is told its access was withdr
   }
 });
 
-test('createVenue raises the server\'s "error", or its own words without one', async () => {
+test('createVenue answers the server\'s refusal, with its "error" when it sent one', async () => {
   const { venues } = clients();
   const create = () =>
     venues.createVenue({
@@ -416,16 +381,17 @@ test('createVenue raises the server\'s "error", or its own words without one', a
       sections: [],
     });
   backend.answer = { status: 400, body: '{"error":"Add at least one section."}' };
-  await expect(create()).rejects.toThrow('Add at least one section.');
+  expect(await create()).toMatchObject({ kind: 'refusal', error: 'Add at least one section.' });
   backend.answer = { status: 400, body: '{"error":null}' };
-  await expect(create()).rejects.toThrow('Failed to create venue');
+  expect(await create()).toMatchObject({ kind: 'refusal', status: 400, error: null });
+  // Only a 200 is the server's yes.
   backend.answer = { status: 201, body: '{"id":"v1"}' };
-  await expect(create()).rejects.toThrow('Failed to create venue');
+  expect(await create()).toMatchObject({ kind: 'refusal', status: 201, error: null });
 });
 
 test('sign-in refused without a text "error" says so; a session that is not texts is unreadable', async () => {
   const { auth } = clients();
-  const login = () => auth.login({ phone: '017', password: 'x' });
+  const login = () => said(auth.login({ phone: '017', password: 'x' }));
   backend.answer = { status: 401, body: '{}' };
   expect(await login()).toBe('Something went wrong. Please try again.');
   backend.answer = { status: 401, body: '{"error":{"code":1}}' };

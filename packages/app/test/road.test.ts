@@ -12,6 +12,7 @@ import { SessionEndedError, type Outcome } from '../src/core/services/outcome';
 import { venueClients } from '../src/core/services/venue-clients';
 import { VolunteerService } from '../src/core/services/volunteer-service';
 import { MemoryCredentials, MemoryPreferences } from './memory-stores';
+import { said } from './said';
 import { InstallId } from '../src/core/services/install-id';
 
 // The road of a venue from registration to deletion, through the app's own classes against
@@ -71,18 +72,20 @@ test('the whole road of a venue', async () => {
   const { auth, appState } = organizer;
   await auth.ready;
 
-  expect(await auth.register({ phone, name: 'Organizer', password: 'secret-1' })).toBeNull();
+  expect(await said(auth.register({ phone, name: 'Organizer', password: 'secret-1' }))).toBeNull();
   expect(auth.token).not.toBeNull();
   expect(organizer.credentials.values.get('ordavin_session_token')).toBe(auth.token);
   appState.startSync({ phone: auth.phone!, token: auth.token! });
 
-  const venueId = await appState.createVenue({
-    adminPhone: auth.phone!,
-    name: 'Graduation',
-    eventDate: DateTime.parse('2027-03-14T18:30'),
-    sections: [new VenueSection({ name: 'Main', rows: 2, cols: 3 })],
-    seatsPerAttendee: 2,
-  });
+  const venueId = valueOf(
+    await appState.createVenue({
+      adminPhone: auth.phone!,
+      name: 'Graduation',
+      eventDate: DateTime.parse('2027-03-14T18:30'),
+      sections: [new VenueSection({ name: 'Main', rows: 2, cols: 3 })],
+      seatsPerAttendee: 2,
+    }),
+  );
   await nextNotification(appState);
   const [listed] = appState.venues;
   expect(listed).toMatchObject({
@@ -98,7 +101,9 @@ test('the whole road of a venue', async () => {
   const attendeePhone = uniquePhone();
   await attendee.auth.ready;
   expect(
-    await attendee.auth.register({ phone: attendeePhone, name: 'Rahim', password: 'secret-1' }),
+    await said(
+      attendee.auth.register({ phone: attendeePhone, name: 'Rahim', password: 'secret-1' }),
+    ),
   ).toBeNull();
   attendee.appState.startSync({ phone: attendee.auth.phone!, token: attendee.auth.token! });
   const joined = await attendee.appState.getVenueByCode(listed!.accessCode);
@@ -111,21 +116,19 @@ test('the whole road of a venue', async () => {
   const seats = valueOf(await attendee.appState.getSeats(venueId));
   expect(seats).toHaveLength(6);
   const [first, second, third] = seats;
-  const details = {
-    studentName: 'Rahim Uddin',
-    studentEmail: 'r@example.edu',
-    rollNumber: 'CSE-42',
+  const booking = {
+    details: { name: 'Rahim Uddin', email: 'r@example.edu', rollNumber: 'CSE-42' },
   };
   const [booked] = valueOf(
-    await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id }),
+    await attendee.appState.bookSeat({ ...booking, venueId, seatId: first!.id }),
   );
   const qrToken = booked!.qrToken;
   expect(qrToken).toEqual(expect.any(String));
   // Booking one's own seat again gives its pass again; nobody else gets it.
   expect(
-    await attendee.appState.bookSeat({ ...details, venueId, seatId: first!.id }),
+    await attendee.appState.bookSeat({ ...booking, venueId, seatId: first!.id }),
   ).toMatchObject({ kind: 'reply', value: [{ seatId: first!.id, qrToken }] });
-  expect(await appState.bookSeat({ ...details, venueId, seatId: first!.id })).toMatchObject({
+  expect(await appState.bookSeat({ ...booking, venueId, seatId: first!.id })).toMatchObject({
     kind: 'refusal',
     status: 409,
     error: seatTaken,
@@ -159,7 +162,7 @@ test('the whole road of a venue', async () => {
     'blocked',
   );
   expect(
-    await attendee.appState.bookSeat({ ...details, venueId, seatId: second!.id }),
+    await attendee.appState.bookSeat({ ...booking, venueId, seatId: second!.id }),
   ).toMatchObject({ kind: 'refusal', error: seatTaken });
   expect(await appState.reserveSeat({ reserve: false, seatId: second!.id, venueId })).toEqual({
     kind: 'reply',
@@ -194,11 +197,11 @@ test('the whole road of a venue', async () => {
     deviceToken: application.deviceToken,
   };
   const secondToken = valueOf(
-    await attendee.appState.bookSeat({ ...details, venueId, seatId: third!.id }),
+    await attendee.appState.bookSeat({ ...booking, venueId, seatId: third!.id }),
   )[0]!.qrToken;
   // The venue's two seats per attendee are taken.
   expect(
-    await attendee.appState.bookSeat({ ...details, venueId, seatId: second!.id }),
+    await attendee.appState.bookSeat({ ...booking, venueId, seatId: second!.id }),
   ).toMatchObject({
     kind: 'refusal',
     status: 409,
@@ -234,7 +237,9 @@ test('the whole road of a venue', async () => {
   // A new phone signed in to the attendee's account lists both passes, tokens and all.
   const newPhone = device();
   await newPhone.auth.ready;
-  expect(await newPhone.auth.login({ phone: attendeePhone, password: 'secret-1' })).toBeNull();
+  expect(
+    await said(newPhone.auth.login({ phone: attendeePhone, password: 'secret-1' })),
+  ).toBeNull();
   newPhone.appState.startSync({ phone: newPhone.auth.phone!, token: newPhone.auth.token! });
   const storage = new PassStorage(newPhone.preferences, newPhone.credentials);
   const passes = await addAccountPasses(newPhone.appState, storage);
@@ -257,20 +262,20 @@ test('the whole road of a venue', async () => {
   expect(restarted).toMatchObject({ phone: auth.phone, name: 'Organizer', token: auth.token });
 
   // Password reset by the code in the outbox; the reset signs in.
-  expect(await auth.sendPasswordResetOtp(phone)).toBeNull();
-  expect(await auth.verifyPasswordResetOtp('000000x')).toBe('Invalid OTP');
+  expect(await said(auth.sendPasswordResetOtp(phone))).toBeNull();
+  expect(await said(auth.verifyPasswordResetOtp('000000x'))).toBe('Invalid OTP');
   const code = (await server.sentCodes()).at(-1)?.code ?? '';
-  expect(await auth.verifyPasswordResetOtp(code)).toBeNull();
-  expect(await auth.resetPassword('secret-2')).toBeNull();
+  expect(await said(auth.verifyPasswordResetOtp(code))).toBeNull();
+  expect(await said(auth.resetPassword('secret-2'))).toBeNull();
   expect(auth.resetPhone).toBeNull();
-  expect(await auth.verifyPassword('secret-2')).toBeNull();
-  expect(await auth.verifyPassword('secret-1')).toEqual(expect.any(String));
+  expect(await said(auth.verifyPassword('secret-2'))).toBeNull();
+  expect(await said(auth.verifyPassword('secret-1'))).toEqual(expect.any(String));
 
   // Deletion signs out, and the account is gone.
-  expect(await auth.deleteAccount('secret-2')).toBeNull();
+  expect(await said(auth.deleteAccount('secret-2'))).toBeNull();
   expect(auth.token).toBeNull();
   expect(organizer.credentials.values.has('ordavin_session_token')).toBe(false);
-  expect(await auth.login({ phone, password: 'secret-2' })).toEqual(expect.any(String));
+  expect(await said(auth.login({ phone, password: 'secret-2' }))).toEqual(expect.any(String));
   appState.dispose();
 });
 
@@ -289,15 +294,19 @@ test('a password changed on another device ends this one’s session at its next
   const phone = uniquePhone();
   const here = device();
   const elsewhere = device();
-  expect(await here.auth.register({ phone, name: 'Organizer', password: 'secret-1' })).toBeNull();
-  expect(await elsewhere.auth.login({ phone, password: 'secret-1' })).toBeNull();
+  expect(
+    await said(here.auth.register({ phone, name: 'Organizer', password: 'secret-1' })),
+  ).toBeNull();
+  expect(await said(elsewhere.auth.login({ phone, password: 'secret-1' }))).toBeNull();
   let ended = 0;
   here.appState.onSessionEnded(() => (ended += 1));
   here.appState.startSync({ phone: here.auth.phone!, token: here.auth.token! });
   await nextNotification(here.appState);
 
   expect(
-    await elsewhere.auth.changePassword({ currentPassword: 'secret-1', newPassword: 'secret-2' }),
+    await said(
+      elsewhere.auth.changePassword({ currentPassword: 'secret-1', newPassword: 'secret-2' }),
+    ),
   ).toBeNull();
   await expect(here.appState.listVolunteers('any-venue')).rejects.toBeInstanceOf(SessionEndedError);
   expect(ended).toBe(1);

@@ -23,22 +23,22 @@ function useSyncWithSession(): void {
   const auth = useServiceOnce(AuthService);
   const appState = useServiceOnce(AppState);
   useEffect(() => {
-    const _onAuthChanged = () => {
+    const onAuthChanged = () => {
       const { phone, token } = auth;
       if (token === null || phone === null) appState.stopSync();
       else appState.startSync({ phone, token });
     };
     // The backend refused the session: signed out here too, and the guard goes to sign-in.
-    const _onSessionEnded = () => {
+    const onSessionEnded = () => {
       if (auth.token === null) return;
       void auth.endSession();
       showFailure(sessionEndedText);
     };
-    auth.addListener(_onAuthChanged);
-    const stopWatching = appState.onSessionEnded(_onSessionEnded);
-    _onAuthChanged();
+    auth.addListener(onAuthChanged);
+    const stopWatching = appState.onSessionEnded(onSessionEnded);
+    onAuthChanged();
     return () => {
-      auth.removeListener(_onAuthChanged);
+      auth.removeListener(onAuthChanged);
       stopWatching();
     };
   }, [auth, appState]);

@@ -62,7 +62,7 @@ describe('the dialog host', () => {
     ['Escape', () => userEvent.keyboard('{Escape}')],
     ['a tap outside', () => userEvent.click(screen.getByRole('presentation'))],
     ['Cancel', () => userEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
-  ])('cancels a question without a field by %s', async (_way, cancel) => {
+  ])('cancels a question without a field by %s', async (_, cancel) => {
     const { results, opener } = renderHost(confirm);
     await userEvent.click(opener);
     const dialog = screen.getByRole('dialog', { name: 'Leave?' });

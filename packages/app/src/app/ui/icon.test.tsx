@@ -8,7 +8,7 @@ describe('Icon', () => {
   it.each([
     ['a filled icon', lockClosed],
     ['an outline icon', personOutline],
-  ])('draws %s as inline SVG, hidden from assistive technology', (_case, icon) => {
+  ])('draws %s as inline SVG, hidden from assistive technology', (_, icon) => {
     const { container } = render(<Icon icon={icon} className="extra" />);
     const host = container.firstElementChild!;
     expect(host.className).toBe('icon extra');

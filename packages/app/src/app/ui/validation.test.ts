@@ -62,7 +62,7 @@ describe('the form rules', () => {
     ['venue code', venueCodeValidator, '', 'Please enter the venue code'],
     ['venue code', venueCodeValidator, 'ABC', 'Code must be 6 characters'],
     ['venue code', venueCodeValidator, 'ABCDEF', null],
-  ])('%s %j → %s', (_field, validator, text, expected) => {
+  ])('%s %j → %s', (_, validator, text, expected) => {
     expect(validator(text)).toBe(expected);
   });
 

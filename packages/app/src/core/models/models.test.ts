@@ -66,7 +66,7 @@ describe('Venue.fromJson', () => {
     ['bookedCount null', { ...venueJson, bookedCount: null }, { bookedCount: 0 }],
     ['seatsPerAttendee absent', venueJson, { seatsPerAttendee: 1 }],
     ['seatsPerAttendee 4', { ...venueJson, seatsPerAttendee: 4 }, { seatsPerAttendee: 4 }],
-  ])('defaults and truncation: %s', (_case, json, expected) => {
+  ])('defaults and truncation: %s', (_, json, expected) => {
     expect(Venue.fromJson(json)).toMatchObject(expected);
   });
 
@@ -86,7 +86,7 @@ describe('Venue.fromJson', () => {
     ['rows as text', { ...venueJson, sections: [{ name: 'Main', rows: '3', cols: 4 }] }],
     ['status numeric', { ...venueJson, status: 1 }],
     ['bookedCount as text', { ...venueJson, bookedCount: '12' }],
-  ])('fails when %s', (_case, json) => {
+  ])('fails when %s', (_, json) => {
     expect(() => Venue.fromJson(json)).toThrow(DecodingError);
   });
 
@@ -160,7 +160,7 @@ describe('Seat.fromJson', () => {
     ['checkedInAt a date with an offset', { ...seatJson, checkedInAt: '2027-03-14 18:31+06:00' }],
     ['checkedIn null', { ...seatJson, checkedIn: null }],
     ['studentName null', { ...seatJson, studentName: null }],
-  ])('decodes with %s', (_case, json) => {
+  ])('decodes with %s', (_, json) => {
     expect(() => Seat.fromJson(json)).not.toThrow();
   });
 
@@ -175,7 +175,7 @@ describe('Seat.fromJson', () => {
     ['col as text', { ...seatJson, col: '2' }],
     ['qrTokenHash numeric', { ...seatJson, qrTokenHash: 5 }],
     ['section numeric', { ...seatJson, section: 1 }],
-  ])('fails when %s', (_case, json) => {
+  ])('fails when %s', (_, json) => {
     expect(() => Seat.fromJson(json)).toThrow(DecodingError);
   });
 });

@@ -11,7 +11,7 @@ test.each([
   ['56 bytes, whose length spills into a second block', 'x'.repeat(56)],
   ['several blocks', 'abc'.repeat(100)],
   ['text beyond ASCII', 'Karim করিম 🎓'],
-])('without WebCrypto the digest of %s is the standard one', (_case, text) => {
+])('without WebCrypto the digest of %s is the standard one', (_, text) => {
   expect(sha256HexSync(text)).toBe(nodeDigest(text));
 });
 

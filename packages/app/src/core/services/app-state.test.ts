@@ -88,7 +88,7 @@ describe('venue sync', () => {
     expect(appState.venues.map((v) => v.id)).toEqual(['mine']);
   });
 
-  test('a failed poll keeps the list; a refused one empties it', async () => {
+  test('a failed or refused poll keeps the list', async () => {
     http.answer = () => reply(200, { venues: [venueJson('v1')] });
     appState.startSync({ phone: 'p', token: 't' });
     await vi.advanceTimersByTimeAsync(0);
@@ -98,10 +98,11 @@ describe('venue sync', () => {
     await vi.advanceTimersByTimeAsync(4_000);
     expect(appState.venues.map((v) => v.id)).toEqual(['v1']);
     expect(notifications).toBe(1);
+    // A refusal is the server's trouble, not an empty list.
     http.answer = () => reply(500, {});
     await vi.advanceTimersByTimeAsync(4_000);
-    expect(appState.venues).toEqual([]);
-    expect(notifications).toBe(2);
+    expect(appState.venues.map((v) => v.id)).toEqual(['v1']);
+    expect(notifications).toBe(1);
   });
 
   test('a refused session is told once per refusal of the current session, never of an old one', async () => {

@@ -7,6 +7,7 @@ import type {
   VolunteerShowings,
   WhoMayBook,
 } from '@ordavin/wire';
+import type { AttendeeDetails } from '../models/attendee-details';
 import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
@@ -32,12 +33,12 @@ const firstPushWithinMs = 5_000;
  * Organizer operations add the synced session and refuse without one.
  */
 export class AppState extends ChangeNotifier {
-  private _venues: readonly Venue[] = [];
-  private _venueSync: Subscription | undefined;
-  private _phone: string | null = null;
-  private _token: string | null = null;
-  private _generation = 0;
-  private _listsArrived = 0;
+  private venueList: readonly Venue[] = [];
+  private venueSync: Subscription | undefined;
+  private phone: string | null = null;
+  private token: string | null = null;
+  private generation = 0;
+  private arrivals = 0;
   /** The venue the attendee last joined by access code. */
   studentVenue: Venue | null = null;
   private readonly sessionEndedListeners = new Set<() => void>();
@@ -50,45 +51,45 @@ export class AppState extends ChangeNotifier {
   }
 
   get venues(): Venue[] {
-    return [...this._venues];
+    return [...this.venueList];
   }
 
   /** Counts the organizer's lists as they arrive, so that a screen can wait for a newer one. */
   get listsArrived(): number {
-    return this._listsArrived;
+    return this.arrivals;
   }
 
   startSync(session: { phone: string; token: string }): void {
-    this._venueSync?.cancel();
-    const generation = ++this._generation;
-    this._phone = session.phone;
-    this._token = session.token;
-    this._venues = [];
-    this._venueSync = this.venuesStream(session, generation).listen((venues) => {
+    this.venueSync?.cancel();
+    const generation = ++this.generation;
+    this.phone = session.phone;
+    this.token = session.token;
+    this.venueList = [];
+    this.venueSync = this.venuesStream(session, generation).listen((venues) => {
       this.arrived(venues);
     });
   }
 
   stopSync(): void {
-    this._venueSync?.cancel();
-    this._venueSync = undefined;
-    this._generation += 1;
-    this._phone = null;
-    this._token = null;
-    this._venues = [];
+    this.venueSync?.cancel();
+    this.venueSync = undefined;
+    this.generation += 1;
+    this.phone = null;
+    this.token = null;
+    this.venueList = [];
     this.studentVenue = null;
     this.notifyListeners();
   }
 
   override dispose(): void {
-    this._venueSync?.cancel();
-    this._venueSync = undefined;
+    this.venueSync?.cancel();
+    this.venueSync = undefined;
     super.dispose();
   }
 
   /** From the polled list only; no request. */
   getVenueById(id: string): Venue | null {
-    return this._venues.find((venue) => venue.id === id) ?? null;
+    return this.venueList.find((venue) => venue.id === id) ?? null;
   }
 
   /** From the polled list when there, else from the backend. */
@@ -116,7 +117,7 @@ export class AppState extends ChangeNotifier {
 
   /** The showings of the venue's event in the polled list, earliest first. */
   showingsOf(venue: Venue): Venue[] {
-    return this._venues
+    return this.venueList
       .filter((other) => other.eventId === venue.eventId)
       .sort((a, b) => a.eventDate.millisecondsSinceEpoch - b.eventDate.millisecondsSinceEpoch);
   }
@@ -152,8 +153,8 @@ export class AppState extends ChangeNotifier {
       () => replied(this.clients.liveLists.getSeats(venueId)),
       seatPollMs,
     );
-    if (this._phone === null || this._token === null) return polled;
-    const request = { phone: this._phone, token: this._token, venueId };
+    if (this.phone === null || this.token === null) return polled;
+    const request = { phone: this.phone, token: this.token, venueId };
     return this.livened(polled, (onData, onFailure) =>
       this.clients.liveLists.followSeats(request, onData, onFailure),
     );
@@ -161,12 +162,10 @@ export class AppState extends ChangeNotifier {
 
   /** Booked by the signed-in account, which may book only so many seats per venue. */
   async bookSeat(request: {
-    rollNumber: string;
+    venueId: string;
     seatId: string;
     seatCount?: number;
-    studentEmail: string;
-    studentName: string;
-    venueId: string;
+    details: AttendeeDetails;
   }): Promise<Outcome<BookedSeat[]>> {
     return this.watched(this.clients.bookings.bookSeat({ ...this.session(), ...request }));
   }
@@ -180,8 +179,8 @@ export class AppState extends ChangeNotifier {
     return this.clients.bookings.getPass(request);
   }
 
-  async createVenue(request: NewVenue): Promise<string> {
-    const token = this._token;
+  async createVenue(request: NewVenue): Promise<Outcome<string>> {
+    const token = this.token;
     if (token === null) throw new Error('Not signed in');
     return this.watched(this.clients.venues.createVenue({ ...request, token }));
   }
@@ -223,16 +222,15 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.gate.checkInSeat({ ...this.session(), ...request }));
   }
 
-  /** Nothing when the check-in was taken back, else the words for why not. */
   async undoCheckIn(request: {
     seatId: string;
     venueId: string;
     gate?: string | null;
-  }): Promise<string | null> {
+  }): Promise<Outcome<null>> {
     return this.watched(this.clients.gate.undoCheckIn({ ...this.session(), ...request }));
   }
 
-  getGateShowings(venueId: string): Promise<GateShowing[] | null> {
+  getGateShowings(venueId: string): Promise<Outcome<GateShowing[]>> {
     return this.watched(this.clients.gate.getGateShowings({ ...this.session(), venueId }));
   }
 
@@ -316,7 +314,10 @@ export class AppState extends ChangeNotifier {
   }
 
   /** Of one section or one class of the class list, when named. */
-  printPasses(venueId: string, only: { section?: string; className?: string } = {}): Promise<Blob> {
+  printPasses(
+    venueId: string,
+    only: { section?: string; className?: string } = {},
+  ): Promise<Outcome<Blob>> {
     return this.watched(this.clients.bookings.printPasses({ ...this.session(), venueId, ...only }));
   }
 
@@ -357,7 +358,7 @@ export class AppState extends ChangeNotifier {
     return this.afterChange(this.clients.gate.walkIn({ ...this.session(), ...request }));
   }
 
-  doorList(venueId: string): Promise<Blob> {
+  doorList(venueId: string): Promise<Outcome<Blob>> {
     return this.watched(this.clients.gate.doorList({ ...this.session(), venueId }));
   }
 
@@ -365,7 +366,7 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.gate.report({ ...this.session(), venueId }));
   }
 
-  reportPdf(venueId: string): Promise<Blob> {
+  reportPdf(venueId: string): Promise<Outcome<Blob>> {
     return this.watched(this.clients.gate.reportPdf({ ...this.session(), venueId }));
   }
 
@@ -387,8 +388,8 @@ export class AppState extends ChangeNotifier {
    * guarded operations, which are async for that reason).
    */
   private session(): { phone: string; token: string } {
-    if (this._phone === null || this._token === null) throw new Error('Not signed in');
-    return { phone: this._phone, token: this._token };
+    if (this.phone === null || this.token === null) throw new Error('Not signed in');
+    return { phone: this.phone, token: this.token };
   }
 
   /** A repair shows in the venue list at once rather than at the next change. */
@@ -431,24 +432,27 @@ export class AppState extends ChangeNotifier {
 
   /** The organizer's list read now rather than at its next change; fails as the read does. */
   async refreshVenues(): Promise<void> {
-    const generation = this._generation;
+    const generation = this.generation;
     const venues = await this.venueReadOf(this.session(), generation);
-    if (generation !== this._generation) return;
+    if (generation !== this.generation) return;
     this.arrived(venues);
   }
 
   private arrived(venues: readonly Venue[]): void {
-    this._venues = venues;
-    this._listsArrived += 1;
+    this.venueList = venues;
+    this.arrivals += 1;
     this.notifyListeners();
   }
 
-  /** Tells the listeners of a refused session; the caller keeps the last good list. */
+  /**
+   * Tells the listeners of a refused session; any other failure rejects, and the caller keeps
+   * the last good list.
+   */
   private venueReadOf(
     session: { phone: string; token: string },
     generation: number,
   ): Promise<Venue[]> {
-    return this.clients.venues.getVenues(session).catch((error: unknown) => {
+    return replied(this.clients.venues.getVenues(session)).catch((error: unknown) => {
       if (error instanceof SessionEndedError) this.sessionEnded(generation);
       throw error;
     });
@@ -456,7 +460,7 @@ export class AppState extends ChangeNotifier {
 
   /** Passes a guarded call's result through, telling the listeners of a refused session. */
   private async watched<T>(call: Promise<T>): Promise<T> {
-    const generation = this._generation;
+    const generation = this.generation;
     try {
       return await call;
     } catch (error) {
@@ -467,7 +471,7 @@ export class AppState extends ChangeNotifier {
 
   private sessionEnded(generation: number): void {
     // A refusal of an earlier session says nothing about the current one.
-    if (generation !== this._generation) return;
+    if (generation !== this.generation) return;
     for (const listener of [...this.sessionEndedListeners]) listener();
   }
 }

@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryCredentials, MemoryPreferences } from '../../../test/memory-stores';
 import { reply, ScriptedHttp } from '../../../test/scripted-http';
+import { said } from '../../../test/said';
 import { AuthService } from './auth-service';
+import type { Outcome } from './outcome';
 import { noConnectionText } from './outcome';
 
 function signedOutAuth() {
@@ -21,7 +23,7 @@ describe('sign-in', () => {
     const { auth, http, preferences, credentials, notifications } = signedOutAuth();
     await auth.ready;
     http.answer = () => sessionReply;
-    expect(await auth.login({ phone: '+880 1712-345678', password: 'pw' })).toBeNull();
+    expect(await said(auth.login({ phone: '+880 1712-345678', password: 'pw' }))).toBeNull();
     expect(http.sent[0]?.body).toEqual({ phone: '+880 1712-345678', password: 'pw' });
     expect(auth).toMatchObject({ phone: '01712345678', name: null, token: 'tok' });
     expect(preferences.values.get('ordavin_session_phone')).toBe('01712345678');
@@ -57,10 +59,10 @@ describe('sign-in', () => {
     http.answer = () => sessionReply;
     await auth.login({ phone: 'p', password: 'pw' });
     http.answer = () => new TypeError('Failed to fetch');
-    expect(await auth.logoutEverywhere()).toBe(noConnectionText);
+    expect(await said(auth.logoutEverywhere())).toBe(noConnectionText);
     expect(auth.token).toBe('tok');
     http.answer = () => reply(200, {});
-    expect(await auth.logoutEverywhere()).toBeNull();
+    expect(await said(auth.logoutEverywhere())).toBeNull();
     expect(http.sent.at(-1)).toMatchObject({ url: 'http://backend/ordavin_logout_all.php' });
     expect(auth.token).toBeNull();
     expect(notifications()).toBe(2);
@@ -169,12 +171,12 @@ test('a session the device cannot keep still signs in for this run', async () =>
   const { auth, http, credentials } = signedOutAuth();
   credentials.write = () => Promise.reject(new Error('no place'));
   http.answer = () => sessionReply;
-  expect(await auth.login({ phone: 'p', password: 'pw' })).toBeNull();
+  expect(await said(auth.login({ phone: 'p', password: 'pw' }))).toBeNull();
   expect(auth.token).toBe('tok');
 });
 
 describe('guards that send nothing', () => {
-  test.each<[string, (auth: AuthService) => Promise<unknown>, unknown]>([
+  test.each<[string, (auth: AuthService) => Promise<Outcome<null>>, unknown]>([
     ['verifyPassword signed out', (a) => a.verifyPassword('pw'), 'No account is signed in.'],
     ['deleteAccount signed out', (a) => a.deleteAccount('pw'), 'No account is signed in.'],
     [
@@ -194,7 +196,7 @@ describe('guards that send nothing', () => {
     ],
   ])('%s', async (_, call, expected) => {
     const { auth, http } = signedOutAuth();
-    expect(await call(auth)).toBe(expected);
+    expect(await said(call(auth))).toBe(expected);
     expect(http.sent).toEqual([]);
   });
 });
@@ -203,7 +205,7 @@ describe('password reset', () => {
   async function codeSent(referenceReply: object = { referenceNo: ' ref-1 ' }) {
     const fixture = signedOutAuth();
     fixture.http.answer = () => reply(200, referenceReply);
-    expect(await fixture.auth.sendPasswordResetOtp('+880 1712-345678')).toBeNull();
+    expect(await said(fixture.auth.sendPasswordResetOtp('+880 1712-345678'))).toBeNull();
     return fixture;
   }
 
@@ -225,7 +227,7 @@ describe('password reset', () => {
   ])('reference from %j: %s', async (body, accepted) => {
     const { auth, http } = signedOutAuth();
     http.answer = () => reply(200, body);
-    expect(await auth.sendPasswordResetOtp('017')).toBe(
+    expect(await said(auth.sendPasswordResetOtp('017'))).toBe(
       accepted ? null : 'Unable to send OTP. Please try again.',
     );
   });
@@ -242,7 +244,7 @@ describe('password reset', () => {
   ])('verification reply %j accepted: %s', async (body, accepted) => {
     const { auth, http } = await codeSent();
     http.answer = () => reply(200, body);
-    expect(await auth.verifyPasswordResetOtp('123456')).toBe(accepted ? null : 'Invalid OTP');
+    expect(await said(auth.verifyPasswordResetOtp('123456'))).toBe(accepted ? null : 'Invalid OTP');
     expect(http.sent[1]?.body).toEqual({ Otp: '123456', referenceNo: 'ref-1' });
     expect(auth.verifiedReference).toBe(accepted ? 'ref-1' : null);
     expect(auth.resetReferences.has('1712345678')).toBe(!accepted);
@@ -254,7 +256,7 @@ describe('password reset', () => {
     http.answer = () => reply(200, { subscriptionStatus: 'REGISTERED' });
     await auth.verifyPasswordResetOtp('123456');
     http.answer = () => sessionReply;
-    expect(await auth.resetPassword('new-pw')).toBeNull();
+    expect(await said(auth.resetPassword('new-pw'))).toBeNull();
     expect(http.sent[2]?.body).toEqual({
       phone: '1712345678',
       password: 'new-pw',
@@ -271,7 +273,7 @@ describe('password reset', () => {
     http.answer = () => reply(200, { referenceNo: 'ref-2' });
     await auth.sendPasswordResetOtp('017');
     expect(auth).toMatchObject({ resetPhone: '017', verifiedReference: null });
-    expect(await auth.resetPassword('x')).toBe('Please verify your phone number again.');
+    expect(await said(auth.resetPassword('x'))).toBe('Please verify your phone number again.');
   });
 });
 
@@ -280,12 +282,12 @@ test('deleteAccount signs out only when the server agrees', async () => {
   http.answer = () => sessionReply;
   await auth.login({ phone: 'p', password: 'pw' });
   http.answer = () => reply(403, { error: 'Incorrect password.' });
-  expect(await auth.deleteAccount('bad')).toBe('Incorrect password.');
+  expect(await said(auth.deleteAccount('bad'))).toBe('Incorrect password.');
   expect(auth.token).toBe('tok');
   http.answer = () => reply(403, {});
-  expect(await auth.deleteAccount('bad')).toBe('Account deletion failed.');
+  expect(await said(auth.deleteAccount('bad'))).toBe('Account deletion failed.');
   http.answer = () => reply(200, {});
-  expect(await auth.deleteAccount('pw')).toBeNull();
+  expect(await said(auth.deleteAccount('pw'))).toBeNull();
   expect(auth.token).toBeNull();
   expect(notifications()).toBe(2);
 });
@@ -298,7 +300,7 @@ test.each([
   http.answer = () => sessionReply;
   await auth.login({ phone: 'p', password: 'pw' });
   http.answer = () => reply(401, { error });
-  expect(await auth.verifyPassword('pw')).toBe(error);
+  expect(await said(auth.verifyPassword('pw'))).toBe(error);
   expect(auth.token).toBe(token);
 });
 
@@ -307,10 +309,10 @@ test('changing the password keeps the session', async () => {
   http.answer = () => sessionReply;
   await auth.login({ phone: 'p', password: 'pw' });
   http.answer = () => reply(400, {});
-  expect(await auth.changePassword({ currentPassword: 'a', newPassword: 'b' })).toBe(
+  expect(await said(auth.changePassword({ currentPassword: 'a', newPassword: 'b' }))).toBe(
     'Failed to change password.',
   );
   http.answer = () => reply(200, {});
-  expect(await auth.changePassword({ currentPassword: 'a', newPassword: 'b' })).toBeNull();
+  expect(await said(auth.changePassword({ currentPassword: 'a', newPassword: 'b' }))).toBeNull();
   expect(auth.token).toBe('tok');
 });

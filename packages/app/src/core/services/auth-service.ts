@@ -19,7 +19,7 @@ import { readMovingLegacy } from '../platform/legacy-credential';
 import { onNetworkReturn } from '../platform/network';
 import type { PreferenceStore } from '../platform/preference-store';
 import { ChangeNotifier } from './change-notifier';
-import { failureText, outcomeOf, type Outcome } from './outcome';
+import { failureText, outcomeOf, refusedHere, worded, type Failure, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
 import { Backend } from './backend';
 
@@ -39,6 +39,8 @@ const messages = {
   verifyAgain: 'Please verify your phone number again.',
 } as const;
 
+const done: Outcome<null> = { kind: 'reply', value: null };
+
 const acceptedStatusWords = new Set([
   'REGISTERED',
   'SUBSCRIBED',
@@ -49,8 +51,16 @@ const acceptedStatusWords = new Set([
 ]);
 
 /**
- * The account client and holder of the organizer session. Account operations answer an error
- * text (none on success) and never raise.
+ * The words for an account operation that did not succeed: its refusals always carry theirs.
+ */
+export function accountFailureText(failure: Failure): string {
+  return failureText(failure, { refused: messages.signInFailed });
+}
+
+/**
+ * The account client and holder of the organizer session. Account operations answer an
+ * `Outcome<null>` whose refusals carry the words to show (the server's, else the operation's)
+ * and never raise.
  */
 export class AuthService extends ChangeNotifier {
   phone: string | null = null;
@@ -81,11 +91,11 @@ export class AuthService extends ChangeNotifier {
     private readonly networkReturns: (listener: () => void) => () => void = onNetworkReturn,
   ) {
     super();
-    this.baseUrl = Backend._sanitize(baseUrl);
-    this.ready = this._restoreSession();
+    this.baseUrl = Backend.sanitize(baseUrl);
+    this.ready = this.restoreSession();
   }
 
-  login(request: { phone: string; password: string }): Promise<string | null> {
+  login(request: { phone: string; password: string }): Promise<Outcome<null>> {
     const { phone, password } = request;
     return this.startSession(paths.login, { phone, password });
   }
@@ -99,7 +109,7 @@ export class AuthService extends ChangeNotifier {
     name: string;
     password: string;
     code?: string;
-  }): Promise<string | null> {
+  }): Promise<Outcome<null>> {
     const { phone, name, password, code } = request;
     const referenceNo = this.registrationReference;
     const proof = code === undefined || referenceNo === null ? {} : { referenceNo, code };
@@ -107,18 +117,18 @@ export class AuthService extends ChangeNotifier {
       this.post(paths.register, { phone, name, password, ...proof }, timeLimits.long),
       (json) => decode(RegisterReply, json),
     );
-    if (outcome.kind !== 'reply') return failureText(outcome, { refused: messages.signInFailed });
+    if (outcome.kind !== 'reply') return worded(outcome, messages.signInFailed);
     if (!('token' in outcome.value)) {
       this.registrationReference = outcome.value.referenceNo;
-      return null;
+      return done;
     }
     this.registrationReference = null;
-    await this._persistSession(outcome.value);
+    await this.persistSession(outcome.value);
     this.notifyListeners();
-    return null;
+    return done;
   }
 
-  verifyPassword(password: string): Promise<string | null> {
+  verifyPassword(password: string): Promise<Outcome<null>> {
     return this.sessionCall(
       paths.verifyPassword,
       (session) => ({ ...session, password }),
@@ -129,7 +139,7 @@ export class AuthService extends ChangeNotifier {
   changePassword(request: {
     currentPassword: string;
     newPassword: string;
-  }): Promise<string | null> {
+  }): Promise<Outcome<null>> {
     const { currentPassword, newPassword } = request;
     return this.sessionCall(
       paths.changePassword,
@@ -138,17 +148,17 @@ export class AuthService extends ChangeNotifier {
     );
   }
 
-  async deleteAccount(password: string): Promise<string | null> {
-    if (this.phone === null || this.token === null) return messages.notSignedIn;
-    if (password === '') return messages.deletionNeedsPassword;
-    const error = await this.sessionCall(
+  async deleteAccount(password: string): Promise<Outcome<null>> {
+    if (this.phone === null || this.token === null) return refusedHere(messages.notSignedIn);
+    if (password === '') return refusedHere(messages.deletionNeedsPassword);
+    const outcome = await this.sessionCall(
       paths.deleteAccount,
       (session) => ({ ...session, password }),
       'Account deletion failed.',
     );
     // The backend has ended the session with the account.
-    if (error === null) await this.endSession();
-    return error;
+    if (outcome.kind === 'reply') await this.endSession();
+    return outcome;
   }
 
   /**
@@ -168,15 +178,15 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  /** Ends every session of the account, this device's included; an error text if refused. */
-  async logoutEverywhere(): Promise<string | null> {
-    const error = await this.sessionCall(
+  /** Ends every session of the account, this device's included. */
+  async logoutEverywhere(): Promise<Outcome<null>> {
+    const outcome = await this.sessionCall(
       paths.logoutAll,
       (session) => session,
       'Failed to sign out everywhere.',
     );
-    if (error === null) await this.endSession();
-    return error;
+    if (outcome.kind === 'reply') await this.endSession();
+    return outcome;
   }
 
   /**
@@ -190,8 +200,8 @@ export class AuthService extends ChangeNotifier {
     await this.credentials.delete(tokenKey).catch(() => undefined);
   }
 
-  /** Step 1 of a reset: asks for a code to be sent to the phone; an error text if none was. */
-  async sendPasswordResetOtp(phone: string): Promise<string | null> {
+  /** Step 1 of a reset: asks for a code to be sent to the phone; refused if none was. */
+  async sendPasswordResetOtp(phone: string): Promise<Outcome<null>> {
     const normalized = normalizePhone(phone);
     const outcome = await outcomeOf(
       this.http.postForm(
@@ -204,20 +214,20 @@ export class AuthService extends ChangeNotifier {
         return textForm(reply.referenceNo ?? reply.reference_no).trim();
       },
     );
-    if (outcome.kind !== 'reply') return failureText(outcome, { refused: messages.sendFailed });
+    if (outcome.kind !== 'reply') return worded(outcome, messages.sendFailed);
     const reference = outcome.value;
-    if (reference === '') return messages.sendFailed;
+    if (reference === '') return refusedHere(messages.sendFailed);
     this.resetReferences.set(normalized, reference);
     this.resetPhone = normalized;
     this.verifiedReference = null;
-    return null;
+    return done;
   }
 
-  /** Step 2: checks the code typed for the last phone a code was sent to; an error text if not. */
-  async verifyPasswordResetOtp(code: string): Promise<string | null> {
+  /** Step 2: checks the code typed for the last phone a code was sent to. */
+  async verifyPasswordResetOtp(code: string): Promise<Outcome<null>> {
     const phone = this.resetPhone;
     const reference = phone === null ? undefined : this.resetReferences.get(phone);
-    if (phone === null || reference === undefined) return messages.invalidCode;
+    if (phone === null || reference === undefined) return refusedHere(messages.invalidCode);
     const outcome = await outcomeOf(
       this.http.postForm(
         this.baseUrl + paths.verifyOtp,
@@ -228,29 +238,29 @@ export class AuthService extends ChangeNotifier {
     );
     // A refused code is a wrong one, whatever the code service's words.
     if (outcome.kind === 'refusal' || (outcome.kind === 'reply' && !outcome.value)) {
-      return messages.invalidCode;
+      return refusedHere(messages.invalidCode);
     }
-    if (outcome.kind !== 'reply') return failureText(outcome, { refused: messages.invalidCode });
+    if (outcome.kind !== 'reply') return outcome;
     this.verifiedReference = reference;
     this.resetReferences.delete(phone);
-    return null;
+    return done;
   }
 
   /** Step 3: sets the new password with the verified code's reference; signs in on success. */
-  async resetPassword(newPassword: string): Promise<string | null> {
+  async resetPassword(newPassword: string): Promise<Outcome<null>> {
     const phone = this.resetPhone;
     const referenceNo = this.verifiedReference;
-    if (phone === null || referenceNo === null) return messages.verifyAgain;
-    const error = await this.startSession(
+    if (phone === null || referenceNo === null) return refusedHere(messages.verifyAgain);
+    const outcome = await this.startSession(
       paths.resetPassword,
       { phone, password: newPassword, referenceNo },
       'Failed to reset password.',
     );
-    if (error === null) {
+    if (outcome.kind === 'reply') {
       this.resetPhone = null;
       this.verifiedReference = null;
     }
-    return error;
+    return outcome;
   }
 
   override dispose(): void {
@@ -262,7 +272,7 @@ export class AuthService extends ChangeNotifier {
    * Only the backend's refusal drops a saved session. Without an answer (no network at a
    * basement venue) the session is kept, unchecked, and checked again when the network returns.
    */
-  private async _restoreSession(): Promise<void> {
+  private async restoreSession(): Promise<void> {
     let phone: string | null;
     let token: string | null;
     try {
@@ -342,14 +352,14 @@ export class AuthService extends ChangeNotifier {
     path: P,
     body: RequestAt<P>,
     fallback: string = messages.signInFailed,
-  ): Promise<string | null> {
+  ): Promise<Outcome<null>> {
     const outcome = await outcomeOf(this.post(path, body, timeLimits.long), (json) =>
       decode(SessionReply, json),
     );
-    if (outcome.kind !== 'reply') return failureText(outcome, { refused: fallback });
-    await this._persistSession(outcome.value);
+    if (outcome.kind !== 'reply') return worded(outcome, fallback);
+    await this.persistSession(outcome.value);
     this.notifyListeners();
-    return null;
+    return done;
   }
 
   /** Calls an endpoint that needs the session; `fallback` words a refusal without "error". */
@@ -357,26 +367,29 @@ export class AuthService extends ChangeNotifier {
     path: P,
     bodyOf: (session: SessionCredentials) => RequestAt<P>,
     fallback: string,
-  ): Promise<string | null> {
+  ): Promise<Outcome<null>> {
     const { phone, token } = this;
-    if (phone === null || token === null) return messages.notSignedIn;
+    if (phone === null || token === null) return refusedHere(messages.notSignedIn);
     const outcome = await outcomeOf(
       this.post(path, bodyOf({ phone, token }), timeLimits.long),
-      (json) => decode(OkReply, json),
+      (json) => {
+        decode(OkReply, json);
+        return null;
+      },
     );
-    if (outcome.kind === 'reply') return null;
+    if (outcome.kind === 'reply') return outcome;
     // A 401 here may be a wrong password too; only the server's own words end the session.
     if (outcome.kind === 'refusal' && outcome.status === 401 && outcome.error === sessionEnded) {
       if (this.token === token) await this.endSession();
     }
-    return failureText(outcome, { refused: fallback });
+    return worded(outcome, fallback);
   }
 
   /**
    * The device first, then memory; the caller notifies. A session the device cannot keep (its
    * storage full or refused) still holds for this run: the backend has already started it.
    */
-  private async _persistSession(session: SessionReply): Promise<void> {
+  private async persistSession(session: SessionReply): Promise<void> {
     try {
       await this.preferences.setString(phoneKey, session.phone);
       await this.credentials.write(tokenKey, session.token);

@@ -1,14 +1,6 @@
 import type { EndpointPath, RequestAt } from '@ordavin/wire';
 import type { Http, HttpReply } from '../platform/http';
-import {
-  brokenReplyText,
-  failureText,
-  noConnectionText,
-  outcomeOf,
-  raiseIfSessionEnded,
-  SessionEndedError,
-  type Outcome,
-} from './outcome';
+import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
 
 export interface Session {
@@ -24,11 +16,11 @@ export class Backend {
     baseUrl: string,
     readonly http: Http,
   ) {
-    this.baseUrl = Backend._sanitize(baseUrl);
+    this.baseUrl = Backend.sanitize(baseUrl);
   }
 
   /** Every backend client cleans its base once: trimmed, and one trailing "/" dropped. */
-  static _sanitize(baseUrl: string): string {
+  static sanitize(baseUrl: string): string {
     const trimmed = baseUrl.trim();
     return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
   }
@@ -59,8 +51,9 @@ export class Backend {
     path: P,
     body: RequestAt<P>,
     read: (json: unknown) => T,
+    limitMs: number = timeLimits.standard,
   ): Promise<Outcome<T>> {
-    const outcome = await outcomeOf(this.post(path, body), read);
+    const outcome = await outcomeOf(this.post(path, body, limitMs), read);
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
     return outcome;
   }
@@ -72,20 +65,18 @@ export class Backend {
     return outcome;
   }
 
-  /**
-   * A file to print; raises `SessionEndedError` on a 401, as every organizer call does, and
-   * with the words for the organizer when no file came.
-   */
-  async paper<P extends EndpointPath>(path: P, body: RequestAt<P>, refused: string): Promise<Blob> {
+  /** A file to print; a 401 raises `SessionEndedError`, as every organizer call does. */
+  async paper<P extends EndpointPath>(path: P, body: RequestAt<P>): Promise<Outcome<Blob>> {
     let reply: HttpReply;
     try {
       reply = await this.http.postForFile(this.baseUrl + path, body, timeLimits.long);
     } catch {
-      throw new Error(noConnectionText);
+      return { kind: 'noConnection' };
     }
-    if (reply.status === 200 && reply.file) return reply.file;
+    if (reply.status === 200 && reply.file) return { kind: 'reply', value: reply.file };
     const outcome = await outcomeOf(Promise.resolve(reply), () => null);
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
-    throw new Error(outcome.kind === 'reply' ? brokenReplyText : failureText(outcome, { refused }));
+    // A 200 without a file is not the paper asked for.
+    return outcome.kind === 'reply' ? { kind: 'broken' } : outcome;
   }
 }

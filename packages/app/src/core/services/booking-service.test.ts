@@ -9,9 +9,7 @@ describe('BookingService.bookSeat', () => {
     token: 'session-token',
     venueId: 'v1',
     seatId: 'A1-2',
-    studentName: 'Rahim',
-    studentEmail: 'rahim@example.edu',
-    rollNumber: 'CSE-042',
+    details: { name: 'Rahim', email: 'rahim@example.edu', rollNumber: 'CSE-042' },
   };
   const booked = reply(200, { seatId: 'A1-2', qrToken: 'token-9' });
   const badGateway = reply(502, '<html>502 Bad Gateway</html>');
@@ -29,7 +27,7 @@ describe('BookingService.bookSeat', () => {
     ['a 502 page', () => badGateway],
     ['a gateway time-out', () => reply(504, { error: 'Gateway Timeout' })],
     ['no connection', () => new TypeError('fetch failed')],
-  ])('after %s asks once more with the same key', async (_case, failure) => {
+  ])('after %s asks once more with the same key', async (_, failure) => {
     const { outcome, keys } = await bookWith(failure, () => booked);
     expect(outcome).toEqual({ kind: 'reply', value: [{ seatId: 'A1-2', qrToken: 'token-9' }] });
     expect(keys).toHaveLength(2);
@@ -41,7 +39,7 @@ describe('BookingService.bookSeat', () => {
     ['two 502 pages', () => badGateway, 'broken'],
     ['two gateway time-outs', () => reply(504, { error: 'Gateway Timeout' }), 'broken'],
     ['no connection twice', () => new TypeError('fetch failed'), 'noConnection'],
-  ])('after %s it cannot tell, and asks no more', async (_case, failure, kind) => {
+  ])('after %s it cannot tell, and asks no more', async (_, failure, kind) => {
     const { outcome, keys } = await bookWith(failure, failure, () => booked);
     expect(outcome).toEqual({ kind });
     expect(keys).toHaveLength(2);

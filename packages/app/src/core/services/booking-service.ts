@@ -12,6 +12,7 @@ import {
   type MailFailureJson,
   type HandedPassReply as HandedPass,
 } from '@ordavin/wire';
+import { bookingMembers, type AttendeeDetails } from '../models/attendee-details';
 import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { randomId } from '../platform/random-id';
@@ -53,27 +54,22 @@ export class BookingService {
    * still have been made, so it is asked once more with the same booking key, which the
    * server answers as it answered the first; a second failure means nobody can tell.
    */
-  async bookSeat(request: {
-    phone: string;
-    rollNumber: string;
-    seatId: string;
-    seatCount?: number;
-    studentEmail: string;
-    studentName: string;
-    token: string;
-    venueId: string;
-  }): Promise<Outcome<BookedSeat[]>> {
-    const { phone, token, venueId, seatId, seatCount = 1 } = request;
-    const { studentName, studentEmail, rollNumber } = request;
+  async bookSeat(
+    request: Session & {
+      venueId: string;
+      seatId: string;
+      seatCount?: number;
+      details: AttendeeDetails;
+    },
+  ): Promise<Outcome<BookedSeat[]>> {
+    const { phone, token, venueId, seatId, seatCount = 1, details } = request;
     const bookingKey = randomId();
     const body = {
       phone,
       token,
       venueId,
       seatId,
-      studentName,
-      studentEmail,
-      rollNumber,
+      ...bookingMembers(details),
       bookingKey,
       // Absent for one seat, as the server has always been asked.
       ...(seatCount > 1 ? { seatCount } : {}),
@@ -224,7 +220,7 @@ export class BookingService {
   /** The venue's passes to print, of one section or one class when named. */
   printPasses(
     request: Session & { venueId: string; section?: string; className?: string },
-  ): Promise<Blob> {
+  ): Promise<Outcome<Blob>> {
     const { phone, token, venueId, section, className } = request;
     const body = {
       phone,
@@ -233,7 +229,7 @@ export class BookingService {
       ...(section === undefined ? {} : { section }),
       ...(className === undefined ? {} : { className }),
     };
-    return this.backend.paper(paths.printPasses, body, 'The passes could not be made.');
+    return this.backend.paper(paths.printPasses, body);
   }
 }
 

@@ -8,10 +8,10 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners = new Set<Listener>();
   private disposed = false;
-  private _version = 0;
+  private changes = 0;
 
   get version(): number {
-    return this._version;
+    return this.changes;
   }
 
   addListener(listener: Listener): void {
@@ -29,7 +29,7 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
-    this._version += 1;
+    this.changes += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -153,7 +153,7 @@ describe('StudentProfileService', () => {
   test('first run: all empty', async () => {
     const profile = new StudentProfileService(new MemoryPreferences());
     await profile.load();
-    expect(profile).toMatchObject({ name: '', email: '', rollNumber: '' });
+    expect(profile.details).toMatchObject({ name: '', email: '', rollNumber: '' });
   });
 
   test('a storage that cannot be read loads as empty instead of holding up start-up', async () => {
@@ -167,7 +167,7 @@ describe('StudentProfileService', () => {
     });
     const profile = new StudentProfileService(failing);
     await profile.load();
-    expect(profile).toMatchObject({ name: '', email: 'r@example.edu', rollNumber: '' });
+    expect(profile.details).toMatchObject({ name: '', email: 'r@example.edu', rollNumber: '' });
   });
 
   test('save writes all three, unchanged, then notifies once', async () => {
@@ -181,7 +181,11 @@ describe('StudentProfileService', () => {
     ]);
     const reloaded = new StudentProfileService(preferences);
     await reloaded.load();
-    expect(reloaded).toMatchObject({ name: 'Rahim', email: ' r@example.edu ', rollNumber: '42' });
+    expect(reloaded.details).toMatchObject({
+      name: 'Rahim',
+      email: ' r@example.edu ',
+      rollNumber: '42',
+    });
   });
 
   test('a save that fails part-way raises and puts the earlier details back', async () => {
@@ -196,7 +200,11 @@ describe('StudentProfileService', () => {
     await expect(
       profile.save({ email: 'new@example.edu', name: 'New', rollNumber: '2' }),
     ).rejects.toThrow('full');
-    expect(profile).toMatchObject({ name: 'Old', email: 'old@example.edu', rollNumber: '1' });
+    expect(profile.details).toMatchObject({
+      name: 'Old',
+      email: 'old@example.edu',
+      rollNumber: '1',
+    });
     expect(preferences.values.get('student_profile_name')).toBe('Old');
     expect(preferences.values.get('student_profile_email')).toBe('old@example.edu');
   });

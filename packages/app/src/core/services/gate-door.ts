@@ -23,9 +23,9 @@ export const doorFields = (door: Door | undefined) => ({
  * its gate from one venue to the next. Entry, at no named gate, until chosen.
  */
 export class GateDoor extends ChangeNotifier implements Door {
-  private _direction: GateDirection = 'entry';
-  private _gate: string | null = null;
-  private _loaded = false;
+  private chosenDirection: GateDirection = 'entry';
+  private gateName: string | null = null;
+  private read = false;
   readonly ready: Promise<void>;
 
   constructor(private readonly preferences: PreferenceStore) {
@@ -34,38 +34,38 @@ export class GateDoor extends ChangeNotifier implements Door {
       this.preferences.getString(directionKey).catch(() => null),
       this.preferences.getString(gateNameKey).catch(() => null),
     ]).then(([direction, gate]) => {
-      if (direction === 'entry' || direction === 'exit') this._direction = direction;
-      this._gate = gate?.trim() || null;
-      this._loaded = true;
+      if (direction === 'entry' || direction === 'exit') this.chosenDirection = direction;
+      this.gateName = gate?.trim() || null;
+      this.read = true;
       this.notifyListeners();
     });
   }
 
   get direction(): GateDirection {
-    return this._direction;
+    return this.chosenDirection;
   }
 
   get gate(): string | null {
-    return this._gate;
+    return this.gateName;
   }
 
   /** The kept choice has been read: a gate still unnamed then has never been named. */
   get loaded(): boolean {
-    return this._loaded;
+    return this.read;
   }
 
   // After the read of what was kept, so that the choice is not overwritten by it.
   async setDirection(direction: GateDirection): Promise<void> {
     await this.ready;
-    this._direction = direction;
+    this.chosenDirection = direction;
     this.notifyListeners();
     await this.preferences.setString(directionKey, direction);
   }
 
   async setGate(name: string): Promise<void> {
     await this.ready;
-    this._gate = name.trim() || null;
+    this.gateName = name.trim() || null;
     this.notifyListeners();
-    await this.preferences.setString(gateNameKey, this._gate ?? '');
+    await this.preferences.setString(gateNameKey, this.gateName ?? '');
   }
 }

@@ -83,7 +83,7 @@ test.each([
   ['the pass of a seat given free since', 'tok-freed', { kind: 'invalid' }],
   ['a token of no seat', 'tok-zed', { kind: 'invalid' }],
   ['a pass of another showing', 'tok-saturday', { kind: 'otherShowing', start: saturday }],
-])('offline, %s', async (_case, token, answer) => {
+])('offline, %s', async (_, token, answer) => {
   expect(await list.decide(token, waiting)).toEqual(answer);
 });
 
@@ -153,7 +153,7 @@ describe('offline exits and re-entry', () => {
       true,
       { kind: 'used', leftAt: DateTime.parse('2031-05-01T19:10:00.000Z') },
     ],
-  ] as const)('%s', async (_case, token, direction, waitingHere, noReEntry, answer) => {
+  ] as const)('%s', async (_, token, direction, waitingHere, noReEntry, answer) => {
     expect(await movers.decide(token, waitingHere, direction, noReEntry)).toMatchObject(answer);
   });
 });

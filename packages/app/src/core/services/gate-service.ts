@@ -2,8 +2,6 @@ import {
   CheckInReply,
   CheckInSyncReply,
   decode,
-  decodeJson,
-  ErrorReply,
   GateShowingsReply,
   HandedPassReply,
   paths,
@@ -12,12 +10,11 @@ import {
   type OfflineScan,
   type ScanResult,
 } from '@ordavin/wire';
-import type { HttpReply } from '../platform/http';
 import type { Backend, Session } from './backend';
 import { DateTime } from '../models/date-time';
 import { admittedOf, checkInResultOf, type CheckInResult, type ShowingStart } from './check-in';
 import { doorFields, type Door } from './gate-door';
-import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
+import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
 
 /** Another showing of the event, as its gate list knows it. */
 export interface GateShowing {
@@ -25,8 +22,6 @@ export interface GateShowing {
   start: ShowingStart;
   qrTokenHashes: readonly string[];
 }
-
-const couldNotUndo = 'The check-in was not undone.';
 
 /** Client for the gate: check-ins by pass or by seat, their undoing, offline sync, door list. */
 export class GateService {
@@ -78,34 +73,18 @@ export class GateService {
     return checkInResultOf(outcome, door?.direction);
   }
 
-  /** Takes a check-in back: nothing when done, else the words for why not. */
-  async undoCheckIn(request: {
-    phone: string;
-    seatId: string;
-    token: string;
-    venueId: string;
-    /** The gate the undo is made at. */
-    gate?: string | null;
-  }): Promise<string | null> {
+  /** Takes a check-in back, at the gate it is made at. */
+  undoCheckIn(
+    request: Session & { venueId: string; seatId: string; gate?: string | null },
+  ): Promise<Outcome<null>> {
     const { phone, token, venueId, seatId, gate } = request;
-    let reply: HttpReply;
-    try {
-      reply = await this.backend.post(paths.checkInUndo, {
-        phone,
-        token,
-        venueId,
-        seatId,
-        ...(gate ? { gate } : {}),
-      });
-    } catch {
-      return `No connection. ${couldNotUndo}`;
-    }
-    if (raiseIfSessionEnded(reply).status === 200) return null;
-    try {
-      return decodeJson(ErrorReply, reply.body).error ?? couldNotUndo;
-    } catch {
-      return couldNotUndo;
-    }
+    return this.backend.repair(paths.checkInUndo, {
+      phone,
+      token,
+      venueId,
+      seatId,
+      ...(gate ? { gate } : {}),
+    });
   }
 
   /** The backend's answer to each offline check-in. */
@@ -126,26 +105,17 @@ export class GateService {
 
   /**
    * The passes of the event's other showings, for the gate to tell them from invalid ones
-   * without network; none when they could not be read.
+   * without network.
    */
-  async getGateShowings(request: Session & { venueId: string }): Promise<GateShowing[] | null> {
+  getGateShowings(request: Session & { venueId: string }): Promise<Outcome<GateShowing[]>> {
     const { phone, token, venueId } = request;
-    let reply: HttpReply;
-    try {
-      reply = await this.backend.post(paths.gateShowings, { phone, token, venueId });
-    } catch {
-      return null;
-    }
-    if (raiseIfSessionEnded(reply).status !== 200) return null;
-    try {
-      return decodeJson(GateShowingsReply, reply.body).showings.map((showing) => ({
+    return this.backend.sessionCall(paths.gateShowings, { phone, token, venueId }, (json) =>
+      decode(GateShowingsReply, json).showings.map((showing) => ({
         venueId: showing.venueId,
         start: { eventDate: DateTime.parse(showing.eventDate), timeZone: showing.timeZone ?? null },
         qrTokenHashes: showing.qrTokenHashes,
-      }));
-    } catch {
-      return null;
-    }
+      })),
+    );
   }
 
   /** The door's figures: booked, checked in, inside now, by section, class and gate. */
@@ -160,22 +130,14 @@ export class GateService {
   }
 
   /** The same figures on paper. */
-  reportPdf(request: Session & { venueId: string }): Promise<Blob> {
+  reportPdf(request: Session & { venueId: string }): Promise<Outcome<Blob>> {
     const { phone, token, venueId } = request;
-    return this.backend.paper(
-      paths.venueReportPdf,
-      { phone, token, venueId },
-      'The report could not be made.',
-    );
+    return this.backend.paper(paths.venueReportPdf, { phone, token, venueId });
   }
 
   /** The venue's door list to print, ticked where attendees are checked in. */
-  doorList(request: Session & { venueId: string }): Promise<Blob> {
+  doorList(request: Session & { venueId: string }): Promise<Outcome<Blob>> {
     const { phone, token, venueId } = request;
-    return this.backend.paper(
-      paths.doorList,
-      { phone, token, venueId },
-      'The door list could not be made.',
-    );
+    return this.backend.paper(paths.doorList, { phone, token, venueId });
   }
 }

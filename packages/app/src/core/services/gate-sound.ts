@@ -6,14 +6,14 @@ const soundKey = 'gate_sound';
 
 /** The scanners' tones and the speaker switch, kept in the preference store; on by default. */
 export class GateSound extends ChangeNotifier {
-  private _enabled = true;
+  private on = true;
   readonly ready: Promise<void>;
 
   constructor(private readonly preferences: PreferenceStore) {
     super();
     this.ready = this.preferences.getInt(soundKey).then(
       (value) => {
-        this._enabled = value !== 0;
+        this.on = value !== 0;
         this.notifyListeners();
       },
       () => undefined,
@@ -21,11 +21,11 @@ export class GateSound extends ChangeNotifier {
   }
 
   get enabled(): boolean {
-    return this._enabled;
+    return this.on;
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
-    this._enabled = enabled;
+    this.on = enabled;
     this.notifyListeners();
     if (enabled) unlockTones();
     await this.preferences.setInt(soundKey, enabled ? 1 : 0);
@@ -33,14 +33,14 @@ export class GateSound extends ChangeNotifier {
 
   /** For the first tap on a scanner screen: the browser allows sound from then on. */
   unlock(): void {
-    if (this._enabled) unlockTones();
+    if (this.on) unlockTones();
   }
 
   admitted(): void {
-    if (this._enabled) playAdmittedTone();
+    if (this.on) playAdmittedTone();
   }
 
   refused(): void {
-    if (this._enabled) playRefusedTone();
+    if (this.on) playRefusedTone();
   }
 }

@@ -14,8 +14,9 @@ export type Outcome<T> =
 
 export interface Refusal {
   readonly kind: 'refusal';
+  /** The server's status; 0 for a refusal this client made itself, before or without asking. */
   readonly status: number;
-  /** The server's sentence for the user, when it sent one. */
+  /** The server's sentence for the user, when it sent one (the account client adds its own). */
   readonly error: string | null;
   /** The whole refusal, for the few that carry more than their sentence. */
   readonly body: JsonObject;
@@ -46,6 +47,17 @@ export async function outcomeOf<T>(
     // not decode: what the server decided is unknown.
     return { kind: 'broken' };
   }
+}
+
+/** A refusal worded by the client: nothing asked, or a reply that says no in its own way. */
+export function refusedHere(error: string): Refusal {
+  return { kind: 'refusal', status: 0, error, body: { error } };
+}
+
+/** The outcome with `refused` as the words of a refusal the server did not word. */
+export function worded<T>(outcome: Outcome<T>, refused: string): Outcome<T> {
+  if (outcome.kind !== 'refusal' || outcome.error !== null) return outcome;
+  return { ...outcome, error: refused };
 }
 
 export const sessionEndedText = messages.sessionEnded;

@@ -12,7 +12,7 @@ const scanInputs: readonly string[] = ['camera', 'device', 'both'] satisfies Sca
  * default, so that a scanner plugged in works at once.
  */
 export class ScanInputs extends ChangeNotifier {
-  private _input: ScanInput = 'both';
+  private chosen: ScanInput = 'both';
   readonly ready: Promise<void>;
 
   constructor(private readonly preferences: PreferenceStore) {
@@ -20,7 +20,7 @@ export class ScanInputs extends ChangeNotifier {
     this.ready = this.preferences.getString(inputsKey).then(
       (value) => {
         if (value === null || !scanInputs.includes(value)) return;
-        this._input = value as ScanInput;
+        this.chosen = value as ScanInput;
         this.notifyListeners();
       },
       () => undefined,
@@ -28,19 +28,19 @@ export class ScanInputs extends ChangeNotifier {
   }
 
   get input(): ScanInput {
-    return this._input;
+    return this.chosen;
   }
 
   get camera(): boolean {
-    return this._input !== 'device';
+    return this.chosen !== 'device';
   }
 
   get device(): boolean {
-    return this._input !== 'camera';
+    return this.chosen !== 'camera';
   }
 
   async setInput(input: ScanInput): Promise<void> {
-    this._input = input;
+    this.chosen = input;
     this.notifyListeners();
     await this.preferences.setString(inputsKey, input);
   }

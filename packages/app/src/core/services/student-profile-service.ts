@@ -1,17 +1,16 @@
+import {
+  attendeeFieldOrder,
+  attendeeFields,
+  mapDetails,
+  noAttendeeDetails,
+  type AttendeeDetails,
+} from '../models/attendee-details';
 import type { PreferenceStore } from '../platform/preference-store';
 import { ChangeNotifier } from './change-notifier';
 
-const keys = {
-  name: 'student_profile_name',
-  email: 'student_profile_email',
-  rollNumber: 'student_profile_roll',
-} as const;
-
 /** The attendee's own details, which prefill the booking form and the profile. */
 export class StudentProfileService extends ChangeNotifier {
-  name = '';
-  email = '';
-  rollNumber = '';
+  details: AttendeeDetails = noAttendeeDetails;
 
   constructor(private readonly preferences: PreferenceStore) {
     super();
@@ -19,9 +18,9 @@ export class StudentProfileService extends ChangeNotifier {
 
   /** Never fails: start-up waits for it, and unreadable details are as good as none. */
   async load(): Promise<void> {
-    this.name = await this.read(keys.name);
-    this.email = await this.read(keys.email);
-    this.rollNumber = await this.read(keys.rollNumber);
+    const read: Partial<AttendeeDetails> = {};
+    for (const field of attendeeFieldOrder) read[field] = await this.read(field);
+    this.details = mapDetails((field) => read[field] ?? '');
     this.notifyListeners();
   }
 
@@ -29,28 +28,26 @@ export class StudentProfileService extends ChangeNotifier {
    * Stored as given; callers trim. A failed write raises, and the details written before it
    * are put back as they were, so the device never mixes old and new details.
    */
-  async save(details: { email: string; name: string; rollNumber: string }): Promise<void> {
+  async save(details: AttendeeDetails): Promise<void> {
     try {
       await this.write(details);
     } catch (error) {
-      await this.write(this).catch(() => undefined);
+      await this.write(this.details).catch(() => undefined);
       throw error;
     }
-    this.name = details.name;
-    this.email = details.email;
-    this.rollNumber = details.rollNumber;
+    this.details = { ...details };
     this.notifyListeners();
   }
 
-  private async write(details: { email: string; name: string; rollNumber: string }) {
-    await this.preferences.setString(keys.name, details.name);
-    await this.preferences.setString(keys.email, details.email);
-    await this.preferences.setString(keys.rollNumber, details.rollNumber);
+  private async write(details: AttendeeDetails) {
+    for (const field of attendeeFieldOrder) {
+      await this.preferences.setString(attendeeFields[field].storeKey, details[field]);
+    }
   }
 
-  private async read(key: string): Promise<string> {
+  private async read(field: keyof AttendeeDetails): Promise<string> {
     try {
-      return (await this.preferences.getString(key)) ?? '';
+      return (await this.preferences.getString(attendeeFields[field].storeKey)) ?? '';
     } catch {
       return '';
     }

@@ -1,7 +1,5 @@
 import {
   decode,
-  decodeJson,
-  ErrorReply,
   JoinAddressReply,
   paths,
   ShowingsByCodeReply,
@@ -15,7 +13,7 @@ import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
 import type { Backend, Session } from './backend';
 import type { InstallId } from './install-id';
-import { listOf } from './list-reply';
+import { listIn } from './list-reply';
 import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
 import { timeLimits } from './time-limits';
 
@@ -59,10 +57,11 @@ export class VenueService {
     private readonly installId: InstallId,
   ) {}
 
-  async getVenues(session: { phone: string; token: string }): Promise<Venue[]> {
+  getVenues(session: Session): Promise<Outcome<Venue[]>> {
     const { phone, token } = session;
-    const reply = await this.backend.sessionPost(paths.venueList, { phone, token });
-    return listOf(reply, 'venues', (item) => Venue.fromJson(item));
+    return this.backend.sessionCall(paths.venueList, { phone, token }, (json) =>
+      listIn(json, 'venues', (item) => Venue.fromJson(item)),
+    );
   }
 
   /** The join screen says why a code found nothing: unknown, rate limited or no network. */
@@ -123,9 +122,9 @@ export class VenueService {
     return outcome;
   }
 
-  /** Raises on every failure, with the backend's "error" text when it gives one. */
-  async createVenue(request: NewVenue & { token: string }): Promise<string> {
-    const reply = await this.backend.sessionPost(
+  /** The new venue's id. */
+  createVenue(request: NewVenue & { token: string }): Promise<Outcome<string>> {
+    return this.backend.sessionCall(
       paths.venueCreate,
       {
         phone: request.adminPhone,
@@ -137,11 +136,9 @@ export class VenueService {
         whoMayBook: request.whoMayBook,
         noSingleSeats: request.noSingleSeats,
       },
+      (json) => decode(VenueCreateReply, json).id,
       timeLimits.long,
     );
-    // Read before the status: an error page raises a decoding error whatever its status.
-    if (reply.status === 200) return decodeJson(VenueCreateReply, reply.body).id;
-    throw new Error(decodeJson(ErrorReply, reply.body).error ?? 'Failed to create venue');
   }
 
   /** "locked" closes bookings and joining by code, "open" opens them again. */

@@ -103,7 +103,7 @@ export class VolunteerService {
     private readonly credentials: CredentialStore,
     private readonly installId: InstallId,
   ) {
-    this.baseUrl = Backend._sanitize(baseUrl);
+    this.baseUrl = Backend.sanitize(baseUrl);
   }
 
   /**
@@ -138,7 +138,7 @@ export class VolunteerService {
     );
     if (outcome.kind !== 'reply') return outcome;
     try {
-      await this._saveActiveApplication(outcome.value);
+      await this.saveActiveApplication(outcome.value);
     } catch (error) {
       await this.clearActiveApplication().catch(() => undefined);
       throw error;
@@ -231,7 +231,7 @@ export class VolunteerService {
     return { volunteerId, deviceToken, venueId, venueName: venueName ?? '' };
   }
 
-  private async _saveActiveApplication(application: VolunteerApplication): Promise<void> {
+  private async saveActiveApplication(application: VolunteerApplication): Promise<void> {
     await this.preferences.setString(keys.venueId, application.venueId);
     await this.preferences.setString(keys.volunteerId, application.volunteerId);
     await this.credentials.write(keys.deviceToken, application.deviceToken);

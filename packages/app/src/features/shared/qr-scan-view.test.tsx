@@ -24,7 +24,7 @@ let reportBatch: (texts: string[]) => void;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.mocked(readFrames).mockImplementation((_video, onBatch) => {
+  vi.mocked(readFrames).mockImplementation((_, onBatch) => {
     reportBatch = onBatch;
     return stopReading;
   });

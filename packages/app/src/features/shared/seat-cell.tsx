@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { spokenMarks } from './seat-marks';
 
 /** The fills a seat can be drawn in; each is a `seat--` class of the grid's stylesheet. */
-export type SeatDrawn = 'available' | 'booked' | 'reserved' | 'selected' | 'mine';
+export type SeatDrawn = 'available' | 'booked' | 'held' | 'selected' | 'mine';
 
 /**
  * What a map decides for each of its seats: how it is drawn and spoken and whether it takes a

@@ -18,7 +18,7 @@ describe('prebuiltTheme', () => {
 
   it.each(palettes.map(({ label, seed }) => [label, seed]))(
     '%s has the schemes its seed gives, light and dark',
-    (_label, seed) => {
+    (_, seed) => {
       expect(prebuiltTheme(seed, false)).toEqual(AppTheme.light(seed));
       expect(prebuiltTheme(seed, true)).toEqual(AppTheme.dark(seed));
     },

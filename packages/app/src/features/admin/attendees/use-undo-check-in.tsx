@@ -3,7 +3,15 @@ import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
 import type { AppState } from '../../../core/services/app-state';
+import { failureText } from '../../../core/services/outcome';
 import './undo-check-in.css';
+
+const couldNotUndo = 'The check-in was not undone.';
+const undoFailureWords = {
+  refused: couldNotUndo,
+  noConnection: `No connection. ${couldNotUndo}`,
+  broken: couldNotUndo,
+};
 
 /**
  * Taking a check-in back: at once (from the message that just said it) or, from a list, after
@@ -20,9 +28,10 @@ export function useUndoCheckIn(
   const { dialog, show } = useDialogHost();
 
   const undo = async (seatId: string) => {
-    const error = await appState
-      .undoCheckIn({ venueId, seatId, gate })
-      .catch((failure: unknown) => (failure instanceof Error ? failure.message : String(failure)));
+    const error = await appState.undoCheckIn({ venueId, seatId, gate }).then(
+      (outcome) => (outcome.kind === 'reply' ? null : failureText(outcome, undoFailureWords)),
+      (failure: unknown) => (failure instanceof Error ? failure.message : String(failure)),
+    );
     if (!isMounted()) return;
     if (error !== null) {
       showFailure(error);

@@ -3,12 +3,14 @@ import { showFailure } from '../../../app/ui/transient-message';
 import { useFormFields } from '../../../app/ui/use-form-fields';
 import { useMounted } from '../../../app/ui/use-mounted';
 import type { Validator } from '../../../app/ui/validation';
+import { accountFailureText } from '../../../core/services/auth-service';
+import type { Outcome } from '../../../core/services/outcome';
 
 interface AccountFormOptions<Field extends string> {
   fields: Record<Field, string>;
   rules: (texts: Record<Field, string>) => Record<Field, Validator>;
-  /** The request of the checked form: null when the backend took it, else its refusal. */
-  send: (texts: Record<Field, string>) => Promise<string | null>;
+  /** The request of the checked form. */
+  send: (texts: Record<Field, string>) => Promise<Outcome<null>>;
   onSent: () => void;
 }
 
@@ -25,11 +27,11 @@ export function useAccountForm<Field extends string>(options: AccountFormOptions
   const submit = async () => {
     if (busy || !fields.check()) return;
     setBusy(true);
-    const error = await options.send(fields.texts);
+    const outcome = await options.send(fields.texts);
     if (!isMounted()) return;
     setBusy(false);
-    if (error === null) options.onSent();
-    else showFailure(error);
+    if (outcome.kind === 'reply') options.onSent();
+    else showFailure(accountFailureText(outcome));
   };
 
   return { field: fields.field, texts: fields.texts, busy, submit: () => void submit() };

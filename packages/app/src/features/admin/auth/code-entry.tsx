@@ -3,14 +3,16 @@ import { useRef, useState } from 'react';
 import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
+import { accountFailureText } from '../../../core/services/auth-service';
+import type { Outcome } from '../../../core/services/outcome';
 import { OtpBox } from './otp-box';
 
 const codeLength = limits.resetCodeLength;
 const emptyCode = Array<string>(codeLength).fill('');
 
 interface CodeEntryProps {
-  /** Checks the whole code with the backend: null when it was taken, else the refusal. */
-  verify: (code: string) => Promise<string | null>;
+  /** Checks the whole code with the backend. */
+  verify: (code: string) => Promise<Outcome<null>>;
   onVerified: () => void;
 }
 
@@ -26,14 +28,14 @@ export function CodeEntry({ verify, onVerified }: CodeEntryProps) {
     if (code.length < codeLength || busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
-    const error = await verify(code);
+    const outcome = await verify(code);
     if (!isMounted()) return;
     busyNow.current = false;
     setBusy(false);
-    if (error === null) {
+    if (outcome.kind === 'reply') {
       onVerified();
     } else {
-      showFailure(error);
+      showFailure(accountFailureText(outcome));
       setDigits(emptyCode);
       boxes.current[0]?.focus();
     }

@@ -62,7 +62,7 @@ describe('OtpStep', () => {
     ['into the first box', 0, '450065'],
     ['into a later box', 3, '450065'],
     ['with spaces, as the SMS shows it', 0, '450 065'],
-  ])('takes a whole code pasted %s and submits it', async (_case, box, pasted) => {
+  ])('takes a whole code pasted %s and submits it', async (_, box, pasted) => {
     const { boxes, onVerified, verifications } = await renderStep('450065');
     await userEvent.click(boxes[box]!);
     await userEvent.paste(pasted);

@@ -63,7 +63,7 @@ describe('RegisterForm', () => {
       [...filled, ['Confirm password', 'Secret1'], ['Password', 'Secret12']],
       [null, null, null, 'Passwords do not match'],
     ],
-  ])('refuses %s under the fields and sends nothing', async (_case, fields, expected) => {
+  ])('refuses %s under the fields and sends nothing', async (_, fields, expected) => {
     const { http } = renderWithServices(<RegisterForm onSuccess={vi.fn()} />);
     await fill(fields);
     expect(messages()).toEqual(expected);

@@ -76,7 +76,7 @@ describe('CreateVenueScreen', () => {
     ['121 letters', 'a'.repeat(121), 'Venue name must be at most 120 characters'],
     ['120 emoji, 240 code units', '🎓'.repeat(120), null],
     ['120 letters inside spaces', ` ${'a'.repeat(120)} `, null],
-  ])('checks a name of %s at the field', async (_case, typed, message) => {
+  ])('checks a name of %s at the field', async (_, typed, message) => {
     await renderWizard(() => reply(200, {}));
     fireEvent.change(screen.getByLabelText('Venue Name'), { target: { value: typed } });
     await userEvent.click(button('Next'));
@@ -186,7 +186,7 @@ describe('CreateVenueScreen', () => {
       'Each section needs its own name',
     ],
     ['a blank name', ['Main', '  '], 'Every section needs a name'],
-  ])('stays on the sections with %s', async (_case, names, message) => {
+  ])('stays on the sections with %s', async (_, names, message) => {
     await renderWizard(() => reply(200, {}));
     await toSections();
     await userEvent.click(button('Add Section'));

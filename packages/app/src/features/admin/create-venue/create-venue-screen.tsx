@@ -5,12 +5,11 @@ import { useNavigation } from '../../../app/navigation/navigation';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { venueNameValidator } from '../../../app/ui/validation';
-import { NoConnectionError } from '../../../core/platform/http';
 import { deviceTimeZone } from '../../../core/platform/time-zone';
 import { VenueSection } from '../../../core/models/venue-section';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
-import { noConnectionText } from '../../../core/services/outcome';
+import { noConnectionText, type Failure } from '../../../core/services/outcome';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { VenueDraftStore } from '../../../core/services/venue-draft-store';
 import { TitleBar } from '../../../app/ui/title-bar';
@@ -25,9 +24,20 @@ import './create-venue.css';
 /** The reason shown after "Failed to create venue: ", worded as the errors name themselves. */
 function failureReason(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
-  if (error instanceof NoConnectionError) return noConnectionText;
-  // Refusals and the missing session are plain errors; the rest name their kind.
+  // The missing session is a plain error; the rest name their kind.
   return `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}`;
+}
+
+/** The same reason for a publish the server did not take, as it has always been worded. */
+function failedCreation(failure: Failure): string {
+  switch (failure.kind) {
+    case 'refusal':
+      return `Exception: ${failure.error ?? 'Failed to create venue'}`;
+    case 'noConnection':
+      return noConnectionText;
+    case 'broken':
+      return 'DecodingError: The reply is not JSON';
+  }
 }
 
 /** Three steps: name and date, sections, review and publish. */
@@ -83,7 +93,7 @@ export function CreateVenueScreen() {
     });
   }, [auth.phone, draftRead, eventDate, name, sections, seatsPerAttendee, venueDraftStore]);
 
-  const _nextPage = () => {
+  const nextPage = () => {
     if (page === 0) {
       // Said under the field rather than by the backend's refusal at "Publish".
       const error = venueNameValidator(name);
@@ -101,15 +111,15 @@ export function CreateVenueScreen() {
     setPage(page + 1);
   };
 
-  const _prevPage = () => {
+  const prevPage = () => {
     direction.current = 'back';
     setPage(page - 1);
   };
 
-  const _publish = async () => {
+  const publish = async () => {
     setPublishing(true);
     try {
-      const id = await appState.createVenue({
+      const outcome = await appState.createVenue({
         adminPhone: auth.phone ?? '',
         eventDate,
         timeZone,
@@ -121,8 +131,14 @@ export function CreateVenueScreen() {
         whoMayBook,
         noSingleSeats,
       });
+      if (outcome.kind !== 'reply') {
+        if (!isMounted()) return;
+        setPublishing(false);
+        showFailure(`Failed to create venue: ${failedCreation(outcome)}`);
+        return;
+      }
       void venueDraftStore.discard();
-      if (isMounted()) navigation.replace(venuePath(id));
+      if (isMounted()) navigation.replace(venuePath(outcome.value));
     } catch (error) {
       if (!isMounted()) return;
       setPublishing(false);
@@ -138,14 +154,14 @@ export function CreateVenueScreen() {
       nameError={nameError}
       eventDate={eventDate}
       onDatePicked={setEventDate}
-      onNext={_nextPage}
+      onNext={nextPage}
     />,
     <Step2Sections
       key={1}
       sections={sections}
       onChanged={setSections}
-      onNext={_nextPage}
-      onBack={_prevPage}
+      onNext={nextPage}
+      onBack={prevPage}
     />,
     <Step3Review
       key={2}
@@ -165,8 +181,8 @@ export function CreateVenueScreen() {
       noSingleSeats={noSingleSeats}
       onNoSingleSeatsChanged={setNoSingleSeats}
       publishing={publishing}
-      onBack={_prevPage}
-      onPublish={() => void _publish()}
+      onBack={prevPage}
+      onPublish={() => void publish()}
     />,
   ];
 

@@ -16,7 +16,7 @@ describe('sectionProblem', () => {
   it.each([
     ['the most seats a venue holds', 0, null],
     ['one seat more', 1, 'At most 37,500 seats per venue'],
-  ])('for %s says %j', (_case, extra, problem) => {
+  ])('for %s says %j', (_, extra, problem) => {
     expect(sectionProblem(venueOf(extra))).toBe(problem);
   });
 });

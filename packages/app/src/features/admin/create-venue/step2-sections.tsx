@@ -25,12 +25,12 @@ export function Step2Sections({ sections, onChanged, onNext, onBack }: Step2Prop
   const replace = (index: number, changes: Parameters<VenueSection['copyWith']>[0]) =>
     onChanged(sections.map((section, at) => (at === index ? section.copyWith(changes) : section)));
 
-  const _addSection = () => {
+  const addSection = () => {
     setKeys([...keys, nextKey.current++]);
     onChanged([...sections, new VenueSection({ name: 'New Section', rows: 5, cols: 5 })]);
   };
 
-  const _removeSection = (index: number) => {
+  const removeSection = (index: number) => {
     if (sections.length <= 1) return;
     setKeys(keys.filter((_, at) => at !== index));
     onChanged(sections.filter((_, at) => at !== index));
@@ -52,11 +52,11 @@ export function Step2Sections({ sections, onChanged, onNext, onBack }: Step2Prop
             onNameChanged={(name) => replace(index, { name })}
             onRowsChanged={(rows) => replace(index, { rows })}
             onColsChanged={(cols) => replace(index, { cols })}
-            onRemove={() => _removeSection(index)}
+            onRemove={() => removeSection(index)}
           />
         ))}
       </ul>
-      <button type="button" className="outlined-button" onClick={_addSection}>
+      <button type="button" className="outlined-button" onClick={addSection}>
         <Icon icon={addOutline} />
         Add Section
       </button>

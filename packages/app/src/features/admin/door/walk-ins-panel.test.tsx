@@ -104,7 +104,7 @@ describe('WalkInsPanel', () => {
   it.each([
     ['the next free seat', null, {}],
     ['the seat picked', 'Floor · Row 1 · Seat 4 · A1-4', { seatId: 'A1-4' }],
-  ])('seats a walk-in on %s, checked in, with the pass to scan', async (_case, pick, asked) => {
+  ])('seats a walk-in on %s, checked in, with the pass to scan', async (_, pick, asked) => {
     const view = renderPanel(() => reply(200, nadia));
     await userEvent.click(screen.getByRole('button', { name: 'Seat a walk-in' }));
     const dialog = screen.getByRole('dialog', { name: 'Walk-in' });
@@ -136,7 +136,7 @@ describe('WalkInsPanel', () => {
       reply(409, { error: messages.seatTaken }),
       messages.seatTaken,
     ],
-  ])('keeps the walk-in form open on %s', async (_case, name, answer, error) => {
+  ])('keeps the walk-in form open on %s', async (_, name, answer, error) => {
     const view = renderPanel(() => answer ?? reply(200, nadia));
     await userEvent.click(screen.getByRole('button', { name: 'Seat a walk-in' }));
     const dialog = screen.getByRole('dialog', { name: 'Walk-in' });

@@ -4,10 +4,12 @@ import { PasswordField } from '../../../app/ui/password-field';
 import { useFormFields } from '../../../app/ui/use-form-fields';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { passwordValidator } from '../../../app/ui/validation';
+import { accountFailureText } from '../../../core/services/auth-service';
+import type { Outcome } from '../../../core/services/outcome';
 
 interface LeaveKioskDialogProps extends ResultDialogProps<true> {
-  /** The backend's check of the organizer's password: null when right, else why not. */
-  verify: (password: string) => Promise<string | null>;
+  /** The backend's check of the organizer's password. */
+  verify: (password: string) => Promise<Outcome<null>>;
 }
 
 /** Closes with true only once the backend has accepted the organizer's password. */
@@ -20,11 +22,11 @@ export function LeaveKioskDialog({ verify, onClose }: LeaveKioskDialogProps) {
     setRefusal(null);
     if (checking || !form.check()) return;
     setChecking(true);
-    const error = await verify(form.texts.password);
+    const outcome = await verify(form.texts.password);
     if (!isMounted()) return;
     setChecking(false);
-    if (error === null) onClose(true);
-    else setRefusal(error);
+    if (outcome.kind === 'reply') onClose(true);
+    else setRefusal(accountFailureText(outcome));
   };
   const field = form.field('password');
   return (

@@ -1,3 +1,4 @@
+import { failureText } from '../../../core/services/outcome';
 import type { VenueReportReply } from '@ordavin/wire';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { downloadOutline, refreshOutline } from 'ionicons/icons';
@@ -34,7 +35,9 @@ export function ReportScreen() {
     setBusy(true);
     try {
       const file = await appState.reportPdf(venueId);
-      if (isMounted()) saveFile(file, venueFileName(name, 'report.pdf'));
+      if (!isMounted()) return;
+      if (file.kind === 'reply') saveFile(file.value, venueFileName(name, 'report.pdf'));
+      else showFailure(failureText(file, { refused: 'The report could not be made.' }));
     } catch (failure) {
       if (isMounted()) showFailure((failure as Error).message);
     } finally {

@@ -73,7 +73,7 @@ function useOtherShowings(appState: AppState, venueId: string, networkReturns: n
   useEffect(() => {
     let current = true;
     appState.getGateShowings(venueId).then(
-      (read) => current && read && setShowings(read),
+      (read) => current && read.kind === 'reply' && setShowings(read.value),
       () => undefined,
     );
     return () => {

@@ -13,7 +13,7 @@ test.each([
   ['a leading carriage return', '\r=1', `"'\r=1"`],
   ['a comma', 'Uddin, Rahim', '"Uddin, Rahim"'],
   ['a minus inside', 'CSE-042', 'CSE-042'],
-])('a cell with %s', (_case, text, written) => {
+])('a cell with %s', (_, text, written) => {
   expect(cell(text)).toBe(written);
 });
 

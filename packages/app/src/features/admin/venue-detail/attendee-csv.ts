@@ -1,3 +1,8 @@
+import {
+  attendeeFieldOrder,
+  attendeeFields,
+  detailsOf,
+} from '../../../core/models/attendee-details';
 import type { DateTime } from '../../../core/models/date-time';
 import type { Seat } from '../../../core/models/seat';
 
@@ -7,13 +12,18 @@ const header = [
   'Seat',
   'Seat id',
   'Type',
-  'Name',
-  'E-mail',
-  'Roll number',
+  ...attendeeFieldOrder.map((field) => attendeeFields[field].column),
   'Booked at',
   'Checked in at',
   'Checked in by',
 ];
+
+/** The attendee's details in their columns; a held seat's name is its guest's. */
+function detailCells(seat: Seat): string[] {
+  const details = detailsOf(seat);
+  if (seat.status === 'blocked') details.name = seat.guestName ?? '';
+  return attendeeFieldOrder.map((field) => details[field]);
+}
 
 /**
  * The booked and held seats as CSV, one row each, a guest's marked as such, the seat by its
@@ -30,9 +40,7 @@ export function attendeesCsv(seats: readonly Seat[]): string {
       String(seat.col),
       seat.id,
       seat.status === 'blocked' ? 'Guest' : 'Attendee',
-      (seat.status === 'blocked' ? seat.guestName : seat.studentName) ?? '',
-      seat.studentEmail ?? '',
-      seat.rollNumber ?? '',
+      ...detailCells(seat),
       spreadsheetTime(seat.bookedAt),
       spreadsheetTime(seat.checkedInAt),
       seat.checkedInBy ?? '',

@@ -21,7 +21,7 @@ describe('joinBase', () => {
     ['the network address for 127.0.0.1', 'http://127.0.0.1:8080', { lanUrl }, lanUrl],
     ['the network address for [::1]', 'http://[::1]:8080', { lanUrl }, lanUrl],
     ['nothing for loopback without one', 'http://localhost:8080', {}, null],
-  ])('gives %s', (_case, origin, known, base) => {
+  ])('gives %s', (_, origin, known, base) => {
     expect(joinBase(origin, known)).toBe(base);
   });
 });

@@ -75,7 +75,7 @@ describe('MailFailuresBox', () => {
   it.each([
     ['every e-mail goes', listOf()],
     ['the list cannot be read', reply(502, '<html>Bad gateway</html>')],
-  ])('shows nothing when %s', async (_when, answer) => {
+  ])('shows nothing when %s', async (_, answer) => {
     const view = await renderBox([answer]);
     await waitFor(() =>
       expect(view.http.sent.some((request) => request.url.endsWith(paths.mailFailures))).toBe(true),

@@ -110,7 +110,7 @@ describe('PaperButtons', () => {
       reply(502, '<html>Bad gateway</html>'),
       'The server’s answer could not be read. Please try again.',
     ],
-  ])('says why no file came: %s', async (_case, answer, words) => {
+  ])('says why no file came: %s', async (_, answer, words) => {
     const view = await renderButtons(['Floor']);
     view.http.answer = () => answer;
     await userEvent.click(screen.getByRole('button', { name: 'Door list' }));

@@ -8,6 +8,7 @@ import { saveFile } from '../../../core/platform/save-file';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { ClassListService } from '../../../core/services/class-list-service';
+import { failureText, type Outcome } from '../../../core/services/outcome';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { venueFileName } from './file-name';
 import './paper-buttons.css';
@@ -46,11 +47,13 @@ export function PaperButtons({ venue }: { venue: Venue }) {
   const classNames = useClassNames(venue.id);
   const [className, setClassName] = useState(allClasses);
 
-  const download = async (make: () => Promise<Blob>, what: string) => {
+  const download = async (make: () => Promise<Outcome<Blob>>, what: string, refused: string) => {
     setBusy(true);
     try {
-      const file = await make();
-      if (isMounted()) saveFile(file, venueFileName(venue.name, what));
+      const outcome = await make();
+      if (!isMounted()) return;
+      if (outcome.kind === 'reply') saveFile(outcome.value, venueFileName(venue.name, what));
+      else showFailure(failureText(outcome, { refused }));
     } catch (error) {
       if (isMounted()) showFailure((error as Error).message);
     } finally {
@@ -100,6 +103,7 @@ export function PaperButtons({ venue }: { venue: Venue }) {
                 ...(className === allClasses ? {} : { className }),
               }),
             'passes.pdf',
+            'The passes could not be made.',
           )
         }
       >
@@ -110,7 +114,13 @@ export function PaperButtons({ venue }: { venue: Venue }) {
         type="button"
         className="outlined-button"
         disabled={busy}
-        onClick={() => void download(() => appState.doorList(venue.id), 'door-list.pdf')}
+        onClick={() =>
+          void download(
+            () => appState.doorList(venue.id),
+            'door-list.pdf',
+            'The door list could not be made.',
+          )
+        }
       >
         <Icon icon={documentTextOutline} />
         Door list

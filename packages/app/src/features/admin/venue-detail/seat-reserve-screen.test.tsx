@@ -102,7 +102,7 @@ describe('SeatReserveScreen', () => {
     ['a name with spaces', '  Dean Rahman  ', 'Dean Rahman'],
     ['a blank name', '   ', 'Guest'],
     ['no name', '', 'Guest'],
-  ])('reserves with %s', async (_case, typed, sent) => {
+  ])('reserves with %s', async (_, typed, sent) => {
     const { reservations } = await renderReserve();
     await userEvent.click(seatButton(1));
     const dialog = screen.getByRole('dialog', { name: 'Reserve for guest' });

@@ -38,24 +38,33 @@ import './seat-reserve.css';
 const legend = [
   ['Available', 'available'],
   ['Booked', 'booked'],
-  ['Reserved (tap to release)', 'reserved'],
+  ['Reserved (tap to release)', 'held'],
 ] as const;
 const noSeats: readonly Seat[] = [];
 
-/** How this screen reads a status: anything unknown is free to reserve. */
-function seatState(status: string): 'booked' | 'reserved' | 'available' {
+type SeatState = 'booked' | 'held' | 'available';
+
+/** A held seat is "reserved" to the organizer, as the legend says. */
+const spoken: Record<SeatState, string> = {
+  booked: 'booked',
+  held: 'reserved',
+  available: 'available',
+};
+
+/** How this screen reads a status: anything unknown is free to hold. */
+function seatState(status: string): SeatState {
   if (status === 'booked') return 'booked';
-  return status === 'blocked' ? 'reserved' : 'available';
+  return status === 'blocked' ? 'held' : 'available';
 }
 
 /** The organizer's reading of a seat: a booked one is out of reach, a held one names its guest. */
 function reserveLook(guestNames: ReadonlyMap<string, string>, shades: ReadonlyMap<string, number>) {
   return (seat: Seat): SeatLook => {
     const state = seatState(seat.status);
-    const guest = state === 'reserved' ? guestNames.get(seat.id) : undefined;
+    const guest = state === 'held' ? guestNames.get(seat.id) : undefined;
     return {
       drawn: state,
-      state: guest ? `${state} for ${guest}` : state,
+      state: guest ? `${spoken[state]} for ${guest}` : spoken[state],
       disabled: state === 'booked',
       title: guest,
       ...marksOf(seat, shades),
@@ -193,7 +202,7 @@ export function SeatReserveScreen() {
     if (!accepted) showFailure(reserve ? 'Could not reserve seat' : 'Could not release seat');
   };
 
-  const _onSeatTap = async (seat: Seat) => {
+  const onSeatTap = async (seat: Seat) => {
     if (plan) return;
     if (mode !== 'reserve') {
       setSelection((current) => nextSelection(mode, current, seat, list ?? []));
@@ -201,7 +210,7 @@ export function SeatReserveScreen() {
     }
     const state = seatState(seat.status);
     if (state === 'booked' || busy.current) return;
-    if (state === 'reserved') {
+    if (state === 'held') {
       const release = await confirmRelease(seat);
       if (release && isMounted()) await change(seat, false);
       return;
@@ -276,7 +285,7 @@ export function SeatReserveScreen() {
                           firstInMap={index === 0}
                           onTap={(seatId) => {
                             const seat = byId.get(seatId);
-                            if (seat) void _onSeatTap(seat);
+                            if (seat) void onSeatTap(seat);
                           }}
                         />
                       ))}

@@ -148,7 +148,7 @@ describe('VenueDetailScreen', () => {
   it.each([
     ['an id that is not among the organizer’s venues', Infinity, 'Venue not found'],
     ['a venue published after the last list came', 1, 'Spring Gala'],
-  ])('for %s reads the list again, then shows what it holds', async (_case, without, shown) => {
+  ])('for %s reads the list again, then shows what it holds', async (_, without, shown) => {
     let reads = 0;
     const view = await synced({ venues: () => (reads++ < without ? [] : [venue]) });
     expect(await screen.findByText(shown)).toBeTruthy();
@@ -279,7 +279,7 @@ describe('VenueDetailScreen', () => {
   it.each([
     ['a failed read', () => new Error('offline')],
     ['a refused read', () => reply(403, { error: 'This venue belongs to another organizer.' })],
-  ])('shows "No bookings yet" after %s, silently', async (_case, answer) => {
+  ])('shows "No bookings yet" after %s, silently', async (_, answer) => {
     await synced({ seats: answer });
     expect(await screen.findByText('No bookings yet')).toBeTruthy();
     expect(showFailure).not.toHaveBeenCalled();
@@ -364,7 +364,7 @@ describe('VenueDetailScreen', () => {
   it.each([
     ['copied', () => Promise.resolve(), showSuccess, 'Code copied to clipboard'],
     ['refused', () => Promise.reject(new Error('denied')), showFailure, 'Could not copy the code'],
-  ])('says whether the code was %s', async (_case, outcome, shown, text) => {
+  ])('says whether the code was %s', async (_, outcome, shown, text) => {
     vi.mocked(copyText).mockImplementation(outcome);
     await synced({});
     await userEvent.click(screen.getByRole('button', { name: 'Copy code' }));

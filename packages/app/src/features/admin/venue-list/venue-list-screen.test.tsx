@@ -127,7 +127,7 @@ describe('VenueListScreen', () => {
     ['more booked than seats', { bookedCount: 130 }, ['130 / 100 seats booked'], null, 100],
     ['a locked venue', { status: 'locked' }, ['LOCKED'], null, 0],
     ['an unknown status', { status: 'archived' }, ['ARCHIVED'], null, 0],
-  ])('a card with %s', async (_case, fields, texts, sectionLine, percent) => {
+  ])('a card with %s', async (_, fields, texts, sectionLine, percent) => {
     await renderScreen([venueJson('v1', fields)]);
     const card = screen.getByRole('button', { name: /Venue v1/ });
     for (const text of texts) expect(within(card).getByText(text)).toBeTruthy();

@@ -100,7 +100,7 @@ describe('VolunteerReviewScreen', () => {
       'var(--red-ink)',
       ['Approve'],
     ],
-  ])('a card %s', async (_case, fields, subtitle, badgeColour, buttons) => {
+  ])('a card %s', async (_, fields, subtitle, badgeColour, buttons) => {
     await openReview({ list: () => reply(200, { volunteers: [volunteer('a', fields)] }) });
 
     const item = await screen.findByRole('listitem', { name: 'Volunteer a' });

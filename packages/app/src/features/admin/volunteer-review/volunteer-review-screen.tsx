@@ -46,7 +46,7 @@ export function VolunteerReviewScreen() {
     });
 
   // Decisions run side by side, each with its own spinner.
-  const _review = async (id: string, approve: boolean, showings?: VolunteerShowings) => {
+  const review = async (id: string, approve: boolean, showings?: VolunteerShowings) => {
     markBusy(id, true);
     let accepted: boolean;
     try {
@@ -69,11 +69,11 @@ export function VolunteerReviewScreen() {
   // With several showings the organizer says which the volunteer may scan at.
   const approve = async (application: VolunteerInfo) => {
     const venue = appState.getVenueById(venueId);
-    if (!venue || appState.showingsOf(venue).length < 2) return _review(application.id, true);
+    if (!venue || appState.showingsOf(venue).length < 2) return review(application.id, true);
     const showings = await show<VolunteerShowings>((close) => (
       <ApproveShowingsDialog name={application.name} onClose={close} />
     ));
-    if (showings) await _review(application.id, true, showings);
+    if (showings) await review(application.id, true, showings);
   };
 
   const confirmRevoke = async (application: VolunteerInfo) => {
@@ -85,7 +85,7 @@ export function VolunteerReviewScreen() {
         onClose={close}
       />
     ));
-    if (confirmed) await _review(application.id, false);
+    if (confirmed) await review(application.id, false);
   };
 
   return (
@@ -114,7 +114,7 @@ export function VolunteerReviewScreen() {
                     application={application}
                     busy={busyIds.has(application.id)}
                     onReview={(approved) =>
-                      void (approved ? approve(application) : _review(application.id, false))
+                      void (approved ? approve(application) : review(application.id, false))
                     }
                     onRevoke={() => void confirmRevoke(application)}
                   />

@@ -1,19 +1,16 @@
-import { idCardOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AuthPrimaryButton } from '../../../app/ui/auth-primary-button';
 import { GlassCard } from '../../../app/ui/glass-card';
-import { TextField } from '../../../app/ui/text-field';
+import type { AttendeeDetails, AttendeeField } from '../../../core/models/attendee-details';
+import { AttendeeDetailsFields } from '../../shared/attendee-details-form';
 
-export interface DetailsFields {
-  name: string;
-  email: string;
-  rollNumber: string;
-}
+/** What the profile may keep without: the roll number is asked for at booking. */
+export const profileOptional: readonly AttendeeField[] = ['rollNumber'];
 
 interface BookingDetailsCardProps {
-  fields: DetailsFields;
-  onChange: (fields: DetailsFields) => void;
+  fields: AttendeeDetails;
+  onChange: (fields: AttendeeDetails) => void;
   /** The messages of the last "Save Profile" check. */
-  errors: Partial<Record<keyof DetailsFields, string>>;
+  errors: Partial<Record<AttendeeField, string>>;
   saving: boolean;
   onSave: () => void;
 }
@@ -26,8 +23,6 @@ export function BookingDetailsCard({
   saving,
   onSave,
 }: BookingDetailsCardProps) {
-  const set = (field: keyof DetailsFields) => (value: string) =>
-    onChange({ ...fields, [field]: value });
   return (
     <GlassCard
       padding={20}
@@ -36,33 +31,12 @@ export function BookingDetailsCard({
           <p className="details-card__note">
             Used to prefill booking and volunteer forms on this device.
           </p>
-          <TextField
+          <AttendeeDetailsFields
             glass
-            label="Full Name"
-            icon={personOutline}
-            autoCapitalize="words"
-            autoComplete="name"
-            value={fields.name}
-            onChange={set('name')}
-            error={errors.name}
-          />
-          <TextField
-            glass
-            label="Email"
-            icon={mailOutline}
-            inputMode="email"
-            autoComplete="email"
-            autoCapitalize="off"
-            value={fields.email}
-            onChange={set('email')}
-            error={errors.email}
-          />
-          <TextField
-            glass
-            label="Roll Number (optional)"
-            icon={idCardOutline}
-            value={fields.rollNumber}
-            onChange={set('rollNumber')}
+            details={fields}
+            onChange={onChange}
+            errors={errors}
+            optional={profileOptional}
           />
           <AuthPrimaryButton label="Save Profile" loading={saving} onPressed={onSave} />
         </div>

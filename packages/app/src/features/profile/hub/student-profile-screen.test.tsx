@@ -132,7 +132,7 @@ describe('the profile header', () => {
       'A',
       ['Admin', 'Volunteer', 'Audience'],
     ],
-  ])('%s: the name, its initial and the badges', async (_case, setup, name, initial, badges) => {
+  ])('%s: the name, its initial and the badges', async (_, setup, name, initial, badges) => {
     const { container } = await openProfile(setup);
     const header = container.ownerDocument.querySelector<HTMLElement>('.profile-header')!;
     expect(within(header).getByRole('heading').textContent).toBe(name);
@@ -221,7 +221,7 @@ describe('saving the details', () => {
       if (nameError) expect(screen.getByText(nameError)).toBeTruthy();
       if (emailError) expect(screen.getByText(emailError)).toBeTruthy();
       expect(screen.queryByRole('dialog')).toBeNull();
-      expect(view.profile.name).toBe('Rahim Uddin');
+      expect(view.profile.details.name).toBe('Rahim Uddin');
     },
   );
 
@@ -231,11 +231,11 @@ describe('saving the details', () => {
     await save();
     await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Profile saved'));
     expect(view.preferences.values.get('student_profile_name')).toBe('Karim Ali');
-    expect([view.profile.name, view.profile.email, view.profile.rollNumber]).toEqual([
-      'Karim Ali',
-      'karim@',
-      '',
-    ]);
+    expect([
+      view.profile.details.name,
+      view.profile.details.email,
+      view.profile.details.rollNumber,
+    ]).toEqual(['Karim Ali', 'karim@', '']);
     expect(view.http.sent.filter((r) => !r.url.endsWith(paths.login))).toEqual([]);
   });
 
@@ -249,7 +249,7 @@ describe('saving the details', () => {
         'This phone could not save your details. Please try again.',
       ),
     );
-    expect(view.profile.name).toBe('Rahim Uddin');
+    expect(view.profile.details.name).toBe('Rahim Uddin');
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Save Profile' }).disabled).toBe(
       false,
     );
@@ -263,7 +263,7 @@ describe('saving the details', () => {
 
     await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Incorrect password.'));
     expect(sent(view, paths.verifyPassword)[0]!.body).toMatchObject({ password: 'wrong' });
-    expect(view.profile.name).toBe('Rahim Uddin');
+    expect(view.profile.details.name).toBe('Rahim Uddin');
     expect(field('Full Name').value).toBe('Karim Ali');
     expect(showSuccess).not.toHaveBeenCalled();
   });
@@ -275,7 +275,7 @@ describe('saving the details', () => {
     await confirmPassword('right');
 
     await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Profile saved'));
-    expect(view.profile.rollNumber).toBe('CSE-043');
+    expect(view.profile.details.rollNumber).toBe('CSE-043');
   });
 
   it('cancelling the prompt, or confirming it empty, saves and shows nothing', async () => {
@@ -290,7 +290,7 @@ describe('saving the details', () => {
 
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(sent(view, paths.verifyPassword)).toEqual([]);
-    expect(view.profile.name).toBe('Rahim Uddin');
+    expect(view.profile.details.name).toBe('Rahim Uddin');
     expect(showSuccess).not.toHaveBeenCalled();
     expect(showFailure).not.toHaveBeenCalled();
   });

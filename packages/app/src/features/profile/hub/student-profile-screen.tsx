@@ -15,9 +15,14 @@ import { useNavigation } from '../../../app/navigation/navigation';
 import { GlassCard } from '../../../app/ui/glass-card';
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
-import { emailValidator, nameValidator, validate } from '../../../app/ui/validation';
+import {
+  trimmedDetails,
+  type AttendeeDetails,
+  type AttendeeField,
+} from '../../../core/models/attendee-details';
+import { detailsErrors } from '../../shared/attendee-details-form';
 import { AppState } from '../../../core/services/app-state';
-import { AuthService } from '../../../core/services/auth-service';
+import { accountFailureText, AuthService } from '../../../core/services/auth-service';
 import { addAccountPasses } from '../../../core/services/my-passes';
 import { PassStorage, type SavedPass } from '../../../core/services/pass-storage';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
@@ -38,7 +43,7 @@ import {
   LogoutEverywhereDialog,
   type PasswordChange,
 } from './account-dialogs';
-import { BookingDetailsCard, type DetailsFields } from './booking-details-card';
+import { BookingDetailsCard, profileOptional } from './booking-details-card';
 import { ProfileHeader, displayedName, roleBadges } from './profile-header';
 import { Section } from './profile-section';
 import './student-profile.css';
@@ -59,12 +64,8 @@ export function StudentProfileScreen() {
   const volunteerService = useServiceOnce(VolunteerService);
   const isMounted = useMounted();
   const { dialog, show, showProgress } = useDialogHost();
-  const [fields, setFields] = useState<DetailsFields>(() => ({
-    name: profile.name,
-    email: profile.email,
-    rollNumber: profile.rollNumber,
-  }));
-  const [errors, setErrors] = useState<Partial<Record<keyof DetailsFields, string>>>({});
+  const [fields, setFields] = useState<AttendeeDetails>(() => profile.details);
+  const [errors, setErrors] = useState<Partial<Record<AttendeeField, string>>>({});
   const [saving, setSaving] = useState(false);
   const [application, setApplication] = useState<VolunteerApplication | null>(null);
   const [passes, setPasses] = useState<SavedPass[]>([]);
@@ -85,75 +86,69 @@ export function StudentProfileScreen() {
     void load();
   }, [appState, isMounted, passStorage, volunteerService]);
 
-  const _save = async () => {
-    const found = validate(fields, { name: nameValidator, email: emailValidator });
+  const save = async () => {
+    const found = detailsErrors(fields, profileOptional);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     if (signedIn) {
       const password = await show<string>((close) => <ConfirmPasswordDialog onClose={close} />);
       if (password === null || !isMounted()) return;
       setSaving(true);
-      const error = await auth.verifyPassword(password);
+      const checked = await auth.verifyPassword(password);
       if (!isMounted()) return;
-      if (error !== null) {
+      if (checked.kind !== 'reply') {
         setSaving(false);
-        showFailure(error);
+        showFailure(accountFailureText(checked));
         return;
       }
     } else {
       setSaving(true);
     }
-    const saved = await profile
-      .save({
-        email: fields.email.trim(),
-        name: fields.name.trim(),
-        rollNumber: fields.rollNumber.trim(),
-      })
-      .then(
-        () => true,
-        () => false,
-      );
+    const saved = await profile.save(trimmedDetails(fields)).then(
+      () => true,
+      () => false,
+    );
     if (!isMounted()) return;
     setSaving(false);
     if (saved) showSuccess('Profile saved');
     else showFailure('This phone could not save your details. Please try again.');
   };
 
-  const _handleChangePassword = async () => {
+  const handleChangePassword = async () => {
     const change = await show<PasswordChange>((close) => <ChangePasswordDialog onClose={close} />);
     if (change === null || !isMounted()) return;
-    const error = await auth.changePassword(change);
+    const outcome = await auth.changePassword(change);
     if (!isMounted()) return;
-    if (error === null) showSuccess('Password changed successfully.');
-    else showFailure(error);
+    if (outcome.kind === 'reply') showSuccess('Password changed successfully.');
+    else showFailure(accountFailureText(outcome));
   };
 
-  const _logout = async () => {
+  const logout = async () => {
     const confirmed = await show<true>((close) => <LogoutDialog onClose={close} />);
     if (confirmed === null || !isMounted()) return;
     await auth.logout();
     if (isMounted()) navigation.go(signInPath);
   };
 
-  const _logoutEverywhere = async () => {
+  const logoutEverywhere = async () => {
     const confirmed = await show<true>((close) => <LogoutEverywhereDialog onClose={close} />);
     if (confirmed === null || !isMounted()) return;
-    const error = await auth.logoutEverywhere();
+    const outcome = await auth.logoutEverywhere();
     if (!isMounted()) return;
-    if (error === null) navigation.go(signInPath);
-    else showFailure(error);
+    if (outcome.kind === 'reply') navigation.go(signInPath);
+    else showFailure(accountFailureText(outcome));
   };
 
-  const _handleDeleteAccount = async () => {
+  const handleDeleteAccount = async () => {
     const password = await show<string>((close) => <DeleteAccountDialog onClose={close} />);
     if (password === null || !isMounted()) return;
     const closeProgress = showProgress('Deleting account…');
-    let error = await auth.verifyPassword(password);
-    if (error === null && isMounted()) error = await auth.deleteAccount(password);
+    let outcome = await auth.verifyPassword(password);
+    if (outcome.kind === 'reply' && isMounted()) outcome = await auth.deleteAccount(password);
     closeProgress();
     if (!isMounted()) return;
-    if (error === null) navigation.go(signInPath);
-    else showFailure(error);
+    if (outcome.kind === 'reply') navigation.go(signInPath);
+    else showFailure(accountFailureText(outcome));
   };
 
   const sectionRows = (
@@ -192,20 +187,20 @@ export function StudentProfileScreen() {
       <SettingsRow
         icon={keyOutline}
         title="Change Password"
-        onTap={() => void _handleChangePassword()}
+        onTap={() => void handleChangePassword()}
       />
-      <SettingsRow icon={logOutOutline} title="Logout" onTap={() => void _logout()} />
+      <SettingsRow icon={logOutOutline} title="Logout" onTap={() => void logout()} />
       <SettingsRow
         icon={phonePortraitOutline}
         title="Sign out of all devices"
-        onTap={() => void _logoutEverywhere()}
+        onTap={() => void logoutEverywhere()}
       />
       <CardDivider />
       <SettingsRow
         icon={trashOutline}
         title="Delete Account"
         destructive
-        onTap={() => void _handleDeleteAccount()}
+        onTap={() => void handleDeleteAccount()}
       />
     </>
   );
@@ -222,7 +217,7 @@ export function StudentProfileScreen() {
               child={
                 <>
                   <ProfileHeader
-                    name={displayedName(auth, profile.name)}
+                    name={displayedName(auth, profile.details.name)}
                     badges={roleBadges({
                       signedIn,
                       volunteering: application !== null,
@@ -238,7 +233,7 @@ export function StudentProfileScreen() {
                         onChange={setFields}
                         errors={errors}
                         saving={saving}
-                        onSave={() => void _save()}
+                        onSave={() => void save()}
                       />
                     }
                   />

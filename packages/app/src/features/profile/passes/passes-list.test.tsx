@@ -80,7 +80,7 @@ describe('PassesList', () => {
       ['May 20', 'June 1', 'June 9'],
       [],
     ],
-  ])('splits %s by the local date', (_case, passes, upcoming, past) => {
+  ])('splits %s by the local date', (_, passes, upcoming, past) => {
     showList(passes);
     expect(group('UPCOMING')).toEqual(upcoming);
     expect(group('PAST')).toEqual(past);

@@ -170,7 +170,7 @@ describe('BookingScreen', () => {
       rollNumber: 'CSE-042',
       bookingKey: expect.any(String) as string,
     });
-    expect(profile.name).toBe('Karim Ali');
+    expect(profile.details.name).toBe('Karim Ali');
     const [pass] = await storage.getPasses();
     expect(pass).toMatchObject({
       venueId: 'v1',
@@ -210,7 +210,7 @@ describe('BookingScreen', () => {
       () => reply(502, '<html>Bad gateway</html>'),
       'We could not tell whether your seat was booked. Check your passes before booking again.',
     ],
-  ])('after %s says so and keeps the form as it was', async (_case, answer, said) => {
+  ])('after %s says so and keeps the form as it was', async (_, answer, said) => {
     await openBooking(answer);
     await book();
 

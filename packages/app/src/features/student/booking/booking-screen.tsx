@@ -1,11 +1,9 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { messages } from '@ordavin/wire';
-import { idCardOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { ResponsiveScaffoldBody } from '../../../app/ui/responsive';
-import { TextField } from '../../../app/ui/text-field';
 import { showFailure } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import type { Seat } from '../../../core/models/seat';
@@ -22,11 +20,11 @@ import { StudentProfileService } from '../../../core/services/student-profile-se
 import { useServiceOnce } from '../../../core/services/use-service';
 import { SubmitButton } from '../../../app/ui/submit-button';
 import {
-  emailValidator,
-  nameValidator,
-  rollNumberValidator,
-  validate,
-} from '../../../app/ui/validation';
+  trimmedDetails,
+  type AttendeeDetails,
+  type AttendeeField,
+} from '../../../core/models/attendee-details';
+import { AttendeeDetailsFields, detailsErrors } from '../../shared/attendee-details-form';
 import { BackBar } from '../back-bar';
 import { eventStart } from '../../../app/ui/date-format';
 import { passPath } from '../../shared/student-paths';
@@ -37,8 +35,6 @@ const couldNotTell =
   'We could not tell whether your seat was booked. Check your passes before booking again.';
 const notKept =
   'Your seat is booked, but this phone could not keep the pass. Take a screenshot of it now.';
-
-type Field = 'name' | 'email' | 'roll';
 
 /** The seats from `seat` on, rightwards in its row, while they stay free: what can go together. */
 function freeRunFrom(seat: Seat, seats: readonly Seat[]): Seat[] {
@@ -71,10 +67,11 @@ export function BookingScreen() {
   } | null>(null);
   const auth = useServiceOnce(AuthService);
   // Before a first booking the account's own name is the likeliest one.
-  const [name, setName] = useState(profile.name || (auth.name ?? ''));
-  const [email, setEmail] = useState(profile.email);
-  const [roll, setRoll] = useState(profile.rollNumber);
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const [details, setDetails] = useState<AttendeeDetails>(() => ({
+    ...profile.details,
+    name: profile.details.name || (auth.name ?? ''),
+  }));
+  const [errors, setErrors] = useState<Partial<Record<AttendeeField, string>>>({});
   const [busy, setBusy] = useState(false);
   const [count, setCount] = useState(1);
   const run = loaded?.seat ? freeRunFrom(loaded.seat, loaded.seats) : [];
@@ -96,25 +93,15 @@ export function BookingScreen() {
     );
   }, [appState, isMounted, seatId, venueId]);
 
-  const _book = async () => {
-    const found = validate<Field>(
-      { name, email, roll },
-      { name: nameValidator, email: emailValidator, roll: rollNumberValidator },
-    );
+  const book = async () => {
+    const found = detailsErrors(details);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     setBusy(true);
-    const details = { name: name.trim(), email: email.trim(), rollNumber: roll.trim() };
+    const typed = trimmedDetails(details);
     let outcome: Outcome<BookedSeat[]>;
     try {
-      outcome = await appState.bookSeat({
-        venueId,
-        seatId,
-        seatCount: count,
-        studentName: details.name,
-        studentEmail: details.email,
-        rollNumber: details.rollNumber,
-      });
+      outcome = await appState.bookSeat({ venueId, seatId, seatCount: count, details: typed });
     } catch {
       // The session was refused or is gone: the root signs the device out and says so.
       if (isMounted()) setBusy(false);
@@ -161,7 +148,7 @@ export function BookingScreen() {
       )
         kept = false;
     }
-    await profile.save(details).catch(() => undefined);
+    await profile.save(typed).catch(() => undefined);
     if (!isMounted()) return;
     setBusy(false);
     // Not kept, the pass still opens from memory for as long as the app runs.
@@ -190,7 +177,7 @@ export function BookingScreen() {
                 noValidate
                 onSubmit={(event) => {
                   event.preventDefault();
-                  if (!busy) void _book();
+                  if (!busy) void book();
                 }}
               >
                 {loaded.seat && (
@@ -210,32 +197,7 @@ export function BookingScreen() {
                   </div>
                 )}
                 <h3 className="booking__caption">YOUR INFORMATION</h3>
-                <TextField
-                  label="Full Name"
-                  icon={personOutline}
-                  autoComplete="name"
-                  autoCapitalize="words"
-                  value={name}
-                  onChange={setName}
-                  error={errors.name}
-                />
-                <TextField
-                  label="Email"
-                  icon={mailOutline}
-                  inputMode="email"
-                  autoComplete="email"
-                  value={email}
-                  onChange={setEmail}
-                  error={errors.email}
-                />
-                <TextField
-                  label="Roll Number"
-                  icon={idCardOutline}
-                  autoComplete="off"
-                  value={roll}
-                  onChange={setRoll}
-                  error={errors.roll}
-                />
+                <AttendeeDetailsFields details={details} onChange={setDetails} errors={errors} />
                 {mostTogether > 1 && (
                   <TogetherField count={count} most={mostTogether} run={run} onChange={setCount} />
                 )}

@@ -125,7 +125,7 @@ describe('EntryPassScreen', () => {
     ['kept on the phone, offline', 'offline'],
   ])(
     'shows the start on the venue’s clock, %s, and draws it on the saved image',
-    async (_case, how) => {
+    async (_, how) => {
       const start = { eventDate: '2027-03-14T18:00:00.000Z', timeZone: 'Asia/Dhaka' };
       const shown = 'Mon, 15 Mar 2027 · 00:00';
       await keepToken('token-1', {
@@ -147,7 +147,7 @@ describe('EntryPassScreen', () => {
   it.each([
     ['no token is kept for the seat', null],
     ['the backend no longer holds the kept token', 'token-old'],
-  ])('shows "Pass not found" when %s', async (_case, token) => {
+  ])('shows "Pass not found" when %s', async (_, token) => {
     if (token) await keepToken(token);
     await openPass();
     expect(await screen.findByText('Pass not found')).toBeTruthy();
@@ -158,7 +158,7 @@ describe('EntryPassScreen', () => {
   it.each([
     ['cannot be reached', () => new TypeError('fetch failed')],
     ['is in trouble', () => reply(503, { error: 'Something went wrong on our side.' })],
-  ])('opens the pass kept on the device when the backend %s', async (_case, answer) => {
+  ])('opens the pass kept on the device when the backend %s', async (_, answer) => {
     await keepToken('token-1');
     await openPass(answer);
     expect(await screen.findByText('Offline: showing the pass saved on this phone.')).toBeTruthy();
@@ -289,7 +289,7 @@ describe('EntryPassScreen', () => {
       { eventDate: '2027-03-14T12:30:00.000Z', timeZone: 'Asia/Dhaka' },
       ['DTSTART:20270314T123000Z'],
     ],
-  ])('offers the event for the calendar: %s', async (_case, start, expected) => {
+  ])('offers the event for the calendar: %s', async (_, start, expected) => {
     await keepToken('token-1');
     await openPass(undefined, bookedSeat('A1-1'), { ...venueJson, ...start });
     await shownPass();
@@ -353,7 +353,7 @@ describe('EntryPassScreen', () => {
         [unavailable],
       ],
       ['after a cancelled sheet', () => Promise.reject(new DOMException('no', 'AbortError')), []],
-    ])('%s shows %j', async (_case, share, messages) => {
+    ])('%s shows %j', async (_, share, messages) => {
       await pressShare(share);
       expect(vi.mocked(showFailure).mock.calls.map(([text]) => text)).toEqual(messages);
     });

@@ -25,6 +25,7 @@ import {
   type CancelReason,
   type SavedPass,
 } from '../../../core/services/pass-storage';
+import { bookingMembers } from '../../../core/models/attendee-details';
 import { StudentProfileService } from '../../../core/services/student-profile-service';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { eventStart, longDate, timeOfDay } from '../../../app/ui/date-format';
@@ -121,9 +122,7 @@ export function EntryPassScreen() {
           section: saved?.section ?? '',
           row: saved?.row ?? null,
           col: saved?.col ?? null,
-          studentName: profile.name,
-          rollNumber: profile.rollNumber,
-          studentEmail: profile.email,
+          ...bookingMembers(profile.details),
         },
         qrToken,
         checkedIn: null,
@@ -133,16 +132,7 @@ export function EntryPassScreen() {
     void load().then((found) => {
       if (isMounted()) setPass(found);
     });
-  }, [
-    appState,
-    isMounted,
-    profile.email,
-    profile.name,
-    profile.rollNumber,
-    seatId,
-    storage,
-    venueId,
-  ]);
+  }, [appState, isMounted, profile.details, seatId, storage, venueId]);
 
   // One page element in every state: the router's transitions hold on to it.
   return (

@@ -139,7 +139,7 @@ describe('JoinScreen', () => {
       () => new Error('offline'),
       'No connection. Please check your network and try again.',
     ],
-  ])('after %s says so and is usable again', async (_case, answer, said) => {
+  ])('after %s says so and is usable again', async (_, answer, said) => {
     const { http } = openJoin();
     http.answer = answer;
     await userEvent.type(codeField(), 'ZZZZZZ');

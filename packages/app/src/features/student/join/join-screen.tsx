@@ -42,7 +42,7 @@ export function JoinScreen() {
   const valid = passes.filter((pass) => !pass.cancelled);
   const cancelled = passes.filter((pass) => pass.cancelled);
 
-  const _join = async () => {
+  const join = async () => {
     const invalid = joinCodeValidator(code);
     setError(invalid);
     if (invalid !== null) return;
@@ -79,7 +79,7 @@ export function JoinScreen() {
               noValidate
               onSubmit={(event) => {
                 event.preventDefault();
-                if (!busy) void _join();
+                if (!busy) void join();
               }}
             >
               <span className="join__icon" aria-hidden>

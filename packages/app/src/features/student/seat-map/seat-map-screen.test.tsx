@@ -393,7 +393,7 @@ describe('SeatMapScreen', () => {
       ['no seat held of the one allowed', {}, [], 'open', null],
       ['a venue past its closing time', { bookingsCloseAt: past }, [], 'open', closedText],
       ['a venue before its closing time', { bookingsCloseAt: future }, [], 'open', null],
-    ])('for %s', async (_case, fields, held, statusNow, said) => {
+    ])('for %s', async (_, fields, held, statusNow, said) => {
       const { deliver } = openMap(
         { ...venueJson, ...fields },
         signedIn(held, { ...fields, status: statusNow }),
@@ -408,7 +408,7 @@ describe('SeatMapScreen', () => {
   it.each([
     ['an unknown venue', () => reply(404, { error: 'Not found' })],
     ['a failed request', () => new Error('offline')],
-  ])('shows "Venue not found" for %s', async (_case, answer) => {
+  ])('shows "Venue not found" for %s', async (_, answer) => {
     const services = createTestServices();
     services.http.answer = answersByPath({ [paths.venueGet]: answer });
     renderAtRoute('/student/seats/:venueId', '/student/seats/v9', <SeatMapScreen />, services);

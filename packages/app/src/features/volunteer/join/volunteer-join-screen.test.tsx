@@ -122,7 +122,7 @@ describe('VolunteerJoinScreen', () => {
       },
       'This phone could not keep your application. Please apply again.',
     ],
-  ])('after %s says so and is usable again', async (_case, answer, said) => {
+  ])('after %s says so and is usable again', async (_, answer, said) => {
     await openForm();
     device.http.answer = answer;
     await userEvent.type(field('Venue code'), 'ABC123');

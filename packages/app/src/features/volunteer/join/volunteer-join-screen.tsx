@@ -38,7 +38,7 @@ export function VolunteerJoinScreen() {
   const [busy, setBusy] = useState(false);
   const codeField = useCapitalsField();
   const code = codeField.value;
-  const [name, setName] = useState(useServiceOnce(StudentProfileService).name);
+  const [name, setName] = useState(useServiceOnce(StudentProfileService).details.name);
   const [phone, setPhone] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ code: null, name: null });
 
@@ -49,17 +49,17 @@ export function VolunteerJoinScreen() {
   );
 
   useEffect(() => {
-    const _resumeIfActive = async () => {
+    const resumeIfActive = async () => {
       // An unreadable application is as good as none: the form lets the volunteer apply again.
       const active = await service.getActiveApplication().catch(() => null);
       if (!isMounted()) return;
       if (active) showStatus(active);
       else setChecking(false);
     };
-    void _resumeIfActive();
+    void resumeIfActive();
   }, [isMounted, service, showStatus]);
 
-  const _apply = async () => {
+  const apply = async () => {
     const found = { code: venueCodeValidator(code), name: nameValidator(name) };
     setErrors(found);
     if (found.code !== null || found.name !== null) return;
@@ -117,7 +117,7 @@ export function VolunteerJoinScreen() {
             noValidate
             onSubmit={(event) => {
               event.preventDefault();
-              if (!busy) void _apply();
+              if (!busy) void apply();
             }}
           >
             <span className="volunteer-join__icon" aria-hidden>

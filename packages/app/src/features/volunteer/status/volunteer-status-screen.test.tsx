@@ -111,7 +111,7 @@ describe('VolunteerStatusScreen', () => {
   it.each([
     ['no application on the device', null],
     ['another application on the device', { ...application, volunteerId: 'vol-9' }],
-  ])('with %s it shows "Application not found" and asks nothing', async (_case, held) => {
+  ])('with %s it shows "Application not found" and asks nothing', async (_, held) => {
     if (held) await device.holdApplication(held);
     openStatus();
 

@@ -90,7 +90,7 @@ export function VolunteerStatusScreen() {
   }, [startPolling, stopPolling]);
 
   // Nothing is sent: the backend keeps its record, the device forgets it.
-  const _cancelApplication = async () => {
+  const cancelApplication = async () => {
     stopPolling();
     try {
       await service.clearActiveApplication();
@@ -112,7 +112,7 @@ export function VolunteerStatusScreen() {
             notFound={notFound}
             info={info}
             problem={problem}
-            onGiveUp={() => void _cancelApplication()}
+            onGiveUp={() => void cancelApplication()}
           />
         </div>
       </IonContent>
