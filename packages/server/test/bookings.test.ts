@@ -15,6 +15,7 @@ import {
 import { describe, expect, test } from 'vitest';
 import { defaultRateLimits } from '../src/config';
 import { migrateTo } from '../src/db/migrations';
+import { bookSeat as bookSeatRow } from '../src/repositories/seats';
 import { PassKey } from '../src/security/pass-key';
 import { tooManyAttempts } from '../src/security/rate-limiter';
 import { bookingKeyReused, seatsHeld } from '../src/services/seat-service';
@@ -144,6 +145,48 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
     expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
     expect(replies[1]!.body.qrToken).toBe(replies[0]!.body.qrToken);
     expect(await bookedCount(server, venue.id)).toBe(1);
+  });
+
+  test('one attendee’s bookings written one after another in a batch’s transaction stop at its seats', async () => {
+    // What a batch of simultaneous bookings does, without waiting for them to fall into one.
+    const { server, database } = ctx;
+    const venue = await createVenue(
+      server,
+      await registerOrganizer(server),
+      [{ name: 'Main', rows: 2, cols: 5 }],
+      2,
+    );
+    const booker = await registerAttendee(server);
+    const db = database.connect();
+    try {
+      const { id: accountId } = await db
+        .selectFrom('accounts')
+        .select('id')
+        .where('phone_key', '=', phoneKey(booker.phone))
+        .executeTakeFirstOrThrow();
+      const booked = await db.transaction().execute(async (trx) => {
+        const outcomes = [];
+        for (const [n, seatId] of seatIds(10, 5).entries()) {
+          const booking = {
+            venueId: venue.id,
+            seatId,
+            studentName: 'Ana',
+            studentEmail: 'ana@example.org',
+            rollNumber: 'R-1',
+            rollKey: 'r-1',
+            accountId,
+            passNonce: `nonce-${n}`,
+            qrTokenHash: sha256(`token-${n}`),
+            at: new Date().toISOString(),
+          };
+          outcomes.push((await bookSeatRow(trx, booking)) !== undefined);
+        }
+        return outcomes;
+      });
+      expect(booked).toEqual([true, true, ...Array<boolean>(8).fill(false)]);
+    } finally {
+      await db.destroy();
+    }
   });
 
   test('booking one’s own seat again gives its pass again; another attendee is refused', async () => {
