@@ -24,6 +24,7 @@ import { frameworkErrorsFor, installErrorHandler } from './http/error-handler';
 import { Metrics } from './http/metrics';
 import { fastifyTrust, type ProxyTrust } from './http/proxy-trust';
 import { classListRoutes } from './routes/class-list-routes';
+import { waitlistRoutes } from './routes/waitlist-routes';
 import { openApiRoutes } from './routes/openapi-routes';
 import { SeatListLane } from './http/seat-list-lane';
 import { securityHeaders } from './http/security-headers';
@@ -86,6 +87,8 @@ export interface AppOptions {
 }
 
 const cleanupEveryMs = 10 * 60_000;
+/** Offers that ran out pass on within this much, besides on each read of a waitlist. */
+const waitlistSweepEveryMs = 15_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trustProxy = options.trustProxy ?? false;
@@ -176,18 +179,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mailRoutes(app, services);
   volunteerRoutes(app, services);
   classListRoutes(app, services);
+  waitlistRoutes(app, services);
   organizerEventRoutes(app, services);
   if (options.localCa) localCaRoutes(app, options.localCa);
   if (options.appDir) await serveApp(app, options.appDir);
   lane.install(app.server, services.seatLists);
 
   let cleanup: NodeJS.Timeout | undefined;
+  let waitlistSweep: NodeJS.Timeout | undefined;
+  const logFailure = (error: unknown) => {
+    if (!health.failed(error)) app.log.error(error);
+  };
   app.addHook('onReady', () => {
     cleanup = setInterval(() => {
-      services.removeExpired().catch((error: unknown) => {
-        if (!health.failed(error)) app.log.error(error);
-      });
+      services.removeExpired().catch(logFailure);
     }, cleanupEveryMs).unref();
+    waitlistSweep = setInterval(() => {
+      services.waitlist.expireOffers().catch(logFailure);
+    }, waitlistSweepEveryMs).unref();
   });
   app.addHook('onReady', () => services.versions.start());
   app.addHook('onReady', (done) => {
@@ -200,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     clearInterval(cleanup);
+    clearInterval(waitlistSweep);
     services.fanOutProcess.stop();
     await services.mail?.stop();
     await services.versions.stop();

@@ -15,13 +15,34 @@ import { newId } from '../security/secrets';
 
 export type SeatRow = Selectable<SeatTable>;
 
-/** The public list, with the version that last changed each seat. */
+/**
+ * The public list, with the version that last changed each seat. A seat held for someone on
+ * the waitlist shows as held: nobody else can book it.
+ */
 export const listPublicSeats = (db: Db, venueId: string) =>
   db
     .selectFrom('seats')
-    .select(['id', 'row', 'col', 'section', 'status', 'changed_version'])
-    .where('venue_id', '=', venueId)
-    .orderBy('ordinal')
+    .leftJoin('waitlist_entries as offer', (join) =>
+      join
+        .onRef('offer.venue_id', '=', 'seats.venue_id')
+        .onRef('offer.offered_seat_id', '=', 'seats.id'),
+    )
+    .select((eb) => [
+      'seats.id',
+      'seats.row',
+      'seats.col',
+      'seats.section',
+      eb
+        .case()
+        .when('offer.id', 'is not', null)
+        .then(sql.lit('blocked'))
+        .else(eb.ref('seats.status'))
+        .end()
+        .as('status'),
+      'seats.changed_version',
+    ])
+    .where('seats.venue_id', '=', venueId)
+    .orderBy('seats.ordinal')
     .execute() as Promise<(PublicSeatJson & { changed_version: number })[]>;
 
 export const listSeats = (db: Db, venueId: string) =>
@@ -174,8 +195,9 @@ export async function bookSeat(db: Db, booking: Booking): Promise<Versions | und
 
 /**
  * The venue is open and not past its closing time, takes bookings from this account (and roll
- * number, where the class list decides: one seat for each listed one) and the account holds
- * fewer of its seats than each attendee may.
+ * number, where the class list decides: one seat for each listed one), the account holds
+ * fewer of its seats than each attendee may, and the seat is not held for someone on the
+ * waitlist.
  */
 const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =>
   eb.exists(
@@ -217,8 +239,26 @@ const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking
           .where('mine.account_id', '=', booking.accountId)
           .where('mine.venue_id', '=', booking.venueId)
           .where('mine.status', '=', 'booked'),
-      ),
+      )
+      .where((eb) => eb.not(eb.exists(heldForWaitlist(eb, booking)))),
   );
+
+/**
+ * A freed seat offered to someone on the waitlist is theirs alone until the offer runs out; an
+ * offer run out is nobody's until the sweep passes the seat on.
+ */
+const heldForWaitlist = (eb: ExpressionBuilder<Database, never>, booking: Booking) =>
+  eb
+    .selectFrom('waitlist_entries as offer')
+    .select('offer.id')
+    .where('offer.venue_id', '=', booking.venueId)
+    .where('offer.offered_seat_id', '=', booking.seatId)
+    .where((eb) =>
+      eb.or([
+        eb('offer.account_id', '!=', booking.accountId),
+        eb('offer.offer_until', '<=', booking.at),
+      ]),
+    );
 
 const booked = (booking: Booking) => ({
   status: 'booked' as const,

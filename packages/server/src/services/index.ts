@@ -27,6 +27,7 @@ import { VenueService } from './venue-service';
 import { ClassListService } from './class-list-service';
 import { VenueVersions } from './venue-versions';
 import { VolunteerService } from './volunteer-service';
+import { WaitlistService } from './waitlist-service';
 
 const minutes = (count: number) => count * 60_000;
 
@@ -155,6 +156,9 @@ export function createServices(
     passKey,
     () => mail?.wake(),
   );
+  const waitlist = new WaitlistService(db, clock, accounts, venues, versions, seats, () =>
+    mail?.wake(),
+  );
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const classLists = new ClassListService(db, venues);
   const paper = new PaperService(db, venues, seats, passKey);
@@ -191,6 +195,7 @@ export function createServices(
     passwordReset,
     venues,
     seats,
+    waitlist,
     volunteers,
     classLists,
     paper,

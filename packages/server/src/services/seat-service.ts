@@ -47,6 +47,7 @@ import { hashSecret, randomToken, sameSecret } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
 import { seatsToBook } from './booking-stretch';
 import type { VenueService } from './venue-service';
+import { leaveWaitlist, offerFreedSeats } from './waitlist-service';
 import type { RecordChange, Versions, VenueVersions } from './venue-versions';
 
 /** How the gate names an organizer who let someone in. */
@@ -160,9 +161,10 @@ export class SeatService {
       accountId: account.id,
       at: isoNow(this.clock),
     };
+    const now = this.clock.now();
     // Only a booking that the row can refuse reads it first.
     const judgesRow = count > 1 || truthy(found?.no_single_seats);
-    const booked = await this.versions.transaction(venueId, async (trx, _record, recorded) => {
+    const booked = await this.versions.transaction(venueId, async (trx, record, recorded) => {
       const first = { seatId, passNonce: passNonces[0]! };
       // The key first: on PostgreSQL a request with the same key waits here for this one.
       if (key && !(await seats.keepBookingKey(trx, this.keptRow(key, first)))) {
@@ -177,6 +179,8 @@ export class SeatService {
         if (key && passes.length > 1) {
           await seats.settleBookingKey(trx, key, keptFields({ ...first, passes }));
         }
+        const bookedIds = passes.map((pass) => pass.seatId);
+        await leaveWaitlist(trx, record, venueId, { accountId: account.id }, now, bookedIds);
         return passes;
       }
       const refusal = Array.isArray(taking) ? undefined : taking;
@@ -377,7 +381,10 @@ export class SeatService {
     const changed = await this.versions.transaction(venue.id, async (trx, record) => {
       if (!request.reserve) {
         const released = await seats.releaseHold(trx, venue.id, seatId);
-        if (released) await record({ seatIds: [seatId] });
+        if (released) {
+          await record({ seatIds: [seatId] });
+          await offerFreedSeats(trx, venue, [seatId], this.clock.now());
+        }
         return released !== undefined;
       }
       const held = await seats.holdSeat(trx, {
@@ -458,6 +465,7 @@ export class SeatService {
         booked: -1,
         ...(seat.checked_in_at === null ? {} : { checkedIn: -1 }),
       });
+      await offerFreedSeats(trx, venue, [seat.id], this.clock.now());
       return true;
     });
     if (!released) await this.refuseSeat(venue.id, request.seatId, 'This seat is not booked.');
@@ -520,6 +528,7 @@ export class SeatService {
     }
     if (freed.length > 0) {
       await record({ seatIds: freed, booked: -freed.length, checkedIn: -checkedIn });
+      await offerFreedSeats(trx, venue, freed, this.clock.now());
     }
     return freed;
   }

@@ -16,6 +16,7 @@ import * as m0015 from './0015-venue-events';
 import * as m0019 from './0019-walk-ins';
 import * as m0021 from './0021-seats-together';
 import * as m0022 from './0022-news-mail';
+import * as m0023 from './0023-waitlist';
 
 // One file per migration, each written once for both dialects: only types and constraints that
 // SQLite and PostgreSQL share. Append only; a shipped migration never changes.
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '0019-walk-ins': m0019,
   '0021-seats-together': m0021,
   '0022-news-mail': m0022,
+  '0023-waitlist': m0023,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
