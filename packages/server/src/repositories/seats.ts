@@ -42,7 +42,7 @@ export const listPublicSeats = (db: Db, venueId: string) =>
       'seats.changed_version',
     ])
     .where('seats.venue_id', '=', venueId)
-    .orderBy('seats.ordinal')
+    .orderBy('ordinal')
     .execute() as Promise<(PublicSeatJson & { changed_version: number })[]>;
 
 export const listSeats = (db: Db, venueId: string) =>
