@@ -71,6 +71,8 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   printPasses: { ...credentials, venueId: 'venue-1', section: 'Stalls' },
   doorList: { ...credentials, venueId: 'venue-1' },
   passResend: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
+  mailFailures: { ...credentials, venueId: 'venue-1' },
+  mailRetry: { ...credentials, venueId: 'venue-1' },
   passGet: { venueId: 'venue-1', seatId: 'A1-1', qrToken: 'qr-1' },
   myPasses: credentials,
   checkIn: { ...credentials, venueId: 'venue-1', qrToken: 'qr-1' },
@@ -113,6 +115,19 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   },
   classListRemove: { ...credentials, venueId: 'venue-1', rollNumber: 'R-1' },
   classListExport: { ...credentials, venueId: 'venue-1' },
+  waitlistJoin: {
+    ...credentials,
+    venueId: 'venue-1',
+    studentName: 'Rahim',
+    studentEmail: 'r@example.edu',
+    rollNumber: 'R-1',
+  },
+  waitlistLeave: { ...credentials, venueId: 'venue-1' },
+  waitlistMine: { ...credentials, venueId: 'venue-1' },
+  waitlistAccept: { ...credentials, venueId: 'venue-1', bookingKey: 'waitlist-key-0001' },
+  waitlist: { ...credentials, venueId: 'venue-1' },
+  waitlistRemove: { ...credentials, venueId: 'venue-1', entryId: 'entry-1' },
+  waitlistSettings: { ...credentials, venueId: 'venue-1', offerMinutes: 15 },
 };
 
 /** Where each text of a request is, as "name" or "sections.0.name". */
