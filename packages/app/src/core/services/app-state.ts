@@ -7,7 +7,14 @@ import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
 import { replied, SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
-import type { AccountPasses, BookedSeat, MailFailures } from './booking-service';
+import type {
+  AccountPasses,
+  AttendeeDetails,
+  BookedSeat,
+  MailFailures,
+  Waitlist,
+  WaitlistPlace,
+} from './booking-service';
 import type { VenueClients } from './venue-clients';
 import type { JoinAddress, NewVenue } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
@@ -136,6 +143,37 @@ export class AppState extends ChangeNotifier {
     venueId: string;
   }): Promise<Outcome<BookedSeat[]>> {
     return this.watched(this.clients.bookings.bookSeat({ ...this.session(), ...request }));
+  }
+
+  joinWaitlist(request: { venueId: string } & AttendeeDetails): Promise<Outcome<WaitlistPlace>> {
+    return this.watched(this.clients.bookings.joinWaitlist({ ...this.session(), ...request }));
+  }
+
+  leaveWaitlist(venueId: string): Promise<Outcome<WaitlistPlace>> {
+    return this.watched(this.clients.bookings.leaveWaitlist({ ...this.session(), venueId }));
+  }
+
+  getWaitlistPlace(venueId: string): Promise<Outcome<WaitlistPlace>> {
+    return this.watched(this.clients.bookings.getWaitlistPlace({ ...this.session(), venueId }));
+  }
+
+  /** Books the seat the waitlist holds for the signed-in account. */
+  acceptOffer(venueId: string): Promise<Outcome<BookedSeat[]>> {
+    return this.watched(this.clients.bookings.acceptOffer({ ...this.session(), venueId }));
+  }
+
+  getWaitlist(venueId: string): Promise<Outcome<Waitlist>> {
+    return this.watched(this.clients.bookings.getWaitlist({ ...this.session(), venueId }));
+  }
+
+  removeFromWaitlist(request: { venueId: string; entryId: string }): Promise<Outcome<Waitlist>> {
+    return this.watched(
+      this.clients.bookings.removeFromWaitlist({ ...this.session(), ...request }),
+    );
+  }
+
+  setOfferMinutes(request: { venueId: string; offerMinutes: number }): Promise<Outcome<Waitlist>> {
+    return this.watched(this.clients.bookings.setOfferMinutes({ ...this.session(), ...request }));
   }
 
   /** The signed-in account's passes, booked on this device or any other. */
