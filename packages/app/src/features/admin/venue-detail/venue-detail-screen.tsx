@@ -53,6 +53,7 @@ import { ClassListDialog } from './class-list-dialog';
 import { venueFileName } from './file-name';
 import { JoinLinkPanel } from './join-link-panel';
 import { MailFailuresBox } from './mail-failures-box';
+import { WaitlistBox } from './waitlist-box';
 import { PaperButtons } from './paper-buttons';
 import {
   bookingCount,
@@ -424,6 +425,7 @@ function VenueBody(props: {
       </button>
       <PaperButtons venue={venue} />
       <MailFailuresBox venueId={venue.id} />
+      <WaitlistBox venueId={venue.id} changed={seats} />
       <WalkInsSetting venue={venue} />
       <WalkInsPanel venue={venue} seats={seats} onChanged={() => void props.reload()} />
       <div className="venue-detail__repairs">
