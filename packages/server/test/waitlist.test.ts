@@ -226,6 +226,59 @@ describe.each(dialects)('the waitlist on %s', (dialect) => {
   });
 });
 
+describe.each(dialects)('seats freed at the door on %s', (dialect) => {
+  const started = useServer(dialect);
+
+  test('a cancelled hold is offered, and neither walk-ins nor holds take an offered seat', async () => {
+    const { server } = started;
+    const organizer = await registerOrganizer(server);
+    const credentials = credentialsOf(organizer);
+    const created = await server.post<VenueJson>(paths.venueCreate, {
+      ...credentials,
+      name: 'Concert',
+      eventDate: new Date(server.clock.now() + 60 * minuteMs).toISOString(),
+      timeZone: 'UTC',
+      sections: [{ name: 'Main', rows: 1, cols: 3 }],
+    });
+    const venue = created.body;
+    await server.post(paths.venueWalkIns, {
+      ...credentials,
+      venueId: venue.id,
+      walkInsAfterMinutes: 0,
+    });
+    // The door is open from the start on.
+    server.clock.advance(61 * minuteMs);
+    const reserve = (seatId: string, held: boolean) =>
+      server.post(paths.seatReserve, { ...credentials, venueId: venue.id, seatId, reserve: held });
+    await bookSeat(server, venue.id, 'A1-1');
+    await bookSeat(server, venue.id, 'A1-2');
+    expect((await reserve('A1-3', true)).status).toBe(200);
+    const [first, second] = await Promise.all([1, 2].map(() => registerAttendee(server)));
+    await join(server, first!, venue, 1);
+    await join(server, second!, venue, 2);
+
+    expect((await reserve('A1-3', false)).status).toBe(200);
+    expect(await mine(server, first!, venue)).toMatchObject({ offer: { seatId: 'A1-3' } });
+    expect((await reserve('A1-3', true)).status).toBe(409);
+
+    const released = await server.post(paths.seatReleaseUnscanned, {
+      ...credentials,
+      venueId: venue.id,
+    });
+    expect(released.body).toEqual({ released: ['A1-1', 'A1-2'] });
+    expect(await mine(server, second!, venue)).toMatchObject({ offer: { seatId: 'A1-1' } });
+    const walkIn = (seatId?: string) =>
+      server.post<{ seatId: string }>(paths.walkIn, {
+        ...credentials,
+        venueId: venue.id,
+        name: 'At the door',
+        seatId,
+      });
+    expect((await walkIn('A1-3')).status).toBe(409);
+    expect((await walkIn()).body.seatId).toBe('A1-2');
+  });
+});
+
 describe('an offer running out with two instances on one PostgreSQL', () => {
   const clock = new TestClock();
   const instances = useInstances({ clock });

@@ -433,6 +433,7 @@ export async function holdSeat(db: Db, hold: SeatPass & { guestName: string }): 
     .where('venue_id', '=', hold.venueId)
     .where('id', '=', hold.seatId)
     .where('status', '=', 'available')
+    .where(notOffered)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
@@ -472,13 +473,14 @@ export const listHoldsWithoutPass = (db: Db, venueId: string) =>
     .orderBy('ordinal')
     .execute();
 
-/** The first available seat in reading order. */
+/** The first available seat in reading order that no one on the waitlist is offered. */
 export const findFreeSeat = (db: Db, venueId: string) =>
   db
     .selectFrom('seats')
     .select('id')
     .where('venue_id', '=', venueId)
     .where('status', '=', 'available')
+    .where(notOffered)
     .orderBy('ordinal')
     .limit(1)
     .executeTakeFirst();
@@ -514,8 +516,21 @@ export const bookWalkIn = (db: Db, walkIn: SeatPass & { name: string } & Admissi
     .where('venue_id', '=', walkIn.venueId)
     .where('id', '=', walkIn.seatId)
     .where('status', '=', 'available')
+    .where(notOffered)
     .returning(['id', 'section', 'row', 'col'])
     .executeTakeFirst();
+
+/** The seat is not held for someone on the waitlist: the door and the organizer's holds leave it be. */
+const notOffered = (eb: ExpressionBuilder<Database, 'seats'>) =>
+  eb.not(
+    eb.exists(
+      eb
+        .selectFrom('waitlist_entries as offer')
+        .select('offer.id')
+        .whereRef('offer.venue_id', '=', 'seats.venue_id')
+        .whereRef('offer.offered_seat_id', '=', 'seats.id'),
+    ),
+  );
 
 /** Who let a pass in, and when. */
 export interface Admission {
