@@ -9,6 +9,7 @@ import {
   type WaitlistReply,
 } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
+import { bookingsClosed } from '../src/services/seat-service';
 import {
   bookSeat,
   bookingOf,
@@ -106,6 +107,13 @@ describe.each(dialects)('the waitlist on %s', (dialect) => {
     expect(list.entries.map((entry) => entry.studentName)).toEqual(['Waiter 1', 'Waiter 3']);
     const stranger = await registerOrganizer(server);
     expect((await listOf(server, stranger, venue)).status).toBe(403);
+
+    await server.post(paths.venueStatus, {
+      ...credentialsOf(organizer),
+      venueId: venue.id,
+      status: 'locked',
+    });
+    expect((await join(server, second!, venue, 2)).body).toEqual({ error: bookingsClosed });
   });
 
   test('a released seat is held for the first on the list, and accepting books it', async () => {

@@ -21,7 +21,7 @@ import { findSeat } from '../repositories/seats';
 import { findVenue, type VenueRow } from '../repositories/venues';
 import * as waitlist from '../repositories/waitlist';
 import type { AccountService } from './account-service';
-import type { SeatService } from './seat-service';
+import { bookingsClosed, type SeatService } from './seat-service';
 import type { VenueService } from './venue-service';
 import type { RecordChange, VenueVersions } from './venue-versions';
 
@@ -107,6 +107,8 @@ export class WaitlistService {
     if (!hasVisibleCharacter(studentName)) throw badRequest(messages.enterYourName);
     if (!studentEmail.includes('@')) throw badRequest(messages.enterValidEmail);
     if (!rollNumber) throw badRequest(messages.enterRollNumber);
+    // A list for a venue that books no more would offer nothing.
+    if (venue.status !== 'open') throw conflict(bookingsClosed);
     const refusal = await this.versions.transaction(venue.id, async (trx) => {
       // Under the venue's lock: a seat freed meanwhile was offered to the list as it stood.
       if (await waitlist.hasFreeSeat(trx, venue.id)) return conflict(messages.seatsStillFree);
