@@ -115,6 +115,8 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(listed?.id).toBe(venueId);
     expect(valueOf(await venues.getJoinAddress(session))).toEqual({});
     expect(valueOf(await venues.getVenueByCode(listed!.accessCode)).id).toBe(venueId);
+    const showings = valueOf(await venues.getShowingsByCode(listed!.accessCode));
+    expect(showings.map((showing) => showing.venue.id)).toEqual([venueId]);
     expect(valueOf(await venues.getVenueById(venueId)).id).toBe(venueId);
 
     const [first, second, third, fourth] = valueOf(await liveLists.getSeats(venueId));
@@ -221,6 +223,44 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     ).toHaveLength(1);
     expect(valueOf(await classLists.list({ ...session, venueId }))).toHaveLength(1);
     expect(valueOf(await classLists.exportFile({ ...session, venueId }))).toContain('R-1');
+
+    // The door's evening: a venue begun an hour ago that takes walk-ins from its start.
+    const doorVenue = await venues.createVenue({
+      adminPhone: session.phone,
+      token: session.token,
+      name: 'Open day',
+      eventDate: DateTime.parse(new Date(Date.now() - 3_600_000).toISOString()),
+      timeZone: 'Asia/Dhaka',
+      sections: [new VenueSection({ name: 'Hall', rows: 1, cols: 3 })],
+    });
+    const atDoor = { ...session, venueId: doorVenue };
+    valueOf(await venues.setWalkIns({ ...atDoor, walkInsAfterMinutes: 0 }));
+    valueOf(await bookings.bookSeat({ ...attendee, venueId: doorVenue, seatId: 'A1-1' }));
+    const guestHold = { ...atDoor, seatId: 'A1-2', guestName: 'VIP', reserve: true };
+    valueOf(await bookings.reserveSeat(guestHold));
+    expect(valueOf(await bookings.guestPass({ ...atDoor, seatId: 'A1-2' })).name).toBe('VIP');
+    expect(valueOf(await bookings.releaseUnscanned(atDoor))).toEqual(['A1-1']);
+    valueOf(await gate.walkIn({ ...atDoor, name: 'Walk-in', seatId: 'A1-1' }));
+    expect(valueOf(await bookings.getMailFailures(atDoor)).failures).toEqual([]);
+    expect(valueOf(await bookings.retryMail(atDoor))).toBe(0);
+    const added = valueOf(
+      await venues.addShowing({
+        ...session,
+        venueId,
+        eventDate: DateTime.parse('2027-03-15T18:30+06:00'),
+        timeZone: 'Asia/Dhaka',
+      }),
+    );
+    expect(await gate.getGateShowings({ ...session, venueId })).toMatchObject([
+      { venueId: added.id },
+    ]);
+    // The guest's hold goes with the layout: the copy's second seat is held too.
+    const [addedFirst, , addedThird] = valueOf(await liveLists.getSeats(added.id));
+    valueOf(await bookings.bookSeat({ ...attendee, venueId: added.id, seatId: addedFirst!.id }));
+    const move = { venueId: added.id, seatId: addedFirst!.id, toSeatId: addedThird!.id };
+    expect(
+      valueOf(await bookings.moveBooking({ ...session, ...move, toVenueId: added.id })),
+    ).toEqual({ venueId: added.id, seatId: addedThird!.id });
 
     const repair = { ...session, venueId };
     const pdf = { type: 'application/pdf' };

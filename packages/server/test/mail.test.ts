@@ -148,15 +148,31 @@ describe.each(dialects)('the pass by e-mail on %s', (dialect) => {
       log: { level: 'warn', stream: { write } },
     });
     const pause = () => new Promise((resolve) => setTimeout(resolve, 300));
+    // The mail server counts a refusal before the sender has written its next try: the clock
+    // moves on only once both waits are written, or a wait would start from the moved clock.
+    const db = database.connect();
+    const waitsWritten = async () => {
+      const waiting = await db
+        .selectFrom('mail_messages')
+        .select('next_attempt_at')
+        .where('status', '=', 'waiting')
+        .execute();
+      const leased = server.clock.now() + 10 * 60_000;
+      return (
+        waiting.length === 2 && waiting.every((row) => Date.parse(row.next_attempt_at) < leased)
+      );
+    };
     try {
       const { venue } = await bookOne(server, await registerOrganizer(server));
       await bookSeat(server, venue.id, 'A2-1');
       await eventually(() => mailServer.refused === 2);
+      await eventually(waitsWritten);
       // Not before the first wait is over.
       await pause();
       expect(mailServer.refused).toBe(2);
       server.clock.advance(30_000);
       await eventually(() => mailServer.refused === 4);
+      await eventually(waitsWritten);
       // The second wait is twice as long.
       server.clock.advance(30_000);
       await pause();
@@ -169,6 +185,7 @@ describe.each(dialects)('the pass by e-mail on %s', (dialect) => {
       expect(failures[0]!.msg).toMatch(/451/);
       expect(JSON.stringify(lines)).not.toContain('s3cret-pw');
     } finally {
+      await db.destroy();
       await server.close();
     }
   });

@@ -70,6 +70,8 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   walkIn: { ...credentials, venueId: 'venue-1', name: 'Walk-in', seatId: 'A1-1' },
   printPasses: { ...credentials, venueId: 'venue-1', section: 'Stalls' },
   doorList: { ...credentials, venueId: 'venue-1' },
+  mailFailures: { ...credentials, venueId: 'venue-1' },
+  mailRetry: { ...credentials, venueId: 'venue-1' },
   passResend: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
   mailFailures: { ...credentials, venueId: 'venue-1' },
   mailRetry: { ...credentials, venueId: 'venue-1' },

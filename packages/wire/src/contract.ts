@@ -191,8 +191,41 @@ export const VenueJson = Type.Object({
   noSingleSeats: maybe(Type.Boolean()),
   /** Opaque id of the owning organizer. */
   adminId: Type.String(),
+  /** The event this venue is a showing of, shared by all its showings; absent: its own id. */
+  eventId: maybe(Type.String()),
 });
 export type VenueJson = Static<typeof VenueJson>;
+
+/** When a showing starts, as `VenueJson` gives it: what tells one showing from another. */
+export const ShowingStartJson = Type.Object({
+  venueId: Type.String(),
+  eventDate: isoDateTime,
+  timeZone: maybe(Type.String()),
+});
+export type ShowingStartJson = Static<typeof ShowingStartJson>;
+
+/** A showing as an attendee chooses it: the venue and how many of its seats are free. */
+export const ShowingJson = Type.Object({ ...VenueJson.properties, freeSeats: Type.Number() });
+export type ShowingJson = Static<typeof ShowingJson>;
+
+/** The open showings of the event the code belongs to, earliest first. */
+export const ShowingsByCodeReply = Type.Object({ showings: Type.Array(ShowingJson) });
+export type ShowingsByCodeReply = Static<typeof ShowingsByCodeReply>;
+
+/**
+ * Another showing of the venue's event: its layout and held seats copied, with the same name,
+ * code and rules, at another start (`eventDate` and `timeZone` as at creation).
+ */
+export const ShowingAddRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  eventDate: text(length.eventDate),
+  timeZone: Type.Optional(text(length.timeZone)),
+});
+export type ShowingAddRequest = Static<typeof ShowingAddRequest>;
+
+export const ShowingAddReply = VenueJson;
+export type ShowingAddReply = VenueJson;
 
 export const VenueListRequest = SessionCredentials;
 export type VenueListRequest = SessionCredentials;
@@ -252,6 +285,9 @@ const installId = Type.Optional(text(length.installId));
 export const VenueByCodeQuery = Type.Object({ code: text(length.accessCode), installId });
 export type VenueByCodeQuery = Static<typeof VenueByCodeQuery>;
 
+export const ShowingsByCodeQuery = VenueByCodeQuery;
+export type ShowingsByCodeQuery = VenueByCodeQuery;
+
 export const VenueUpdateRequest = Type.Object({
   ...credentials,
   venueId: id,
@@ -292,8 +328,15 @@ export type VenueStatusRequest = Static<typeof VenueStatusRequest>;
 export const VenueStatusReply = VenueJson;
 export type VenueStatusReply = VenueJson;
 
-/** Deletes the venue with its seats, bookings and volunteers. */
-export const VenueDeleteRequest = Type.Object({ ...credentials, venueId: id });
+/**
+ * Deletes the showing with its seats, bookings and volunteers, or with `wholeEvent` every
+ * showing of its event; the event goes with its last showing.
+ */
+export const VenueDeleteRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  wholeEvent: Type.Optional(Type.Boolean()),
+});
 export type VenueDeleteRequest = Static<typeof VenueDeleteRequest>;
 
 export const VenueGetQuery = Type.Object({ id });
@@ -611,8 +654,8 @@ export const MyPassJson = Type.Object({
 });
 export type MyPassJson = Static<typeof MyPassJson>;
 
-/** Why a pass no longer admits: its seat was released, or its venue deleted. */
-export const CancelReason = Type.Enum(['released', 'cancelled']);
+/** Why a pass no longer admits: its seat was released, its venue deleted, or it was moved. */
+export const CancelReason = Type.Enum(['released', 'cancelled', 'moved']);
 export type CancelReason = Static<typeof CancelReason>;
 
 /** A seat the account booked that the organizer took back, as it was then. */
@@ -627,6 +670,8 @@ export const CancelledPassJson = Type.Object({
   /** `CancelReason`; the app takes any other value as a release. */
   reason: Type.String(),
   cancelledAt: isoDateTime,
+  /** For "moved": the booking's new seat, whose pass is among the account's passes. */
+  movedTo: maybe(Type.Object({ venueId: Type.String(), seatId: Type.String() })),
 });
 export type CancelledPassJson = Static<typeof CancelledPassJson>;
 
@@ -653,6 +698,46 @@ export const CheckInReply = Type.Object({
   col: maybe(Type.Number()),
 });
 export type CheckInReply = Static<typeof CheckInReply>;
+
+/** The 409 refusal of a pass of another showing of the event, with that showing's start. */
+export const OtherShowingReply = Type.Object({
+  error: maybe(Type.String()),
+  showing: ShowingStartJson,
+});
+export type OtherShowingReply = Static<typeof OtherShowingReply>;
+
+/**
+ * The passes of the event's other showings, for a gate without network to tell a pass of
+ * another showing from one that is not valid.
+ */
+export const GateShowingsRequest = Type.Object({ ...credentials, venueId: id });
+export type GateShowingsRequest = Static<typeof GateShowingsRequest>;
+
+export const GateShowingJson = Type.Object({
+  ...ShowingStartJson.properties,
+  /** SHA-256 (hex) of each booked pass token of that showing. */
+  qrTokenHashes: Type.Array(Type.String()),
+});
+export type GateShowingJson = Static<typeof GateShowingJson>;
+
+export const GateShowingsReply = Type.Object({ showings: Type.Array(GateShowingJson) });
+export type GateShowingsReply = Static<typeof GateShowingsReply>;
+
+/**
+ * Moves a booking to a free seat of any showing of the event, this one's included: a new pass
+ * for the same account and details; the old one stops admitting. A checked-in booking stays.
+ */
+export const BookingMoveRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  seatId,
+  toVenueId: id,
+  toSeatId: seatId,
+});
+export type BookingMoveRequest = Static<typeof BookingMoveRequest>;
+
+export const BookingMoveReply = Type.Object({ venueId: Type.String(), seatId: Type.String() });
+export type BookingMoveReply = Static<typeof BookingMoveReply>;
 
 /** The 409 refusal of a pass already checked in, at either gate: when and by whom it was let in. */
 export const UsedPassReply = Type.Object({
@@ -686,7 +771,13 @@ export const CheckInSyncRequest = Type.Object({
 });
 export type CheckInSyncRequest = Static<typeof CheckInSyncRequest>;
 
-export const ScanOutcome = Type.Enum(['admitted', 'alreadyAdmitted', 'undone', 'unknown']);
+export const ScanOutcome = Type.Enum([
+  'admitted',
+  'alreadyAdmitted',
+  'undone',
+  'unknown',
+  'otherShowing',
+]);
 export type ScanOutcome = Static<typeof ScanOutcome>;
 
 export const ScanResult = Type.Object({
@@ -701,6 +792,8 @@ export const ScanResult = Type.Object({
   /** For "alreadyAdmitted": the other gate's admission. */
   checkedInAt: maybe(isoDateTime),
   checkedInBy: maybe(Type.String()),
+  /** For "otherShowing": the showing the pass is for. */
+  showing: maybe(ShowingStartJson),
 });
 export type ScanResult = Static<typeof ScanResult>;
 
@@ -722,6 +815,13 @@ export const VolunteerJson = Type.Object({
   venueId: Type.String(),
   /** When the application was made, ISO-8601. */
   appliedAt: maybe(Type.String()),
+  /** Approved for every showing of the event, not only `venueId`'s. */
+  allShowings: maybe(Type.Boolean()),
+  /**
+   * To the volunteer's own device, for an event of several showings: each showing, so that its
+   * gate tells their passes apart and, approved for all, opens on any.
+   */
+  showings: maybe(Type.Array(ShowingStartJson)),
 });
 export type VolunteerJson = Static<typeof VolunteerJson>;
 
@@ -766,11 +866,17 @@ export type VolunteerListReply = Static<typeof VolunteerListReply>;
 export const VolunteerReviewAction = Type.Enum(['approve', 'reject']);
 export type VolunteerReviewAction = Static<typeof VolunteerReviewAction>;
 
+/** Which showings an approval lets the volunteer scan at: `venueId`'s, or all of the event's. */
+export const VolunteerShowings = Type.Enum(['this', 'all']);
+export type VolunteerShowings = Static<typeof VolunteerShowings>;
+
 export const VolunteerReviewRequest = Type.Object({
   ...credentials,
   venueId: id,
   volunteerId: id,
   action: VolunteerReviewAction,
+  /** For an approval; "this" when absent. */
+  showings: Type.Optional(VolunteerShowings),
 });
 export type VolunteerReviewRequest = Static<typeof VolunteerReviewRequest>;
 

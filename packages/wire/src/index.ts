@@ -118,6 +118,18 @@ export const endpoints = {
     request: contract.VenueByCodeQuery,
     reply: contract.VenueJson,
   },
+  showingsByCode: {
+    path: '/ordavin_showings_by_code.php',
+    method: 'GET',
+    request: contract.ShowingsByCodeQuery,
+    reply: contract.ShowingsByCodeReply,
+  },
+  showingAdd: {
+    path: '/ordavin_showing_add.php',
+    method: 'POST',
+    request: contract.ShowingAddRequest,
+    reply: contract.ShowingAddReply,
+  },
   venueGet: {
     path: '/ordavin_venue_get.php',
     method: 'GET',
@@ -300,6 +312,18 @@ export const endpoints = {
     method: 'POST',
     request: contract.CheckInUndoRequest,
     reply: contract.CheckInUndoReply,
+  },
+  gateShowings: {
+    path: '/ordavin_gate_showings.php',
+    method: 'POST',
+    request: contract.GateShowingsRequest,
+    reply: contract.GateShowingsReply,
+  },
+  bookingMove: {
+    path: '/ordavin_booking_move.php',
+    method: 'POST',
+    request: contract.BookingMoveRequest,
+    reply: contract.BookingMoveReply,
   },
   checkInSync: {
     path: '/ordavin_checkin_sync.php',

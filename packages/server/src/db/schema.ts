@@ -156,8 +156,11 @@ export interface CancelledPassTable {
   section: string;
   row: number;
   col: number;
-  reason: 'released' | 'cancelled';
+  reason: 'released' | 'cancelled' | 'moved';
   cancelled_at: string;
+  /** Where a moved booking went: its new pass belongs to the same account. */
+  moved_to_venue_id: string | null;
+  moved_to_seat_id: string | null;
 }
 
 /**
@@ -187,6 +190,14 @@ export interface VolunteerTable {
   status: VolunteerStatus;
   device_token_hash: string;
   created_at: string;
+  /** 1: approved for every showing of the venue's event, not only its own. */
+  all_showings: number;
+}
+
+/** An event's access code, shared by all its showings and unique among events. */
+export interface EventCodeTable {
+  event_id: string;
+  access_code: string;
 }
 
 export interface PasswordResetCodeTable {
@@ -249,6 +260,7 @@ export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
   venues: VenueTable;
+  event_codes: EventCodeTable;
   venue_sections: VenueSectionTable;
   seats: SeatTable;
   check_in_events: CheckInEventTable;

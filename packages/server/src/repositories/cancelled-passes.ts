@@ -14,6 +14,8 @@ const columns = [
   'col',
   'reason',
   'cancelled_at',
+  'moved_to_venue_id',
+  'moved_to_seat_id',
 ] as const;
 
 /** A pass taken back twice (a half-done deletion run again) keeps its latest reason. */
@@ -21,6 +23,8 @@ const keepLatest = (oc: OnConflictBuilder<Database, 'cancelled_passes'>) =>
   oc.columns(['account_id', 'venue_id', 'seat_id']).doUpdateSet((eb) => ({
     reason: eb.ref('excluded.reason'),
     cancelled_at: eb.ref('excluded.cancelled_at'),
+    moved_to_venue_id: eb.ref('excluded.moved_to_venue_id'),
+    moved_to_seat_id: eb.ref('excluded.moved_to_seat_id'),
   }));
 
 /** Keeps the booked seat's pass for its account, when it has one, as taken back for `reason`. */
@@ -29,6 +33,7 @@ export async function recordCancelledPass(
   seat: Pick<SeatTable, 'venue_id' | 'id' | 'section' | 'row' | 'col' | 'account_id'>,
   reason: Reason,
   at: string,
+  movedTo?: { venueId: string; seatId: string },
 ): Promise<void> {
   if (seat.account_id === null) return;
   await db
@@ -48,6 +53,8 @@ export async function recordCancelledPass(
           eb.val(seat.col).as('col'),
           eb.val(reason).as('reason'),
           eb.val(at).as('cancelled_at'),
+          eb.val(movedTo?.venueId ?? null).as('moved_to_venue_id'),
+          eb.val(movedTo?.seatId ?? null).as('moved_to_seat_id'),
         ])
         .where('venues.id', '=', seat.venue_id),
     )
@@ -75,6 +82,8 @@ export async function recordCancelledVenue(db: Db, venueId: string, at: string):
           'seats.col',
           eb.val<Reason>('cancelled').as('reason'),
           eb.val(at).as('cancelled_at'),
+          eb.val(null).as('moved_to_venue_id'),
+          eb.val(null).as('moved_to_seat_id'),
         ])
         .where('seats.venue_id', '=', venueId)
         .where('seats.status', '=', 'booked')

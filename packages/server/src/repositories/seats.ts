@@ -63,6 +63,33 @@ export const findSeatByPass = (db: Db, venueId: string, qrTokenHash: string) =>
     .where('qr_token_hash', '=', qrTokenHash)
     .executeTakeFirst();
 
+/** The other showing of the venue's event whose booking holds the pass, if one does. */
+export const findShowingOfPass = (db: Db, venueId: string, qrTokenHash: string) =>
+  db
+    .selectFrom('seats')
+    .innerJoin('venues as theirs', 'theirs.id', 'seats.venue_id')
+    .innerJoin('venues as ours', 'ours.event_id', 'theirs.event_id')
+    .select([
+      'theirs.id as venueId',
+      'theirs.event_date as eventDate',
+      'theirs.time_zone as timeZone',
+    ])
+    .where('ours.id', '=', venueId)
+    .where('theirs.id', '!=', venueId)
+    .where('seats.qr_token_hash', '=', qrTokenHash)
+    .where('seats.status', '=', 'booked')
+    .executeTakeFirst();
+
+/** The booked passes (token hashes) of each of the venues. */
+export const listPassHashes = (db: Db, venueIds: string[]) =>
+  db
+    .selectFrom('seats')
+    .select(['venue_id', 'qr_token_hash'])
+    .where('venue_id', 'in', venueIds)
+    .where('status', '=', 'booked')
+    .where('qr_token_hash', 'is not', null)
+    .execute();
+
 // A type rather than an interface: compiledOnce takes its arguments as a record.
 type HeldBy = { venueId: string; accountId: string };
 
@@ -588,6 +615,42 @@ export async function releaseBooking(db: Db, seat: SeatRow): Promise<boolean> {
     .where('status', '=', 'booked')
     .where('qr_token_hash', seat.qr_token_hash === null ? 'is' : '=', seat.qr_token_hash)
     .where('checked_in_at', seat.checked_in_at === null ? 'is' : '=', seat.checked_in_at)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/**
+ * Books a free seat for a booking moved from another: the same account and details with a new
+ * pass. The organizer moves it, so the venue's booking rules do not apply; only a free seat.
+ */
+export async function bookMovedSeat(
+  db: Db,
+  move: {
+    venueId: string;
+    seatId: string;
+    from: SeatRow;
+    passNonce: string;
+    qrTokenHash: string;
+    at: string;
+  },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('seats')
+    .set({
+      ...noBooking,
+      status: 'booked',
+      student_name: move.from.student_name,
+      student_email: move.from.student_email,
+      roll_number: move.from.roll_number,
+      roll_key: move.from.roll_key,
+      account_id: move.from.account_id,
+      pass_nonce: move.passNonce,
+      qr_token_hash: move.qrTokenHash,
+      booked_at: move.at,
+    })
+    .where('venue_id', '=', move.venueId)
+    .where('id', '=', move.seatId)
+    .where('status', '=', 'available')
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }

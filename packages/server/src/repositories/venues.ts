@@ -36,10 +36,97 @@ export async function insertVenue(db: Db, venue: NewVenue, sections: SectionJson
       detail_version: 1,
     })
     .execute();
+  // A showing added to an event copies its sections instead.
+  if (sections.length === 0) return;
   await db
     .insertInto('venue_sections')
     .values(sections.map((section, position) => ({ venue_id: venue.id, position, ...section })))
     .execute();
+}
+
+/** Claims the access code for a new event: a code another event holds is refused as unique. */
+export async function insertEventCode(db: Db, eventId: string, accessCode: string): Promise<void> {
+  await db
+    .insertInto('event_codes')
+    .values({ event_id: eventId, access_code: accessCode })
+    .execute();
+}
+
+/** A showing's sections and class list as another showing of its event starts with them. */
+export async function copyShowingSetup(db: Db, fromId: string, toId: string): Promise<void> {
+  await db
+    .insertInto('venue_sections')
+    .columns(['venue_id', 'position', 'name', 'rows', 'cols'])
+    .expression((eb) =>
+      eb
+        .selectFrom('venue_sections')
+        .select((eb) => [eb.val(toId).as('venue_id'), 'position', 'name', 'rows', 'cols'])
+        .where('venue_id', '=', fromId),
+    )
+    .execute();
+  await db
+    .insertInto('class_list_students')
+    .columns(['venue_id', 'roll_key', 'roll_number', 'name', 'email', 'class_name', 'phone'])
+    .expression((eb) =>
+      eb
+        .selectFrom('class_list_students')
+        .select((eb) => [
+          eb.val(toId).as('venue_id'),
+          'roll_key',
+          'roll_number',
+          'name',
+          'email',
+          'class_name',
+          'phone',
+        ])
+        .where('venue_id', '=', fromId),
+    )
+    .execute();
+}
+
+/**
+ * Copies the seats of one showing from `ordinal` on, at most `limit` of them: free, or held for
+ * the same guest; bookings stay with their own showing. Gives how many it copied.
+ */
+export async function copySeats(
+  db: Db,
+  copy: { fromId: string; toId: string; ordinal: number; limit: number },
+): Promise<number> {
+  const result = await db
+    .insertInto('seats')
+    .columns(['venue_id', 'id', 'ordinal', 'section', 'row', 'col', 'status', 'guest_name'])
+    .expression((eb) =>
+      eb
+        .selectFrom('seats')
+        .select((eb) => [
+          eb.val(copy.toId).as('venue_id'),
+          'id',
+          'ordinal',
+          'section',
+          'row',
+          'col',
+          eb
+            .case()
+            .when('status', '=', 'blocked')
+            .then('blocked')
+            .else('available')
+            .end()
+            .as('status'),
+          eb
+            .case()
+            .when('status', '=', 'blocked')
+            .then(eb.ref('guest_name'))
+            .else(null)
+            .end()
+            .as('guest_name'),
+        ])
+        .where('venue_id', '=', copy.fromId)
+        .where('ordinal', '>=', copy.ordinal)
+        .orderBy('ordinal')
+        .limit(copy.limit),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
 
 export async function insertSeats(db: Db, seats: SeatTable[]): Promise<void> {
@@ -66,11 +153,35 @@ export async function deleteVenue(db: Db, venueId: string): Promise<void> {
  * for long. The passes booked on it stay known to their accounts as cancelled.
  */
 export async function removeVenue(db: Db, venueId: string, at: string): Promise<void> {
+  const event = await db
+    .selectFrom('venues')
+    .select('event_id')
+    .where('id', '=', venueId)
+    .executeTakeFirst();
   await hideVenue(db, venueId);
   // Hidden first: no booking can come in after its pass was recorded.
   await recordCancelledVenue(db, venueId, at);
   while ((await deleteSeats(db, venueId, seatSlice)) > 0) await setImmediate();
   await deleteVenue(db, venueId);
+  if (event) await forgetCodeOnceUnused(db, event.event_id);
+}
+
+/** An event's code is free again once its last showing is gone. */
+async function forgetCodeOnceUnused(db: Db, eventId: string): Promise<void> {
+  await db
+    .deleteFrom('event_codes')
+    .where('event_id', '=', eventId)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('venues')
+            .select('venues.id')
+            .whereRef('venues.event_id', '=', 'event_codes.event_id'),
+        ),
+      ),
+    )
+    .execute();
 }
 
 /** False when it was hidden already: a removal begun before. */
@@ -149,13 +260,42 @@ export async function updateVenue(
   await db.updateTable('venues').set(change).where('id', '=', venueId).execute();
 }
 
-export const findOpenVenueByCode = (db: Db, accessCode: string) =>
+/** The event's open showings, earliest first: the first is what an older app is given. */
+export const listOpenShowingsByCode = (db: Db, accessCode: string) =>
   db
     .selectFrom('venues')
     .selectAll()
     .where('access_code', '=', accessCode)
     .where('status', '=', 'open')
-    .executeTakeFirst();
+    .orderBy('event_date')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+
+/** Every visible showing of the event, earliest first. */
+export const listShowingsOf = (db: Db, eventId: string) =>
+  db
+    .selectFrom('venues')
+    .selectAll()
+    .where('event_id', '=', eventId)
+    .where('status', '!=', hidden)
+    .orderBy('event_date')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+
+/** How many seats of each venue are free to book. */
+export async function countFreeSeats(db: Db, venueIds: string[]): Promise<Map<string, number>> {
+  if (venueIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('seats')
+    .select((eb) => ['venue_id', eb.fn.countAll<number | string>().as('free')])
+    .where('venue_id', 'in', venueIds)
+    .where('status', '=', 'available')
+    .groupBy('venue_id')
+    .execute();
+  return new Map(rows.map((row) => [row.venue_id, Number(row.free)]));
+}
 
 export const listVenueIdsOf = (db: Db, adminId: string) =>
   db.selectFrom('venues').select('id').where('admin_id', '=', adminId).execute();
@@ -313,6 +453,7 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     walkInsFrom: walkInsFrom(venue),
     noSingleSeats: venue.no_single_seats === 1,
     adminId: venue.admin_id,
+    eventId: venue.event_id,
   }));
 }
 

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  BookingMoveRequest,
   CheckInRequest,
   CheckInSeatRequest,
   CheckInSyncRequest,
   CheckInUndoRequest,
   GuestPassRequest,
+  GateShowingsRequest,
   MyPassesRequest,
   PassGetRequest,
   PassResendRequest,
@@ -16,7 +18,9 @@ import {
   SeatReleaseUnscannedRequest,
   SeatReserveRequest,
   WalkInRequest,
+  type BookingMoveReply,
   type CheckInReply,
+  type GateShowingsReply,
   type CheckInSyncReply,
   type CheckInUndoReply,
   type HandedPassReply,
@@ -35,7 +39,7 @@ import { RememberedPasses } from '../services/remembered-passes';
 
 export function seatRoutes(
   app: FastifyInstance,
-  { seats }: Services,
+  { seats, moves }: Services,
   health: DatabaseHealth,
 ): void {
   const passes = new RememberedPasses();
@@ -136,6 +140,18 @@ export function seatRoutes(
     paths.checkInSync,
     { schema: { body: CheckInSyncRequest } },
     (request) => seats.syncOfflineCheckIns(request.body),
+  );
+
+  app.post<{ Body: GateShowingsRequest; Reply: GateShowingsReply }>(
+    paths.gateShowings,
+    { schema: { body: GateShowingsRequest } },
+    (request) => seats.gateShowings(request.body),
+  );
+
+  app.post<{ Body: BookingMoveRequest; Reply: BookingMoveReply }>(
+    paths.bookingMove,
+    { schema: { body: BookingMoveRequest } },
+    (request) => moves.move(request.body),
   );
 
   app.post<{ Body: CheckInSeatRequest; Reply: CheckInReply }>(

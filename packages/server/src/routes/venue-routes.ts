@@ -4,6 +4,8 @@ import {
   SeatsDetailRequest,
   SeatsEventsQuery,
   SeatsListQuery,
+  ShowingAddRequest,
+  ShowingsByCodeQuery,
   VenueByCodeQuery,
   VenueCreateRequest,
   VenueDeleteRequest,
@@ -13,6 +15,8 @@ import {
   VenueUpdateRequest,
   VenueWalkInsRequest,
   type OkReply,
+  type ShowingAddReply,
+  type ShowingsByCodeReply,
   type VenueCreateReply,
   type VenueJson,
   type VenueListReply,
@@ -58,6 +62,22 @@ export function venueRoutes(
         address: request.ip,
         installId: request.query.installId,
       }),
+  );
+
+  app.get<{ Querystring: ShowingsByCodeQuery; Reply: ShowingsByCodeReply }>(
+    paths.showingsByCode,
+    { schema: { querystring: ShowingsByCodeQuery } },
+    (request) =>
+      venues.getShowingsByCode(request.query.code, {
+        address: request.ip,
+        installId: request.query.installId,
+      }),
+  );
+
+  app.post<{ Body: ShowingAddRequest; Reply: ShowingAddReply }>(
+    paths.showingAdd,
+    { schema: { body: ShowingAddRequest } },
+    (request) => venues.addShowing(request.body),
   );
 
   app.post<{ Body: VenueUpdateRequest; Reply: VenueUpdateReply }>(

@@ -11,6 +11,7 @@ import { RateLimiter } from '../security/rate-limiter';
 import { StreamTickets } from '../security/stream-tickets';
 import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
+import { BookingMoves } from './booking-moves';
 import { MailFailures } from './mail-failures';
 import { PaperService } from './paper-service';
 import { PasswordResetService } from './password-reset-service';
@@ -160,6 +161,7 @@ export function createServices(
     mail?.wake(),
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
+  const moves = new BookingMoves(db, clock, venues, versions, passKey);
   const classLists = new ClassListService(db, venues);
   const paper = new PaperService(db, venues, seats, passKey);
   const mailFailures = new MailFailures(db, clock, venues, () => mail?.wake());
@@ -197,6 +199,7 @@ export function createServices(
     seats,
     waitlist,
     volunteers,
+    moves,
     classLists,
     paper,
     mailFailures,

@@ -11,6 +11,8 @@ import {
   type CheckInUndoRequest,
   type GuestPassRequest,
   type HandedPassReply,
+  type GateShowingsReply,
+  type GateShowingsRequest,
   type MyPassesReply,
   type OfflineScan,
   type PassGetRequest,
@@ -33,6 +35,7 @@ import {
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import { rollKey } from '../domain/roll-number';
+import { passForShowing } from '../domain/showing-start';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { listCancelledPassesOf, recordCancelledPass } from '../repositories/cancelled-passes';
@@ -366,6 +369,10 @@ export class SeatService {
           col: pass.col,
           reason: pass.reason,
           cancelledAt: pass.cancelled_at,
+          // Only for a move: other passes are answered as they were.
+          ...(pass.moved_to_venue_id && pass.moved_to_seat_id
+            ? { movedTo: { venueId: pass.moved_to_venue_id, seatId: pass.moved_to_seat_id } }
+            : {}),
         })),
     };
   }
@@ -621,7 +628,32 @@ export class SeatService {
     if (admitted) return admitted;
     const known = await seats.findSeatByPass(this.db, venueId, qrTokenHash);
     if (known?.checked_in_at) throw usedPass(known.checked_in_at, known.checked_in_by);
+    const showing = known
+      ? undefined
+      : await seats.findShowingOfPass(this.db, venueId, qrTokenHash);
+    if (showing) throw conflict(passForShowing(showing.eventDate, showing.timeZone), { showing });
     throw notFound('This pass is not valid for this venue.');
+  }
+
+  /** The passes of the event's other showings, for the gate's decisions without network. */
+  async gateShowings(request: GateShowingsRequest): Promise<GateShowingsReply> {
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const others = (await this.venues.showingsOf(venue)).filter((other) => other.id !== venue.id);
+    if (others.length === 0) return { showings: [] };
+    const passes = await seats.listPassHashes(
+      this.db,
+      others.map((other) => other.id),
+    );
+    return {
+      showings: others.map((other) => ({
+        venueId: other.id,
+        eventDate: other.event_date,
+        timeZone: other.time_zone,
+        qrTokenHashes: passes
+          .filter((pass) => pass.venue_id === other.id)
+          .map((pass) => pass.qr_token_hash!),
+      })),
+    };
   }
 
   /** Takes back a mistaken check-in; the undo is kept with who did it, as a check-in is. */
@@ -689,6 +721,10 @@ export class SeatService {
     if (alongside) return alongside;
 
     const known = await this.findScanned(venueId, named);
+    if (!known && 'qrTokenHash' in named) {
+      const showing = await seats.findShowingOfPass(this.db, venueId, named.qrTokenHash);
+      if (showing) return { scanKey, outcome: 'otherShowing', showing };
+    }
     if (!known?.checked_in_at) return { scanKey, outcome: 'unknown' };
     return {
       scanKey,

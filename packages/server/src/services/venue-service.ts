@@ -7,6 +7,8 @@ import {
   readIsoDateTime,
   type SectionJson,
   type SessionCredentials,
+  type ShowingAddRequest,
+  type ShowingsByCodeReply,
   type VenueCreateRequest,
   type VenueDeleteRequest,
   type VenueJson,
@@ -68,13 +70,7 @@ export class VenueService {
     const account = await this.accounts.authenticate(request);
     const name = checkedEvent(request);
     const sections = checkSections(request.sections);
-    const quota = this.rules.venuesPerAccount;
-    if ((await venues.countVenuesOf(this.db, account.id)) >= quota) {
-      throw conflict(
-        `You have reached the limit of ${quota} venues. Delete a venue you no longer need to create another.`,
-      );
-    }
-    await this.limiter.hit(this.rules.creationsPerAccount, account.id);
+    await this.mayCreate(account);
     const seatsPerAttendee = request.seatsPerAttendee ?? limits.seatsPerAttendee.default;
     const { min, max } = limits.seatsPerAttendee;
     if (!Number.isInteger(seatsPerAttendee) || seatsPerAttendee < min || seatsPerAttendee > max) {
@@ -115,6 +111,63 @@ export class VenueService {
       },
     ]);
     return json!;
+  }
+
+  /**
+   * Another showing of the venue's event at another start: the same name, code, rules, layout,
+   * held seats and class list; its own seats, bookings and gate. Each showing counts as a venue
+   * towards the organizer's limit.
+   */
+  async addShowing(request: ShowingAddRequest): Promise<VenueJson> {
+    const { account, venue: from } = await this.ownVenue(request, request.venueId);
+    const refusal = eventDateRefusal(request.eventDate);
+    if (refusal) throw badRequest(refusal);
+    await this.mayCreate(account);
+    // The rules timed from the start go with it; a showing with a day only has none.
+    const zoned = request.timeZone !== undefined;
+    const start = checkedStart(request, zoned ? venues.bookingsCloseHoursBefore(from) : null);
+    const showing = {
+      id: newId(),
+      event_id: from.event_id,
+      admin_id: from.admin_id,
+      name: from.name,
+      access_code: from.access_code,
+      status: venues.hidden,
+      seats_per_attendee: from.seats_per_attendee,
+      who_may_book: from.who_may_book,
+      no_single_seats: from.no_single_seats,
+      walk_ins_after_minutes: zoned ? from.walk_ins_after_minutes : null,
+      ...start,
+      reminder_at: reminderAt(start, zoned ? venues.reminderHoursBefore(from) : null),
+      created_at: isoNow(this.clock),
+    };
+    await this.db.transaction().execute(async (trx) => {
+      await venues.insertVenue(trx, showing, []);
+      await venues.copyShowingSetup(trx, from.id, showing.id);
+    });
+    try {
+      const copy = { fromId: from.id, toId: showing.id, limit: venues.seatSlice };
+      for (let ordinal = 0; ; ordinal += venues.seatSlice) {
+        if ((await venues.copySeats(this.db, { ...copy, ordinal })) < venues.seatSlice) break;
+        await setImmediate();
+      }
+      await venues.finishBuilding(this.db, showing.id, 'open');
+    } catch (error) {
+      await venues.deleteVenue(this.db, showing.id).catch(() => undefined);
+      throw error;
+    }
+    await this.versions.organizerChanged(account.id);
+    return this.json(await this.find(showing.id));
+  }
+
+  private async mayCreate(account: Account): Promise<void> {
+    const quota = this.rules.venuesPerAccount;
+    if ((await venues.countVenuesOf(this.db, account.id)) >= quota) {
+      throw conflict(
+        `You have reached the limit of ${quota} venues. Delete a venue you no longer need to create another.`,
+      );
+    }
+    await this.limiter.hit(this.rules.creationsPerAccount, account.id);
   }
 
   /** Forgets venues whose building or removal was cut short, with whatever seats are left. */
@@ -200,12 +253,21 @@ export class VenueService {
     return this.json(await this.find(venue.id));
   }
 
-  /** Its seat lists stop answering at once, here and, by their own check, on other instances. */
+  /**
+   * The showing, or with `wholeEvent` every showing of its event; the event ends with its last
+   * showing. Its seat lists stop answering at once, here and, by their own check, on other
+   * instances.
+   */
   async delete(request: VenueDeleteRequest): Promise<void> {
     const { account, venue } = await this.ownVenue(request, request.venueId);
-    await cancelEvent(this.db, venue.id, isoNow(this.clock));
+    const gone = request.wholeEvent
+      ? await venues.listShowingsOf(this.db, venue.event_id)
+      : [venue];
+    for (const showing of gone) {
+      await cancelEvent(this.db, showing.id, isoNow(this.clock));
+      await this.versions.refresh(showing.id);
+    }
     this.mailQueued();
-    await this.versions.refresh(venue.id);
     await this.versions.organizerChanged(account.id);
   }
 
@@ -229,7 +291,8 @@ export class VenueService {
       | 'no_single_seats'
     >,
   ): Promise<venues.NewVenue> {
-    // A clash of access codes is rare (31^6 codes); draw again until one is free.
+    // A clash of access codes with another event is rare (31^6 codes); draw again until one is
+    // free.
     const id = newId();
     for (let attempt = 1; ; attempt++) {
       const venue = {
@@ -243,7 +306,10 @@ export class VenueService {
         created_at: isoNow(this.clock),
       };
       try {
-        await this.db.transaction().execute((trx) => venues.insertVenue(trx, venue, sections));
+        await this.db.transaction().execute(async (trx) => {
+          await venues.insertEventCode(trx, venue.event_id, venue.access_code);
+          await venues.insertVenue(trx, venue, sections);
+        });
         return venue;
       } catch (error) {
         if (!isUniqueViolation(error) || attempt >= 5) throw error;
@@ -288,20 +354,42 @@ export class VenueService {
    * use up his own allowance rather than his school's; the address's high backstop bounds
    * guessing with made-up devices.
    */
-  async findByCode(code: string, from: CodeSource): Promise<venues.VenueRow> {
+  async findShowingsByCode(code: string, from: CodeSource): Promise<venues.VenueRow[]> {
     const attempts = [];
     if (from.installId) {
       attempts.push(await this.limiter.hit(this.rules.accessCodeMissesPerDevice, from.installId));
     }
     attempts.push(await this.limiter.hit(this.rules.accessCodeMissesPerAddress, from.address));
-    const venue = await venues.findOpenVenueByCode(this.db, code.trim().toUpperCase());
-    if (!venue) throw notFound(unknownAccessCode);
+    const showings = await venues.listOpenShowingsByCode(this.db, code.trim().toUpperCase());
+    if (showings.length === 0) throw notFound(unknownAccessCode);
     for (const attempt of attempts) await attempt.refund();
-    return venue;
+    return showings;
+  }
+
+  /** The event's earliest open showing: what the code gives an app that knows no showings. */
+  async findByCode(code: string, from: CodeSource): Promise<venues.VenueRow> {
+    return (await this.findShowingsByCode(code, from))[0]!;
   }
 
   async getByCode(code: string, from: CodeSource): Promise<VenueJson> {
     return this.json(await this.findByCode(code, from));
+  }
+
+  async getShowingsByCode(code: string, from: CodeSource): Promise<ShowingsByCodeReply> {
+    const rows = await this.findShowingsByCode(code, from);
+    const free = await venues.countFreeSeats(
+      this.db,
+      rows.map((row) => row.id),
+    );
+    const showings = await venues.toVenueJson(this.db, rows);
+    return {
+      showings: showings.map((showing) => ({ ...showing, freeSeats: free.get(showing.id) ?? 0 })),
+    };
+  }
+
+  /** Every showing of the venue's event, earliest first, the venue's own among them. */
+  showingsOf(venue: venues.VenueRow): Promise<venues.VenueRow[]> {
+    return venues.listShowingsOf(this.db, venue.event_id);
   }
 
   async getById(venueId: string): Promise<VenueJson> {

@@ -111,6 +111,30 @@ export class VenueVersions {
   }
 
   /**
+   * `transaction` for a change to the seats of several venues at once (a booking moved to
+   * another showing): every venue's row is held from the start, and `record` names the venue.
+   */
+  async transactionOn<T>(
+    venueIds: string[],
+    work: (
+      trx: Db,
+      record: (venueId: string, change: SeatChange) => Promise<unknown>,
+    ) => Promise<T>,
+  ): Promise<T> {
+    let seen: [string, Versions][] = [];
+    const attempt = (trx: Db) => {
+      seen = [];
+      return work(trx, async (venueId, change) => {
+        const versions = await recordSeatChange(trx, venueId, change);
+        if (versions) seen.push([venueId, versions]);
+      });
+    };
+    const result = await this.batches.run(attempt, [...new Set(venueIds)]);
+    for (const [venueId, versions] of seen) this.saw(venueId, versions);
+    return result;
+  }
+
+  /**
    * One write that changes no seat (a booking's counted attempt). On SQLite it shares the
    * commit of the transactions batched with it, so a rush does not sync to disk once for each;
    * on PostgreSQL it runs at once, beside the batches, holding its row no longer than itself.

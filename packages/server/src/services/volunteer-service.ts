@@ -49,6 +49,7 @@ export class VolunteerService {
       status: 'pending',
       device_token_hash: hashSecret(deviceToken),
       created_at: isoNow(this.clock),
+      all_showings: 0,
     };
     // Applying again from the same device replaces the earlier application, so the organizer
     // sees one card per volunteer; without its device token nothing else is touched.
@@ -61,20 +62,47 @@ export class VolunteerService {
   }
 
   async status(request: VolunteerStatusRequest): Promise<VolunteerJson> {
-    return volunteers.toVolunteerJson(await this.device(request));
+    const volunteer = await this.device(request);
+    const json = volunteers.toVolunteerJson(volunteer);
+    const showings = await this.venues.showingsOf(await this.venues.find(volunteer.venue_id));
+    if (showings.length < 2) return json;
+    return {
+      ...json,
+      showings: showings.map((showing) => ({
+        venueId: showing.id,
+        eventDate: showing.event_date,
+        timeZone: showing.time_zone,
+      })),
+    };
   }
 
-  /** Only an approved volunteer of the pass's venue; a rejection takes effect at once. */
+  /**
+   * Only an approved volunteer of the pass's showing, or of every showing of its event; a
+   * rejection takes effect at once.
+   */
   async checkIn(request: VolunteerCheckInRequest): Promise<CheckInReply> {
     const volunteer = await this.device(request);
-    if (volunteer.venue_id !== request.venueId) throw notApproved('volunteer of another venue');
+    if (!(await this.scansAt(volunteer, request.venueId))) {
+      throw notApproved('volunteer of another venue');
+    }
     if (volunteer.status !== 'approved') throw notApproved(`volunteer ${volunteer.status}`);
     return this.seats.checkIn(request.venueId, request.qrToken, `${volunteer.name} (volunteer)`);
   }
 
+  private async scansAt(volunteer: volunteers.VolunteerRow, venueId: string): Promise<boolean> {
+    if (volunteer.venue_id === venueId) return true;
+    if (volunteer.all_showings !== 1) return false;
+    const [own, asked] = await Promise.all([
+      this.venues.find(volunteer.venue_id),
+      this.venues.find(venueId),
+    ]);
+    return own.event_id === asked.event_id;
+  }
+
+  /** The showing's own volunteers and those approved for every showing of its event. */
   async list(request: VolunteerListRequest): Promise<VolunteerListReply> {
-    await this.venues.ownVenue(request, request.venueId);
-    const rows = await volunteers.listVolunteersOf(this.db, request.venueId);
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const rows = await volunteers.listVolunteersOf(this.db, venue);
     return { volunteers: rows.map(volunteers.toVolunteerJson) };
   }
 
@@ -83,17 +111,25 @@ export class VolunteerService {
    * access, so that the volunteer is told it was taken back rather than never given.
    */
   async review(request: VolunteerReviewRequest): Promise<VolunteerJson> {
-    await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.ownVenue(request, request.venueId);
     const volunteer = await volunteers.findVolunteer(this.db, request.volunteerId);
-    if (volunteer?.venue_id !== request.venueId) throw notFound('Volunteer application not found.');
-    const status =
-      request.action === 'approve'
-        ? 'approved'
-        : volunteer.status === 'approved' || volunteer.status === 'withdrawn'
-          ? 'withdrawn'
-          : 'rejected';
+    const listed =
+      volunteer && (volunteer.venue_id === venue.id || (await this.scansAt(volunteer, venue.id)));
+    if (!volunteer || !listed) throw notFound('Volunteer application not found.');
+    const approve = request.action === 'approve';
+    const status = approve
+      ? 'approved'
+      : volunteer.status === 'approved' || volunteer.status === 'withdrawn'
+        ? 'withdrawn'
+        : 'rejected';
+    // "This showing" is the one reviewed from, which an approval for all showings may not be.
+    const allShowings = approve ? request.showings === 'all' : volunteer.all_showings === 1;
     return volunteers.toVolunteerJson(
-      await volunteers.setVolunteerStatus(this.db, volunteer.id, status),
+      await volunteers.setVolunteerReview(this.db, volunteer.id, {
+        status,
+        all_showings: allShowings ? 1 : 0,
+        venue_id: approve ? venue.id : volunteer.venue_id,
+      }),
     );
   }
 

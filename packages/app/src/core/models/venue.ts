@@ -6,6 +6,8 @@ import { VenueSection } from './venue-section';
 /** An event at a venue, with its counters as the backend last reported them. */
 export class Venue {
   readonly id: string;
+  /** The event this venue is a showing of, shared by all its showings. */
+  readonly eventId: string;
   readonly name: string;
   /** With `timeZone`, the start; without, a venue made before start times: its day alone. */
   readonly eventDate: DateTime;
@@ -34,6 +36,7 @@ export class Venue {
 
   constructor(fields: {
     id: string;
+    eventId?: string;
     name: string;
     eventDate: DateTime;
     timeZone?: string | null;
@@ -52,6 +55,7 @@ export class Venue {
     noSingleSeats?: boolean;
   }) {
     this.id = fields.id;
+    this.eventId = fields.eventId ?? fields.id;
     this.name = fields.name;
     this.eventDate = fields.eventDate;
     this.timeZone = fields.timeZone ?? null;
@@ -75,6 +79,7 @@ export class Venue {
     const venue = decode(VenueJson, json, 'The venue');
     return new Venue({
       id: venue.id,
+      eventId: venue.eventId ?? venue.id,
       name: venue.name,
       eventDate: DateTime.parse(venue.eventDate),
       timeZone: venue.timeZone ?? null,

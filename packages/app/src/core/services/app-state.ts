@@ -1,10 +1,18 @@
-import type { HandedPassReply, OfflineScan, ScanResult, WhoMayBook } from '@ordavin/wire';
+import type {
+  BookingMoveReply,
+  HandedPassReply,
+  OfflineScan,
+  ScanResult,
+  VolunteerShowings,
+  WhoMayBook,
+} from '@ordavin/wire';
 import type { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import type { Venue } from '../models/venue';
 import type { EventStream } from '../platform/event-streams';
 import type { CheckInResult } from './check-in';
 import { ChangeNotifier } from './change-notifier';
+import type { GateShowing } from './gate-service';
 import { replied, SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
 import type {
@@ -16,7 +24,7 @@ import type {
   WaitlistPlace,
 } from './booking-service';
 import type { VenueClients } from './venue-clients';
-import type { JoinAddress, NewVenue } from './venue-service';
+import type { JoinAddress, NewVenue, Showing } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
 
 const venuePollMs = 4_000;
@@ -105,6 +113,29 @@ export class AppState extends ChangeNotifier {
 
   getVenueByCode(code: string): Promise<Outcome<Venue>> {
     return this.clients.venues.getVenueByCode(code);
+  }
+
+  getShowingsByCode(code: string): Promise<Outcome<Showing[]>> {
+    return this.clients.venues.getShowingsByCode(code);
+  }
+
+  /** The showings of the venue's event in the polled list, earliest first. */
+  showingsOf(venue: Venue): Venue[] {
+    return this._venues
+      .filter((other) => other.eventId === venue.eventId)
+      .sort((a, b) => a.eventDate.millisecondsSinceEpoch - b.eventDate.millisecondsSinceEpoch);
+  }
+
+  async addShowing(request: {
+    venueId: string;
+    eventDate: DateTime;
+    timeZone?: string;
+  }): Promise<Outcome<Venue>> {
+    const outcome = await this.watched(
+      this.clients.venues.addShowing({ ...this.session(), ...request }),
+    );
+    if (outcome.kind === 'reply') this.refreshVenues().catch(() => undefined);
+    return outcome;
   }
 
   getSeats(venueId: string): Promise<Outcome<Seat[]>> {
@@ -225,6 +256,10 @@ export class AppState extends ChangeNotifier {
     return this.watched(this.clients.gate.undoCheckIn({ ...this.session(), ...request }));
   }
 
+  getGateShowings(venueId: string): Promise<GateShowing[] | null> {
+    return this.watched(this.clients.gate.getGateShowings({ ...this.session(), venueId }));
+  }
+
   async syncCheckIns(venueId: string, scans: OfflineScan[]): Promise<Outcome<ScanResult[]>> {
     return this.watched(this.clients.gate.syncCheckIns({ ...this.session(), venueId, scans }));
   }
@@ -249,6 +284,19 @@ export class AppState extends ChangeNotifier {
 
   async releaseSeat(request: { venueId: string; seatId: string }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.bookings.releaseSeat({ ...this.session(), ...request }));
+  }
+
+  async moveBooking(request: {
+    venueId: string;
+    seatId: string;
+    toVenueId: string;
+    toSeatId: string;
+  }): Promise<Outcome<BookingMoveReply>> {
+    const outcome = await this.watched(
+      this.clients.bookings.moveBooking({ ...this.session(), ...request }),
+    );
+    if (outcome.kind === 'reply') this.refreshVenues().catch(() => undefined);
+    return outcome;
   }
 
   async releaseSeats(request: {
@@ -341,6 +389,7 @@ export class AppState extends ChangeNotifier {
 
   async reviewVolunteer(request: {
     approve: boolean;
+    showings?: VolunteerShowings;
     venueId: string;
     volunteerId: string;
   }): Promise<Outcome<null>> {

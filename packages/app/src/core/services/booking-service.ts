@@ -1,4 +1,5 @@
 import {
+  BookingMoveReply,
   decode,
   HandedPassReply,
   limits,
@@ -174,6 +175,22 @@ export class BookingService {
     );
   }
 
+  /**
+   * Moves a booking to a free seat of the event's showings: a new pass for the same account.
+   * The value is where it went.
+   */
+  async moveBooking(
+    request: Session & { venueId: string; seatId: string; toVenueId: string; toSeatId: string },
+  ): Promise<Outcome<BookingMoveReply>> {
+    const { phone, token, venueId, seatId, toVenueId, toSeatId } = request;
+    const outcome = await outcomeOf(
+      this.backend.post(paths.bookingMove, { phone, token, venueId, seatId, toVenueId, toSeatId }),
+      (json) => decode(BookingMoveReply, json),
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
+  }
+
   /** Frees those of the seats that are booked, a slice of them per request. */
   async releaseSeats(
     request: Session & { venueId: string; seatIds: readonly string[] },
@@ -306,11 +323,12 @@ function accountPassesOf({ passes, cancelled }: MyPassesReply): AccountPasses {
       }),
       qrToken: booked.qrToken,
     })),
-    cancelled: (cancelled ?? []).map(({ venueId, seatId, reason }) => ({
+    cancelled: (cancelled ?? []).map(({ venueId, seatId, reason, movedTo }) => ({
       venueId,
       seatId,
       // A reason this app does not know is still a seat taken back.
-      reason: reason === 'cancelled' ? 'cancelled' : 'released',
+      reason: reason === 'cancelled' || reason === 'moved' ? reason : 'released',
+      movedTo: movedTo ?? null,
     })),
   };
 }

@@ -1,4 +1,4 @@
-import { decode, UsedPassReply, type CheckInReply } from '@ordavin/wire';
+import { decode, OtherShowingReply, UsedPassReply, type CheckInReply } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import type { Outcome } from './outcome';
 
@@ -18,11 +18,19 @@ export type CheckInResult =
       readonly checkedInBy: string | null;
     }
   | { readonly kind: 'invalid' }
+  /** A pass of another showing of the same event: when that showing starts. */
+  | { readonly kind: 'otherShowing'; readonly start: ShowingStart }
   /** The volunteer may no longer scan here: rejected, pending again, or unknown. */
   | { readonly kind: 'withdrawn' }
   | { readonly kind: 'refused'; readonly error: string }
   | { readonly kind: 'noConnection' }
   | { readonly kind: 'broken' };
+
+/** When a showing starts, as its venue gives it. */
+export interface ShowingStart {
+  readonly eventDate: DateTime;
+  readonly timeZone: string | null;
+}
 
 /** A seat's section, row and number. */
 export interface SeatPosition {
@@ -55,11 +63,25 @@ export function checkInResultOf(
     case 'reply':
       return { kind: 'admitted', ...outcome.value };
     case 'refusal':
-      if (outcome.status === 409) return { kind: 'used', ...usedAt(outcome.body) };
+      if (outcome.status === 409) {
+        const start = otherShowingOf(outcome.body);
+        return start ? { kind: 'otherShowing', start } : { kind: 'used', ...usedAt(outcome.body) };
+      }
       if (outcome.status === 404) return { kind: 'invalid' };
       return { kind: 'refused', error: outcome.error ?? notCheckedText };
     default:
       return outcome;
+  }
+}
+
+/** The start of the showing a refused pass is for, when the refusal names one. */
+function otherShowingOf(body: Record<string, unknown>): ShowingStart | null {
+  if (!('showing' in body)) return null;
+  try {
+    const { showing } = decode(OtherShowingReply, body);
+    return { eventDate: DateTime.parse(showing.eventDate), timeZone: showing.timeZone ?? null };
+  } catch {
+    return null;
   }
 }
 

@@ -20,17 +20,24 @@ const seat = (id: string, token: string, fields: Partial<ConstructorParameters<t
   });
 
 const usedAt = DateTime.parse('2031-05-01T18:42:00');
-const list = new GateList([
-  seat('A1-1', 'tok-ada', {}),
-  seat('A1-2', 'tok-ben', {
-    checkedIn: true,
-    checkedInAt: usedAt,
-    checkedInBy: 'Karim (volunteer)',
-  }),
-  seat('A1-3', 'tok-held', { status: 'blocked', studentName: undefined, guestName: 'Dr. Roy' }),
-  seat('A1-5', 'tok-freed', { status: 'available' }),
-  seat('A1-4', 'tok-here', {}),
-]);
+const saturday = {
+  eventDate: DateTime.parse('2031-05-03T12:00:00.000Z'),
+  timeZone: 'Europe/Berlin',
+};
+const list = new GateList(
+  [
+    seat('A1-1', 'tok-ada', {}),
+    seat('A1-2', 'tok-ben', {
+      checkedIn: true,
+      checkedInAt: usedAt,
+      checkedInBy: 'Karim (volunteer)',
+    }),
+    seat('A1-3', 'tok-held', { status: 'blocked', studentName: undefined, guestName: 'Dr. Roy' }),
+    seat('A1-5', 'tok-freed', { status: 'available' }),
+    seat('A1-4', 'tok-here', {}),
+  ],
+  [{ venueId: 'v2', start: saturday, qrTokenHashes: [hash('tok-saturday')] }],
+);
 const waiting: WaitingCheckIn[] = [
   {
     scanKey: 'k1',
@@ -75,6 +82,7 @@ test.each([
   ],
   ['the pass of a seat given free since', 'tok-freed', { kind: 'invalid' }],
   ['a token of no seat', 'tok-zed', { kind: 'invalid' }],
+  ['a pass of another showing', 'tok-saturday', { kind: 'otherShowing', start: saturday }],
 ])('offline, %s', async (_case, token, answer) => {
   expect(await list.decide(token, waiting)).toEqual(answer);
 });

@@ -1,7 +1,8 @@
 import { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import { sha256Hex } from '../platform/sha256';
-import type { CheckInResult } from './check-in';
+import type { CheckInResult, ShowingStart } from './check-in';
+import type { GateShowing } from './gate-service';
 import type { WaitingCheckIn } from './offline-check-ins';
 
 /** The seats a pass admits to: booked ones, and those held for a guest, who has a pass too. */
@@ -9,14 +10,19 @@ const admits = (seat: Seat) => seat.status === 'booked' || seat.status === 'bloc
 
 /**
  * The venue's seats with a pass by the hash of their pass, from the latest seat list the gate
- * received: what a scan is decided against when the backend cannot be reached.
+ * received, and the passes of the event's other showings: what a scan is decided against when
+ * the backend cannot be reached.
  */
 export class GateList {
   private readonly byPass = new Map<string, Seat>();
+  private readonly elsewhere = new Map<string, ShowingStart>();
 
-  constructor(seats: readonly Seat[]) {
+  constructor(seats: readonly Seat[], otherShowings: readonly GateShowing[] = []) {
     for (const seat of seats) {
       if (admits(seat) && seat.qrTokenHash) this.byPass.set(seat.qrTokenHash, seat);
+    }
+    for (const showing of otherShowings) {
+      for (const hash of showing.qrTokenHashes) this.elsewhere.set(hash, showing.start);
     }
   }
 
@@ -35,8 +41,11 @@ export class GateList {
    * gets its time; anything else is not a pass of this venue.
    */
   async decide(qrToken: string, waiting: readonly WaitingCheckIn[]): Promise<CheckInResult> {
-    const seat = await this.seatOf(qrToken);
-    return seat ? this.decideSeat(seat, waiting) : { kind: 'invalid' };
+    const hash = await sha256Hex(qrToken);
+    const seat = this.byPass.get(hash);
+    if (seat) return this.decideSeat(seat, waiting);
+    const start = this.elsewhere.get(hash);
+    return start ? { kind: 'otherShowing', start } : { kind: 'invalid' };
   }
 
   /** The same decision for a seat of the list checked in by hand. */

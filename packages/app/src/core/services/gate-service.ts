@@ -4,6 +4,7 @@ import {
   decode,
   decodeJson,
   ErrorReply,
+  GateShowingsReply,
   HandedPassReply,
   paths,
   type HandedPassReply as HandedPass,
@@ -12,8 +13,16 @@ import {
 } from '@ordavin/wire';
 import type { HttpReply } from '../platform/http';
 import type { Backend, Session } from './backend';
-import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
+import { DateTime } from '../models/date-time';
+import { admittedOf, checkInResultOf, type CheckInResult, type ShowingStart } from './check-in';
 import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
+
+/** Another showing of the event, as its gate list knows it. */
+export interface GateShowing {
+  venueId: string;
+  start: ShowingStart;
+  qrTokenHashes: readonly string[];
+}
 
 const couldNotUndo = 'The check-in was not undone.';
 
@@ -101,6 +110,30 @@ export class GateService {
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
     return outcome;
+  }
+
+  /**
+   * The passes of the event's other showings, for the gate to tell them from invalid ones
+   * without network; none when they could not be read.
+   */
+  async getGateShowings(request: Session & { venueId: string }): Promise<GateShowing[] | null> {
+    const { phone, token, venueId } = request;
+    let reply: HttpReply;
+    try {
+      reply = await this.backend.post(paths.gateShowings, { phone, token, venueId });
+    } catch {
+      return null;
+    }
+    if (raiseIfSessionEnded(reply).status !== 200) return null;
+    try {
+      return decodeJson(GateShowingsReply, reply.body).showings.map((showing) => ({
+        venueId: showing.venueId,
+        start: { eventDate: DateTime.parse(showing.eventDate), timeZone: showing.timeZone ?? null },
+        qrTokenHashes: showing.qrTokenHashes,
+      }));
+    } catch {
+      return null;
+    }
   }
 
   /** The venue's door list to print, ticked where attendees are checked in. */

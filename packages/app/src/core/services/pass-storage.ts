@@ -12,8 +12,25 @@ import type { PreferenceStore } from '../platform/preference-store';
 
 const passesKey = 'saved_passes';
 
-/** Why the organizer took a pass back: its seat was released, or its event cancelled. */
-export type CancelReason = 'released' | 'cancelled';
+/**
+ * Why the organizer took a pass back: its seat was released, its event cancelled, or the
+ * booking moved to another seat or showing.
+ */
+export type CancelReason = 'released' | 'cancelled' | 'moved';
+
+const reasons: readonly unknown[] = ['released', 'cancelled', 'moved'] satisfies CancelReason[];
+
+/** Where a moved booking went, as its new pass tells it. */
+export interface MovedTo {
+  readonly venueId: string;
+  readonly seatId: string;
+  readonly seatLabel: string;
+  readonly section: string;
+  readonly row: number | null;
+  readonly col: number | null;
+  readonly eventDate: DateTime | null;
+  readonly timeZone: string | null;
+}
 
 /** An entry pass booked on this device, identified by venue and seat. */
 export class SavedPass {
@@ -30,6 +47,8 @@ export class SavedPass {
   readonly col: number | null;
   /** Set once the account's passes said the organizer took this one back. */
   readonly cancelled: CancelReason | null;
+  /** For a moved booking, once its new pass is known. */
+  readonly movedTo: MovedTo | null;
 
   constructor(fields: {
     venueId: string;
@@ -42,6 +61,7 @@ export class SavedPass {
     row?: number | null;
     col?: number | null;
     cancelled?: CancelReason | null;
+    movedTo?: MovedTo | null;
   }) {
     this.venueId = fields.venueId;
     this.seatId = fields.seatId;
@@ -53,6 +73,7 @@ export class SavedPass {
     this.row = fields.row ?? null;
     this.col = fields.col ?? null;
     this.cancelled = fields.cancelled ?? null;
+    this.movedTo = fields.movedTo ?? null;
   }
 
   static fromJson(json: JsonObject): SavedPass {
@@ -61,6 +82,7 @@ export class SavedPass {
       throw new DecodingError('"eventDate" must be a text');
     }
     const cancelled = member(json, 'cancelled');
+    const movedTo = member(json, 'movedTo');
     return new SavedPass({
       venueId: requiredText(json, 'venueId'),
       seatId: requiredText(json, 'seatId'),
@@ -72,8 +94,18 @@ export class SavedPass {
       section: optionalText(json, 'section') ?? '',
       row: wholeNumber(member(json, 'row')),
       col: wholeNumber(member(json, 'col')),
-      cancelled: cancelled === 'released' || cancelled === 'cancelled' ? cancelled : null,
+      cancelled: reasons.includes(cancelled) ? (cancelled as CancelReason) : null,
+      movedTo:
+        movedTo && typeof movedTo === 'object'
+          ? SavedPass.fromJson(movedTo as JsonObject).place()
+          : null,
     });
+  }
+
+  /** This pass as where a booking moved to. */
+  place(): MovedTo {
+    const { venueId, seatId, seatLabel, section, row, col, eventDate, timeZone } = this;
+    return { venueId, seatId, seatLabel, section, row, col, eventDate, timeZone };
   }
 
   toJson(): JsonObject {
@@ -86,6 +118,9 @@ export class SavedPass {
       ...(this.timeZone === null ? {} : { timeZone: this.timeZone }),
       ...(this.row === null ? {} : { section: this.section, row: this.row, col: this.col }),
       ...(this.cancelled === null ? {} : { cancelled: this.cancelled }),
+      ...(this.movedTo === null
+        ? {}
+        : { movedTo: new SavedPass({ ...this.movedTo, venueName: this.venueName }).toJson() }),
     };
   }
 
@@ -93,8 +128,8 @@ export class SavedPass {
     return this.venueId === other.venueId && this.seatId === other.seatId;
   }
 
-  withCancelled(cancelled: CancelReason | null): SavedPass {
-    return new SavedPass({ ...this, cancelled });
+  withCancelled(cancelled: CancelReason | null, movedTo: MovedTo | null = null): SavedPass {
+    return new SavedPass({ ...this, cancelled, movedTo });
   }
 }
 
@@ -107,6 +142,8 @@ export interface CancelledPass {
   venueId: string;
   seatId: string;
   reason: CancelReason;
+  /** For "moved": the seat of the booking's new pass. */
+  movedTo?: { venueId: string; seatId: string } | null;
 }
 
 /** A pass with the token its QR code carries. */
@@ -188,12 +225,20 @@ export class PassStorage {
     const passes = await this.storedPasses().catch((): SavedPass[] => []);
     let changed = false;
     const marked = passes.map((pass) => {
-      const reason = held.some((h) => h.isSameSeat(pass))
-        ? null
-        : (cancelled.find((c) => pass.isSameSeat(c))?.reason ?? pass.cancelled);
-      if (reason === pass.cancelled) return pass;
+      if (held.some((h) => h.isSameSeat(pass))) {
+        if (pass.cancelled === null) return pass;
+        changed = true;
+        return pass.withCancelled(null);
+      }
+      const taken = cancelled.find((c) => pass.isSameSeat(c));
+      if (!taken) return pass;
+      const to = taken.movedTo;
+      const movedTo = (to && held.find((h) => h.isSameSeat(to))?.place()) ?? pass.movedTo;
+      const sameMove =
+        movedTo?.venueId === pass.movedTo?.venueId && movedTo?.seatId === pass.movedTo?.seatId;
+      if (taken.reason === pass.cancelled && sameMove) return pass;
       changed = true;
-      return pass.withCancelled(reason);
+      return pass.withCancelled(taken.reason, taken.reason === 'moved' ? movedTo : null);
     });
     if (changed) {
       await this.preferences.setString(passesKey, JSON.stringify(marked.map((p) => p.toJson())));

@@ -4,11 +4,13 @@ import {
   ErrorReply,
   JoinAddressReply,
   paths,
+  ShowingsByCodeReply,
   VenueCreateReply,
   type VenueStatus,
   type WhoMayBook,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
+import { integer } from '../models/json';
 import { Venue } from '../models/venue';
 import type { VenueSection } from '../models/venue-section';
 import type { Backend, Session } from './backend';
@@ -38,6 +40,12 @@ export interface NewVenue {
   noSingleSeats?: boolean;
 }
 
+/** A showing as the attendee chooses it after the code. */
+export interface Showing {
+  venue: Venue;
+  freeSeats: number;
+}
+
 /** The address the app is published at, and this machine's first network address. */
 export interface JoinAddress {
   publicUrl?: string;
@@ -64,6 +72,35 @@ export class VenueService {
     return outcomeOf(this.backend.get(`${paths.venueByCode}?${query}`), (json) =>
       Venue.fromJson(json),
     );
+  }
+
+  /** The open showings of the code's event, earliest first, with their free seats. */
+  async getShowingsByCode(code: string): Promise<Outcome<Showing[]>> {
+    const installId = await this.installId.get();
+    const query = `code=${encodeURIComponent(code)}&installId=${encodeURIComponent(installId)}`;
+    return outcomeOf(this.backend.get(`${paths.showingsByCode}?${query}`), (json) =>
+      decode(ShowingsByCodeReply, json).showings.map((showing) => ({
+        venue: Venue.fromJson(showing),
+        freeSeats: integer(showing.freeSeats),
+      })),
+    );
+  }
+
+  /** Another showing of the venue's event, laid out and held as the venue is. */
+  async addShowing(
+    request: Session & { venueId: string; eventDate: DateTime; timeZone?: string },
+  ): Promise<Outcome<Venue>> {
+    const { phone, token, venueId } = request;
+    const outcome = await outcomeOf(
+      this.backend.post(
+        paths.showingAdd,
+        { phone, token, venueId, ...startFields(request) },
+        timeLimits.long,
+      ),
+      (json) => Venue.fromJson(json),
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
   }
 
   getVenueById(id: string): Promise<Outcome<Venue>> {

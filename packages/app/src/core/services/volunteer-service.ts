@@ -6,13 +6,14 @@ import {
   VolunteerJson,
   type EndpointPath,
   type RequestAt,
+  type VolunteerShowings,
 } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Http, HttpReply } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
 import type { PreferenceStore } from '../platform/preference-store';
-import { admittedOf, checkInResultOf, type CheckInResult } from './check-in';
+import { admittedOf, checkInResultOf, type CheckInResult, type ShowingStart } from './check-in';
 import type { InstallId } from './install-id';
 import { listIn } from './list-reply';
 import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
@@ -20,12 +21,22 @@ import { timeLimits } from './time-limits';
 import { Backend } from './backend';
 
 /** One volunteer application as the backend reports it. */
+/** A showing of the volunteer's event. */
+export interface VolunteerShowing {
+  readonly venueId: string;
+  readonly start: ShowingStart;
+}
+
 export class VolunteerInfo {
   readonly id: string;
   readonly name: string;
   readonly phone: string | undefined;
   readonly status: string;
   readonly appliedAt: DateTime | undefined;
+  /** Approved for every showing of the event, not only the one applied to. */
+  readonly allShowings: boolean;
+  /** The event's showings, as the volunteer's own status names them when it has several. */
+  readonly showings: readonly VolunteerShowing[];
 
   constructor(fields: {
     id: string;
@@ -33,12 +44,16 @@ export class VolunteerInfo {
     phone?: string | undefined;
     status: string;
     appliedAt?: DateTime | undefined;
+    allShowings?: boolean;
+    showings?: readonly VolunteerShowing[];
   }) {
     this.id = fields.id;
     this.name = fields.name;
     this.phone = fields.phone;
     this.status = fields.status;
     this.appliedAt = fields.appliedAt;
+    this.allShowings = fields.allShowings ?? false;
+    this.showings = fields.showings ?? [];
   }
 
   /** The venue ("venueId") must be there, but is not kept; a time that does not read is left out. */
@@ -52,6 +67,11 @@ export class VolunteerInfo {
       appliedAt: volunteer.appliedAt
         ? (DateTime.tryParse(volunteer.appliedAt) ?? undefined)
         : undefined,
+      allShowings: volunteer.allShowings ?? false,
+      showings: (volunteer.showings ?? []).map((showing) => ({
+        venueId: showing.venueId,
+        start: { eventDate: DateTime.parse(showing.eventDate), timeZone: showing.timeZone ?? null },
+      })),
     });
   }
 }
@@ -166,17 +186,26 @@ export class VolunteerService {
     );
   }
 
+  /** An approval is for this showing unless `showings` says "all". */
   async review(request: {
     approve: boolean;
+    showings?: VolunteerShowings;
     phone: string;
     token: string;
     venueId: string;
     volunteerId: string;
   }): Promise<Outcome<null>> {
-    const { phone, token, venueId, volunteerId, approve } = request;
+    const { phone, token, venueId, volunteerId, approve, showings } = request;
     const action = approve ? 'approve' : 'reject';
     return this.organizerCall(
-      this.post(paths.volunteerReview, { phone, token, venueId, volunteerId, action }),
+      this.post(paths.volunteerReview, {
+        phone,
+        token,
+        venueId,
+        volunteerId,
+        action,
+        ...(approve && showings ? { showings } : {}),
+      }),
       () => null,
     );
   }

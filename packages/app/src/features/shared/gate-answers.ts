@@ -1,6 +1,7 @@
+import { eventStart } from '../../app/ui/date-format';
 import { seatName } from '../../app/ui/seat-name';
 import { showFailure, showSuccess } from '../../app/ui/transient-message';
-import type { CheckInResult } from '../../core/services/check-in';
+import type { CheckInResult, ShowingStart } from '../../core/services/check-in';
 import type { GateSound } from '../../core/services/gate-sound';
 import { vibrate } from '../../core/platform/vibration';
 import { checkedInLine } from './checked-in-line';
@@ -58,6 +59,9 @@ export function announceCheckInResult(answer: GateAnswer, sound: GateSound): boo
     case 'invalid':
       refuse(usedOrInvalidText);
       return false;
+    case 'otherShowing':
+      refuse(otherShowingText(result.start));
+      return false;
     case 'withdrawn':
       refuse(withdrawnText);
       return false;
@@ -72,6 +76,10 @@ export function announceCheckInResult(answer: GateAnswer, sound: GateSound): boo
       return false;
   }
 }
+
+/** "This pass is for Sat, 6 Mar 2027 · 14:00.": the showing a refused pass belongs to. */
+export const otherShowingText = (start: ShowingStart) =>
+  `This pass is for ${eventStart(start.eventDate, start.timeZone)}.`;
 
 /** Says that a scanned text is not an entry pass of this venue. */
 export function announceWrongVenue(sound: GateSound): void {

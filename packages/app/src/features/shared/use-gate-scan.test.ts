@@ -40,6 +40,7 @@ function gateOf(
     oneCheckInAtATime?: boolean;
     answer?: (qrToken: string) => Promise<GateAnswer | null>;
     onWithdrawn?: () => void;
+    otherShowingIds?: ReadonlySet<string>;
   } = {},
 ) {
   const sound = new GateSound(new MemoryPreferences());
@@ -47,6 +48,7 @@ function gateOf(
   const hook = renderHook(() =>
     useGateScan({
       venueId: 'v1',
+      otherShowingIds: options.otherShowingIds,
       sound,
       checkInPass,
       oneCheckInAtATime: options.oneCheckInAtATime ?? false,
@@ -131,6 +133,16 @@ describe('useGateScan', () => {
       expect(checked()).toEqual([]);
     },
   );
+
+  it.each([
+    ['v2::tok', ['tok']],
+    ['v3::tok', []],
+    ['v2::tok::more', []],
+  ])('with showing v2 of the event, checks %j as %j', async (text, sent) => {
+    const { show, checked } = gateOf({ otherShowingIds: new Set(['v2']) });
+    await show(text);
+    expect(checked()).toEqual(sent);
+  });
 
   it('sends the empty token of a text of this venue', async () => {
     const { show, checked } = gateOf();

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useMounted } from '../../app/ui/use-mounted';
 import type { GateSound } from '../../core/services/gate-sound';
-import { passTokenOf } from './entry-pass-text';
+import { eventPassTokenOf } from './entry-pass-text';
 import { announceCheckInResult, announceWrongVenue, type GateAnswer } from './gate-answers';
 import { useSuccessTint } from './success-tint';
 
@@ -12,6 +12,8 @@ export type DecideCheckIn = () => Promise<GateAnswer | null>;
 
 export interface GateScanOptions {
   venueId: string;
+  /** The event's other showings: their passes are asked about here, to say which they are for. */
+  otherShowingIds?: ReadonlySet<string>;
   sound: GateSound;
   /** Decides a scanned pass of this venue. */
   checkInPass: (qrToken: string) => Promise<GateAnswer | null>;
@@ -39,7 +41,7 @@ export interface GateScan {
  * with message, vibration, tone and, for a pass let in, the success tint.
  */
 export function useGateScan(options: GateScanOptions): GateScan {
-  const { venueId, sound, checkInPass, oneCheckInAtATime, onWithdrawn } = options;
+  const { venueId, otherShowingIds, sound, checkInPass, oneCheckInAtATime, onWithdrawn } = options;
   const isMounted = useMounted();
   const { tinted, flash } = useSuccessTint();
   const [admissions] = useState(() => new RecentAdmissions());
@@ -70,7 +72,7 @@ export function useGateScan(options: GateScanOptions): GateScan {
 
   const onDetect = (text: string) => {
     if (dropped()) return;
-    const qrToken = passTokenOf(text, venueId);
+    const qrToken = eventPassTokenOf(text, venueId, otherShowingIds);
     if (qrToken === null) announceWrongVenue(sound);
     else void checkIn(qrToken, () => checkInPass(qrToken));
   };

@@ -1,4 +1,5 @@
 import type { CheckInResult } from '../../../core/services/check-in';
+import { otherShowingText } from '../../shared/gate-answers';
 
 /** The whole screen's answer to one attendee: where to sit, or to see the organizer. */
 export function KioskAnswer({ result }: { result: CheckInResult }) {
@@ -17,7 +18,11 @@ export function KioskAnswer({ result }: { result: CheckInResult }) {
       ) : (
         <>
           <p className="kiosk-answer__headline">Not checked in</p>
-          <p className="kiosk-answer__seat">Please see the organizer</p>
+          <p className="kiosk-answer__seat">
+            {result.kind === 'otherShowing'
+              ? otherShowingText(result.start)
+              : 'Please see the organizer'}
+          </p>
         </>
       )}
     </section>

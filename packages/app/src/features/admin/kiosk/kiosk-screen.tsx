@@ -11,12 +11,12 @@ import { GateSound } from '../../../core/services/gate-sound';
 import { OfflineCheckIns } from '../../../core/services/offline-check-ins';
 import { ScanInputs } from '../../../core/services/scan-inputs';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
-import { passTokenOf } from '../../shared/entry-pass-text';
+import { eventPassTokenOf } from '../../shared/entry-pass-text';
 import { QrScanView } from '../../shared/qr-scan-view';
 import { useGateScan } from '../../shared/use-gate-scan';
 import { useWedgeScans } from '../../shared/use-wedge-scans';
 import { checkInAtGate } from '../scanner/organizer-check-in';
-import { useSeatDetails } from '../scanner/seat-details';
+import { otherShowingIdsOf, useSeatDetails } from '../scanner/seat-details';
 import { kioskPath, scannerPath } from '../venue-detail/venue-paths';
 import { KioskAnswer } from './kiosk-answer';
 import { LeaveKioskDialog } from './leave-kiosk-dialog';
@@ -66,8 +66,10 @@ function Kiosk({ venue }: { venue: Venue }) {
 
   const { gateList, savedHere } = useSeatDetails(appState, offline, venue.id);
 
+  const otherShowingIds = otherShowingIdsOf(appState, venue);
   const gate = useGateScan({
     venueId: venue.id,
+    otherShowingIds,
     sound,
     // One attendee at a time in front of the screen.
     oneCheckInAtATime: true,
@@ -84,7 +86,9 @@ function Kiosk({ venue }: { venue: Venue }) {
     },
   });
   const onScan = (text: string) => {
-    if (passTokenOf(text, venue.id) === null) setAnswer({ result: { kind: 'invalid' } });
+    if (eventPassTokenOf(text, venue.id, otherShowingIds) === null) {
+      setAnswer({ result: { kind: 'invalid' } });
+    }
     gate.onDetect(text);
   };
   useWedgeScans(inputs.device, onScan);

@@ -357,16 +357,34 @@ describe('the scanner without network', () => {
     seat('A1-4', { studentName: 'Cy', qrTokenHash: hash('tok-cy') }),
   ];
 
+  /** The event's other showing, whose pass "tok-sat" the backend and the gate list know. */
+  const saturday = {
+    venueId: 'v2',
+    eventDate: '2031-05-03T12:00:00.000Z',
+    timeZone: 'Europe/Berlin',
+  };
+
+  const saturdayPass = 'This pass is for Sat, 3 May 2031 · 14:00.';
+
   /** The scanner with its seat list in hand; `offline` then cuts every request. */
   async function gate() {
     const services = createTestServices();
     let offline = false;
+    const secondShowing = { ...venueJson, ...saturday, id: 'v2', eventId: 'v1' };
     services.http.answer = (request: SentRequest) => {
       if (offline) return new TypeError('Failed to fetch');
-      if (request.url.endsWith(paths.venueList)) return reply(200, { venues: [venueJson] });
+      if (request.url.endsWith(paths.venueList)) {
+        return reply(200, { venues: [venueJson, secondShowing] });
+      }
       if (request.url.endsWith(paths.seatsDetail)) return reply(200, { seats: gateSeats });
+      if (request.url.endsWith(paths.gateShowings)) {
+        return reply(200, { showings: [{ ...saturday, qrTokenHashes: [hash('tok-sat')] }] });
+      }
       if (request.url.endsWith(paths.checkIn)) {
         const { qrToken } = request.body as { qrToken: string };
+        if (qrToken === 'tok-sat') {
+          return reply(409, { error: 'This pass is for another showing.', showing: saturday });
+        }
         if (qrToken === 'tok-ben') return reply(200, { studentName: 'Ben', seatId: 'A1-2' });
         if (qrToken === 'tok-ada') {
           return reply(409, {
@@ -399,10 +417,17 @@ describe('the scanner without network', () => {
     { token: 'tok-ada', online: false, failure: used },
     { token: 'tok-zed', online: true, failure: ['Already checked in or invalid pass'] },
     { token: 'tok-zed', online: false, failure: ['Already checked in or invalid pass'] },
-  ])('$token with network $online', async ({ token, online, success, failure }) => {
-    const { goOffline, offline } = await gate();
+    { token: 'tok-sat', online: true, venue: 'v2', failure: [saturdayPass] },
+    { token: 'tok-sat', online: false, venue: 'v2', failure: [saturdayPass] },
+  ])('$token with network $online', async ({ token, online, venue, success, failure }) => {
+    const { goOffline, offline, http } = await gate();
+    // The other showing's passes are read as the gate opens.
+    await vi.waitFor(() =>
+      expect(http.sent.some((request) => request.url.endsWith(paths.gateShowings))).toBe(true),
+    );
+    await act(() => Promise.resolve());
     if (!online) goOffline();
-    act(() => scan(`v1::${token}`));
+    act(() => scan(`${venue ?? 'v1'}::${token}`));
     if (success) {
       await vi.waitFor(() =>
         expect(showSuccess).toHaveBeenCalledWith(

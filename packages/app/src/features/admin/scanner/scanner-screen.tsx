@@ -32,7 +32,7 @@ import { CornerBracket, type Corner } from './corner-bracket';
 import { checkInAtGate, type GatePass } from './organizer-check-in';
 import { ProgressCard } from './progress-card';
 import { kioskPath, venuePath } from '../venue-detail/venue-paths';
-import { checkInProgress, useSeatDetails } from './seat-details';
+import { checkInProgress, otherShowingIdsOf, useSeatDetails } from './seat-details';
 import './scanner.css';
 
 const corners: readonly Corner[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];
@@ -75,6 +75,7 @@ function GateScanner({ venue }: { venue: Venue }) {
   const sound = useService(GateSound);
   const gate = useGateScan({
     venueId: venue.id,
+    otherShowingIds: otherShowingIdsOf(appState, venue),
     sound,
     // The list beside the camera checks in by hand too: no check-in waits for another.
     oneCheckInAtATime: false,

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Seat } from '../../../core/models/seat';
+import type { Venue } from '../../../core/models/venue';
 import { onNetworkReturn } from '../../../core/platform/network';
 import type { AppState } from '../../../core/services/app-state';
 import { GateList } from '../../../core/services/gate-list';
+import type { GateShowing } from '../../../core/services/gate-service';
 import type { OfflineCheckIns, WaitingCheckIn } from '../../../core/services/offline-check-ins';
 import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 
@@ -50,7 +52,8 @@ export function useSeatDetails(
     return () => latest.removeListener(arrived);
   }, [latest, syncNow]);
   const seats = useLatestSeats(latest, (seats) => seats ?? noSeats);
-  const gateList = useMemo(() => new GateList(seats), [seats]);
+  const otherShowings = useOtherShowings(appState, venueId, networkReturns);
+  const gateList = useMemo(() => new GateList(seats, otherShowings), [seats, otherShowings]);
   return {
     seats,
     waiting: useLatestSeats(latest, (_, waiting) => waiting),
@@ -58,6 +61,36 @@ export function useSeatDetails(
     savedHere: offline.waiting(venueId),
   };
 }
+
+const noShowings: readonly GateShowing[] = [];
+
+/**
+ * The passes of the event's other showings, read when the gate opens and when the network
+ * returns; the last read stays while the backend cannot be reached.
+ */
+function useOtherShowings(appState: AppState, venueId: string, networkReturns: number) {
+  const [showings, setShowings] = useState(noShowings);
+  useEffect(() => {
+    let current = true;
+    appState.getGateShowings(venueId).then(
+      (read) => current && read && setShowings(read),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [appState, venueId, networkReturns]);
+  return showings;
+}
+
+/** The ids of the venue's event's other showings, as the organizer's venue list has them. */
+export const otherShowingIdsOf = (appState: AppState, venue: Venue): ReadonlySet<string> =>
+  new Set(
+    appState
+      .showingsOf(venue)
+      .map((showing) => showing.id)
+      .filter((id) => id !== venue.id),
+  );
 
 /** What the progress card shows, from the seats booked by attendees. */
 export function checkInProgress(seats: readonly Seat[]) {

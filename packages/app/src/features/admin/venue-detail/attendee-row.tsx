@@ -1,4 +1,4 @@
-import { closeCircleOutline, mailOutline } from 'ionicons/icons';
+import { closeCircleOutline, mailOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { seatName } from '../../../app/ui/seat-name';
 import type { Seat } from '../../../core/models/seat';
 import { shortDate, timeOfDay } from '../../../app/ui/date-format';
@@ -10,11 +10,13 @@ export function AttendeeRow({
   onUndo,
   onResend,
   onRelease,
+  onMove,
 }: {
   seat: Seat;
   onUndo: () => void;
   onResend: () => void;
   onRelease: () => void;
+  onMove: () => void;
 }) {
   const name = seat.studentName ?? '';
   return (
@@ -61,6 +63,17 @@ export function AttendeeRow({
       >
         <Icon icon={mailOutline} />
       </button>
+      {!seat.checkedIn && (
+        <button
+          type="button"
+          className="title-bar__icon attendee-row__resend"
+          aria-label={`Move seat ${seat.id}`}
+          title="Move booking"
+          onClick={onMove}
+        >
+          <Icon icon={swapHorizontalOutline} />
+        </button>
+      )}
       <button
         type="button"
         className="title-bar__icon attendee-row__release"

@@ -163,23 +163,39 @@ function keptDay(eventDate: DateTime, day: string): DateTime {
   return new DateTime(kept.getTime());
 }
 
-/** Closes only once the venue's name is typed exactly, so that no venue goes by a slip. */
-export function DeleteVenueDialog({ venue, onClose }: ResultDialogProps<true> & { venue: Venue }) {
+/**
+ * Closes only once the venue's name is typed exactly, so that no venue goes by a slip. One
+ * showing of several goes alone; the event stays with the others.
+ */
+export function DeleteVenueDialog({
+  venue,
+  oneOfShowings,
+  onClose,
+}: ResultDialogProps<true> & { venue: Venue; oneOfShowings: boolean }) {
   const form = useFormFields({ typed: '' }, () => ({ typed: matchesName(venue.name) }));
+  const title = oneOfShowings ? 'Delete showing' : 'Delete Venue';
   return (
     <Dialog
-      title="Delete Venue"
-      submit="Delete Venue"
+      title={title}
+      submit={title}
       danger
       onSubmit={() => {
         if (form.check()) onClose(true);
       }}
       onCancel={() => onClose(null)}
     >
-      <p>
-        {venue.name} is deleted for good, with its seats, bookings and volunteers; every entry pass
-        for it stops working. Type the venue&apos;s name to confirm.
-      </p>
+      {oneOfShowings ? (
+        <p>
+          The showing of {eventStart(venue.eventDate, venue.timeZone)} is deleted for good, with its
+          seats, bookings and volunteers; its entry passes stop working. The event&apos;s other
+          showings stay. Type the venue&apos;s name to confirm.
+        </p>
+      ) : (
+        <p>
+          {venue.name} is deleted for good, with its seats, bookings and volunteers; every entry
+          pass for it stops working. Type the venue&apos;s name to confirm.
+        </p>
+      )}
       <TextField label="Venue name" {...form.field('typed')} />
     </Dialog>
   );

@@ -819,3 +819,131 @@ describe('bookings of new accounts', () => {
     expect(screen.getByRole('heading', { name: 'Attendees (4 booked)' })).toBeTruthy();
   });
 });
+
+describe('showings', () => {
+  const zoned = { ...venue, eventDate: '2027-03-05T18:00:00.000Z', timeZone: 'Europe/Berlin' };
+  const saturday = {
+    ...zoned,
+    id: 'v2',
+    eventId: 'v1',
+    eventDate: '2027-03-06T13:00:00.000Z',
+    bookedCount: 0,
+    checkedInCount: 0,
+  };
+
+  it('switches between the event’s showings, each with its own counts', async () => {
+    await synced({ venues: [saturday, { ...zoned, eventId: 'v1' }] });
+    const switcher = await screen.findByRole('navigation', { name: 'Showings' });
+    const options = within(switcher).getAllByRole('button');
+    expect(options.map((option) => option.textContent)).toEqual([
+      'Fri, 5 Mar 2027 · 19:00',
+      'Sat, 6 Mar 2027 · 14:00',
+    ]);
+    expect(options[0]!.getAttribute('aria-current')).toBe('page');
+    await userEvent.click(options[1]!);
+    expect(navigation.replace).toHaveBeenCalledWith('/admin/venue/v2');
+  });
+
+  it('deletes one showing of several, then opens another', async () => {
+    const view = await synced({ venues: [{ ...zoned, eventId: 'v1' }, saturday] });
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete showing' }));
+    const form = screen.getByRole('dialog', { name: 'Delete showing' });
+    expect(form.textContent).toContain('The showing of Fri, 5 Mar 2027 · 19:00 is deleted');
+    await userEvent.type(within(form).getByLabelText('Venue name'), 'Spring Gala');
+    await userEvent.click(within(form).getByRole('button', { name: 'Delete showing' }));
+    await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/admin/venue/v2'));
+    expect(showSuccess).toHaveBeenCalledWith('Showing deleted');
+    const sent = view.http.sent.find((request) => request.url.endsWith(paths.venueDelete));
+    expect(sent!.body).toEqual({ phone: '017', token: 't', venueId: 'v1' });
+  });
+
+  it('shows no switch for a venue with one showing', async () => {
+    await synced({ venues: [zoned] });
+    await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
+    expect(screen.queryByRole('navigation', { name: 'Showings' })).toBeNull();
+  });
+
+  it('adds a showing at the picked day and the venue’s time, then opens it', async () => {
+    const view = await synced({
+      venues: [zoned],
+      repairs: (request) =>
+        request.url.endsWith(paths.showingAdd) ? reply(200, saturday) : reply(200, {}),
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Add showing' }));
+    const dialog = screen.getByRole('dialog', { name: 'Add showing' });
+    expect(within(dialog).getByLabelText<HTMLInputElement>('Start time').value).toBe('19:00');
+    fireEvent.change(within(dialog).getByLabelText(/^Date/), { target: { value: '2027-03-06' } });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Add showing' }));
+
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/admin/venue/v2'));
+    const sent = view.http.sent.find((request) => request.url.endsWith(paths.showingAdd));
+    expect(sent!.body).toMatchObject({
+      venueId: 'v1',
+      eventDate: '2027-03-06T18:00:00.000Z',
+      timeZone: 'Europe/Berlin',
+    });
+    expect(showSuccess).toHaveBeenCalledWith('Showing added');
+  });
+});
+
+describe('moving a booking', () => {
+  const saturday = { ...venue, id: 'v2', eventId: 'v1', eventDate: '2027-03-06T14:00:00.000' };
+  const publicSeats = {
+    version: 1,
+    seats: [
+      { id: 'A1-1', row: 1, col: 1, section: 'Floor', status: 'booked' },
+      { id: 'A1-2', row: 1, col: 2, section: 'Floor', status: 'available' },
+    ],
+  };
+
+  it('moves a booking not checked in to a free seat of another showing', async () => {
+    const view = await synced({
+      venues: [venue, saturday],
+      repairs: (request) => {
+        if (request.url.includes(paths.seatsList)) return reply(200, publicSeats);
+        if (request.url.endsWith(paths.bookingMove)) {
+          return reply(200, { venueId: 'v2', seatId: 'A1-2' });
+        }
+        return reply(200, {});
+      },
+    });
+    await screen.findByRole('heading', { name: 'Attendees (2 booked)' });
+    // A checked-in booking stays where it was let in.
+    expect(screen.queryByRole('button', { name: 'Move seat A1-1' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Move seat A1-3' }));
+    const dialog = screen.getByRole('dialog', { name: 'Move booking' });
+    await userEvent.selectOptions(within(dialog).getByLabelText('Showing'), 'v2');
+    await waitFor(() =>
+      expect(within(dialog).getByLabelText<HTMLSelectElement>('Seat').value).toBe('A1-2'),
+    );
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Move' }));
+
+    await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Booking moved'));
+    const sent = view.http.sent.find((request) => request.url.endsWith(paths.bookingMove));
+    expect(sent!.body).toEqual({
+      phone: '017',
+      token: 't',
+      venueId: 'v1',
+      seatId: 'A1-3',
+      toVenueId: 'v2',
+      toSeatId: 'A1-2',
+    });
+  });
+
+  it('says why a move was refused', async () => {
+    await synced({
+      venues: [venue],
+      repairs: (request) => {
+        if (request.url.includes(paths.seatsList)) return reply(200, publicSeats);
+        return reply(409, { error: 'That seat is not free.' });
+      },
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Move seat A1-3' }));
+    const dialog = screen.getByRole('dialog', { name: 'Move booking' });
+    await waitFor(() =>
+      expect(within(dialog).getByLabelText<HTMLSelectElement>('Seat').value).toBe('A1-2'),
+    );
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Move' }));
+    await waitFor(() => expect(showFailure).toHaveBeenCalledWith('That seat is not free.'));
+  });
+});

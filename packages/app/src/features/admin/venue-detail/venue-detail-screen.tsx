@@ -8,6 +8,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import {
+  addCircleOutline,
   alertCircle,
   calendarOutline,
   checkmarkCircleOutline,
@@ -37,7 +38,7 @@ import { copyText } from '../../../core/platform/clipboard';
 import { eventStart } from '../../../app/ui/date-format';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
-import { failureText, type Outcome } from '../../../core/services/outcome';
+import { failureText, replied, type Outcome } from '../../../core/services/outcome';
 import { saveFile } from '../../../core/platform/save-file';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { useDialogHost } from '../../../app/ui/dialog';
@@ -66,7 +67,9 @@ import {
 import { HeldSeats } from './held-seats';
 import { StatCard } from './stat-card';
 import { TitleBar } from '../../../app/ui/title-bar';
-import { reservePath, scannerPath, venueListPath, volunteersPath } from './venue-paths';
+import { AddShowingDialog, ShowingSwitch, type NewShowing } from './showings';
+import { MoveBookingDialog, type MoveTarget } from './move-booking-dialog';
+import { reservePath, scannerPath, venueListPath, venuePath, volunteersPath } from './venue-paths';
 import { groupThousands } from '../../../app/ui/figure-format';
 import { FitText } from '../../../app/ui/fit-text';
 import { Icon } from '../../../app/ui/icon';
@@ -228,6 +231,7 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
   const isMounted = useMounted();
   const { dialog, show, showProgress } = useDialogHost();
   const [busy, setBusy] = useState(false);
+  const freeSeatsOf = useCallback((id: string) => replied(appState.getSeats(id)), [appState]);
 
   /** `refused` words a refusal that carries no sentence of the server's. */
   const run = async (work: () => Promise<Outcome<null>>, refused: string, done: () => void) => {
@@ -302,24 +306,82 @@ function useRepairs(venueId: string, reloadAttendees: () => Promise<void>) {
     );
   };
 
+  const move = async (venue: Venue, seat: Seat) => {
+    const target = await show<MoveTarget>((close) => (
+      <MoveBookingDialog
+        seat={seat}
+        from={venue}
+        showings={appState.showingsOf(venue)}
+        freeSeatsOf={freeSeatsOf}
+        onClose={close}
+      />
+    ));
+    if (target === null || !isMounted()) return;
+    await run(
+      async () => {
+        const outcome = await appState.moveBooking({ venueId, seatId: seat.id, ...target });
+        return outcome.kind === 'reply' ? { kind: 'reply', value: null } : outcome;
+      },
+      'The booking was not moved.',
+      () => {
+        showSuccess(`${seat.studentName || 'Booking'} moved`);
+        void reloadAttendees();
+      },
+    );
+  };
+
+  const addShowing = async (venue: Venue) => {
+    const showing = await show<NewShowing>((close) => (
+      <AddShowingDialog venue={venue} onClose={close} />
+    ));
+    if (showing === null || !isMounted()) return;
+    let added = '';
+    await run(
+      async () => {
+        const outcome = await appState.addShowing({ venueId, ...showing });
+        if (outcome.kind !== 'reply') return outcome;
+        added = outcome.value.id;
+        return { kind: 'reply', value: null };
+      },
+      'The showing was not added.',
+      () => {
+        showSuccess('Showing added');
+        navigation.replace(venuePath(added));
+      },
+    );
+  };
+
   const remove = async (venue: Venue) => {
+    const others = appState.showingsOf(venue).filter((showing) => showing.id !== venue.id);
+    const oneOfShowings = others.length > 0;
     const confirmed = await show<true>((close) => (
-      <DeleteVenueDialog venue={venue} onClose={close} />
+      <DeleteVenueDialog venue={venue} oneOfShowings={oneOfShowings} onClose={close} />
     ));
     if (confirmed === null || !isMounted()) return;
-    const closeProgress = showProgress('Deleting venue…');
+    const closeProgress = showProgress(oneOfShowings ? 'Deleting showing…' : 'Deleting venue…');
     await run(
       () => appState.deleteVenue(venueId),
       'Failed to delete the venue.',
       () => {
-        showSuccess('Venue deleted');
-        navigation.go(venueListPath);
+        showSuccess(oneOfShowings ? 'Showing deleted' : 'Venue deleted');
+        navigation.go(oneOfShowings ? venuePath(others[0]!.id) : venueListPath);
       },
     );
     closeProgress();
   };
 
-  return { dialog, busy, release, releaseAll, resend, setBookingsOpen, edit, remove };
+  return {
+    dialog,
+    busy,
+    release,
+    releaseAll,
+    resend,
+    move,
+    setBookingsOpen,
+    edit,
+    addShowing,
+    remove,
+  };
 }
 
 function VenueBody(props: {
@@ -344,6 +406,7 @@ function VenueBody(props: {
   const navigation = useNavigation();
   const padding = Responsive.horizontalPadding(useScreenWidth());
   const status = { '--status': statusColors[venue.status] ?? 'var(--grey-ink)' } as CSSProperties;
+  const showings = appState.showingsOf(venue);
 
   return (
     <div className="venue-detail" style={{ paddingInline: padding }}>
@@ -354,6 +417,13 @@ function VenueBody(props: {
         <Icon icon={calendarOutline} />
         <span className="venue-detail__date">{eventStart(venue.eventDate, venue.timeZone)}</span>
       </div>
+      {showings.length > 1 && (
+        <ShowingSwitch
+          showings={showings}
+          current={venue.id}
+          onSwitch={(venueId) => navigation.replace(venuePath(venueId))}
+        />
+      )}
       <div className="venue-detail__stats">
         <StatCard
           icon={peopleOutline}
@@ -438,6 +508,15 @@ function VenueBody(props: {
           <Icon icon={createOutline} />
           Edit Venue
         </button>
+        <button
+          type="button"
+          className="outlined-button"
+          disabled={repairs.busy}
+          onClick={() => void repairs.addShowing(venue)}
+        >
+          <Icon icon={addCircleOutline} />
+          Add showing
+        </button>
         {venue.status === 'locked' ? (
           <button
             type="button"
@@ -466,7 +545,7 @@ function VenueBody(props: {
           onClick={() => void repairs.remove(venue)}
         >
           <Icon icon={trashOutline} />
-          Delete Venue
+          {showings.length > 1 ? 'Delete showing' : 'Delete Venue'}
         </button>
       </div>
       <h2 className="venue-detail__heading">Attendees ({attendees.length} booked)</h2>
@@ -506,6 +585,7 @@ function VenueBody(props: {
                 onUndo={() => void confirmUndo(seat)}
                 onResend={() => void repairs.resend(seat)}
                 onRelease={() => void repairs.release(seat)}
+                onMove={() => void repairs.move(venue, seat)}
               />
             ))}
           </ul>

@@ -12,15 +12,21 @@ const statusColors: Record<string, string> = {
 const mutedWhite = 'rgba(255, 255, 255, 0.54)';
 
 interface VenueCardProps {
-  venue: Venue;
+  /** The event's showings, earliest first; most events have one. */
+  showings: readonly Venue[];
   onTap: () => void;
   /** Position in the list, for the entrance delay. */
   index: number;
 }
 
-export function VenueCard({ venue, onTap, index }: VenueCardProps) {
+/** One event: its name, its showings' starts, and the seats booked over all of them. */
+export function VenueCard({ showings, onTap, index }: VenueCardProps) {
+  const venue = showings[0]!;
   const statusColor = statusColors[venue.status] ?? mutedWhite;
-  const progress = Math.min(1, venue.bookingProgress);
+  const booked = showings.reduce((total, showing) => total + showing.bookedCount, 0);
+  const seats = showings.reduce((total, showing) => total + showing.totalSeats, 0);
+  const progress = seats < 1 ? 0 : Math.min(1, booked / seats);
+  const starts = showings.map((showing) => eventStart(showing.eventDate, showing.timeZone));
   return (
     <button
       type="button"
@@ -36,7 +42,9 @@ export function VenueCard({ venue, onTap, index }: VenueCardProps) {
       </span>
       <span className="venue-card__meta">
         <Icon icon={calendarOutline} />
-        <span className="venue-card__date">{eventStart(venue.eventDate, venue.timeZone)}</span>
+        <span className="venue-card__date">
+          {showings.length > 1 ? `${showings.length} showings: ${starts.join(', ')}` : starts[0]}
+        </span>
         {venue.sections.length > 1 && (
           <>
             <Icon icon={layersOutline} />
@@ -63,7 +71,7 @@ export function VenueCard({ venue, onTap, index }: VenueCardProps) {
       </span>
       <span className="venue-card__bottom">
         <span>
-          {groupThousands(venue.bookedCount)} / {groupThousands(venue.totalSeats)} seats booked
+          {groupThousands(booked)} / {groupThousands(seats)} seats booked
         </span>
         <Icon icon={chevronForward} />
       </span>

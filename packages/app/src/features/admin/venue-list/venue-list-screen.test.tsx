@@ -87,6 +87,25 @@ describe('VenueListScreen', () => {
     expect(figure('Checked In')).toBe('5');
   });
 
+  it('shows an event with several showings as one card with their starts', async () => {
+    const zone = { timeZone: 'Europe/Berlin', sections: [section('Main', 1, 10)] };
+    await renderScreen([
+      venueJson('v2', {
+        ...zone,
+        eventId: 'v1',
+        eventDate: '2027-03-06T13:00:00.000Z',
+        bookedCount: 4,
+      }),
+      venueJson('v1', { ...zone, eventDate: '2027-03-05T18:00:00.000Z', bookedCount: 1 }),
+    ]);
+    const cards = screen.getAllByRole('button', { name: /Venue v/ });
+    expect(cards).toHaveLength(1);
+    expect(within(cards[0]!).getByText(/showings/).textContent).toBe(
+      '2 showings: Fri, 5 Mar 2027 · 19:00, Sat, 6 Mar 2027 · 14:00',
+    );
+    expect(within(cards[0]!).getByText('5 / 20 seats booked')).toBeTruthy();
+  });
+
   it.each<[string, Record<string, unknown>, string[], string | null, number]>([
     ['one section', {}, ['OPEN', 'Mar 5, 2027', '0 / 100 seats booked'], null, 0],
     [

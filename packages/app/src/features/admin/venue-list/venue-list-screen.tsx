@@ -21,6 +21,15 @@ function sum(venues: readonly Venue[], figure: (venue: Venue) => number): number
   return venues.reduce((total, venue) => total + figure(venue), 0);
 }
 
+/** The venues by event, in the list's order of each event's first; showings earliest first. */
+function byEvent(venues: readonly Venue[]): Venue[][] {
+  const events = new Map<string, Venue[]>();
+  for (const venue of venues)
+    events.set(venue.eventId, [...(events.get(venue.eventId) ?? []), venue]);
+  const start = (venue: Venue) => venue.eventDate.millisecondsSinceEpoch;
+  return [...events.values()].map((showings) => showings.sort((a, b) => start(a) - start(b)));
+}
+
 /** The organizer's home: a greeting, three totals and one card per venue, live from the sync. */
 export function VenueListScreen() {
   const navigation = useNavigation();
@@ -71,12 +80,12 @@ export function VenueListScreen() {
                 />
               </div>
               <ul className="venue-list__cards">
-                {venues.map((venue, index) => (
-                  <li key={venue.id}>
+                {byEvent(venues).map((showings, index) => (
+                  <li key={showings[0]!.eventId}>
                     <VenueCard
-                      venue={venue}
+                      showings={showings}
                       index={index}
-                      onTap={() => navigation.push(venuePath(venue.id))}
+                      onTap={() => navigation.push(venuePath(showings[0]!.id))}
                     />
                   </li>
                 ))}

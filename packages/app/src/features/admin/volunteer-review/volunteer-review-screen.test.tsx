@@ -35,13 +35,15 @@ const volunteer = (id: string, fields: Partial<Application> = {}) => ({
 async function openReview(backend: {
   list: () => HttpReply | Error;
   review?: (request: SentRequest) => HttpReply | Promise<HttpReply>;
+  /** The organizer's venue list; none by default. */
+  venues?: object[];
 }) {
   const services = createTestServices();
   services.http.answer = (request) => {
     if (request.url.endsWith('/ordavin_volunteer_list.php')) return backend.list();
     if (request.url.endsWith('/ordavin_volunteer_review.php'))
       return backend.review?.(request) ?? reply(200, {});
-    return reply(200, { venues: [] });
+    return reply(200, { venues: backend.venues ?? [] });
   };
   services.appState.startSync({ phone: '01711111111', token: 'organizer-token' });
   renderWithServices(
@@ -239,5 +241,39 @@ describe('VolunteerReviewScreen', () => {
     await act(() => Promise.resolve());
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('No volunteer applications yet')).toBeNull();
+  });
+
+  it('asks an event of several showings whether the approval is for this one or all', async () => {
+    const showing = (id: string, eventDate: string) => ({
+      id,
+      eventId: 'venue-1',
+      name: 'School Play',
+      eventDate,
+      sections: [],
+      accessCode: 'PLAY42',
+      adminId: 'a1',
+    });
+    const services = await openReview({
+      list: () => reply(200, { volunteers: [volunteer('a')] }),
+      venues: [
+        showing('venue-1', '2027-03-05T19:00:00.000'),
+        showing('venue-2', '2027-03-06T14:00:00.000'),
+      ],
+    });
+    await waitFor(() => expect(services.appState.venues).toHaveLength(2));
+    await userEvent.click(await screen.findByRole('button', { name: 'Approve' }));
+    const dialog = screen.getByRole('dialog', { name: 'Approve Volunteer a' });
+    expect(
+      within(dialog).getByRole<HTMLInputElement>('radio', { name: 'This showing' }).checked,
+    ).toBe(true);
+    await userEvent.click(within(dialog).getByRole('radio', { name: 'All showings' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Approve' }));
+    await waitFor(() =>
+      expect(requestsTo(services, '/ordavin_volunteer_review.php')[0]?.body).toMatchObject({
+        volunteerId: 'a',
+        action: 'approve',
+        showings: 'all',
+      }),
+    );
   });
 });

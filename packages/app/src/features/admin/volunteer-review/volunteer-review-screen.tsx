@@ -7,9 +7,11 @@ import { useMounted } from '../../../app/ui/use-mounted';
 import { AppState } from '../../../core/services/app-state';
 import { useServiceOnce } from '../../../core/services/use-service';
 import type { VolunteerInfo } from '../../../core/services/volunteer-service';
+import type { VolunteerShowings } from '@ordavin/wire';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { venuePath } from '../venue-detail/venue-paths';
 import { ApplicationCard } from './application-card';
+import { ApproveShowingsDialog } from './approve-showings-dialog';
 import './volunteer-review.css';
 
 /** A venue's volunteer applications; the pending ones can be approved or rejected. */
@@ -44,11 +46,16 @@ export function VolunteerReviewScreen() {
     });
 
   // Decisions run side by side, each with its own spinner.
-  const _review = async (id: string, approve: boolean) => {
+  const _review = async (id: string, approve: boolean, showings?: VolunteerShowings) => {
     markBusy(id, true);
     let accepted: boolean;
     try {
-      const outcome = await appState.reviewVolunteer({ approve, venueId, volunteerId: id });
+      const outcome = await appState.reviewVolunteer({
+        approve,
+        showings,
+        venueId,
+        volunteerId: id,
+      });
       accepted = outcome.kind === 'reply';
     } catch {
       accepted = false;
@@ -57,6 +64,16 @@ export function VolunteerReviewScreen() {
     markBusy(id, false);
     if (accepted) await load();
     else showFailure('Could not update application');
+  };
+
+  // With several showings the organizer says which the volunteer may scan at.
+  const approve = async (application: VolunteerInfo) => {
+    const venue = appState.getVenueById(venueId);
+    if (!venue || appState.showingsOf(venue).length < 2) return _review(application.id, true);
+    const showings = await show<VolunteerShowings>((close) => (
+      <ApproveShowingsDialog name={application.name} onClose={close} />
+    ));
+    if (showings) await _review(application.id, true, showings);
   };
 
   const confirmRevoke = async (application: VolunteerInfo) => {
@@ -96,7 +113,9 @@ export function VolunteerReviewScreen() {
                     key={application.id}
                     application={application}
                     busy={busyIds.has(application.id)}
-                    onReview={(approve) => void _review(application.id, approve)}
+                    onReview={(approved) =>
+                      void (approved ? approve(application) : _review(application.id, false))
+                    }
                     onRevoke={() => void confirmRevoke(application)}
                   />
                 ))}

@@ -3,7 +3,7 @@ import { eventStart } from '../../../app/ui/date-format';
 import { savedPassPlace, seatName } from '../../../app/ui/seat-name';
 import type { SavedPass } from '../../../core/services/pass-storage';
 import { Icon } from '../../../app/ui/icon';
-import { cancelledTexts } from '../../shared/cancelled-pass';
+import { cancelledText } from '../../shared/cancelled-pass';
 import './profile-blocks.css';
 
 interface PassTileProps {
@@ -26,9 +26,7 @@ export function PassTile({ pass, onTap, past }: PassTileProps) {
       <span className="pass-tile__text">
         <bdi className="pass-tile__title">{pass.venueName || 'Venue'}</bdi>
         <span className="pass-tile__date">{dateLine(pass)}</span>
-        {pass.cancelled && (
-          <span className="pass-tile__date">{cancelledTexts[pass.cancelled]}</span>
-        )}
+        {pass.cancelled && <span className="pass-tile__date">{cancelledText(pass)}</span>}
       </span>
       <Icon className="pass-tile__chevron" icon={chevronForward} />
     </button>

@@ -29,7 +29,7 @@ import { StudentProfileService } from '../../../core/services/student-profile-se
 import { useServiceOnce } from '../../../core/services/use-service';
 import { eventStart, longDate, timeOfDay } from '../../../app/ui/date-format';
 import { savedPassPlace, seatName, type SeatPlace } from '../../../app/ui/seat-name';
-import { cancelledTexts } from '../../shared/cancelled-pass';
+import { cancelledText } from '../../shared/cancelled-pass';
 import { passPath } from '../../shared/student-paths';
 import { InfoBlock } from './info-block';
 import {
@@ -190,10 +190,22 @@ function PassCancelled({ shown }: { shown: CancelledShown }) {
           <bdi>{pass.venueName || 'Entry Pass'}</bdi>
         </h1>
         <p className="entry-pass__cancelled-seat">{seatName(savedPassPlace(pass))}</p>
-        <p>{cancelledTexts[cancelled]}</p>
-        <button type="button" className="filled-button" onClick={() => navigation.go('/')}>
-          Go Home
-        </button>
+        <p>{cancelledText({ cancelled, movedTo: pass.movedTo })}</p>
+        {cancelled === 'moved' && pass.movedTo ? (
+          <button
+            type="button"
+            className="filled-button"
+            onClick={() =>
+              navigation.replace(passPath(pass.movedTo!.venueId, pass.movedTo!.seatId))
+            }
+          >
+            Show new pass
+          </button>
+        ) : (
+          <button type="button" className="filled-button" onClick={() => navigation.go('/')}>
+            Go Home
+          </button>
+        )}
       </div>
     </IonContent>
   );

@@ -32,6 +32,18 @@ function openJoin() {
   );
 }
 
+/** The code's event with this many showings, a day apart from 7 March 2027, 19:00 in Berlin. */
+const showingsOf = (count: number) => ({
+  showings: Array.from({ length: count }, (_, index) => ({
+    ...venueJson,
+    id: `v${index + 1}`,
+    eventId: 'v1',
+    eventDate: new Date(Date.UTC(2027, 2, 7 + index, 18)).toISOString(),
+    timeZone: 'Europe/Berlin',
+    freeSeats: 6 - index * 5,
+  })),
+});
+
 const codeField = () => screen.getByLabelText<HTMLInputElement>('Access code');
 const joinButton = () => screen.getByRole('button', { name: 'Join Venue' });
 
@@ -58,7 +70,7 @@ describe('JoinScreen', () => {
     'takes %j pasted as VJM47V: white space goes before the length counts',
     async (pasted) => {
       const { http, appState } = openJoin();
-      http.answer = answersByPath({ [paths.venueByCode]: () => reply(200, venueJson) });
+      http.answer = answersByPath({ [paths.showingsByCode]: () => reply(200, showingsOf(1)) });
       await userEvent.click(codeField());
       await userEvent.paste(pasted);
       expect(codeField().value).toBe('VJM47V');
@@ -69,6 +81,27 @@ describe('JoinScreen', () => {
       expect(appState.studentVenue?.id).toBe('v1');
     },
   );
+
+  it('with several showings asks which one, with each start and its free seats', async () => {
+    const { http, appState } = openJoin();
+    http.answer = answersByPath({ [paths.showingsByCode]: () => reply(200, showingsOf(2)) });
+    await userEvent.type(codeField(), 'vjm47v');
+    await userEvent.click(joinButton());
+
+    const choice = await screen.findByRole('region', { name: 'Choose a showing' });
+    const rows = within(choice).getAllByRole('button', { name: /Mar 2027/ });
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Sun, 7 Mar 2027 · 19:006 seats free',
+      'Mon, 8 Mar 2027 · 19:001 seat free',
+    ]);
+    expect(navigation.push).not.toHaveBeenCalled();
+    await userEvent.click(rows[1]!);
+    expect(navigation.push).toHaveBeenCalledWith('/student/seats/v2');
+    expect(appState.studentVenue?.id).toBe('v2');
+
+    await userEvent.click(within(choice).getByRole('button', { name: 'Enter another code' }));
+    expect(codeField().value).toBe('VJM47V');
+  });
 
   it('refuses five letters after a space: the space is not a character of the code', async () => {
     const { http } = openJoin();
@@ -222,6 +255,61 @@ describe('JoinScreen', () => {
         .getAllByRole('button')
         .map((row) => row.textContent),
     ).toEqual(['Graduation NightSeat A1-1']);
+  });
+
+  it('a moved booking says where it went, and its new pass is valid', async () => {
+    const services = createTestServices({ passes: storage });
+    services.appState.startSync({ phone: '01712345678', token: 'session-1' });
+    await storage.savePass(
+      new SavedPass({
+        venueId: 'v1',
+        seatId: 'A1-1',
+        venueName: 'School Play',
+        seatLabel: 'A1-1',
+        eventDate: null,
+      }),
+      't1',
+    );
+    const moved = {
+      passes: [
+        {
+          venueId: 'v2',
+          venueName: 'School Play',
+          eventDate: '2027-03-06T13:00:00.000Z',
+          timeZone: 'Europe/Berlin',
+          seatId: 'A1-3',
+          section: 'Hall',
+          row: 1,
+          col: 3,
+          qrToken: 'the-new-pass',
+          bookedAt: '2027-03-01T09:00:00.000Z',
+        },
+      ],
+      cancelled: [
+        {
+          venueId: 'v1',
+          venueName: 'School Play',
+          eventDate: '2027-03-05T18:00:00.000Z',
+          seatId: 'A1-1',
+          section: 'Hall',
+          row: 1,
+          col: 1,
+          reason: 'moved',
+          cancelledAt: '2027-03-01T09:00:00.000Z',
+          movedTo: { venueId: 'v2', seatId: 'A1-3' },
+        },
+      ],
+    };
+    services.http.answer = answersByPath({ [paths.myPasses]: () => reply(200, moved) });
+    renderAtRoute('/student', '/student', <JoinScreen />, services);
+
+    const cancelled = await screen.findByRole('region', { name: 'Cancelled' });
+    expect(within(cancelled).getByRole('button').textContent).toBe(
+      'School PlaySeat A1-1Your booking was moved to Sat, 6 Mar 2027 · 14:00 · Hall · Row 1 · Seat 3.',
+    );
+    const valid = screen.getByRole('region', { name: 'Valid passes' });
+    expect(within(valid).getByRole('button').textContent).toBe('School PlayHall · Row 1 · Seat 3');
+    expect(await storage.getPassToken('v2', 'A1-3')).toBe('the-new-pass');
   });
 
   it('shows no pass panel without stored passes', async () => {

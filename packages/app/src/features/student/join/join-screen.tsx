@@ -17,6 +17,9 @@ import { GradientBar } from '../../../app/ui/gradient-bar';
 import { SubmitButton } from '../../../app/ui/submit-button';
 import { passPath, seatMapPath } from '../../shared/student-paths';
 import { PassRow } from './pass-row';
+import { ShowingChoice } from './showing-choice';
+import type { Venue } from '../../../core/models/venue';
+import type { Showing } from '../../../core/services/venue-service';
 import { Icon } from '../../../app/ui/icon';
 import './join-screen.css';
 
@@ -33,6 +36,8 @@ export function JoinScreen() {
   const code = codeField.value;
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // An event with several showings: the attendee picks one before the seat map.
+  const [showings, setShowings] = useState<readonly Showing[] | null>(null);
   const passes = useSavedPasses() ?? [];
   const valid = passes.filter((pass) => !pass.cancelled);
   const cancelled = passes.filter((pass) => pass.cancelled);
@@ -42,7 +47,7 @@ export function JoinScreen() {
     setError(invalid);
     if (invalid !== null) return;
     setBusy(true);
-    const outcome = await appState.getVenueByCode(code.trim().toUpperCase());
+    const outcome = await appState.getShowingsByCode(code.trim().toUpperCase());
     if (!isMounted()) return;
     setBusy(false);
     if (outcome.kind !== 'reply') {
@@ -51,7 +56,11 @@ export function JoinScreen() {
       showFailure(unknown ? notFound : failureText(outcome, { refused: notFound }));
       return;
     }
-    const venue = outcome.value;
+    if (outcome.value.length > 1) setShowings(outcome.value);
+    else if (outcome.value[0]) open(outcome.value[0].venue);
+  };
+
+  const open = (venue: Venue) => {
     appState.studentVenue = venue;
     navigation.push(seatMapPath(venue.id));
   };
@@ -62,22 +71,26 @@ export function JoinScreen() {
         <div className="join">
           <GradientBar icon={lockClosed} title="Ordavin" />
           <div className="join__gap" />
-          <form
-            className="join__card"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              if (!busy) void _join();
-            }}
-          >
-            <span className="join__icon" aria-hidden>
-              <Icon icon={ticketOutline} />
-            </span>
-            <h1 className="join__heading">Join a Venue</h1>
-            <p className="join__line">Enter the 6-character code from your organizer</p>
-            <CodeField label="Access code" field={codeField} error={error} disabled={busy} />
-            <SubmitButton label="Join Venue" busy={busy} />
-          </form>
+          {showings ? (
+            <ShowingChoice showings={showings} onChoose={open} onBack={() => setShowings(null)} />
+          ) : (
+            <form
+              className="join__card"
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                if (!busy) void _join();
+              }}
+            >
+              <span className="join__icon" aria-hidden>
+                <Icon icon={ticketOutline} />
+              </span>
+              <h1 className="join__heading">Join a Venue</h1>
+              <p className="join__line">Enter the 6-character code from your organizer</p>
+              <CodeField label="Access code" field={codeField} error={error} disabled={busy} />
+              <SubmitButton label="Join Venue" busy={busy} />
+            </form>
+          )}
           {passes.length > 0 && (
             <div className="join__passes">
               <GlassCard

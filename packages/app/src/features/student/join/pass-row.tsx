@@ -2,7 +2,7 @@ import { chevronForward, ticket } from 'ionicons/icons';
 import { savedPassPlace, seatName } from '../../../app/ui/seat-name';
 import type { SavedPass } from '../../../core/services/pass-storage';
 import { Icon } from '../../../app/ui/icon';
-import { cancelledTexts } from '../../shared/cancelled-pass';
+import { cancelledText } from '../../shared/cancelled-pass';
 
 /** One stored pass; the whole row opens it. A pass taken back says why. */
 export function PassRow({ pass, onTap }: { pass: SavedPass; onTap: () => void }) {
@@ -19,9 +19,7 @@ export function PassRow({ pass, onTap }: { pass: SavedPass; onTap: () => void })
       <span className="pass-row__text">
         <bdi className="pass-row__title">{pass.venueName || seat}</bdi>
         <span className="pass-row__subtitle">{seat}</span>
-        {pass.cancelled && (
-          <span className="pass-row__cancelled">{cancelledTexts[pass.cancelled]}</span>
-        )}
+        {pass.cancelled && <span className="pass-row__cancelled">{cancelledText(pass)}</span>}
       </span>
       <Icon className="pass-row__chevron" icon={chevronForward} />
     </button>

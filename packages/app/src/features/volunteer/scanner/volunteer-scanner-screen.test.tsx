@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -155,6 +155,45 @@ describe('VolunteerScannerScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(4_000));
     expect(navigation.replace).toHaveBeenCalledWith('/volunteer/status/venue-1/vol-1');
     expect(device.http.sent.at(-1)!.url).toMatch(/volunteer_status\.php$/);
+  });
+
+  it('approved for all showings, names the showing a pass is for and opens on any', async () => {
+    vi.useFakeTimers();
+    const saturday = {
+      venueId: 'venue-2',
+      eventDate: '2027-03-06T13:00:00.000Z',
+      timeZone: 'Europe/Berlin',
+    };
+    device.http.answer = (request) =>
+      request.url.endsWith('volunteer_status.php')
+        ? reply(200, {
+            id: 'vol-1',
+            name: 'Ada',
+            venueId: 'venue-1',
+            status: 'approved',
+            allShowings: true,
+            showings: [
+              {
+                venueId: 'venue-1',
+                eventDate: '2027-03-05T18:00:00.000Z',
+                timeZone: 'Europe/Berlin',
+              },
+              saturday,
+            ],
+          })
+        : reply(409, { error: 'This pass is for another showing.', showing: saturday });
+    openScanner();
+    await act(() => vi.advanceTimersByTimeAsync(4_000));
+
+    await show('venue-2::tok-sat');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(showFailure).toHaveBeenCalledWith('This pass is for Sat, 6 Mar 2027 · 14:00.');
+    expect(device.http.sent.at(-1)!.body).toMatchObject({ venueId: 'venue-1', qrToken: 'tok-sat' });
+
+    const choice = screen.getByLabelText<HTMLSelectElement>('Showing');
+    expect(choice.value).toBe('venue-1');
+    fireEvent.change(choice, { target: { value: 'venue-2' } });
+    expect(navigation.replace).toHaveBeenCalledWith('/volunteer/scanner/venue-2/vol-1');
   });
 
   it('drops a code that arrives while a check-in is in flight', async () => {

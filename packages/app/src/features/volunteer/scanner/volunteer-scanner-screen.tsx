@@ -1,12 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { eventStart } from '../../../app/ui/date-format';
 import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { GateSound } from '../../../core/services/gate-sound';
 import { ScanInputs } from '../../../core/services/scan-inputs';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
-import { VolunteerService } from '../../../core/services/volunteer-service';
+import { VolunteerService, type VolunteerInfo } from '../../../core/services/volunteer-service';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { QrScanView } from '../../shared/qr-scan-view';
 import { ScanInputPicker } from '../../shared/scan-input-picker';
@@ -14,7 +15,11 @@ import { SoundToggle } from '../../shared/sound-toggle';
 import { SuccessTint } from '../../shared/success-tint';
 import { useGateScan } from '../../shared/use-gate-scan';
 import { useWedgeScans } from '../../shared/use-wedge-scans';
-import { volunteerJoinPath, volunteerStatusPath } from '../../shared/volunteer-paths';
+import {
+  volunteerJoinPath,
+  volunteerScannerPath,
+  volunteerStatusPath,
+} from '../../shared/volunteer-paths';
 import './volunteer-scanner.css';
 
 const credentialUnreadable = 'This phone could not read your volunteer application. Try again.';
@@ -27,8 +32,13 @@ export function VolunteerScannerScreen() {
   const service = useServiceOnce(VolunteerService);
   const sound = useService(GateSound);
   const isMounted = useMounted();
+  const status = useLeaveWhenWithdrawn(venueId, volunteerId);
+  const showings = status?.showings ?? [];
   const gate = useGateScan({
     venueId,
+    otherShowingIds: new Set(
+      showings.map((showing) => showing.venueId).filter((id) => id !== venueId),
+    ),
     sound,
     // Nothing but the camera here: a code shown while one is being checked is dropped.
     oneCheckInAtATime: true,
@@ -49,7 +59,6 @@ export function VolunteerScannerScreen() {
     },
     onWithdrawn: () => navigation.replace(volunteerStatusPath(venueId, volunteerId)),
   });
-  useLeaveWhenWithdrawn(venueId, volunteerId);
   const inputs = useService(ScanInputs);
   useWedgeScans(inputs.device, gate.onDetect);
 
@@ -67,6 +76,23 @@ export function VolunteerScannerScreen() {
               ? "Point the camera at an attendee's entry pass QR code to check them in."
               : "Scan an attendee's entry pass with the scanner device to check them in."}
           </p>
+          {status?.allShowings && showings.length > 1 && (
+            <label className="volunteer-scanner__showing">
+              <span>Showing</span>
+              <select
+                value={venueId}
+                onChange={(event) =>
+                  navigation.replace(volunteerScannerPath(event.target.value, volunteerId))
+                }
+              >
+                {showings.map((showing) => (
+                  <option key={showing.venueId} value={showing.venueId}>
+                    {eventStart(showing.start.eventDate, showing.start.timeZone)}
+                  </option>
+                ))}
+              </select>
+            </label>
+          )}
           {inputs.camera && (
             <div className="volunteer-scanner__camera">
               <QrScanView onDetect={gate.onDetect} />
@@ -84,18 +110,21 @@ export function VolunteerScannerScreen() {
 
 /**
  * Between scans too: an approval taken back sends the volunteer to the status screen within a
- * check, rather than at the next pass shown. A passing network problem is no verdict.
+ * check, rather than at the next pass shown. A passing network problem is no verdict. Gives
+ * the status last read, which names the event's showings.
  */
-function useLeaveWhenWithdrawn(venueId: string, volunteerId: string): void {
+function useLeaveWhenWithdrawn(venueId: string, volunteerId: string): VolunteerInfo | null {
   const navigation = useNavigation();
   const service = useServiceOnce(VolunteerService);
   const isMounted = useMounted();
+  const [status, setStatus] = useState<VolunteerInfo | null>(null);
   useEffect(() => {
     let left = false;
     const check = async () => {
       const active = await service.getActiveApplication().catch(() => undefined);
       if (active?.volunteerId !== volunteerId) return;
       const outcome = await service.getStatus({ deviceToken: active.deviceToken, volunteerId });
+      if (outcome.kind === 'reply' && isMounted()) setStatus(outcome.value);
       const withdrawn =
         outcome.kind === 'reply'
           ? outcome.value.status !== 'approved'
@@ -107,4 +136,5 @@ function useLeaveWhenWithdrawn(venueId: string, volunteerId: string): void {
     const timer = setInterval(() => void check().catch(() => undefined), statusCheckMs);
     return () => clearInterval(timer);
   }, [isMounted, navigation, service, venueId, volunteerId]);
+  return status;
 }
