@@ -73,8 +73,6 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   mailFailures: { ...credentials, venueId: 'venue-1' },
   mailRetry: { ...credentials, venueId: 'venue-1' },
   passResend: { ...credentials, venueId: 'venue-1', seatId: 'A1-1' },
-  mailFailures: { ...credentials, venueId: 'venue-1' },
-  mailRetry: { ...credentials, venueId: 'venue-1' },
   passGet: { venueId: 'venue-1', seatId: 'A1-1', qrToken: 'qr-1' },
   myPasses: credentials,
   checkIn: { ...credentials, venueId: 'venue-1', qrToken: 'qr-1' },

@@ -9,6 +9,7 @@ import {
   type WaitlistReply,
 } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
+import { targetTaken } from '../src/services/booking-moves';
 import { bookingsClosed } from '../src/services/seat-service';
 import {
   bookSeat,
@@ -129,7 +130,7 @@ describe.each(dialects)('the waitlist on %s', (dialect) => {
     expect(Date.parse(offered.offer!.until) - server.clock.now()).toBeGreaterThan(14 * minuteMs);
     expect(await statusOf(server, venue, 'A1-1')).toBe('blocked');
 
-    // Neither the next on the list nor anyone else can take it meanwhile.
+    // Neither the next on the list, nor anyone else, nor a moved booking can take it meanwhile.
     for (const other of [second!, await registerAttendee(server)]) {
       const reply = await server.post(paths.seatBook, bookingOf(other, venue.id, 'A1-1'));
       expect(reply).toMatchObject({ status: 409, body: { error: messages.seatTaken } });
@@ -137,6 +138,14 @@ describe.each(dialects)('the waitlist on %s', (dialect) => {
     expect((await accept(server, second!, venue)).body).toEqual({
       error: messages.noSeatOffered,
     });
+    const move = await server.post(paths.bookingMove, {
+      ...credentialsOf(organizer),
+      venueId: venue.id,
+      seatId: 'A1-2',
+      toVenueId: venue.id,
+      toSeatId: 'A1-1',
+    });
+    expect(move).toMatchObject({ status: 409, body: { error: targetTaken } });
 
     const booked = await accept(server, first!, venue);
     expect(booked.status, JSON.stringify(booked.body)).toBe(200);

@@ -621,7 +621,8 @@ export async function releaseBooking(db: Db, seat: SeatRow): Promise<boolean> {
 
 /**
  * Books a free seat for a booking moved from another: the same account and details with a new
- * pass. The organizer moves it, so the venue's booking rules do not apply; only a free seat.
+ * pass. The organizer moves it, so the venue's booking rules do not apply; only a free seat,
+ * not one held for someone on the waitlist.
  */
 export async function bookMovedSeat(
   db: Db,
@@ -651,6 +652,7 @@ export async function bookMovedSeat(
     .where('venue_id', '=', move.venueId)
     .where('id', '=', move.seatId)
     .where('status', '=', 'available')
+    .where(notOffered)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }

@@ -7,6 +7,7 @@ import * as seats from '../repositories/seats';
 import type { PassKey } from '../security/pass-key';
 import { hashSecret, randomToken } from '../security/secrets';
 import type { VenueService } from './venue-service';
+import { offerFreedSeats } from './waitlist-service';
 import type { VenueVersions } from './venue-versions';
 
 export const checkedInStays = 'A checked-in booking cannot be moved.';
@@ -67,6 +68,7 @@ export class BookingMoves {
         await record(to.venueId, { seatIds: [to.seatId], booked: 1 });
       }
       await this.completed(trx, { from, toVenueId: to.venueId, toSeatId: to.seatId }, at);
+      await offerFreedSeats(trx, venue, [from.id], this.clock.now());
     });
     return to;
   }
