@@ -183,7 +183,7 @@ export function rawSqlite(file: string, attempts: Attempt[], attendees: number):
     keepKey!.run(...values.keptPass);
     // `?` counts its places: the roll number's key among the columns, then the venue, the
     // booking's time for the closing time, the attendee and the roll number's key for who may
-    // book, and the attendee for the limit.
+    // book, the attendee for the limit, and the seat, attendee and time for a waitlist's offer.
     const columns = [...values.book.slice(0, 7), rollKey, ...values.book.slice(7, 9)];
     const bookedAt = values.book[6];
     const listed = [one.venueId, rollKey, one.venueId, rollKey];
@@ -194,6 +194,10 @@ export function rawSqlite(file: string, attempts: Attempt[], attendees: number):
       ...listed,
       values.accountId,
       one.venueId,
+      one.venueId,
+      one.seatId,
+      values.accountId,
+      bookedAt,
     ];
     if (book!.run(...columns, ...again).changes !== 1) {
       why();

@@ -66,28 +66,25 @@ export const removeEntry = (
     .returning(['id', 'offered_seat_id', 'offer_until'])
     .executeTakeFirst();
 
-/**
- * Gives the seat to the first on the list who holds no offer, until `until`; none when nobody
- * waits. Runs under the venue's lock, so two freed seats go to two people.
- */
-export async function offerToFirst(db: Db, venueId: string, seatId: string, until: string) {
-  const first = await db
+/** The first on the list who holds no offer, if anyone waits. */
+export const findFirstWaiting = (db: Db, venueId: string) =>
+  db
     .selectFrom('waitlist_entries')
-    .select('id')
+    .select(['id', 'student_name', 'student_email'])
     .where('venue_id', '=', venueId)
     .where('offered_seat_id', 'is', null)
     .orderBy('joined_at')
     .orderBy('id')
     .limit(1)
     .executeTakeFirst();
-  if (!first) return undefined;
-  return db
+
+/** Holds the seat for the entry until `until`. Runs under the venue's lock, as the read before it. */
+export async function offerSeat(db: Db, entryId: string, seatId: string, until: string) {
+  await db
     .updateTable('waitlist_entries')
     .set({ offered_seat_id: seatId, offer_until: until })
-    .where('id', '=', first.id)
-    .where('offered_seat_id', 'is', null)
-    .returning(['id', 'student_name', 'student_email'])
-    .executeTakeFirst();
+    .where('id', '=', entryId)
+    .execute();
 }
 
 /** Offers that ran out by `now`, of every venue. */

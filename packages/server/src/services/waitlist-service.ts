@@ -36,23 +36,16 @@ export async function offerFreedSeats(
   seatIds: string[],
   now: number,
 ): Promise<void> {
-  if (seatIds.length === 0) return;
-  const until = new Date(now + (await waitlist.offerMinutesOf(trx, venue.id)) * 60_000);
+  let until: string | undefined;
   for (const seatId of seatIds) {
-    const offered = await waitlist.offerToFirst(trx, venue.id, seatId, until.toISOString());
-    if (!offered) return;
+    const first = await waitlist.findFirstWaiting(trx, venue.id);
+    if (!first) return;
+    until ??= new Date(now + (await waitlist.offerMinutesOf(trx, venue.id)) * 60_000).toISOString();
+    await waitlist.offerSeat(trx, first.id, seatId, until);
     const seat = await findSeat(trx, venue.id, seatId);
     if (!seat) continue;
-    const to = {
-      ...seat,
-      student_name: offered.student_name,
-      student_email: offered.student_email,
-    };
-    await queueNews(
-      trx,
-      seatOfferedNews(venue, to, until.toISOString()),
-      isoNow({ now: () => now }),
-    );
+    const to = { ...seat, student_name: first.student_name, student_email: first.student_email };
+    await queueNews(trx, seatOfferedNews(venue, to, until), new Date(now).toISOString());
   }
 }
 
