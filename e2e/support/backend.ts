@@ -1,6 +1,9 @@
 import {
   paths,
   type HandedPassReply,
+  type InvitationListReply,
+  type TeamReply,
+  type TeamRole,
   type SeatBookReply,
   type SeatBookRequest,
   type SeatReserveRequest,
@@ -207,6 +210,41 @@ export class Backend {
       token: organizer.token,
       currentPassword: organizer.password,
       newPassword,
+    });
+  }
+
+  /** Invites the phone's account to the venue's event with the role, as the team section does. */
+  async invite(
+    owner: SessionReply,
+    venueId: string,
+    memberPhone: string,
+    role: TeamRole,
+  ): Promise<TeamReply> {
+    return this.post<TeamReply>(paths.teamInvite, {
+      phone: owner.phone,
+      token: owner.token,
+      venueId,
+      memberPhone,
+      role,
+    });
+  }
+
+  /** Accepts every invitation waiting for the member's phone, as the dashboard does. */
+  async acceptInvitations(member: SessionReply): Promise<void> {
+    const session = { phone: member.phone, token: member.token };
+    const { invitations } = await this.post<InvitationListReply>(paths.invitationList, session);
+    for (const { id } of invitations) {
+      await this.post(paths.invitationAccept, { ...session, invitationId: id });
+    }
+  }
+
+  /** Takes the member off the event's team, as the team section's remove does. */
+  async removeMember(owner: SessionReply, venueId: string, memberId: string): Promise<void> {
+    await this.post(paths.teamRemove, {
+      phone: owner.phone,
+      token: owner.token,
+      venueId,
+      memberId,
     });
   }
 

@@ -2,6 +2,7 @@ import { decodeJson, endpoints, paths } from '@ordavin/wire';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { dialects, TestDatabase, TestServer } from '../../server/test/harness';
 import { uniquePhone } from '../../server/test/fixtures';
+import { TeamService } from '../src/core/services/team-service';
 import { DateTime } from '../src/core/models/date-time';
 import { VenueSection } from '../src/core/models/venue-section';
 import type { Seat } from '../src/core/models/seat';
@@ -261,6 +262,24 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     expect(
       valueOf(await bookings.moveBooking({ ...session, ...move, toVenueId: added.id })),
     ).toEqual({ venueId: added.id, seatId: addedThird!.id });
+
+    // A team: the owner invites a second account, which accepts; a role change and a removal.
+    const teams = new TeamService(server.url, http);
+    const memberPhone = uniquePhone();
+    const registered = await fetch(server.url + paths.register, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: memberPhone, name: 'Co', password: 'secret-9' }),
+    });
+    const member = (await registered.json()) as { phone: string; token: string };
+    valueOf(await teams.invite({ ...session, venueId, memberPhone, role: 'scanner' }));
+    const [invitation] = valueOf(await teams.invitations(member));
+    valueOf(await teams.accept({ ...member, invitationId: invitation!.id }));
+    const [joined] = valueOf(await teams.members({ ...session, venueId }));
+    const memberId = joined!.id;
+    valueOf(await teams.changeRole({ ...session, venueId, memberId, role: 'gateLead' }));
+    valueOf(await teams.remove({ ...session, venueId, memberId }));
+    expect(valueOf(await teams.history({ ...session, venueId })).length).toBeGreaterThan(0);
 
     const repair = { ...session, venueId };
     const pdf = { type: 'application/pdf' };

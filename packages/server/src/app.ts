@@ -25,6 +25,7 @@ import { Metrics } from './http/metrics';
 import { fastifyTrust, type ProxyTrust } from './http/proxy-trust';
 import { classListRoutes } from './routes/class-list-routes';
 import { waitlistRoutes } from './routes/waitlist-routes';
+import { teamRoutes } from './routes/team-routes';
 import { openApiRoutes } from './routes/openapi-routes';
 import { SeatListLane } from './http/seat-list-lane';
 import { securityHeaders } from './http/security-headers';
@@ -180,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   volunteerRoutes(app, services);
   classListRoutes(app, services);
   waitlistRoutes(app, services);
+  teamRoutes(app, services);
   organizerEventRoutes(app, services);
   if (options.localCa) localCaRoutes(app, options.localCa);
   if (options.appDir) await serveApp(app, options.appDir);

@@ -128,6 +128,28 @@ const requests: Partial<Record<EndpointName, Record<string, unknown>>> = {
   waitlist: { ...credentials, venueId: 'venue-1' },
   waitlistRemove: { ...credentials, venueId: 'venue-1', entryId: 'entry-1' },
   waitlistSettings: { ...credentials, venueId: 'venue-1', offerMinutes: 15 },
+  team: { ...credentials, venueId: 'venue-1' },
+  teamInvite: { ...credentials, venueId: 'venue-1', memberPhone: '01712345679', role: 'scanner' },
+  teamRole: { ...credentials, venueId: 'venue-1', memberId: 'member-1', role: 'gateLead' },
+  teamRemove: { ...credentials, venueId: 'venue-1', memberId: 'member-1' },
+  invitationList: credentials,
+  invitationAccept: { ...credentials, invitationId: 'member-1' },
+  history: { ...credentials, venueId: 'venue-1' },
+  showingAdd: {
+    ...credentials,
+    venueId: 'venue-1',
+    eventDate: '2027-03-15T12:30:00.000Z',
+    timeZone: 'UTC',
+  },
+  showingsByCode: { code: 'K7PQ2M', installId: 'install-1' },
+  gateShowings: { ...credentials, venueId: 'venue-1' },
+  bookingMove: {
+    ...credentials,
+    venueId: 'venue-1',
+    seatId: 'A1-1',
+    toVenueId: 'venue-1',
+    toSeatId: 'A1-2',
+  },
 };
 
 /** Where each text of a request is, as "name" or "sections.0.name". */

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { limits, storableText } from './rules';
+import { limits, storableText, type TeamRole } from './rules';
 
 // Every request and reply of the backend as a schema; the types are derived from the same
 // source. Every success is status 200 with its reply; every refusal another status with an
@@ -193,6 +193,8 @@ export const VenueJson = Type.Object({
   adminId: Type.String(),
   /** The event this venue is a showing of, shared by all its showings; absent: its own id. */
   eventId: maybe(Type.String()),
+  /** `VenueRole` of the asking account on the venue's event; absent means its owner. */
+  role: maybe(Type.String()),
 });
 export type VenueJson = Static<typeof VenueJson>;
 
@@ -1047,3 +1049,88 @@ export const WaitlistSettingsRequest = Type.Object({
   offerMinutes: Type.Integer(),
 });
 export type WaitlistSettingsRequest = Static<typeof WaitlistSettingsRequest>;
+// The team that runs an event with its owner, and what each of them did to it.
+
+const teamRole = Type.Enum(['coOrganizer', 'gateLead', 'scanner'] satisfies TeamRole[]);
+
+/** A member, or an invitation not yet accepted ("invited"). */
+export const TeamMemberJson = Type.Object({
+  id: Type.String(),
+  /** As the owner typed it. */
+  phone: Type.String(),
+  /** The account's name, once it has accepted. */
+  name: maybe(Type.String()),
+  /** `TeamRole`. */
+  role: Type.String(),
+  /** "invited" or "active". */
+  status: Type.String(),
+  invitedAt: isoDateTime,
+});
+export type TeamMemberJson = Static<typeof TeamMemberJson>;
+
+export const TeamRequest = Type.Object({ ...credentials, venueId: id });
+export type TeamRequest = Static<typeof TeamRequest>;
+
+/** Oldest invitation first. */
+export const TeamReply = Type.Object({ members: Type.Array(TeamMemberJson) });
+export type TeamReply = Static<typeof TeamReply>;
+
+export const TeamInviteRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  memberPhone: phone,
+  role: teamRole,
+});
+export type TeamInviteRequest = Static<typeof TeamInviteRequest>;
+
+export const TeamRoleRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  memberId: id,
+  role: teamRole,
+});
+export type TeamRoleRequest = Static<typeof TeamRoleRequest>;
+
+export const TeamRemoveRequest = Type.Object({ ...credentials, venueId: id, memberId: id });
+export type TeamRemoveRequest = Static<typeof TeamRemoveRequest>;
+
+export const InvitationListRequest = SessionCredentials;
+export type InvitationListRequest = SessionCredentials;
+
+/** An invitation to the signed-in account's phone number, waiting for its answer. */
+export const InvitationJson = Type.Object({
+  id: Type.String(),
+  venueId: Type.String(),
+  venueName: Type.String(),
+  eventDate: isoDateTime,
+  timeZone: maybe(Type.String()),
+  /** `TeamRole`. */
+  role: Type.String(),
+  /** The owner's name. */
+  invitedBy: Type.String(),
+});
+export type InvitationJson = Static<typeof InvitationJson>;
+
+export const InvitationListReply = Type.Object({ invitations: Type.Array(InvitationJson) });
+export type InvitationListReply = Static<typeof InvitationListReply>;
+
+export const InvitationAcceptRequest = Type.Object({ ...credentials, invitationId: id });
+export type InvitationAcceptRequest = Static<typeof InvitationAcceptRequest>;
+
+/** One change to an event, by whom (name and `VenueRole` then) and when. */
+export const HistoryEntryJson = Type.Object({
+  at: isoDateTime,
+  byName: Type.String(),
+  /** `VenueRole`. */
+  byRole: Type.String(),
+  /** What was done, in words. */
+  summary: Type.String(),
+});
+export type HistoryEntryJson = Static<typeof HistoryEntryJson>;
+
+export const HistoryRequest = Type.Object({ ...credentials, venueId: id });
+export type HistoryRequest = Static<typeof HistoryRequest>;
+
+/** Newest first. */
+export const HistoryReply = Type.Object({ entries: Type.Array(HistoryEntryJson) });
+export type HistoryReply = Static<typeof HistoryReply>;

@@ -12,6 +12,7 @@ export * from './rules';
 export * from './seat-name';
 export * from './pass-payload';
 export * from './event-calendar';
+export * from './capabilities';
 
 interface Endpoint {
   path: string;
@@ -439,6 +440,48 @@ export const endpoints = {
     method: 'POST',
     request: contract.WaitlistSettingsRequest,
     reply: contract.WaitlistReply,
+  },
+  team: {
+    path: '/ordavin_team.php',
+    method: 'POST',
+    request: contract.TeamRequest,
+    reply: contract.TeamReply,
+  },
+  teamInvite: {
+    path: '/ordavin_team_invite.php',
+    method: 'POST',
+    request: contract.TeamInviteRequest,
+    reply: contract.TeamReply,
+  },
+  teamRole: {
+    path: '/ordavin_team_role.php',
+    method: 'POST',
+    request: contract.TeamRoleRequest,
+    reply: contract.TeamReply,
+  },
+  teamRemove: {
+    path: '/ordavin_team_remove.php',
+    method: 'POST',
+    request: contract.TeamRemoveRequest,
+    reply: contract.TeamReply,
+  },
+  invitationList: {
+    path: '/ordavin_invitation_list.php',
+    method: 'POST',
+    request: contract.InvitationListRequest,
+    reply: contract.InvitationListReply,
+  },
+  invitationAccept: {
+    path: '/ordavin_invitation_accept.php',
+    method: 'POST',
+    request: contract.InvitationAcceptRequest,
+    reply: contract.VenueJson,
+  },
+  history: {
+    path: '/ordavin_history.php',
+    method: 'POST',
+    request: contract.HistoryRequest,
+    reply: contract.HistoryReply,
   },
 } as const satisfies Record<string, Endpoint>;
 

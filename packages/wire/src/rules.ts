@@ -99,6 +99,18 @@ export const messages = {
   offerMinutesOutOfRange: `A freed seat is offered for ${limits.offerMinutes.min} to ${limits.offerMinutes.max} minutes.`,
 } as const;
 
+/** Who an organizer account is on an event: its owner, or a member of its team. */
+export type VenueRole = 'owner' | 'coOrganizer' | 'gateLead' | 'scanner';
+export type TeamRole = Exclude<VenueRole, 'owner'>;
+
+/** Each role as both sides name it to people. */
+export const roleLabels: Record<VenueRole, string> = {
+  owner: 'Owner',
+  coOrganizer: 'Co-organizer',
+  gateLead: 'Gate lead',
+  scanner: 'Scanner',
+};
+
 /** A booking of more seats than the account may still hold at the venue. */
 export const seatsLeftToBook = (left: number): string =>
   `You can book ${left === 1 ? 'only one more seat' : `only ${left} more seats`} at this venue.`;

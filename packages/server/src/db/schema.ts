@@ -256,6 +256,35 @@ export interface MailMessageTable {
   last_error: string | null;
 }
 
+/** A member of an event's team, or an invitation to one until its account accepts. */
+export interface EventMemberTable {
+  id: string;
+  event_id: string;
+  /** As the owner typed it. */
+  phone: string;
+  /** `phoneKey` of the number: the account registered with it is the one invited. */
+  phone_key: string;
+  /** `TeamRole`. */
+  role: string;
+  /** Null until accepted. */
+  account_id: string | null;
+  invited_at: string;
+  accepted_at: string | null;
+}
+
+/** One repair of an event, as it was done: who by (name and role then), when, and what. */
+export interface EventHistoryTable {
+  id: string;
+  event_id: string;
+  /** The showing it was done on. */
+  venue_id: string;
+  at: string;
+  by_name: string;
+  /** `VenueRole`. */
+  by_role: string;
+  summary: string;
+}
+
 export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -274,6 +303,8 @@ export interface Database {
   mail_messages: MailMessageTable;
   waitlist_entries: WaitlistEntryTable;
   waitlist_settings: WaitlistSettingTable;
+  event_members: EventMemberTable;
+  event_history: EventHistoryTable;
 }
 
 /** Anything queries can run on: the database itself or an open transaction. */

@@ -300,15 +300,36 @@ export async function countFreeSeats(db: Db, venueIds: string[]): Promise<Map<st
 export const listVenueIdsOf = (db: Db, adminId: string) =>
   db.selectFrom('venues').select('id').where('admin_id', '=', adminId).execute();
 
-export const listVenuesOf = (db: Db, adminId: string) =>
+/** The account's own venues and those of events it accepted a role on, with that role. */
+export const listVenuesOf = (db: Db, accountId: string) =>
   db
     .selectFrom('venues')
-    .selectAll()
-    .where('admin_id', '=', adminId)
-    .where('status', '!=', hidden)
-    .orderBy('created_at', 'desc')
-    .orderBy('id')
+    .leftJoin('event_members', (join) =>
+      join
+        .onRef('event_members.event_id', '=', 'venues.event_id')
+        .on('event_members.account_id', '=', accountId),
+    )
+    .selectAll('venues')
+    .select('event_members.role')
+    .where((eb) =>
+      eb.or([
+        eb('venues.admin_id', '=', accountId),
+        eb('event_members.account_id', '=', accountId),
+      ]),
+    )
+    .where('venues.status', '!=', hidden)
+    .orderBy('venues.created_at', 'desc')
+    .orderBy('venues.id')
     .execute();
+
+export async function countShowingsOf(db: Db, eventId: string): Promise<number> {
+  const row = await db
+    .selectFrom('venues')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('event_id', '=', eventId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
 
 /** The versions of a venue's two seat lists: the public one and the organizer's detail list. */
 export interface Versions {

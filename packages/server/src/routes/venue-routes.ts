@@ -176,7 +176,7 @@ export function venueRoutes(
     paths.seatsDetail,
     { schema: { body: SeatsDetailRequest }, compress: false },
     async (request, reply) => {
-      await venues.ownVenue(request.body, request.body.venueId);
+      await venues.access(request.body, request.body.venueId, 'gateList');
       const detail = await details.get(request.body.venueId);
       return send(reply, await privateCompressed(detail, request.headers));
     },

@@ -21,6 +21,7 @@ import type { AccountTable, Db } from '../db/schema';
 import { badRequest, conflict } from '../http/errors';
 import * as accounts from '../repositories/accounts';
 import { spendReference } from '../repositories/reset-codes';
+import * as teams from '../repositories/teams';
 import * as venues from '../repositories/venues';
 import { AttemptsInFlight } from '../security/attempts-in-flight';
 import { unknownAccountHash, type Passwords } from '../security/passwords';
@@ -211,6 +212,8 @@ export class AccountService {
     const account = await this.confirmPassword(request, request.password, address);
     for (const { id } of await venues.listVenueIdsOf(this.db, account.id)) {
       await cancelEvent(this.db, id, isoNow(this.clock));
+      // An event is keyed by its first showing, which is always the owner's.
+      await teams.deleteEventTeam(this.db, id);
     }
     await this.db.transaction().execute((trx) => accounts.deleteAccount(trx, account.id));
   }

@@ -3,9 +3,11 @@ import { isoNow, type Clock } from '../clock';
 import type { Db } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { recordCancelledPass } from '../repositories/cancelled-passes';
+import { queueMovedMail } from '../repositories/mail';
 import * as seats from '../repositories/seats';
 import type { PassKey } from '../security/pass-key';
 import { hashSecret, randomToken } from '../security/secrets';
+import { recordHistory } from './history';
 import type { VenueService } from './venue-service';
 import { offerFreedSeats } from './waitlist-service';
 import type { VenueVersions } from './venue-versions';
@@ -18,6 +20,8 @@ export interface Move {
   from: seats.SeatRow;
   toVenueId: string;
   toSeatId: string;
+  /** The new pass's nonce. */
+  passNonce: string;
 }
 
 /**
@@ -36,7 +40,8 @@ export class BookingMoves {
   ) {}
 
   async move(request: BookingMoveRequest): Promise<BookingMoveReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const access = await this.venues.access(request, request.venueId, 'repairSeats');
+    const { venue } = access;
     const target =
       request.toVenueId === venue.id ? venue : await this.venues.find(request.toVenueId);
     if (target.event_id !== venue.event_id) {
@@ -67,7 +72,14 @@ export class BookingMoves {
         await record(venue.id, { seatIds: [from.id], booked: -1 });
         await record(to.venueId, { seatIds: [to.seatId], booked: 1 });
       }
-      await this.completed(trx, { from, toVenueId: to.venueId, toSeatId: to.seatId }, at);
+      await this.completed(
+        trx,
+        { from, toVenueId: to.venueId, toSeatId: to.seatId, passNonce },
+        at,
+      );
+      const where = to.venueId === venue.id ? to.seatId : `${to.seatId} of another showing`;
+      const who = from.student_name ?? 'a booking';
+      await recordHistory(trx, this.clock, access, `Moved ${who} from ${from.id} to ${where}`);
       await offerFreedSeats(trx, venue, [from.id], this.clock.now());
     });
     return to;
@@ -75,12 +87,17 @@ export class BookingMoves {
 
   /**
    * Where every move completes, in its transaction: the old pass is kept as moved for its
-   * account, whose phone then shows the new one. A message to the attendee belongs here too.
+   * account, whose phone then shows the new one, and the attendee is mailed the new pass.
    */
   private async completed(trx: Db, move: Move, at: string): Promise<void> {
     await recordCancelledPass(trx, move.from, 'moved', at, {
       venueId: move.toVenueId,
       seatId: move.toSeatId,
     });
+    const recipient = move.from.student_email;
+    if (recipient) {
+      const { toVenueId: venueId, toSeatId: seatId, passNonce } = move;
+      await queueMovedMail(trx, { venueId, seatId, passNonce, recipient, at });
+    }
   }
 }

@@ -29,13 +29,13 @@ export class ClassListService {
   ) {}
 
   async list(request: ClassListRequest): Promise<ClassListReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'classList');
     return { students: await classLists.listStudents(this.db, venue.id) };
   }
 
   /** The file's rows as an import would take them, changing nothing. */
   async preview(request: ClassListPreviewRequest): Promise<ClassListPreviewReply> {
-    await this.venues.ownVenue(request, request.venueId);
+    await this.venues.access(request, request.venueId, 'classList');
     const file = readClassListFile(request.csv);
     const mapping = request.mapping ?? mappingByNames(file.columns);
     return {
@@ -47,7 +47,7 @@ export class ClassListService {
 
   /** Adds the file's good rows and updates the students listed already; the others are left out. */
   async import(request: ClassListImportRequest): Promise<ClassListImportReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'classList');
     const rows = studentsOf(readClassListFile(request.csv), request.mapping);
     const students = rows.flatMap((row) => (row.student ? [row.student] : []));
     const added = await this.db
@@ -62,7 +62,7 @@ export class ClassListService {
   }
 
   async add(request: ClassListAddRequest): Promise<ClassListReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'classList');
     const given = request.student;
     const student = {
       rollNumber: given.rollNumber.trim(),
@@ -79,7 +79,7 @@ export class ClassListService {
 
   /** A seat the student booked stays theirs: the organizer releases it if it should not. */
   async remove(request: ClassListRemoveRequest): Promise<ClassListReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'classList');
     if (!(await classLists.removeStudent(this.db, venue.id, request.rollNumber))) {
       throw notFound('No student on the list has this roll number.');
     }
@@ -87,7 +87,7 @@ export class ClassListService {
   }
 
   async export(request: ClassListRequest): Promise<ClassListExportReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'classList');
     return { csv: classListCsv(await classLists.listStudents(this.db, venue.id)) };
   }
 }

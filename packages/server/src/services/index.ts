@@ -24,6 +24,7 @@ import { defaultFanOut, type FanOutSettings } from './seat-channel';
 import { SeatEvents } from './seat-events';
 import { SeatListCache } from './seat-list-cache';
 import { SeatService } from './seat-service';
+import { TeamService } from './team-service';
 import { VenueService } from './venue-service';
 import { ClassListService } from './class-list-service';
 import { VenueVersions } from './venue-versions';
@@ -162,6 +163,7 @@ export function createServices(
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const moves = new BookingMoves(db, clock, venues, versions, passKey);
+  const teams = new TeamService(db, clock, accounts, venues, versions);
   const classLists = new ClassListService(db, venues);
   const paper = new PaperService(db, venues, seats, passKey);
   const mailFailures = new MailFailures(db, clock, venues, () => mail?.wake());
@@ -200,6 +202,7 @@ export function createServices(
     waitlist,
     volunteers,
     moves,
+    teams,
     classLists,
     paper,
     mailFailures,

@@ -27,7 +27,7 @@ export class MailFailures {
   ) {}
 
   async list(request: MailFailuresRequest): Promise<MailFailuresReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'sendPasses');
     const { shown, total } = await mail.listFailures(this.db, venue.id, limits.mailFailuresShown);
     return {
       total,
@@ -42,7 +42,7 @@ export class MailFailures {
   }
 
   async retry(request: MailRetryRequest): Promise<MailRetryReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'sendPasses');
     const queued = await mail.retryFailed(this.db, venue.id, isoNow(this.clock));
     if (queued > 0) this.mailQueued();
     return { queued };

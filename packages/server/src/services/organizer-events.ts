@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { StreamTicketRequest, StreamTicketReply } from '@ordavin/wire';
-import { badRequest, forbidden } from '../http/errors';
+import { badRequest } from '../http/errors';
 import { hashSecret } from '../security/secrets';
 import type { StreamGrant, StreamTickets } from '../security/stream-tickets';
 import type { Account, AccountService } from './account-service';
@@ -40,7 +40,7 @@ export class OrganizerEvents {
       await this.accounts.authenticate(request);
       await this.venues.find(venueId);
     } else if (venueId === undefined) await this.accounts.authenticate(request);
-    else await this.venues.ownVenue(request, venueId);
+    else await this.venues.access(request, venueId, 'gateList');
     const sessionHash = hashSecret(request.token);
     return {
       ticket: this.tickets.issue({ sessionHash, venueId: venueId ?? null, seats, installId }),
@@ -57,7 +57,10 @@ export class OrganizerEvents {
   ): Promise<void> {
     const { account, signedIn, grant } = await this.holder(ticket, venueId);
     const venue = await this.venues.find(venueId);
-    if (venue.admin_id !== account.id) throw forbidden('This venue belongs to another organizer.');
+    // Checked again before each event: a member taken off the team stops being sent any.
+    const allowed = async () =>
+      this.venues.accessOf(await signedIn(), venue, 'gateList').then(() => undefined);
+    await this.venues.accessOf(account, venue, 'gateList');
     const release = this.admit(account, grant, address);
     const first = await this.details.get(venueId, since).catch((error: unknown) => {
       release();
@@ -67,7 +70,7 @@ export class OrganizerEvents {
     const changed = sendOnChange(
       out,
       async () => {
-        await signedIn();
+        await allowed();
         const reply = await this.details.get(venueId, sent);
         if (reply.version <= sent) return;
         writeEvent(out, reply.version, reply.raw);
@@ -78,6 +81,9 @@ export class OrganizerEvents {
     const watching = [
       this.versions.watchDetail(venueId, changed),
       this.versions.watchGone(venueId, () => out.end()),
+      // A change to the team reaches the member's venue list: the stream ends at once if it
+      // took the member's place away.
+      this.versions.watchOrganizer(account.id, () => void allowed().catch(() => out.end())),
     ];
     this.streams.start(out, grant.sessionHash, release, () => {
       for (const stop of watching) stop();

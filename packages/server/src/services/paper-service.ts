@@ -30,7 +30,7 @@ export class PaperService {
    * class, the bookings of its students, whose roll numbers the class list names.
    */
   async passes(request: PrintPassesRequest): Promise<Uint8Array> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'printPaper');
     const { section, className } = request;
     // Each guest's sheet carries a pass that the gate admits; holds made before get theirs now.
     await this.seats.issueGuestPasses(venue.id);
@@ -46,7 +46,7 @@ export class PaperService {
   }
 
   async doorList(request: DoorListRequest): Promise<Uint8Array> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'printPaper');
     return doorList(this.event(venue), this.held(venue, await seats.listSeats(this.db, venue.id)));
   }
 

@@ -1,6 +1,9 @@
 import {
   hasVisibleCharacter,
+  may,
   messages,
+  roleLabels,
+  seatName,
   seatsLeftToBook,
   type CheckInReply,
   type CheckInRequest,
@@ -49,12 +52,14 @@ import { RefusedCredential } from '../security/refused-credential';
 import { hashSecret, randomToken, sameSecret } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
 import { seatsToBook } from './booking-stretch';
-import type { VenueService } from './venue-service';
+import { recordHistory } from './history';
+import type { VenueAccess, VenueService } from './venue-service';
 import { leaveWaitlist, offerFreedSeats } from './waitlist-service';
 import type { RecordChange, Versions, VenueVersions } from './venue-versions';
 
-/** How the gate names an organizer who let someone in. */
-export const organizerLabel = (account: Account) => `${account.name} (organizer)`;
+/** How the gate names an organizer, or a member of the team, who let someone in. */
+export const organizerLabel = ({ account, role }: Pick<VenueAccess, 'account' | 'role'>) =>
+  `${account.name} (${role === 'owner' ? 'organizer' : roleLabels[role].toLowerCase()})`;
 export const bookingsClosed = 'Bookings for this venue are closed.';
 export const bookingKeyReused =
   'This booking was already sent for another seat or other details. Please try again.';
@@ -382,26 +387,24 @@ export class SeatService {
    * again, which ends its pass.
    */
   async reserve(request: SeatReserveRequest): Promise<SeatReserveReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'repairSeats');
+    const { venue } = done;
     const { seatId } = request;
-    const guestName = request.guestName?.trim() ?? '';
+    const given = request.guestName?.trim() ?? '';
+    const guestName = hasVisibleCharacter(given) ? given : 'Guest';
     const changed = await this.versions.transaction(venue.id, async (trx, record) => {
-      if (!request.reserve) {
-        const released = await seats.releaseHold(trx, venue.id, seatId);
-        if (released) {
-          await record({ seatIds: [seatId] });
-          await offerFreedSeats(trx, venue, [seatId], this.clock.now());
-        }
-        return released !== undefined;
-      }
-      const held = await seats.holdSeat(trx, {
-        venueId: venue.id,
-        seatId,
-        guestName: hasVisibleCharacter(guestName) ? guestName : 'Guest',
-        ...this.newPass(),
-      });
-      if (held) await record({ seatIds: [seatId] });
-      return held;
+      const changedNow = request.reserve
+        ? await seats.holdSeat(trx, { venueId: venue.id, seatId, guestName, ...this.newPass() })
+        : (await seats.releaseHold(trx, venue.id, seatId)) !== undefined;
+      if (!changedNow) return false;
+      await record({ seatIds: [seatId] });
+      if (!request.reserve) await offerFreedSeats(trx, venue, [seatId], this.clock.now());
+      const seat = (await seats.findSeat(trx, venue.id, seatId))!;
+      const summary = request.reserve
+        ? `Held ${seatName(seat)} for ${guestName}`
+        : `Gave held ${seatName(seat)} free`;
+      await recordHistory(trx, this.clock, done, summary);
+      return true;
     });
     if (!changed) {
       await this.refuseSeat(
@@ -415,7 +418,7 @@ export class SeatService {
 
   /** A held seat's pass, to share or print for its guest; a hold made before gets one now. */
   async guestPass(request: GuestPassRequest): Promise<HandedPassReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'repairSeats');
     await this.issueGuestPasses(venue.id, [request.seatId]);
     const seat = await seats.findSeat(this.db, venue.id, request.seatId);
     if (!seat) throw notFound('Seat not found.');
@@ -457,7 +460,8 @@ export class SeatService {
 
   /** Frees a booked seat for someone else; the attendee's pass stops working. */
   async release(request: SeatReleaseRequest): Promise<SeatReleaseReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'repairSeats');
+    const { venue } = done;
     const released = await this.versions.transaction(venue.id, async (trx, record) => {
       const seat = await seats.findSeat(trx, venue.id, request.seatId);
       if (seat?.status !== 'booked') return false;
@@ -473,6 +477,7 @@ export class SeatService {
         ...(seat.checked_in_at === null ? {} : { checkedIn: -1 }),
       });
       await offerFreedSeats(trx, venue, [seat.id], this.clock.now());
+      await recordHistory(trx, this.clock, done, `Released ${bookingName(seat)}`);
       return true;
     });
     if (!released) await this.refuseSeat(venue.id, request.seatId, 'This seat is not booked.');
@@ -485,7 +490,8 @@ export class SeatService {
    * more) is left as it is, so the reply names only what was freed.
    */
   async releaseMany(request: SeatReleaseManyRequest): Promise<SeatReleaseManyReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'repairSeats');
+    const { venue } = done;
     const seatIds = [...new Set(request.seatIds)];
     const released = await this.versions.transaction(venue.id, async (trx, record) => {
       const found: seats.SeatRow[] = [];
@@ -493,7 +499,7 @@ export class SeatService {
         const seat = await seats.findSeat(trx, venue.id, seatId);
         if (seat) found.push(seat);
       }
-      return this.releaseBookings(trx, record, venue, found);
+      return this.releaseBookings(trx, record, done, found, 'Released');
     });
     if (released.length > 0) this.mailQueued();
     return { released };
@@ -504,10 +510,17 @@ export class SeatService {
    * door can seat others there.
    */
   async releaseUnscanned(request: SeatReleaseUnscannedRequest): Promise<SeatReleaseManyReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'repairSeats');
+    const { venue } = done;
     this.walkInsStarted(venue);
     const released = await this.versions.transaction(venue.id, async (trx, record) =>
-      this.releaseBookings(trx, record, venue, await seats.listUnscanned(trx, venue.id)),
+      this.releaseBookings(
+        trx,
+        record,
+        done,
+        await seats.listUnscanned(trx, venue.id),
+        'Released unscanned',
+      ),
     );
     if (released.length > 0) this.mailQueued();
     return { released };
@@ -520,10 +533,14 @@ export class SeatService {
   private async releaseBookings(
     trx: Db,
     record: RecordChange,
-    venue: VenueRow,
+    done: VenueAccess,
     found: seats.SeatRow[],
+    /** How the history words the release: "Released", "Released unscanned". */
+    released: string,
   ) {
+    const { venue } = done;
     const freed: string[] = [];
+    const names: string[] = [];
     let checkedIn = 0;
     const at = isoNow(this.clock);
     for (const seat of found) {
@@ -531,11 +548,13 @@ export class SeatService {
       await recordCancelledPass(trx, seat, 'released', at);
       await queueNews(trx, releasedNews(venue, seat), at);
       freed.push(seat.id);
+      names.push(bookingName(seat));
       if (seat.checked_in_at !== null) checkedIn += 1;
     }
     if (freed.length > 0) {
       await record({ seatIds: freed, booked: -freed.length, checkedIn: -checkedIn });
       await offerFreedSeats(trx, venue, freed, this.clock.now());
+      await recordHistory(trx, this.clock, done, `${released} ${names.join('; ')}`);
     }
     return freed;
   }
@@ -545,12 +564,13 @@ export class SeatService {
    * for, or the first free one.
    */
   async walkIn(request: WalkInRequest): Promise<HandedPassReply> {
-    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'repairSeats');
+    const { venue } = done;
     this.walkInsStarted(venue);
     const name = request.name.trim();
     if (!hasVisibleCharacter(name)) throw badRequest(messages.enterYourName);
     const pass = this.newPass();
-    const admission = { by: organizerLabel(account), at: isoNow(this.clock) };
+    const admission = { by: organizerLabel(done), at: isoNow(this.clock) };
     const seat = await this.versions.transaction(venue.id, async (trx, record) => {
       // A refusal is no error: it leaves the writers batched with it be.
       const seatId = request.seatId ?? (await seats.findFreeSeat(trx, venue.id))?.id;
@@ -571,6 +591,7 @@ export class SeatService {
         action: 'check-in',
         ...admission,
       });
+      await recordHistory(trx, this.clock, done, `Seated ${name} at ${seatName(booked)}`);
       return booked;
     });
     if ('refused' in seat) {
@@ -588,7 +609,7 @@ export class SeatService {
 
   /** Mails a booked seat's pass again, or every booked seat's of the venue. */
   async resendPasses(request: PassResendRequest): Promise<PassResendReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'sendPasses');
     const { seatId } = request;
     const queued = await queueBookingMails(this.db, {
       kind: 'pass',
@@ -604,15 +625,16 @@ export class SeatService {
   }
 
   async checkInAsOrganizer(request: CheckInRequest): Promise<CheckInReply> {
-    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
-    return this.checkIn(venue.id, request.qrToken, organizerLabel(account));
+    const done = await this.venues.access(request, request.venueId, 'scan');
+    return this.checkIn(done.venue.id, request.qrToken, organizerLabel(done));
   }
 
   /** By hand from the attendee list, for someone whose pass cannot be scanned. */
   async checkInSeat(request: CheckInSeatRequest): Promise<CheckInReply> {
-    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'checkInByHand');
+    const { venue } = done;
     const { seatId } = request;
-    const admission = { by: organizerLabel(account), at: isoNow(this.clock) };
+    const admission = { by: organizerLabel(done), at: isoNow(this.clock) };
     const admitted = await this.admit(venue.id, { seatId }, admission);
     if (admitted) return admitted;
     const seat = await seats.findSeat(this.db, venue.id, seatId);
@@ -637,7 +659,7 @@ export class SeatService {
 
   /** The passes of the event's other showings, for the gate's decisions without network. */
   async gateShowings(request: GateShowingsRequest): Promise<GateShowingsReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'gateList');
     const others = (await this.venues.showingsOf(venue)).filter((other) => other.id !== venue.id);
     if (others.length === 0) return { showings: [] };
     const passes = await seats.listPassHashes(
@@ -658,7 +680,8 @@ export class SeatService {
 
   /** Takes back a mistaken check-in; the undo is kept with who did it, as a check-in is. */
   async undoCheckIn(request: CheckInUndoRequest): Promise<CheckInUndoReply> {
-    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'undoCheckIn');
+    const { venue } = done;
     const undone = await this.versions.transaction(venue.id, async (trx, record) => {
       const seat = await seats.undoCheckIn(trx, venue.id, request.seatId);
       if (!seat) return false;
@@ -668,7 +691,7 @@ export class SeatService {
         seat_id: seat.id,
         qr_token_hash: seat.qr_token_hash,
         action: 'undo',
-        by: organizerLabel(account),
+        by: organizerLabel(done),
         at: isoNow(this.clock),
       });
       return true;
@@ -679,10 +702,16 @@ export class SeatService {
 
   /** The check-ins a gate made without network, in the order they were scanned. */
   async syncOfflineCheckIns(request: CheckInSyncRequest): Promise<CheckInSyncReply> {
-    const { account, venue } = await this.venues.ownVenue(request, request.venueId);
+    const done = await this.venues.access(request, request.venueId, 'scan');
+    // A scanner's phone may only scan passes: a seat let in by hand needs the right to.
+    const byHand = may(done.role, 'checkInByHand');
     const results: ScanResult[] = [];
     for (const scan of request.scans) {
-      results.push(await this.syncScan(venue, scan, organizerLabel(account)));
+      results.push(
+        scan.qrToken || byHand
+          ? await this.syncScan(done.venue, scan, organizerLabel(done))
+          : { scanKey: scan.scanKey, outcome: 'unknown' },
+      );
     }
     return { results };
   }
@@ -906,4 +935,9 @@ function keptIn(found: NonNullable<seats.BookingState>): KeptAnswer | undefined 
     error: found.error,
     passes: found.kept_passes,
   };
+}
+
+/** A released booking as the history names it: the seat, and whose it was. */
+function bookingName(seat: seats.SeatRow): string {
+  return seat.student_name ? `${seatName(seat)} (${seat.student_name})` : seatName(seat);
 }

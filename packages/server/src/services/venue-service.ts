@@ -1,6 +1,8 @@
 import { setImmediate } from 'node:timers/promises';
 import {
   eventDateRefusal,
+  type HistoryReply,
+  type HistoryRequest,
   hasVisibleCharacter,
   limits,
   messages,
@@ -14,23 +16,29 @@ import {
   type VenueJson,
   type VenueListReply,
   type VenueStatusRequest,
+  type VenueRole,
   type VenueUpdateRequest,
   type VenueWalkInsRequest,
   type WhoMayBook,
+  roleLabels,
 } from '@ordavin/wire';
 import { isoNow, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/connect';
 import type { Db, SeatTable } from '../db/schema';
+import { may, type Capability } from '@ordavin/wire';
 import { accessCodeAlphabet, checkSections } from '../domain/venue-layout';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { startInWords } from '../mail/pass-mail';
 import { rescheduledNews } from '../mail/news-mail';
 import { listMailableBookings, queueNews } from '../repositories/mail';
 import { layOutSeats } from '../repositories/seats';
+import { listHistoryOf } from '../repositories/history';
+import * as teams from '../repositories/teams';
 import * as venues from '../repositories/venues';
 import type { RateLimiter, RateRule } from '../security/rate-limiter';
 import { newId, randomFrom } from '../security/secrets';
 import type { Account, AccountService } from './account-service';
+import { recordHistory } from './history';
 import { cancelEvent } from './cancel-event';
 import type { PhoneCodes } from './phone-codes';
 import type { VenueVersions } from './venue-versions';
@@ -41,6 +49,17 @@ export const unknownAccessCode = 'Invalid code or venue is not open.';
 export interface CodeSource {
   address: string;
   installId: string | undefined;
+}
+
+export const notYourVenue = 'This venue belongs to another organizer.';
+export const roleRefuses = (role: VenueRole) =>
+  `Your role on this event (${roleLabels[role]}) does not allow this.`;
+
+/** An account let do something on a venue, and the role on its event that let it. */
+export interface VenueAccess {
+  account: Account;
+  venue: venues.VenueRow;
+  role: VenueRole;
 }
 
 export interface VenueRules {
@@ -119,7 +138,8 @@ export class VenueService {
    * towards the organizer's limit.
    */
   async addShowing(request: ShowingAddRequest): Promise<VenueJson> {
-    const { account, venue: from } = await this.ownVenue(request, request.venueId);
+    const access = await this.access(request, request.venueId, 'editVenue');
+    const { account, venue: from } = access;
     const refusal = eventDateRefusal(request.eventDate);
     if (refusal) throw badRequest(refusal);
     await this.mayCreate(account);
@@ -156,7 +176,8 @@ export class VenueService {
       await venues.deleteVenue(this.db, showing.id).catch(() => undefined);
       throw error;
     }
-    await this.versions.organizerChanged(account.id);
+    await recordHistory(this.db, this.clock, access, `Added a showing at ${request.eventDate}`);
+    await this.teamChanged(from);
     return this.json(await this.find(showing.id));
   }
 
@@ -179,7 +200,8 @@ export class VenueService {
   }
 
   async update(request: VenueUpdateRequest): Promise<VenueJson> {
-    const { account, venue } = await this.ownVenue(request, request.venueId);
+    const done = await this.access(request, request.venueId, 'editVenue');
+    const { venue } = done;
     const name = checkedEvent(request);
     // Unchanged when absent, moved with the start; an older app's day-only edit drops them.
     const keep = <T>(given: T | undefined, current: T | null) =>
@@ -208,6 +230,7 @@ export class VenueService {
     const at = isoNow(this.clock);
     const told = await this.db.transaction().execute(async (trx) => {
       await venues.updateVenue(trx, venue.id, change);
+      await recordHistory(trx, this.clock, done, editSummary(venue, change));
       const after = { ...venue, ...change };
       if (
         startInWords(after.event_date, after.time_zone) ===
@@ -224,13 +247,14 @@ export class VenueService {
       return bookings.length > 0;
     });
     if (told) this.mailQueued();
-    await this.versions.organizerChanged(account.id);
+    await this.teamChanged(venue);
     return this.json(await this.find(venue.id));
   }
 
   /** From how long after the start the door may seat walk-ins; null for none. */
   async setWalkIns(request: VenueWalkInsRequest): Promise<VenueJson> {
-    const { account, venue } = await this.ownVenue(request, request.venueId);
+    const done = await this.access(request, request.venueId, 'editVenue');
+    const { venue } = done;
     const minutes = request.walkInsAfterMinutes;
     if (minutes !== null) {
       // A day alone has no start to count from.
@@ -238,17 +262,29 @@ export class VenueService {
       const { min, max } = limits.walkInsAfterMinutes;
       if (minutes < min || minutes > max) throw badRequest(messages.walkInsOutOfRange);
     }
-    await venues.updateVenue(this.db, venue.id, { walk_ins_after_minutes: minutes });
-    await this.versions.organizerChanged(account.id);
+    await this.db.transaction().execute(async (trx) => {
+      await venues.updateVenue(trx, venue.id, { walk_ins_after_minutes: minutes });
+      const summary =
+        minutes === null
+          ? 'Stopped walk-ins'
+          : `Set walk-ins from ${minutes} minutes after the start`;
+      await recordHistory(trx, this.clock, done, summary);
+    });
+    await this.teamChanged(venue);
     return this.json(await this.find(venue.id));
   }
 
   /** "locked" closes bookings and joining by code; "open" opens them again. */
   async setStatus(request: VenueStatusRequest): Promise<VenueJson> {
-    const { account, venue } = await this.ownVenue(request, request.venueId);
+    const done = await this.access(request, request.venueId, 'editVenue');
+    const { venue } = done;
     if (venue.status !== request.status) {
-      await venues.updateVenue(this.db, venue.id, { status: request.status });
-      await this.versions.organizerChanged(account.id);
+      await this.db.transaction().execute(async (trx) => {
+        await venues.updateVenue(trx, venue.id, { status: request.status });
+        const summary = request.status === 'locked' ? 'Closed bookings' : 'Opened bookings';
+        await recordHistory(trx, this.clock, done, summary);
+      });
+      await this.teamChanged(venue);
     }
     return this.json(await this.find(venue.id));
   }
@@ -259,16 +295,35 @@ export class VenueService {
    * instances.
    */
   async delete(request: VenueDeleteRequest): Promise<void> {
-    const { account, venue } = await this.ownVenue(request, request.venueId);
+    const done = await this.access(request, request.venueId, 'deleteVenue');
+    const { venue } = done;
+    const told = await this.teamOf(venue);
     const gone = request.wholeEvent
       ? await venues.listShowingsOf(this.db, venue.event_id)
       : [venue];
+    const what = request.wholeEvent ? venue.name : `the showing of ${venue.name}`;
+    await recordHistory(this.db, this.clock, done, `Deleted ${what}`);
     for (const showing of gone) {
       await cancelEvent(this.db, showing.id, isoNow(this.clock));
       await this.versions.refresh(showing.id);
     }
     this.mailQueued();
-    await this.versions.organizerChanged(account.id);
+    if ((await venues.countShowingsOf(this.db, venue.event_id)) === 0) {
+      await teams.deleteEventTeam(this.db, venue.event_id);
+    }
+    for (const accountId of told) await this.versions.organizerChanged(accountId);
+  }
+
+  /** The owner and the members of the venue's event: whose venue lists show it. */
+  async teamOf(venue: venues.VenueRow): Promise<string[]> {
+    return [venue.admin_id, ...(await teams.listMemberAccounts(this.db, venue.event_id))];
+  }
+
+  /** Tells every venue list that shows the venue, on every instance, that it changed. */
+  async teamChanged(venue: venues.VenueRow): Promise<void> {
+    for (const accountId of await this.teamOf(venue)) {
+      await this.versions.organizerChanged(accountId);
+    }
   }
 
   /**
@@ -344,9 +399,16 @@ export class VenueService {
     return this.listOf(await this.accounts.authenticate(credentials));
   }
 
+  /** The account's own venues and those of the events it is a member of, each with its role. */
   async listOf(account: Account): Promise<VenueListReply> {
     const rows = await venues.listVenuesOf(this.db, account.id);
-    return { venues: await venues.toVenueJson(this.db, rows) };
+    const json = await venues.toVenueJson(this.db, rows);
+    return {
+      venues: json.map((venue, at) => ({
+        ...venue,
+        role: rows[at]!.admin_id === account.id ? 'owner' : rows[at]!.role,
+      })),
+    };
   }
 
   /**
@@ -402,21 +464,61 @@ export class VenueService {
     return venue;
   }
 
-  /** The venue, if the session's organizer owns it. */
-  async ownVenue(
+  /** The repairs of the venue's event, newest first. */
+  async history(request: HistoryRequest): Promise<HistoryReply> {
+    const { venue } = await this.access(request, request.venueId, 'viewHistory');
+    return { entries: await listHistoryOf(this.db, venue.event_id) };
+  }
+
+  /**
+   * The venue, when the session's account owns its event or holds a role on it that gives
+   * `capability`: the one check of every organizer endpoint.
+   */
+  async access(
     credentials: SessionCredentials,
     venueId: string,
-  ): Promise<{ account: Account; venue: venues.VenueRow }> {
+    capability: Capability,
+  ): Promise<VenueAccess> {
     const account = await this.accounts.authenticate(credentials);
-    const venue = await this.find(venueId);
-    if (venue.admin_id !== account.id) throw forbidden('This venue belongs to another organizer.');
-    return { account, venue };
+    return this.accessOf(account, await this.find(venueId), capability);
+  }
+
+  async accessOf(
+    account: Account,
+    venue: venues.VenueRow,
+    capability: Capability,
+  ): Promise<VenueAccess> {
+    const role =
+      venue.admin_id === account.id
+        ? 'owner'
+        : await teams.findRoleOf(this.db, venue.event_id, account.id);
+    if (!role) throw forbidden(notYourVenue);
+    if (!may(role, capability)) throw forbidden(roleRefuses(role));
+    return { account, venue, role };
   }
 
   private async json(venue: venues.VenueRow): Promise<VenueJson> {
     const [json] = await venues.toVenueJson(this.db, [venue]);
     return json!;
   }
+}
+
+/** What an edit changed, in words: "Edited name, start". */
+function editSummary(
+  before: venues.VenueRow,
+  after: Partial<
+    Pick<venues.VenueRow, 'name' | 'event_date' | 'bookings_close_at' | 'who_may_book'>
+  >,
+): string {
+  const changed = [
+    after.name !== before.name && `name to "${after.name}"`,
+    after.event_date !== before.event_date && 'start',
+    after.bookings_close_at !== before.bookings_close_at && 'when bookings close',
+    after.who_may_book !== undefined &&
+      after.who_may_book !== before.who_may_book &&
+      'who may book',
+  ].filter((change) => change !== false);
+  return changed.length === 0 ? 'Saved the details unchanged' : `Edited ${changed.join(', ')}`;
 }
 
 /** The event's trimmed name, once its name and date are fit to publish. */

@@ -101,7 +101,7 @@ export class VolunteerService {
 
   /** The showing's own volunteers and those approved for every showing of its event. */
   async list(request: VolunteerListRequest): Promise<VolunteerListReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'reviewVolunteers');
     const rows = await volunteers.listVolunteersOf(this.db, venue);
     return { volunteers: rows.map(volunteers.toVolunteerJson) };
   }
@@ -111,7 +111,7 @@ export class VolunteerService {
    * access, so that the volunteer is told it was taken back rather than never given.
    */
   async review(request: VolunteerReviewRequest): Promise<VolunteerJson> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'reviewVolunteers');
     const volunteer = await volunteers.findVolunteer(this.db, request.volunteerId);
     const listed =
       volunteer && (volunteer.venue_id === venue.id || (await this.scansAt(volunteer, venue.id)));

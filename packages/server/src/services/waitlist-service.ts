@@ -162,15 +162,15 @@ export class WaitlistService {
     );
   }
 
-  /** The organizer's view of the list, in its order. */
+  /** The organizer's view of the list, in its order: theirs to hand seats to, as releases are. */
   async list(request: WaitlistRequest): Promise<WaitlistReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'repairSeats');
     await this.expireOffers();
     return this.reply(venue.id);
   }
 
   async remove(request: WaitlistRemoveRequest): Promise<WaitlistReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'repairSeats');
     const removed = await this.versions.transaction(venue.id, (trx, record) =>
       leaveWaitlist(trx, record, venue.id, { entryId: request.entryId }, this.clock.now()),
     );
@@ -181,7 +181,7 @@ export class WaitlistService {
 
   /** How long later offers stand; one made already keeps its time. */
   async setOfferMinutes(request: WaitlistSettingsRequest): Promise<WaitlistReply> {
-    const { venue } = await this.venues.ownVenue(request, request.venueId);
+    const { venue } = await this.venues.access(request, request.venueId, 'editVenue');
     const { min, max } = limits.offerMinutes;
     if (request.offerMinutes < min || request.offerMinutes > max) {
       throw badRequest(messages.offerMinutesOutOfRange);

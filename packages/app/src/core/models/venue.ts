@@ -1,4 +1,4 @@
-import { decode, VenueJson } from '@ordavin/wire';
+import { decode, roleLabels, VenueJson, type VenueRole } from '@ordavin/wire';
 import { DateTime } from './date-time';
 import { integer } from './json';
 import { VenueSection } from './venue-section';
@@ -33,6 +33,8 @@ export class Venue {
   readonly walkInsFrom: DateTime | null;
   /** Bookings that would leave a single free seat on its own are refused. */
   readonly noSingleSeats: boolean;
+  /** The signed-in account's role on the venue's event: what its screens offer. */
+  readonly role: VenueRole;
 
   constructor(fields: {
     id: string;
@@ -53,6 +55,7 @@ export class Venue {
     walkInsAfterMinutes?: number | null;
     walkInsFrom?: DateTime | null;
     noSingleSeats?: boolean;
+    role?: VenueRole;
   }) {
     this.id = fields.id;
     this.eventId = fields.eventId ?? fields.id;
@@ -72,6 +75,7 @@ export class Venue {
     this.walkInsAfterMinutes = fields.walkInsAfterMinutes ?? null;
     this.walkInsFrom = fields.walkInsFrom ?? null;
     this.noSingleSeats = fields.noSingleSeats ?? false;
+    this.role = fields.role ?? 'owner';
   }
 
   /** The owner ("adminId") must be there, but is not kept. */
@@ -99,6 +103,7 @@ export class Venue {
         venue.walkInsAfterMinutes == null ? null : integer(venue.walkInsAfterMinutes),
       walkInsFrom: venue.walkInsFrom ? DateTime.parse(venue.walkInsFrom) : null,
       noSingleSeats: venue.noSingleSeats ?? false,
+      role: roleOf(venue.role),
     });
   }
 
@@ -121,4 +126,11 @@ export class Venue {
     const total = this.totalSeats;
     return total < 1 ? 0 : this.bookedCount / total;
   }
+}
+
+/** Absent from an older server, where every venue listed is the organizer's own. */
+function roleOf(role: string | null | undefined): VenueRole {
+  if (role === null || role === undefined) return 'owner';
+  // A role this app does not know yet is offered the least.
+  return role in roleLabels ? (role as VenueRole) : 'scanner';
 }

@@ -12,6 +12,7 @@ import { OfflineCheckIns } from './offline-check-ins';
 import { PassStorage } from './pass-storage';
 import { ScanInputs } from './scan-inputs';
 import { StudentProfileService } from './student-profile-service';
+import { TeamService } from './team-service';
 import { ThemeService } from './theme-service';
 import type { ScopeEntry, ServiceScope, ServiceType } from './use-service';
 import { venueClients } from './venue-clients';
@@ -52,6 +53,7 @@ export function rootServices(platform: ServicePlatform): ScopeEntry[] {
   return [
     owned(AuthService, () => new AuthService(baseUrl, http, preferences, credentials)),
     owned(ClassListService, () => new ClassListService(baseUrl, http)),
+    owned(TeamService, () => new TeamService(baseUrl, http)),
     owned(
       VolunteerService,
       () => new VolunteerService(baseUrl, http, preferences, credentials, installId),

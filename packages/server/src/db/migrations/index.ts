@@ -14,6 +14,7 @@ import * as m0013 from './0013-start-time-venue-zone';
 import * as m0014 from './0014-class-list-students';
 import * as m0015 from './0015-venue-events';
 import * as m0016 from './0016-showings';
+import * as m0017 from './0017-event-teams';
 import * as m0019 from './0019-walk-ins';
 import * as m0021 from './0021-seats-together';
 import * as m0022 from './0022-news-mail';
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '0014-class-list-students': m0014,
   '0015-venue-events': m0015,
   '0016-showings': m0016,
+  '0017-event-teams': m0017,
   '0019-walk-ins': m0019,
   '0021-seats-together': m0021,
   '0022-news-mail': m0022,

@@ -12,8 +12,9 @@ export function AttendeeRow(props: {
   seat: Seat;
   /** The check-in waits on this phone to be synced. */
   savedHere?: boolean;
-  onCheckIn: () => void;
-  onUndo: () => void;
+  /** Each only where the account's role allows it. */
+  onCheckIn?: (() => void) | undefined;
+  onUndo?: (() => void) | undefined;
 }) {
   const { seat, savedHere = false } = props;
   const checked = seat.checkedIn || savedHere;
@@ -41,16 +42,18 @@ export function AttendeeRow(props: {
       {checked ? (
         <span className="scanner-attendee__checked">
           <span className="scanner-attendee__badge">Checked ✓</span>
-          {!savedHere && (
+          {!savedHere && props.onUndo && (
             <button type="button" className="undo-check-in" onClick={props.onUndo}>
               Undo check-in
             </button>
           )}
         </span>
       ) : (
-        <button type="button" className="scanner-attendee__check-in" onClick={props.onCheckIn}>
-          Check In
-        </button>
+        props.onCheckIn && (
+          <button type="button" className="scanner-attendee__check-in" onClick={props.onCheckIn}>
+            Check In
+          </button>
+        )
       )}
     </li>
   );

@@ -91,10 +91,10 @@ const checkInAnswers: Record<string, HttpReply | Error> = {
 };
 
 /** The scanner of venue v1, signed in, over a backend that checks in only `tok-ben`. */
-async function openScanner(seats: SeatJson[] = twoOfThree) {
+async function openScanner(seats: SeatJson[] = twoOfThree, venues = () => [venueJson]) {
   const services = createTestServices();
   services.http.answer = (request: SentRequest) => {
-    if (request.url.endsWith(paths.venueList)) return reply(200, { venues: [venueJson] });
+    if (request.url.endsWith(paths.venueList)) return reply(200, { venues: venues() });
     if (request.url.endsWith(paths.seatsDetail)) return reply(200, { seats });
     if (request.url.endsWith(paths.checkInSeat)) {
       const { seatId } = request.body as { seatId: string };
@@ -217,6 +217,20 @@ describe('ScannerScreen', () => {
       })),
     );
     expect(checkIns(http.sent)).toEqual([]);
+  });
+});
+
+describe('the scanner of a team member', () => {
+  it('offers a scanner no check-in by hand nor undo, and closes once the venue leaves its list', async () => {
+    let listed = [{ ...venueJson, role: 'scanner' }];
+    const services = await openScanner(twoOfThree, () => listed);
+    const list = await screen.findByRole('list', { name: 'Booked attendees' });
+    expect(within(list).queryByRole('button')).toBeNull();
+
+    listed = [];
+    await act(() => services.appState.refreshVenues());
+    expect(await screen.findByText('You can no longer scan at this venue.')).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'Booked attendees' })).toBeNull();
   });
 });
 

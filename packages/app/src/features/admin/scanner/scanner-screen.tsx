@@ -1,5 +1,7 @@
+import { may } from '@ordavin/wire';
 import { seatName } from '../../../app/ui/seat-name';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useRouteParams } from '../../../app/navigation/route-params';
 import { timeOfDay } from '../../../app/ui/date-format';
@@ -31,7 +33,7 @@ import { AttendeeRow } from './attendee-row';
 import { CornerBracket, type Corner } from './corner-bracket';
 import { checkInAtGate, type GatePass } from './organizer-check-in';
 import { ProgressCard } from './progress-card';
-import { kioskPath, venuePath } from '../venue-detail/venue-paths';
+import { kioskPath, venueListPath, venuePath } from '../venue-detail/venue-paths';
 import { checkInProgress, otherShowingIdsOf, useSeatDetails } from './seat-details';
 import './scanner.css';
 
@@ -42,6 +44,13 @@ export function ScannerScreen() {
   const venueId = useRouteParams<'id'>().id;
   const appState = useService(AppState);
   const venue = appState.getVenueById(venueId);
+  // Shown once, then gone from the list: the account was taken off the event's team, or the
+  // event deleted. The camera stops with the gate.
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (venue) setShown(true);
+  }, [venue]);
+  if (!venue && shown) return <NoLongerHere venueId={venueId} />;
   if (!venue) {
     return (
       <IonPage>
@@ -55,6 +64,27 @@ export function ScannerScreen() {
     );
   }
   return <GateScanner venue={venue} />;
+}
+
+function NoLongerHere({ venueId }: { venueId: string }) {
+  const navigation = useNavigation();
+  return (
+    <IonPage>
+      <ScannerBar venueId={venueId} />
+      <IonContent>
+        <div className="page-state">
+          <p>You can no longer scan at this venue.</p>
+          <button
+            type="button"
+            className="filled-button"
+            onClick={() => navigation.go(venueListPath)}
+          >
+            Back to Venues
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 function ScannerBar(props: { venueId: string; venueName?: string; sound?: GateSound }) {
@@ -93,6 +123,7 @@ function GateScanner({ venue }: { venue: Venue }) {
   // The undone check-in comes back on the list's stream like any other change.
   const { dialog, undo, confirmUndo } = useUndoCheckIn(appState, venue.id);
 
+  const mayUndo = may(venue.role, 'undoCheckIn');
   const undoHere = async (scanKey: string, seatId: string) => {
     // Not sent yet: forgetting it is the whole undo.
     if (await offline.remove(scanKey).catch(() => false)) showSuccess('Check-in undone');
@@ -113,7 +144,9 @@ function GateScanner({ venue }: { venue: Venue }) {
       return {
         result,
         savedHere: kept !== undefined,
-        onUndo: () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId)),
+        onUndo: mayUndo
+          ? () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId))
+          : undefined,
       };
     } catch {
       // The session was refused or is gone: the root signs the device out and says so.
@@ -146,7 +179,7 @@ function GateScanner({ venue }: { venue: Venue }) {
               Kiosk mode
             </button>
           </div>
-          <WalkInsPanel venue={venue} seats={seats} />
+          {may(venue.role, 'repairSeats') && <WalkInsPanel venue={venue} seats={seats} />}
           {savedHere.length > 0 && (
             <p className="scanner__offline" role="status">
               Offline: {savedHere.length} check-in{savedHere.length === 1 ? '' : 's'} waiting to
@@ -169,8 +202,12 @@ function GateScanner({ venue }: { venue: Venue }) {
                   seat={seat}
                   savedHere={waitingSeats.has(seat.id)}
                   // By seat: the list carries no pass tokens.
-                  onCheckIn={() => void gate.checkIn(`seat ${seat.id}`, () => answerTo({ seat }))}
-                  onUndo={() => void confirmUndo(seat)}
+                  onCheckIn={
+                    may(venue.role, 'checkInByHand')
+                      ? () => void gate.checkIn(`seat ${seat.id}`, () => answerTo({ seat }))
+                      : undefined
+                  }
+                  onUndo={mayUndo ? () => void confirmUndo(seat) : undefined}
                 />
               ))}
             </ul>

@@ -13,10 +13,11 @@ export function AttendeeRow({
   onMove,
 }: {
   seat: Seat;
-  onUndo: () => void;
-  onResend: () => void;
-  onRelease: () => void;
-  onMove: () => void;
+  /** Each action only where the account's role allows it. */
+  onUndo?: (() => void) | undefined;
+  onResend?: (() => void) | undefined;
+  onRelease?: (() => void) | undefined;
+  onMove?: (() => void) | undefined;
 }) {
   const name = seat.studentName ?? '';
   return (
@@ -48,22 +49,24 @@ export function AttendeeRow({
         >
           {seat.checkedIn ? 'Checked In' : 'Pending'}
         </span>
-        {seat.checkedIn && (
+        {seat.checkedIn && onUndo && (
           <button type="button" className="undo-check-in" onClick={onUndo}>
             Undo check-in
           </button>
         )}
       </span>
-      <button
-        type="button"
-        className="title-bar__icon attendee-row__resend"
-        aria-label={`Resend pass of seat ${seat.id}`}
-        title="Resend pass"
-        onClick={onResend}
-      >
-        <Icon icon={mailOutline} />
-      </button>
-      {!seat.checkedIn && (
+      {onResend && (
+        <button
+          type="button"
+          className="title-bar__icon attendee-row__resend"
+          aria-label={`Resend pass of seat ${seat.id}`}
+          title="Resend pass"
+          onClick={onResend}
+        >
+          <Icon icon={mailOutline} />
+        </button>
+      )}
+      {onMove && !seat.checkedIn && (
         <button
           type="button"
           className="title-bar__icon attendee-row__resend"
@@ -74,15 +77,17 @@ export function AttendeeRow({
           <Icon icon={swapHorizontalOutline} />
         </button>
       )}
-      <button
-        type="button"
-        className="title-bar__icon attendee-row__release"
-        aria-label={`Release seat ${seat.id}`}
-        title="Release seat"
-        onClick={onRelease}
-      >
-        <Icon icon={closeCircleOutline} />
-      </button>
+      {onRelease && (
+        <button
+          type="button"
+          className="title-bar__icon attendee-row__release"
+          aria-label={`Release seat ${seat.id}`}
+          title="Release seat"
+          onClick={onRelease}
+        >
+          <Icon icon={closeCircleOutline} />
+        </button>
+      )}
     </li>
   );
 }

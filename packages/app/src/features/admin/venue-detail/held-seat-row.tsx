@@ -14,9 +14,10 @@ export function HeldSeatRow({
 }: {
   seat: Seat;
   busy: boolean;
-  onPass: () => void;
-  onCheckIn: () => void;
-  onUndo: () => void;
+  /** Each only where the account's role allows it. */
+  onPass?: (() => void) | undefined;
+  onCheckIn?: (() => void) | undefined;
+  onUndo?: (() => void) | undefined;
 }) {
   const name = seat.guestName || 'Guest';
   return (
@@ -33,30 +34,34 @@ export function HeldSeatRow({
         )}
       </span>
       <span className="venue-detail__guest-actions">
-        {seat.checkedIn ? (
-          <button type="button" className="undo-check-in" onClick={onUndo}>
-            Undo check-in
-          </button>
-        ) : (
+        {seat.checkedIn
+          ? onUndo && (
+              <button type="button" className="undo-check-in" onClick={onUndo}>
+                Undo check-in
+              </button>
+            )
+          : onCheckIn && (
+              <button
+                type="button"
+                className="venue-detail__guest-check-in"
+                aria-label={`Check in ${name}`}
+                disabled={busy}
+                onClick={onCheckIn}
+              >
+                Check In
+              </button>
+            )}
+        {onPass && (
           <button
             type="button"
-            className="venue-detail__guest-check-in"
-            aria-label={`Check in ${name}`}
-            disabled={busy}
-            onClick={onCheckIn}
+            className="title-bar__icon"
+            aria-label={`Pass of ${name}`}
+            title="Guest pass"
+            onClick={onPass}
           >
-            Check In
+            <Icon icon={qrCodeOutline} />
           </button>
         )}
-        <button
-          type="button"
-          className="title-bar__icon"
-          aria-label={`Pass of ${name}`}
-          title="Guest pass"
-          onClick={onPass}
-        >
-          <Icon icon={qrCodeOutline} />
-        </button>
       </span>
     </li>
   );

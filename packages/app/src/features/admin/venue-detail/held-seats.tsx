@@ -1,3 +1,4 @@
+import { may, type Capability } from '@ordavin/wire';
 import { useState } from 'react';
 import { useDialogHost } from '../../../app/ui/dialog';
 import { useMounted } from '../../../app/ui/use-mounted';
@@ -24,6 +25,7 @@ export function HeldSeats(props: {
   const passes = useDialogHost();
   const { dialog, confirmUndo } = useUndoCheckIn(appState, venue.id, () => void reload());
   const [checking, setChecking] = useState<string | null>(null);
+  const can = (capability: Capability) => may(venue.role, capability);
 
   const showPass = (seat: Seat) =>
     passes.show<never>((close) => (
@@ -49,9 +51,9 @@ export function HeldSeats(props: {
             key={seat.id}
             seat={seat}
             busy={checking === seat.id}
-            onPass={() => void showPass(seat)}
-            onCheckIn={() => void checkIn(seat)}
-            onUndo={() => void confirmUndo(seat)}
+            onPass={can('repairSeats') ? () => void showPass(seat) : undefined}
+            onCheckIn={can('checkInByHand') ? () => void checkIn(seat) : undefined}
+            onUndo={can('undoCheckIn') ? () => void confirmUndo(seat) : undefined}
           />
         ))}
       </ul>

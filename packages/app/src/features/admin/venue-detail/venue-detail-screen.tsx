@@ -1,3 +1,4 @@
+import { may, roleLabels, type Capability } from '@ordavin/wire';
 import { seatName } from '../../../app/ui/seat-name';
 import {
   IonContent,
@@ -51,6 +52,7 @@ import { WalkInsSetting } from '../door/walk-ins-setting';
 import { attendeesCsv } from './attendee-csv';
 import { AttendeeRow } from './attendee-row';
 import { ClassListDialog } from './class-list-dialog';
+import { HistorySection } from './history-section';
 import { venueFileName } from './file-name';
 import { JoinLinkPanel } from './join-link-panel';
 import { MailFailuresBox } from './mail-failures-box';
@@ -66,6 +68,7 @@ import {
 } from './repair-dialogs';
 import { HeldSeats } from './held-seats';
 import { StatCard } from './stat-card';
+import { TeamSection } from './team-section';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { AddShowingDialog, ShowingSwitch, type NewShowing } from './showings';
 import { MoveBookingDialog, type MoveTarget } from './move-booking-dialog';
@@ -407,6 +410,7 @@ function VenueBody(props: {
   const padding = Responsive.horizontalPadding(useScreenWidth());
   const status = { '--status': statusColors[venue.status] ?? 'var(--grey-ink)' } as CSSProperties;
   const showings = appState.showingsOf(venue);
+  const can = (capability: Capability) => may(venue.role, capability);
 
   return (
     <div className="venue-detail" style={{ paddingInline: padding }}>
@@ -416,6 +420,9 @@ function VenueBody(props: {
         </span>
         <Icon icon={calendarOutline} />
         <span className="venue-detail__date">{eventStart(venue.eventDate, venue.timeZone)}</span>
+        {venue.role !== 'owner' && (
+          <span className="venue-detail__role">{roleLabels[venue.role]}</span>
+        )}
       </div>
       {showings.length > 1 && (
         <ShowingSwitch
@@ -455,99 +462,116 @@ function VenueBody(props: {
         </>
       )}
       <AccessCodeCard code={venue.accessCode} />
-      <button
-        type="button"
-        className="outlined-button"
-        onClick={() => navigation.push(reservePath(venue.id))}
-      >
-        <Icon icon={peopleOutline} />
-        Reserve Seats for Guests
-      </button>
-      <button
-        type="button"
-        className="outlined-button"
-        onClick={() => navigation.push(volunteersPath(venue.id))}
-      >
-        <Icon icon={handLeftOutline} />
-        Volunteer Applications
-      </button>
-      <button
-        type="button"
-        className="outlined-button"
-        disabled={loading}
-        onClick={() => exportAttendees(venue, seats)}
-      >
-        <Icon icon={downloadOutline} />
-        Export attendees (CSV)
-      </button>
-      <button
-        type="button"
-        className="outlined-button"
-        disabled={loading || repairs.busy || attendees.length === 0}
-        onClick={() => void repairs.resend()}
-      >
-        <Icon icon={mailOutline} />
-        Resend all
-      </button>
-      <button type="button" className="outlined-button" onClick={() => void showClassList()}>
-        <Icon icon={schoolOutline} />
-        Import class list
-      </button>
-      <PaperButtons venue={venue} />
-      <MailFailuresBox venueId={venue.id} />
-      <WaitlistBox venueId={venue.id} changed={seats} />
-      <WalkInsSetting venue={venue} />
-      <WalkInsPanel venue={venue} seats={seats} onChanged={() => void props.reload()} />
-      <div className="venue-detail__repairs">
+      {can('repairSeats') && (
         <button
           type="button"
           className="outlined-button"
-          disabled={repairs.busy}
-          onClick={() => void repairs.edit(venue)}
+          onClick={() => navigation.push(reservePath(venue.id))}
         >
-          <Icon icon={createOutline} />
-          Edit Venue
+          <Icon icon={peopleOutline} />
+          Reserve Seats for Guests
         </button>
+      )}
+      {can('reviewVolunteers') && (
         <button
           type="button"
           className="outlined-button"
-          disabled={repairs.busy}
-          onClick={() => void repairs.addShowing(venue)}
+          onClick={() => navigation.push(volunteersPath(venue.id))}
         >
-          <Icon icon={addCircleOutline} />
-          Add showing
+          <Icon icon={handLeftOutline} />
+          Volunteer Applications
         </button>
-        {venue.status === 'locked' ? (
+      )}
+      {can('printPaper') && (
+        <button
+          type="button"
+          className="outlined-button"
+          disabled={loading}
+          onClick={() => exportAttendees(venue, seats)}
+        >
+          <Icon icon={downloadOutline} />
+          Export attendees (CSV)
+        </button>
+      )}
+      {can('sendPasses') && (
+        <button
+          type="button"
+          className="outlined-button"
+          disabled={loading || repairs.busy || attendees.length === 0}
+          onClick={() => void repairs.resend()}
+        >
+          <Icon icon={mailOutline} />
+          Resend all
+        </button>
+      )}
+      {can('classList') && (
+        <button type="button" className="outlined-button" onClick={() => void showClassList()}>
+          <Icon icon={schoolOutline} />
+          Import class list
+        </button>
+      )}
+      {can('printPaper') && <PaperButtons venue={venue} />}
+      {can('sendPasses') && <MailFailuresBox venueId={venue.id} />}
+      {can('repairSeats') && <WaitlistBox venueId={venue.id} changed={seats} />}
+      {can('editVenue') && <WalkInsSetting venue={venue} />}
+      {can('repairSeats') && (
+        <WalkInsPanel venue={venue} seats={seats} onChanged={() => void props.reload()} />
+      )}
+      {can('editVenue') && (
+        <div className="venue-detail__repairs">
           <button
             type="button"
             className="outlined-button"
             disabled={repairs.busy}
-            onClick={() => void repairs.setBookingsOpen(true)}
+            onClick={() => void repairs.edit(venue)}
           >
-            <Icon icon={lockOpenOutline} />
-            Reopen Bookings
+            <Icon icon={createOutline} />
+            Edit Venue
           </button>
-        ) : (
           <button
             type="button"
             className="outlined-button"
             disabled={repairs.busy}
-            onClick={() => void repairs.setBookingsOpen(false)}
+            onClick={() => void repairs.addShowing(venue)}
           >
-            <Icon icon={lockClosedOutline} />
-            Close Bookings
+            <Icon icon={addCircleOutline} />
+            Add showing
           </button>
-        )}
-        <button
-          type="button"
-          className="outlined-button venue-detail__delete"
-          disabled={repairs.busy}
-          onClick={() => void repairs.remove(venue)}
-        >
-          <Icon icon={trashOutline} />
-          {showings.length > 1 ? 'Delete showing' : 'Delete Venue'}
-        </button>
-      </div>
+          {venue.status === 'locked' ? (
+            <button
+              type="button"
+              className="outlined-button"
+              disabled={repairs.busy}
+              onClick={() => void repairs.setBookingsOpen(true)}
+            >
+              <Icon icon={lockOpenOutline} />
+              Reopen Bookings
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="outlined-button"
+              disabled={repairs.busy}
+              onClick={() => void repairs.setBookingsOpen(false)}
+            >
+              <Icon icon={lockClosedOutline} />
+              Close Bookings
+            </button>
+          )}
+          {can('deleteVenue') && (
+            <button
+              type="button"
+              className="outlined-button venue-detail__delete"
+              disabled={repairs.busy}
+              onClick={() => void repairs.remove(venue)}
+            >
+              <Icon icon={trashOutline} />
+              {showings.length > 1 ? 'Delete showing' : 'Delete Venue'}
+            </button>
+          )}
+        </div>
+      )}
+      {can('manageTeam') && <TeamSection venue={venue} />}
       <h2 className="venue-detail__heading">Attendees ({attendees.length} booked)</h2>
       {loading ? (
         <div className="venue-detail__center">
@@ -566,7 +590,7 @@ function VenueBody(props: {
             />
             Booked by accounts made in the last hour
           </label>
-          {recentSince !== null && listed.length > 0 && (
+          {recentSince !== null && listed.length > 0 && can('repairSeats') && (
             <button
               type="button"
               className="outlined-button venue-detail__delete"
@@ -582,10 +606,10 @@ function VenueBody(props: {
               <AttendeeRow
                 key={seat.id}
                 seat={seat}
-                onUndo={() => void confirmUndo(seat)}
-                onResend={() => void repairs.resend(seat)}
-                onRelease={() => void repairs.release(seat)}
-                onMove={() => void repairs.move(venue, seat)}
+                onUndo={can('undoCheckIn') ? () => void confirmUndo(seat) : undefined}
+                onResend={can('sendPasses') ? () => void repairs.resend(seat) : undefined}
+                onRelease={can('repairSeats') ? () => void repairs.release(seat) : undefined}
+                onMove={can('repairSeats') ? () => void repairs.move(venue, seat) : undefined}
               />
             ))}
           </ul>
@@ -594,6 +618,7 @@ function VenueBody(props: {
         <p className="card venue-detail__none">No bookings yet</p>
       )}
       {held.length > 0 && <HeldSeats venue={venue} held={held} reload={props.reload} />}
+      {can('viewHistory') && <HistorySection venue={venue} seats={seats} />}
       <div className="venue-detail__fab-space" />
       {dialog}
       {classList.dialog}

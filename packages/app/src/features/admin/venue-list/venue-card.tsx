@@ -1,5 +1,6 @@
 import { calendarOutline, chevronForward, layersOutline } from 'ionicons/icons';
 import { Fragment, type CSSProperties } from 'react';
+import { roleLabels } from '@ordavin/wire';
 import type { Venue } from '../../../core/models/venue';
 import { eventStart } from '../../../app/ui/date-format';
 import { groupThousands } from '../../../app/ui/figure-format';
@@ -45,6 +46,9 @@ export function VenueCard({ showings, onTap, index }: VenueCardProps) {
         <span className="venue-card__date">
           {showings.length > 1 ? `${showings.length} showings: ${starts.join(', ')}` : starts[0]}
         </span>
+        {venue.role !== 'owner' && (
+          <span className="venue-card__role">{roleLabels[venue.role]}</span>
+        )}
         {venue.sections.length > 1 && (
           <>
             <Icon icon={layersOutline} />

@@ -1,10 +1,17 @@
 // @vitest-environment jsdom
 import { act, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { paths } from '@ordavin/wire';
+import { describe, expect, it, vi } from 'vitest';
 import { reply } from '../../../../test/scripted-http';
 import type { AppState } from '../../../core/services/app-state';
 import { renderWithServices } from '../../../testing/render-with-services';
 import { VenueListScreen } from './venue-list-screen';
+
+vi.mock('../../../app/ui/transient-message', () => ({
+  showFailure: vi.fn(),
+  showSuccess: vi.fn(),
+}));
 
 const section = (name: string, rows: number, cols: number) => ({ name, rows, cols });
 
@@ -129,5 +136,55 @@ describe('VenueListScreen', () => {
     expect(within(card).getByRole('progressbar').getAttribute('aria-valuenow')).toBe(
       String(percent),
     );
+  });
+});
+
+describe('invitations on the dashboard', () => {
+  it('shows the events it is invited to help run; an accepted one joins the list with its role', async () => {
+    const user = userEvent.setup();
+    const view = renderWithServices(<VenueListScreen />);
+    let joined = false;
+    const accepted: unknown[] = [];
+    view.http.answer = (request) => {
+      const path = new URL(request.url).pathname;
+      if (path === paths.venueList) {
+        return reply(200, { venues: joined ? [venueJson('v9', { role: 'gateLead' })] : [] });
+      }
+      if (path === paths.invitationList) {
+        return reply(200, {
+          invitations: joined
+            ? []
+            : [
+                {
+                  id: 'i1',
+                  venueId: 'v9',
+                  venueName: 'Prize Day',
+                  eventDate: '2027-03-05T18:30:00.000Z',
+                  timeZone: 'Asia/Dhaka',
+                  role: 'gateLead',
+                  invitedBy: 'Farida',
+                },
+              ],
+        });
+      }
+      if (path === paths.invitationAccept) {
+        accepted.push(request.body);
+        joined = true;
+        return reply(200, venueJson('v9', { role: 'gateLead' }));
+      }
+      return reply(200, { name: 'Karim', phone: '017', token: 't' });
+    };
+    await view.auth.login({ phone: '017', password: 'secret' });
+    await sync(view.appState);
+
+    const invitations = await screen.findByRole('region', { name: 'Invitations' });
+    expect(invitations.textContent).toContain('Farida invites you to run Prize Day as Gate lead');
+    await user.click(
+      within(invitations).getByRole('button', { name: 'Accept the invitation to Prize Day' }),
+    );
+    expect(accepted).toMatchObject([{ invitationId: 'i1', phone: '017', token: 't' }]);
+    expect(await screen.findByText('Venue v9')).toBeTruthy();
+    expect(screen.getByText('Gate lead')).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'Invitations' })).toBeNull();
   });
 });

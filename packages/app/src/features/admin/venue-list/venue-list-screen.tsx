@@ -10,6 +10,7 @@ import { createVenuePath, venuePath } from '../venue-detail/venue-paths';
 import { DashStat } from './dash-stat';
 import { EmptyState } from './empty-state';
 import { greetedName } from './greeting';
+import { InvitationsPanel } from './invitations-panel';
 import { VenueCard } from './venue-card';
 import { groupThousands } from '../../../app/ui/figure-format';
 import { Icon } from '../../../app/ui/icon';
@@ -61,6 +62,9 @@ export function VenueListScreen() {
                 </>
               )}
             </h1>
+          </div>
+          <div style={{ paddingInline: padding }}>
+            <InvitationsPanel />
           </div>
           {venues.length === 0 ? (
             <EmptyState onCreate={create} />
