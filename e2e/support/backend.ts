@@ -1,5 +1,6 @@
 import {
   paths,
+  type ClassListPreviewReply,
   type HandedPassReply,
   type InvitationListReply,
   type TeamReply,
@@ -255,6 +256,24 @@ export class Backend {
       throw new Error(`${paths.venueGet} answered ${reply.status}: ${await reply.text()}`);
     }
     return reply.status === 200;
+  }
+
+  /** Imports a class list file whose columns are named as the import knows them. */
+  async importClassList(session: SessionReply, venueId: string, csv: string): Promise<void> {
+    const { phone, token } = session;
+    const preview = await this.post<ClassListPreviewReply>(paths.classListPreview, {
+      phone,
+      token,
+      venueId,
+      csv,
+    });
+    await this.post(paths.classListImport, {
+      phone,
+      token,
+      venueId,
+      csv,
+      mapping: preview.mapping,
+    });
   }
 
   private async post<T>(path: string, body: object): Promise<T> {

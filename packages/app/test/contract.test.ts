@@ -144,6 +144,11 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     const used = await gate.checkIn({ ...session, venueId, qrToken });
     expect(used.kind === 'used' && used.checkedInAt !== null).toBe(true);
     expect(await gate.undoCheckIn({ ...session, venueId, seatId: first!.id })).toBeNull();
+    const out = { direction: 'exit', gate: 'Gate A' } as const;
+    expect(await gate.checkIn({ ...session, venueId, qrToken, door: out })).toEqual({
+      kind: 'refused',
+      error: 'This pass has not been checked in.',
+    });
     const scan = { scanKey: 'scan-1', qrToken, scannedAt: new Date().toISOString() };
     expect(valueOf(await gate.syncCheckIns({ ...session, venueId, scans: [scan] }))).toMatchObject([
       { outcome: 'admitted' },
@@ -224,6 +229,16 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     ).toHaveLength(1);
     expect(valueOf(await classLists.list({ ...session, venueId }))).toHaveLength(1);
     expect(valueOf(await classLists.exportFile({ ...session, venueId }))).toContain('R-1');
+    const marked = { ...session, venueId, seatIds: [third!.id] };
+    expect(valueOf(await classLists.setClassBlock({ ...marked, className: '10A' }))).toEqual([
+      third!.id,
+    ]);
+    expect(valueOf(await classLists.setSeatType({ ...marked, type: 'restrictedView' }))).toEqual([
+      third!.id,
+    ]);
+    valueOf(await classLists.setClassBlock({ ...marked, className: null }));
+    valueOf(await classLists.planSeating({ ...session, venueId, rule: 'together' }));
+    valueOf(await classLists.seatTheList({ ...session, venueId, rule: 'interleaved' }));
 
     // The door's evening: a venue begun an hour ago that takes walk-ins from its start.
     const doorVenue = await venues.createVenue({
@@ -285,6 +300,8 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     const pdf = { type: 'application/pdf' };
     expect(await bookings.printPasses({ ...repair, section: first!.section })).toMatchObject(pdf);
     expect(await gate.doorList(repair)).toMatchObject(pdf);
+    expect(valueOf(await gate.report(repair))).toMatchObject({ booked: 3, checkedIn: 3 });
+    expect(await gate.reportPdf(repair)).toMatchObject(pdf);
     expect(valueOf(await bookings.resendPasses({ ...repair, seatId: first!.id }))).toBeNull();
     expect(valueOf(await bookings.releaseSeat({ ...repair, seatId: first!.id }))).toBeNull();
     expect(valueOf(await bookings.releaseSeats({ ...repair, seatIds: [third!.id] }))).toBeNull();

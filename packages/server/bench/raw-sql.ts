@@ -4,9 +4,10 @@
 // attendee's session read, its booking key looked up, the attempt counted against the rate
 // limits, then in one transaction the conditional update of the seat (free, venue open and
 // not past its closing time, the attendee (and roll number) one it takes bookings from and
-// under the seats per attendee, the seat held for nobody on the waitlist) and, when it wins,
-// the venue's versions and counters (with the other instances' notification on PostgreSQL)
-// and the seat's mark. As the service
+// under the seats per attendee, the seat in the student's class block or outside all blocks,
+// an access seat not kept from them, and the seat held for nobody on the waitlist) and, when
+// it wins, the venue's versions and counters (with the other instances' notification on
+// PostgreSQL) and the seat's mark. As the service
 // does, each attempt first reads the seat (and what a refusal would say), and only one that
 // finds it free goes on to the update. Each outcome is kept with its booking key: a refusal
 // on its own, a booking in its transaction. On PostgreSQL that transaction is the service's
@@ -40,25 +41,49 @@ const listedSql = (venue: string, rollKey: string) =>
 const rollBookedSql = (venue: string, rollKey: string) =>
   `exists (select 1 from seats as theirs where theirs.venue_id = ${venue}
    and theirs.roll_key = ${rollKey} and theirs.status = 'booked')`;
+const classSql = (venue: string, rollKey: string) =>
+  `(select class_name from class_list_students where venue_id = ${venue} and roll_key = ${rollKey})`;
+const ownBlockSql = (venue: string, rollKey: string) =>
+  `exists (select 1 from class_list_students as student where student.venue_id = ${venue}
+   and student.roll_key = ${rollKey} and exists (select 1 from seats as block
+   where block.venue_id = ${venue} and block.class_block = student.class_name))`;
+const accessNeedsSql = (venue: string, rollKey: string) =>
+  `exists (select 1 from class_list_students where venue_id = ${venue} and roll_key = ${rollKey}
+   and access_needs is not null)`;
+const wheelchairBesideSql = (account: string) =>
+  `exists (select 1 from seats as wheelchair where seats.seat_type = 'companion'
+   and wheelchair.venue_id = seats.venue_id
+   and wheelchair.section = seats.section and wheelchair.row = seats.row
+   and abs(wheelchair.col - seats.col) = 1 and wheelchair.seat_type = 'wheelchair'
+   and wheelchair.status = 'booked' and wheelchair.account_id = ${account})`;
 const takesBookingSql = (p: Placeholder) =>
   `select 1 from venues where id = ${p(8)} and status = 'open'
    and (bookings_close_at is null or bookings_close_at > ${p(7)})
    and (who_may_book = 'signedIn' or (who_may_book = 'verifiedPhone' and exists (select 1
     from accounts where accounts.id = ${p(4)} and accounts.phone_verified_at is not null))
-    or (who_may_book = 'classList' and ${listedSql(p(8), p(10))}
-    and not ${rollBookedSql(p(8), p(10))}))
+    or (who_may_book = 'classList' and ((${listedSql(p(8), p(10))}
+    and not ${rollBookedSql(p(8), p(10))})
+    or ${wheelchairBesideSql(p(4))})))
    and seats_per_attendee >
    (select count(*) from seats as mine where mine.account_id = ${p(4)}
     and mine.venue_id = ${p(8)} and mine.status = 'booked')
    and not exists (select 1 from waitlist_entries as offer where offer.venue_id = ${p(8)}
     and offer.offered_seat_id = ${p(9)}
     and (offer.account_id != ${p(4)} or offer.offer_until <= ${p(7)}))`;
+const seatTakesSql = (p: Placeholder) =>
+  `((seats.class_block is null and not ${ownBlockSql(p(8), p(10))})
+    or seats.class_block = ${classSql(p(8), p(10))})
+   and (seats.seat_type is null or seats.seat_type not in ('wheelchair', 'companion')
+    or not exists (select 1 from venues as kept where kept.id = ${p(8)}
+     and kept.access_hold_until > ${p(7)})
+    or (seats.seat_type = 'wheelchair' and ${accessNeedsSql(p(8), p(10))})
+    or ${wheelchairBesideSql(p(4))})`;
 const bookSql = (p: Placeholder) =>
   `update seats set status = 'booked', student_name = ${p(1)}, student_email = ${p(2)},
    roll_number = ${p(3)}, account_id = ${p(4)}, pass_nonce = ${p(5)}, qr_token_hash = ${p(6)},
    booked_at = ${p(7)}, roll_key = ${p(10)}, checked_in_at = null, checked_in_by = null
    where venue_id = ${p(8)} and id = ${p(9)} and status = 'available'
-   and exists (${takesBookingSql(p)})`;
+   and exists (${takesBookingSql(p)}) and ${seatTakesSql(p)}`;
 const versionSql = (p: Placeholder) =>
   `update venues set version = version + 1, detail_version = detail_version + 1,
    booked_count = booked_count + 1 where id = ${p(1)} returning version, detail_version`;
@@ -73,7 +98,7 @@ const bookAndRecordSql = (p: Placeholder) =>
    checked_in_by = null,
    changed_version = (select version + 1 from venues where id = ${p(8)})
    where venue_id = ${p(8)} and id = ${p(9)} and status = 'available'
-   and exists (${takesBookingSql(p)}) returning venue_id),
+   and exists (${takesBookingSql(p)}) and ${seatTakesSql(p)} returning venue_id),
    raised as (update venues set version = venues.version + 1,
    detail_version = venues.detail_version + 1, booked_count = venues.booked_count + 1
    from booked where venues.id = booked.venue_id returning venues.version,
@@ -81,11 +106,13 @@ const bookAndRecordSql = (p: Placeholder) =>
    select version from raised`;
 const refusalSql = (p: Placeholder) =>
   `select venues.status as venue_status, venues.bookings_close_at, venues.seats_per_attendee, venues.who_may_book,
-   seats.id as seat_id,
+   venues.access_hold_until, seats.id as seat_id, seats.class_block, seats.seat_type,
    seats.status, seats.account_id, seats.pass_nonce,
    (select count(*) from seats as mine where mine.account_id = ${p(3)}
     and mine.venue_id = ${p(1)} and mine.status = 'booked') as held,
-   ${listedSql(p(1), p(4))} as listed, ${rollBookedSql(p(1), p(4))} as roll_booked
+   ${listedSql(p(1), p(4))} as listed, ${rollBookedSql(p(1), p(4))} as roll_booked,
+   ${classSql(p(1), p(4))} as class_name, ${ownBlockSql(p(1), p(4))} as class_has_block,
+   ${accessNeedsSql(p(1), p(4))} as access_needs, ${wheelchairBesideSql(p(3))} as holds_wheelchair_beside
    from venues left join seats on seats.venue_id = venues.id and seats.id = ${p(2)}
    where venues.id = ${p(1)} and venues.status != 'hidden'`;
 
@@ -148,68 +175,46 @@ export function rawSqlite(file: string, attempts: Attempt[], attendees: number):
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  const question = () => '?';
+  // Named places: a statement's values go in the order PostgreSQL's numbered ones take them.
+  const named = (n: number) => `@p${n}`;
+  const values = (list: unknown[]) =>
+    Object.fromEntries(list.map((value, index) => [`p${index + 1}`, value]));
   const [session, hit, book, version, mark, refusal, findKey, keepKey, settleKey] = [
-    sessionSql(question),
-    hitSql(question),
-    bookSql(question),
-    versionSql(question),
-    markSql(question),
-    refusalSql(question),
-    findKeySql(question),
-    keepKeySql(question),
-    settleKeySql(question),
+    sessionSql(named),
+    hitSql(named),
+    bookSql(named),
+    versionSql(named),
+    markSql(named),
+    refusalSql(named),
+    findKeySql(named),
+    keepKeySql(named),
+    settleKeySql(named),
   ].map((text) => db.prepare(text));
   // The count, the read and the booking in one transaction: SQLite syncs once per attempt, as
   // it would without batching.
   const attempt = db.transaction((one: Attempt) => {
-    const values = statementValues(one, attendees);
-    const { rollKey } = values;
+    const given = statementValues(one, attendees);
     const why = () =>
-      refusal!.get(
-        values.accountId,
-        one.venueId,
-        ...[one.venueId, rollKey, one.venueId, rollKey],
-        one.seatId,
-        one.venueId,
-      );
-    findKey!.get(...values.key);
-    hit!.all(...values.hit.slice(0, 2), values.hit[2], values.hit[1]);
+      refusal!.get(values([one.venueId, one.seatId, given.accountId, given.rollKey]));
+    findKey!.get(values(given.key));
+    hit!.all(values(given.hit));
     // Most attempts in a rush are for a seat taken already: refused from this read alone.
     if ((why() as { status: string } | undefined)?.status !== 'available') {
-      keepKey!.run(...values.keptRefusal);
+      keepKey!.run(values(given.keptRefusal));
       return;
     }
-    keepKey!.run(...values.keptPass);
-    // `?` counts its places: the roll number's key among the columns, then the venue, the
-    // booking's time for the closing time, the attendee and the roll number's key for who may
-    // book, the attendee for the limit, and the seat, attendee and time for a waitlist's offer.
-    const columns = [...values.book.slice(0, 7), rollKey, ...values.book.slice(7, 9)];
-    const bookedAt = values.book[6];
-    const listed = [one.venueId, rollKey, one.venueId, rollKey];
-    const again = [
-      one.venueId,
-      bookedAt,
-      values.accountId,
-      ...listed,
-      values.accountId,
-      one.venueId,
-      one.venueId,
-      one.seatId,
-      values.accountId,
-      bookedAt,
-    ];
-    if (book!.run(...columns, ...again).changes !== 1) {
+    keepKey!.run(values(given.keptPass));
+    if (book!.run(values(given.book)).changes !== 1) {
       why();
-      settleKey!.run(...values.key);
+      settleKey!.run(values(given.key));
       return;
     }
-    const { version: next } = version!.get(one.venueId) as { version: number };
-    mark!.run(next, one.venueId, one.seatId);
+    const { version: next } = version!.get(values([one.venueId])) as { version: number };
+    mark!.run(values([next, one.venueId, one.seatId]));
   });
   const started = performance.now();
   for (const one of attempts) {
-    session!.get(rawAttendee(one.n, attendees).tokenHash);
+    session!.get(values([rawAttendee(one.n, attendees).tokenHash]));
     attempt(one);
   }
   const seconds = (performance.now() - started) / 1000;

@@ -97,6 +97,8 @@ export async function insertBenchVenue(
       event_id: venueId,
       admin_id: 'raw-admin',
       name: 'Raw Hall',
+      access_hold_until: null,
+      no_re_entry: 0,
       event_date: '2027-03-14T18:30:00.000',
       reminder_at: null,
       time_zone: null,

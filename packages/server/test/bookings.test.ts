@@ -379,6 +379,29 @@ describe.each(dialects)('attendee bookings on %s', (dialect) => {
     expect(again.cancelled?.map((pass) => pass.seatId)).toEqual(['A2-3']);
   });
 
+  test('passes freed with others are named released to their accounts as one freed alone', async () => {
+    const { server } = ctx;
+    const organizer = await registerOrganizer(server);
+    const venue = await createVenue(server, organizer);
+    const bookers = [await registerAttendee(server), await registerAttendee(server)];
+    await bookSeat(server, venue.id, 'A1-1', bookers[0]);
+    await bookSeat(server, venue.id, 'A1-2', bookers[1]);
+    const freed = await server.post(paths.seatReleaseMany, {
+      ...credentialsOf(organizer),
+      venueId: venue.id,
+      seatIds: ['A1-1', 'A1-2'],
+    });
+    expect(freed.status).toBe(200);
+    for (const [booker, seatId] of [
+      [bookers[0]!, 'A1-1'],
+      [bookers[1]!, 'A1-2'],
+    ] as const) {
+      const mine = (await myPasses(server, booker)).body;
+      expect(mine.passes).toEqual([]);
+      expect(mine.cancelled).toEqual([expect.objectContaining({ seatId, reason: 'released' })]);
+    }
+  });
+
   test('an organizer who deletes the account cancels its venues’ passes; an attendee’s own go with theirs', async () => {
     const { server } = ctx;
     const organizer = await registerOrganizer(server);

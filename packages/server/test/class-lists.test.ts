@@ -209,6 +209,28 @@ describe.each(dialects)('class lists on %s', (dialect) => {
     expect(again.students).toEqual(added.body.students);
   });
 
+  test('access needs are read by their column and exported again, where some have them', async () => {
+    const organizer = await registerOrganizer(server());
+    const venue = await createClassVenue(server(), organizer);
+    const csv = `Roll number,Name,E-mail,Class,Access needs\nCSE-001,Rahim,,10A,Wheelchair\nCSE-002,Mita,,10A,\n`;
+    const guessed = await preview(organizer, venue.id, csv);
+    expect(guessed.body.mapping).toEqual({ ...byNames, accessNeeds: 4 });
+    const imported = await importList(server(), organizer, venue.id, csv, guessed.body.mapping!);
+    expect(imported.students.map((student) => student.accessNeeds ?? null)).toEqual([
+      'Wheelchair',
+      null,
+    ]);
+    const exported = await server().post<ClassListExportReply>(paths.classListExport, {
+      ...credentialsOf(organizer),
+      venueId: venue.id,
+    });
+    expect(exported.body.csv.split('\r\n')).toEqual([
+      'Roll number,Name,E-mail,Class,Phone,Access needs',
+      'CSE-001,Rahim,,10A,,Wheelchair',
+      'CSE-002,Mita,,10A,,',
+    ]);
+  });
+
   test("another organizer's request for any part of the list is refused", async () => {
     const owner = await registerOrganizer(server());
     const venue = await createClassVenue(server(), owner);

@@ -5,16 +5,8 @@ import type { ParsedMail } from 'mailparser';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { migrateTo, migrateToLatest } from '../src/db/migrations';
 import { SmtpTransport } from '../src/mail/mail-transport';
-import { queueMovedMail } from '../src/repositories/mail';
 import { bookingOf, credentialsOf, registerAttendee, registerOrganizer } from './fixtures';
-import {
-  TestClock,
-  TestDatabase,
-  TestServer,
-  dialects,
-  testPassKey,
-  useInstances,
-} from './harness';
+import { TestClock, TestDatabase, TestServer, dialects, useInstances } from './harness';
 import { eventually, readQr, startSmtp, type Smtp } from './smtp';
 
 const hourMs = 3_600_000;
@@ -247,39 +239,36 @@ describe.each(dialects)('the news by e-mail on %s', (dialect) => {
     }
   });
 
-  test('a moved booking mails its new pass', async () => {
+  test('a moved booking mails its new pass, which admits at the gate', async () => {
     const mailServer = await smtp();
-    const server = await TestServer.start(database, {
-      mail: new SmtpTransport(mailServer.url),
-      mailPollMs: 50,
-    });
-    const db = database.connect();
+    const server = await TestServer.start(database, { mail: new SmtpTransport(mailServer.url) });
     try {
-      const venue = await createVenue(server, await registerOrganizer(server));
-      await bookEach(server, venue.id, ['A2-3']);
+      const session = await registerOrganizer(server);
+      const venue = await createVenue(server, session);
+      await bookEach(server, venue.id, ['A1-1']);
       await eventually(() => mailServer.received.length === 1);
-      const seat = await db
-        .selectFrom('seats')
-        .select(['pass_nonce', 'student_email'])
-        .where('venue_id', '=', venue.id)
-        .where('id', '=', 'A2-3')
-        .executeTakeFirstOrThrow();
-      await queueMovedMail(db, {
+      const moved = await server.post(paths.bookingMove, {
+        ...credentialsOf(session),
         venueId: venue.id,
-        seatId: 'A2-3',
-        passNonce: seat.pass_nonce!,
-        recipient: seat.student_email!,
-        at: new Date(server.clock.now()).toISOString(),
+        seatId: 'A1-1',
+        toVenueId: venue.id,
+        toSeatId: 'A2-3',
       });
-      const [, moved] = await eventually(
+      expect(moved.status, JSON.stringify(moved.body)).toBe(200);
+
+      const [, mail] = await eventually(
         () => mailServer.received.length === 2 && mailServer.received,
       );
-      expect(moved!.subject).toBe('Your booking was moved to Hall · Row 2 · Seat 3 at Graduation');
-      expect(readQr(moved!.attachments[0]!.content)).toBe(
-        `${venue.id}::${testPassKey.tokenOf(seat.pass_nonce!)}`,
-      );
+      expect(mail!.subject).toBe('Your booking was moved to Hall · Row 2 · Seat 3 at Graduation');
+      expect(mail!.to && 'text' in mail!.to && mail!.to.text).toBe('a1-1@example.edu');
+      const [venueId, qrToken] = readQr(mail!.attachments[0]!.content)!.split('::');
+      const checkIn = await server.post(paths.checkIn, {
+        ...credentialsOf(session),
+        venueId,
+        qrToken,
+      });
+      expect(checkIn).toMatchObject({ status: 200, body: { seatId: 'A2-3' } });
     } finally {
-      await db.destroy();
       await server.close();
     }
   });

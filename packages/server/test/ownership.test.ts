@@ -14,6 +14,10 @@ const venueEndpoints: [string, (venueId: string, qrToken: string) => Record<stri
   [paths.checkInSeat, (venueId) => ({ venueId, seatId: 'A1-1' })],
   [paths.volunteerList, (venueId) => ({ venueId })],
   [paths.volunteerReview, (venueId) => ({ venueId, volunteerId: 'someone', action: 'approve' })],
+  [paths.classBlock, (venueId) => ({ venueId, seatIds: ['A1-2'], className: null })],
+  [paths.seatType, (venueId) => ({ venueId, seatIds: ['A1-2'], type: 'wheelchair' })],
+  [paths.seatingPlan, (venueId) => ({ venueId, rule: 'together' })],
+  [paths.seatTheList, (venueId) => ({ venueId, rule: 'interleaved' })],
 ];
 
 describe.each(dialects)('organizer endpoints on %s', (dialect) => {

@@ -111,6 +111,15 @@ const onVenue: Partial<Record<EndpointName, [Person[], Body]>> = {
     ({ venue }) => ({ venueId: venue.id, eventDate: '2027-03-15T12:30:00.000Z', timeZone: 'UTC' }),
   ],
   gateShowings: [gate, ({ venue }) => ({ venueId: venue.id })],
+  venueReport: [gate, ({ venue }) => ({ venueId: venue.id })],
+  venueReportPdf: [gate, ({ venue }) => ({ venueId: venue.id })],
+  classBlock: [
+    organizers,
+    ({ venue }) => ({ venueId: venue.id, seatIds: ['A1-3'], className: null }),
+  ],
+  seatType: [organizers, ({ venue }) => ({ venueId: venue.id, seatIds: ['A1-4'], type: null })],
+  seatingPlan: [organizers, ({ venue }) => ({ venueId: venue.id, rule: 'together' })],
+  seatTheList: [organizers, ({ venue }) => ({ venueId: venue.id, rule: 'interleaved' })],
   bookingMove: [
     organizers,
     ({ venue }) => ({ venueId: venue.id, seatId: 'A1-1', toVenueId: venue.id, toSeatId: 'A1-3' }),

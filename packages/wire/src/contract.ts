@@ -150,6 +150,10 @@ export type SeatStatus = Static<typeof SeatStatus>;
 export const WhoMayBook = Type.Enum(['signedIn', 'verifiedPhone', 'classList']);
 export type WhoMayBook = Static<typeof WhoMayBook>;
 
+/** What a seat is besides a seat; an ordinary seat has none. */
+export const SeatType = Type.Enum(['wheelchair', 'companion', 'restrictedView']);
+export type SeatType = Static<typeof SeatType>;
+
 export const SectionJson = Type.Object({
   name: Type.String(),
   rows: Type.Number(),
@@ -183,12 +187,16 @@ export const VenueJson = Type.Object({
   seatsPerAttendee: maybe(Type.Number()),
   /** `WhoMayBook`; the app takes "signedIn" when absent. */
   whoMayBook: maybe(Type.String()),
+  /** Until then (UTC) wheelchair and companion seats are kept for those who need them. */
+  accessHoldUntil: maybe(isoDateTime),
   /** The minutes after the start from which the door seats walk-ins; absent: no walk-ins. */
   walkInsAfterMinutes: maybe(Type.Number()),
   /** When walk-ins start (UTC), from the above. */
   walkInsFrom: maybe(isoDateTime),
   /** Bookings that would leave a single free seat on its own are refused; false when absent. */
   noSingleSeats: maybe(Type.Boolean()),
+  /** An attendee who left is not let in again; re-entry is allowed when absent. */
+  noReEntry: maybe(Type.Boolean()),
   /** Opaque id of the owning organizer. */
   adminId: Type.String(),
   /** The event this venue is a showing of, shared by all its showings; absent: its own id. */
@@ -307,8 +315,15 @@ export const VenueUpdateRequest = Type.Object({
   reminderHoursBefore: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   /** Unchanged when absent. */
   whoMayBook: Type.Optional(WhoMayBook),
+  /**
+   * ISO-8601: wheelchair and companion seats are kept for those who need them until then.
+   * Null: not kept. Unchanged when absent.
+   */
+  accessHoldUntil: Type.Optional(Type.Union([text(length.eventDate), Type.Null()])),
   /** Unchanged when absent. */
   noSingleSeats: Type.Optional(Type.Boolean()),
+  /** Unchanged when absent. */
+  noReEntry: Type.Optional(Type.Boolean()),
 });
 export type VenueUpdateRequest = Static<typeof VenueUpdateRequest>;
 
@@ -351,6 +366,10 @@ const publicSeat = {
   col: Type.Number(),
   section: maybe(Type.String()),
   status: maybe(SeatStatus),
+  /** `SeatType`; absent for an ordinary seat. A type this app does not know is drawn as none. */
+  type: Type.Optional(Type.String()),
+  /** The class whose block the seat is in; absent when in none. */
+  classBlock: Type.Optional(Type.String()),
 };
 export const PublicSeatJson = Type.Object(publicSeat);
 export type PublicSeatJson = Static<typeof PublicSeatJson>;
@@ -400,6 +419,10 @@ export const SeatJson = Type.Object({
   checkedInAt: maybe(isoDateTime),
   /** Who let the attendee in, as the gate shows it: "Karim (volunteer)". */
   checkedInBy: maybe(Type.String()),
+  /** The gate of that admission, as its phone named it. */
+  checkedInGate: maybe(Type.String()),
+  /** When the attendee last went out, if they have not come back since. */
+  leftAt: maybe(isoDateTime),
   guestName: maybe(Type.String()),
   /** When the booking's account was made: a rush of new accounts stands out. */
   accountCreatedAt: maybe(isoDateTime),
@@ -424,6 +447,57 @@ export type PrintPassesRequest = Static<typeof PrintPassesRequest>;
 
 export const DoorListRequest = Type.Object({ ...credentials, venueId: id });
 export type DoorListRequest = Static<typeof DoorListRequest>;
+
+export const VenueReportRequest = Type.Object({ ...credentials, venueId: id });
+export type VenueReportRequest = Static<typeof VenueReportRequest>;
+
+/** Booked, checked in, and not come (booked less checked in), of the venue or a part of it. */
+const attendance = {
+  booked: Type.Number(),
+  checkedIn: Type.Number(),
+  noShows: Type.Number(),
+};
+
+export const ReportGroupJson = Type.Object({ name: Type.String(), ...attendance });
+export type ReportGroupJson = Static<typeof ReportGroupJson>;
+
+export const ReportSectionJson = Type.Object({
+  name: Type.String(),
+  ...attendance,
+  insideNow: Type.Number(),
+});
+export type ReportSectionJson = Static<typeof ReportSectionJson>;
+
+/** A gate as its phones named it; `name` null for scans of phones that named none. */
+export const ReportGateJson = Type.Object({
+  name: maybe(Type.String()),
+  entries: Type.Number(),
+  exits: Type.Number(),
+});
+export type ReportGateJson = Static<typeof ReportGateJson>;
+
+/** The entries (first and re-entries, less those undone) at a gate in 5 minutes from `from`. */
+export const ArrivalsJson = Type.Object({
+  from: isoDateTime,
+  gate: maybe(Type.String()),
+  entries: Type.Number(),
+});
+export type ArrivalsJson = Static<typeof ArrivalsJson>;
+
+/**
+ * The venue's door, from its gates' events: the whole, each section in order, each class of the
+ * class list (none without one), each gate, and the arrivals over time, oldest first.
+ */
+export const VenueReportReply = Type.Object({
+  ...attendance,
+  insideNow: Type.Number(),
+  exits: Type.Number(),
+  sections: Type.Array(ReportSectionJson),
+  classes: Type.Array(ReportGroupJson),
+  gates: Type.Array(ReportGateJson),
+  arrivals: Type.Array(ArrivalsJson),
+});
+export type VenueReportReply = Static<typeof VenueReportReply>;
 
 /** A file's bytes, as its endpoint's `file` type names them: no JSON. */
 export const FileReply = Type.String();
@@ -684,20 +758,36 @@ export const MyPassesReply = Type.Object({
 });
 export type MyPassesReply = Static<typeof MyPassesReply>;
 
-export const CheckInRequest = Type.Object({ ...credentials, venueId: id, qrToken });
+/** Which way a gate's scans go: in ("entry", when absent) or out. */
+export const GateDirection = Type.Enum(['entry', 'exit']);
+export type GateDirection = Static<typeof GateDirection>;
+
+/** Where a check-in, exit or undo was made: the direction and the gate as its phone names it. */
+const door = {
+  direction: Type.Optional(GateDirection),
+  gate: Type.Optional(text(length.gateName)),
+};
+
+export const CheckInRequest = Type.Object({ ...credentials, venueId: id, qrToken, ...door });
 export type CheckInRequest = Static<typeof CheckInRequest>;
 
 /** The organizer's check-in by hand, from the attendee list. */
-export const CheckInSeatRequest = Type.Object({ ...credentials, venueId: id, seatId });
+export const CheckInSeatRequest = Type.Object({ ...credentials, venueId: id, seatId, ...door });
 export type CheckInSeatRequest = Static<typeof CheckInSeatRequest>;
 
-/** The attendee let in, and where their seat is, for the gate to send them there. */
+/** "entry": the first admission; "reEntry": back after an exit; "exit": gone out. */
+export const CheckInKind = Type.Enum(['entry', 'reEntry', 'exit']);
+export type CheckInKind = Static<typeof CheckInKind>;
+
+/** The attendee let in (or out), and where their seat is, for the gate to send them there. */
 export const CheckInReply = Type.Object({
   studentName: Type.String(),
   seatId: Type.String(),
   section: maybe(Type.String()),
   row: maybe(Type.Number()),
   col: maybe(Type.Number()),
+  /** `CheckInKind`; "entry" when absent. */
+  kind: maybe(Type.String()),
 });
 export type CheckInReply = Static<typeof CheckInReply>;
 
@@ -741,15 +831,25 @@ export type BookingMoveRequest = Static<typeof BookingMoveRequest>;
 export const BookingMoveReply = Type.Object({ venueId: Type.String(), seatId: Type.String() });
 export type BookingMoveReply = Static<typeof BookingMoveReply>;
 
-/** The 409 refusal of a pass already checked in, at either gate: when and by whom it was let in. */
+/**
+ * The 409 refusal of a pass already checked in, at either gate: when, by whom and at which gate
+ * it was let in; with `leftAt` the attendee went out then and the venue allows no re-entry.
+ */
 export const UsedPassReply = Type.Object({
   error: maybe(Type.String()),
   checkedInAt: isoDateTime,
   checkedInBy: maybe(Type.String()),
+  checkedInGate: maybe(Type.String()),
+  leftAt: maybe(isoDateTime),
 });
 export type UsedPassReply = Static<typeof UsedPassReply>;
 
-export const CheckInUndoRequest = Type.Object({ ...credentials, venueId: id, seatId });
+export const CheckInUndoRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  seatId,
+  gate: door.gate,
+});
 export type CheckInUndoRequest = Static<typeof CheckInUndoRequest>;
 
 export const CheckInUndoReply = Type.Object({ seatId: Type.String() });
@@ -763,6 +863,7 @@ export const OfflineScan = Type.Object({
   qrToken: Type.Optional(qrToken),
   seatId: Type.Optional(seatId),
   scannedAt: isoDateTime,
+  ...door,
 });
 export type OfflineScan = Static<typeof OfflineScan>;
 
@@ -779,6 +880,8 @@ export const ScanOutcome = Type.Enum([
   'undone',
   'unknown',
   'otherShowing',
+  'left',
+  'notInside',
 ]);
 export type ScanOutcome = Static<typeof ScanOutcome>;
 
@@ -786,16 +889,18 @@ export const ScanResult = Type.Object({
   scanKey: Type.String(),
   /**
    * `ScanOutcome`: admitted now (or by an earlier send of this scan), by another gate, taken
-   * back since it was sent, or no pass (any more).
+   * back since it was sent, or no pass (any more); for an exit, let out or not inside to leave.
    */
   outcome: Type.String(),
   seatId: maybe(Type.String()),
   studentName: maybe(Type.String()),
-  /** For "alreadyAdmitted": the other gate's admission. */
+  /** For "alreadyAdmitted": the other gate's admission, and the exit when re-entry is refused. */
   checkedInAt: maybe(isoDateTime),
   checkedInBy: maybe(Type.String()),
   /** For "otherShowing": the showing the pass is for. */
   showing: maybe(ShowingStartJson),
+  checkedInGate: maybe(Type.String()),
+  leftAt: maybe(isoDateTime),
 });
 export type ScanResult = Static<typeof ScanResult>;
 
@@ -853,7 +958,7 @@ export type VolunteerStatusRequest = Static<typeof VolunteerStatusRequest>;
 export const VolunteerStatusReply = VolunteerJson;
 export type VolunteerStatusReply = VolunteerJson;
 
-export const VolunteerCheckInRequest = Type.Object({ venueId: id, ...device, qrToken });
+export const VolunteerCheckInRequest = Type.Object({ venueId: id, ...device, qrToken, ...door });
 export type VolunteerCheckInRequest = Static<typeof VolunteerCheckInRequest>;
 
 export const VolunteerCheckInReply = CheckInReply;
@@ -893,6 +998,8 @@ export const ClassStudentJson = Type.Object({
   email: Type.String(),
   className: Type.String(),
   phone: maybe(Type.String()),
+  /** What the student needs, e.g. "wheelchair"; seated on a wheelchair space or an aisle first. */
+  accessNeeds: maybe(Type.String()),
 });
 export type ClassStudentJson = Static<typeof ClassStudentJson>;
 
@@ -911,6 +1018,7 @@ export const ColumnMapping = Type.Object({
   rollNumber: column,
   className: column,
   phone: Type.Optional(column),
+  accessNeeds: Type.Optional(column),
 });
 export type ColumnMapping = Static<typeof ColumnMapping>;
 
@@ -971,6 +1079,7 @@ export const ClassListAddRequest = Type.Object({
     email: text(length.email),
     className: text(length.className),
     phone: Type.Optional(phone),
+    accessNeeds: Type.Optional(text(length.accessNeeds)),
   }),
 });
 export type ClassListAddRequest = Static<typeof ClassListAddRequest>;
@@ -1134,3 +1243,60 @@ export type HistoryRequest = Static<typeof HistoryRequest>;
 /** Newest first. */
 export const HistoryReply = Type.Object({ entries: Type.Array(HistoryEntryJson) });
 export type HistoryReply = Static<typeof HistoryReply>;
+
+// The reserve map's marks: class blocks and seat types, set on a selection of seats.
+
+/** Gives the seats to a class of the list, or (null) takes them out of any block. */
+export const ClassBlockRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  seatIds: Type.Array(seatId, { maxItems: limits.seatsPerRelease }),
+  className: Type.Union([text(length.className), Type.Null()]),
+});
+export type ClassBlockRequest = Static<typeof ClassBlockRequest>;
+
+/** Gives the seats a type, or (null) makes them ordinary seats. */
+export const SeatTypeRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  seatIds: Type.Array(seatId, { maxItems: limits.seatsPerRelease }),
+  type: Type.Union([SeatType, Type.Null()]),
+});
+export type SeatTypeRequest = Static<typeof SeatTypeRequest>;
+
+/** The seats of the selection that the venue has. */
+export const SeatMarksReply = Type.Object({ seatIds: Type.Array(Type.String()) });
+export type SeatMarksReply = Static<typeof SeatMarksReply>;
+
+// Seating the class list: a plan by rule, then every planned seat booked at once.
+
+/**
+ * "together": each class in seats side by side, block after block; "interleaved": exam style,
+ * no two of one class side by side and a free seat between where there is room. Either way the
+ * students with access needs are placed first.
+ */
+export const SeatingRule = Type.Enum(['together', 'interleaved']);
+export type SeatingRule = Static<typeof SeatingRule>;
+
+export const SeatingPlanRequest = Type.Object({ ...credentials, venueId: id, rule: SeatingRule });
+export type SeatingPlanRequest = Static<typeof SeatingPlanRequest>;
+
+export const PlannedSeatJson = Type.Object({
+  seatId: Type.String(),
+  rollNumber: Type.String(),
+  name: Type.String(),
+  className: Type.String(),
+});
+export type PlannedSeatJson = Static<typeof PlannedSeatJson>;
+
+/**
+ * The listed students without a seat yet, each on a seat; `unseated` of them found none. On
+ * confirmation, the seats as booked.
+ */
+export const SeatingPlanReply = Type.Object({
+  rule: SeatingRule,
+  classes: Type.Array(Type.Object({ className: Type.String(), seats: Type.Number() })),
+  seats: Type.Array(PlannedSeatJson),
+  unseated: Type.Number(),
+});
+export type SeatingPlanReply = Static<typeof SeatingPlanReply>;

@@ -266,6 +266,19 @@ export const endpoints = {
     request: contract.DoorListRequest,
     reply: contract.FileReply,
   },
+  venueReport: {
+    path: '/ordavin_venue_report.php',
+    method: 'POST',
+    request: contract.VenueReportRequest,
+    reply: contract.VenueReportReply,
+  },
+  venueReportPdf: {
+    path: '/ordavin_venue_report_pdf.php',
+    method: 'POST',
+    file: 'application/pdf',
+    request: contract.VenueReportRequest,
+    reply: contract.FileReply,
+  },
   passResend: {
     path: '/ordavin_pass_resend.php',
     method: 'POST',
@@ -482,6 +495,30 @@ export const endpoints = {
     method: 'POST',
     request: contract.HistoryRequest,
     reply: contract.HistoryReply,
+  },
+  classBlock: {
+    path: '/ordavin_class_block.php',
+    method: 'POST',
+    request: contract.ClassBlockRequest,
+    reply: contract.SeatMarksReply,
+  },
+  seatType: {
+    path: '/ordavin_seat_type.php',
+    method: 'POST',
+    request: contract.SeatTypeRequest,
+    reply: contract.SeatMarksReply,
+  },
+  seatingPlan: {
+    path: '/ordavin_seating_plan.php',
+    method: 'POST',
+    request: contract.SeatingPlanRequest,
+    reply: contract.SeatingPlanReply,
+  },
+  seatTheList: {
+    path: '/ordavin_seat_the_list.php',
+    method: 'POST',
+    request: contract.SeatingPlanRequest,
+    reply: contract.SeatingPlanReply,
   },
 } as const satisfies Record<string, Endpoint>;
 

@@ -30,6 +30,8 @@ export const limits = {
     installId: 64,
     bookingKey: 64,
     className: 60,
+    accessNeeds: 100,
+    gateName: 40,
   },
   /** Far above any venue's sections: only a bound on what a request may make us read. */
   sectionsPerRequest: 100,
@@ -70,6 +72,11 @@ export const messages = {
     'Only accounts with a verified phone number can book at this venue. Please register with your own phone number.',
   notOnClassList: "Your roll number is not on this event's list.",
   rollNumberHasSeat: 'This roll number already has a seat at this venue.',
+  outsideOwnBlock: 'Your class has its own block of seats. Please choose a seat there.',
+  otherClassBlock: "This seat is in another class's block. Please choose another.",
+  accessSeatKept: 'This seat is kept for wheelchair users for now. Please choose another.',
+  companionSeatKept:
+    'A companion seat is booked with the wheelchair space beside it. Please choose another.',
   seatsNotTogether: 'These seats are not all free side by side. Please choose others.',
   oneSeatPerRollNumber: "Each roll number on this event's list books one seat.",
   singleSeatLeft:

@@ -9,6 +9,7 @@ import { GateSound } from '../core/services/gate-sound';
 import { OfflineCheckIns } from '../core/services/offline-check-ins';
 import { PassStorage } from '../core/services/pass-storage';
 import { ScanInputs } from '../core/services/scan-inputs';
+import { GateDoor } from '../core/services/gate-door';
 import { rootServices } from '../core/services/service-instances';
 import { StudentProfileService } from '../core/services/student-profile-service';
 import { ThemeService } from '../core/services/theme-service';
@@ -25,6 +26,7 @@ const serviceTypes = {
   offline: OfflineCheckIns,
   sound: GateSound,
   scanInputs: ScanInputs,
+  door: GateDoor,
   volunteers: VolunteerService,
   drafts: VenueDraftStore,
 };

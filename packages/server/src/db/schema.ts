@@ -48,10 +48,14 @@ export interface VenueTable {
   seats_per_attendee: number;
   /** `WhoMayBook`. */
   who_may_book: string;
+  /** UTC; until then wheelchair and companion seats are kept for those who need them. */
+  access_hold_until: string | null;
   /** Minutes after the start from which unscanned seats may go to walk-ins; null: none. */
   walk_ins_after_minutes: number | null;
   /** 1: a booking may not leave a single free seat on its own in its row. */
   no_single_seats: number;
+  /** 1: an attendee who left is not let in again. */
+  no_re_entry: number;
   /** Raised by every change to the public seat list; keys its cache and its changes. */
   version: number;
   /** Raised by every change to the organizer's detail list: the above and check-ins. */
@@ -94,9 +98,17 @@ export interface SeatTable {
   checked_in_at: string | null;
   /** Who let the attendee in, as the gate shows it. */
   checked_in_by: string | null;
+  /** The gate of that first admission, as its phone named it. */
+  checked_in_gate: string | null;
+  /** Set by an exit, cleared by the next entry: a checked-in seat without it is inside. */
+  left_at: string | null;
   guest_name: string | null;
   /** The venue's `version` that last changed this seat in the public list. */
   changed_version: number;
+  /** The class of the class list whose students sit here, and only here. */
+  class_block: string | null;
+  /** `SeatType`; null for an ordinary seat. */
+  seat_type: string | null;
 }
 
 /** A student on a venue's class list. */
@@ -110,6 +122,8 @@ export interface ClassListStudentTable {
   email: string;
   class_name: string;
   phone: string | null;
+  /** As the organizer gave it; any text seats the student on a wheelchair space or an aisle first. */
+  access_needs: string | null;
 }
 
 /** A venue's waitlist setting; a venue without a row offers a freed seat for the default. */
@@ -132,13 +146,16 @@ export interface WaitlistEntryTable {
   offer_until: string | null;
 }
 
-/** Every check-in and undo at a venue's gate, kept for the organizer's review. */
+/** Every entry, exit and undo at a venue's gates, kept for the organizer's review and report. */
 export interface CheckInEventTable {
   id: string;
   venue_id: string;
   seat_id: string;
-  action: 'check-in' | 'undo';
+  /** "check-in" is an entry, the first or a re-entry; "undo" takes the latest entry back. */
+  action: 'check-in' | 'exit' | 'undo';
   by: string;
+  /** As the phone named its gate; null for events of phones that named none. */
+  gate: string | null;
   at: string;
   /** The device's key of an offline scan: a scan sent again finds its first admission. */
   scan_key: string | null;

@@ -51,6 +51,7 @@ const columnNames: Record<keyof ColumnMapping, string[]> = {
   rollNumber: ['roll number', 'roll no', 'roll no.', 'roll', 'roll #', 'student id', 'id'],
   className: ['class', 'class name', 'group', 'section'],
   phone: ['phone', 'phone number', 'mobile', 'mobile number'],
+  accessNeeds: ['access needs', 'accessibility', 'needs'],
 };
 
 /** The columns named as the details are; none when a required detail has no column. */
@@ -66,7 +67,15 @@ export function mappingByNames(columns: string[]): ColumnMapping | undefined {
   if (name === undefined || email === undefined || rollNumber === undefined) return undefined;
   if (className === undefined) return undefined;
   const phone = find('phone');
-  return { name, email, rollNumber, className, ...(phone === undefined ? {} : { phone }) };
+  const accessNeeds = find('accessNeeds');
+  return {
+    name,
+    email,
+    rollNumber,
+    className,
+    ...(phone === undefined ? {} : { phone }),
+    ...(accessNeeds === undefined ? {} : { accessNeeds }),
+  };
 }
 
 const length = limits.textLength;
@@ -92,6 +101,7 @@ export function studentsOf(file: ClassListFile, mapping: ColumnMapping): ClassLi
       email: field(mapping.email),
       className: field(mapping.className),
       phone: field(mapping.phone) || null,
+      ...accessNeedsOf(field(mapping.accessNeeds)),
     };
     const errors = [...fileErrors, ...detailErrors(student)];
     const key = rollKey(student.rollNumber);
@@ -121,14 +131,28 @@ export function detailErrors(student: ClassStudentJson): string[] {
   tooLong('e-mail address', student.email, length.email);
   tooLong('class', student.className, length.className);
   tooLong('phone number', student.phone, length.phone);
+  tooLong('access needs', student.accessNeeds, length.accessNeeds);
   return errors;
 }
 
+/** A student's access needs, only where they have any: a list without stays as it was. */
+export const accessNeedsOf = (needs: string | null | undefined) =>
+  needs ? { accessNeeds: needs } : {};
+
 const header = ['Roll number', 'Name', 'E-mail', 'Class', 'Phone'];
 
-/** The list as a file its import reads back as it was. */
-export const classListCsv = (students: ClassStudentJson[]): string =>
-  Papa.unparse({
-    fields: header,
-    data: students.map((s) => [s.rollNumber, s.name, s.email, s.className, s.phone ?? '']),
+/** The list as a file its import reads back as it was; access needs only where some have them. */
+export function classListCsv(students: ClassStudentJson[]): string {
+  const needs = students.some((s) => s.accessNeeds);
+  return Papa.unparse({
+    fields: needs ? [...header, 'Access needs'] : header,
+    data: students.map((s) => [
+      s.rollNumber,
+      s.name,
+      s.email,
+      s.className,
+      s.phone ?? '',
+      ...(needs ? [s.accessNeeds ?? ''] : []),
+    ]),
   });
+}

@@ -18,10 +18,24 @@ const dayFormat = new Intl.DateTimeFormat('en-GB', { dateStyle: 'full', timeZone
  */
 export function startInWords(eventDate: string, timeZone: string | null): string {
   if (timeZone === null) return dayFormat.format(new Date(`${eventDate.slice(0, 10)}T00:00:00Z`));
+  const { day, time } = formatsIn(timeZone);
   const start = new Date(eventDate);
-  const day = start.toLocaleDateString('en-GB', { dateStyle: 'full', timeZone });
-  const time = start.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone });
-  return `${day}, ${time}`;
+  return `${day.format(start)}, ${time.format(start)}`;
+}
+
+// Making a format takes far longer than using one: the news of a large venue uses one per zone.
+const zoneFormats = new Map<string, { day: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
+
+function formatsIn(timeZone: string) {
+  let formats = zoneFormats.get(timeZone);
+  if (!formats) {
+    formats = {
+      day: new Intl.DateTimeFormat('en-GB', { dateStyle: 'full', timeZone }),
+      time: new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', timeZone }),
+    };
+    zoneFormats.set(timeZone, formats);
+  }
+  return formats;
 }
 
 const lead: Record<BookingMailKind, (pass: BookedPass) => { subject: string; opening: string }> = {

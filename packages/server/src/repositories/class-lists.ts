@@ -1,12 +1,13 @@
 import type { ClassStudentJson } from '@ordavin/wire';
 import type { Db } from '../db/schema';
+import { accessNeedsOf } from '../domain/class-list-file';
 import { rollKey } from '../domain/roll-number';
 
 export const listStudents = async (db: Db, venueId: string): Promise<ClassStudentJson[]> =>
   (
     await db
       .selectFrom('class_list_students')
-      .select(['roll_number', 'name', 'email', 'class_name', 'phone'])
+      .select(['roll_number', 'name', 'email', 'class_name', 'phone', 'access_needs'])
       .where('venue_id', '=', venueId)
       .orderBy('roll_key')
       .execute()
@@ -16,6 +17,7 @@ export const listStudents = async (db: Db, venueId: string): Promise<ClassStuden
     email: row.email,
     className: row.class_name,
     phone: row.phone,
+    ...accessNeedsOf(row.access_needs),
   }));
 
 // Well under either database's limit on a statement's parameters.
@@ -40,6 +42,7 @@ export async function putStudents(
       email: student.email,
       class_name: student.className,
       phone: student.phone ?? null,
+      access_needs: student.accessNeeds ?? null,
     }));
     const listed = await db
       .selectFrom('class_list_students')
@@ -61,6 +64,7 @@ export async function putStudents(
           email: eb.ref('excluded.email'),
           class_name: eb.ref('excluded.class_name'),
           phone: eb.ref('excluded.phone'),
+          access_needs: eb.ref('excluded.access_needs'),
         })),
       )
       .execute();

@@ -40,10 +40,21 @@ export const listPublicSeats = (db: Db, venueId: string) =>
         .end()
         .as('status'),
       'seats.changed_version',
+      'seats.seat_type',
+      'seats.class_block',
     ])
     .where('seats.venue_id', '=', venueId)
     .orderBy('ordinal')
-    .execute() as Promise<(PublicSeatJson & { changed_version: number })[]>;
+    .execute() as Promise<ListedSeat[]>;
+
+export type ListedSeat = PublicSeatJson &
+  Pick<SeatTable, 'changed_version' | 'seat_type' | 'class_block'>;
+
+/** A seat's type and block, each only where it has one: an ordinary seat's list stays as small. */
+export const seatMarks = (seat: Pick<SeatTable, 'seat_type' | 'class_block'>) => ({
+  ...(seat.seat_type === null ? {} : { type: seat.seat_type }),
+  ...(seat.class_block === null ? {} : { classBlock: seat.class_block }),
+});
 
 export const listSeats = (db: Db, venueId: string) =>
   db.selectFrom('seats').selectAll().where('venue_id', '=', venueId).orderBy('ordinal').execute();
@@ -128,8 +139,11 @@ const bookingRefusalQuery = compiledOnce(
         'venues.bookings_close_at',
         'venues.seats_per_attendee',
         'venues.who_may_book',
+        'venues.access_hold_until',
         'venues.no_single_seats',
         'seats.id as seat_id',
+        'seats.class_block',
+        'seats.seat_type',
         'seats.status',
         'seats.account_id',
         'seats.pass_nonce',
@@ -142,6 +156,10 @@ const bookingRefusalQuery = compiledOnce(
           .as('held'),
         eb.exists(listed(eb, venueId, rollKey)).as('listed'),
         eb.exists(rollBooked(eb, venueId, rollKey)).as('roll_booked'),
+        listed(eb, venueId, rollKey).clearSelect().select('class_name').as('class_name'),
+        eb.exists(ownBlock(eb, venueId, rollKey)).as('class_has_block'),
+        eb.exists(withAccessNeeds(eb, venueId, rollKey)).as('access_needs'),
+        eb.exists(wheelchairBeside(eb, accountId)).as('holds_wheelchair_beside'),
       ])
       .where('venues.id', '=', venueId)
       .where('venues.status', '!=', hidden),
@@ -161,6 +179,79 @@ const rollBooked = (eb: ExpressionBuilder<Database, never>, venueId: string, rol
     .where('theirs.venue_id', '=', venueId)
     .where('theirs.roll_key', '=', rollKey)
     .where('theirs.status', '=', 'booked');
+
+/** The student's class has a block of seats in the venue. */
+const ownBlock = (eb: ExpressionBuilder<Database, never>, venueId: string, rollKey: string) =>
+  listed(eb, venueId, rollKey).where((eb) =>
+    eb.exists(
+      eb
+        .selectFrom('seats as block')
+        .select('block.id')
+        .where('block.venue_id', '=', venueId)
+        .whereRef('block.class_block', '=', 'class_list_students.class_name'),
+    ),
+  );
+
+const withAccessNeeds = (
+  eb: ExpressionBuilder<Database, never>,
+  venueId: string,
+  rollKey: string,
+) => listed(eb, venueId, rollKey).where('class_list_students.access_needs', 'is not', null);
+
+/**
+ * The seat is a companion seat and the account holds the wheelchair space beside it. Asked of
+ * every booking: the seat's own type comes first, so that the search runs for companions only.
+ */
+const wheelchairBeside = (eb: ExpressionBuilder<Database, 'seats'>, accountId: string) =>
+  eb
+    .selectFrom('seats as wheelchair')
+    .select('wheelchair.id')
+    .where('seats.seat_type', '=', 'companion')
+    .whereRef('wheelchair.venue_id', '=', 'seats.venue_id')
+    .whereRef('wheelchair.section', '=', 'seats.section')
+    .whereRef('wheelchair.row', '=', 'seats.row')
+    .where(sql<boolean>`abs(wheelchair.col - seats.col) = 1`)
+    .where('wheelchair.seat_type', '=', 'wheelchair')
+    .where('wheelchair.status', '=', 'booked')
+    .where('wheelchair.account_id', '=', accountId);
+
+/**
+ * The seat may go to this student: a class with a block sits only in it, and nobody else does;
+ * while the venue keeps its access seats, a wheelchair space goes only to a listed student with
+ * access needs and a companion seat only with the wheelchair space beside it.
+ */
+const seatTakes = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =>
+  eb.and([
+    eb.or([
+      eb.and([
+        eb('seats.class_block', 'is', null),
+        eb.not(eb.exists(ownBlock(eb, booking.venueId, booking.rollKey))),
+      ]),
+      eb(
+        'seats.class_block',
+        '=',
+        listed(eb, booking.venueId, booking.rollKey).clearSelect().select('class_name'),
+      ),
+    ]),
+    eb.or([
+      eb('seats.seat_type', 'is', null),
+      eb('seats.seat_type', 'not in', ['wheelchair', 'companion']),
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('venues as kept')
+            .select('kept.id')
+            .where('kept.id', '=', booking.venueId)
+            .where('kept.access_hold_until', '>', booking.at),
+        ),
+      ),
+      eb.and([
+        eb('seats.seat_type', '=', 'wheelchair'),
+        eb.exists(withAccessNeeds(eb, booking.venueId, booking.rollKey)),
+      ]),
+      eb.exists(wheelchairBeside(eb, booking.accountId)),
+    ]),
+  ]);
 
 /** The account's bookings with their venues, oldest first. */
 export const listBookingsOf = (db: Db, accountId: string) =>
@@ -222,9 +313,9 @@ export async function bookSeat(db: Db, booking: Booking): Promise<Versions | und
 
 /**
  * The venue is open and not past its closing time, takes bookings from this account (and roll
- * number, where the class list decides: one seat for each listed one), the account holds
- * fewer of its seats than each attendee may, and the seat is not held for someone on the
- * waitlist.
+ * number, where the class list decides: one seat for each listed one, and the companion seat
+ * beside their wheelchair space), the account holds fewer of its seats than each attendee may,
+ * and the seat is not held for someone on the waitlist.
  */
 const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =>
   eb.exists(
@@ -254,8 +345,13 @@ const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking
           ]),
           eb.and([
             eb('venues.who_may_book', '=', 'classList'),
-            eb.exists(listed(eb, booking.venueId, booking.rollKey)),
-            eb.not(eb.exists(rollBooked(eb, booking.venueId, booking.rollKey))),
+            eb.or([
+              eb.and([
+                eb.exists(listed(eb, booking.venueId, booking.rollKey)),
+                eb.not(eb.exists(rollBooked(eb, booking.venueId, booking.rollKey))),
+              ]),
+              eb.exists(wheelchairBeside(eb, booking.accountId)),
+            ]),
           ]),
         ]),
       )
@@ -299,6 +395,8 @@ const booked = (booking: Booking) => ({
   booked_at: booking.at,
   checked_in_at: null,
   checked_in_by: null,
+  checked_in_gate: null,
+  left_at: null,
 });
 
 const bookStatement = compiledOnce((db, booking: Booking) =>
@@ -308,7 +406,8 @@ const bookStatement = compiledOnce((db, booking: Booking) =>
     .where('venue_id', '=', booking.venueId)
     .where('id', '=', booking.seatId)
     .where('status', '=', 'available')
-    .where((eb) => takesBooking(eb, booking)),
+    .where((eb) => takesBooking(eb, booking))
+    .where((eb) => seatTakes(eb, booking)),
 );
 
 // On PostgreSQL one round trip does all of a booking: in a rush the batch's statements run one
@@ -331,6 +430,7 @@ const bookAndRecordStatement = compiledOnce((db, booking: Booking) =>
         .where('id', '=', booking.seatId)
         .where('status', '=', 'available')
         .where((eb) => takesBooking(eb, booking))
+        .where((eb) => seatTakes(eb, booking))
         .returning('seats.venue_id'),
     )
     .with('raised', (db) =>
@@ -559,10 +659,11 @@ const notOffered = (eb: ExpressionBuilder<Database, 'seats'>) =>
     ),
   );
 
-/** Who let a pass in, and when. */
+/** Who let a pass in or out, when, and at which gate. */
 export interface Admission {
   by: string;
   at: string;
+  gate: string | null;
 }
 
 /** A seat with nothing booked, held or checked in: how a seat is laid out, and what a release leaves. */
@@ -578,6 +679,8 @@ const noBooking = {
   booked_at: null,
   checked_in_at: null,
   checked_in_by: null,
+  checked_in_gate: null,
+  left_at: null,
   guest_name: null,
 } as const;
 
@@ -596,6 +699,8 @@ export function* layOutSeats(venueId: string, sections: SectionJson[]): Generato
           row,
           col,
           changed_version: 0,
+          class_block: null,
+          seat_type: null,
         };
       }
     }
@@ -663,42 +768,105 @@ export type BookedSeat = { qrTokenHash: string } | { seatId: string };
 /** The seats a pass admits to: booked ones, and those held for a guest. */
 const admitting = ['booked', 'blocked'] as const;
 
-/** Checks a pass in once: of simultaneous check-ins one changes the row. */
-export const checkInIfBooked = (db: Db, venueId: string, seat: BookedSeat, admission: Admission) =>
+const moved = [
+  'id',
+  'status',
+  'student_name',
+  'guest_name',
+  'qr_token_hash',
+  'section',
+  'row',
+  'col',
+] as const;
+
+/** A seat as an entry or exit changed it. */
+export type MovedSeat = Pick<SeatRow, (typeof moved)[number]>;
+
+const bookedSeat = (db: Db, venueId: string, seat: BookedSeat) =>
   db
     .updateTable('seats')
-    .set({ checked_in_at: admission.at, checked_in_by: admission.by })
     .where('venue_id', '=', venueId)
     .$call((query) =>
       'seatId' in seat
         ? query.where('id', '=', seat.seatId)
         : query.where('qr_token_hash', '=', seat.qrTokenHash),
     )
-    .where('status', 'in', admitting)
+    .where('status', 'in', admitting);
+
+/** Checks a pass in once: of simultaneous check-ins one changes the row. */
+export const checkInIfBooked = (db: Db, venueId: string, seat: BookedSeat, admission: Admission) =>
+  bookedSeat(db, venueId, seat)
+    .set({
+      checked_in_at: admission.at,
+      checked_in_by: admission.by,
+      checked_in_gate: admission.gate,
+      left_at: null,
+    })
     .where('checked_in_at', 'is', null)
-    .returning([
-      'id',
-      'status',
-      'student_name',
-      'guest_name',
-      'qr_token_hash',
-      'section',
-      'row',
-      'col',
-    ])
+    .returning(moved)
     .executeTakeFirst();
 
-/** Takes a check-in back once: of simultaneous undos one changes the row. */
-export const undoCheckIn = (db: Db, venueId: string, seatId: string) =>
+/** Lets an attendee who went out in again, once, where the venue allows re-entry. */
+export const reEnterIfLeft = (db: Db, venueId: string, seat: BookedSeat) =>
+  bookedSeat(db, venueId, seat)
+    .set({ left_at: null })
+    .where('checked_in_at', 'is not', null)
+    .where('left_at', 'is not', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('venues')
+            .select('venues.id')
+            .where('venues.id', '=', venueId)
+            .where('venues.no_re_entry', '=', 1),
+        ),
+      ),
+    )
+    .returning([...moved, 'checked_in_at'])
+    .executeTakeFirst();
+
+/** Lets an attendee who is inside out, once. */
+export const exitIfInside = (db: Db, venueId: string, seat: BookedSeat, at: string) =>
+  bookedSeat(db, venueId, seat)
+    .set({ left_at: at })
+    .where('checked_in_at', 'is not', null)
+    .where('left_at', 'is', null)
+    .returning(moved)
+    .executeTakeFirst();
+
+/**
+ * Takes back the latest entry of a seat that is inside, once: a re-entry leaves the attendee
+ * out again since `leftBefore`, a first entry leaves the seat not checked in.
+ */
+export const undoEntry = (db: Db, seat: SeatRow, leftBefore: string | null) =>
   db
     .updateTable('seats')
-    .set({ checked_in_at: null, checked_in_by: null })
-    .where('venue_id', '=', venueId)
-    .where('id', '=', seatId)
+    .set(
+      leftBefore === null
+        ? { checked_in_at: null, checked_in_by: null, checked_in_gate: null }
+        : { left_at: leftBefore },
+    )
+    .where('venue_id', '=', seat.venue_id)
+    .where('id', '=', seat.id)
     .where('status', 'in', admitting)
     .where('checked_in_at', 'is not', null)
+    .where('left_at', 'is', null)
     .returning(['id', 'status', 'qr_token_hash'])
     .executeTakeFirst();
+
+/** When the seat's current pass last went out, if it ever did. */
+export const findLastExit = async (db: Db, seat: SeatRow): Promise<string | null> => {
+  const row = await db
+    .selectFrom('check_in_events')
+    .select((eb) => eb.fn.max('at').as('at'))
+    .where('venue_id', '=', seat.venue_id)
+    .where('seat_id', '=', seat.id)
+    .where('qr_token_hash', '=', seat.qr_token_hash ?? '')
+    .where('action', '=', 'exit')
+    .executeTakeFirst();
+  return row?.at ?? null;
+};
 
 export async function recordCheckInEvent(
   db: Db,
@@ -720,6 +888,7 @@ export const findScan = (db: Db, venueId: string, scanKey: string) =>
         .onRef('seats.id', '=', 'check_in_events.seat_id'),
     )
     .select([
+      'check_in_events.action',
       'check_in_events.at',
       'check_in_events.by',
       'check_in_events.qr_token_hash as admitted_pass',
@@ -730,6 +899,8 @@ export const findScan = (db: Db, venueId: string, scanKey: string) =>
       'seats.qr_token_hash',
       'seats.checked_in_at',
       'seats.checked_in_by',
+      'seats.checked_in_gate',
+      'seats.left_at',
     ])
     .where('check_in_events.venue_id', '=', venueId)
     .where('check_in_events.scan_key', '=', scanKey)
@@ -758,7 +929,10 @@ export function toSeatJson(
     bookedAt: seat.booked_at,
     checkedInAt: seat.checked_in_at,
     checkedInBy: seat.checked_in_by,
+    checkedInGate: seat.checked_in_gate,
+    leftAt: seat.left_at,
     guestName: seat.guest_name,
+    ...seatMarks(seat),
     ...booker,
   };
 }

@@ -94,7 +94,18 @@ export async function copySeats(
 ): Promise<number> {
   const result = await db
     .insertInto('seats')
-    .columns(['venue_id', 'id', 'ordinal', 'section', 'row', 'col', 'status', 'guest_name'])
+    .columns([
+      'venue_id',
+      'id',
+      'ordinal',
+      'section',
+      'row',
+      'col',
+      'status',
+      'guest_name',
+      'class_block',
+      'seat_type',
+    ])
     .expression((eb) =>
       eb
         .selectFrom('seats')
@@ -119,6 +130,8 @@ export async function copySeats(
             .else(null)
             .end()
             .as('guest_name'),
+          'class_block',
+          'seat_type',
         ])
         .where('venue_id', '=', copy.fromId)
         .where('ordinal', '>=', copy.ordinal)
@@ -252,8 +265,10 @@ export async function updateVenue(
       | 'reminder_at'
       | 'reminder_sent_at'
       | 'who_may_book'
+      | 'access_hold_until'
       | 'walk_ins_after_minutes'
       | 'no_single_seats'
+      | 'no_re_entry'
     >
   > & { status?: VenueStatus },
 ): Promise<void> {
@@ -470,9 +485,11 @@ export async function toVenueJson(db: Db, venues: VenueRow[]): Promise<VenueJson
     checkedInCount: venue.checked_in_count,
     seatsPerAttendee: venue.seats_per_attendee,
     whoMayBook: venue.who_may_book,
+    accessHoldUntil: venue.access_hold_until,
     walkInsAfterMinutes: venue.walk_ins_after_minutes,
     walkInsFrom: walkInsFrom(venue),
     noSingleSeats: venue.no_single_seats === 1,
+    noReEntry: venue.no_re_entry === 1,
     adminId: venue.admin_id,
     eventId: venue.event_id,
   }));

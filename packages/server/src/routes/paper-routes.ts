@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { DoorListRequest, paths, PrintPassesRequest } from '@ordavin/wire';
+import { DoorListRequest, paths, PrintPassesRequest, VenueReportRequest } from '@ordavin/wire';
 import type { Services } from '../services';
 
-export function paperRoutes(app: FastifyInstance, { paper }: Services): void {
+export function paperRoutes(app: FastifyInstance, { paper, doorReport }: Services): void {
   app.post<{ Body: PrintPassesRequest }>(
     paths.printPasses,
     { schema: { body: PrintPassesRequest } },
@@ -13,6 +13,12 @@ export function paperRoutes(app: FastifyInstance, { paper }: Services): void {
     paths.doorList,
     { schema: { body: DoorListRequest } },
     async (request, reply) => pdf(reply, await paper.doorList(request.body), 'door-list.pdf'),
+  );
+
+  app.post<{ Body: VenueReportRequest }>(
+    paths.venueReportPdf,
+    { schema: { body: VenueReportRequest } },
+    async (request, reply) => pdf(reply, await doorReport.pdf(request.body), 'report.pdf'),
   );
 }
 

@@ -37,6 +37,8 @@ export class BookingMoves {
     private readonly venues: VenueService,
     private readonly versions: VenueVersions,
     private readonly passKey: PassKey,
+    /** Told of a message queued, so that it goes at once rather than at the next poll. */
+    private readonly mailQueued: () => void,
   ) {}
 
   async move(request: BookingMoveRequest): Promise<BookingMoveReply> {
@@ -82,6 +84,7 @@ export class BookingMoves {
       await recordHistory(trx, this.clock, access, `Moved ${who} from ${from.id} to ${where}`);
       await offerFreedSeats(trx, venue, [from.id], this.clock.now());
     });
+    this.mailQueued();
     return to;
   }
 

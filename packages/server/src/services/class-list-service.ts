@@ -12,6 +12,7 @@ import type {
 import type { Db } from '../db/schema';
 import {
   classListCsv,
+  accessNeedsOf,
   detailErrors,
   mappingByNames,
   readClassListFile,
@@ -70,6 +71,7 @@ export class ClassListService {
       email: given.email.trim(),
       className: given.className.trim(),
       phone: given.phone?.trim() || null,
+      ...accessNeedsOf(given.accessNeeds?.trim()),
     };
     const [refusal] = detailErrors(student);
     if (refusal) throw badRequest(refusal);

@@ -13,6 +13,7 @@ import type { SmsSender } from '../sms/sms-sender';
 import { AccountService } from './account-service';
 import { BookingMoves } from './booking-moves';
 import { MailFailures } from './mail-failures';
+import { DoorReportService } from './door-report-service';
 import { PaperService } from './paper-service';
 import { PasswordResetService } from './password-reset-service';
 import { PhoneCodes } from './phone-codes';
@@ -27,6 +28,7 @@ import { SeatService } from './seat-service';
 import { TeamService } from './team-service';
 import { VenueService } from './venue-service';
 import { ClassListService } from './class-list-service';
+import { SeatingService } from './seating-service';
 import { VenueVersions } from './venue-versions';
 import { VolunteerService } from './volunteer-service';
 import { WaitlistService } from './waitlist-service';
@@ -162,11 +164,13 @@ export function createServices(
     mail?.wake(),
   );
   const volunteers = new VolunteerService(db, clock, venues, seats);
-  const moves = new BookingMoves(db, clock, venues, versions, passKey);
+  const moves = new BookingMoves(db, clock, venues, versions, passKey, () => mail?.wake());
   const teams = new TeamService(db, clock, accounts, venues, versions);
   const classLists = new ClassListService(db, venues);
+  const seating = new SeatingService(db, clock, venues, versions, passKey, () => mail?.wake());
   const paper = new PaperService(db, venues, seats, passKey);
   const mailFailures = new MailFailures(db, clock, venues, () => mail?.wake());
+  const doorReport = new DoorReportService(db, venues);
   const seatLists = new SeatListCache(db, versions);
   const streams = new EventStreams(settings.streams, (hashes) => accounts.liveSessions(hashes));
   const tickets = new StreamTickets(passKey, clock);
@@ -204,8 +208,10 @@ export function createServices(
     moves,
     teams,
     classLists,
+    seating,
     paper,
     mailFailures,
+    doorReport,
     seatLists,
     streams,
     fanOutProcess,

@@ -2,7 +2,7 @@ import type { PublicSeatJson, SeatsChangesReply, SeatsListReply } from '@ordavin
 import type { Db } from '../db/schema';
 import { CachedReply } from '../http/cached-reply';
 import { notFound } from '../http/errors';
-import { listPublicSeats } from '../repositories/seats';
+import { listPublicSeats, seatMarks, type ListedSeat } from '../repositories/seats';
 import type { VenueVersions, Versions } from './venue-versions';
 
 /**
@@ -51,8 +51,6 @@ export class PerVersion<T> {
     return this.entries.get(venueId)?.built;
   }
 }
-
-type ListedSeat = PublicSeatJson & { changed_version: number };
 
 interface PublicList {
   version: number;
@@ -176,10 +174,11 @@ export class SeatListCache {
   }
 }
 
-const publicSeat = ({ id, row, col, section, status }: ListedSeat): PublicSeatJson => ({
-  id,
-  row,
-  col,
-  section,
-  status,
+const publicSeat = (seat: ListedSeat): PublicSeatJson => ({
+  id: seat.id,
+  row: seat.row,
+  col: seat.col,
+  section: seat.section,
+  status: seat.status,
+  ...seatMarks(seat),
 });

@@ -12,6 +12,8 @@ import {
   type CheckInSyncRequest,
   type CheckInUndoReply,
   type CheckInUndoRequest,
+  type CheckInKind,
+  type GateDirection,
   type GuestPassRequest,
   type HandedPassReply,
   type GateShowingsReply,
@@ -64,9 +66,38 @@ export const bookingsClosed = 'Bookings for this venue are closed.';
 export const bookingKeyReused =
   'This booking was already sent for another seat or other details. Please try again.';
 
-/** When and by whom let the gate tell a second scan of one pass from a copy used earlier. */
-const usedPass = (checkedInAt: string, checkedInBy: string | null) =>
-  conflict('This pass has already been checked in.', { checkedInAt, checkedInBy });
+export const noReEntry = 'No re-entry at this venue.';
+
+/**
+ * Why a booked seat's pass cannot go that way now. When, by whom and at which gate it was let
+ * in tell the gate a second scan of one pass from a copy used earlier.
+ */
+function refusalOf(seat: seats.SeatRow, direction: GateDirection): HttpError | undefined {
+  if (!admitsPass(seat.status)) return undefined;
+  if (direction === 'exit') {
+    if (seat.checked_in_at === null) return conflict('This pass has not been checked in.');
+    return conflict('This attendee has already left.', { leftAt: seat.left_at });
+  }
+  if (seat.checked_in_at === null) return undefined;
+  const admitted = {
+    checkedInAt: seat.checked_in_at,
+    checkedInBy: seat.checked_in_by,
+    checkedInGate: seat.checked_in_gate,
+  };
+  if (seat.left_at !== null) return conflict(noReEntry, { ...admitted, leftAt: seat.left_at });
+  return conflict('This pass has already been checked in.', admitted);
+}
+
+/** Which way and at which gate a scan went: an entry at no named gate when absent. */
+export interface Door {
+  direction?: GateDirection;
+  gate?: string;
+}
+
+const gateOf = (door: Door) => {
+  const gate = door.gate?.trim() ?? '';
+  return hasVisibleCharacter(gate) ? gate : null;
+};
 
 /** "You already have a seat at this venue." or, for more, "… 2 seats …". */
 export const seatsHeld = (count: number) =>
@@ -212,8 +243,9 @@ export class SeatService {
 
   /**
    * Books each seat with its own pass and mail; false when the first was not free. Seats after
-   * the first were read free under the venue's lock, so one of them taken means something
-   * changed seats without it: then the whole batch must not commit.
+   * the first were read free under the venue's lock, so one of them refused is not the
+   * booker's to take (another class's block, an access seat kept) or was changed without the
+   * lock: then the whole batch must not commit, and the booking is refused.
    */
   private async bookEach(
     trx: Db,
@@ -226,7 +258,7 @@ export class SeatService {
       const versions = await seats.bookSeat(trx, booking);
       if (!versions) {
         if (index === 0) return false;
-        throw new Error('A booking of seats together found one taken after the first.');
+        throw conflict(messages.seatsNotTogether);
       }
       recorded(versions);
       // In the booking's transaction: a crash after the commit still sends the pass.
@@ -288,13 +320,35 @@ export class SeatService {
     if (found.who_may_book === 'verifiedPhone' && account.phone_verified_at === null) {
       return forbidden(messages.verifiedPhonesOnly);
     }
-    if (found.who_may_book === 'classList') {
+    const companion = found.seat_type === 'companion' && truthy(found.holds_wheelchair_beside);
+    if (found.who_may_book === 'classList' && !companion) {
       if (!truthy(found.listed)) return forbidden(messages.notOnClassList);
       if (truthy(found.roll_booked)) return conflict(messages.rollNumberHasSeat);
     }
     const held = Number(found.held ?? 0);
     if (held >= found.seats_per_attendee) return conflict(seatsHeld(held));
     if (found.status !== 'available') return conflict(messages.seatTaken);
+    return this.seatRefusal(found);
+  }
+
+  /** Why this seat is not the student's to book: their class's block, or an access seat kept. */
+  private seatRefusal(found: NonNullable<seats.BookingState>): HttpError | undefined {
+    if (
+      found.class_block === null
+        ? truthy(found.class_has_block)
+        : found.class_block !== found.class_name
+    ) {
+      return forbidden(
+        found.class_block === null ? messages.outsideOwnBlock : messages.otherClassBlock,
+      );
+    }
+    const kept = found.access_hold_until !== null && found.access_hold_until > isoNow(this.clock);
+    if (kept && found.seat_type === 'wheelchair' && !truthy(found.access_needs)) {
+      return forbidden(messages.accessSeatKept);
+    }
+    if (kept && found.seat_type === 'companion' && !truthy(found.holds_wheelchair_beside)) {
+      return forbidden(messages.companionSeatKept);
+    }
     return undefined;
   }
 
@@ -570,7 +624,7 @@ export class SeatService {
     const name = request.name.trim();
     if (!hasVisibleCharacter(name)) throw badRequest(messages.enterYourName);
     const pass = this.newPass();
-    const admission = { by: organizerLabel(done), at: isoNow(this.clock) };
+    const admission = { by: organizerLabel(done), at: isoNow(this.clock), gate: null };
     const seat = await this.versions.transaction(venue.id, async (trx, record) => {
       // A refusal is no error: it leaves the writers batched with it be.
       const seatId = request.seatId ?? (await seats.findFreeSeat(trx, venue.id))?.id;
@@ -626,7 +680,7 @@ export class SeatService {
 
   async checkInAsOrganizer(request: CheckInRequest): Promise<CheckInReply> {
     const done = await this.venues.access(request, request.venueId, 'scan');
-    return this.checkIn(done.venue.id, request.qrToken, organizerLabel(done));
+    return this.checkIn(done.venue.id, request.qrToken, organizerLabel(done), request);
   }
 
   /** By hand from the attendee list, for someone whose pass cannot be scanned. */
@@ -634,22 +688,37 @@ export class SeatService {
     const done = await this.venues.access(request, request.venueId, 'checkInByHand');
     const { venue } = done;
     const { seatId } = request;
-    const admission = { by: organizerLabel(done), at: isoNow(this.clock) };
-    const admitted = await this.admit(venue.id, { seatId }, admission);
-    if (admitted) return admitted;
+    const direction = request.direction ?? 'entry';
+    const admission = {
+      by: organizerLabel(done),
+      at: isoNow(this.clock),
+      gate: gateOf(request),
+    };
+    const moved = await this.move(venue.id, { seatId }, direction, admission);
+    if (moved) return moved;
     const seat = await seats.findSeat(this.db, venue.id, seatId);
     if (!seat) throw notFound('Seat not found.');
-    if (seat.checked_in_at) throw usedPass(seat.checked_in_at, seat.checked_in_by);
-    throw notFound('This seat is not booked.');
+    throw refusalOf(seat, direction) ?? notFound('This seat is not booked.');
   }
 
-  /** Checks a pass in once; the caller has made sure who may, and `by` names them. */
-  async checkIn(venueId: string, qrToken: string, by: string): Promise<CheckInReply> {
+  /**
+   * Lets a pass in (once, and again after each exit where the venue allows re-entry) or out;
+   * the caller has made sure who may, and `by` names them.
+   */
+  async checkIn(
+    venueId: string,
+    qrToken: string,
+    by: string,
+    door: Door = {},
+  ): Promise<CheckInReply> {
     const qrTokenHash = hashSecret(qrToken);
-    const admitted = await this.admit(venueId, { qrTokenHash }, { by, at: isoNow(this.clock) });
-    if (admitted) return admitted;
+    const direction = door.direction ?? 'entry';
+    const admission = { by, at: isoNow(this.clock), gate: gateOf(door) };
+    const moved = await this.move(venueId, { qrTokenHash }, direction, admission);
+    if (moved) return moved;
     const known = await seats.findSeatByPass(this.db, venueId, qrTokenHash);
-    if (known?.checked_in_at) throw usedPass(known.checked_in_at, known.checked_in_by);
+    const refusal = known && refusalOf(known, direction);
+    if (refusal) throw refusal;
     const showing = known
       ? undefined
       : await seats.findShowingOfPass(this.db, venueId, qrTokenHash);
@@ -678,20 +747,28 @@ export class SeatService {
     };
   }
 
-  /** Takes back a mistaken check-in; the undo is kept with who did it, as a check-in is. */
+  /**
+   * Takes back the latest entry of a seat that is inside: a re-entry leaves the attendee out
+   * as before it, a first entry leaves the seat not checked in. Kept with who did it and where.
+   */
   async undoCheckIn(request: CheckInUndoRequest): Promise<CheckInUndoReply> {
     const done = await this.venues.access(request, request.venueId, 'undoCheckIn');
     const { venue } = done;
     const undone = await this.versions.transaction(venue.id, async (trx, record) => {
-      const seat = await seats.undoCheckIn(trx, venue.id, request.seatId);
+      const found = await seats.findSeat(trx, venue.id, request.seatId);
+      if (!found) return false;
+      const leftBefore = await seats.findLastExit(trx, found);
+      const seat = await seats.undoEntry(trx, found, leftBefore);
       if (!seat) return false;
-      await record({ seatIds: [seat.id], checkedIn: -countedIn(seat), detailOnly: true });
+      const change = leftBefore === null ? { checkedIn: -countedIn(seat) } : {};
+      await record({ seatIds: [seat.id], ...change, detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venue.id,
         seat_id: seat.id,
         qr_token_hash: seat.qr_token_hash,
         action: 'undo',
         by: organizerLabel(done),
+        gate: gateOf(request),
         at: isoNow(this.clock),
       });
       return true;
@@ -700,7 +777,7 @@ export class SeatService {
     return { seatId: request.seatId };
   }
 
-  /** The check-ins a gate made without network, in the order they were scanned. */
+  /** The check-ins and exits a gate made without network, in the order they were scanned. */
   async syncOfflineCheckIns(request: CheckInSyncRequest): Promise<CheckInSyncReply> {
     const done = await this.venues.access(request, request.venueId, 'scan');
     // A scanner's phone may only scan passes: a seat let in by hand needs the right to.
@@ -719,6 +796,7 @@ export class SeatService {
   private async syncScan(venue: VenueRow, scan: OfflineScan, by: string): Promise<ScanResult> {
     const venueId = venue.id;
     const { scanKey } = scan;
+    const direction = scan.direction ?? 'entry';
     // A scanned pass is checked by its token; one let in by hand names only its seat.
     const named = scannedSeat(scan);
     if (!named) return { scanKey, outcome: 'unknown' };
@@ -736,11 +814,17 @@ export class SeatService {
     const at = new Date(
       Number.isNaN(scanned) ? now : Math.min(Math.max(scanned, Date.parse(venue.created_at)), now),
     );
+    const admission = { by, at: at.toISOString(), gate: gateOf(scan) };
     try {
-      const admitted = await this.admit(venueId, named, { by, at: at.toISOString() }, scanKey);
-      if (admitted) {
-        const { seatId, studentName } = admitted;
-        return { scanKey, outcome: 'admitted', seatId, studentName };
+      const moved = await this.move(venueId, named, direction, admission, scanKey);
+      if (moved) {
+        const { seatId, studentName } = moved;
+        return {
+          scanKey,
+          outcome: direction === 'exit' ? 'left' : 'admitted',
+          seatId,
+          studentName,
+        };
       }
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
@@ -754,14 +838,19 @@ export class SeatService {
       const showing = await seats.findShowingOfPass(this.db, venueId, named.qrTokenHash);
       if (showing) return { scanKey, outcome: 'otherShowing', showing };
     }
-    if (!known?.checked_in_at) return { scanKey, outcome: 'unknown' };
+    if (!known || !admitsPass(known.status)) return { scanKey, outcome: 'unknown' };
+    const seat = { seatId: known.id, studentName: known.student_name ?? known.guest_name };
+    if (direction === 'exit') {
+      return { scanKey, outcome: 'notInside', ...seat, ...present({ leftAt: known.left_at }) };
+    }
+    if (!known.checked_in_at) return { scanKey, outcome: 'unknown' };
     return {
       scanKey,
       outcome: 'alreadyAdmitted',
-      seatId: known.id,
-      studentName: known.student_name ?? known.guest_name,
+      ...seat,
       checkedInAt: known.checked_in_at,
       checkedInBy: known.checked_in_by,
+      ...present({ checkedInGate: known.checked_in_gate, leftAt: known.left_at }),
     };
   }
 
@@ -771,23 +860,29 @@ export class SeatService {
       : seats.findSeatByPass(this.db, venueId, seat.qrTokenHash);
   }
 
-  /** One admission: the seat, the venue's counters and the gate's record change together. */
-  private admit(
+  /**
+   * One entry or exit: the seat, the venue's counters and the gate's record change together.
+   * None when the seat is not booked, or not in the state the direction needs.
+   */
+  private move(
     venueId: string,
     booked: seats.BookedSeat,
+    direction: GateDirection,
     admission: seats.Admission,
     scanKey?: string,
-  ) {
+  ): Promise<CheckInReply | undefined> {
     return this.versions.transaction(venueId, async (trx, record) => {
-      const seat = await seats.checkInIfBooked(trx, venueId, booked, admission);
+      const { seat, kind, at } = await this.moveSeat(trx, venueId, booked, direction, admission);
       if (!seat) return undefined;
-      await record({ seatIds: [seat.id], checkedIn: countedIn(seat), detailOnly: true });
+      const counted = kind === 'entry' ? countedIn(seat) : 0;
+      await record({ seatIds: [seat.id], checkedIn: counted, detailOnly: true });
       await seats.recordCheckInEvent(trx, {
         venue_id: venueId,
         seat_id: seat.id,
         qr_token_hash: seat.qr_token_hash,
-        action: 'check-in',
+        action: direction === 'exit' ? 'exit' : 'check-in',
         ...admission,
+        at,
         scan_key: scanKey,
       });
       return {
@@ -796,8 +891,28 @@ export class SeatService {
         section: seat.section,
         row: seat.row,
         col: seat.col,
+        kind,
       };
     });
+  }
+
+  private async moveSeat(
+    trx: Db,
+    venueId: string,
+    booked: seats.BookedSeat,
+    direction: GateDirection,
+    admission: seats.Admission,
+  ): Promise<{ seat?: seats.MovedSeat; kind: CheckInKind; at: string }> {
+    const { at } = admission;
+    if (direction === 'exit') {
+      return { seat: await seats.exitIfInside(trx, venueId, booked, at), kind: 'exit', at };
+    }
+    const first = await seats.checkInIfBooked(trx, venueId, booked, admission);
+    if (first) return { seat: first, kind: 'entry', at };
+    const back = await seats.reEnterIfLeft(trx, venueId, booked);
+    // A phone's clock cannot put a re-entry before the first entry.
+    const reEntryAt = back && back.checked_in_at! > at ? back.checked_in_at! : at;
+    return { seat: back, kind: 'reEntry', at: reEntryAt };
   }
 
   /** The seat of a pass, for whoever holds the pass's current token. */
@@ -844,8 +959,11 @@ function replayed(
   const passHeld = earlier.status !== 'available' && earlier.qr_token_hash === admittedPass;
   if (!sameScan || !passHeld) return { scanKey, outcome: 'unknown' };
   const seat = { seatId: earlier.id, studentName: earlier.student_name ?? earlier.guest_name };
+  if (earlier.action === 'exit') return { scanKey, outcome: 'left', ...seat };
   if (earlier.checked_in_at === null) return { scanKey, outcome: 'undone', ...seat };
-  if (earlier.checked_in_at === earlier.at && earlier.checked_in_by === earlier.by) {
+  const firstEntry = earlier.checked_in_at === earlier.at && earlier.checked_in_by === earlier.by;
+  // A re-entry comes after the first entry; an admission before it was another gate's.
+  if (firstEntry || earlier.at > earlier.checked_in_at) {
     return { scanKey, outcome: 'admitted', ...seat };
   }
   return {
@@ -854,14 +972,24 @@ function replayed(
     ...seat,
     checkedInAt: earlier.checked_in_at,
     checkedInBy: earlier.checked_in_by,
+    ...present({ checkedInGate: earlier.checked_in_gate }),
   };
 }
+
+/** The members that are known: answers to older apps stay as they were. */
+const present = <T extends Record<string, string | null>>(members: T) =>
+  Object.fromEntries(Object.entries(members).filter(([, value]) => value !== null)) as {
+    [K in keyof T]?: string;
+  };
 
 /**
  * The venue's check-in count follows its bookings, which the organizer sees it against; a
  * guest let in on a hold is recorded on the seat and at the gate only.
  */
 const countedIn = (seat: { status: string }) => (seat.status === 'booked' ? 1 : 0);
+
+/** A booked seat's pass, or a guest's on a hold. */
+const admitsPass = (status: string) => status === 'booked' || status === 'blocked';
 
 function scannedSeat(scan: OfflineScan): seats.BookedSeat | undefined {
   if (scan.qrToken) return { qrTokenHash: hashSecret(scan.qrToken) };

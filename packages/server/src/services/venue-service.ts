@@ -107,6 +107,7 @@ export class VenueService {
       reminder_at: reminderAt(start, reminderHours),
       seats_per_attendee: seatsPerAttendee,
       who_may_book: whoMayBook,
+      access_hold_until: null,
       no_single_seats: request.noSingleSeats ? 1 : 0,
     });
     try {
@@ -156,7 +157,9 @@ export class VenueService {
       seats_per_attendee: from.seats_per_attendee,
       who_may_book: from.who_may_book,
       no_single_seats: from.no_single_seats,
+      no_re_entry: from.no_re_entry,
       walk_ins_after_minutes: zoned ? from.walk_ins_after_minutes : null,
+      access_hold_until: zoned ? from.access_hold_until : null,
       ...start,
       reminder_at: reminderAt(start, zoned ? venues.reminderHoursBefore(from) : null),
       created_at: isoNow(this.clock),
@@ -223,9 +226,13 @@ export class VenueService {
       ...(request.whoMayBook === undefined
         ? {}
         : { who_may_book: this.checkWhoMayBook(request.whoMayBook) }),
+      ...(request.accessHoldUntil === undefined
+        ? {}
+        : { access_hold_until: checkedInstant(request.accessHoldUntil) }),
       ...(request.noSingleSeats === undefined
         ? {}
         : { no_single_seats: request.noSingleSeats ? 1 : 0 }),
+      ...(request.noReEntry === undefined ? {} : { no_re_entry: request.noReEntry ? 1 : 0 }),
     };
     const at = isoNow(this.clock);
     const told = await this.db.transaction().execute(async (trx) => {
@@ -343,6 +350,7 @@ export class VenueService {
       | 'reminder_at'
       | 'seats_per_attendee'
       | 'who_may_book'
+      | 'access_hold_until'
       | 'no_single_seats'
     >,
   ): Promise<venues.NewVenue> {
@@ -357,6 +365,7 @@ export class VenueService {
         name,
         access_code: randomFrom(accessCodeAlphabet, limits.accessCodeLength),
         status: venues.hidden,
+        no_re_entry: 0,
         ...rules,
         created_at: isoNow(this.clock),
       };
@@ -557,6 +566,19 @@ function checkedStart(
     time_zone: timeZone,
     bookings_close_at: closeAt(start.getTime(), closeHoursBefore),
   };
+}
+
+/** An instant as kept, in UTC; null stays null. */
+function checkedInstant(text: string | null): string | null {
+  if (text === null) return null;
+  const refusal = eventDateRefusal(text);
+  const fields = refusal ? undefined : readIsoDateTime(text);
+  if (!fields || fields.offsetMinutes === null) {
+    throw badRequest(
+      'The time the access seats are kept until needs a date, a time and its UTC offset.',
+    );
+  }
+  return new Date(text).toISOString();
 }
 
 function closeAt(startMs: number, hoursBefore: number | null): string | null {

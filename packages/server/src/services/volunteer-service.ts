@@ -86,7 +86,8 @@ export class VolunteerService {
       throw notApproved('volunteer of another venue');
     }
     if (volunteer.status !== 'approved') throw notApproved(`volunteer ${volunteer.status}`);
-    return this.seats.checkIn(request.venueId, request.qrToken, `${volunteer.name} (volunteer)`);
+    const by = `${volunteer.name} (volunteer)`;
+    return this.seats.checkIn(request.venueId, request.qrToken, by, request);
   }
 
   private async scansAt(volunteer: volunteers.VolunteerRow, venueId: string): Promise<boolean> {

@@ -26,6 +26,7 @@ export const routes: readonly AppRoute[] = [
   { path: '/admin/venue/:id', screen: organizer.screen((m) => m.VenueDetailScreen) },
   { path: '/admin/venue/:id/scanner', screen: organizer.screen((m) => m.ScannerScreen) },
   { path: '/admin/venue/:id/kiosk', screen: organizer.screen((m) => m.KioskScreen) },
+  { path: '/admin/venue/:id/report', screen: organizer.screen((m) => m.ReportScreen) },
   { path: '/admin/venue/:id/reserve', screen: organizer.screen((m) => m.SeatReserveScreen) },
   { path: '/student', screen: attendee.screen((m) => m.JoinScreen) },
   { path: '/student/seats/:venueId', screen: attendee.screen((m) => m.SeatMapScreen) },

@@ -18,12 +18,20 @@ export class Seat {
   readonly checkedInAt: DateTime | undefined;
   /** Who let the attendee in: "Karim (volunteer)". */
   readonly checkedInBy: string | undefined;
+  /** The gate of that admission, as its phone named it. */
+  readonly checkedInGate: string | undefined;
+  /** When the attendee last went out, if they have not come back since. */
+  readonly leftAt: DateTime | undefined;
   /** Who a seat held back by the organizer is for; only in the organizer's detail list. */
   readonly guestName: string | undefined;
   /** When the booking's account was made; only in the organizer's detail list. */
   readonly accountCreatedAt: DateTime | undefined;
   /** Whether the booking's account proved its phone; only in the organizer's detail list. */
   readonly phoneVerified: boolean | undefined;
+  /** `SeatType` as the server names it; none for an ordinary seat. */
+  readonly type: string | undefined;
+  /** The class whose block the seat is in. */
+  readonly classBlock: string | undefined;
 
   constructor(fields: {
     id: string;
@@ -39,9 +47,13 @@ export class Seat {
     bookedAt?: DateTime | undefined;
     checkedInAt?: DateTime | undefined;
     checkedInBy?: string | undefined;
+    checkedInGate?: string | undefined;
+    leftAt?: DateTime | undefined;
     guestName?: string | undefined;
     accountCreatedAt?: DateTime | undefined;
     phoneVerified?: boolean | undefined;
+    type?: string | undefined;
+    classBlock?: string | undefined;
   }) {
     this.id = fields.id;
     this.row = fields.row;
@@ -56,9 +68,13 @@ export class Seat {
     this.bookedAt = fields.bookedAt;
     this.checkedInAt = fields.checkedInAt;
     this.checkedInBy = fields.checkedInBy;
+    this.checkedInGate = fields.checkedInGate;
+    this.leftAt = fields.leftAt;
     this.guestName = fields.guestName;
     this.accountCreatedAt = fields.accountCreatedAt;
     this.phoneVerified = fields.phoneVerified;
+    this.type = fields.type;
+    this.classBlock = fields.classBlock;
   }
 
   static fromJson(json: unknown): Seat {
@@ -77,9 +93,13 @@ export class Seat {
       bookedAt: seat.bookedAt ? DateTime.parse(seat.bookedAt) : undefined,
       checkedInAt: seat.checkedInAt ? DateTime.parse(seat.checkedInAt) : undefined,
       checkedInBy: seat.checkedInBy ?? undefined,
+      checkedInGate: seat.checkedInGate ?? undefined,
+      leftAt: seat.leftAt ? DateTime.parse(seat.leftAt) : undefined,
       guestName: seat.guestName ?? undefined,
       accountCreatedAt: seat.accountCreatedAt ? DateTime.parse(seat.accountCreatedAt) : undefined,
       phoneVerified: seat.phoneVerified ?? undefined,
+      type: seat.type,
+      classBlock: seat.classBlock,
     });
   }
 }

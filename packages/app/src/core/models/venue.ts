@@ -27,6 +27,8 @@ export class Venue {
   readonly seatsPerAttendee: number;
   /** `WhoMayBook`: "signedIn", or "verifiedPhone" for verified phone numbers only. */
   readonly whoMayBook: string;
+  /** Until then wheelchair and companion seats are kept for those who need them. */
+  readonly accessHoldUntil: DateTime | null;
   /** The minutes after the start from which the door seats walk-ins; null for none. */
   readonly walkInsAfterMinutes: number | null;
   /** When walk-ins start, as the backend counts it from the start. */
@@ -35,6 +37,8 @@ export class Venue {
   readonly noSingleSeats: boolean;
   /** The signed-in account's role on the venue's event: what its screens offer. */
   readonly role: VenueRole;
+  /** An attendee who went out is not let in again. */
+  readonly noReEntry: boolean;
 
   constructor(fields: {
     id: string;
@@ -52,10 +56,12 @@ export class Venue {
     checkedInCount: number;
     seatsPerAttendee?: number;
     whoMayBook?: string;
+    accessHoldUntil?: DateTime | null;
     walkInsAfterMinutes?: number | null;
     walkInsFrom?: DateTime | null;
     noSingleSeats?: boolean;
     role?: VenueRole;
+    noReEntry?: boolean;
   }) {
     this.id = fields.id;
     this.eventId = fields.eventId ?? fields.id;
@@ -72,10 +78,12 @@ export class Venue {
     this.checkedInCount = fields.checkedInCount;
     this.seatsPerAttendee = fields.seatsPerAttendee ?? 1;
     this.whoMayBook = fields.whoMayBook ?? 'signedIn';
+    this.accessHoldUntil = fields.accessHoldUntil ?? null;
     this.walkInsAfterMinutes = fields.walkInsAfterMinutes ?? null;
     this.walkInsFrom = fields.walkInsFrom ?? null;
     this.noSingleSeats = fields.noSingleSeats ?? false;
     this.role = fields.role ?? 'owner';
+    this.noReEntry = fields.noReEntry ?? false;
   }
 
   /** The owner ("adminId") must be there, but is not kept. */
@@ -99,11 +107,13 @@ export class Venue {
       checkedInCount: integer(venue.checkedInCount ?? 0),
       seatsPerAttendee: integer(venue.seatsPerAttendee ?? 1),
       whoMayBook: venue.whoMayBook ?? 'signedIn',
+      accessHoldUntil: venue.accessHoldUntil ? DateTime.parse(venue.accessHoldUntil) : null,
       walkInsAfterMinutes:
         venue.walkInsAfterMinutes == null ? null : integer(venue.walkInsAfterMinutes),
       walkInsFrom: venue.walkInsFrom ? DateTime.parse(venue.walkInsFrom) : null,
       noSingleSeats: venue.noSingleSeats ?? false,
       role: roleOf(venue.role),
+      noReEntry: venue.noReEntry ?? false,
     });
   }
 

@@ -3,6 +3,7 @@ import type {
   HandedPassReply,
   OfflineScan,
   ScanResult,
+  VenueReportReply,
   VolunteerShowings,
   WhoMayBook,
 } from '@ordavin/wire';
@@ -23,6 +24,7 @@ import type {
   Waitlist,
   WaitlistPlace,
 } from './booking-service';
+import type { Door } from './gate-door';
 import type { VenueClients } from './venue-clients';
 import type { JoinAddress, NewVenue, Showing } from './venue-service';
 import type { VolunteerInfo, VolunteerService } from './volunteer-service';
@@ -243,16 +245,28 @@ export class AppState extends ChangeNotifier {
   }
 
   /** Raises "Not signed in" without a session, and `SessionEndedError` when it was refused. */
-  async checkIn(request: { qrToken: string; venueId: string }): Promise<CheckInResult> {
+  async checkIn(request: {
+    qrToken: string;
+    venueId: string;
+    door?: Door;
+  }): Promise<CheckInResult> {
     return this.watched(this.clients.gate.checkIn({ ...this.session(), ...request }));
   }
 
-  async checkInSeat(request: { seatId: string; venueId: string }): Promise<CheckInResult> {
+  async checkInSeat(request: {
+    seatId: string;
+    venueId: string;
+    door?: Door;
+  }): Promise<CheckInResult> {
     return this.watched(this.clients.gate.checkInSeat({ ...this.session(), ...request }));
   }
 
   /** Nothing when the check-in was taken back, else the words for why not. */
-  async undoCheckIn(request: { seatId: string; venueId: string }): Promise<string | null> {
+  async undoCheckIn(request: {
+    seatId: string;
+    venueId: string;
+    gate?: string | null;
+  }): Promise<string | null> {
     return this.watched(this.clients.gate.undoCheckIn({ ...this.session(), ...request }));
   }
 
@@ -328,7 +342,9 @@ export class AppState extends ChangeNotifier {
     bookingsCloseHoursBefore?: number | null;
     reminderHoursBefore?: number | null;
     whoMayBook?: WhoMayBook;
+    accessHoldUntil?: DateTime | null;
     noSingleSeats?: boolean;
+    noReEntry?: boolean;
   }): Promise<Outcome<null>> {
     return this.afterRepair(this.clients.venues.updateVenue({ ...this.session(), ...request }));
   }
@@ -381,6 +397,14 @@ export class AppState extends ChangeNotifier {
 
   doorList(venueId: string): Promise<Blob> {
     return this.watched(this.clients.gate.doorList({ ...this.session(), venueId }));
+  }
+
+  report(venueId: string): Promise<Outcome<VenueReportReply>> {
+    return this.watched(this.clients.gate.report({ ...this.session(), venueId }));
+  }
+
+  reportPdf(venueId: string): Promise<Blob> {
+    return this.watched(this.clients.gate.reportPdf({ ...this.session(), venueId }));
   }
 
   async listVolunteers(venueId: string): Promise<Outcome<VolunteerInfo[]>> {

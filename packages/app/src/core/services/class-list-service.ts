@@ -5,10 +5,14 @@ import {
   ClassListReply,
   decode,
   paths,
+  SeatingPlanReply,
+  SeatMarksReply,
   type ClassStudentJson,
   type ColumnMapping,
   type EndpointPath,
   type RequestAt,
+  type SeatingRule,
+  type SeatType,
 } from '@ordavin/wire';
 import type { Http } from '../platform/http';
 import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
@@ -74,6 +78,30 @@ export class ClassListService {
       session,
       (json) => decode(ClassListExportReply, json).csv,
     );
+  }
+
+  /** Gives the seats to a class of the list, or (null) takes them out of any block. */
+  setClassBlock(
+    request: VenueSession & { seatIds: string[]; className: string | null },
+  ): Promise<Outcome<string[]>> {
+    return this.call(paths.classBlock, request, (json) => decode(SeatMarksReply, json).seatIds);
+  }
+
+  /** Gives the seats a type, or (null) makes them ordinary seats. */
+  setSeatType(
+    request: VenueSession & { seatIds: string[]; type: SeatType | null },
+  ): Promise<Outcome<string[]>> {
+    return this.call(paths.seatType, request, (json) => decode(SeatMarksReply, json).seatIds);
+  }
+
+  /** Where the students without a seat would sit by the rule; changes nothing. */
+  planSeating(request: VenueSession & { rule: SeatingRule }): Promise<Outcome<SeatingPlanReply>> {
+    return this.call(paths.seatingPlan, request, (json) => decode(SeatingPlanReply, json));
+  }
+
+  /** Books the plan as it stands now and mails the passes; gives the seats as booked. */
+  seatTheList(request: VenueSession & { rule: SeatingRule }): Promise<Outcome<SeatingPlanReply>> {
+    return this.call(paths.seatTheList, request, (json) => decode(SeatingPlanReply, json));
   }
 
   private async call<P extends EndpointPath, T>(

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { DateTime } from '../models/date-time';
 import { Seat } from '../models/seat';
 import { GateList } from './gate-list';
@@ -90,4 +90,70 @@ test.each([
 test('a list without pass hashes cannot decide', () => {
   expect(new GateList([seat('A1-1', 'x', { qrTokenHash: undefined })]).usable).toBe(false);
   expect(list.usable).toBe(true);
+});
+
+describe('offline exits and re-entry', () => {
+  const leftAt = DateTime.parse('2031-05-01T19:00:00');
+  const movers = new GateList([
+    seat('A1-1', 'tok-out', {
+      checkedIn: true,
+      checkedInAt: usedAt,
+      checkedInBy: 'Karim (volunteer)',
+      checkedInGate: 'Gate A',
+      leftAt,
+    }),
+    seat('A1-2', 'tok-in', { checkedIn: true, checkedInAt: usedAt }),
+    seat('A1-3', 'tok-new', {}),
+  ]);
+  const here = (seatId: string, direction: 'entry' | 'exit'): WaitingCheckIn => ({
+    scanKey: `k-${seatId}-${direction}`,
+    venueId: 'v1',
+    scannedAt: '2031-05-01T19:10:00.000Z',
+    seatId,
+    studentName: 'Ben',
+    direction,
+  });
+  const place = { section: 'Hall', row: 1, col: 1 };
+  const notInside = { kind: 'refused', error: 'This attendee is not inside.' };
+
+  test.each([
+    ['one inside goes out', 'tok-in', 'exit', [], false, { kind: 'admitted', movement: 'exit' }],
+    ['one never let in cannot go out', 'tok-new', 'exit', [], false, notInside],
+    ['one gone out cannot go out again', 'tok-out', 'exit', [], false, notInside],
+    ['one gone out comes back', 'tok-out', 'entry', [], false, { movement: 'reEntry' }],
+    [
+      'with no re-entry, one gone out is refused with the first admission and the exit',
+      'tok-out',
+      'entry',
+      [],
+      true,
+      { kind: 'used', checkedInAt: usedAt, checkedInGate: 'Gate A', leftAt },
+    ],
+    [
+      'an exit made here and not synced lets the attendee back in',
+      'tok-in',
+      'entry',
+      [here('A1-2', 'exit')],
+      false,
+      { kind: 'admitted', movement: 'reEntry', place },
+    ],
+    [
+      'an entry made here after an exit counts them inside again',
+      'tok-out',
+      'exit',
+      [here('A1-1', 'entry')],
+      false,
+      { kind: 'admitted', movement: 'exit' },
+    ],
+    [
+      'with no re-entry, an exit made here refuses the way back in at its time',
+      'tok-in',
+      'entry',
+      [here('A1-2', 'exit')],
+      true,
+      { kind: 'used', leftAt: DateTime.parse('2031-05-01T19:10:00.000Z') },
+    ],
+  ] as const)('%s', async (_case, token, direction, waitingHere, noReEntry, answer) => {
+    expect(await movers.decide(token, waitingHere, direction, noReEntry)).toMatchObject(answer);
+  });
 });

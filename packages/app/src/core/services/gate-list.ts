@@ -1,3 +1,4 @@
+import type { CheckInKind, GateDirection } from '@ordavin/wire';
 import { DateTime } from '../models/date-time';
 import type { Seat } from '../models/seat';
 import { sha256Hex } from '../platform/sha256';
@@ -37,38 +38,61 @@ export class GateList {
   }
 
   /**
-   * A pass not yet let in, by the list or by this phone, is admitted; one let in already
-   * gets its time; anything else is not a pass of this venue.
+   * A pass not yet let in, by the list or by this phone, is admitted; one inside gets
+   * its time, one gone out is let in again unless the venue allows no re-entry. An exit lets
+   * out only one inside. Anything else is not a pass of this venue.
    */
-  async decide(qrToken: string, waiting: readonly WaitingCheckIn[]): Promise<CheckInResult> {
+  async decide(
+    qrToken: string,
+    waiting: readonly WaitingCheckIn[],
+    direction: GateDirection = 'entry',
+    noReEntry = false,
+  ): Promise<CheckInResult> {
     const hash = await sha256Hex(qrToken);
     const seat = this.byPass.get(hash);
-    if (seat) return this.decideSeat(seat, waiting);
+    if (seat) return this.decideSeat(seat, waiting, direction, noReEntry);
     const start = this.elsewhere.get(hash);
     return start ? { kind: 'otherShowing', start } : { kind: 'invalid' };
   }
 
   /** The same decision for a seat of the list checked in by hand. */
-  decideSeat(seat: Seat, waiting: readonly WaitingCheckIn[]): CheckInResult {
+  decideSeat(
+    seat: Seat,
+    waiting: readonly WaitingCheckIn[],
+    direction: GateDirection = 'entry',
+    noReEntry = false,
+  ): CheckInResult {
     if (!admits(seat)) return { kind: 'invalid' };
-    const here = waiting.find((checkIn) => checkIn.seatId === seat.id);
-    if (here) return usedHere(here);
-    if (seat.checkedIn) {
-      return {
-        kind: 'used',
-        checkedInAt: seat.checkedInAt ?? null,
-        checkedInBy: seat.checkedInBy ?? null,
-      };
-    }
+    // This phone's latest scan of the seat, not yet synced, is newer than the list.
+    const here = waiting.filter((checkIn) => checkIn.seatId === seat.id).at(-1);
+    const inside = here ? here.direction !== 'exit' : seat.checkedIn && !seat.leftAt;
     const { section, row, col } = seat;
-    return {
+    const admitted = (movement: CheckInKind): CheckInResult => ({
       kind: 'admitted',
       name: seat.studentName ?? seat.guestName ?? '',
       seatId: seat.id,
       place: { section, row, col },
-    };
+      ...(movement === 'entry' ? {} : { movement }),
+    });
+    if (direction === 'exit') {
+      return inside ? admitted('exit') : { kind: 'refused', error: notInsideText };
+    }
+    if (inside) return here ? usedHere(here) : usedBefore(seat);
+    if (!here && !seat.checkedIn) return admitted('entry');
+    if (!noReEntry) return admitted('reEntry');
+    const leftAt = here ? DateTime.parse(here.scannedAt) : (seat.leftAt ?? null);
+    return { ...usedBefore(seat), leftAt };
   }
 }
+
+const notInsideText = 'This attendee is not inside.';
+
+const usedBefore = (seat: Seat): CheckInResult & { kind: 'used' } => ({
+  kind: 'used',
+  checkedInAt: seat.checkedInAt ?? null,
+  checkedInBy: seat.checkedInBy ?? null,
+  ...(seat.checkedInGate ? { checkedInGate: seat.checkedInGate } : {}),
+});
 
 /** The answer to a pass this phone let in and has not synced yet. */
 export const usedHere = (checkIn: WaitingCheckIn): CheckInResult => ({

@@ -7,6 +7,7 @@ import {
   GateShowingsReply,
   HandedPassReply,
   paths,
+  VenueReportReply,
   type HandedPassReply as HandedPass,
   type OfflineScan,
   type ScanResult,
@@ -15,6 +16,7 @@ import type { HttpReply } from '../platform/http';
 import type { Backend, Session } from './backend';
 import { DateTime } from '../models/date-time';
 import { admittedOf, checkInResultOf, type CheckInResult, type ShowingStart } from './check-in';
+import { doorFields, type Door } from './gate-door';
 import { outcomeOf, raiseIfSessionEnded, SessionEndedError, type Outcome } from './outcome';
 
 /** Another showing of the event, as its gate list knows it. */
@@ -36,14 +38,15 @@ export class GateService {
     qrToken: string;
     token: string;
     venueId: string;
+    door?: Door;
   }): Promise<CheckInResult> {
-    const { phone, token, venueId, qrToken } = request;
+    const { phone, token, venueId, qrToken, door } = request;
     const outcome = await outcomeOf(
-      this.backend.post(paths.checkIn, { phone, token, venueId, qrToken }),
+      this.backend.post(paths.checkIn, { phone, token, venueId, qrToken, ...doorFields(door) }),
       (json) => admittedOf(decode(CheckInReply, json)),
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
-    return checkInResultOf(outcome);
+    return checkInResultOf(outcome, door?.direction);
   }
 
   /** Books the seat, or the first free one without `seatId`, and lets its walk-in in at once. */
@@ -64,14 +67,15 @@ export class GateService {
     seatId: string;
     token: string;
     venueId: string;
+    door?: Door;
   }): Promise<CheckInResult> {
-    const { phone, token, venueId, seatId } = request;
+    const { phone, token, venueId, seatId, door } = request;
     const outcome = await outcomeOf(
-      this.backend.post(paths.checkInSeat, { phone, token, venueId, seatId }),
+      this.backend.post(paths.checkInSeat, { phone, token, venueId, seatId, ...doorFields(door) }),
       (json) => admittedOf(decode(CheckInReply, json)),
     );
     if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
-    return checkInResultOf(outcome);
+    return checkInResultOf(outcome, door?.direction);
   }
 
   /** Takes a check-in back: nothing when done, else the words for why not. */
@@ -80,11 +84,19 @@ export class GateService {
     seatId: string;
     token: string;
     venueId: string;
+    /** The gate the undo is made at. */
+    gate?: string | null;
   }): Promise<string | null> {
-    const { phone, token, venueId, seatId } = request;
+    const { phone, token, venueId, seatId, gate } = request;
     let reply: HttpReply;
     try {
-      reply = await this.backend.post(paths.checkInUndo, { phone, token, venueId, seatId });
+      reply = await this.backend.post(paths.checkInUndo, {
+        phone,
+        token,
+        venueId,
+        seatId,
+        ...(gate ? { gate } : {}),
+      });
     } catch {
       return `No connection. ${couldNotUndo}`;
     }
@@ -134,6 +146,27 @@ export class GateService {
     } catch {
       return null;
     }
+  }
+
+  /** The door's figures: booked, checked in, inside now, by section, class and gate. */
+  async report(request: Session & { venueId: string }): Promise<Outcome<VenueReportReply>> {
+    const { phone, token, venueId } = request;
+    const outcome = await outcomeOf(
+      this.backend.post(paths.venueReport, { phone, token, venueId }),
+      (json) => decode(VenueReportReply, json),
+    );
+    if (outcome.kind === 'refusal' && outcome.status === 401) throw new SessionEndedError();
+    return outcome;
+  }
+
+  /** The same figures on paper. */
+  reportPdf(request: Session & { venueId: string }): Promise<Blob> {
+    const { phone, token, venueId } = request;
+    return this.backend.paper(
+      paths.venueReportPdf,
+      { phone, token, venueId },
+      'The report could not be made.',
+    );
   }
 
   /** The venue's door list to print, ticked where attendees are checked in. */

@@ -25,6 +25,8 @@ export interface AdmittedTwice {
   scannedAt: string;
   firstAt: string | undefined;
   firstBy: string | undefined;
+  /** The gate that was first, where its phone named one. */
+  firstGate?: string;
 }
 
 /** Sends one batch; nothing when it did not reach the backend or was refused. */
@@ -101,11 +103,13 @@ export class OfflineCheckIns extends ChangeNotifier {
       if (batch.length === 0) return;
       const results = await send(
         venueId,
-        batch.map(({ scanKey, qrToken, seatId, scannedAt }) => ({
+        batch.map(({ scanKey, qrToken, seatId, scannedAt, direction, gate }) => ({
           scanKey,
           qrToken,
           seatId,
           scannedAt,
+          direction,
+          gate,
         })),
       ).catch(() => null);
       if (results?.kind !== 'reply') return;
@@ -148,6 +152,7 @@ function admittedTwiceOf(scan: WaitingCheckIn, result: ScanResult): AdmittedTwic
     scannedAt: scan.scannedAt,
     firstAt: result.checkedInAt ?? undefined,
     firstBy: result.checkedInBy ?? undefined,
+    ...(result.checkedInGate ? { firstGate: result.checkedInGate } : {}),
   };
 }
 
@@ -181,6 +186,9 @@ const waitingOf = (json: JsonObject): WaitingCheckIn => ({
   scannedAt: requiredText(json, 'scannedAt'),
   seatId: requiredText(json, 'seatId'),
   studentName: requiredText(json, 'studentName'),
+  // Kept before exits were: those are entries at no named gate.
+  direction: optionalText(json, 'direction') === 'exit' ? 'exit' : 'entry',
+  gate: optionalText(json, 'gate'),
 });
 
 const admittedTwiceFromJson = (json: JsonObject): AdmittedTwice => ({
@@ -191,6 +199,7 @@ const admittedTwiceFromJson = (json: JsonObject): AdmittedTwice => ({
   scannedAt: requiredText(json, 'scannedAt'),
   firstAt: optionalText(json, 'firstAt'),
   firstBy: optionalText(json, 'firstBy'),
+  firstGate: optionalText(json, 'firstGate'),
 });
 
 /** 128 random bits in hex; `crypto.randomUUID` is missing on plain-http pages. */

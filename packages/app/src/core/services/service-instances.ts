@@ -11,6 +11,7 @@ import { InstallId } from './install-id';
 import { OfflineCheckIns } from './offline-check-ins';
 import { PassStorage } from './pass-storage';
 import { ScanInputs } from './scan-inputs';
+import { GateDoor } from './gate-door';
 import { StudentProfileService } from './student-profile-service';
 import { TeamService } from './team-service';
 import { ThemeService } from './theme-service';
@@ -69,6 +70,7 @@ export function rootServices(platform: ServicePlatform): ScopeEntry[] {
     owned(OfflineCheckIns, () => new OfflineCheckIns(preferences)),
     owned(GateSound, () => new GateSound(preferences)),
     owned(ScanInputs, () => new ScanInputs(preferences)),
+    owned(GateDoor, () => new GateDoor(preferences)),
     owned(VenueDraftStore, () => new VenueDraftStore(preferences)),
   ];
 }

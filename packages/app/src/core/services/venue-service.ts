@@ -152,7 +152,7 @@ export class VenueService {
     return this.backend.repair(paths.venueStatus, { phone, token, venueId, status });
   }
 
-  /** Who may book, and whether single seats may be left, stay as they are when not given. */
+  /** Who may book, whether single seats may be left, and re-entry stay as they are when not given. */
   updateVenue(
     request: Session & {
       venueId: string;
@@ -162,10 +162,22 @@ export class VenueService {
       bookingsCloseHoursBefore?: number | null;
       reminderHoursBefore?: number | null;
       whoMayBook?: WhoMayBook;
+      /** Null: not kept; unchanged when not given. */
+      accessHoldUntil?: DateTime | null;
       noSingleSeats?: boolean;
+      noReEntry?: boolean;
     },
   ): Promise<Outcome<null>> {
-    const { phone, token, venueId, name, whoMayBook, noSingleSeats } = request;
+    const { phone, token, venueId, name, whoMayBook, noSingleSeats, accessHoldUntil, noReEntry } =
+      request;
+    const hold =
+      accessHoldUntil === undefined
+        ? {}
+        : {
+            accessHoldUntil:
+              accessHoldUntil &&
+              new DateTime(accessHoldUntil.millisecondsSinceEpoch, true).toIsoString(),
+          };
     return this.backend.repair(paths.venueUpdate, {
       phone,
       token,
@@ -174,6 +186,8 @@ export class VenueService {
       ...startFields(request),
       whoMayBook,
       noSingleSeats,
+      ...hold,
+      noReEntry,
     });
   }
 

@@ -14,6 +14,7 @@ import type { Http, HttpReply } from '../platform/http';
 import { readMovingLegacy } from '../platform/legacy-credential';
 import type { PreferenceStore } from '../platform/preference-store';
 import { admittedOf, checkInResultOf, type CheckInResult, type ShowingStart } from './check-in';
+import { doorFields, type Door } from './gate-door';
 import type { InstallId } from './install-id';
 import { listIn } from './list-reply';
 import { outcomeOf, SessionEndedError, type Outcome } from './outcome';
@@ -161,17 +162,24 @@ export class VolunteerService {
     qrToken: string;
     venueId: string;
     volunteerId: string;
+    door?: Door;
   }): Promise<CheckInResult> {
-    const { venueId, volunteerId, deviceToken, qrToken } = request;
+    const { venueId, volunteerId, deviceToken, qrToken, door } = request;
     const outcome = await outcomeOf(
-      this.post(paths.volunteerCheckIn, { venueId, volunteerId, deviceToken, qrToken }),
+      this.post(paths.volunteerCheckIn, {
+        venueId,
+        volunteerId,
+        deviceToken,
+        qrToken,
+        ...doorFields(door),
+      }),
       (json) => admittedOf(decode(VolunteerCheckInReply, json)),
     );
     // The device's own credential refused: not approved (any more) or no longer known.
     if (outcome.kind === 'refusal' && (outcome.status === 401 || outcome.status === 403)) {
       return { kind: 'withdrawn' };
     }
-    return checkInResultOf(outcome);
+    return checkInResultOf(outcome, door?.direction);
   }
 
   /** The organizer's view of a venue's volunteers. */

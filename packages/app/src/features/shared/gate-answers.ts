@@ -1,4 +1,5 @@
-import { eventStart } from '../../app/ui/date-format';
+import type { CheckInKind } from '@ordavin/wire';
+import { eventStart, timeOfDay } from '../../app/ui/date-format';
 import { seatName } from '../../app/ui/seat-name';
 import { showFailure, showSuccess } from '../../app/ui/transient-message';
 import type { CheckInResult, ShowingStart } from '../../core/services/check-in';
@@ -7,6 +8,7 @@ import { vibrate } from '../../core/platform/vibration';
 import { checkedInLine } from './checked-in-line';
 
 const usedOrInvalidText = 'Already checked in or invalid pass';
+const noReEntryText = 'No re-entry';
 const withdrawnText = 'Your scanning access for this venue was withdrawn.';
 const noConnectionText = 'No connection. This pass was not checked. Try again.';
 const unreadableText = 'The answer could not be read. Try this pass again.';
@@ -34,28 +36,38 @@ export function announceCheckInResult(answer: GateAnswer, sound: GateSound): boo
   else sound.refused();
   switch (result.kind) {
     case 'admitted': {
-      // Where to send the attendee, as the usher reads it.
-      const seat = result.place && seatName({ id: result.seatId, ...result.place });
+      // Where to send the attendee, as the usher reads it; one going out needs no directions.
+      const seat =
+        result.movement !== 'exit' &&
+        result.place &&
+        seatName({ id: result.seatId, ...result.place });
       const secondLine = [seat, savedHere && 'Saved on this phone, will sync']
         .filter(Boolean)
         .join('. ');
+      const headline = movementText[result.movement ?? 'entry'](result.name);
       if (onUndo || secondLine) {
-        showSuccess(checkedInText(result.name), {
+        showSuccess(headline, {
           secondLine: secondLine || undefined,
           action: onUndo && { text: 'Undo', onTap: onUndo },
           durationMs: onUndo ? undoWindowMs : undefined,
         });
-      } else showSuccess(checkedInText(result.name));
+      } else showSuccess(headline);
       vibrate(admittedBuzz);
       return true;
     }
-    case 'used':
-      refuse(
-        usedOrInvalidText,
-        (result.checkedInAt || result.checkedInBy) &&
-          checkedInLine(result.checkedInAt, result.checkedInBy),
-      );
+    case 'used': {
+      const { checkedInAt, checkedInBy, checkedInGate, leftAt } = result;
+      const admitted =
+        (checkedInAt || checkedInBy || checkedInGate) &&
+        checkedInLine(checkedInAt, checkedInBy, checkedInGate);
+      if (leftAt)
+        refuse(
+          noReEntryText,
+          [admitted, `Left at ${timeOfDay(leftAt)}`].filter(Boolean).join(' · '),
+        );
+      else refuse(usedOrInvalidText, admitted);
       return false;
+    }
     case 'invalid':
       refuse(usedOrInvalidText);
       return false;
@@ -87,7 +99,11 @@ export function announceWrongVenue(sound: GateSound): void {
   refuse('This QR code is not for this venue');
 }
 
-const checkedInText = (name: string) => `✓ ${name} checked in!`;
+const movementText: Record<CheckInKind, (name: string) => string> = {
+  entry: (name) => `✓ ${name} checked in!`,
+  reEntry: (name) => `✓ ${name} is back`,
+  exit: (name) => `✓ ${name} left`,
+};
 
 function refuse(text: string, secondLine?: string | null): void {
   if (secondLine) showFailure(text, secondLine);

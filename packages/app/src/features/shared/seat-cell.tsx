@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { spokenMarks } from './seat-marks';
 
 /** The fills a seat can be drawn in; each is a `seat--` class of the grid's stylesheet. */
 export type SeatDrawn = 'available' | 'booked' | 'reserved' | 'selected' | 'mine';
@@ -17,6 +18,11 @@ export interface SeatLook {
   pressed?: boolean;
   /** Shown on hover, e.g. whom a held seat is for. */
   title?: string;
+  /** `SeatType` of a seat that has one: drawn with a mark, spoken after the state. */
+  mark?: string | undefined;
+  /** The class whose block the seat is in, outlined in `blockShade`. */
+  block?: string | undefined;
+  blockShade?: number | undefined;
 }
 
 interface SeatCellProps extends SeatLook {
@@ -36,12 +42,16 @@ interface SeatCellProps extends SeatLook {
  */
 export const SeatCell = memo(function SeatCell(props: SeatCellProps) {
   const { id, section, row, col, drawn, state, disabled, pressed, title, tabStop, onTap } = props;
+  const { mark, block, blockShade } = props;
+  const marks =
+    (mark ? ` seat--type-${mark}` : '') +
+    (blockShade === undefined ? '' : ` seat--block-${blockShade}`);
   return (
     <span role="gridcell" className="section-grid__cell">
       <button
         type="button"
-        className={`seat seat--${drawn}`}
-        aria-label={`${section}, row ${row}, seat ${col}, ${state}`}
+        className={`seat seat--${drawn}${marks}`}
+        aria-label={`${section}, row ${row}, seat ${col}, ${state}${spokenMarks(mark, block)}`}
         aria-pressed={pressed}
         aria-disabled={disabled || undefined}
         title={title}

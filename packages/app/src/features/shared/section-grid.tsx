@@ -134,6 +134,9 @@ export const SectionGrid = memo(function SectionGrid(props: SectionGridProps) {
                   disabled={look.disabled}
                   pressed={look.pressed}
                   title={look.title}
+                  mark={look.mark}
+                  block={look.block}
+                  blockShade={look.blockShade}
                   tabStop={seat.id === tabStopId}
                   onTap={onTap}
                 />

@@ -77,6 +77,36 @@ describe('useGateScan', () => {
       },
       failure: ['Already checked in or invalid pass', 'Checked in at 18:42 by Karim (volunteer)'],
     },
+    {
+      result: { ...admitted, place: { section: 'Stalls', row: 4, col: 12 }, movement: 'reEntry' },
+      success: ['✓ Ada is back', { secondLine: 'Stalls · Row 4 · Seat 12' }],
+    },
+    {
+      result: { ...admitted, place: { section: 'Stalls', row: 4, col: 12 }, movement: 'exit' },
+      success: ['✓ Ada left'],
+    },
+    {
+      result: {
+        kind: 'used',
+        checkedInAt: DateTime.parse('2031-05-01T18:42:00'),
+        checkedInBy: 'Karim (volunteer)',
+        checkedInGate: 'Gate A',
+      },
+      failure: [
+        'Already checked in or invalid pass',
+        'Checked in at 18:42 by Karim (volunteer) at Gate A',
+      ],
+    },
+    {
+      result: {
+        kind: 'used',
+        checkedInAt: DateTime.parse('2031-05-01T18:42:00'),
+        checkedInBy: null,
+        checkedInGate: 'Main door',
+        leftAt: DateTime.parse('2031-05-01T19:05:00'),
+      },
+      failure: ['No re-entry', 'Checked in at 18:42 at Main door · Left at 19:05'],
+    },
     { result: used, failure: ['Already checked in or invalid pass'] },
     { result: { kind: 'invalid' }, failure: ['Already checked in or invalid pass'] },
     { result: { kind: 'refused', error: 'Too many attempts.' }, failure: ['Too many attempts.'] },

@@ -1,3 +1,4 @@
+import type { GateDirection } from '@ordavin/wire';
 import { useRef, useState } from 'react';
 import { useMounted } from '../../app/ui/use-mounted';
 import type { GateSound } from '../../core/services/gate-sound';
@@ -24,6 +25,8 @@ export interface GateScanOptions {
   oneCheckInAtATime: boolean;
   /** Once this phone may no longer scan here; nothing more is read after it. */
   onWithdrawn?: () => void;
+  /** Which way the scans go: a pass just let through one way may be scanned the other at once. */
+  direction?: GateDirection;
 }
 
 export interface GateScan {
@@ -33,6 +36,8 @@ export interface GateScan {
   checkIn: (key: string, decide: DecideCheckIn) => Promise<void>;
   /** The green success tint is showing. */
   tinted: boolean;
+  /** The attendee last let in, to show their seat on the map; none after an exit. */
+  lastAdmitted: { seatId: string; name: string } | null;
 }
 
 /**
@@ -42,9 +47,11 @@ export interface GateScan {
  */
 export function useGateScan(options: GateScanOptions): GateScan {
   const { venueId, otherShowingIds, sound, checkInPass, oneCheckInAtATime, onWithdrawn } = options;
+  const direction = options.direction ?? 'entry';
   const isMounted = useMounted();
   const { tinted, flash } = useSuccessTint();
   const [admissions] = useState(() => new RecentAdmissions());
+  const [lastAdmitted, setLastAdmitted] = useState<GateScan['lastAdmitted']>(null);
   // Refs, not state: two deliveries in one render must still see each other.
   const inFlight = useRef(0);
   const withdrawn = useRef(false);
@@ -52,7 +59,7 @@ export function useGateScan(options: GateScanOptions): GateScan {
   const dropped = () => withdrawn.current || (oneCheckInAtATime && inFlight.current > 0);
 
   const checkIn = async (key: string, decide: DecideCheckIn) => {
-    if (dropped() || !admissions.begin(key)) return;
+    if (dropped() || !admissions.begin(key, direction)) return;
     inFlight.current += 1;
     let admitted = false;
     try {
@@ -60,13 +67,18 @@ export function useGateScan(options: GateScanOptions): GateScan {
       if (!answer || !isMounted()) return;
       admitted = announceCheckInResult(answer, sound);
       if (admitted) flash();
+      const { result } = answer;
+      if (result.kind === 'admitted') {
+        const { seatId, name } = result;
+        setLastAdmitted(result.movement === 'exit' ? null : { seatId, name });
+      }
       if (answer.result.kind === 'withdrawn') {
         withdrawn.current = true;
         onWithdrawn?.();
       }
     } finally {
       inFlight.current -= 1;
-      admissions.finish(key, admitted);
+      admissions.finish(key, direction, admitted);
     }
   };
 
@@ -77,29 +89,30 @@ export function useGateScan(options: GateScanOptions): GateScan {
     else void checkIn(qrToken, () => checkInPass(qrToken));
   };
 
-  return { onDetect, checkIn, tinted };
+  return { onDetect, checkIn, tinted, lastAdmitted };
 }
 
 /**
- * The passes being checked or let in during the last 10 seconds. The camera delivers a pass
- * still held in view again every 2 seconds; the attendee just admitted must not see a refusal.
+ * The passes being checked or let through during the last 10 seconds. The camera delivers a
+ * pass still held in view again every 2 seconds; the attendee just admitted must not see a
+ * refusal. A pass let through one way may go the other way at once.
  */
 class RecentAdmissions {
   private readonly checking = new Set<string>();
-  private readonly admitted = new Map<string, number>();
+  private readonly admitted = new Map<string, { at: number; direction: GateDirection }>();
 
-  /** False when the read is to be dropped: this pass is in flight or was just let in. */
-  begin(key: string): boolean {
+  /** False when the read is to be dropped: this pass is in flight or was just let this way. */
+  begin(key: string, direction: GateDirection): boolean {
     if (this.checking.has(key)) return false;
-    const at = this.admitted.get(key);
-    if (at !== undefined && Date.now() - at < repeatWindowMs) return false;
+    const last = this.admitted.get(key);
+    if (last?.direction === direction && Date.now() - last.at < repeatWindowMs) return false;
     this.admitted.delete(key);
     this.checking.add(key);
     return true;
   }
 
-  finish(key: string, admitted: boolean): void {
+  finish(key: string, direction: GateDirection, admitted: boolean): void {
     this.checking.delete(key);
-    if (admitted) this.admitted.set(key, Date.now());
+    if (admitted) this.admitted.set(key, { at: Date.now(), direction });
   }
 }

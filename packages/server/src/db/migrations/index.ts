@@ -15,7 +15,9 @@ import * as m0014 from './0014-class-list-students';
 import * as m0015 from './0015-venue-events';
 import * as m0016 from './0016-showings';
 import * as m0017 from './0017-event-teams';
+import * as m0018 from './0018-door-movements';
 import * as m0019 from './0019-walk-ins';
+import * as m0020 from './0020-class-blocks-seat-types';
 import * as m0021 from './0021-seats-together';
 import * as m0022 from './0022-news-mail';
 import * as m0023 from './0023-waitlist';
@@ -38,7 +40,9 @@ const migrations: Record<string, Migration> = {
   '0015-venue-events': m0015,
   '0016-showings': m0016,
   '0017-event-teams': m0017,
+  '0018-door-movements': m0018,
   '0019-walk-ins': m0019,
+  '0020-class-blocks-seat-types': m0020,
   '0021-seats-together': m0021,
   '0022-news-mail': m0022,
   '0023-waitlist': m0023,

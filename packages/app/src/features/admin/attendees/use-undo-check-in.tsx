@@ -7,15 +7,21 @@ import './undo-check-in.css';
 
 /**
  * Taking a check-in back: at once (from the message that just said it) or, from a list, after
- * asking. `onUndone`, where given, reads the list again.
+ * asking; recorded at `gate` where the scanner names one. `onUndone`, where given, reads the
+ * list again.
  */
-export function useUndoCheckIn(appState: AppState, venueId: string, onUndone?: () => void) {
+export function useUndoCheckIn(
+  appState: AppState,
+  venueId: string,
+  options: { onUndone?: () => void; gate?: string | null } = {},
+) {
+  const { onUndone, gate } = options;
   const isMounted = useMounted();
   const { dialog, show } = useDialogHost();
 
   const undo = async (seatId: string) => {
     const error = await appState
-      .undoCheckIn({ venueId, seatId })
+      .undoCheckIn({ venueId, seatId, gate })
       .catch((failure: unknown) => (failure instanceof Error ? failure.message : String(failure)));
     if (!isMounted()) return;
     if (error !== null) {

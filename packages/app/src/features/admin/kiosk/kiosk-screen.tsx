@@ -9,6 +9,7 @@ import { AuthService } from '../../../core/services/auth-service';
 import type { CheckInResult } from '../../../core/services/check-in';
 import { GateSound } from '../../../core/services/gate-sound';
 import { OfflineCheckIns } from '../../../core/services/offline-check-ins';
+import { GateDoor } from '../../../core/services/gate-door';
 import { ScanInputs } from '../../../core/services/scan-inputs';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { eventPassTokenOf } from '../../shared/entry-pass-text';
@@ -54,6 +55,7 @@ function Kiosk({ venue }: { venue: Venue }) {
   const offline = useService(OfflineCheckIns);
   const sound = useService(GateSound);
   const inputs = useService(ScanInputs);
+  const door = useService(GateDoor);
   const navigation = useNavigation();
   const { dialog, show } = useDialogHost();
   // Each answer a new object, so that the same answer twice still shows its full time.
@@ -75,7 +77,16 @@ function Kiosk({ venue }: { venue: Venue }) {
     oneCheckInAtATime: true,
     checkInPass: async (qrToken) => {
       try {
-        const gatePass = { appState, offline, venueId: venue.id, gateList, savedHere };
+        const gatePass = {
+          appState,
+          offline,
+          venueId: venue.id,
+          gateList,
+          savedHere,
+          // Attendees come in past a kiosk; it stands at the gate its tablet was named for.
+          door: { direction: 'entry' as const, gate: door.gate },
+          noReEntry: venue.noReEntry,
+        };
         const { result, kept } = await checkInAtGate({ qrToken }, gatePass);
         setAnswer({ result });
         return { result, savedHere: kept !== undefined };

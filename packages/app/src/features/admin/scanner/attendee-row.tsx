@@ -2,7 +2,7 @@ import { checkmark, personOutline } from 'ionicons/icons';
 import { seatName } from '../../../app/ui/seat-name';
 import type { Seat } from '../../../core/models/seat';
 import { Icon } from '../../../app/ui/icon';
-import { checkedInLine } from '../../shared/checked-in-line';
+import { admittedLine } from '../../shared/checked-in-line';
 
 /**
  * A booked seat: who, where, and either the manual check-in or the checked badge with who let
@@ -33,9 +33,7 @@ export function AttendeeRow(props: {
         </span>
         {checked && (
           <span className="scanner-attendee__place">
-            {savedHere
-              ? 'Saved on this phone, will sync'
-              : checkedInLine(seat.checkedInAt, seat.checkedInBy)}
+            {savedHere ? 'Saved on this phone, will sync' : admittedLine(seat)}
           </span>
         )}
       </span>

@@ -13,6 +13,7 @@ import { createTestServices, renderWithServices } from '../../../testing/render-
 import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { playAdmittedTone, playRefusedTone, unlockTones } from '../../../core/platform/tones';
 import { vibrate } from '../../../core/platform/vibration';
+import { GateDoor } from '../../../core/services/gate-door';
 
 vi.mock('../../../app/ui/transient-message', () => ({
   showFailure: vi.fn(),
@@ -580,5 +581,60 @@ describe("the organizer's scanner device", () => {
     await scanner().keyboard('v1::tok-ben');
     expect(search).toHaveProperty('value', 'v1::tok-ben');
     expect(checkIns(services.http.sent)).toEqual([]);
+  });
+});
+
+describe("the organizer's gate", () => {
+  it('asks the phone for its gate once, then lets people out and back in there', async () => {
+    const services = await openScanner();
+    const user = userEvent.setup({ delay: null });
+    const answer = services.http.answer;
+    services.http.answer = (request: SentRequest) => {
+      if (!request.url.endsWith(paths.checkIn)) return answer(request);
+      const { direction } = request.body as { direction?: string };
+      const kind = direction === 'exit' ? 'exit' : 'reEntry';
+      return reply(200, {
+        studentName: 'Ben',
+        seatId: 'A1-2',
+        section: 'Main Hall',
+        row: 1,
+        col: 2,
+        kind,
+      });
+    };
+
+    const naming = await screen.findByRole('form', { name: 'Name this gate' });
+    // Typed at a person's pace: a burst of keys is a scanner device's.
+    const person = userEvent.setup({ delay: 70 });
+    await person.type(within(naming).getByLabelText('Gate name'), 'Main door');
+    await user.click(within(naming).getByRole('button', { name: 'Save' }));
+    await screen.findByText('Main door');
+    expect(screen.getByRole('radio', { name: 'Entry' })).toHaveProperty('checked', true);
+
+    await user.click(screen.getByRole('radio', { name: 'Exit' }));
+    act(() => scan('v1::tok-ben'));
+    await vi.waitFor(() => expect(showSuccess).toHaveBeenCalledWith('✓ Ben left'));
+    await user.click(screen.getByRole('radio', { name: 'Entry' }));
+    act(() => scan('v1::tok-ben'));
+    await vi.waitFor(() =>
+      expect(showSuccess).toHaveBeenCalledWith('✓ Ben is back', expect.anything()),
+    );
+    expect(checkIns(services.http.sent)).toMatchObject([
+      { qrToken: 'tok-ben', direction: 'exit', gate: 'Main door' },
+      { qrToken: 'tok-ben', gate: 'Main door' },
+    ]);
+
+    // Kept on the phone: the next scanner opened here stands at the same gate.
+    const kept = new GateDoor(services.preferences);
+    await kept.ready;
+    expect({ direction: kept.direction, gate: kept.gate }).toEqual({
+      direction: 'entry',
+      gate: 'Main door',
+    });
+    await user.click(screen.getByRole('button', { name: 'Show seat on map' }));
+    const map = await screen.findByRole('dialog', { name: 'Main Hall · Row 1 · Seat 2' });
+    expect(
+      within(map).getByRole('button', { name: 'Main Hall, row 1, seat 2, this attendee’s seat' }),
+    ).toBeTruthy();
   });
 });

@@ -2,9 +2,12 @@ import { may } from '@ordavin/wire';
 import { seatName } from '../../../app/ui/seat-name';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { tabletPortraitOutline } from 'ionicons/icons';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useRouteParams } from '../../../app/navigation/route-params';
 import { timeOfDay } from '../../../app/ui/date-format';
+import { useDialogHost } from '../../../app/ui/dialog';
+import { Icon } from '../../../app/ui/icon';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { showSuccess } from '../../../app/ui/transient-message';
 import { DateTime } from '../../../core/models/date-time';
@@ -12,6 +15,7 @@ import { Seat } from '../../../core/models/seat';
 import type { Venue } from '../../../core/models/venue';
 import { AppState } from '../../../core/services/app-state';
 import { GateSound } from '../../../core/services/gate-sound';
+import { GateDoor } from '../../../core/services/gate-door';
 import { ScanInputs } from '../../../core/services/scan-inputs';
 import {
   OfflineCheckIns,
@@ -21,6 +25,8 @@ import {
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { QrScanView } from '../../shared/qr-scan-view';
 import type { GateAnswer } from '../../shared/gate-answers';
+import { GateDoorBar } from '../../shared/gate-door-bar';
+import { SeatMapDialog } from '../../shared/seat-map-dialog';
 import { ScanInputPicker } from '../../shared/scan-input-picker';
 import { SoundToggle } from '../../shared/sound-toggle';
 import { useAttendeeSearch } from '../attendees/attendee-search';
@@ -89,12 +95,28 @@ function NoLongerHere({ venueId }: { venueId: string }) {
 
 function ScannerBar(props: { venueId: string; venueName?: string; sound?: GateSound }) {
   const { venueId, venueName, sound } = props;
+  const navigation = useNavigation();
   return (
     <TitleBar
       title="Scanner"
       subtitle={venueName}
       fallbackPath={venuePath(venueId)}
-      actions={sound && <SoundToggle sound={sound} />}
+      actions={
+        sound && (
+          <>
+            <button
+              type="button"
+              className="title-bar__icon"
+              aria-label="Kiosk mode"
+              title="Kiosk mode"
+              onClick={() => navigation.replace(kioskPath(venueId))}
+            >
+              <Icon icon={tabletPortraitOutline} />
+            </button>
+            <SoundToggle sound={sound} />
+          </>
+        )
+      }
     />
   );
 }
@@ -103,6 +125,7 @@ function GateScanner({ venue }: { venue: Venue }) {
   const appState = useServiceOnce(AppState);
   const offline = useService(OfflineCheckIns);
   const sound = useService(GateSound);
+  const door = useService(GateDoor);
   const gate = useGateScan({
     venueId: venue.id,
     otherShowingIds: otherShowingIdsOf(appState, venue),
@@ -110,18 +133,29 @@ function GateScanner({ venue }: { venue: Venue }) {
     // The list beside the camera checks in by hand too: no check-in waits for another.
     oneCheckInAtATime: false,
     checkInPass: (qrToken) => answerTo({ qrToken }),
+    direction: door.direction,
   });
   const inputs = useService(ScanInputs);
   useWedgeScans(inputs.device, gate.onDetect);
-  const navigation = useNavigation();
   const { seats, waiting, gateList, savedHere } = useSeatDetails(appState, offline, venue.id);
   const admittedTwice = offline.admittedTwice(venue.id);
   const { booked, checked, progress } = checkInProgress(withCheckInsHere(seats, savedHere));
   const { shown, controls } = useAttendeeSearch(booked);
   const waitingSeats = new Set(savedHere.map((checkIn) => checkIn.seatId));
 
+  const seatMap = useDialogHost();
+  const lastSeat = gate.lastAdmitted && seats.find((seat) => seat.id === gate.lastAdmitted!.seatId);
+  const showSeat = (seat: Seat) => {
+    const section = venue.sections.find((candidate) => candidate.name === seat.section);
+    if (!section) return;
+    const inSection = seats.filter((candidate) => candidate.section === seat.section);
+    void seatMap.show<never>((close) => (
+      <SeatMapDialog section={section} seats={inSection} seat={seat} onClose={close} />
+    ));
+  };
+
   // The undone check-in comes back on the list's stream like any other change.
-  const { dialog, undo, confirmUndo } = useUndoCheckIn(appState, venue.id);
+  const { dialog, undo, confirmUndo } = useUndoCheckIn(appState, venue.id, { gate: door.gate });
 
   const mayUndo = may(venue.role, 'undoCheckIn');
   const undoHere = async (scanKey: string, seatId: string) => {
@@ -139,14 +173,19 @@ function GateScanner({ venue }: { venue: Venue }) {
         venueId: venue.id,
         gateList,
         savedHere,
+        door: { direction: door.direction, gate: door.gate },
+        noReEntry: venue.noReEntry,
       });
       const { seatId } = result.kind === 'admitted' ? result : { seatId: '' };
+      // An exit is scanned again to be taken back: an undo takes back entries only.
+      const entered = result.kind === 'admitted' && result.movement !== 'exit';
       return {
         result,
         savedHere: kept !== undefined,
-        onUndo: mayUndo
-          ? () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId))
-          : undefined,
+        onUndo:
+          mayUndo && entered
+            ? () => void (kept ? undoHere(kept.scanKey, seatId) : undo(seatId))
+            : undefined,
       };
     } catch {
       // The session was refused or is gone: the root signs the device out and says so.
@@ -168,16 +207,26 @@ function GateScanner({ venue }: { venue: Venue }) {
               ))}
             </div>
           )}
-          <p className="scanner__hint">
-            {inputs.camera
-              ? 'Point the camera at an entry pass QR code'
-              : 'Scan an entry pass with the scanner device'}
-          </p>
+          {lastSeat && gate.lastAdmitted ? (
+            // In place of the hint once someone is in: where the usher sends them.
+            <p className="scanner__last">
+              <span>
+                <bdi>{gate.lastAdmitted.name}</bdi> · <bdi>{seatName(lastSeat)}</bdi>
+              </span>
+              <button type="button" onClick={() => showSeat(lastSeat)}>
+                Show seat on map
+              </button>
+            </p>
+          ) : (
+            <p className="scanner__hint">
+              {inputs.camera
+                ? 'Point the camera at an entry pass QR code'
+                : 'Scan an entry pass with the scanner device'}
+            </p>
+          )}
+          <GateDoorBar door={door} />
           <div className="scanner__inputs">
             <ScanInputPicker inputs={inputs} />
-            <button type="button" onClick={() => navigation.replace(kioskPath(venue.id))}>
-              Kiosk mode
-            </button>
           </div>
           {may(venue.role, 'repairSeats') && <WalkInsPanel venue={venue} seats={seats} />}
           {savedHere.length > 0 && (
@@ -220,6 +269,7 @@ function GateScanner({ venue }: { venue: Venue }) {
       </IonContent>
       <SuccessTint tinted={gate.tinted} timing="organizer" />
       {dialog}
+      {seatMap.dialog}
     </IonPage>
   );
 }
@@ -252,6 +302,7 @@ function AdmittedTwiceList(props: {
               {entry.studentName} · {placeOf(entry.seatId)}: here at {timeOf(entry.scannedAt)},
               first {entry.firstAt ? `at ${timeOf(entry.firstAt)}` : ''}
               {entry.firstBy ? ` by ${entry.firstBy}` : ''}
+              {entry.firstGate ? ` at ${entry.firstGate}` : ''}
             </span>
             <button type="button" onClick={() => props.onDismiss(entry.scanKey)}>
               Dismiss

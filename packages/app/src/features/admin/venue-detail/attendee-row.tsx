@@ -3,7 +3,7 @@ import { seatName } from '../../../app/ui/seat-name';
 import type { Seat } from '../../../core/models/seat';
 import { shortDate, timeOfDay } from '../../../app/ui/date-format';
 import { Icon } from '../../../app/ui/icon';
-import { checkedInLine } from '../../shared/checked-in-line';
+import { admittedLine } from '../../shared/checked-in-line';
 
 export function AttendeeRow({
   seat,
@@ -31,11 +31,7 @@ export function AttendeeRow({
           <bdi>{seatName(seat)}</bdi> · {seat.id}
           {seat.rollNumber ? ` · ${seat.rollNumber}` : ''}
         </span>
-        {seat.checkedIn && (
-          <span className="attendee-row__seat">
-            {checkedInLine(seat.checkedInAt, seat.checkedInBy)}
-          </span>
-        )}
+        {seat.checkedIn && <span className="attendee-row__seat">{admittedLine(seat)}</span>}
         {seat.accountCreatedAt && (
           <span className="attendee-row__seat">
             Account made {shortDate(seat.accountCreatedAt)}, {timeOfDay(seat.accountCreatedAt)} ·{' '}

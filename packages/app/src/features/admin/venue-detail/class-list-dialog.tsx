@@ -21,14 +21,22 @@ const details: readonly { detail: Detail; label: string }[] = [
   { detail: 'rollNumber', label: 'Roll number' },
   { detail: 'className', label: 'Class' },
   { detail: 'phone', label: 'Phone (optional)' },
+  { detail: 'accessNeeds', label: 'Access needs (optional)' },
 ];
 
-/** The mapping once every detail but the phone has its column. */
+/** The mapping once every detail but the optional ones has its column. */
 const complete = (mapping: PartialMapping): ColumnMapping | undefined => {
-  const { name, email, rollNumber, className, phone } = mapping;
+  const { name, email, rollNumber, className, phone, accessNeeds } = mapping;
   if (name === undefined || email === undefined || rollNumber === undefined) return undefined;
   if (className === undefined) return undefined;
-  return { name, email, rollNumber, className, ...(phone === undefined ? {} : { phone }) };
+  return {
+    name,
+    email,
+    rollNumber,
+    className,
+    ...(phone === undefined ? {} : { phone }),
+    ...(accessNeeds === undefined ? {} : { accessNeeds }),
+  };
 };
 
 const noStudent: NewStudent = { rollNumber: '', name: '', email: '', className: '', phone: '' };

@@ -23,7 +23,9 @@ export function HeldSeats(props: {
   const sound = useServiceOnce(GateSound);
   const isMounted = useMounted();
   const passes = useDialogHost();
-  const { dialog, confirmUndo } = useUndoCheckIn(appState, venue.id, () => void reload());
+  const { dialog, confirmUndo } = useUndoCheckIn(appState, venue.id, {
+    onUndone: () => void reload(),
+  });
   const [checking, setChecking] = useState<string | null>(null);
   const can = (capability: Capability) => may(venue.role, capability);
 

@@ -17,7 +17,14 @@ export const notSentText = (count: number) =>
  * The venue's e-mails the mail server would not take, so that the organizer can reach those
  * attendees another way or try again; nothing while every e-mail goes.
  */
-export function MailFailuresBox({ venueId }: { venueId: string }) {
+export function MailFailuresBox({
+  venueId,
+  reads = 0,
+}: {
+  venueId: string;
+  /** Read again whenever this changes: the screen's refresh. */
+  reads?: number;
+}) {
   const appState = useServiceOnce(AppState);
   const isMounted = useMounted();
   const headingId = useId();
@@ -36,7 +43,7 @@ export function MailFailuresBox({ venueId }: { venueId: string }) {
 
   useEffect(() => {
     void load();
-  }, [load]);
+  }, [load, reads]);
 
   const retry = async () => {
     setBusy(true);

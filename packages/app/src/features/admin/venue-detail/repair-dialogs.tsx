@@ -56,6 +56,8 @@ export interface VenueEdit {
   reminderHoursBefore?: number | null;
   /** None when unchanged, or a setting this app does not know is left as it is. */
   whoMayBook?: WhoMayBook;
+  /** None when unchanged; null when the access seats are no longer kept. */
+  accessHoldUntil?: DateTime | null;
   /** None when unchanged. */
   noSingleSeats?: boolean;
 }
@@ -80,6 +82,8 @@ export function EditVenueDialog({
   const [closeHours, setCloseHours] = useState(venue.bookingsCloseHoursBefore);
   const [reminderHours, setReminderHours] = useState(venue.reminderHoursBefore);
   const [whoMayBook, setWhoMayBook] = useState(whoMayBookOf(venue));
+  const shownHold = venue.accessHoldUntil ? localInput(venue.accessHoldUntil) : '';
+  const [hold, setHold] = useState(shownHold);
   const [noSingleSeats, setNoSingleSeats] = useState(venue.noSingleSeats);
   const start = wall.time === '' ? null : instantIn(wall, timeZone);
   const save = () => {
@@ -100,6 +104,9 @@ export function EditVenueDialog({
       ...edit,
       ...(whoMayBook === undefined || whoMayBook === venue.whoMayBook ? {} : { whoMayBook }),
       ...(noSingleSeats === venue.noSingleSeats ? {} : { noSingleSeats }),
+      ...(hold === shownHold
+        ? {}
+        : { accessHoldUntil: hold === '' ? null : DateTime.tryParse(hold) }),
     });
   };
   const pickDay = (text: string) => {
@@ -143,6 +150,14 @@ export function EditVenueDialog({
           onChange={setWhoMayBook}
         />
       )}
+      <label className="repair-dialog__date">
+        <span>Keep wheelchair and companion seats until</span>
+        <input
+          type="datetime-local"
+          value={hold}
+          onChange={(event) => setHold(event.target.value)}
+        />
+      </label>
       <label className="repair-dialog__check">
         <input
           type="checkbox"
@@ -153,6 +168,13 @@ export function EditVenueDialog({
       </label>
     </Dialog>
   );
+}
+
+/** The instant as this device's `datetime-local` field shows it, to the minute. */
+function localInput(at: DateTime): string {
+  const date = at.toDate();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** The picked day at the venue's own time of day, as a day-only venue has always kept it. */

@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, reply } from '../../../../test/scripted-http';
 import { createTestServices, renderWithServices } from '../../../testing/render-with-services';
-import { showFailure } from '../../../app/ui/transient-message';
+import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { SeatReserveScreen } from './seat-reserve-screen';
 
 vi.mock('../../../app/ui/transient-message', () => ({
@@ -39,17 +39,23 @@ const details = seats.map((seat) =>
   seat.status === 'blocked' ? { ...seat, guestName: 'Dean Rahman' } : seat,
 );
 
-async function renderReserve() {
+type Answer = ReturnType<typeof reply>;
+
+async function renderReserve(listed: object[] = seats, answers: Record<string, Answer> = {}) {
   // The seat stream reads at once, so the backend answers before the screen is built.
   const services = createTestServices();
   services.http.answer = (request) => {
-    if (request.url.includes('/ordavin_seats_list.php')) return reply(200, { seats });
+    const scripted = Object.entries(answers).find(([path]) => request.url.endsWith(path));
+    if (scripted) return scripted[1];
+    if (request.url.includes('/ordavin_seats_list.php')) return reply(200, { seats: listed });
     if (request.url.endsWith('/ordavin_seats_detail.php')) return reply(200, { seats: details });
     if (request.url.endsWith('/ordavin_seat_reserve.php')) return reply(200, {});
     return reply(200, { venues: [venue] });
   };
   // Signed in before the screen opens, as the guard has it.
   services.appState.startSync({ phone: '017', token: 't' });
+  services.auth.phone = '017';
+  services.auth.token = 't';
   const view = renderWithServices(
     <MemoryRouter
       initialEntries={['/admin/venue/v1/reserve']}
@@ -175,5 +181,107 @@ describe('SeatReserveScreen', () => {
     await userEvent.click(seatButton(1));
     await userEvent.click(screen.getByRole('button', { name: 'Reserve' }));
     await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Could not reserve seat'));
+  });
+});
+
+describe('SeatReserveScreen tools', () => {
+  const marked = [
+    { id: 'A1-1', row: 1, col: 1, section: 'Floor', status: 'available', type: 'wheelchair' },
+    { id: 'A1-2', row: 1, col: 2, section: 'Floor', status: 'booked', classBlock: '10A' },
+    { id: 'A1-3', row: 1, col: 3, section: 'Floor', status: 'available' },
+    { id: 'A1-4', row: 1, col: 4, section: 'Floor', status: 'available' },
+  ];
+  const students = [
+    { rollNumber: 'A-1', name: 'Asha', email: '', className: '10A' },
+    { rollNumber: 'B-1', name: 'Bina', email: '', className: '10B' },
+  ];
+  const sentTo = (view: { http: { sent: { url: string; body: unknown }[] } }, path: string) =>
+    view.http.sent.filter((sent) => sent.url.endsWith(path)).map((sent) => sent.body);
+
+  it('speaks and keys each seat type and block', async () => {
+    await renderReserve(marked);
+    expect(seatButton(1).getAttribute('aria-label')).toBe(
+      'Floor, row 1, seat 1, available, wheelchair space',
+    );
+    expect(seatButton(2).getAttribute('aria-label')).toBe(
+      'Floor, row 1, seat 2, booked, block of class 10A',
+    );
+    const key = within(screen.getByRole('list', { name: 'Seat types and class blocks' }));
+    expect(key.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'Wheelchair space',
+      'Block of class 10A',
+    ]);
+  });
+
+  it('gives a rectangle of seats, booked ones too, to a class of the list', async () => {
+    const view = await renderReserve(marked, {
+      '/ordavin_class_list.php': reply(200, { students }),
+      '/ordavin_class_block.php': reply(200, { seatIds: ['A1-2', 'A1-3', 'A1-4'] }),
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Select a rectangle' }));
+    await userEvent.click(seatButton(4));
+    await userEvent.click(seatButton(2));
+    expect(screen.getByRole('status').textContent).toBe('3 seats selected');
+    expect(seatButton(3).getAttribute('aria-pressed')).toBe('true');
+    await waitFor(() => expect(screen.getByRole('option', { name: '10B' })).toBeTruthy());
+    await userEvent.selectOptions(screen.getByLabelText('Class'), '10B');
+    await userEvent.click(screen.getByRole('button', { name: 'Give to class' }));
+    expect(sentTo(view, '/ordavin_class_block.php')).toEqual([
+      {
+        phone: '017',
+        token: 't',
+        venueId: 'v1',
+        seatIds: ['A1-4', 'A1-2', 'A1-3'],
+        className: '10B',
+      },
+    ]);
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('0 seats selected'));
+  });
+
+  it('selects seat by seat from the keyboard and sets their type', async () => {
+    const view = await renderReserve(marked, {
+      '/ordavin_seat_type.php': reply(200, { seatIds: ['A1-3'] }),
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Select seat by seat' }));
+    seatButton(3).focus();
+    await userEvent.keyboard('{Enter}');
+    seatButton(4).focus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard('{Enter}');
+    expect(screen.getByRole('status').textContent).toBe('1 seat selected');
+    await userEvent.selectOptions(screen.getByLabelText('Seat type'), 'Companion seat');
+    await userEvent.click(screen.getByRole('button', { name: 'Set type' }));
+    expect(sentTo(view, '/ordavin_seat_type.php')).toEqual([
+      { phone: '017', token: 't', venueId: 'v1', seatIds: ['A1-3'], type: 'companion' },
+    ]);
+  });
+
+  it('shows the plan of the chosen rule on the map, then books it', async () => {
+    const plan = {
+      rule: 'interleaved',
+      classes: [{ className: '10A', seats: 1 }],
+      seats: [{ seatId: 'A1-3', rollNumber: 'A-1', name: 'Asha', className: '10A' }],
+      unseated: 1,
+    };
+    const view = await renderReserve(marked, {
+      '/ordavin_seating_plan.php': reply(200, plan),
+      '/ordavin_seat_the_list.php': reply(200, plan),
+    });
+    await userEvent.click(screen.getByRole('radio', { name: /interleaved/ }));
+    await userEvent.click(screen.getByRole('button', { name: 'Show the plan' }));
+    const perClass = await screen.findByRole('list', { name: 'Plan per class' });
+    expect(perClass.textContent).toBe('Class 10A: 1 seat');
+    expect(screen.getByRole('alert').textContent).toBe('1 student finds no free seat.');
+    expect(seatButton(3).getAttribute('aria-label')).toBe(
+      'Floor, row 1, seat 3, available, planned for Asha, class 10A',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Book these seats' }));
+    expect(sentTo(view, '/ordavin_seat_the_list.php')).toEqual([
+      { phone: '017', token: 't', venueId: 'v1', rule: 'interleaved' },
+    ]);
+    await waitFor(() =>
+      expect(showSuccess).toHaveBeenCalledWith('1 seat booked. The passes go out by e-mail.'),
+    );
+    expect(screen.getByRole('button', { name: 'Show the plan' })).toBeTruthy();
   });
 });

@@ -372,6 +372,29 @@ describe('VenueDetailScreen', () => {
     await waitFor(() => expect(shown).toHaveBeenCalledWith(text));
   });
 
+  it('reads the e-mails that could not be sent again with the attendees', async () => {
+    const failure = {
+      id: 'm1',
+      recipient: 'rahim@example.edu',
+      subject: 'Your seat at Spring Gala',
+      lastError: 'Mailbox unavailable (550)',
+      givenUp: true,
+    };
+    let failures: (typeof failure)[] = [];
+    await synced({
+      repairs: (request) =>
+        request.url.endsWith(paths.mailFailures)
+          ? reply(200, { failures, total: failures.length })
+          : reply(200, {}),
+    });
+    await screen.findByText('Attendees (2 booked)');
+    expect(screen.queryByRole('region', { name: /could not be sent/ })).toBeNull();
+    failures = [failure];
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh attendees' }));
+    const box = await screen.findByRole('region', { name: '1 e-mail could not be sent' });
+    expect(within(box).getByText('rahim@example.edu')).toBeTruthy();
+  });
+
   it('shares a join link phones reach, with its QR code, over the whole window until closed', async () => {
     vi.mocked(copyText).mockResolvedValue();
     const lanUrl = 'http://192.168.1.20:8080';
@@ -605,6 +628,24 @@ describe('VenueDetailScreen', () => {
         expect(body.whoMayBook).toBe(sent);
       },
     );
+
+    it.each([
+      { held: null, typed: '2027-03-05T17:00', sent: new Date(2027, 2, 5, 17, 0).toISOString() },
+      { held: '2027-03-05T16:00:00.000Z', typed: '', sent: null },
+    ])('keeps the access seats until $typed, from $held', async ({ held, typed, sent }) => {
+      const view = await synced({ venues: [{ ...venue, accessHoldUntil: held }] });
+      await userEvent.click(screen.getByRole('button', { name: 'Edit Venue' }));
+      const form = screen.getByRole('dialog', { name: 'Edit Venue' });
+      const until = within(form).getByLabelText('Keep wheelchair and companion seats until');
+      fireEvent.change(until, { target: { value: typed } });
+      await userEvent.click(within(form).getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(showSuccess).toHaveBeenCalledWith('Venue updated'));
+      const body = requestsTo(view, '/ordavin_venue_update.php')[0]!.body as Record<
+        string,
+        unknown
+      >;
+      expect(body.accessHoldUntil).toBe(sent);
+    });
 
     it.each([
       { held: false, ticked: true, sent: true },

@@ -55,6 +55,7 @@ import { ClassListDialog } from './class-list-dialog';
 import { HistorySection } from './history-section';
 import { venueFileName } from './file-name';
 import { JoinLinkPanel } from './join-link-panel';
+import { DoorCard } from './door-card';
 import { MailFailuresBox } from './mail-failures-box';
 import { WaitlistBox } from './waitlist-box';
 import { PaperButtons } from './paper-buttons';
@@ -94,10 +95,13 @@ export function VenueDetailScreen() {
   const [seats, setSeats] = useState<Seat[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // Counts the reads, so that the e-mails that failed are read again with the attendees.
+  const [reads, setReads] = useState(0);
 
   const load = useCallback(
     async (showSpinner = true) => {
       if (showSpinner) setRefreshing(true);
+      setReads((count) => count + 1);
       try {
         // Silent on a failure: the previous list stays.
         const read = await appState.getSeatDetails(venueId);
@@ -179,6 +183,7 @@ export function VenueDetailScreen() {
           venue={venue}
           seats={seats}
           loading={loading}
+          reads={reads}
           reload={() => load(false)}
           repairs={repairs}
         />
@@ -391,6 +396,7 @@ function VenueBody(props: {
   venue: Venue;
   seats: Seat[];
   loading: boolean;
+  reads: number;
   reload: () => Promise<void>;
   repairs: Repairs;
 }) {
@@ -402,7 +408,9 @@ function VenueBody(props: {
   // Fixed when the filter is switched on, so that the rows do not slip out while they are read.
   const [recentSince, setRecentSince] = useState<number | null>(null);
   const listed = recentSince === null ? shown : bookedByAccountsSince(shown, recentSince);
-  const { dialog, confirmUndo } = useUndoCheckIn(appState, venue.id, () => void props.reload());
+  const { dialog, confirmUndo } = useUndoCheckIn(appState, venue.id, {
+    onUndone: () => void props.reload(),
+  });
   const classList = useDialogHost();
   const showClassList = () =>
     classList.show<never>((close) => <ClassListDialog venue={venue} onClose={() => close(null)} />);
@@ -447,6 +455,7 @@ function VenueBody(props: {
           accent="var(--green-ink)"
         />
       </div>
+      <DoorCard appState={appState} venue={venue} seats={seats} />
       {venue.sections.length > 1 && (
         <>
           <h2 className="venue-detail__heading">Sections</h2>
@@ -511,7 +520,7 @@ function VenueBody(props: {
         </button>
       )}
       {can('printPaper') && <PaperButtons venue={venue} />}
-      {can('sendPasses') && <MailFailuresBox venueId={venue.id} />}
+      {can('sendPasses') && <MailFailuresBox venueId={venue.id} reads={props.reads} />}
       {can('repairSeats') && <WaitlistBox venueId={venue.id} changed={seats} />}
       {can('editVenue') && <WalkInsSetting venue={venue} />}
       {can('repairSeats') && (

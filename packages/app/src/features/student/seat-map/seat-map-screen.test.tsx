@@ -164,6 +164,27 @@ describe('SeatMapScreen', () => {
     ]);
   });
 
+  it('speaks each seat type and class block, and keys them beside the legend', async () => {
+    const { deliver } = openMap();
+    await deliver(
+      seats(
+        { ...publicSeat('A1-1', 1, 1), type: 'wheelchair', classBlock: '10B' },
+        { ...publicSeat('A1-2', 1, 2), type: 'restrictedView' },
+        publicSeat('A2-3', 2, 3),
+      ),
+    );
+    expect(seat(/row 1, seat 1/).getAttribute('aria-label')).toBe(
+      'Main, row 1, seat 1, available, wheelchair space, block of class 10B',
+    );
+    expect(seat(/row 2, seat 3/).getAttribute('aria-label')).toBe('Main, row 2, seat 3, available');
+    const key = within(screen.getByRole('list', { name: 'Seat types and class blocks' }));
+    expect(key.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'Wheelchair space',
+      'Restricted view',
+      'Block of class 10B',
+    ]);
+  });
+
   it('draws as its own only a seat the account still holds', async () => {
     const pass = (seatId: string) =>
       new SavedPass({ venueId: 'v1', seatId, venueName: '', seatLabel: seatId, eventDate: null });

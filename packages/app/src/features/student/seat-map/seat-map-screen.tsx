@@ -11,6 +11,7 @@ import { addAccountPasses } from '../../../core/services/my-passes';
 import { PassStorage, type SavedPass } from '../../../core/services/pass-storage';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { SeatLegend } from '../../shared/seat-legend';
+import { blockClassesOf, SeatMarksLegend, seatTypesOf } from '../../shared/seat-marks';
 import { BackBar } from '../back-bar';
 import { eventStart, timeOfDay } from '../../../app/ui/date-format';
 import { bookingPath } from '../../shared/student-paths';
@@ -134,6 +135,8 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
     [open, recheck],
   );
   const hasList = useLatestSeats(latest, (seats) => seats !== null);
+  const seatTypesIn = useLatestSeats(latest, seatTypesOf);
+  const blockClasses = useLatestSeats(latest, blockClassesOf);
   const asOf = useLatestSeats(latest, () => latest.asOf);
   const mySeatIds = useMySeatIds(venue.id);
   const [listShown, setListShown] = useState(false);
@@ -157,6 +160,11 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
       <SeatLegend
         className="seat-map__legend"
         entries={mySeatIds.size > 0 ? [...legend, mineInLegend] : legend}
+      />
+      <SeatMarksLegend
+        className="seat-map__legend"
+        types={seatTypesIn}
+        blockClasses={blockClasses}
       />
       {asOf && (
         <p className="seat-map__stale" role="status">

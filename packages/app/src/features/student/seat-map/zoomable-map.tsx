@@ -6,6 +6,7 @@ import type { SeatLook } from '../../shared/seat-cell';
 import { useLatestSeats, type LatestSeats } from '../../shared/live-seats';
 import { SeatKeyboard } from '../../shared/seat-keyboard';
 import { SectionGrid } from '../../shared/section-grid';
+import { blockClassesOf, blockShades, marksOf } from '../../shared/seat-marks';
 import { useSeatsBySection } from './live-seats';
 import { isTaken } from './seat-status';
 
@@ -15,7 +16,11 @@ const margin = 48;
 const pickerAbove = 1_500;
 
 /** The attendee's reading of a seat: a booked or held seat cannot be picked. */
-function attendeeLook(selectedSeatId: string | null, mySeatIds: ReadonlySet<string>) {
+function attendeeLook(
+  selectedSeatId: string | null,
+  mySeatIds: ReadonlySet<string>,
+  shades: ReadonlyMap<string, number>,
+) {
   return (seat: Seat): SeatLook => {
     const unavailable = isTaken(seat);
     const selected = seat.id === selectedSeatId;
@@ -26,6 +31,7 @@ function attendeeLook(selectedSeatId: string | null, mySeatIds: ReadonlySet<stri
       state: mine ? 'your seat' : unavailable ? 'booked' : 'available',
       disabled: unavailable,
       pressed: selected,
+      ...marksOf(seat, shades),
     };
   };
 }
@@ -120,14 +126,16 @@ function SectionPicker(props: {
 function SectionGrids(props: ZoomableMapProps) {
   const { sections, latest, selectedSeatId, mySeatIds, screenWidth, onTap } = props;
   const seatsBySection = useSeatsBySection(useLatestSeats(latest, (seats) => seats));
+  const blockClasses = useLatestSeats(latest, blockClassesOf);
+  const shades = useMemo(() => blockShades(blockClasses), [blockClasses]);
   const places = placesIn(sections);
   const drawnPlaces = useGrowingCount(places);
   // Only the section holding the selected seat gets a look that knows it, so picking a seat
   // re-renders that section alone.
-  const plainLook = useMemo(() => attendeeLook(null, mySeatIds), [mySeatIds]);
+  const plainLook = useMemo(() => attendeeLook(null, mySeatIds, shades), [mySeatIds, shades]);
   const selectedLook = useMemo(
-    () => attendeeLook(selectedSeatId, mySeatIds),
-    [selectedSeatId, mySeatIds],
+    () => attendeeLook(selectedSeatId, mySeatIds, shades),
+    [selectedSeatId, mySeatIds, shades],
   );
   let placesBefore = 0;
   return sections.map((section, index) => {

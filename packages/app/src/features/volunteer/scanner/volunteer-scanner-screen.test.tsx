@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { paths } from '@ordavin/wire';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../../test/memory-stores';
@@ -10,6 +11,7 @@ import { showFailure, showSuccess } from '../../../app/ui/transient-message';
 import { playAdmittedTone, playRefusedTone, unlockTones } from '../../../core/platform/tones';
 import { GateSound } from '../../../core/services/gate-sound';
 import { NoConnectionError } from '../../../core/platform/http';
+import { GateDoor } from '../../../core/services/gate-door';
 import { ScanInputs } from '../../../core/services/scan-inputs';
 import {
   application,
@@ -300,5 +302,64 @@ describe("the volunteer's scanner device", () => {
     await act(() => again.scanInputs.ready);
     expect(screen.getByRole('radio', { name: 'Scanner device' })).toHaveProperty('checked', true);
     expect(document.querySelector('.volunteer-scanner__camera')).toBeNull();
+  });
+});
+
+describe("the volunteer's gate", () => {
+  it('scans people out at the gate the phone was named for', async () => {
+    device.http.answer = () =>
+      reply(200, { studentName: 'Ada Lovelace', seatId: 'A1-1', kind: 'exit' });
+    const preferences = new MemoryPreferences();
+    const door = new GateDoor(preferences);
+    await door.setGate('Gate B');
+    await door.setDirection('exit');
+    renderWithServices(
+      <MemoryRouter initialEntries={['/volunteer/scanner/venue-1/vol-1']}>
+        <Routes>
+          <Route
+            path="/volunteer/scanner/:venueId/:volunteerId"
+            element={<VolunteerScannerScreen />}
+          />
+        </Routes>
+      </MemoryRouter>,
+      createTestServices({ volunteers: device.service, door }),
+    );
+
+    expect(screen.getByRole('radio', { name: 'Exit' })).toHaveProperty('checked', true);
+    expect(screen.getByText('Gate B')).toBeTruthy();
+    expect(screen.queryByRole('form', { name: 'Name this gate' })).toBeNull();
+    await show('venue-1::tok-ada');
+    expect(device.http.sent.map((sent) => sent.body)).toMatchObject([
+      { qrToken: 'tok-ada', direction: 'exit', gate: 'Gate B' },
+    ]);
+    expect(showSuccess).toHaveBeenCalledWith('✓ Ada Lovelace left');
+    // One going out needs no directions.
+    expect(screen.queryByRole('button', { name: 'Show seat on map' })).toBeNull();
+  });
+
+  it("shows the usher the admitted attendee's seat on the section's map", async () => {
+    device.http.answer = () =>
+      reply(200, { studentName: 'Ada Lovelace', seatId: 'A1-2', section: 'Hall', row: 1, col: 2 });
+    const view = openScanner();
+    view.http.answer = (request) =>
+      request.url.includes(paths.venueGet)
+        ? reply(200, {
+            id: 'venue-1',
+            name: 'Gala',
+            eventDate: '2031-05-01T18:00:00.000',
+            sections: [{ name: 'Hall', rows: 1, cols: 3 }],
+            accessCode: 'GALA42',
+            adminId: 'a1',
+          })
+        : reply(200, {
+            version: 1,
+            seats: [1, 2, 3].map((col) => ({ id: `A1-${col}`, row: 1, col, section: 'Hall' })),
+          });
+    await show('venue-1::tok-ada');
+    await userEvent.click(screen.getByRole('button', { name: 'Show seat on map' }));
+    const map = await screen.findByRole('dialog', { name: 'Hall · Row 1 · Seat 2' });
+    expect(
+      within(map).getByRole('button', { name: 'Hall, row 1, seat 2, this attendee’s seat' }),
+    ).toBeTruthy();
   });
 });

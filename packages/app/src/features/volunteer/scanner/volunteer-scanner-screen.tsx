@@ -5,11 +5,17 @@ import { useRouteParams } from '../../../app/navigation/route-params';
 import { useNavigation } from '../../../app/navigation/navigation';
 import { useMounted } from '../../../app/ui/use-mounted';
 import { GateSound } from '../../../core/services/gate-sound';
+import { GateDoor } from '../../../core/services/gate-door';
 import { ScanInputs } from '../../../core/services/scan-inputs';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import { VolunteerService, type VolunteerInfo } from '../../../core/services/volunteer-service';
 import { TitleBar } from '../../../app/ui/title-bar';
+import { useDialogHost } from '../../../app/ui/dialog';
+import { showFailure } from '../../../app/ui/transient-message';
+import { AppState } from '../../../core/services/app-state';
+import { SeatMapDialog } from '../../shared/seat-map-dialog';
 import { QrScanView } from '../../shared/qr-scan-view';
+import { GateDoorBar } from '../../shared/gate-door-bar';
 import { ScanInputPicker } from '../../shared/scan-input-picker';
 import { SoundToggle } from '../../shared/sound-toggle';
 import { SuccessTint } from '../../shared/success-tint';
@@ -24,6 +30,7 @@ import './volunteer-scanner.css';
 
 const credentialUnreadable = 'This phone could not read your volunteer application. Try again.';
 const statusCheckMs = 4_000;
+const seatMapUnreadable = 'The seat map could not be read. Try again.';
 
 /** The gate scanner of an approved volunteer, authorised by the device's own credential. */
 export function VolunteerScannerScreen() {
@@ -34,6 +41,7 @@ export function VolunteerScannerScreen() {
   const isMounted = useMounted();
   const status = useLeaveWhenWithdrawn(venueId, volunteerId);
   const showings = status?.showings ?? [];
+  const door = useService(GateDoor);
   const gate = useGateScan({
     venueId,
     otherShowingIds: new Set(
@@ -54,11 +62,14 @@ export function VolunteerScannerScreen() {
         qrToken,
         venueId,
         volunteerId,
+        door: { direction: door.direction, gate: door.gate },
       });
       return { result };
     },
     onWithdrawn: () => navigation.replace(volunteerStatusPath(venueId, volunteerId)),
+    direction: door.direction,
   });
+  const seatMap = useSeatMap(venueId);
   const inputs = useService(ScanInputs);
   useWedgeScans(inputs.device, gate.onDetect);
 
@@ -98,14 +109,55 @@ export function VolunteerScannerScreen() {
               <QrScanView onDetect={gate.onDetect} />
             </div>
           )}
+          {gate.lastAdmitted && (
+            <p className="volunteer-scanner__last">
+              <bdi>{gate.lastAdmitted.name}</bdi>
+              <button type="button" onClick={() => void seatMap.show(gate.lastAdmitted!.seatId)}>
+                Show seat on map
+              </button>
+            </p>
+          )}
+          <div className="volunteer-scanner__door">
+            <GateDoorBar door={door} />
+          </div>
           <div className="volunteer-scanner__inputs">
             <ScanInputPicker inputs={inputs} />
           </div>
         </div>
       </IonContent>
       <SuccessTint tinted={gate.tinted} timing="volunteer" />
+      {seatMap.dialog}
     </IonPage>
   );
+}
+
+/**
+ * The section's map with an attendee's seat marked, read when asked: a volunteer's phone
+ * follows no seat list of its own.
+ */
+function useSeatMap(venueId: string) {
+  const appState = useServiceOnce(AppState);
+  const isMounted = useMounted();
+  const { dialog, show } = useDialogHost();
+  const showSeat = async (seatId: string) => {
+    const [venue, seats] = await Promise.all([
+      appState.getVenueByFirestoreId(venueId),
+      appState.getSeats(venueId),
+    ]);
+    if (!isMounted()) return;
+    const seat = seats.kind === 'reply' ? seats.value.find((s) => s.id === seatId) : undefined;
+    const section =
+      venue.kind === 'reply' && venue.value.sections.find((s) => s.name === seat?.section);
+    if (seats.kind !== 'reply' || !seat || !section) {
+      showFailure(seatMapUnreadable);
+      return;
+    }
+    const inSection = seats.value.filter((candidate) => candidate.section === seat.section);
+    void show<never>((close) => (
+      <SeatMapDialog section={section} seats={inSection} seat={seat} onClose={close} />
+    ));
+  };
+  return { dialog, show: showSeat };
 }
 
 /**
