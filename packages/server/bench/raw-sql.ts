@@ -5,8 +5,9 @@
 // limits, then in one transaction the conditional update of the seat (free, venue open and
 // not past its closing time, the attendee (and roll number) one it takes bookings from and
 // under the seats per attendee, the seat in the student's class block or outside all blocks,
-// and an access seat not kept from them) and, when it wins, the venue's versions and counters
-// (with the other instances' notification on PostgreSQL) and the seat's mark. As the service
+// an access seat not kept from them, and the seat held for nobody on the waitlist) and, when
+// it wins, the venue's versions and counters (with the other instances' notification on
+// PostgreSQL) and the seat's mark. As the service
 // does, each attempt first reads the seat (and what a refusal would say), and only one that
 // finds it free goes on to the update. Each outcome is kept with its booking key: a refusal
 // on its own, a booking in its transaction. On PostgreSQL that transaction is the service's
@@ -65,7 +66,10 @@ const takesBookingSql = (p: Placeholder) =>
     or ${wheelchairBesideSql(p(4))})))
    and seats_per_attendee >
    (select count(*) from seats as mine where mine.account_id = ${p(4)}
-    and mine.venue_id = ${p(8)} and mine.status = 'booked')`;
+    and mine.venue_id = ${p(8)} and mine.status = 'booked')
+   and not exists (select 1 from waitlist_entries as offer where offer.venue_id = ${p(8)}
+    and offer.offered_seat_id = ${p(9)}
+    and (offer.account_id != ${p(4)} or offer.offer_until <= ${p(7)}))`;
 const seatTakesSql = (p: Placeholder) =>
   `((seats.class_block is null and not ${ownBlockSql(p(8), p(10))})
     or seats.class_block = ${classSql(p(8), p(10))})

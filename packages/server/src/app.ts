@@ -24,6 +24,7 @@ import { frameworkErrorsFor, installErrorHandler } from './http/error-handler';
 import { Metrics } from './http/metrics';
 import { fastifyTrust, type ProxyTrust } from './http/proxy-trust';
 import { classListRoutes } from './routes/class-list-routes';
+import { waitlistRoutes } from './routes/waitlist-routes';
 import { teamRoutes } from './routes/team-routes';
 import { seatingRoutes } from './routes/seating-routes';
 import { openApiRoutes } from './routes/openapi-routes';
@@ -89,6 +90,8 @@ export interface AppOptions {
 }
 
 const cleanupEveryMs = 10 * 60_000;
+/** Offers that ran out pass on within this much, besides on each read of a waitlist. */
+const waitlistSweepEveryMs = 15_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trustProxy = options.trustProxy ?? false;
@@ -180,6 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   reportRoutes(app, services);
   volunteerRoutes(app, services);
   classListRoutes(app, services);
+  waitlistRoutes(app, services);
   teamRoutes(app, services);
   seatingRoutes(app, services);
   organizerEventRoutes(app, services);
@@ -188,12 +192,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   lane.install(app.server, services.seatLists);
 
   let cleanup: NodeJS.Timeout | undefined;
+  let waitlistSweep: NodeJS.Timeout | undefined;
+  const logFailure = (error: unknown) => {
+    if (!health.failed(error)) app.log.error(error);
+  };
   app.addHook('onReady', () => {
     cleanup = setInterval(() => {
-      services.removeExpired().catch((error: unknown) => {
-        if (!health.failed(error)) app.log.error(error);
-      });
+      services.removeExpired().catch(logFailure);
     }, cleanupEveryMs).unref();
+    waitlistSweep = setInterval(() => {
+      services.waitlist.expireOffers().catch(logFailure);
+    }, waitlistSweepEveryMs).unref();
   });
   app.addHook('onReady', () => services.versions.start());
   app.addHook('onReady', (done) => {
@@ -206,6 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     clearInterval(cleanup);
+    clearInterval(waitlistSweep);
     services.fanOutProcess.stop();
     await services.mail?.stop();
     await services.versions.stop();

@@ -1,6 +1,6 @@
-import { endpoints, paths, type EndpointName } from '@ordavin/wire';
+import { endpoints, paths, type EndpointName, type WaitlistReply } from '@ordavin/wire';
 import { describe, expect, test } from 'vitest';
-import { credentialsOf, uniquePhone } from './fixtures';
+import { attendee, bookSeat, credentialsOf, registerAttendee, uniquePhone } from './fixtures';
 import { dialects, useServer, type TestServer } from './harness';
 import { people, teamVenue, type Person, type TeamVenue } from './team-fixture';
 
@@ -57,6 +57,9 @@ const onVenue: Partial<Record<EndpointName, [Person[], Body]>> = {
     ({ venue }) => ({ venueId: venue.id, seatId: 'A1-3', reserve: true, guestName: 'Guest' }),
   ],
   seatRelease: [organizers, ({ venue }) => ({ venueId: venue.id, seatId: 'A1-1' })],
+  waitlist: [organizers, ({ venue }) => ({ venueId: venue.id })],
+  waitlistRemove: [organizers, waiting],
+  waitlistSettings: [organizers, ({ venue }) => ({ venueId: venue.id, offerMinutes: 20 })],
   seatReleaseUnscanned: [organizers, walkInsStarted],
   walkIn: [
     organizers,
@@ -142,6 +145,24 @@ const onVenue: Partial<Record<EndpointName, [Person[], Body]>> = {
 };
 
 /** The rest answer for no role on a venue: public, the account's own, or opened by a ticket. */
+/** Fills the venue's free seats and puts an attendee on its waitlist; gives their entry. */
+async function waiting({ venue, who }: TeamVenue, server: TestServer) {
+  await bookSeat(server, venue.id, 'A1-3');
+  await bookSeat(server, venue.id, 'A1-4');
+  const waiter = await registerAttendee(server);
+  const joined = await server.post(paths.waitlistJoin, {
+    ...credentialsOf(waiter),
+    venueId: venue.id,
+    ...attendee,
+  });
+  expect(joined.status, JSON.stringify(joined.body)).toBe(200);
+  const list = await server.post<WaitlistReply>(paths.waitlist, {
+    ...credentialsOf(who.owner),
+    venueId: venue.id,
+  });
+  return { venueId: venue.id, entryId: list.body.entries[0]!.id };
+}
+
 const notOnVenue: EndpointName[] = [
   'health',
   'login',
@@ -163,6 +184,11 @@ const notOnVenue: EndpointName[] = [
   'venueCreate',
   'seatsList',
   'seatBook',
+  // The attendee's own place on a waitlist, as a booking is theirs.
+  'waitlistJoin',
+  'waitlistLeave',
+  'waitlistMine',
+  'waitlistAccept',
   'passGet',
   'myPasses',
   // Each opened with a ticket from streamTicket, which judges the role.

@@ -1095,6 +1095,69 @@ export type ClassListRemoveRequest = Static<typeof ClassListRemoveRequest>;
 export const ClassListExportReply = Type.Object({ csv: Type.String() });
 export type ClassListExportReply = Static<typeof ClassListExportReply>;
 
+/** The booking form's details, kept to book the seat an offer holds. */
+export const WaitlistJoinRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  studentName: personName,
+  studentEmail: text(length.email),
+  rollNumber: text(length.rollNumber),
+});
+export type WaitlistJoinRequest = Static<typeof WaitlistJoinRequest>;
+
+export const WaitlistMineRequest = Type.Object({ ...credentials, venueId: id });
+export type WaitlistMineRequest = Static<typeof WaitlistMineRequest>;
+
+/**
+ * The attendee's place on the venue's waitlist (1 first), absent when not on it; with the seat
+ * held for them and until when (UTC) while an offer stands.
+ */
+export const WaitlistMineReply = Type.Object({
+  place: Type.Optional(Type.Integer()),
+  offer: Type.Optional(Type.Object({ seatId: Type.String(), until: isoDateTime })),
+});
+export type WaitlistMineReply = Static<typeof WaitlistMineReply>;
+
+/** Books the seat the attendee's offer holds, with the details given on joining. */
+export const WaitlistAcceptRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  bookingKey: Type.Optional(bookingKey),
+});
+export type WaitlistAcceptRequest = Static<typeof WaitlistAcceptRequest>;
+
+export const WaitlistEntryJson = Type.Object({
+  id: Type.String(),
+  studentName: Type.String(),
+  studentEmail: Type.String(),
+  rollNumber: Type.String(),
+  joinedAt: isoDateTime,
+  /** The seat held for this attendee, and until when; null while they wait. */
+  offeredSeatId: Type.Union([Type.String(), Type.Null()]),
+  offerUntil: Type.Union([isoDateTime, Type.Null()]),
+});
+export type WaitlistEntryJson = Static<typeof WaitlistEntryJson>;
+
+export const WaitlistRequest = Type.Object({ ...credentials, venueId: id });
+export type WaitlistRequest = Static<typeof WaitlistRequest>;
+
+/** The organizer's view: the list in its order, first first, and how long an offer stands. */
+export const WaitlistReply = Type.Object({
+  offerMinutes: Type.Integer(),
+  entries: Type.Array(WaitlistEntryJson),
+});
+export type WaitlistReply = Static<typeof WaitlistReply>;
+
+export const WaitlistRemoveRequest = Type.Object({ ...credentials, venueId: id, entryId: id });
+export type WaitlistRemoveRequest = Static<typeof WaitlistRemoveRequest>;
+
+/** `limits.offerMinutes`; checked by the service, which says so in words. */
+export const WaitlistSettingsRequest = Type.Object({
+  ...credentials,
+  venueId: id,
+  offerMinutes: Type.Integer(),
+});
+export type WaitlistSettingsRequest = Static<typeof WaitlistSettingsRequest>;
 // The team that runs an event with its owner, and what each of them did to it.
 
 const teamRole = Type.Enum(['coOrganizer', 'gateLead', 'scanner'] satisfies TeamRole[]);

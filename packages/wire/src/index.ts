@@ -412,7 +412,48 @@ export const endpoints = {
     request: contract.ClassListRequest,
     reply: contract.ClassListExportReply,
   },
-
+  waitlistJoin: {
+    path: '/ordavin_waitlist_join.php',
+    method: 'POST',
+    request: contract.WaitlistJoinRequest,
+    reply: contract.WaitlistMineReply,
+  },
+  waitlistLeave: {
+    path: '/ordavin_waitlist_leave.php',
+    method: 'POST',
+    request: contract.WaitlistMineRequest,
+    reply: contract.WaitlistMineReply,
+  },
+  waitlistMine: {
+    path: '/ordavin_waitlist_mine.php',
+    method: 'POST',
+    request: contract.WaitlistMineRequest,
+    reply: contract.WaitlistMineReply,
+  },
+  waitlistAccept: {
+    path: '/ordavin_waitlist_accept.php',
+    method: 'POST',
+    request: contract.WaitlistAcceptRequest,
+    reply: contract.SeatBookReply,
+  },
+  waitlist: {
+    path: '/ordavin_waitlist.php',
+    method: 'POST',
+    request: contract.WaitlistRequest,
+    reply: contract.WaitlistReply,
+  },
+  waitlistRemove: {
+    path: '/ordavin_waitlist_remove.php',
+    method: 'POST',
+    request: contract.WaitlistRemoveRequest,
+    reply: contract.WaitlistReply,
+  },
+  waitlistSettings: {
+    path: '/ordavin_waitlist_settings.php',
+    method: 'POST',
+    request: contract.WaitlistSettingsRequest,
+    reply: contract.WaitlistReply,
+  },
   team: {
     path: '/ordavin_team.php',
     method: 'POST',

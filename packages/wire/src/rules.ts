@@ -47,6 +47,8 @@ export const limits = {
   reminderHoursBefore: { choices: [2, 24, 48], default: 24 },
   /** How long after the start the door may give unscanned seats to walk-ins, in minutes. */
   walkInsAfterMinutes: { min: 0, max: 720 },
+  /** How long a freed seat is held for the first on the waitlist, in minutes. */
+  offerMinutes: { min: 1, max: 1440, default: 15 },
   /** A class list file, in characters: some thousand students. */
   classListFileLength: 500_000,
   /** Columns of a class list file that a mapping may name. */
@@ -97,6 +99,11 @@ export const messages = {
   walkInsOutOfRange: `Walk-ins start from ${limits.walkInsAfterMinutes.min} to ${limits.walkInsAfterMinutes.max} minutes after the start.`,
   walkInsNotYet: 'Walk-ins have not started yet.',
   noFreeSeat: 'There is no free seat left.',
+  seatsStillFree: 'There are still free seats. Please book one.',
+  alreadyOnWaitlist: 'You are already on the waitlist.',
+  notOnWaitlist: 'You are not on the waitlist.',
+  noSeatOffered: 'No seat is waiting for you.',
+  offerMinutesOutOfRange: `A freed seat is offered for ${limits.offerMinutes.min} to ${limits.offerMinutes.max} minutes.`,
 } as const;
 
 /** Who an organizer account is on an event: its owner, or a member of its team. */
@@ -114,6 +121,12 @@ export const roleLabels: Record<VenueRole, string> = {
 /** A booking of more seats than the account may still hold at the venue. */
 export const seatsLeftToBook = (left: number): string =>
   `You can book ${left === 1 ? 'only one more seat' : `only ${left} more seats`} at this venue.`;
+
+/** "You are number 3 on the waitlist." */
+export const waitlistPlace = (place: number): string => `You are number ${place} on the waitlist.`;
+
+/** "A seat is waiting for you until 19:42", with the time as the reader's clock shows it. */
+export const seatWaitingUntil = (time: string): string => `A seat is waiting for you until ${time}`;
 
 const shows = /[\p{L}\p{N}\p{P}\p{S}]/u;
 // Letters and symbols that draw nothing: Hangul fillers, zero-width marks, the blank Braille cell.

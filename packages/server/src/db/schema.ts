@@ -126,6 +126,26 @@ export interface ClassListStudentTable {
   access_needs: string | null;
 }
 
+/** A venue's waitlist setting; a venue without a row offers a freed seat for the default. */
+export interface WaitlistSettingTable {
+  venue_id: string;
+  offer_minutes: number;
+}
+
+/** One account waiting for a seat of a full venue, with the booking form's details. */
+export interface WaitlistEntryTable {
+  id: string;
+  venue_id: string;
+  account_id: string;
+  student_name: string;
+  student_email: string;
+  roll_number: string;
+  joined_at: string;
+  /** The freed seat held for this entry, until `offer_until`; null while it waits. */
+  offered_seat_id: string | null;
+  offer_until: string | null;
+}
+
 /** Every entry, exit and undo at a venue's gates, kept for the organizer's review and report. */
 export interface CheckInEventTable {
   id: string;
@@ -226,7 +246,7 @@ export interface RateLimitBucketTable {
 /** Messages composed when sent, from the booking they name: a pass that no longer opens is not sent. */
 export type BookingMailKind = 'pass' | 'moved' | 'reminder';
 /** Messages whose subject and body are written with the change they tell of. */
-export type NewsMailKind = 'released' | 'rescheduled' | 'cancelled';
+export type NewsMailKind = 'released' | 'rescheduled' | 'cancelled' | 'seatOffered';
 
 /**
  * An e-mail waiting to be sent, written in the transaction of what it tells of: a crash loses
@@ -298,6 +318,8 @@ export interface Database {
   rate_limit_buckets: RateLimitBucketTable;
   server_facts: ServerFactTable;
   mail_messages: MailMessageTable;
+  waitlist_entries: WaitlistEntryTable;
+  waitlist_settings: WaitlistSettingTable;
   event_members: EventMemberTable;
   event_history: EventHistoryTable;
 }

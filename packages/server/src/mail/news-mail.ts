@@ -54,3 +54,19 @@ export const cancelledNews = (venue: Venue, seat: Booking) =>
     '',
     ...place(venue, seat),
   ]);
+
+/** The hour an offer runs out, as the venue's clock shows it (UTC for a venue with a day only). */
+const untilInWords = (until: string, timeZone: string | null) =>
+  new Date(until).toLocaleString('en-GB', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    timeZone: timeZone ?? 'UTC',
+  });
+
+export const seatOfferedNews = (venue: Venue, seat: Booking, until: string) =>
+  news('seatOffered', venue, seat, `A seat at ${venue.name} is waiting for you`, [
+    `a seat at ${venue.name} became free, and you are next on its waitlist.`,
+    `It is held for you until ${untilInWords(until, venue.time_zone)}${venue.time_zone ? '' : ' UTC'}: book it in the app before then, or it goes to the next on the list.`,
+    '',
+    ...place(venue, seat),
+  ]);

@@ -15,21 +15,35 @@ import { newId } from '../security/secrets';
 
 export type SeatRow = Selectable<SeatTable>;
 
-/** The public list, with the version that last changed each seat. */
+/**
+ * The public list, with the version that last changed each seat. A seat held for someone on
+ * the waitlist shows as held: nobody else can book it.
+ */
 export const listPublicSeats = (db: Db, venueId: string) =>
   db
     .selectFrom('seats')
-    .select([
-      'id',
-      'row',
-      'col',
-      'section',
-      'status',
-      'changed_version',
-      'seat_type',
-      'class_block',
+    .leftJoin('waitlist_entries as offer', (join) =>
+      join
+        .onRef('offer.venue_id', '=', 'seats.venue_id')
+        .onRef('offer.offered_seat_id', '=', 'seats.id'),
+    )
+    .select((eb) => [
+      'seats.id',
+      'seats.row',
+      'seats.col',
+      'seats.section',
+      eb
+        .case()
+        .when('offer.id', 'is not', null)
+        .then(sql.lit('blocked'))
+        .else(eb.ref('seats.status'))
+        .end()
+        .as('status'),
+      'seats.changed_version',
+      'seats.seat_type',
+      'seats.class_block',
     ])
-    .where('venue_id', '=', venueId)
+    .where('seats.venue_id', '=', venueId)
     .orderBy('ordinal')
     .execute() as Promise<ListedSeat[]>;
 
@@ -300,7 +314,8 @@ export async function bookSeat(db: Db, booking: Booking): Promise<Versions | und
 /**
  * The venue is open and not past its closing time, takes bookings from this account (and roll
  * number, where the class list decides: one seat for each listed one, and the companion seat
- * beside their wheelchair space) and the account holds fewer of its seats than each attendee may.
+ * beside their wheelchair space), the account holds fewer of its seats than each attendee may,
+ * and the seat is not held for someone on the waitlist.
  */
 const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking) =>
   eb.exists(
@@ -347,8 +362,26 @@ const takesBooking = (eb: ExpressionBuilder<Database, 'seats'>, booking: Booking
           .where('mine.account_id', '=', booking.accountId)
           .where('mine.venue_id', '=', booking.venueId)
           .where('mine.status', '=', 'booked'),
-      ),
+      )
+      .where((eb) => eb.not(eb.exists(heldForWaitlist(eb, booking)))),
   );
+
+/**
+ * A freed seat offered to someone on the waitlist is theirs alone until the offer runs out; an
+ * offer run out is nobody's until the sweep passes the seat on.
+ */
+const heldForWaitlist = (eb: ExpressionBuilder<Database, never>, booking: Booking) =>
+  eb
+    .selectFrom('waitlist_entries as offer')
+    .select('offer.id')
+    .where('offer.venue_id', '=', booking.venueId)
+    .where('offer.offered_seat_id', '=', booking.seatId)
+    .where((eb) =>
+      eb.or([
+        eb('offer.account_id', '!=', booking.accountId),
+        eb('offer.offer_until', '<=', booking.at),
+      ]),
+    );
 
 const booked = (booking: Booking) => ({
   status: 'booked' as const,
@@ -527,6 +560,7 @@ export async function holdSeat(db: Db, hold: SeatPass & { guestName: string }): 
     .where('venue_id', '=', hold.venueId)
     .where('id', '=', hold.seatId)
     .where('status', '=', 'available')
+    .where(notOffered)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
@@ -566,13 +600,14 @@ export const listHoldsWithoutPass = (db: Db, venueId: string) =>
     .orderBy('ordinal')
     .execute();
 
-/** The first available seat in reading order. */
+/** The first available seat in reading order that no one on the waitlist is offered. */
 export const findFreeSeat = (db: Db, venueId: string) =>
   db
     .selectFrom('seats')
     .select('id')
     .where('venue_id', '=', venueId)
     .where('status', '=', 'available')
+    .where(notOffered)
     .orderBy('ordinal')
     .limit(1)
     .executeTakeFirst();
@@ -608,8 +643,21 @@ export const bookWalkIn = (db: Db, walkIn: SeatPass & { name: string } & Admissi
     .where('venue_id', '=', walkIn.venueId)
     .where('id', '=', walkIn.seatId)
     .where('status', '=', 'available')
+    .where(notOffered)
     .returning(['id', 'section', 'row', 'col'])
     .executeTakeFirst();
+
+/** The seat is not held for someone on the waitlist: the door and the organizer's holds leave it be. */
+const notOffered = (eb: ExpressionBuilder<Database, 'seats'>) =>
+  eb.not(
+    eb.exists(
+      eb
+        .selectFrom('waitlist_entries as offer')
+        .select('offer.id')
+        .whereRef('offer.venue_id', '=', 'seats.venue_id')
+        .whereRef('offer.offered_seat_id', '=', 'seats.id'),
+    ),
+  );
 
 /** Who let a pass in or out, when, and at which gate. */
 export interface Admission {
@@ -678,7 +726,8 @@ export async function releaseBooking(db: Db, seat: SeatRow): Promise<boolean> {
 
 /**
  * Books a free seat for a booking moved from another: the same account and details with a new
- * pass. The organizer moves it, so the venue's booking rules do not apply; only a free seat.
+ * pass. The organizer moves it, so the venue's booking rules do not apply; only a free seat,
+ * not one held for someone on the waitlist.
  */
 export async function bookMovedSeat(
   db: Db,
@@ -708,6 +757,7 @@ export async function bookMovedSeat(
     .where('venue_id', '=', move.venueId)
     .where('id', '=', move.seatId)
     .where('status', '=', 'available')
+    .where(notOffered)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }

@@ -9,6 +9,7 @@ import type { PassKey } from '../security/pass-key';
 import { hashSecret, randomToken } from '../security/secrets';
 import { recordHistory } from './history';
 import type { VenueService } from './venue-service';
+import { offerFreedSeats } from './waitlist-service';
 import type { VenueVersions } from './venue-versions';
 
 export const checkedInStays = 'A checked-in booking cannot be moved.';
@@ -81,6 +82,7 @@ export class BookingMoves {
       const where = to.venueId === venue.id ? to.seatId : `${to.seatId} of another showing`;
       const who = from.student_name ?? 'a booking';
       await recordHistory(trx, this.clock, access, `Moved ${who} from ${from.id} to ${where}`);
+      await offerFreedSeats(trx, venue, [from.id], this.clock.now());
     });
     this.mailQueued();
     return to;

@@ -31,6 +31,7 @@ import { ClassListService } from './class-list-service';
 import { SeatingService } from './seating-service';
 import { VenueVersions } from './venue-versions';
 import { VolunteerService } from './volunteer-service';
+import { WaitlistService } from './waitlist-service';
 
 const minutes = (count: number) => count * 60_000;
 
@@ -159,6 +160,9 @@ export function createServices(
     passKey,
     () => mail?.wake(),
   );
+  const waitlist = new WaitlistService(db, clock, accounts, venues, versions, seats, () =>
+    mail?.wake(),
+  );
   const volunteers = new VolunteerService(db, clock, venues, seats);
   const moves = new BookingMoves(db, clock, venues, versions, passKey, () => mail?.wake());
   const teams = new TeamService(db, clock, accounts, venues, versions);
@@ -199,6 +203,7 @@ export function createServices(
     passwordReset,
     venues,
     seats,
+    waitlist,
     volunteers,
     moves,
     teams,

@@ -56,6 +56,7 @@ import type { Account, AccountService } from './account-service';
 import { seatsToBook } from './booking-stretch';
 import { recordHistory } from './history';
 import type { VenueAccess, VenueService } from './venue-service';
+import { leaveWaitlist, offerFreedSeats } from './waitlist-service';
 import type { RecordChange, Versions, VenueVersions } from './venue-versions';
 
 /** How the gate names an organizer, or a member of the team, who let someone in. */
@@ -199,9 +200,10 @@ export class SeatService {
       accountId: account.id,
       at: isoNow(this.clock),
     };
+    const now = this.clock.now();
     // Only a booking that the row can refuse reads it first.
     const judgesRow = count > 1 || truthy(found?.no_single_seats);
-    const booked = await this.versions.transaction(venueId, async (trx, _record, recorded) => {
+    const booked = await this.versions.transaction(venueId, async (trx, record, recorded) => {
       const first = { seatId, passNonce: passNonces[0]! };
       // The key first: on PostgreSQL a request with the same key waits here for this one.
       if (key && !(await seats.keepBookingKey(trx, this.keptRow(key, first)))) {
@@ -216,6 +218,8 @@ export class SeatService {
         if (key && passes.length > 1) {
           await seats.settleBookingKey(trx, key, keptFields({ ...first, passes }));
         }
+        const bookedIds = passes.map((pass) => pass.seatId);
+        await leaveWaitlist(trx, record, venueId, { accountId: account.id }, now, bookedIds);
         return passes;
       }
       const refusal = Array.isArray(taking) ? undefined : taking;
@@ -448,6 +452,7 @@ export class SeatService {
         : (await seats.releaseHold(trx, venue.id, seatId)) !== undefined;
       if (!changedNow) return false;
       await record({ seatIds: [seatId] });
+      if (!request.reserve) await offerFreedSeats(trx, venue, [seatId], this.clock.now());
       const seat = (await seats.findSeat(trx, venue.id, seatId))!;
       const summary = request.reserve
         ? `Held ${seatName(seat)} for ${guestName}`
@@ -525,6 +530,7 @@ export class SeatService {
         booked: -1,
         ...(seat.checked_in_at === null ? {} : { checkedIn: -1 }),
       });
+      await offerFreedSeats(trx, venue, [seat.id], this.clock.now());
       await recordHistory(trx, this.clock, done, `Released ${bookingName(seat)}`);
       return true;
     });
@@ -601,6 +607,7 @@ export class SeatService {
     }
     if (freed.length > 0) {
       await record({ seatIds: freed, booked: -freed.length, checkedIn: -checkedIn });
+      await offerFreedSeats(trx, venue, freed, this.clock.now());
       await recordHistory(trx, this.clock, done, `${released} ${names.join('; ')}`);
     }
     return freed;

@@ -17,7 +17,13 @@ import { ChangeNotifier } from './change-notifier';
 import type { GateShowing } from './gate-service';
 import { replied, SessionEndedError, type Outcome } from './outcome';
 import { pollingStream, pushedStream, type Stream, type Subscription } from './polling-stream';
-import type { AccountPasses, BookedSeat, MailFailures } from './booking-service';
+import type {
+  AccountPasses,
+  BookedSeat,
+  MailFailures,
+  Waitlist,
+  WaitlistPlace,
+} from './booking-service';
 import type { Door } from './gate-door';
 import type { VenueClients } from './venue-clients';
 import type { JoinAddress, NewVenue, Showing } from './venue-service';
@@ -168,6 +174,40 @@ export class AppState extends ChangeNotifier {
     details: AttendeeDetails;
   }): Promise<Outcome<BookedSeat[]>> {
     return this.watched(this.clients.bookings.bookSeat({ ...this.session(), ...request }));
+  }
+
+  joinWaitlist(request: {
+    venueId: string;
+    details: AttendeeDetails;
+  }): Promise<Outcome<WaitlistPlace>> {
+    return this.watched(this.clients.bookings.joinWaitlist({ ...this.session(), ...request }));
+  }
+
+  leaveWaitlist(venueId: string): Promise<Outcome<WaitlistPlace>> {
+    return this.watched(this.clients.bookings.leaveWaitlist({ ...this.session(), venueId }));
+  }
+
+  getWaitlistPlace(venueId: string): Promise<Outcome<WaitlistPlace>> {
+    return this.watched(this.clients.bookings.getWaitlistPlace({ ...this.session(), venueId }));
+  }
+
+  /** Books the seat the waitlist holds for the signed-in account. */
+  acceptOffer(venueId: string): Promise<Outcome<BookedSeat[]>> {
+    return this.watched(this.clients.bookings.acceptOffer({ ...this.session(), venueId }));
+  }
+
+  getWaitlist(venueId: string): Promise<Outcome<Waitlist>> {
+    return this.watched(this.clients.bookings.getWaitlist({ ...this.session(), venueId }));
+  }
+
+  removeFromWaitlist(request: { venueId: string; entryId: string }): Promise<Outcome<Waitlist>> {
+    return this.watched(
+      this.clients.bookings.removeFromWaitlist({ ...this.session(), ...request }),
+    );
+  }
+
+  setOfferMinutes(request: { venueId: string; offerMinutes: number }): Promise<Outcome<Waitlist>> {
+    return this.watched(this.clients.bookings.setOfferMinutes({ ...this.session(), ...request }));
   }
 
   /** The signed-in account's passes, booked on this device or any other. */

@@ -9,6 +9,8 @@ import {
   paths,
   SeatBookReply,
   SeatReleaseManyReply,
+  WaitlistMineReply,
+  WaitlistReply,
   type MailFailureJson,
   type HandedPassReply as HandedPass,
 } from '@ordavin/wire';
@@ -40,6 +42,14 @@ export interface MailFailures {
   failures: MailFailure[];
   total: number;
 }
+
+/** The attendee's place on a venue's waitlist, and the seat held for them while an offer stands. */
+export type WaitlistPlace = WaitlistMineReply;
+
+/** A venue's waitlist as its organizer sees it, first first. */
+export type Waitlist = WaitlistReply;
+
+type VenueSession = Session & { venueId: string };
 
 /**
  * Client for bookings and their passes: booking, guest holds, releases, resends, the e-mails
@@ -230,6 +240,61 @@ export class BookingService {
       ...(className === undefined ? {} : { className }),
     };
     return this.backend.paper(paths.printPasses, body);
+  }
+
+  /** Joins the waitlist of a venue with no seat left, with the booking form's details. */
+  joinWaitlist(
+    request: VenueSession & { details: AttendeeDetails },
+  ): Promise<Outcome<WaitlistPlace>> {
+    const { phone, token, venueId, details } = request;
+    const body = { phone, token, venueId, ...bookingMembers(details) };
+    return this.backend.sessionCall(paths.waitlistJoin, body, (json) =>
+      decode(WaitlistMineReply, json),
+    );
+  }
+
+  leaveWaitlist({ phone, token, venueId }: VenueSession): Promise<Outcome<WaitlistPlace>> {
+    return this.backend.sessionCall(paths.waitlistLeave, { phone, token, venueId }, (json) =>
+      decode(WaitlistMineReply, json),
+    );
+  }
+
+  getWaitlistPlace({ phone, token, venueId }: VenueSession): Promise<Outcome<WaitlistPlace>> {
+    return this.backend.sessionCall(paths.waitlistMine, { phone, token, venueId }, (json) =>
+      decode(WaitlistMineReply, json),
+    );
+  }
+
+  /** Books the seat held for the attendee, with the details they joined the list with. */
+  acceptOffer({ phone, token, venueId }: VenueSession): Promise<Outcome<BookedSeat[]>> {
+    const body = { phone, token, venueId, bookingKey: randomId() };
+    return this.backend.sessionCall(paths.waitlistAccept, body, (json) => {
+      const booked = decode(SeatBookReply, json);
+      return [{ seatId: booked.seatId, qrToken: booked.qrToken }];
+    });
+  }
+
+  getWaitlist({ phone, token, venueId }: VenueSession): Promise<Outcome<Waitlist>> {
+    return this.backend.sessionCall(paths.waitlist, { phone, token, venueId }, (json) =>
+      decode(WaitlistReply, json),
+    );
+  }
+
+  removeFromWaitlist(request: VenueSession & { entryId: string }): Promise<Outcome<Waitlist>> {
+    const { phone, token, venueId, entryId } = request;
+    return this.backend.sessionCall(
+      paths.waitlistRemove,
+      { phone, token, venueId, entryId },
+      (json) => decode(WaitlistReply, json),
+    );
+  }
+
+  setOfferMinutes(request: VenueSession & { offerMinutes: number }): Promise<Outcome<Waitlist>> {
+    const { phone, token, venueId, offerMinutes } = request;
+    const body = { phone, token, venueId, offerMinutes };
+    return this.backend.sessionCall(paths.waitlistSettings, body, (json) =>
+      decode(WaitlistReply, json),
+    );
   }
 }
 

@@ -20,6 +20,7 @@ import * as m0019 from './0019-walk-ins';
 import * as m0020 from './0020-class-blocks-seat-types';
 import * as m0021 from './0021-seats-together';
 import * as m0022 from './0022-news-mail';
+import * as m0023 from './0023-waitlist';
 
 // One file per migration, each written once for both dialects: only types and constraints that
 // SQLite and PostgreSQL share. Append only; a shipped migration never changes.
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '0020-class-blocks-seat-types': m0020,
   '0021-seats-together': m0021,
   '0022-news-mail': m0022,
+  '0023-waitlist': m0023,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

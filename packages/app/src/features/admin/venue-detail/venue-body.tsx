@@ -36,6 +36,7 @@ import { HeldSeats } from './held-seats';
 import { HistorySection } from './history-section';
 import { DoorCard } from './door-card';
 import { MailFailuresBox } from './mail-failures-box';
+import { WaitlistBox } from './waitlist-box';
 import { PaperButtons } from './paper-buttons';
 import { StatCard } from './stat-card';
 import { TeamSection } from './team-section';
@@ -171,6 +172,7 @@ export function VenueBody(props: {
       )}
       {can('printPaper') && <PaperButtons venue={venue} />}
       {can('sendPasses') && <MailFailuresBox venueId={venue.id} reads={props.reads} />}
+      {can('repairSeats') && <WaitlistBox venueId={venue.id} changed={seats} />}
       {can('editVenue') && <WalkInsSetting venue={venue} />}
       {can('repairSeats') && (
         <WalkInsPanel venue={venue} seats={seats} onChanged={() => void props.reload()} />

@@ -18,6 +18,7 @@ import { bookingPath } from '../../shared/student-paths';
 import { BookingNotice, useBookingsOpen } from './booking-notice';
 import { ConfirmBar } from './confirm-bar';
 import { FreeSeatList } from './free-seat-list';
+import { WaitlistPanel } from './waitlist-panel';
 import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
 import { ZoomableMap } from './zoomable-map';
 import { Icon } from '../../../app/ui/icon';
@@ -139,6 +140,13 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
   const asOf = useLatestSeats(latest, () => latest.asOf);
   const mySeatIds = useMySeatIds(venue.id);
   const [listShown, setListShown] = useState(false);
+  // Held seats count too: an offer made to this attendee shows as a seat held.
+  const free = useLatestSeats(latest, (seats) =>
+    seats === null ? null : seats.filter((seat) => seat.status === 'available').length,
+  );
+  const held = useLatestSeats(latest, (seats) =>
+    seats === null ? null : seats.filter((seat) => seat.status === 'blocked').length,
+  );
 
   return (
     <div className="seat-map">
@@ -164,6 +172,11 @@ function LiveSeatMap({ venue }: { venue: Venue }) {
         </p>
       )}
       <BookingNotice venue={venue} open={open} held={mySeatIds.size} />
+      {/* Whoever is on a waitlist finds the venue full or a seat held: with seats free to all,
+          nobody waits, and the map asks nothing more. */}
+      {open && free !== null && (free === 0 || held! > 0) && (
+        <WaitlistPanel venue={venue} full={free === 0} changed={`${free} ${held}`} />
+      )}
       <button
         type="button"
         className="outlined-button seat-map__list-toggle"
