@@ -301,6 +301,33 @@ describe.each(dialects)('the contract on %s', (dialect) => {
     valueOf(await teams.remove({ ...session, venueId, memberId }));
     expect(valueOf(await teams.history({ ...session, venueId })).length).toBeGreaterThan(0);
 
+    // A full hall's waitlist: one waits, the freed seat is offered to them and booked.
+    const smallHall = await venues.createVenue({
+      adminPhone: session.phone,
+      token: session.token,
+      name: 'Small hall',
+      eventDate: DateTime.parse('2027-03-20T18:30+06:00'),
+      sections: [new VenueSection({ name: 'Hall', rows: 1, cols: 1 })],
+    });
+    const full = { ...session, venueId: valueOf(smallHall) };
+    const waiting = { ...member, venueId: full.venueId };
+    valueOf(await bookings.bookSeat({ ...attendee, venueId: full.venueId, seatId: 'A1-1' }));
+    const waitDetails = { name: 'Co', email: 'co@example.edu', rollNumber: 'R-9' };
+    valueOf(await bookings.joinWaitlist({ ...waiting, details: waitDetails }));
+    valueOf(await bookings.leaveWaitlist(waiting));
+    valueOf(await bookings.joinWaitlist({ ...waiting, details: waitDetails }));
+    valueOf(await bookings.setOfferMinutes({ ...full, offerMinutes: 20 }));
+    valueOf(await bookings.releaseSeat({ ...full, seatId: 'A1-1' }));
+    expect(valueOf(await bookings.getWaitlistPlace(waiting))).toMatchObject({
+      offer: { seatId: 'A1-1' },
+    });
+    expect(valueOf(await bookings.acceptOffer(waiting))).toMatchObject([{ seatId: 'A1-1' }]);
+    valueOf(
+      await bookings.joinWaitlist({ ...session, venueId: full.venueId, details: waitDetails }),
+    );
+    const [entry] = valueOf(await bookings.getWaitlist(full)).entries;
+    valueOf(await bookings.removeFromWaitlist({ ...full, entryId: entry!.id }));
+
     const repair = { ...session, venueId };
     const pdf = { type: 'application/pdf' };
     expect(
