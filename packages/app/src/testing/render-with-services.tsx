@@ -68,8 +68,6 @@ export function createTestServices(given: Partial<NamedServices> = {}, events?: 
   return { http, preferences, credentials, scope, ...services };
 }
 
-export type TestServices = ReturnType<typeof createTestServices>;
-
 export function renderWithServices(ui: ReactNode, services = createTestServices()) {
   const view = render(<ServiceScopeContext value={services.scope}>{ui}</ServiceScopeContext>);
   return { ...view, ...services };

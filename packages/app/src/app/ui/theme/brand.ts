@@ -9,6 +9,3 @@ export function brandDark(seed: number): number {
 export function brandAccent(seed: number): number {
   return scaleChannels(seed, 0.75);
 }
-
-/** The full-screen background of the brand screens; the colours come from the applied theme. */
-export const authGradient = 'linear-gradient(180deg, var(--brand-dark), var(--brand-accent))';
