@@ -1,15 +1,15 @@
 import type { ClassListPreviewReply, ClassStudentJson, ColumnMapping } from '@ordavin/wire';
 import { useEffect, useId, useState } from 'react';
 import { Modal } from '../../../app/ui/dialog';
-import { showFailure, showSuccess } from '../../../app/ui/transient-message';
+import { showSuccess } from '../../../app/ui/transient-message';
 import { useMounted } from '../../../app/ui/use-mounted';
 import type { Venue } from '../../../core/models/venue';
 import { saveFile } from '../../../core/platform/save-file';
 import { AuthService } from '../../../core/services/auth-service';
 import { ClassListService, type NewStudent } from '../../../core/services/class-list-service';
-import { failureText, type Outcome } from '../../../core/services/outcome';
 import { useServiceOnce } from '../../../core/services/use-service';
 import { venueFileName } from './file-name';
+import { useOneCall } from './use-one-call';
 import './class-list-dialog.css';
 
 type Detail = keyof ColumnMapping;
@@ -56,23 +56,7 @@ export function ClassListDialog({ venue, onClose }: { venue: Venue; onClose: () 
   const [preview, setPreview] = useState<ClassListPreviewReply | null>(null);
   const [mapping, setMapping] = useState<PartialMapping>({});
   const [adding, setAdding] = useState<NewStudent>(noStudent);
-  const [busy, setBusy] = useState(false);
-
-  /** Runs one call at a time; gives its value, or says why there is none. */
-  const run = async <T,>(call: () => Promise<Outcome<T>>, refused: string) => {
-    setBusy(true);
-    try {
-      const outcome = await call();
-      if (!isMounted()) return undefined;
-      if (outcome.kind === 'reply') return outcome.value;
-      showFailure(failureText(outcome, { refused }));
-    } catch (error) {
-      if (isMounted()) showFailure((error as Error).message);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-    return undefined;
-  };
+  const { busy, run } = useOneCall();
 
   useEffect(() => {
     void run(() => classLists.list(session), 'The class list could not be read.').then(

@@ -12,7 +12,6 @@ import type { Seat } from '../../../core/models/seat';
 import { AppState } from '../../../core/services/app-state';
 import { AuthService } from '../../../core/services/auth-service';
 import { ClassListService } from '../../../core/services/class-list-service';
-import { failureText, type Outcome } from '../../../core/services/outcome';
 import { useService, useServiceOnce } from '../../../core/services/use-service';
 import type { SeatLook } from '../../shared/seat-cell';
 import { useLatestSeats, useLiveSeats } from '../../shared/live-seats';
@@ -33,6 +32,8 @@ import { GuestNameDialog } from './guest-name-dialog';
 import { ReleaseHeldSeatDialog } from './release-held-seat-dialog';
 import { TitleBar } from '../../../app/ui/title-bar';
 import { venuePath } from './venue-paths';
+import type { Outcome } from '../../../core/services/outcome';
+import { useOneCall } from './use-one-call';
 import './seat-reserve.css';
 
 const legend = [
@@ -109,7 +110,7 @@ export function SeatReserveScreen() {
   const [mode, setMode] = useState<TapMode>('reserve');
   const [selection, setSelection] = useState<Selection>(noSelection);
   const [plan, setPlan] = useState<SeatingPlanReply | null>(null);
-  const [working, setWorking] = useState(false);
+  const { busy: working, run } = useOneCall();
   const lookOf = useMemo(() => {
     const base = reserveLook(guests.names, shades);
     if (plan) return plannedLook(base, plan);
@@ -121,22 +122,6 @@ export function SeatReserveScreen() {
   const auth = useServiceOnce(AuthService);
   const session = { phone: auth.phone ?? '', token: auth.token ?? '', venueId };
   const classes = useClasses(classLists, session);
-
-  /** Runs one call of the tools at a time; gives its value, or says why there is none. */
-  const run = async <T,>(call: () => Promise<Outcome<T>>, refused: string) => {
-    setWorking(true);
-    try {
-      const outcome = await call();
-      if (!isMounted()) return undefined;
-      if (outcome.kind === 'reply') return outcome.value;
-      showFailure(failureText(outcome, { refused }));
-    } catch (error) {
-      if (isMounted()) showFailure((error as Error).message);
-    } finally {
-      if (isMounted()) setWorking(false);
-    }
-    return undefined;
-  };
 
   const markSelected = async (call: () => Promise<Outcome<string[]>>, refused: string) => {
     if (await run(call, refused)) {
